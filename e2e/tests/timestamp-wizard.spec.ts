@@ -4,7 +4,16 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -20,6 +29,7 @@ import {
   type RunningApp,
   type ScriptedFileDialog,
 } from '../support/app';
+import { pictureInLanguages } from '../support/screens';
 import { text } from '../support/texts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-ts-wizard-'));
@@ -409,5 +419,29 @@ describe('the time-stamp wizard', () => {
     expect(await page.locator('[data-tdd="timestamp-file-select"] .preview__tab').count()).toBe(1);
     expect(await page.locator('[data-tdd="timestamp-file-select"] input[type="radio"]:checked').count()).toBe(0);
     expect(existsSync(`${report}.tsr`)).toBe(false);
+  });
+  it('a file taken away before the run: the others are stamped, the page says which one failed', async () => {
+    await bind('anna', 'pw anna');
+    const files = inputs(join(dir, 'gone'), ['primo.txt', 'sparito.txt', 'terzo.txt']);
+    const out = join(dir, 'gone-out');
+    mkdirSync(out);
+    await openWizard(files);
+    await toOutputPage('TSR');
+    await chooseFolder(out);
+    const before = await used('anna');
+    rmSync(files[1]);
+    await outputConfirm().click();
+    const report = page.locator('[data-tdd="timestamp-result"] app-timestamp-report');
+    await report.waitFor({ timeout: 60_000 });
+    expect(await report.locator('.report').getAttribute('data-success')).toBe('false');
+    expect(dictionaryTexts('timestamp-report.titleKo')).toContain(await report.locator('h2').innerText());
+    expect(await report.locator('.chip-secondary').allInnerTexts()).toEqual(['primo.txt', 'terzo.txt']);
+    expect(await report.locator('.chip-warning').allInnerTexts()).toEqual(['sparito.txt']);
+    expect(dictionaryTexts('zTeskError.deskhost.-39')).toContain(
+      (await report.locator('.report__error').innerText()).trim(),
+    );
+    expect(readdirSync(out).sort()).toEqual(['primo.txt.tsr', 'terzo.txt.tsr']);
+    expect((await used('anna')) - before).toBe(2);
+    await pictureInLanguages(page, shots, 'timestamp-result-partly');
   });
 });

@@ -58,6 +58,10 @@ describe('batch outcomes on the report panels', () => {
       ok: names('.chip-secondary'),
       failed: names('.chip-warning'),
       error: root.querySelector('.report__error')?.textContent?.trim() ?? null,
+      // The words before the failed documents: without them they read as the tail of the list
+      // of those that came through.
+      failedLead:
+        root.querySelector('.report__chips:has(.chip-warning) > span:not(.chip)')?.textContent?.trim() ?? null,
     };
   }
 
@@ -97,6 +101,7 @@ describe('batch outcomes on the report panels', () => {
     expect(shown.ok).toEqual(ok);
     expect(shown.failed).toEqual(failed);
     expect(shown.error).toBe(error);
+    expect(shown.failedLead === null).toBe(failed.length === 0);
   });
 
   const encipherRequest = (output: string, archive: boolean, ...inputs: string[]): EncipherRequest => ({
@@ -155,6 +160,7 @@ describe('batch outcomes on the report panels', () => {
     expect(shown.ok).toEqual(ok);
     expect(shown.failed).toEqual(failed);
     expect(shown.error).toBe(error);
+    expect(shown.failedLead === null).toBe(failed.length === 0);
   });
 
   const decipherRequest = (...inputs: string[]): DecipherRequest => ({
@@ -197,5 +203,6 @@ describe('batch outcomes on the report panels', () => {
     expect(shown.ok).toEqual(ok);
     expect(shown.failed).toEqual(failed);
     expect(shown.error).toBe(error);
+    expect(shown.failedLead === null).toBe(failed.length === 0);
   });
 });

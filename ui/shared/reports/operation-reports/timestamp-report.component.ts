@@ -9,7 +9,7 @@ import { REPORT_STYLES } from './report-styles';
 /**
  * The result of time stamping; the button opens the folder that holds the output. A failed batch
  * says which documents were stamped all the same, in the words of a stamped one, and shows the
- * others in the warning colour.
+ * others in the warning colour after words of their own, so that they do not read as stamped.
  */
 @Component({
   selector: 'app-timestamp-report',
@@ -52,7 +52,11 @@ import { REPORT_STYLES } from './report-styles';
           </div>
         }
         @if (failed.length > 0) {
+          <!-- The documents' lead is the encipher report's: the same words in every language. -->
           <div class="report__chips">
+            <span>{{
+              (failed.length > 1 ? 'encipher-report.theDocumentMulti' : 'encipher-report.theDocumentSingle') | translate
+            }}</span>
             @for (item of failed; track $index) {
               <span class="chip chip-warning" data-heap-ignore>{{ item.inputName }}</span>
             }
