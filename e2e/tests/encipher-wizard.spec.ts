@@ -106,6 +106,16 @@ async function chooseCertificate(path: string): Promise<void> {
     .toBe(path);
 }
 
+/** The key page for the recipient's certificate file, writing each envelope into `out`. */
+async function forRecipientInto(out: string): Promise<void> {
+  await toKeyPage('FILE_CERT');
+  await chooseCertificate(recipient.certPath);
+  await keyPage().locator('[data-location="COMPUTER_DIRECTORY"]').click();
+  dialog.answer([out]);
+  await keyPage().locator('app-encipher-output-selector app-button button').click();
+  await expect.poll(() => outputPath().inputValue(), { timeout: 20_000 }).toBe(out);
+}
+
 async function algorithm(name: string): Promise<void> {
   await keyPage().locator(`[data-tdd="encipher-algorithm-${name}"] input`).check();
 }
@@ -252,12 +262,7 @@ describe('the encipher wizard', () => {
     const out = join(dir, 'clash-out');
     mkdirSync(out);
     await openWizard(docs);
-    await toKeyPage('FILE_CERT');
-    await chooseCertificate(recipient.certPath);
-    await keyPage().locator('[data-location="COMPUTER_DIRECTORY"]').click();
-    dialog.answer([out]);
-    await keyPage().locator('app-encipher-output-selector app-button button').click();
-    await expect.poll(() => outputPath().inputValue(), { timeout: 20_000 }).toBe(out);
+    await forRecipientInto(out);
     await run();
     cmp(decipher(join(out, 'a.p7e'), withKey(recipient)), docs[0]);
     cmp(decipher(join(out, 'a.txt.p7e'), withKey(recipient)), docs[1]);
@@ -268,12 +273,7 @@ describe('the encipher wizard', () => {
     const out = join(dir, 'gone-out');
     mkdirSync(out);
     await openWizard(docs);
-    await toKeyPage('FILE_CERT');
-    await chooseCertificate(recipient.certPath);
-    await keyPage().locator('[data-location="COMPUTER_DIRECTORY"]').click();
-    dialog.answer([out]);
-    await keyPage().locator('app-encipher-output-selector app-button button').click();
-    await expect.poll(() => outputPath().inputValue(), { timeout: 20_000 }).toBe(out);
+    await forRecipientInto(out);
     await expect.poll(() => confirm().isEnabled(), { timeout: 20_000 }).toBe(true);
     rmSync(docs[1]);
     await confirm().click();
