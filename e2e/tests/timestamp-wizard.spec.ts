@@ -420,6 +420,7 @@ describe('the time-stamp wizard', () => {
     expect(await page.locator('[data-tdd="timestamp-file-select"] input[type="radio"]:checked').count()).toBe(0);
     expect(existsSync(`${report}.tsr`)).toBe(false);
   });
+
   it('a file taken away before the run: the others are stamped, the page says which one failed', async () => {
     await bind('anna', 'pw anna');
     const files = inputs(join(dir, 'gone'), ['primo.txt', 'sparito.txt', 'terzo.txt']);
