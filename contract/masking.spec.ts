@@ -39,6 +39,7 @@ describe('isSecretKey', () => {
     'bearer',
     'authorization',
     'sat',
+    'session_id',
     'authorizationCode',
     'code',
     'state',

@@ -17,6 +17,9 @@ const EXACT_SECRET_KEYS = new Set([
   'bearer',
   'authorization',
   'sat',
+  // A one-shot certificate's signing request carries the certificate's sat under this name; the
+  // analytics session id that shares it is masked with it, which costs the log nothing it needs.
+  'session_id',
   'authorizationcode',
   'code',
   'state',

@@ -128,6 +128,22 @@ describe('flow wrapper', () => {
     expect(line).not.toContain('998877');
   });
 
+  it("logs a one-shot certificate's signing request without its bearer token and sat", async () => {
+    const lines: string[] = [];
+    const { fsm } = await initSigning(lines);
+    const [bearer, sat] = ['bearer-Q1w2E3r4T5y6', 'sat-4UDi522xYQK6LLui6igA'];
+    await fsm.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, {
+      certificate_id: '',
+      certificate: '-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----',
+      oauth_token: bearer,
+      session_id: sat,
+      files: [],
+    });
+    const line = lines.find((l) => l.startsWith('Sending  '))!;
+    expect(line).toContain('"session_id":"***"');
+    for (const secret of [bearer, sat]) expect(line).not.toContain(secret);
+  });
+
   it.each([
     ['send', (fsm: GenericFsm) => fsm.send(FlowEvent.QVN_EVT_START_SIGN, {})],
     ['nextState', (fsm: GenericFsm) => fsm.nextState()],
