@@ -25,6 +25,23 @@ const CDP_OID = '2.5.29.31';
 const AIA_OID = '1.3.6.1.5.5.7.1.1';
 const OCSP_METHOD = '1.3.6.1.5.5.7.48.1';
 const MAX_OCSP_CACHE = 4096;
+const IDP_OID = '2.5.29.28';
+const DELTA_CRL_OID = '2.5.29.27';
+/**
+ * CRL extensions this checker reads or may leave unread: its number, the issuer's key and other
+ * names, where its next delta is, since when it keeps expired certificates, its scope and its
+ * base. A list with any other critical one is not read at all, for that one may change what its
+ * entries mean.
+ */
+const KNOWN_CRL_EXTENSIONS = new Set([
+  '2.5.29.20',
+  '2.5.29.35',
+  '2.5.29.18',
+  '2.5.29.46',
+  '2.5.29.60',
+  IDP_OID,
+  DELTA_CRL_OID,
+]);
 
 /** Revocation data a signed file carries. */
 export interface EmbeddedRevocation {
@@ -37,16 +54,21 @@ interface CachedCrl {
   at: number;
 }
 
-function distributionPoints(cert: pkijs.Certificate): string[] {
+/** The full names (URIs) of a certificate's CRL distribution points, of any scheme. */
+function distributionPointNames(cert: pkijs.Certificate): string[] {
   const cdp = extensionOf<pkijs.CRLDistributionPoints>(cert, CDP_OID);
   const urls: string[] = [];
   for (const point of cdp?.distributionPoints ?? []) {
     const names = Array.isArray(point.distributionPoint) ? point.distributionPoint : [];
     for (const name of names as pkijs.GeneralName[]) {
-      if (name.type === 6 && typeof name.value === 'string' && /^https?:\/\//i.test(name.value)) urls.push(name.value);
+      if (name.type === 6 && typeof name.value === 'string') urls.push(name.value);
     }
   }
   return urls;
+}
+
+function distributionPoints(cert: pkijs.Certificate): string[] {
+  return distributionPointNames(cert).filter((url) => /^https?:\/\//i.test(url));
 }
 
 function ocspResponders(cert: pkijs.Certificate): string[] {
@@ -96,6 +118,48 @@ function crlIssuedBy(crl: pkijs.CertificateRevocationList, issuer: CertEntry): b
   if (!known) crlIssuers.set(crl, (known = new Map()));
   known.set(issuer.fingerprint, outcome);
   return outcome;
+}
+
+function isCa(cert: pkijs.Certificate): boolean {
+  return extensionOf<pkijs.BasicConstraints>(cert, '2.5.29.19')?.cA === true;
+}
+
+/**
+ * What the CRL can say of `subject`. "complete": it is the whole list for the certificate.
+ * "partial": a delta since a base list, or a list whose scope (a kind of certificate, some
+ * reasons, another distribution point) leaves the certificate out; it proves a revocation it
+ * lists but says nothing of a certificate it does not. "unreadable": a critical extension it
+ * cannot read, or entries that may be of other issuers' certificates (an indirect list, one of
+ * attribute certificates); a serial found there proves nothing either.
+ */
+function crlScope(crl: pkijs.CertificateRevocationList, subject: CertEntry): 'complete' | 'partial' | 'unreadable' {
+  const extensions = crl.crlExtensions?.extensions ?? [];
+  if (extensions.some((e) => e.critical && !KNOWN_CRL_EXTENSIONS.has(e.extnID))) return 'unreadable';
+  const idp = extensions.find((e) => e.extnID === IDP_OID);
+  const scope = idp?.parsedValue as pkijs.IssuingDistributionPoint | undefined;
+  if (idp && (!scope || scope.indirectCRL || scope.onlyContainsAttributeCerts)) return 'unreadable';
+  if (extensions.some((e) => e.extnID === DELTA_CRL_OID)) return 'partial';
+  if (!scope) return 'complete';
+  return scopeHolds(scope, subject) ? 'complete' : 'partial';
+}
+
+function scopeHolds(scope: pkijs.IssuingDistributionPoint, subject: CertEntry): boolean {
+  if (scope.onlySomeReasons !== undefined) return false;
+  const ca = isCa(subject.cert);
+  if ((scope.onlyContainsCACerts && !ca) || (scope.onlyContainsUserCerts && ca)) return false;
+  if (scope.distributionPoint === undefined) return true;
+  // A name relative to the issuer cannot be matched against what the certificate names.
+  if (!Array.isArray(scope.distributionPoint)) return false;
+  const named = new Set(distributionPointNames(subject.cert));
+  return scope.distributionPoint.some((n) => n.type === 6 && named.has(String(n.value)));
+}
+
+/** The CRL's statement on `subject`, when it can make one: a partial list only of a revocation. */
+function crlAnswer(crl: pkijs.CertificateRevocationList, subject: CertEntry): RevocationOutcome | undefined {
+  const scope = crlScope(crl, subject);
+  if (scope === 'unreadable') return undefined;
+  const outcome = crlOutcome(crl, subject);
+  return scope === 'complete' || outcome.status === 'revoked' ? outcome : undefined;
 }
 
 function ocspOutcome(answer: OcspAnswer): RevocationOutcome | undefined {
@@ -190,7 +254,8 @@ export class RevocationChecker {
     }
     let seenCrl = (embedded.crls?.length ?? 0) > 0;
     for (const crl of embedded.crls ?? []) {
-      if (crlIssuedBy(crl, issuer) && crlCovers(crl, time)) return crlOutcome(crl, subject);
+      const outcome = crlIssuedBy(crl, issuer) && crlCovers(crl, time) ? crlAnswer(crl, subject) : undefined;
+      if (outcome) return outcome;
     }
     if (!this.network) return { status: 'unknown', reason: 'no revocation data in the file' };
     let ocspUnknown = false;
@@ -204,7 +269,8 @@ export class RevocationChecker {
       const crl = await this.crlFrom(url);
       if (!crl) continue;
       seenCrl = true;
-      if (crlIssuedBy(crl, issuer) && crlCovers(crl, time)) return crlOutcome(crl, subject);
+      const outcome = crlIssuedBy(crl, issuer) && crlCovers(crl, time) ? crlAnswer(crl, subject) : undefined;
+      if (outcome) return outcome;
     }
     return {
       status: 'unknown',
