@@ -25,6 +25,12 @@ const CDP_OID = '2.5.29.31';
 const AIA_OID = '1.3.6.1.5.5.7.1.1';
 const OCSP_METHOD = '1.3.6.1.5.5.7.48.1';
 const MAX_OCSP_CACHE = 4096;
+/**
+ * Responders and distribution points asked per certificate, the first ones it names: real
+ * certificates name one or two of each, and every address costs a request and up to its time
+ * limit, one after the other, so a certificate naming hundreds would hold the check for an hour.
+ */
+const MAX_SOURCES = 4;
 const IDP_OID = '2.5.29.28';
 const DELTA_CRL_OID = '2.5.29.27';
 /**
@@ -259,13 +265,13 @@ export class RevocationChecker {
     }
     if (!this.network) return { status: 'unknown', reason: 'no revocation data in the file' };
     let ocspUnknown = false;
-    for (const url of ocspResponders(subject.cert)) {
+    for (const url of ocspResponders(subject.cert).slice(0, MAX_SOURCES)) {
       const answer = await this.ocspFrom(url, subject, issuer);
       if (answer?.status === 'unknown') ocspUnknown = true;
       const outcome = answer && covers(answer.thisUpdate, answer.nextUpdate, time) ? ocspOutcome(answer) : undefined;
       if (outcome) return outcome;
     }
-    for (const url of distributionPoints(subject.cert)) {
+    for (const url of distributionPoints(subject.cert).slice(0, MAX_SOURCES)) {
       const crl = await this.crlFrom(url);
       if (!crl) continue;
       seenCrl = true;
