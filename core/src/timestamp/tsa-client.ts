@@ -21,6 +21,11 @@ export interface TsaStamp {
 
 const TIMEOUT_MS = 30_000;
 const REDIRECTS = 20;
+/**
+ * Largest answer read: a reply with its token and the authority's chain is a few kilobytes. The
+ * answer is read whole into memory, so a server streaming without end would fill it.
+ */
+const MAX_ANSWER_BYTES = 1 << 20;
 
 function basic({ username, password }: TsaCredentials): string {
   return `Basic ${Buffer.from(`${username}:${password}`, 'utf8').toString('base64')}`;
@@ -37,11 +42,20 @@ async function call(url: string, init: HttpRequestOptions, signal?: AbortSignal)
     throw new CoreError(ErrorCodes.QVN_ERR_MALFORMED_URL, 'The time-stamp address is not http(s)');
   }
   try {
-    return await sendHttp(parsed, { ...init, timeoutMs: TIMEOUT_MS, redirects: REDIRECTS, signal });
+    return await sendHttp(parsed, {
+      ...init,
+      timeoutMs: TIMEOUT_MS,
+      maxBytes: MAX_ANSWER_BYTES,
+      redirects: REDIRECTS,
+      signal,
+    });
   } catch (error) {
     if (signal?.aborted) throw new CoreError(ErrorCodes.QVN_ERR_CANCELED_OPERATION, 'The operation was aborted');
     if ((error as CoreError).code === ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT)
       throw new CoreError(ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT, serviceCause('TSA', 'TIMEOUT'));
+    // The authority answered, too much to be a reply: its answer is at fault, not the way to it.
+    if ((error as CoreError).code === ErrorCodes.QVN_ERR_BAD_RESPONSE)
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, serviceCause('TSA', 'UNREADABLE', (error as Error).message));
     throw new CoreError(
       ErrorCodes.QVN_ERR_COULDNT_CONNECT,
       serviceCause('TSA', 'UNREACHABLE', (error as Error).message),

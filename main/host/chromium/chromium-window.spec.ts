@@ -4,7 +4,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HostIpcListeners } from '../common/host-ipc';
 import { CdpConnection } from './cdp-connection';
-import { ChromiumWindow } from './chromium-window';
+import { BINDING_NAME, ChromiumWindow } from './chromium-window';
 import { PageServer } from './page-server';
 
 const SESSION = 'page-session';
@@ -54,7 +54,10 @@ afterEach(() => {
   folder = undefined;
 });
 
-async function windowOn(browser: ReturnType<typeof standInBrowser>): Promise<ChromiumWindow> {
+async function windowOn(
+  browser: ReturnType<typeof standInBrowser>,
+  ipc = new HostIpcListeners(),
+): Promise<ChromiumWindow> {
   mkdirSync('.tmp', { recursive: true });
   folder = mkdtempSync(join('.tmp', 'chromium-window-'));
   const bridgeScriptPath = join(folder, 'bridge.js');
@@ -66,7 +69,7 @@ async function windowOn(browser: ReturnType<typeof standInBrowser>): Promise<Chr
     openPage: () => Promise.reject(new Error('one window')),
     origin: 'http://tesk.localhost',
     server: new PageServer(folder),
-    ipc: new HostIpcListeners(),
+    ipc,
     bridgeScriptPath,
     platform: 'linux',
     versions: {},
@@ -115,5 +118,34 @@ describe("the window's load of its page", () => {
     expect(await settledSoon(loading)).toBe(false);
     browser.answerNavigation();
     await expect(loading).resolves.toBeUndefined();
+  });
+});
+
+describe('the messages of the page', () => {
+  // The page's messages are read inside the pipe's data handler, where a throw is no one's to
+  // catch: it ended the whole application. A channel name that cannot even be made text must be
+  // dropped as any other unknown channel, and the messages after it still delivered.
+  it.each([
+    ['an object whose toString is no function', { toString: 1 }],
+    ['an object with neither a toString nor a valueOf', { toString: 1, valueOf: 1 }],
+    ['an array of such an object', [{ toString: 1 }]],
+  ])('drops a message whose channel is %s and still serves the next', async (_case, channel) => {
+    const browser = standInBrowser();
+    const ipc = new HostIpcListeners();
+    const received: unknown[] = [];
+    ipc.on('win-hide', (_event, payload) => received.push(payload));
+    await windowOn(browser, ipc);
+    browser.event('Runtime.executionContextCreated', {
+      context: { id: 7, origin: 'http://tesk.localhost', auxData: { frameId: TARGET, isDefault: true } },
+    });
+    const send = (message: object) =>
+      browser.event('Runtime.bindingCalled', {
+        name: BINDING_NAME,
+        payload: JSON.stringify(message),
+        executionContextId: 7,
+      });
+    send({ k: 'm', c: channel, p: 'hostile' });
+    send({ k: 'm', c: 'win-hide', p: 'after' });
+    await expect.poll(() => received).toEqual(['after']);
   });
 });

@@ -372,7 +372,13 @@ export class ChromiumWindow implements HostWindow {
     switch (message?.k) {
       case 'm':
         if (!isBridgeChannel(message.c)) {
-          log.warn('Dropped a message on an unknown channel:', String(message.c).slice(0, 200));
+          // Only a text is quoted: String() of an object the page made can throw, and a throw here
+          // is inside the pipe's data handler, where nothing catches it.
+          const channel: unknown = message.c;
+          log.warn(
+            'Dropped a message on an unknown channel:',
+            typeof channel === 'string' ? channel.slice(0, 200) : `(${typeof channel})`,
+          );
           return;
         }
         if (
