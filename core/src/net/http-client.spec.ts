@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, request, type IncomingMessage, type Server } from 'node:http';
+import { createServer, request, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import { connect, type AddressInfo, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -95,7 +95,7 @@ async function startProxy(auth: ProxyAuth = 'none', tunnelStatus = 200): Promise
   return { port: await listen(server), seen };
 }
 
-const answerOrigin = (scheme: string) => (req: IncomingMessage, res: import('node:http').ServerResponse) => {
+const answerOrigin = (scheme: string) => (req: IncomingMessage, res: ServerResponse) => {
   originHits.push(`${scheme} ${req.url}`);
   res.writeHead(200, { 'content-type': 'text/plain' }).end(`${scheme} origin`);
 };
@@ -379,5 +379,27 @@ describe('sendToService', () => {
       await proxy.stop();
       await new Promise((resolve) => service.close(resolve));
     }
+  });
+});
+
+describe('a silent server', () => {
+  // A download may take long but not long without a byte: without a bound on the silence, a
+  // server that stopped sending held its caller for ever.
+  it.each([
+    ['before the head', (_req: IncomingMessage, _res: ServerResponse) => undefined],
+    [
+      'in the middle of the body',
+      (_req: IncomingMessage, res: ServerResponse) => {
+        res.writeHead(200, { 'content-length': '1000' });
+        res.write('first part');
+      },
+    ],
+  ])('is left once the connection stayed silent %s for the idle bound', async (_when, answer) => {
+    const port = await listen(createServer(answer));
+    const failure = await sendHttp(`http://127.0.0.1:${port}/installer`, { idleTimeoutMs: 200 }).catch(
+      (error: unknown) => error,
+    );
+    expect(failure).toMatchObject({ code: ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT });
+    expect((failure as Error).message).toBe(`No data from http://127.0.0.1:${port} for 200 ms`);
   });
 });

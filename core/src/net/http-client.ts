@@ -32,6 +32,11 @@ export interface HttpRequestOptions {
   bodyFile?: string;
   /** Milliseconds for the whole exchange, body included; none when absent. */
   timeoutMs?: number;
+  /**
+   * Milliseconds the connection may stay silent, before the answer's head or between pieces of
+   * its body; none when absent. Bounds a long download that a whole-exchange limit would cut.
+   */
+  idleTimeoutMs?: number;
   /** Largest body accepted (`send` only); unbounded when absent. */
   maxBytes?: number;
   /** Redirects followed; none when absent. */
@@ -130,6 +135,7 @@ function exchange(
   body: RequestBody,
   state: Exchange,
   fail: (error: NodeJS.ErrnoException) => CoreError,
+  idle?: { ms: number; failure: () => CoreError },
 ): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const req = state.track(
@@ -140,6 +146,8 @@ function exchange(
         resolve(state.track(answer));
       }),
     );
+    // The socket's own inactivity timer: it runs while the head is awaited and while the body is read.
+    if (idle) req.setTimeout(idle.ms, () => state.abort(idle.failure()));
     req.on('error', (error: NodeJS.ErrnoException) => reject(state.failure ?? fail(error)));
     if (body !== undefined && typeof body === 'object' && 'file' in body) {
       const source = createReadStream(body.file);
@@ -163,7 +171,12 @@ function digestRetry(route: ProxyRoute, answer: IncomingMessage, method: string,
   return digestAuthorization(answer.headers['proxy-authenticate'], route.credentials, method, uri);
 }
 
-async function openTunnel(route: ProxyRoute, target: URL, state: Exchange): Promise<Socket> {
+async function openTunnel(
+  route: ProxyRoute,
+  target: URL,
+  state: Exchange,
+  idle?: { ms: number; failure: () => CoreError },
+): Promise<Socket> {
   const port = Number(target.port) || (target.protocol === 'https:' ? 443 : 80);
   const authority = `${target.hostname}:${port}`;
   const connect = (authorization: string | undefined) =>
@@ -177,6 +190,7 @@ async function openTunnel(route: ProxyRoute, target: URL, state: Exchange): Prom
           headers: withAuthorization({ host: authority }, authorization),
         }),
       );
+      if (idle) req.setTimeout(idle.ms, () => state.abort(idle.failure()));
       req.on('connect', (answer: IncomingMessage, socket: Socket) => resolve({ answer, socket }));
       req.on('error', (error: NodeJS.ErrnoException) => reject(state.failure ?? networkError(error, target, route)));
       req.end();
@@ -209,6 +223,15 @@ async function once(
   const secure = target.protocol === 'https:';
   const body = options.body;
   const head: RequestOptions = { method, headers };
+  const idleMs = options.idleTimeoutMs;
+  const idle =
+    idleMs === undefined
+      ? undefined
+      : {
+          ms: idleMs,
+          failure: () =>
+            new CoreError(ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT, `No data from ${target.origin} for ${idleMs} ms`),
+        };
   if (!route) {
     const send = secure ? https().request : http().request;
     const tls = secure && options.ca ? { ca: options.ca } : {};
@@ -217,6 +240,7 @@ async function once(
       body,
       state,
       (error) => networkError(error, target, undefined),
+      idle,
     );
   }
   if (!secure && !route.tunnel) {
@@ -237,6 +261,7 @@ async function once(
         body,
         state,
         (error) => networkError(error, target, route),
+        idle,
       );
     let answer = await ask(firstAuthorization(route));
     if (answer.statusCode === 407) {
@@ -250,7 +275,7 @@ async function once(
     }
     return answer;
   }
-  const socket = await openTunnel(route, target, state);
+  const socket = await openTunnel(route, target, state, idle);
   const connection = secure
     ? () =>
         nodeTls().connect({
@@ -267,6 +292,7 @@ async function once(
     body,
     state,
     (error) => networkError(error, target, undefined),
+    idle,
   );
 }
 
