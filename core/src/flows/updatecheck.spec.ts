@@ -20,7 +20,16 @@ const home = mkdtempSync(join(tmpdir(), 'core-update-'));
 beforeAll(async () => {
   // A feed on loopback: the manifest at /feed, the installer at /files/setup-2.1.0.bin.
   server = createServer((req, res) => {
-    if (req.url?.startsWith('/feed')) {
+    if (req.url?.startsWith('/flood')) {
+      // A feed that never stops sending: blanks, which a JSON reader would take to the end.
+      res.setHeader('content-type', 'application/json');
+      const blanks = Buffer.alloc(1 << 20, 0x20);
+      const pump = () => {
+        while (!res.destroyed) if (!res.write(blanks)) return void res.once('drain', pump);
+      };
+      res.on('close', () => res.removeAllListeners('drain'));
+      pump();
+    } else if (req.url?.startsWith('/feed')) {
       res.setHeader('content-type', 'application/json');
       res.end(JSON.stringify(manifest));
     } else if (req.url === '/files/setup-2.1.0.bin') res.end(installer);
@@ -100,6 +109,30 @@ describe('update-check flow', () => {
     expect(done.state_data.result).toBe(result);
     expect(done.state_data.updateinfo).toBeUndefined();
     expect(existsSync(join(home, 'updates', 'setup-2.1.0.bin'))).toBe(false);
+  });
+
+  // The step must end in its state whatever the feed sends: a manifest read to its end filled the
+  // memory, and an installer path of broken escapes threw out of the flow with no state at all.
+  it.each([
+    [
+      'a feed that never stops sending',
+      '/flood',
+      undefined,
+      /^Update manifest refused: The answer .* is larger than 65536 bytes$/,
+    ],
+    [
+      'an installer path of broken escapes',
+      '/feed',
+      { version: '2.1.0', url: '/files/%E0%A4%A', sha256 },
+      /^Refused installer address http:\/\/127\.0\.0\.1:\d+\/files\/%E0%A4%A$/,
+    ],
+  ])('ends with a refused manifest for %s', async (_case, path, offered, message) => {
+    manifest = offered;
+    const { done } = await check(new URL(path, feed).href);
+    expect(done).toMatchObject({ is_final: true, state_type: FlowStateType.QVN_STATE_UPDATECHECK_DONE });
+    expect(done.state_data).toMatchObject({ result: ErrorCodes.QVN_ERR_BAD_UPDATE_MANIFEST });
+    expect(done.state_data.message).toMatch(message);
+    expect(done.state_data.updateinfo).toBeUndefined();
   });
 
   it.each([

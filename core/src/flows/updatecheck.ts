@@ -25,6 +25,8 @@ export interface UpdateManifest {
 
 const REQUEST_TIMEOUT_MS = 15_000;
 const REDIRECTS = 20;
+/** Largest manifest read: its three fields fit in far less; it is read whole into memory. */
+const MAX_MANIFEST_BYTES = 64 * 1024;
 
 const done = (data: Record<string, unknown>): StateStep => ({
   state: FlowStateType.QVN_STATE_UPDATECHECK_DONE,
@@ -90,7 +92,13 @@ async function check(ctx: CoreContext, version: string, signal: AbortSignal): Pr
   feedUrl.searchParams.set('v', version);
   let manifest: unknown;
   try {
-    const response = await sendHttp(feedUrl, { signal, timeoutMs: REQUEST_TIMEOUT_MS, redirects: REDIRECTS, ca });
+    const response = await sendHttp(feedUrl, {
+      signal,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+      maxBytes: MAX_MANIFEST_BYTES,
+      redirects: REDIRECTS,
+      ca,
+    });
     if (response.status === 204 || response.status === 404) return noUpdate();
     if (response.status < 200 || response.status > 299)
       return failed(ErrorCodes.QVN_ERR_BAD_RESPONSE, `Update feed answered ${response.status}`);
@@ -99,6 +107,8 @@ async function check(ctx: CoreContext, version: string, signal: AbortSignal): Pr
     if (signal.aborted) throw error;
     if (error instanceof SyntaxError)
       return failed(ErrorCodes.QVN_ERR_BAD_UPDATE_MANIFEST, 'Update manifest is not JSON');
+    if ((error as { code?: unknown }).code === ErrorCodes.QVN_ERR_BAD_RESPONSE)
+      return failed(ErrorCodes.QVN_ERR_BAD_UPDATE_MANIFEST, `Update manifest refused: ${(error as Error).message}`);
     return failed(ErrorCodes.QVN_ERR_COULDNT_CONNECT, `Update feed unreachable: ${(error as Error).message}`);
   }
   if (!isManifest(manifest)) return failed(ErrorCodes.QVN_ERR_BAD_UPDATE_MANIFEST, 'Update manifest is incomplete');
@@ -108,12 +118,19 @@ async function check(ctx: CoreContext, version: string, signal: AbortSignal): Pr
   if (!isAllowedAddress(installer.href)) {
     return failed(ErrorCodes.QVN_ERR_BAD_UPDATE_MANIFEST, `Refused installer address ${installer.href}`);
   }
-  const name = basename(decodeURIComponent(installer.pathname)) || `update-${manifest.version}`;
+  let name: string;
+  try {
+    name = basename(decodeURIComponent(installer.pathname)) || `update-${manifest.version}`;
+  } catch {
+    // A path whose escapes are no UTF-8 names no file; the step must still end in its state.
+    return failed(ErrorCodes.QVN_ERR_BAD_UPDATE_MANIFEST, `Refused installer address ${installer.href}`);
+  }
   const folder = join(ctx.homePath, 'updates');
   const path = join(folder, name.replace(/[^\w.+-]/g, '_'));
   try {
     mkdirSync(folder, { recursive: true });
-    const response = await openHttp(installer, { signal, redirects: REDIRECTS, ca });
+    // An installer may take long to arrive, not long without a byte: a silent server is left.
+    const response = await openHttp(installer, { signal, idleTimeoutMs: REQUEST_TIMEOUT_MS, redirects: REDIRECTS, ca });
     if (response.status < 200 || response.status > 299) {
       response.body.destroy();
       throw new Error(`installer answered ${response.status}`);
