@@ -31,6 +31,21 @@ async function exported(name: string, password: string, mac: string[]): Promise<
   return readFileSync(path);
 }
 
+/**
+ * `der` (as openssl writes it, its MAC's 2048 rounds the file's last INTEGER) with the MAC's
+ * rounds set to `rounds`, written in three bytes.
+ */
+function withMacRounds(der: Buffer, rounds: number): Buffer {
+  expect(der.subarray(0, 2)).toEqual(Buffer.from([0x30, 0x82]));
+  expect(der.subarray(-4)).toEqual(Buffer.from([0x02, 0x02, 0x08, 0x00]));
+  const macData = der.lastIndexOf(Buffer.from([0x30, 0x31, 0x30, 0x0d])) - 2;
+  const value = Buffer.from([rounds >> 16, (rounds >> 8) & 0xff, rounds & 0xff]);
+  const out = Buffer.concat([der.subarray(0, -4), Buffer.from([0x02, 0x03]), value]);
+  out.writeUInt16BE(der.readUInt16BE(2) + 1, 2);
+  out[macData + 1]! += 1;
+  return out;
+}
+
 const code = (promise: Promise<unknown>) =>
   promise.then(
     () => 0,
@@ -59,5 +74,16 @@ describe('opening a PKCS#12 file', () => {
     const contents = Buffer.from(await exported('tampered', 'secret', ['-macalg', 'sha256']));
     contents[where(contents)] ^= 0x01;
     expect(await code(openPkcs12(contents, 'secret'))).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
+  });
+
+  // The MAC's rounds run on the calling thread, which is the application's: a file asking for
+  // eight million of them held it still for seconds at every opening, whatever the password.
+  it('refuses a file whose MAC asks for more rounds than any file is written with, before any round', async () => {
+    const data = withMacRounds(await exported('many-rounds', 'secret', ['-macalg', 'sha256']), 0x7fffff);
+    const failure = await openPkcs12(data, 'secret').catch((error: unknown) => error);
+    expect(failure).toMatchObject({
+      code: ErrorCodes.QVN_ERR_CERT_MALFORMED,
+      message: "The PKCS#12 file's integrity check asks for 8388607 rounds, more than 1000000",
+    });
   });
 });

@@ -83,6 +83,14 @@ function macKey(hash: { name: string; block: number }, password: ArrayBuffer, sa
 
 let engine: Pkcs12Engine | undefined;
 
+/**
+ * Most rounds of the integrity MAC's key derivation taken. Files are written with a few thousand;
+ * the rounds run on the calling thread, about a microsecond each, and the file names their number
+ * (up to 8 million as the library reads them): a file asking for millions held the process still
+ * for many seconds at every opening.
+ */
+export const MAX_MAC_ROUNDS = 1_000_000;
+
 const wrongPassword = () => new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'Wrong PKCS#12 password');
 
 /**
@@ -96,6 +104,13 @@ export async function openPkcs12(data: Uint8Array, password: string): Promise<Pk
     pfx = pkijs.PFX.fromBER(new Uint8Array(data));
   } catch {
     throw new CoreError(ErrorCodes.QVN_ERR_CERT_MALFORMED, 'The file is not a PKCS#12 file');
+  }
+  const rounds = pfx.macData?.iterations ?? 1;
+  if (rounds > MAX_MAC_ROUNDS) {
+    throw new CoreError(
+      ErrorCodes.QVN_ERR_CERT_MALFORMED,
+      `The PKCS#12 file's integrity check asks for ${rounds} rounds, more than ${MAX_MAC_ROUNDS}`,
+    );
   }
   const secret = new TextEncoder().encode(password).buffer as ArrayBuffer;
   engine ??= new Pkcs12Engine({ name: 'node', crypto: globalThis.crypto });
