@@ -30,6 +30,8 @@ interface RawEntry {
   declaredSize?: number;
   /** Unix mode of the external attributes (0o120777 for a symbolic link). */
   mode?: number;
+  /** The entry's bytes as written instead of `data` deflated, when they should be damaged. */
+  written?: Buffer;
 }
 
 /**
@@ -42,7 +44,7 @@ function rawZip(path: string, entries: RawEntry[]): string {
   let offset = 0;
   for (const e of entries) {
     const method = e.method ?? 8;
-    const body = method === 8 ? deflateRawSync(e.data) : e.data;
+    const body = e.written ?? (method === 8 ? deflateRawSync(e.data) : e.data);
     const name = Buffer.from(e.name, 'utf8');
     const size = e.declaredSize ?? e.data.length;
     const local = Buffer.alloc(30);
@@ -146,6 +148,15 @@ describe('zip containers from outside', () => {
     ['an entry larger than any document', { name: 'big.bin', data: Buffer.from('x'), declaredSize: 0xfffffff0 }],
     ['an entry that expands more than two hundred times', { name: 'bomb.bin', data: zeros(8) }],
     ['an entry that inflates beyond the size it declares', { name: 'liar.bin', data: zeros(8), declaredSize: 1000 }],
+    // Its inflate error had no listener: the process ended, and the reader waited for ever.
+    [
+      'an entry whose deflated data is damaged',
+      {
+        name: 'damaged.bin',
+        data: zeros(1),
+        written: Buffer.concat([deflateRawSync(zeros(1)).subarray(0, 8), Buffer.alloc(8, 0xff)]),
+      },
+    ],
   ];
 
   it.each(cases)('with %s is refused by the verifier', async (label, entry) => {
@@ -163,7 +174,7 @@ describe('zip containers from outside', () => {
     await expect(extractContent(path, folder)).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_CANNOT_EXTRACT });
     expect(filesBelow(join(dir, 'landed'))).toEqual([]);
     // A refused entry leaves no partial file behind.
-    expect(filesBelow(folder).filter((name) => /big|bomb|liar/.test(name))).toEqual([]);
+    expect(filesBelow(folder).filter((name) => /big|bomb|liar|damaged/.test(name))).toEqual([]);
   });
 
   it('an entry refused halfway never leaves its partial file, over many extractions', async () => {

@@ -163,8 +163,12 @@ export class ZipReader {
       },
     });
     // zlib is loaded by the first deflated entry: the verifier's other formats never need it.
-    const source =
-      entry.method === 8 ? raw.pipe((await import('node:zlib')).createInflateRaw()).pipe(counter) : raw.pipe(counter);
+    const inflate = entry.method === 8 ? (await import('node:zlib')).createInflateRaw() : undefined;
+    const source = inflate ? raw.pipe(inflate).pipe(counter) : raw.pipe(counter);
+    // pipe() hands on no failure: a damaged entry's inflate error had no listener, which ended the
+    // process, and the reader of the entry waited for ever. Each one ends the reader's stream.
+    raw.on('error', (error) => counter.destroy(error));
+    inflate?.on('error', (error) => counter.destroy(refuse(`Entry ${entry.name} cannot be read: ${error.message}`)));
     await sink(source);
   }
 }
