@@ -1,6 +1,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { createDeflateRaw } from 'node:zlib';
 import { PDFDocument, degrees } from 'pdf-lib';
 import { PNG } from 'pngjs';
 import yazl from 'yazl';
@@ -129,6 +130,28 @@ describe('pdf-page-geometry', () => {
   });
 });
 
+/** A zip of one deflated entry written as `deflated`, its sizes left at 0 as the reader never needs them. */
+function deflatedZip(name: string, deflated: Buffer): Buffer {
+  const entry = Buffer.from(name);
+  const local = Buffer.alloc(30);
+  local.writeUInt32LE(0x04034b50, 0);
+  local.writeUInt16LE(8, 8);
+  local.writeUInt32LE(deflated.length, 18);
+  local.writeUInt16LE(entry.length, 26);
+  const central = Buffer.alloc(46);
+  central.writeUInt32LE(0x02014b50, 0);
+  central.writeUInt16LE(8, 10);
+  central.writeUInt32LE(deflated.length, 20);
+  central.writeUInt16LE(entry.length, 28);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(1, 8);
+  end.writeUInt16LE(1, 10);
+  end.writeUInt32LE(central.length + entry.length, 12);
+  end.writeUInt32LE(local.length + entry.length + deflated.length, 16);
+  return Buffer.concat([local, entry, deflated, central, entry, end]);
+}
+
 describe('page-count', () => {
   const zip = (name: string, entry: string, content: string) =>
     new Promise<string>((resolve) => {
@@ -169,6 +192,29 @@ describe('page-count', () => {
   ])('counts a docx without its statistics from its page breaks: %s', async (_name, body, pages) => {
     const docx = await zip('lettera.docx', 'word/document.xml', `<w:document>${body}</w:document>`);
     expect(await new PageCountChannel().handleRequest({ path: docx, ext: 'docx' })).toBe(pages);
+  });
+
+  // The statistics are inflated at once on the main process's only thread: an entry of a quarter
+  // of a megabyte that inflates to 256 MiB was read whole, and one of a few megabytes filled
+  // gigabytes. An entry past the bound is not read, so the document's pages cannot be told.
+  it('does not read a statistics entry that inflates beyond the bound', async () => {
+    const head = Buffer.from('<Properties><Pages>7</Pages></Properties>');
+    const deflated = await new Promise<Buffer>((resolve, reject) => {
+      const deflate = createDeflateRaw();
+      const chunks: Buffer[] = [];
+      deflate.on('data', (chunk: Buffer) => chunks.push(chunk));
+      deflate.on('end', () => resolve(Buffer.concat(chunks)));
+      deflate.on('error', reject);
+      deflate.write(head);
+      const blanks = Buffer.alloc(1 << 20, 0x20);
+      for (let i = 0; i < 256; i++) deflate.write(blanks);
+      deflate.end();
+    });
+    const path = join(dir, 'bomb.docx');
+    writeFileSync(path, deflatedZip('docProps/app.xml', deflated));
+    await expect(new PageCountChannel().handleRequest({ path, ext: 'docx' })).rejects.toThrow(
+      'Cannot count the pages of a document of type docx',
+    );
   });
 
   it.each([
