@@ -133,12 +133,7 @@ host.ipc.on('app-close', () => void lifecycle.quitCoreAndDeskhost());
 host.ipc.on('set-isWeb', (_event, value) => IS_WEB.set(value === true));
 host.ipc.on('win-show', (_event, body) => {
   const window = browserWindowResolver();
-  if (!window) return;
-  const className = (body as { className?: unknown } | undefined)?.className;
-  if (typeof className === 'string' && /^[\w-]+$/.test(className)) {
-    void window.webContents.executeJavaScript(`document.body.classList.add(${JSON.stringify(className)})`);
-  }
-  window.show();
+  if (window) running?.[2].showForPage(window, body);
 });
 // The Chromium host has no call that hands the focus to another window: while a page's signature
 // is under way the window is minimised instead, so the focus goes back to the page's browser; the

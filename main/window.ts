@@ -297,6 +297,22 @@ export async function buildMainWindow(host: DeskHost = getHost()): Promise<{ win
   return { window, size };
 }
 
+/**
+ * The page's "win-show" `{className?}`: the class goes onto the page's body, and the window is
+ * shown. The page may have made its document refuse the class (no body, a changed class list):
+ * the evaluation's failure is only logged, since nothing else awaits it, and an unheard
+ * rejection ends the application.
+ */
+export function showForPage(window: HostWindow, body: unknown): void {
+  const className = (body as { className?: unknown } | undefined)?.className;
+  if (typeof className === 'string' && /^[\w-]+$/.test(className)) {
+    window.webContents
+      .executeJavaScript(`document.body.classList.add(${JSON.stringify(className)})`)
+      .catch((error: unknown) => logger.debug('The page did not take the class', className, error));
+  }
+  window.show();
+}
+
 /** Page events the page hears, the end of the window, and the UI's log lines. */
 export function wireWindowEvents(window: HostWindow, host: DeskHost = getHost()): void {
   window.on('closed', () => setMainWindow(undefined));
