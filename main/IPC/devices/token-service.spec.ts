@@ -116,3 +116,29 @@ describe('token service', () => {
 function wrongCode(code: string): string {
   return String((Number(code) + 500_000) % 1_000_000).padStart(6, '0');
 }
+
+describe('a token service answering more than any of its records', () => {
+  // An answer is read whole into the main process: one that streamed without end filled its
+  // memory until the time-out, with its refusal's body as well as its records.
+  it.each([200, 500])('is cut off near the bound and refused, answering %i', async (status) => {
+    let pulled = 0;
+    const flood: typeof fetch = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(controller) {
+            if (pulled >= 64 << 20) return controller.close();
+            pulled += 1 << 20;
+            controller.enqueue(new Uint8Array(1 << 20).fill(0x20));
+          },
+        }),
+        { status },
+      );
+    const error = await refusal(new AdminSecretZK('https://tokens.example/', flood).handleRequest({ token: 't' }));
+    expect(error).toMatchObject(
+      status === 200
+        ? { code: ErrorCodes.QVN_ERR_BAD_RESPONSE, message: 'The token service answered more than 1048576 bytes' }
+        : { code: 500, message: 'Token service answered 500' },
+    );
+    expect(pulled).toBeLessThan(48 << 20);
+  });
+});

@@ -31,6 +31,34 @@ export function zkTestCaFromEnvironment(testing = hasLaunchOption(LAUNCH_ARGS, '
 }
 
 export const TOKEN_SERVICE_TIMEOUT_MS = 30_000;
+/**
+ * Largest answer read: the service's JSON records are a few hundred bytes. An answer is read
+ * whole into the main process's memory, so one streaming without end would fill it until the
+ * time-out.
+ */
+export const TOKEN_SERVICE_MAX_ANSWER_BYTES = 1 << 20;
+
+/** The answer's body as text, refused once it is longer than any of the service's answers. */
+async function answerText(response: Response): Promise<string> {
+  const reader = response.body?.getReader();
+  if (!reader) return '';
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.length;
+    if (size > TOKEN_SERVICE_MAX_ANSWER_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      throw TeskError.of(
+        ErrorCodes.QVN_ERR_BAD_RESPONSE,
+        `The token service answered more than ${TOKEN_SERVICE_MAX_ANSWER_BYTES} bytes`,
+      );
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
 
 type Fetch = typeof fetch;
 
@@ -128,7 +156,7 @@ abstract class TokenServiceCall<Body extends { baseUrl?: string }> {
         `Token service answered ${response.status}${reason ? ` (${reason})` : ''}`,
       );
     }
-    return (await response.json()) as Record<string, unknown>;
+    return JSON.parse(await answerText(response)) as Record<string, unknown>;
   }
 }
 
@@ -149,7 +177,7 @@ export class TokenServiceRefusal extends Error {
 /** The service's name for a refusal (`error` of its JSON body), when it is a plain name. */
 async function serviceErrorName(response: Response): Promise<string> {
   try {
-    const name = ((await response.json()) as { error?: unknown })?.error;
+    const name = (JSON.parse(await answerText(response)) as { error?: unknown })?.error;
     return typeof name === 'string' && /^[a-z_]{1,40}$/.test(name) ? name : '';
   } catch {
     return '';
