@@ -63,6 +63,15 @@ export class ModalRef<T = unknown, R = unknown> implements ModalRefLike {
     return this.dialogRef.id;
   }
 
+  /**
+   * Draws the content again at once. The kit draws it as the dialog opens, before the values it
+   * shows are set on it: until the next pass of change detection the dialog stood in the page
+   * without its words.
+   */
+  redraw(): void {
+    this.dialogRef.componentRef?.changeDetectorRef.detectChanges();
+  }
+
   close(value?: unknown): void {
     this.dismissed = false;
     this.dialogRef.close(value);

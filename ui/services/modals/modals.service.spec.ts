@@ -250,6 +250,13 @@ describe('ModalsService', () => {
       expect(outcome()).toEqual(expected);
     });
 
+    it('shows its title and content the moment it is in the page, not a frame later', () => {
+      // A reader of the page (a screen reader, a test) that finds the dialog must find its words.
+      service.openConfirmModal('Sostituire il file?', '/home/u/doc.pdf.tsd');
+      expect(document.querySelector('.confirm-modal__title')?.textContent).toBe('Sostituire il file?');
+      expect(document.querySelector('.confirm-modal__content')?.textContent).toBe('/home/u/doc.pdf.tsd');
+    });
+
     it("takes the caller's labels, and without allowDismiss has no close button", async () => {
       service.openConfirmModal('T', 'C', { allowDismiss: false, okText: 'Sì', cancelText: 'No' });
       await settle();

@@ -55,6 +55,7 @@ type Inputs = Record<string, unknown>;
 
 function setInputs(ref: ModalRef<unknown>, inputs: Inputs): void {
   Object.assign(ref.componentInstance as object, inputs);
+  ref.redraw();
 }
 
 /**

@@ -293,6 +293,7 @@ export class FeatureModalsService {
   /** The inputs in the order listed; an absent argument leaves the input holding no value. */
   private set(ref: ModalRef, inputs: Inputs): ModalRef {
     Object.assign(ref.componentInstance as object, inputs);
+    ref.redraw();
     return ref;
   }
 

@@ -59,6 +59,7 @@ export class PinModalsService {
     for (const field of CONFIG_FIELDS) {
       if (config[field] !== undefined) dialog[field] = config[field];
     }
+    ref.redraw();
     return ref as ModalRef<PinModalComponent, PinModalResult>;
   }
 
