@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ErrorCodes, RenewStatus } from '@tesk/shared';
-import { writeFileAtomically } from '../config/configuration-store';
+import { keepCorruptCopy, writeFileAtomically } from '../config/configuration-store';
 import { CoreError } from '../core-error';
 import { decodeX509, toDer, toPem } from '../pki/x509';
 
@@ -24,13 +24,31 @@ export const CHRONO_FILE = 'certchrono.json';
 // Writes of one home folder are queued, so two signatures finishing together both count.
 const queues = new Map<string, Promise<unknown>>();
 
-async function read(homePath: string): Promise<ChronoEntry[]> {
+/**
+ * The history's entries; none for a missing file, and for one that cannot be read as a history.
+ * `forWrite` is for a change about to replace the file: a damaged one is first copied aside, and
+ * when even that fails the change is refused rather than the history overwritten.
+ */
+async function read(homePath: string, forWrite = false): Promise<ChronoEntry[]> {
+  const path = join(homePath, CHRONO_FILE);
+  let text: string;
   try {
-    const parsed = JSON.parse(await readFile(join(homePath, CHRONO_FILE), 'utf8')) as {
-      certificatechronology?: ChronoEntry[];
-    };
-    return Array.isArray(parsed.certificatechronology) ? parsed.certificatechronology : [];
+    text = await readFile(path, 'utf8');
   } catch {
+    return [];
+  }
+  try {
+    const parsed = JSON.parse(text) as { certificatechronology?: ChronoEntry[] } | null;
+    if (Array.isArray(parsed?.certificatechronology)) return parsed.certificatechronology;
+    throw new Error('the content is not a certificate history');
+  } catch (error) {
+    if (!forWrite) return [];
+    await keepCorruptCopy(path).catch((copyError: Error) => {
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_READ_FILE,
+        `${path} is not a valid certificate history (${(error as Error).message}) and no copy of it could be kept: ${copyError.message}`,
+      );
+    });
     return [];
   }
 }
@@ -63,7 +81,7 @@ export function recordSigningCertificate(
   return serialized(homePath, async () => {
     const der = toDer(certificate);
     const certid = createHash('sha256').update(der).digest('hex');
-    const entries = await read(homePath);
+    const entries = await read(homePath, true);
     let entry = entries.find((e) => e.certid === certid);
     if (entry) {
       entry.usedcount = (entry.usedcount || 0) + uses;
@@ -92,7 +110,7 @@ export async function chronoGetCertificates(homePath: string): Promise<{ certifi
 
 export function chronoRemoveCertificate(homePath: string, certid: string): Promise<number> {
   return serialized(homePath, async () => {
-    const entries = await read(homePath);
+    const entries = await read(homePath, true);
     const kept = entries.filter((e) => e.certid !== certid);
     if (kept.length === entries.length) {
       throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No certificate ${certid} in the history`);

@@ -7,6 +7,7 @@
 // leaves either the old or the new file, never half of one. A file that cannot be read as a
 // configuration is copied aside ("tesk.conf.corrupt-<ms>") before defaults take its place, and
 // the start reports it.
+import { constants } from 'node:fs';
 import { chmod, copyFile, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ErrorCodes } from '@tesk/shared';
@@ -57,18 +58,31 @@ export async function writeFileAtomically(path: string, text: string, mode = PRI
   const temporary = `${path}.${process.pid}.${Date.now()}.tmp`;
   const handle = await open(temporary, 'w', mode);
   try {
-    await handle.writeFile(text, 'utf8');
-    await handle.sync();
-  } finally {
-    await handle.close();
-  }
-  try {
+    try {
+      await handle.writeFile(text, 'utf8');
+      await handle.sync();
+    } finally {
+      await handle.close();
+    }
     await chmod(temporary, mode);
     await rename(temporary, path);
   } catch (error) {
+    // A write cut short by a full disk leaves no half file behind, holding the space it took.
     await rm(temporary, { force: true });
     throw error;
   }
+}
+
+/**
+ * Copies a file that cannot be read as what it should hold aside ("<name>.corrupt-<ms>", private
+ * to the user) before a store starts over without it; answers the copy's path. A store whose copy
+ * fails must leave the file as it is: its content may be the user's only record.
+ */
+export async function keepCorruptCopy(path: string): Promise<string> {
+  const keptCopy = `${path}.corrupt-${Date.now()}`;
+  await copyFile(path, keptCopy, constants.COPYFILE_EXCL);
+  await chmod(keptCopy, PRIVATE_FILE_MODE);
+  return keptCopy;
 }
 
 export class ConfigurationStore {
@@ -210,10 +224,9 @@ export class ConfigurationStore {
     try {
       return parseRecord(text);
     } catch (error) {
-      const keptCopy = `${path}.corrupt-${Date.now()}`;
+      let keptCopy: string;
       try {
-        await copyFile(path, keptCopy);
-        await chmod(keptCopy, PRIVATE_FILE_MODE);
+        keptCopy = await keepCorruptCopy(path);
       } catch (copyError) {
         // Without a copy the file stays as it is: defaults must never silently replace it.
         throw new CoreError(

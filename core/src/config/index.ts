@@ -4,6 +4,7 @@ export {
   LOCKED_FIELDS_FILE,
   defaultConfiguration,
   writeFileAtomically,
+  keepCorruptCopy,
   type ConfigurationRecovery,
 } from './configuration-store';
 export { INITIAL_CONFIGURATION } from './initial-configuration';

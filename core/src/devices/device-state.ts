@@ -1,5 +1,6 @@
-import { mkdir, readFile, rename, writeFile } from 'node:fs/promises';
+import { mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { keepCorruptCopy, writeFileAtomically } from '../config/configuration-store';
 
 /**
  * What the core keeps about devices between runs, in one JSON file of the home folder:
@@ -49,10 +50,26 @@ export class DeviceStateStore {
 
   read(): Promise<DeviceStateFile> {
     this.state ??= readFile(this.path, 'utf8').then(
-      (text) => ({ ...empty(), ...(JSON.parse(text) as Partial<DeviceStateFile>) }),
+      (text) => this.parse(text),
       () => empty(),
     );
     return this.state;
+  }
+
+  /**
+   * A file that cannot be read as the state (cut short, emptied, overwritten) is copied aside and
+   * the state starts empty; without a copy the store keeps failing rather than overwrite the
+   * file, which holds the user's PKCS#12 store and device bindings.
+   */
+  private async parse(text: string): Promise<DeviceStateFile> {
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) throw new Error('not a record');
+      return { ...empty(), ...(parsed as Partial<DeviceStateFile>) };
+    } catch {
+      await keepCorruptCopy(this.path);
+      return empty();
+    }
   }
 
   async update<T>(change: (state: DeviceStateFile) => T): Promise<T> {
@@ -63,8 +80,7 @@ export class DeviceStateStore {
       .catch(() => undefined)
       .then(async () => {
         await mkdir(dirname(this.path), { recursive: true });
-        await writeFile(this.path + '.tmp', text, { mode: 0o600 });
-        await rename(this.path + '.tmp', this.path);
+        await writeFileAtomically(this.path, text);
       });
     await this.writing;
     return result;

@@ -1,0 +1,168 @@
+// The core's stores of the home folder against what a user's disk does to them: a disk that fills
+// up during a save, and a file that is found damaged at start. The full disk is a small tmpfs,
+// which needs the right to mount (root); without it those cases are skipped.
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ErrorCodes } from '@tesk/shared';
+import { createTestPki, type TestPki } from '../../scripts/test-pki';
+import { chronoGetCertificates, recordSigningCertificate } from './chrono';
+import { CHRONO_FILE } from './chrono/chrono-store';
+import { ConfigurationStore, CONFIGURATION_FILE } from './config';
+import { DeviceStateStore } from './devices/device-state';
+
+const repo = fileURLToPath(new URL('../../', import.meta.url));
+mkdirSync(join(repo, '.tmp'), { recursive: true });
+const dir = mkdtempSync(join(repo, '.tmp', 'home-stores-'));
+const mounted: string[] = [];
+let pki: TestPki;
+
+function canMount(): boolean {
+  const probe = mkdtempSync(join(dir, 'probe-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'ignore' });
+    execFileSync('umount', [probe], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+const mountable = canMount();
+
+/** A fresh home folder on a 300 KiB file system of its own. */
+function smallHome(): string {
+  const home = mkdtempSync(join(dir, 'disk-'));
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=300k', 'tmpfs', home]);
+  mounted.push(home);
+  return home;
+}
+
+/** Takes every free block of `home`'s file system. */
+async function fill(home: string): Promise<void> {
+  const page = Buffer.alloc(4096, 0x66);
+  for (let i = 0; ; i++) {
+    try {
+      await writeFile(join(home, `filler-${i}`), page);
+    } catch {
+      return;
+    }
+  }
+}
+
+beforeAll(async () => {
+  pki = await createTestPki(join(dir, 'pki'));
+});
+afterAll(() => {
+  for (const home of mounted) execFileSync('umount', [home]);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const fillers = (names: string[]) => names.filter((name) => !name.startsWith('filler-'));
+
+describe.skipIf(!mountable)('a home folder whose disk fills up during a save', () => {
+  it.each([
+    [
+      'tesk.conf (a section saved)',
+      CONFIGURATION_FILE,
+      async (home: string) => (await ConfigurationStore.open(home)).set('gui', { note: 'x'.repeat(64 * 1024) }),
+    ],
+    [
+      'the certificate history (a signature counted)',
+      CHRONO_FILE,
+      (home: string) => recordSigningCertificate(home, pki.signer.pem, 'PKCS12', 1),
+    ],
+    [
+      "the device state (a token's wrong PIN counted)",
+      'devices.json',
+      (home: string) =>
+        new DeviceStateStore(join(home, 'devices.json')).setToken('t'.repeat(64 * 1024), (token) => {
+          token.wrongPins = 1;
+        }),
+    ],
+  ])('%s: the failure is reported, the file is kept whole and no partial is left beside it', async (_c, file, save) => {
+    const home = smallHome();
+    await (await ConfigurationStore.open(home)).set('gui', { language: 'it' });
+    await recordSigningCertificate(home, pki.signer.pem, 'PKCS12', 1);
+    await new DeviceStateStore(join(home, 'devices.json')).setToken('t', () => undefined);
+    const before = await readFile(join(home, file));
+    const names = await readdir(home);
+    await fill(home);
+
+    await expect(save(home)).rejects.toBeDefined();
+
+    expect(await readFile(join(home, file))).toEqual(before);
+    expect(fillers(await readdir(home))).toEqual(fillers(names));
+  });
+});
+
+describe('a store found damaged at start', () => {
+  const damaged = [
+    ['empty', ''],
+    ['cut short', '{"certificatechronology": [{"certid": "ab'],
+    ['not JSON', '\u0000\u0000\u0000'],
+  ];
+
+  it.each(damaged)(
+    'the certificate history %s: the next signature keeps a copy of it aside, and counts',
+    async (_c, text) => {
+      const home = mkdtempSync(join(dir, 'chrono-'));
+      await writeFile(join(home, CHRONO_FILE), text);
+
+      await recordSigningCertificate(home, pki.signer.pem, 'PKCS12', 1);
+
+      const copies = (await readdir(home)).filter((name) => name.startsWith(`${CHRONO_FILE}.corrupt-`));
+      expect(copies).toHaveLength(1);
+      expect(await readFile(join(home, copies[0]!), 'utf8')).toBe(text);
+      const { certificatechronology } = await chronoGetCertificates(home);
+      expect(certificatechronology.map((entry) => entry.usedcount)).toEqual([1]);
+    },
+  );
+
+  it('a certificate history that cannot be copied aside is not overwritten', async () => {
+    const home = mkdtempSync(join(dir, 'chrono-'));
+    // A folder in the copy's way stands for any failure to copy.
+    const text = '{"certificatechronology": [{"cert';
+    await writeFile(join(home, CHRONO_FILE), text);
+    mkdirSync(join(home, `${CHRONO_FILE}.corrupt-1`));
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(1);
+    try {
+      await expect(recordSigningCertificate(home, pki.signer.pem, 'PKCS12', 1)).rejects.toMatchObject({
+        code: ErrorCodes.QVN_ERR_READ_FILE,
+      });
+    } finally {
+      clock.mockRestore();
+    }
+    expect(await readFile(join(home, CHRONO_FILE), 'utf8')).toBe(text);
+  });
+
+  it.each(damaged)('the device state %s: the next change keeps a copy of it aside before writing', async (_c, text) => {
+    const home = mkdtempSync(join(dir, 'devices-'));
+    const path = join(home, 'devices.json');
+    await writeFile(path, text);
+    const store = new DeviceStateStore(path);
+
+    await store.setToken('token-1', (token) => {
+      token.wrongPins = 1;
+    });
+
+    const copies = (await readdir(home)).filter((name) => name.startsWith('devices.json.corrupt-'));
+    expect(copies).toHaveLength(1);
+    expect(await readFile(join(home, copies[0]!), 'utf8')).toBe(text);
+    expect(JSON.parse(await readFile(path, 'utf8')).tokens['token-1'].wrongPins).toBe(1);
+  });
+
+  it('a readable certificate history and device state are taken as they are, with no copy', async () => {
+    const home = mkdtempSync(join(dir, 'sound-'));
+    await recordSigningCertificate(home, pki.signer.pem, 'PKCS12', 1);
+    await recordSigningCertificate(home, pki.signer.pem, 'PKCS12', 1);
+    const store = new DeviceStateStore(join(home, 'devices.json'));
+    await store.setToken('t', (token) => void (token.doublePin = true));
+    await new DeviceStateStore(join(home, 'devices.json')).setToken('u', () => undefined);
+    expect((await chronoGetCertificates(home)).certificatechronology.map((entry) => entry.usedcount)).toEqual([2]);
+    expect(Object.keys(JSON.parse(await readFile(join(home, 'devices.json'), 'utf8')).tokens)).toEqual(['t', 'u']);
+    expect((await readdir(home)).filter((name) => name.includes('.corrupt-'))).toEqual([]);
+  });
+});
