@@ -3,10 +3,11 @@
 // remembers its default output folder in its own settings store, which a script in it can write:
 // that entry grants nothing. A later run admits outputs in a remembered folder only when the user
 // chose it in one of these dialogs, here, before.
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
 import { provideLogger, type Logger } from '../../logger';
 import { HANDED_PATHS, type PathCapability } from './path-capability';
+import { replaceFileSync } from './replace-file';
 
 /** The record's name in the application's home folder, kept out of the page's file channels. */
 export const OUTPUT_FOLDERS_FILE = 'output-folders.json';
@@ -46,7 +47,7 @@ export class RememberedOutputFolders {
     if (this.file === undefined) return;
     try {
       mkdirSync(dirname(this.file), { recursive: true });
-      writeFileSync(this.file, `${JSON.stringify({ folders: this.folders }, null, 2)}\n`, { mode: 0o600 });
+      replaceFileSync(this.file, `${JSON.stringify({ folders: this.folders }, null, 2)}\n`, 0o600);
     } catch (error) {
       this.logger.warn("Cannot record the output folder '%s'", folder, error);
     }

@@ -11,6 +11,7 @@ import type { CoreFolders } from './channel-deps';
 import type { IpcHandler } from '../registry/ipc-endpoint';
 import { openDocumentWithSystem } from './open-policy';
 import { resolveInside } from './path-confinement';
+import { replaceFile } from './replace-file';
 import { HANDED_PATHS, PathNotHandedOverError } from './path-capability';
 import type { PathGate } from './reading';
 
@@ -198,7 +199,8 @@ export class SaveFileUtf8 implements IpcHandler<'save-file-utf8'> {
 
   async handleRequest(body: { data: string; savePath: string }): Promise<{ path: string }> {
     const path = await this.paths.admitWrite('save-file-utf8', resolveInside(this.core.homePath, body?.savePath));
-    await writeFile(path, pageBytes(Buffer.from(requireText(body.data, 'data'), 'utf8'), path));
+    // The UI's settings (local.db) are replaced whole: a full disk or a kill midway leaves those saved before.
+    await replaceFile(path, pageBytes(Buffer.from(requireText(body.data, 'data'), 'utf8'), path));
     return { path: body.savePath };
   }
 }

@@ -1,0 +1,104 @@
+// The main process's records in the home folder on a disk that fills up while they are saved:
+// the UI's settings (local.db, through "save-file-utf8") and the output folders the user chose.
+// The full disk is a small tmpfs, which needs the right to mount (root); without it the cases
+// are skipped.
+import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, describe, expect, it } from 'vitest';
+import { OUTPUT_FOLDERS_FILE, RememberedOutputFolders } from './output-folders';
+import { recordingLogger } from './test-support';
+import { SaveFileUtf8 } from './writing';
+
+const repo = fileURLToPath(new URL('../../../', import.meta.url));
+mkdirSync(join(repo, '.tmp'), { recursive: true });
+const dir = mkdtempSync(join(repo, '.tmp', 'full-disk-'));
+const mounted: string[] = [];
+
+function canMount(): boolean {
+  const probe = mkdtempSync(join(dir, 'probe-'));
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'ignore' });
+    execFileSync('umount', [probe], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+const mountable = canMount();
+
+afterAll(() => {
+  for (const home of mounted) execFileSync('umount', [home]);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+/** A home folder on a 300 KiB file system of its own, holding `files`. */
+function smallHome(files: Record<string, string>): string {
+  const home = mkdtempSync(join(dir, 'home-'));
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=300k', 'tmpfs', home]);
+  mounted.push(home);
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(home, name), text, { mode: 0o600 });
+  return home;
+}
+
+/** Takes every free block of `home`'s file system. */
+async function fill(home: string): Promise<void> {
+  const page = Buffer.alloc(4096, 0x66);
+  for (let i = 0; ; i++) {
+    try {
+      await writeFile(join(home, `filler-${i}`), page);
+    } catch {
+      return;
+    }
+  }
+}
+
+/** A file's length and digest: what a comparison that fails shows of it. */
+const held = (path: string) => {
+  const bytes = readFileSync(path);
+  return { length: bytes.length, sha256: createHash('sha256').update(bytes).digest('hex') };
+};
+const ownFiles = (home: string) => readdirSync(home).filter((name) => !name.startsWith('filler-'));
+
+describe.skipIf(!mountable)('a home folder whose disk fills up during a save', () => {
+  it('the UI settings (local.db): the save fails, and the settings saved before stay whole', async () => {
+    const home = smallHome({ 'local.db': 'U2FsdGVkX1'.padEnd(6000, 'a') });
+    const saved = held(join(home, 'local.db'));
+    await fill(home);
+    // Every path passes: the rule on which paths the page may write has specs of its own.
+    const open = async (_channel: string, path: unknown) => path as string;
+    const channel = new SaveFileUtf8({ homePath: home }, { admit: open, admitWrite: open });
+
+    await expect(
+      channel.handleRequest({ data: 'U2FsdGVkX1'.padEnd(60_000, 'b'), savePath: 'local.db' }),
+    ).rejects.toMatchObject({
+      code: 'ENOSPC',
+    });
+
+    expect(held(join(home, 'local.db'))).toEqual(saved);
+    expect(statSync(join(home, 'local.db')).mode & 0o777).toBe(0o600);
+    expect(ownFiles(home)).toEqual(['local.db']);
+  });
+
+  it('the output folders chosen: one more that cannot be recorded leaves the record of the others whole', async () => {
+    // Folders of deep paths: the record outgrows the block it had.
+    const deep = (n: number) => `/${`${n}`.padEnd(200, 'd')}/${'e'.repeat(200)}/${'f'.repeat(200)}`;
+    const record = `${JSON.stringify({ folders: [deep(1), deep(2), deep(3), deep(4), deep(5)] }, null, 2)}\n`;
+    const home = smallHome({ [OUTPUT_FOLDERS_FILE]: record });
+    const rule = { handOver: () => undefined, exclude: () => undefined };
+    const folders = new RememberedOutputFolders(rule, recordingLogger());
+    folders.load(home);
+    await fill(home);
+
+    for (const n of [6, 7, 8]) folders.remember(deep(n));
+
+    expect(readFileSync(join(home, OUTPUT_FOLDERS_FILE), 'utf8')).toBe(record);
+    expect(ownFiles(home)).toEqual([OUTPUT_FOLDERS_FILE]);
+    const nextRun = new RememberedOutputFolders(rule, recordingLogger());
+    nextRun.load(home);
+    expect(nextRun.recorded).toEqual([1, 2, 3, 4, 5].map(deep));
+  });
+});
