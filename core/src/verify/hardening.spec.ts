@@ -1,6 +1,15 @@
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { crc32, deflateRawSync } from 'node:zlib';
 import { ErrorCodes } from '@tesk/shared';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -203,5 +212,46 @@ describe('zip containers from outside', () => {
     const path = rawZip(join(dir, 'sound.asics'), [mimetype, { name: 'doc.bin', data: zeros(1) }, signature]);
     const folder = join(dir, 'extracted', 'sound');
     expect(await extractContent(path, folder)).toEqual([join(folder, 'doc.bin')]);
+  });
+});
+
+describe('extraction beside files of the same name', () => {
+  // A file mailed as "invoice.pdf" or "contract.pdf.m7m", extracted into a folder of the user's
+  // that holds their own "invoice.pdf" or "contract.pdf": the user's file stays, as it does
+  // beside a signed file's content, and the extraction fails instead.
+  const mime = (body: string) =>
+    [
+      'MIME-Version: 1.0',
+      'Content-Type: multipart/mixed; boundary="b"',
+      '',
+      '--b',
+      'Content-Type: application/pdf; name="contract.pdf"',
+      'Content-Transfer-Encoding: base64',
+      '',
+      Buffer.from(body).toString('base64'),
+      '--b',
+      'Content-Type: application/timestamp-reply',
+      'Content-Transfer-Encoding: base64',
+      '',
+      Buffer.from([0x30, 0x03, 0x02, 0x01, 0x00]).toString('base64'),
+      '--b--',
+      '',
+    ].join('\r\n');
+  const cases: Array<[string, string, string]> = [
+    ['a PDF', 'invoice.pdf', '%PDF-1.4 from outside'],
+    ['an XML file', 'note.xml', '<note>from outside</note>'],
+    ['a stamped document that is not a signed file', 'contract.pdf.m7m', mime('%PDF-1.4 from outside')],
+  ];
+
+  it.each(cases)('of %s never replaces the user’s file', async (_label, name, content) => {
+    const mail = mkdtempSync(join(dir, 'mail-'));
+    const own = mkdtempSync(join(dir, 'own-'));
+    const input = join(mail, name);
+    writeFileSync(input, content);
+    const theirs = join(own, name.replace(/\.m7m$/, ''));
+    writeFileSync(theirs, 'THE USER’S OWN FILE');
+    await expect(extractContent(input, own)).rejects.toMatchObject({ code: 'EEXIST' });
+    expect(readFileSync(theirs, 'utf8')).toBe('THE USER’S OWN FILE');
+    expect(readdirSync(own)).toEqual([basename(theirs)]);
   });
 });

@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readFile, rm, stat, writeFile, copyFile } from 'node:fs
 import { admitDerived, refuseNativeContent, type OutputGuard } from '../signature/output-guard';
 import { basename, extname, join } from 'node:path';
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { constants as fsConstants, createReadStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as asn1js from 'asn1js';
 import { ErrorCodes, VerificationLevel } from '@tesk/shared';
@@ -643,7 +643,9 @@ export function contentName(inputName: string): string {
 }
 
 /**
- * Writes the signed content of `path` into `folder`; answers the paths written. Every name
+ * Writes the signed content of `path` into `folder`; answers the paths written. A name already
+ * taken there fails the extraction, whatever the format: the folder is often the user's own, and
+ * a document mailed under the name of one of theirs would replace it. Every name
  * passes `guard` before it is written; content the guard refuses as native code is removed
  * again and fails the extraction.
  */
@@ -693,7 +695,7 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
         const document = parts.find((p) => !p.type.includes('timestamp'));
         if (!document) throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, 'The MIME file holds no document');
         await admitDerived(guard, target);
-        await writeFile(target, document.body, { mode: 0o600 });
+        await writeFile(target, document.body, { flag: 'wx', mode: 0o600 });
         return [target];
       }
       const scratch = await mkdtemp(join(tmpdir(), 'tesk-extract-'));
@@ -726,7 +728,7 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
     }
     default:
       await admitDerived(guard, target);
-      await copyFile(path, target);
+      await copyFile(path, target, fsConstants.COPYFILE_EXCL);
       return [target];
   }
 }
