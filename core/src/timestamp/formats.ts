@@ -178,14 +178,33 @@ interface MimePart {
 }
 
 /**
- * The parts of a `.m7m`, read line by line: the first part (the document) is decoded to
- * `contentSink`, the part of type application/timestamp-reply (or timestamp-query's sibling
- * "timestamp-token") is answered. Parts must be in base64, as this application writes them.
+ * The parts of a `.m7m`, read line by line: the document is decoded to `contentSink`, the part
+ * of type application/timestamp-reply (or timestamp-query's sibling "timestamp-token") is
+ * answered. Parts must be in base64, as this application writes them.
+ *
+ * The document is the part the verifier reads as the stamped one: the signed file (a part of a
+ * PKCS #7 type) when there is one, else the first part that is not a stamp. A message of several
+ * documents whose first is a decoy thus separates into the document its stamp and signatures
+ * cover. The parts' types are known only once read, so the file is read twice: its headers first.
  */
 export async function separateM7m(
   path: string,
   contentSink: (chunk: Buffer) => Promise<void>,
 ): Promise<SeparatedParts> {
+  const { types } = await readM7m(path, undefined, contentSink);
+  const isDocument = (type: string | undefined): type is string => type !== undefined && !/timestamp/i.test(type);
+  const signed = types.findIndex((type) => isDocument(type) && /pkcs7/i.test(type));
+  const documentIndex = signed >= 0 ? signed : types.findIndex(isDocument);
+  const lacking = () =>
+    new CoreError(ErrorCodes.QVN_ERR_PARSE, 'The MIME message lacks the document or its time stamp');
+  if (documentIndex < 0) throw lacking();
+  const { fileName, tsrText, documentDone } = await readM7m(path, documentIndex, contentSink);
+  if (!documentDone || !tsrText) throw lacking();
+  return { fileName, tsr: Buffer.from(tsrText, 'base64') };
+}
+
+/** One reading of a `.m7m`: every part's type, and the part at `documentIndex` decoded to `contentSink`. */
+async function readM7m(path: string, documentIndex: number | undefined, contentSink: (chunk: Buffer) => Promise<void>) {
   let boundary: string | undefined;
   let state: 'head' | 'preamble' | 'partHead' | 'body' = 'head';
   let part: MimePart = { headers: {} };
@@ -196,6 +215,8 @@ export async function separateM7m(
   let tsrText = '';
   let isStamp = false;
   let documentDone = false;
+  // By part number: a part whose headers never end has no type.
+  const types: Array<string | undefined> = [];
   const topHeaders: Record<string, string> = {};
 
   const headerLine = (line: string, target: Record<string, string>) => {
@@ -230,7 +251,7 @@ export async function separateM7m(
       return;
     }
     if (boundary && (line === `--${boundary}` || line === `--${boundary}--`)) {
-      if (state === 'body' && partIndex === 0) {
+      if (state === 'body' && partIndex === documentIndex) {
         if (b64carry) await contentSink(Buffer.from(b64carry, 'base64'));
         documentDone = true;
       }
@@ -247,14 +268,15 @@ export async function separateM7m(
       }
       const type = part.headers['content-type'] ?? '';
       isStamp = /application\/timestamp-(reply|token)/i.test(type);
-      if (partIndex === 0) {
+      types[partIndex] = type;
+      if (partIndex === documentIndex) {
         fileName = param(part.headers['content-disposition'], 'filename') ?? param(type, 'name');
       }
       state = 'body';
       return;
     }
     if (state === 'body') {
-      if (partIndex === 0) await feedBase64(line);
+      if (partIndex === documentIndex) await feedBase64(line);
       else if (isStamp) tsrText += line.trim();
     }
   };
@@ -265,8 +287,5 @@ export async function separateM7m(
     for (const raw of lines) await onLine(raw.replace(/\r$/, ''));
   }
   if (carry) await onLine(carry.replace(/\r$/, ''));
-  if (!documentDone || !tsrText) {
-    throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'The MIME message lacks the document or its time stamp');
-  }
-  return { fileName, tsr: Buffer.from(tsrText, 'base64') };
+  return { types, fileName, tsrText, documentDone };
 }

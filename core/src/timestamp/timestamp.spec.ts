@@ -212,6 +212,41 @@ describe('time-stamp flow', () => {
     expect(readFileSync(parts.data_file).equals(elf)).toBe(true);
   });
 
+  it('separates from a MIME file of several documents the one the verifier reads as stamped, not its first part', async () => {
+    // A mailed .m7m whose first part is a decoy no one signed or stamped, before the signed file
+    // its stamp covers: the verifier reads the signed file, and so does the separation.
+    const part = (head: string, body: Buffer) => [
+      '--b',
+      head,
+      'Content-Transfer-Encoding: base64',
+      '',
+      body.toString('base64').replace(/.{1,76}/g, '$&\r\n'),
+    ];
+    const m7m = join(dir, 'decoy-first.m7m');
+    writeFileSync(
+      m7m,
+      [
+        'MIME-Version: 1.0',
+        'Content-Type: multipart/mixed; boundary="b"',
+        '',
+        ...part('Content-Type: text/plain; name="decoy.txt"', Buffer.from('signed by no one')),
+        ...part('Content-Type: application/pkcs7-mime; name="photo.png.p7m"', docBytes),
+        ...part('Content-Type: application/timestamp-reply', readFileSync(join(dir, 'photo.png.tsr'))),
+        '--b--',
+        '',
+      ].join('\r\n'),
+    );
+    const out = join(dir, 'separated-decoy');
+    mkdirSync(out);
+    const parts = await core.separateTimestamp(m7m, out);
+    expect(parts).toMatchObject({
+      data_file: join(out, 'photo.png.p7m'),
+      timestamp_file: join(out, 'photo.png.p7m.tsr'),
+    });
+    expect(readFileSync(parts.data_file).equals(docBytes)).toBe(true);
+    await openssl(['ts', '-verify', '-data', parts.data_file, '-in', parts.timestamp_file, '-CAfile', caPath]);
+  });
+
   it('never replaces a file when separating: a taken name of either part moves the pair to the next free number', async () => {
     const joined = join(dir, 'assoc.tsd');
     const out = join(dir, 'separated-twice');
