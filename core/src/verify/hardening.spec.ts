@@ -186,6 +186,23 @@ describe('zip containers from outside', () => {
     expect(filesBelow(folder).filter((name) => /big|bomb|liar|damaged/.test(name))).toEqual([]);
   });
 
+  it.each(cases)(
+    'with %s after a sound entry is refused with nothing written, the sound entry neither',
+    async (label, entry) => {
+      const name = `after-${label.replace(/\W+/g, '-')}`;
+      const path = rawZip(join(dir, `${name}.asics`), [
+        mimetype,
+        { name: 'sound.txt', data: Buffer.from('x') },
+        entry,
+        signature,
+      ]);
+      const folder = join(dir, 'extracted', name);
+      mkdirSync(folder, { recursive: true });
+      await expect(extractContent(path, folder)).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_CANNOT_EXTRACT });
+      expect(filesBelow(folder)).toEqual([]);
+    },
+  );
+
   it('an entry refused halfway never leaves its partial file, over many extractions', async () => {
     const path = rawZip(join(dir, 'liar-many.asics'), [
       mimetype,

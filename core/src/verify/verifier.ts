@@ -709,19 +709,28 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
     }
     case 'ASIC': {
       const zip = await ZipReader.open(path);
+      const out: string[] = [];
       try {
-        const out: string[] = [];
-        for (const entry of zip.entries) {
-          if (entry.isDirectory || entry.name === 'mimetype' || entry.name.startsWith('META-INF/')) continue;
-          if (unsafeEntryName(entry.name) || entry.isLink) {
-            throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, `Refused entry ${JSON.stringify(entry.name)}`);
-          }
+        const documents = zip.entries.filter(
+          (entry) => !entry.isDirectory && entry.name !== 'mimetype' && !entry.name.startsWith('META-INF/'),
+        );
+        // A refused entry refuses the container before anything of it is written.
+        const refused = documents.find((entry) => unsafeEntryName(entry.name) || entry.isLink);
+        if (refused) {
+          throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, `Refused entry ${JSON.stringify(refused.name)}`);
+        }
+        for (const entry of documents) {
           const file = join(folder, contentName(entry.name) as string);
           await admitDerived(guard, file);
           await zip.extract(entry, file);
           out.push(file);
         }
         return out;
+      } catch (error) {
+        // A container that fails halfway (an entry too large, a name taken) leaves none of its
+        // entries: a failed extraction is not a part of the container shown as its content.
+        await Promise.all(out.map((file) => rm(file, { force: true })));
+        throw error;
       } finally {
         await zip.close();
       }
