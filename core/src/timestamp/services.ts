@@ -233,7 +233,14 @@ export class TimestampServices {
       throw toCoreError(error, ErrorCodes.QVN_ERR_CANNOT_EXTRACT);
     }
     const name = safeFileName(parts.fileName, fallback);
-    const tsr = normaliseTsr(parts.tsr);
+    let tsr: Buffer;
+    try {
+      tsr = normaliseTsr(parts.tsr);
+    } catch (error) {
+      // The document was read whole into the staging file: a stamp that cannot be kept takes it away.
+      await rm(staging, { force: true });
+      throw error;
+    }
     try {
       const { dataFile, timestampFile } = await placeSeparatedParts(staging, tsr, outputFolder, name, guard);
       return { filetype: isTsd ? 'TSD file' : 'M7M file', data_file: dataFile, timestamp_file: timestampFile };

@@ -247,6 +247,35 @@ describe('time-stamp flow', () => {
     await openssl(['ts', '-verify', '-data', parts.data_file, '-in', parts.timestamp_file, '-CAfile', caPath]);
   });
 
+  it('leaves nothing in the output folder when the stamp part of a MIME file is not a time-stamp reply', async () => {
+    const m7m = join(dir, 'broken-stamp.m7m');
+    writeFileSync(
+      m7m,
+      [
+        'MIME-Version: 1.0',
+        'Content-Type: multipart/mixed; boundary="b"',
+        '',
+        '--b',
+        'Content-Type: application/pdf; name="contract.pdf"',
+        'Content-Transfer-Encoding: base64',
+        '',
+        docBytes.toString('base64'),
+        '--b',
+        'Content-Type: application/timestamp-reply',
+        'Content-Transfer-Encoding: base64',
+        '',
+        Buffer.from([0x30, 0x03, 0x02, 0x01, 0x00]).toString('base64'),
+        '--b--',
+        '',
+      ].join('\r\n'),
+    );
+    const out = join(dir, 'separated-broken-stamp');
+    mkdirSync(out);
+    await expect(core.separateTimestamp(m7m, out)).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_TSR_PARSE_ERROR });
+    // Not even the document's hidden work file, which held the whole document.
+    expect(readdirSync(out)).toEqual([]);
+  });
+
   it('never replaces a file when separating: a taken name of either part moves the pair to the next free number', async () => {
     const joined = join(dir, 'assoc.tsd');
     const out = join(dir, 'separated-twice');
