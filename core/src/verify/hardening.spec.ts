@@ -272,3 +272,19 @@ describe('extraction beside files of the same name', () => {
     expect(readdirSync(own)).toEqual([basename(theirs)]);
   });
 });
+
+describe('MIME stamped files from outside', () => {
+  it('larger than the verifier reads are refused by the extraction as by the verifier, with nothing written', async () => {
+    const path = join(dir, 'huge.pdf.m7m');
+    writeFileSync(path, 'MIME-Version: 1.0\r\nContent-Type: multipart/mixed; boundary="b"\r\n\r\n--b\r\n');
+    truncateSync(path, (512 << 20) + 1); // sparse: no disk used
+    const { result } = await verifier.verifyFile(path);
+    expect(result).toMatchObject({ error_code: ErrorCodes.QVN_ERR_PARSE, error_message: 'MIME file too large' });
+    const folder = mkdtempSync(join(dir, 'huge-'));
+    await expect(extractContent(path, folder)).rejects.toMatchObject({
+      code: ErrorCodes.QVN_ERR_PARSE,
+      message: 'MIME file too large',
+    });
+    expect(readdirSync(folder)).toEqual([]);
+  });
+});

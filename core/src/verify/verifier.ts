@@ -249,6 +249,15 @@ export function mimeParts(text: string): MimePart[] {
 const MAX_M7M_BYTES = 512 << 20;
 
 /**
+ * The parts of a MIME file read whole, as the verifier and the extraction both read it: one
+ * larger than the cap is refused before it is read, where the text it makes would not fit.
+ */
+async function readMimeParts(path: string): Promise<MimePart[]> {
+  if ((await stat(path)).size > MAX_M7M_BYTES) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'MIME file too large');
+  return mimeParts(await readFile(path, 'latin1'));
+}
+
+/**
  * The verifier: one file at a time, any of the formats it knows, with each signature and time
  * stamp checked against the trusted lists at the right moment.
  */
@@ -338,9 +347,7 @@ export class Verifier {
           break;
         }
         case 'M7M': {
-          if ((await stat(path)).size > MAX_M7M_BYTES)
-            throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'MIME file too large');
-          const parts = mimeParts(await readFile(path, 'latin1'));
+          const parts = await readMimeParts(path);
           const reply = parts.find((p) => p.type.includes('timestamp'));
           // The stamped document: a signed file (".p7m") as a rule, but any document may be stamped.
           const document = parts.find((p) => p.type.includes('pkcs7')) ?? parts.find((p) => p !== reply);
@@ -688,7 +695,7 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
       }
     }
     case 'M7M': {
-      const parts = mimeParts(await readFile(path, 'latin1'));
+      const parts = await readMimeParts(path);
       const signed = parts.find((p) => p.type.includes('pkcs7'));
       if (!signed) {
         // A stamped document that is not a signed file: the document itself.
