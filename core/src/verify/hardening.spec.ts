@@ -288,3 +288,28 @@ describe('MIME stamped files from outside', () => {
     expect(readdirSync(folder)).toEqual([]);
   });
 });
+
+describe('damaged signed files from outside', () => {
+  // A signed file cut short in the mail reads as no known format: its bytes are no document, and
+  // the extraction does not hand them over under the document's name.
+  const envelope = (tag: number) =>
+    Buffer.concat([Buffer.from([0x30, 0x82, 0x40, 0x00, 0x06, 0x09]), Buffer.alloc(64, tag)]);
+  const cases: Array<[string, string, Buffer, boolean]> = [
+    ['a .p7m cut short', 'contract.pdf.p7m', envelope(1), false],
+    ['a .tsd cut short', 'contract.pdf.tsd', envelope(2), false],
+    ['a text named as a signed file', 'note.txt.p7m', Buffer.from('plain text, signed by no one'), true],
+  ];
+  it.each(cases)('%s: extracted only when its bytes are a document', async (_label, name, bytes, extracted) => {
+    const input = join(mkdtempSync(join(dir, 'damaged-')), name);
+    writeFileSync(input, bytes);
+    const folder = mkdtempSync(join(dir, 'damaged-out-'));
+    const target = join(folder, name.replace(/\.(p7m|tsd)$/, ''));
+    if (extracted) {
+      expect(await extractContent(input, folder)).toEqual([target]);
+      expect(readFileSync(target).equals(bytes)).toBe(true);
+    } else {
+      await expect(extractContent(input, folder)).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_CANNOT_EXTRACT });
+      expect(readdirSync(folder)).toEqual([]);
+    }
+  });
+});

@@ -641,12 +641,25 @@ export function allValid(result: CoreVerifiedFile): boolean {
 
 export type { CoreVerifiedTimestamp };
 
+/** The extensions of the files a signed or stamped content comes in. */
+const ENVELOPE_NAME = /\.(p7m|m7m|tsd|p7s)$/i;
+
 /** Names a content extracted from a signed file: the name without its envelope extensions. */
 export function contentName(inputName: string): string {
   let name = basename(inputName);
-  while (/\.(p7m|m7m|tsd|p7s)$/i.test(name)) name = name.replace(/\.(p7m|m7m|tsd|p7s)$/i, '');
+  while (ENVELOPE_NAME.test(name)) name = name.replace(ENVELOPE_NAME, '');
   name = name.replace(/[\\/:*?"<>|\0]/g, '_');
   return name === '' || name === '.' || name === '..' ? 'content' : name;
+}
+
+/** True when the file's first byte is an ASN.1 SEQUENCE's, as every signed or stamped file's is. */
+async function beginsAsSequence(path: string): Promise<boolean> {
+  const window = await FileWindow.open(path);
+  try {
+    return (await window.read(0, 1))[0] === 0x30;
+  } finally {
+    await window.close();
+  }
 }
 
 /**
@@ -743,6 +756,14 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
       }
     }
     default:
+      // A file of no known format is its own document, unless it is named as a signed file and
+      // begins as one: then it is a damaged envelope, and its bytes are not the document it names.
+      if (kind === 'UNKNOWN' && ENVELOPE_NAME.test(basename(path)) && (await beginsAsSequence(path))) {
+        throw new CoreError(
+          ErrorCodes.QVN_ERR_CANNOT_EXTRACT,
+          'The signed file is damaged: it holds no readable document',
+        );
+      }
       await admitDerived(guard, target);
       await copyFile(path, target, fsConstants.COPYFILE_EXCL);
       return [target];
