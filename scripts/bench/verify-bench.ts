@@ -390,6 +390,20 @@ function once<T>(make: () => Promise<T>): () => Promise<T> {
 const fx = await createVerifyPki();
 const signer = keyObjectSigner(createPrivateKey(readFileSync(fx.signer.keyPath)), fx.signer.der, [fx.pki.ca.der]);
 mkdirSync(join(process.cwd(), '.tmp'), { recursive: true });
+// Asked before anything is made: a machine without it would otherwise learn it halfway, from a
+// stack trace, after the cases before it had run.
+if (
+  CASES.has('revisions') &&
+  (await run('qpdf', ['--version']).then(
+    () => false,
+    () => true,
+  ))
+) {
+  console.error(
+    "The revisions case writes linearized files with qpdf, which this machine lacks: install Debian's qpdf, or leave the case out with BENCH_CASES.",
+  );
+  process.exit(1);
+}
 const dir = mkdtempSync(join(process.cwd(), '.tmp', 'verify-bench-'));
 // The row of files goes through the PDFs of the cases before it: made once a run and shared, as
 // signing never writes over a file that exists.
