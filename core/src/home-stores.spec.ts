@@ -1,13 +1,13 @@
 // The core's stores of the home folder against what a user's disk does to them: a disk that fills
 // up during a save, and a file that is found damaged at start. The full disk is a small tmpfs,
 // which needs the right to mount (root); without it those cases are skipped.
-import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ErrorCodes } from '@tesk/shared';
+import { SmallDisks } from '../../scripts/small-disk';
 import { createTestPki, type TestPki } from '../../scripts/test-pki';
 import { chronoGetCertificates, recordSigningCertificate } from './chrono';
 import { CHRONO_FILE } from './chrono/chrono-store';
@@ -17,52 +17,20 @@ import { DeviceStateStore } from './devices/device-state';
 const repo = fileURLToPath(new URL('../../', import.meta.url));
 mkdirSync(join(repo, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(repo, '.tmp', 'home-stores-'));
-const mounted: string[] = [];
+const disks = new SmallDisks(dir);
 let pki: TestPki;
-
-function canMount(): boolean {
-  const probe = mkdtempSync(join(dir, 'probe-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'ignore' });
-    execFileSync('umount', [probe], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-const mountable = canMount();
-
-/** A fresh home folder on a 300 KiB file system of its own. */
-function smallHome(): string {
-  const home = mkdtempSync(join(dir, 'disk-'));
-  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=300k', 'tmpfs', home]);
-  mounted.push(home);
-  return home;
-}
-
-/** Takes every free block of `home`'s file system. */
-async function fill(home: string): Promise<void> {
-  const page = Buffer.alloc(4096, 0x66);
-  for (let i = 0; ; i++) {
-    try {
-      await writeFile(join(home, `filler-${i}`), page);
-    } catch {
-      return;
-    }
-  }
-}
 
 beforeAll(async () => {
   pki = await createTestPki(join(dir, 'pki'));
 });
 afterAll(() => {
-  for (const home of mounted) execFileSync('umount', [home]);
+  disks.release();
   rmSync(dir, { recursive: true, force: true });
 });
 
 const fillers = (names: string[]) => names.filter((name) => !name.startsWith('filler-'));
 
-describe.skipIf(!mountable)('a home folder whose disk fills up during a save', () => {
+describe.skipIf(!disks.mountable)('a home folder whose disk fills up during a save', () => {
   it.each([
     [
       'tesk.conf (a section saved)',
@@ -83,13 +51,13 @@ describe.skipIf(!mountable)('a home folder whose disk fills up during a save', (
         }),
     ],
   ])('%s: the failure is reported, the file is kept whole and no partial is left beside it', async (_c, file, save) => {
-    const home = smallHome();
+    const home = disks.folder();
     await (await ConfigurationStore.open(home)).set('gui', { language: 'it' });
     await recordSigningCertificate(home, pki.signer.pem, 'PKCS12', 1);
     await new DeviceStateStore(join(home, 'devices.json')).setToken('t', () => undefined);
     const before = await readFile(join(home, file));
     const names = await readdir(home);
-    await fill(home);
+    await disks.fill(home);
 
     await expect(save(home)).rejects.toBeDefined();
 

@@ -2,13 +2,12 @@
 // the UI's settings (local.db, through "save-file-utf8") and the output folders the user chose.
 // The full disk is a small tmpfs, which needs the right to mount (root); without it the cases
 // are skipped.
-import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
+import { SmallDisks } from '../../../scripts/small-disk';
 import { OUTPUT_FOLDERS_FILE, RememberedOutputFolders } from './output-folders';
 import { recordingLogger } from './test-support';
 import { SaveFileUtf8 } from './writing';
@@ -16,44 +15,18 @@ import { SaveFileUtf8 } from './writing';
 const repo = fileURLToPath(new URL('../../../', import.meta.url));
 mkdirSync(join(repo, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(repo, '.tmp', 'full-disk-'));
-const mounted: string[] = [];
-
-function canMount(): boolean {
-  const probe = mkdtempSync(join(dir, 'probe-'));
-  try {
-    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k', 'tmpfs', probe], { stdio: 'ignore' });
-    execFileSync('umount', [probe], { stdio: 'ignore' });
-    return true;
-  } catch {
-    return false;
-  }
-}
-const mountable = canMount();
+const disks = new SmallDisks(dir);
 
 afterAll(() => {
-  for (const home of mounted) execFileSync('umount', [home]);
+  disks.release();
   rmSync(dir, { recursive: true, force: true });
 });
 
 /** A home folder on a 300 KiB file system of its own, holding `files`. */
 function smallHome(files: Record<string, string>): string {
-  const home = mkdtempSync(join(dir, 'home-'));
-  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=300k', 'tmpfs', home]);
-  mounted.push(home);
+  const home = disks.folder();
   for (const [name, text] of Object.entries(files)) writeFileSync(join(home, name), text, { mode: 0o600 });
   return home;
-}
-
-/** Takes every free block of `home`'s file system. */
-async function fill(home: string): Promise<void> {
-  const page = Buffer.alloc(4096, 0x66);
-  for (let i = 0; ; i++) {
-    try {
-      await writeFile(join(home, `filler-${i}`), page);
-    } catch {
-      return;
-    }
-  }
 }
 
 /** A file's length and digest: what a comparison that fails shows of it. */
@@ -63,11 +36,11 @@ const held = (path: string) => {
 };
 const ownFiles = (home: string) => readdirSync(home).filter((name) => !name.startsWith('filler-'));
 
-describe.skipIf(!mountable)('a home folder whose disk fills up during a save', () => {
+describe.skipIf(!disks.mountable)('a home folder whose disk fills up during a save', () => {
   it('the UI settings (local.db): the save fails, and the settings saved before stay whole', async () => {
     const home = smallHome({ 'local.db': 'U2FsdGVkX1'.padEnd(6000, 'a') });
     const saved = held(join(home, 'local.db'));
-    await fill(home);
+    await disks.fill(home);
     // Every path passes: the rule on which paths the page may write has specs of its own.
     const open = async (_channel: string, path: unknown) => path as string;
     const channel = new SaveFileUtf8({ homePath: home }, { admit: open, admitWrite: open });
@@ -91,7 +64,7 @@ describe.skipIf(!mountable)('a home folder whose disk fills up during a save', (
     const rule = { handOver: () => undefined, exclude: () => undefined };
     const folders = new RememberedOutputFolders(rule, recordingLogger());
     folders.load(home);
-    await fill(home);
+    await disks.fill(home);
 
     for (const n of [6, 7, 8]) folders.remember(deep(n));
 
