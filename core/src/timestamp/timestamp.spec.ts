@@ -17,11 +17,14 @@ import { ErrorCodes, FlowEvent, FlowStateType, FlowType, TimestampFormat } from 
 import { firstValueFrom, filter } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '../index';
+import { mimeMessage } from '../verify/testing/mime-message';
 import { startTestTsa, type TestTsa } from './test-authority';
 import { IN_PROCESS_TEST_TSA, NO_ACCOUNT, numberedName } from './services';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'core-ts-'));
+/** A SEQUENCE holding one INTEGER: DER, but no time-stamp reply. */
+const NOT_A_REPLY = Buffer.from([0x30, 0x03, 0x02, 0x01, 0x00]);
 const home = join(dir, 'home');
 let tsa: TestTsa;
 let core: TeskCoreClient;
@@ -169,28 +172,14 @@ describe('time-stamp flow', () => {
   it('asks before it places a name it took from inside the file, and refuses native code when told to', async () => {
     // A MIME stamped file as a page could write it: its part is an ELF library named libsep.so, sent as text.
     const elf = Buffer.concat([Buffer.from('7f454c46', 'hex'), Buffer.alloc(60, 7)]);
-    const tsr = readFileSync(join(dir, 'photo.png.tsr')).toString('base64');
+    const tsr = readFileSync(join(dir, 'photo.png.tsr'));
     const m7m = join(dir, 'page.m7m');
     writeFileSync(
       m7m,
-      [
-        'MIME-Version: 1.0',
-        'Content-Type: multipart/mixed; boundary="b"',
-        '',
-        '--b',
-        'Content-Type: text/plain; name="libsep.so"',
-        'Content-Transfer-Encoding: base64',
-        'Content-Disposition: attachment; filename="libsep.so"',
-        '',
-        elf.toString('base64'),
-        '--b',
-        'Content-Type: application/timestamp-reply',
-        'Content-Transfer-Encoding: base64',
-        '',
-        tsr,
-        '--b--',
-        '',
-      ].join('\r\n'),
+      mimeMessage(
+        [['Content-Type: text/plain; name="libsep.so"', 'Content-Disposition: attachment; filename="libsep.so"'], elf],
+        [['Content-Type: application/timestamp-reply'], tsr],
+      ),
     );
     const out = join(dir, 'separated-guarded');
     mkdirSync(out);
@@ -215,26 +204,14 @@ describe('time-stamp flow', () => {
   it('separates from a MIME file of several documents the one the verifier reads as stamped, not its first part', async () => {
     // A mailed .m7m whose first part is a decoy no one signed or stamped, before the signed file
     // its stamp covers: the verifier reads the signed file, and so does the separation.
-    const part = (head: string, body: Buffer) => [
-      '--b',
-      head,
-      'Content-Transfer-Encoding: base64',
-      '',
-      body.toString('base64').replace(/.{1,76}/g, '$&\r\n'),
-    ];
     const m7m = join(dir, 'decoy-first.m7m');
     writeFileSync(
       m7m,
-      [
-        'MIME-Version: 1.0',
-        'Content-Type: multipart/mixed; boundary="b"',
-        '',
-        ...part('Content-Type: text/plain; name="decoy.txt"', Buffer.from('signed by no one')),
-        ...part('Content-Type: application/pkcs7-mime; name="photo.png.p7m"', docBytes),
-        ...part('Content-Type: application/timestamp-reply', readFileSync(join(dir, 'photo.png.tsr'))),
-        '--b--',
-        '',
-      ].join('\r\n'),
+      mimeMessage(
+        [['Content-Type: text/plain; name="decoy.txt"'], Buffer.from('signed by no one')],
+        [['Content-Type: application/pkcs7-mime; name="photo.png.p7m"'], docBytes],
+        [['Content-Type: application/timestamp-reply'], readFileSync(join(dir, 'photo.png.tsr'))],
+      ),
     );
     const out = join(dir, 'separated-decoy');
     mkdirSync(out);
@@ -251,23 +228,10 @@ describe('time-stamp flow', () => {
     const m7m = join(dir, 'broken-stamp.m7m');
     writeFileSync(
       m7m,
-      [
-        'MIME-Version: 1.0',
-        'Content-Type: multipart/mixed; boundary="b"',
-        '',
-        '--b',
-        'Content-Type: application/pdf; name="contract.pdf"',
-        'Content-Transfer-Encoding: base64',
-        '',
-        docBytes.toString('base64'),
-        '--b',
-        'Content-Type: application/timestamp-reply',
-        'Content-Transfer-Encoding: base64',
-        '',
-        Buffer.from([0x30, 0x03, 0x02, 0x01, 0x00]).toString('base64'),
-        '--b--',
-        '',
-      ].join('\r\n'),
+      mimeMessage(
+        [['Content-Type: application/pdf; name="contract.pdf"'], docBytes],
+        [['Content-Type: application/timestamp-reply'], NOT_A_REPLY],
+      ),
     );
     const out = join(dir, 'separated-broken-stamp');
     mkdirSync(out);

@@ -15,6 +15,7 @@ import { ErrorCodes } from '@tesk/shared';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MAX_XML_BYTES } from '../tsl/safe-xml';
 import { ZipReader } from './formats/zip';
+import { mimeMessage } from './testing/mime-message';
 import { extractContent, Verifier } from './verifier';
 
 // Files from outside that try what hostile files try: XML that pulls in other files or expands
@@ -237,23 +238,10 @@ describe('extraction beside files of the same name', () => {
   // that holds their own "invoice.pdf" or "contract.pdf": the user's file stays, as it does
   // beside a signed file's content, and the extraction fails instead.
   const mime = (body: string) =>
-    [
-      'MIME-Version: 1.0',
-      'Content-Type: multipart/mixed; boundary="b"',
-      '',
-      '--b',
-      'Content-Type: application/pdf; name="contract.pdf"',
-      'Content-Transfer-Encoding: base64',
-      '',
-      Buffer.from(body).toString('base64'),
-      '--b',
-      'Content-Type: application/timestamp-reply',
-      'Content-Transfer-Encoding: base64',
-      '',
-      Buffer.from([0x30, 0x03, 0x02, 0x01, 0x00]).toString('base64'),
-      '--b--',
-      '',
-    ].join('\r\n');
+    mimeMessage(
+      [['Content-Type: application/pdf; name="contract.pdf"'], Buffer.from(body)],
+      [['Content-Type: application/timestamp-reply'], Buffer.from([0x30, 0x03, 0x02, 0x01, 0x00])],
+    );
   const cases: Array<[string, string, string]> = [
     ['a PDF', 'invoice.pdf', '%PDF-1.4 from outside'],
     ['an XML file', 'note.xml', '<note>from outside</note>'],
