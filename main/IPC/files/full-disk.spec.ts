@@ -10,7 +10,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { SmallDisks } from '../../../scripts/small-disk';
 import { OUTPUT_FOLDERS_FILE, RememberedOutputFolders } from './output-folders';
 import { recordingLogger } from './test-support';
-import { SaveFileUtf8 } from './writing';
+import { SaveAssetChannel, SaveFileToDotCalvexFolder, SaveFileUtf8 } from './writing';
 
 const repo = fileURLToPath(new URL('../../../', import.meta.url));
 mkdirSync(join(repo, '.tmp'), { recursive: true });
@@ -54,6 +54,39 @@ describe.skipIf(!disks.mountable)('a home folder whose disk fills up during a sa
     expect(held(join(home, 'local.db'))).toEqual(saved);
     expect(statSync(join(home, 'local.db')).mode & 0o777).toBe(0o600);
     expect(ownFiles(home)).toEqual(['local.db']);
+  });
+
+  // The page's other saves into the application's own folders, over a file they saved before.
+  const everyPath = async (_channel: string, path: unknown) => path as string;
+  const gate = { admit: everyPath, admitWrite: everyPath };
+  const larger = Buffer.alloc(60_000, 0x62).toString('base64');
+  it.each<[string, (home: string) => Promise<unknown>]>([
+    [
+      '"save-file-dot-calvex"',
+      (home) =>
+        new SaveFileToDotCalvexFolder({ homePath: home }, recordingLogger(), gate).handleRequest({
+          base64: larger,
+          savePath: 'kept.bin',
+          encoding: 'base64',
+        }),
+    ],
+    [
+      '"save-asset"',
+      (home) =>
+        new SaveAssetChannel(
+          { assetsFolder: home, getSessionParams: async () => ({ session_tmpdir: home }) as never },
+          gate,
+        ).handleRequest({ filename: 'kept.bin', base64: larger }),
+    ],
+  ])('%s: the save fails, and the file saved before stays whole', async (_channel, save) => {
+    const home = smallHome({ 'kept.bin': 'saved before'.padEnd(6000, '.') });
+    const saved = held(join(home, 'kept.bin'));
+    await disks.fill(home);
+
+    await expect(save(home)).rejects.toMatchObject({ code: 'ENOSPC' });
+
+    expect(held(join(home, 'kept.bin'))).toEqual(saved);
+    expect(ownFiles(home)).toEqual(['kept.bin']);
   });
 
   it('the output folders chosen: one more that cannot be recorded leaves the record of the others whole', async () => {

@@ -75,7 +75,7 @@ export class SaveAssetChannel implements IpcHandler<'save-asset'> {
     const base = body?.isTemp === true ? (await this.core.getSessionParams()).session_tmpdir : this.core.assetsFolder;
     const path = resolveInside(base, body?.filename);
     const target = await this.paths.admitWrite('save-asset', path);
-    await writeFile(target, pageBytes(Buffer.from(requireText(body.base64, 'base64'), 'base64'), path));
+    await replaceFile(target, pageBytes(Buffer.from(requireText(body.base64, 'base64'), 'base64'), path));
     return { path };
   }
 }
@@ -186,7 +186,9 @@ async function saveEncoded(
   const target = await paths.admitWrite(channel, path);
   const bytes = pageBytes(decodeContent(requireText(body.base64, 'base64'), body.encoding), path);
   await mkdir(dirname(target), { recursive: true });
-  await writeFile(target, bytes);
+  // The application's own folders: a file saved over is replaced whole, so that a full disk or a
+  // kill midway leaves the one saved before.
+  await replaceFile(target, bytes);
   return { path };
 }
 
