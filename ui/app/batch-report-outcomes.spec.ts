@@ -2,7 +2,7 @@ import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { DecipherRequest, EncipherRequest } from '@tesk/shared';
-import { FakeBridge } from '../core/testing/fake-bridge';
+import { FakeBridge, parsedPath } from '../core/testing/fake-bridge';
 import { DecipherFactoryService } from '../features/decipher/services/decipher-factory.service';
 import { EncipherFactoryService } from '../features/encipher/services/encipher-factory.service';
 import { TimestampFactoryService } from '../features/timestamp/services/timestamp-factory.service';
@@ -13,13 +13,6 @@ import { OPENING_FAILURE_NOTICE } from '../shared/reports/operation-reports/open
 import { TimestampReportComponent } from '../shared/reports/operation-reports/timestamp-report.component';
 import type { TimestampRequest } from '../shared/wizard/requests';
 
-/** Splits paths as the main process would, on either separator. */
-function parse(path: string) {
-  const base = path.split(/[\\/]/).pop() ?? '';
-  const dot = base.indexOf('.');
-  return { root: '', dir: '', base, ext: dot < 0 ? '' : base.slice(base.lastIndexOf('.')), name: base };
-}
-
 /**
  * From the flow's final state to what the panel shows: the title says the operation completed
  * only when every file succeeded, and no file is named under the words of the other outcome.
@@ -28,14 +21,7 @@ describe('batch outcomes on the report panels', () => {
   let bridge: FakeBridge;
 
   beforeEach(() => {
-    bridge = new FakeBridge().install();
-    const post = bridge.send;
-    bridge.send = (channel: string, ...values: unknown[]) => {
-      post(channel, ...values);
-      const envelope = values[0] as { body: { path: string }; responseChannel: string };
-      if (channel === 'path-parse')
-        setTimeout(() => bridge.answer(envelope.responseChannel, parse(envelope.body.path)));
-    };
+    bridge = new FakeBridge().install().answerEach({ 'path-parse': (body: { path: string }) => parsedPath(body.path) });
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ fallbackLang: 'it' }),

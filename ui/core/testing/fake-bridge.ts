@@ -43,6 +43,21 @@ export class FakeBridge {
     listener?.({}, answer);
   }
 
+  /**
+   * From now on answers every request on a channel of `answers` with what its function makes of
+   * the request's body, a moment after it is posted, as the main process would.
+   */
+  answerEach(answers: Record<string, (body: any) => unknown>): this {
+    const post = this.send;
+    this.send = (channel: string, ...values: unknown[]) => {
+      post(channel, ...values);
+      const answer = answers[channel];
+      const envelope = values[0] as { body: unknown; responseChannel: string };
+      if (answer) setTimeout(() => this.answer(envelope.responseChannel, answer(envelope.body)));
+    };
+    return this;
+  }
+
   /** Answers the latest request. */
   answerLast(answer: unknown): void {
     this.answer(this.lastEnvelope().responseChannel, answer);
@@ -64,4 +79,11 @@ export class FakeBridge {
       )
       .map((post) => [post.channel, (post.values[0] as { body: unknown }).body]);
   }
+}
+
+/** "path-parse"'s answer for `path` as the main process gives it, split on either separator. */
+export function parsedPath(path: string) {
+  const base = path.split(/[\\/]/).pop() ?? '';
+  const dot = base.indexOf('.');
+  return { root: '', dir: '', base, ext: dot < 0 ? '' : base.slice(base.lastIndexOf('.')), name: base };
 }

@@ -290,20 +290,12 @@ describe('encipher output selector', () => {
 
   beforeEach(() => {
     configure();
-    bridge = new FakeBridge().install();
-    const post = bridge.send;
-    const answers: Record<string, (body: any) => unknown> = {
+    bridge = new FakeBridge().install().answerEach({
       'get-user-home': () => '/home/u',
       'path-join': (body: { paths: string[] }) => body.paths.join('/'),
       'select-file': () => dialogAnswers.shift(),
       'file-save-selection': () => dialogAnswers.shift(),
-    };
-    bridge.send = (channel: string, ...values: unknown[]) => {
-      post(channel, ...values);
-      const envelope = values[0] as { body: unknown; responseChannel: string };
-      const answer = answers[channel];
-      if (answer) setTimeout(() => bridge.answer(envelope.responseChannel, answer(envelope.body)));
-    };
+    });
   });
   afterEach(() => bridge.uninstall());
 

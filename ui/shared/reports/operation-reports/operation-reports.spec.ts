@@ -1,20 +1,13 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { FakeBridge } from '../../../core/testing/fake-bridge';
+import { FakeBridge, parsedPath } from '../../../core/testing/fake-bridge';
 import { AssociateSeparateReportComponent } from './associate-separate-report.component';
 import { DecipherReportComponent } from './decipher-report.component';
 import { EncipherReportComponent } from './encipher-report.component';
 import type { OperationReport } from './operation-report';
 import { OPENING_FAILURE_NOTICE } from './opening-failure';
 import { TimestampReportComponent } from './timestamp-report.component';
-
-/** Splits paths as the main process would, on either separator. */
-function parse(path: string) {
-  const base = path.split(/[\\/]/).pop() ?? '';
-  const dot = base.indexOf('.');
-  return { root: '', dir: '', base, ext: dot < 0 ? '' : base.slice(base.lastIndexOf('.')), name: base };
-}
 
 const report = (inputs: string[], outputLocation: string, extra: Partial<OperationReport> = {}): OperationReport => ({
   success: true,
@@ -36,15 +29,10 @@ describe('operation report panels', () => {
   beforeEach(() => {
     opening = {};
     told = [];
-    bridge = new FakeBridge().install();
-    const post = bridge.send;
-    bridge.send = (channel: string, ...values: unknown[]) => {
-      post(channel, ...values);
-      const envelope = values[0] as { body: { path: string }; responseChannel: string };
-      if (channel === 'path-parse')
-        setTimeout(() => bridge.answer(envelope.responseChannel, parse(envelope.body.path)));
-      if (channel === 'open-file-os') setTimeout(() => bridge.answer(envelope.responseChannel, opening));
-    };
+    bridge = new FakeBridge().install().answerEach({
+      'path-parse': (body: { path: string }) => parsedPath(body.path),
+      'open-file-os': () => opening,
+    });
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ fallbackLang: 'it' }),
