@@ -1,17 +1,19 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCodes } from '@tesk/shared';
 import { WorkerPool } from '../worker/pool';
-import { createVerifyPki, openssl, type VerifyPki } from './testing/fixtures';
+import { createVerifyPki, openssl, run, type VerifyPki } from './testing/fixtures';
 import { makeTsl } from './testing/tsl-maker';
 import { SERVICE_TYPE } from './trust/trust-material';
 import { countryCode } from '../tsl/countries';
 import { VerificationServices } from './services';
-import type { FileVerification } from './verifier';
+import { Verifier, type FileVerification } from './verifier';
 
-// A verification batch reads, parses and checks its files in the pool's threads: each file's
-// verdicts are the ones the same file gets checked alone on the main thread, whatever it is, and
-// the threads follow the main thread's trusted lists as they change.
+// A verification batch reads, parses and checks its files in the pool's threads, and so does a
+// file alone whose signatures are XML: each file's verdicts are the ones the same file gets
+// checked on the main thread, whatever it is, and the threads follow the main thread's trusted
+// lists as they change. A file that ends its thread is not checked again on the main thread.
 
 const root = join(process.cwd(), '.tmp');
 mkdirSync(root, { recursive: true });
@@ -46,6 +48,37 @@ async function cms(name: string, signer: { certPath: string; keyPath: string }, 
   ]);
   if (!r.ok) throw new Error(r.out);
   return out;
+}
+
+const XML_TEMPLATE = `<?xml version="1.0" encoding="UTF-8"?>
+<Invoice xmlns="urn:example:invoice"><Amount currency="EUR">1250.00</Amount>
+<Signature xmlns="http://www.w3.org/2000/09/xmldsig#"><SignedInfo>
+<CanonicalizationMethod Algorithm="http://www.w3.org/TR/2001/REC-xml-c14n-20010315"/>
+<SignatureMethod Algorithm="http://www.w3.org/2001/04/xmldsig-more#rsa-sha256"/>
+<Reference URI=""><Transforms><Transform Algorithm="http://www.w3.org/2000/09/xmldsig#enveloped-signature"/></Transforms>
+<DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/><DigestValue/></Reference></SignedInfo>
+<SignatureValue/><KeyInfo><X509Data><X509Certificate/></X509Data></KeyInfo></Signature></Invoice>
+`;
+
+/** An enveloped XML signature made by xmlsec1. */
+async function xmlSigned(name: string): Promise<string> {
+  const template = join(dir, `${name}.template`);
+  writeFileSync(template, XML_TEMPLATE);
+  const out = join(dir, name);
+  await run('xmlsec1', [
+    '--sign',
+    '--privkey-pem',
+    `${fx.signer.keyPath},${fx.signer.certPath}`,
+    '--output',
+    out,
+    template,
+  ]);
+  return out;
+}
+
+/** The file checked on this thread, by a verifier of its own. */
+function onMainThread(path: string, data = '', checkRevocation = true): Promise<FileVerification> {
+  return new Verifier({ trust: services.tsl, checkRevocation }).verifyFile(path, data);
 }
 
 beforeAll(async () => {
@@ -126,6 +159,15 @@ const cases: Case[] = [
     label: 'a file that is not there',
     make: async () => join(dir, 'missing.p7m'),
   },
+  { label: 'a valid XML signature', make: () => xmlSigned('invoice.xml') },
+  {
+    label: 'a tampered XML signature',
+    make: async () => {
+      const path = await xmlSigned('tampered.xml');
+      writeFileSync(path, readFileSync(path, 'utf8').replace('1250.00', '9250.00'));
+      return path;
+    },
+  },
 ];
 
 describe('a verification batch in the pool threads', () => {
@@ -136,7 +178,7 @@ describe('a verification batch in the pool threads', () => {
       const inThreads = await Promise.all(files.map((f) => services.verifyInPool(f.path, f.data, checkRevocation)));
       expect(tasks.filter((t) => t === 'verifyFile').length).toBeGreaterThanOrEqual(files.length);
       for (const [i, f] of files.entries()) {
-        const alone = await services.verify(f.path, f.data, '', checkRevocation);
+        const alone = await onMainThread(f.path, f.data, checkRevocation);
         expect({ file: f.label, ...(verdicts(inThreads[i]!) as object) }).toEqual({
           file: f.label,
           ...(verdicts(alone) as object),
@@ -149,7 +191,29 @@ describe('a verification batch in the pool threads', () => {
     expect(good.result.signatures[0]?.untrusted_ca).toBe(false);
     expect((await services.verify(files[4]!.path)).needs).toBe('SIGNATURE');
     expect((await services.verify(files[6]!.path)).result.error_code).not.toBe(0);
+    const xml = (await services.verify(files[8]!.path)).result.signatures;
+    expect([xml[0]?.level, xml[0]?.untrusted_ca]).toEqual([
+      (await onMainThread(files[8]!.path)).result.signatures[0]?.level,
+      false,
+    ]);
+    expect((await services.verify(files[9]!.path)).result.signatures[0]?.level).not.toBe(xml[0]?.level);
   }, 120_000);
+
+  it('checks a file alone in a thread when its signatures are XML, and any other here', async () => {
+    const xml = join(dir, 'invoice.xml');
+    const cades = join(dir, 'good.p7m');
+    tasks.length = 0;
+    const [inThread, here] = [await services.verify(xml), await services.verify(cades)];
+    expect(tasks).toEqual(['verifyFile']);
+    expect(verdicts(inThread)).toEqual(verdicts(await onMainThread(xml)));
+    expect(here.result.signatures[0]?.untrusted_ca).toBe(false);
+    // The moment asked for reaches the thread: before the signer's certificate was issued.
+    const early = await services.verify(xml, '', '20000101T000000');
+    expect(verdicts(early)).toEqual(
+      verdicts(await new Verifier({ trust: services.tsl, atDate: new Date(Date.UTC(2000, 0, 1)) }).verifyFile(xml)),
+    );
+    expect(early.result.signatures[0]?.level).not.toBe(inThread.result.signatures[0]?.level);
+  }, 60_000);
 
   it('follows the trusted lists as they are added and removed', async () => {
     const good = join(dir, 'good.p7m');
@@ -161,4 +225,38 @@ describe('a verification batch in the pool threads', () => {
     await services.tsl.addTsl(IT);
     expect(await trusted()).toBe(false);
   }, 60_000);
+});
+
+describe('a file that ends the thread checking it', () => {
+  // A thread that ends at every file it begins, as one whose file outgrows its heap does.
+  let dying: WorkerPool;
+  let withDying: VerificationServices;
+  beforeAll(() => {
+    const script = join(dir, 'dying-thread.cjs');
+    writeFileSync(
+      script,
+      "const { parentPort } = require('node:worker_threads');\n" +
+        "parentPort.on('message', ({ id }) => { parentPort.postMessage({ id, started: true }); process.exit(9); });\n",
+    );
+    dying = new WorkerPool({ size: 1, script });
+    withDying = new VerificationServices({ homePath: home, pool: dying });
+  });
+  afterAll(() => dying?.close());
+
+  it.each([
+    { road: 'alone, its signatures XML', check: () => withDying.verify(join(dir, 'invoice.xml')) },
+    { road: 'in a batch', check: () => withDying.verifyInPool(join(dir, 'good.p7m')) },
+  ])('fails with a sentence and is not checked here ($road)', async ({ check }) => {
+    const { result } = await check();
+    expect([result.error_code, result.error_message, result.signatures]).toEqual([
+      ErrorCodes.QVN_ERR_PARSE,
+      'The file is too large or too complex to be verified',
+      [],
+    ]);
+  });
+
+  it('leaves the files whose signatures are not XML to this thread', async () => {
+    const { result } = await withDying.verify(join(dir, 'good.p7m'));
+    expect([result.error_code, result.signatures[0]?.untrusted_ca]).toEqual([ErrorCodes.QVN_OK, false]);
+  });
 });

@@ -1,5 +1,6 @@
 import { mkdir } from 'node:fs/promises';
 import type { OutputGuard } from '../signature/output-guard';
+import { diedInThread, type WorkerPool } from '../worker/pool';
 import { ErrorCodes } from '@tesk/shared';
 import type { CoreContext } from '../context';
 import { CoreError } from '../core-error';
@@ -23,21 +24,39 @@ export class VerificationServices {
     this.tsl = new TslStore(ctx.homePath);
   }
 
-  /** One file, with the trusted lists loaded; `atDate` "yyyyMMddTHHmmss" (UTC) or "" for now. */
+  /**
+   * One file, with the trusted lists loaded; `atDate` "yyyyMMddTHHmmss" (UTC) or "" for now. Files
+   * whose signatures are XML are checked in a pool thread (see the verifier's IN_THREAD_KINDS).
+   */
   async verify(
     file: string,
     detached = '',
     atDate: string | Date = '',
     checkRevocation = true,
   ): Promise<FileVerification> {
+    return this.check(file, detached, atDate, checkRevocation, true);
+  }
+
+  private async check(
+    file: string,
+    detached: string,
+    atDate: string | Date,
+    checkRevocation: boolean,
+    threads: boolean,
+  ): Promise<FileVerification> {
     if (typeof file !== 'string' || file === '')
       throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'Missing file path');
     await this.tsl.ready();
+    const pool = this.ctx.pool;
     const verifier = new Verifier({
       trust: this.tsl,
       revocation: this.revocation,
-      pool: this.ctx.pool,
+      pool,
       checkRevocation,
+      inThread:
+        pool && threads
+          ? (path, dataFile, at) => this.inThread(pool, path, dataFile, checkRevocation, at, undefined)
+          : undefined,
     });
     return verifier.verifyFile(file, detached || '', atDate instanceof Date ? atDate : parseAtDate(atDate));
   }
@@ -55,12 +74,31 @@ export class VerificationServices {
     batch?: { proxy: ConfigurationSection | undefined; threads: number },
   ): Promise<FileVerification> {
     const pool = this.ctx.pool;
-    if (!pool || typeof file !== 'string' || file === '') return this.verify(file, detached, '', checkRevocation);
+    const there =
+      pool && typeof file === 'string' && file !== ''
+        ? await this.inThread(pool, file, detached || '', checkRevocation, undefined, batch)
+        : undefined;
+    return there ?? this.check(file, detached, '', checkRevocation, false);
+  }
+
+  /**
+   * The file checked in a pool thread, or undefined when no thread could take it (a pool that
+   * closed or cannot start a thread), for the caller to check it here.
+   */
+  private async inThread(
+    pool: WorkerPool,
+    file: string,
+    dataFile: string,
+    checkRevocation: boolean,
+    atDate: Date | undefined,
+    batch: { proxy: ConfigurationSection | undefined; threads: number } | undefined,
+  ): Promise<FileVerification | undefined> {
     await this.tsl.ready();
     const payload: ThreadVerifyPayload = {
       file,
-      dataFile: detached || '',
+      dataFile,
       checkRevocation,
+      atDate: atDate?.getTime(),
       trustVersion: this.tsl.version,
       proxy: batch ? batch.proxy : await configuredProxy(),
     };
@@ -70,10 +108,15 @@ export class VerificationServices {
       if (!('needsTrust' in first)) return first;
       const again = await pool.run('verifyFile', { ...payload, trust: this.snapshot() }, [], threads);
       if (!('needsTrust' in again)) return again;
-    } catch {
-      // A thread that died on the file (or a pool that closed): the file is checked here instead.
+    } catch (error) {
+      // The file ended the thread that checked it (its parsed structures outgrew the thread's
+      // heap): checked here, it would end the application.
+      if (diedInThread(error)) {
+        const failure = new CoreError(ErrorCodes.QVN_ERR_PARSE, 'The file is too large or too complex to be verified');
+        return Verifier.failed(file, dataFile, failure);
+      }
     }
-    return this.verify(file, detached, '', checkRevocation);
+    return undefined;
   }
 
   /** The trusted lists as plain data for the pool threads, made once per version of the lists. */

@@ -3,7 +3,7 @@ import type { CoreVerifiedFile } from './records';
 import type { TrustSnapshot } from './trust/trust-material';
 
 /**
- * A file of a batch verified in a pool thread: the thread reads and parses it and checks its
+ * A file verified in a pool thread: the thread reads and parses it and checks its
  * signatures there, and hands back only the file's verdicts. The trust material is the main
  * thread's, copied once per thread and version of the lists: a task without the copy, on a
  * thread that does not hold that version, answers `needsTrust` and is sent again with it.
@@ -12,6 +12,8 @@ export interface ThreadVerifyPayload {
   file: string;
   dataFile: string;
   checkRevocation: boolean;
+  /** The moment the signatures are checked at (ms since the epoch); now when absent. */
+  atDate?: number;
   /** The main thread's trust version (TslStore.version). */
   trustVersion: number;
   trust?: TrustSnapshot;

@@ -1,4 +1,4 @@
-// A pool thread's side of a verification batch (see thread-protocol.ts): the thread's copy of the
+// A pool thread's side of a verification (see thread-protocol.ts): the thread's copy of the
 // trust material, and each file verified with it as the main thread would verify it.
 import { useProxyConfiguration } from '../net/http-client';
 import { keepPieceBuffers } from '../signature/hash-ranges';
@@ -47,5 +47,6 @@ export async function verifyInThread(payload: ThreadVerifyPayload): Promise<Thre
     revocation: held.revocation,
     checkRevocation: payload.checkRevocation,
   });
-  return verifier.verifyFile(payload.file, payload.dataFile);
+  const atDate = payload.atDate === undefined ? undefined : new Date(payload.atDate);
+  return verifier.verifyFile(payload.file, payload.dataFile, atDate);
 }

@@ -135,7 +135,19 @@ export interface VerifyOptions {
   pool?: WorkerPool;
   checkRevocation?: boolean;
   atDate?: Date;
+  /**
+   * Checks a file elsewhere (a pool thread), or answers undefined when it cannot: given, it takes
+   * the files whose signatures are XML (see IN_THREAD_KINDS).
+   */
+  inThread?: (path: string, dataFile: string, atDate: Date | undefined) => Promise<FileVerification | undefined>;
 }
+
+/**
+ * Files whose signatures are read as XML document trees, whose cost follows the file's elements
+ * rather than its signatures: a file of millions of elements takes seconds and gigabytes to
+ * parse, which on the thread that serves the window would hold it still or end it.
+ */
+const IN_THREAD_KINDS: ReadonlySet<FileKind> = new Set(['XML', 'ASIC']);
 
 export interface FileVerification {
   result: CoreVerifiedFile;
@@ -291,6 +303,10 @@ export class Verifier {
     try {
       window = await FileWindow.open(path);
       kind = await sniffOpen(path, window);
+      if (this.options.inThread && IN_THREAD_KINDS.has(kind)) {
+        const there = await this.options.inThread(path, dataFile, ctx.atDate);
+        if (there) return there;
+      }
       const data = dataFile || (await siblingData(path)) || '';
       const result = emptyResult(path, data, kind);
       switch (kind) {
@@ -307,9 +323,10 @@ export class Verifier {
           break;
         }
         case 'XML': {
-          const { verifyXml, xmlNeedsData } = await xmlFormat();
-          if (!data && (await xmlNeedsData(path))) return { result, needs: 'SIGNATURE' };
-          result.signatures = await verifyXml(path, data || undefined, ctx);
+          const { readXmlFile, verifyXml, xmlNeedsData } = await xmlFormat();
+          const doc = await readXmlFile(path);
+          if (!data && xmlNeedsData(doc)) return { result, needs: 'SIGNATURE' };
+          result.signatures = await verifyXml(doc, data || undefined, ctx);
           break;
         }
         case 'TSR': {
@@ -401,6 +418,14 @@ export class Verifier {
         );
       }
     }
+  }
+
+  /** The verification of a file that could not be checked at all, with the reason. */
+  static async failed(path: string, dataFile: string, failure: CoreError): Promise<FileVerification> {
+    const result = emptyResult(path, dataFile, await sniff(path).catch(() => 'UNKNOWN' as const));
+    result.error_code = failure.code;
+    result.error_message = failure.message;
+    return { result };
   }
 
   private async innerSignatures(window: FileWindow, path: string, ranges: Array<[number, number]>, ctx: VerifyContext) {

@@ -7,7 +7,7 @@ import { once } from 'node:events';
 import { promisify } from 'node:util';
 import { ErrorCodes } from '@tesk/shared';
 import { afterAll, describe, expect, it } from 'vitest';
-import { TASKS_PER_THREAD, WorkerPool, defaultPoolSize } from './pool';
+import { TASKS_PER_THREAD, WorkerPool, defaultPoolSize, diedInThread } from './pool';
 import { resolveWorkerScript } from './worker-script';
 
 const run = promisify(execFile);
@@ -81,6 +81,38 @@ describe('worker pool', () => {
       expect(new Set(ids).size).toBe(seen);
     } finally {
       await capped.close();
+    }
+  });
+
+  it.each([
+    {
+      thread: 'ends at the task it runs',
+      // Says it has begun each task, as the pool's own threads say, and ends at the first.
+      onTask:
+        'parentPort.postMessage({ id, started: true }); if (payload.data[0] === 0) process.exit(9); ' +
+        'parentPort.postMessage({ id, ok: true, result: payload.data[0] });',
+      outcome: ['died', 1, 2],
+    },
+    { thread: 'ends before it begins any', onTask: 'process.exit(9);', outcome: ['failed', 'failed', 'failed'] },
+  ])('fails only the task a thread ran when it $thread, the others on a new one', async ({ onTask, outcome }) => {
+    const script = join(dir, `ending-${outcome[0]}.cjs`);
+    writeFileSync(
+      script,
+      "const { parentPort } = require('node:worker_threads');\n" +
+        `parentPort.on('message', ({ id, payload }) => { ${onTask} });\n`,
+    );
+    const ending = new WorkerPool({ size: 1, script });
+    try {
+      // One thread holds the three tasks at once: the first ends it, the two behind it were not begun.
+      const settled = await Promise.allSettled(
+        [0, 1, 2].map((n) => ending.run('hashBytes', { data: new Uint8Array([n]), algorithm: 'SHA-256' })),
+      );
+      const seen = settled.map((s) =>
+        s.status === 'fulfilled' ? s.value : diedInThread(s.reason) ? 'died' : 'failed',
+      );
+      expect(seen).toEqual(outcome);
+    } finally {
+      await ending.close();
     }
   });
 

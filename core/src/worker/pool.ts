@@ -11,6 +11,20 @@ import { resolveWorkerScript } from './worker-script';
 export const WORKER_STACK_MB = 4;
 
 /**
+ * Heap of each pool thread. A file whose parsed structures outgrow it ends its thread, not the
+ * application; the tasks' own data (files, their pieces) lie outside the heap, and no task of a
+ * sound file comes near it.
+ */
+export const WORKER_HEAP_MB = 2048;
+
+const deaths = new WeakSet<CoreError>();
+
+/** True for the failure of a task whose thread died while running it. */
+export function diedInThread(error: unknown): boolean {
+  return error instanceof CoreError && deaths.has(error);
+}
+
+/**
  * One thread fewer than the processors, at most 8: a batch's files are read, hashed and signed
  * in these threads, so that a batch of many files is bound by them.
  */
@@ -56,6 +70,10 @@ interface Job {
   threads: number;
   resolve: (value: unknown) => void;
   reject: (error: CoreError) => void;
+  /** Set when its thread has begun it. */
+  started?: boolean;
+  /** Set when it went back to the queue once, its thread having died before it began. */
+  requeued?: boolean;
 }
 
 interface Slot {
@@ -192,7 +210,9 @@ export class WorkerPool {
       (path) => {
         this.starting--;
         if (this.closed) return;
-        const worker = new (workerThreads().Worker)(path, { resourceLimits: { stackSizeMb: WORKER_STACK_MB } });
+        const worker = new (workerThreads().Worker)(path, {
+          resourceLimits: { stackSizeMb: WORKER_STACK_MB, maxOldGenerationSizeMb: WORKER_HEAP_MB },
+        });
         worker.unref();
         const slot: Slot = { worker, jobs: new Map() };
         worker.on('message', (reply: TaskReply) => this.settle(slot, reply));
@@ -227,6 +247,10 @@ export class WorkerPool {
   private settle(slot: Slot, reply: TaskReply): void {
     const job = slot.jobs.get(reply.id);
     if (!job) return;
+    if ('started' in reply) {
+      job.started = true;
+      return;
+    }
     slot.jobs.delete(reply.id);
     if (slot.jobs.size === 0) slot.worker.unref();
     if (reply.ok) job.resolve(reply.result);
@@ -234,15 +258,30 @@ export class WorkerPool {
     this.dispatch();
   }
 
-  /** A thread that fails or exits is dropped; its task rejects and the queue goes on with a new one. */
+  /**
+   * A thread that fails or exits is dropped and the queue goes on with a new one. The tasks it was
+   * running reject (see `diedInThread`); those it held and had not begun go back to the head of
+   * the queue, once: a task is not lost for being queued behind one that ended its thread.
+   */
   private fail(slot: Slot, error: Error): void {
     const index = this.slots.indexOf(slot);
     if (index < 0) return;
     this.slots.splice(index, 1);
     slot.worker.removeAllListeners();
     void slot.worker.terminate();
-    for (const job of slot.jobs.values()) job.reject(new CoreError(ErrorCodes.QVN_ERR_ENGINE, error.message));
+    const waiting: Job[] = [];
+    for (const job of slot.jobs.values()) {
+      if (!job.started && !job.requeued && !this.closed) {
+        job.requeued = true;
+        waiting.push(job);
+        continue;
+      }
+      const failure = new CoreError(ErrorCodes.QVN_ERR_ENGINE, error.message);
+      if (job.started) deaths.add(failure);
+      job.reject(failure);
+    }
     slot.jobs.clear();
+    this.queue.unshift(...waiting);
     if (!this.closed) this.dispatch();
   }
 }

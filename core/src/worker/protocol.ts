@@ -7,5 +7,11 @@ export interface TaskRequest {
   payload: unknown;
 }
 
-/** Answer of a pool thread, matched to its request by `id`. */
-export type TaskReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: CoreErrorRecord };
+/**
+ * Answer of a pool thread, matched to its request by `id`; before it, the word that the task has
+ * begun (a thread that dies has done nothing of the tasks it had not begun).
+ */
+export type TaskReply =
+  | { id: number; ok: true; result: unknown }
+  | { id: number; ok: false; error: CoreErrorRecord }
+  | { id: number; started: true };

@@ -21,6 +21,7 @@ port.on('message', ({ id, task, payload }: TaskRequest) => {
   let release!: () => void;
   turn = new Promise((resolve) => (release = resolve));
   void previous.then(async () => {
+    port.postMessage({ id, started: true } satisfies TaskReply);
     let reply: TaskReply;
     try {
       const run = (TASKS as Record<string, (p: unknown, release: () => void) => unknown>)[task];

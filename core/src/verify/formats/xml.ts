@@ -465,16 +465,27 @@ async function verificationKey(signer: CertEntry, signed: SignedXml): Promise<we
 /** The text without its byte-order mark, which a UTF-8 file may start with and the parser refuses. */
 const withoutBom = (text: string) => (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
 
-/** XML signatures (XAdES and plain XMLDSig) of an XML file; `data` serves references to other files. */
+/**
+ * The document of an XML file, refused by its size before it is read. Its tree is what costs:
+ * it is read once for both the question of its detached data and its signatures.
+ */
+export async function readXmlFile(path: string): Promise<Document> {
+  if ((await stat(path)).size > MAX_XML_BYTES) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'XML document too large');
+  return parseUntrustedXml(withoutBom(await readFile(path, 'utf8')));
+}
+
+/**
+ * XML signatures (XAdES and plain XMLDSig) of an XML file, or of its document already read;
+ * `data` serves references to other files.
+ */
 export async function verifyXml(
-  path: string,
+  source: string | Document,
   data: DetachedContent | undefined,
   ctx: VerifyContext,
 ): Promise<CoreVerifiedSignature[]> {
   configureXmlEngine();
   registerTransforms();
-  if ((await stat(path)).size > MAX_XML_BYTES) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'XML document too large');
-  const doc = parseUntrustedXml(withoutBom(await readFile(path, 'utf8')));
+  const doc = typeof source === 'string' ? await readXmlFile(source) : source;
   const ids = idIndex(doc);
   const resolve = async (uri: string): Promise<Uint8Array> => {
     if (data === undefined)
@@ -722,8 +733,7 @@ async function verifyXmlSignature(
 }
 
 /** True when an XML document holds a detached reference (a URI naming another file). */
-export async function xmlNeedsData(path: string): Promise<boolean> {
-  const doc = parseUntrustedXml(withoutBom(await readFile(path, 'utf8')));
+export function xmlNeedsData(doc: Document): boolean {
   return elements(doc, DS, 'Reference').some((r) => {
     const uri = r.getAttribute('URI') ?? '';
     return (
