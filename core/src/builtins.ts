@@ -9,6 +9,7 @@ import type * as Https from 'node:https';
 import type * as Net from 'node:net';
 import type * as PerfHooks from 'node:perf_hooks';
 import type * as Tls from 'node:tls';
+import type * as V8 from 'node:v8';
 import type * as WorkerThreads from 'node:worker_threads';
 
 const load = createRequire(import.meta.url);
@@ -24,4 +25,5 @@ export const https = lazy<typeof Https>('node:https');
 export const net = lazy<typeof Net>('node:net');
 export const perfHooks = lazy<typeof PerfHooks>('node:perf_hooks');
 export const tls = lazy<typeof Tls>('node:tls');
+export const v8 = lazy<typeof V8>('node:v8');
 export const workerThreads = lazy<typeof WorkerThreads>('node:worker_threads');

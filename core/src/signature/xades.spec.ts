@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { createPrivateKey } from 'node:crypto';
 import {
   closeSync,
+  existsSync,
   ftruncateSync,
   mkdtempSync,
   openSync,
@@ -13,7 +14,7 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { SignPackagingFormat } from '@tesk/shared';
+import { ErrorCodes, SignPackagingFormat } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { parseTsl } from '../tsl/tsl-parse';
@@ -100,6 +101,42 @@ describe('XAdES', () => {
     const out = join(dir, 'after-tsl.xml');
     await signXml(rsa, xml, out, { packaging: 0, addSigningTime: true, hashFile: hash });
     expect(await xmlsec(out)).toContain('OK');
+  });
+
+  describe('a document whose tree cannot be held', () => {
+    // 48 MB of empty elements (a tree of about 10 GB: it ended the process); elements nested
+    // deeper than the engine's recursion goes.
+    const wide = join(dir, 'wide.xml');
+    const deep = join(dir, 'deep.xml');
+    writeFileSync(wide, `<r>${'<e/>'.repeat(12_000_000)}</r>`);
+    writeFileSync(deep, `${'<a>'.repeat(20_000)}${'</a>'.repeat(20_000)}`);
+    const ENVELOPED = SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED;
+    const ENVELOPING = SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING;
+    const WIDE = 'The XML document holds more elements than can be read';
+
+    it.each([
+      { input: wide, how: 'enveloped', packaging: ENVELOPED, message: WIDE },
+      { input: wide, how: 'enveloping', packaging: ENVELOPING, message: WIDE },
+      { input: wide, how: 'countersigned', packaging: ENVELOPED, counter: {}, message: WIDE },
+      {
+        input: deep,
+        how: 'enveloped',
+        packaging: ENVELOPED,
+        message: 'The XML document is nested too deeply to be signed',
+      },
+      {
+        input: deep,
+        how: 'enveloping',
+        packaging: ENVELOPING,
+        message: 'The XML document is nested too deeply to be signed',
+      },
+    ])('is refused with a sentence, $how ($input)', async ({ input, packaging, counter, message }) => {
+      const out = join(dir, `refused-${packaging}-${counter ? 'counter' : 'sign'}.xml`);
+      await expect(
+        signXml(rsa, input, out, { packaging, addSigningTime: true, hashFile: hash, counter }),
+      ).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_PARSE, message });
+      expect(existsSync(out)).toBe(false);
+    });
   });
 
   it('refuses a document that is not XML for an enveloped signature', async () => {

@@ -5,6 +5,7 @@ import { ErrorCodes, SignPackagingFormat } from '@tesk/shared';
 import * as xmldom from '@xmldom/xmldom';
 import * as xadesjs from 'xadesjs';
 import { CoreError } from '../core-error';
+import { refuseTreeBeyondHeap } from '../tsl/safe-xml';
 import type { Signer } from './signer';
 import type { StampDigest } from '../cms/attributes';
 import type { ValidationData } from './validation-data';
@@ -104,6 +105,7 @@ async function addLevels(signature: XmlElement, options: XadesOptions): Promise<
 const serialize = (doc: XmlDocument) => new xmldom.XMLSerializer().serializeToString(doc as never);
 
 function parseXml(text: string, path: string): XmlDocument {
+  refuseTreeBeyondHeap(text);
   let failed = false;
   let doc: XmlDocument | undefined;
   try {
@@ -123,6 +125,24 @@ function parseXml(text: string, path: string): XmlDocument {
 
 /** Signs the file at `inputPath` into `outputPath` (a new file). */
 export async function signXml(
+  signer: Signer,
+  inputPath: string,
+  outputPath: string,
+  options: XadesOptions,
+): Promise<void> {
+  try {
+    await signXmlDocument(signer, inputPath, outputPath, options);
+  } catch (error) {
+    // The engine walks a document's tree by recursion: a document nested deeper than the stack
+    // allows fails there, which is no fault of the output.
+    if (error instanceof RangeError && /call stack/i.test(error.message)) {
+      throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'The XML document is nested too deeply to be signed');
+    }
+    throw error;
+  }
+}
+
+async function signXmlDocument(
   signer: Signer,
   inputPath: string,
   outputPath: string,
@@ -248,6 +268,8 @@ async function writeOutput(outputPath: string, output: string): Promise<void> {
 function tryParse(bytes: Buffer): XmlDocument | undefined {
   const text = bytes.toString('utf8');
   if (!/^\s*(<\?xml|<[A-Za-z_])/.test(text)) return undefined;
+  // An XML document too large to be read is said so, not enveloped as if it were no XML.
+  refuseTreeBeyondHeap(text);
   try {
     return parseXml(text, '');
   } catch {

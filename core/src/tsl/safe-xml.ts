@@ -2,10 +2,37 @@ import * as xmldom from '@xmldom/xmldom';
 import type { Document, Element } from '@xmldom/xmldom';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
+import { v8 } from '../builtins';
 
 // Kept apart so that reading a list's size limit does not load the XML parser.
 import { MAX_XML_BYTES } from './xml-size';
 export { MAX_XML_BYTES };
+
+/**
+ * Heap a parsed tree takes, as measured on the parser: about 800 bytes for each markup start
+ * ("<": an element, its end tag, a comment), about 300 for each attribute ("=").
+ */
+const TREE_BYTES_PER_TAG = 800;
+const TREE_BYTES_PER_ATTRIBUTE = 300;
+
+function occurrences(text: string, char: string): number {
+  let count = 0;
+  for (let at = text.indexOf(char); at !== -1; at = text.indexOf(char, at + 1)) count++;
+  return count;
+}
+
+/**
+ * Refuses, before it is parsed, a document whose tree would not fit in what is left of this
+ * thread's heap: its cost follows its elements, not its bytes (48 MB of empty elements take 10
+ * GB), and a heap that runs out ends the whole process, not the one operation.
+ */
+export function refuseTreeBeyondHeap(text: string): void {
+  const need = occurrences(text, '<') * TREE_BYTES_PER_TAG + occurrences(text, '=') * TREE_BYTES_PER_ATTRIBUTE;
+  const heap = v8().getHeapStatistics();
+  if (need > (heap.heap_size_limit - heap.used_heap_size) * 0.75) {
+    throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'The XML document holds more elements than can be read');
+  }
+}
 
 /**
  * Parses XML that comes from outside (signed documents, trusted lists). Document type
@@ -17,6 +44,7 @@ export function parseUntrustedXml(text: string): Document {
   if (/<!DOCTYPE|<!ENTITY/i.test(text)) {
     throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'XML documents with a document type declaration are refused');
   }
+  refuseTreeBeyondHeap(text);
   const errors: string[] = [];
   const parser = new xmldom.DOMParser({
     onError: (level: string, message: string) => {

@@ -141,3 +141,14 @@ describe('the signature of a trusted list', () => {
     });
   });
 });
+
+describe('a list from outside', () => {
+  it('is refused before it is parsed when its tree would not fit the heap', async () => {
+    // 48 MB of empty entries, within the size cap of a list: about 10 GB as a tree.
+    const wide = `<TrustServiceStatusList xmlns="${TSL_NS}">${'<e/>'.repeat(12_000_000)}</TrustServiceStatusList>`;
+    await expect(parseTsl(wide, operators())).rejects.toMatchObject({
+      code: ErrorCodes.QVN_ERR_PARSE,
+      message: 'The XML document holds more elements than can be read',
+    });
+  });
+});

@@ -131,6 +131,24 @@ describe('XML from outside', () => {
     expect(result.error_code).toBe(ErrorCodes.QVN_ERR_PARSE);
   });
 
+  it.each([
+    // About 10 GB as a tree: it ended the process before any answer.
+    {
+      what: '48 MB of empty elements',
+      text: () => `<r>${'<e/>'.repeat(12_000_000)}</r>`,
+      code: ErrorCodes.QVN_ERR_PARSE,
+    },
+    { what: '40 MB in one element', text: () => `<r>${'QUJD'.repeat(10_000_000)}</r>`, code: ErrorCodes.QVN_OK },
+  ])('is refused before it is parsed when its tree would not fit the heap: $what', async ({ what, text, code }) => {
+    const path = join(dir, `${what.replace(/\W+/g, '-')}.xml`);
+    writeFileSync(path, text());
+    const { result } = await verifier.verifyFile(path);
+    expect([result.error_code, result.error_message]).toEqual([
+      code,
+      code ? 'The XML document holds more elements than can be read' : '',
+    ]);
+  });
+
   it('inside an ASiC container (its signature file) is refused the same way', async () => {
     const path = rawZip(join(dir, 'xxe.asics'), [
       mimetype,

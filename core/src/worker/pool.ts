@@ -10,13 +10,6 @@ import { resolveWorkerScript } from './worker-script';
 /** Stack of each pool thread: deep recursions of parsers and signers need more than Node's default. */
 export const WORKER_STACK_MB = 4;
 
-/**
- * Heap of each pool thread. A file whose parsed structures outgrow it ends its thread, not the
- * application; the tasks' own data (files, their pieces) lie outside the heap, and no task of a
- * sound file comes near it.
- */
-export const WORKER_HEAP_MB = 2048;
-
 const deaths = new WeakSet<CoreError>();
 
 /** True for the failure of a task whose thread died while running it. */
@@ -210,9 +203,7 @@ export class WorkerPool {
       (path) => {
         this.starting--;
         if (this.closed) return;
-        const worker = new (workerThreads().Worker)(path, {
-          resourceLimits: { stackSizeMb: WORKER_STACK_MB, maxOldGenerationSizeMb: WORKER_HEAP_MB },
-        });
+        const worker = new (workerThreads().Worker)(path, { resourceLimits: { stackSizeMb: WORKER_STACK_MB } });
         worker.unref();
         const slot: Slot = { worker, jobs: new Map() };
         worker.on('message', (reply: TaskReply) => this.settle(slot, reply));
