@@ -444,6 +444,7 @@ export class Verifier {
   private async verifyAsic(path: string, result: CoreVerifiedFile, ctx: VerifyContext): Promise<void> {
     const zip = await ZipReader.open(path);
     try {
+      await zip.requireOneNamePerEntry();
       const mimetype = zip.find('mimetype');
       const type = mimetype ? (await zip.read(mimetype, 256)).toString('utf8').trim() : '';
       const odf = ODF_MIMETYPE.test(type);
@@ -756,6 +757,7 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
       const zip = await ZipReader.open(path);
       const out: string[] = [];
       try {
+        await zip.requireOneNamePerEntry();
         const documents = zip.entries.filter(
           (entry) => !entry.isDirectory && entry.name !== 'mimetype' && !entry.name.startsWith('META-INF/'),
         );

@@ -96,6 +96,46 @@ export class ZipReader {
     return this.handle.close();
   }
 
+  /**
+   * Refuses a container that names an entry more than once: two entries of one name (or of one
+   * path: "./a" beside "a") in the directory, or a local header that names its entry otherwise.
+   * Readers do not agree on which one is the entry (this one takes the first of a name, others the
+   * last, a streaming one goes by the local headers), so what a signature was checked over would
+   * not be what a user opens.
+   */
+  async requireOneNamePerEntry(): Promise<void> {
+    // "./a" and "a//b" are "a" and "a/b" to the readers that write them out.
+    const seen = new Map<string, string>();
+    for (const entry of this.entries) {
+      const path = entry.name
+        .split('/')
+        .filter((s) => s !== '' && s !== '.')
+        .join('/');
+      const before = seen.get(path);
+      if (before === entry.name) {
+        throw refuse(`The container holds more than one entry named ${JSON.stringify(entry.name)}`);
+      }
+      if (before !== undefined) {
+        throw refuse(`The entries ${JSON.stringify(before)} and ${JSON.stringify(entry.name)} name one file`);
+      }
+      seen.set(path, entry.name);
+    }
+    const local = Buffer.alloc(30);
+    for (const entry of this.entries) {
+      const { bytesRead } = await this.handle.read(local, 0, 30, entry.localOffset);
+      if (bytesRead < 30 || local.readUInt32LE(0) !== 0x04034b50) throw refuse('Unreadable zip entry');
+      const name = Buffer.alloc(local.readUInt16LE(26));
+      await this.handle.read(name, 0, name.length, entry.localOffset + 30);
+      // Compared as text, as names are read: a name in a legacy code page reads the same in both.
+      const localName = name.toString('utf8');
+      if (localName !== entry.name) {
+        throw refuse(
+          `The entry ${JSON.stringify(entry.name)} is named ${JSON.stringify(localName)} in its local header`,
+        );
+      }
+    }
+  }
+
   find(name: string): ZipEntry | undefined {
     return this.entries.find((e) => e.name === name);
   }

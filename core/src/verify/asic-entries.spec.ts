@@ -1,0 +1,275 @@
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { crc32, deflateRawSync } from 'node:zlib';
+import { createHash } from 'node:crypto';
+import { ErrorCodes, VerificationLevel } from '@tesk/shared';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { extractContent, Verifier } from './verifier';
+import { createVerifyPki, openssl, trustOf, type VerifyPki } from './testing/fixtures';
+
+// Containers whose entries do not name their content once: two entries of one name, or a local
+// header that names its entry otherwise than the central directory. Zip readers differ on which
+// of them is "the" entry (one takes the first, another the last, a streaming one the local
+// header's), so whatever the verifier checked, the user may open the other. The verifier and the
+// extraction refuse such a container; a sound one verifies and extracts as before.
+
+const run = promisify(execFile);
+const DSIG = 'http://www.w3.org/2000/09/xmldsig#';
+const ASIC = 'http://uri.etsi.org/02918/v1.2.1#';
+
+let fx: VerifyPki;
+let dir: string;
+let verifier: Verifier;
+
+interface Entry {
+  name: string;
+  data: Buffer;
+  /** The name the entry's local header carries, when it should differ from the directory's. */
+  localName?: string;
+}
+
+/** A zip written by hand: zip writers refuse to write two entries of one name. */
+function rawZip(path: string, entries: Entry[]): string {
+  const locals: Buffer[] = [];
+  const central: Buffer[] = [];
+  let offset = 0;
+  for (const e of entries) {
+    const method = e.name === 'mimetype' ? 0 : 8;
+    const body = method === 8 ? deflateRawSync(e.data) : e.data;
+    const name = Buffer.from(e.name, 'utf8');
+    const localName = Buffer.from(e.localName ?? e.name, 'utf8');
+    const local = Buffer.alloc(30);
+    local.writeUInt32LE(0x04034b50, 0);
+    local.writeUInt16LE(20, 4);
+    local.writeUInt16LE(method, 8);
+    local.writeUInt32LE(crc32(e.data), 14);
+    local.writeUInt32LE(body.length, 18);
+    local.writeUInt32LE(e.data.length, 22);
+    local.writeUInt16LE(localName.length, 26);
+    const cd = Buffer.alloc(46);
+    cd.writeUInt32LE(0x02014b50, 0);
+    cd.writeUInt16LE(20, 4);
+    cd.writeUInt16LE(20, 6);
+    cd.writeUInt16LE(method, 10);
+    cd.writeUInt32LE(crc32(e.data), 16);
+    cd.writeUInt32LE(body.length, 20);
+    cd.writeUInt32LE(e.data.length, 24);
+    cd.writeUInt16LE(name.length, 28);
+    cd.writeUInt32LE(offset, 42);
+    locals.push(local, localName, body);
+    central.push(cd, name);
+    offset += local.length + localName.length + body.length;
+  }
+  const cdBytes = Buffer.concat(central);
+  const end = Buffer.alloc(22);
+  end.writeUInt32LE(0x06054b50, 0);
+  end.writeUInt16LE(entries.length, 8);
+  end.writeUInt16LE(entries.length, 10);
+  end.writeUInt32LE(cdBytes.length, 12);
+  end.writeUInt32LE(offset, 16);
+  writeFileSync(path, Buffer.concat([...locals, cdBytes, end]));
+  return path;
+}
+
+const mimetype = (kind: 's' | 'e'): Entry => ({
+  name: 'mimetype',
+  data: Buffer.from(`application/vnd.etsi.asic-${kind}+zip`),
+});
+const signed = Buffer.from('Contratto di fornitura: 100 pezzi.\n'.repeat(20));
+const forged = Buffer.from('Contratto di fornitura: 900 pezzi.\n'.repeat(20));
+
+/** A detached CAdES signature over `data`, made by openssl. */
+async function cades(data: Buffer): Promise<Buffer> {
+  const input = join(mkdtempSync(join(dir, 'cades-')), 'content');
+  writeFileSync(input, data);
+  const r = await openssl([
+    'cms',
+    '-sign',
+    '-binary',
+    '-cades',
+    '-in',
+    input,
+    '-signer',
+    fx.signer.certPath,
+    '-inkey',
+    fx.signer.keyPath,
+    '-md',
+    'sha256',
+    '-outform',
+    'DER',
+    '-out',
+    `${input}.p7s`,
+  ]);
+  if (!r.ok) throw new Error(r.out);
+  return readFileSync(`${input}.p7s`);
+}
+
+/** An ASiCManifest of `signature` that lists `entries` with their digests. */
+const manifestOf = (signature: string, entries: Record<string, Buffer>) =>
+  Buffer.from(`<?xml version="1.0" encoding="UTF-8"?>
+<asic:ASiCManifest xmlns:asic="${ASIC}" xmlns:ds="${DSIG}">
+  <asic:SigReference URI="${signature}" MimeType="application/x-pkcs7-signature"/>
+${Object.entries(entries)
+  .map(
+    ([name, data]) => `  <asic:DataObjectReference URI="${name}">
+    <ds:DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>
+    <ds:DigestValue>${createHash('sha256').update(data).digest('base64')}</ds:DigestValue>
+  </asic:DataObjectReference>`,
+  )
+  .join('\n')}
+</asic:ASiCManifest>
+`);
+
+/** A XAdES-style detached XML signature over the file "contratto.txt", made by xmlsec1. */
+async function xades(data: Buffer): Promise<Buffer> {
+  const stage = mkdtempSync(join(dir, 'xades-'));
+  writeFileSync(join(stage, 'contratto.txt'), data);
+  writeFileSync(
+    join(stage, 'template.xml'),
+    `<?xml version="1.0" encoding="UTF-8"?>
+<asic:XAdESSignatures xmlns:asic="${ASIC}"><Signature xmlns="${DSIG}">
+  <SignedInfo>
+    <CanonicalizationMethod Algorithm="http://www.w3.org/TR/2001/REC-xml-c14n-20010315"/>
+    <SignatureMethod Algorithm="http://www.w3.org/2001/04/xmldsig-more#rsa-sha256"/>
+    <Reference URI="contratto.txt">
+      <DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>
+      <DigestValue/>
+    </Reference>
+  </SignedInfo>
+  <SignatureValue/>
+  <KeyInfo><X509Data><X509Certificate/></X509Data></KeyInfo>
+</Signature></asic:XAdESSignatures>
+`,
+  );
+  await run(
+    'xmlsec1',
+    ['--sign', '--privkey-pem', `${fx.signer.keyPath},${fx.signer.certPath}`, '--output', 'signed.xml', 'template.xml'],
+    { cwd: stage },
+  );
+  return readFileSync(join(stage, 'signed.xml'));
+}
+
+let p7s: Buffer;
+let manifest: Buffer;
+let manifestP7s: Buffer;
+let xml: Buffer;
+
+beforeAll(async () => {
+  fx = await createVerifyPki();
+  const root = join(process.cwd(), '.tmp');
+  mkdirSync(root, { recursive: true });
+  dir = mkdtempSync(join(root, 'asic-entries-'));
+  verifier = new Verifier({ trust: trustOf(fx.pki) });
+  p7s = await cades(signed);
+  manifest = manifestOf('META-INF/signature001.p7s', { 'contratto.txt': signed });
+  manifestP7s = await cades(manifest);
+  xml = await xades(signed);
+}, 60_000);
+afterAll(async () => {
+  await fx?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
+
+const doc = (data: Buffer, localName?: string): Entry => ({ name: 'contratto.txt', data, localName });
+const cadesS = (...data: Entry[]) => [mimetype('s'), ...data, { name: 'META-INF/signature.p7s', data: p7s }];
+const cadesE = (...data: Entry[]) => [
+  mimetype('e'),
+  ...data,
+  { name: 'META-INF/ASiCManifest.xml', data: manifest },
+  { name: 'META-INF/signature001.p7s', data: manifestP7s },
+];
+const xadesIn = (kind: 's' | 'e', ...data: Entry[]) => [
+  mimetype(kind),
+  ...data,
+  { name: 'META-INF/signatures.xml', data: xml },
+];
+
+let made = 0;
+const write = (entries: Entry[]) => rawZip(join(dir, `container-${++made}.zip`), entries);
+
+describe('a container whose entries name their content more than once', () => {
+  it.each<[string, () => Entry[]]>([
+    ['ASiC-S, CAdES: the signed entry, then another of its name', () => cadesS(doc(signed), doc(forged))],
+    ['ASiC-S, CAdES: another entry, then the signed one of its name', () => cadesS(doc(forged), doc(signed))],
+    ['ASiC-S, XAdES: the signed entry, then another of its name', () => xadesIn('s', doc(signed), doc(forged))],
+    ['ASiC-E, CAdES: the signed entry, then another of its name', () => cadesE(doc(signed), doc(forged))],
+    ['ASiC-E, XAdES: the signed entry, then another of its name', () => xadesIn('e', doc(signed), doc(forged))],
+    [
+      // The signature checks the first manifest of the name, the digests come from the second,
+      // which names the signature under the name it was given: "valid" over a file never signed.
+      "ASiC-E, CAdES: a second manifest of the signed one's name, naming the signature renamed",
+      () => [
+        mimetype('e'),
+        { name: 'forged.txt', data: forged },
+        { name: 'META-INF/ASiCManifest.xml', data: manifest },
+        { name: 'META-INF/ASiCManifest.xml', data: manifestOf('META-INF/renamed.p7s', { 'forged.txt': forged }) },
+        { name: 'META-INF/renamed.p7s', data: manifestP7s },
+      ],
+    ],
+    [
+      'ASiC-E, XAdES: the signature entry twice, shown as two signatures',
+      () => [...xadesIn('e', doc(signed)), { name: 'META-INF/signatures.xml', data: Buffer.from('<x/>') }],
+    ],
+    [
+      'ASiC-E, XAdES: the signed entry, then another of its path ("./contratto.txt")',
+      () => xadesIn('e', doc(signed), { name: './contratto.txt', data: forged }),
+    ],
+    ['ASiC-E, XAdES: the mimetype twice', () => [mimetype('s'), ...xadesIn('e', doc(signed))]],
+    [
+      "ASiC-E, XAdES: the signed entry's local header naming another file",
+      () => xadesIn('e', doc(signed, 'annex.txt')),
+    ],
+    [
+      // A reader that follows the local headers finds "contratto.txt" twice, the forged one last.
+      "ASiC-E, XAdES: an extra entry whose local header takes the signed entry's name",
+      () => xadesIn('e', doc(signed), { name: 'annex.txt', data: forged, localName: 'contratto.txt' }),
+    ],
+  ])('%s: the verifier refuses it', async (_label, entries) => {
+    const { result } = await verifier.verifyFile(write(entries()));
+    expect(result).toMatchObject({ error_code: ErrorCodes.QVN_ERR_CANNOT_EXTRACT, signatures: [], timestamps: [] });
+    expect(result.error_message).toMatch(/entr/);
+  });
+
+  it.each<[string, () => Entry[]]>([
+    ['ASiC-S: the signed entry, then another of its name', () => cadesS(doc(signed), doc(forged))],
+    ['ASiC-E: the signed entry, then another of its name', () => xadesIn('e', doc(signed), doc(forged))],
+    [
+      'ASiC-E: the signed entry, then another of its path ("./contratto.txt")',
+      () => xadesIn('e', doc(signed), { name: './contratto.txt', data: forged }),
+    ],
+    ["ASiC-E: the signed entry's local header naming another file", () => xadesIn('e', doc(signed, 'annex.txt'))],
+    [
+      "ASiC-E: an extra entry whose local header takes the signed entry's name",
+      () => xadesIn('e', doc(signed), { name: 'annex.txt', data: forged, localName: 'contratto.txt' }),
+    ],
+  ])('%s: the extraction refuses it and writes nothing', async (_label, entries) => {
+    const folder = mkdtempSync(join(dir, 'out-'));
+    await expect(extractContent(write(entries()), folder)).rejects.toMatchObject({
+      code: ErrorCodes.QVN_ERR_CANNOT_EXTRACT,
+      message: expect.stringMatching(/entr/),
+    });
+    expect(readdirSync(folder)).toEqual([]);
+  });
+});
+
+describe('a sound container, written the same way', () => {
+  it.each<[string, () => Entry[]]>([
+    ['ASiC-S, CAdES', () => cadesS(doc(signed))],
+    ['ASiC-S, XAdES', () => xadesIn('s', doc(signed))],
+    ['ASiC-E, CAdES', () => cadesE(doc(signed))],
+    ['ASiC-E, XAdES', () => xadesIn('e', doc(signed))],
+  ])('%s: verifies, and extracts the signed content', async (_label, entries) => {
+    const path = write(entries());
+    const { result } = await verifier.verifyFile(path);
+    expect(result.error_code).toBe(0);
+    expect(result.signatures.map((s) => [s.level, s.asic_scope])).toEqual([
+      [VerificationLevel.QVN_VERIFY_OK_LVL1, 'contratto.txt'],
+    ]);
+    const folder = mkdtempSync(join(dir, 'out-'));
+    const written = await extractContent(path, folder);
+    expect(readFileSync(join(folder, 'contratto.txt')).equals(signed)).toBe(true);
+    expect(written).toContain(join(folder, 'contratto.txt'));
+  });
+});
