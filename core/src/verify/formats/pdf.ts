@@ -60,6 +60,7 @@ async function scan(path: string): Promise<{
   const { size } = await handle.stat();
   const ranges: Array<{ byteRange: [number, number, number, number]; at: number }> = [];
   const eofs: number[] = [];
+  const eofSeen = new Set<number>();
   const seen = new Set<number>();
   let dss = false;
   let dssAt = -1;
@@ -82,7 +83,10 @@ async function scan(path: string): Promise<{
     const eof = /%%EOF(\r\n|\r|\n)?/g;
     for (let m = eof.exec(text); m; m = eof.exec(text)) {
       const end = pos + m.index + m[0].length;
-      if (m.index < CHUNK && !eofs.includes(end)) eofs.push(end);
+      if (m.index < CHUNK && !eofSeen.has(end)) {
+        eofSeen.add(end);
+        eofs.push(end);
+      }
     }
     if (text.includes('/DSS')) dss = true;
     const header = /(?<![0-9])(\d{1,10})[ \t\r\n]+\d{1,5}[ \t\r\n]+obj\b/g;
@@ -153,12 +157,21 @@ function newestVersions(fields: SignatureField[]): SignatureField[] {
     const known = newest.get(f.object);
     if (!known || f.at > known.at) newest.set(f.object, f);
   }
+  // The well-formed versions of each object, looked up by its number rather than among every
+  // field: a file of 50,000 signature dictionaries compared each with all (40 s).
+  const wellFormed = new Map<number, SignatureField[]>();
+  for (const f of fields) {
+    if (f.object === undefined || !f.wellFormed) continue;
+    const versions = wellFormed.get(f.object);
+    if (versions) versions.push(f);
+    else wellFormed.set(f.object, [f]);
+  }
   return fields.filter((f) => {
     if (f.object === undefined) return true;
     const kept = newest.get(f.object)!;
     if (kept !== f) return false;
     const sameRanges = (g: SignatureField) => g.byteRange.every((n, i) => n === f.byteRange[i]);
-    if (!f.wellFormed) f.wellFormed = fields.some((g) => g.object === f.object && g.wellFormed && sameRanges(g));
+    if (!f.wellFormed) f.wellFormed = (wellFormed.get(f.object) ?? []).some(sameRanges);
     return true;
   });
 }
@@ -264,9 +277,13 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
     }
     // Once the whole file is in memory, the signatures' dictionaries are read from it: a read from
     // the disk per text, each into a buffer of its own, cost more than the checks that use them.
-    const text = whole
-      ? async (from: number, to: number) => whole.toString('latin1', Math.max(0, from), Math.min(whole.length, to))
-      : scanned.text;
+    // The file is made text once, and each dictionary's text is a slice of it: a text made anew
+    // for each /ByteRange cost a file of 50,000 of them 40 s of copies of the same bytes.
+    const wholeText = whole?.toString('latin1');
+    const text =
+      wholeText !== undefined
+        ? async (from: number, to: number) => wholeText.slice(Math.max(0, from), Math.min(wholeText.length, to))
+        : scanned.text;
     const revisions: RevisionCache = {};
     // The security store's certificates and revocation data serve every signature and time stamp.
     const ctx: VerifyContext = scanned.dssEntry
