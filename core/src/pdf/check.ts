@@ -2,6 +2,7 @@ import { open, readFile, stat } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { readSparsePdf } from './sparse-reader';
+import { xrefStreamOverclaims } from './xref-facts';
 import { PDFArray, PDFDict, PDFDocument, PDFName, PDFNumber, PDFRef, type PDFObject } from 'pdf-lib';
 
 /** What hinders a PAdES signature of a file; each flag true when the file has the property. */
@@ -129,6 +130,7 @@ export async function checkPdfFile(path: string): Promise<PdfCheckResult> {
   const text = latin1(bytes);
   if (!text.slice(0, 1024).includes('%PDF-') || !/%%EOF\s*$/.test(text.slice(-1024))) result.corrupted = true;
   result.xref_not_contiguous = xrefNotContiguous(text);
+  if (xrefStreamOverclaims(bytes)) return { ...result, corrupted: true };
   let doc: PDFDocument;
   try {
     doc = await PDFDocument.load(bytes, { ignoreEncryption: true, updateMetadata: false, throwOnInvalidObject: true });

@@ -413,6 +413,8 @@ export function* crossReferenceRows(
   index: readonly number[],
 ): Generator<{ number: number; type: number; a: number; b: number }> {
   const [w0, w1, w2] = widths as [number, number, number];
+  // Rows of no bytes hold nothing, however many are claimed.
+  if (w0 + w1 + w2 === 0) throw new NotPlainPdf('a cross-reference stream of empty rows');
   const field = (pos: number, width: number) => {
     let v = 0;
     for (let i = 0; i < width; i++) v = v * 256 + data[pos + i]!;

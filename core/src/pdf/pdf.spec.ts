@@ -2,11 +2,15 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument, PDFName } from 'pdf-lib';
+import { deflateSync } from 'node:zlib';
+import { ErrorCodes } from '@tesk/shared';
 import { PNG } from 'pngjs';
 import { afterAll, describe, expect, it } from 'vitest';
+import { readRevisionBaseOfFile } from '../signature/pdf-revision';
 import { checkPDF } from './check';
 import { pdfImageCombine } from './image-combine';
-import { writeImagePdf } from './testing/large-pdfs';
+import { readRecoverablePdf } from './recoverable-reader';
+import { writeHandmadePdf, writeImagePdf } from './testing/large-pdfs';
 
 const dir = mkdtempSync(join(tmpdir(), 'core-pdf-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -106,6 +110,61 @@ describe('checkPDF', () => {
       ['corrupted', 'xref_not_contiguous'],
       ['xref_not_contiguous'],
     ]);
+  });
+});
+
+describe('a cross-reference stream that claims more rows than its data holds', () => {
+  // A one-page document whose cross-reference stream (object 5) holds the rows of its six
+  // objects, and claims `claim`: the PDF library makes an entry for each row claimed.
+  function xrefStreamPdf(name: string, claim: string, widths = [1, 4, 2], rows = 6): string {
+    const path = join(dir, name);
+    writeHandmadePdf(
+      path,
+      [
+        { number: 1, text: '<< /Type /Catalog /Pages 2 0 R >>' },
+        { number: 2, text: '<< /Type /Pages /Kids [3 0 R] /Count 1 >>' },
+        { number: 3, text: '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R >>' },
+        { number: 4, dict: '<< /Length 0 >>', data: Buffer.alloc(0) },
+      ],
+      '',
+      (offsets, at) => {
+        const width = widths.reduce((a, b) => a + b, 0);
+        const data = Buffer.alloc(rows * width);
+        offsets.set(5, at);
+        for (let n = 1; n <= 5 && widths[0]; n++) {
+          data[n * width] = 1;
+          data.writeUIntBE(offsets.get(n)!, n * width + widths[0]!, widths[1]!);
+        }
+        const packed = deflateSync(data);
+        return (
+          `5 0 obj\n<< /Type /XRef ${claim} /W [${widths.join(' ')}] /Root 1 0 R /Filter /FlateDecode ` +
+          `/Length ${packed.length} >>\nstream\n${packed.toString('latin1')}\nendstream\nendobj\n` +
+          `startxref\n${at}\n%%EOF\n`
+        );
+      },
+    );
+    return path;
+  }
+
+  it.each([
+    { claim: '/Size 1000000000' },
+    { claim: '/Size 6 /Index [0 6 6 1000000000]' },
+    { claim: '/Size 1000000000', widths: [0, 0, 0] },
+  ])('is refused before the library reads it: $claim, /W $widths', async ({ claim, widths }) => {
+    const path = xrefStreamPdf(`overclaim-${claim.length}-${widths ? 0 : 1}.pdf`, claim, widths);
+    const refusal = {
+      code: ErrorCodes.QVN_ERR_PARSE,
+      message: 'The PDF cannot be read: its cross-reference stream claims more entries than it holds',
+    };
+    await expect(readRecoverablePdf(readFileSync(path))).rejects.toMatchObject(refusal);
+    await expect(readRevisionBaseOfFile(path)).rejects.toMatchObject(refusal);
+    expect((await checkPDF([path]))[0]?.corrupted).toBe(true);
+  });
+
+  it('reads one that holds every row it claims, however many', async () => {
+    const path = xrefStreamPdf('many-rows.pdf', '/Size 300006', [1, 4, 2], 300_006);
+    expect((await readRecoverablePdf(readFileSync(path))).doc.getPageCount()).toBe(1);
+    expect((await checkPDF([path]))[0]?.corrupted).toBe(false);
   });
 });
 

@@ -1,7 +1,7 @@
 import { ErrorCodes } from '@tesk/shared';
 import { PDFDocument, PDFRef, PDFDict } from 'pdf-lib';
 import { CoreError } from '../core-error';
-import { xrefFacts, type XrefFacts } from './xref-facts';
+import { xrefFacts, xrefStreamOverclaims, type XrefFacts } from './xref-facts';
 
 export { lastStartxrefOf, xrefFacts, type XrefFacts } from './xref-facts';
 
@@ -41,6 +41,7 @@ export async function readRecoverablePdf(
     throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'Not a PDF document');
   }
   const facts = xrefFacts(bytes, offsetOf);
+  if (xrefStreamOverclaims(bytes)) throw parseFailure('its cross-reference stream claims more entries than it holds');
   let doc: PDFDocument;
   try {
     doc = await PDFDocument.load(bytes, { updateMetadata: false, throwOnInvalidObject: false });

@@ -2,6 +2,7 @@
  * Whether a PDF's cross-reference data holds, read from its text alone (no PDF library), so that
  * a verifier can ask it without loading one.
  */
+import { constants, inflateSync } from 'node:zlib';
 
 const latin1 = (bytes: Uint8Array, from = 0, to = bytes.length) =>
   Buffer.from(bytes.buffer, bytes.byteOffset + from, Math.max(0, to - from)).toString('latin1');
@@ -93,4 +94,55 @@ function objectAt(bytes: Uint8Array, offset: number | undefined, number: number)
   const text = latin1(bytes, offset, Math.min(bytes.length, offset + 32));
   const m = /^\s*(\d+)\s+(\d+)\s+obj\b/.exec(text);
   return m !== null && Number(m[1]) === number;
+}
+
+/**
+ * Rows a cross-reference stream may claim beyond those its data holds. The PDF library makes an
+ * entry for every row its /Index or /Size claims, read from data or not: a stream of 500 bytes
+ * claiming a billion filled 3.5 GB over half a minute, and ends a process given less memory.
+ */
+const MAX_MISSING_XREF_ROWS = 100_000;
+
+/**
+ * True when a cross-reference stream of the file claims far more rows than its data holds (see
+ * MAX_MISSING_XREF_ROWS): such a file is no PDF a reader can take, and is refused before the
+ * library reads it.
+ */
+export function xrefStreamOverclaims(bytes: Uint8Array): boolean {
+  const view = Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
+  for (let at = view.indexOf('/XRef'); at >= 0; at = view.indexOf('/XRef', at + 5)) {
+    const head = view.lastIndexOf('obj', at);
+    const streamAt = view.indexOf('stream', at);
+    if (head < 0 || streamAt < 0 || streamAt - head > 4096) continue;
+    const dict = latin1(bytes, head, streamAt);
+    const widths = /\/W\s*\[\s*(\d+)\s+(\d+)\s+(\d+)\s*\]/.exec(dict);
+    if (!/\/Type\s*\/XRef\b/.test(dict) || !widths) continue;
+    const index = /\/Index\s*\[([\d\s]*)\]/.exec(dict)?.[1].trim().split(/\s+/).map(Number);
+    const counts = index ? index.filter((_, i) => i % 2 === 1) : [Number(/\/Size\s+(\d+)/.exec(dict)?.[1] ?? 0)];
+    const claimed = counts.reduce((sum, count) => sum + count, 0);
+    if (claimed <= MAX_MISSING_XREF_ROWS) continue;
+    const row = Number(widths[1]) + Number(widths[2]) + Number(widths[3]);
+    let from = streamAt + 'stream'.length;
+    if (view[from] === 0x0d) from++;
+    if (view[from] === 0x0a) from++;
+    const to = view.indexOf('endstream', from);
+    const data = view.subarray(from, to < 0 ? view.length : to);
+    // Decoded only as far as the rows claimed need (a predictor's byte per row aside, which
+    // only counts in the data's favour): data that inflates as far holds them.
+    const enough = claimed * row;
+    let decoded = data.length;
+    if (row > 0 && /\/Filter\s*\/FlateDecode\b/.test(dict)) {
+      try {
+        decoded = inflateSync(data, {
+          finishFlush: constants.Z_SYNC_FLUSH,
+          maxOutputLength: Math.min(enough, 64 << 20),
+        }).length;
+      } catch (error) {
+        decoded = (error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE' ? enough : 0;
+      }
+    }
+    const held = row === 0 ? 0 : Math.floor(decoded / row);
+    if (claimed - held > MAX_MISSING_XREF_ROWS) return true;
+  }
+  return false;
 }
