@@ -2,12 +2,12 @@ import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { crc32, deflateRawSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import { ErrorCodes, VerificationLevel } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extractContent, Verifier } from './verifier';
 import { createVerifyPki, openssl, trustOf, type VerifyPki } from './testing/fixtures';
+import { rawZip, type RawEntry } from './testing/raw-zip';
 
 // Containers whose entries do not name their content once: two entries of one name, or a local
 // header that names its entry otherwise than the central directory. Zip readers differ on which
@@ -23,57 +23,7 @@ let fx: VerifyPki;
 let dir: string;
 let verifier: Verifier;
 
-interface Entry {
-  name: string;
-  data: Buffer;
-  /** The name the entry's local header carries, when it should differ from the directory's. */
-  localName?: string;
-}
-
-/** A zip written by hand: zip writers refuse to write two entries of one name. */
-function rawZip(path: string, entries: Entry[]): string {
-  const locals: Buffer[] = [];
-  const central: Buffer[] = [];
-  let offset = 0;
-  for (const e of entries) {
-    const method = e.name === 'mimetype' ? 0 : 8;
-    const body = method === 8 ? deflateRawSync(e.data) : e.data;
-    const name = Buffer.from(e.name, 'utf8');
-    const localName = Buffer.from(e.localName ?? e.name, 'utf8');
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(method, 8);
-    local.writeUInt32LE(crc32(e.data), 14);
-    local.writeUInt32LE(body.length, 18);
-    local.writeUInt32LE(e.data.length, 22);
-    local.writeUInt16LE(localName.length, 26);
-    const cd = Buffer.alloc(46);
-    cd.writeUInt32LE(0x02014b50, 0);
-    cd.writeUInt16LE(20, 4);
-    cd.writeUInt16LE(20, 6);
-    cd.writeUInt16LE(method, 10);
-    cd.writeUInt32LE(crc32(e.data), 16);
-    cd.writeUInt32LE(body.length, 20);
-    cd.writeUInt32LE(e.data.length, 24);
-    cd.writeUInt16LE(name.length, 28);
-    cd.writeUInt32LE(offset, 42);
-    locals.push(local, localName, body);
-    central.push(cd, name);
-    offset += local.length + localName.length + body.length;
-  }
-  const cdBytes = Buffer.concat(central);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(cdBytes.length, 12);
-  end.writeUInt32LE(offset, 16);
-  writeFileSync(path, Buffer.concat([...locals, cdBytes, end]));
-  return path;
-}
-
-const mimetype = (kind: 's' | 'e'): Entry => ({
+const mimetype = (kind: 's' | 'e'): RawEntry => ({
   name: 'mimetype',
   data: Buffer.from(`application/vnd.etsi.asic-${kind}+zip`),
 });
@@ -172,25 +122,25 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-const doc = (data: Buffer, localName?: string): Entry => ({ name: 'contratto.txt', data, localName });
-const cadesS = (...data: Entry[]) => [mimetype('s'), ...data, { name: 'META-INF/signature.p7s', data: p7s }];
-const cadesE = (...data: Entry[]) => [
+const doc = (data: Buffer, localName?: string): RawEntry => ({ name: 'contratto.txt', data, localName });
+const cadesS = (...data: RawEntry[]) => [mimetype('s'), ...data, { name: 'META-INF/signature.p7s', data: p7s }];
+const cadesE = (...data: RawEntry[]) => [
   mimetype('e'),
   ...data,
   { name: 'META-INF/ASiCManifest.xml', data: manifest },
   { name: 'META-INF/signature001.p7s', data: manifestP7s },
 ];
-const xadesIn = (kind: 's' | 'e', ...data: Entry[]) => [
+const xadesIn = (kind: 's' | 'e', ...data: RawEntry[]) => [
   mimetype(kind),
   ...data,
   { name: 'META-INF/signatures.xml', data: xml },
 ];
 
 let made = 0;
-const write = (entries: Entry[]) => rawZip(join(dir, `container-${++made}.zip`), entries);
+const write = (entries: RawEntry[]) => rawZip(join(dir, `container-${++made}.zip`), entries);
 
 describe('a container whose entries name their content more than once', () => {
-  it.each<[string, () => Entry[]]>([
+  it.each<[string, () => RawEntry[]]>([
     ['ASiC-S, CAdES: the signed entry, then another of its name', () => cadesS(doc(signed), doc(forged))],
     ['ASiC-S, CAdES: another entry, then the signed one of its name', () => cadesS(doc(forged), doc(signed))],
     ['ASiC-S, XAdES: the signed entry, then another of its name', () => xadesIn('s', doc(signed), doc(forged))],
@@ -232,7 +182,7 @@ describe('a container whose entries name their content more than once', () => {
     expect(result.error_message).toMatch(/entr/);
   });
 
-  it.each<[string, () => Entry[]]>([
+  it.each<[string, () => RawEntry[]]>([
     ['ASiC-S: the signed entry, then another of its name', () => cadesS(doc(signed), doc(forged))],
     ['ASiC-E: the signed entry, then another of its name', () => xadesIn('e', doc(signed), doc(forged))],
     [
@@ -255,7 +205,7 @@ describe('a container whose entries name their content more than once', () => {
 });
 
 describe('a sound container, written the same way', () => {
-  it.each<[string, () => Entry[]]>([
+  it.each<[string, () => RawEntry[]]>([
     ['ASiC-S, CAdES', () => cadesS(doc(signed))],
     ['ASiC-S, XAdES', () => xadesIn('s', doc(signed))],
     ['ASiC-E, CAdES', () => cadesE(doc(signed))],

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes } from '@tesk/shared';
 import { WorkerPool } from '../worker/pool';
-import { createVerifyPki, openssl, run, type VerifyPki } from './testing/fixtures';
+import { createVerifyPki, openssl, xmlsecSign, type VerifyPki } from './testing/fixtures';
 import { makeTsl } from './testing/tsl-maker';
 import { SERVICE_TYPE } from './trust/trust-material';
 import { countryCode } from '../tsl/countries';
@@ -64,16 +64,7 @@ const XML_TEMPLATE = `<?xml version="1.0" encoding="UTF-8"?>
 async function xmlSigned(name: string): Promise<string> {
   const template = join(dir, `${name}.template`);
   writeFileSync(template, XML_TEMPLATE);
-  const out = join(dir, name);
-  await run('xmlsec1', [
-    '--sign',
-    '--privkey-pem',
-    `${fx.signer.keyPath},${fx.signer.certPath}`,
-    '--output',
-    out,
-    template,
-  ]);
-  return out;
+  return xmlsecSign(fx.signer, template, join(dir, name));
 }
 
 /** The file checked on this thread, by a verifier of its own. */

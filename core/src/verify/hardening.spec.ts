@@ -10,12 +10,13 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
-import { crc32, deflateRawSync } from 'node:zlib';
+import { deflateRawSync } from 'node:zlib';
 import { ErrorCodes } from '@tesk/shared';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MAX_XML_BYTES } from '../tsl/safe-xml';
 import { ZipReader } from './formats/zip';
 import { mimeMessage } from './testing/mime-message';
+import { rawZip, type RawEntry } from './testing/raw-zip';
 import { extractContent, Verifier } from './verifier';
 
 // Files from outside that try what hostile files try: XML that pulls in other files or expands
@@ -30,66 +31,6 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 /** A secret beside the test files: a document that names it must not carry its text anywhere. */
 const secret = join(dir, 'secret.txt');
 writeFileSync(secret, 'THE-SECRET-TEXT');
-
-interface RawEntry {
-  name: string;
-  data: Buffer;
-  /** 0 stored, 8 deflated (the default). */
-  method?: 0 | 8;
-  /** The uncompressed size written in the headers, when it should lie. */
-  declaredSize?: number;
-  /** Unix mode of the external attributes (0o120777 for a symbolic link). */
-  mode?: number;
-  /** The entry's bytes as written instead of `data` deflated, when they should be damaged. */
-  written?: Buffer;
-}
-
-/**
- * A zip written by hand, since zip writers refuse to write what these tests need (absolute and
- * climbing names, sizes that lie). Local headers, then the central directory, then its end.
- */
-function rawZip(path: string, entries: RawEntry[]): string {
-  const locals: Buffer[] = [];
-  const central: Buffer[] = [];
-  let offset = 0;
-  for (const e of entries) {
-    const method = e.method ?? 8;
-    const body = e.written ?? (method === 8 ? deflateRawSync(e.data) : e.data);
-    const name = Buffer.from(e.name, 'utf8');
-    const size = e.declaredSize ?? e.data.length;
-    const local = Buffer.alloc(30);
-    local.writeUInt32LE(0x04034b50, 0);
-    local.writeUInt16LE(20, 4);
-    local.writeUInt16LE(method, 8);
-    local.writeUInt32LE(crc32(e.data), 14);
-    local.writeUInt32LE(body.length, 18);
-    local.writeUInt32LE(size, 22);
-    local.writeUInt16LE(name.length, 26);
-    const cd = Buffer.alloc(46);
-    cd.writeUInt32LE(0x02014b50, 0);
-    cd.writeUInt16LE((3 << 8) | 20, 4); // made on Unix: the external attributes carry a mode
-    cd.writeUInt16LE(20, 6);
-    cd.writeUInt16LE(method, 10);
-    cd.writeUInt32LE(crc32(e.data), 16);
-    cd.writeUInt32LE(body.length, 20);
-    cd.writeUInt32LE(size, 24);
-    cd.writeUInt16LE(name.length, 28);
-    cd.writeUInt32LE(((e.mode ?? 0o100644) << 16) >>> 0, 38);
-    cd.writeUInt32LE(offset, 42);
-    locals.push(local, name, body);
-    central.push(cd, name);
-    offset += local.length + name.length + body.length;
-  }
-  const cdBytes = Buffer.concat(central);
-  const end = Buffer.alloc(22);
-  end.writeUInt32LE(0x06054b50, 0);
-  end.writeUInt16LE(entries.length, 8);
-  end.writeUInt16LE(entries.length, 10);
-  end.writeUInt32LE(cdBytes.length, 12);
-  end.writeUInt32LE(offset, 16);
-  writeFileSync(path, Buffer.concat([...locals, cdBytes, end]));
-  return path;
-}
 
 const mimetype: RawEntry = { name: 'mimetype', data: Buffer.from('application/vnd.etsi.asic-s+zip'), method: 0 };
 const signature: RawEntry = { name: 'META-INF/signature.p7s', data: Buffer.from([0x30, 0x03, 0x02, 0x01, 0x01]) };

@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashFileRanges } from '../signature/hash-ranges';
 import { keyObjectSigner } from '../signature/signer';
 import { signXml } from '../signature/xades';
-import { createVerifyPki, run, trustOf, type VerifyPki } from './testing/fixtures';
+import { createVerifyPki, run, trustOf, xmlsecSign, type VerifyPki } from './testing/fixtures';
 import { allValid, Verifier } from './verifier';
 
 // XML signatures beside xmlsec1: what it signs verifies here, and what we sign verifies there.
@@ -53,17 +53,7 @@ async function xmlsec(args: string[]): Promise<{ ok: boolean; out: string }> {
 async function xmlsecSigned(): Promise<string> {
   const template = join(dir, 'template.xml');
   writeFileSync(template, TEMPLATE);
-  const out = join(dir, `xmlsec-${Date.now()}.xml`);
-  const r = await xmlsec([
-    '--sign',
-    '--privkey-pem',
-    `${fx.signer.keyPath},${fx.signer.certPath}`,
-    '--output',
-    out,
-    template,
-  ]);
-  if (!r.ok) throw new Error(r.out);
-  return out;
+  return xmlsecSign(fx.signer, template, join(dir, `xmlsec-${Date.now()}.xml`));
 }
 
 const xmlsecVerdict = async (path: string) =>

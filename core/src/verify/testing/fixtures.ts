@@ -22,6 +22,12 @@ export async function openssl(args: string[], cwd?: string): Promise<{ ok: boole
   }
 }
 
+/** `template` (an XML document holding an empty signature) signed by xmlsec1 with the key of `signer`. */
+export async function xmlsecSign(signer: IssuedCertificate, template: string, out: string): Promise<string> {
+  await run('xmlsec1', ['--sign', '--privkey-pem', `${signer.keyPath},${signer.certPath}`, '--output', out, template]);
+  return out;
+}
+
 export interface VerifyPki {
   pki: TestPki;
   server: Server;
