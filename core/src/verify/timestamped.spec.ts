@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as asn1js from 'asn1js';
-import { VerificationLevel, VerifyWarningCode } from '@tesk/shared';
+import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeEnvelopingCms } from '../cms/signed-data';
 import { buildSignerInfo } from '../cms/signer-info';
@@ -192,6 +192,20 @@ describe('time-stamped files', () => {
     if (stampLevel.warnings) expect(ts.warnings.map((w) => w.code)).toEqual(stampLevel.warnings);
     expect(ts.issuer.CN).toBe('Tesk Test TSA');
     expect(result.signatures.map((s) => s.level)).toEqual(signatures);
+  });
+
+  it('fails a .tsd whose time stamps hold more elements than are read, rather than read it as stamped by none', async () => {
+    const { token } = await stamp(sha256(readFileSync(document)));
+    // The stamp's entry carries, after its token, a list of 600,000 elements (1.2 MB of NULLs).
+    const crowded = Buffer.concat([token, sequence(Buffer.from('0500'.repeat(600_000), 'hex'))]);
+    const out = join(dir, 'crowded.tsd');
+    await writeTsd(document, crowded, out, 'contract.txt');
+    const { result } = await verifier.verifyFile(out);
+    expect([result.error_code, result.error_message, result.timestamps]).toEqual([
+      ErrorCodes.QVN_ERR_PARSE,
+      'The time stamps of the file cannot be read (Maximum ASN.1 node count exceeded)',
+      [],
+    ]);
   });
 
   it('CAdES-T: the signature time stamp is checked and dates the signature', async () => {

@@ -213,7 +213,15 @@ async function readTsd(window: FileWindow): Promise<TsdParts> {
       // tags are implicit); files that wrap the list once more in an explicit [0] are read too.
       const evidence = await window.element(pos);
       checkNesting(evidence);
-      const parsed = fromBerBounded(new Uint8Array(evidence)).result as asn1js.Constructed;
+      const decoded = fromBerBounded(new Uint8Array(evidence));
+      // Refused evidence is no evidence read: the file fails, rather than read as stamped by none.
+      if (decoded.offset === -1) {
+        throw new CoreError(
+          ErrorCodes.QVN_ERR_PARSE,
+          `The time stamps of the file cannot be read (${decoded.result.error})`,
+        );
+      }
+      const parsed = decoded.result as asn1js.Constructed;
       let list = (parsed.valueBlock.value ?? []) as asn1js.Sequence[];
       const wrapper = list[0] as asn1js.AsnType | undefined;
       if (wrapper && wrapper.idBlock.tagClass === 3 && wrapper.idBlock.tagNumber === 0) {
