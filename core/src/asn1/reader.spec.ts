@@ -1,7 +1,17 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { childrenOf, decodeHeader, FileWindow, locate, MemoryWindow, useBlockingReads, type Malformed } from './reader';
+import { ErrorCodes } from '@tesk/shared';
+import {
+  BerFileReader,
+  childrenOf,
+  decodeHeader,
+  FileWindow,
+  locate,
+  MemoryWindow,
+  useBlockingReads,
+  type Malformed,
+} from './reader';
 import { integer, octetString, sequence } from './writer';
 
 const fail: Malformed = (reason) => new Error(reason);
@@ -69,6 +79,25 @@ describe('ASN.1 reader', () => {
       await expect(FileWindow.open(join(dir, 'absent'), fail)).rejects.toMatchObject({ code: 'ENOENT' });
     } finally {
       useBlockingReads(false);
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('refuses a streamed element nested indefinitely deeper than the windows go, before it is encoded again', async () => {
+    const tmp = join(process.cwd(), '.tmp');
+    mkdirSync(tmp, { recursive: true });
+    const dir = mkdtempSync(join(tmp, 'reader-'));
+    const path = join(dir, 'deep.der');
+    // SEQUENCEs of indefinite length, each closed by its end-of-contents octets.
+    writeFileSync(path, Buffer.concat([Buffer.from('3080'.repeat(200_000), 'hex'), Buffer.alloc(400_000)]));
+    const reader = await BerFileReader.open(path, 'the envelope');
+    try {
+      await expect(reader.readElement()).rejects.toMatchObject({
+        code: ErrorCodes.QVN_ERR_PARSE,
+        message: expect.stringContaining('the envelope: nested deeper than 100 levels'),
+      });
+    } finally {
+      await reader.close();
       rmSync(dir, { recursive: true, force: true });
     }
   });

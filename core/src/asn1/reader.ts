@@ -504,15 +504,18 @@ export class BerFileReader {
     return this.readElementAfter(header);
   }
 
-  async readElementAfter(header: BerHeader): Promise<Buffer> {
+  async readElementAfter(header: BerHeader, depth = 0): Promise<Buffer> {
     if (header.length !== undefined) {
       return Buffer.concat([encodeElementHeader(header.tag, header.length), await this.read(header.length)]);
     }
+    // Each level is encoded again around the ones inside it: nested without bound, the copies
+    // grow with the square of the depth (a minute for 200,000 levels of an 800 KB file).
+    if (depth >= MAX_NESTING) throw malformedInput(`${this.what}: nested deeper than ${MAX_NESTING} levels`);
     const parts: Buffer[] = [];
     for (;;) {
       const inner = await this.readHeader();
       if (inner.tag === 0 && inner.length === 0) break;
-      parts.push(await this.readElementAfter(inner));
+      parts.push(await this.readElementAfter(inner, depth + 1));
     }
     const body = Buffer.concat(parts);
     return Buffer.concat([encodeElementHeader(header.tag, body.length), body]);
