@@ -116,7 +116,7 @@ describe('checkPDF', () => {
 describe('a cross-reference stream that claims more rows than its data holds', () => {
   // A one-page document whose cross-reference stream (object 5) holds the rows of its six
   // objects, and claims `claim`: the PDF library makes an entry for each row claimed.
-  function xrefStreamPdf(name: string, claim: string, widths = [1, 4, 2], rows = 6): string {
+  function xrefStreamPdf(name: string, claim: string, widths = [1, 4, 2], rows = 6, filter = '/FlateDecode'): string {
     const path = join(dir, name);
     writeHandmadePdf(
       path,
@@ -137,7 +137,7 @@ describe('a cross-reference stream that claims more rows than its data holds', (
         }
         const packed = deflateSync(data);
         return (
-          `5 0 obj\n<< /Type /XRef ${claim} /W [${widths.join(' ')}] /Root 1 0 R /Filter /FlateDecode ` +
+          `5 0 obj\n<< /Type /XRef ${claim} /W [${widths.join(' ')}] /Root 1 0 R /Filter ${filter} ` +
           `/Length ${packed.length} >>\nstream\n${packed.toString('latin1')}\nendstream\nendobj\n` +
           `startxref\n${at}\n%%EOF\n`
         );
@@ -161,11 +161,14 @@ describe('a cross-reference stream that claims more rows than its data holds', (
     expect((await checkPDF([path]))[0]?.corrupted).toBe(true);
   });
 
-  it('reads one that holds every row it claims, however many', async () => {
-    const path = xrefStreamPdf('many-rows.pdf', '/Size 300006', [1, 4, 2], 300_006);
-    expect((await readRecoverablePdf(readFileSync(path))).doc.getPageCount()).toBe(1);
-    expect((await checkPDF([path]))[0]?.corrupted).toBe(false);
-  });
+  it.each(['/FlateDecode', '[/FlateDecode]'])(
+    'reads one that holds every row it claims, however many (%s)',
+    async (filter) => {
+      const path = xrefStreamPdf(`many-rows-${filter.length}.pdf`, '/Size 300006', [1, 4, 2], 300_006, filter);
+      expect((await readRecoverablePdf(readFileSync(path))).doc.getPageCount()).toBe(1);
+      expect((await checkPDF([path]))[0]?.corrupted).toBe(false);
+    },
+  );
 });
 
 describe('pdfImageCombine', () => {

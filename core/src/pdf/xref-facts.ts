@@ -129,16 +129,21 @@ export function xrefStreamOverclaims(bytes: Uint8Array): boolean {
     const data = view.subarray(from, to < 0 ? view.length : to);
     // Decoded only as far as the rows claimed need (a predictor's byte per row aside, which
     // only counts in the data's favour): data that inflates as far holds them.
+    // A filter other than Flate alone, or data that does not inflate, is not judged here: the
+    // library fails on such data before it reads any row.
     const enough = claimed * row;
     let decoded = data.length;
-    if (row > 0 && /\/Filter\s*\/FlateDecode\b/.test(dict)) {
+    const filter = /\/Filter\s*(\[\s*\/FlateDecode\s*\]|\/FlateDecode\b)?/.exec(dict);
+    if (filter && !filter[1]) continue;
+    if (filter && row > 0) {
       try {
         decoded = inflateSync(data, {
           finishFlush: constants.Z_SYNC_FLUSH,
           maxOutputLength: Math.min(enough, 64 << 20),
         }).length;
       } catch (error) {
-        decoded = (error as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE' ? enough : 0;
+        if ((error as { code?: string }).code !== 'ERR_BUFFER_TOO_LARGE') continue;
+        decoded = enough;
       }
     }
     const held = row === 0 ? 0 : Math.floor(decoded / row);
