@@ -7,10 +7,24 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { ROOT } from './app';
 
-/** The stand-in widget: a launcher and a panel that shows what the element was given. */
+/**
+ * The stand-in widget: a launcher and a panel that shows what the element was given. Its
+ * settings are a property that draws it when set, as an element's are: the frame page may set
+ * them before the script defines the element (a plain property then, taken over at the upgrade)
+ * or after, and the launcher shows either way.
+ */
 const WIDGET_SCRIPT = `
 customElements.define('agent-widget', class extends HTMLElement {
-  constructor() { super(); this.open = false; this.refreshes = 0; this.shown = {}; }
+  constructor() {
+    super(); this.open = false; this.refreshes = 0; this.shown = {};
+    if (Object.prototype.hasOwnProperty.call(this, 'settings')) {
+      const early = this.settings;
+      delete this.settings;
+      this.ownSettings = early;
+    }
+  }
+  get settings() { return this.ownSettings; }
+  set settings(value) { this.ownSettings = value; if (this.isConnected) this.render(); }
   connectedCallback() { this.render(); }
   toggle(value) {
     this.open = value === undefined ? !this.open : !!value;
