@@ -27,10 +27,12 @@ import {
   signatureTimeStamp,
 } from './testing/cms-builder';
 import {
+  asicManifest,
   createVerifyPki,
   issueUnder,
   openssl,
   opensslCmsVerify,
+  opensslSign as signByOpenssl,
   run,
   trustOf,
   type VerifyPki,
@@ -90,34 +92,9 @@ function zip(path: string, entries: Array<{ name: string; data: Buffer; store?: 
   });
 }
 
-/** `openssl cms -sign` of `content` into `out`: detached unless `attached`, CAdES unless `plain`. */
-async function opensslSign(
-  content: string,
-  out: string,
-  options: { attached?: boolean; md?: string; plain?: boolean } = {},
-): Promise<string> {
-  const r = await openssl([
-    'cms',
-    '-sign',
-    '-binary',
-    ...(options.attached ? ['-nodetach'] : []),
-    ...(options.plain ? [] : ['-cades']),
-    '-in',
-    content,
-    '-signer',
-    fx.signer.certPath,
-    '-inkey',
-    fx.signer.keyPath,
-    '-md',
-    options.md ?? 'sha256',
-    '-outform',
-    'DER',
-    '-out',
-    out,
-  ]);
-  if (!r.ok) throw new Error(r.out);
-  return out;
-}
+/** `openssl cms -sign` of `content` into `out` by the test signer (see the fixture's options). */
+const opensslSign = (content: string, out: string, options?: Parameters<typeof signByOpenssl>[3]) =>
+  signByOpenssl(fx.signer, content, out, options);
 
 const opensslDetached = (content: string) => opensslSign(content, `${content}.p7s`);
 
@@ -1847,24 +1824,6 @@ async function xmlContainer(options: {
 
 const xmlsecInStage = ({ stage: root, signature }: Made) => xmlsecVerdict(signature!, undefined, root);
 
-const manifestOf = (
-  entries: Record<string, Buffer>,
-  signature = 'META-INF/signature001.p7s',
-  mime = 'application/x-pkcs7-signature',
-) => `<?xml version="1.0" encoding="UTF-8"?>
-<asic:ASiCManifest xmlns:asic="http://uri.etsi.org/02918/v1.2.1#" xmlns:ds="${DSIG}">
-  <asic:SigReference URI="${signature}" MimeType="${mime}"/>
-${Object.entries(entries)
-  .map(
-    ([name, data]) => `  <asic:DataObjectReference URI="${name}">
-    <ds:DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>
-    <ds:DigestValue>${sha256(data).toString('base64')}</ds:DigestValue>
-  </asic:DataObjectReference>`,
-  )
-  .join('\n')}
-</asic:ASiCManifest>
-`;
-
 describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own entries', () => {
   const entries = {
     'contract.txt': Buffer.from('Contract terms.\n'.repeat(20)),
@@ -1919,7 +1878,10 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
       label,
       make: async () => {
         const manifest = file('ASiCManifestTS.xml');
-        writeFileSync(manifest, manifestOf(entries, 'META-INF/timestamp.tst', 'application/vnd.etsi.timestamp-token'));
+        writeFileSync(
+          manifest,
+          asicManifest(entries, 'META-INF/timestamp.tst', 'application/vnd.etsi.timestamp-token'),
+        );
         const token = file('timestamp.tst');
         writeFileSync(token, buildTimestampToken(fx.tsa, sha256(readFileSync(manifest)), new Date(), [fx.pki.ca]));
         const path = await zip(file('stamped.asice'), [
@@ -1940,7 +1902,7 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
       label: 'ASiC-E with a CAdES signature over an ASiCManifest',
       make: async () => {
         const manifest = file('ASiCManifest.xml');
-        writeFileSync(manifest, manifestOf(entries));
+        writeFileSync(manifest, asicManifest(entries));
         const path = await zip(file('bundle.asice'), [
           { name: 'mimetype', data: Buffer.from('application/vnd.etsi.asic-e+zip') },
           ...Object.entries(entries).map(([name, data]) => ({ name, data })),
@@ -1958,7 +1920,7 @@ describe('containers: ASiC-S, ASiC-E and OpenDocument signatures over their own 
       label: 'ASiC-E whose entry changed after its ASiCManifest was signed',
       make: async () => {
         const manifest = file('ASiCManifest.xml');
-        writeFileSync(manifest, manifestOf(entries));
+        writeFileSync(manifest, asicManifest(entries));
         const path = await zip(file('bundle.asice'), [
           { name: 'mimetype', data: Buffer.from('application/vnd.etsi.asic-e+zip') },
           { name: 'contract.txt', data: Buffer.from('Other terms.\n') },

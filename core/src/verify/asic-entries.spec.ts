@@ -2,11 +2,10 @@ import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { createHash } from 'node:crypto';
 import { ErrorCodes, VerificationLevel } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extractContent, Verifier } from './verifier';
-import { createVerifyPki, openssl, trustOf, type VerifyPki } from './testing/fixtures';
+import { asicManifest, createVerifyPki, opensslSign, trustOf, type VerifyPki } from './testing/fixtures';
 import { rawZip, type RawEntry } from './testing/raw-zip';
 
 // Containers whose entries do not name their content once: two entries of one name, or a local
@@ -34,43 +33,12 @@ const forged = Buffer.from('Contratto di fornitura: 900 pezzi.\n'.repeat(20));
 async function cades(data: Buffer): Promise<Buffer> {
   const input = join(mkdtempSync(join(dir, 'cades-')), 'content');
   writeFileSync(input, data);
-  const r = await openssl([
-    'cms',
-    '-sign',
-    '-binary',
-    '-cades',
-    '-in',
-    input,
-    '-signer',
-    fx.signer.certPath,
-    '-inkey',
-    fx.signer.keyPath,
-    '-md',
-    'sha256',
-    '-outform',
-    'DER',
-    '-out',
-    `${input}.p7s`,
-  ]);
-  if (!r.ok) throw new Error(r.out);
-  return readFileSync(`${input}.p7s`);
+  return readFileSync(await opensslSign(fx.signer, input, `${input}.p7s`));
 }
 
 /** An ASiCManifest of `signature` that lists `entries` with their digests. */
 const manifestOf = (signature: string, entries: Record<string, Buffer>) =>
-  Buffer.from(`<?xml version="1.0" encoding="UTF-8"?>
-<asic:ASiCManifest xmlns:asic="${ASIC}" xmlns:ds="${DSIG}">
-  <asic:SigReference URI="${signature}" MimeType="application/x-pkcs7-signature"/>
-${Object.entries(entries)
-  .map(
-    ([name, data]) => `  <asic:DataObjectReference URI="${name}">
-    <ds:DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>
-    <ds:DigestValue>${createHash('sha256').update(data).digest('base64')}</ds:DigestValue>
-  </asic:DataObjectReference>`,
-  )
-  .join('\n')}
-</asic:ASiCManifest>
-`);
+  Buffer.from(asicManifest(entries, signature));
 
 /** A XAdES-style detached XML signature over the file "contratto.txt", made by xmlsec1. */
 async function xades(data: Buffer): Promise<Buffer> {

@@ -5,7 +5,7 @@ import { VerificationLevel } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ZipFile } from 'yazl';
 import { Verifier } from './verifier';
-import { createVerifyPki, openssl, trustOf, type VerifyPki } from './testing/fixtures';
+import { createVerifyPki, opensslSign, trustOf, type VerifyPki } from './testing/fixtures';
 
 // ASiC containers made here from openssl's detached CAdES signatures: the data object beside its
 // signature in META-INF, the mimetype stored first as the container format asks.
@@ -32,27 +32,7 @@ function zip(path: string, entries: Entry[]): Promise<string> {
 }
 
 async function detachedSignature(content: string): Promise<Buffer> {
-  const out = `${content}.p7s`;
-  const r = await openssl([
-    'cms',
-    '-sign',
-    '-binary',
-    '-cades',
-    '-in',
-    content,
-    '-signer',
-    fx.signer.certPath,
-    '-inkey',
-    fx.signer.keyPath,
-    '-md',
-    'sha256',
-    '-outform',
-    'DER',
-    '-out',
-    out,
-  ]);
-  if (!r.ok) throw new Error(r.out);
-  return readFileSync(out);
+  return readFileSync(await opensslSign(fx.signer, content, `${content}.p7s`));
 }
 
 const mimetype = (kind: 's' | 'e'): Entry => ({

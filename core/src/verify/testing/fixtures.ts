@@ -1,6 +1,7 @@
 // Shared fixtures of the verification specs: a test PKI whose certificates name a CRL
 // distribution point served on loopback, and trust material that lists its CA.
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -21,6 +22,55 @@ export async function openssl(args: string[], cwd?: string): Promise<{ ok: boole
     return { ok: false, out: (e.stdout ?? '') + (e.stderr ?? '') };
   }
 }
+
+/** `openssl cms -sign` of `content` into `out` by `signer`: detached unless `attached`, CAdES unless `plain`. */
+export async function opensslSign(
+  signer: { certPath: string; keyPath: string },
+  content: string,
+  out: string,
+  options: { attached?: boolean; md?: string; plain?: boolean } = {},
+): Promise<string> {
+  const r = await openssl([
+    'cms',
+    '-sign',
+    '-binary',
+    ...(options.attached ? ['-nodetach'] : []),
+    ...(options.plain ? [] : ['-cades']),
+    '-in',
+    content,
+    '-signer',
+    signer.certPath,
+    '-inkey',
+    signer.keyPath,
+    '-md',
+    options.md ?? 'sha256',
+    '-outform',
+    'DER',
+    '-out',
+    out,
+  ]);
+  if (!r.ok) throw new Error(r.out);
+  return out;
+}
+
+/** An ASiCManifest of the signature `signature` that lists `entries` with their SHA-256 digests. */
+export const asicManifest = (
+  entries: Record<string, Buffer>,
+  signature = 'META-INF/signature001.p7s',
+  mime = 'application/x-pkcs7-signature',
+) => `<?xml version="1.0" encoding="UTF-8"?>
+<asic:ASiCManifest xmlns:asic="http://uri.etsi.org/02918/v1.2.1#" xmlns:ds="http://www.w3.org/2000/09/xmldsig#">
+  <asic:SigReference URI="${signature}" MimeType="${mime}"/>
+${Object.entries(entries)
+  .map(
+    ([name, data]) => `  <asic:DataObjectReference URI="${name}">
+    <ds:DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>
+    <ds:DigestValue>${createHash('sha256').update(data).digest('base64')}</ds:DigestValue>
+  </asic:DataObjectReference>`,
+  )
+  .join('\n')}
+</asic:ASiCManifest>
+`;
 
 /** `template` (an XML document holding an empty signature) signed by xmlsec1 with the key of `signer`. */
 export async function xmlsecSign(signer: IssuedCertificate, template: string, out: string): Promise<string> {
