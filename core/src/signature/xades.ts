@@ -104,8 +104,8 @@ async function addLevels(signature: XmlElement, options: XadesOptions): Promise<
 
 const serialize = (doc: XmlDocument) => new xmldom.XMLSerializer().serializeToString(doc as never);
 
-function parseXml(text: string, path: string): XmlDocument {
-  refuseTreeBeyondHeap(text);
+/** The document of `text`, undefined when it is not well-formed; its size is the caller's to judge. */
+function wellFormed(text: string): XmlDocument | undefined {
   let failed = false;
   let doc: XmlDocument | undefined;
   try {
@@ -117,9 +117,13 @@ function parseXml(text: string, path: string): XmlDocument {
   } catch {
     failed = true;
   }
-  if (failed || !doc?.documentElement) {
-    throw new CoreError(ErrorCodes.QVN_ERR_PARSE, `${path} is not a well-formed XML document`);
-  }
+  return failed || !doc?.documentElement ? undefined : doc;
+}
+
+function parseXml(text: string, path: string): XmlDocument {
+  refuseTreeBeyondHeap(text);
+  const doc = wellFormed(text);
+  if (!doc) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, `${path} is not a well-formed XML document`);
   return doc;
 }
 
@@ -270,9 +274,5 @@ function tryParse(bytes: Buffer): XmlDocument | undefined {
   if (!/^\s*(<\?xml|<[A-Za-z_])/.test(text)) return undefined;
   // An XML document too large to be read is said so, not enveloped as if it were no XML.
   refuseTreeBeyondHeap(text);
-  try {
-    return parseXml(text, '');
-  } catch {
-    return undefined;
-  }
+  return wellFormed(text);
 }
