@@ -277,13 +277,17 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
     }
     // Once the whole file is in memory, the signatures' dictionaries are read from it: a read from
     // the disk per text, each into a buffer of its own, cost more than the checks that use them.
-    // The file is made text once, and each dictionary's text is a slice of it: a text made anew
-    // for each /ByteRange cost a file of 50,000 of them 40 s of copies of the same bytes.
-    const wholeText = whole?.toString('latin1');
-    const text =
-      wholeText !== undefined
-        ? async (from: number, to: number) => wholeText.slice(Math.max(0, from), Math.min(wholeText.length, to))
-        : scanned.text;
+    // Each signature's texts reach up to 64 KiB around it, a few of them per signature: where
+    // they would copy more than the file holds, the file is made text once and they are slices
+    // of it (a text made anew for each of 50,000 /ByteRange entries cost 40 s of copies of the
+    // same bytes); a file of a few signatures copies only those.
+    const wholeText =
+      whole && scanned.ranges.length * 4 * DICT_REACH > whole.length ? whole.toString('latin1') : undefined;
+    const text = async (from: number, to: number): Promise<string> => {
+      if (wholeText !== undefined) return wholeText.slice(Math.max(0, from), Math.min(wholeText.length, to));
+      if (whole) return whole.toString('latin1', Math.max(0, from), Math.min(whole.length, to));
+      return scanned.text(from, to);
+    };
     const revisions: RevisionCache = {};
     // The security store's certificates and revocation data serve every signature and time stamp.
     const ctx: VerifyContext = scanned.dssEntry
