@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes } from '@tesk/shared';
 import { WorkerPool } from '../worker/pool';
-import { createVerifyPki, openssl, xmlsecSign, type VerifyPki } from './testing/fixtures';
+import { createVerifyPki, opensslSign, xmlsecSign, type VerifyPki } from './testing/fixtures';
 import { makeTsl } from './testing/tsl-maker';
 import { SERVICE_TYPE } from './trust/trust-material';
 import { countryCode } from '../tsl/countries';
@@ -27,28 +27,9 @@ const tasks: string[] = [];
 const content = join(dir, 'doc.txt');
 const IT = countryCode('IT');
 
-async function cms(name: string, signer: { certPath: string; keyPath: string }, extra: string[]) {
-  const out = join(dir, name);
-  const r = await openssl([
-    'cms',
-    '-sign',
-    '-binary',
-    '-cades',
-    '-in',
-    content,
-    '-signer',
-    signer.certPath,
-    '-inkey',
-    signer.keyPath,
-    '-outform',
-    'DER',
-    '-out',
-    out,
-    ...extra,
-  ]);
-  if (!r.ok) throw new Error(r.out);
-  return out;
-}
+/** A CAdES of the document by `signer`, made by openssl: enveloping when `attached`. */
+const cms = (name: string, signer: { certPath: string; keyPath: string }, attached: boolean) =>
+  opensslSign(signer, content, join(dir, name), { attached });
 
 const XML_TEMPLATE = `<?xml version="1.0" encoding="UTF-8"?>
 <Invoice xmlns="urn:example:invoice"><Amount currency="EUR">1250.00</Amount>
@@ -120,23 +101,23 @@ interface Case {
 }
 
 const cases: Case[] = [
-  { label: 'a valid enveloping CAdES', make: () => cms('good.p7m', fx.signer, ['-nodetach']) },
+  { label: 'a valid enveloping CAdES', make: () => cms('good.p7m', fx.signer, true) },
   {
     label: 'a tampered enveloping CAdES',
     make: async () => {
-      const path = await cms('tampered.p7m', fx.signer, ['-nodetach']);
+      const path = await cms('tampered.p7m', fx.signer, true);
       const bytes = readFileSync(path);
       bytes[bytes.indexOf('verified')] = 'V'.charCodeAt(0);
       writeFileSync(path, bytes);
       return path;
     },
   },
-  { label: 'a signer of an untrusted CA', make: () => cms('untrusted.p7m', fx.pki.untrusted, ['-nodetach']) },
-  { label: 'a revoked signer', make: () => cms('revoked.p7m', fx.revoked, ['-nodetach']) },
-  { label: 'a detached signature without its content', make: () => cms('alone.p7s', fx.signer, []) },
+  { label: 'a signer of an untrusted CA', make: () => cms('untrusted.p7m', fx.pki.untrusted, true) },
+  { label: 'a revoked signer', make: () => cms('revoked.p7m', fx.revoked, true) },
+  { label: 'a detached signature without its content', make: () => cms('alone.p7s', fx.signer, false) },
   {
     label: 'a detached signature with its content',
-    make: () => cms('with-content.p7s', fx.signer, []),
+    make: () => cms('with-content.p7s', fx.signer, false),
     data: content,
   },
   {
