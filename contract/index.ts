@@ -16,3 +16,4 @@ export * from './requests';
 export * from './qualified-validation';
 export * from './native-code';
 export * from './page-life';
+export * from './file-names';

@@ -1,8 +1,8 @@
 import { createWriteStream } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { ErrorCodes, IQVPaymentType, serviceCause, type OutsideService } from '@tesk/shared';
+import { ErrorCodes, IQVPaymentType, nameBeside, serviceCause, type OutsideService } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { openHttp, sendToService } from '../net/http-client';
 import type { IdentityEndpoint } from './identity';
@@ -213,7 +213,7 @@ export class QualifiedValidationServices {
           for await (const chunk of answer.body as AsyncIterable<Buffer>) chunks.push(chunk);
           throw await failureOf(answer.status, Buffer.concat(chunks), 'VALIDATION');
         }
-        const partial = `${target}.part`;
+        const partial = join(dirname(target), nameBeside(basename(target), '', '.part'));
         try {
           await pipeline(answer.body, createWriteStream(partial));
           await rename(partial, target);

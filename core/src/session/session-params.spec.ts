@@ -74,6 +74,16 @@ describe('VerboseLog', () => {
     ]);
   });
 
+  it('writes a log whose name is as long as the file system takes, and nothing beside it', async () => {
+    const log = new VerboseLog();
+    log.record('one');
+    const certificate = await testSupportCertificate(root);
+    const folder = await mkdtemp(join(root, 'long-'));
+    const path = join(folder, `${'ä'.repeat(125)}.p7e`);
+    await expect(log.save(path, {}, certificate)).resolves.toBe(path);
+    expect(await readdir(folder)).toEqual([`${'ä'.repeat(125)}.p7e`]);
+  });
+
   it('keeps one test certificate per home folder', async () => {
     const first = await testSupportCertificate(root);
     expect((await testSupportCertificate(root)).equals(first)).toBe(true);

@@ -3,8 +3,8 @@
 // to the support's certificate: the lines name files, accounts and addresses of the user.
 import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { EncryptionAlgorithm, ErrorCodes, escapeControlCharacters, maskSecrets } from '@tesk/shared';
+import { basename, dirname, join } from 'node:path';
+import { EncryptionAlgorithm, ErrorCodes, escapeControlCharacters, maskSecrets, nameBeside } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import { ENCIPHER_SPECS } from '../cipher/algorithms';
 import { certificateRecipient, writeEnvelope } from '../cms/enveloped-data';
@@ -40,7 +40,7 @@ export class VerboseLog {
     const text = [JSON.stringify(maskSecrets(header)), ...this.lines, ''].join('\n');
     // The clear text lives only in a private folder of its own, removed whatever happens.
     const folder = await mkdtemp(join(tmpdir(), 'tesk-verbose-'));
-    const partial = `${path}.${process.pid}.${Date.now()}.tmp`;
+    const partial = join(dirname(path), nameBeside(basename(path), '', `.${process.pid}.${Date.now()}.tmp`));
     try {
       const input = join(folder, 'verbose.log');
       await writeFile(input, text, { encoding: 'utf8', mode: 0o600 });

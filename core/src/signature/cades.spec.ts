@@ -197,6 +197,30 @@ describe('detached signatures made whole in a pool thread', () => {
   });
 });
 
+describe('a signed file whose name is as long as the file system takes', () => {
+  const folder = join(dir, 'long-names');
+  mkdirSync(folder);
+  // 255 bytes of UTF-8 with the extension: the temporary file beside it cannot take the whole name.
+  const named = (stem: string, extension: string) => {
+    const input = join(folder, `${stem}.bin`);
+    writeFileSync(input, randomBytes(20_000));
+    return { input, output: join(folder, `${stem}.bin${extension}`) };
+  };
+  it.each([
+    ['detached', SignPackagingFormat.QVN_SIGN_PKG_DETACHED, named('d'.repeat(247), '.p7s')],
+    ['enveloping', SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING, named('ł'.repeat(123) + 'e', '.p7m')],
+  ])('is written (%s), and nothing beside it', async (_kind, pkgFormat, file) => {
+    expect(Buffer.byteLength(file.output.split('/').pop()!)).toBe(255);
+    const options = { ...detachedBatchOptions(1), pkgFormat };
+    await signDocument(rsa, file, options);
+    const args = pkgFormat === SignPackagingFormat.QVN_SIGN_PKG_DETACHED ? ['-content', file.input] : [];
+    expect(await opensslVerify(['-in', file.output, ...args, '-binary', '-out', '/dev/null'])).toContain(
+      'Verification successful',
+    );
+    expect(readdirSync(folder).filter((name) => name.startsWith('.'))).toEqual([]);
+  });
+});
+
 describe('enveloping signatures read once', () => {
   const options = { ...detachedBatchOptions(), pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING };
   const folder = join(dir, 'enveloping-once');

@@ -3,7 +3,7 @@ import { createWriteStream, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
 import { readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
-import { ErrorCodes } from '@tesk/shared';
+import { ErrorCodes, nameBeside } from '@tesk/shared';
 import { systemCause, toCoreError } from '../core-error';
 import type { TaskRunner } from '../worker/pool';
 
@@ -20,8 +20,16 @@ const PART_MARK = '.tesk-part-';
 const session = randomBytes(4).toString('hex');
 let serial = 0;
 
+/** Room left in a partial's name for the steps of a multi-box PDF (`<partial>.<n>`). */
+const STEP_BYTES = 8;
+
+/**
+ * The partial of `target`. A target whose name is near the longest a file system takes gives its
+ * partial only the start of its name: the mark and the serial are what make it the partial.
+ */
 export function partialPath(target: string): string {
-  return join(dirname(target), `.${basename(target)}${PART_MARK}${process.pid}-${session}${(serial++).toString(16)}`);
+  const mark = `${PART_MARK}${process.pid}-${session}${(serial++).toString(16)}`;
+  return join(dirname(target), nameBeside(basename(target), '.', mark, STEP_BYTES));
 }
 
 /**

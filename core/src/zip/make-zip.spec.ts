@@ -39,6 +39,14 @@ describe('makeZip', () => {
     expect(await readdir(dir)).toEqual([]);
   });
 
+  it('writes an archive whose name is as long as the file system takes, and nothing beside it', async () => {
+    await writeFile(join(dir, 'in.txt'), 'x');
+    const output = join(dir, `${'ż'.repeat(125)}.zip`);
+    await expect(makeZip({ input_files: [join(dir, 'in.txt')], output_file: output })).resolves.toBe(output);
+    execFileSync('unzip', ['-tq', output]);
+    expect((await readdir(dir)).sort()).toEqual(['in.txt', `${'ż'.repeat(125)}.zip`].sort());
+  });
+
   it('fails when the output folder is missing, leaving nothing behind', async () => {
     await writeFile(join(dir, 'in.txt'), 'x');
     await expect(

@@ -2,9 +2,9 @@
 // a temporary file beside the output and renamed over it once complete.
 import { createWriteStream } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
-import { basename } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { ErrorCodes } from '@tesk/shared';
+import { ErrorCodes, nameBeside } from '@tesk/shared';
 import { ZipFile } from 'yazl';
 import { CoreError } from '../core-error';
 
@@ -50,7 +50,7 @@ export async function makeZip(request: MakeZipRequest): Promise<string> {
   const zip = new ZipFile();
   entryNames(inputs).forEach((name, index) => zip.addFile(inputs[index], name));
   zip.end();
-  const temporary = `${output}.${process.pid}.${Date.now()}.part`;
+  const temporary = join(dirname(output), nameBeside(basename(output), '', `.${process.pid}.${Date.now()}.part`));
   try {
     await pipeline(zip.outputStream, createWriteStream(temporary));
     await rename(temporary, output);

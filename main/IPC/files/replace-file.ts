@@ -16,10 +16,11 @@ import {
 } from 'node:fs';
 import { access, open, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
+import { nameBeside } from '@tesk/shared';
 
 /** A name no one can make beforehand to block the write: it is created exclusively. */
 function temporaryBeside(path: string): string {
-  return join(dirname(path), `.${basename(path)}.${process.pid}-${randomBytes(6).toString('hex')}.tmp`);
+  return join(dirname(path), nameBeside(basename(path), '.', `.${process.pid}-${randomBytes(6).toString('hex')}.tmp`));
 }
 
 /**
