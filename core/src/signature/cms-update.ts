@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { once } from 'node:events';
-import { open, type FileHandle } from 'node:fs/promises';
+import { mkdtemp, open, rm, type FileHandle } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, inputChanged } from '../core-error';
@@ -16,7 +18,7 @@ import {
   withUnsignedAttribute,
   type SignerInfoFields,
 } from '../cms/signer-info';
-import { childrenOf as childrenOfElement } from '../asn1/reader';
+import { childrenOf as childrenOfElement, FileWindow } from '../asn1/reader';
 import { algorithm, encodedSize, header, oid, Tag, tlv } from '../asn1/writer';
 import { OID } from './oids';
 import { certificateFacts, type Signer } from './signer';
@@ -212,6 +214,7 @@ async function updateSignedData(
   } finally {
     await handle.close();
   }
+  await readableWhenVerified(inputPath);
   const signerInfos = await signers(layout);
 
   const certificates = [...layout.certificates];
@@ -259,6 +262,30 @@ async function updateSignedData(
     await once(out, 'close');
   } finally {
     if (!out.closed) out.destroy();
+  }
+}
+
+/**
+ * Reads the input as its verification will read it, before the key signs anything. The rewrite
+ * reads only the elements it copies around, so it takes files nested deeper, or made of more
+ * elements, than the verifier reads: the file written would hold a signature that no
+ * verification can read, and be reported as signed. Such a file is refused with the verifier's
+ * own error.
+ */
+async function readableWhenVerified(inputPath: string): Promise<void> {
+  const [{ sniff }, { readAsVerified }] = await Promise.all([
+    import('../verify/verifier'),
+    import('../verify/formats/cades'),
+  ]);
+  await sniff(inputPath);
+  let folder: Promise<string> | undefined;
+  const window = await FileWindow.open(inputPath);
+  try {
+    // A signed file inside one whose content is in pieces is read from a copy, as when verified.
+    await readAsVerified(window, inputPath, { scratch: () => (folder ??= mkdtemp(join(tmpdir(), 'tesk-update-'))) });
+  } finally {
+    await window.close();
+    if (folder) await rm(await folder, { recursive: true, force: true });
   }
 }
 

@@ -6,7 +6,7 @@ import { once } from 'node:events';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../../core-error';
 import { FileWindow, oidOfElement } from '../../asn1/reader';
-import { CMS_OID, locateSignedData } from '../../cms/signed-data';
+import { CMS_OID, locateSignedData, type LocatedSignedData } from '../../cms/signed-data';
 import { digestFileRanges, memoDigest, type VerifyContext } from '../trust/context';
 import { evaluateSignerInfo } from '../evaluate';
 import type { CoreVerifiedSignature } from '../records';
@@ -63,8 +63,7 @@ export async function verifyCms(
   ctx: VerifyContext,
   nesting = 0,
 ): Promise<CmsOutcome> {
-  if (nesting > 8) throw new CoreError(ErrorCodes.QVN_ERR_INVALID_P7_FILE, 'Signed files nested too deep');
-  const located = await locateSignedData(window);
+  const located = await locateLevel(window, nesting);
   let digest: (algorithm: string) => Promise<Buffer | undefined>;
   if (located.content) {
     const ranges = located.content;
@@ -89,20 +88,53 @@ export async function verifyCms(
     });
     signatures.push(evaluated.record);
   }
-  if (located.content && located.contentLength > 0) {
-    const inner = await innerWindow(window, path, located.content, ctx);
-    if (inner) {
-      try {
-        if (await isSignedData(inner.window)) {
-          const nested = await verifyCms(inner.window, inner.path, undefined, ctx, nesting + 1);
-          signatures.push(...nested.signatures);
-        }
-      } finally {
-        await inner.close();
-      }
-    }
-  }
+  await withNestedSignedFile(window, path, located, ctx, async (inner) => {
+    const nested = await verifyCms(inner.window, inner.path, undefined, ctx, nesting + 1);
+    signatures.push(...nested.signatures);
+  });
   return { signatures, needsData: false };
+}
+
+/** The SignedData of one nesting level of a signed file; deeper than any real file nests, refused. */
+async function locateLevel(window: FileWindow, nesting: number): Promise<LocatedSignedData> {
+  if (nesting > 8) throw new CoreError(ErrorCodes.QVN_ERR_INVALID_P7_FILE, 'Signed files nested too deep');
+  return locateSignedData(window);
+}
+
+/** Runs `read` over the signed content when it is itself a signed file (".p7m" in ".p7m"). */
+async function withNestedSignedFile(
+  window: FileWindow,
+  path: string,
+  located: LocatedSignedData,
+  scratch: Pick<VerifyContext, 'scratch'>,
+  read: (inner: { window: FileWindow; path: string }) => Promise<void>,
+): Promise<void> {
+  if (!located.content || located.contentLength === 0) return;
+  const inner = await innerWindow(window, path, located.content, scratch);
+  if (!inner) return;
+  try {
+    if (await isSignedData(inner.window)) await read(inner);
+  } finally {
+    await inner.close();
+  }
+}
+
+/**
+ * Reads the signed file in `window` as `verifyCms` reads it, every signed file nested in it too,
+ * and judges no signature: it fails where the verification would refuse the file unread, with
+ * the verification's own error. A signature added to a file is only worth writing when the file
+ * can be verified afterwards.
+ */
+export async function readAsVerified(
+  window: FileWindow,
+  path: string,
+  scratch: Pick<VerifyContext, 'scratch'>,
+  nesting = 0,
+): Promise<void> {
+  const located = await locateLevel(window, nesting);
+  await withNestedSignedFile(window, path, located, scratch, (inner) =>
+    readAsVerified(inner.window, inner.path, scratch, nesting + 1),
+  );
 }
 
 /** A window over the signed content: the same file when it is one range, a scratch copy otherwise. */
@@ -110,7 +142,7 @@ export async function innerWindow(
   window: FileWindow,
   path: string,
   ranges: Array<[number, number]>,
-  ctx: VerifyContext,
+  ctx: Pick<VerifyContext, 'scratch'>,
 ): Promise<{ window: FileWindow; path: string; close(): Promise<void> } | undefined> {
   const first = await window.read(ranges[0][0] - window.start, 1);
   if (first[0] !== 0x30) return undefined;
