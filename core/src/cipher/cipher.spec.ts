@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { EncryptionAlgorithm, EncryptionMethod, ErrorCodes, FlowEvent, FlowStateType, FlowType } from '@tesk/shared';
 import { firstValueFrom } from 'rxjs';
@@ -307,6 +308,59 @@ describe('an input taken away before its turn', () => {
       result_submsg: 'ENOENT',
     });
     expect(readdirSync(folder).sort()).toEqual(['out-1', 'present.p7e']);
+  });
+});
+
+describe('an envelope that cannot be read', () => {
+  // The parse code alone tells the user nothing: the batch carries the reader's sentence with it.
+  const scratch = () => {
+    const repo = fileURLToPath(new URL('../../../', import.meta.url));
+    mkdirSync(join(repo, '.tmp'), { recursive: true });
+    return mkdtempSync(join(repo, '.tmp', 'cipher-unreadable-'));
+  };
+  it.each([
+    ['cut short', (whole: Buffer) => whole.subarray(0, whole.length - 100), /unexpected end of file/],
+    [
+      'nested too deep',
+      // An enveloped-data ContentInfo whose first field nests 200 levels deep (indefinite lengths).
+      () =>
+        Buffer.concat([
+          Buffer.from('308006092a864886f70d010703a0803080', 'hex'),
+          Buffer.alloc(400).fill(Buffer.from([0x30, 0x80])),
+        ]),
+      /nested deeper than/,
+    ],
+  ])('%s fails with -105 and says why', async (_name, damage, why) => {
+    const folder = scratch();
+    try {
+      const envelope = join(folder, 'damaged.p7e');
+      await run('openssl', [
+        'cms',
+        '-encrypt',
+        '-binary',
+        '-in',
+        input,
+        '-outform',
+        'DER',
+        '-out',
+        envelope,
+        '-aes256',
+        '-pwri_password',
+        'pw',
+      ]);
+      writeFileSync(envelope, damage(readFileSync(envelope)));
+      const state = await decipher({
+        files: [{ input_file: envelope, output_file: join(folder, 'opened.pdf') }],
+        method: EncryptionMethod.QVN_CRYPT_METHOD_STRING,
+        pin: 'pw',
+      });
+      const data = state.state_data as { results: number[]; result_code: number; result_submsg: string };
+      expect(data).toMatchObject({ results: [ErrorCodes.QVN_ERR_PARSE], result_code: ErrorCodes.QVN_ERR_PARSE });
+      expect(data.result_submsg).toMatch(why);
+      expect(readdirSync(folder)).toEqual(['damaged.p7e']);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });
 

@@ -7,7 +7,7 @@ import { CoreError, toCoreError } from '../core-error';
 import { openPkcs12 } from '../devices/pkcs12';
 import { PseudoSlot } from '../devices/types';
 import { decodeX509, toDer } from '../pki/x509';
-import { firstFailure } from '../flows/batch-outcome';
+import { causeOf, firstFailure } from '../flows/batch-outcome';
 import { laterWritersOfOneOutput, refuseTakenOutput } from '../flows/shared-outputs';
 import { writeAtomically } from '../signature/output';
 import { refuseNativeContent } from '../signature/output-guard';
@@ -392,7 +392,9 @@ export class CipherServices {
       } catch (error) {
         const failure = toCoreError(error, ErrorCodes.QVN_ERR_READ_FILE);
         results.push(failure.code);
-        causes.push(failure.subMessage);
+        // The system's cause where it refused, else the reader's own sentence: a damaged
+        // envelope's code alone would not say what is wrong with it.
+        causes.push(causeOf(failure));
       }
     }
     return { results, legacy, ...firstFailure(results, causes) };
