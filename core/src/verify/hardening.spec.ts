@@ -9,7 +9,10 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { execFile } from 'node:child_process';
 import { basename, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { deflateRawSync } from 'node:zlib';
 import { ErrorCodes } from '@tesk/shared';
 import { afterAll, describe, expect, it } from 'vitest';
@@ -24,6 +27,7 @@ import { extractContent, Verifier } from './verifier';
 // entries that inflate far beyond their size. Each is refused with a code, and nothing is written
 // where it should not be.
 
+const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'verify-hardening-'));
 const verifier = new Verifier({ trust: { anchors: () => [], installedCountries: () => [] } });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -234,6 +238,37 @@ describe('MIME stamped files from outside', () => {
     });
     expect(readdirSync(folder)).toEqual([]);
   });
+});
+
+describe('MIME stamped files of millions of parts', () => {
+  // Bundled inside the repository, so that its packages resolve from its node_modules.
+  const repo = fileURLToPath(new URL('../../../', import.meta.url));
+  mkdirSync(join(repo, '.tmp'), { recursive: true });
+  const folder = mkdtempSync(join(repo, '.tmp', 'mime-parts-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('are verified in a bounded memory: only the parts read are made', async () => {
+    const child = join(folder, 'verify-child.mjs');
+    const { build } = await import('esbuild');
+    await build({
+      entryPoints: [join(repo, 'core/src/verify/testing/verify-child.ts')],
+      outfile: child,
+      bundle: true,
+      format: 'esm',
+      platform: 'node',
+      target: 'node20',
+      packages: 'external',
+      alias: { '@tesk/shared': join(repo, 'contract') },
+      logLevel: 'silent',
+    });
+    // A document and three million empty parts (27 MB): made one by one, the parts took some
+    // 900 MB; the process gets a fifth of that.
+    const path = join(folder, 'parts.m7m');
+    const head = mimeMessage([['Content-Type: application/pkcs7-mime'], Buffer.from('a document')]);
+    writeFileSync(path, head.slice(0, head.lastIndexOf('--b--')) + '--b\r\n\r\n\r\n'.repeat(3_000_000) + '--b--\r\n');
+    const { stdout } = await run(process.execPath, ['--max-old-space-size=192', child, path], { maxBuffer: 1 << 20 });
+    expect(JSON.parse(stdout)).toEqual({ error_code: 0, signatures: 0, timestamps: 0 });
+  }, 60_000);
 });
 
 describe('damaged signed files from outside', () => {

@@ -238,32 +238,78 @@ async function readTsd(window: FileWindow): Promise<TsdParts> {
   return out;
 }
 
-interface MimePart {
-  type: string;
-  body: Buffer;
+/** A part of a MIME file: its type, and its body, decoded when first asked for. */
+class MimePart {
+  private decoded: Buffer | undefined;
+
+  constructor(
+    readonly type: string,
+    /** The part's text after its headers, with the blank line between. */
+    private readonly text: string,
+    private readonly base64: boolean,
+  ) {}
+
+  get body(): Buffer {
+    if (!this.decoded) {
+      const body = this.text.replace(/^\r?\n\r?\n/, '');
+      this.decoded = this.base64
+        ? Buffer.from(body.replace(/\s+/g, ''), 'base64')
+        : Buffer.from(body.replace(/\r?\n$/, ''), 'latin1');
+    }
+    return this.decoded;
+  }
 }
 
-/** The parts of a MIME multipart file (".m7m"), each decoded from base64 when so encoded. */
-export function mimeParts(text: string): MimePart[] {
+/**
+ * The parts of a MIME multipart file (".m7m") one after another, each body decoded from base64
+ * (when so encoded) only when asked for. Made all at once, a file of millions of tiny parts
+ * within the size cap cost seconds and gigabytes, a list entry and a buffer for every part, and
+ * one of some hundred million parts more entries than a list holds, which ended the process.
+ */
+function* mimeParts(text: string): Generator<MimePart> {
   const boundary = /boundary="?([^";\r\n]+)"?/i.exec(text)?.[1];
   if (!boundary) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'The MIME file has no boundary');
-  const parts: MimePart[] = [];
-  for (const chunk of text.split(`--${boundary}`).slice(1)) {
-    if (chunk.startsWith('--')) break;
+  const delimiter = `--${boundary}`;
+  // What precedes the first delimiter is no part.
+  let at = text.indexOf(delimiter);
+  while (at >= 0) {
+    const start = at + delimiter.length;
+    at = text.indexOf(delimiter, start);
+    const chunk = text.slice(start, at < 0 ? text.length : at);
+    if (chunk.startsWith('--')) return;
     const split = chunk.search(/\r?\n\r?\n/);
     if (split < 0) continue;
     const headers = chunk.slice(0, split);
-    const body = chunk.slice(split).replace(/^\r?\n\r?\n/, '');
     const type = /content-type:\s*([^;\r\n]+)/i.exec(headers)?.[1]?.trim().toLowerCase() ?? '';
     const base64 = /content-transfer-encoding:\s*base64/i.test(headers);
-    parts.push({
-      type,
-      body: base64
-        ? Buffer.from(body.replace(/\s+/g, ''), 'base64')
-        : Buffer.from(body.replace(/\r?\n$/, ''), 'latin1'),
-    });
+    yield new MimePart(type, chunk.slice(split), base64);
   }
-  return parts;
+}
+
+/**
+ * The parts of a MIME file its readers look at: the time-stamp reply (the first part of that
+ * type), the signed file (the first part of a PKCS#7 type), the first part but the reply, and the
+ * first part that is no time stamp. The walk ends once the reply and the signed file are found;
+ * a part is decoded only when its reader takes its body.
+ */
+interface MimeReading {
+  reply?: MimePart;
+  signed?: MimePart;
+  other?: MimePart;
+  plain?: MimePart;
+}
+
+function readMime(text: string): MimeReading {
+  const found: MimeReading = {};
+  for (const part of mimeParts(text)) {
+    const stamp = part.type.includes('timestamp');
+    if (stamp && !found.reply) found.reply = part;
+    else found.other ??= part;
+    if (part.type.includes('pkcs7')) found.signed ??= part;
+    if (!stamp) found.plain ??= part;
+    if (found.reply && found.signed) break;
+  }
+  return found;
 }
 
 const MAX_M7M_BYTES = 512 << 20;
@@ -272,9 +318,9 @@ const MAX_M7M_BYTES = 512 << 20;
  * The parts of a MIME file read whole, as the verifier and the extraction both read it: one
  * larger than the cap is refused before it is read, where the text it makes would not fit.
  */
-async function readMimeParts(path: string): Promise<MimePart[]> {
+async function readMimeParts(path: string): Promise<MimeReading> {
   if ((await stat(path)).size > MAX_M7M_BYTES) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'MIME file too large');
-  return mimeParts(await readFile(path, 'latin1'));
+  return readMime(await readFile(path, 'latin1'));
 }
 
 /**
@@ -373,9 +419,9 @@ export class Verifier {
         }
         case 'M7M': {
           const parts = await readMimeParts(path);
-          const reply = parts.find((p) => p.type.includes('timestamp'));
+          const reply = parts.reply;
           // The stamped document: a signed file (".p7m") as a rule, but any document may be stamped.
-          const document = parts.find((p) => p.type.includes('pkcs7')) ?? parts.find((p) => p !== reply);
+          const document = parts.signed ?? parts.other;
           if (!document) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'The MIME file holds no document');
           const inner = join(await ctx.scratch(), 'document');
           await writeFile(inner, document.body, { mode: 0o600 });
@@ -743,10 +789,10 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
     }
     case 'M7M': {
       const parts = await readMimeParts(path);
-      const signed = parts.find((p) => p.type.includes('pkcs7'));
+      const signed = parts.signed;
       if (!signed) {
         // A stamped document that is not a signed file: the document itself.
-        const document = parts.find((p) => !p.type.includes('timestamp'));
+        const document = parts.plain;
         if (!document) throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, 'The MIME file holds no document');
         await admitDerived(guard, target);
         await writeFile(target, document.body, { flag: 'wx', mode: 0o600 });
