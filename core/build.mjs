@@ -56,6 +56,10 @@ const cacheWriters = [];
  * and what ran after it compiled. Answers the file's name and the script's exports.
  */
 function shipScript(id, code, map, exercise = () => undefined) {
+  // A shipped script runs as a plain script, which has no module loader: a dynamic import left in
+  // it (of a Node module, which the bundle keeps outside) fails when reached, not here.
+  const dynamic = /[^\w$.]import\(\s*["'`]([^"'`]+)/.exec(code);
+  if (dynamic) throw new Error(`${id} imports ${dynamic[1]} dynamically; require it instead`);
   const file = `${id}-${createHash('sha256').update(code).digest('hex').slice(0, 12)}.cjs`;
   const path = `${dist}${file}`;
   // The wrapper takes a line of its own, which the source map's mappings are moved down by.

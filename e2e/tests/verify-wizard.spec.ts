@@ -409,3 +409,23 @@ describe('the verification file page', () => {
     expect(await page.locator('[data-tdd="verify-result-header-total"]').innerText()).toContain('2');
   });
 });
+
+describe('a container verified by the application', () => {
+  it('reads its compressed entries: the built core inflates them as the sources do', async () => {
+    const { rawZip } = await coreModule('verify/testing/raw-zip.ts');
+    const container = rawZip(join(dir, 'contratto.asics'), [
+      { name: 'mimetype', data: Buffer.from('application/vnd.etsi.asic-s+zip') },
+      { name: 'contratto.txt', data: Buffer.from('Contratto di prova.\n') },
+      { name: 'META-INF/signature.p7s', data: readFileSync(detached) },
+    ]);
+    // Handed over as a user hands it: chosen on the file page.
+    await openFilePage();
+    await chooseSystemFiles(page, signedInput, [container]);
+    await pageRequest(page, 'verify-init', {});
+    const state = (await pageRequest(page, 'verify-perform', { files: [container] })) as any;
+    expect(state.type).toBe('QVN_STATE_VERIFY_DONE');
+    const [result] = state.payload.results;
+    expect([result.error_code, result.error_message]).toEqual([0, '']);
+    expect(result.signatures.map((s: { error_code: string }) => s.error_code)).toEqual(['00000000']);
+  }, 120_000);
+});

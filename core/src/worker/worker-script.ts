@@ -1,5 +1,6 @@
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
+import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -41,7 +42,7 @@ export async function bundleThreadSources(
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
   const outfile = join(dir, name);
   // Only reached when running from sources, where esbuild is installed as a build tool.
-  const esbuild = await import('esbuild');
+  const esbuild = createRequire(import.meta.url)('esbuild') as typeof import('esbuild');
   await esbuild.build({
     entryPoints: [entry],
     outfile,

@@ -1,6 +1,7 @@
 import { promisify } from 'node:util';
 import * as pkijs from 'pkijs';
 import { pkiFromBer } from '../../asn1/bounded';
+import { zlib } from '../../builtins';
 import { certEntry, type CertEntry } from '../trust/certs';
 import type { FileEvidence } from '../trust/context';
 import { readOcspResponse } from '../trust/revocation-data';
@@ -28,7 +29,7 @@ const HEAD_REACH = 64 * 1024;
 /** zlib's inflate, loaded by the first deflated stream of a security store. */
 let inflateAsync: ((data: Buffer, options: { maxOutputLength: number }) => Promise<Buffer>) | undefined;
 async function inflateStream(data: Buffer, maxOutputLength: number): Promise<Buffer> {
-  inflateAsync ??= promisify((await import('node:zlib')).inflate);
+  inflateAsync ??= promisify(zlib().inflate);
   return inflateAsync(data, { maxOutputLength });
 }
 

@@ -3,6 +3,7 @@ import { pipeline } from 'node:stream/promises';
 import { Readable, Transform } from 'node:stream';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../../core-error';
+import { zlib } from '../../builtins';
 
 /**
  * Reading of zip containers (ASiC) from outside. Entry names must be plain relative names (no
@@ -203,7 +204,7 @@ export class ZipReader {
       },
     });
     // zlib is loaded by the first deflated entry: the verifier's other formats never need it.
-    const inflate = entry.method === 8 ? (await import('node:zlib')).createInflateRaw() : undefined;
+    const inflate = entry.method === 8 ? zlib().createInflateRaw() : undefined;
     const source = inflate ? raw.pipe(inflate).pipe(counter) : raw.pipe(counter);
     // pipe() hands on no failure: a damaged entry's inflate error had no listener, which ended the
     // process, and the reader of the entry waited for ever. Each one ends the reader's stream.
