@@ -11,7 +11,7 @@ import { VerificationServices } from './services';
 import { Verifier, type FileVerification } from './verifier';
 
 // A verification batch reads, parses and checks its files in the pool's threads, and so does a
-// file alone whose signatures are XML: each file's verdicts are the ones the same file gets
+// file alone but a PDF or a time-stamp reply: each file's verdicts are the ones the same file gets
 // checked on the main thread, whatever it is, and the threads follow the main thread's trusted
 // lists as they change. A file that ends its thread is not checked again on the main thread.
 
@@ -47,6 +47,21 @@ async function xmlSigned(name: string): Promise<string> {
   writeFileSync(template, XML_TEMPLATE);
   return xmlsecSign(fx.signer, template, join(dir, name));
 }
+
+/** A PDF of one empty page and no signature, its cross-reference offsets counted. */
+const UNSIGNED_PDF = (() => {
+  const objects = ['<< /Type /Catalog /Pages 2 0 R >>', '<< /Type /Pages /Kids [3 0 R] /Count 1 >>'];
+  objects.push('<< /Type /Page /Parent 2 0 R /MediaBox [0 0 200 200] >>');
+  let text = '%PDF-1.4\n';
+  const offsets = objects.map((body, i) => {
+    const at = text.length;
+    text += `${i + 1} 0 obj\n${body}\nendobj\n`;
+    return at;
+  });
+  const xref = text.length;
+  text += `xref\n0 4\n0000000000 65535 f \n${offsets.map((o) => `${String(o).padStart(10, '0')} 00000 n \n`).join('')}`;
+  return `${text}trailer\n<< /Size 4 /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
+})();
 
 /** The file checked on this thread, by a verifier of its own. */
 function onMainThread(path: string, data = '', checkRevocation = true): Promise<FileVerification> {
@@ -171,14 +186,15 @@ describe('a verification batch in the pool threads', () => {
     expect((await services.verify(files[9]!.path)).result.signatures[0]?.level).not.toBe(xml[0]?.level);
   }, 120_000);
 
-  it('checks a file alone in a thread when its signatures are XML, and any other here', async () => {
+  it('checks a file alone in a thread, XML or CMS, with the verdicts of this thread', async () => {
     const xml = join(dir, 'invoice.xml');
     const cades = join(dir, 'good.p7m');
     tasks.length = 0;
-    const [inThread, here] = [await services.verify(xml), await services.verify(cades)];
-    expect(tasks).toEqual(['verifyFile']);
+    const [inThread, cmsInThread] = [await services.verify(xml), await services.verify(cades)];
+    expect(tasks).toEqual(['verifyFile', 'verifyFile']);
     expect(verdicts(inThread)).toEqual(verdicts(await onMainThread(xml)));
-    expect(here.result.signatures[0]?.untrusted_ca).toBe(false);
+    expect(verdicts(cmsInThread)).toEqual(verdicts(await onMainThread(cades)));
+    expect(cmsInThread.result.signatures[0]?.untrusted_ca).toBe(false);
     // The moment asked for reaches the thread: before the signer's certificate was issued.
     const early = await services.verify(xml, '', '20000101T000000');
     expect(verdicts(early)).toEqual(
@@ -217,6 +233,7 @@ describe('a file that ends the thread checking it', () => {
 
   it.each([
     { road: 'alone, its signatures XML', check: () => withDying.verify(join(dir, 'invoice.xml')) },
+    { road: 'alone, a CAdES', check: () => withDying.verify(join(dir, 'good.p7m')) },
     { road: 'in a batch', check: () => withDying.verifyInPool(join(dir, 'good.p7m')) },
   ])('fails with a sentence and is not checked here ($road)', async ({ check }) => {
     const { result } = await check();
@@ -227,8 +244,10 @@ describe('a file that ends the thread checking it', () => {
     ]);
   });
 
-  it('leaves the files whose signatures are not XML to this thread', async () => {
-    const { result } = await withDying.verify(join(dir, 'good.p7m'));
-    expect([result.error_code, result.signatures[0]?.untrusted_ca]).toEqual([ErrorCodes.QVN_OK, false]);
+  it('leaves a PDF alone to this thread', async () => {
+    const pdf = join(dir, 'unsigned.pdf');
+    writeFileSync(pdf, UNSIGNED_PDF);
+    const { result } = await withDying.verify(pdf);
+    expect([result.error_code, result.signatures]).toEqual([ErrorCodes.QVN_OK, []]);
   });
 });

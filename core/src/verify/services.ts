@@ -26,7 +26,7 @@ export class VerificationServices {
 
   /**
    * One file, with the trusted lists loaded; `atDate` "yyyyMMddTHHmmss" (UTC) or "" for now. Files
-   * whose signatures are XML are checked in a pool thread (see the verifier's IN_THREAD_KINDS).
+   * but PDFs and time-stamp replies are checked in a pool thread (see the verifier's IN_THREAD_KINDS).
    */
   async verify(
     file: string,

@@ -137,17 +137,20 @@ export interface VerifyOptions {
   atDate?: Date;
   /**
    * Checks a file elsewhere (a pool thread), or answers undefined when it cannot: given, it takes
-   * the files whose signatures are XML (see IN_THREAD_KINDS).
+   * the files of the kinds IN_THREAD_KINDS names.
    */
   inThread?: (path: string, dataFile: string, atDate: Date | undefined) => Promise<FileVerification | undefined>;
 }
 
 /**
- * Files whose signatures are read as XML document trees, whose cost follows the file's elements
- * rather than its signatures: a file of millions of elements takes seconds and gigabytes to
- * parse, which on the thread that serves the window would hold it still or end it.
+ * Files whose cost follows what they hold rather than their signatures, checked away from the
+ * thread that serves the window, which a file of seconds would hold still and one of gigabytes
+ * end. Signatures read as XML trees take seconds and gigabytes for millions of elements; a CMS
+ * signer's countersignatures are each read and checked, and 20,000 of them in a 12 MB file took
+ * 10 s and 1.5 GB (100,000 in 58 MB outgrew the heap). A PDF stays here: its revisions are read
+ * in pieces, and its check is the one a user waits for most often.
  */
-const IN_THREAD_KINDS: ReadonlySet<FileKind> = new Set(['XML', 'ASIC']);
+const IN_THREAD_KINDS: ReadonlySet<FileKind> = new Set(['XML', 'ASIC', 'CMS', 'M7M', 'TSD']);
 
 export interface FileVerification {
   result: CoreVerifiedFile;
