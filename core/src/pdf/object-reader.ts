@@ -443,11 +443,12 @@ export class Revision {
   ) {}
 
   entry(num: number): Entry | undefined {
-    for (let i = this.level; i >= 0; i--) {
-      const e = this.file.sections[i]!.entries.get(num);
-      if (e) return e;
-    }
-    return undefined;
+    // The newest section up to this revision's that lists the object, found among the sections
+    // that list it rather than by asking each section down from this one: a revision thousands
+    // of updates deep made every lookup as many map reads.
+    const levels = this.file.levelsListing(num);
+    const i = levels ? lastAtMost(levels, this.level) : -1;
+    return i < 0 ? undefined : this.file.sections[levels![i]!]!.entries.get(num);
   }
 
   /** The object a reference names; undefined when the revision has none of that number. */
@@ -491,6 +492,18 @@ export class Revision {
   }
 }
 
+/** The index of the last of the ascending `values` that is at most `limit`; -1 when none is. */
+function lastAtMost(values: readonly number[], limit: number): number {
+  let lo = 0;
+  let hi = values.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (values[mid]! <= limit) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo - 1;
+}
+
 function isType(dict: Dict, type: string): boolean {
   const t = dict.get('Type');
   return t instanceof Name && t.name === type;
@@ -504,6 +517,8 @@ const tail = (bytes: Buffer, end: number) => bytes.toString('latin1', Math.max(0
  */
 export class PdfFile {
   readonly sections: Section[] = [];
+  /** The revisions whose sections list each object, in order. */
+  private readonly listings = new Map<number, number[]>();
   private readonly objects = new Map<string, Value>();
   private readonly streams = new Map<number, { data: Buffer; offsets: Map<number, number>; first: number }>();
   private readonly revisions: Revision[] = [];
@@ -527,6 +542,11 @@ export class PdfFile {
       if (prev !== (i === 0 ? undefined : previous)) throw new NotPlainPdf('a chain that skips a revision');
       previous = at;
       this.sections.push(section);
+      for (const n of section.entries.keys()) {
+        const levels = this.listings.get(n);
+        if (levels) levels.push(i);
+        else this.listings.set(n, [i]);
+      }
       this.checkUpdate(section, start, end);
       // A table's trailer keeps the /Root of the one before it when it names none; a stream's does not.
       const r = section.trailer.get('Root');
@@ -640,20 +660,17 @@ export class PdfFile {
     return value;
   }
 
-  private listings?: Map<number, number[]>;
+  /** The revisions whose sections list object `num`, in order; undefined when none does. */
+  levelsListing(num: number): readonly number[] | undefined {
+    return this.listings.get(num);
+  }
 
   /** The first revision after `level` whose section lists object `num`; Infinity when none does. */
   rewrittenAfter(num: number, level: number): number {
-    if (!this.listings) {
-      this.listings = new Map();
-      for (const [i, section] of this.sections.entries())
-        for (const n of section.entries.keys()) {
-          const levels = this.listings.get(n);
-          if (levels) levels.push(i);
-          else this.listings.set(n, [i]);
-        }
-    }
-    return this.listings.get(num)?.find((l) => l > level) ?? Infinity;
+    const levels = this.listings.get(num);
+    if (!levels) return Infinity;
+    const i = lastAtMost(levels, level) + 1;
+    return i < levels.length ? levels[i]! : Infinity;
   }
 
   private readonly holding = new Map<string, Array<{ at: number; num: number; first: number }>>();

@@ -38,7 +38,8 @@ import {
   NOTHING,
   SIGNATURE_SKIP,
   PAGE_SKIP,
-  xrefChain,
+  chainReaches,
+  newestSection,
   type AnnotKind,
   type RevisionVerdict,
 } from './revisions-shared';
@@ -361,12 +362,12 @@ export async function classifyLoadedRevisions(
 ): Promise<RevisionVerdict> {
   const file = await (cache.file ??= readFile(bytes));
   const signed = file.view(signedEnd);
-  const signedXref = [...xrefChain(bytes, signedEnd)][0];
+  const signedXref = newestSection(bytes, signedEnd);
   const sigRef = signatureRef(signed, byteRange);
   const permission = docMdpPermission(signed);
   let verdict: RevisionVerdict = 'unchanged';
   for (const end of laterEnds) {
-    if (signedXref !== undefined && !xrefChain(bytes, end).has(signedXref)) return 'corrupted';
+    if (signedXref !== undefined && !chainReaches(bytes, end, signedXref)) return 'corrupted';
     const later = file.view(end);
     if (sigRef && !same(signed, sigRef, later, sigRef, SIGNATURE_SKIP)) return 'corrupted';
     if (sigRef && !same(signed, sigRef, later, sigRef, NOTHING)) verdict = 'modified';

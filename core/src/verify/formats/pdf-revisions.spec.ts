@@ -1,5 +1,5 @@
 import { deflateSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { NotPlainPdf, PdfFile } from '../../pdf/object-reader';
 import { classifyRevisions } from './pdf-revisions';
 import { classifyLoadedRevisions } from './pdf-revisions-loaded';
@@ -165,5 +165,56 @@ describe('revisions compared through their cross-reference sections', () => {
     expect(await classifyLoadedRevisions(bytes, signedEnd, BYTE_RANGE, [laterEnd], {})).toBe(verdict);
     if (plain) expect(() => new PdfFile(bytes, ends)).not.toThrow();
     else expect(() => new PdfFile(bytes, ends)).toThrow(NotPlainPdf);
+  });
+});
+
+// The signed document, then `count` updates chained by /Prev, each writing one object of its own.
+function chained(count: number): { bytes: Buffer; ends: number[] } {
+  const { bytes: base, ends } = document({ objects: {} });
+  const signed = ends[0]!;
+  let text = base.toString('latin1', 0, signed);
+  let prev = Number(/startxref\n(\d+)/.exec(text.slice(text.lastIndexOf('startxref')))![1]);
+  const out = [signed];
+  for (let i = 0; i < count; i++) {
+    const num = 30 + i;
+    const at = text.length;
+    text += `${num} 0 obj\n<< >>\nendobj\n`;
+    const xref = text.length;
+    text += `xref\n${num} 1\n${String(at).padStart(10, '0')} 00000 n\r\ntrailer\n<< /Size ${num + 1} /Root 1 0 R /Prev ${prev} >>\nstartxref\n${xref}\n%%EOF\n`;
+    prev = xref;
+    out.push(text.length);
+  }
+  return { bytes: Buffer.from(text, 'latin1'), ends: out };
+}
+
+describe('revisions of a file of many updates', () => {
+  // A chain that names the signed revision only past this many sections is taken for one that
+  // lost it.
+  it.each([
+    [4095, 'unchanged'],
+    [4096, 'corrupted'],
+  ])('%i updates after the signature: %s', async (count, verdict) => {
+    const { bytes, ends } = chained(count);
+    const [signedEnd, ...later] = ends as [number, ...number[]];
+    expect(await classifyRevisions(bytes, signedEnd, BYTE_RANGE, later, ends)).toBe(verdict);
+    expect(await classifyLoadedRevisions(bytes, signedEnd, BYTE_RANGE, later, {})).toBe(verdict);
+  });
+
+  it("reads each section's trailer a bounded number of times, not once per revision after it", async () => {
+    const { bytes, ends } = chained(600);
+    const [signedEnd, ...later] = ends as [number, ...number[]];
+    const indexOf = Buffer.prototype.indexOf;
+    let trailers = 0;
+    const spy = vi.spyOn(Buffer.prototype, 'indexOf').mockImplementation(function (this: Buffer, ...args) {
+      if (args[0] === 'trailer') trailers++;
+      return indexOf.apply(this, args);
+    });
+    try {
+      expect(await classifyRevisions(bytes, signedEnd, BYTE_RANGE, later, ends)).toBe('unchanged');
+    } finally {
+      spy.mockRestore();
+    }
+    // Once where the file is read through its sections, once where the chains are followed.
+    expect(trailers).toBeLessThanOrEqual(2 * ends.length);
   });
 });

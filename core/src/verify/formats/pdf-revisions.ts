@@ -19,7 +19,8 @@ import {
   NOTHING,
   PAGE_SKIP,
   SIGNATURE_SKIP,
-  xrefChain,
+  chainReaches,
+  newestSection,
   type AnnotKind,
   type RevisionVerdict,
 } from './revisions-shared';
@@ -255,12 +256,12 @@ function classifyRead(
   laterEnds: readonly number[],
 ): RevisionVerdict {
   const signed = file.revision(signedEnd);
-  const signedXref = [...xrefChain(bytes, signedEnd)][0];
+  const signedXref = newestSection(bytes, signedEnd);
   const sigRef = signatureRef(signed, signedEnd, byteRange);
   const permission = docMdpPermission(signed);
   let verdict: RevisionVerdict = 'unchanged';
   for (const end of laterEnds) {
-    if (signedXref !== undefined && !xrefChain(bytes, end).has(signedXref)) return 'corrupted';
+    if (signedXref !== undefined && !chainReaches(bytes, end, signedXref)) return 'corrupted';
     const later = file.revision(end);
     if (sigRef && !same(signed, sigRef, later, sigRef, SIGNATURE_SKIP)) return 'corrupted';
     if (sigRef && !same(signed, sigRef, later, sigRef, NOTHING)) verdict = 'modified';
