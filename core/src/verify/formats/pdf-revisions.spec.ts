@@ -218,3 +218,43 @@ describe('revisions of a file of many updates', () => {
     expect(trailers).toBeLessThanOrEqual(2 * ends.length);
   });
 });
+
+// The signed document, then one update of `count` new objects listed by one classic table (20
+// bytes an entry), the page's content written again when `content` is given.
+function largeUpdate(count: number, content?: string): { bytes: Buffer; ends: number[] } {
+  const { bytes: base, ends } = document({ objects: {} });
+  const signed = ends[0]!;
+  const parts = [base.toString('latin1', 0, signed)];
+  let at = signed;
+  const put = (s: string) => {
+    parts.push(s);
+    at += s.length;
+  };
+  const rows = ['xref\n'];
+  if (content !== undefined) {
+    rows.push(`4 1\n${String(at).padStart(10, '0')} 00000 n\r\n`);
+    put(`4 0 obj\n<< /Length ${content.length} >>\nstream\n${content}\nendstream\nendobj\n`);
+  }
+  rows.push(`30 ${count}\n`);
+  for (let i = 0; i < count; i++) {
+    rows.push(`${String(at).padStart(10, '0')} 00000 n\r\n`);
+    put(`${30 + i} 0 obj\n<< /K ${i} >>\nendobj\n`);
+  }
+  const first = Number(/startxref\n(\d+)/.exec(parts[0]!.slice(parts[0]!.lastIndexOf('startxref')))![1]);
+  const xref = at;
+  put(`${rows.join('')}trailer\n<< /Size ${30 + count} /Root 1 0 R /Prev ${first} >>\nstartxref\n${xref}\n%%EOF\n`);
+  return { bytes: Buffer.from(parts.join(''), 'latin1'), ends: [signed, at] };
+}
+
+describe('a later revision whose cross-reference table runs past 8 MiB', () => {
+  it.each<[string, string, string | undefined]>([
+    ['its objects only added', 'unchanged', undefined],
+    ["the page's content written anew", 'modified', 'q Q'],
+  ])('%s: %s', async (_, verdict, content) => {
+    const { bytes, ends } = largeUpdate(430_000, content);
+    const [signedEnd, laterEnd] = ends as [number, number];
+    expect(bytes.lastIndexOf('trailer') - bytes.lastIndexOf('\nxref\n')).toBeGreaterThan(8 << 20);
+    expect(await classifyRevisions(bytes, signedEnd, BYTE_RANGE, [laterEnd], ends)).toBe(verdict);
+    expect(await classifyLoadedRevisions(bytes, signedEnd, BYTE_RANGE, [laterEnd], {})).toBe(verdict);
+  });
+});

@@ -191,11 +191,11 @@ function readSection(bytes: Uint8Array, at: number, end: number): { prev: number
   let from: number;
   let to: number;
   if (table) {
-    // A longer table is looked through at most 8 MiB far.
-    const reach = Math.min(end, at + (8 << 20));
+    // However far: a table of half a million entries runs past 8 MiB, and its trailer looked
+    // for no further took the revisions before it out of the document.
     from = view.indexOf('trailer', at, 'latin1');
-    if (from < 0 || from + 7 > reach) return { prev: undefined, looked };
-    to = Math.min(reach, from + 4096);
+    if (from < 0 || from + 7 > end) return { prev: undefined, looked };
+    to = Math.min(end, from + 4096);
     looked = Math.max(looked, from + 7);
   } else {
     from = at;
