@@ -52,6 +52,14 @@ export function parseTimeStampResponse(der: Uint8Array): TimeStampReply {
   return { status: status.valueBlock.valueDec, statusText, token: token ? raw(token) : undefined };
 }
 
+/**
+ * The largest time-stamp file (a `.tsr`, a bare token, an ASiC `.tst`) read: a token is a
+ * SignedData of one TSTInfo and the authority's chain, a few kilobytes, and even one that
+ * carries its chain's revocation data stays far below. A larger file is refused before it is
+ * read, where reading it whole would cost its size in memory, and more to parse it.
+ */
+export const MAX_TIMESTAMP_FILE_BYTES = 4 * 1024 * 1024;
+
 /** The granted TimeStampResp around a token (what a `.tsr` file holds). */
 export function grantedResponse(token: Buffer): Buffer {
   return sequence(sequence(tlv(Tag.INTEGER, Buffer.from([0]))), token);

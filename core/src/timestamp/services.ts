@@ -11,7 +11,8 @@ import { admitDerived, refuseNativeContent, type OutputGuard } from '../signatur
 import type { DigestAlgorithm, DigestResult } from '../worker/hashing';
 import { safeFileName, separateM7m, separateTsd, writeM7m, writeTsd, type SeparatedParts } from './formats';
 import { readTstInfo } from '../cms/tst-info';
-import { grantedResponse, tokenOfTimestampFile } from './rfc3161';
+import { grantedResponse, MAX_TIMESTAMP_FILE_BYTES, tokenOfTimestampFile } from './rfc3161';
+import { readFileAtMost } from '../read-bounded';
 import { readAccountCounters, requestStamp, type TsaCredentials } from './tsa-client';
 import { startTestTsa, type TestTsa, type TestTsaAccount, type TestTsaOptions } from './test-authority';
 import { TEST_TSA_KEY_FILE, TEST_TS_ACCOUNTS_FILE } from '../test-home-files';
@@ -193,7 +194,16 @@ export class TimestampServices {
     if (!isFormat(format)) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Unknown time-stamp format ${format}`);
     let token: Buffer;
     try {
-      token = tokenOfTimestampFile(await readFile(timestampPath));
+      const bytes = await readFileAtMost(
+        timestampPath,
+        MAX_TIMESTAMP_FILE_BYTES,
+        () =>
+          new CoreError(
+            ErrorCodes.QVN_ERR_TSR_PARSE_ERROR,
+            `The file is too large to be a time stamp (more than ${MAX_TIMESTAMP_FILE_BYTES >> 20} MiB)`,
+          ),
+      );
+      token = tokenOfTimestampFile(bytes);
     } catch (error) {
       throw toCoreError(error, ErrorCodes.QVN_ERR_TSR_PARSE_ERROR);
     }

@@ -16,10 +16,12 @@ import type { CoreVerifiedFile, CoreVerifiedTimestamp } from './records';
 import { asError, settleFileMessage } from './verdicts';
 import { RevocationChecker } from './trust/revocation';
 import type { TrustMaterial } from './trust/trust-material';
-import { verifyTimestampToken } from './formats/tst';
+import { failedTimestamp, verifyTimestampToken } from './formats/tst';
 import { unsafeEntryName, ZipReader, type ZipEntry } from './formats/zip';
 import { errorCodeText } from './records';
 import { fromBerBounded } from '../asn1/bounded';
+import { MAX_TIMESTAMP_FILE_BYTES } from '../timestamp/rfc3161';
+import { readFileAtMost } from '../read-bounded';
 
 // Each format's code (the PDF library, the XML signature libraries and parser) is loaded with
 // the first file of that format: a CAdES verification loads neither.
@@ -389,7 +391,16 @@ export class Verifier {
         case 'TSR': {
           if (!data) return { result, needs: 'TIMESTAMP' };
           const size = (await stat(data)).size;
-          const token = tokenOfResponse(await readFile(path));
+          const bytes = await readFileAtMost(
+            path,
+            MAX_TIMESTAMP_FILE_BYTES,
+            () =>
+              new CoreError(
+                ErrorCodes.QVN_ERR_TSR_PARSE_ERROR,
+                `The file is too large to be a time-stamp response (more than ${MAX_TIMESTAMP_FILE_BYTES >> 20} MiB)`,
+              ),
+          );
+          const token = tokenOfResponse(bytes);
           const stamp = await verifyTimestampToken(
             token,
             memoDigest((a) => digestFileRanges(ctx, data, [[0, size]], a)),
@@ -607,20 +618,29 @@ export class Verifier {
         } else if (lower.endsWith('.tst')) {
           // A time stamp of an ASiC-E stamps the ASiCManifest that names it, whose digests bind
           // the data files; without one it stamps the one data object of the container.
-          const token = await entryFile(entry.name);
+          // The entry is taken by the size it declares, which the zip reader holds it to: a few
+          // kilobytes of deflated data may declare, and inflate to, gigabytes.
+          const oversized = entry.size > MAX_TIMESTAMP_FILE_BYTES;
+          const token = oversized ? undefined : await zip.read(entry, MAX_TIMESTAMP_FILE_BYTES);
           const manifest = await this.asicManifestFor(zip, manifests, entry.name);
           const covered = manifest
             ? await entryFile(manifest.name)
             : data.length === 1
               ? await entryFile(data[0].name)
               : undefined;
-          if (!covered || !token) continue;
+          if (!covered) continue;
+          const dts = manifest ? manifest.references.map((r) => r.uri).join(',') : data[0].name;
+          if (!token) {
+            const reason = `${entry.name} is too large to be a time stamp (more than ${MAX_TIMESTAMP_FILE_BYTES >> 20} MiB)`;
+            result.timestamps.push(failedTimestamp(reason, dts).record);
+            continue;
+          }
           const size = (await stat(covered)).size;
           const stamp = await verifyTimestampToken(
-            await readFile(token),
+            token,
             memoDigest((a) => digestFileRanges(ctx, covered, [[0, size]], a)),
             ctx,
-            manifest ? manifest.references.map((r) => r.uri).join(',') : data[0].name,
+            dts,
           );
           const mismatch = manifest ? await manifestMismatch(manifest.references, entryFile) : '';
           if (mismatch) {

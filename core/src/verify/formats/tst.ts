@@ -23,7 +23,8 @@ export interface TimestampCheck {
   tsa?: CertEntry;
 }
 
-function failedRecord(message: string, dts: string): TimestampCheck {
+/** The record of a time stamp that could not be read, with the reason. */
+export function failedTimestamp(message: string, dts: string): TimestampCheck {
   return {
     valid: false,
     record: {
@@ -62,17 +63,17 @@ export async function verifyTimestampToken(
     if (token[0] === Tag.OCTET_STRING) token = contentsOf(token);
     located = await locateSignedDataInBuffer(token);
   } catch (error) {
-    return failedRecord(`Unreadable time stamp: ${(error as Error).message}`, dts);
+    return failedTimestamp(`Unreadable time stamp: ${(error as Error).message}`, dts);
   }
   if (located.contentType !== CMS_OID.tstInfo || !located.content || located.signerInfos.length === 0) {
-    return failedRecord('The token holds no time-stamp information', dts);
+    return failedTimestamp('The token holds no time-stamp information', dts);
   }
   const content = new MemoryWindow(token).slice(located.content);
   let info: pkijs.TSTInfo;
   try {
     info = pkiFromBer(pkijs.TSTInfo, new Uint8Array(content));
   } catch (error) {
-    return failedRecord(`Unreadable time-stamp information: ${(error as Error).message}`, dts);
+    return failedTimestamp(`Unreadable time-stamp information: ${(error as Error).message}`, dts);
   }
   const pool = located.entries;
   const si = located.signerInfos[0];
