@@ -5,7 +5,6 @@
  */
 import { createHash, type KeyObject } from 'node:crypto';
 import { existsSync, realpathSync } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import { basename, isAbsolute, join } from 'node:path';
 import { AtrWarning, ErrorCodes, QVN_CERT_USAGE_TYPE, type PcscEventKind } from '@tesk/shared';
 import { CoreError, WrongPinError, toCoreError } from '../core-error';
@@ -20,7 +19,7 @@ import type { LaneModule } from './p11/pool-sign';
 import { TokenLanes } from './p11/token-lanes';
 import { checkModulePath, fileSha256, ModuleDigests } from './module-rule';
 import { checkCertificate, openPkcs12 } from './pkcs12';
-import { pkcs12Signer, PKCS12_READER } from '../signature/keys';
+import { pkcs12Signer, PKCS12_READER, readPkcs12File } from '../signature/keys';
 import { certEntry } from '../verify/trust/certs';
 import { RevocationChecker } from '../verify/trust/revocation';
 import type { Signer } from '../signature/signer';
@@ -447,7 +446,7 @@ export class DeviceLayer {
       throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'A PKCS#12 path must be absolute');
     let data: Buffer;
     try {
-      data = await readFile(path);
+      data = await readPkcs12File(path);
     } catch (error) {
       throw toCoreError(error);
     }

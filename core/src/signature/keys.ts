@@ -1,22 +1,42 @@
 import { createPrivateKey } from 'node:crypto';
-import { readFile } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import { openPkcs12 } from '../devices/pkcs12';
 import { chainCandidates, withChain, type ChainSources } from './chain';
 import type { SigningKeyProvider } from '../context';
 import { keyObjectSigner, type Signer } from './signer';
+import { readFileAtMost } from '../read-bounded';
 
 export type { SigningKeyProvider };
 
 /** Reader index of the PKCS#12 store; its certificate ids are the files' paths. */
 export const PKCS12_READER = -1;
 
+/**
+ * The largest PKCS#12 file opened: a key with its certificate and chain is a few kilobytes, and
+ * one that carries many certificates still well under a megabyte. A larger file is refused
+ * before it is read, where reading it whole would cost its size in memory, and more to parse it.
+ */
+export const MAX_PKCS12_FILE_BYTES = 4 * 1024 * 1024;
+
+/** The bytes of a PKCS#12 file; one larger than a PKCS#12 file can be is refused as malformed. */
+export function readPkcs12File(path: string): Promise<Buffer> {
+  return readFileAtMost(
+    path,
+    MAX_PKCS12_FILE_BYTES,
+    () =>
+      new CoreError(
+        ErrorCodes.QVN_ERR_CERT_MALFORMED,
+        `The file is too large to be a PKCS#12 file (more than ${MAX_PKCS12_FILE_BYTES >> 20} MiB)`,
+      ),
+  );
+}
+
 /** A PKCS#12 file's key: the id is the file's path, the PIN its password. */
 export async function pkcs12Signer(path: string, password: string): Promise<Signer> {
   let data: Buffer;
   try {
-    data = await readFile(path);
+    data = await readPkcs12File(path);
   } catch (error) {
     throw toCoreError(error, ErrorCodes.QVN_ERR_CERT_NOT_FOUND);
   }
