@@ -1,9 +1,10 @@
 import { existsSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { rename, rm, writeFile } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { PNG } from 'pngjs';
 import { CoreError } from '../core-error';
 import { partialPath } from '../signature/output';
+import { readPngFile } from './png-file';
 
 /** Flags of the image composition. */
 export const PI_FLAG_COLUMNS = 1;
@@ -22,7 +23,7 @@ export interface ImageCombineParams {
 
 async function readPng(path: string): Promise<PNG> {
   try {
-    return PNG.sync.read(await readFile(path));
+    return await readPngFile(path);
   } catch (error) {
     throw new CoreError(
       ErrorCodes.QVN_ERR_PDFIMAGE_FAILED,

@@ -1,5 +1,5 @@
 import { constants } from 'node:fs';
-import { appendFile, copyFile, open, readFile, writeFile } from 'node:fs/promises';
+import { appendFile, copyFile, open, writeFile } from 'node:fs/promises';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { ErrorCodes } from '@tesk/shared';
 import {
@@ -15,7 +15,8 @@ import {
   type PDFDocument,
   type PDFObject,
 } from 'pdf-lib';
-import { PNG } from 'pngjs';
+import type { PNG } from 'pngjs';
+import { readPngFile } from '../pdf/png-file';
 import { CoreError } from '../core-error';
 import type { StampDigest } from '../cms/attributes';
 import { detachedCms, signatureCertificates } from '../cms/signed-data';
@@ -167,7 +168,7 @@ function orientation(rotation: number, w: number, h: number): { bbox: number[]; 
 async function writeImage(writer: RevisionWriter, doc: PDFDocument, path: string): Promise<PDFRef> {
   let png: PNG;
   try {
-    png = PNG.sync.read(await readFile(path));
+    png = await readPngFile(path);
   } catch (error) {
     throw new CoreError(
       ErrorCodes.QVN_ERR_PDFIMAGE_FAILED,
