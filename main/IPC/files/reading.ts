@@ -1,7 +1,8 @@
 // Reading a file whole for the page: as a data URL (images and PDF documents to show), as bytes,
 // as UTF-8 text (the UI's settings store), or an asset of the assets folder. A failed read is the
 // file system's own error ("ENOENT" for a missing file).
-import { readFile } from 'node:fs/promises';
+import { constants } from 'node:buffer';
+import { readFile, stat } from 'node:fs/promises';
 import { mediaTypeOf } from '../../host/common/media-type';
 import type { CoreFolders } from './channel-deps';
 import type { IpcHandler } from '../registry/ipc-endpoint';
@@ -24,6 +25,25 @@ export async function toDataUrl(name: string, bytes: Buffer): Promise<string> {
   return `data:${mimeType};base64,${bytes.toString('base64')}`;
 }
 
+const MIB = 1024 * 1024;
+
+/**
+ * A file as a data URL, refused before it is read when its data URL would be longer than the
+ * longest string the engine holds (MAX_STRING_LENGTH, some 512 MiB: files of some 384 MiB). A
+ * larger file was read whole, its size in memory and more, only to fail as a string too long.
+ */
+async function fileAsDataUrl(name: string, path: string): Promise<string> {
+  const prefix = await toDataUrl(name, Buffer.alloc(0));
+  const { size } = await stat(path);
+  if (prefix.length + 4 * Math.ceil(size / 3) > constants.MAX_STRING_LENGTH) {
+    const most = Math.floor((constants.MAX_STRING_LENGTH - prefix.length) / 4) * 3;
+    throw new RangeError(
+      `The file is too large to be shown (${Math.ceil(size / MIB)} MiB; a data URL holds at most ${Math.floor(most / MIB)} MiB)`,
+    );
+  }
+  return prefix + (await readFile(path)).toString('base64');
+}
+
 function requirePath(path: unknown): string {
   if (typeof path !== 'string' || path === '' || path.includes('\0')) throw new TypeError('The path must be a text');
   return path;
@@ -35,7 +55,7 @@ export class FileLoadChannel implements IpcHandler<'load-file'> {
 
   async handleRequest(path: string): Promise<CoreFileLoadResponse<string>> {
     const file = await this.paths.admit('load-file', requirePath(path));
-    return { content: await toDataUrl(path, await readFile(file)), status: 'OK' };
+    return { content: await fileAsDataUrl(path, file), status: 'OK' };
   }
 }
 
@@ -70,6 +90,6 @@ export class LoadAssetChannel implements IpcHandler<'load-asset'> {
 
   async handleRequest(body: { filename: string }): Promise<{ base64: string }> {
     const file = await this.paths.admit('load-asset', resolveInside(this.core.assetsFolder, body?.filename));
-    return { base64: await toDataUrl(body.filename, await readFile(file)) };
+    return { base64: await fileAsDataUrl(body.filename, file) };
   }
 }
