@@ -1,5 +1,6 @@
 import { execFile } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -482,6 +483,30 @@ describe('relay token and portal', () => {
     expect(
       (await refusal(core.getCalvexUrl(CALVEX_URL.QVN_CALVEX_SEND_AND_SIGN, { files: [large] }))).message,
     ).toContain('MiB together');
+    expect(service.identity.requests('/portal/v1/upload')).toBe(uploads);
+  });
+
+  it('a document with no size to give (a pipe) is refused once it passes the upload limit', async () => {
+    const pipe = join(dir, 'endless.pipe');
+    await run('mkfifo', [pipe]);
+    const uploads = service.identity.requests('/portal/v1/upload');
+    // The writer offers more than the limit; the reader that stops early leaves it a broken pipe.
+    const writer = createWriteStream(pipe);
+    writer.on('error', () => undefined);
+    const chunk = Buffer.alloc(1 << 20);
+    const writing = (async () => {
+      for (let i = 0; i <= (PORTAL_UPLOAD_LIMIT >> 20) + 1 && !writer.destroyed; i++) {
+        if (!writer.write(chunk)) await new Promise<void>((done) => writer.once('drain', done).once('close', done));
+      }
+      writer.end();
+    })();
+    const refused = await refusal(core.getCalvexUrl(CALVEX_URL.QVN_CALVEX_SEND_AND_SIGN, { files: [pipe] }));
+    writer.destroy();
+    await writing;
+    expect(refused).toMatchObject({
+      code: ErrorCodes.QVN_ERR_BAD_PARAMS,
+      message: 'The documents exceed 48 MiB together',
+    });
     expect(service.identity.requests('/portal/v1/upload')).toBe(uploads);
   });
 

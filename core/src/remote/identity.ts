@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomUUID, X509Certificate } from 'node:crypto';
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
+import { readFileAtMost } from '../read-bounded';
 import { basename } from 'node:path';
 import type { JSONWebKeySet } from 'jose';
 import { CALVEX_URL, EIDGConfiguration, ErrorCodes, ICouponType, QVN_JWT_SERVICE } from '@tesk/shared';
@@ -479,23 +480,25 @@ export class IdentityServices {
         () => 0,
       );
     }
-    if (total > PORTAL_UPLOAD_LIMIT) {
-      throw new CoreError(
-        ErrorCodes.QVN_ERR_BAD_PARAMS,
-        `The documents exceed ${PORTAL_UPLOAD_LIMIT >> 20} MiB together`,
-      );
-    }
+    const tooLarge = () =>
+      new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `The documents exceed ${PORTAL_UPLOAD_LIMIT >> 20} MiB together`);
+    if (total > PORTAL_UPLOAD_LIMIT) throw tooLarge();
+    // The bound holds while they are read too: a path with no size to give (a pipe, a device
+    // such as /dev/zero) passed the sum above and was read without end.
+    let left = PORTAL_UPLOAD_LIMIT;
     for (const path of paths as string[]) {
       let content: Buffer;
       try {
-        content = await readFile(path);
+        content = await readFileAtMost(path, left, tooLarge);
       } catch (error) {
+        if (error instanceof CoreError) throw error;
         throw new CoreError(
           ErrorCodes.QVN_ERR_OPEN_FILE,
           `Cannot read ${basename(path)}`,
           (error as NodeJS.ErrnoException).code,
         );
       }
+      left -= content.length;
       files.push({ name: basename(path), content: content.toString('base64') });
     }
     const { url, ca } = await this.deps.service.endpoint();
