@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
-import { createWriteStream } from 'node:fs';
+import { closeSync, constants, createWriteStream, openSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -501,6 +501,9 @@ describe('relay token and portal', () => {
       writer.end();
     })();
     const refused = await refusal(core.getCalvexUrl(CALVEX_URL.QVN_CALVEX_SEND_AND_SIGN, { files: [pipe] }));
+    // A writer still opening waits for a reader in one of the process's I/O threads, which the
+    // other files' reads share: a reader that comes and goes releases it.
+    if (writer.pending) closeSync(openSync(pipe, constants.O_RDONLY | constants.O_NONBLOCK));
     writer.destroy();
     await writing;
     expect(refused).toMatchObject({
