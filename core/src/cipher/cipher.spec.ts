@@ -31,6 +31,23 @@ const ALGORITHMS = [
   ['BLOW_FISH', A.QVN_CRYPT_ALGORITHM_BLOWFISH, true],
 ] as const;
 
+/** `file` enciphered by openssl to a password (AES-256): the envelope a correspondent sends. */
+const passwordEnvelope = (file: string, envelope: string, password: string) =>
+  run('openssl', [
+    'cms',
+    '-encrypt',
+    '-binary',
+    '-in',
+    file,
+    '-outform',
+    'DER',
+    '-out',
+    envelope,
+    '-aes256',
+    '-pwri_password',
+    password,
+  ]);
+
 async function flow(type: FlowType, event: FlowEvent, params: Record<string, unknown>) {
   const started = await core.flowStart(type);
   await firstValueFrom(started.FlowData$);
@@ -157,20 +174,7 @@ describe('deciphering what openssl enciphered', () => {
 
   it('refuses a wrong password and leaves no output', async () => {
     const envelope = join(dir, 'pwd.p7e');
-    await run('openssl', [
-      'cms',
-      '-encrypt',
-      '-binary',
-      '-in',
-      input,
-      '-outform',
-      'DER',
-      '-out',
-      envelope,
-      '-aes256',
-      '-pwri_password',
-      'right',
-    ]);
+    await passwordEnvelope(input, envelope, 'right');
     const out = join(dir, 'pwd.pdf');
     const state = await decipher({
       files: [{ input_file: envelope, output_file: out }],
@@ -192,20 +196,7 @@ describe('deciphering what openssl enciphered', () => {
       const plain = join(dir, `payload-${head.toString('hex')}`);
       writeFileSync(plain, Buffer.concat([head, Buffer.alloc(64, 1)]));
       const envelope = `${plain}.p7e`;
-      await run('openssl', [
-        'cms',
-        '-encrypt',
-        '-binary',
-        '-in',
-        plain,
-        '-outform',
-        'DER',
-        '-out',
-        envelope,
-        '-aes256',
-        '-pwri_password',
-        'p',
-      ]);
+      await passwordEnvelope(plain, envelope, 'p');
       const out = `${plain}.out`;
       const open = (refuse: boolean) =>
         decipher({
@@ -246,20 +237,7 @@ describe('an output that cannot be written', () => {
 
   it('a deciphered content whose folder is missing fails with -40 and its cause; a good file beside it does not count', async () => {
     const envelope = join(dir, 'for-missing.p7e');
-    await run('openssl', [
-      'cms',
-      '-encrypt',
-      '-binary',
-      '-in',
-      input,
-      '-outform',
-      'DER',
-      '-out',
-      envelope,
-      '-aes256',
-      '-pwri_password',
-      'pw',
-    ]);
+    await passwordEnvelope(input, envelope, 'pw');
     const state = await decipher({
       files: [
         { input_file: envelope, output_file: join(dir, 'opened-ok.pdf') },
@@ -284,14 +262,7 @@ describe('an input taken away before its turn', () => {
   ])('a batch %s around a missing file fails that file with -39 and ENOENT', async (_name, type) => {
     const folder = mkdtempSync(join(dir, 'gone-'));
     const envelope = join(folder, 'present.p7e');
-    await run(
-      'openssl',
-      ['cms', '-encrypt', '-binary', '-in', input, '-outform', 'DER', '-out', envelope].concat([
-        '-aes256',
-        '-pwri_password',
-        'pw',
-      ]),
-    );
+    await passwordEnvelope(input, envelope, 'pw');
     const present = type === FlowType.QVN_FLOW_ENCRYPT ? input : envelope;
     const files = [join(folder, 'missing.pdf'), present].map((file, index) => ({
       input_file: file,
@@ -334,20 +305,7 @@ describe('an envelope that cannot be read', () => {
     const folder = scratch();
     try {
       const envelope = join(folder, 'damaged.p7e');
-      await run('openssl', [
-        'cms',
-        '-encrypt',
-        '-binary',
-        '-in',
-        input,
-        '-outform',
-        'DER',
-        '-out',
-        envelope,
-        '-aes256',
-        '-pwri_password',
-        'pw',
-      ]);
+      await passwordEnvelope(input, envelope, 'pw');
       writeFileSync(envelope, damage(readFileSync(envelope)));
       const state = await decipher({
         files: [{ input_file: envelope, output_file: join(folder, 'opened.pdf') }],

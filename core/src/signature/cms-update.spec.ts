@@ -7,7 +7,7 @@ import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { childrenOf } from '../asn1/reader';
 import { sequence, tlv, Tag } from '../asn1/writer';
 import { attribute, buildSignedData } from '../verify/testing/cms-builder';
-import { openssl, trustOf } from '../verify/testing/fixtures';
+import { opensslSign, trustOf } from '../verify/testing/fixtures';
 import { Verifier } from '../verify/verifier';
 import { addCounterSignature, addParallelSignature } from './cms-update';
 import { keyObjectSigner, type Signer } from './signer';
@@ -62,30 +62,8 @@ function withDigestAlgorithm(path: string, extra: Buffer): string {
 }
 
 /** An enveloping signature (by openssl) of the file at `inner`, its content in pieces when `streamed`. */
-async function envelopedBy(inner: string, streamed: boolean): Promise<string> {
-  const out = file('outer.p7m');
-  const signed = await openssl([
-    'cms',
-    '-sign',
-    '-nodetach',
-    '-binary',
-    ...(streamed ? ['-stream'] : []),
-    '-in',
-    inner,
-    '-signer',
-    pki.signer.certPath,
-    '-inkey',
-    pki.signer.keyPath,
-    '-md',
-    'sha256',
-    '-outform',
-    'DER',
-    '-out',
-    out,
-  ]);
-  if (!signed.ok) throw new Error(signed.out);
-  return out;
-}
+const envelopedBy = (inner: string, streamed: boolean): Promise<string> =>
+  opensslSign(pki.signer, inner, file('outer.p7m'), { attached: true, plain: true, streamed });
 
 const hashRanges = async (path: string, ranges: Array<[number, number]>) => {
   const hash = createHash('sha256');

@@ -23,18 +23,22 @@ export async function openssl(args: string[], cwd?: string): Promise<{ ok: boole
   }
 }
 
-/** `openssl cms -sign` of `content` into `out` by `signer`: detached unless `attached`, CAdES unless `plain`. */
+/**
+ * `openssl cms -sign` of `content` into `out` by `signer`: detached unless `attached`, CAdES unless
+ * `plain`, with the content in pieces of indefinite length when `streamed`.
+ */
 export async function opensslSign(
   signer: { certPath: string; keyPath: string },
   content: string,
   out: string,
-  options: { attached?: boolean; md?: string; plain?: boolean } = {},
+  options: { attached?: boolean; md?: string; plain?: boolean; streamed?: boolean } = {},
 ): Promise<string> {
   const r = await openssl([
     'cms',
     '-sign',
     '-binary',
     ...(options.attached ? ['-nodetach'] : []),
+    ...(options.streamed ? ['-stream'] : []),
     ...(options.plain ? [] : ['-cades']),
     '-in',
     content,
