@@ -75,7 +75,8 @@ async function verifyAll(run: Run): Promise<FileVerification[]> {
   const services = await verificationServices(run.core);
   const total = v.files.length;
   // A batch's files are read, parsed and checked in the pool's threads, the main thread only
-  // handing out paths and taking verdicts; a single file is checked here, with no thread to start.
+  // handing out paths and taking verdicts; a single file goes to one thread (a PDF or a
+  // time-stamp reply stays here), with no batch of threads to start.
   const inPool = total > 1;
   const outcomes: FileVerification[] = new Array(total);
   let next = 0;
