@@ -410,22 +410,39 @@ describe('the verification file page', () => {
   });
 });
 
-describe('a container verified by the application', () => {
-  it('reads its compressed entries: the built core inflates them as the sources do', async () => {
+describe('files verified by the built core', () => {
+  /** The file's result, handed over as a user hands it (chosen on the file page) and verified. */
+  async function verifiedInApp(file: string): Promise<any> {
+    await openFilePage();
+    await chooseSystemFiles(page, signedInput, [file]);
+    await pageRequest(page, 'verify-init', {});
+    const state = (await pageRequest(page, 'verify-perform', { files: [file] })) as any;
+    expect(state.type).toBe('QVN_STATE_VERIFY_DONE');
+    return state.payload.results[0];
+  }
+
+  it('a container: its compressed entries are inflated as the sources inflate them', async () => {
     const { rawZip } = await coreModule('verify/testing/raw-zip.ts');
     const container = rawZip(join(dir, 'contratto.asics'), [
       { name: 'mimetype', data: Buffer.from('application/vnd.etsi.asic-s+zip') },
       { name: 'contratto.txt', data: Buffer.from('Contratto di prova.\n') },
       { name: 'META-INF/signature.p7s', data: readFileSync(detached) },
     ]);
-    // Handed over as a user hands it: chosen on the file page.
-    await openFilePage();
-    await chooseSystemFiles(page, signedInput, [container]);
-    await pageRequest(page, 'verify-init', {});
-    const state = (await pageRequest(page, 'verify-perform', { files: [container] })) as any;
-    expect(state.type).toBe('QVN_STATE_VERIFY_DONE');
-    const [result] = state.payload.results;
+    const result = await verifiedInApp(container);
     expect([result.error_code, result.error_message]).toEqual([0, '']);
     expect(result.signatures.map((s: { error_code: string }) => s.error_code)).toEqual(['00000000']);
+  }, 120_000);
+
+  it('a PDF: the revocation data of its compressed security store answers for the responder that is gone', async () => {
+    const { signerWithAnsweredOcsp, signedPdf, withDss } = await coreModule('verify/testing/dss-pdf.ts');
+    const { signer, ocsp } = await signerWithAnsweredOcsp(fx.pki);
+    const work = mkdtempSync(join(dir, 'dss-'));
+    const pdf = await withDss(await signedPdf(fx.pki, signer, work, 'lungo-termine'), {
+      certs: [fx.pki.ca.der],
+      ocsps: [ocsp],
+    });
+    const [signature] = (await verifiedInApp(pdf)).signatures;
+    expect(signature.revocation_info.ocsp_this_update).toMatch(/^\d{4}-\d{2}-\d{2}T/);
+    expect(signature.warnings.map((w: { description: string }) => w.description)).not.toContain('REVCHECK_FAILED');
   }, 120_000);
 });
