@@ -254,7 +254,8 @@ describe('edition variants', () => {
     await tile('sign').locator('[id$="-file-drop-button"]').click();
     const dialog = page.locator('app-intermediate-modal-component');
     await dialog.waitFor({ timeout: 10_000 });
-    expect(await dialog.innerText()).toContain(text('intermediateModal.title'));
+    // The dialog's texts may come a frame after its frame and close button.
+    await expect.poll(() => dialog.innerText(), { timeout: 10_000 }).toContain(text('intermediateModal.title'));
     await animationsSettled(page);
     await page.screenshot({ path: join(shots, 'dashboard-intermediate-dialog.png') });
     // A second inactive tile asks again: the earlier dialog gives way to the new one.
@@ -277,7 +278,10 @@ describe('dossier sending', () => {
     await tile('createDocument').locator('[id$="-file-drop-button"]').click();
     const invitation = page.locator('app-calvex-sign-in-modal');
     await invitation.waitFor({ timeout: 10_000 });
-    expect(await invitation.innerText()).toContain(text('modals.adv.calvexsignin.title'));
+    // The invitation's texts may come a frame after its frame and close button.
+    await expect
+      .poll(() => invitation.innerText(), { timeout: 10_000 })
+      .toContain(text('modals.adv.calvexsignin.title'));
     await animationsSettled(page);
     await page.screenshot({ path: join(shots, 'dashboard-calvex-sign-in.png') });
     await invitation.locator('app-close-button button').click();
