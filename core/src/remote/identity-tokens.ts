@@ -1,6 +1,17 @@
 // The identity services' small tools: hashes compared in constant time, random tokens, the
 // compact JWS they sign and read back, their key pairs and the digest of a signer record.
-import { createHash, generateKeyPair, randomBytes, sign, timingSafeEqual, verify, type KeyObject } from 'node:crypto';
+import {
+  createHash,
+  createPrivateKey,
+  createPublicKey,
+  generateKeyPair,
+  generateKeyPairSync,
+  randomBytes,
+  sign,
+  timingSafeEqual,
+  verify,
+  type KeyObject,
+} from 'node:crypto';
 import type { SignerRecord } from './identity-records';
 
 export const hash = (text: string) => createHash('sha256').update(text, 'utf8').digest();
@@ -37,13 +48,42 @@ export function readOwnJws(jws: unknown, key: KeyObject): Record<string, unknown
   }
 }
 
+/**
+ * Keys are taken from their encoded form rather than as the generation hands them: on Node 20 a
+ * key handed by its generation and exported (as JWK) while a collection frees that generation's
+ * job waits on its own lock for ever, the job's destructor taking the lock the export holds. Seen
+ * as a test process idle for good in a relay key's export; made anew, the keys share nothing
+ * with the job.
+ */
+const ENCODED = {
+  publicKeyEncoding: { type: 'spki', format: 'der' },
+  privateKeyEncoding: { type: 'pkcs8', format: 'der' },
+} as const;
+
+function fromEncoded(publicKey: Buffer, privateKey: Buffer): { privateKey: KeyObject; publicKey: KeyObject } {
+  return {
+    publicKey: createPublicKey({ key: publicKey, format: 'der', type: 'spki' }),
+    privateKey: createPrivateKey({ key: privateKey, format: 'der', type: 'pkcs8' }),
+  };
+}
+
 export const keyPair = (type: 'rsa' | 'ec') =>
   new Promise<{ privateKey: KeyObject; publicKey: KeyObject }>((resolve, reject) => {
-    const callback = (error: Error | null, publicKey: KeyObject, privateKey: KeyObject) =>
-      error ? reject(error) : resolve({ publicKey, privateKey });
-    if (type === 'rsa') generateKeyPair('rsa', { modulusLength: 2048 }, callback);
-    else generateKeyPair('ec', { namedCurve: 'P-256' }, callback);
+    const callback = (error: Error | null, publicKey: Buffer, privateKey: Buffer) =>
+      error ? reject(error) : resolve(fromEncoded(publicKey, privateKey));
+    if (type === 'rsa') generateKeyPair('rsa', { modulusLength: 2048, ...ENCODED }, callback);
+    else generateKeyPair('ec', { namedCurve: 'P-256', ...ENCODED }, callback);
   });
+
+/** An EC key pair made at once, as `keyPair` makes them (see there). */
+export const ecKeyPairSync = (namedCurve = 'P-256') => {
+  const { publicKey, privateKey } = generateKeyPairSync('ec', {
+    namedCurve,
+    publicKeyEncoding: { type: 'spki', format: 'der' },
+    privateKeyEncoding: { type: 'pkcs8', format: 'der' },
+  });
+  return fromEncoded(publicKey, privateKey);
+};
 
 /** The canonical digest of a signer record: any field changed changes it. */
 export const recordDigest = (record: Partial<SignerRecord>) =>

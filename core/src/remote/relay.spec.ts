@@ -1,16 +1,17 @@
-import { generateKeyPairSync, type KeyObject } from 'node:crypto';
+import type { KeyObject } from 'node:crypto';
 import { SignJWT, type JWK } from 'jose';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { postToRelay } from '../web/relay-client';
 import { BROWSER_ISSUER, RELAY_KEY_HEADER, startTestRelay, type TestRelay } from './relay-service';
+import { ecKeyPairSync } from './identity-tokens';
 
 const ISSUER = 'https://127.0.0.1:1/token';
 const PAGE = 'https://pages.example.test';
 const SESSION = 'lumeno-session-abc123xyz';
 const OTHER = 'lumeno-session-other0000';
 
-const ecKey = () => generateKeyPairSync('ec', { namedCurve: 'P-256' });
+const ecKey = () => ecKeyPairSync();
 const service = ecKey();
 const browser = ecKey();
 const stranger = ecKey();
@@ -94,7 +95,7 @@ describe('the relay', () => {
       [
         'ES384 in place of ES256',
         async () => {
-          const p384 = generateKeyPairSync('ec', { namedCurve: 'P-384' });
+          const p384 = ecKeyPairSync('P-384');
           return token(p384.privateKey, {}, 'ES384');
         },
       ],

@@ -1,4 +1,4 @@
-import { generateKeyPairSync, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { oid, sequence, tlv } from '../asn1/writer';
@@ -7,6 +7,7 @@ import { startValidationServices, type ValidationBackend, type ValidationControl
 import { startUpdateFeedServices, type UpdateFeedControl, type UpdateOffer } from './update-feed-service';
 import { importJWK, type JWK } from 'jose';
 import { BROWSER_ISSUER, startTestRelay, type TestRelay } from './relay-service';
+import { ecKeyPairSync } from './identity-tokens';
 import { startScriptedEnrolment, type EnrolmentService, type OnboardingRoadOptions } from './enrolment-service';
 import { startEmissionServices, type EmissionControl } from './emission-service';
 import { enrolmentOrderRoutes } from './enrolment-orders';
@@ -207,7 +208,7 @@ export async function startTestRemoteService(options: TestRemoteServiceOptions =
   });
   const { port } = server.address() as AddressInfo;
   baseUrl = `https://127.0.0.1:${port}`;
-  const browserKey = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const browserKey = ecKeyPairSync();
   const relay = await startTestRelay({
     issuers: [
       { issuer: `${baseUrl}/token`, jwk: identity.control.relayKey() as JWK },

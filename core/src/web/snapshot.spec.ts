@@ -1,6 +1,5 @@
 // SYS_SNAPSHOT2 end to end in the core: a page's command on the real listener, the desktop
 // user's answer, the devices of a SoftHSM token, and the events that reach the page's relay session.
-import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { SignJWT, type JWK } from 'jose';
@@ -18,6 +17,7 @@ import { REPO_TMP } from '../../../scripts/lib/vitest-global-setup';
 import { DeviceLayer } from '../devices/devices';
 import { CoreMessages } from '../messages';
 import { startTestRelay, type TestRelay } from '../remote/relay-service';
+import { ecKeyPairSync } from '../remote/identity-tokens';
 import { LocalWebServer } from '../web-server';
 import { postToRelay } from './relay-client';
 import { pageGet } from './testing/page-requests';
@@ -25,7 +25,7 @@ import { pageGet } from './testing/page-requests';
 const PAGE = 'http://127.0.0.1:43998';
 const OTHER_PAGE = 'http://127.0.0.1:43997';
 const ISSUER = 'https://token.test/token';
-const key = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+const key = ecKeyPairSync();
 
 let pki: TestPki;
 let store: SoftHsmStore;

@@ -1,7 +1,8 @@
 // The simulated relay for the browser suites, with the page-token address a deployment serves on
 // the pages' own origin: a P-256 key made for the run signs the tokens, and only its public key
 // is given to the relay. The pages that use it carry the relay's addresses in their meta tags.
-import { generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { sign, type KeyObject } from 'node:crypto';
+import { ecKeyPairSync } from '../../../core/src/remote/identity-tokens';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { JWK } from 'jose';
 import { BROWSER_ISSUER, startTestRelay, type TestRelay } from '../../../core/src/remote/relay-service';
@@ -109,7 +110,7 @@ export function stagePage(page: { title: string; metas: string[][]; head?: strin
 }
 
 export async function startRelayRig(): Promise<RelayRig> {
-  const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
+  const { privateKey, publicKey } = ecKeyPairSync();
   const publicJwk = publicKey.export({ format: 'jwk' }) as JWK;
   const tokens: string[] = [];
   const started: { relay?: TestRelay } = {};
