@@ -8,6 +8,7 @@ import { promisify } from 'node:util';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
+import { bundleThreadEntry } from '../worker/worker-script';
 
 const run = promisify(execFile);
 const repo = fileURLToPath(new URL('../../../', import.meta.url));
@@ -20,26 +21,9 @@ let p12: string;
 beforeAll(async () => {
   pki = await createTestPki(join(dir, 'pki'));
   p12 = await pki.pkcs12(pki.signer, 'kill-secret');
-  const esbuild = await import('esbuild');
-  const common = {
-    bundle: true,
-    format: 'esm' as const,
-    platform: 'node' as const,
-    target: 'node20',
-    packages: 'external' as const,
-    alias: { '@tesk/shared': join(repo, 'contract') },
-    logLevel: 'silent' as const,
-  };
-  await esbuild.build({
-    ...common,
-    entryPoints: [join(repo, 'core/src/signature/testing/kill-child.ts')],
-    outfile: join(bundles, 'child.mjs'),
-  });
-  await esbuild.build({
-    ...common,
-    entryPoints: [join(repo, 'core/src/worker/worker.ts')],
-    outfile: join(bundles, 'worker.mjs'),
-  });
+  const alias = { '@tesk/shared': join(repo, 'contract') };
+  await bundleThreadEntry(join(repo, 'core/src/signature/testing/kill-child.ts'), join(bundles, 'child.mjs'), alias);
+  await bundleThreadEntry(join(repo, 'core/src/worker/worker.ts'), join(bundles, 'worker.mjs'), alias);
 });
 afterAll(() => {
   rmSync(dir, { recursive: true, force: true });

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, describe, expect, it } from 'vitest';
+import { bundleThreadEntry } from '../worker/worker-script';
 
 const run = promisify(execFile);
 
@@ -26,18 +27,7 @@ describe('key pairs exported as JWK while collections run', () => {
         'console.log("exported");\n',
     );
     const child = join(folder, 'exports.mjs');
-    const { build } = await import('esbuild');
-    await build({
-      entryPoints: [entry],
-      outfile: child,
-      bundle: true,
-      format: 'esm',
-      platform: 'node',
-      target: 'node20',
-      packages: 'external',
-      alias: { '@tesk/shared': join(repo, 'contract') },
-      logLevel: 'silent',
-    });
+    await bundleThreadEntry(entry, child, { '@tesk/shared': join(repo, 'contract') });
     // A process that stops for good is ended after 110 s; the exports take some seconds.
     const outcome = await run(process.execPath, ['--gc-interval=3', child], { timeout: 110_000 }).then(
       ({ stdout }) => stdout.trim(),

@@ -7,7 +7,7 @@ import { VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IssuedCertificate } from '../../../scripts/test-pki';
 import { ATTR } from '../cms/attributes';
-import { createVerifyPki, openssl, trustOf, type VerifyPki } from './testing/fixtures';
+import { createVerifyPki, opensslSign, trustOf, type VerifyPki } from './testing/fixtures';
 import { signedPdf, signerWithAnsweredOcsp, withDss } from './testing/dss-pdf';
 import { Verifier } from './verifier';
 
@@ -41,28 +41,7 @@ async function cadesWith(where: 'revocationValues' | 'signedData'): Promise<stri
   const content = join(dir, 'content.txt');
   writeFileSync(content, 'Long-term content.\n');
   const signed = join(dir, `cades-${where}.p7m`);
-  const r = await openssl([
-    'cms',
-    '-sign',
-    '-binary',
-    '-nodetach',
-    '-cades',
-    '-in',
-    content,
-    '-signer',
-    signer.certPath,
-    '-inkey',
-    signer.keyPath,
-    '-certfile',
-    fx.pki.ca.certPath,
-    '-md',
-    'sha256',
-    '-outform',
-    'DER',
-    '-out',
-    signed,
-  ]);
-  if (!r.ok) throw new Error(r.out);
+  await opensslSign(signer, content, signed, { attached: true, certfile: fx.pki.ca.certPath });
   const info = pkijs.ContentInfo.fromBER(new Uint8Array(readFileSync(signed)));
   const sd = new pkijs.SignedData({ schema: info.content });
   const response = asn1js.fromBER(new Uint8Array(ocspDer)).result;

@@ -17,6 +17,7 @@ import { deflateRawSync } from 'node:zlib';
 import { ErrorCodes } from '@tesk/shared';
 import { afterAll, describe, expect, it } from 'vitest';
 import { MAX_XML_BYTES } from '../tsl/safe-xml';
+import { bundleThreadEntry } from '../worker/worker-script';
 import { ZipReader } from './formats/zip';
 import { mimeMessage } from './testing/mime-message';
 import { rawZip, type RawEntry } from './testing/raw-zip';
@@ -249,17 +250,8 @@ describe('MIME stamped files of millions of parts', () => {
 
   it('are verified in a bounded memory: only the parts read are made', async () => {
     const child = join(folder, 'verify-child.mjs');
-    const { build } = await import('esbuild');
-    await build({
-      entryPoints: [join(repo, 'core/src/verify/testing/verify-child.ts')],
-      outfile: child,
-      bundle: true,
-      format: 'esm',
-      platform: 'node',
-      target: 'node20',
-      packages: 'external',
-      alias: { '@tesk/shared': join(repo, 'contract') },
-      logLevel: 'silent',
+    await bundleThreadEntry(join(repo, 'core/src/verify/testing/verify-child.ts'), child, {
+      '@tesk/shared': join(repo, 'contract'),
     });
     // A document and three million empty parts (27 MB): made one by one, the parts took some
     // 900 MB; the process gets a fifth of that.

@@ -40,7 +40,15 @@ export async function bundleThreadSources(
 ): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), prefix));
   process.once('exit', () => rmSync(dir, { recursive: true, force: true }));
-  const outfile = join(dir, name);
+  return bundleThreadEntry(entry, join(dir, name), alias);
+}
+
+/** A TypeScript entry bundled into one ES module at `outfile`, its packages left to Node. */
+export async function bundleThreadEntry(
+  entry: string,
+  outfile: string,
+  alias?: Record<string, string>,
+): Promise<string> {
   // Only reached when running from sources, where esbuild is installed as a build tool.
   const esbuild = createRequire(import.meta.url)('esbuild') as typeof import('esbuild');
   await esbuild.build({

@@ -25,13 +25,14 @@ export async function openssl(args: string[], cwd?: string): Promise<{ ok: boole
 
 /**
  * `openssl cms -sign` of `content` into `out` by `signer`: detached unless `attached`, CAdES unless
- * `plain`, with the content in pieces of indefinite length when `streamed`.
+ * `plain`, with the content in pieces of indefinite length when `streamed`, and the certificates of
+ * `certfile` beside the signer's.
  */
 export async function opensslSign(
   signer: { certPath: string; keyPath: string },
   content: string,
   out: string,
-  options: { attached?: boolean; md?: string; plain?: boolean; streamed?: boolean } = {},
+  options: { attached?: boolean; md?: string; plain?: boolean; streamed?: boolean; certfile?: string } = {},
 ): Promise<string> {
   const r = await openssl([
     'cms',
@@ -46,6 +47,7 @@ export async function opensslSign(
     signer.certPath,
     '-inkey',
     signer.keyPath,
+    ...(options.certfile ? ['-certfile', options.certfile] : []),
     '-md',
     options.md ?? 'sha256',
     '-outform',
