@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDeflateRaw } from 'node:zlib';
@@ -9,7 +9,15 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { checkPDF, pdfImageCombine } from '../../../core/src/pdf';
 import { pageBoxesOf } from '../../../core/src/pdf/sparse-reader';
 import { writeHandmadePdf, writeImagePdf } from '../../../core/src/pdf/testing/large-pdfs';
-import { CheckPdf, PageCountChannel, PdfImageCombine, PdfPageGeometryChannel, type PdfCoreApi } from './pdf-channels';
+import {
+  CheckPdf,
+  PageCountChannel,
+  PdfImageCombine,
+  PdfPageGeometryChannel,
+  printedPages,
+  textPages,
+  type PdfCoreApi,
+} from './pdf-channels';
 import { scanPageGeometry } from './page-geometry';
 import { HANDED_PATHS } from '../files/path-capability';
 
@@ -228,6 +236,32 @@ describe('page-count', () => {
     writeFileSync(path, content);
     expect(await new PageCountChannel().handleRequest({ path, ext: 'txt' })).toBe(pages);
   });
+
+  // Pieces end wherever the reads do: inside a CRLF, inside a letter of two to four bytes, after
+  // a byte that begins no letter.
+  it.each([
+    ['a CRLF split', ['riga\r', '\nriga\r', '\r\n', '\n']],
+    ['lone CRs and LFs', ['\r', '\n', '\n', '\r', '\r', 'x\r']],
+    ['letters of two, three and four bytes split', ['è'.repeat(79), '€😀'.repeat(40), 'ß\n'.repeat(120)]],
+    ['stray bytes', [Buffer.from([0xff, 0xc3]), Buffer.from([0x28, 0xe2, 0x82]), Buffer.from('\n'.repeat(60))]],
+  ])('reckons a text read in pieces as the whole: %s', async (_name, texts) => {
+    const whole = Buffer.concat(texts.map((text) => Buffer.from(text)));
+    for (const size of [1, 2, 3, 5, 7, whole.length]) {
+      const pieces = [];
+      for (let at = 0; at < whole.length; at += size) pieces.push(whole.subarray(at, at + size));
+      expect([size, await printedPages(pieces)]).toEqual([size, textPages(whole)]);
+    }
+  });
+
+  // Read whole, a text past the longest string the engine makes could not be counted at all
+  // ("Cannot create a string longer than …"), and one below it took its size in memory.
+  it('counts a text longer than the longest string', async () => {
+    const path = join(dir, 'registro.log');
+    writeFileSync(path, '');
+    truncateSync(path, 540_000_000);
+    expect(await new PageCountChannel().handleRequest({ path, ext: 'log' })).toBe(540_000_000 / 80 / 50);
+    rmSync(path);
+  }, 120_000);
 });
 
 describe('pdf-image-combine', () => {

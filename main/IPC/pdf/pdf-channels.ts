@@ -1,7 +1,8 @@
 import type { IpcHandler } from '../registry/ipc-endpoint';
-import { existsSync } from 'node:fs';
+import { createReadStream, existsSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname, isAbsolute, join } from 'node:path';
+import { StringDecoder } from 'node:string_decoder';
 import { provideLogger, type Logger } from '../../logger';
 import { geometry, readPageGeometry, scanPageGeometry, type PdfPageGeometry } from './page-geometry';
 import { readZipEntry } from './zip-entry';
@@ -37,11 +38,51 @@ const TEXT_COLUMNS = 80;
 
 /** The printed pages of a plain text: its lines, long ones wrapped, fifty to a page; at least one. */
 export function textPages(bytes: Buffer): number {
-  const lines = bytes
-    .toString('utf8')
-    .split(/\r\n|\r|\n/)
-    .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / TEXT_COLUMNS)), 0);
-  return Math.max(1, Math.ceil(lines / TEXT_LINES_PER_PAGE));
+  const lines = new PrintedLines();
+  lines.add(bytes.toString('utf8'));
+  return lines.pages();
+}
+
+/**
+ * The printed lines of a text given in pieces, as `textPages` reckons them from the whole. A
+ * text is counted as it is read, never held whole: a signed log of some hundreds of megabytes
+ * would otherwise take as much of the main process's memory, and past about 512 MB it cannot be
+ * one string at all.
+ */
+class PrintedLines {
+  private lines = 0;
+  private current = 0;
+  private afterCarriageReturn = false;
+
+  add(text: string): void {
+    // A CRLF split between two pieces is one break.
+    const from = this.afterCarriageReturn && text.startsWith('\n') ? 1 : 0;
+    if (text.length > 0) this.afterCarriageReturn = text.endsWith('\r');
+    const parts = text.slice(from).split(/\r\n|\r|\n/);
+    this.current += parts[0]!.length;
+    for (let i = 1; i < parts.length; i++) {
+      this.endLine();
+      this.current = parts[i]!.length;
+    }
+  }
+
+  pages(): number {
+    this.endLine();
+    return Math.max(1, Math.ceil(this.lines / TEXT_LINES_PER_PAGE));
+  }
+
+  private endLine(): void {
+    this.lines += Math.max(1, Math.ceil(this.current / TEXT_COLUMNS));
+  }
+}
+
+/** `textPages` of a text that comes in pieces of bytes, which may end inside a character. */
+export async function printedPages(pieces: AsyncIterable<Buffer> | Iterable<Buffer>): Promise<number> {
+  const lines = new PrintedLines();
+  const decoder = new StringDecoder('utf8');
+  for await (const piece of pieces) lines.add(decoder.write(piece));
+  lines.add(decoder.end());
+  return lines.pages();
 }
 
 /** Pages of a PDF, of an office document from its own statistics, or of a plain text. */
@@ -87,6 +128,7 @@ export class PageCountChannel implements IpcHandler<'page-count'> {
       const pages = await pageBoxes(this.core, path);
       if (pages?.length) return pages.length;
     }
+    if (TEXT_KINDS.includes(String(body.ext ?? '').toLowerCase())) return printedPages(createReadStream(path, { highWaterMark: 1 << 20 }));
     return countPages(await readFile(path), body.ext);
   }
 }
