@@ -14,6 +14,7 @@ const alias = [
 // longer than that. The bound only ends a wait that would hang; the tests wait for the state.
 const common = {
   globalSetup: [at('./scripts/lib/vitest-global-setup.ts')],
+  setupFiles: [at('./scripts/lib/vitest-test-exit.ts')],
   expect: { poll: { timeout: 30_000 } },
 };
 
@@ -61,6 +62,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           globalSetup: [...common.globalSetup, at('./webcomponents/test/harness/global-setup.ts')],
+          setupFiles: common.setupFiles,
           name: 'webcomponents',
           root: at('./webcomponents'),
           include: ['**/*.spec.ts'],
@@ -85,6 +87,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           globalSetup: [...common.globalSetup, at('./e2e/support/global-setup.ts')],
+          setupFiles: common.setupFiles,
           name: 'e2e',
           root: at('./e2e'),
           include: ['tests/**/*.spec.ts'],
