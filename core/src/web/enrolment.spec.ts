@@ -25,6 +25,7 @@ import { pageGet } from './testing/page-requests';
 
 const run = promisify(execFile);
 const PAGE = 'http://127.0.0.1:43996';
+const OTHER_PAGE = 'http://127.0.0.1:43997';
 const SESSION = 'lumeno-session-enrol001';
 
 let pki: TestPki;
@@ -54,7 +55,7 @@ beforeAll(async () => {
   const first = 45000 + Math.floor(Math.random() * 12000);
   server = new LocalWebServer({
     ports: { first, last: first + 10 },
-    origins: [PAGE],
+    origins: [PAGE, OTHER_PAGE],
     webSign: {} as never,
     enrolment: {
       devices: () => devices.getDevices(true),
@@ -82,8 +83,8 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const query = (command: string, fields: Record<string, string>) =>
-  pageGet(port, PAGE, `/tesk/web/${command}?${new URLSearchParams(fields).toString()}`);
+const query = (command: string, fields: Record<string, string>, origin = PAGE) =>
+  pageGet(port, origin, `/tesk/web/${command}?${new URLSearchParams(fields).toString()}`);
 
 const base = (requestUUID: string, extra: Record<string, string> = {}) => ({
   id: '1',
@@ -219,6 +220,34 @@ describe('a renewal', () => {
     expect(reports.at(-1)!.detail).toMatchObject({ requestUUID: 'req-renew-0002', result: -954 });
     pinWaitMs = 30_000;
   });
+
+  // The PIN dialog names only the reader: a command taken while another waits for its PIN would
+  // end that one and get the PIN the user typed for it.
+  it.each([
+    ['a GEN_P102 of another page', 'req-renew-0003', 'req-renew-0004', 'lumeno-session-other002', OTHER_PAGE],
+    ['the same request sent again', 'req-renew-0005', 'req-renew-0005', SESSION, PAGE],
+  ])(
+    'refuses %s while a request waits for its PIN with -999; the waiting one gets the PIN',
+    async (_, first, uuid, sessionId, origin) => {
+      expect(await query('GEN_P102', base(first, { csr: 'CN=First Request' }))).toBe(200);
+      const waiting = server.enrolment!.last;
+      for (let i = 0; i < 100 && states.at(-1)?.state_type !== FlowStateType.QVN_STATE_RENEW_WAIT_PIN; i++) {
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      const second = base(uuid, { sessionId, csr: 'CN=Second Request', hmac: `hmac-second-${uuid}` });
+      expect(await query('GEN_P102', second, origin)).toBe(400);
+      expect(reports.at(-1)).toMatchObject({
+        sessionId,
+        detail: { requestUUID: uuid, hmac: `hmac-second-${uuid}`, result: ErrorCodes.QVN_ERR_CERTRENEW_BUSY },
+      });
+      await answerPin(FlowStateType.QVN_STATE_RENEW_WAIT_PIN, FlowEvent.QVN_EVT_RENEW_PIN_INSERTED);
+      expect(await waiting).toBe(0);
+      expect(reports.at(-1)).toMatchObject({ sessionId: SESSION, detail: { requestUUID: first, result: 0 } });
+      const listing = await objects();
+      expect(listing).toContain(`enrol-${first}`);
+      expect(listing).not.toContain('enrol-req-renew-0004');
+    },
+  );
 });
 
 describe('a self-enrolment', () => {

@@ -28,7 +28,8 @@ import type { CommandParams } from './web-commands';
 // every report, so the enrolment service can refuse what it did not issue. Every outcome, a
 // refusal, a lapsed PIN wait (QVN_ERR_CERTRENEW_CANCELED_OPERATION after PIN_WAIT_MS) or a
 // failure included, is reported into the page's relay session as "request.ready", so nothing
-// that was not done can look done to the service.
+// that was not done can look done to the service. One command is taken at a time: another one
+// that comes before it has ended is refused with QVN_ERR_CERTRENEW_BUSY (and reported).
 
 export const TS_WINDOW_MS = 10 * 60_000;
 export const PIN_WAIT_MS = 5 * 60_000;
@@ -252,6 +253,12 @@ export class Enrolment {
   private readonly pending = new Map<string, Pending>();
   /** The work of the last command taken (the command answers before the user does). */
   last: Promise<number> | undefined;
+  /**
+   * A command is being checked or waits for its PIN or its token work. The PIN dialog names only
+   * the reader, so a second command taken meanwhile would end the first one's request and take the
+   * PIN the user typed for it: the second is refused and the first left as it is.
+   */
+  private working = false;
 
   constructor(private readonly deps: EnrolmentDeps) {
     const waitMs = () => deps.pinWaitMs ?? PIN_WAIT_MS;
@@ -278,6 +285,12 @@ export class Enrolment {
 
   /** Checks a command and, when it is sound, starts its work; a refusal is reported and thrown. */
   async take(command: EnrolmentCommand): Promise<void> {
+    if (this.working) {
+      const busy = new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_BUSY, 'Another enrolment command is under way');
+      await this.report(command, busy.code);
+      throw busy;
+    }
+    this.working = true;
     let readerIndex: number;
     let readerName: string;
     let pending: Pending | undefined;
@@ -285,11 +298,15 @@ export class Enrolment {
     try {
       ({ readerIndex, readerName, pending, der } = await this.check(command));
     } catch (error) {
+      this.working = false;
       const failure = toCoreError(error);
       await this.report(command, failure.code);
       throw failure;
     }
-    this.last = this.run(command, readerIndex, readerName, pending, der).then(
+    const work = this.run(command, readerIndex, readerName, pending, der).finally(() => {
+      this.working = false;
+    });
+    this.last = work.then(
       async () => (await this.report(command, 0), 0),
       async (error: unknown) => {
         const code = toCoreError(error).code;
