@@ -22,9 +22,57 @@ export function laterWritersOfOneOutput(outputs: readonly unknown[]): Map<number
 /** The cause of a file failed because an earlier file of its batch writes `output`. */
 export const takenOutputCause = (output: string) => `Another file of this batch is written to ${output}`;
 
+/** The cause of a file failed because a batch that runs beside its own writes `output`. */
+export const heldOutputCause = (output: string) => `Another operation under way writes ${output}`;
+
 /** Fails the file at `index` unwritten (the write error) when an earlier file of its batch writes its output. */
 export function refuseTakenOutput(taken: ReadonlyMap<number, string>, index: number): void {
   const output = taken.get(index);
   if (output === undefined) return;
   throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, takenOutputCause(output), takenOutputCause(output));
+}
+
+/** The outputs that the batches running in this process write, each held by one batch until it ends. */
+const held = new Set<string>();
+
+/** A batch's hold on its outputs: the files it must not write, each with its cause, and the release. */
+export interface OutputClaim {
+  refused: ReadonlyMap<number, string>;
+  release(): void;
+}
+
+/**
+ * Holds the outputs of a batch until `release`. Batches of different flows run side by side (a
+ * signature and a decipherment, two signatures started through the core's own interface), and
+ * each renames its outputs into place: of two of them writing one output only the last would be
+ * there while both reported it done. A file whose output another running batch holds, or an
+ * earlier file of its own batch writes, is refused (see `refuseClaimed`); the first writer keeps it.
+ */
+export function claimOutputs(outputs: readonly unknown[]): OutputClaim {
+  const refused = new Map<number, string>();
+  for (const [index, output] of laterWritersOfOneOutput(outputs)) refused.set(index, takenOutputCause(output));
+  const mine = new Set<string>();
+  outputs.forEach((given, index) => {
+    if (typeof given !== 'string' || given === '' || refused.has(index)) return;
+    const output = resolve(given);
+    if (held.has(output)) refused.set(index, heldOutputCause(output));
+    else mine.add(output);
+  });
+  for (const output of mine) held.add(output);
+  let released = false;
+  return {
+    refused,
+    release: () => {
+      if (released) return;
+      released = true;
+      for (const output of mine) held.delete(output);
+    },
+  };
+}
+
+/** Fails the file at `index` unwritten (the write error) when its batch's claim refused its output. */
+export function refuseClaimed(claim: OutputClaim, index: number): void {
+  const cause = claim.refused.get(index);
+  if (cause === undefined) return;
+  throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, cause, cause);
 }

@@ -23,7 +23,7 @@ import { timestampServicesOf } from '../timestamp';
 import { remoteServicesOf, type Holding, type SigningTransaction } from '../remote';
 import { identityServicesOf } from '../remote/identity';
 import { batchOutcome, causeOf, fileLabel, firstFailure, logFailure } from './batch-outcome';
-import { laterWritersOfOneOutput, takenOutputCause } from './shared-outputs';
+import { claimOutputs } from './shared-outputs';
 import { TASKS_PER_THREAD, type TaskRunner } from '../worker/pool';
 import { batchThreads } from './batch-threads';
 
@@ -200,12 +200,13 @@ async function signFiles(
   const results: number[] = new Array(total).fill(ErrorCodes.QVN_ERR_INTERRUPTED);
   const causes: Array<string | undefined> = new Array(total);
   // Files are signed concurrently, each renamed into place: two of them written to one output
-  // would leave one signature there and both reported signed. The first keeps the output; the
-  // others fail unwritten.
-  const taken = laterWritersOfOneOutput(files.map((file) => file?.output));
-  for (const [index, output] of taken) {
+  // (in this batch, or in another batch that runs beside it) would leave one signature there and
+  // both reported signed. The first keeps the output; the others fail unwritten.
+  const claim = claimOutputs(files.map((file) => file?.output));
+  const taken = claim.refused;
+  for (const [index, cause] of taken) {
     results[index] = ErrorCodes.QVN_ERR_WRITE_FILE;
-    causes[index] = takenOutputCause(output);
+    causes[index] = cause;
   }
   let next = 0;
   let finished = 0;
@@ -244,6 +245,7 @@ async function signFiles(
   try {
     await Promise.all(Array.from({ length: inFlight }, worker));
   } finally {
+    claim.release();
     await signer.close?.().catch(() => undefined);
   }
   // The history counts each signed file, written once for the batch; a history that cannot be

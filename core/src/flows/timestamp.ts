@@ -4,7 +4,7 @@ import { toCoreError } from '../core-error';
 import type { FlowMachine, StateStep } from '../flow/types';
 import { timestampServicesOf } from '../timestamp';
 import { batchOutcome, causeOf, fileLabel, firstFailure, logFailure } from './batch-outcome';
-import { laterWritersOfOneOutput, refuseTakenOutput } from './shared-outputs';
+import { claimOutputs, refuseClaimed } from './shared-outputs';
 
 /**
  * Time-stamping of files. The flow waits for the parameters (QVN_STATE_TS_WAIT_PARAMS);
@@ -50,22 +50,27 @@ export const timestampFlow: FlowMachine<CoreContext> = {
         const total = files.length;
         const results: number[] = new Array(total).fill(ErrorCodes.QVN_ERR_INTERRUPTED);
         const causes: Array<string | undefined> = new Array(total);
-        // One stamped file per output: a later file of the batch written to the same output fails unwritten.
-        const taken = laterWritersOfOneOutput(files.map((file) => file?.output_file));
+        // One stamped file per output: a later file of the batch, or a file of another batch under
+        // way, written to an output already being written fails unwritten.
+        const claim = claimOutputs(files.map((file) => file?.output_file));
         run.core.messages.emit('tsprogress', { current: 0, total });
-        for (let index = 0; index < total && !run.signal.aborted; index++) {
-          const { input_file, output_file } = files[index] ?? {};
-          try {
-            refuseTakenOutput(taken, index);
-            await services.stampFile(String(input_file ?? ''), String(output_file ?? ''), format, run.signal);
-            results[index] = 0;
-          } catch (error) {
-            const failure = toCoreError(error);
-            results[index] = failure.code;
-            causes[index] = causeOf(failure);
-            logFailure(run.core.messages, `Time-stamping of ${fileLabel(input_file)}`, failure);
+        try {
+          for (let index = 0; index < total && !run.signal.aborted; index++) {
+            const { input_file, output_file } = files[index] ?? {};
+            try {
+              refuseClaimed(claim, index);
+              await services.stampFile(String(input_file ?? ''), String(output_file ?? ''), format, run.signal);
+              results[index] = 0;
+            } catch (error) {
+              const failure = toCoreError(error);
+              results[index] = failure.code;
+              causes[index] = causeOf(failure);
+              logFailure(run.core.messages, `Time-stamping of ${fileLabel(input_file)}`, failure);
+            }
+            if (!run.signal.aborted) run.core.messages.emit('tsprogress', { current: index + 1, total });
           }
-          if (!run.signal.aborted) run.core.messages.emit('tsprogress', { current: index + 1, total });
+        } finally {
+          claim.release();
         }
         return done(results, undefined, causes);
       },
