@@ -110,7 +110,7 @@ const objects = async () =>
 /** Answers the next PIN request of the flow with `pin`. */
 async function answerPin(state: FlowStateType, event: FlowEvent, pin = token.pin) {
   const flow = state === FlowStateType.QVN_STATE_RENEW_WAIT_PIN ? server.renewFlow : server.selfEnrollFlow;
-  for (let i = 0; i < 100 && states.at(-1)?.state_type !== state; i++) await new Promise((r) => setTimeout(r, 20));
+  await expect.poll(() => states.at(-1)?.state_type).toBe(state);
   expect(states.at(-1)).toMatchObject({ state_type: state, state_data: { reader_name: expect.any(String) } });
   await flow.send(event, { pin });
 }
@@ -231,9 +231,7 @@ describe('a renewal', () => {
     async (_, first, uuid, sessionId, origin) => {
       expect(await query('GEN_P102', base(first, { csr: 'CN=First Request' }))).toBe(200);
       const waiting = server.enrolment!.last;
-      for (let i = 0; i < 100 && states.at(-1)?.state_type !== FlowStateType.QVN_STATE_RENEW_WAIT_PIN; i++) {
-        await new Promise((r) => setTimeout(r, 20));
-      }
+      await expect.poll(() => states.at(-1)?.state_type).toBe(FlowStateType.QVN_STATE_RENEW_WAIT_PIN);
       const second = base(uuid, { sessionId, csr: 'CN=Second Request', hmac: `hmac-second-${uuid}` });
       expect(await query('GEN_P102', second, origin)).toBe(400);
       expect(reports.at(-1)).toMatchObject({
