@@ -14,6 +14,19 @@ import { contentsOf, MemoryWindow } from '../../asn1/reader';
 import { Tag } from '../../asn1/writer';
 import { pkiFromBer } from '../../asn1/bounded';
 
+const EXT_KEY_USAGE = '2.5.29.37';
+
+/**
+ * Whether the authority's certificate is for time stamping alone (RFC 3161, 2.3): one extended
+ * key usage, critical, naming timeStamping and nothing else. A key that may also sign code, or
+ * whose usage a reader may ignore, is not a time-stamping authority's.
+ */
+function stampsTimeOnly(cert: pkijs.Certificate): boolean {
+  const usages = (cert.extensions ?? []).filter((e) => e.extnID === EXT_KEY_USAGE);
+  const purposes = (usages[0]?.parsedValue as pkijs.ExtKeyUsage | undefined)?.keyPurposes ?? [];
+  return usages.length === 1 && usages[0].critical && purposes.length === 1 && mayStampTime(cert);
+}
+
 export interface TimestampCheck {
   record: CoreVerifiedTimestamp;
   /** The stamp's time when the stamp is valid. */
@@ -91,7 +104,7 @@ export async function verifyTimestampToken(
       ? 'The stamped data is not available'
       : 'The time stamp does not cover this data'
     : (check.problem ?? '');
-  if (check.signer && !mayStampTime(check.signer.cert)) {
+  if (check.signer && !stampsTimeOnly(check.signer.cert)) {
     failed = true;
     message ||= 'The time stamp is signed by a certificate that is not for time stamping';
   }

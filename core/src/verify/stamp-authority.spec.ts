@@ -1,0 +1,128 @@
+import { createHash } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { VerificationLevel, VerifyWarningCode } from '@tesk/shared';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { IssuedCertificate } from '../../../scripts/test-pki';
+import { algorithm, integer, octetString, oid, sequence, tlv } from '../asn1/writer';
+import { buildSignedData, OIDS } from './testing/cms-builder';
+import { createVerifyPki, openssl, trustOf, type VerifyPki } from './testing/fixtures';
+import type { TrustMaterial } from './trust/trust-material';
+import { Verifier } from './verifier';
+
+// What a time-stamp response must show of the authority that made it, each verdict beside the
+// one of `openssl ts -verify`.
+
+const root = join(process.cwd(), '.tmp');
+mkdirSync(root, { recursive: true });
+const dir = mkdtempSync(join(root, 'stamp-authority-'));
+const data = join(dir, 'contract.txt');
+const DATA = Buffer.from('The parties agree.\n');
+const HOUR = 3_600_000;
+
+let fx: VerifyPki;
+const tsas: Record<'nonCritical' | 'codeSigning' | 'anyUsage', IssuedCertificate> = {} as never;
+
+beforeAll(async () => {
+  fx = await createVerifyPki();
+  writeFileSync(data, DATA);
+  const issue = (name: string, usage: string) =>
+    fx.pki.issue({
+      name,
+      subject: `/C=IT/O=Tesk Test TSA/CN=${name}`,
+      keyUsage: 'critical,digitalSignature',
+      extensions: [`extendedKeyUsage = ${usage}`],
+    });
+  tsas.nonCritical = await issue('tsa-not-critical', 'timeStamping');
+  tsas.codeSigning = await issue('tsa-code-signing', 'critical,timeStamping,codeSigning');
+  tsas.anyUsage = await issue('tsa-any-usage', 'critical,timeStamping,anyExtendedKeyUsage');
+});
+afterAll(async () => {
+  await fx?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+interface TokenOptions {
+  tsa: IssuedCertificate;
+  genTime: Date;
+}
+
+/** A granted time-stamp response over the data, signed by `tsa` and carrying the test CA. */
+function response({ tsa, genTime }: TokenOptions): Buffer {
+  const generalized = `${genTime
+    .toISOString()
+    .replace(/[-:T]/g, '')
+    .replace(/\.\d+Z$/, '')}Z`;
+  const tstInfo = sequence(
+    integer(1),
+    oid('1.3.6.1.4.1.99999.2.1'),
+    sequence(algorithm(OIDS.sha256), octetString(createHash('sha256').update(DATA).digest())),
+    integer(Math.floor(Math.random() * 1e9)),
+    tlv(0x18, Buffer.from(generalized, 'latin1')),
+  );
+  const token = buildSignedData({
+    signer: tsa,
+    chain: [fx.pki.ca],
+    content: tstInfo,
+    encapsulate: true,
+    contentType: OIDS.tstInfo,
+  });
+  return sequence(sequence(integer(0)), token);
+}
+
+let count = 0;
+async function judge(options: TokenOptions, trust: TrustMaterial) {
+  const tsr = join(dir, `stamp-${++count}.tsr`);
+  writeFileSync(tsr, response(options));
+  const { result } = await new Verifier({ trust, checkRevocation: false }).verifyFile(tsr, data);
+  const verdict = await openssl(['ts', '-verify', '-in', tsr, '-data', data, '-CAfile', fx.pki.ca.certPath]);
+  return { stamp: result.timestamps[0]!, openssl: verdict.ok };
+}
+
+describe('the authority of a time-stamp response', () => {
+  const NOT_FOR_STAMPING = 'The time stamp is signed by a certificate that is not for time stamping';
+  it.each<{
+    label: string;
+    token: () => TokenOptions;
+    level: VerificationLevel;
+    message?: string | RegExp;
+    warning?: VerifyWarningCode;
+    /** `openssl ts -verify`'s verdict, which judges the certificate now and never the time given. */
+    openssl: boolean;
+  }>([
+    {
+      label: 'a critical extended key usage of timeStamping alone: valid',
+      token: () => ({ tsa: fx.tsa, genTime: new Date(Date.now() - HOUR) }),
+      level: VerificationLevel.QVN_VERIFY_OK_LVL1,
+      openssl: true,
+    },
+    {
+      label: 'timeStamping in a usage that is not critical',
+      token: () => ({ tsa: tsas.nonCritical, genTime: new Date(Date.now() - HOUR) }),
+      level: VerificationLevel.QVN_VERIFY_KO,
+      message: NOT_FOR_STAMPING,
+      openssl: false,
+    },
+    {
+      label: 'timeStamping beside codeSigning',
+      token: () => ({ tsa: tsas.codeSigning, genTime: new Date(Date.now() - HOUR) }),
+      level: VerificationLevel.QVN_VERIFY_KO,
+      message: NOT_FOR_STAMPING,
+      openssl: false,
+    },
+    {
+      label: 'timeStamping beside anyExtendedKeyUsage',
+      token: () => ({ tsa: tsas.anyUsage, genTime: new Date(Date.now() - HOUR) }),
+      level: VerificationLevel.QVN_VERIFY_KO,
+      message: NOT_FOR_STAMPING,
+      openssl: false,
+    },
+  ])('$label', async ({ token, level, message, warning, openssl: accepted }) => {
+    const { stamp, openssl: verdict } = await judge(token(), trustOf(fx.pki));
+    expect(stamp.level).toBe(level);
+    if (message) expect(stamp.error_message).toMatch(message);
+    else expect(stamp.error_message).toBe('');
+    if (warning !== undefined) expect(stamp.warnings.map((w) => w.code)).toContain(warning);
+    expect(verdict).toBe(accepted);
+  });
+});
