@@ -45,10 +45,12 @@ afterAll(async () => {
 interface TokenOptions {
   tsa: IssuedCertificate;
   genTime: Date;
+  /** The certificate the signing-certificate-v2 attribute names; null for none. */
+  named?: IssuedCertificate | null;
 }
 
 /** A granted time-stamp response over the data, signed by `tsa` and carrying the test CA. */
-function response({ tsa, genTime }: TokenOptions): Buffer {
+function response({ tsa, genTime, named }: TokenOptions): Buffer {
   const generalized = `${genTime
     .toISOString()
     .replace(/[-:T]/g, '')
@@ -66,6 +68,7 @@ function response({ tsa, genTime }: TokenOptions): Buffer {
     content: tstInfo,
     encapsulate: true,
     contentType: OIDS.tstInfo,
+    namedCertificate: named,
   });
   return sequence(sequence(integer(0)), token);
 }
@@ -115,6 +118,21 @@ describe('the authority of a time-stamp response', () => {
       token: () => ({ tsa: tsas.anyUsage, genTime: new Date(Date.now() - HOUR) }),
       level: VerificationLevel.QVN_VERIFY_KO,
       message: NOT_FOR_STAMPING,
+      openssl: false,
+    },
+    {
+      label: 'a signing-certificate attribute that names another certificate',
+      token: () => ({ tsa: fx.tsa, genTime: new Date(Date.now() - HOUR), named: fx.signer }),
+      level: VerificationLevel.QVN_VERIFY_KO,
+      message: 'The signing-certificate attribute names another certificate',
+      openssl: false,
+    },
+    {
+      // As with a signature without one: the token holds, and the warning tells what it lacks.
+      label: 'no signing-certificate attribute: valid with the warning (openssl refuses it)',
+      token: () => ({ tsa: fx.tsa, genTime: new Date(Date.now() - HOUR), named: null }),
+      level: VerificationLevel.QVN_VERIFY_OK_LVL1,
+      warning: VerifyWarningCode.TS_NOT_CADES_COMPLIANT,
       openssl: false,
     },
   ])('$label', async ({ token, level, message, warning, openssl: accepted }) => {

@@ -104,6 +104,15 @@ export async function verifyTimestampToken(
       ? 'The stamped data is not available'
       : 'The time stamp does not cover this data'
     : (check.problem ?? '');
+  if (check.signer && !check.signingCertificateMatches) {
+    // The signed attribute binds the token to the certificate it was made with: one that names
+    // another certificate (one of the same key, say) does not vouch for this one.
+    failed = true;
+    message ||= 'The signing-certificate attribute names another certificate';
+  }
+  if (check.signer && !check.unsupported && !check.hasSigningCertificate) {
+    warnings.push(VerifyWarningCode.TS_NOT_CADES_COMPLIANT);
+  }
   if (check.signer && !stampsTimeOnly(check.signer.cert)) {
     failed = true;
     message ||= 'The time stamp is signed by a certificate that is not for time stamping';

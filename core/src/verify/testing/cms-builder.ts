@@ -59,8 +59,8 @@ export interface SignedDataOptions {
   namedDigest?: string;
   /** The signed message digest, when it is not the content's own. */
   messageDigest?: Buffer;
-  /** The certificate the signing-certificate-v2 attribute names, when it is not the signer's. */
-  namedCertificate?: IssuedCertificate;
+  /** The certificate the signing-certificate-v2 attribute names, when it is not the signer's; null for no such attribute. */
+  namedCertificate?: IssuedCertificate | null;
   /** Further signed attributes (DER Attributes), sorted in with the others. */
   signedExtra?: Buffer[];
   /** Unsigned attributes, made once the signature value is known. */
@@ -90,10 +90,14 @@ export function buildSignedData(options: SignedDataOptions): Buffer {
       OIDS.messageDigest,
       octetString(options.messageDigest ?? createHash(hash).update(options.content).digest()),
     ),
-    attribute(
-      OIDS.signingCertificateV2,
-      signingCertificateV2(options.namedCertificate ? certificateFacts(options.namedCertificate.der) : facts),
-    ),
+    ...(options.namedCertificate === null
+      ? []
+      : [
+          attribute(
+            OIDS.signingCertificateV2,
+            signingCertificateV2(options.namedCertificate ? certificateFacts(options.namedCertificate.der) : facts),
+          ),
+        ]),
     ...(options.signedExtra ?? []),
   ];
   const sorted = attrs.sort(Buffer.compare);
