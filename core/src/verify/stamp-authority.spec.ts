@@ -21,21 +21,24 @@ const DATA = Buffer.from('The parties agree.\n');
 const HOUR = 3_600_000;
 
 let fx: VerifyPki;
-const tsas: Record<'nonCritical' | 'codeSigning' | 'anyUsage', IssuedCertificate> = {} as never;
+const tsas: Record<'nonCritical' | 'codeSigning' | 'anyUsage' | 'of2020', IssuedCertificate> = {} as never;
 
 beforeAll(async () => {
   fx = await createVerifyPki();
   writeFileSync(data, DATA);
-  const issue = (name: string, usage: string) =>
+  const issue = (name: string, usage: string, notBefore?: string, notAfter?: string) =>
     fx.pki.issue({
       name,
       subject: `/C=IT/O=Tesk Test TSA/CN=${name}`,
       keyUsage: 'critical,digitalSignature',
       extensions: [`extendedKeyUsage = ${usage}`],
+      notBefore,
+      notAfter,
     });
   tsas.nonCritical = await issue('tsa-not-critical', 'timeStamping');
   tsas.codeSigning = await issue('tsa-code-signing', 'critical,timeStamping,codeSigning');
   tsas.anyUsage = await issue('tsa-any-usage', 'critical,timeStamping,anyExtendedKeyUsage');
+  tsas.of2020 = await issue('tsa-2020', 'critical,timeStamping', '20200101000000Z', '20201231235959Z');
 });
 afterAll(async () => {
   await fx?.close();
@@ -74,10 +77,10 @@ function response({ tsa, genTime, named }: TokenOptions): Buffer {
 }
 
 let count = 0;
-async function judge(options: TokenOptions, trust: TrustMaterial) {
+async function judge(options: TokenOptions, trust: TrustMaterial, atDate?: Date) {
   const tsr = join(dir, `stamp-${++count}.tsr`);
   writeFileSync(tsr, response(options));
-  const { result } = await new Verifier({ trust, checkRevocation: false }).verifyFile(tsr, data);
+  const { result } = await new Verifier({ trust, checkRevocation: false }).verifyFile(tsr, data, atDate);
   const verdict = await openssl(['ts', '-verify', '-in', tsr, '-data', data, '-CAfile', fx.pki.ca.certPath]);
   return { stamp: result.timestamps[0]!, openssl: verdict.ok };
 }
@@ -87,6 +90,7 @@ describe('the authority of a time-stamp response', () => {
   it.each<{
     label: string;
     token: () => TokenOptions;
+    atDate?: Date;
     level: VerificationLevel;
     message?: string | RegExp;
     warning?: VerifyWarningCode;
@@ -135,8 +139,26 @@ describe('the authority of a time-stamp response', () => {
       warning: VerifyWarningCode.TS_NOT_CADES_COMPLIANT,
       openssl: false,
     },
-  ])('$label', async ({ token, level, message, warning, openssl: accepted }) => {
-    const { stamp, openssl: verdict } = await judge(token(), trustOf(fx.pki));
+    {
+      label: 'dated after its certificate expired, asked at a date within its validity',
+      token: () => ({ tsa: tsas.of2020, genTime: new Date('2021-06-01T00:00:00Z') }),
+      atDate: new Date('2020-06-01T00:00:00Z'),
+      level: VerificationLevel.QVN_VERIFY_KO,
+      message: 'The signer certificate expired on 2020-12-31T23:59:59Z',
+      warning: VerifyWarningCode.CERT_EXPIRED,
+      openssl: false,
+    },
+    {
+      label: 'dated before its certificate was valid, asked at a date within its validity',
+      token: () => ({ tsa: tsas.of2020, genTime: new Date('2019-06-01T00:00:00Z') }),
+      atDate: new Date('2020-06-01T00:00:00Z'),
+      level: VerificationLevel.QVN_VERIFY_KO,
+      message: 'The signer certificate is valid only from 2020-01-01T00:00:00Z',
+      warning: VerifyWarningCode.CERT_EXPIRED,
+      openssl: false,
+    },
+  ])('$label', async ({ token, atDate, level, message, warning, openssl: accepted }) => {
+    const { stamp, openssl: verdict } = await judge(token(), trustOf(fx.pki), atDate);
     expect(stamp.level).toBe(level);
     if (message) expect(stamp.error_message).toMatch(message);
     else expect(stamp.error_message).toBe('');

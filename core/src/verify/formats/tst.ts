@@ -4,7 +4,7 @@ import { mayStampTime } from '../../pki/issuing-rights';
 import { integerHex, isoUtc } from '../../pki/x509';
 import { SHA1_OID, digestName } from '../algorithms';
 import { nameValue, x509InfoOf, type CertEntry } from '../trust/certs';
-import { validateChain } from '../trust/chain';
+import { outsideValidity, validateChain } from '../trust/chain';
 import { CMS_OID, locateSignedDataInBuffer } from '../../cms/signed-data';
 import { digestOf, type VerifyContext } from '../trust/context';
 import { EMPTY_ISSUER, NO_ERROR, errorCodeText, levelOf, uniqueWarnings, type CoreVerifiedTimestamp } from '../records';
@@ -132,6 +132,14 @@ export async function verifyTimestampToken(
       failed = true;
       message ||= chain.failureMessage ?? '';
     }
+  }
+  // Asked at another moment, the path is judged then; the authority's certificate must still
+  // have been valid when it signed, which is the time the token gives.
+  const unsignedThen = check.signer && ctx.atDate ? outsideValidity(check.signer, genTime) : undefined;
+  if (unsignedThen) {
+    failed = true;
+    message ||= unsignedThen.message;
+    warnings.push(VerifyWarningCode.CERT_EXPIRED);
   }
   if (imprintOid === SHA1_OID || check.digestOid === SHA1_OID) warnings.push(VerifyWarningCode.TS_OBSOLETE_DIGEST);
   if (chain?.anchor?.source === 'TSL' && chain.anchor.serviceType !== SERVICE_TYPE.tsaQtst) {

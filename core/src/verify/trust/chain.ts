@@ -89,11 +89,9 @@ export async function validateChain(signer: CertEntry, time: Date, options: Chai
     // what it signed then; only a CA certificate expired at that moment fails the path.
     if (i > 0 && t < notBefore) continue;
     if (i === 0) {
-      result.failure = t > notAfter ? 'EXPIRED' : 'NOT_YET_VALID';
-      result.failureMessage =
-        t > notAfter
-          ? `The signer certificate expired on ${isoUtc(entry.cert.notAfter.value)}`
-          : `The signer certificate is valid only from ${isoUtc(entry.cert.notBefore.value)}`;
+      const outside = outsideValidity(entry, time)!;
+      result.failure = outside.failure;
+      result.failureMessage = outside.message;
       result.warnings.push(VerifyWarningCode.CERT_EXPIRED);
     } else if (!result.failure) {
       result.failure = 'CA_EXPIRED';
@@ -130,6 +128,24 @@ export async function validateChain(signer: CertEntry, time: Date, options: Chai
     if (checked <= 0 || unknown) result.warnings.push(VerifyWarningCode.REVCHECK_FAILED);
   }
   return result;
+}
+
+/** Why the signer certificate `entry` was not valid at `time` (expired or not yet valid); undefined when it was. */
+export function outsideValidity(
+  entry: CertEntry,
+  time: Date,
+): { failure: 'EXPIRED' | 'NOT_YET_VALID'; message: string } | undefined {
+  const t = time.getTime();
+  if (t > entry.cert.notAfter.value.getTime()) {
+    return { failure: 'EXPIRED', message: `The signer certificate expired on ${isoUtc(entry.cert.notAfter.value)}` };
+  }
+  if (t < entry.cert.notBefore.value.getTime()) {
+    return {
+      failure: 'NOT_YET_VALID',
+      message: `The signer certificate is valid only from ${isoUtc(entry.cert.notBefore.value)}`,
+    };
+  }
+  return undefined;
 }
 
 export function entryOf(der: Uint8Array): CertEntry {
