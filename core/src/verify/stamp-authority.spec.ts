@@ -18,6 +18,7 @@ mkdirSync(root, { recursive: true });
 const dir = mkdtempSync(join(root, 'stamp-authority-'));
 const data = join(dir, 'contract.txt');
 const DATA = Buffer.from('The parties agree.\n');
+const MD5 = '1.2.840.113549.2.5';
 const HOUR = 3_600_000;
 
 let fx: VerifyPki;
@@ -50,10 +51,12 @@ interface TokenOptions {
   genTime: Date;
   /** The certificate the signing-certificate-v2 attribute names; null for none. */
   named?: IssuedCertificate | null;
+  /** The imprint's algorithm and digest of the data (SHA-256 unless given). */
+  imprint?: { oid: string; hash: string };
 }
 
 /** A granted time-stamp response over the data, signed by `tsa` and carrying the test CA. */
-function response({ tsa, genTime, named }: TokenOptions): Buffer {
+function response({ tsa, genTime, named, imprint }: TokenOptions): Buffer {
   const generalized = `${genTime
     .toISOString()
     .replace(/[-:T]/g, '')
@@ -61,7 +64,14 @@ function response({ tsa, genTime, named }: TokenOptions): Buffer {
   const tstInfo = sequence(
     integer(1),
     oid('1.3.6.1.4.1.99999.2.1'),
-    sequence(algorithm(OIDS.sha256), octetString(createHash('sha256').update(DATA).digest())),
+    sequence(
+      algorithm(imprint?.oid ?? OIDS.sha256),
+      octetString(
+        createHash(imprint?.hash ?? 'sha256')
+          .update(DATA)
+          .digest(),
+      ),
+    ),
     integer(Math.floor(Math.random() * 1e9)),
     tlv(0x18, Buffer.from(generalized, 'latin1')),
   );
@@ -156,6 +166,13 @@ describe('the authority of a time-stamp response', () => {
       message: 'The signer certificate is valid only from 2020-01-01T00:00:00Z',
       warning: VerifyWarningCode.CERT_EXPIRED,
       openssl: false,
+    },
+    {
+      label: 'an imprint of a digest this verifier does not compute',
+      token: () => ({ tsa: fx.tsa, genTime: new Date(Date.now() - HOUR), imprint: { oid: MD5, hash: 'md5' } }),
+      level: VerificationLevel.QVN_VERIFY_KO,
+      message: `This verifier does not support the digest algorithm ${MD5}`,
+      openssl: true,
     },
   ])('$label', async ({ token, atDate, level, message, warning, openssl: accepted }) => {
     const { stamp, openssl: verdict } = await judge(token(), trustOf(fx.pki), atDate);

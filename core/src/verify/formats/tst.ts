@@ -2,7 +2,7 @@ import * as pkijs from 'pkijs';
 import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import { mayStampTime } from '../../pki/issuing-rights';
 import { integerHex, isoUtc } from '../../pki/x509';
-import { SHA1_OID, digestName } from '../algorithms';
+import { SHA1_OID, digestName, unsupportedText } from '../algorithms';
 import { nameValue, x509InfoOf, type CertEntry } from '../trust/certs';
 import { outsideValidity, validateChain } from '../trust/chain';
 import { CMS_OID, locateSignedDataInBuffer } from '../../cms/signed-data';
@@ -100,9 +100,11 @@ export async function verifyTimestampToken(
   const warnings: VerifyWarningCode[] = [];
   let failed = !check.signatureValid || !check.digestValid || !imprintOk || !check.signer;
   let message = !imprintOk
-    ? expected === undefined
-      ? 'The stamped data is not available'
-      : 'The time stamp does not cover this data'
+    ? !imprintHash
+      ? unsupportedText(`the digest algorithm ${imprintOid}`)
+      : expected === undefined
+        ? 'The stamped data is not available'
+        : 'The time stamp does not cover this data'
     : (check.problem ?? '');
   if (check.signer && !check.signingCertificateMatches) {
     // The signed attribute binds the token to the certificate it was made with: one that names
