@@ -7,7 +7,7 @@ import type { IssuedCertificate } from '../../../scripts/test-pki';
 import { algorithm, integer, octetString, oid, sequence, tlv } from '../asn1/writer';
 import { buildSignedData, OIDS } from './testing/cms-builder';
 import { createVerifyPki, openssl, trustOf, type VerifyPki } from './testing/fixtures';
-import type { TrustMaterial } from './trust/trust-material';
+import { SERVICE_TYPE, type TrustMaterial } from './trust/trust-material';
 import { Verifier } from './verifier';
 
 // What a time-stamp response must show of the authority that made it, each verdict beside the
@@ -181,5 +181,17 @@ describe('the authority of a time-stamp response', () => {
     else expect(stamp.error_message).toBe('');
     if (warning !== undefined) expect(stamp.warnings.map((w) => w.code)).toContain(warning);
     expect(verdict).toBe(accepted);
+  });
+
+  it('is qualified only under a qualified time-stamping service, not under a CA for qualified certificates', async () => {
+    const caQc = trustOf(fx.pki);
+    const anchors = caQc.anchors().map((a) => ({ ...a, serviceType: SERVICE_TYPE.tsaQtst }));
+    const qtst: TrustMaterial = { anchors: () => anchors, installedCountries: () => ['IT'] };
+    const token = () => ({ tsa: fx.tsa, genTime: new Date(Date.now() - HOUR) });
+    const national = (await judge(token(), caQc)).stamp;
+    expect(national).toMatchObject({ level: VerificationLevel.QVN_VERIFY_OK_LVL1, qualified: false });
+    expect(national.warnings.map((w) => w.code)).toEqual([VerifyWarningCode.TS_NATIONAL_LEVEL]);
+    const qualified = (await judge(token(), qtst)).stamp;
+    expect(qualified).toMatchObject({ level: VerificationLevel.QVN_VERIFY_OK_LVL1, qualified: true, warnings: [] });
   });
 });

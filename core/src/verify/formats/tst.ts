@@ -161,7 +161,9 @@ export async function verifyTimestampToken(
     level: levelOf(failed, warnings),
     warnings: uniqueWarnings(warnings),
     revocation_info: chain?.revocation,
-    qualified: chain?.qualified ?? false,
+    // A stamp is qualified when a qualified time-stamping service vouches for it: an authority
+    // under a CA for qualified certificates is a national one (the warning says so), not qualified.
+    qualified: (chain?.qualified ?? false) && chain?.anchor?.serviceType === SERVICE_TYPE.tsaQtst,
     service_status: chain?.anchor ? (chain.anchor.history.at(-1)?.status ?? '') : '',
     country_code: chain?.anchor?.country ?? '',
     serial: integerHex(info.serialNumber),
