@@ -102,7 +102,7 @@ describe('the authority of a time-stamp response', () => {
     token: () => TokenOptions;
     atDate?: Date;
     level: VerificationLevel;
-    message?: string | RegExp;
+    message?: string;
     warning?: VerifyWarningCode;
     /** `openssl ts -verify`'s verdict, which judges the certificate now and never the time given. */
     openssl: boolean;
