@@ -5,7 +5,8 @@ import { ErrorCodes, SignPackagingFormat } from '@tesk/shared';
 import * as xmldom from '@xmldom/xmldom';
 import * as xadesjs from 'xadesjs';
 import { CoreError } from '../core-error';
-import { refuseTreeBeyondHeap } from '../tsl/safe-xml';
+import { declaresDocumentType, refuseDocumentType, refuseTreeBeyondHeap } from '../tsl/safe-xml';
+import { declaredUtf8, xmlText } from '../tsl/xml-text';
 import type { Signer } from './signer';
 import type { StampDigest } from '../cms/attributes';
 import type { ValidationData } from './validation-data';
@@ -120,7 +121,10 @@ function wellFormed(text: string): XmlDocument | undefined {
   return failed || !doc?.documentElement ? undefined : doc;
 }
 
-function parseXml(text: string, path: string): XmlDocument {
+function parseXml(bytes: Buffer, path: string): XmlDocument {
+  const text = readText(bytes, path);
+  // The signature stays in the document: one the verifier would refuse to read is not written.
+  refuseDocumentType(text);
   refuseTreeBeyondHeap(text);
   const doc = wellFormed(text);
   if (!doc) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, `${path} is not a well-formed XML document`);
@@ -165,7 +169,7 @@ async function signXmlDocument(
   let output: string;
   if (options.counter) {
     // The countersignature signs the target's SignatureValue element by its Id, in the document.
-    const doc = parseXml(await readFile(inputPath, 'utf8'), inputPath);
+    const doc = parseXml(await readFile(inputPath), inputPath);
     const target = counterSignatureTarget(doc as never, options.counter.signerCertificate, options.counter.signatureId);
     const valueId = signatureValueId(target);
     // The engine refuses to look inside other signatures for a referenced element, so the
@@ -193,7 +197,7 @@ async function signXmlDocument(
   switch (options.packaging) {
     case SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED: {
       const signed = new XadesSignature(options.addSigningTime);
-      const doc = parseXml(await readFile(inputPath, 'utf8'), inputPath);
+      const doc = parseXml(await readFile(inputPath), inputPath);
       // An enveloped signature covers the whole document but itself: one added beside an
       // earlier one would change what that one signed and break it, and would itself be read
       // differently by other validators. Such a document is countersigned, or signed enveloping.
@@ -256,7 +260,7 @@ async function signXmlDocument(
 /** A standalone signature with the unsigned properties asked for (none: the text as it is). */
 async function withLevels(signature: string, options: XadesOptions): Promise<string> {
   if (!options.signatureTimeStamp && !options.validation) return signature;
-  const doc = parseXml(signature, 'signature');
+  const doc = parseXml(Buffer.from(signature, 'utf8'), 'signature');
   await addLevels(doc.documentElement, options);
   return serialize(doc);
 }
@@ -264,14 +268,35 @@ async function withLevels(signature: string, options: XadesOptions): Promise<str
 async function writeOutput(outputPath: string, output: string): Promise<void> {
   await writeFile(
     outputPath,
-    output.startsWith('<?xml') ? output : `<?xml version="1.0" encoding="UTF-8"?>\n${output}`,
+    // Written in UTF-8, whatever the document it came from was written in.
+    output.startsWith('<?xml') ? declaredUtf8(output) : `<?xml version="1.0" encoding="UTF-8"?>\n${output}`,
     { flag: 'wx' },
   );
 }
 
+/** The document's text in its own encoding; bytes that are none are not a well-formed document. */
+function readText(bytes: Buffer, path: string): string {
+  try {
+    return xmlText(bytes);
+  } catch (error) {
+    throw new CoreError(
+      ErrorCodes.QVN_ERR_PARSE,
+      `${path} is not a well-formed XML document: ${(error as Error).message}`,
+    );
+  }
+}
+
 function tryParse(bytes: Buffer): XmlDocument | undefined {
-  const text = bytes.toString('utf8');
+  let text: string;
+  try {
+    text = xmlText(bytes);
+  } catch {
+    // Not text of the encoding it claims: enveloped as it is, in base64.
+    return undefined;
+  }
   if (!/^\s*(<\?xml|<[A-Za-z_])/.test(text)) return undefined;
+  // Its root element alone would leave out what its declarations define: kept whole, in base64.
+  if (declaresDocumentType(text)) return undefined;
   // An XML document too large to be read is said so, not enveloped as if it were no XML.
   refuseTreeBeyondHeap(text);
   return wellFormed(text);

@@ -34,6 +34,16 @@ export function refuseTreeBeyondHeap(text: string): void {
   }
 }
 
+/** Whether `text` declares a document type, which what this system reads refuses. */
+export const declaresDocumentType = (text: string) => /<!DOCTYPE|<!ENTITY/i.test(text);
+
+/** Refuses a document with a document type declaration (see `parseUntrustedXml`). */
+export function refuseDocumentType(text: string): void {
+  if (declaresDocumentType(text)) {
+    throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'XML documents with a document type declaration are refused');
+  }
+}
+
 /**
  * Parses XML that comes from outside (signed documents, trusted lists). Document type
  * declarations are refused outright: neither signatures nor trusted lists use them, and they are
@@ -41,9 +51,7 @@ export function refuseTreeBeyondHeap(text: string): void {
  */
 export function parseUntrustedXml(text: string): Document {
   if (text.length > MAX_XML_BYTES) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'XML document too large');
-  if (/<!DOCTYPE|<!ENTITY/i.test(text)) {
-    throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'XML documents with a document type declaration are refused');
-  }
+  refuseDocumentType(text);
   refuseTreeBeyondHeap(text);
   const errors: string[] = [];
   const parser = new xmldom.DOMParser({

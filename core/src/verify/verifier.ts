@@ -22,6 +22,7 @@ import { errorCodeText } from './records';
 import { fromBerBounded } from '../asn1/bounded';
 import { MAX_TIMESTAMP_FILE_BYTES } from '../timestamp/rfc3161';
 import { readFileAtMost } from '../read-bounded';
+import { xmlText } from '../tsl/xml-text';
 
 // Each format's code (the PDF library, the XML signature libraries and parser) is loaded with
 // the first file of that format: a CAdES verification loads neither.
@@ -109,6 +110,9 @@ async function sniffOpen(path: string, window: FileWindow): Promise<FileKind> {
   if (bytes[0] === 0x50 && bytes[1] === 0x4b && bytes[2] === 0x03 && bytes[3] === 0x04) {
     return (await isContainer(path)) ? 'ASIC' : 'UNKNOWN';
   }
+  // An XML text in UTF-16, with its byte-order mark or without one ("<" and a zero byte).
+  if ((bytes[0] === 0xff && bytes[1] === 0xfe) || (bytes[0] === 0xfe && bytes[1] === 0xff)) return 'XML';
+  if ((bytes[0] === 0x3c && bytes[1] === 0) || (bytes[0] === 0 && bytes[1] === 0x3c)) return 'XML';
   const text = bytes.toString('latin1');
   if (/^\s*%PDF-\d\.\d/.test(text)) return 'PDF';
   // Files that may carry a PDF inside (a MIME part, an XML text) are told by their own start.
@@ -674,7 +678,7 @@ export class Verifier {
   ): Promise<{ name: string; references: ManifestReference[] } | undefined> {
     const { elements, parseUntrustedXml } = await safeXml();
     for (const entry of manifests) {
-      const doc = parseUntrustedXml((await zip.read(entry, 16 << 20)).toString('utf8'));
+      const doc = parseUntrustedXml(xmlText(await zip.read(entry, 16 << 20)));
       const sigRef = elements(doc, ASIC_NS, 'SigReference')[0]?.getAttribute('URI') ?? '';
       if (sigRef !== signature) continue;
       const references = elements(doc, ASIC_NS, 'DataObjectReference').map((ref) => ({

@@ -1,5 +1,5 @@
 import { createPrivateKey } from 'node:crypto';
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { SignPackagingFormat, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
@@ -125,3 +125,114 @@ describe('XML signatures beside xmlsec1', () => {
     expect(allValid(result)).toBe(await xmlsecVerdict(path));
   });
 });
+
+// A document is read in the encoding its mark or its declaration gives. Read as UTF-8 whatever
+// it declared, a Latin-1 document's accented letters were replaced in what was signed (xmlsec1
+// refused the enveloped signature; the enveloping one held the replaced text), a document with
+// a mark or in UTF-16 could not be signed enveloped, and xmlsec1's signature of a Latin-1
+// document did not verify here.
+describe('documents in other encodings, beside xmlsec1', () => {
+  const note = (euro: boolean) => `Caffè, Straße, Œuvre${euro ? ' 12 €' : ''}`;
+  const document = (declaration: string, euro: boolean) =>
+    `<?xml version="1.0" encoding="${declaration}"?>\n<Invoice xmlns="urn:example:invoice"><Note>${note(euro)}</Note>` +
+    '</Invoice>\n';
+  const utf16be = (text: string) => Buffer.from(text, 'utf16le').swap16();
+  const encodings: Array<[string, (text: string) => Buffer, string, boolean]> = [
+    ['ISO-8859-1', (text) => Buffer.from(text.replace('Œuvre', 'Oeuvre'), 'latin1'), 'ISO-8859-1', false],
+    ['windows-1252', (text) => windows1252(text), 'windows-1252', true],
+    [
+      'UTF-8 with a byte-order mark',
+      (text) => Buffer.concat([Buffer.from([0xef, 0xbb, 0xbf]), Buffer.from(text)]),
+      'UTF-8',
+      true,
+    ],
+    [
+      'UTF-16LE with a mark',
+      (text) => Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]),
+      'UTF-16',
+      true,
+    ],
+    ['UTF-16BE with a mark', (text) => Buffer.concat([Buffer.from([0xfe, 0xff]), utf16be(text)]), 'UTF-16', true],
+  ];
+  const signer = () =>
+    keyObjectSigner(createPrivateKey(readFileSync(fx.signer.keyPath)), fx.signer.der, [fx.pki.ca.der]);
+  const hashFile = async (path: string) => {
+    const { digest, bytes } = await hashFileRanges(path, [[0, readFileSync(path).length]]);
+    return { digest: Buffer.from(digest, 'hex'), size: bytes };
+  };
+  const valid = async (path: string) => {
+    const { result } = await verifier.verifyFile(path);
+    return [result.error_message, result.signatures.map((s) => s.level)];
+  };
+
+  it.each(encodings)(
+    '%s: signed here, enveloped and enveloping, with its text',
+    async (name, encode, declared, euro) => {
+      const input = join(dir, `${name.replace(/ /g, '-')}.xml`);
+      const text = document(declared, euro);
+      writeFileSync(input, encode(text));
+      for (const packaging of [
+        SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED,
+        SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING,
+      ]) {
+        const out = join(dir, `${name.replace(/ /g, '-')}-${packaging}-signed.xml`);
+        await signXml(signer(), input, out, { packaging, addSigningTime: true, hashFile });
+        const written = readFileSync(out, 'utf8');
+        expect(written.startsWith('<?xml version="1.0" encoding="UTF-8"?>')).toBe(true);
+        expect(written).toContain(
+          `<Note>${name === 'ISO-8859-1' ? note(false).replace('Œuvre', 'Oeuvre') : note(euro)}</Note>`,
+        );
+        expect(await valid(out)).toEqual(['', [VerificationLevel.QVN_VERIFY_OK_LVL1]]);
+        expect(await xmlsecVerdict(out)).toBe(true);
+      }
+    },
+  );
+
+  it.each(encodings)('%s: signed by xmlsec1, verified here', async (name, encode, declared, euro) => {
+    const template = join(dir, `${name.replace(/ /g, '-')}-template.xml`);
+    const signature = TEMPLATE.slice(TEMPLATE.indexOf('  <Signature'), TEMPLATE.indexOf('</Invoice>'));
+    writeFileSync(template, encode(document(declared, euro).replace('</Invoice>', `${signature}</Invoice>`)));
+    const out = await xmlsecSign(fx.signer, template, join(dir, `${name.replace(/ /g, '-')}-by-xmlsec1.xml`));
+    expect(await xmlsecVerdict(out)).toBe(true);
+    expect(await valid(out)).toEqual(['', [VerificationLevel.QVN_VERIFY_OK_LVL1]]);
+  });
+
+  it.each([
+    [
+      'Latin-1 bytes in a document that declares no encoding',
+      Buffer.from('<?xml version="1.0"?>\n<Invoice><Note>Caff\xe8</Note></Invoice>\n', 'latin1'),
+      'is not a well-formed XML document: The XML document is not valid utf-8 text',
+    ],
+    [
+      'a document type declaration',
+      Buffer.from('<?xml version="1.0"?>\n<!DOCTYPE Invoice [<!ENTITY firm "Rossi">]>\n<Invoice>&firm;</Invoice>\n'),
+      'XML documents with a document type declaration are refused',
+    ],
+  ])('refuses to sign enveloped %s, and envelops its bytes as they are', async (name, bytes, refusal) => {
+    const input = join(dir, `${name.replace(/ /g, '-')}.xml`);
+    writeFileSync(input, bytes);
+    const enveloped = join(dir, `${name.replace(/ /g, '-')}-enveloped.xml`);
+    await expect(
+      signXml(signer(), input, enveloped, {
+        packaging: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED,
+        addSigningTime: true,
+        hashFile,
+      }),
+    ).rejects.toThrow(refusal);
+    expect(existsSync(enveloped)).toBe(false);
+    const enveloping = join(dir, `${name.replace(/ /g, '-')}-enveloping.xml`);
+    await signXml(signer(), input, enveloping, {
+      packaging: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING,
+      addSigningTime: true,
+      hashFile,
+    });
+    expect(readFileSync(enveloping, 'utf8')).toContain(bytes.toString('base64'));
+    expect(await valid(enveloping)).toEqual(['', [VerificationLevel.QVN_VERIFY_OK_LVL1]]);
+    expect(await xmlsecVerdict(enveloping)).toBe(true);
+  });
+});
+
+/** `text` in windows-1252, whose letters here are Latin-1's but for the euro sign and Œ. */
+function windows1252(text: string): Buffer {
+  return Buffer.from(Array.from(text, (char) => (char === '€' ? 0x80 : char === 'Œ' ? 0x8c : char.charCodeAt(0))));
+}

@@ -21,6 +21,7 @@ import { digestOf, type VerifyContext } from '../trust/context';
 import { expiredSinceProvenTime, keyUsageClass } from '../evaluate';
 import { EMPTY_ISSUER, NO_ERROR, errorCodeText, levelOf, uniqueWarnings, type CoreVerifiedSignature } from '../records';
 import { MAX_XML_BYTES, childElements, elements, parseUntrustedXml } from '../../tsl/safe-xml';
+import { xmlText } from '../../tsl/xml-text';
 import { verifyTimestampToken } from './tst';
 import { engineProblem } from '../verdicts';
 import { publicKeyOf, unsupportedText, unusableKey } from '../algorithms';
@@ -462,16 +463,13 @@ async function verificationKey(signer: CertEntry, signed: SignedXml): Promise<we
   return webcrypto.subtle.importKey('spki', spki, algorithm as never, true, ['verify']);
 }
 
-/** The text without its byte-order mark, which a UTF-8 file may start with and the parser refuses. */
-const withoutBom = (text: string) => (text.charCodeAt(0) === 0xfeff ? text.slice(1) : text);
-
 /**
  * The document of an XML file, refused by its size before it is read. Its tree is what costs:
  * it is read once for both the question of its detached data and its signatures.
  */
 export async function readXmlFile(path: string): Promise<Document> {
   if ((await stat(path)).size > MAX_XML_BYTES) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'XML document too large');
-  return parseUntrustedXml(withoutBom(await readFile(path, 'utf8')));
+  return parseUntrustedXml(xmlText(await readFile(path)));
 }
 
 /**
@@ -545,7 +543,7 @@ async function verifyXmlSignature(
       if (uri === '' || uri.startsWith('#')) return null;
       const bytes = await resolve(uri);
       // Transforms of another file's content work on its XML (an OpenDocument stream under C14N).
-      if (reference.Transforms?.Count) return parseUntrustedXml(Buffer.from(bytes).toString('utf8')) as never;
+      if (reference.Transforms?.Count) return parseUntrustedXml(xmlText(bytes)) as never;
       return bytes as never;
     };
     // Only the signer's key is tried: the engine would take every certificate of the key info
