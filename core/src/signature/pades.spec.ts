@@ -184,6 +184,42 @@ describe('PAdES', () => {
     expect(countRed(PNG.sync.read(readFileSync(`${prefix}-1.png`)))).toBeGreaterThan(200);
   });
 
+  // Through WinAnsi alone the letters of Polish, Czech or Hungarian names showed as "?": the box
+  // named "?ukasz Wi?niewski-?ry". The standard fonts draw them; what they do not draw (Greek)
+  // still shows as "?".
+  it.each([
+    ['Polish, Hungarian and Czech letters', 'Łukasz', 'Wiśniewski-Őry Dvořák', 'Łukasz Wiśniewski-Őry Dvořák'],
+    ['a Greek name beside them', 'Żaneta', 'Παπαδοπούλου', 'Żaneta ????????????'],
+  ])('writes %s as the signer is named', async (_case, given, surname, shown) => {
+    const holder = await pki.issue({
+      name: `holder-${given}`,
+      subject: `/C=PL/O=Tesk Test/GN=${given}/SN=${surname}/CN=${given} ${surname}`,
+      keyUsage: 'critical,nonRepudiation',
+      utf8: true,
+    });
+    const named = keyObjectSigner(createPrivateKey(readFileSync(holder.keyPath)), holder.der, [pki.ca.der]);
+    const input = await makePdf(`names-${given}.pdf`);
+    const output = join(dir, `names-${given}-signed.pdf`);
+    await signPdf(named, input, output, {
+      annotation: {
+        isVisible: true,
+        page: 0,
+        x: 100,
+        y: 300,
+        width: 500,
+        height: 420,
+        image: imagePath,
+        annotPosition: 0,
+      },
+      hashRanges,
+      signingTime: new Date(2026, 11, 28, 9, 5),
+      language: 'en',
+    });
+    expect(validCount(await pdfsig(output))).toBe(1);
+    const { stdout } = await run('pdftotext', ['-f', '1', '-l', '1', output, '-']);
+    expect(stdout).toContain(shown);
+  });
+
   it("writes names in the standard fonts' encoding, escaping the string delimiters", () => {
     expect(winAnsiLiteral('Niccolò (ing.) \\ Ωmega €')).toBe('(Niccol\\362 \\(ing.\\) \\\\ ?mega \\200)');
   });

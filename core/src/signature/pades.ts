@@ -22,13 +22,7 @@ import type { StampDigest } from '../cms/attributes';
 import { detachedCms, signatureCertificates } from '../cms/signed-data';
 import { lookupDict, pdfText, readRevisionBaseOfFile, RevisionWriter, type PdfRevisionBase } from './pdf-revision';
 import type { Signer } from './signer';
-import {
-  appearanceText,
-  textWidth,
-  winAnsiLiteral,
-  type AppearanceText,
-  type StandardFontName,
-} from './appearance-text';
+import { appearanceText, StandardFontText, type AppearanceText } from './appearance-text';
 import type { ValidationData } from './validation-data';
 
 /**
@@ -209,30 +203,39 @@ export const ANNOT_POSITION_AT_RIGHT_OF_CENTER = 1;
 
 /**
  * The words of a visible signature as content, laid out as the appearance editor's preview lays
- * them: three lines from the top, the name in bold, the size the largest that fits the region.
+ * them: three lines from the top, the name in bold, the size the largest that fits the region;
+ * with the fonts it names (F1, F2) and their encodings. No content when nothing fits.
  */
-export function appearanceTextContent(text: AppearanceText, width: number, height: number, position: number): string {
+export function appearanceTextContent(
+  text: AppearanceText,
+  width: number,
+  height: number,
+  position: number,
+): { content: string; fonts: Record<'F1' | 'F2', StandardFontText> } {
   const left = position === ANNOT_POSITION_AT_RIGHT_OF_CENTER ? width / 2 : 0;
   const regionWidth = width - left;
   const pad = Math.min(regionWidth, height) * 0.05;
   const innerWidth = regionWidth - 2 * pad;
   const innerHeight = height - 2 * pad;
-  const lines: Array<[string, StandardFontName]> = [
-    [text.heading, 'Helvetica'],
-    [text.name, 'Helvetica-Bold'],
-    [text.date, 'Helvetica'],
+  const fonts = {
+    F1: new StandardFontText('Helvetica', [text.heading, text.date]),
+    F2: new StandardFontText('Helvetica-Bold', [text.name]),
+  };
+  const lines: Array<[string, 'F1' | 'F2']> = [
+    [text.heading, 'F1'],
+    [text.name, 'F2'],
+    [text.date, 'F1'],
   ];
-  const widest = Math.max(...lines.map(([line, font]) => textWidth(line, font)));
+  const widest = Math.max(...lines.map(([line, font]) => fonts[font].width(line)));
   const size = Math.min(innerHeight / (lines.length * LINE_HEIGHT), widest > 0 ? innerWidth / widest : Infinity, 24);
-  if (!(size > 0.5)) return '';
+  if (!(size > 0.5)) return { content: '', fonts };
   const n = (value: number) => Number(value.toFixed(2));
-  const fontKey = { Helvetica: 'F1', 'Helvetica-Bold': 'F2' } as const;
   let content = `BT 0 g ${n(left + pad)} ${n(height - pad - size * ASCENT)} Td`;
   lines.forEach(([line, font], i) => {
     if (i > 0) content += ` 0 ${n(-size * LINE_HEIGHT)} Td`;
-    content += ` /${fontKey[font]} ${n(size)} Tf ${winAnsiLiteral(line)} Tj`;
+    content += ` /${font} ${n(size)} Tf ${fonts[font].literal(line)} Tj`;
   });
-  return `${content} ET`;
+  return { content: `${content} ET`, fonts };
 }
 
 const LINE_HEIGHT = 1.2;
@@ -257,17 +260,17 @@ async function writeAppearance(
     resources.XObject = { Img: await writeImage(writer, doc, imagePath) };
     content = `q ${bbox[2]} 0 0 ${bbox[3]} 0 0 cm /Img Do Q`;
   }
-  const words = text && w > 0 && h > 0 ? appearanceTextContent(text.words, bbox[2], bbox[3], text.position) : '';
-  if (words) {
-    // The standard fonts need no embedding; WinAnsi gives them the Latin letters names carry.
-    const standard = (name: string) => ({
+  const words = text && w > 0 && h > 0 ? appearanceTextContent(text.words, bbox[2], bbox[3], text.position) : undefined;
+  if (words?.content) {
+    // The standard fonts need no embedding; their encodings give them the Latin letters names carry.
+    const standard = (text: StandardFontText) => ({
       Type: 'Font',
       Subtype: 'Type1',
-      BaseFont: name,
-      Encoding: 'WinAnsiEncoding',
+      BaseFont: text.font,
+      Encoding: text.encoding(),
     });
-    resources.Font = { F1: standard('Helvetica'), F2: standard('Helvetica-Bold') };
-    content = content ? `${content}\n${words}` : words;
+    resources.Font = { F1: standard(words.fonts.F1), F2: standard(words.fonts.F2) };
+    content = content ? `${content}\n${words.content}` : words.content;
   }
   if (Object.keys(resources).length) form.set(PDFName.of('Resources'), doc.context.obj(resources as never));
   const ref = writer.allocate();
