@@ -89,6 +89,25 @@ describe('XAdES', () => {
     expect(await xmlsec(out)).toContain('OK');
   });
 
+  // The reference names the document by a relative address: a name holding "#" or "?" written
+  // as it is ended the address there for other readers (xmlsec1 looked for "a b").
+  it.each([
+    ['a b#c%20d?.pdf', 'a%20b%23c%2520d%3F.pdf'],
+    ['Caffè & Tè.txt', 'Caff%C3%A8%20%26%20T%C3%A8.txt'],
+    ['a:b.txt', 'a%3Ab.txt'],
+  ])('names the detached document %s so that xmlsec1 finds it', async (name, uri) => {
+    const document = join(dir, name);
+    writeFileSync(document, `content of ${name}\n`);
+    const out = join(dir, `${name}.xml`);
+    await signXml(rsa, document, out, {
+      packaging: SignPackagingFormat.QVN_SIGN_PKG_DETACHED,
+      addSigningTime: true,
+      hashFile: hash,
+    });
+    expect(readFileSync(out, 'utf8')).toContain(`URI="${uri.replace(/&/g, '&amp;')}"`);
+    expect(await xmlsec(out)).toContain('OK');
+  });
+
   it('leaves the signing time out when not asked', async () => {
     const out = join(dir, 'no-time.xml');
     await signXml(rsa, xml, out, { packaging: 0, addSigningTime: false, hashFile: hash });

@@ -219,7 +219,8 @@ async function signXmlDocument(
     case SignPackagingFormat.QVN_SIGN_PKG_DETACHED: {
       // The document is referenced by its name: the signature is kept beside it. Its digest is
       // streamed, so a document of any size is never held whole.
-      const uri = encodeURI(basename(inputPath));
+      // One segment, every character that would end or divide it ("#", "?", "/", ":") escaped.
+      const uri = encodeURIComponent(basename(inputPath));
       const { digest } = await options.hashFile(inputPath);
       const signed = new XadesSignature(options.addSigningTime, new Map([[uri, digest]]));
       // The engine wants some data to sign; every reference it digests lives in the signature.
