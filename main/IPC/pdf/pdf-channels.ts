@@ -128,7 +128,9 @@ export class PageCountChannel implements IpcHandler<'page-count'> {
       const pages = await pageBoxes(this.core, path);
       if (pages?.length) return pages.length;
     }
-    if (TEXT_KINDS.includes(String(body.ext ?? '').toLowerCase())) return printedPages(createReadStream(path, { highWaterMark: 1 << 20 }));
+    if (TEXT_KINDS.includes(String(body.ext ?? '').toLowerCase())) {
+      return printedPages(createReadStream(path, { highWaterMark: 1 << 20 }));
+    }
     return countPages(await readFile(path), body.ext);
   }
 }
