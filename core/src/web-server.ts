@@ -203,7 +203,7 @@ export class LocalWebServer implements CoreWebServer {
           }
           return this.emissionFlow.take(readEmissionCommand(params));
         }
-        return this.enrolment.take(readEnrolmentCommand(name, params));
+        return this.enrolment.take(readEnrolmentCommand(name, params), origin);
       }
       default:
         throw new CoreError(ErrorCodes.QVN_ERR_SERVICE_NOT_FOUND, `No command ${name}`);

@@ -221,11 +221,11 @@ describe('a renewal', () => {
     pinWaitMs = 30_000;
   });
 
-  // The PIN dialog names only the reader: a command taken while another waits for its PIN would
-  // end that one and get the PIN the user typed for it.
+  // The PIN dialog names only the reader: a command of another page (or another session) taken
+  // while one waits for its PIN would end that one and get the PIN the user typed for it.
   it.each([
     ['a GEN_P102 of another page', 'req-renew-0003', 'req-renew-0004', 'lumeno-session-other002', OTHER_PAGE],
-    ['the same request sent again', 'req-renew-0005', 'req-renew-0005', SESSION, PAGE],
+    ['a GEN_P102 of another session of the page', 'req-renew-0005', 'req-renew-0006', 'lumeno-session-other003', PAGE],
   ])(
     'refuses %s while a request waits for its PIN with -999; the waiting one gets the PIN',
     async (_, first, uuid, sessionId, origin) => {
@@ -243,9 +243,28 @@ describe('a renewal', () => {
       expect(reports.at(-1)).toMatchObject({ sessionId: SESSION, detail: { requestUUID: first, result: 0 } });
       const listing = await objects();
       expect(listing).toContain(`enrol-${first}`);
-      expect(listing).not.toContain('enrol-req-renew-0004');
+      expect(listing).not.toContain(`enrol-${uuid}`);
     },
   );
+
+  // Its user dismissed the PIN dialog, which tells no one, and the page asks again.
+  it('lets the page whose request waits for its PIN send it again: the first ends cancelled, the second gets the PIN', async () => {
+    expect(await query('GEN_P102', base('req-renew-0007', { csr: 'CN=First Request' }))).toBe(200);
+    const first = server.enrolment!.last;
+    await expect.poll(() => states.at(-1)?.state_type).toBe(FlowStateType.QVN_STATE_RENEW_WAIT_PIN);
+    expect(await query('GEN_P102', base('req-renew-0008', { csr: 'CN=Second Request' }))).toBe(200);
+    const second = server.enrolment!.last;
+    expect(await first).toBe(ErrorCodes.QVN_ERR_CERTRENEW_CANCELED_OPERATION);
+    await answerPin(FlowStateType.QVN_STATE_RENEW_WAIT_PIN, FlowEvent.QVN_EVT_RENEW_PIN_INSERTED);
+    expect(await second).toBe(0);
+    expect(reports.map((r) => [r.detail.requestUUID, r.detail.result]).slice(-2)).toEqual([
+      ['req-renew-0007', ErrorCodes.QVN_ERR_CERTRENEW_CANCELED_OPERATION],
+      ['req-renew-0008', 0],
+    ]);
+    const listing = await objects();
+    expect(listing).toContain('enrol-req-renew-0008');
+    expect(listing).not.toContain('enrol-req-renew-0007');
+  });
 });
 
 describe('a self-enrolment', () => {

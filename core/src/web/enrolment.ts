@@ -247,6 +247,22 @@ export class EnrolmentFlow implements CoreFlow {
   }
 }
 
+/** A command under way: who sent it, and whether it is waiting for the user's PIN. */
+interface UnderWay {
+  from: string;
+  waitingForPin: boolean;
+}
+
+/** `answer`, the user's PIN, with `mine` marked as waiting for it meanwhile. */
+async function waitingForPin<T>(mine: UnderWay, answer: Promise<T>): Promise<T> {
+  mine.waitingForPin = true;
+  try {
+    return await answer;
+  } finally {
+    mine.waitingForPin = false;
+  }
+}
+
 export class Enrolment {
   readonly renewFlow: EnrolmentFlow;
   readonly selfEnrollFlow: EnrolmentFlow;
@@ -254,11 +270,13 @@ export class Enrolment {
   /** The work of the last command taken (the command answers before the user does). */
   last: Promise<number> | undefined;
   /**
-   * A command is being checked or waits for its PIN or its token work. The PIN dialog names only
-   * the reader, so a second command taken meanwhile would end the first one's request and take the
-   * PIN the user typed for it: the second is refused and the first left as it is.
+   * The command being checked, waiting for its PIN or doing its token work, and who sent it. The
+   * PIN dialog names only the reader, so another page's command taken meanwhile would end this one
+   * and take the PIN the user typed for it: it is refused, and this one left as it is. The page
+   * that sent a command waiting for its PIN may send one again (its user dismissed the dialog,
+   * which tells no one): the new one takes the wait over, and the first ends cancelled.
    */
-  private working = false;
+  private underWay: UnderWay | undefined;
 
   constructor(private readonly deps: EnrolmentDeps) {
     const waitMs = () => deps.pinWaitMs ?? PIN_WAIT_MS;
@@ -283,14 +301,23 @@ export class Enrolment {
     return this.deps.now?.() ?? Date.now();
   }
 
-  /** Checks a command and, when it is sound, starts its work; a refusal is reported and thrown. */
-  async take(command: EnrolmentCommand): Promise<void> {
-    if (this.working) {
+  /**
+   * Checks a command and, when it is sound, starts its work; a refusal is reported and thrown.
+   * `sender` is the page that sent it (the application itself for the window's self-enrolment).
+   */
+  async take(command: EnrolmentCommand, sender = 'the application'): Promise<void> {
+    const from = `${sender} ${command.sessionId} ${command.isEnroll}`;
+    const current = this.underWay;
+    if (current && !(current.waitingForPin && current.from === from)) {
       const busy = new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_BUSY, 'Another enrolment command is under way');
       await this.report(command, busy.code);
       throw busy;
     }
-    this.working = true;
+    const mine: UnderWay = { from, waitingForPin: false };
+    this.underWay = mine;
+    const ended = () => {
+      if (this.underWay === mine) this.underWay = undefined;
+    };
     let readerIndex: number;
     let readerName: string;
     let pending: Pending | undefined;
@@ -298,14 +325,12 @@ export class Enrolment {
     try {
       ({ readerIndex, readerName, pending, der } = await this.check(command));
     } catch (error) {
-      this.working = false;
+      ended();
       const failure = toCoreError(error);
       await this.report(command, failure.code);
       throw failure;
     }
-    const work = this.run(command, readerIndex, readerName, pending, der).finally(() => {
-      this.working = false;
-    });
+    const work = this.run(command, mine, readerIndex, readerName, pending, der).finally(ended);
     this.last = work.then(
       async () => (await this.report(command, 0), 0),
       async (error: unknown) => {
@@ -358,7 +383,7 @@ export class Enrolment {
     return der;
   }
 
-  private async pin(command: EnrolmentCommand, readerName: string): Promise<string> {
+  private async pin(command: EnrolmentCommand, mine: UnderWay, readerName: string): Promise<string> {
     const flow = command.isEnroll ? this.selfEnrollFlow : this.renewFlow;
     const events = command.isEnroll
       ? [FlowEvent.QVN_EVT_SELFENROLL_SCPIN_INSERTED]
@@ -369,11 +394,12 @@ export class Enrolment {
       command.isEnroll ? FlowStateType.QVN_STATE_SELFENROLL_WAIT_SCPIN : FlowStateType.QVN_STATE_RENEW_WAIT_PIN,
       { result: readerName, reader_name: readerName },
     );
-    return String((await answer).pin);
+    return String((await waitingForPin(mine, answer)).pin);
   }
 
   private async run(
     command: EnrolmentCommand,
+    mine: UnderWay,
     readerIndex: number,
     readerName: string,
     pending: Pending | undefined,
@@ -385,7 +411,7 @@ export class Enrolment {
       : FlowStateType.QVN_STATE_RENEW_WAIT_CMD;
     try {
       if (command.command === 'GEN_P102') {
-        const pin = await this.pin(command, readerName);
+        const pin = await this.pin(command, mine, readerName);
         const idHex = randomBytes(20).toString('hex');
         const made = await this.deps.generate(readerIndex, pin, {
           idHex,
@@ -409,15 +435,16 @@ export class Enrolment {
         const answer = flow.awaitEvent([FlowEvent.QVN_EVT_SELFENROLL_NEWPIN_INSERTED]);
         this.deps.emit('selfenrollevent', { reader_name: readerName });
         flow.publish(FlowStateType.QVN_STATE_SELFENROLL_WAIT_NEWPIN, { result: readerName, reader_name: readerName });
-        pin = String((await answer).pin);
+        pin = String((await waitingForPin(mine, answer)).pin);
         await this.deps.resetPin(readerIndex, command.pinpuk, pin);
       } else {
-        pin = await this.pin(command, readerName);
+        pin = await this.pin(command, mine, readerName);
       }
       await this.deps.install(readerIndex, pin, pending!.idHex, der!, `enrol-${command.requestUUID}`);
       this.pending.delete(command.requestUUID);
     } finally {
-      flow.publish(idle, {});
+      // A command that took this one's PIN wait over has published its own state since.
+      if (this.underWay === mine) flow.publish(idle, {});
     }
   }
 
