@@ -299,7 +299,7 @@ describe('the associate wizard', () => {
       .poll(() => page.locator('[data-tdd="associate-type-TSD"] .square.checked').count(), { timeout: 10_000 })
       .toBe(1);
     expect(await stampPath().inputValue()).toBe('');
-    expect(await page.locator('[data-tdd="associate-file-select"] .preview__tab').count()).toBe(1);
+    await expect.poll(() => page.locator('[data-tdd="associate-file-select"] .preview__tab').count()).toBe(1);
     await stampPath().fill(tst);
     await page.mouse.move(0, 0);
     await page.screenshot({ path: join(shots, 'associate-file-page.png') });

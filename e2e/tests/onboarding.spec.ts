@@ -279,7 +279,7 @@ describe('a skipped sign-in', () => {
     const terms = other.locator('app-onboarding-modal');
     await terms.locator('app-onboarding-welcome').waitFor({ timeout: 20_000 });
     expect(await terms.getAttribute('data-origin')).toBeNull();
-    expect(await terms.locator('[data-origin="licenseOnly"]').count()).toBe(1);
+    await expect.poll(() => terms.locator('[data-origin="licenseOnly"]').count()).toBe(1);
     expect(await terms.locator('.onboarding__dot').count()).toBe(0);
     await expect.poll(() => other.locator('app-login-register').count(), { timeout: 10_000 }).toBe(0);
     // The edition's short terms fit their box: there is nothing to scroll, accept is offered.

@@ -416,7 +416,8 @@ describe('the time-stamp wizard', () => {
     await page.locator('app-timestamp-breadcrumb').getByText(/./).first().waitFor();
     await page.locator('app-timestamp-breadcrumb li').nth(1).click();
     await page.locator('[data-tdd="timestamp-file-select"]').waitFor({ timeout: 20_000 });
-    expect(await page.locator('[data-tdd="timestamp-file-select"] .preview__tab').count()).toBe(1);
+    // The page's tabs may come a frame after the page itself.
+    await expect.poll(() => page.locator('[data-tdd="timestamp-file-select"] .preview__tab').count()).toBe(1);
     expect(await page.locator('[data-tdd="timestamp-file-select"] input[type="radio"]:checked').count()).toBe(0);
     expect(existsSync(`${report}.tsr`)).toBe(false);
   });

@@ -245,7 +245,8 @@ async function chooseQualified(): Promise<void> {
   await page.locator('[data-tdd="verify-type-qualified"] .square').click();
   const dialog = page.locator('[data-tdd="verify-choose-dialog"]');
   await dialog.waitFor({ timeout: 10_000 });
-  expect(await dialog.locator('input[type="radio"]').count()).toBe(2);
+  // The dialog's choices may come a frame after the dialog.
+  await expect.poll(() => dialog.locator('input[type="radio"]').count()).toBe(2);
   await dialog.locator('#signedDocument-1').check();
   await dialog.locator('[data-tdd="verify-choose-confirm"] button').click();
   await dialog.waitFor({ state: 'detached', timeout: 10_000 });
