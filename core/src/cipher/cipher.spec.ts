@@ -9,6 +9,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type IssuedCertificate, type TestPki } from '../../../scripts/test-pki';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '../index';
+import { passwordEnvelope } from './testing/envelopes';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'core-cipher-'));
@@ -30,23 +31,6 @@ const ALGORITHMS = [
   ['DES', A.QVN_CRYPT_ALGORITHM_DES, true],
   ['BLOW_FISH', A.QVN_CRYPT_ALGORITHM_BLOWFISH, true],
 ] as const;
-
-/** `file` enciphered by openssl to a password (AES-256): the envelope a correspondent sends. */
-const passwordEnvelope = (file: string, envelope: string, password: string) =>
-  run('openssl', [
-    'cms',
-    '-encrypt',
-    '-binary',
-    '-in',
-    file,
-    '-outform',
-    'DER',
-    '-out',
-    envelope,
-    '-aes256',
-    '-pwri_password',
-    password,
-  ]);
 
 async function flow(type: FlowType, event: FlowEvent, params: Record<string, unknown>) {
   const started = await core.flowStart(type);

@@ -17,6 +17,7 @@ import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { REPO_TMP } from '../../../scripts/lib/vitest-global-setup';
+import { passwordEnvelope } from '../cipher/testing/envelopes';
 import { startTestTsa, type TestTsa } from '../timestamp/test-authority';
 import type { CoreFlowState } from '../flow/types';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '../index';
@@ -140,19 +141,7 @@ describe('a second batch writing the output of a batch under way', () => {
         const plain = join(folder, 'plain.bin');
         writeFileSync(plain, randomBytes(4096));
         const envelope = join(folder, 'contract.txt.p7m.p7e');
-        await run('openssl', [
-          'cms',
-          '-encrypt',
-          '-in',
-          plain,
-          '-outform',
-          'DER',
-          '-out',
-          envelope,
-          '-aes256',
-          '-pwri_password',
-          'open sesame',
-        ]);
+        await passwordEnvelope(plain, envelope, 'open sesame');
         return (await decipher(envelope, output)).state_data.results as number[];
       },
     ],

@@ -1,0 +1,21 @@
+import { execFile } from 'node:child_process';
+import { promisify } from 'node:util';
+
+const run = promisify(execFile);
+
+/** `file` enciphered by openssl to a password (AES-256): the envelope a correspondent sends. */
+export const passwordEnvelope = (file: string, envelope: string, password: string) =>
+  run('openssl', [
+    'cms',
+    '-encrypt',
+    '-binary',
+    '-in',
+    file,
+    '-outform',
+    'DER',
+    '-out',
+    envelope,
+    '-aes256',
+    '-pwri_password',
+    password,
+  ]);
