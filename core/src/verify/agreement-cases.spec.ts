@@ -598,6 +598,40 @@ describe('signed files told by their structure, beside openssl', () => {
       level: VerificationLevel.QVN_VERIFY_KO,
       tool: ({ path }) => opensslCms(['-in', path]),
     },
+    ...[
+      {
+        label: 'signed attributes without a content-type attribute',
+        signedContentType: null,
+        message: 'The signed attributes hold no content-type attribute',
+      },
+      {
+        // openssl compares the attribute with nothing, and accepts the file.
+        label: 'a content-type attribute naming a time stamp’s information over data',
+        signedContentType: OIDS.tstInfo,
+        message: 'The signed content-type attribute names another type than the signed content',
+      },
+    ].map(({ label, signedContentType, message }) => ({
+      label: `${label}: invalid, the attribute binds the signature to the content's type (RFC 5652, 11.1)`,
+      make: async () => {
+        const out = file('content-type.p7m');
+        writeFileSync(
+          out,
+          buildSignedData({
+            signer: fx.signer,
+            chain: [fx.pki.ca],
+            content: Buffer.from('of some type'),
+            encapsulate: true,
+            signedContentType,
+          }),
+        );
+        return { path: out };
+      },
+      sound: [false],
+      message,
+      ...(signedContentType === null
+        ? { tool: ({ path }: Made) => opensslCms(['-in', path]) }
+        : { cryptoHolds: ({ path }: Made) => opensslCms(['-in', path]) }),
+    })),
   ])('$label', async (c) => {
     const result = await check(c);
     if (c.level === VerificationLevel.QVN_VERIFY_UNDEF) expect(result.signatures[0].error_code).toBe('00000021');

@@ -67,6 +67,11 @@ export interface SignatureOptions {
   externalTimestamp?: { genTime: Date };
   /** Whether the file carries long-term validation data for this signature. */
   ltv?: boolean;
+  /**
+   * The type of the content the SignerInfo signs (the SignedData's eContentType), which its
+   * signed content-type attribute must name; not given for a countersignature, which has none.
+   */
+  contentType?: string;
 }
 
 /**
@@ -103,6 +108,22 @@ function repeatedSignedAttribute(si: pkijs.SignerInfo): string | undefined {
     }
   }
   return undefined;
+}
+
+/**
+ * The fault of signed attributes that do not name the type of the content they sign, undefined
+ * when they do (RFC 5652, 5.3 and 11.1). The attribute is what binds the signature to the kind of
+ * content it was made for: without it, or naming another type, the signer's signature over one
+ * kind of content (a time stamp's information, say) passes for a signature of another.
+ */
+function contentTypeFault(si: pkijs.SignerInfo, contentType: string | undefined): string | undefined {
+  if (contentType === undefined || !si.signedAttrs) return undefined;
+  const named = attributeValues(si.signedAttrs, ATTR.contentType)[0];
+  if (!named) return 'The signed attributes hold no content-type attribute';
+  const oid = named instanceof asn1js.ObjectIdentifier ? named.valueBlock.toString() : undefined;
+  return oid === contentType
+    ? undefined
+    : 'The signed content-type attribute names another type than the signed content';
 }
 
 export interface EvaluatedSignature {
@@ -205,12 +226,14 @@ export async function evaluateSignerInfo(
     warnings.push(options.family === 'PADES' ? VerifyWarningCode.PADES_BASIC : VerifyWarningCode.NOT_CADES_COMPLIANT);
   }
   const repeated = repeatedSignedAttribute(si);
+  const typeFault = contentTypeFault(si, options.contentType);
   const integrity =
     check.signatureValid &&
     check.digestValid &&
     check.signingCertificateMatches &&
     check.signer !== undefined &&
-    !repeated;
+    !repeated &&
+    !typeFault;
   const failed = !integrity || chain?.failure !== undefined;
 
   const countersignatures: CoreVerifiedSignature[] = [];
@@ -228,6 +251,7 @@ export async function evaluateSignerInfo(
           nesting: options.nesting,
           signatureId: `${options.signatureId}-C${countersignatures.length + 1}`,
           externalTimestamp: undefined,
+          contentType: undefined,
         },
       );
       countersignatures.push(evaluated.record);
@@ -243,6 +267,7 @@ export async function evaluateSignerInfo(
     errorMessage =
       repeated ??
       check.problem ??
+      typeFault ??
       (check.signingCertificateMatches
         ? 'The signature does not verify'
         : 'The signing-certificate attribute names another certificate');

@@ -85,6 +85,7 @@ export async function verifyCms(
       // A long-term signature may carry its revocation data in the SignedData itself (a CRL, or
       // an OCSP answer as other revocation information) rather than in unsigned attributes.
       ltv: located.crls.length + located.ocsps.length > 0,
+      contentType: located.contentType,
     });
     signatures.push(evaluated.record);
   }

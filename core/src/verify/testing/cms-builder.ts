@@ -43,6 +43,8 @@ export interface SignedDataOptions {
   content: Buffer;
   encapsulate: boolean;
   contentType?: string;
+  /** The type the signed content-type attribute names, when it is not `contentType`; null for no such attribute. */
+  signedContentType?: string | null;
   /** The signed attributes' SET written with a four-byte length (BER, not DER), and signed so. */
   longLengths?: boolean;
   /** The signed attributes in the order DER sorts them, or the other way round. */
@@ -83,8 +85,10 @@ export function buildSignedData(options: SignedDataOptions): Buffer {
   const hash = options.digest ?? 'sha256';
   const digestOid = DIGEST_OIDS[hash];
   const facts = certificateFacts(options.signer.der);
+  const signedType =
+    options.signedContentType === undefined ? (options.contentType ?? OIDS.data) : options.signedContentType;
   const attrs = [
-    attribute(OIDS.contentType, oid(options.contentType ?? OIDS.data)),
+    ...(signedType === null ? [] : [attribute(OIDS.contentType, oid(signedType))]),
     attribute(OIDS.signingTime, ...[options.signingTime ?? new Date()].flat().map(time)),
     attribute(
       OIDS.messageDigest,
