@@ -1151,6 +1151,43 @@ const BODY_SIGNED = `<Invoice xmlns="urn:example:invoice">
   ${INVOICE_SIGNATURE.replace('#inv', '#body').replace(/<Transforms>[\s\S]*?<\/Transforms>/, `<Transforms><Transform Algorithm="${C14N10}"/></Transforms>`)}
 </Invoice>`;
 
+const EXC_C14N = 'http://www.w3.org/2001/10/xml-exc-c14n#';
+const C14N10_COMMENTS = `${C14N10}#WithComments`;
+const inclusive = (prefixes: string) => `<ec:InclusiveNamespaces xmlns:ec="${EXC_C14N}" PrefixList="${prefixes}"/>`;
+
+/**
+ * A signature inside its document over an element by Id, whose document declares a default
+ * namespace and one used only in an attribute's value, neither of them used by the element;
+ * `c14n` is the signed info's canonicalization element, `transform` the reference's. A comment
+ * stands in the signed element and in the signed info.
+ */
+const inDocument = (c14n: string, transform: string) => `<?xml version="1.0" encoding="UTF-8"?>
+<Ledger xmlns="urn:example:ledger" xmlns:inv="urn:example:invoice" xmlns:q="urn:example:codes">
+  <inv:Body Id="body"><!-- issued by the sales office --><inv:Amount currency="q:EUR">10.00</inv:Amount></inv:Body>
+  <ds:Signature xmlns:ds="${DSIG}">
+    <ds:SignedInfo><!-- one reference -->
+      ${c14n}
+      <ds:SignatureMethod Algorithm="http://www.w3.org/2001/04/xmldsig-more#rsa-sha256"/>
+      <ds:Reference URI="#body">
+        <ds:Transforms>${transform}</ds:Transforms>
+        <ds:DigestMethod Algorithm="http://www.w3.org/2001/04/xmlenc#sha256"/>
+        <ds:DigestValue/>
+      </ds:Reference>
+    </ds:SignedInfo>
+    <ds:SignatureValue/>
+    <ds:KeyInfo><ds:X509Data><ds:X509Certificate/></ds:X509Data></ds:KeyInfo>
+  </ds:Signature>
+</Ledger>
+`;
+const EXCLUSIVE_LISTED = inDocument(
+  `<ds:CanonicalizationMethod Algorithm="${EXC_C14N}">${inclusive('q inv')}</ds:CanonicalizationMethod>`,
+  `<ds:Transform Algorithm="${EXC_C14N}">${inclusive('q #default')}</ds:Transform>`,
+);
+const WITH_COMMENTS = inDocument(
+  `<ds:CanonicalizationMethod Algorithm="${C14N10_COMMENTS}"/>`,
+  `<ds:Transform Algorithm="${C14N10_COMMENTS}"/>`,
+);
+
 const ASIC = 'http://uri.etsi.org/02918/v1.2.1#';
 const OBJECT = /<Object Id="obj">[\s\S]*?<\/Object>/;
 
@@ -1756,6 +1793,45 @@ describe('XML signatures: wrapping, countersignatures, canonical forms, beside x
       sound: [false],
       tool: ({ path }) => xmlsecVerdict(path),
     },
+    ...[
+      { label: 'as signed', template: EXCLUSIVE_LISTED, change: (t: string) => t, sound: true },
+      {
+        label: 'a namespace it lists changed after signing',
+        template: EXCLUSIVE_LISTED,
+        change: (t: string) => t.replace('urn:example:codes', 'urn:example:other-codes'),
+        sound: false,
+      },
+      {
+        label: 'the default namespace it lists changed after signing',
+        template: EXCLUSIVE_LISTED,
+        change: (t: string) => t.replace('"urn:example:ledger"', '"urn:example:journal"'),
+        sound: false,
+      },
+    ].map(({ label, template, change, sound }) => ({
+      label: `exclusive canonicalization with an InclusiveNamespaces PrefixList, ${label}`,
+      make: async () => written(change(await xmlsecSign(template))),
+      sound: [sound],
+      tool: ({ path }: Made) => xmlsecVerdict(path),
+    })),
+    ...[
+      { label: 'as signed', change: (t: string) => t, sound: true },
+      {
+        // A reference by Id signs its element without comments (XML Signature, 4.4.3.3).
+        label: 'a comment in the signed element changed',
+        change: (t: string) => t.replace('sales office', 'head office'),
+        sound: true,
+      },
+      {
+        label: 'a comment in the signed info changed',
+        change: (t: string) => t.replace('one reference', 'two references'),
+        sound: false,
+      },
+    ].map(({ label, change, sound }) => ({
+      label: `canonicalization with comments, ${label}`,
+      make: async () => written(change(await xmlsecSign(WITH_COMMENTS))),
+      sound: [sound],
+      tool: ({ path }: Made) => xmlsecVerdict(path),
+    })),
     {
       label: 'an XPath transform, which this verifier does not compute',
       make: async () =>

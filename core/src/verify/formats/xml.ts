@@ -10,6 +10,8 @@ import {
   XmlDsigC14NTransform,
   XmlDsigC14NWithCommentsTransform,
   XmlDsigEnvelopedSignatureTransform,
+  XmlDsigExcC14NTransform,
+  type Transform,
 } from 'xmldsigjs';
 import { CoreError } from '../../core-error';
 import { configureXmlEngine } from '../../signature/xml-engine';
@@ -111,6 +113,28 @@ function ownEnvelopedSignatureOnly(): void {
   };
 }
 
+const EXC_C14N = 'http://www.w3.org/2001/10/xml-exc-c14n#';
+
+/**
+ * The prefixes of an exclusive canonicalization's InclusiveNamespaces, the default namespace
+ * among them as its PrefixList names it, "#default". The engine looked the default namespace up
+ * as "" only, so a list naming it rendered without it what its signer had signed with it.
+ */
+function inclusivePrefixes(): void {
+  const engines = XmlDsigExcC14NTransform.prototype as unknown as {
+    setInclusiveNamespacesElement(element: Element): void;
+    InclusiveNamespacesPrefixList: string;
+  };
+  engines.setInclusiveNamespacesElement = function (this: typeof engines, element: Element) {
+    const list = element.getAttribute('PrefixList');
+    if (!list) return;
+    this.InclusiveNamespacesPrefixList = list
+      .split(' ')
+      .map((p) => (p === '#default' ? '' : p))
+      .join(' ');
+  };
+}
+
 let registered = false;
 function registerTransforms(): void {
   if (registered) return;
@@ -118,6 +142,50 @@ function registerTransforms(): void {
   CryptoConfig.RegisterTransform(C14N11, C14N11Transform as never);
   CryptoConfig.RegisterTransform(C14N11_COMMENTS, C14N11CommentsTransform as never);
   ownEnvelopedSignatureOnly();
+  inclusivePrefixes();
+}
+
+/**
+ * Reads the signature as its algorithms specify where the engine does not:
+ * - the exclusive canonicalization of the signed info renders the namespaces its
+ *   InclusiveNamespaces lists (the engine made it afresh from its name, without them);
+ * - a reference to the whole document ("") or to an element by its Id ("#id") signs its content
+ *   without comments, whatever canonicalization its transforms name (XML Signature, 4.4.3.3): the
+ *   engine kept them under a canonicalization with comments, and such a signature made by other
+ *   tools did not verify here.
+ */
+function asSpecified(signed: SignedXml, signedInfo: Element | undefined): void {
+  for (const reference of signed.XmlSignature.SignedInfo.References.GetIterator()) {
+    const uri = reference.Uri ?? '';
+    if (uri !== '' && (!uri.startsWith('#') || uri.startsWith('#xpointer('))) continue;
+    for (const transform of reference.Transforms?.GetIterator() ?? []) {
+      const c14n = (transform as Transform & { xmlCanonicalizer?: { withComments: boolean } }).xmlCanonicalizer;
+      if (c14n) c14n.withComments = false;
+    }
+  }
+  const method = signedInfo ? childElements(signedInfo, DS, 'CanonicalizationMethod')[0] : undefined;
+  const inclusive = method ? childElements(method, EXC_C14N, 'InclusiveNamespaces')[0] : undefined;
+  if (!inclusive) return;
+  const engine = signed as unknown as { TransformSignedInfo: (data: unknown) => string };
+  const transformSignedInfo = engine.TransformSignedInfo.bind(signed);
+  // The engine makes the canonicalization within this call, which runs to its end at once.
+  engine.TransformSignedInfo = (data) => {
+    const create = CryptoConfig.CreateFromName;
+    CryptoConfig.CreateFromName = (name: string | null) => {
+      const made = create.call(CryptoConfig, name);
+      if (made instanceof XmlDsigExcC14NTransform) {
+        (made as unknown as { setInclusiveNamespacesElement(e: Element): void }).setInclusiveNamespacesElement(
+          inclusive,
+        );
+      }
+      return made;
+    };
+    try {
+      return transformSignedInfo(data);
+    } finally {
+      CryptoConfig.CreateFromName = create;
+    }
+  };
 }
 
 const isDs = (el: Element | null, local: string) => el?.namespaceURI === DS && el.localName === local;
@@ -551,6 +619,7 @@ async function verifyXmlSignature(
     // beside an EC signer's).
     try {
       signed.LoadXml((own?.signature ?? sigEl) as never);
+      asSpecified(signed, childElements(own?.signature ?? sigEl, DS, 'SignedInfo')[0]);
       if (signer) {
         const method = signed.XmlSignature.SignedInfo.SignatureMethod.Algorithm ?? '';
         const nodeHash = ECDSA_HASHES[method];
