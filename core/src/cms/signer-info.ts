@@ -12,11 +12,13 @@ import { OID } from '../signature/oids';
 import { certificateFacts, type Signer } from '../signature/signer';
 import {
   digestName,
+  pssParams,
   publicKeyOf,
   signatureAlgorithmKnown,
   unsupportedText,
   unusableKey,
   verifyRsaDigest,
+  verifyPssDigest,
   verifySignature,
 } from '../verify/algorithms';
 import { extensionOf, type CertEntry } from '../verify/trust/certs';
@@ -70,6 +72,8 @@ export async function buildSignerInfo(signer: Signer, options: SignerInfoOptions
   if (unsigned.length) parts.push(retag(setOf(...unsigned), Tag.context(1)));
   return sequence(...parts);
 }
+
+const RSA_PSS = '1.2.840.113549.1.1.10';
 
 /** A SignerInfo of a parsed SignedData, or of a counterSignature attribute's value. */
 export const readSignerInfo = (schema: asn1js.AsnType): pkijs.SignerInfo => new pkijs.SignerInfo({ schema });
@@ -191,7 +195,16 @@ export async function checkSignerInfo(
     }
   } else if (signer && digest) {
     result.digestValid = true;
-    result.signatureValid = verifyRsaDigest(signature, publicKeyOf(signer.cert), digest);
+    const key = publicKeyOf(signer.cert);
+    if (si.signatureAlgorithm.algorithmId === RSA_PSS) {
+      // Without signed attributes the signature is over the content's digest by the digest its
+      // parameters name, which need not be the one the SignerInfo names.
+      const params = pssParams(si.signatureAlgorithm.algorithmParams);
+      const over = params.hash === hash ? digest : params.hash && (await contentDigest(params.hash));
+      result.signatureValid = over ? verifyPssDigest(key, over, signature, params) : false;
+    } else {
+      result.signatureValid = verifyRsaDigest(signature, key, digest);
+    }
   }
   if (!signer) result.problem = 'The signer certificate is not in the file';
   else if (!result.signatureValid && !result.problem) result.problem = 'The signature value does not verify';

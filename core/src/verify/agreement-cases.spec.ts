@@ -436,6 +436,45 @@ describe('signed files told by their structure, beside openssl', () => {
       sound: [true],
       tool: ({ path }: Made) => opensslCms(['-in', path]),
     })),
+    ...[
+      { label: 'its mask made with SHA-1 under SHA-256', extra: ['-keyopt', 'rsa_mgf1_md:sha1'], sound: true },
+      { label: 'over content without signed attributes', extra: ['-noattr'], sound: true },
+      {
+        label: 'without signed attributes, the content changed after signing',
+        extra: ['-noattr'],
+        change: (bytes: Buffer) => {
+          bytes[bytes.indexOf('PSS content')] ^= 0x20;
+        },
+        sound: false,
+      },
+      {
+        // MGF1 with SHA-256 as made, its parameters changed to name SHA-384.
+        label: 'whose parameters name another mask digest than it used',
+        extra: [],
+        change: (bytes: Buffer) => {
+          const mgf = Buffer.from('06092a864886f70d010108300d0609608648016503040201', 'hex');
+          bytes[bytes.indexOf(mgf) + mgf.length - 1] = 0x02;
+        },
+        sound: false,
+      },
+    ].map(({ label, extra, change, sound }) => ({
+      label: `RSA-PSS signed by openssl, ${label}`,
+      make: async () => {
+        const content = file('pss.txt');
+        writeFileSync(content, 'PSS content');
+        const out = await opensslSign(content, file('pss.p7m'), {
+          attached: true,
+          plain: true,
+          extra: ['-keyopt', 'rsa_padding_mode:pss', ...extra],
+        });
+        const bytes = readFileSync(out);
+        change?.(bytes);
+        writeFileSync(out, bytes);
+        return { path: out };
+      },
+      sound: [sound],
+      tool: ({ path }: Made) => opensslCms(['-in', path]),
+    })),
     ...['sha3-224', 'sha3-256', 'sha3-384', 'sha3-512'].map((md) => ({
       label: `RSA with ${md.toUpperCase()}, signed by openssl`,
       make: async () => {

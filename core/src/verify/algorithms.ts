@@ -1,4 +1,11 @@
-import { createPublicKey, publicDecrypt, verify as nodeVerify, constants, type KeyObject } from 'node:crypto';
+import {
+  createHash,
+  createPublicKey,
+  publicDecrypt,
+  verify as nodeVerify,
+  constants,
+  type KeyObject,
+} from 'node:crypto';
 import * as asn1js from 'asn1js';
 import type * as pkijs from 'pkijs';
 
@@ -90,20 +97,102 @@ export function publicKeyOf(cert: pkijs.Certificate): KeyObject {
   return key;
 }
 
-function pssParams(params: unknown): { hash: string; saltLength: number } {
-  let hash = 'sha1';
-  let saltLength = 20;
+const MGF1 = '1.2.840.113549.1.1.8';
+
+/** RSASSA-PSS parameters (RFC 4055, 3.1); a digest this verifier does not know is undefined. */
+export interface PssParams {
+  hash?: string;
+  /** The digest of the mask generation, which is MGF1's (undefined for any other function). */
+  maskHash?: string;
+  saltLength: number;
+  trailerField: number;
+}
+
+const oidOf = (element: unknown) =>
+  (
+    (element as asn1js.Sequence | undefined)?.valueBlock?.value?.[0] as asn1js.ObjectIdentifier | undefined
+  )?.valueBlock?.toString?.();
+
+/** The parameters of an RSASSA-PSS algorithm identifier, each absent one at its default (SHA-1, MGF1 with SHA-1, 20, 1). */
+export function pssParams(params: unknown): PssParams {
+  const out: PssParams = { hash: 'sha1', maskHash: 'sha1', saltLength: 20, trailerField: 1 };
   const seq = params as asn1js.Sequence | undefined;
   for (const item of (seq?.valueBlock?.value ?? []) as asn1js.Constructed[]) {
     const inner = item.valueBlock.value[0];
-    if (item.idBlock.tagNumber === 0) {
-      const oid = ((inner as asn1js.Sequence).valueBlock.value[0] as asn1js.ObjectIdentifier).valueBlock.toString();
-      hash = DIGESTS[oid] ?? hash;
-    } else if (item.idBlock.tagNumber === 2) {
-      saltLength = (inner as asn1js.Integer).valueBlock.valueDec;
-    }
+    const tag = item.idBlock.tagNumber;
+    if (tag === 0) out.hash = DIGESTS[oidOf(inner) ?? ''];
+    else if (tag === 1) {
+      const mgf = inner as asn1js.Sequence;
+      out.maskHash = oidOf(mgf) === MGF1 ? DIGESTS[oidOf(mgf.valueBlock.value[1]) ?? ''] : undefined;
+    } else if (tag === 2) out.saltLength = (inner as asn1js.Integer).valueBlock.valueDec;
+    else if (tag === 3) out.trailerField = (inner as asn1js.Integer).valueBlock.valueDec;
   }
-  return { hash, saltLength };
+  return out;
+}
+
+/** The RSA key of a key restricted to PSS (which Node takes for no raw operation), else the key itself. */
+function plainRsaKey(key: KeyObject): KeyObject {
+  if (key.asymmetricKeyType === 'rsa') return key;
+  const spki = asn1js.fromBER(new Uint8Array(key.export({ format: 'der', type: 'spki' })));
+  const bits = (spki.result as asn1js.Sequence).valueBlock.value[1]!;
+  const rsa = new asn1js.Sequence({
+    value: [new asn1js.Sequence({ value: [new asn1js.ObjectIdentifier({ value: RSA }), new asn1js.Null()] }), bits],
+  });
+  return createPublicKey({ key: Buffer.from(rsa.toBER(false)), format: 'der', type: 'spki' });
+}
+
+function mgf1(hash: string, seed: Buffer, length: number): Buffer {
+  const parts: Buffer[] = [];
+  for (let counter = 0, made = 0; made < length; counter++) {
+    const c = Buffer.alloc(4);
+    c.writeUInt32BE(counter);
+    const block = createHash(hash).update(seed).update(c).digest();
+    parts.push(block);
+    made += block.length;
+  }
+  return Buffer.concat(parts).subarray(0, length);
+}
+
+/**
+ * An RSASSA-PSS signature over the digest `digest` (EMSA-PSS-VERIFY, RFC 8017, 9.1.2), with the
+ * digests and salt length its parameters name. Node's crypto takes the data rather than its
+ * digest, and masks with the message's own digest whatever the parameters say: a signature whose
+ * mask used another digest (SHA-1 under SHA-256, as some signers write) failed, one that named a
+ * mask digest it did not use passed, and one over streamed content could not be checked at all.
+ */
+export function verifyPssDigest(key: KeyObject, digest: Buffer, signature: Uint8Array, params: PssParams): boolean {
+  const { hash, maskHash, saltLength } = params;
+  if (!hash || !maskHash || params.trailerField !== 1 || key.asymmetricKeyType?.startsWith('rsa') !== true)
+    return false;
+  const modulusBits = key.asymmetricKeyDetails?.modulusLength ?? 0;
+  const hashLength = createHash(hash).digest().length;
+  if (digest.length !== hashLength || saltLength < 0) return false;
+  let em: Buffer;
+  try {
+    em = publicDecrypt({ key: plainRsaKey(key), padding: constants.RSA_NO_PADDING }, signature);
+  } catch {
+    return false;
+  }
+  const emBits = modulusBits - 1;
+  const emLength = Math.ceil(emBits / 8);
+  if (em.length > emLength) {
+    if (em.subarray(0, em.length - emLength).some((b) => b !== 0)) return false;
+    em = em.subarray(em.length - emLength);
+  }
+  if (emLength < hashLength + saltLength + 2 || em[emLength - 1] !== 0xbc) return false;
+  const dbLength = emLength - hashLength - 1;
+  const maskedDb = em.subarray(0, dbLength);
+  const h = em.subarray(dbLength, dbLength + hashLength);
+  const topBits = 8 * emLength - emBits;
+  if (topBits > 0 && (maskedDb[0]! & (0xff << (8 - topBits)) & 0xff) !== 0) return false;
+  const mask = mgf1(maskHash, h, dbLength);
+  const db = Buffer.from(maskedDb.map((b, i) => b ^ mask[i]!));
+  if (topBits > 0) db[0] = db[0]! & (0xff >> topBits);
+  const padding = dbLength - saltLength - 1;
+  if (db.subarray(0, padding).some((b) => b !== 0) || db[padding] !== 0x01) return false;
+  const salt = db.subarray(dbLength - saltLength);
+  const expected = createHash(hash).update(Buffer.alloc(8)).update(digest).update(salt).digest();
+  return expected.equals(h);
 }
 
 /**
@@ -120,8 +209,9 @@ export function verifySignature(
   const oid = algorithm.algorithmId;
   try {
     if (oid === RSA_PSS) {
-      const { hash, saltLength } = pssParams(algorithm.algorithmParams);
-      return nodeVerify(hash, data, { key, padding: constants.RSA_PKCS1_PSS_PADDING, saltLength }, signature);
+      const params = pssParams(algorithm.algorithmParams);
+      if (!params.hash) return false;
+      return verifyPssDigest(key, createHash(params.hash).update(data).digest(), signature, params);
     }
     if (oid === ED25519) return nodeVerify(null, data, key, signature);
     const hash = SIGNATURE_DIGESTS[oid] ?? ((oid === RSA || oid === EC) && digest ? digest : undefined);

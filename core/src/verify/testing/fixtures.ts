@@ -32,7 +32,15 @@ export async function opensslSign(
   signer: { certPath: string; keyPath: string },
   content: string,
   out: string,
-  options: { attached?: boolean; md?: string; plain?: boolean; streamed?: boolean; certfile?: string } = {},
+  options: {
+    attached?: boolean;
+    md?: string;
+    plain?: boolean;
+    streamed?: boolean;
+    certfile?: string;
+    /** Further `openssl cms -sign` options (`-noattr`, `-keyopt …`). */
+    extra?: string[];
+  } = {},
 ): Promise<string> {
   const r = await openssl([
     'cms',
@@ -48,6 +56,7 @@ export async function opensslSign(
     '-inkey',
     signer.keyPath,
     ...(options.certfile ? ['-certfile', options.certfile] : []),
+    ...(options.extra ?? []),
     '-md',
     options.md ?? 'sha256',
     '-outform',
