@@ -80,6 +80,8 @@ export interface CertificateFacts {
   /** Issuer distinguished name in RFC 4514 order and form. */
   issuerName: string;
   sha256: Buffer;
+  /** For an EC key, the byte size of its curve's field: half of the r‖s that XML signatures carry. */
+  ecFieldBytes?: number;
 }
 
 // A batch signs every file with the same certificate: it is read once, not once per signature.
@@ -111,7 +113,20 @@ function readCertificateFacts(der: Buffer): CertificateFacts {
     serialDecimal: BigInt('0x' + (x509.serialNumber || '0')).toString(10),
     issuerName: rfc4514(x509.issuer),
     sha256: createHash('sha256').update(der).digest(),
+    ecFieldBytes: x509.publicKey.asymmetricKeyType === 'ec' ? ecFieldBytes(fields[first + 5]) : undefined,
   };
+}
+
+/**
+ * The field size of the certificate's EC key, read from its public point (04‖X‖Y, or 02/03‖X
+ * compressed) rather than from the curve's name: P-256 has 32 bytes, P-384 48, P-521 66, and a
+ * curve Node does not name is measured all the same.
+ */
+function ecFieldBytes(spki: asn1js.AsnType | undefined): number | undefined {
+  const key = spki instanceof asn1js.Sequence ? spki.valueBlock.value[1] : undefined;
+  const point = key instanceof asn1js.BitString ? key.valueBlock.valueHexView : undefined;
+  if (!point || point.length < 2) return undefined;
+  return point[0] === 0x04 ? (point.length - 1) / 2 : point.length - 1;
 }
 
 /** Node gives the issuer one attribute a line, most significant first; RFC 4514 reverses it. */

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { createPrivateKey } from 'node:crypto';
+import { createPrivateKey, generateKeyPairSync } from 'node:crypto';
 import {
   closeSync,
   existsSync,
@@ -69,6 +69,32 @@ describe('XAdES', () => {
     const text = readFileSync(out, 'utf8');
     expect(text).toContain('SigningCertificate');
     expect(text).toContain('SigningTime');
+    expect(await xmlsec(out)).toContain('OK');
+  });
+
+  // r and s take the width of the key's curve each: a P-384 or P-521 key failed to sign at all.
+  it.each([
+    ['P-256', 64],
+    ['P-384', 96],
+    ['P-521', 132],
+  ])('signs with an EC %s key, its signature value %i bytes of r‖s', async (curve, length) => {
+    const name = `ec-${curve}`;
+    const { privateKey } = generateKeyPairSync('ec', { namedCurve: curve });
+    const keyPath = join(dir, `${name}.key`);
+    writeFileSync(keyPath, privateKey.export({ format: 'pem', type: 'pkcs8' }));
+    await run('openssl', ['req', '-new', '-key', keyPath, '-subj', `/CN=${name}`, '-out', `${keyPath}.csr`]);
+    await run('openssl', [
+      ...['x509', '-req', '-in', `${keyPath}.csr`, '-CA', pki.ca.certPath, '-CAkey', pki.ca.keyPath],
+      ...['-set_serial', '7', '-days', '2', '-outform', 'DER', '-out', `${keyPath}.der`],
+    ]);
+    const out = join(dir, `${name}.xml`);
+    await signXml(keyObjectSigner(privateKey, readFileSync(`${keyPath}.der`)), xml, out, {
+      packaging: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED,
+      addSigningTime: true,
+      hashFile: hash,
+    });
+    const value = /<ds:SignatureValue>([^<]+)</.exec(readFileSync(out, 'utf8'))![1];
+    expect(Buffer.from(value, 'base64')).toHaveLength(length);
     expect(await xmlsec(out)).toContain('OK');
   });
 

@@ -2,7 +2,7 @@ import { webcrypto } from 'node:crypto';
 import * as xmldom from '@xmldom/xmldom';
 import * as xadesjs from 'xadesjs';
 import { setNodeDependencies } from 'xml-core';
-import { ecdsaDerToRaw, type Signer } from './signer';
+import { certificateFacts, ecdsaDerToRaw, type Signer } from './signer';
 
 /** Marks a key object whose signatures the engine asks of its `Signer`. */
 export const SIGNER_KEY = Symbol('signer');
@@ -42,7 +42,11 @@ export function configureXmlEngine(): void {
                   ),
             );
             const signature = await signer.sign(bytes);
-            const raw = signer.keyType === 'EC' ? ecdsaDerToRaw(signature, 32) : signature;
+            // r and s each take the full width of the key's curve (48 bytes for P-384, 66 for P-521).
+            const raw =
+              signer.keyType === 'EC'
+                ? ecdsaDerToRaw(signature, certificateFacts(signer.certificate).ecFieldBytes ?? 32)
+                : signature;
             return raw.buffer.slice(raw.byteOffset, raw.byteOffset + raw.byteLength);
           };
         }
