@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { X509Certificate, createPrivateKey, createPublicKey } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -66,6 +67,31 @@ describe('opening a PKCS#12 file', () => {
     expect(await code(openPkcs12(data, `${password}x`))).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
   });
 
+  // Files of older exports, and ones written without a MAC: each was refused as of a wrong
+  // password, the right one given.
+  it.each([
+    ['RC2-40 certificates and a triple-DES key (openssl -legacy)', ['-legacy']],
+    [
+      'RC2-128 certificates and a two-key triple-DES key',
+      ['-legacy', '-certpbe', 'PBE-SHA1-RC2-128', '-keypbe', 'PBE-SHA1-2DES'],
+    ],
+    ['triple DES over both', ['-keypbe', 'PBE-SHA1-3DES', '-certpbe', 'PBE-SHA1-3DES', '-macalg', 'sha1']],
+    ['no MAC, an AES key', ['-nomac']],
+    ['no MAC, a triple-DES key', ['-legacy', '-nomac']],
+  ])('opens a file of %s with its password, and refuses a wrong one', async (name, options) => {
+    const data = await exported(name.replace(/\W+/g, '-'), 'sécret', options);
+    const contents = await openPkcs12(data, 'sécret');
+    expect(contents.certificate.equals(pki.signer.der)).toBe(true);
+    const key = createPrivateKey({ key: contents.privateKey, format: 'der', type: 'pkcs8' });
+    expect(createPublicKey(key).equals(new X509Certificate(pki.signer.der).publicKey)).toBe(true);
+    expect(await code(openPkcs12(data, 'secret'))).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
+  });
+
+  it('opens a file with neither a MAC nor a cipher, whatever the password', async () => {
+    const data = await exported('plain', '', ['-nomac', '-keypbe', 'NONE', '-certpbe', 'NONE']);
+    expect((await openPkcs12(data, '')).certificate.equals(pki.signer.der)).toBe(true);
+  });
+
   it.each([
     ['a changed content', (data: Buffer) => data.length >> 1],
     // The MAC's own value: the last 32-byte OCTET STRING, before the salt and the rounds.
@@ -84,6 +110,14 @@ describe('opening a PKCS#12 file', () => {
     expect(failure).toMatchObject({
       code: ErrorCodes.QVN_ERR_CERT_MALFORMED,
       message: "The PKCS#12 file's integrity check asks for 8388607 rounds, more than 1000000",
+    });
+  });
+
+  it('refuses a file whose older cipher asks for more rounds than that', async () => {
+    const data = await exported('cipher-rounds', 'secret', ['-legacy', '-iter', '1000001', '-nomac']);
+    expect(await openPkcs12(data, 'secret').catch((error: unknown) => error)).toMatchObject({
+      code: ErrorCodes.QVN_ERR_CERT_MALFORMED,
+      message: "The PKCS#12 file's cipher asks for 1000001 rounds, more than 1000000",
     });
   });
 });

@@ -1,18 +1,12 @@
-import {
-  X509Certificate,
-  createHmac,
-  createPrivateKey,
-  createPublicKey,
-  hash as digestOf,
-  timingSafeEqual,
-} from 'node:crypto';
+import { X509Certificate, createHmac, createPrivateKey, createPublicKey, timingSafeEqual } from 'node:crypto';
 import { tls } from '../builtins';
-import type * as asn1js from 'asn1js';
+import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { mayIssueCertificates } from '../pki/issuing-rights';
 import { parseCertificate, toDer } from '../pki/x509';
+import { isPkcs12Pbe, pbeDecrypt, pkcs12Kdf } from './pkcs12-pbe';
 
 const CERT_BAG = '1.2.840.113549.1.12.10.1.3';
 const KEY_BAG = '1.2.840.113549.1.12.10.1.1';
@@ -29,57 +23,58 @@ export interface Pkcs12Contents {
 
 /** Deciphering of a shrouded key bag: public in practice, declared protected in the typings. */
 interface ShroudedParse {
-  parseInternalValues(parameters: { password: ArrayBuffer }): Promise<void>;
+  parseInternalValues(parameters: { password: ArrayBuffer }, crypto: pkijs.CryptoEngine): Promise<void>;
 }
 
 type StampedParams = Parameters<pkijs.CryptoEngine['verifyDataStampedWithPassword']>[0];
+type DecryptParams = Parameters<pkijs.CryptoEngine['decryptEncryptedContentInfo']>[0];
 
-/** Node's names of the MAC hashes, with their block sizes in bytes (v of RFC 7292, B.2). */
-const MAC_HASHES: Record<string, { name: string; block: number }> = {
-  'sha-1': { name: 'sha1', block: 64 },
-  'sha-256': { name: 'sha256', block: 64 },
-  'sha-384': { name: 'sha384', block: 128 },
-  'sha-512': { name: 'sha512', block: 128 },
+/** Node's names of the MAC hashes, with their block sizes (v of RFC 7292, B.2) and sizes in bytes. */
+const MAC_HASHES: Record<string, { name: string; block: number; size: number }> = {
+  'sha-1': { name: 'sha1', block: 64, size: 20 },
+  'sha-256': { name: 'sha256', block: 64, size: 32 },
+  'sha-384': { name: 'sha384', block: 128, size: 48 },
+  'sha-512': { name: 'sha512', block: 128, size: 64 },
 };
 
 /**
  * The file's integrity MAC checked with Node's hashes. The library derives the MAC key with
  * hashes written in script, thousands of rounds of them for a usual file, which made opening the
- * key a large part of a small batch; the derivation and the check are the same.
+ * key a large part of a small batch; the derivation and the check are the same. The library
+ * deciphers PBES2 only: the older PKCS#12 ciphers (triple DES, RC2), which most files' key or
+ * certificates are still enciphered with, are deciphered here.
  */
 class Pkcs12Engine extends pkijs.CryptoEngine {
   override async verifyDataStampedWithPassword(parameters: StampedParams): Promise<boolean> {
     const hash = MAC_HASHES[parameters.hashAlgorithm.toLowerCase()];
     if (!hash) return super.verifyDataStampedWithPassword(parameters);
-    const key = macKey(hash, parameters.password, parameters.salt, parameters.iterationCount);
+    const salt = new Uint8Array(parameters.salt);
+    const key = pkcs12Kdf(hash, parameters.password, salt, parameters.iterationCount, 3, hash.size);
     const mac = createHmac(hash.name, key).update(new Uint8Array(parameters.contentToVerify)).digest();
     const expected = Buffer.from(parameters.signatureToVerify);
     return mac.length === expected.length && timingSafeEqual(mac, expected);
   }
+
+  override async decryptEncryptedContentInfo(parameters: DecryptParams): Promise<ArrayBuffer> {
+    const algorithm = parameters.encryptedContentInfo.contentEncryptionAlgorithm;
+    if (!isPkcs12Pbe(algorithm.algorithmId)) return super.decryptEncryptedContentInfo(parameters);
+    // pkcs-12PbeParams ::= SEQUENCE { salt OCTET STRING, iterations INTEGER }
+    const [salt, iterations] =
+      algorithm.algorithmParams instanceof asn1js.Sequence ? algorithm.algorithmParams.valueBlock.value : [];
+    if (!(salt instanceof asn1js.OctetString) || !(iterations instanceof asn1js.Integer)) {
+      throw new CoreError(ErrorCodes.QVN_ERR_CERT_MALFORMED, 'The PKCS#12 cipher has no salt or rounds');
+    }
+    const rounds = iterations.valueBlock.valueDec;
+    tooManyRounds(rounds);
+    const password = parameters.password instanceof ArrayBuffer ? parameters.password : bufferOf(parameters.password);
+    const data = Buffer.from(parameters.encryptedContentInfo.getEncryptedContent());
+    const plain = pbeDecrypt(algorithm.algorithmId, password, salt.valueBlock.valueHexView, rounds, data);
+    return bufferOf(plain);
+  }
 }
 
-/**
- * The MAC key (RFC 7292, B.2, ID 3), one hash long. The password is read as the library reads
- * it: its UTF-8 text when it is one, else one character per byte; then BMP with a final NUL.
- */
-function macKey(hash: { name: string; block: number }, password: ArrayBuffer, salt: ArrayBuffer, rounds: number) {
-  const original = new Uint8Array(password);
-  let text = new TextDecoder().decode(original);
-  if (!Buffer.from(text, 'utf8').equals(Buffer.from(original))) text = String.fromCharCode(...original);
-  const bmp = Buffer.alloc(text.length * 2 + 2);
-  for (let i = 0; i < text.length; i++) bmp.writeUInt16BE(text.charCodeAt(i), i * 2);
-  const v = hash.block;
-  const fill = (bytes: Uint8Array) => {
-    const out = Buffer.alloc(v * Math.ceil(bytes.length / v));
-    for (let i = 0; i < out.length; i++) out[i] = bytes[i % bytes.length]!;
-    return out;
-  };
-  let a: Buffer = Buffer.concat([Buffer.alloc(v, 3), fill(new Uint8Array(salt)), fill(bmp)]);
-  // One-shot digests: a Hash object made for each of the thousands of rounds took half the time
-  // of opening the file.
-  for (let i = 0; i < Math.max(1, rounds); i++) a = digestOf(hash.name, a, 'buffer');
-  return a;
-}
+const bufferOf = (view: ArrayBufferView): ArrayBuffer =>
+  new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice().buffer;
 
 let engine: Pkcs12Engine | undefined;
 
@@ -93,6 +88,19 @@ export const MAX_MAC_ROUNDS = 1_000_000;
 
 const wrongPassword = () => new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'Wrong PKCS#12 password');
 
+/** A failure to decipher is a wrong password, unless the file itself was refused. */
+const decipherFailure = (error: unknown) => (error instanceof CoreError ? error : wrongPassword());
+
+/** The key derivations run on the calling thread: rounds the file names beyond any file's are refused. */
+function tooManyRounds(rounds: number, what = 'cipher'): void {
+  if (rounds > MAX_MAC_ROUNDS) {
+    throw new CoreError(
+      ErrorCodes.QVN_ERR_CERT_MALFORMED,
+      `The PKCS#12 file's ${what} asks for ${rounds} rounds, more than ${MAX_MAC_ROUNDS}`,
+    );
+  }
+}
+
 /**
  * Opens a PKCS#12 file's content with its password: checks the integrity MAC, deciphers the
  * bags, and pairs the private key with its certificate by public key. A wrong password fails
@@ -105,17 +113,13 @@ export async function openPkcs12(data: Uint8Array, password: string): Promise<Pk
   } catch {
     throw new CoreError(ErrorCodes.QVN_ERR_CERT_MALFORMED, 'The file is not a PKCS#12 file');
   }
-  const rounds = pfx.macData?.iterations ?? 1;
-  if (rounds > MAX_MAC_ROUNDS) {
-    throw new CoreError(
-      ErrorCodes.QVN_ERR_CERT_MALFORMED,
-      `The PKCS#12 file's integrity check asks for ${rounds} rounds, more than ${MAX_MAC_ROUNDS}`,
-    );
-  }
+  tooManyRounds(pfx.macData?.iterations ?? 1, 'integrity check');
   const secret = new TextEncoder().encode(password).buffer as ArrayBuffer;
   engine ??= new Pkcs12Engine({ name: 'node', crypto: globalThis.crypto });
   try {
-    await pfx.parseInternalValues({ password: secret, checkIntegrity: true }, engine);
+    // A file written without a MAC (openssl's -nomac) has none to check: its key's cipher
+    // still refuses a wrong password.
+    await pfx.parseInternalValues({ password: secret, checkIntegrity: pfx.macData !== undefined }, engine);
   } catch {
     throw wrongPassword();
   }
@@ -126,8 +130,8 @@ export async function openPkcs12(data: Uint8Array, password: string): Promise<Pk
       { safeContents: authSafe.safeContents.map(() => ({ password: secret })) },
       engine,
     );
-  } catch {
-    throw wrongPassword();
+  } catch (error) {
+    throw decipherFailure(error);
   }
   const certificates: Buffer[] = [];
   const keys: Buffer[] = [];
@@ -142,9 +146,9 @@ export async function openPkcs12(data: Uint8Array, password: string): Promise<Pk
       } else if (bag.bagId === SHROUDED_KEY_BAG) {
         const shrouded = bag.bagValue as pkijs.PKCS8ShroudedKeyBag;
         try {
-          await (shrouded as unknown as ShroudedParse).parseInternalValues({ password: secret });
-        } catch {
-          throw wrongPassword();
+          await (shrouded as unknown as ShroudedParse).parseInternalValues({ password: secret }, engine);
+        } catch (error) {
+          throw decipherFailure(error);
         }
         if (shrouded.parsedValue) keys.push(Buffer.from(shrouded.parsedValue.toSchema().toBER()));
       } else if (bag.bagId === KEY_BAG) {
