@@ -96,6 +96,8 @@ export function certificateFacts(der: Buffer): CertificateFacts {
   return facts;
 }
 
+const EC_PUBLIC_KEY = '1.2.840.10045.2.1';
+
 function readCertificateFacts(der: Buffer): CertificateFacts {
   const parsed = asn1js.fromBER(new Uint8Array(der).buffer);
   if (parsed.offset === -1) throw new Error('The certificate is not DER');
@@ -113,7 +115,7 @@ function readCertificateFacts(der: Buffer): CertificateFacts {
     serialDecimal: BigInt('0x' + (x509.serialNumber || '0')).toString(10),
     issuerName: rfc4514(x509.issuer),
     sha256: createHash('sha256').update(der).digest(),
-    ecFieldBytes: x509.publicKey.asymmetricKeyType === 'ec' ? ecFieldBytes(fields[first + 5]) : undefined,
+    ecFieldBytes: ecFieldBytes(fields[first + 5]),
   };
 }
 
@@ -123,6 +125,11 @@ function readCertificateFacts(der: Buffer): CertificateFacts {
  * curve Node does not name is measured all the same.
  */
 function ecFieldBytes(spki: asn1js.AsnType | undefined): number | undefined {
+  // By the key's algorithm as written: the runtime's own reading of the key fails for a curve it
+  // does not know, and the certificate's other facts are still wanted then.
+  const algorithm = spki instanceof asn1js.Sequence ? spki.valueBlock.value[0] : undefined;
+  const oid = algorithm instanceof asn1js.Sequence ? algorithm.valueBlock.value[0] : undefined;
+  if (!(oid instanceof asn1js.ObjectIdentifier) || oid.valueBlock.toString() !== EC_PUBLIC_KEY) return undefined;
   const key = spki instanceof asn1js.Sequence ? spki.valueBlock.value[1] : undefined;
   const point = key instanceof asn1js.BitString ? key.valueBlock.valueHexView : undefined;
   if (!point || point.length < 2) return undefined;
