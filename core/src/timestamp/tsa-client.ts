@@ -1,7 +1,13 @@
+import { createHash } from 'node:crypto';
+import type * as pkijs from 'pkijs';
 import { ErrorCodes, TimestampImprintCauses, serviceCause } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { sendHttp, type HttpAnswer, type HttpRequestOptions } from '../net/http-client';
+import { MemoryWindow } from '../asn1/reader';
+import { locateSignedDataInBuffer } from '../cms/signed-data';
+import { checkSignerInfo } from '../cms/signer-info';
 import { readTstInfo } from '../cms/tst-info';
+import { mayStampTime } from '../pki/issuing-rights';
 import { buildTimeStampRequest, parseTimeStampResponse } from './rfc3161';
 
 // The core's client of a time-stamp authority: RFC 3161 over HTTP with the account's credentials
@@ -76,9 +82,9 @@ function refuseStatus(response: HttpAnswer<Buffer>): void {
 }
 
 /**
- * One stamp over a SHA-256 digest. The reply must grant the stamp and its token must carry our
- * digest and our nonce; anything else is refused, so no output is ever written from a stamp
- * that belongs to another request.
+ * One stamp over a SHA-256 digest. The reply must grant the stamp, and its token must carry our
+ * digest and our nonce and hold as a signed stamp; anything else is refused, so no output is
+ * ever written from a stamp that belongs to another request or that no verifier would accept.
  */
 export async function requestStamp(
   url: string,
@@ -116,13 +122,56 @@ export async function requestStamp(
     );
   }
   const info = readTstInfo(reply.token);
-  if (!info.imprint.equals(digest)) {
+  // The same bytes named by another algorithm are a stamp over another digest of the document.
+  if (info.digestAlgorithm !== 'SHA-256' || !info.imprint.equals(digest)) {
     throw new CoreError(ErrorCodes.QVN_ERR_INVALID_TIMESTAMP_HASH, TimestampImprintCauses.FROM_AUTHORITY);
   }
   if (info.nonce !== query.nonce) {
     throw new CoreError(ErrorCodes.QVN_ERR_INVALID_TIMESTAMP_REPLY, 'The stamp answers another request');
   }
+  await refuseUnverifiableToken(reply.token);
   return { response: der, token: reply.token };
+}
+
+const EXT_KEY_USAGE = '2.5.29.37';
+
+/**
+ * Whether the certificate is for time stamping alone: one extended key usage, critical, naming
+ * timeStamping and nothing else. Verifiers (ours and openssl's) refuse a stamp made with any other.
+ */
+function stampsTimeOnly(cert: pkijs.Certificate): boolean {
+  const usages = (cert.extensions ?? []).filter((e) => e.extnID === EXT_KEY_USAGE);
+  const purposes = (usages[0]?.parsedValue as pkijs.ExtKeyUsage | undefined)?.keyPurposes ?? [];
+  return usages.length === 1 && usages[0].critical && purposes.length === 1 && mayStampTime(cert);
+}
+
+/**
+ * Refuses a granted token that no verifier would accept, whoever trusts its authority: one
+ * without the authority's certificate (which the request asks for, and which verifiers need to
+ * check it), one whose signature does not hold, or one signed by a key that is not for time
+ * stamping. Kept, it would be a file said to be stamped that is not.
+ */
+async function refuseUnverifiableToken(token: Buffer): Promise<void> {
+  const refuse = (why: string) => new CoreError(ErrorCodes.QVN_ERR_INVALID_TIMESTAMP_REPLY, why);
+  let located;
+  try {
+    located = await locateSignedDataInBuffer(token);
+  } catch (error) {
+    throw refuse(serviceCause('TSA', 'UNREADABLE', (error as Error).message));
+  }
+  const [signerInfo] = located.signerInfos;
+  if (!signerInfo || !located.content) throw refuse('The stamp has no signature');
+  const content = new MemoryWindow(token).slice(located.content);
+  const check = await checkSignerInfo(signerInfo, located.entries, async (hash) =>
+    createHash(hash).update(content).digest(),
+  );
+  if (!check.signer) throw refuse("The stamp does not carry the authority's certificate");
+  if (!check.signatureValid || !check.digestValid) {
+    throw refuse(`The stamp's signature is not valid: ${check.problem ?? 'it does not verify'}`);
+  }
+  if (!check.signingCertificateMatches) throw refuse('The stamp names another certificate than its signer');
+  if (!stampsTimeOnly(check.signer.cert))
+    throw refuse('The stamp is signed by a certificate that is not for time stamping');
 }
 
 export interface TsaAccountCounters {
