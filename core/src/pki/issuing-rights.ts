@@ -53,6 +53,18 @@ export function mayStampTime(cert: pkijs.Certificate): boolean {
   return parsed?.keyPurposes?.includes(TIME_STAMPING) ?? false;
 }
 
+/**
+ * Whether `cert` is for time stamping alone (RFC 3161, 2.3): one extended key usage, critical,
+ * naming timeStamping and nothing else. A key that may also sign code, or whose usage a reader
+ * may ignore, is not a time-stamping authority's; verifiers (this one and openssl's) refuse a
+ * stamp made with it.
+ */
+export function stampsTimeOnly(cert: pkijs.Certificate): boolean {
+  const usages = (cert.extensions ?? []).filter((e) => e.extnID === EXT_KEY_USAGE);
+  const purposes = (usages[0]?.parsedValue as pkijs.ExtKeyUsage | undefined)?.keyPurposes ?? [];
+  return usages.length === 1 && usages[0]!.critical && purposes.length === 1 && mayStampTime(cert);
+}
+
 /** True when the certificate names its issuer as its subject (a CA's own renewal or root). */
 function isSelfIssued(cert: pkijs.Certificate): boolean {
   return cert.subject.isEqual(cert.issuer);

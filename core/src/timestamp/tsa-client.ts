@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import type * as pkijs from 'pkijs';
 import { ErrorCodes, TimestampImprintCauses, serviceCause } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { sendHttp, type HttpAnswer, type HttpRequestOptions } from '../net/http-client';
@@ -7,7 +6,7 @@ import { MemoryWindow } from '../asn1/reader';
 import { locateSignedDataInBuffer } from '../cms/signed-data';
 import { checkSignerInfo } from '../cms/signer-info';
 import { readTstInfo } from '../cms/tst-info';
-import { mayStampTime } from '../pki/issuing-rights';
+import { stampsTimeOnly } from '../pki/issuing-rights';
 import { buildTimeStampRequest, parseTimeStampResponse } from './rfc3161';
 
 // The core's client of a time-stamp authority: RFC 3161 over HTTP with the account's credentials
@@ -131,18 +130,6 @@ export async function requestStamp(
   }
   await refuseUnverifiableToken(reply.token);
   return { response: der, token: reply.token };
-}
-
-const EXT_KEY_USAGE = '2.5.29.37';
-
-/**
- * Whether the certificate is for time stamping alone: one extended key usage, critical, naming
- * timeStamping and nothing else. Verifiers (ours and openssl's) refuse a stamp made with any other.
- */
-function stampsTimeOnly(cert: pkijs.Certificate): boolean {
-  const usages = (cert.extensions ?? []).filter((e) => e.extnID === EXT_KEY_USAGE);
-  const purposes = (usages[0]?.parsedValue as pkijs.ExtKeyUsage | undefined)?.keyPurposes ?? [];
-  return usages.length === 1 && usages[0].critical && purposes.length === 1 && mayStampTime(cert);
 }
 
 /**

@@ -1,6 +1,6 @@
 import * as pkijs from 'pkijs';
 import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
-import { mayStampTime } from '../../pki/issuing-rights';
+import { stampsTimeOnly } from '../../pki/issuing-rights';
 import { integerHex, isoUtc } from '../../pki/x509';
 import { SHA1_OID, digestName, unsupportedText } from '../algorithms';
 import { nameValue, x509InfoOf, type CertEntry } from '../trust/certs';
@@ -13,19 +13,6 @@ import { SERVICE_TYPE } from '../trust/trust-material';
 import { contentsOf, MemoryWindow } from '../../asn1/reader';
 import { Tag } from '../../asn1/writer';
 import { pkiFromBer } from '../../asn1/bounded';
-
-const EXT_KEY_USAGE = '2.5.29.37';
-
-/**
- * Whether the authority's certificate is for time stamping alone (RFC 3161, 2.3): one extended
- * key usage, critical, naming timeStamping and nothing else. A key that may also sign code, or
- * whose usage a reader may ignore, is not a time-stamping authority's.
- */
-function stampsTimeOnly(cert: pkijs.Certificate): boolean {
-  const usages = (cert.extensions ?? []).filter((e) => e.extnID === EXT_KEY_USAGE);
-  const purposes = (usages[0]?.parsedValue as pkijs.ExtKeyUsage | undefined)?.keyPurposes ?? [];
-  return usages.length === 1 && usages[0].critical && purposes.length === 1 && mayStampTime(cert);
-}
 
 export interface TimestampCheck {
   record: CoreVerifiedTimestamp;
