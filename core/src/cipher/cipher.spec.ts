@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import * as asn1js from 'asn1js';
 import { EncryptionAlgorithm, EncryptionMethod, ErrorCodes, FlowEvent, FlowStateType, FlowType } from '@tesk/shared';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -303,6 +304,52 @@ describe('an envelope that cannot be read', () => {
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe('an EC envelope whose recipient is incomplete', () => {
+  // The recipient's wrapped key, or its whole entry, taken out of the key agreement.
+  const recipientKeys = (envelope: Buffer, edit: (keys: asn1js.Sequence) => void) => {
+    const info = asn1js.fromBER(new Uint8Array(envelope)).result as asn1js.Sequence;
+    const enveloped = (info.valueBlock.value[1] as asn1js.Constructed).valueBlock.value[0] as asn1js.Sequence;
+    const recipients = enveloped.valueBlock.value[1] as asn1js.Set;
+    const agreement = recipients.valueBlock.value[0] as asn1js.Constructed;
+    const keys = agreement.valueBlock.value.at(-1) as asn1js.Sequence;
+    edit(keys.valueBlock.value[0] as asn1js.Sequence);
+    return Buffer.from(info.toBER());
+  };
+  it.each([
+    ['without its wrapped key', (key: asn1js.Sequence) => void key.valueBlock.value.pop()],
+    ['without anything', (key: asn1js.Sequence) => void (key.valueBlock.value = [])],
+  ])('%s fails with -105 and leaves nothing', async (_name, edit) => {
+    const folder = mkdtempSync(join(dir, 'kari-'));
+    const envelope = join(folder, 'damaged.p7e');
+    const recipient = ['-recip', ecRecipient.certPath];
+    await run('openssl', [
+      'cms',
+      '-encrypt',
+      '-binary',
+      '-aes256',
+      '-in',
+      input,
+      '-outform',
+      'DER',
+      '-out',
+      envelope,
+      ...recipient,
+    ]);
+    writeFileSync(envelope, recipientKeys(readFileSync(envelope), edit));
+    const state = await decipher({
+      files: [{ input_file: envelope, output_file: join(folder, 'opened.pdf') }],
+      method: EncryptionMethod.QVN_CRYPT_METHOD_FILE,
+      keypath: ecRecipient.keyPath,
+      certpath: ecRecipient.certPath,
+    });
+    expect(state.state_data).toMatchObject({
+      results: [ErrorCodes.QVN_ERR_PARSE],
+      result_submsg: 'Malformed key agreement recipient',
+    });
+    expect(readdirSync(folder)).toEqual(['damaged.p7e']);
   });
 });
 

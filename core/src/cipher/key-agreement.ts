@@ -153,10 +153,18 @@ export function parseKeyAgree(ri: asn1js.AsnType): KeyAgreeNode {
   if (!kea || !reks) throw malformedInput('key agreement recipient');
   const [scheme, wrapAlgorithm] = kids(kea);
   if (!wrapAlgorithm) throw malformedInput('key agreement recipient');
+  // Each entry names its recipient and carries its wrapped key: an entry short of either is a
+  // damaged envelope, not a failure to read the file.
   const recipients = kids(reks).map((rek): AgreedRecipient => {
     const [rid, encryptedKey] = kids(rek);
-    if (isContext(rid, 0)) return { ski: octetsOf(kids(rid)[0]), encryptedKey: octetsOf(encryptedKey) };
+    if (!rid || !encryptedKey) throw malformedInput('key agreement recipient');
+    if (isContext(rid, 0)) {
+      const ski = kids(rid)[0];
+      if (!ski) throw malformedInput('key agreement recipient');
+      return { ski: octetsOf(ski), encryptedKey: octetsOf(encryptedKey) };
+    }
     const [issuer, serial] = kids(rid);
+    if (!issuer || !serial) throw malformedInput('key agreement recipient');
     return { issuer: raw(issuer), serial: raw(serial), encryptedKey: octetsOf(encryptedKey) };
   });
   const point = isContext(originator, 1) ? kids(originator)[1] : undefined;
