@@ -4,6 +4,7 @@ import { Blowfish } from 'egoroof-blowfish';
 import { EncryptionAlgorithm, ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { integer, octetString, sequence } from '../asn1/writer';
+import { malformedInput } from '../asn1/reader';
 
 // The content ciphers of the envelopes. AES (CBC and GCM) and 3DES run in Node's OpenSSL; DES
 // and Blowfish, which Node's OpenSSL refuses by default, run in pure implementations. DES, 3DES
@@ -32,6 +33,16 @@ export interface CipherSpec {
 
 export const GCM_TAG_LENGTH = 16;
 
+/**
+ * The content key an envelope's recipient gave, for a cipher of fixed key size. An envelope that
+ * names one cipher and carries the key of another is damaged: said so, rather than as the
+ * runtime's "Invalid key length" from a file that could not be read.
+ */
+function fitting(key: Buffer, keyLength: number): Buffer {
+  if (key.length !== keyLength) throw malformedInput('envelope: content key');
+  return key;
+}
+
 const nodeCbc = (name: string, oid: string, keyLength: number, blockSize: number, legacy: boolean): CipherSpec => ({
   name,
   oid,
@@ -42,7 +53,7 @@ const nodeCbc = (name: string, oid: string, keyLength: number, blockSize: number
   legacy,
   parameters: (iv) => octetString(iv),
   encrypt: (key, iv) => createCipheriv(name, key, iv),
-  decrypt: (key, iv) => createDecipheriv(name, key, iv),
+  decrypt: (key, iv) => createDecipheriv(name, fitting(key, keyLength), iv),
 });
 
 const nodeGcm = (name: string, oid: string, keyLength: number): CipherSpec => ({
@@ -55,7 +66,8 @@ const nodeGcm = (name: string, oid: string, keyLength: number): CipherSpec => ({
   legacy: false,
   parameters: (iv) => sequence(octetString(iv), integer(GCM_TAG_LENGTH)),
   encrypt: (key, iv) => createCipheriv(name as 'aes-256-gcm', key, iv, { authTagLength: GCM_TAG_LENGTH }),
-  decrypt: (key, iv) => createDecipheriv(name as 'aes-256-gcm', key, iv, { authTagLength: GCM_TAG_LENGTH }),
+  decrypt: (key, iv) =>
+    createDecipheriv(name as 'aes-256-gcm', fitting(key, keyLength), iv, { authTagLength: GCM_TAG_LENGTH }),
 });
 
 const badPadding = () =>
@@ -142,7 +154,7 @@ const DES_CBC: CipherSpec = {
   legacy: true,
   parameters: (iv) => octetString(iv),
   encrypt: (key, iv) => desCipher('encrypt', key, iv),
-  decrypt: (key, iv) => desCipher('decrypt', key, iv),
+  decrypt: (key, iv) => desCipher('decrypt', fitting(key, 8), iv),
 };
 
 const BLOWFISH_CBC: CipherSpec = {

@@ -23,6 +23,9 @@ let core: TeskCoreClient;
 const input = join(dir, 'report.pdf');
 const content = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(2 * 1024 * 1024 + 13, 0x5a)]);
 const LEGACY = ['-provider', 'legacy', '-provider', 'default'];
+// The DER of the AES-256-CBC and AES-128-CBC identifiers: one length, so one replaces the other in place.
+const AES256_CBC = Buffer.from('060960864801650304012a', 'hex');
+const AES128_CBC = Buffer.from('0609608648016503040102', 'hex');
 
 const A = EncryptionAlgorithm;
 const ALGORITHMS = [
@@ -285,6 +288,16 @@ describe('an envelope that cannot be read', () => {
           Buffer.alloc(400).fill(Buffer.from([0x30, 0x80])),
         ]),
       /nested deeper than/,
+    ],
+    [
+      // The content named AES-128 while its key, unwrapped by the right password, is 32 octets.
+      'naming a cipher its key does not fit',
+      (whole: Buffer) => {
+        const copy = Buffer.from(whole);
+        copy.set(AES128_CBC, copy.lastIndexOf(AES256_CBC));
+        return copy;
+      },
+      /Malformed envelope: content key/,
     ],
   ])('%s fails with -105 and says why', async (_name, damage, why) => {
     const folder = scratch();
