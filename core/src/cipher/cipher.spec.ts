@@ -299,6 +299,11 @@ describe('an envelope that cannot be read', () => {
       },
       /Malformed envelope: content key/,
     ],
+    [
+      'its password recipient without its wrapped key',
+      (whole: Buffer) => edited(whole, (enveloped) => void recipientOf(enveloped).valueBlock.value.pop()),
+      /Malformed password recipient/,
+    ],
   ])('%s fails with -105 and says why', async (_name, damage, why) => {
     const folder = scratch();
     try {
@@ -318,7 +323,64 @@ describe('an envelope that cannot be read', () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
+
+  // A tag of 12 octets (which the parameters may leave unsaid) is not read: the runtime's
+  // "Invalid authentication tag length: 12" was a file that could not be read (-41).
+  it('a GCM envelope whose tag is 12 octets fails as unsupported', async () => {
+    const folder = scratch();
+    try {
+      const envelope = join(folder, 'short-tag.p7e');
+      const recipientArgs = ['-aes-256-gcm', recipient.certPath];
+      await run('openssl', [
+        'cms',
+        '-encrypt',
+        '-binary',
+        '-in',
+        input,
+        '-outform',
+        'DER',
+        '-out',
+        envelope,
+        ...recipientArgs,
+      ]);
+      const gcmParameters = (enveloped: asn1js.Sequence) =>
+        ((enveloped.valueBlock.value[2] as asn1js.Sequence).valueBlock.value[1] as asn1js.Sequence).valueBlock
+          .value[1] as asn1js.Sequence;
+      const shortTag = (enveloped: asn1js.Sequence) => {
+        gcmParameters(enveloped).valueBlock.value.pop();
+        const mac = enveloped.valueBlock.value.at(-1) as asn1js.OctetString;
+        enveloped.valueBlock.value[enveloped.valueBlock.value.length - 1] = new asn1js.OctetString({
+          valueHex: mac.valueBlock.valueHexView.slice(0, 12),
+        });
+      };
+      writeFileSync(envelope, edited(readFileSync(envelope), shortTag));
+      const state = await decipher({
+        files: [{ input_file: envelope, output_file: join(folder, 'opened.pdf') }],
+        method: EncryptionMethod.QVN_CRYPT_METHOD_FILE,
+        keypath: recipient.keyPath,
+        certpath: recipient.certPath,
+      });
+      expect(state.state_data).toMatchObject({
+        results: [ErrorCodes.QVN_ERR_UNSUPPORTED],
+        result_submsg: 'Only 16-octet GCM tags are read',
+      });
+      expect(readdirSync(folder)).toEqual(['short-tag.p7e']);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });
+
+/** The envelope's (Auth)EnvelopedData, as `edit` leaves it, encoded anew. */
+function edited(envelope: Buffer, edit: (enveloped: asn1js.Sequence) => void): Buffer {
+  const info = asn1js.fromBER(new Uint8Array(envelope)).result as asn1js.Sequence;
+  edit((info.valueBlock.value[1] as asn1js.Constructed).valueBlock.value[0] as asn1js.Sequence);
+  return Buffer.from(info.toBER());
+}
+
+/** The first recipient of an (Auth)EnvelopedData. */
+const recipientOf = (enveloped: asn1js.Sequence) =>
+  (enveloped.valueBlock.value[1] as asn1js.Set).valueBlock.value[0] as asn1js.Constructed;
 
 describe('an EC envelope whose recipient is incomplete', () => {
   // The recipient's wrapped key, or its whole entry, taken out of the key agreement.

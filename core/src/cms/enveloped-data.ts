@@ -273,11 +273,14 @@ function parseRecipients(set: Buffer): RecipientInfoNode[] {
     const id = (ri as asn1js.BaseBlock).idBlock;
     if (id.tagClass === 1 && id.tagNumber === 16) {
       const [, rid, alg, ek] = kids(ri);
+      // An entry short of its recipient or its key is a damaged envelope, not a file unread.
+      if (!rid || !alg || !ek) throw malformedInput('key transport recipient');
       const ridId = (rid as asn1js.BaseBlock).idBlock;
       const [algId, params] = kids(alg);
       const common = { keyAlgorithm: oidOf(algId), keyParams: params, encryptedKey: octetsOf(ek) };
       if (ridId.tagClass === 3) return { kind: 'ktri', ski: octetsOf(rid), ...common };
       const [issuer, serial] = kids(rid);
+      if (!issuer || !serial) throw malformedInput('key transport recipient');
       return { kind: 'ktri', issuer: raw(issuer), serial: raw(serial), ...common };
     }
     if (id.tagClass === 3 && id.tagNumber === 1) return parseKeyAgree(ri);
@@ -285,6 +288,7 @@ function parseRecipients(set: Buffer): RecipientInfoNode[] {
       const parts = kids(ri);
       const kdf = parts.find((p) => (p as asn1js.BaseBlock).idBlock.tagClass === 3);
       const rest = parts.filter((p) => p !== kdf && (p as asn1js.BaseBlock).idBlock.tagClass === 1);
+      if (!rest[1] || !rest[2]) throw malformedInput('password recipient');
       return { kind: 'pwri', kdf, kekAlgorithm: rest[1], encryptedKey: octetsOf(rest[2]) };
     }
     return { kind: 'other' };
@@ -489,6 +493,7 @@ export async function openEnvelope(
     let iv: Buffer;
     if (spec.aead) {
       const [nonce, tagLength] = kids(algParams);
+      if (!nonce) throw malformedInput('envelope: GCM parameters');
       iv = octetsOf(nonce);
       if (tagLength && (tagLength as asn1js.Integer).valueBlock.valueDec !== GCM_TAG_LENGTH) {
         throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Only 16-octet GCM tags are read');
@@ -511,8 +516,11 @@ export async function openEnvelope(
       if (after.tag === Tag.context(1)) {
         throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Authenticated attributes are not read');
       }
-      const mac = await reader.readElementAfter(after);
-      (decipher as { setAuthTag(tag: Buffer): void }).setAuthTag(octetsOf(fromBerBounded(new Uint8Array(mac)).result));
+      const mac = octetsOf(fromBerBounded(new Uint8Array(await reader.readElementAfter(after))).result);
+      // The tag's own length decides, whatever the parameters said of it (they may leave it out).
+      if (mac.length !== GCM_TAG_LENGTH)
+        throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Only 16-octet GCM tags are read');
+      (decipher as { setAuthTag(tag: Buffer): void }).setAuthTag(mac);
     }
     let last: Buffer;
     try {
