@@ -10,7 +10,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type IssuedCertificate, type TestPki } from '../../../scripts/test-pki';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '../index';
-import { passwordEnvelope } from './testing/envelopes';
+import { opensslEnvelope, passwordEnvelope } from './testing/envelopes';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'core-cipher-'));
@@ -147,7 +147,7 @@ describe('deciphering what openssl enciphered', () => {
   ])('%s', async (label, args) => {
     const envelope = join(dir, `openssl-${label.replace(/\W+/g, '-')}.p7e`);
     const cmsArgs = args.map((a) => (a === '__CERT__' ? recipient.certPath : a));
-    await run('openssl', ['cms', '-encrypt', '-binary', '-in', input, '-outform', 'DER', '-out', envelope, ...cmsArgs]);
+    await opensslEnvelope(input, envelope, cmsArgs);
     const out = join(dir, `openssl-${label.replace(/\W+/g, '-')}.pdf`);
     const password = args.includes('-pwri_password');
     const state = await decipher({
@@ -330,19 +330,7 @@ describe('an envelope that cannot be read', () => {
     const folder = scratch();
     try {
       const envelope = join(folder, 'short-tag.p7e');
-      const recipientArgs = ['-aes-256-gcm', recipient.certPath];
-      await run('openssl', [
-        'cms',
-        '-encrypt',
-        '-binary',
-        '-in',
-        input,
-        '-outform',
-        'DER',
-        '-out',
-        envelope,
-        ...recipientArgs,
-      ]);
+      await opensslEnvelope(input, envelope, ['-aes-256-gcm', recipient.certPath]);
       const gcmParameters = (enveloped: asn1js.Sequence) =>
         ((enveloped.valueBlock.value[2] as asn1js.Sequence).valueBlock.value[1] as asn1js.Sequence).valueBlock
           .value[1] as asn1js.Sequence;
@@ -399,20 +387,7 @@ describe('an EC envelope whose recipient is incomplete', () => {
   ])('%s fails with -105 and leaves nothing', async (_name, edit) => {
     const folder = mkdtempSync(join(dir, 'kari-'));
     const envelope = join(folder, 'damaged.p7e');
-    const recipient = ['-recip', ecRecipient.certPath];
-    await run('openssl', [
-      'cms',
-      '-encrypt',
-      '-binary',
-      '-aes256',
-      '-in',
-      input,
-      '-outform',
-      'DER',
-      '-out',
-      envelope,
-      ...recipient,
-    ]);
+    await opensslEnvelope(input, envelope, ['-aes256', '-recip', ecRecipient.certPath]);
     writeFileSync(envelope, recipientKeys(readFileSync(envelope), edit));
     const state = await decipher({
       files: [{ input_file: envelope, output_file: join(folder, 'opened.pdf') }],
@@ -544,21 +519,7 @@ describe('EC recipients', () => {
     ['SHA-256', ['-keyopt', 'ecdh_kdf_md:sha256']],
   ])('deciphers what openssl enciphered with the %s key derivation', async (label, options) => {
     const envelope = join(dir, `openssl-ec-${label}.p7e`);
-    await run('openssl', [
-      'cms',
-      '-encrypt',
-      '-binary',
-      '-aes-256-gcm',
-      '-in',
-      input,
-      '-outform',
-      'DER',
-      '-out',
-      envelope,
-      '-recip',
-      ecRecipient.certPath,
-      ...options,
-    ]);
+    await opensslEnvelope(input, envelope, ['-aes-256-gcm', '-recip', ecRecipient.certPath, ...options]);
     const out = join(dir, `openssl-ec-${label}.pdf`);
     const state = await decipher({
       files: [{ input_file: envelope, output_file: out }],

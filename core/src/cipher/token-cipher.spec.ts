@@ -16,6 +16,7 @@ import {
   type TestPki,
 } from '../../../scripts/test-pki';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '../index';
+import { opensslEnvelope } from './testing/envelopes';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'core-token-cipher-'));
@@ -50,21 +51,7 @@ const decipherOnToken = (files: Array<{ input_file: string; output_file: string 
 
 async function opensslEncrypt(cert: IssuedCertificate, name: string, options: string[] = []): Promise<string> {
   const envelope = join(dir, `${name}.p7e`);
-  await run('openssl', [
-    'cms',
-    '-encrypt',
-    '-binary',
-    '-aes256',
-    '-in',
-    input,
-    '-outform',
-    'DER',
-    '-out',
-    envelope,
-    '-recip',
-    cert.certPath,
-    ...options,
-  ]);
+  await opensslEnvelope(input, envelope, ['-aes256', '-recip', cert.certPath, ...options]);
   return envelope;
 }
 
