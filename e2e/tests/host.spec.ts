@@ -152,14 +152,20 @@ describe('requests and queues through the bridge', () => {
     const stream = new Subject<unknown>();
     registry.bindObservable('core-messages', stream, () => window);
     stream.next({ n: 1 });
-    await page.evaluate(() => {
+    // The value goes to the page over the host's own connection, the listener below over the
+    // test's: a request's answer, sent after the value over the host's, has it delivered first.
+    registry.register('get-session-params', { handleRequest: async () => ({}) });
+    await pageRequest('get-session-params', {});
+    // A key of this try: a retry's page still holds the listener of the try before.
+    const key = `queue${Date.now()}`;
+    await page.evaluate((key) => {
       (window as any).teskCore.on('core-messages', (_e: unknown, value: any) => {
-        document.body.dataset.queue = (document.body.dataset.queue ?? '') + value.n;
+        document.body.dataset[key] = (document.body.dataset[key] ?? '') + value.n;
       });
-    });
+    }, key);
     stream.next({ n: 2 });
     stream.next({ n: 3 });
-    await page.waitForFunction(() => document.body.dataset.queue === '23');
+    await page.waitForFunction((key) => document.body.dataset[key] === '23', key);
   });
 
   it('replaces a queue bound again, with its lines', async () => {
