@@ -167,8 +167,3 @@ export class StandardFontText {
     return { Type: 'Encoding', BaseEncoding: 'WinAnsiEncoding', Differences: differences };
   }
 }
-
-/** Text as a literal string of WinAnsi codes, its delimiters escaped. */
-export function winAnsiLiteral(text: string): string {
-  return new StandardFontText('Helvetica', []).literal(text);
-}

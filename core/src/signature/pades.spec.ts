@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { signPdf, type PadesAnnotation } from './pades';
 import { readPdfSkeleton } from './pdf-skeleton';
-import { winAnsiLiteral } from './appearance-text';
+import { StandardFontText } from './appearance-text';
 import { hashFileRanges } from './hash-ranges';
 import { keyObjectSigner, type Signer } from './signer';
 
@@ -221,7 +221,8 @@ describe('PAdES', () => {
   });
 
   it("writes names in the standard fonts' encoding, escaping the string delimiters", () => {
-    expect(winAnsiLiteral('Niccolò (ing.) \\ Ωmega €')).toBe('(Niccol\\362 \\(ing.\\) \\\\ ?mega \\200)');
+    const text = 'Niccolò (ing.) \\ Ωmega €';
+    expect(new StandardFontText('Helvetica', [text]).literal(text)).toBe('(Niccol\\362 \\(ing.\\) \\\\ ?mega \\200)');
   });
 
   it('signs an existing empty signature field by name, in its own rectangle', async () => {

@@ -15,7 +15,6 @@ import {
   PdfImageCombine,
   PdfPageGeometryChannel,
   printedPages,
-  textPages,
   type PdfCoreApi,
 } from './pdf-channels';
 import { scanPageGeometry } from './page-geometry';
@@ -249,7 +248,7 @@ describe('page-count', () => {
     for (const size of [1, 2, 3, 5, 7, whole.length]) {
       const pieces = [];
       for (let at = 0; at < whole.length; at += size) pieces.push(whole.subarray(at, at + size));
-      expect([size, await printedPages(pieces)]).toEqual([size, textPages(whole)]);
+      expect([size, await printedPages(pieces)]).toEqual([size, wholeTextPages(whole)]);
     }
   });
 
@@ -318,3 +317,12 @@ describe('check-pdf', () => {
     ]);
   });
 });
+
+/** The pages of a text decoded whole: lines, long ones wrapped at 80 characters, fifty to a page. */
+function wholeTextPages(bytes: Buffer): number {
+  const lines = bytes
+    .toString('utf8')
+    .split(/\r\n|\r|\n/)
+    .reduce((sum, line) => sum + Math.max(1, Math.ceil(line.length / 80)), 0);
+  return Math.max(1, Math.ceil(lines / 50));
+}

@@ -36,15 +36,8 @@ export const TEXT_KINDS: readonly string[] = ['txt', 'csv', 'xml', 'json', 'md',
 const TEXT_LINES_PER_PAGE = 50;
 const TEXT_COLUMNS = 80;
 
-/** The printed pages of a plain text: its lines, long ones wrapped, fifty to a page; at least one. */
-export function textPages(bytes: Buffer): number {
-  const lines = new PrintedLines();
-  lines.add(bytes.toString('utf8'));
-  return lines.pages();
-}
-
 /**
- * The printed lines of a text given in pieces, as `textPages` reckons them from the whole. A
+ * The printed lines of a text given in pieces: its lines, long ones wrapped at 80 characters. A
  * text is counted as it is read, never held whole: a signed log of some hundreds of megabytes
  * would otherwise take as much of the main process's memory, and past about 512 MB it cannot be
  * one string at all.
@@ -76,7 +69,10 @@ class PrintedLines {
   }
 }
 
-/** `textPages` of a text that comes in pieces of bytes, which may end inside a character. */
+/**
+ * The printed pages of a plain text that comes in pieces of bytes, which may end inside a
+ * character: its lines, long ones wrapped, fifty to a page; at least one.
+ */
 export async function printedPages(pieces: AsyncIterable<Buffer> | Iterable<Buffer>): Promise<number> {
   const lines = new PrintedLines();
   const decoder = new StringDecoder('utf8');
@@ -85,10 +81,9 @@ export async function printedPages(pieces: AsyncIterable<Buffer> | Iterable<Buff
   return lines.pages();
 }
 
-/** Pages of a PDF, of an office document from its own statistics, or of a plain text. */
+/** Pages of a PDF, or of an office document from its own statistics (a plain text is read in pieces). */
 export async function countPages(bytes: Buffer, ext: string): Promise<number> {
   const kind = String(ext ?? '').toLowerCase();
-  if (TEXT_KINDS.includes(kind)) return textPages(bytes);
   if (kind === 'pdf') {
     try {
       return (await readPageGeometry(bytes)).length;
