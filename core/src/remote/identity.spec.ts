@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { X509Certificate } from 'node:crypto';
-import { closeSync, constants, createWriteStream, openSync } from 'node:fs';
+import { closeSync, constants, createWriteStream, existsSync, openSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -356,6 +356,23 @@ describe('one-shot certificates', () => {
       'id-paid',
     );
     expect((await refusal(again)).code).toBe(ErrorCodes.QVN_ERR_SIGNATURE_LIMIT_EXCEEDED);
+  });
+
+  it("a certificate other than the one issued on the bearer: the service's signature does not fit it, and nothing is written", async () => {
+    service.identity.setQuantity('id-other', 1);
+    const record = await core.getEIDGOneshotEmission(
+      false,
+      await spidSignIn('spid-two'),
+      CLAUSOLE,
+      1,
+      'other-certificate@example.test',
+      '',
+      'id-other',
+    );
+    expect(await signNote({ ...record, certificate: service.caPem }, 'note-other.p7m')).toEqual([
+      ErrorCodes.QVN_ERR_BAD_RESPONSE,
+    ]);
+    expect(existsSync(join(dir, 'note-other.p7m'))).toBe(false);
   });
 
   it('two certificates issued on the one signature left: the first signs, the second is refused', async () => {

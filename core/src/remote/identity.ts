@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID, X509Certificate } from 'node:crypto';
+import { createHash, randomBytes, randomUUID, X509Certificate, type KeyObject } from 'node:crypto';
 import { stat } from 'node:fs/promises';
 import { readFileAtMost } from '../read-bounded';
 import { basename } from 'node:path';
@@ -9,6 +9,7 @@ import { sendHttp } from '../net/http-client';
 import { toDer as pemToDer } from '../pki/x509';
 import type { Signer } from '../signature/signer';
 import { jsonAnswer, sendJson } from './json-call';
+import { signedByKey } from './signature-value';
 
 // The core's side of the maker's identity services: the account sign-in (OpenID Connect with
 // PKCE), the eID gateway sign-ins (SPID, CNS), one-shot certificates and their counters, coupons,
@@ -524,10 +525,10 @@ export class IdentityServices {
    */
   oneShotSigner(params: { certificate: string; bearer: string; sat: string }, signal?: AbortSignal): Signer {
     let certificate: Buffer;
-    let keyType: 'RSA' | 'EC';
+    let key: KeyObject;
     try {
       certificate = pemToDer(params.certificate);
-      keyType = new X509Certificate(certificate).publicKey.asymmetricKeyType === 'ec' ? 'EC' : 'RSA';
+      key = new X509Certificate(certificate).publicKey;
     } catch {
       throw new CoreError(ErrorCodes.QVN_ERR_READ_CERTIFICATE, 'The one-shot certificate cannot be read');
     }
@@ -537,7 +538,7 @@ export class IdentityServices {
         'The one-shot certificate comes without its bearer and sat',
       );
     }
-    const signDigest = async (digest: Buffer) => {
+    const signDigest = async (digest: Buffer, data?: Buffer) => {
       const answer = await this.request<{ signatures?: unknown[] }>(
         'POST',
         '/oneshot/v1/sign',
@@ -549,15 +550,22 @@ export class IdentityServices {
       if (typeof signature !== 'string' || !signature) {
         throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The one-shot service gave no signature');
       }
-      return Buffer.from(signature, 'base64');
+      const value = Buffer.from(signature, 'base64');
+      if (!signedByKey(key, value, digest, data)) {
+        throw new CoreError(
+          ErrorCodes.QVN_ERR_BAD_RESPONSE,
+          "The one-shot service gave a signature that the certificate's key did not make",
+        );
+      }
+      return value;
     };
     return {
       certificate,
       chain: [],
-      keyType,
-      sign: (data) => signDigest(createHash('sha256').update(data).digest()),
+      keyType: key.asymmetricKeyType === 'ec' ? 'EC' : 'RSA',
+      sign: (data) => signDigest(createHash('sha256').update(data).digest(), data),
       // The service signs SHA-256 digests: a page's hash goes to it as it came.
-      signDigest,
+      signDigest: (digest) => signDigest(digest),
     };
   }
 }

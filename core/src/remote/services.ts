@@ -15,6 +15,7 @@ import type { ValidationBackend } from './validation-service';
 import type { UpdateOffer } from './update-feed-service';
 import type { OnboardingRoadOptions } from './enrolment-service';
 import { jsonAnswer, sendJson } from './json-call';
+import { signedByKey } from './signature-value';
 import { base32Decode, hotp, TOTP_STEP_SECONDS, totpStep } from './totp';
 import { TEST_CONTROL_FILE, TEST_ACCOUNTS_FILE } from '../test-home-files';
 
@@ -571,14 +572,17 @@ export class RemoteSignatureServices {
       certificate,
       chain: holding.certificate.chain.map((pem) => pemToDer(pem)),
       keyType,
-      sign: (data) => this.signDigest(holding, id, createHash('sha256').update(data).digest(), signal),
+      sign: (data) => this.signDigest(holding, id, createHash('sha256').update(data).digest(), signal, data),
       // A page's hash goes to the service as it is: the service signs digests only.
       signDigest: (digest) => this.signDigest(holding, id, digest, signal),
     };
   }
 
-  /** The service's signature of one SHA-256 digest under the confirmed transaction. */
-  async signDigest(holding: Holding, id: string, digest: Buffer, signal?: AbortSignal): Promise<Buffer> {
+  /**
+   * The service's signature of one SHA-256 digest under the confirmed transaction, checked with
+   * the bound certificate's key (over `data`, the digest's input, when given).
+   */
+  async signDigest(holding: Holding, id: string, digest: Buffer, signal?: AbortSignal, data?: Buffer): Promise<Buffer> {
     const answer = await this.call<{ signatures?: unknown[] }>(
       '/rs/v1/sign/digests',
       { transaction_id: id, digests: [digest.toString('base64')] },
@@ -589,7 +593,14 @@ export class RemoteSignatureServices {
     if (typeof signature !== 'string' || !signature) {
       throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The remote-signature service gave no signature');
     }
-    return Buffer.from(signature, 'base64');
+    const value = Buffer.from(signature, 'base64');
+    if (!signedByKey(new X509Certificate(pemToDer(holding.certificate.pem)).publicKey, value, digest, data)) {
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_BAD_RESPONSE,
+        "The remote-signature service gave a signature that the certificate's key did not make",
+      );
+    }
+    return value;
   }
 
   /**
