@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -72,6 +73,7 @@ beforeAll(async () => {
       { username: 'sms-user', password: 'pw-sms', holder: 'Rossi Mario' },
       { username: 'seal-user', password: 'pw-seal', service: 4, holder: 'Tesk Seal' },
       { username: 'pin-user', password: 'pw-pin', holder: 'Bianchi Anna', pin: '24680' },
+      { username: 'expired-user', password: 'pw-expired', holder: 'Verdi Carla', validDays: 0 },
     ],
   });
   caFile = join(dir, 'ca.pem');
@@ -92,6 +94,7 @@ beforeAll(async () => {
   await bind('sms-user', 'pw-sms', () => lastSms('sms-user'));
   await bind('seal-user', 'pw-seal', () => service.issueJwt('seal-user'), true);
   await bind('pin-user', 'pw-pin', () => lastSms('pin-user'));
+  await bind('expired-user', 'pw-expired', () => lastSms('expired-user'));
   await writeFile(join(dir, 'note.txt'), 'Nota da firmare\n');
   await writeFile(join(dir, 'second.txt'), 'Seconda nota\n');
   const pdf = await PDFDocument.create();
@@ -356,6 +359,21 @@ describe('remote signing, one road per authenticator', () => {
     const done = await road.flow.send(FlowEvent.QVN_EVT_START_SIGN);
     expect(done).toMatchObject({ state_type: S.QVN_STATE_SIGN_DONE, state_data: { result: 0 } });
     expect(await verifiedContent(file.output)).toBe('Nota da firmare\n');
+  });
+
+  it('an expired certificate fails every file with QVN_ERR_CERT_EXPIRED before a code is sent, and nothing is written', async () => {
+    const files = [cades('note.txt'), cades('second.txt')];
+    const sent = service.outbox('expired-user').length;
+    const road = await startSigning('expired-user', SignAuthenticator.QVN_AUTH_SMSP, files);
+    expect(await road.flow.send(FlowEvent.QVN_EVT_START_SIGN)).toMatchObject({
+      state_type: S.QVN_STATE_SIGN_DONE,
+      state_data: {
+        result_code: ErrorCodes.QVN_ERR_CERT_EXPIRED,
+        file_results: [ErrorCodes.QVN_ERR_CERT_EXPIRED, ErrorCodes.QVN_ERR_CERT_EXPIRED],
+      },
+    });
+    expect(service.outbox('expired-user')).toHaveLength(sent);
+    for (const { output } of files) expect(existsSync(output)).toBe(false);
   });
 
   it('a certificate that is not bound fails every file with QVN_ERR_CERT_NOT_FOUND', async () => {

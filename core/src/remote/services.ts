@@ -468,6 +468,13 @@ export class RemoteSignatureServices {
    * password); it is sent only when given.
    */
   async startSigning(holding: Holding, authenticator: string, count: number, signal?: AbortSignal, pin?: string) {
+    // A signature under a certificate past its end is one no verifier accepts: the batch fails
+    // before the holder is asked to confirm it. The start is not checked, as a certificate just
+    // issued by a service whose clock runs ahead would be refused.
+    const validTo = new X509Certificate(pemToDer(holding.certificate.pem)).validTo;
+    if (Date.parse(validTo) < Date.now()) {
+      throw new CoreError(ErrorCodes.QVN_ERR_CERT_EXPIRED, `Certificate expired on ${new Date(validTo).toISOString()}`);
+    }
     const eseal = holding.account.service === QVN_RS_SERVICE.QVN_SIGNAPI;
     if (eseal && !holding.certificate.jwt) {
       throw new CoreError(ErrorCodes.QVN_ERR_RS_BEARER_INVALID, 'The e-seal certificate has no bearer token');
