@@ -41,6 +41,8 @@ export const suitePackages = {
   'zbar-tools': 'zbarimg',
   // certutil makes the NSS databases through which pdfsig trusts a test CA.
   'libnss3-tools': 'certutil',
+  // certtool writes PKCS#12 files of no password at all, as some exports do (openssl writes none).
+  'gnutls-bin': 'certtool',
   // curl sends the local web service what a program (not a browser) can: forged Host and Origin headers.
   curl: 'curl',
   // The tray suite runs a system tray (trayer) and clicks it (xdotool).

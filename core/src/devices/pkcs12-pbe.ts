@@ -23,9 +23,11 @@ export const isPkcs12Pbe = (oid: string): boolean => oid in PBE_ALGORITHMS;
 
 /**
  * The password read as the PKCS#12 library reads it: its UTF-8 text when it is one, else one
- * character per byte; then BMP with a final NUL.
+ * character per byte; then BMP with a final NUL. `null` is no password at all, which some
+ * exports write for an empty one: no bytes, not even the NUL.
  */
-function bmpPassword(password: ArrayBuffer): Buffer {
+function bmpPassword(password: ArrayBuffer | null): Buffer {
+  if (password === null) return Buffer.alloc(0);
   const original = new Uint8Array(password);
   let text = new TextDecoder().decode(original);
   if (!Buffer.from(text, 'utf8').equals(Buffer.from(original))) text = String.fromCharCode(...original);
@@ -47,7 +49,7 @@ function repeated(bytes: Uint8Array, v: number, length = v * Math.ceil(bytes.len
  */
 export function pkcs12Kdf(
   hash: KdfHash,
-  password: ArrayBuffer,
+  password: ArrayBuffer | null,
   salt: Uint8Array,
   rounds: number,
   id: 1 | 2 | 3,
@@ -85,7 +87,13 @@ const SHA1: KdfHash = { name: 'sha1', block: 64 };
  * SHA-1 from the password, salt and rounds of the algorithm's parameters. A wrong password ends
  * in padding that is not PKCS#7's, and throws.
  */
-export function pbeDecrypt(oid: string, password: ArrayBuffer, salt: Uint8Array, rounds: number, data: Buffer): Buffer {
+export function pbeDecrypt(
+  oid: string,
+  password: ArrayBuffer | null,
+  salt: Uint8Array,
+  rounds: number,
+  data: Buffer,
+): Buffer {
   const algorithm = PBE_ALGORITHMS[oid];
   if (!algorithm) throw new Error(`Unknown PKCS#12 cipher ${oid}`);
   const key = pkcs12Kdf(SHA1, password, salt, rounds, 1, algorithm.keyBytes);

@@ -32,6 +32,16 @@ async function exported(name: string, password: string, mac: string[]): Promise<
   return readFileSync(path);
 }
 
+/** A PKCS#12 file as GnuTLS's certtool writes it with these password options. */
+async function certtoolExported(name: string, options: string[]): Promise<Buffer> {
+  const path = join(dir, `${name}.p12`);
+  await run('certtool', [
+    ...['--to-p12', '--outder', '--p12-name', name, ...options],
+    ...['--load-certificate', pki.signer.certPath, '--load-privkey', pki.signer.keyPath, '--outfile', path],
+  ]);
+  return readFileSync(path);
+}
+
 /**
  * `der` (as openssl writes it, its MAC's 2048 rounds the file's last INTEGER) with the MAC's
  * rounds set to `rounds`, written in three bytes.
@@ -85,6 +95,25 @@ describe('opening a PKCS#12 file', () => {
     const key = createPrivateKey({ key: contents.privateKey, format: 'der', type: 'pkcs8' });
     expect(createPublicKey(key).equals(new X509Certificate(pki.signer.der).publicKey)).toBe(true);
     expect(await code(openPkcs12(data, 'secret'))).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
+  });
+
+  // An empty password is written two ways: as the empty text (openssl, and certtool's
+  // --empty-password) or as no password at all (certtool's --null-password, as other exports do),
+  // which derive other keys. The user types nothing for either, and `openssl pkcs12` opens both so;
+  // a file of no password was refused as of a wrong one whatever was typed.
+  it.each([
+    ['openssl, no password typed', () => exported('openssl-empty', '', ['-macalg', 'sha256'])],
+    ['openssl -legacy, no password typed', () => exported('openssl-empty-legacy', '', ['-legacy'])],
+    ['certtool --empty-password', () => certtoolExported('certtool-empty', ['--empty-password'])],
+    ['certtool --null-password', () => certtoolExported('certtool-null', ['--null-password'])],
+    [
+      'certtool --null-password, triple DES',
+      () => certtoolExported('certtool-null-3des', ['--null-password', '--pkcs-cipher', '3des-pkcs12']),
+    ],
+  ])('opens a file of %s with the empty password, and refuses another', async (_case, make) => {
+    const data = await make();
+    expect((await openPkcs12(data, '')).certificate.equals(pki.signer.der)).toBe(true);
+    expect(await code(openPkcs12(data, 'x'))).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
   });
 
   it('opens a file with neither a MAC nor a cipher, whatever the password', async () => {

@@ -45,11 +45,21 @@ const MAC_HASHES: Record<string, { name: string; block: number; size: number }> 
  * certificates are still enciphered with, are deciphered here.
  */
 class Pkcs12Engine extends pkijs.CryptoEngine {
+  /** True: an empty password is read as no password at all (no BMP NUL in the keys' derivation). */
+  constructor(private readonly noPassword: boolean) {
+    super({ name: 'node', crypto: globalThis.crypto });
+  }
+
+  private passwordOf(password: ArrayBuffer): ArrayBuffer | null {
+    return this.noPassword && password.byteLength === 0 ? null : password;
+  }
+
   override async verifyDataStampedWithPassword(parameters: StampedParams): Promise<boolean> {
     const hash = MAC_HASHES[parameters.hashAlgorithm.toLowerCase()];
     if (!hash) return super.verifyDataStampedWithPassword(parameters);
     const salt = new Uint8Array(parameters.salt);
-    const key = pkcs12Kdf(hash, parameters.password, salt, parameters.iterationCount, 3, hash.size);
+    const password = this.passwordOf(parameters.password);
+    const key = pkcs12Kdf(hash, password, salt, parameters.iterationCount, 3, hash.size);
     const mac = createHmac(hash.name, key).update(new Uint8Array(parameters.contentToVerify)).digest();
     const expected = Buffer.from(parameters.signatureToVerify);
     return mac.length === expected.length && timingSafeEqual(mac, expected);
@@ -68,7 +78,13 @@ class Pkcs12Engine extends pkijs.CryptoEngine {
     tooManyRounds(rounds);
     const password = parameters.password instanceof ArrayBuffer ? parameters.password : bufferOf(parameters.password);
     const data = Buffer.from(parameters.encryptedContentInfo.getEncryptedContent());
-    const plain = pbeDecrypt(algorithm.algorithmId, password, salt.valueBlock.valueHexView, rounds, data);
+    const plain = pbeDecrypt(
+      algorithm.algorithmId,
+      this.passwordOf(password),
+      salt.valueBlock.valueHexView,
+      rounds,
+      data,
+    );
     return bufferOf(plain);
   }
 }
@@ -76,7 +92,7 @@ class Pkcs12Engine extends pkijs.CryptoEngine {
 const bufferOf = (view: ArrayBufferView): ArrayBuffer =>
   new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice().buffer;
 
-let engine: Pkcs12Engine | undefined;
+let engines: { typed: Pkcs12Engine; none: Pkcs12Engine } | undefined;
 
 /**
  * Most rounds of the integrity MAC's key derivation taken. Files are written with a few thousand;
@@ -107,6 +123,17 @@ function tooManyRounds(rounds: number, what = 'cipher'): void {
  * with QVN_ERR_LOGIN_FAILED, a file that is no PKCS#12 with QVN_ERR_CERT_MALFORMED.
  */
 export async function openPkcs12(data: Uint8Array, password: string): Promise<Pkcs12Contents> {
+  engines ??= { typed: new Pkcs12Engine(false), none: new Pkcs12Engine(true) };
+  try {
+    return await openWith(data, password, engines.typed);
+  } catch (error) {
+    // Nothing typed opens a file written with no password at all, as `openssl pkcs12` opens it.
+    if (password !== '' || !(error instanceof CoreError) || error.code !== ErrorCodes.QVN_ERR_LOGIN_FAILED) throw error;
+    return openWith(data, password, engines.none);
+  }
+}
+
+async function openWith(data: Uint8Array, password: string, engine: Pkcs12Engine): Promise<Pkcs12Contents> {
   let pfx: pkijs.PFX;
   try {
     pfx = pkijs.PFX.fromBER(new Uint8Array(data));
@@ -115,7 +142,6 @@ export async function openPkcs12(data: Uint8Array, password: string): Promise<Pk
   }
   tooManyRounds(pfx.macData?.iterations ?? 1, 'integrity check');
   const secret = new TextEncoder().encode(password).buffer as ArrayBuffer;
-  engine ??= new Pkcs12Engine({ name: 'node', crypto: globalThis.crypto });
   try {
     // A file written without a MAC (openssl's -nomac) has none to check: its key's cipher
     // still refuses a wrong password.
