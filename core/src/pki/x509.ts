@@ -6,6 +6,7 @@ import { X509Certificate, createHash } from 'node:crypto';
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { ErrorCodes, QVN_CERT_KEY_TYPE } from '@tesk/shared';
+import { writtenTime, type WrittenTime } from '../asn1/time';
 import { CoreError } from '../core-error';
 import { formatDn, rdnValue, type DnEntry, readDn } from './dn';
 import { keyUsageByte, formatKeyUsage } from './key-usage';
@@ -109,6 +110,34 @@ export function integerHex(integer: asn1js.Integer): string {
   const bytes = integer.valueBlock.valueHexView;
   const value = bytes.length > 1 && bytes[0] === 0 && bytes[1] & 0x80 ? bytes.subarray(1) : bytes;
   return Buffer.from(value).toString('hex').toUpperCase();
+}
+
+const validityMemo = new WeakMap<pkijs.Certificate, [WrittenTime | undefined, WrittenTime | undefined]>();
+
+/** The certificate's notBefore and notAfter as written, read from its signed part; made once per certificate. */
+function writtenValidity(cert: pkijs.Certificate): [WrittenTime | undefined, WrittenTime | undefined] {
+  let known = validityMemo.get(cert);
+  if (!known) {
+    const tbs = asn1js.fromBER(new Uint8Array(cert.tbsView)).result as asn1js.Sequence;
+    const fields = tbs.valueBlock?.value ?? [];
+    const versioned = fields[0]?.idBlock.tagClass === 3 && fields[0].idBlock.tagNumber === 0;
+    const validity = fields[versioned ? 4 : 3] as asn1js.Sequence | undefined;
+    const [notBefore, notAfter] = validity?.valueBlock?.value ?? [];
+    known = [writtenTime(notBefore), writtenTime(notAfter)];
+    validityMemo.set(cert, known);
+  }
+  return known;
+}
+
+/**
+ * The period a certificate is valid in, for judging it; undefined when a bound is not written as
+ * a certificate must write it (seconds, "Z" and no fraction: `openssl verify` refuses any other
+ * form as a format error), for the certificate is then valid at no time.
+ */
+export function validityOf(cert: pkijs.Certificate): { notBefore: Date; notAfter: Date } | undefined {
+  const [notBefore, notAfter] = writtenValidity(cert);
+  if (!notBefore?.der || notBefore.fraction || !notAfter?.der || notAfter.fraction) return undefined;
+  return { notBefore: notBefore.at, notAfter: notAfter.at };
 }
 
 /** ISO 8601 UTC without fractions: "2026-03-28T00:00:00Z". */
@@ -302,7 +331,8 @@ function readX509(der: Buffer, cert: pkijs.Certificate, node?: X509Certificate):
     ...keySize(der, node),
     keyUsage: formatKeyUsage(keyUsageExt ? keyUsageByte(new Uint8Array(keyUsageExt.valueBlock.valueHexView)) : 0),
     ski: colonHex(subjectKeyIdentifier(cert)),
-    validNotBefore: isoUtc(cert.notBefore.value),
-    validNotAfter: isoUtc(cert.notAfter.value),
+    // The instants named, whatever form they are written in.
+    validNotBefore: isoUtc(writtenValidity(cert)[0]?.at ?? cert.notBefore.value),
+    validNotAfter: isoUtc(writtenValidity(cert)[1]?.at ?? cert.notAfter.value),
   };
 }

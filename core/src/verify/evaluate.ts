@@ -5,7 +5,7 @@ import { isoUtc } from '../pki/x509';
 import { KeyUsageBits } from '../pki/key-usage';
 import { SHA1_OID, unsupportedText } from './algorithms';
 import { extensionOf, nameValue, x509InfoOf, type CertEntry } from './trust/certs';
-import { validateChain, type ChainResult } from './trust/chain';
+import { chainFailureCode, validateChain, type ChainResult } from './trust/chain';
 import { digestOf, type VerifyContext } from './trust/context';
 import type { EmbeddedRevocation } from './trust/revocation';
 import { readRevocationValues } from './trust/revocation-data';
@@ -272,9 +272,7 @@ export async function evaluateSignerInfo(
         ? 'The signature does not verify'
         : 'The signing-certificate attribute names another certificate');
   } else if (chain?.failure) {
-    errorCode = errorCodeText(
-      chain.failure === 'REVOKED' ? ErrorCodes.QVN_ERR_CERT_REVOKED : ErrorCodes.QVN_ERR_CERT_EXPIRED,
-    );
+    errorCode = errorCodeText(chainFailureCode(chain.failure));
     errorMessage = chain.failureMessage ?? '';
   }
   let level = levelOf(failed, warnings);

@@ -17,7 +17,7 @@ import { CoreError } from '../../core-error';
 import { configureXmlEngine } from '../../signature/xml-engine';
 import { isoUtc } from '../../pki/x509';
 import { certEntry, nameValue, x509InfoOf, type CertEntry } from '../trust/certs';
-import { validateChain } from '../trust/chain';
+import { chainFailureCode, validateChain } from '../trust/chain';
 import { readOcspResponse } from '../trust/revocation-data';
 import { digestOf, type VerifyContext } from '../trust/context';
 import { expiredSinceProvenTime, keyUsageClass } from '../evaluate';
@@ -740,9 +740,7 @@ async function verifyXmlSignature(
     errorCode = errorCodeText(ErrorCodes.QVN_ERR_CERT_NOT_FOUND);
     errorMessage = 'The signature gives no certificate of its signer';
   } else if (chain?.failure) {
-    errorCode = errorCodeText(
-      chain.failure === 'REVOKED' ? ErrorCodes.QVN_ERR_CERT_REVOKED : ErrorCodes.QVN_ERR_CERT_EXPIRED,
-    );
+    errorCode = errorCodeText(chainFailureCode(chain.failure));
     errorMessage = chain.failureMessage ?? '';
   }
   if (unsupported) {

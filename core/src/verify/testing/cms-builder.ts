@@ -1,7 +1,9 @@
 // SignedData written by hand for the verifier's cases: attribute orders, contents and time
 // stamps that no ordinary signer writes, each signed for real with the fixture's keys.
 import { constants, createHash, createPrivateKey, sign } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import * as asn1js from 'asn1js';
 import type { IssuedCertificate } from '../../../../scripts/test-pki';
 import { signingCertificateV2 } from '../../cms/attributes';
 import { algorithm, integer, octetString, oid, retag, sequence, setOf, Tag, time, tlv } from '../../asn1/writer';
@@ -237,4 +239,30 @@ export function certificateOnCurve(ca: IssuedCertificate, curve: string): Buffer
   );
   const value = sign('sha256', tbs, createPrivateKey(readFileSync(ca.keyPath)));
   return sequence(tbs, algorithm(OIDS.sha256WithRSA, true), tlv(0x03, Buffer.concat([Buffer.from([0]), value])));
+}
+
+/**
+ * `cert` issued again by `ca` with its validity written as given (each bound a whole DER element,
+ * so forms DER does not allow can be written), into `dir` as PEM.
+ */
+export function withValidity(
+  ca: IssuedCertificate,
+  cert: IssuedCertificate,
+  notBefore: Buffer,
+  notAfter: Buffer,
+  dir: string,
+  name: string,
+): IssuedCertificate {
+  const parsed = asn1js.fromBER(new Uint8Array(cert.der)).result as asn1js.Sequence;
+  const fields: Buffer[] = (parsed.valueBlock.value[0] as asn1js.Sequence).valueBlock.value.map((field) =>
+    Buffer.from(field.valueBeforeDecodeView),
+  );
+  fields[4] = sequence(notBefore, notAfter);
+  const tbs = sequence(...fields);
+  const value = sign('sha256', tbs, createPrivateKey(readFileSync(ca.keyPath)));
+  const der = sequence(tbs, algorithm(OIDS.sha256WithRSA, true), tlv(0x03, Buffer.concat([Buffer.from([0]), value])));
+  const pem = `-----BEGIN CERTIFICATE-----\n${der.toString('base64').replace(/.{64}/g, '$&\n')}\n-----END CERTIFICATE-----\n`;
+  const certPath = join(dir, `${name}.pem`);
+  writeFileSync(certPath, pem);
+  return { ...cert, name, der, pem, certPath };
 }

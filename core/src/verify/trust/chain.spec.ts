@@ -3,6 +3,9 @@ import { join } from 'node:path';
 import { VerifyWarningCode } from '@tesk/shared';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type IssuedCertificate, type TestPki } from '../../../../scripts/test-pki';
+import { tlv } from '../../asn1/writer';
+import { decodeX509 } from '../../pki/x509';
+import { withValidity } from '../testing/cms-builder';
 import { issueUnder, openssl, trustOf } from '../testing/fixtures';
 import { certEntry } from './certs';
 import { validateChain } from './chain';
@@ -90,6 +93,44 @@ describe('a CA certificate judged at the moment asked', () => {
     expect(chain.warnings.includes(VerifyWarningCode.CA_CERT_EXPIRED)).toBe(!holds);
     expect(theirs.ok, theirs.out).toBe(holds);
     if (!holds) expect(theirs.out).toMatch(/certificate has expired/);
+  });
+});
+
+// A bound of a certificate's validity is written "YYMMDDHHMMSSZ" (UTCTime, years to 2049) or
+// "YYYYMMDDHHMMSSZ"; openssl refuses any other form as a format error. Each is shown as the
+// instant it names, as openssl reads it.
+describe('a certificate whose validity is written in each form', () => {
+  const utc = (text: string) => tlv(0x17, Buffer.from(text, 'latin1'));
+  const generalized = (text: string) => tlv(0x18, Buffer.from(text, 'latin1'));
+  it.each([
+    ['GeneralizedTime past 2049', generalized('20500101000000Z'), '2050-01-01T00:00:00Z', undefined],
+    ['UTCTime "49", the last year of the 2000s it writes', utc('491231235959Z'), '2049-12-31T23:59:59Z', undefined],
+    ['UTCTime "50", a year of the 1900s', utc('500101000000Z'), '1950-01-01T00:00:00Z', 'EXPIRED'],
+    ['the end of the year 9999', generalized('99991231235959Z'), '9999-12-31T23:59:59Z', undefined],
+    ['a fraction of a second', generalized('20501231235959.5Z'), '2050-12-31T23:59:59Z', 'MALFORMED_VALIDITY'],
+    ['an offset from UTC', generalized('20501231235959+0100'), '2050-12-31T22:59:59Z', 'MALFORMED_VALIDITY'],
+    [
+      'an offset, on a day already past',
+      generalized('20230615120000+0100'),
+      '2023-06-15T11:00:00Z',
+      'MALFORMED_VALIDITY',
+    ],
+    ['no zone', generalized('20501231235959'), '2050-12-31T23:59:59Z', 'MALFORMED_VALIDITY'],
+    ['UTCTime without seconds', utc('4912312359Z'), '2049-12-31T23:59:00Z', 'MALFORMED_VALIDITY'],
+  ] as const)('%s', async (label, notAfter, shown, failure) => {
+    const ca = signers.get('current-ca')!;
+    const signer = withValidity(
+      ca,
+      signers.get('current')!,
+      utc('240101000000Z'),
+      notAfter,
+      pki.dir,
+      label.replace(/\W+/g, '-'),
+    );
+    const { chain, theirs } = await judged(signer, ca, new Date());
+    expect(decodeX509(signer.der).validNotAfter).toBe(shown);
+    expect(chain.failure).toBe(failure);
+    expect(theirs.ok, theirs.out).toBe(failure === undefined);
   });
 });
 

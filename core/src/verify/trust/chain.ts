@@ -1,13 +1,19 @@
 import type * as pkijs from 'pkijs';
-import { VerifyWarningCode } from '@tesk/shared';
+import { ErrorCodes, VerifyWarningCode } from '@tesk/shared';
 import { mayIssueCertificates } from '../../pki/issuing-rights';
-import { isoUtc } from '../../pki/x509';
+import { isoUtc, validityOf } from '../../pki/x509';
 import { certEntry, issuedBy, isSelfSigned, type CertEntry } from './certs';
 import type { RevocationChecker } from './revocation';
 import { isQualified, trustedAt, type TrustAnchor, type TrustMaterial } from './trust-material';
 
 /** Why a certificate path fails outright (the signature cannot count as valid). */
-export type ChainFailure = 'EXPIRED' | 'NOT_YET_VALID' | 'CA_EXPIRED' | 'REVOKED';
+export type ChainFailure = 'EXPIRED' | 'NOT_YET_VALID' | 'CA_EXPIRED' | 'REVOKED' | 'MALFORMED_VALIDITY';
+
+/** The error a signature whose path fails so reports. */
+export function chainFailureCode(failure: ChainFailure): ErrorCodes {
+  if (failure === 'REVOKED') return ErrorCodes.QVN_ERR_CERT_REVOKED;
+  return failure === 'MALFORMED_VALIDITY' ? ErrorCodes.QVN_ERR_CERT_MALFORMED : ErrorCodes.QVN_ERR_CERT_EXPIRED;
+}
 
 export interface ChainResult {
   /** The signer first, then each issuer found. */
@@ -82,8 +88,14 @@ export async function validateChain(signer: CertEntry, time: Date, options: Chai
 
   const t = time.getTime();
   for (const [i, entry] of path.entries()) {
-    const notBefore = entry.cert.notBefore.value.getTime();
-    const notAfter = entry.cert.notAfter.value.getTime();
+    const validity = validityOf(entry.cert);
+    if (!validity) {
+      result.failure ??= 'MALFORMED_VALIDITY';
+      result.failureMessage ??= `The validity of the ${i === 0 ? 'signer certificate' : 'CA certificate of the path'} is not written as a certificate must write it`;
+      break;
+    }
+    const notBefore = validity.notBefore.getTime();
+    const notAfter = validity.notAfter.getTime();
     if (t <= notAfter && t >= notBefore) continue;
     // A CA certificate renewed after the moment asked (same key, new validity) still vouches for
     // what it signed then; only a CA certificate expired at that moment fails the path.
@@ -134,15 +146,22 @@ export async function validateChain(signer: CertEntry, time: Date, options: Chai
 export function outsideValidity(
   entry: CertEntry,
   time: Date,
-): { failure: 'EXPIRED' | 'NOT_YET_VALID'; message: string } | undefined {
+): { failure: 'EXPIRED' | 'NOT_YET_VALID' | 'MALFORMED_VALIDITY'; message: string } | undefined {
   const t = time.getTime();
-  if (t > entry.cert.notAfter.value.getTime()) {
-    return { failure: 'EXPIRED', message: `The signer certificate expired on ${isoUtc(entry.cert.notAfter.value)}` };
+  const validity = validityOf(entry.cert);
+  if (!validity) {
+    return {
+      failure: 'MALFORMED_VALIDITY',
+      message: 'The validity of the signer certificate is not written as a certificate must write it',
+    };
   }
-  if (t < entry.cert.notBefore.value.getTime()) {
+  if (t > validity.notAfter.getTime()) {
+    return { failure: 'EXPIRED', message: `The signer certificate expired on ${isoUtc(validity.notAfter)}` };
+  }
+  if (t < validity.notBefore.getTime()) {
     return {
       failure: 'NOT_YET_VALID',
-      message: `The signer certificate is valid only from ${isoUtc(entry.cert.notBefore.value)}`,
+      message: `The signer certificate is valid only from ${isoUtc(validity.notBefore)}`,
     };
   }
   return undefined;
