@@ -6,6 +6,7 @@ import { octetString, oid, sequence, setOf, tlv, Tag, time } from '../asn1/write
 import { OID } from '../signature/oids';
 import type { CertificateFacts } from '../signature/signer';
 import { fromBerBounded } from '../asn1/bounded';
+import { writtenTime } from '../asn1/time';
 
 // The attributes of a SignerInfo that the core writes (content type, message digest, signing
 // time, signing certificate, signature time stamp) and reads back when it verifies.
@@ -161,8 +162,7 @@ export function essCertHash(value: asn1js.AsnType, v2: boolean): { oid: string; 
   return { oid, hash: Buffer.from((parts[index] as asn1js.OctetString).valueBlock.valueHexView) };
 }
 
-/** A signing-time attribute's value. */
+/** A signing-time attribute's value: the instant it names, whatever form it is written in. */
 export function readTime(value: asn1js.AsnType | undefined): Date | undefined {
-  if (value instanceof asn1js.UTCTime || value instanceof asn1js.GeneralizedTime) return value.toDate();
-  return undefined;
+  return writtenTime(value)?.at;
 }

@@ -1,3 +1,4 @@
+import type * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
 import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import { stampsTimeOnly } from '../../pki/issuing-rights';
@@ -12,7 +13,8 @@ import { checkSignerInfo } from '../../cms/signer-info';
 import { SERVICE_TYPE } from '../trust/trust-material';
 import { contentsOf, MemoryWindow } from '../../asn1/reader';
 import { Tag } from '../../asn1/writer';
-import { pkiFromBer } from '../../asn1/bounded';
+import { fromBerBounded, pkiFromBer } from '../../asn1/bounded';
+import { writtenTime } from '../../asn1/time';
 
 export interface TimestampCheck {
   record: CoreVerifiedTimestamp;
@@ -83,7 +85,7 @@ export async function verifyTimestampToken(
   const expected = imprintHash ? await imprintOf(imprintHash) : undefined;
   const imprintOk =
     expected !== undefined && Buffer.from(info.messageImprint.hashedMessage.valueBlock.valueHexView).equals(expected);
-  const genTime = info.genTime;
+  const genTime = writtenGenTime(content) ?? info.genTime;
   const warnings: VerifyWarningCode[] = [];
   let failed = !check.signatureValid || !check.digestValid || !imprintOk || !check.signer;
   let message = !imprintOk
@@ -162,4 +164,13 @@ export async function verifyTimestampToken(
     error_message: failed ? message : '',
   };
   return { record, genTime: failed ? undefined : genTime, valid: !failed, tsa: check.signer };
+}
+
+/**
+ * The time of a TSTInfo read from its characters: the library reads one written with an offset
+ * or without a zone to another instant than the one it names.
+ */
+function writtenGenTime(content: Uint8Array): Date | undefined {
+  const fields = (fromBerBounded(content).result as asn1js.Sequence).valueBlock?.value;
+  return writtenTime(fields?.[4])?.at;
 }

@@ -55,6 +55,8 @@ export interface SignedDataOptions {
   signOver?: 'stored' | 'der';
   /** The claimed signing time; several dates make one attribute of several values. */
   signingTime?: Date | Date[];
+  /** The signing-time attribute's values as written (a time in a form DER does not allow, say). */
+  signingTimeValues?: Buffer[];
   /** SHA-256 unless given. */
   digest?: 'sha1' | 'sha256' | 'sha3-256' | 'sha3-512';
   /** RSASSA-PSS (salt as long as the digest, MGF1 with the same digest) instead of PKCS#1 v1.5. */
@@ -91,7 +93,7 @@ export function buildSignedData(options: SignedDataOptions): Buffer {
     options.signedContentType === undefined ? (options.contentType ?? OIDS.data) : options.signedContentType;
   const attrs = [
     ...(signedType === null ? [] : [attribute(OIDS.contentType, oid(signedType))]),
-    attribute(OIDS.signingTime, ...[options.signingTime ?? new Date()].flat().map(time)),
+    attribute(OIDS.signingTime, ...(options.signingTimeValues ?? [options.signingTime ?? new Date()].flat().map(time))),
     attribute(
       OIDS.messageDigest,
       octetString(options.messageDigest ?? createHash(hash).update(options.content).digest()),
@@ -150,21 +152,23 @@ export function buildSignedData(options: SignedDataOptions): Buffer {
   return sequence(oid(OIDS.signedData), tlv(Tag.context(0), signedData));
 }
 
-/** A time-stamp token over `imprint` (a SHA-256 digest) dated `genTime`, signed by `tsa`. */
+/** A time-stamp token over `imprint` (a SHA-256 digest) dated `genTime` (or its text as written), signed by `tsa`. */
 export function buildTimestampToken(
   tsa: IssuedCertificate,
   imprint: Buffer,
-  genTime: Date,
+  genTime: Date | string,
   chain: IssuedCertificate[] = [],
   /** Unsigned attributes of the token's own signer (an archive time stamp's hash index). */
   unsigned: Buffer[] = [],
   crls: Buffer[] = [],
 ) {
   const generalized = Buffer.from(
-    `${genTime
-      .toISOString()
-      .replace(/[-:T]/g, '')
-      .replace(/\.\d+Z$/, '')}Z`,
+    typeof genTime === 'string'
+      ? genTime
+      : `${genTime
+          .toISOString()
+          .replace(/[-:T]/g, '')
+          .replace(/\.\d+Z$/, '')}Z`,
     'latin1',
   );
   const tstInfo = sequence(
