@@ -7,8 +7,11 @@ import { VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { IssuedCertificate } from '../../../scripts/test-pki';
 import { ATTR } from '../cms/attributes';
-import { createVerifyPki, opensslSign, trustOf, type VerifyPki } from './testing/fixtures';
+import { isoUtc } from '../pki/x509';
+import { buildSignedData } from './testing/cms-builder';
+import { createVerifyPki, openssl, opensslSign, trustOf, type VerifyPki } from './testing/fixtures';
 import { signedPdf, signerWithAnsweredOcsp, withDss } from './testing/dss-pdf';
+import { RevocationChecker } from './trust/revocation';
 import { Verifier } from './verifier';
 
 // Revocation data the file carries answers while no responder can be reached: a PDF's document
@@ -104,5 +107,55 @@ describe('revocation data carried by the file, with the responder down', () => {
     } else {
       expect(codes).toContain(VerifyWarningCode.REVCHECK_FAILED);
     }
+  });
+});
+
+// A CRL the file carries is read only while it is current: made before now (a clock a few minutes
+// ahead aside) and not past its next update, as `openssl cms -verify -crl_check` requires.
+describe('a CRL the file carries, by its dates', () => {
+  const DAY = 86_400_000;
+  const written = (ms: number) => `${new Date(ms).toISOString().replace(/[-:T]/g, '').slice(0, 14)}Z`;
+  it.each([
+    { label: 'current', from: -DAY / 24, to: DAY, read: true, theirs: /Verification successful/ },
+    { label: 'past its next update', from: -10 * DAY, to: -DAY, read: false, theirs: /CRL has expired/ },
+    { label: 'made tomorrow', from: DAY, to: 2 * DAY, read: false, theirs: /CRL is not yet valid/ },
+  ])('$label', async ({ label, from, to, read, theirs }) => {
+    const now = Date.now();
+    const name = label.replace(/\W+/g, '-');
+    const pem = join(dir, `${name}.crl.pem`);
+    const made = await openssl([
+      'ca',
+      '-config',
+      join(fx.pki.dir, 'ca.cnf'),
+      '-gencrl',
+      '-crl_lastupdate',
+      written(now + from),
+      '-crl_nextupdate',
+      written(now + to),
+      '-out',
+      pem,
+    ]);
+    expect(made.ok, made.out).toBe(true);
+    const der = Buffer.from(
+      readFileSync(pem, 'utf8')
+        .replace(/-----[^-]+-----/g, '')
+        .replace(/\s+/g, ''),
+      'base64',
+    );
+    const path = join(dir, `crl-${name}.p7m`);
+    writeFileSync(
+      path,
+      buildSignedData({ signer: fx.signer, content: Buffer.from('dated'), encapsulate: true, crls: [der] }),
+    );
+    const verifier = new Verifier({ trust: trustOf(fx.pki), revocation: new RevocationChecker(false) });
+    const [signature] = (await verifier.verifyFile(path)).result.signatures;
+    expect(signature.revocation_info?.crl_this_update).toBe(read ? isoUtc(new Date(now + from)) : undefined);
+    expect(signature.warnings.map((w) => w.code).includes(VerifyWarningCode.REVCHECK_FAILED)).toBe(!read);
+    const bundle = join(dir, `${name}-bundle.pem`);
+    writeFileSync(bundle, fx.pki.ca.pem + readFileSync(pem, 'utf8'));
+    const base = ['cms', '-verify', '-binary', '-inform', 'DER', '-CAfile', bundle, '-crl_check', '-purpose', 'any'];
+    const verdict = await openssl([...base, '-out', '/dev/null', '-in', path]);
+    expect(verdict.ok).toBe(read);
+    expect(verdict.out).toMatch(theirs);
   });
 });

@@ -3,7 +3,7 @@ import { sendHttp } from '../../net/http-client';
 import { isoUtc } from '../../pki/x509';
 import { verifySignature, publicKeyOf } from '../algorithms';
 import { extensionOf, type CertEntry } from './certs';
-import { answerFor, askResponder, covers, type OcspAnswer } from './ocsp';
+import { answerFor, askResponder, CLOCK_SKEW_MS, covers, type OcspAnswer } from './ocsp';
 import { pkiFromBer } from '../../asn1/bounded';
 
 /**
@@ -186,7 +186,16 @@ function crlOutcome(crl: pkijs.CertificateRevocationList, subject: CertEntry): R
 }
 
 function crlCovers(crl: pkijs.CertificateRevocationList, time: Date): boolean {
-  return covers(crl.thisUpdate.value, crl.nextUpdate?.value, time);
+  return madeYet(crl.thisUpdate.value) && covers(crl.thisUpdate.value, crl.nextUpdate?.value, time);
+}
+
+/**
+ * A statement dated later than now (beyond the clock skew) was not made yet and vouches for
+ * nothing: `openssl verify` calls such a CRL not yet valid, as the responder's answers are refused
+ * when asked (askResponder).
+ */
+function madeYet(thisUpdate: Date): boolean {
+  return thisUpdate.getTime() <= Date.now() + CLOCK_SKEW_MS;
 }
 
 export class RevocationChecker {
