@@ -160,7 +160,8 @@ export class VerificationFsmChannelOpenReport implements IpcHandler<'verify-repo
       if (body?.atDate !== undefined && body.atDate !== null && body.atDate !== '') {
         const at = new Date(body.atDate as string);
         if (Number.isNaN(at.getTime())) throw new Error(`Unreadable date ${String(body.atDate)}`);
-        date = localStamp(at);
+        // The instant itself: a local clock time names two moments in the hour a zone repeats.
+        date = at.toISOString();
         logger.info(`At date ${date}`);
       }
     } catch (error) {

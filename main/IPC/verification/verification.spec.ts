@@ -188,6 +188,28 @@ describe('verification flow through the channels', () => {
     });
   });
 
+  // The window names the moment as an ISO instant. Carried as a local clock time, a moment in
+  // the hour a zone repeats when its clock goes back (or a zone's own offset) came out as another.
+  it.each([
+    ['America/St_Johns', '2026-11-01T05:00:00.000Z'],
+    ['America/New_York', '2024-11-03T06:30:00.000Z'],
+    ['Pacific/Chatham', '2025-04-05T14:45:00.000Z'],
+    ['Asia/Kathmandu', '2024-06-15T12:00:00.000Z'],
+  ])('"verify-report" under %s reports the verification at the instant %s', async (zone, at) => {
+    const p7m = await sign('at-date.p7m', ['-nodetach']);
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(await new VerificationFsmChannelOpenReport(core, host).handleRequest({ filePath: p7m, atDate: at })).toBe(
+        '',
+      );
+    } finally {
+      process.env.TZ = saved;
+    }
+    const html = readFileSync(host.shell.opened.at(-1)!.target, 'utf8');
+    expect(html).toContain(`<th>Verified at</th><td>${at.replace('.000Z', 'Z')}</td>`);
+  });
+
   it('"verify-extract" for "Show" writes the content into the session folder under its base name and opens it', async () => {
     const p7m = join(dir, 'doc.txt.p7m');
     await new VerificationExtractHandler(
