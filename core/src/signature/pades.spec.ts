@@ -13,6 +13,7 @@ import { readPdfSkeleton } from './pdf-skeleton';
 import { StandardFontText } from './appearance-text';
 import { hashFileRanges } from './hash-ranges';
 import { keyObjectSigner, type Signer } from './signer';
+import { writeHandmadePdf } from '../pdf/testing/large-pdfs';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'pades-'));
@@ -296,5 +297,44 @@ describe('reading a large PDF for its update', () => {
     expect(skeleton.offsetOf(third)).toBe(third - big.length);
     expect(text.startsWith('3 0 obj', skeleton.offsetOf(third))).toBe(true);
     expect(skeleton.offsetOf(third - 100)).toBeUndefined();
+  });
+});
+
+describe('pages and forms as other tools write them', () => {
+  const drawing = '0 0 1 rg 50 50 20 20 re f';
+  const content = `<< /Length ${drawing.length} >>\nstream\n${drawing}\nendstream`;
+  const handmade = (name: string, objects: string[]) => {
+    const path = join(dir, name);
+    writeHandmadePdf(
+      path,
+      objects.map((text, i) => ({ number: i + 1, text })),
+      '/Root 1 0 R',
+    );
+    return path;
+  };
+
+  // A reference to an object that is not there, or to null, stands for no array at all: the
+  // page or the form has no entries yet, and the new one goes into an array of its own.
+  it.each([
+    ['annotations referring to an object the file lacks', '/Annots 40 0 R', '/Fields []'],
+    ['annotations referring to null', '/Annots 5 0 R', '/Fields []'],
+    ['form fields referring to an object the file lacks', '', '/Fields 40 0 R'],
+  ])('signs a page with %s, listing the new field', async (_c, annots, fields) => {
+    const input = handmade(`dangling-${annots.length}-${fields.length}.pdf`, [
+      `<< /Type /Catalog /Pages 2 0 R /AcroForm << ${fields} >> >>`,
+      '<< /Type /Pages /Kids [3 0 R] /Count 1 /MediaBox [0 0 612 792] >>',
+      `<< /Type /Page /Parent 2 0 R /Contents 4 0 R /Resources << >> ${annots} >>`,
+      content,
+      'null',
+    ]);
+    const output = `${input}.signed.pdf`;
+    await sign(input, output, { isVisible: true, page: 0, x: 100, y: 300, width: 300, height: 400, image: imagePath });
+    expect(validCount(await pdfsig(output))).toBe(1);
+    await run('qpdf', ['--check', output]);
+    const doc = await PDFDocument.load(readFileSync(output));
+    const listed = doc.getPage(0).node.lookup(PDFName.of('Annots'), PDFArray);
+    const form = doc.catalog.lookup(PDFName.of('AcroForm'), PDFDict).lookup(PDFName.of('Fields'), PDFArray);
+    expect(listed.asArray()).toEqual(form.asArray());
+    expect(listed.lookup(0, PDFDict).get(PDFName.of('FT'))).toBe(PDFName.of('Sig'));
   });
 });

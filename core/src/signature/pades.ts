@@ -392,10 +392,12 @@ export async function signPdf(
     });
     writer.writeObject(widgetRef, widget);
     // The page lists the widget among its annotations (a new revision of the page, or of its
-    // /Annots array when that is an object of its own).
+    // /Annots array when that is an object of its own). A reference to nothing (an object the
+    // file lacks, or null) lists none, as readers take it.
     const annotsValue = page.node.get(PDFName.of('Annots'));
-    if (annotsValue instanceof PDFRef) {
-      const annots = (context.lookup(annotsValue) as PDFArray).clone(context);
+    const listed = annotsValue instanceof PDFRef ? context.lookup(annotsValue) : undefined;
+    if (annotsValue instanceof PDFRef && listed instanceof PDFArray) {
+      const annots = listed.clone(context);
       annots.push(widgetRef);
       writer.writeObject(annotsValue, annots);
     } else {
@@ -562,9 +564,11 @@ function writeSigFlags(
   const context = doc.context;
   const form = acroForm ? acroForm.clone(context) : (context.obj({}) as PDFDict);
   if (newField) {
+    // As with a page's annotations, a reference to nothing lists no fields.
     const fieldsValue = form.get(PDFName.of('Fields'));
-    if (fieldsValue instanceof PDFRef) {
-      const fields = (context.lookup(fieldsValue) as PDFArray).clone(context);
+    const listed = fieldsValue instanceof PDFRef ? context.lookup(fieldsValue) : undefined;
+    if (fieldsValue instanceof PDFRef && listed instanceof PDFArray) {
+      const fields = listed.clone(context);
       fields.push(newField);
       writer.writeObject(fieldsValue, fields);
     } else {
