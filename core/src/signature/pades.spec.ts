@@ -300,6 +300,22 @@ describe('reading a large PDF for its update', () => {
   });
 });
 
+/** Bounds of the red pixels of a rendered page, in pixels from its top-left corner. */
+function redBounds(png: PNG): { left: number; top: number; right: number; bottom: number } {
+  const bounds = { left: Infinity, top: Infinity, right: -Infinity, bottom: -Infinity };
+  for (let y = 0; y < png.height; y++) {
+    for (let x = 0; x < png.width; x++) {
+      const [r, g, b] = png.data.subarray((y * png.width + x) * 4, (y * png.width + x) * 4 + 3);
+      if (!(r > 180 && g < 60 && b < 60)) continue;
+      bounds.left = Math.min(bounds.left, x);
+      bounds.top = Math.min(bounds.top, y);
+      bounds.right = Math.max(bounds.right, x + 1);
+      bounds.bottom = Math.max(bounds.bottom, y + 1);
+    }
+  }
+  return bounds;
+}
+
 describe('pages and forms as other tools write them', () => {
   const drawing = '0 0 1 rg 50 50 20 20 re f';
   const content = `<< /Length ${drawing.length} >>\nstream\n${drawing}\nendstream`;
@@ -336,5 +352,40 @@ describe('pages and forms as other tools write them', () => {
     const form = doc.catalog.lookup(PDFName.of('AcroForm'), PDFDict).lookup(PDFName.of('Fields'), PDFArray);
     expect(listed.asArray()).toEqual(form.asArray());
     expect(listed.lookup(0, PDFDict).get(PDFName.of('FT'))).toBe(PDFName.of('Sig'));
+  });
+
+  // A widget need not name its page (/P): the page the field is shown on is then the one the
+  // request names, when it lists the widget. Signed without a turn of its own, the picture was
+  // drawn on its side there.
+  it.each([
+    ['a page turned by 90 degrees', '/Rotate 90', ''],
+    ['a page turned by 180 degrees', '/Rotate 180', ''],
+    ['a page turned by 270 degrees through its page tree', '', '/Rotate -90'],
+  ])('shows an existing field upright on %s whose widget does not name it', async (_c, pageTurn, treeTurn) => {
+    const input = handmade(`field-unnamed-page-${pageTurn}${treeTurn}.pdf`.replace(/[ /]/g, ''), [
+      '<< /Type /Catalog /Pages 2 0 R /AcroForm << /Fields [5 0 R] >> >>',
+      `<< /Type /Pages /Kids [3 0 R] /Count 1 /MediaBox [0 0 612 792] ${treeTurn} >>`,
+      `<< /Type /Page /Parent 2 0 R /Contents 4 0 R /Resources << >> /Annots [5 0 R] ${pageTurn} >>`,
+      content,
+      '<< /Type /Annot /Subtype /Widget /FT /Sig /T (Firma1) /Rect [100 300 300 400] /F 4 >>',
+    ]);
+    const output = `${input}.signed.pdf`;
+    // As the window sends an existing field: its page, no turn of its own.
+    await sign(input, output, { isVisible: true, signField: 'Firma1', page: 0, image: imagePath });
+    expect(validCount(await pdfsig(output))).toBe(1);
+    const prefix = join(dir, `field-unnamed-page-${pageTurn.length}-${treeTurn.length}`);
+    await run('pdftoppm', ['-png', '-r', '72', '-singlefile', output, prefix]);
+    // The box as the turned page shows it, and the picture's red upper half in its upper half.
+    const turn = pageTurn ? Number(pageTurn.split(' ')[1]) : 270;
+    const shown = {
+      90: { left: 300, top: 100, right: 400, bottom: 300 },
+      180: { left: 312, top: 300, right: 512, bottom: 400 },
+      270: { left: 392, top: 312, right: 492, bottom: 512 },
+    }[turn]!;
+    const red = redBounds(PNG.sync.read(readFileSync(`${prefix}.png`)));
+    const expected = { ...shown, bottom: (shown.top + shown.bottom) / 2 };
+    for (const side of ['left', 'top', 'right', 'bottom'] as const) {
+      expect(Math.abs(red[side] - expected[side]), side).toBeLessThanOrEqual(1);
+    }
   });
 });

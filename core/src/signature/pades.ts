@@ -144,6 +144,27 @@ function findSignatureField(doc: PDFDocument, acroForm: PDFDict | undefined, nam
   return walk(fields, '');
 }
 
+/**
+ * The page that shows a field's widget, for its turn: the page the widget names (read with the
+ * form), else `named` (the page the request gives) when it lists the widget among its
+ * annotations, as a widget need not name its page.
+ */
+function widgetPage(doc: PDFDocument, target: FieldTarget, named: PDFPage | undefined): PDFPage | undefined {
+  const pageRef = target.widget.get(PDFName.of('P'));
+  const leaf = pageRef instanceof PDFRef ? doc.context.lookup(pageRef) : undefined;
+  if (pageRef instanceof PDFRef && leaf instanceof PDFPageLeaf) return PDFPage.of(leaf, pageRef, doc);
+  const annots = named?.node.lookup(PDFName.of('Annots'));
+  if (!(annots instanceof PDFArray)) return undefined;
+  const { objectNumber, generationNumber } = target.widgetRef;
+  const lists = annots
+    .asArray()
+    .some(
+      (entry) =>
+        entry instanceof PDFRef && entry.objectNumber === objectNumber && entry.generationNumber === generationNumber,
+    );
+  return lists ? named : undefined;
+}
+
 /** The appearance's form matrix and box so that it stands upright on a page turned by `rotation`. */
 function orientation(rotation: number, w: number, h: number): { bbox: number[]; matrix: number[] } {
   switch (((rotation % 360) + 360) % 360) {
@@ -290,7 +311,8 @@ export async function signPdf(
   options: PadesOptions,
 ): Promise<void> {
   const annotation = options.annotation;
-  const base = await readRevisionBaseOfFile(inputPath, annotation.signField ? [] : [annotation.page ?? 0]);
+  // An existing field's page too: its widget need not name it.
+  const base = await readRevisionBaseOfFile(inputPath, [annotation.page ?? 0]);
   const { doc } = base;
   const context = doc.context;
   const writer = new RevisionWriter(base);
@@ -341,10 +363,7 @@ export async function signPdf(
     const rectArray = target.widget.lookup(PDFName.of('Rect'));
     const rect = rectArray instanceof PDFArray ? rectArray.asRectangle() : { x: 0, y: 0, width: 0, height: 0 };
     const rectNumbers = [rect.x, rect.y, rect.x + rect.width, rect.y + rect.height];
-    // The page the widget names, for its turn: read with the form.
-    const pageRef = target.widget.get(PDFName.of('P'));
-    const leaf = pageRef instanceof PDFRef ? context.lookup(pageRef) : undefined;
-    const page = pageRef instanceof PDFRef && leaf instanceof PDFPageLeaf ? PDFPage.of(leaf, pageRef, doc) : undefined;
+    const page = widgetPage(doc, target, base.page(annotation.page ?? 0));
     const appearance = await writeAppearance(
       writer,
       doc,
