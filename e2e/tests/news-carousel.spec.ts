@@ -59,6 +59,13 @@ async function startApp(): Promise<void> {
   // and the first test may already speak Italian by that second. This user answered the survey
   // before (the settings store's own key), so the invitation cannot close the news popover.
   await page.evaluate(() => localStorage.setItem('@Tesk.survey26_dismissed', 'true'));
+  // The page starts again under the browser's clock, so that every timer it sets lives on that
+  // clock. A clock installed over a running page leaves the timers set before it on the real
+  // one, where clearing them no longer reaches them: the page's own timers then ran after their
+  // end ("executing a cancelled action"), and once such a run failed a step of the clock.
+  await page.clock.install();
+  await page.reload();
+  await page.locator('app-dashboard').waitFor({ timeout: 30_000 });
   await page.evaluate(() => {
     const other = (window as any).teskParams.profile.modules.other;
     other.showNews = true;
@@ -84,8 +91,7 @@ describe('the news popover', () => {
   it('asks in Italian for the news and keeps the first 12 tagged items', async () => {
     await chooseLanguage(page, 'it_IT');
     await closeDialogs(page);
-    // The browser's clock: time flows, and the test moves it on at will.
-    await page.clock.install();
+    // The browser's clock, installed at the start: time flows, and the test moves it on at will.
     await openNews();
     await carousel().waitFor({ timeout: 20_000 });
     const seen = await publicRequests(app.home);
