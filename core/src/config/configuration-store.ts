@@ -7,6 +7,7 @@
 // leaves either the old or the new file, never half of one. A file that cannot be read as a
 // configuration is copied aside ("tesk.conf.corrupt-<ms>") before defaults take its place, and
 // the start reports it.
+import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import { chmod, copyFile, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -53,10 +54,15 @@ function parseRecord(text: string): Record<string, unknown> {
   return parsed;
 }
 
-/** Writes `text` to `path` through a temporary file and a rename, with the file's mode set first. */
+/**
+ * Writes `text` to `path` through a temporary file and a rename, with the file's mode set first.
+ * Each write has a temporary file of its own, made exclusively: two writes of one file that start
+ * in the same millisecond (two downloads of one list answered together) would otherwise write
+ * into one temporary file, and the file renamed in place could hold parts of both.
+ */
 export async function writeFileAtomically(path: string, text: string, mode = PRIVATE_FILE_MODE): Promise<void> {
-  const temporary = `${path}.${process.pid}.${Date.now()}.tmp`;
-  const handle = await open(temporary, 'w', mode);
+  const temporary = `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
+  const handle = await open(temporary, 'wx', mode);
   try {
     try {
       await handle.writeFile(text, 'utf8');
