@@ -1,12 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { connect, type AddressInfo, type Socket } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ErrorCodes } from '@tesk/shared';
+import { sendHttp, useProxyConfiguration } from '../../../core/src/net/http-client';
 import {
   startTestTokenService,
   AUTH_TOKEN_TTL_MS,
   type TestTokenService,
 } from '../../../core/src/remote/token-service';
 import { TOTP_STEP_SECONDS } from '../../../core/src/remote/totp';
-import { AdminSecretZK, AuthorizeZK, fetchTrustingOnly, SendZKOTP, zkTestCaFromEnvironment } from './token-service';
+import { AdminSecretZK, AuthorizeZK, SendZKOTP, tokenServiceFetch, zkTestCaFromEnvironment } from './token-service';
 
 // The three token-service calls against the simulated service, over https with its CA.
 
@@ -16,7 +19,7 @@ const SERIAL = '5a1c0ffee0000001';
 const SO_PIN = '87654321';
 
 const calls = (trusting = service.caPem) => {
-  const fetcher = fetchTrustingOnly(trusting);
+  const fetcher = tokenServiceFetch(trusting, sendHttp);
   return {
     otp: new SendZKOTP(service.url, fetcher),
     authorize: new AuthorizeZK(service.url, fetcher),
@@ -140,5 +143,104 @@ describe('a token service answering more than any of its records', () => {
         : { code: 500, message: 'Token service answered 500' },
     );
     expect(pulled).toBeLessThan(48 << 20);
+  });
+});
+
+describe('the token service behind the configured proxy', () => {
+  // The calls carry an OTP and the administration PIN's token: a network that lets out only
+  // what its proxy passes must see them go through it, with the user's credentials, and a proxy
+  // that refuses them must be told apart from a service that does. They went out directly.
+  const USER = 'anna';
+  const PASSWORD = 'proxy-secret-9';
+  const tunnels: string[] = [];
+  const proxies: Server[] = [];
+  const sockets = new Set<Socket>();
+  let release: (() => void) | undefined;
+
+  async function startProxy(tunnel: number): Promise<number> {
+    const proxy = createServer((_req, res) => res.writeHead(405).end());
+    proxy.on('connect', (req: IncomingMessage, client: Socket) => {
+      sockets.add(client);
+      const expected = `Basic ${Buffer.from(`${USER}:${PASSWORD}`).toString('base64')}`;
+      if (req.headers['proxy-authorization'] !== expected) {
+        client.end('HTTP/1.1 407 Proxy Authentication Required\r\nProxy-Authenticate: Basic realm="lan"\r\n\r\n');
+        return;
+      }
+      tunnels.push(String(req.url));
+      if (tunnel !== 200) return void client.end(`HTTP/1.1 ${tunnel} Bad Gateway\r\n\r\n`);
+      const [host, port] = String(req.url).split(':');
+      const upstream = connect(Number(port), host, () => {
+        client.write('HTTP/1.1 200 Connection Established\r\n\r\n');
+        upstream.pipe(client).pipe(upstream);
+      });
+      sockets.add(upstream);
+      upstream.on('error', () => client.destroy());
+      client.on('error', () => upstream.destroy());
+    });
+    proxies.push(proxy);
+    await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done));
+    return (proxy.address() as AddressInfo).port;
+  }
+
+  afterEach(async () => {
+    release?.();
+    vi.restoreAllMocks();
+    tunnels.length = 0;
+    for (const socket of sockets) socket.destroy();
+    sockets.clear();
+    await Promise.all(proxies.splice(0).map((proxy) => new Promise((done) => proxy.close(done))));
+  });
+
+  const closedPort = async () => {
+    const port = await startProxy(200);
+    await new Promise((done) => proxies.pop()!.close(done));
+    return port;
+  };
+
+  it.each<{ name: string; port: () => Promise<number>; password?: string; code?: number; message?: RegExp }>([
+    { name: 'passes them on', port: () => startProxy(200) },
+    {
+      name: 'refuses the credentials',
+      port: () => startProxy(200),
+      password: 'wrong',
+      code: ErrorCodes.QVN_ERR_NOT_AUTH,
+      message: /^The proxy 127\.0\.0\.1:\d+ refused the credentials \(407\)$/,
+    },
+    {
+      name: 'cannot reach the service',
+      port: () => startProxy(502),
+      code: ErrorCodes.QVN_ERR_COULDNT_CONNECT,
+      message: /^The proxy 127\.0\.0\.1:\d+ refused the tunnel to 127\.0\.0\.1:\d+ \(502\)$/,
+    },
+    {
+      name: 'is down',
+      port: closedPort,
+      code: ErrorCodes.QVN_ERR_COULDNT_CONNECT,
+      message: /^Cannot reach the proxy 127\.0\.0\.1:\d+: ECONNREFUSED$/,
+    },
+  ])('a proxy that $name', async ({ port, password = PASSWORD, code, message }) => {
+    const logged = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation(() => undefined),
+    );
+    const proxyPort = await port();
+    const section = { use: 'MANUALPROXY', address: '127.0.0.1', port: String(proxyPort), has_pwd: true, user: USER };
+    release = useProxyConfiguration(() => ({ ...section, password, optBitmask: 2 }));
+    const asked = service.requests('/otp-request');
+
+    const call = calls().otp.handleRequest({ tokenSn: SERIAL, tokenUuid: 'uuid-p' });
+
+    const authority = new URL(service.url).host;
+    if (code === undefined) {
+      expect(await call).toMatchObject({ tokenUUID: 'uuid-p' });
+      expect(tunnels).toEqual([authority]);
+      expect(service.requests('/otp-request')).toBe(asked + 1);
+      return;
+    }
+    const error = await refusal(call);
+    expect(error).toMatchObject({ code });
+    expect(error.message).toMatch(message!);
+    expect(service.requests('/otp-request')).toBe(asked);
+    expect(JSON.stringify({ ...error, message: error.message })).not.toContain(PASSWORD);
+    for (const spy of logged) expect(JSON.stringify(spy.mock.calls)).not.toContain(PASSWORD);
   });
 });

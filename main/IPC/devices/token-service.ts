@@ -1,8 +1,9 @@
 // The three calls to the Ondrelle edition's token service that precede its activation and PIN
 // unlock. They carry an OTP, a token and the administration PIN, so:
 // - the address is the main process's own setting, never the page's: a body's `baseUrl` is
-//   accepted only when it equals it, and only over https (Node's fetch checks the certificate
-//   and the host name against the system's roots);
+//   accepted only when it equals it, and only over https (the certificate and the host name are
+//   checked against the system's roots);
+// - they go out through the core's HTTP client, so through the proxy of the settings;
 // - an answer outside 2xx is an error answer carrying the status (and the service's error name);
 //   a connection that fails, or a certificate that is not trusted, is an error answer saying so;
 // - every call ends after 30 s;
@@ -10,7 +11,6 @@
 // In the test environment alone the simulated service's CA (TESK_ZK_TEST_CA, a PEM file) is
 // trusted for these calls, beside nothing else: production checks against the system's roots.
 import { readFileSync } from 'node:fs';
-import { request as httpsRequest } from 'node:https';
 import { ErrorCodes, TeskError } from '@tesk/shared';
 import { hasLaunchOption, LAUNCH_ARGS } from '../../launch-context';
 
@@ -62,44 +62,59 @@ async function answerText(response: Response): Promise<string> {
 
 type Fetch = typeof fetch;
 
+/** The core's HTTP client, which sends every request the way the configured proxy says. */
+export type SendHttp = (
+  url: URL,
+  options: {
+    method: string;
+    headers?: Record<string, string>;
+    body?: string;
+    ca?: string;
+    signal?: AbortSignal;
+    maxBytes: number;
+    redirects: number;
+  },
+) => Promise<{ status: number; body: Buffer }>;
+
+/** Loaded by the first call, as the core is loaded after the main process starts. */
+const coreSendHttp: SendHttp = async (url, options) => (await import('@vrk/tesk-core-js')).sendHttp(url, options);
+
 /**
- * A fetch over https that trusts `caPem` alone (the test environment's simulated service). Like
- * the handlers' fetch it follows no redirect: a 3xx answer is a failure.
+ * A fetch over https through the core's client: the calls take the proxy of the settings, as
+ * every other request leaving the application does. With `caPem` (the test environment's
+ * simulated service) that CA alone is trusted, otherwise the system's roots. Like the handlers'
+ * fetch it follows no redirect: a 3xx answer is a failure.
  */
-export function fetchTrustingOnly(caPem: string): Fetch {
-  return ((input: string | URL, init: RequestInit = {}) =>
-    new Promise<Response>((resolve, reject) => {
-      const url = new URL(String(input));
-      if (url.protocol !== 'https:') return reject(new TypeError('fetch failed', { cause: new Error('https only') }));
-      const request = httpsRequest(
-        url,
-        {
-          method: init.method ?? 'GET',
-          headers: init.headers as Record<string, string> | undefined,
-          ca: caPem,
-          signal: init.signal ?? undefined,
-        },
-        (answer) => {
-          const chunks: Buffer[] = [];
-          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-          answer.on('error', (error) => reject(new TypeError('fetch failed', { cause: error })));
-          answer.on('end', () => {
-            const status = answer.statusCode ?? 0;
-            if (status >= 300 && status < 400) {
-              return reject(new TypeError('fetch failed', { cause: new Error('redirect refused') }));
-            }
-            resolve(new Response(status === 204 ? null : Buffer.concat(chunks), { status }));
-          });
-        },
-      );
-      request.on('error', (error) => reject(new TypeError('fetch failed', { cause: error })));
-      request.end(typeof init.body === 'string' ? init.body : undefined);
-    })) as Fetch;
+export function tokenServiceFetch(caPem?: string, send: SendHttp = coreSendHttp): Fetch {
+  return (async (input: string | URL, init: RequestInit = {}) => {
+    const url = new URL(String(input));
+    if (url.protocol !== 'https:') throw new TypeError('fetch failed', { cause: new Error('https only') });
+    let answer: { status: number; body: Buffer };
+    try {
+      answer = await send(url, {
+        method: init.method ?? 'GET',
+        headers: init.headers as Record<string, string> | undefined,
+        body: typeof init.body === 'string' ? init.body : undefined,
+        ca: caPem,
+        signal: init.signal ?? undefined,
+        maxBytes: TOKEN_SERVICE_MAX_ANSWER_BYTES,
+        redirects: 0,
+      });
+    } catch (error) {
+      // The call's own time-out reads as one, not as the cancellation the client reports it as.
+      if (init.signal?.aborted) throw init.signal.reason;
+      throw error;
+    }
+    if (answer.status >= 300 && answer.status < 400) {
+      throw new TypeError('fetch failed', { cause: new Error('redirect refused') });
+    }
+    return new Response(answer.status === 204 ? null : new Uint8Array(answer.body), { status: answer.status });
+  }) as Fetch;
 }
 
-/** The fetch of the calls: the system's, or in the test environment the simulated service's CA alone. */
+/** The fetch of the calls: trusting the system's roots, or in the test environment the simulated service's CA alone. */
 export function zkFetchFromEnvironment(caPem = zkTestCaFromEnvironment()): Fetch {
-  return caPem ? fetchTrustingOnly(caPem) : fetch;
+  return tokenServiceFetch(caPem);
 }
 
 const CERTIFICATE_ERRORS = /CERT|SELF_SIGNED|UNABLE_TO_(GET|VERIFY)|ALTNAME|SSL|TLS/i;
@@ -107,11 +122,28 @@ const CERTIFICATE_ERRORS = /CERT|SELF_SIGNED|UNABLE_TO_(GET|VERIFY)|ALTNAME|SSL|
 /** A failure of the transport as an error answer of its own kind, naming no part of the request. */
 function transportFailure(error: unknown): TeskError {
   const cause = (error as { cause?: { code?: unknown; message?: unknown } })?.cause;
-  const code = typeof cause?.code === 'string' ? cause.code : '';
   const name = (error as { name?: unknown })?.name;
   if (name === 'TimeoutError' || name === 'AbortError') {
     return TeskError.of(ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT, 'The token service did not answer in time');
   }
+  const core = coreFailure(error);
+  if (core?.code === ErrorCodes.QVN_ERR_BAD_RESPONSE) {
+    return TeskError.of(
+      ErrorCodes.QVN_ERR_BAD_RESPONSE,
+      `The token service answered more than ${TOKEN_SERVICE_MAX_ANSWER_BYTES} bytes`,
+    );
+  }
+  // The proxy's own failure (credentials refused, no tunnel, not reachable) says so: it names the
+  // proxy by its address, never its credentials, and nothing of the request.
+  if (core && /^(The proxy|Cannot (reach|resolve) the proxy) /.test(core.message)) {
+    return TeskError.of(core.code, core.message);
+  }
+  // The client's message ends with the system's reason ("Cannot reach host:443: ECONNREFUSED").
+  const code = core
+    ? (/: ([A-Z][A-Z0-9_]+)$/.exec(core.message)?.[1] ?? '')
+    : typeof cause?.code === 'string'
+      ? cause.code
+      : '';
   if (CERTIFICATE_ERRORS.test(code)) {
     return TeskError.of(ErrorCodes.QVN_ERR_SSL_CERT, `The token service's certificate is not trusted (${code})`);
   }
@@ -119,6 +151,12 @@ function transportFailure(error: unknown): TeskError {
     return TeskError.of(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The token service answered with a redirect');
   }
   return TeskError.of(ErrorCodes.QVN_ERR_COULDNT_CONNECT, `Cannot reach the token service${code ? ` (${code})` : ''}`);
+}
+
+/** A failure of the core's client: its network code and message. */
+function coreFailure(error: unknown): { code: number; message: string } | undefined {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return typeof code === 'number' && typeof message === 'string' ? { code, message } : undefined;
 }
 
 abstract class TokenServiceCall<Body extends { baseUrl?: string }> {
