@@ -1,3 +1,4 @@
+import { isAbsolute, resolve } from 'node:path';
 import { isSchemeUrl } from '../deeplink/web-sign-params';
 import {
   JobTypes,
@@ -25,6 +26,11 @@ function job<P>(jobType: string, payload: P): JobCommand<P> {
   return { jobType, payload, priority: Priorities.HIGH, unique: false };
 }
 
+/** A path of a command line started in `folder`: a relative one names a file there. */
+function inFolder(path: string, folder: string | undefined): string {
+  return folder === undefined || path === '' || isAbsolute(path) ? path : resolve(folder, path);
+}
+
 function filesOf(target: TargetPayload): FilesPayload {
   return { type: target.type, files: target.files };
 }
@@ -45,7 +51,9 @@ export class JobParserServiceImpl {
   ) {}
 
   /**
-   * Takes a launch's whole argument list (the executable included). Resolves with the job it
+   * Takes a launch's whole argument list (the executable included) and, for a launch handed over
+   * by a later process, the folder that process was started in: its relative paths name files
+   * there, not in this process's working folder. Resolves with the job it
    * queued, or null when the command line asks for none; fails with a text or the file
    * system's error when no job can be made, and then queues nothing.
    *
@@ -53,17 +61,20 @@ export class JobParserServiceImpl {
    * addresses are written by web pages, and options hidden in one (or beside it) must not be
    * able to open or sign a local file.
    */
-  async parseCommandLineArgument(args: readonly string[]): Promise<JobCommand | null> {
+  async parseCommandLineArgument(args: readonly string[], workingDirectory?: string): Promise<JobCommand | null> {
     if (args.some((arg) => isSchemeUrl(arg, this.schemeName))) {
       return null;
     }
     if (isVerbCommandLine(args)) {
-      return this.queue(await this.handleOperationTarget(parseJobFromArray(args)));
+      const options = parseJobFromArray(args);
+      if (options.t !== undefined) options.t = inFolder(options.t, workingDirectory);
+      if (options.output !== undefined) options.output = inFolder(options.output, workingDirectory);
+      return this.queue(await this.handleOperationTarget(options));
     }
     for (const kind of BARE_KINDS) {
       const path = args.find((arg) => arg.toLowerCase().endsWith(kind));
       if (path !== undefined) {
-        return this.queue(await this.handleBareArgument(kind, path));
+        return this.queue(await this.handleBareArgument(kind, inFolder(path, workingDirectory)));
       }
     }
     return null;

@@ -22,6 +22,7 @@ import {
 } from './core-authentication-service';
 import { deepLinkScheme } from './scheme';
 import type { SecondLaunchStream } from './second-launch';
+import { launchFolderOf } from './second-launch-buffer';
 
 /** What a sign-in callback pushes on "authentication-update"; an empty list for a link that is no sign-in. */
 export type AuthenticationUpdate =
@@ -170,8 +171,8 @@ function forwardWebSign(address: string, core: NonNullable<DeepLinkListenerOptio
 }
 
 /**
- * Offers every launch to the job parser without waiting; a launch it cannot turn into a job is
- * logged and the next one is handled as usual.
+ * Offers every launch to the job parser without waiting, with the folder it was started in; a
+ * launch it cannot turn into a job is logged and the next one is handled as usual.
  */
 export function setupJobListener(
   stream: SecondLaunchStream,
@@ -180,7 +181,7 @@ export function setupJobListener(
 ): void {
   stream.subscribe((args) => {
     jobParserService
-      .parseCommandLineArgument(args)
+      .parseCommandLineArgument(args, launchFolderOf(args))
       .catch((error: unknown) => logger.error('Cannot queue the jobs of a second launch', error));
   });
 }

@@ -8,6 +8,18 @@ import { provideLogger, type Logger } from '../logger';
 /** One launch's argument list: the whole command line, or on macOS the one opened address. */
 export type SecondLaunchArgs = readonly string[];
 
+// The folder each command line was started in, by its argument list: the listeners go on reading
+// plain lists, and the job parser asks for the folder of the one it turns into a job.
+const startFolders = new WeakMap<SecondLaunchArgs, string>();
+
+/**
+ * The folder the launch of `args` was started in, when the later process told it. Its relative
+ * paths name files there, not in the folder of the instance that runs.
+ */
+export function launchFolderOf(args: SecondLaunchArgs): string | undefined {
+  return startFolders.get(args);
+}
+
 /**
  * Holds the launches the host reports until a receiver is attached, then hands them over in
  * arrival order; afterwards each launch goes to the receiver as it arrives.
@@ -26,9 +38,11 @@ export class SecondLaunchBuffer {
         this.receive([url]);
       });
     } else {
-      host.app.on('second-instance', (argv) => {
+      host.app.on('second-instance', (argv, workingDirectory) => {
         this.logger.info('Received second instance %s', loggableArgs(argv));
-        this.receive([...argv]);
+        const args = [...argv];
+        if (workingDirectory) startFolders.set(args, workingDirectory);
+        this.receive(args);
       });
     }
   }

@@ -36,6 +36,7 @@ beforeAll(async () => {
   root = await mkdtemp(join(tmpdir(), 'second-launch-'));
   signable = join(root, 'contract.pdf');
   await writeFile(signable, '%PDF-1.7\n');
+  await writeFile(join(root, 'envelope.p7m'), 'not read before the user chooses');
 });
 afterAll(() => rm(root, { recursive: true, force: true }));
 
@@ -100,6 +101,28 @@ describe('second launches', () => {
     expect(app.queue.getMaxPriority()).toMatchObject({ jobType: JobTypes.DEVICE_SIGNATURE });
     expect(app.webServer.sendWebsignWakeup).toHaveBeenCalledTimes(1);
     expect(app.pushed(TeskOperations.DADED_WEB_SIGN)).toEqual(['webSign']);
+  });
+
+  it.each([
+    { argv: '--o=SH_F --f=contract.pdf', job: JobTypes.DEVICE_SIGNATURE, file: 'contract.pdf', output: '' },
+    {
+      argv: '--o=SH_F --f=contract.pdf --output=signed',
+      job: JobTypes.DEVICE_SIGNATURE,
+      file: 'contract.pdf',
+      output: 'signed',
+    },
+    { argv: '--o=SH_V --f=./contract.pdf', job: JobTypes.VERIFICATION, file: 'contract.pdf' },
+    { argv: 'envelope.p7m', job: JobTypes.ASK_USER, file: 'envelope.p7m' },
+  ])('$argv names files in the folder the later launch was started in', async ({ argv, job, file, output }) => {
+    const app = runningInstance();
+    app.start();
+    app.launch(...argv.split(' '));
+    await until(() => app.queue.peekMaxPriority() !== null, 'the job');
+    const queued = app.queue.getMaxPriority()!;
+    const payload = queued.payload as { files: { path: string }[]; defaultPath?: string };
+    expect(queued.jobType).toBe(job);
+    expect(payload.files.map((entry) => entry.path)).toEqual([join(root, file)]);
+    expect(payload.defaultPath).toBe(output && join(root, output));
   });
 
   it.each([

@@ -14,6 +14,7 @@ import { installSecondLaunchBuffer, type SecondLaunchArgs, type SecondLaunchBuff
 
 export {
   installSecondLaunchBuffer,
+  launchFolderOf,
   loggableArgs,
   SecondLaunchBuffer,
   type SecondLaunchArgs,
