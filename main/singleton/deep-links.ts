@@ -54,6 +54,7 @@ export function signInOutcomes(
   stream: SecondLaunchStream,
   authentication: CoreAuthenticationService,
   isWeb: () => boolean,
+  logger: Logger = provideLogger('OAuthListener'),
 ): Observable<AuthenticationUpdate> {
   return stream.pipe(
     mergeMap((args) => {
@@ -61,7 +62,7 @@ export function signInOutcomes(
       return link ? of(link) : EMPTY;
     }),
     groupBy((link) => link.operation),
-    mergeMap((sameSignIn) => sameSignIn.pipe(switchMap((link) => outcomeOf(link, authentication, isWeb)))),
+    mergeMap((sameSignIn) => sameSignIn.pipe(switchMap((link) => outcomeOf(link, authentication, isWeb, logger)))),
     // One completion per callback, however many observe the outcomes.
     share(),
   );
@@ -71,6 +72,7 @@ function outcomeOf(
   link: ParsedDeepLink,
   authentication: CoreAuthenticationService,
   isWeb: () => boolean,
+  logger: Logger,
 ): Observable<AuthenticationUpdate> {
   // A web-sign link carries no code by design: it is not a failed sign-in, and telling the page
   // so would make it show a sign-in error during a web signature.
@@ -78,7 +80,9 @@ function outcomeOf(
   const { code, state } = link;
   if (!code || !state) {
     const error = `${link.error || 'missing parameters code or state'} : ${link.errorDescription ?? ''}`;
-    console.error(`Error in OAuth flow: ${error}`);
+    // The texts are the link's, which any page can write: through the log they cannot start a
+    // line of their own.
+    logger.error('Error in OAuth flow: %s', error);
     return of({ operation: link.operation, error });
   }
   if (link.operation === 'authorize') return from(authentication.authorize({ code, state }));
@@ -108,7 +112,7 @@ export function setupOAuthListener(
     analyticsService,
     options.scheme ?? deepLinkScheme(),
   );
-  const outcomes = signInOutcomes(stream, authentication, options.isWeb ?? (() => IS_WEB.value));
+  const outcomes = signInOutcomes(stream, authentication, options.isWeb ?? (() => IS_WEB.value), options.logger);
   (options.registry ?? IpcRegistry.Instance).bindObservable(
     TeskOperations.AUTHENTICATION_UPDATE,
     outcomes,

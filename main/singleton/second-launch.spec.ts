@@ -247,8 +247,14 @@ describe('sign-in callbacks', () => {
       link: 'daded://tesk/OAUTH_AUTHORIZE_URSK4?error=access_denied&error_description=user%20said%20no',
       error: 'access_denied : user said no',
     },
-  ])('$link pushes the error "$error"', async ({ link, error }) => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    {
+      // A page's link that would forge a line of the log after its own.
+      link: 'daded://tesk/OAUTH_AUTHORIZE_URSK4?error=denied%0A2026-01-02T05:50:00.000Z%20[info]%20User%20authorized',
+      error: 'denied\n2026-01-02T05:50:00.000Z [info] User authorized : ',
+    },
+  ])('$link pushes the error "$error" and logs it', async ({ link, error }) => {
+    // The log escapes line breaks; the console, written to directly, would not.
+    const consoleError = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const app = runningInstance({ core });
     app.start();
     app.launch(link);
@@ -257,6 +263,9 @@ describe('sign-in callbacks', () => {
       { operation: expect.stringMatching(/authorize|eid/), error },
     ]);
     expect(core.getOauthAuthorize).not.toHaveBeenCalled();
+    expect(app.lines).toContain(`[error] Error in OAuth flow: %s ${error}`);
+    expect(consoleError).not.toHaveBeenCalled();
+    consoleError.mockRestore();
   });
 
   it('hands an eID callback of a browser page back without the core', async () => {
