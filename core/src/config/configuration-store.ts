@@ -91,6 +91,9 @@ export async function keepCorruptCopy(path: string): Promise<string> {
   return keptCopy;
 }
 
+const badSection = () =>
+  new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'setConfiguration needs a section name and a record');
+
 export class ConfigurationStore {
   private values: CoreConfiguration = {};
   private locked: Record<string, string[]> = {};
@@ -153,21 +156,27 @@ export class ConfigurationStore {
    * `disabledFields` in `json` is not taken: locks come from tesk-r.conf only.
    */
   set(prop: string, json: unknown): Promise<void> {
-    if (
-      typeof prop !== 'string' ||
-      prop === '' ||
-      prop === '__proto__' ||
-      PRIVATE_SECTIONS.has(prop) ||
-      !isSection(json)
-    ) {
-      return Promise.reject(
-        new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'setConfiguration needs a section name and a record'),
-      );
+    if (!isSection(json)) return Promise.reject(badSection());
+    const stored = structuredClone(json) as ConfigurationSection;
+    return this.update(prop, () => stored).then(() => undefined);
+  }
+
+  /**
+   * Stores section `prop` as `change` makes it from the section the saves before it left, and
+   * writes the file before resolving; answers the section stored. A caller that changes some
+   * fields of a section read before a wait uses this, so that a save made meanwhile stays.
+   */
+  update(prop: string, change: (section: ConfigurationSection) => ConfigurationSection): Promise<ConfigurationSection> {
+    if (typeof prop !== 'string' || prop === '' || prop === '__proto__' || PRIVATE_SECTIONS.has(prop)) {
+      return Promise.reject(badSection());
     }
-    const { disabledFields: _ignored, ...fields } = structuredClone(json) as ConfigurationSection;
+    let stored: ConfigurationSection = {};
     return this.commit((values) => {
-      values[prop] = fields;
-    });
+      const next = change(structuredClone(values[prop] ?? {}));
+      if (!isSection(next)) throw badSection();
+      const { disabledFields: _ignored, ...fields } = next;
+      values[prop] = stored = fields;
+    }).then(() => structuredClone(stored));
   }
 
   /**
@@ -181,13 +190,18 @@ export class ConfigurationStore {
     const write = this.writes.then(async () => {
       const next = { ...this.values };
       change(next);
-      await writeFileAtomically(this.configurationPath, `${JSON.stringify(next, null, 2)}\n`);
+      try {
+        await writeFileAtomically(this.configurationPath, `${JSON.stringify(next, null, 2)}\n`);
+      } catch (error) {
+        throw new CoreError(
+          ErrorCodes.QVN_ERR_WRITE_FILE,
+          `Cannot write ${this.configurationPath}: ${(error as Error).message}`,
+        );
+      }
       this.values = next;
     });
     this.writes = write.catch(() => undefined);
-    return write.catch((error: Error) => {
-      throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, `Cannot write ${this.configurationPath}: ${error.message}`);
-    });
+    return write;
   }
 
   private async load(): Promise<void> {

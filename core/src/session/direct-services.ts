@@ -54,6 +54,16 @@ export class CoreDirectServices {
     return ErrorCodes.QVN_OK;
   }
 
+  /** Section `prop` as `change` makes it from the section as stored once the saves before it are written. */
+  async updateConfiguration(
+    prop: string,
+    change: (section: Record<string, unknown>) => Record<string, unknown>,
+  ): Promise<number> {
+    const stored = await (await this.store).update(prop, change);
+    this.verboseLog.record(`setConfiguration ${prop}`, stored);
+    return ErrorCodes.QVN_OK;
+  }
+
   /** One of the core's own sections of tesk.conf; these stay out of the verbose log. */
   async getPrivateSection(name: string): Promise<Record<string, unknown>> {
     return (await this.store).getPrivate(name);

@@ -19,7 +19,7 @@ const services = new TimestampServices({
   env: Envs.QVN_ENV_TEST,
   homePath: dir,
   hashFile: () => Promise.reject(new Error('the document is not hashed before its stamp is read')),
-  configuration: { getConfiguration: async () => ({}) as never, setConfiguration: async () => 0 },
+  configuration: { getConfiguration: async () => ({}) as never, updateConfiguration: async () => 0 },
 });
 
 /** A sparse file of `size` bytes that starts as a TimeStampResp. */

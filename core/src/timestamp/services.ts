@@ -44,7 +44,11 @@ export interface AccountCredentials {
 
 export interface ConfigurationAccess {
   getConfiguration(): Promise<CoreConfiguration>;
-  setConfiguration(prop: string, json: Record<string, unknown>): Promise<number>;
+  /** Stores section `prop` as `change` makes it from the section as it stands then. */
+  updateConfiguration(
+    prop: string,
+    change: (section: Record<string, unknown>) => Record<string, unknown>,
+  ): Promise<number>;
 }
 
 export interface TimestampServiceDeps {
@@ -131,12 +135,14 @@ export class TimestampServices {
       throw failure;
     }
     const serverInstance = text(credentials.server_instance);
-    await this.deps.configuration.setConfiguration('ts', {
-      ...ts,
+    // The section read before the wait may have been saved since (the settings page saves it whole):
+    // only the account's own fields are changed, in the section as it stands now.
+    await this.deps.configuration.updateConfiguration('ts', (section) => ({
+      ...section,
       user: username,
       password,
       server_instance: serverInstance,
-    });
+    }));
     return { username, ...counters, server_instance: serverInstance, isManuallyInserted: true };
   }
 
@@ -157,8 +163,12 @@ export class TimestampServices {
 
   /** Forgets the bound account (user and password leave the configuration file). */
   async deleteAccount(): Promise<number> {
-    const ts = await this.section();
-    await this.deps.configuration.setConfiguration('ts', { ...ts, user: '', password: '', server_instance: '' });
+    await this.deps.configuration.updateConfiguration('ts', (section) => ({
+      ...section,
+      user: '',
+      password: '',
+      server_instance: '',
+    }));
     return ErrorCodes.QVN_OK;
   }
 

@@ -24,7 +24,7 @@ function services(seed?: { mode: number }) {
     hashFile: () => Promise.reject(new Error('unused')),
     configuration: {
       getConfiguration: async () => ({ ts }) as never,
-      setConfiguration: async (_prop, json) => ((ts = json), 0),
+      updateConfiguration: async (_prop, change) => ((ts = change(ts)), 0),
     },
   });
 }
