@@ -364,9 +364,7 @@ export class RemoteSignatureServices {
         ...(tokens[c.id] ? { jwt: tokens[c.id] } : {}),
       })),
     };
-    const accounts = (await this.accounts()).filter((a) => a.username !== account.username);
-    accounts.push(account);
-    await this.save(accounts);
+    await this.changeAccounts((accounts) => [...accounts.filter((a) => a.username !== account.username), account]);
     return account;
   }
 
@@ -375,8 +373,21 @@ export class RemoteSignatureServices {
     return Array.isArray(section.accounts) ? (section.accounts as StoredAccount[]) : [];
   }
 
-  private save(accounts: StoredAccount[]): Promise<void> {
-    return this.deps.store.setPrivateSection(ACCOUNTS_SECTION, { accounts });
+  /** The changes of the stored accounts, made one after the other. */
+  private accountChanges: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Saves the list `change` makes of the stored accounts (nothing when it answers none), read once
+   * the changes asked before it are saved: the store answers its saved list only once the file is
+   * written, and a change that read it earlier would undo one made meanwhile.
+   */
+  private changeAccounts(change: (accounts: StoredAccount[]) => StoredAccount[] | undefined): Promise<void> {
+    const changed = this.accountChanges.then(async () => {
+      const accounts = change(await this.accounts());
+      if (accounts) await this.deps.store.setPrivateSection(ACCOUNTS_SECTION, { accounts });
+    });
+    this.accountChanges = changed.catch(() => undefined);
+    return changed;
   }
 
   /** The bound accounts' certificates, as slot 0 of the device list shows them. */
@@ -428,26 +439,33 @@ export class RemoteSignatureServices {
     if (Number(readerId) !== REMOTE_READER) {
       throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Reader ${readerId} holds no remote certificates`);
     }
-    const accounts = await this.accounts();
-    const owner = accounts.find((a) => a.certificates.some((c) => c.id === certificateId));
-    if (!owner) throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No remote certificate ${certificateId}`);
-    owner.certificates = owner.certificates.filter((c) => c.id !== certificateId);
-    await this.save(accounts.filter((a) => a.certificates.length > 0));
+    await this.changeAccounts((accounts) => {
+      const owner = accounts.find((a) => a.certificates.some((c) => c.id === certificateId));
+      if (!owner) throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No remote certificate ${certificateId}`);
+      owner.certificates = owner.certificates.filter((c) => c.id !== certificateId);
+      return accounts.filter((a) => a.certificates.length > 0);
+    });
     return ErrorCodes.QVN_OK;
   }
 
   /** Checks the e-seal token with the service and keeps it on the certificate. */
   async setCertificateJwt(certificateId: string, jwt: string): Promise<number> {
-    const accounts = await this.accounts();
-    const owner = accounts.find((a) => a.certificates.some((c) => c.id === certificateId));
-    const certificate = owner?.certificates.find((c) => c.id === certificateId);
-    if (!owner || !certificate)
-      throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No remote certificate ${certificateId}`);
+    const notFound = () => new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No remote certificate ${certificateId}`);
+    const ownerOf = (accounts: StoredAccount[]) =>
+      accounts.find((a) => a.certificates.some((c) => c.id === certificateId));
+    const owner = ownerOf(await this.accounts());
+    if (!owner) throw notFound();
     const token = text(jwt);
     if (!token) throw new CoreError(ErrorCodes.QVN_ERR_RS_BEARER_INVALID, 'The bearer token is empty');
     await this.call('/rs/v1/certificate/jwt', { cert_id: certificateId, jwt: token }, owner.token);
-    certificate.jwt = token;
-    await this.save(accounts);
+    // The list is read again: the accounts may have changed while the service checked the token.
+    // A certificate removed meanwhile stays removed.
+    await this.changeAccounts((accounts) => {
+      const certificate = ownerOf(accounts)?.certificates.find((c) => c.id === certificateId);
+      if (!certificate) throw notFound();
+      certificate.jwt = token;
+      return accounts;
+    });
     return ErrorCodes.QVN_OK;
   }
 
@@ -504,7 +522,6 @@ export class RemoteSignatureServices {
 
   /** The last step each binding's secret made a code for in this run, taken before any wait. */
   private readonly totpSteps = new Map<string, bigint>();
-  private totpSaving: Promise<void> = Promise.resolve();
 
   /**
    * The code of the binding's secret for a step not used before: the current one, or the one
@@ -523,17 +540,13 @@ export class RemoteSignatureServices {
     const step = now > last ? now : last + 1n;
     this.totpSteps.set(account.totpSecret, step);
     if (step > now + 1n) await abortableDelay(Number(step - 1n) * TOTP_STEP_SECONDS * 1000 - Date.now(), signal);
-    // The steps are saved one after the other, and a lower one never replaces a higher.
-    const saved = this.totpSaving.then(async () => {
-      const accounts = await this.accounts();
+    // A lower step never replaces a higher.
+    await this.changeAccounts((accounts) => {
       const kept = accounts.find((a) => a.totpSecret === account.totpSecret);
-      if (kept && !(/^\d+$/.test(kept.totpStep ?? '') && BigInt(kept.totpStep!) >= step)) {
-        kept.totpStep = step.toString();
-        await this.save(accounts);
-      }
+      if (!kept || (/^\d+$/.test(kept.totpStep ?? '') && BigInt(kept.totpStep!) >= step)) return undefined;
+      kept.totpStep = step.toString();
+      return accounts;
     });
-    this.totpSaving = saved.catch(() => undefined);
-    await saved;
     return hotp(base32Decode(account.totpSecret), step);
   }
 
