@@ -248,13 +248,31 @@ export class IdentityServices {
     return session?.accessToken ? session : undefined;
   }
 
-  private async keep(session: AccountSession | undefined, identity?: CoreIdentity): Promise<void> {
-    const section = await this.deps.store.getPrivateSection(ACCOUNT_SECTION);
-    await this.deps.store.setPrivateSection(ACCOUNT_SECTION, {
+  private keep(session: AccountSession | undefined, identity?: CoreIdentity): Promise<void> {
+    return this.changeSection((section) => ({
       ...section,
       session: session ?? null,
       identity: session ? (identity ?? section.identity ?? null) : null,
+    }));
+  }
+
+  /** The changes of the account section, made one after the other. */
+  private sectionChanges: Promise<unknown> = Promise.resolve();
+
+  /**
+   * Saves the section `change` makes of the stored one (nothing when it answers none), read once
+   * the changes asked before it are saved: the store answers its saved section only once the file
+   * is written, and a change that read it earlier would undo one made meanwhile.
+   */
+  private changeSection(
+    change: (section: Record<string, unknown>) => Record<string, unknown> | undefined,
+  ): Promise<void> {
+    const changed = this.sectionChanges.then(async () => {
+      const section = change(await this.deps.store.getPrivateSection(ACCOUNT_SECTION));
+      if (section) await this.deps.store.setPrivateSection(ACCOUNT_SECTION, section);
     });
+    this.sectionChanges = changed.catch(() => undefined);
+    return changed;
   }
 
   /**
@@ -356,13 +374,13 @@ export class IdentityServices {
       ),
     );
     // The kept identity is read again at the next refresh; its choice is updated now.
-    const section = await this.deps.store.getPrivateSection(ACCOUNT_SECTION);
-    const identity = section.identity as CoreIdentity | undefined;
-    if (identity) {
+    await this.changeSection((section) => {
+      const identity = section.identity as CoreIdentity | undefined;
+      if (!identity) return undefined;
       identity.userInfo.associations = answer.associations;
       identity.userInfo.associationsSetOn = answer.associationsSetOn;
-      await this.deps.store.setPrivateSection(ACCOUNT_SECTION, { ...section, identity });
-    }
+      return { ...section, identity };
+    });
     return answer;
   }
 
@@ -457,11 +475,17 @@ export class IdentityServices {
     return answer.token;
   }
 
+  /** Made at the first call, which the calls made meanwhile wait for: all answer the one id kept. */
   private async installationId(): Promise<string> {
-    const section = await this.deps.store.getPrivateSection(ACCOUNT_SECTION);
-    if (typeof section.installationId === 'string') return section.installationId;
-    const id = randomUUID();
-    await this.deps.store.setPrivateSection(ACCOUNT_SECTION, { ...section, installationId: id });
+    let id = '';
+    await this.changeSection((section) => {
+      if (typeof section.installationId === 'string') {
+        id = section.installationId;
+        return undefined;
+      }
+      id = randomUUID();
+      return { ...section, installationId: id };
+    });
     return id;
   }
 
