@@ -129,6 +129,27 @@ describe('the verification flow', () => {
     expect(broken.htmlreport).toBe('');
   }, 60_000);
 
+  it('writes the report of a file whose name is as long as a name may be', async () => {
+    // Names of 249 and 248 bytes: with the report's number and ".html" they outgrow one name.
+    const names = ['L'.repeat(241), 'è'.repeat(120)];
+    const files = await Promise.all(names.map(signedText));
+    const flow = await core.flowStart(FlowType.QVN_FLOW_VERIFY);
+    await firstValueFrom(flow.FlowData$);
+    let state = await flow.send(FlowEvent.QVN_EVT_VERIFY_PARAMS_INSERTED, { files, check_revocation: false });
+    if (state.state_type === FlowStateType.QVN_STATE_VERIFY_WAIT_TSL) {
+      state = await flow.send(FlowEvent.QVN_EVT_VERIFY_ADD_COUNTRY_TSL, { countries_tsl: [] });
+    }
+    const results = (state.state_data as { results: Array<{ htmlreport: string; error_code: number }> }).results;
+    const { session_tmpdir } = await core.getSessionParams();
+    for (const [i, file] of files.entries()) {
+      const { htmlreport, error_code } = results[i]!;
+      expect(error_code).toBe(ErrorCodes.QVN_OK);
+      expect(htmlreport.startsWith(session_tmpdir)).toBe(true);
+      expect(Buffer.byteLength(basename(htmlreport))).toBeLessThanOrEqual(255);
+      expect(readFileSync(htmlreport, 'utf8')).toContain(basename(file));
+    }
+  }, 60_000);
+
   it('keeps the reports of the last verification only, however many ran', async () => {
     const signed = await signedText('c');
     const { session_tmpdir } = await core.getSessionParams();

@@ -152,12 +152,12 @@ async function replaceReports(core: CoreContext, folder: string | undefined): Pr
 async function writeReports(run: Run, outcomes: FileVerification[]): Promise<string | undefined> {
   const verified = outcomes.filter((o) => o.result.error_code === ErrorCodes.QVN_OK);
   if (!verified.length) return undefined;
-  const { renderReport, writeReport } = await import('../verify/report');
+  const { renderReport, reportFileName, writeReport } = await import('../verify/report');
   const root = (await run.core.sessionFolder?.().catch(() => undefined)) ?? tmpdir();
   const folder = await mkdtemp(join(root, 'verify-report-'));
   const reports = verified.map(({ result }, i) => ({
     result,
-    path: join(folder, `${i + 1}_${result.file_name.replace(/[\\/]/g, '_')}.html`),
+    path: join(folder, reportFileName(i + 1, result.file_name)),
   }));
   const here = async (share: typeof reports) => {
     await Promise.all(

@@ -1,5 +1,5 @@
 import { writeFile } from 'node:fs/promises';
-import { VerificationLevel, enumName } from '@tesk/shared';
+import { VerificationLevel, enumName, nameBeside } from '@tesk/shared';
 import type { CoreVerifiedFile, CoreVerifiedSignature, CoreVerifiedTimestamp } from './records';
 
 /** Text made safe for HTML element content and attribute values. */
@@ -68,6 +68,15 @@ p.ko{color:#c62828}th{text-align:left;padding-right:1.5em;color:#555;font-weight
 ${body}
 </body></html>
 `;
+}
+
+/**
+ * The file name of the `index`-th report of a verification, after the verified file's name. A
+ * verified file's name may take all the bytes a name may have: the number and ".html" around
+ * it would carry the report's name past them, and no report could be written; its name is cut.
+ */
+export function reportFileName(index: number, fileName: string): string {
+  return nameBeside(fileName.replace(/[\\/]/g, '_'), `${index}_`, '.html');
 }
 
 export async function writeReport(path: string, result: CoreVerifiedFile, at = new Date()): Promise<void> {
