@@ -45,6 +45,13 @@ export interface TestPage {
  */
 export async function openPage(browser: Browser, url: string, viewport = { width: 1280, height: 800 }) {
   const context = await browser.newContext({ ignoreHTTPSErrors: true, viewport });
+  // The elements' fixed local ports (42100 to 42110) lead nowhere unless a test carries them to a
+  // stand of its own (its routes come later, and so first): a desktop application running on this
+  // machine, another suite's or a second run's, would otherwise answer the page, and take its
+  // requests in.
+  await context.route(/^https?:\/\/(localhost|127\.0\.0\.1):421(0\d|10)\//, (route) =>
+    route.abort('connectionrefused'),
+  );
   await recordToasts(context);
   const page = await context.newPage();
   const requests: Request[] = [];
