@@ -87,7 +87,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           globalSetup: [...common.globalSetup, at('./e2e/support/global-setup.ts')],
-          setupFiles: common.setupFiles,
+          setupFiles: [...common.setupFiles, at('./e2e/support/failure-logs.ts')],
           name: 'e2e',
           root: at('./e2e'),
           include: ['tests/**/*.spec.ts'],

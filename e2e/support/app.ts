@@ -16,6 +16,12 @@ export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const MAIN_ENTRY = join(ROOT, 'dist', 'main.js');
 /** How long a stopped application may take to quit by itself before it is killed. */
 const STOP_GRACE_MS = 20_000;
+/**
+ * The applications of this file that were running when the current test began, and those that
+ * ended since: a failed test prints the end of their logs (`failure-logs.ts`).
+ */
+export const liveApps = new Set<RunningApp>();
+export const exitedApps = new WeakSet<RunningApp>();
 
 /** Builds what the application runs from, when a suite is started on its own. */
 export function ensureBuilt(): void {
@@ -191,6 +197,8 @@ export function launchApp(options: LaunchOptions = {}): RunningApp {
       }
     },
   };
+  liveApps.add(running);
+  void exit.then(() => exitedApps.add(running));
   return running;
 }
 
