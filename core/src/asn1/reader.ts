@@ -3,6 +3,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { header as encodeElementHeader } from './der-header';
+import { INPUT_OPEN_FLAGS } from '../input-open';
 
 /** Largest piece a streamed content is read and handed on in. */
 const CHUNK = 1024 * 1024;
@@ -448,8 +449,16 @@ export class BerFileReader {
     private readonly what: string,
   ) {}
 
+  /** A reader of the file at `path`; what is no file (a folder, a device, a pipe) is refused. */
   static async open(path: string, what: string): Promise<BerFileReader> {
-    return new BerFileReader(await open(path, 'r'), what);
+    const handle = await open(path, INPUT_OPEN_FLAGS);
+    try {
+      if (!(await handle.stat()).isFile()) throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `${path} is not a file`);
+    } catch (error) {
+      await handle.close();
+      throw error;
+    }
+    return new BerFileReader(handle, what);
   }
 
   close(): Promise<void> {

@@ -210,7 +210,8 @@ export class CipherServices {
       } catch (error) {
         const failure = toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
         results.push(failure.code);
-        causes.push(failure.subMessage);
+        // The system's cause, else the sentence: an input refused as no file has no system cause.
+        causes.push(causeOf(failure));
       }
     }
     return { results, fatal_error: 0, message, legacy: spec.legacy, ...firstFailure(results, causes) };

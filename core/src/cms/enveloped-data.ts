@@ -9,12 +9,12 @@ import {
   X509Certificate,
   type KeyObject,
 } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import * as asn1js from 'asn1js';
 import { ErrorCodes } from '@tesk/shared';
-import { CoreError } from '../core-error';
+import { CoreError, toCoreError } from '../core-error';
+import { INPUT_OPEN_FLAGS } from '../input-open';
 import { OutputSink } from '../signature/output';
 import {
   algorithm,
@@ -196,8 +196,29 @@ export interface EnvelopeRequest {
 }
 
 export async function writeEnvelope(request: EnvelopeRequest): Promise<void> {
+  // Its length is written before its content: a device or a pipe, which has none to give, is
+  // refused, where it was read without end into an envelope that grew until the disk was full.
+  const input = await open(request.input, INPUT_OPEN_FLAGS).catch((error: unknown) => {
+    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
+  });
+  let size: number;
+  try {
+    const info = await input.stat();
+    if (!info.isFile()) throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `${request.input} is not a file`);
+    size = info.size;
+  } catch (error) {
+    await input.close();
+    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
+  }
+  try {
+    await writeEnvelopeOf(input, size, request);
+  } finally {
+    await input.close();
+  }
+}
+
+async function writeEnvelopeOf(input: FileHandle, size: number, request: EnvelopeRequest): Promise<void> {
   const { spec } = request;
-  const size = (await stat(request.input)).size;
   const cek = contentKey(spec);
   const iv = randomBytes(spec.ivLength);
   const recipients = await request.recipients(cek);
@@ -230,7 +251,7 @@ export async function writeEnvelope(request: EnvelopeRequest): Promise<void> {
   let written = 0;
   try {
     await out.put(prefix);
-    for await (const chunk of createReadStream(request.input, { highWaterMark: 1024 * 1024 })) {
+    for await (const chunk of input.createReadStream({ highWaterMark: 1024 * 1024, start: 0, autoClose: false })) {
       if (request.signal?.aborted) throw new CoreError(ErrorCodes.QVN_ERR_CANCELED_OPERATION, 'Aborted');
       const piece = cipher.update(chunk as Buffer);
       written += piece.length;

@@ -4,6 +4,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, inputChanged, toCoreError } from '../core-error';
 import { HASH_CHUNK_BYTES } from '../worker/hashing';
+import { INPUT_OPEN_FLAGS } from '../input-open';
 import { isSignedDataHead, SIGNED_DATA_HEAD_BYTES } from '../cms/signed-data-head';
 
 export interface RangesDigest {
@@ -76,7 +77,7 @@ export async function hashDocument(path: string): Promise<DocumentDigest> {
 function hashSmallDocument(path: string): DocumentDigest | undefined {
   let fd: number;
   try {
-    fd = openSync(path, 'r');
+    fd = openSync(path, INPUT_OPEN_FLAGS);
   } catch (error) {
     throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
   }
@@ -117,7 +118,7 @@ async function hashLargeDocument(path: string): Promise<DocumentDigest> {
   let size: number;
   let head: Buffer;
   try {
-    handle = await open(path, 'r');
+    handle = await open(path, INPUT_OPEN_FLAGS);
   } catch (error) {
     throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
   }

@@ -13,6 +13,7 @@ import {
 import { isSignedDataHead, SIGNED_DATA_HEAD_BYTES } from '../cms/signed-data-head';
 import type { TokenLane } from '../devices/p11/pool-sign';
 import { pieceBuffers } from '../signature/hash-ranges';
+import { INPUT_OPEN_FLAGS } from '../input-open';
 import { HASH_CHUNK_BYTES } from './hashing';
 import { signAttributes } from './detached-sign';
 
@@ -157,7 +158,7 @@ function moveContent(fd: number, from: number, to: number, length: number): void
 
 function openInput(path: string): number {
   try {
-    return openSync(path, 'r');
+    return openSync(path, INPUT_OPEN_FLAGS);
   } catch (error) {
     throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
   }

@@ -1,0 +1,36 @@
+// A batch in a process of its own, for the tests whose inputs could hold a process for ever (a
+// named pipe nobody writes to): the test ends the process if it does not end by itself.
+// Arguments: the worker script, then a JSON file `{ flow: 'sign' | 'encrypt' | 'decrypt', params }`.
+// Prints "done <outcome>" at the end: the signing's state data, or the cipher services' outcome.
+import { readFileSync } from 'node:fs';
+import { FlowEvent, FlowType } from '@tesk/shared';
+import { CipherServices } from '../../cipher/services';
+import { Envs } from '../../envs';
+import { Flow } from '../../flow/flow';
+import { CoreMessages } from '../../messages';
+import { WorkerPool } from '../../worker/pool';
+import { signFlow } from '../sign';
+
+const [script, requestPath] = process.argv.slice(2);
+const { flow, params } = JSON.parse(readFileSync(requestPath!, 'utf8')) as { flow: string; params: never };
+let outcome: unknown;
+if (flow === 'sign') {
+  const context = {
+    env: Envs.QVN_ENV_TEST,
+    debug: false,
+    homePath: '',
+    assetsFolder: '',
+    profilePath: '',
+    pool: new WorkerPool({ size: 2, script }),
+    messages: new CoreMessages(),
+  };
+  const signing = new Flow(FlowType.QVN_FLOW_SIGN, signFlow, context);
+  await new Promise((resolve) => setImmediate(resolve));
+  await signing.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, params);
+  outcome = (await signing.send(FlowEvent.QVN_EVT_START_SIGN, {})).state_data;
+} else {
+  const services = new CipherServices();
+  outcome = flow === 'encrypt' ? await services.encrypt(params) : await services.decrypt(params);
+}
+process.stdout.write(`done ${JSON.stringify(outcome)}\n`);
+process.exit(0);
