@@ -162,3 +162,17 @@ describe('an input that is no file', () => {
     await check(join(out, written));
   });
 });
+
+describe('an output whose folder is a file', () => {
+  it.each([
+    ['an enveloping CAdES', 1],
+    ['a detached CAdES', 2],
+  ])('%s fails as an output that cannot be written, with the system cause', async (_name, pkgFormat) => {
+    const outcome = await sign(pkgFormat, [{ input: plain, output: join(plain, 'plain.p7m') }]);
+    expect(outcome).toMatchObject({
+      file_results: [ErrorCodes.QVN_ERR_WRITE_FILE],
+      result_code: ErrorCodes.QVN_ERR_WRITE_FILE,
+      result_submsg: 'ENOTDIR',
+    });
+  });
+});

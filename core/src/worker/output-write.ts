@@ -12,7 +12,13 @@ export function writeOutput({ temp, target, data }: { temp: string; target: stri
     writeFileSync(temp, data, { flag: 'wx' });
     renameSync(temp, target);
   } catch (error) {
-    rmSync(temp, { force: true });
+    // Where the write failed because the output's folder is no folder (ENOTDIR), the removal of
+    // the partial fails the same way: the write's failure is the one to answer, not the removal's.
+    try {
+      rmSync(temp, { force: true });
+    } catch {
+      // Nothing could be written there.
+    }
     throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
   }
 }
