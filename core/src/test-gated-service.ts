@@ -1,6 +1,9 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+/** Set on an answer, the status it is sent with instead of 200 (the body leaves it out). */
+export const STATUS = Symbol('status');
+
 /** A request held at the gate: `arrived` once it reached the service, answered once `open` is called. */
 export interface HeldRequest {
   arrived: Promise<void>;
@@ -18,7 +21,9 @@ export interface GatedService {
   stop(): Promise<void>;
 }
 
-export async function startGatedService(answer: (path: string, body: any) => unknown): Promise<GatedService> {
+export async function startGatedService(
+  answer: (path: string, body: any, token: string) => unknown,
+): Promise<GatedService> {
   let gate: { reached: () => void; opened: Promise<void> } | undefined;
   const server = createServer(async (request, response) => {
     const chunks: Buffer[] = [];
@@ -30,8 +35,10 @@ export async function startGatedService(answer: (path: string, body: any) => unk
       await held.opened;
     }
     const body = chunks.length ? JSON.parse(Buffer.concat(chunks).toString('utf8')) : undefined;
-    response.writeHead(200, { 'content-type': 'application/json' });
-    response.end(JSON.stringify(answer(request.url ?? '', body) ?? {}));
+    const token = /^Bearer (.*)$/.exec(request.headers.authorization ?? '')?.[1] ?? '';
+    const result = (answer(request.url ?? '', body, token) ?? {}) as { [STATUS]?: number };
+    response.writeHead(result[STATUS] ?? 200, { 'content-type': 'application/json' });
+    response.end(JSON.stringify(result));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   return {

@@ -111,6 +111,40 @@ export const PORTAL_UPLOAD_LIMIT = 48 * 1024 * 1024;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 const CALLBACK = /^[a-z][a-z0-9+.-]*:\/\/tesk\/OAUTH_AUTHORIZE_(URSK4|EID)$/;
 
+/** Whether `stored` is still the sign-in `of` belongs to: its renewals keep its id_token and user. */
+function sameSignIn(stored: unknown, of: AccountSession): boolean {
+  const session = stored as AccountSession | null | undefined;
+  return !!session?.accessToken && session.idToken === of.idToken && session.userId === of.userId;
+}
+
+/** The identity of the service's userinfo `info`, with the tokens of `current`. */
+function identityOf(info: any, current: AccountSession): CoreIdentity {
+  return {
+    displayName: text(info?.name) || text(info?.preferred_username),
+    logged: true,
+    userInfo: {
+      accessToken: current.accessToken,
+      createdOn: current.createdOn,
+      email: text(info?.email),
+      expiresIn: current.expiresIn,
+      refreshToken: current.refreshToken,
+      serviceProfile: text(info?.service_profile),
+      userId: text(info?.sub) || current.userId,
+      userName: text(info?.preferred_username),
+      idToken: current.idToken,
+      loginType: 1,
+      associations: Array.isArray(info?.associations)
+        ? info.associations.map((a: any) => ({
+            appId: text(a?.appId),
+            uida: text(a?.uida),
+            selected: a?.selected === true,
+          }))
+        : [],
+      associationsSetOn: text(info?.associationsSetOn),
+    },
+  };
+}
+
 export class IdentityServices {
   private readonly pending = new Map<string, PendingSignIn>();
   private readonly now: () => number;
@@ -248,12 +282,26 @@ export class IdentityServices {
     return session?.accessToken ? session : undefined;
   }
 
-  private keep(session: AccountSession | undefined, identity?: CoreIdentity): Promise<void> {
-    return this.changeSection((section) => ({
-      ...section,
-      session: session ?? null,
-      identity: session ? (identity ?? section.identity ?? null) : null,
-    }));
+  /**
+   * Saves `session` (none: signed out) with `identity`. With `of`, only while the sign-in `of`
+   * belongs to is the one stored, and answers whether it was: a call that read the sign-in and
+   * waited for the service would otherwise undo a sign-out made meanwhile, or overwrite the sign-in
+   * of the user who came next.
+   */
+  private async keep(session: AccountSession | undefined, identity?: CoreIdentity, of?: AccountSession) {
+    let kept = true;
+    await this.changeSection((section) => {
+      if (of && !sameSignIn(section.session, of)) {
+        kept = false;
+        return undefined;
+      }
+      return {
+        ...section,
+        session: session ?? null,
+        identity: session ? (identity ?? section.identity ?? null) : null,
+      };
+    });
+    return kept;
   }
 
   /** The changes of the account section, made one after the other. */
@@ -283,9 +331,12 @@ export class IdentityServices {
     return this.withAccount(call);
   }
 
-  /** A call with the account's access token, refreshing it once (the service rotates the refresh token). */
-  private async withAccount<T>(call: (token: string) => Promise<T>): Promise<T> {
-    const session = await this.session();
+  /**
+   * A call with the account's access token (of `session`, the one signed in when not given),
+   * refreshing it once (the service rotates the refresh token).
+   */
+  private async withAccount<T>(call: (token: string) => Promise<T>, session?: AccountSession): Promise<T> {
+    session ??= await this.session();
     if (!session) throw new CoreError(ErrorCodes.QVN_ERR_NOT_LOGGED, 'No user is signed in');
     try {
       return await call(session.accessToken);
@@ -300,7 +351,7 @@ export class IdentityServices {
         client_id: OIDC_CLIENT_ID,
       });
     } catch (error) {
-      if ((error as CoreError)?.code === ErrorCodes.QVN_ERR_NOT_AUTH) await this.keep(undefined);
+      if ((error as CoreError)?.code === ErrorCodes.QVN_ERR_NOT_AUTH) await this.keep(undefined, undefined, session);
       throw new CoreError(ErrorCodes.QVN_ERR_NOT_LOGGED, 'Utente non loggato');
     }
     const next: AccountSession = {
@@ -310,7 +361,10 @@ export class IdentityServices {
       expiresIn: Number(renewed.expires_in) || 0,
       createdOn: new Date(this.now()).toISOString(),
     };
-    await this.keep(next);
+    // Signed out meanwhile, the call is not made for the account the user left.
+    if (!(await this.keep(next, undefined, session))) {
+      throw new CoreError(ErrorCodes.QVN_ERR_NOT_LOGGED, 'Utente non loggato');
+    }
     return call(next.accessToken);
   }
 
@@ -323,33 +377,18 @@ export class IdentityServices {
     if (!session) throw new CoreError(ErrorCodes.QVN_ERR_NOT_LOGGED, 'Utente non loggato');
     const section = await this.deps.store.getPrivateSection(ACCOUNT_SECTION);
     if (!refresh && section.identity) return section.identity as CoreIdentity;
-    const info = await this.withAccount((token) => this.request<any>('GET', '/oidc/userinfo', undefined, token));
-    const current = (await this.session())!;
-    const identity: CoreIdentity = {
-      displayName: text(info?.name) || text(info?.preferred_username),
-      logged: true,
-      userInfo: {
-        accessToken: current.accessToken,
-        createdOn: current.createdOn,
-        email: text(info?.email),
-        expiresIn: current.expiresIn,
-        refreshToken: current.refreshToken,
-        serviceProfile: text(info?.service_profile),
-        userId: text(info?.sub) || current.userId,
-        userName: text(info?.preferred_username),
-        idToken: current.idToken,
-        loginType: 1,
-        associations: Array.isArray(info?.associations)
-          ? info.associations.map((a: any) => ({
-              appId: text(a?.appId),
-              uida: text(a?.uida),
-              selected: a?.selected === true,
-            }))
-          : [],
-        associationsSetOn: text(info?.associationsSetOn),
-      },
-    };
-    await this.keep(current, identity);
+    const info = await this.withAccount(
+      (token) => this.request<any>('GET', '/oidc/userinfo', undefined, token),
+      session,
+    );
+    // Kept with the sign-in as stored now (renewed meanwhile, perhaps), unless the user signed out.
+    let identity: CoreIdentity | undefined;
+    await this.changeSection((stored) => {
+      if (!sameSignIn(stored.session, session)) return undefined;
+      identity = identityOf(info, stored.session as AccountSession);
+      return { ...stored, identity };
+    });
+    if (!identity) throw new CoreError(ErrorCodes.QVN_ERR_NOT_LOGGED, 'Utente non loggato');
     return identity;
   }
 
@@ -365,18 +404,23 @@ export class IdentityServices {
 
   async selectOauthAssociations(uidas: unknown): Promise<{ associations: Association[]; associationsSetOn: string }> {
     const selected = Array.isArray(uidas) ? uidas.map(text) : [];
-    const answer = await this.withAccount((token) =>
-      this.request<{ associations: Association[]; associationsSetOn: string }>(
-        'POST',
-        '/oidc/associations',
-        { selected },
-        token,
-      ),
+    const session = await this.session();
+    if (!session) throw new CoreError(ErrorCodes.QVN_ERR_NOT_LOGGED, 'No user is signed in');
+    const answer = await this.withAccount(
+      (token) =>
+        this.request<{ associations: Association[]; associationsSetOn: string }>(
+          'POST',
+          '/oidc/associations',
+          { selected },
+          token,
+        ),
+      session,
     );
-    // The kept identity is read again at the next refresh; its choice is updated now.
+    // The kept identity is read again at the next refresh; its choice is updated now, in the
+    // identity of the user who made it only.
     await this.changeSection((section) => {
       const identity = section.identity as CoreIdentity | undefined;
-      if (!identity) return undefined;
+      if (!identity || !sameSignIn(section.session, session)) return undefined;
       identity.userInfo.associations = answer.associations;
       identity.userInfo.associationsSetOn = answer.associationsSetOn;
       return { ...section, identity };
