@@ -95,7 +95,6 @@ describe('ConfigurationEffects: saves', () => {
   it.each([
     ['toggle bluetooth', A.toggleBluetooth({ bluetoothEnabled: true }), 'user', { bluetoothEnabled: true }],
     ['signature path', A.saveSignaturePath({ filePath: '' }), 'pdf', { image_file: '' }],
-    ['default time stamp', A.saveDefaultTsActive({ default_for_signs: true }), 'ts', { default_for_signs: true }],
     ['certificate store', A.saveCertStoreActive({ certstoreActive: true }), 'user', { certstoreEnabled: true }],
     ['clear log level', A.clearLogLevel(), 'user', { loglevel: 'INFO', logleveldate: '' }],
     ['pdf fields', A.savePdf({ pdf: { reason: 'r', locality: 'l' } }), 'pdf', { reason: 'r', locality: 'l' }],
@@ -155,6 +154,52 @@ describe('ConfigurationEffects: saves', () => {
     expect(state().configuration.vscr).toBeUndefined();
     dispatch(A.setVscr({ vscr: { cert_id: 'x' } }));
     expect(bodyOf(1)).toEqual({ prop: 'vscr', json: { cert_id: 'x' } });
+  });
+});
+
+describe('ConfigurationEffects: the time-stamp account the core binds meanwhile', () => {
+  beforeEach(setUp);
+
+  const unbound = { ...createInitialConfiguration().ts!, user: '', password: '', server_instance: '' };
+  const bound = { ...unbound, user: 'anna', password: 'Sentinel-7', server_instance: 'OXTALINE' };
+  const ACCOUNT_FIELDS = ['user', 'password', 'server_instance'];
+
+  /**
+   * The "ts" section behind the channel: the account's fields are written by the core's own
+   * account channels, so one sent with another value than stored is refused, and one left out
+   * (or the password sent back empty) stays as stored.
+   */
+  function saveTs(stored: Record<string, unknown>, json: Record<string, unknown>): Record<string, unknown> | Error {
+    for (const field of ACCOUNT_FIELDS) {
+      if (!(field in json) || (field === 'password' && json[field] === '')) continue;
+      if (json[field] !== stored[field]) return new Error(`field '${field}' is set by no screen`);
+    }
+    const { password: _answeredEmpty, ...sent } = json;
+    return { ...stored, ...sent };
+  }
+
+  it.each([
+    ['bound', unbound, bound],
+    ['removed', bound, unbound],
+  ])('an account %s after the page read its copy stays, and the switch is stored', async (_case, before, after) => {
+    load({ ...createInitialConfiguration(), ts: { ...before, password: '' } });
+    // The account channel writes its fields; the page's copy is not read again.
+    let core: Record<string, unknown> = { ...after };
+    dispatch(A.saveDefaultTsActive({ default_for_signs: true }));
+    const sent = requests().find(([channel]) => channel === Ops.SET_CONFIGURATION)?.[1] as {
+      prop: string;
+      json: Record<string, unknown>;
+    };
+    expect(sent.prop).toBe('ts');
+    const saved = saveTs(core, sent.json);
+    if (saved instanceof Error) answer(Ops.SET_CONFIGURATION, { error: { code: -2, message: saved.message } });
+    else {
+      core = saved;
+      answer(Ops.SET_CONFIGURATION, 0);
+    }
+    await settle();
+    expect(dispatched).not.toContain('[Configuration] Save configuration failure');
+    expect(core).toEqual({ ...after, default_for_signs: true });
   });
 });
 

@@ -31,10 +31,11 @@ function failureFields(error: unknown): ConfigurationFailure {
 
 /**
  * Every change of the core configuration: one "set-configuration" of one whole section, built
- * from the section as the slice holds it with the changed fields laid over it, then a fresh load,
- * so that the slice shows what the core stored. Each action is handled on its own: a failed
- * request ends only its own handling and dispatches a failure action that takes the slice out of
- * "LOADING"; a failed load triggers nothing more, a failed save is shown and reloads.
+ * from the section as the slice holds it with the changed fields laid over it (the language and
+ * the default time stamp send their own field alone), then a fresh load, so that the slice shows
+ * what the core stored. Each action is handled on its own: a failed request ends only its own
+ * handling and dispatches a failure action that takes the slice out of "LOADING"; a failed load
+ * triggers nothing more, a failed save is shown and reloads.
  */
 @Injectable()
 export class ConfigurationEffects {
@@ -140,7 +141,9 @@ export class ConfigurationEffects {
   saveDefaultTsActive$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.saveDefaultTsActive),
-      mergeMap(({ default_for_signs }) => this.saveOverHeld('ts', () => ({ default_for_signs }))),
+      // The switch alone: the account's fields are the core's, which binds and removes the
+      // account on its own channels after the page read its copy; the channel keeps them as stored.
+      mergeMap(({ default_for_signs }) => this.save('ts', { default_for_signs }, [reload()])),
     ),
   );
 
