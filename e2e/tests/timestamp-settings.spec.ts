@@ -4,7 +4,7 @@
 // own form; a signature that spends a stamp moves the card's counter, and a sentinel password is
 // looked for in every log.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
@@ -250,6 +250,18 @@ describe('signed in with the time-stamp service', () => {
     await page.screenshot({ path: join(shots, 'timestamp-account-bound-980x746.png') });
     await page.setViewportSize({ width: 1280, height: 800 });
   }, 90_000);
+
+  it('the switch of the time stamp on every signature is stored beside the account just bound', async () => {
+    const storedTs = () =>
+      (JSON.parse(readFileSync(join(home, 'tesk.conf'), 'utf8')) as { ts: Record<string, unknown> }).ts;
+    const toggle = tsView('account').locator('app-toggle');
+    for (const wanted of [!storedTs().default_for_signs, storedTs().default_for_signs]) {
+      await toggle.click();
+      await expect.poll(() => storedTs().default_for_signs, { timeout: 20_000 }).toBe(wanted);
+    }
+    expect(storedTs()).toMatchObject({ user: 'anna', password: SENTINEL });
+    expect(app.log()).not.toContain('set by no screen');
+  }, 60_000);
 
   it('a signature with a time stamp spends one, and the reopened page counts it', async () => {
     const before = await counters();
