@@ -3,15 +3,17 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'n
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { ErrorCodes, EncryptionAlgorithm, EncryptionMethod } from '@tesk/shared';
+import { ErrorCodes, EncryptionAlgorithm, EncryptionMethod, TimestampFormat } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki } from '../../../scripts/test-pki';
 import { passwordEnvelope } from '../cipher/testing/envelopes';
+import { separateM7m, separateTsd } from '../timestamp/formats';
+import { startTestTsa, type TestTsa } from '../timestamp/test-authority';
 import { bundleThreadEntry } from '../worker/worker-script';
 
 // Inputs that are no files, each in a batch beside a plain file: every one fails alone with
-// "cannot be opened", the plain file is signed, enciphered or deciphered, and nothing of the
-// failed one is left. A named pipe nobody writes to held its batch (and its process) for ever;
+// "cannot be opened", the plain file is signed, time-stamped, enciphered or deciphered, and
+// nothing of the failed one is left. A named pipe nobody writes to held its batch (and its process) for ever;
 // a device was enciphered without end into an envelope that grew until the disk was full.
 
 const run = promisify(execFile);
@@ -22,6 +24,7 @@ const PASSWORD = 'pipe secret';
 let p12: string;
 let child: string;
 let worker: string;
+let tsa: TestTsa;
 const plain = join(dir, 'plain.txt');
 const envelope = join(dir, 'plain.p7e');
 const pipe = join(dir, 'pipe');
@@ -35,14 +38,22 @@ beforeAll(async () => {
   writeFileSync(plain, 'a plain file beside the others\n');
   await passwordEnvelope(plain, envelope, PASSWORD);
   await run('mkfifo', [pipe]);
+  tsa = await startTestTsa({ openEnrolmentQuota: 100 });
+  writeFileSync(join(dir, 'tsa-ca.pem'), tsa.caPem);
 });
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+afterAll(async () => {
+  await tsa?.stop();
+  rmSync(dir, { recursive: true, force: true });
+});
 
 /**
  * The batch's outcome, or "held" when its process had not ended well after a batch of two small
  * files ends. The process may write 32 MiB at most: a device read without end fails it there.
  */
-async function batch(flow: 'sign' | 'encrypt' | 'decrypt', params: object): Promise<Record<string, unknown> | 'held'> {
+async function batch(
+  flow: 'sign' | 'timestamp' | 'encrypt' | 'decrypt',
+  params: object,
+): Promise<Record<string, unknown> | 'held'> {
   const request = join(dir, `request-${flow}.json`);
   writeFileSync(request, JSON.stringify({ flow, params }));
   const process_ = spawn(
@@ -76,6 +87,16 @@ const signing = (pkgFormat: number) => (input: string, out: string) =>
     { input, output: join(out, 'failed.p7m') },
     { input: plain, output: join(out, 'plain.p7m') },
   ]);
+
+const stamping = (format: TimestampFormat, ext: string) => (input: string, out: string) =>
+  batch('timestamp', {
+    ts: { url_timestamp_rfc3161: tsa.url, user: 'batch', password: 'pw' },
+    files: [
+      { input_file: input, output_file: join(out, `failed.${ext}`) },
+      { input_file: plain, output_file: join(out, `plain.${ext}`) },
+    ],
+    format,
+  });
 
 const ciphering = (flow: 'encrypt' | 'decrypt', good: string) => (input: string, out: string) =>
   batch(flow, {
@@ -113,6 +134,19 @@ const checks: Record<string, (output: string) => Promise<unknown>> = {
       '-out',
       '/dev/null',
     ]),
+  /** The stamp (of a `.tsr`, or taken out of a `.tsd` or `.m7m` with the document it holds) is over the plain file. */
+  stamped: async (output) => {
+    let tsr = output;
+    if (!output.endsWith('.tsr')) {
+      const chunks: Buffer[] = [];
+      const separate = output.endsWith('.tsd') ? separateTsd : separateM7m;
+      const parts = await separate(output, async (chunk) => void chunks.push(chunk));
+      expect(Buffer.concat(chunks).toString()).toBe(readFileSync(plain, 'utf8'));
+      tsr = `${output}.tsr`;
+      writeFileSync(tsr, parts.tsr);
+    }
+    await run('openssl', ['ts', '-verify', '-data', plain, '-in', tsr, '-CAfile', join(dir, 'tsa-ca.pem')]);
+  },
   enciphered: async (output) => {
     const { stdout } = await run('openssl', [
       'cms',
@@ -132,6 +166,9 @@ const checks: Record<string, (output: string) => Promise<unknown>> = {
 const OPERATIONS = [
   ['an enveloping CAdES batch', signing(1), 'plain.p7m', checks.enveloping],
   ['a detached CAdES batch', signing(2), 'plain.p7m', checks.detached],
+  ['a .tsr time-stamping batch', stamping(TimestampFormat.QVN_TIMESTAMP_TSR, 'tsr'), 'plain.tsr', checks.stamped],
+  ['a .tsd time-stamping batch', stamping(TimestampFormat.QVN_TIMESTAMP_TSD, 'tsd'), 'plain.tsd', checks.stamped],
+  ['a .m7m time-stamping batch', stamping(TimestampFormat.QVN_TIMESTAMP_M7M, 'm7m'), 'plain.m7m', checks.stamped],
   ['an enciphering batch', ciphering('encrypt', plain), 'plain.out', checks.enciphered],
   ['a deciphering batch', ciphering('decrypt', envelope), 'plain.out', checks.deciphered],
 ] as const;

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
+import { open } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
+import { INPUT_OPEN_FLAGS } from '../input-open';
 
 /** Digest algorithms the core computes over documents. */
 export type DigestAlgorithm = 'SHA-256' | 'SHA-384' | 'SHA-512';
@@ -29,20 +30,30 @@ export function nodeDigestName(algorithm: unknown): string {
   return name;
 }
 
-/** Hashes a file by streaming it; the file is never held whole in memory. */
+/**
+ * Hashes a file by streaming it; the file is never held whole in memory. What is no file is
+ * refused: a named pipe nobody wrote to held the hashing (and its thread) for ever, and a device
+ * was hashed without end.
+ */
 export async function hashFile(path: string, algorithm: DigestAlgorithm): Promise<DigestResult> {
   if (typeof path !== 'string' || path === '') {
     throw new CoreError(ErrorCodes.QVN_ERR_FILENAME_EMPTY, 'Missing file path');
   }
   const hash = createHash(nodeDigestName(algorithm));
+  const handle = await open(path, INPUT_OPEN_FLAGS).catch((error: unknown) => {
+    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
+  });
   let bytes = 0;
   try {
-    for await (const chunk of createReadStream(path, { highWaterMark: HASH_CHUNK_BYTES })) {
+    if (!(await handle.stat()).isFile()) throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `${path} is not a file`);
+    for await (const chunk of handle.createReadStream({ highWaterMark: HASH_CHUNK_BYTES, autoClose: false })) {
       hash.update(chunk as Buffer);
       bytes += (chunk as Buffer).length;
     }
   } catch (error) {
     throw toCoreError(error, ErrorCodes.QVN_ERR_READ_FILE);
+  } finally {
+    await handle.close();
   }
   return { algorithm, digest: hash.digest('hex'), bytes };
 }
