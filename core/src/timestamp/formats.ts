@@ -1,12 +1,14 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { open, type FileHandle } from 'node:fs/promises';
 import { basename, extname } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import * as asn1js from 'asn1js';
 import { ErrorCodes } from '@tesk/shared';
-import { CoreError } from '../core-error';
+import { CoreError, toCoreError } from '../core-error';
+import { INPUT_OPEN_FLAGS } from '../input-open';
+import { HASH_CHUNK_BYTES, nodeDigestName, type DigestResult } from '../worker/hashing';
 import { encodedSize, header, integer, oid, sequence, tlv, Tag } from '../asn1/writer';
 import { OutputSink } from '../signature/output';
 import { BerFileReader, malformedInput } from '../asn1/reader';
@@ -20,9 +22,71 @@ import { fromBerBounded } from '../asn1/bounded';
 //   .m7m  a MIME multipart/mixed message of the document and its `.tsr`, each part in base64.
 // Documents are streamed in and out; outputs are written by the callers through a temporary file.
 
-/** TimeStampedData with the document as content; `hashProtected` false: the stamp is over the document alone. */
-export async function writeTsd(documentPath: string, token: Buffer, outPath: string, fileName: string): Promise<void> {
-  const size = (await stat(documentPath)).size;
+/** An input whose bytes are no longer the ones its stamp was asked for. */
+function changedWhileStamped(path: string): CoreError {
+  return new CoreError(ErrorCodes.QVN_ERR_READ_FILE, `${path} changed while it was being time-stamped`);
+}
+
+/**
+ * The stamped document, opened to be written into its stamped file. It is read a second time, a
+ * network answer after it was hashed, and may have grown, been cut short or been replaced
+ * meanwhile (a program still saving it): a stamped file then held a document its stamp does not
+ * cover, and was reported stamped. Given the digest it was stamped with (`stamped`), it must
+ * still be a file of the size it had; else it must be a file. Answers the file and the size its
+ * content is written with.
+ */
+async function openStamped(path: string, stamped?: DigestResult): Promise<{ handle: FileHandle; size: number }> {
+  const handle = await open(path, INPUT_OPEN_FLAGS).catch((error: unknown) => {
+    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
+  });
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `${path} is not a file`);
+    if (stamped && info.size !== stamped.bytes) throw changedWhileStamped(path);
+    return { handle, size: info.size };
+  } catch (error) {
+    await handle.close();
+    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
+  }
+}
+
+/** The document's first `size` bytes, all of them; their digest must be `stamped`'s, when given. */
+async function* stampedBytes(
+  handle: FileHandle,
+  path: string,
+  size: number,
+  stamped?: DigestResult,
+): AsyncGenerator<Buffer> {
+  const hash = stamped ? createHash(nodeDigestName(stamped.algorithm)) : undefined;
+  let bytes = 0;
+  try {
+    if (size > 0) {
+      const range = { start: 0, end: size - 1, highWaterMark: HASH_CHUNK_BYTES, autoClose: false };
+      for await (const chunk of handle.createReadStream(range)) {
+        hash?.update(chunk as Buffer);
+        bytes += (chunk as Buffer).length;
+        yield chunk as Buffer;
+      }
+    }
+  } catch (error) {
+    throw toCoreError(error, ErrorCodes.QVN_ERR_READ_FILE);
+  }
+  // Of the same size, yet rewritten in place: the digest tells.
+  if (bytes !== size || (hash && hash.digest('hex') !== stamped!.digest)) throw changedWhileStamped(path);
+}
+
+/**
+ * TimeStampedData with the document as content; `hashProtected` false: the stamp is over the
+ * document alone, whose digest `stamped` is when the stamp was asked for here.
+ */
+export async function writeTsd(
+  documentPath: string,
+  token: Buffer,
+  outPath: string,
+  fileName: string,
+  stamped?: DigestResult,
+): Promise<void> {
+  const { handle: input, size } = await openStamped(documentPath, stamped);
   const metaData = sequence(Buffer.from([0x01, 0x01, 0x00]), tlv(0x0c, Buffer.from(fileName, 'utf8')));
   const evidence = tlv(Tag.context(0), sequence(token));
   const contentHeader = header(Tag.OCTET_STRING, size);
@@ -41,12 +105,14 @@ export async function writeTsd(documentPath: string, token: Buffer, outPath: str
   const out = new OutputSink(outPath, 0o644);
   try {
     await out.put(prefix);
-    await pipeline(createReadStream(documentPath), out.stream, { end: false });
+    await pipeline(stampedBytes(input, documentPath, size, stamped), out.stream, { end: false });
     await out.put(evidence);
     await out.end();
   } catch (error) {
     out.destroy();
     throw error;
+  } finally {
+    await input.close();
   }
 }
 
@@ -80,8 +146,14 @@ function quoted(name: string): string {
   return name.replace(/["\\\r\n]/g, '_');
 }
 
-/** The MIME message of the document and its `.tsr`. */
-export async function writeM7m(documentPath: string, tsr: Buffer, outPath: string, fileName: string): Promise<void> {
+/** The MIME message of the document (whose digest `stamped` is, as `writeTsd`'s) and its `.tsr`. */
+export async function writeM7m(
+  documentPath: string,
+  tsr: Buffer,
+  outPath: string,
+  fileName: string,
+  stamped?: DigestResult,
+): Promise<void> {
   const boundary = `----=_tesk_${randomBytes(16).toString('hex')}`;
   const name = quoted(fileName);
   const type = MIME_TYPES[extname(fileName).toLowerCase()] ?? 'application/octet-stream';
@@ -100,15 +172,18 @@ export async function writeM7m(documentPath: string, tsr: Buffer, outPath: strin
     `Content-Disposition: attachment; filename="${name}.tsr"\r\n\r\n` +
     tsr.toString('base64').replace(/.{1,76}/g, '$&\r\n') +
     `--${boundary}--\r\n`;
+  const { handle: input, size } = await openStamped(documentPath, stamped);
   const out = new OutputSink(outPath, 0o644);
   try {
     await out.put(head);
-    await pipeline(createReadStream(documentPath), base64Lines(), out.stream, { end: false });
+    await pipeline(stampedBytes(input, documentPath, size, stamped), base64Lines(), out.stream, { end: false });
     await out.put(tsrPart);
     await out.end();
   } catch (error) {
     out.destroy();
     throw error;
+  } finally {
+    await input.close();
   }
 }
 

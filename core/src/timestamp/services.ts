@@ -183,7 +183,7 @@ export class TimestampServices {
     const { stamp } = await this.addresses(ts);
     const digest = await this.deps.hashFile(input);
     const { response, token } = await requestStamp(stamp, credentials, Buffer.from(digest.digest, 'hex'), signal);
-    await writeFormat(input, response, token, output, format);
+    await writeFormat(input, digest, response, token, output, format);
   }
 
   /**
@@ -226,7 +226,7 @@ export class TimestampServices {
     if (!Buffer.from(digest.digest, 'hex').equals(info.imprint)) {
       throw new CoreError(ErrorCodes.QVN_ERR_INVALID_TIMESTAMP_HASH, TimestampImprintCauses.FROM_FILE);
     }
-    await writeFormat(input, grantedResponse(token), token, output, format);
+    await writeFormat(input, digest, grantedResponse(token), token, output, format);
     return ErrorCodes.QVN_OK;
   }
 
@@ -381,12 +381,19 @@ async function readHead(path: string): Promise<Buffer> {
   }
 }
 
-async function writeFormat(input: string, response: Buffer, token: Buffer, output: string, format: number) {
+async function writeFormat(
+  input: string,
+  stamped: DigestResult,
+  response: Buffer,
+  token: Buffer,
+  output: string,
+  format: number,
+) {
   const fileName = basename(input);
   await writeAtomically(output, async (temp) => {
     if (format === TimestampFormat.QVN_TIMESTAMP_TSR) await writeFile(temp, response, { flag: 'wx', mode: 0o644 });
-    else if (format === TimestampFormat.QVN_TIMESTAMP_TSD) await writeTsd(input, token, temp, fileName);
-    else await writeM7m(input, response, temp, fileName);
+    else if (format === TimestampFormat.QVN_TIMESTAMP_TSD) await writeTsd(input, token, temp, fileName, stamped);
+    else await writeM7m(input, response, temp, fileName, stamped);
   }).catch((error: unknown) => {
     throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
   });
