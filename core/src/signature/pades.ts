@@ -1,5 +1,5 @@
-import { constants } from 'node:fs';
-import { appendFile, copyFile, open, writeFile } from 'node:fs/promises';
+import { constants, type BigIntStats } from 'node:fs';
+import { appendFile, copyFile, open, stat, writeFile } from 'node:fs/promises';
 import { deflateSync, inflateSync } from 'node:zlib';
 import { ErrorCodes } from '@tesk/shared';
 import {
@@ -17,7 +17,7 @@ import {
 } from 'pdf-lib';
 import type { PNG } from 'pngjs';
 import { readPngFile } from '../pdf/png-file';
-import { CoreError } from '../core-error';
+import { CoreError, inputChanged } from '../core-error';
 import type { StampDigest } from '../cms/attributes';
 import { detachedCms, signatureCertificates } from '../cms/signed-data';
 import { lookupDict, pdfText, readRevisionBaseOfFile, RevisionWriter, type PdfRevisionBase } from './pdf-revision';
@@ -311,6 +311,8 @@ export async function signPdf(
   options: PadesOptions,
 ): Promise<void> {
   const annotation = options.annotation;
+  // The file as it was before it was read: see `unchangedSince`.
+  const before = await stat(inputPath, { bigint: true }).catch(() => undefined);
   // An existing field's page too: its widget need not name it.
   const base = await readRevisionBaseOfFile(inputPath, [annotation.page ?? 0]);
   const { doc } = base;
@@ -455,6 +457,7 @@ export async function signPdf(
     else await writeFile(outputPath, base.bytes, { flag: 'wx' });
     await writeFile(outputPath, update, { flag: 'a' });
   }
+  if (base.file) await unchangedSince(base.file.path, before);
   const handle = await open(outputPath, 'r+');
   try {
     if (!digest) {
@@ -474,6 +477,25 @@ export async function signPdf(
     await handle.close();
   }
   if (options.validation) await appendSecurityStore(outputPath, options.validation);
+}
+
+/**
+ * A file read in parts is copied again by its name once its update is made: replaced meanwhile
+ * (an editor saves by a rename) or rewritten in place, the output held another file's bytes
+ * followed by an update whose offsets point into the first one's, a PDF whose cross-reference
+ * data are broken, and it was signed. Any change to the file from before it was read until its
+ * copy ended fails it as changed.
+ */
+async function unchangedSince(path: string, before: BigIntStats | undefined): Promise<void> {
+  const after = await stat(path, { bigint: true }).catch(() => undefined);
+  const same =
+    before !== undefined &&
+    after !== undefined &&
+    after.dev === before.dev &&
+    after.ino === before.ino &&
+    after.size === before.size &&
+    after.mtimeNs === before.mtimeNs;
+  if (!same) throw inputChanged(path);
 }
 
 /**
