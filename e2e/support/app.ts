@@ -16,12 +16,33 @@ export const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const MAIN_ENTRY = join(ROOT, 'dist', 'main.js');
 /** How long a stopped application may take to quit by itself before it is killed. */
 const STOP_GRACE_MS = 20_000;
+/** Lines of each application's log a failed test prints. */
+const FAILURE_LOG_LINES = 80;
+/** The applications of this file that were running when the current test began. */
+const liveApps = new Set<RunningApp>();
+const exitedApps = new WeakSet<RunningApp>();
+let failureLogsPrinted = false;
+
+/** Before each test (`failure-logs.ts`): the applications ended since are let go. */
+export function beginTestLogs(): void {
+  failureLogsPrinted = false;
+  for (const app of liveApps) if (exitedApps.has(app)) liveApps.delete(app);
+}
+
 /**
- * The applications of this file that were running when the current test began, and those that
- * ended since: a failed test prints the end of their logs (`failure-logs.ts`).
+ * For a failed test, the end of the log of every application it had, stopped since or not, once:
+ * a failure seen once in a run of the whole suite can then be read from that run's output, after
+ * the applications' homes are gone. A file that starts its application again after a failure
+ * prints them first, before the new one writes into a home it may share.
  */
-export const liveApps = new Set<RunningApp>();
-export const exitedApps = new WeakSet<RunningApp>();
+export function printFailureLogs(): void {
+  if (failureLogsPrinted) return;
+  failureLogsPrinted = true;
+  for (const app of liveApps) {
+    const lines = (app.log() || app.output()).trimEnd().split('\n').slice(-FAILURE_LOG_LINES);
+    process.stderr.write(`\n[the application in ${app.home}, the last lines of its log]\n${lines.join('\n')}\n`);
+  }
+}
 
 /** Builds what the application runs from, when a suite is started on its own. */
 export function ensureBuilt(): void {
@@ -62,7 +83,9 @@ export interface RunningApp {
  */
 export function restartAfterFailure(restart: () => Promise<void>, timeoutMs = 300_000): void {
   afterEach(async ({ task }) => {
-    if (task.result?.state === 'fail') await restart();
+    if (task.result?.state !== 'fail') return;
+    printFailureLogs();
+    await restart();
   }, timeoutMs);
 }
 
