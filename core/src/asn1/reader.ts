@@ -3,7 +3,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { header as encodeElementHeader } from './der-header';
-import { INPUT_OPEN_FLAGS } from '../input-open';
+import { openInputFile } from '../input-open';
 
 /** Largest piece a streamed content is read and handed on in. */
 const CHUNK = 1024 * 1024;
@@ -451,14 +451,7 @@ export class BerFileReader {
 
   /** A reader of the file at `path`; what is no file (a folder, a device, a pipe) is refused. */
   static async open(path: string, what: string): Promise<BerFileReader> {
-    const handle = await open(path, INPUT_OPEN_FLAGS);
-    try {
-      if (!(await handle.stat()).isFile()) throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `${path} is not a file`);
-    } catch (error) {
-      await handle.close();
-      throw error;
-    }
-    return new BerFileReader(handle, what);
+    return new BerFileReader((await openInputFile(path)).handle, what);
   }
 
   close(): Promise<void> {

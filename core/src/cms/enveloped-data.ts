@@ -9,12 +9,12 @@ import {
   X509Certificate,
   type KeyObject,
 } from 'node:crypto';
-import { open, type FileHandle } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import * as asn1js from 'asn1js';
 import { ErrorCodes } from '@tesk/shared';
-import { CoreError, toCoreError } from '../core-error';
-import { INPUT_OPEN_FLAGS } from '../input-open';
+import { CoreError } from '../core-error';
+import { openInputFile } from '../input-open';
 import { OutputSink } from '../signature/output';
 import {
   algorithm,
@@ -198,18 +198,7 @@ export interface EnvelopeRequest {
 export async function writeEnvelope(request: EnvelopeRequest): Promise<void> {
   // Its length is written before its content: a device or a pipe, which has none to give, is
   // refused, where it was read without end into an envelope that grew until the disk was full.
-  const input = await open(request.input, INPUT_OPEN_FLAGS).catch((error: unknown) => {
-    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
-  });
-  let size: number;
-  try {
-    const info = await input.stat();
-    if (!info.isFile()) throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `${request.input} is not a file`);
-    size = info.size;
-  } catch (error) {
-    await input.close();
-    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
-  }
+  const { handle: input, size } = await openInputFile(request.input);
   try {
     await writeEnvelopeOf(input, size, request);
   } finally {

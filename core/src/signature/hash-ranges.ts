@@ -4,7 +4,7 @@ import { open, type FileHandle } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, inputChanged, toCoreError } from '../core-error';
 import { HASH_CHUNK_BYTES } from '../worker/hashing';
-import { INPUT_OPEN_FLAGS } from '../input-open';
+import { INPUT_OPEN_FLAGS, openInputFile } from '../input-open';
 import { isSignedDataHead, SIGNED_DATA_HEAD_BYTES } from '../cms/signed-data-head';
 
 export interface RangesDigest {
@@ -114,19 +114,9 @@ function hashSmallDocument(path: string): DocumentDigest | undefined {
 }
 
 async function hashLargeDocument(path: string): Promise<DocumentDigest> {
-  let handle;
-  let size: number;
-  let head: Buffer;
+  const { handle, size } = await openInputFile(path);
+  const head = Buffer.alloc(Math.min(size, SIGNED_DATA_HEAD_BYTES));
   try {
-    handle = await open(path, INPUT_OPEN_FLAGS);
-  } catch (error) {
-    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
-  }
-  try {
-    const info = await handle.stat();
-    if (!info.isFile()) throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `${path} is not a file`);
-    size = info.size;
-    head = Buffer.alloc(Math.min(size, SIGNED_DATA_HEAD_BYTES));
     await handle.read(head, 0, head.length, 0);
   } catch (error) {
     await handle.close();

@@ -1,13 +1,13 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream } from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
+import type { FileHandle } from 'node:fs/promises';
 import { basename, extname } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import * as asn1js from 'asn1js';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
-import { INPUT_OPEN_FLAGS } from '../input-open';
+import { openInputFile } from '../input-open';
 import { HASH_CHUNK_BYTES, nodeDigestName, type DigestResult } from '../worker/hashing';
 import { encodedSize, header, integer, oid, sequence, tlv, Tag } from '../asn1/writer';
 import { OutputSink } from '../signature/output';
@@ -36,18 +36,12 @@ function changedWhileStamped(path: string): CoreError {
  * content is written with.
  */
 async function openStamped(path: string, stamped?: DigestResult): Promise<{ handle: FileHandle; size: number }> {
-  const handle = await open(path, INPUT_OPEN_FLAGS).catch((error: unknown) => {
-    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
-  });
-  try {
-    const info = await handle.stat();
-    if (!info.isFile()) throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `${path} is not a file`);
-    if (stamped && info.size !== stamped.bytes) throw changedWhileStamped(path);
-    return { handle, size: info.size };
-  } catch (error) {
-    await handle.close();
-    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
+  const opened = await openInputFile(path);
+  if (stamped && opened.size !== stamped.bytes) {
+    await opened.handle.close();
+    throw changedWhileStamped(path);
   }
+  return opened;
 }
 
 /** The document's first `size` bytes, all of them; their digest must be `stamped`'s, when given. */

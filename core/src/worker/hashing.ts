@@ -1,8 +1,7 @@
 import { createHash } from 'node:crypto';
-import { open } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
-import { INPUT_OPEN_FLAGS } from '../input-open';
+import { openInputFile } from '../input-open';
 
 /** Digest algorithms the core computes over documents. */
 export type DigestAlgorithm = 'SHA-256' | 'SHA-384' | 'SHA-512';
@@ -40,12 +39,9 @@ export async function hashFile(path: string, algorithm: DigestAlgorithm): Promis
     throw new CoreError(ErrorCodes.QVN_ERR_FILENAME_EMPTY, 'Missing file path');
   }
   const hash = createHash(nodeDigestName(algorithm));
-  const handle = await open(path, INPUT_OPEN_FLAGS).catch((error: unknown) => {
-    throw toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
-  });
+  const { handle } = await openInputFile(path);
   let bytes = 0;
   try {
-    if (!(await handle.stat()).isFile()) throw new CoreError(ErrorCodes.QVN_ERR_OPEN_FILE, `${path} is not a file`);
     for await (const chunk of handle.createReadStream({ highWaterMark: HASH_CHUNK_BYTES, autoClose: false })) {
       hash.update(chunk as Buffer);
       bytes += (chunk as Buffer).length;
