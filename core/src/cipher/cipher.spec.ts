@@ -372,15 +372,11 @@ const recipientOf = (enveloped: asn1js.Sequence) =>
 
 describe('an EC envelope whose recipient is incomplete', () => {
   // The recipient's wrapped key, or its whole entry, taken out of the key agreement.
-  const recipientKeys = (envelope: Buffer, edit: (keys: asn1js.Sequence) => void) => {
-    const info = asn1js.fromBER(new Uint8Array(envelope)).result as asn1js.Sequence;
-    const enveloped = (info.valueBlock.value[1] as asn1js.Constructed).valueBlock.value[0] as asn1js.Sequence;
-    const recipients = enveloped.valueBlock.value[1] as asn1js.Set;
-    const agreement = recipients.valueBlock.value[0] as asn1js.Constructed;
-    const keys = agreement.valueBlock.value.at(-1) as asn1js.Sequence;
-    edit(keys.valueBlock.value[0] as asn1js.Sequence);
-    return Buffer.from(info.toBER());
-  };
+  const recipientKeys = (envelope: Buffer, edit: (keys: asn1js.Sequence) => void) =>
+    edited(envelope, (enveloped) => {
+      const keys = recipientOf(enveloped).valueBlock.value.at(-1) as asn1js.Sequence;
+      edit(keys.valueBlock.value[0] as asn1js.Sequence);
+    });
   it.each([
     ['without its wrapped key', (key: asn1js.Sequence) => void key.valueBlock.value.pop()],
     ['without anything', (key: asn1js.Sequence) => void (key.valueBlock.value = [])],

@@ -100,4 +100,4 @@ export const recordDigest = (record: Partial<SignerRecord>) =>
     ]),
   );
 
-export const SHA256_DIGEST_INFO = Buffer.from('3031300d060960864801650304020105000420', 'hex');
+export { SHA256_DIGEST_INFO } from './signature-value';

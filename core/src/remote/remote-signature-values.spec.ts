@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TeskCoreClient } from '../core';
 import { Envs } from '../envs';
 import { getLibPathFromEnvOrDefault } from '../engine';
+import { SHA256_DIGEST_INFO } from './signature-value';
 import { startTestRemoteService, type TestRemoteService } from './test-service';
 
 // The core between an e-seal account and a service that answers a digest with a value its
@@ -28,7 +29,6 @@ type Tamper = (digests: Buffer[]) => { digests?: Buffer[]; signatures?: (answere
 let tamper: Tamper | undefined;
 
 const stranger = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey;
-const SHA256_DIGEST_INFO = Buffer.from('3031300d060960864801650304020105000420', 'hex');
 const reencoded = (answered: string[], change: (value: Buffer) => Buffer) =>
   answered.map((value) => change(Buffer.from(value, 'base64')).toString('base64'));
 

@@ -1,7 +1,7 @@
 import { constants, publicDecrypt, verify, type KeyObject } from 'node:crypto';
 
 /** DigestInfo of SHA-256 without its 32 digest bytes (RFC 8017 section 9.2). */
-const SHA256_DIGEST_INFO = Buffer.from('3031300d060960864801650304020105000420', 'hex');
+export const SHA256_DIGEST_INFO = Buffer.from('3031300d060960864801650304020105000420', 'hex');
 
 /**
  * Whether a signature that a service answered was made by the certificate's key over `digest`,
