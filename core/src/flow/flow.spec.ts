@@ -112,6 +112,58 @@ describe('core flows', () => {
     });
   });
 
+  it('answers an event an abort overtook as cancelled, with what its machine says it would have reported', async () => {
+    let ran = false;
+    const twoStep: FlowMachine = {
+      ...scripted,
+      on: {
+        [FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS]: {
+          [FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED]: () => {
+            ran = true;
+            return { state: FlowStateType.QVN_STATE_SIGN_DONE, data: { result: 0 }, final: true };
+          },
+        },
+      },
+    };
+    const overtaken = (outcome: FlowMachine['overtaken']) =>
+      core()
+        .registerFlow(FlowType.QVN_FLOW_SIGN, { ...twoStep, overtaken: outcome })
+        .flowStart(FlowType.QVN_FLOW_SIGN);
+    const cases = [
+      [undefined, { result: FlowOperationResult.QVN_OP_ABORTED }],
+      [
+        {
+          [FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS]: {
+            [FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED]: () => ({
+              state: FlowStateType.QVN_STATE_SIGN_DONE,
+              data: { file_results: [-1008, -1008], result_code: -1008, result_submsg: '', other: 1 },
+            }),
+          },
+        },
+        {
+          result: FlowOperationResult.QVN_OP_ABORTED,
+          file_results: [-1008, -1008],
+          result_code: -1008,
+          result_submsg: '',
+        },
+      ],
+    ] as const;
+    for (const [outcome, data] of cases) {
+      const flow = await overtaken(outcome as FlowMachine['overtaken']);
+      await firstValueFrom(flow.FlowData$);
+      // Sent, then cancelled in the same turn: the abort comes before the event's turn.
+      const sent = flow.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, {}).catch((e) => e);
+      const aborted = await flow.abort();
+      expect(aborted?.state_data).toEqual(data);
+      expect(await sent).toMatchObject({ code: ErrorCodes.QVN_ERR_CANCELED_OPERATION });
+      expect(ran).toBe(false);
+      // One sent after the end is refused as before.
+      await expect(flow.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, {})).rejects.toMatchObject({
+        code: ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT,
+      });
+    }
+  });
+
   it('refuses a flow type it has no machine for', async () => {
     await expect(core().flowStart(FlowType.QVN_FLOW_PIPESIGN)).rejects.toMatchObject({
       code: ErrorCodes.QVN_ERR_UNSUPPORTED,

@@ -42,6 +42,8 @@ export class Flow<C> implements CoreFlow {
   private ending: Promise<CoreFlowState | undefined> | undefined;
   /** While an abort waits for the running step: restarts its stall timer. */
   private progressed: (() => void) | undefined;
+  /** Events sent whose turn has not come, in the order sent. */
+  private readonly waiting: WaitingEvent[] = [];
 
   constructor(
     readonly flowType: number | string,
@@ -71,7 +73,12 @@ export class Flow<C> implements CoreFlow {
   }
 
   send(event: FlowEvent, json?: unknown): Promise<CoreFlowState> {
+    const waiting: WaitingEvent = { event, overtaken: false };
+    this.waiting.push(waiting);
     const result = this.queue.then(() => {
+      this.waiting.splice(this.waiting.indexOf(waiting), 1);
+      // Sent before the abort: it was cancelled, as a step the abort stopped is.
+      if (waiting.overtaken) throw abortedError();
       const data = parseEventData(json);
       const current = this.current;
       if (!current || current.is_final || this.abortController.signal.aborted) {
@@ -102,7 +109,9 @@ export class Flow<C> implements CoreFlow {
     // so that a call that never returns does not hold the abort up.
     this.abortController.abort();
     const running = this.running;
-    const settled = running ? this.settle(running) : Promise.resolve(undefined);
+    const overtaken = this.waiting.splice(0);
+    for (const waiting of overtaken) waiting.overtaken = true;
+    const settled = running ? this.settle(running) : Promise.resolve(this.unstarted(overtaken[0]));
     this.ending = settled.then((partial) => {
       const aborted = toCoreFlowState({
         state: FlowStateType.QVN_STATE_ABORTED,
@@ -139,6 +148,17 @@ export class Flow<C> implements CoreFlow {
     });
   }
 
+  /**
+   * What the next event would have reported had it run, when the abort came after it was sent
+   * and before its turn: a batch asked to start tells that none of its files was signed, as it
+   * would had the cancel come a moment later. Nothing when the machine says nothing for it.
+   */
+  private unstarted(waiting: WaitingEvent | undefined): StateStep | undefined {
+    const current = this.current;
+    if (!waiting || !current || current.is_final) return undefined;
+    return this.machine.overtaken?.[current.state_type]?.[waiting.event]?.(this.ctx);
+  }
+
   private async enter(step: () => StateStep | Promise<StateStep>): Promise<CoreFlowState> {
     // Called at once, so that a step runs in the same turn as the event that caused it.
     const running = (async () => step())();
@@ -162,6 +182,12 @@ export class Flow<C> implements CoreFlow {
     this.states.next(state);
     if (state.is_final) this.states.complete();
   }
+}
+
+interface WaitingEvent {
+  event: FlowEvent;
+  /** An abort came before its turn. */
+  overtaken: boolean;
 }
 
 /**

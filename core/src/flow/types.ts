@@ -39,6 +39,11 @@ export interface StateStep {
 export interface FlowMachine<C = unknown> {
   start(ctx: FlowRunContext<C>): StateStep | Promise<StateStep>;
   on: Partial<Record<number, Partial<Record<number, EventHandler<C>>>>>;
+  /**
+   * `overtaken[state][event]` gives the outcome an event sent in that state reports when an abort
+   * came before its turn, without running its step; the aborted state carries its file outcomes.
+   */
+  overtaken?: Partial<Record<number, Partial<Record<number, (ctx: FlowRunContext<C>) => StateStep>>>>;
 }
 
 export type EventHandler<C> = (data: any, ctx: FlowRunContext<C>) => StateStep | Promise<StateStep>;

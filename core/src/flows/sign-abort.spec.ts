@@ -108,6 +108,34 @@ describe('a signing batch cancelled midway', () => {
     expect(progressAfterAbort).toBeGreaterThan(0);
   }, 120_000);
 
+  it('cancelled between the start and its turn, tells every file was not signed and opens no key', async () => {
+    const inputs = Array.from({ length: 5 }, (_, i) => join(dir, `early-${i}.bin`));
+    for (const path of inputs) writeFileSync(path, randomBytes(1024));
+    const files = inputs.map((input) => ({ input, output: `${input}.p7m` }));
+    const flow = await core.flowStart(FlowType.QVN_FLOW_SIGN);
+    await firstValueFrom(flow.FlowData$);
+    const ready = await flow.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, {
+      files,
+      signFormat: SignFormat.QVN_SIGN_TYPE_CADES,
+      pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING,
+      selected_reader: -1,
+      // A key that cannot be opened: had the start run, each file would fail with its code.
+      certificate_id: join(dir, 'no-such-store.p12'),
+      pin: PASSWORD,
+    });
+    expect(ready.state_type).toBe(FlowStateType.QVN_STATE_READY_TO_SIGN);
+    const start = flow.send(FlowEvent.QVN_EVT_START_SIGN, {}).catch((e) => e);
+    const aborted = await flow.abort();
+    expect(aborted?.state_data).toEqual({
+      result: FlowOperationResult.QVN_OP_ABORTED,
+      file_results: files.map(() => ErrorCodes.QVN_ERR_INTERRUPTED),
+      result_code: ErrorCodes.QVN_ERR_INTERRUPTED,
+      result_submsg: '',
+    });
+    expect(await start).toMatchObject({ code: ErrorCodes.QVN_ERR_CANCELED_OPERATION });
+    for (const { output } of files) expect(existsSync(output)).toBe(false);
+  });
+
   it('before any file was reached, ends aborted with no outcomes', async () => {
     const flow = await core.flowStart(FlowType.QVN_FLOW_SIGN);
     await firstValueFrom(flow.FlowData$);

@@ -382,6 +382,15 @@ export function createSignFlow(
   return {
     // The UI keeps the operation's id from the first state.
     start: (run) => ({ state: FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS, data: { operationId: run.operationId } }),
+    // A cancel that lands between the start and its turn stops the batch before its first file.
+    overtaken: {
+      [FlowStateType.QVN_STATE_READY_TO_SIGN]: {
+        [FlowEvent.QVN_EVT_START_SIGN]: (run) => {
+          const results = paramsOf(run).files.map(() => ErrorCodes.QVN_ERR_INTERRUPTED);
+          return done(FlowOperationResult.QVN_OP_KO, results, ErrorCodes.QVN_ERR_INTERRUPTED);
+        },
+      },
+    },
     on: {
       [FlowStateType.QVN_STATE_SIGN_WAIT_SIGN_PARAMS]: {
         [FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED]: async (data: unknown, run) => {

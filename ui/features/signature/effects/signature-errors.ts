@@ -1,4 +1,11 @@
-import { ERROR_TEXT_KEY_PREFIX, FlowOperationResult, TeskErrorMapper, type UiError } from '@tesk/shared';
+import {
+  ERROR_TEXT_KEY_PREFIX,
+  ErrorCodes,
+  FlowOperationResult,
+  TeskErrorMapper,
+  errorTextKey,
+  type UiError,
+} from '@tesk/shared';
 
 /** A failure as the UI shows it: a `UiError` keeps its code, anything else is mapped once. */
 export function toUiError(failure: unknown): UiError {
@@ -36,6 +43,11 @@ export function isCancelledBatch(result: SignDoneResult | null | undefined): boo
     Array.isArray(result.file_results) &&
     result.file_results.length > 0
   );
+}
+
+/** The answer of a request that an abort stopped. */
+export function isCancellation(failure: unknown): boolean {
+  return toUiError(failure).code === errorTextKey(ErrorCodes.QVN_ERR_CANCELED_OPERATION);
 }
 
 export const UNREADABLE_P7M_CODE = -73;

@@ -486,6 +486,31 @@ describe('SignatureEffects through the channel edge', () => {
     expect(slice().files.files).toHaveLength(1);
   });
 
+  it('a start the cancel overtook ends on the result page, every file not signed, and raises no error', async () => {
+    atCertificateStep(DEVICE);
+    const script = baseScript([{ state_type: 8, state_data: {} }], {
+      // The core's answers when the abort came between the start and its turn.
+      [Ops.SIGNATURE_START]: () => ({
+        answer: { error: { code: -201, message: 'The flow was aborted' } },
+        then: [{ state_type: -1, state_data: { result: 3, file_results: [-1008], result_code: -1008 } }],
+      }),
+      [Ops.SIGNATURE_PARSE_RESULT]: (body) => ({
+        answer: {
+          ...body.request,
+          status: 'ABORTED',
+          files: body.request.files.map((f: any) => ({ ...f, operationStatus: 'ERROR', operationErrorCode: -1008 })),
+        },
+      }),
+    });
+    store.dispatch(A.validate());
+    await runMain(script);
+    expect(requestsOn(Ops.SIGNATURE_PARSE_RESULT)[0].result).toMatchObject({ result: 3, file_results: [-1008] });
+    expect(TestBed.inject(Router).url).toBe('/signature/result');
+    expect(slice().signatureResult.status).toBe('ABORTED');
+    expect(handledErrors).toEqual([]);
+    expect(openDialogs()).toEqual([]);
+  });
+
   it('a dismissed SMS dialog aborts the flow and returns to the certificate step', async () => {
     atCertificateStep({ ...REMOTE('QVN_AUTH_SMSP') });
     const pins = TestBed.inject((await import('../../../services/modals/pin/pin-modals.service')).PinModalsService);

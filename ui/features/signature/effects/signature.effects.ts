@@ -17,6 +17,7 @@ import { SIGNATURE_FEATURE_KEY, type SignatureResult, type SignatureState } from
 import { signatureSnapshot } from '../store/signature.reducer';
 import {
   UNREADABLE_P7M_CODE,
+  isCancellation,
   isCancelledBatch,
   isSignatureSuccess,
   toUiError,
@@ -189,7 +190,8 @@ export class SignatureEffects {
         void this.modals.showProgressModal(SIGNATURE_CONTEXT);
         return this.service.startSigning().pipe(
           map(() => emptyAction()),
-          catchError((failure: unknown) => this.fail(failure)),
+          // A start the user cancelled is no fault: the flow's aborted state tells each file's outcome.
+          catchError((failure: unknown) => (isCancellation(failure) ? of(emptyAction()) : this.fail(failure))),
         );
       }),
     ),
