@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { expect } from 'vitest';
 import { MAIN_ENTRY, ROOT } from './app';
-import { findChromium } from './static-ui';
+import { findChromium, testBrowserArgs } from './static-ui';
 
 /**
  * A request on the simulated services' test-control path, with the key the core wrote into the
@@ -70,7 +70,7 @@ export function launchSignInBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: testBrowserArgs(),
   });
 }
 

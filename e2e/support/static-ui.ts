@@ -9,8 +9,10 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { keptBrowser } from '../../webcomponents/test/harness/kept-browser';
+import { keptBrowser, testBrowserArgs } from '../../webcomponents/test/harness/kept-browser';
 import { finishBuild } from '../../ui/preload-hints.mjs';
+
+export { testBrowserArgs };
 
 export const UI_ROOT = fileURLToPath(new URL('../../ui', import.meta.url));
 export const UI_DIST = join(UI_ROOT, 'dist', 'browser');
@@ -143,7 +145,7 @@ export async function openStaticUi(): Promise<StaticUi> {
     const launched = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      args: testBrowserArgs(),
     });
     // The browser-mode mock speaks Italian, so the customer survey would open over every screen a
     // second after start: these pages belong to an installation that has answered it already

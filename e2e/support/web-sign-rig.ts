@@ -7,7 +7,7 @@ import { createTestPki, createTokenFixture, type SoftHsmStore, type TestPki } fr
 import { ROOT, ensureBuilt, launchApp, type RunningApp } from './app';
 import { freePortRange } from './port-range';
 import { startSignPage, startSigningServer } from './sign-page';
-import { findChromium } from './static-ui';
+import { findChromium, testBrowserArgs } from './static-ui';
 
 /**
  * What the files of a page signing through the application set up alike: a folder of their own
@@ -80,7 +80,7 @@ export class WebSignRig {
     this.browser = await chromium.launch({
       executablePath: findChromium(),
       headless: true,
-      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+      args: testBrowserArgs(),
     });
     const context = await this.browser.newContext({ ignoreHTTPSErrors: true });
     const page = await context.newPage();

@@ -23,7 +23,7 @@ import {
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { remoteControl } from '../support/account';
 import { freePortRange } from '../support/port-range';
-import { SCREENSHOT_DIR, findChromium } from '../support/static-ui';
+import { SCREENSHOT_DIR, findChromium, testBrowserArgs } from '../support/static-ui';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-bundle-road-'));
@@ -132,7 +132,7 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: testBrowserArgs(),
   });
 }, 300_000);
 

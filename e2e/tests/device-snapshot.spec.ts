@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type SoftHsmToken } from '../../scripts/test-pki';
 import { ROOT, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
 import { browserRelayToken } from '../support/relay-page';
-import { findChromium } from '../support/static-ui';
+import { findChromium, testBrowserArgs } from '../support/static-ui';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-snapshot-'));
@@ -70,7 +70,7 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: testBrowserArgs(),
   });
 }, 300_000);
 // A failed test leaves its question or snapshot behind: the next one starts on a fresh application

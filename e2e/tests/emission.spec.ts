@@ -24,7 +24,7 @@ import {
 import { ROOT, ensureBuilt, freshAppAfterFailure, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { remoteControl } from '../support/account';
 import { joinRelaySession } from '../support/relay-page';
-import { findChromium } from '../support/static-ui';
+import { findChromium, testBrowserArgs } from '../support/static-ui';
 import { text } from '../support/texts';
 
 const RAO = 'e2e.rao';
@@ -142,7 +142,7 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: testBrowserArgs(),
   });
   page = await browser.newPage();
   await page.goto(origin);

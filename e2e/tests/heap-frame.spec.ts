@@ -8,7 +8,7 @@ import { build } from 'esbuild';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { integrityOf, startHeapCollector, type HeapCollector } from '../../scripts/analytics/collectors.mjs';
-import { findChromium } from '../support/static-ui';
+import { findChromium, testBrowserArgs } from '../support/static-ui';
 
 const APP_ID = '5000000005';
 const METHODS = [
@@ -64,7 +64,7 @@ beforeAll(async () => {
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   browser = await chromium.launch({
     executablePath: findChromium(),
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: testBrowserArgs(),
   });
   page = await browser.newPage();
   await page.goto(`${origin}/`);

@@ -22,7 +22,7 @@ import {
 import { cmsContent } from '../support/cms';
 import { ROOT, ensureBuilt, freshAppAfterFailure, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { freePortRange } from '../support/port-range';
-import { findChromium } from '../support/static-ui';
+import { findChromium, testBrowserArgs } from '../support/static-ui';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-page-sign-'));
@@ -146,7 +146,7 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: testBrowserArgs(),
   });
   const context = await browser.newContext({ ignoreHTTPSErrors: true, acceptDownloads: true });
   page = await context.newPage();

@@ -20,7 +20,7 @@ import {
 } from '../../scripts/test-pki';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 import { browserRelayToken } from '../support/relay-page';
-import { findChromium } from '../support/static-ui';
+import { findChromium, testBrowserArgs } from '../support/static-ui';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-renewal-'));
@@ -73,7 +73,7 @@ beforeAll(async () => {
   browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    args: testBrowserArgs(),
   });
   page = await browser.newPage();
   await page.goto(origin);

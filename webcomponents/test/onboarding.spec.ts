@@ -219,7 +219,8 @@ describe('the on-board wizard over the relay', () => {
     publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
     await expect.poll(() => step(page)).toBe('device-selection');
     await board(page, 'board.handleDeviceSelected({ detail: { device: board.devices[0] } })');
-    // A transaction the signing server does not know: the placed signing element fails on its own.
+    // The page names no signing server, and the element's default one cannot be reached: the
+    // placed signing element fails on its own.
     publish(sessionId, 'signature.transaction.started', {
       response: { ioSessionID: 'unknown-login', numSignatures: 1 },
     });

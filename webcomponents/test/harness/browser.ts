@@ -3,10 +3,9 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
-import { keptBrowser } from './kept-browser';
+import { OTHER_HOST, keptBrowser, testBrowserArgs } from './kept-browser';
 
-/** A second host name for the pages, mapped to loopback, to show the kit path of non-local hosts. */
-export const OTHER_HOST = 'bundle.test';
+export { OTHER_HOST };
 
 export function findChromium(): string {
   for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser'])
@@ -20,14 +19,7 @@ export function findChromium(): string {
 
 export async function launchChromium(): Promise<Browser> {
   return keptBrowser(() =>
-    chromium.launch({
-      executablePath: findChromium(),
-      headless: true,
-      args: [
-        ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-        `--host-resolver-rules=MAP ${OTHER_HOST} 127.0.0.1`,
-      ],
-    }),
+    chromium.launch({ executablePath: findChromium(), headless: true, args: testBrowserArgs() }),
   );
 }
 
