@@ -76,7 +76,9 @@ export class Flow<C> implements CoreFlow {
     const waiting: WaitingEvent = { event, overtaken: false };
     this.waiting.push(waiting);
     const result = this.queue.then(() => {
-      this.waiting.splice(this.waiting.indexOf(waiting), 1);
+      // An abort has already taken it off, with every event waiting then.
+      const at = this.waiting.indexOf(waiting);
+      if (at >= 0) this.waiting.splice(at, 1);
       // Sent before the abort: it was cancelled, as a step the abort stopped is.
       if (waiting.overtaken) throw abortedError();
       const data = parseEventData(json);
