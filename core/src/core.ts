@@ -468,6 +468,18 @@ export class TeskCoreClient {
     return this.whileOpen(() => this.direct.setConfiguration(prop, json));
   }
 
+  /**
+   * Stores section `prop` as `change` makes it from the section as stored once the saves before it
+   * are written (handed without its `disabledFields`); resolves with 0 once tesk.conf is written.
+   * A change that throws stores nothing, and the call fails with its error.
+   */
+  updateConfiguration(
+    prop: string,
+    change: (section: Record<string, unknown>) => Record<string, unknown>,
+  ): Promise<number> {
+    return this.whileOpen(() => this.direct.updateConfiguration(prop, change));
+  }
+
   saveVerboseLogs(path: string): Promise<string> {
     return this.whileOpen(() => this.direct.saveVerboseLogs(path));
   }

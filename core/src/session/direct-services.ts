@@ -59,8 +59,10 @@ export class CoreDirectServices {
     prop: string,
     change: (section: Record<string, unknown>) => Record<string, unknown>,
   ): Promise<number> {
-    const stored = await (await this.store).update(prop, change);
-    this.verboseLog.record(`setConfiguration ${prop}`, stored);
+    // The log keeps the section as the caller made it, as it keeps the one a whole save is given.
+    let made: Record<string, unknown> = {};
+    await (await this.store).update(prop, (section) => (made = change(section)));
+    this.verboseLog.record(`setConfiguration ${prop}`, made);
     return ErrorCodes.QVN_OK;
   }
 

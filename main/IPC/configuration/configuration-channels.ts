@@ -120,29 +120,52 @@ export class GetConfigurationChannel implements IpcHandler<'get-configuration'> 
  * with its password empty keeps the stored one, as long as it goes where it was given for: a proxy
  * section without credentials (`has_pwd` false), or with another address, port or user, stores
  * none; the time-stamp account's address and user are set by no screen.
+ *
+ * The check and the stored password are applied again in the core's write queue, to the section as
+ * it stands once the saves before this one are written: the core changes sections of its own (the
+ * time-stamp account's bind and removal), and a change that lands after the record was read would
+ * otherwise be overwritten with the fields read before it.
  */
 export class SetConfigurationChannel implements IpcHandler<'set-configuration'> {
   constructor(
-    private readonly core: Pick<CoreChannelApi, 'setConfiguration' | 'getConfiguration'>,
+    private readonly core: Pick<CoreChannelApi, 'updateConfiguration' | 'getConfiguration'>,
     private readonly logger: Logger = provideLogger(CONFIGURATION_LOG_SCOPE),
   ) {}
 
   async handleRequest(body: { prop: string; json: Record<string, unknown> }): Promise<unknown> {
     const record = (await this.core.getConfiguration()) as ConfigurationRecord;
-    const stored = typeof body?.prop === 'string' && Object.hasOwn(record, body.prop) ? record[body.prop] : undefined;
-    let json: Record<string, unknown>;
+    const read = typeof body?.prop === 'string' && Object.hasOwn(record, body.prop) ? record[body.prop] : undefined;
     try {
-      json = checkSection(body?.prop, body?.json, stored as Record<string, unknown> | undefined);
+      checkSection(body?.prop, body?.json, read as Record<string, unknown> | undefined);
     } catch (error) {
       this.logger.warn((error as Error).message);
       throw error;
     }
+    const { prop } = body;
+    const sent = structuredClone(body.json);
+    // The locks come from tesk-r.conf and are not in the section the queue hands over.
+    const locks =
+      read && Object.hasOwn(read, 'disabledFields') ? { disabledFields: read['disabledFields'] as string[] } : {};
+    let refusal: unknown;
+    const change = (section: Record<string, unknown>): Record<string, unknown> => {
+      const stored = { ...section, ...locks };
+      try {
+        return withStoredSecret(prop, checkSection(prop, sent, stored), stored);
+      } catch (error) {
+        refusal = error;
+        throw error;
+      }
+    };
     try {
-      return await this.core.setConfiguration(body.prop, withStoredSecret(body.prop, json, stored));
+      return await this.core.updateConfiguration(prop, change);
     } catch (error) {
+      if (error === refusal) {
+        this.logger.warn((error as Error).message);
+        throw error;
+      }
       // A home that refuses the write (read-only, immutable, full): the page says the setting was
       // not saved; the log keeps the file and the system's reason.
-      this.logger.error(`set-configuration ${body.prop}: not saved: ${(error as Error)?.message ?? String(error)}`);
+      this.logger.error(`set-configuration ${prop}: not saved: ${(error as Error)?.message ?? String(error)}`);
       throw error;
     }
   }

@@ -5,6 +5,7 @@ import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { Envs, getLibPathFromEnvOrDefault, TeskCoreClient } from '@vrk/tesk-core-js';
+import { ErrorCodes } from '@tesk/shared';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ChromiumHost } from '../../host/chromium/chromium-host';
 import type { ChannelDeps } from '../files/channel-deps';
@@ -119,6 +120,43 @@ describe('stored passwords', () => {
   });
 });
 
+describe('a save made while the core changes the same section', () => {
+  const account = { user: 'anna', password: 'Sentinel-7', server_instance: 'i1' };
+  const removed = { user: '', password: '', server_instance: '' };
+
+  // The account's removal is the core's own change of "ts": it is under way, its write not yet
+  // done, when the page's save of the switch is read, checked and stored.
+  it.each<[string, (read: Record<string, unknown>) => Record<string, unknown>, boolean]>([
+    ['the section as it read it before the removal', (read) => ({ ...read, default_for_signs: true }), false],
+    ['the switch alone', () => ({ default_for_signs: true }), true],
+  ])('keeps the account removed when the page sends %s', async (_case, sent, taken) => {
+    const before = (await f.core.getConfiguration()).ts;
+    await f.core.setConfiguration('ts', { ...before, ...account });
+    const read = (await getConfiguration().handleRequest(undefined)).ts;
+    const channel = new SetConfigurationChannel(f.core, f.logger);
+
+    const removal = f.core.deleteTimestampAccount();
+    const saved = channel.handleRequest({ prop: 'ts', json: sent(read) }).catch((error: unknown) => error);
+    await expect(removal).resolves.toBe(0);
+    if (taken) {
+      await expect(saved).resolves.toBe(0);
+    } else {
+      // A field no screen sets no longer matches the stored one: nothing of the section is taken.
+      await expect(saved).resolves.toMatchObject({
+        code: ErrorCodes.QVN_ERR_BAD_PARAMS,
+        message: expect.stringContaining('set by no screen'),
+      });
+      expect(f.logger.lines).toEqual([expect.stringMatching(/^\[warn\] set-configuration refuses section 'ts'/)]);
+    }
+
+    const stored = { ...removed, default_for_signs: taken };
+    expect((await f.core.getConfiguration()).ts).toMatchObject(stored);
+    const file = JSON.parse(await readFile(join(f.home, 'tesk.conf'), 'utf8'));
+    expect(file.ts).toMatchObject(stored);
+    expect(file.ts).not.toHaveProperty('disabledFields');
+  });
+});
+
 describe('a save the disk refuses', () => {
   it('is logged with the section and the reason, and still answered as the failure it is', async () => {
     const lines: string[] = [];
@@ -128,7 +166,7 @@ describe('a save the disk refuses', () => {
     });
     const core = {
       getConfiguration: async () => ({ gui: { language: 'it' } }),
-      setConfiguration: async () => Promise.reject(refused),
+      updateConfiguration: async () => Promise.reject(refused),
     };
     const channel = new SetConfigurationChannel(core as never, {
       error: record,

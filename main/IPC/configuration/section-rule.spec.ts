@@ -170,7 +170,11 @@ describe('stored passwords', () => {
     const stored: Array<[string, unknown]> = [];
     const core = {
       getConfiguration: async () => structuredClone(record),
-      setConfiguration: async (prop: string, json: unknown) => (stored.push([prop, json]), 0),
+      // As the core's queue does: the section as it stands, without its locks, for the change to make.
+      updateConfiguration: async (prop: string, change: (section: ConfigurationSection) => ConfigurationSection) => {
+        const { disabledFields: _locks, ...section } = structuredClone(record[prop] ?? {});
+        return (stored.push([prop, change(section)]), 0);
+      },
     };
     return { stored, channel: new SetConfigurationChannel(core as never, { warn: () => undefined } as never) };
   }

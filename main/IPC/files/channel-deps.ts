@@ -24,6 +24,11 @@ export type ConfigurationRecord = Record<string, Record<string, unknown>>;
 export interface CoreChannelApi extends CoreFolders {
   getConfiguration(): Promise<ConfigurationRecord>;
   setConfiguration(prop: string, json: Record<string, unknown>): Promise<unknown>;
+  /** Stores section `prop` as `change` makes it from the section as stored when its turn to be written comes. */
+  updateConfiguration(
+    prop: string,
+    change: (section: Record<string, unknown>) => Record<string, unknown>,
+  ): Promise<unknown>;
   saveVerboseLogs(path: string): Promise<unknown>;
   checkConnection(): Promise<unknown>;
   getVersion(): Promise<string>;

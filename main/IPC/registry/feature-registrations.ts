@@ -71,6 +71,7 @@ function coreFreeFolders(): CoreChannelApi {
       })()),
     getConfiguration: unavailable,
     setConfiguration: unavailable,
+    updateConfiguration: unavailable,
     saveVerboseLogs: unavailable,
     checkConnection: unavailable,
     getVersion: unavailable,
