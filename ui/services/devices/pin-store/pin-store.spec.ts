@@ -125,6 +125,8 @@ describe('PIN effects', () => {
       'global.pukError': 'Wrong PUK',
       'global.pukLocked': 'PUK locked',
       'change-pin.success': 'PIN changed',
+      'configurations.signature.readers.unlockPin.success': 'PIN unlocked',
+      'configurations.signature.readers.activateDevice.success': 'Device activated',
       'zTeskError.deskhost.-25': 'Login failed',
       'zTeskError.deskhost.-30': 'Device not present',
       'zTeskError.deskhost.-1': 'Generic error',
@@ -167,11 +169,55 @@ describe('PIN effects', () => {
   it('a change of PIN, success or failure, ends with the activation init', async () => {
     setUp([reader(1, 'S1')], 1);
     dispatch(Change.changePin({ pin: '1234', newPin: '5678' }));
-    answerPending(bridge, Ops.CHANGE_PIN, {});
+    answerPending(bridge, Ops.CHANGE_PIN, { result: 0 });
     await settle();
     expect(overlayText()).toContain('PIN changed');
     expect(types().slice(-2)).toEqual(['[Change Pin] operation success', '[activate-device] init']);
     expect(bodiesOf(bridge, Ops.CHANGE_PIN)).toEqual([{ newPin: '5678', oldPin: '1234', deviceIndex: 1 }]);
+  });
+
+  // The device channels answer `{ result: 0 }` once the card did the operation: nothing else may
+  // read as done, and each such answer ends the wait with the generic failure text.
+  const unproven: [string, unknown][] = [
+    ['null', null],
+    ['an empty record', {}],
+    ['another result code', { result: 5 }],
+    ['a list', [{ result: 0 }]],
+    ['a status', { status: 'KO' }],
+    ['the number 0', 0],
+  ];
+  const operations: [string, Action, string, string][] = [
+    ['change', Change.changePin({ pin: '1234', newPin: '5678' }), Ops.CHANGE_PIN, Change.failure.type],
+    ['unlock', Unlock.unlockPin({ newPin: '11112222', puk: '99' }), Ops.UNLOCK_PIN, Unlock.failure.type],
+    ['activation', Activate.activate({ pin: '11112222', puk: '99' }), Ops.ACTIVATE, Activate.failure.type],
+    ['double PIN', Double.update({ enabled: false }), Ops.SET_DOUBLE_PIN, Double.failure.type],
+  ];
+  describe.each(operations)('a %s answered', (_name, action, channel, failureType) => {
+    it.each(unproven)('with %s says it failed, not that it was done', async (_answer, answer) => {
+      setUp([reader(1, 'S1', { double_pin_status: 'ENABLED' })], 1);
+      dispatch(action);
+      answerPending(bridge, channel, answer);
+      await settle();
+      expect(overlayText()).toContain('Generic error');
+      expect(overlayText()).not.toMatch(/PIN changed|PIN unlocked|Device activated/);
+      expect(types()).toContain(failureType);
+      expect(types()).not.toContain('[Signature Setting] Load devices (forced)');
+    });
+  });
+
+  it.each(unproven)('a PIN test answered with %s does not call the PIN correct', (_answer, answer) => {
+    setUp([reader(1, 'S1')], 1);
+    dispatch(Info.checkPin({ deviceId: 1, pin: '1234' }));
+    answerPending(bridge, Ops.TEST_PIN, answer);
+    expect(types()).not.toContain(Info.checkPinCorrect.type);
+    expect(types()).toContain(Info.checkPinFailure.type);
+  });
+
+  it('a PIN test answered with result 0 calls the PIN correct', () => {
+    setUp([reader(1, 'S1')], 1);
+    dispatch(Info.checkPin({ deviceId: 1, pin: '1234' }));
+    answerPending(bridge, Ops.TEST_PIN, { result: 0 });
+    expect(types()).toContain(Info.checkPinCorrect.type);
   });
 
   it('sends the PIN to the card the form was filled for, not to the one selected since', () => {
@@ -223,7 +269,7 @@ describe('PIN effects', () => {
     expect(overlayText()).toContain('Login failed');
 
     dispatch(Double.update({ enabled: false }));
-    answerPending(bridge, Ops.SET_DOUBLE_PIN, {});
+    answerPending(bridge, Ops.SET_DOUBLE_PIN, { result: 0 });
     expect(types()).toContain('[Signature Setting] Load devices (forced)');
   });
 

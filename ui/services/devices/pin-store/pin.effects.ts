@@ -5,6 +5,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { ERROR_TEXT_KEY_PREFIX, type UiError } from '@tesk/shared';
 import {
   Observable,
+  type OperatorFunction,
   catchError,
   distinctUntilChanged,
   from,
@@ -50,6 +51,19 @@ export const PUK_TEXTS: Readonly<Record<string, string>> = {
   [`${ERROR_TEXT_KEY_PREFIX}-25`]: 'global.pukError',
   [`${ERROR_TEXT_KEY_PREFIX}-15`]: 'global.pukLocked',
 };
+
+/**
+ * The device channels answer `{ result: 0 }` once the card has done the operation; any other
+ * answer (none, an empty record, another result code) proves nothing was done.
+ */
+export function isDeviceOk(answer: unknown): boolean {
+  return typeof answer === 'object' && answer !== null && (answer as { result?: unknown }).result === 0;
+}
+
+/** Passes on only an answer that proves the operation; any other one fails with the generic code. */
+export function provedDone<T>(): OperatorFunction<T, T> {
+  return switchMap((answer: T) => (isDeviceOk(answer) ? of(answer) : throwError(() => ({ code: GENERIC_ERROR_CODE }))));
+}
 
 export function failureCode(error: unknown): string {
   const code = (error as Partial<UiError> | null)?.code;
@@ -103,9 +117,9 @@ abstract class PinEffectsBase {
     this.modals.openGenericInfoModal(String(this.translate.instant(key)), type);
   }
 
-  /** Sends one request to the reader of `target` (or the selected one); the answer's content is not used. */
+  /** Sends one request to the reader of `target` (or the selected one); only `{ result: 0 }` is a success. */
   protected send(target: PinTarget | undefined, request: (deviceIndex: number) => Observable<unknown>) {
-    return readerIndexFor(this.store, target).pipe(switchMap(request), take(1));
+    return readerIndexFor(this.store, target).pipe(switchMap(request), take(1), provedDone());
   }
 }
 
@@ -236,7 +250,7 @@ export class DoublePinEffects extends PinEffectsBase {
       mergeMap(({ enabled, target }) =>
         readerIndexFor(this.store, target).pipe(
           tap((index) => this.logger.debug('Updating double pin status.', index)),
-          switchMap((index) => this.devices.setDoublePin({ enabled, index }).pipe(take(1))),
+          switchMap((index) => this.devices.setDoublePin({ enabled, index }).pipe(take(1), provedDone())),
           mergeMap((): Action[] => [Double.success(), loadDevicesForced()]),
           catchError((error: unknown) => this.refused(failureCode(error), target)),
         ),
@@ -260,13 +274,16 @@ export class DoublePinEffects extends PinEffectsBase {
 
 @Injectable()
 export class DeviceInfoEffects extends PinEffectsBase {
-  /** Checks are independent: each runs to its own answer; any failure means a wrong PIN. */
+  /**
+   * Checks are independent: each runs to its own answer; only `{ result: 0 }` says the PIN is
+   * right, any failure means a wrong PIN.
+   */
   checkPin$ = createEffect(() =>
     this.actions$.pipe(
       ofType(Info.checkPin),
       mergeMap(({ deviceId, pin, target }) =>
         (target ? readerIndexFor(this.store, target) : of(deviceId)).pipe(
-          switchMap((deviceIndex) => this.devices.testPin({ pin, deviceIndex }).pipe(take(1))),
+          switchMap((deviceIndex) => this.devices.testPin({ pin, deviceIndex }).pipe(take(1), provedDone())),
           map(() => Info.checkPinCorrect()),
           catchError(() => of(Info.checkPinFailure())),
         ),
@@ -347,7 +364,7 @@ abstract class ZkFlowEffectsBase extends PinEffectsBase {
           ),
           switchMap(({ pin, sopin }) =>
             readerIndexFor(this.store, target).pipe(
-              switchMap((deviceIndex) => operation(reader, deviceIndex, pin, sopin).pipe(take(1))),
+              switchMap((deviceIndex) => operation(reader, deviceIndex, pin, sopin).pipe(take(1), provedDone())),
             ),
           ),
         );

@@ -100,7 +100,7 @@ describe('token edition unlock and activation', () => {
     await settle();
     // A 4096-bit token key asks six digits.
     expect(pinDialog).toHaveBeenCalledWith({ minLength: 6, maxLength: 6, numericOnly: true });
-    answerPending(bridge, Ops.UNLOCK_ZK_PIN, {});
+    answerPending(bridge, Ops.UNLOCK_ZK_PIN, { result: 0 });
     await settle();
 
     expect(bodiesOf(bridge, Ops.SEND_OTP_ZK)).toEqual([{ tokenSn: 'TK1', tokenUuid: 'uuid-1' }]);
@@ -176,6 +176,26 @@ describe('token edition unlock and activation', () => {
     expect(bodiesOf(bridge, Ops.UNLOCK_ZK_PIN)).toEqual([]);
     expect(overlayText()).toContain('Generic error');
     expect(types()).toContain('[zk-unlock-pin] Failure');
+  });
+
+  it.each([
+    ['unlock', null, ZkUnlock.unlockPin(), Ops.UNLOCK_ZK_PIN, ZkUnlock.failure.type],
+    ['unlock', {}, ZkUnlock.unlockPin(), Ops.UNLOCK_ZK_PIN, ZkUnlock.failure.type],
+    ['activation', { result: 7 }, ZkActivate.activate(), Ops.ACTIVATE_ZK, ZkActivate.failure.type],
+    ['activation', { status: 'KO' }, ZkActivate.activate(), Ops.ACTIVATE_ZK, ZkActivate.failure.type],
+  ])('a token %s the card answers with %j says it failed', async (_name, answer, action, channel, failure) => {
+    setUp({ value: { otp: '123456' } }, { value: { pin: '654321' } });
+    TestBed.inject(Store).dispatch(action);
+    answerPending(bridge, Ops.SEND_OTP_ZK, { contactType: 'PHONE', contact: '3331234567', tokenUUID: 'uuid-1' });
+    await settle();
+    answerPending(bridge, Ops.AIUTHORIZE_ZK, { authToken: 'auth-1' });
+    answerPending(bridge, Ops.ADMIN_SECRETS_ZK, { sopin: 'so-pin' });
+    await settle();
+    answerPending(bridge, channel, answer);
+    await settle();
+    expect(overlayText()).toContain('Generic error');
+    expect(overlayText()).not.toMatch(/Unlocked|Activated/);
+    expect(types()).toContain(failure);
   });
 
   it.each([
