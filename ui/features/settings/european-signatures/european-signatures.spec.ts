@@ -2,8 +2,10 @@ import { TestBed } from '@angular/core/testing';
 import { ErrorHandler } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
+import { TeskOperations as Ops } from '@tesk/shared';
 import { Subject, of, throwError } from 'rxjs';
 import { ProfileService } from '../../../core/profile/profile.service';
+import { FakeBridge } from '../../../core/testing/fake-bridge';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { EuropeanSignatureTSLService } from '../../../services/trusted-lists/european-signature-tsl.service';
 import { EuropeanSignaturesSettingsComponent, sortCodes } from './european-signatures-page.component';
@@ -113,5 +115,131 @@ describe('European trusted-list page', () => {
     expect(view.shown).toEqual(['success: global.done']);
     expect(view.spinning()).toBe(0);
     expect(view.reads()).toBe(2);
+  });
+
+  describe('over the channel', () => {
+    let bridge: FakeBridge;
+    afterEach(() => bridge.uninstall());
+    const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+    /** The page on the real client, each channel answered as `answers` says (the lists hold Italy and Austria). */
+    async function opened(answers: Record<string, (body: unknown) => unknown>) {
+      bridge = new FakeBridge().install();
+      bridge.answerEach({
+        [Ops.GET_EUROPEAN_TSL]: () => ({ countries: [16, 0] }),
+        [Ops.CHECK_UPDATES_EUROPEAN_TSL]: () => ({ countries: [16] }),
+        ...answers,
+      });
+      const shown: string[] = [];
+      let spinning = 0;
+      TestBed.configureTestingModule({
+        providers: [
+          provideRouter([]),
+          provideTranslateService(),
+          { provide: ProfileService, useValue: { defaultTSLParameter: 16, oldMenu: false } },
+          {
+            provide: ModalsService,
+            useValue: {
+              openGenericInfoModal: (text: string, kind: string) => shown.push(`${kind}: ${text}`),
+              openConfirmModal: () => ({ result: Promise.resolve('ok') }),
+              loadingModal: () => (spinning++, { close: () => spinning-- }),
+            },
+          },
+          { provide: ErrorHandler, useValue: { handleError: () => undefined } },
+        ],
+      });
+      const fixture = TestBed.createComponent(EuropeanSignaturesSettingsComponent);
+      fixture.detectChanges();
+      await flush();
+      return { component: fixture.componentInstance, shown, spinning: () => spinning };
+    }
+
+    // What the main process answers on success: 0 for a change of the lists, a record with the
+    // list of country indexes for a reading or a check. Anything else must not read as done.
+    const notAChange: [string, unknown][] = [
+      ['null', null],
+      ['an empty record', {}],
+      ['a result record', { result: 5 }],
+      ['a list', [0]],
+      ['a status', { status: 'KO' }],
+    ];
+    const notAList: [string, unknown][] = [
+      ['null', null],
+      ['an empty record', {}],
+      ['a list', [16]],
+      ['a status', { status: 'ERROR' }],
+      ['countries that are not a list', { countries: 'IT' }],
+    ];
+    const roads: [string, string, (answer: unknown) => Record<string, () => unknown>, typeof notAChange, Act][] = [
+      ['the reading', Ops.GET_EUROPEAN_TSL, (a) => ({ [Ops.GET_EUROPEAN_TSL]: () => a }), notAList, async () => {}],
+      [
+        'an addition',
+        Ops.ADD_EUROPEAN_TSL,
+        (a) => ({ [Ops.ADD_EUROPEAN_TSL]: () => a }),
+        notAChange,
+        (c) => c.selectCountry('FR'),
+      ],
+      [
+        'a removal',
+        Ops.REMOVE_EUROPEAN_TSL,
+        (a) => ({ [Ops.REMOVE_EUROPEAN_TSL]: () => a }),
+        notAChange,
+        (c) => c.deSelectCountry('AT'),
+      ],
+      [
+        'the check',
+        Ops.CHECK_UPDATES_EUROPEAN_TSL,
+        (a) => ({ [Ops.CHECK_UPDATES_EUROPEAN_TSL]: () => a }),
+        notAList,
+        (c) => c.checkUpdatesTsl(),
+      ],
+      [
+        'the update',
+        Ops.UPDATE_EUROPEAN_TSL,
+        (a) => ({ [Ops.UPDATE_EUROPEAN_TSL]: () => a }),
+        notAChange,
+        (c) => c.checkUpdatesTsl(),
+      ],
+    ];
+    type Act = (component: EuropeanSignaturesSettingsComponent) => Promise<void>;
+    const cases = roads.flatMap(([road, channel, answers, odd, act]) =>
+      odd.map(([what, answer]) => [road, channel, what, answers(answer), act] as const),
+    );
+
+    it.each(cases)(
+      '%s (%s) answered with %s says it failed, with no spinner left',
+      async (_r, _c, _w, answers, act) => {
+        const view = await opened(answers);
+        const before = [...view.component.selectedCountriesTsl];
+        await act(view.component);
+        await flush();
+        expect(view.shown.at(-1)).toBe('failure: zTeskError.deskhost.-1');
+        expect(view.shown.filter((line) => line.startsWith('success'))).toEqual([]);
+        expect(view.spinning()).toBe(0);
+        expect(view.component.status).toBe('IDLE');
+        expect([...view.component.selectedCountriesTsl].sort()).toEqual(before.sort());
+      },
+    );
+
+    it.each([
+      ['an addition', (c: EuropeanSignaturesSettingsComponent) => c.selectCountry('FR'), ['IT', 'AT', 'FR'], []],
+      ['a removal', (c: EuropeanSignaturesSettingsComponent) => c.deSelectCountry('AT'), ['IT'], []],
+      [
+        'the update',
+        (c: EuropeanSignaturesSettingsComponent) => c.checkUpdatesTsl(),
+        ['IT', 'AT'],
+        ['success: global.done'],
+      ],
+    ])('%s answered with 0 is done', async (_road, act, installed, shown) => {
+      const view = await opened({
+        [Ops.ADD_EUROPEAN_TSL]: () => 0,
+        [Ops.REMOVE_EUROPEAN_TSL]: () => 0,
+        [Ops.UPDATE_EUROPEAN_TSL]: () => 0,
+      });
+      await act(view.component);
+      await flush();
+      expect(view.shown).toEqual(shown);
+      expect(view.component.selectedCountriesTsl).toEqual(installed);
+    });
   });
 });
