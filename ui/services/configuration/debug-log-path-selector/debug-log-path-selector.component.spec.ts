@@ -49,6 +49,10 @@ afterEach(async () => {
   document.querySelector('.cdk-overlay-container')?.remove();
 });
 
+function translateAlso(texts: Record<string, string>): void {
+  TestBed.inject(TranslateService).setTranslation('it', texts, true);
+}
+
 /** Opens the dialog through the dialog service and answers the desktop folder. */
 async function open(desktop: string): Promise<HTMLElement> {
   void TestBed.inject(ModalsService).showDebugLogModal();
@@ -122,7 +126,7 @@ describe('debug-log save dialog', () => {
     setUp('linux');
     const dialog = await open('/home/u/Desktop');
     saveButton(dialog).click();
-    answerPending(bridge, Ops.SAVE_DEBUG_LOGS, {});
+    answerPending(bridge, Ops.SAVE_DEBUG_LOGS, '/home/u/Desktop/LOGS.p7e');
     await settle();
     expect(dispatched.slice(-2)).toEqual(['[Configuration] Load configuration', '[Configuration] Clear Log Level']);
     expect(bodiesOf(bridge, Ops.OPEN_FILE_FOLDER)).toEqual(['/home/u/Desktop/LOGS.p7e']);
@@ -142,6 +146,31 @@ describe('debug-log save dialog', () => {
     expect(dispatched.length).toBe(before);
     expect(document.querySelector('app-debug-log-path-selector')).not.toBeNull();
     expect(pathField(dialog).value).toBe('/home/u/Desktop/LOGS.p7e');
+  });
+
+  // The main process answers with the path of the file it wrote; nothing else says the logs were saved.
+  it.each([
+    ['null', null, 'Generic error'],
+    ['an empty record', {}, 'Generic error'],
+    ['a result record', { result: 0 }, 'Generic error'],
+    ['a list', ['/home/u/Desktop/LOGS.p7e'], 'Generic error'],
+    ['a status', { status: 'KO' }, 'Generic error'],
+    ['an empty path', '', 'Generic error'],
+    ['a refusal', { error: { code: -2, message: 'cannot write' } }, 'File not written'],
+    ['a refusal without a code', { error: { message: 'cannot write' } }, 'Generic error'],
+  ])('a save answered with %s says it failed and keeps the dialog and detailed logging', async (_, answer, text) => {
+    setUp('linux');
+    translateAlso({ 'zTeskError.deskhost.-1': 'Generic error', 'zTeskError.deskhost.-2': 'File not written' });
+    const dialog = await open('/home/u/Desktop');
+    const before = dispatched.length;
+    saveButton(dialog).click();
+    answerPending(bridge, Ops.SAVE_DEBUG_LOGS, answer);
+    await settle();
+    expect(document.querySelector('.cdk-overlay-container')?.textContent).toContain(text);
+    expect(dispatched.length).toBe(before);
+    expect(bodiesOf(bridge, Ops.OPEN_FILE_FOLDER)).toEqual([]);
+    expect(bodiesOf(bridge, Ops.SET_CONFIGURATION)).toEqual([]);
+    expect(document.querySelector('app-debug-log-path-selector')).not.toBeNull();
   });
 
   it('cancelling closes the dialog and leaves detailed logging on', async () => {

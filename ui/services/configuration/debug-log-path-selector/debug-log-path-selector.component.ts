@@ -3,6 +3,7 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
+import { GENERIC_ERROR_TEXT_KEY, type UiError } from '@tesk/shared';
 import { getTeskParams } from '../../../core/bridge/bridge-globals';
 import { FileService, type SaveDialogOptions } from '../../../core/files/file.service';
 import { getPathModule } from '../../../core/files/path';
@@ -25,8 +26,9 @@ const LOG_FILE_ENDING = '.p7e';
 
 /**
  * Saves the signing core's detailed logs into a ".p7e" file the user chooses, shows the file in
- * the file manager and switches detailed logging off again. A failed save leaves the dialog open
- * with its path, so the user can choose another or cancel.
+ * the file manager and switches detailed logging off again. The main process answers with the path
+ * of the file written; any other answer, like a failure, is told in the failure dialog and leaves
+ * this dialog open with its path, so the user can choose another or cancel.
  */
 @Component({
   selector: 'app-debug-log-path-selector',
@@ -66,10 +68,11 @@ export class DebugLogPathSelectorComponent implements OnInit {
   private readonly modals = inject(ModalsService);
   private readonly store = inject(Store);
   private readonly changes = inject(ChangeDetectorRef);
+  private readonly translate = inject(TranslateService);
   private readonly logger = new Logger('DebugLogPathSelectorComponent');
 
   readonly dialogOptions: SaveDialogOptions = {
-    title: inject(TranslateService).instant('configurations.debugLog.title') as string,
+    title: this.translate.instant('configurations.debugLog.title') as string,
     filters: [{ name: LOG_FILE_ENDING, extensions: ['p7e'] }],
     defaultPath: 'LOGS',
     message: '',
@@ -116,19 +119,29 @@ export class DebugLogPathSelectorComponent implements OnInit {
     }
     const path = this.pathToSave;
     this.files.saveDebugLogs(path).subscribe({
-      next: () => {
+      next: (written) => {
+        if (typeof written !== 'string' || written === '') {
+          this.logger.error('The logs were not reported saved', written);
+          this.notSaved(GENERIC_ERROR_TEXT_KEY);
+          return;
+        }
         this.store.dispatch(ConfigurationActions.loadConfiguration());
         this.modals.hideDebugLogModal();
         this.files.openFileFolder(path).subscribe({ error: () => undefined });
         this.disableLoglevel();
       },
       // The channel client has logged it; the dialog stays for another path.
-      error: () => undefined,
+      error: (failure: unknown) => this.notSaved((failure as Partial<UiError> | null)?.code || GENERIC_ERROR_TEXT_KEY),
     });
   }
 
   cancel(): void {
     this.modals.hideDebugLogModal();
+  }
+
+  private notSaved(key: string): void {
+    const text: unknown = this.translate.instant(key);
+    this.modals.openGenericInfoModal(typeof text === 'string' ? text : key, 'failure');
   }
 
   disableLoglevel(): void {
