@@ -40,6 +40,12 @@ export const MockResponses: Readonly<Record<string, unknown>> = Object.freeze({
   [Ops.GET_SESSION_PARAMS]: { host: 'darwin', testing: false, cl: false, skipupdate: false, tdd: false },
   [Ops.GET_OAUTH_IDENTITY]: { identity: null, authenticated: false },
   [Ops.GET_EUROPEAN_TSL]: { countries: [] },
+  // The core's own answers: a list of countries for a check, 0 once the lists are changed.
+  [Ops.CHECK_UPDATES_EUROPEAN_TSL]: { countries: [] },
+  [Ops.ADD_EUROPEAN_TSL]: 0,
+  [Ops.REMOVE_EUROPEAN_TSL]: 0,
+  [Ops.UPDATE_EUROPEAN_TSL]: 0,
+  [Ops.RELOAD_EUROPEAN_TSL]: 0,
   [Ops.GET_ATL]: { chains: [] },
   [Ops.JOBS_CHANNEL]: { next: null, hasNext: false },
   [Ops.APP_PATH]: { path: '/mock/app/path' },
