@@ -10,6 +10,18 @@ import { ModalsService } from '../../../services/modals/modals.service';
 import { EuropeanSignatureTSLService } from '../../../services/trusted-lists/european-signature-tsl.service';
 import { EuropeanSignaturesSettingsComponent, sortCodes } from './european-signatures-page.component';
 
+/** The dialogs the page opens, recorded: each message with its kind, and the wait dialogs still open. */
+function recordingModals() {
+  const shown: string[] = [];
+  let spinning = 0;
+  const service = {
+    openGenericInfoModal: (text: string, kind: string) => shown.push(`${kind}: ${text}`),
+    openConfirmModal: () => ({ result: Promise.resolve('ok') }),
+    loadingModal: () => (spinning++, { close: () => spinning-- }),
+  };
+  return { service, shown, spinning: () => spinning };
+}
+
 describe('European trusted-list page', () => {
   it('sorts by the plain order of the codes, Greece (EL) between EE and ES, the main country first', () => {
     expect(sortCodes(['ES', 'IT', 'EL', 'EE', 'AT'], 'IT')).toEqual(['IT', 'AT', 'EE', 'EL', 'ES']);
@@ -20,22 +32,15 @@ describe('European trusted-list page', () => {
     const added: number[] = [];
     const removed: number[] = [];
     const pending = new Subject<unknown>();
-    const shown: string[] = [];
+    const modals = recordingModals();
+    const shown = modals.shown;
     let reads = 0;
-    let spinning = 0;
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         provideTranslateService(),
         { provide: ProfileService, useValue: { defaultTSLParameter: defaultCountry, oldMenu: false } },
-        {
-          provide: ModalsService,
-          useValue: {
-            openGenericInfoModal: (text: string, kind: string) => shown.push(`${kind}: ${text}`),
-            openConfirmModal: () => ({ result: Promise.resolve('ok') }),
-            loadingModal: () => (spinning++, { close: () => spinning-- }),
-          },
-        },
+        { provide: ModalsService, useValue: modals.service },
         { provide: ErrorHandler, useValue: { handleError: () => undefined } },
         {
           provide: EuropeanSignatureTSLService,
@@ -57,7 +62,7 @@ describe('European trusted-list page', () => {
       pending,
       shown,
       reads: () => reads,
-      spinning: () => spinning,
+      spinning: modals.spinning,
     };
   }
 
@@ -130,28 +135,20 @@ describe('European trusted-list page', () => {
         [Ops.CHECK_UPDATES_EUROPEAN_TSL]: () => ({ countries: [16] }),
         ...answers,
       });
-      const shown: string[] = [];
-      let spinning = 0;
+      const modals = recordingModals();
       TestBed.configureTestingModule({
         providers: [
           provideRouter([]),
           provideTranslateService(),
           { provide: ProfileService, useValue: { defaultTSLParameter: 16, oldMenu: false } },
-          {
-            provide: ModalsService,
-            useValue: {
-              openGenericInfoModal: (text: string, kind: string) => shown.push(`${kind}: ${text}`),
-              openConfirmModal: () => ({ result: Promise.resolve('ok') }),
-              loadingModal: () => (spinning++, { close: () => spinning-- }),
-            },
-          },
+          { provide: ModalsService, useValue: modals.service },
           { provide: ErrorHandler, useValue: { handleError: () => undefined } },
         ],
       });
       const fixture = TestBed.createComponent(EuropeanSignaturesSettingsComponent);
       fixture.detectChanges();
       await flush();
-      return { component: fixture.componentInstance, shown, spinning: () => spinning };
+      return { component: fixture.componentInstance, shown: modals.shown, spinning: modals.spinning };
     }
 
     // What the main process answers on success: 0 for a change of the lists, a record with the
