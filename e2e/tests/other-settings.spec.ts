@@ -36,6 +36,8 @@ let atlBody = '';
 let atlAnswers = 0;
 let atlUrl = '';
 let pki: TestPki;
+/** On the page's clock, past the page's own ATL refresh ten seconds after it starts. */
+const PAGE_ATL_REFRESH_MS = 11_000;
 /** What the test proxy saw: the credentials of each request and whether it let it through. */
 const proxied: { credentials: string; passed: boolean }[] = [];
 
@@ -87,6 +89,13 @@ async function startApp(): Promise<void> {
   page = await app.page();
   await page.setViewportSize({ width: 1280, height: 800 });
   mkdirSync(shots, { recursive: true });
+  // The page starts again under the browser's clock, so that every timer it sets lives on that
+  // clock: installed over the running page, the clock would leave the timers set before it on the
+  // real one, where clearing them no longer reaches them.
+  await page.locator('app-dashboard').waitFor({ timeout: 30_000 });
+  await page.clock.install();
+  await page.reload();
+  await page.locator('app-dashboard').waitFor({ timeout: 30_000 });
   await page.evaluate(() => (location.hash = '#/(configurationModal:settings/others)'));
   await idle();
 }
@@ -205,14 +214,26 @@ describe('other settings: advanced switches', () => {
     await openSection('other-settings-advanced-accordion');
     await idle();
     expect(await page.getAttribute('#other-settings-open-atl-settings-button', 'aria-disabled')).toBe('true');
+    const refreshes = () => app.log().split('"jobType":"UPDATE_ATL"').length - 1;
+    const asked = () => app.log().split('Gui.EuropeanSignatureTSLService Retrieving ATL list').length - 1;
+    const [refreshesBefore, askedBefore, answersBefore] = [refreshes(), asked(), atlAnswers];
     await page.click('#other-settings-atl-enabled-toggle');
     await expect.poll(() => atlAnswers).toBeGreaterThanOrEqual(1);
     await expect.poll(async () => (await configuration()).user.extraEIDASVerifyEnabled).toBe(true);
     await idle();
+    // With the switch on, the page also queues a refresh of the ATL list of its own: at its ten
+    // seconds, or at once when the switch turns on after them. The page reads the list once at a
+    // time and drops a read asked for while another runs, so a refresh still running at the
+    // dialog's ten seconds would swallow the dialog's own read. The page's clock is moved past its
+    // ten seconds, and the dialog opens once that refresh ran and every read it asked for was
+    // answered.
+    const age = await page.evaluate(() => performance.now());
+    if (age < PAGE_ATL_REFRESH_MS) await page.clock.runFor(PAGE_ATL_REFRESH_MS - age);
+    await expect.poll(refreshes, { timeout: 20_000 }).toBe(refreshesBefore + 1);
+    await expect.poll(() => atlAnswers - answersBefore, { timeout: 20_000 }).toBe(asked() - askedBefore);
     // The browser's clock, time flowing: the dialog's ten seconds are counted from before the
     // click on the page's own clock, so the time a loaded machine takes to open the dialog or to
     // take its pictures does not count as the case's wait.
-    await page.clock.install();
     const clicked = await page.evaluate(() => Date.now());
     await page.click('#other-settings-open-atl-settings-button');
     const area = page.locator('#atl-content');
