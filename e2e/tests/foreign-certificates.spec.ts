@@ -62,6 +62,12 @@ beforeAll(async () => {
   page = await app.page();
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.locator('app-dashboard').waitFor({ timeout: 30_000 });
+  // The page starts again under the browser's clock, so that every timer it sets lives on that
+  // clock: installed over the running page, the clock would leave the timers set before it on the
+  // real one, where clearing them no longer reaches them.
+  await page.clock.install();
+  await page.reload();
+  await page.locator('app-dashboard').waitFor({ timeout: 30_000 });
   await closeDialogs(page);
 }, 300_000);
 afterAll(async () => {
@@ -132,7 +138,8 @@ describe('reminders for certificates of other authorities', () => {
     await closeDialogs(page);
     expect(await records()).toEqual([expect.objectContaining({ lastAlert: 7 })]);
     // The page lives on, 3.5 days later: the certificate has one day left, past the steps 2 and 1.
-    await page.clock.install({ time: Date.now() + 3.5 * 86_400_000 });
+    // Only the date moves on: the page's timers keep their time.
+    await page.clock.setSystemTime(Date.now() + 3.5 * 86_400_000);
     const document = join(dir, 'lettera.txt');
     writeFileSync(document, 'Lettera di prova\n');
     await page.evaluate(() => (location.hash = '#/signature'));
