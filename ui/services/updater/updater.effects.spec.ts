@@ -30,7 +30,12 @@ describe('UpdaterEffects', () => {
     log = captureLog();
     actions$ = new Subject();
     configureModalTestBed(
-      { 'updater.confirmUpdateModal.title': 'Nuova versione', 'updater.confirmUpdateModal.content': '<p>Novità</p>' },
+      {
+        'updater.confirmUpdateModal.title': 'Nuova versione',
+        'updater.confirmUpdateModal.content': '<p>Novità</p>',
+        'zTeskError.deskhost.7001': 'Il file di aggiornamento non si apre.',
+        'zTeskError.deskhost.-1': 'Errore generico.',
+      },
       [UpdaterEffects, provideMockActions(() => actions$)],
     );
     TestBed.inject(MockStore).setState({
@@ -90,14 +95,21 @@ describe('UpdaterEffects', () => {
   });
 
   it.each([
-    ['opened', {}],
-    ['refused', { error: { code: 7001, message: 'Cannot find file /tmp/setup-3.2.0.deb' } }],
-  ])('sends the installer of the slice and ends the check when it is %s', (_name, answer) => {
+    ['opened', {}, []],
+    [
+      'refused',
+      { error: { code: 7001, message: 'Cannot find file /tmp/setup-3.2.0.deb' } },
+      [['Il file di aggiornamento non si apre.', 'failure']],
+    ],
+    ['refused without a code', { error: { message: 'gone' } }, [['Errore generico.', 'failure']]],
+  ])('sends the installer of the slice and ends the check when it is %s, telling a refusal', (_name, answer, told) => {
+    const info = vi.spyOn(TestBed.inject(ModalsService), 'openGenericInfoModal');
     follow('update$');
     actions$.next(U.update());
     expect(requests()).toEqual([[Ops.UPDATER_UPDATE, { path: AVAILABLE.filepath }]]);
     bridge.answerLast(answer);
     expect(emitted).toEqual([U.done()]);
+    expect(info.mock.calls).toEqual(told);
   });
 
   it('turns only "autoupdate" notices of the shell queue into "Auto-update ready"', () => {

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
+import { GENERIC_ERROR_TEXT_KEY, type UiError } from '@tesk/shared';
 import { EMPTY, catchError, defer, exhaustMap, from, map, of, switchMap, take } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
 import { ModalsService } from '../modals/modals.service';
@@ -75,6 +76,9 @@ export class UpdaterEffects {
             this.updater.update(filePath).pipe(
               catchError((error: unknown) => {
                 this.logger.error('Cannot open the installer', error);
+                // The user accepted the update: the refusal is told, not only logged.
+                const key = (error as Partial<UiError> | null)?.code || GENERIC_ERROR_TEXT_KEY;
+                this.modals.openGenericInfoModal(String(this.translate.instant(key)), 'failure');
                 return of(undefined);
               }),
             ),
