@@ -1,11 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { Actions } from '@ngrx/effects';
+import { Actions, provideEffects } from '@ngrx/effects';
 import { Store, provideStore, type Action } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
-import { ErrorCodes } from '@tesk/shared';
+import { ErrorCodes, TeskOperations as Ops } from '@tesk/shared';
 import { Subject, firstValueFrom, of, throwError, type Observable } from 'rxjs';
 import { ConfigurationService } from '../../core/configuration/configuration.service';
+import { LocalStorageService } from '../../core/storage/local-storage.service';
 import { emptyAction } from '../../core/store/empty-action';
+import { FakeBridge } from '../../core/testing/fake-bridge';
+import { answerPending } from '../../shared/forms/testing/bridge-answers';
 import { ActiveModal } from '../../shared/modal/active-modal';
 import type { DeviceCertificate, Reader } from '../../shared/models/device-list.model';
 import {
@@ -16,11 +19,15 @@ import {
 } from '../../services/devices/services/device-list.selectors';
 import { loadDevices, successLoadDevices } from '../../services/devices/store/signature-settings.actions';
 import { signatureSettingsReducer } from '../../services/devices/store/device-state.reducers';
+import { SignatureSettingsEffects } from '../../services/devices/store/signature-settings.effects';
 import { ModalsService } from '../../services/modals/modals.service';
+import { captureLog } from '../../services/modals/testing/modal-test-bed';
 import { JWTModalComponent } from './jwt-modal/jwt-modal.component';
 import { accountDetailLine, toRemoteAccountView } from './remote-account-view';
 import { RemoteSignatureService, type BindFlowState } from './remote-signature.service';
 import {
+  selectSignatureEsealStatus,
+  selectSignatureRemoteStatus,
   signatureEsealReducer,
   signatureRemoteReducer,
   type AccountListState,
@@ -474,3 +481,63 @@ describe('bearer-token dialog', () => {
     expect(outcome.closed).toBeUndefined();
   });
 });
+
+describe('account lists after a sign-in whose reload fails', () => {
+  let bridge: FakeBridge;
+  let log: ReturnType<typeof captureLog>;
+  afterEach(() => {
+    log.restore();
+    bridge.uninstall();
+  });
+
+  const lists = [
+    [
+      'remote',
+      R.remoteLoad(),
+      R.remoteSignIn({ username: 'u', password: 'p', remember: false }),
+      selectSignatureRemoteStatus,
+    ],
+    ['e-seal', E.esealLoad(), E.esealSignIn({ username: 'u', password: 'p' }), selectSignatureEsealStatus],
+  ] as const;
+  const held: [string, DeviceCertificate[], AccountListStatus][] = [
+    ['an account', [account('A1', FUTURE)], 'WITH_ACCOUNTS'],
+    ['no account', [], 'NO_ACCOUNT'],
+  ];
+
+  describe.each(lists)('the %s list', (_list, load, signIn, status) => {
+    it.each(held)('holding %s leaves the wait with the list held', async (_n, certificates, expected) => {
+      bridge = new FakeBridge().install();
+      log = captureLog();
+      TestBed.configureTestingModule({
+        providers: [
+          provideTranslateService({ fallbackLang: 'it' }),
+          provideStore({
+            signatureSettings: signatureSettingsReducer,
+            signatureRemote: signatureRemoteReducer,
+            signatureEseal: signatureEsealReducer,
+          }),
+          provideEffects(SignatureRemoteEffects, SignatureEsealEffects, SignatureSettingsEffects),
+          { provide: LocalStorageService, useValue: { ready: () => new Promise(() => undefined) } },
+          { provide: ModalsService, useValue: { openErrorModal: () => undefined } },
+          { provide: ConfigurationService, useValue: {} },
+        ],
+      });
+      const store = TestBed.inject(Store);
+      store.dispatch(successLoadDevices({ readers: [reader(0, certificates)], timestamp: 1 }));
+      store.dispatch(load);
+      store.dispatch(signIn);
+      expect(await firstValueFrom(store.select(status))).toBe('LOADING');
+      await answered(bridge, Ops.REMOTE_SIGNATURE_FSM_INIT, { type: 'QVN_STATE_BIND_WAIT_CREDENTIALS', payload: null });
+      await answered(bridge, Ops.REMOTE_SIGNATURE_FSM_AUTH, { type: DONE, payload: { result: 0 } });
+      await answered(bridge, Ops.DEVICE_LIST, { error: { code: -1, message: 'busy' } });
+      expect(await firstValueFrom(store.select(status))).toBe(expected);
+    });
+  });
+});
+
+/** Answers the request waiting on `channel` once it has been sent, and lets its answer land. */
+async function answered(bridge: FakeBridge, channel: string, answer: unknown): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve));
+  answerPending(bridge, channel, answer);
+  await new Promise((resolve) => setTimeout(resolve));
+}

@@ -5,13 +5,13 @@ import { TranslateService } from '@ngx-translate/core';
 import { firstValueFrom, from, map, mergeMap, switchMap, type Observable } from 'rxjs';
 import { Logger } from '../../../core/logger/logger';
 import { emptyAction } from '../../../core/store/empty-action';
-import { selectRemoteReaderCertificates } from '../../../services/devices/services/device-list.selectors';
 import { loadDevices } from '../../../services/devices/store/signature-settings.actions';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { JWTModalComponent, type JWTModalResult } from '../jwt-modal/jwt-modal.component';
 import { toRemoteAccountView, type RemoteAccountView } from '../remote-account-view';
 import { BIND_WAIT_JWT, REMOTE_READER_INDEX, RemoteSignatureService } from '../remote-signature.service';
 import { toUiError } from './failures';
+import { remoteCertificatesAfterEachLoad } from './remote-certificates';
 import * as E from './signature-eseal.actions';
 
 type Action = ReturnType<typeof loadDevices> | ReturnType<typeof E.esealError> | ReturnType<typeof emptyAction>;
@@ -74,9 +74,9 @@ export class SignatureEsealEffects {
   );
 
   getRemoteSignatureAccounts(): Observable<RemoteAccountView[]> {
-    return this.store
-      .select(selectRemoteReaderCertificates)
-      .pipe(map((certificates) => certificates.map((c) => toRemoteAccountView(c))));
+    return remoteCertificatesAfterEachLoad(this.store, this.actions$).pipe(
+      map((certificates) => certificates.map((c) => toRemoteAccountView(c))),
+    );
   }
 
   /** The token step of a binding: a dismissed dialog still answers, with the empty token. */

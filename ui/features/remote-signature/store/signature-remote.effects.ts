@@ -8,7 +8,6 @@ import { ConfigurationService } from '../../../core/configuration/configuration.
 import { Logger } from '../../../core/logger/logger';
 import { emptyAction } from '../../../core/store/empty-action';
 import { OtpModalComponent, type OtpModalResult } from '../../../shared/secret-input/otp-modal/otp-modal.component';
-import { selectRemoteReaderCertificates } from '../../../services/devices/services/device-list.selectors';
 import { loadDevices } from '../../../services/devices/store/signature-settings.actions';
 import { ModalsService } from '../../../services/modals/modals.service';
 import {
@@ -19,6 +18,7 @@ import {
   type BindFlowState,
 } from '../remote-signature.service';
 import { stateFailure, toUiError } from './failures';
+import { remoteCertificatesAfterEachLoad } from './remote-certificates';
 import * as R from './signature-remote.actions';
 
 type Action = ReturnType<typeof loadDevices> | ReturnType<typeof R.remoteError> | ReturnType<typeof emptyAction>;
@@ -31,7 +31,7 @@ const isWrongCode = (failure: unknown): boolean =>
  * The remote-signature accounts: the list status follows the remote-account reader of the device
  * list; signing in binds an account through the main process's binding flow (credentials, then a
  * one-time password when the service asks for one); removing asks first. Every outcome is learnt
- * from the device list, which each operation reloads.
+ * from the device list, which each operation reloads; a reload that fails leaves the list held.
  */
 @Injectable()
 export class SignatureRemoteEffects {
@@ -47,7 +47,7 @@ export class SignatureRemoteEffects {
   readonly load$ = createEffect(() =>
     this.actions$.pipe(
       ofType(R.remoteLoad),
-      switchMap(() => this.store.select(selectRemoteReaderCertificates)),
+      switchMap(() => remoteCertificatesAfterEachLoad(this.store, this.actions$)),
       map((certificates) => (certificates.length > 0 ? R.remoteAccounts() : R.remoteNoAccounts())),
     ),
   );
