@@ -9,33 +9,19 @@ import { FlowEvent, FlowType } from '@tesk/shared';
 import { CipherServices } from '../../cipher/services';
 import { Envs } from '../../envs';
 import { Flow } from '../../flow/flow';
-import { CoreMessages } from '../../messages';
-import { WorkerPool } from '../../worker/pool';
-import { signFlow } from '../sign';
 import { timestampFlow } from '../timestamp';
 import { bindTimestampServices } from '../../timestamp';
 import { TimestampServices } from '../../timestamp/services';
+import { childContext, signToEnd } from './child-core';
 
 const [script, requestPath] = process.argv.slice(2);
 const { flow, params } = JSON.parse(readFileSync(requestPath!, 'utf8')) as { flow: string; params: never };
 let outcome: unknown;
-const context = () => ({
-  env: Envs.QVN_ENV_TEST,
-  debug: false,
-  homePath: '',
-  assetsFolder: '',
-  profilePath: '',
-  pool: new WorkerPool({ size: 2, script }),
-  messages: new CoreMessages(),
-});
 if (flow === 'sign') {
-  const signing = new Flow(FlowType.QVN_FLOW_SIGN, signFlow, context());
-  await new Promise((resolve) => setImmediate(resolve));
-  await signing.send(FlowEvent.QVN_EVT_SIGNATURE_PARAMS_INSERTED, params);
-  outcome = (await signing.send(FlowEvent.QVN_EVT_START_SIGN, {})).state_data;
+  outcome = await signToEnd(childContext(script!), params);
 } else if (flow === 'timestamp') {
   const { ts, ...rest } = params as { ts: Record<string, unknown> };
-  const core = context();
+  const core = childContext(script!);
   const services = new TimestampServices({
     env: Envs.QVN_ENV_TEST,
     configuration: { getConfiguration: async () => ({ ts }) as never, updateConfiguration: async () => 0 },
