@@ -46,6 +46,8 @@ export const MockResponses: Readonly<Record<string, unknown>> = Object.freeze({
   [Ops.REMOVE_EUROPEAN_TSL]: 0,
   [Ops.UPDATE_EUROPEAN_TSL]: 0,
   [Ops.RELOAD_EUROPEAN_TSL]: 0,
+  // The main process answers a log saving with the path it wrote.
+  [Ops.SAVE_DEBUG_LOGS]: '/mock/user/home/Desktop/LOGS.p7e',
   [Ops.GET_ATL]: { chains: [] },
   [Ops.JOBS_CHANNEL]: { next: null, hasNext: false },
   [Ops.APP_PATH]: { path: '/mock/app/path' },
