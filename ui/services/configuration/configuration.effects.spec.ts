@@ -281,6 +281,34 @@ describe('ConfigurationEffects: custom PKCS#11 library', () => {
   });
 });
 
+describe('ConfigurationEffects: readings that cross', () => {
+  beforeEach(setUp);
+
+  /** The response channels of the readings sent so far, oldest first. */
+  const readings = (): string[] =>
+    bridge.sent
+      .filter((post) => post.channel === Ops.GET_CONFIGURATION)
+      .map((post) => (post.values[0] as { responseChannel: string }).responseChannel);
+
+  it.each([
+    ['the older answer comes last', [1, 0]],
+    ['the answers come in order', [0, 1]],
+  ])('two readings at once (%s): the slice ends on the later reading', (_case, order) => {
+    // Two saves in one round trip each read the record again; the first reading can be answered
+    // from before the second save and arrive after the second reading's answer.
+    dispatch(A.loadConfiguration());
+    dispatch(A.loadConfiguration());
+    const [older, newer] = readings();
+    const answers = [
+      [older, { ...createInitialConfiguration(), gui: { language: 'it' } }],
+      [newer, { ...createInitialConfiguration(), gui: { language: 'de' } }],
+    ] as const;
+    for (const at of order) bridge.answer(answers[at][0], answers[at][1]);
+    expect(state().status).toBe('IDLE');
+    expect(state().configuration.gui).toEqual({ language: 'de' });
+  });
+});
+
 describe('ConfigurationEffects: failures and logs', () => {
   beforeEach(setUp);
 

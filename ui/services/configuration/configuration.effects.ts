@@ -52,7 +52,9 @@ export class ConfigurationEffects {
   load$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.loadConfiguration),
-      mergeMap(() =>
+      // Only the latest reading is taken: two saves in one round trip each read the record again,
+      // and the first reading, answered from before the second save, can arrive last.
+      switchMap(() =>
         this.configuration.get().pipe(
           // The record holds the proxy, directory and time-stamp passwords.
           tap((configuration) => this.logger.debug('Loaded configuration', maskSecrets(configuration))),
