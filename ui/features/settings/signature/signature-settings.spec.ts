@@ -192,6 +192,8 @@ const entry = (certid: string, status: CoreCertificateData['status'], extra: Par
     renewstatus: '',
     ...extra,
   }) as CoreCertificateData;
+const named = (certid: string, subjectCN: string, status: CoreCertificateData['status'] = 'VALID') =>
+  entry(certid, status, { subjectCN });
 
 describe('certificate history', () => {
   const state = {
@@ -249,16 +251,51 @@ describe('certificate history effects', () => {
     return { actions, errors, effects: TestBed.inject(CertificateChronologyEffects) };
   }
 
-  it('only the latest of two waiting removals reloads', () => {
-    const answers: Record<string, Subject<unknown>> = { a: new Subject(), b: new Subject() };
-    const { actions, effects } = setUp({ remove: (certid: string) => answers[certid] as Observable<unknown> });
+  it.each([
+    ['the first fails, the second is done', { a: 'fail', b: 'ok' }],
+    ['the first is done, the second fails', { a: 'ok', b: 'fail' }],
+    ['both are done', { a: 'ok', b: 'ok' }],
+  ] as const)(
+    'two waiting removals (%s): each failure is shown, and the list is read again after a removal',
+    (_, ends) => {
+      // A removal's answer is the user's only word on it: a later one must not drop it, and the
+      // entry removed before a failure must not stay listed.
+      const answers: Record<string, Subject<unknown>> = { a: new Subject(), b: new Subject() };
+      const { actions, effects, errors } = setUp({
+        remove: (certid: string) => answers[certid] as Observable<unknown>,
+      });
+      const out: Action[] = [];
+      effects.remove$.subscribe((a) => out.push(a));
+      actions.next(removeCertificate({ certid: 'a' }));
+      actions.next(removeCertificate({ certid: 'b' }));
+      for (const id of ['a', 'b'] as const) {
+        if (ends[id] === 'ok') answers[id].next({});
+        else answers[id].error({ code: `zTeskError.deskhost.5006.${id}` });
+      }
+      const failed = (['a', 'b'] as const).filter((id) => ends[id] === 'fail');
+      expect(errors).toEqual(failed.map((id) => ({ code: `zTeskError.deskhost.5006.${id}` })));
+      expect(out.length).toBeGreaterThan(0);
+      expect(out.every((a) => a.type === loadCertChrono.type)).toBe(true);
+    },
+  );
+
+  it('two readings at once: the list ends on the later reading, whichever answer comes last', () => {
+    const readings: Subject<{ certificatechronology: CoreCertificateData[] }>[] = [];
+    const { actions, effects } = setUp({
+      getCertificates: () => {
+        const reading = new Subject<{ certificatechronology: CoreCertificateData[] }>();
+        readings.push(reading);
+        return reading;
+      },
+    });
     const out: Action[] = [];
-    effects.remove$.subscribe((a) => out.push(a));
-    actions.next(removeCertificate({ certid: 'a' }));
-    actions.next(removeCertificate({ certid: 'b' }));
-    answers.a.next({});
-    answers.b.next({});
-    expect(out).toEqual([loadCertChrono()]);
+    effects.load$.subscribe((a) => out.push(a));
+    actions.next(loadCertChrono());
+    actions.next(loadCertChrono());
+    // The older reading was answered before the last removal and arrives after the newer one.
+    readings[1].next({ certificatechronology: [entry('c', 'VALID')] });
+    readings[0].next({ certificatechronology: [entry('a', 'VALID'), entry('c', 'VALID')] });
+    expect(out.at(-1)).toEqual(certChronoSuccess({ certificates: [{ ...entry('c', 'VALID'), usedcount: 0 }] }));
   });
 
   it('a failed removal shows its failure and reloads nothing; later removals still run', () => {
@@ -304,9 +341,9 @@ describe('certificate history effects', () => {
 });
 
 describe('certificate list removal', () => {
-  it('removing three ticked rows asks four questions and removes each one answered "ok"', async () => {
+  /** The history table over a real store, with confirm questions answered from `answers`. */
+  function historyList(answers: string[], certificates: CoreCertificateData[]) {
     const asked: string[] = [];
-    const answers = ['ok', 'ok', 'cancel', 'ok'];
     TestBed.configureTestingModule({
       providers: [
         provideStore({ certChrono: certChronoReducer }),
@@ -316,7 +353,7 @@ describe('certificate list removal', () => {
           useValue: {
             openConfirmModal: (title: string) => {
               asked.push(title);
-              return { result: Promise.resolve(answers[asked.length - 1]) };
+              return { result: Promise.resolve(answers[asked.length - 1] ?? 'ok') };
             },
           },
         },
@@ -327,11 +364,18 @@ describe('certificate list removal', () => {
     const store = TestBed.inject(Store);
     const dispatched: Action[] = [];
     TestBed.inject(ActionsSubject).subscribe((a) => dispatched.push(a));
-    store.dispatch(
-      certChronoSuccess({ certificates: [entry('a', 'VALID'), entry('b', 'EXPIRED'), entry('c', 'VALID')] }),
-    );
+    store.dispatch(certChronoSuccess({ certificates }));
     const list = TestBed.runInInjectionContext(() => new CertificateSettingComponent());
     list.ngOnInit();
+    const removed = () => dispatched.filter((a) => a.type === removeCertificate.type);
+    return { asked, store, list, removed };
+  }
+
+  it('removing three ticked rows asks four questions and removes each one answered "ok"', async () => {
+    const { asked, list, removed } = historyList(
+      ['ok', 'ok', 'cancel', 'ok'],
+      [entry('a', 'VALID'), entry('b', 'EXPIRED'), entry('c', 'VALID')],
+    );
     ['a', 'b', 'c'].forEach((certid) => list.toggle(certid, true));
     await list.deleteAll();
     await new Promise((resolve) => setTimeout(resolve));
@@ -341,10 +385,70 @@ describe('certificate list removal', () => {
       'certificate.settings.deleteModal.title',
       'certificate.settings.deleteModal.title',
     ]);
-    expect(dispatched.filter((a) => a.type === removeCertificate.type)).toEqual([
-      removeCertificate({ certid: 'a' }),
-      removeCertificate({ certid: 'c' }),
-    ]);
+    expect(removed()).toEqual([removeCertificate({ certid: 'a' }), removeCertificate({ certid: 'c' })]);
+    list.ngOnDestroy();
+  });
+
+  // The per-entry question names no certificate: what "delete all" reaches must be what the
+  // table shows ticked.
+  it.each<[string, (list: CertificateSettingComponent, store: Store) => void, string[], boolean]>([
+    [
+      '"select all" while a search shows one row',
+      (list) => {
+        list.toggle('c', true);
+        list.searchForm.controls.search.setValue('Bravo');
+        list.selectAll();
+      },
+      ['b'],
+      true,
+    ],
+    [
+      'a ticked row the search hides now',
+      (list) => {
+        ['a', 'b'].forEach((certid) => list.toggle(certid, true));
+        list.searchForm.controls.search.setValue('Bravo');
+      },
+      ['b'],
+      true,
+    ],
+    [
+      'a ticked row a reading no longer lists',
+      (list, store) => {
+        ['a', 'b'].forEach((certid) => list.toggle(certid, true));
+        store.dispatch(certChronoSuccess({ certificates: [named('b', 'Bravo'), named('c', 'Charlie')] }));
+        list.searchForm.controls.search.setValue('');
+      },
+      ['b'],
+      true,
+    ],
+    [
+      'every ticked row gone from a reading',
+      (list, store) => {
+        list.toggle('a', true);
+        store.dispatch(certChronoSuccess({ certificates: [named('b', 'Bravo'), named('c', 'Charlie')] }));
+      },
+      [],
+      false,
+    ],
+    [
+      'ticked expired rows, then the valid filter',
+      (list) => {
+        ['a', 'b'].forEach((certid) => list.toggle(certid, true));
+        list.showValid();
+      },
+      ['a'],
+      true,
+    ],
+  ])('%s: "delete all" removes only rows shown ticked', async (_, act, expected, buttons) => {
+    const { list, store, removed } = historyList(
+      [],
+      [named('a', 'Alpha'), named('b', 'Bravo', 'EXPIRED'), named('c', 'Charlie')],
+    );
+    act(list, store);
+    expect(list.anyTicked).toBe(buttons);
+    await list.deleteAll();
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(removed()).toEqual(expected.map((certid) => removeCertificate({ certid })));
     list.ngOnDestroy();
   });
 });

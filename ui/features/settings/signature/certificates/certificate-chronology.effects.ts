@@ -23,7 +23,9 @@ export class CertificateChronologyEffects {
   readonly load$ = createEffect(() =>
     this.actions$.pipe(
       ofType(loadCertChrono),
-      mergeMap(() =>
+      // Only the latest reading is taken: each removal reads the list again, and an earlier
+      // reading, answered before a later removal, can arrive last.
+      switchMap(() =>
         this.service.getCertificates().pipe(
           map((answer) =>
             certChronoSuccess({
@@ -58,7 +60,9 @@ export class CertificateChronologyEffects {
   readonly remove$ = createEffect(() =>
     this.actions$.pipe(
       ofType(removeCertificate),
-      switchMap(({ certid }) =>
+      // Every removal is answered on its own: a later one must not drop an earlier one's failure,
+      // nor the reading after it.
+      mergeMap(({ certid }) =>
         this.service.remove(certid).pipe(
           map(() => loadCertChrono()),
           catchError((failure: unknown) => {

@@ -7,7 +7,7 @@ import { Subscription } from 'rxjs';
 import { DeskhostService } from '../../../../core/deskhost/deskhost.service';
 import { Logger } from '../../../../core/logger/logger';
 import { EllipsisPipe } from '../../../../shared/pipes/ellipsis.pipe';
-import { SearchFilterPipe } from '../../../../shared/pipes/search-filter.pipe';
+import { SearchFilterPipe, searchFilter } from '../../../../shared/pipes/search-filter.pipe';
 import { ModalsService } from '../../../../services/modals/modals.service';
 import type { CoreCertificateData } from './certificate-chronology.service';
 import {
@@ -78,8 +78,21 @@ export class CertificateSettingComponent implements OnInit, OnDestroy {
     this.following?.unsubscribe();
     this.following = this.store.select(selector).subscribe((rows) => {
       this.DevicesList = rows;
+      // A tick outlives neither its row nor the filter that showed it: a removal acts on rows
+      // the user sees ticked, never on an entry a reading or another filter took away.
+      const listed = new Set(rows.map((row) => row.certid));
+      for (const certid of [...this.ticked]) if (!listed.has(certid)) this.ticked.delete(certid);
+      if (this.ticked.size === 0 && this.anyTicked) {
+        this.anyTicked = false;
+        this.allSelected = false;
+      }
       this.changes.markForCheck();
     });
+  }
+
+  /** The rows the table shows: the filter's, narrowed by the search text. */
+  private shown(): CoreCertificateData[] {
+    return searchFilter(this.DevicesList, this.searchForm.controls.search.value);
   }
 
   showAll(): void {
@@ -139,7 +152,7 @@ export class CertificateSettingComponent implements OnInit, OnDestroy {
   }
 
   selectAll(): void {
-    this.DevicesList.forEach((row) => this.ticked.add(row.certid));
+    this.shown().forEach((row) => this.ticked.add(row.certid));
     this.allSelected = true;
   }
 
@@ -148,7 +161,10 @@ export class CertificateSettingComponent implements OnInit, OnDestroy {
     this.allSelected = false;
   }
 
-  /** One common question, then one per ticked entry, all open at once and each answered alone. */
+  /**
+   * One common question, then one per ticked entry the table shows, all open at once and each
+   * answered alone; a ticked entry the search hides now is left as it is.
+   */
   async deleteAll(): Promise<void> {
     const ref = this.modals.openConfirmModal(
       this.text('global.deleteCertificates'),
@@ -161,7 +177,8 @@ export class CertificateSettingComponent implements OnInit, OnDestroy {
       return;
     }
     if (answer !== 'ok') return;
-    for (const certid of [...this.ticked]) void this.remove(certid);
+    const shown = new Set(this.shown().map((row) => row.certid));
+    for (const certid of [...this.ticked]) if (shown.has(certid)) void this.remove(certid);
   }
 
   private text(key: string): string {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Clipboard } from '@angular/cdk/clipboard';
 import { EffectsModule } from '@ngrx/effects';
-import { Store, StoreModule, provideStore } from '@ngrx/store';
+import { ActionsSubject, Store, StoreModule, provideStore, type Action } from '@ngrx/store';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { NEVER, of } from 'rxjs';
 import { DeskhostService } from '../../../../core/deskhost/deskhost.service';
@@ -16,6 +16,7 @@ import {
   RemoteSignatureService,
   esealAccounts,
   remoteAccounts,
+  remoteRemoveAccount,
 } from '../../../remote-signature';
 import type { AccountListPage } from '../account-sign-in/account-list-page';
 import { SignatureEsealComponent } from '../eseal/signature-eseal.component';
@@ -34,7 +35,7 @@ function account(id: string, notAfter: string, x509: object = {}, rs: object = {
   } as unknown as DeviceCertificate;
 }
 
-function setUp(certificates: DeviceCertificate[], clipboardTakes = true) {
+function setUp(certificates: DeviceCertificate[], clipboardTakes = true, modals: object = {}) {
   const copied: string[] = [];
   const snacks: unknown[] = [];
   TestBed.configureTestingModule({
@@ -49,7 +50,7 @@ function setUp(certificates: DeviceCertificate[], clipboardTakes = true) {
       provideTranslateService({ fallbackLang: 'it' }),
       { provide: DeskhostService, useValue: { send: () => of({}) } },
       { provide: DeviceService, useValue: { openCertificate: () => of({}) } },
-      { provide: ModalsService, useValue: {} },
+      { provide: ModalsService, useValue: modals },
       { provide: Clipboard, useValue: { copy: (text: string) => (copied.push(text), clipboardTakes) } },
       { provide: NotificationsService, useValue: { openSnackBar: (o: unknown) => snacks.push(o) } },
     ],
@@ -107,6 +108,43 @@ describe('remote-signature accounts view', () => {
     expect([...view.selection]).toEqual(['m']);
     view.deselectAll();
     expect([...view.selection]).toEqual([]);
+  });
+
+  // The deletion's question names no account: it reaches the rows the table shows ticked.
+  it.each<[string, (view: SignatureRemoteComponent, store: Store) => void, string[], boolean]>([
+    ['a ticked account the search hides now', (view) => view.search.setValue('Holder b'), ['b'], true],
+    [
+      'a ticked account a reading no longer lists',
+      (view, store) => {
+        store.dispatch(successLoadDevices({ readers: [{ index: 0, certificates: [account('b', FUTURE)] }] } as never));
+      },
+      ['b'],
+      true,
+    ],
+    [
+      'every ticked account gone from a reading',
+      (view, store) => {
+        store.dispatch(successLoadDevices({ readers: [{ index: 0, certificates: [account('c', FUTURE)] }] } as never));
+      },
+      [],
+      false,
+    ],
+  ])('%s: the deletion removes only what is shown ticked', async (_, act, removed, selecting) => {
+    setUp([account('a', FUTURE), account('b', FUTURE), account('c', FUTURE)], true, {
+      openConfirmModal: () => ({ result: Promise.resolve('ok') }),
+    });
+    const { fixture } = render(SignatureRemoteComponent);
+    const view = fixture.componentInstance;
+    const store = TestBed.inject(Store);
+    const dispatched: Action[] = [];
+    TestBed.inject(ActionsSubject).subscribe((a) => dispatched.push(a));
+    for (const row of view.rows.filter((r) => r.certificateId !== 'c')) view.toggleSelection(row, true);
+    act(view, store);
+    expect(view.selecting).toBe(selecting);
+    await view.deleteSelected();
+    expect(dispatched.filter((a) => a.type === remoteRemoveAccount.type)).toEqual(
+      removed.map((id) => remoteRemoveAccount({ id })),
+    );
   });
 });
 

@@ -120,6 +120,10 @@ export class SignatureRemoteComponent extends AccountListPage implements OnInit 
     this.rows = searchFilter(accounts, text);
     const present = new Set(accounts.map((a) => a.certificateId));
     for (const id of [...this.selection]) if (!present.has(id)) this.selection.delete(id);
+    if (this.selection.size === 0 && this.selecting) {
+      this.selecting = false;
+      this.allSelected = false;
+    }
     this.changes.markForCheck();
   }
 
@@ -199,7 +203,9 @@ export class SignatureRemoteComponent extends AccountListPage implements OnInit 
       return;
     }
     if (answer !== 'ok') return;
-    for (const id of this.selection) this.store.dispatch(remoteRemoveAccount({ id }));
+    // Only the rows shown ticked: the question names no account, and a search may hide a tick.
+    const shown = new Set(this.rows.map((row) => row.certificateId));
+    for (const id of this.selection) if (shown.has(id)) this.store.dispatch(remoteRemoveAccount({ id }));
     this.selection.clear();
     this.allSelected = false;
     this.selecting = false;
