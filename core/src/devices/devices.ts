@@ -3,7 +3,7 @@
  * the pseudo-slots of the device list, PIN operations, custom PKCS#11 libraries and device
  * events. Every call resolves with the result or rejects with a CoreError of the core's codes.
  */
-import { createHash, type KeyObject } from 'node:crypto';
+import { createHash, X509Certificate, type KeyObject } from 'node:crypto';
 import { existsSync, realpathSync } from 'node:fs';
 import { basename, isAbsolute, join } from 'node:path';
 import { AtrWarning, ErrorCodes, QVN_CERT_USAGE_TYPE, type PcscEventKind } from '@tesk/shared';
@@ -15,7 +15,8 @@ import { editionTokenOf } from './edition-tokens';
 import { isWrongPin, toDeviceError, toSigningError } from './p11/errors';
 import type { P11DecryptPadding, P11ModuleScan, P11Requests, P11Token } from './p11/protocol';
 import { P11Thread, pkcs11Binding } from './p11/thread';
-import type { LaneModule } from './p11/pool-sign';
+import { unverifiedSignature, type LaneModule } from './p11/pool-sign';
+import { signatureVerifies, type SignOperation } from './p11/p11-sign';
 import { TokenLanes } from './p11/token-lanes';
 import { checkModulePath, fileSha256, ModuleDigests } from './module-rule';
 import { checkCertificate, openPkcs12 } from './pkcs12';
@@ -240,6 +241,15 @@ export class DeviceLayer {
     if (!object) {
       throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No certificate ${id} on reader ${readerIndex}`);
     }
+    let publicKey: KeyObject;
+    try {
+      publicKey = new X509Certificate(object.der).publicKey;
+    } catch {
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_CERT_NOT_FOUND,
+        `The certificate ${id} on reader ${readerIndex} cannot be read`,
+      );
+    }
     let opened: P11Requests['signOpen']['result'] | undefined;
     let module = holder.module;
     if (batch > 1) this.options.beforeBatch?.({ binding: pkcs11Binding(), module });
@@ -252,28 +262,47 @@ export class DeviceLayer {
     });
     const { handle, keyType, pool } = opened!;
     const lanes = pool
-      ? new TokenLanes({ binding: pkcs11Binding(), module, key: pool.key, keyType, rawRsa: pool.rawRsa }, pool.sessions)
+      ? new TokenLanes(
+          {
+            binding: pkcs11Binding(),
+            module,
+            key: pool.key,
+            publicKey: new Uint8Array(publicKey.export({ type: 'spki', format: 'der' })),
+            keyType,
+            rawRsa: pool.rawRsa,
+          },
+          pool.sessions,
+        )
       : undefined;
     let closed = false;
+    // The token's answer goes into the file only when the certificate's key verifies it.
+    const checked = (operation: SignOperation, bytes: Buffer, signature: Buffer) => {
+      if (!signatureVerifies(publicKey, { keyType }, operation, bytes, signature)) throw unverifiedSignature();
+      return signature;
+    };
     return {
       certificate: Buffer.from(object.der),
       chain: [],
       keyType,
       ...(lanes ? { tokenLanes: lanes } : {}),
       sign: async (data) => {
+        let signature: Buffer;
         try {
-          return Buffer.from(await this.thread.call('sign', { handle, data: new Uint8Array(data) }));
+          signature = Buffer.from(await this.thread.call('sign', { handle, data: new Uint8Array(data) }));
         } catch (error) {
           // After the batch's own close a missing key is no removed device.
           throw closed ? toDeviceError(error) : toSigningError(error);
         }
+        return checked('sign', data, signature);
       },
       signDigest: async (digest) => {
+        let signature: Buffer;
         try {
-          return Buffer.from(await this.thread.call('signDigest', { handle, digest: new Uint8Array(digest) }));
+          signature = Buffer.from(await this.thread.call('signDigest', { handle, digest: new Uint8Array(digest) }));
         } catch (error) {
           throw closed ? toDeviceError(error) : toSigningError(error);
         }
+        return checked('signDigest', digest, signature);
       },
       close: async () => {
         if (closed) return;

@@ -1,6 +1,6 @@
 // The signature operation of a logged-in PKCS#11 session, made in the PKCS#11 thread itself or
 // handed to Node's thread pool (p11-lanes.ts) or to the core's pool threads (pool-sign.ts).
-import { createHash } from 'node:crypto';
+import { constants, createHash, publicDecrypt, verify, type KeyObject } from 'node:crypto';
 import type * as Pkcs11Types from 'pkcs11js';
 
 /**
@@ -86,6 +86,33 @@ export function signInput(
 /** The token's signature in the form CMS signatures carry: the DER ECDSA-Sig-Value for EC. */
 export const signatureValue = ({ keyType }: SigningKey, signature: Buffer): Uint8Array =>
   new Uint8Array(keyType === 'EC' ? ecdsaRawToDer(signature) : signature);
+
+/**
+ * Whether `signature` (in the form `signatureValue` gives) is one of the certificate's key over
+ * what `operation` signed. A module may answer success with a signature that is none (all zeros,
+ * cut short, made with another key): put into a file, it would be reported as signed and never
+ * verify. An EC signature of a digest made elsewhere is taken as it is: Node verifies ECDSA only
+ * over the data, never over a digest alone.
+ */
+export function signatureVerifies(
+  publicKey: KeyObject,
+  { keyType }: Pick<SigningKey, 'keyType'>,
+  operation: SignOperation,
+  bytes: Buffer,
+  signature: Uint8Array,
+): boolean {
+  try {
+    if (operation === 'sign') {
+      const key = keyType === 'EC' ? { key: publicKey, dsaEncoding: 'der' as const } : publicKey;
+      return verify('sha256', bytes, key, signature);
+    }
+    if (keyType === 'EC') return true;
+    const recovered = publicDecrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, signature);
+    return recovered.equals(Buffer.concat([SHA256_DIGEST_INFO, bytes]));
+  } catch {
+    return false;
+  }
+}
 
 /** One signature on `session` with `key`, made in the calling thread. */
 export function signOnSession(

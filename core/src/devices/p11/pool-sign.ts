@@ -3,12 +3,14 @@
 // it initialises and finalises it and opens and closes every session; a pool thread only loads
 // the module once more (the same library, already initialised) and signs on the session it was
 // lent. Modules allow this when initialised with OS locking, which the PKCS#11 thread asks for.
+import { createPublicKey } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import type * as Pkcs11Types from 'pkcs11js';
+import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../../core-error';
 import { ckrCode, signingCkrCode } from './ckr-codes';
-import { ckrOf, signInput, signOnSession, signOnSessionInPool, type SigningKey } from './p11-sign';
+import { ckrOf, signatureVerifies, signInput, signOnSession, signOnSessionInPool, type SigningKey } from './p11-sign';
 
 /** A token's key as a pool thread signs with it. */
 export interface TokenLaneKey extends SigningKey {
@@ -18,6 +20,8 @@ export interface TokenLaneKey extends SigningKey {
   module: string;
   /** The private key's object handle. */
   key: Uint8Array;
+  /** The public key of the certificate the batch signs for (SPKI, DER): every signature is checked with it. */
+  publicKey: Uint8Array;
   /**
    * Shared by every thread of the batch: how many of its signatures are being made on Node's
    * thread pool (element 0), and how many may be at once (element 1).
@@ -31,6 +35,13 @@ export interface TokenLane extends TokenLaneKey {
   /** The signature is timed in this thread, and is never handed to Node's thread pool. */
   timed: boolean;
 }
+
+/** A token's signature that its certificate's key does not verify: nothing may be signed with it. */
+export const unverifiedSignature = (): CoreError =>
+  new CoreError(
+    ErrorCodes.QVN_ERR_SC_LIB_OP_FAILED,
+    "The token's signature does not verify with the certificate's public key: its module is faulty",
+  );
 
 let binding: typeof Pkcs11Types | undefined;
 const modules = new Map<string, Pkcs11Types.PKCS11>();
@@ -70,6 +81,7 @@ export async function signOnLane(
   } catch (error) {
     throw new CoreError(ckrCode('LOAD'), `Cannot load ${lane.module}: ${(error as Error).message}`);
   }
+  let made: { signature: Buffer; ms: number };
   try {
     const { pkcs11js, lib } = module;
     const session = Buffer.from(lane.session);
@@ -90,9 +102,12 @@ export async function signOnLane(
       if (!lane.timed) Atomics.sub(lane.nodePool, 0, 1);
       signature = signOnSession(pkcs11js, lib, session, key, lane, 'sign', data);
     }
-    return { signature: Buffer.from(signature), ms: performance.now() - start };
+    made = { signature: Buffer.from(signature), ms: performance.now() - start };
   } catch (error) {
     const { ckr, message } = ckrOf(error);
     throw new CoreError(signingCkrCode(ckr), message);
   }
+  const publicKey = createPublicKey({ key: Buffer.from(lane.publicKey), format: 'der', type: 'spki' });
+  if (!signatureVerifies(publicKey, lane, 'sign', data, made.signature)) throw unverifiedSignature();
+  return made;
 }

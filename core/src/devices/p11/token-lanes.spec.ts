@@ -6,6 +6,7 @@ const key = {
   binding: '/binding',
   module: '/module.so',
   key: new Uint8Array([9]),
+  publicKey: new Uint8Array([8]),
   keyType: 'RSA' as const,
   rawRsa: false,
 };

@@ -1,0 +1,79 @@
+// The device layer over PKCS#11 modules that misbehave as vendors' libraries on users' machines
+// do: a module built for the test answers success with a wrong signature.
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCodes } from '@tesk/shared';
+import { createTestPki, type TestPki } from '../../../scripts/test-pki';
+import { CoreMessages } from '../messages';
+import { signDocument } from '../signature/sign-document';
+import { detachedBatchOptions } from '../signature/testing/detached-batch';
+import { DeviceLayer } from './devices';
+import { buildMisbehavingModule, type MisbehavingModule } from './testing/misbehaving-module';
+
+let pki: TestPki;
+let root: string;
+let faulty: MisbehavingModule;
+let sound: MisbehavingModule;
+let devices: DeviceLayer;
+
+beforeAll(async () => {
+  pki = await createTestPki();
+  root = mkdtempSync(join(tmpdir(), 'tesk-misbehaving-'));
+  mkdirSync(join(root, 'home'));
+  const certificate = join(root, 'signer.der');
+  writeFileSync(certificate, pki.signer.der);
+  faulty = buildMisbehavingModule(root, 'TESK_FAULTY_P11', certificate, 'FAULTY01');
+  sound = buildMisbehavingModule(root, 'TESK_SOUND_P11', certificate, 'SOUND001');
+  devices = new DeviceLayer({
+    homePath: join(root, 'home'),
+    messages: new CoreMessages(),
+    pkcs11Modules: [faulty.path, sound.path],
+    pollIntervalMs: 0,
+  });
+});
+
+afterEach(() => faulty.behave(''));
+
+afterAll(async () => {
+  await devices?.close();
+  rmSync(pki.dir, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true });
+});
+
+const readerOf = async (serial: string) => {
+  const reader = (await devices.getDevices(true)).readers.find((r) => r.serial === serial);
+  if (!reader) throw new Error(`token ${serial} not listed`);
+  return reader;
+};
+
+describe('a module that answers success with a signature its key did not make', () => {
+  const options = detachedBatchOptions();
+
+  it.each([
+    ['the same bytes whatever is signed', '', 1],
+    ['all zeros', 'C_Sign=zeros', 1],
+    ['seven bytes', 'C_Sign=short', 1],
+    ['the same bytes whatever is signed, on a pool thread', '', 16],
+    ['all zeros, on a pool thread', 'C_Sign=zeros', 16],
+    ['seven bytes, on a pool thread', 'C_Sign=short', 16],
+  ])('fails the file with a sentence and writes nothing: %s', async (_, mode, batch) => {
+    const { index } = await readerOf('FAULTY01');
+    faulty.behave(mode);
+    const input = join(root, `input-${batch}-${mode || 'fixed'}.txt`);
+    writeFileSync(input, 'a contract');
+    const signer = await devices.signerFor(index, 'DS3', '123456', batch);
+    const failure = await signDocument(signer, { input, output: `${input}.p7s` }, options)
+      .finally(() => signer.close?.())
+      .then(
+        () => undefined,
+        (error: { code: number; message: string }) => error,
+      );
+    expect(failure).toMatchObject({
+      code: ErrorCodes.QVN_ERR_SC_LIB_OP_FAILED,
+      message: expect.stringContaining('does not verify with the certificate'),
+    });
+    expect(existsSync(`${input}.p7s`)).toBe(false);
+  });
+});
