@@ -1,5 +1,5 @@
 // The device layer over PKCS#11 modules that misbehave as vendors' libraries on users' machines
-// do: a module built for the test answers success with a wrong signature.
+// do: a module built for the test answers success with a wrong signature, or never ends a search.
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -75,5 +75,17 @@ describe('a module that answers success with a signature its key did not make', 
       message: expect.stringContaining('does not verify with the certificate'),
     });
     expect(existsSync(`${input}.p7s`)).toBe(false);
+  });
+});
+
+describe('a module whose certificate search never ends', () => {
+  it.each([
+    ['finds the same certificate at every call', 'C_FindObjects=forever', 1],
+    ['finds new certificates at every call', 'C_FindObjects=endless', 256],
+  ])('%s: the list answers, the token with its certificates bounded, the other module too', async (_, mode, count) => {
+    faulty.behave(mode);
+    const readers = (await devices.getDevices(true)).readers;
+    expect(readers.find((r) => r.serial === 'FAULTY01')?.certificates).toHaveLength(count);
+    expect(readers.find((r) => r.serial === 'SOUND001')?.certificates).toHaveLength(1);
   });
 });

@@ -116,19 +116,37 @@ function reinitialize(path: string): void {
 const text = (value: string | Buffer | undefined): string =>
   value === undefined ? '' : String(value).replace(/\0/g, '').trim();
 
+/**
+ * Certificates read from one token at most. A card holds a handful; a module whose search never
+ * ends (new handles at every call) would otherwise hold the thread, and every other token, for
+ * good while its list grows until the thread runs out of memory.
+ */
+const MAX_TOKEN_CERTIFICATES = 256;
+
 function readCertificates(lib: Pkcs11Types.PKCS11, session: Buffer): P11Certificate[] {
   lib.C_FindObjectsInit(session, [{ type: pkcs11js.CKA_CLASS, value: pkcs11js.CKO_CERTIFICATE }]);
   const handles: Buffer[] = [];
+  const seen = new Set<string>();
   try {
-    for (;;) {
+    // A module that starts its search over (the same objects again) has nothing more to find.
+    let more = true;
+    while (more && handles.length < MAX_TOKEN_CERTIFICATES) {
       const found = lib.C_FindObjects(session, 16);
-      if (found.length === 0) break;
-      handles.push(...found);
+      more = found.length > 0;
+      for (const handle of found) {
+        const key = handle.toString('hex');
+        if (seen.has(key)) {
+          more = false;
+          break;
+        }
+        seen.add(key);
+        handles.push(handle);
+      }
     }
   } finally {
     lib.C_FindObjectsFinal(session);
   }
-  return handles.map((handle) => {
+  return handles.slice(0, MAX_TOKEN_CERTIFICATES).map((handle) => {
     const [id, label, value] = lib.C_GetAttributeValue(session, handle, [
       { type: pkcs11js.CKA_ID },
       { type: pkcs11js.CKA_LABEL },
