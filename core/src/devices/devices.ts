@@ -241,14 +241,13 @@ export class DeviceLayer {
     if (!object) {
       throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No certificate ${id} on reader ${readerIndex}`);
     }
-    let publicKey: KeyObject;
+    // A key the runtime cannot read (a curve it does not know) still signs, unchecked, as the
+    // signer reads such a certificate's other facts all the same.
+    let publicKey: KeyObject | undefined;
     try {
       publicKey = new X509Certificate(object.der).publicKey;
     } catch {
-      throw new CoreError(
-        ErrorCodes.QVN_ERR_CERT_NOT_FOUND,
-        `The certificate ${id} on reader ${readerIndex} cannot be read`,
-      );
+      publicKey = undefined;
     }
     let opened: P11Requests['signOpen']['result'] | undefined;
     let module = holder.module;
@@ -267,7 +266,7 @@ export class DeviceLayer {
             binding: pkcs11Binding(),
             module,
             key: pool.key,
-            publicKey: new Uint8Array(publicKey.export({ type: 'spki', format: 'der' })),
+            ...(publicKey ? { publicKey: new Uint8Array(publicKey.export({ type: 'spki', format: 'der' })) } : {}),
             keyType,
             rawRsa: pool.rawRsa,
           },
@@ -277,7 +276,9 @@ export class DeviceLayer {
     let closed = false;
     // The token's answer goes into the file only when the certificate's key verifies it.
     const checked = (operation: SignOperation, bytes: Buffer, signature: Buffer) => {
-      if (!signatureVerifies(publicKey, { keyType }, operation, bytes, signature)) throw unverifiedSignature();
+      if (publicKey && !signatureVerifies(publicKey, { keyType }, operation, bytes, signature)) {
+        throw unverifiedSignature();
+      }
       return signature;
     };
     return {

@@ -81,7 +81,7 @@ describe('a module that answers success with a signature its key did not make', 
 describe('a module whose certificate search never ends', () => {
   it.each([
     ['finds the same certificate at every call', 'C_FindObjects=forever', 1],
-    ['finds new certificates at every call', 'C_FindObjects=endless', 256],
+    ['finds new certificates at every call', 'C_FindObjects=endless', 1024],
   ])('%s: the list answers, the token with its certificates bounded, the other module too', async (_, mode, count) => {
     faulty.behave(mode);
     const readers = (await devices.getDevices(true)).readers;

@@ -121,7 +121,7 @@ const text = (value: string | Buffer | undefined): string =>
  * ends (new handles at every call) would otherwise hold the thread, and every other token, for
  * good while its list grows until the thread runs out of memory.
  */
-const MAX_TOKEN_CERTIFICATES = 256;
+const MAX_TOKEN_CERTIFICATES = 1024;
 
 function readCertificates(lib: Pkcs11Types.PKCS11, session: Buffer): P11Certificate[] {
   lib.C_FindObjectsInit(session, [{ type: pkcs11js.CKA_CLASS, value: pkcs11js.CKO_CERTIFICATE }]);

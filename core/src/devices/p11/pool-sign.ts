@@ -20,8 +20,11 @@ export interface TokenLaneKey extends SigningKey {
   module: string;
   /** The private key's object handle. */
   key: Uint8Array;
-  /** The public key of the certificate the batch signs for (SPKI, DER): every signature is checked with it. */
-  publicKey: Uint8Array;
+  /**
+   * The public key of the certificate the batch signs for (SPKI, DER): every signature is checked
+   * with it. None when the runtime cannot read the certificate's key.
+   */
+  publicKey?: Uint8Array;
   /**
    * Shared by every thread of the batch: how many of its signatures are being made on Node's
    * thread pool (element 0), and how many may be at once (element 1).
@@ -107,7 +110,9 @@ export async function signOnLane(
     const { ckr, message } = ckrOf(error);
     throw new CoreError(signingCkrCode(ckr), message);
   }
-  const publicKey = createPublicKey({ key: Buffer.from(lane.publicKey), format: 'der', type: 'spki' });
-  if (!signatureVerifies(publicKey, lane, 'sign', data, made.signature)) throw unverifiedSignature();
+  if (lane.publicKey) {
+    const publicKey = createPublicKey({ key: Buffer.from(lane.publicKey), format: 'der', type: 'spki' });
+    if (!signatureVerifies(publicKey, lane, 'sign', data, made.signature)) throw unverifiedSignature();
+  }
   return made;
 }
