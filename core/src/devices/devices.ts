@@ -14,6 +14,7 @@ import { DeviceStateStore, type DeviceStateFile } from './device-state';
 import { editionTokenOf } from './edition-tokens';
 import { isWrongPin, toDeviceError, toSigningError } from './p11/errors';
 import type { P11DecryptPadding, P11ModuleScan, P11Requests, P11Token } from './p11/protocol';
+import { probeModuleApart } from './p11/module-probe';
 import { P11Thread, pkcs11Binding } from './p11/thread';
 import { unverifiedSignature, type LaneModule } from './p11/pool-sign';
 import { signatureVerifies, type SignOperation } from './p11/p11-sign';
@@ -55,6 +56,8 @@ export interface DeviceLayerOptions {
   pinRetryLimit?: number;
   /** Interval of the device poll in milliseconds; 0 turns the poll off. */
   pollIntervalMs?: number;
+  /** How long a library being bound may take to start in a process of its own (MODULE_PROBE_MS). */
+  moduleProbeMs?: number;
   /** Roots trusted for PKCS#12 certificates, beside the roots Node ships. */
   trustAnchors?: readonly (string | Uint8Array)[];
   /** Further modules named by the core configuration (its `pkcs11` section), asked at every scan. */
@@ -507,9 +510,10 @@ export class DeviceLayer {
   /**
    * Makes the PKCS#11 library at `lib` serve the token whose ATR is `atr`. Only a regular file
    * with a native-library header is accepted (QVN_ERR_BAD_PARAMS otherwise), and only when it
-   * loads as a PKCS#11 module (QVN_ERR_SC_LIB_NOT_LOAD otherwise). `sha256`, when given, is the
-   * digest of the file as the user chose it: a file of other content is refused. The binding
-   * records the digest, and a scan loads the library only while its content is that one.
+   * starts in a process of its own and then loads as a PKCS#11 module (QVN_ERR_SC_LIB_NOT_LOAD
+   * otherwise). `sha256`, when given, is the digest of the file as the user chose it: a file of
+   * other content is refused. The binding records the digest, and a scan loads the library only
+   * while its content is that one.
    */
   async deviceSetCustomP11(readerIndex: number, atr: string, lib: string, sha256?: string): Promise<Ok> {
     const seen = await this.tokenAt(readerIndex);
@@ -527,6 +531,10 @@ export class DeviceLayer {
         ErrorCodes.QVN_ERR_BAD_PARAMS,
         `The library ${lib} is refused: its content is not the one chosen in the dialog`,
       );
+    }
+    const ended = await probeModuleApart(pkcs11Binding(), library, this.options.moduleProbeMs);
+    if (ended !== undefined) {
+      throw new CoreError(ErrorCodes.QVN_ERR_SC_LIB_NOT_LOAD, `The library ${lib} is not bound: ${ended}`);
     }
     try {
       await this.thread.call('probe', { module: library });

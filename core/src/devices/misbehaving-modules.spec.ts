@@ -89,3 +89,54 @@ describe('a module whose certificate search never ends', () => {
     expect(readers.find((r) => r.serial === 'SOUND001')?.certificates).toHaveLength(1);
   });
 });
+
+describe('a library bound by the user that crashes or never answers when it starts', () => {
+  // Built apart from the listed modules, so that only the binding loads it.
+  let crashing: MisbehavingModule;
+  let apart: DeviceLayer;
+  beforeAll(() => {
+    crashing = buildMisbehavingModule(root, 'TESK_CRASHING_P11', join(root, 'signer.der'), 'CRASH001');
+    // A limit short enough for the test: the blocking library never answers before its release.
+    apart = new DeviceLayer({
+      homePath: join(root, 'home'),
+      messages: new CoreMessages(),
+      pkcs11Modules: [sound.path],
+      pollIntervalMs: 0,
+      moduleProbeMs: 1_500,
+    });
+  });
+  afterEach(() => crashing.behave(''));
+  afterAll(() => apart?.close());
+
+  it.each([
+    ['crashes as it starts', 'C_Initialize=segv', /ended the process that started it \(SIGSEGV\)/],
+    ['crashes as it lists its slots', 'C_GetSlotList=segv', /ended the process that started it \(SIGSEGV\)/],
+    ['never answers as it lists its slots', 'C_GetSlotList=block:', /did not answer within 2 s/],
+  ])('%s: refused with a sentence, nothing bound, the application still serving', async (_, mode, sentence) => {
+    const released = join(root, `release-${mode.replace(/\W/g, '')}`);
+    if (mode.endsWith('block:')) writeFileSync(released, '');
+    crashing.behave(mode.endsWith('block:') ? `${mode}${released}` : mode);
+    const { index, ATR } = (await apart.getDevices(true)).readers.find((r) => r.serial === 'SOUND001')!;
+    const refusal = await apart.deviceSetCustomP11(index, ATR, crashing.path).then(
+      () => undefined,
+      (error: { code: number; message: string }) => error,
+    );
+    rmSync(released, { force: true });
+    expect(refusal).toMatchObject({
+      code: ErrorCodes.QVN_ERR_SC_LIB_NOT_LOAD,
+      message: expect.stringMatching(sentence),
+    });
+    const after = (await apart.getDevices(true)).readers.find((r) => r.serial === 'SOUND001');
+    expect(after).toMatchObject({ is_custom: false });
+  });
+
+  it('a library that starts is bound as before', async () => {
+    const { index, ATR } = (await apart.getDevices(true)).readers.find((r) => r.serial === 'SOUND001')!;
+    await apart.deviceSetCustomP11(index, ATR, crashing.path);
+    expect((await apart.getDevices(true)).readers.find((r) => r.serial === 'SOUND001')).toMatchObject({
+      is_custom: true,
+      library: crashing.path,
+    });
+    await apart.deviceUnsetCustomP11();
+  });
+});
