@@ -511,6 +511,50 @@ describe('SignatureEffects through the channel edge', () => {
     expect(openDialogs()).toEqual([]);
   });
 
+  describe('a done state that proves no file signed ends in the error dialog, not the result page', () => {
+    const failedParse = (status: string, code?: number) => (body: any) => ({
+      answer: {
+        ...body.request,
+        status,
+        files: body.request.files.map((f: any) => ({ ...f, operationStatus: 'FAILED', operationErrorCode: code })),
+      },
+    });
+    it.each([
+      ['a success whose file list is empty', { result: 0, file_results: [] }, failedParse('COMPLETE'), -1],
+      [
+        'a success whose every output was taken by another',
+        { result: 0, file_results: [0] },
+        failedParse('ERROR', -40),
+        -40,
+      ],
+      ['a partial success with no file signed', { result: 1, file_results: [-5] }, failedParse('PARTIAL_OK', -5), -5],
+      [
+        'a result that cannot be read',
+        { result: 0, file_results: [0] },
+        () => ({ answer: { error: { code: -1, message: 'x' } } }),
+        -1,
+      ],
+    ])('%s', async (_case, done, parse, code) => {
+      atCertificateStep(DEVICE);
+      const errors: any[] = [];
+      TestBed.inject(ActionsSubject).subscribe((a: any) => a.type === '[Signature] error' && errors.push(a));
+      const script = baseScript([{ state_type: 8, state_data: {} }], {
+        [Ops.SIGNATURE_START]: () => ({ then: [{ state_type: 4, state_data: done }] }),
+        [Ops.SIGNATURE_PARSE_RESULT]: parse,
+      });
+      store.dispatch(A.validate());
+      await runMain(script);
+      expect(errors.map((e) => e.err.code)).toEqual([`zTeskError.deskhost.${code}`]);
+      expect(TestBed.inject(Router).url).not.toBe('/signature/result');
+      expect(slice().success).toBe(false);
+      // The error dialog's end returns to the certificate step, which can send again.
+      TestBed.inject(MatDialog).openDialogs.at(-1)?.close();
+      await runMain(script);
+      expect(slice().status).toBe('CERTIFICATE_SELECTION');
+      expect(handledErrors).toEqual([]);
+    });
+  });
+
   it('a dismissed SMS dialog aborts the flow and returns to the certificate step', async () => {
     atCertificateStep({ ...REMOTE('QVN_AUTH_SMSP') });
     const pins = TestBed.inject((await import('../../../services/modals/pin/pin-modals.service')).PinModalsService);

@@ -234,15 +234,19 @@ export class SignatureEffects {
       concatMap((action) => this.slice().pipe(map((slice) => ({ action, slice })))),
       switchMap(({ action, slice }) =>
         this.service.retrieveResult(slice.signatureRequest as SignatureRequest, action.result).pipe(
-          map((signatureResult) =>
-            A.setResult({
-              error: null,
-              signedPath: null,
-              success: true,
-              signatureResult: signatureResult as unknown as SignatureResult,
-            }),
-          ),
-          catchError((failure: unknown) => this.fail(failure)),
+          map((parsed): Action => {
+            const signatureResult = parsed as unknown as SignatureResult;
+            // The flow's code speaks of the batch; only a file parsed as signed proves a signature.
+            // A batch with none (an empty list of results, every output taken by another) is a
+            // failure with the first file's code; a cancelled one still shows what became of each.
+            const notSigned = unsignedBatchCode(signatureResult);
+            if (notSigned !== undefined) {
+              return A.error({ err: TeskErrorMapper.from({ message: '', code: notSigned }) });
+            }
+            return A.setResult({ error: null, signedPath: null, success: true, signatureResult });
+          }),
+          // Unread, the outcome is unknown: the dialog says so, and the certificate step is free again.
+          catchError((failure: unknown) => of(A.error({ err: toUiError(failure) }))),
         ),
       ),
     ),
@@ -363,6 +367,21 @@ export class SignatureEffects {
     this.errors.handleError(typeof failure === 'string' ? new Error(failure) : failure);
     return EMPTY;
   }
+}
+
+/** The generic failure, for a file that failed without a code of its own. */
+const NO_CODE_FAILURE = -1;
+
+/**
+ * The code to report for a parsed batch in which no file was signed (the first failed file's, else
+ * the generic one); none when a file was signed, or for a cancelled batch, whose page tells each file.
+ */
+function unsignedBatchCode(result: SignatureResult | null | undefined): number | undefined {
+  if (result?.status === 'ABORTED') return undefined;
+  const files = (result?.files ?? []).filter((file) => file.operationStatus !== 'SKIP');
+  if (files.some((file) => file.operationStatus === 'SUCCESS')) return undefined;
+  const code = files.find((file) => typeof file.operationErrorCode === 'number' && file.operationErrorCode < 0);
+  return code?.operationErrorCode ?? NO_CODE_FAILURE;
 }
 
 /** A CAdES run over a .p7m input whose signatures could not be read. */

@@ -58,4 +58,12 @@ describe('mapToSignatureResultView', () => {
   ])('a core result %s gives partial %s', (status, partial) => {
     expect(mapToSignatureResultView(finished([file('a.pdf', 'SUCCESS')], status)).partial).toBe(partial);
   });
+
+  it.each([
+    ['a batch with one file failed', true, [file('a.pdf', 'SUCCESS', 0), file('b.pdf', 'FAILED', -5)]],
+    ['a batch with every file signed', false, [file('a.pdf', 'SUCCESS', 0), file('b.pdf', 'SUCCESS', 0)]],
+    ['a batch with the other file skipped', false, [file('a.pdf', 'SUCCESS', 0), file('b.pdf', 'SKIP')]],
+  ])('%s under a COMPLETE result is partial: %s', (_case, partial, files) => {
+    expect(mapToSignatureResultView(finished(files, 'COMPLETE')).partial).toBe(partial);
+  });
 });

@@ -33,8 +33,12 @@ export function mapToSignatureResultView(slice: SignatureState): SignatureResult
     signingSubject: '',
     signingTime: new Date(0),
     signedFiles: files.filter((file) => file.operationStatus === 'SUCCESS') as unknown as SignedFileResult[],
-    // A cancelled batch is reported as a partial one: some files signed, the others not.
-    partial: slice.signatureResult?.status === 'PARTIAL_OK' || slice.signatureResult?.status === 'ABORTED',
+    // A cancelled batch is reported as a partial one: some files signed, the others not. So is a
+    // batch the flow called complete in which a file failed all the same.
+    partial:
+      slice.signatureResult?.status === 'PARTIAL_OK' ||
+      slice.signatureResult?.status === 'ABORTED' ||
+      fileOutcomes.some((outcome) => !outcome.signed),
     fileOutcomes,
     signedFilesCount: fileOutcomes.filter((outcome) => outcome.signed).length,
     totalFilesCount: fileOutcomes.length,
