@@ -54,7 +54,7 @@ import { WebSignatureService, type EidPaymentInfo } from './web-signature.servic
 
 /** The context of the flow's confirmation dialogs: their status and resend requests go to this flow. */
 export const WEB_SIGNATURE_CONTEXT = 'WEB_SIGNATURE';
-/** The signing wait dialog's context, in which it opens the success dialog at 100 %. */
+/** The signing wait dialog's context, in which it closes itself at 100 %; the success dialog waits for the done state. */
 export const WEB_SIGNATURE_PROGRESS_CONTEXT = 'WEB-SIGNATURE';
 /** The pause between the wait dialog's hiding and the confirmation dialog, so the two never overlap. */
 export const CONFIRM_DELAY = new InjectionToken<number>('WEB_SIGNATURE_CONFIRM_DELAY', {
