@@ -13,7 +13,7 @@ import { decodeX509, isoUtc, type X509Info } from '../pki/x509';
 import { DeviceStateStore, type DeviceStateFile } from './device-state';
 import { editionTokenOf } from './edition-tokens';
 import { isWrongPin, toDeviceError, toSigningError } from './p11/errors';
-import type { P11DecryptPadding, P11ModuleScan, P11Requests, P11Token } from './p11/protocol';
+import type { P11DecryptPadding, P11Failure, P11ModuleScan, P11Requests, P11Token } from './p11/protocol';
 import { probeModuleApart } from './p11/module-probe';
 import { P11Thread, pkcs11Binding } from './p11/thread';
 import { unverifiedSignature, type LaneModule } from './p11/pool-sign';
@@ -656,13 +656,21 @@ export class DeviceLayer {
   private readonly refusedModules = new Set<string>();
 
   private reportRefusedModule(path: string, source: string, reason: string): void {
-    const key = `${path}\0${reason}`;
+    this.reportOnce(`${path}\0${reason}`, `PKCS#11 module '${path}' named by ${source} is not loaded: ${reason}`);
+  }
+
+  private reportOnce(key: string, message: string): void {
     if (this.refusedModules.has(key)) return;
     this.refusedModules.add(key);
-    this.options.messages.emit('log', {
-      level: 'warn',
-      message: `PKCS#11 module '${path}' named by ${source} is not loaded: ${reason}`,
-    });
+    this.options.messages.emit('log', { level: 'warn', message });
+  }
+
+  /**
+   * A module that fails while it is read lists no token; the log says which and why, once for
+   * each failure, since the device list is read again every few seconds.
+   */
+  private reportFailedModule(path: string, { ckr, message }: P11Failure): void {
+    this.reportOnce(`${path}\0read\0${ckr}`, `PKCS#11 module '${path}' lists no token: ${message || ckr}`);
   }
 
   /** Reads every module; `reinitialize` true (or a list of modules) re-reads slot lists from scratch. */
@@ -679,6 +687,7 @@ export class DeviceLayer {
       const custom = new Map(state.customP11.map((binding) => [binding.atr, binding.library]));
       const byAtr = new Map<string, SeenToken>();
       for (const scan of scans) {
+        if (scan.error) this.reportFailedModule(scan.path, scan.error);
         for (const token of scan.tokens) {
           const atr = tokenAtr(token);
           const known = byAtr.get(atr);

@@ -17,6 +17,7 @@ let root: string;
 let faulty: MisbehavingModule;
 let sound: MisbehavingModule;
 let devices: DeviceLayer;
+const logs: string[] = [];
 
 beforeAll(async () => {
   pki = await createTestPki();
@@ -26,9 +27,13 @@ beforeAll(async () => {
   writeFileSync(certificate, pki.signer.der);
   faulty = buildMisbehavingModule(root, 'TESK_FAULTY_P11', certificate, 'FAULTY01');
   sound = buildMisbehavingModule(root, 'TESK_SOUND_P11', certificate, 'SOUND001');
+  const messages = new CoreMessages();
+  messages.stream.subscribe((m) => {
+    if (m.msg_type === 'log') logs.push((m.payload as { message: string }).message);
+  });
   devices = new DeviceLayer({
     homePath: join(root, 'home'),
-    messages: new CoreMessages(),
+    messages,
     pkcs11Modules: [faulty.path, sound.path],
     pollIntervalMs: 0,
   });
@@ -87,6 +92,20 @@ describe('a module whose certificate search never ends', () => {
     const readers = (await devices.getDevices(true)).readers;
     expect(readers.find((r) => r.serial === 'FAULTY01')?.certificates).toHaveLength(count);
     expect(readers.find((r) => r.serial === 'SOUND001')?.certificates).toHaveLength(1);
+  });
+});
+
+describe('a module that fails while the device list is read', () => {
+  it('lists the other modules, and the log says which failed and why, once', async () => {
+    faulty.behave('C_GetSlotList=rv:5');
+    const first = await devices.getDevices(true);
+    const second = await devices.getDevices(true);
+    for (const { readers } of [first, second]) {
+      expect(readers.map((r) => r.serial)).toContain('SOUND001');
+      expect(readers.map((r) => r.serial)).not.toContain('FAULTY01');
+    }
+    const told = logs.filter((line) => line.includes(faulty.path));
+    expect(told).toEqual([expect.stringMatching(/lists no token: .*CKR_GENERAL_ERROR/)]);
   });
 });
 
