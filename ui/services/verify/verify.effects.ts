@@ -127,8 +127,10 @@ export function replaceWithNewResult(
  * and coupons. Each request fails inside its own stream, so the next action is handled as usual.
  *
  * How each effect takes its triggers: a run of questions or a verification at a date ignores a
- * new trigger while one is handled (`exhaustMap`); routing, opening, extracting and restoring
- * follow the newest trigger (`switchMap`); counts and coupons run side by side (`mergeMap`).
+ * new trigger while one is handled (`exhaustMap`); routing, the save dialogs and restoring follow
+ * the newest trigger (`switchMap`); extractions, openings and saves, like counts and coupons, run
+ * side by side (`mergeMap`): the user may start one on another file before the first is answered,
+ * and each answer (a failure, or where its content is) is told.
  */
 @Injectable()
 export class VerifyEffects {
@@ -320,7 +322,7 @@ export class VerifyEffects {
     this.actions$.pipe(
       ofType(V.extract),
       withLatestFrom(this.store.select(selectCurrentVerifiedFile)),
-      switchMap(([{ outputPath }, file]) =>
+      mergeMap(([{ outputPath }, file]) =>
         this.service.extract(file?.filePath ?? '', outputPath).pipe(
           map(() => V.successExtraction()),
           catchError((error: VerifyError) => of(V.error({ error }))),
@@ -333,7 +335,7 @@ export class VerifyEffects {
     this.actions$.pipe(
       ofType(V.extractFiles),
       withLatestFrom(this.store.select(selectVerify)),
-      switchMap(([{ outputPath }, state]) => {
+      mergeMap(([{ outputPath }, state]) => {
         const verified = state?.verifyResult?.verifiedFiles ?? [];
         return this.service
           .extractFiles(
@@ -366,7 +368,7 @@ export class VerifyEffects {
     this.actions$.pipe(
       ofType(V.extractToTempFolder),
       withLatestFrom(this.store.select(selectCurrentVerifiedFile)),
-      switchMap(([, file]) =>
+      mergeMap(([, file]) =>
         this.service.extractDefault(file?.filePath ?? '').pipe(
           map((answer) => {
             // Extracted, but nothing on the machine could show it: the user is told where it is.
@@ -389,13 +391,17 @@ export class VerifyEffects {
     this.actions$.pipe(
       ofType(V.zeraOpenOrExtract),
       withLatestFrom(this.store.select(selectZeraCodedData), this.store.select(selectZeraDocumentFileName)),
-      switchMap(([, base64, documentFileName]) => {
+      mergeMap(([, base64, documentFileName]) => {
         if (!base64) return of(emptyAction());
         // The name is the remote service's: only its plain form may suggest where to save.
         return this.askFolder(localMinuteStamp() + plainFileName(documentFileName, '')).pipe(
           concatMap((path) => (path ? this.files.saveFileBase64({ savePath: path, base64 }) : of(undefined))),
           map(() => emptyAction()),
-          catchError(() => of(emptyAction())),
+          catchError((error: VerifyError) => {
+            this.logger.error('Cannot save the validated document', error);
+            this.modals.openErrorModal(error);
+            return of(emptyAction());
+          }),
         );
       }),
     ),
@@ -404,7 +410,7 @@ export class VerifyEffects {
   openFile$ = createEffect(() =>
     this.actions$.pipe(
       ofType(V.openFile),
-      switchMap(({ path }) =>
+      mergeMap(({ path }) =>
         this.files.openOs(path).pipe(
           map(() => emptyAction()),
           // Logged, and the user told where the file is; the effect lives on.
@@ -421,10 +427,14 @@ export class VerifyEffects {
   zeraSaveAndOpenFile$ = createEffect(() =>
     this.actions$.pipe(
       ofType(FileActions.saveAndOpenFile),
-      switchMap(({ request }) =>
+      mergeMap(({ request }) =>
         this.files.saveAndOpenFileBase64(request).pipe(
           map((response) => FileActions.saveAndOpenFileSuccess({ response })),
-          catchError((error: VerifyError) => of(FileActions.saveAndOpenFileFailure({ error }))),
+          catchError((error: VerifyError) => {
+            this.logger.error('Cannot open the validated document', error);
+            this.modals.openErrorModal(error);
+            return of(FileActions.saveAndOpenFileFailure({ error }));
+          }),
         ),
       ),
     ),

@@ -500,6 +500,94 @@ describe('the verification effects with the slice', () => {
     expect((await slice()).account).toMatchObject({ status: 'LOADED', identifier: 'uida-1', quantity: 999999 });
   });
 
+  it.each([
+    [
+      'opened from the temporary folder',
+      'save-and-open-file',
+      FileActions.saveAndOpenFile({ request: { base64: 'QUJD', savePath: 'a.pdf' } }),
+    ],
+    ['saved where the user chose', 'save-file-converted', V.zeraOpenOrExtract()],
+  ])('the validated document that cannot be %s says why', async (_case, channel, action) => {
+    answers['file-save-selection'] = () => of({ status: 'OK', path: '/out/a.pdf' });
+    answers[channel] = () => throwError(() => error);
+    const store = TestBed.inject(Store);
+    store.dispatch(V.zeraOriginalFile({ zeraCodedData: 'QUJD' }));
+    store.dispatch(action);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened).toEqual([error]);
+  });
+
+  describe('two file operations at once, the first answered last', () => {
+    const two = { verifiedFiles: [item('a.p7m'), item('b.p7m')] };
+    /** Each request on `channel` waits for the test, oldest first. */
+    function held(channel: string): Subject<unknown>[] {
+      const pending: Subject<unknown>[] = [];
+      answers[channel] = () => {
+        const answer = new Subject<unknown>();
+        pending.push(answer);
+        return answer;
+      };
+      return pending;
+    }
+    const save = { 'file-save-selection': () => of({ status: 'OK', path: '/out/a.pdf' }) };
+
+    it.each([
+      ['"Show" on two files', 'verify-extract', [V.extractToTempFolder(), V.extractToTempFolder()], 'error dialog'],
+      [
+        'two extractions',
+        'verify-extract',
+        [V.extract({ outputPath: '/o1' }), V.extract({ outputPath: '/o2' })],
+        'error dialog',
+      ],
+      [
+        'two extractions of all files',
+        'verify-extract-files',
+        [V.extractFiles({ outputPath: ['/o1', '/o1'] }), V.extractFiles({ outputPath: ['/o2', '/o2'] })],
+        'error dialog',
+      ],
+      [
+        'two files opened',
+        'open-file-os',
+        [V.openFile({ path: '/docs/a.pdf' }), V.openFile({ path: '/docs/b.pdf' })],
+        'not opened: /docs/a.pdf',
+      ],
+      [
+        'the validated document opened twice',
+        'save-and-open-file',
+        [
+          FileActions.saveAndOpenFile({ request: { base64: 'QUJD', savePath: 'a.pdf' } }),
+          FileActions.saveAndOpenFile({ request: { base64: 'QUJD', savePath: 'a.pdf' } }),
+        ],
+        'error dialog',
+      ],
+      [
+        'the validated document saved twice',
+        'save-file-converted',
+        [V.zeraOpenOrExtract(), V.zeraOpenOrExtract()],
+        'error dialog',
+      ],
+    ])("%s: the first one's failure is told", async (_case, channel, actions, wanted) => {
+      Object.assign(answers, save);
+      const told: string[] = [];
+      TestBed.inject(NotOpenedNotice).tell = async (path: string) => void told.push(`not opened: ${path}`);
+      const pending = held(channel);
+      const store = TestBed.inject(Store);
+      store.dispatch(V.verifySuccess({ verifyResult: two }));
+      store.dispatch(V.zeraOriginalFile({ zeraCodedData: 'QUJD' }));
+      for (const [at, action] of actions.entries()) {
+        store.dispatch(V.setCurrentVerifyFile({ position: at }));
+        store.dispatch(action);
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      expect(pending).toHaveLength(2);
+      pending[1].next({ status: 'ok', path: '/out/a.pdf' });
+      pending[1].complete();
+      pending[0].error(error);
+      const shown = [...opened.map((e) => (e === error ? 'error dialog' : e)), ...told];
+      expect(shown).toEqual([wanted]);
+    });
+  });
+
   it('a failed verification at a date shows its error and brings the result back', async () => {
     const store = TestBed.inject(Store);
     store.dispatch(V.verifySuccess({ verifyResult: { verifiedFiles: [item('a.p7m')] } }));
