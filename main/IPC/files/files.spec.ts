@@ -2,7 +2,7 @@ import { chmod, mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CORE_OWN_HOME_ENTRIES } from '@vrk/tesk-core-js';
 import { CreateDirectoryChannelImpl, FILE_REGISTRATIONS } from './index';
 import { factoriesOf } from '../registry/testing';
@@ -360,6 +360,17 @@ describe('writing', () => {
     expect((await stat(dirname(path))).mode & 0o777).toBe(0o700);
     expect(await readFile(path, 'utf8')).toBe('%PDF');
     expect(f.host.shell.opened).toEqual([{ kind: 'path', target: path }]);
+  });
+
+  it('"save-and-open-file" that the system cannot open answers where the file was written', async () => {
+    f.host.shell.openPath = async () => {
+      throw new Error('no application for application/pdf');
+    };
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const answer = await handler('SaveAndOpenFileBase64').handleRequest({ base64: 'JVBERg==', savePath: 'a.pdf' });
+    warned.mockRestore();
+    expect(answer).toEqual({ path: answer.path, notShown: answer.path });
+    expect(await readFile(answer.path, 'utf8')).toBe('%PDF');
   });
 
   it('"save-and-open-file" keeps only the base name and reveals a runnable one', async () => {

@@ -17,6 +17,8 @@ import type { PathGate } from './reading';
 
 export interface CoreAssetSaveResponse {
   path: string;
+  /** The file written, when the system could open it with nothing: the page tells the user where it is. */
+  notShown?: string;
 }
 
 export interface CoreSaveFileRequest {
@@ -134,8 +136,9 @@ export class SaveAndOpenFileBase64 implements IpcHandler<'save-and-open-file'> {
     const path = resolveInside(folder, name);
     await writeFile(path, bytes, { mode: 0o600 });
     const outcome = await openDocumentWithSystem(this.shell, path);
-    if (outcome !== '') console.warn(`Cannot open '${path}': ${outcome}`);
-    return { path };
+    if (outcome === '') return { path };
+    console.warn(`Cannot open '${path}': ${outcome}`);
+    return { path, notShown: path };
   }
 }
 

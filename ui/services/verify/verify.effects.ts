@@ -429,7 +429,13 @@ export class VerifyEffects {
       ofType(FileActions.saveAndOpenFile),
       mergeMap(({ request }) =>
         this.files.saveAndOpenFileBase64(request).pipe(
-          map((response) => FileActions.saveAndOpenFileSuccess({ response })),
+          map((response) => {
+            // Written, but nothing on the machine could open it: the user is told where it is.
+            const notShown = (response as { notShown?: unknown } | null)?.notShown;
+            if (typeof notShown === 'string' && notShown !== '')
+              void this.notOpened.tell(notShown, { saveCopy: true }).catch(() => undefined);
+            return FileActions.saveAndOpenFileSuccess({ response });
+          }),
           catchError((error: VerifyError) => {
             this.logger.error('Cannot open the validated document', error);
             this.modals.openErrorModal(error);

@@ -517,6 +517,16 @@ describe('the verification effects with the slice', () => {
     expect(opened).toEqual([error]);
   });
 
+  it('the validated document written but opened by nothing on the machine tells where it is', async () => {
+    answers['save-and-open-file'] = () => of({ path: '/tmp/tesk-open-x/a.pdf', notShown: '/tmp/tesk-open-x/a.pdf' });
+    const told: string[] = [];
+    TestBed.inject(NotOpenedNotice).tell = async (path: string) => void told.push(path);
+    TestBed.inject(Store).dispatch(FileActions.saveAndOpenFile({ request: { base64: 'QUJD', savePath: 'a.pdf' } }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(told).toEqual(['/tmp/tesk-open-x/a.pdf']);
+    expect(opened).toEqual([]);
+  });
+
   describe('two file operations at once, the first answered last', () => {
     const two = { verifiedFiles: [item('a.p7m'), item('b.p7m')] };
     /** Each request on `channel` waits for the test, oldest first. */
