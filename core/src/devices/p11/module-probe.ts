@@ -2,7 +2,7 @@
 // the PKCS#11 thread cannot be stopped, and its crash is the whole process's: a vendor's library
 // that crashes or never answers while it starts would otherwise end or hold the application, at
 // the binding and again at every start that loads it.
-import { spawn } from 'node:child_process';
+import { childProcess } from '../../builtins';
 
 /** How long a library may take to start and list its slots before it is refused. */
 export const MODULE_PROBE_MS = 20_000;
@@ -37,7 +37,7 @@ export function probeModuleApart(
   limitMs = MODULE_PROBE_MS,
 ): Promise<string | undefined> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['-e', PROBE, binding, library], { stdio: 'ignore' });
+    const child = childProcess().spawn(process.execPath, ['-e', PROBE, binding, library], { stdio: 'ignore' });
     let late = false;
     const timer = setTimeout(() => {
       late = true;
