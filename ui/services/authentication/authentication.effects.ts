@@ -180,7 +180,9 @@ export class AuthenticationEffects {
           tap(() => this.localStorage.removeItem(ASSOCIATIONS_KEY)),
           map(() => AuthenticationActions.setIdentity({ user: emptyIdentity() })),
           catchError((error: unknown) => {
+            // Still signed in: the screen keeps the account, and the user is told why.
             this.logger.error('Logout failed', error);
+            this.modals.openAlertModal(errorText(error), 'failure');
             return EMPTY;
           }),
         ),

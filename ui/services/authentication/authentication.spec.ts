@@ -153,6 +153,19 @@ describe('AuthenticationEffects', () => {
     expect(alert).toHaveBeenCalledWith('denied', 'failure');
   });
 
+  it('a sign-out that fails says why and keeps the account; one that is done forgets it', () => {
+    const alert = vi.spyOn(TestBed.inject(ModalsService), 'openAlertModal');
+    follow('askingLogout$');
+    actions$.next(A.askingLogout());
+    bridge.answerLast({ error: { code: -40, message: 'The settings file cannot be written' } });
+    expect(emitted).toEqual([]);
+    expect(alert).toHaveBeenCalledWith('The settings file cannot be written', 'failure');
+    actions$.next(A.askingLogout());
+    bridge.answerLast({});
+    expect(emitted).toEqual([A.setIdentity({ user: emptyIdentity() })]);
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
   it('a sign-in page no browser could open shows its address, and logs the failure without it', async () => {
     const alert = vi.spyOn(TestBed.inject(ModalsService), 'openAlertModal');
     const told: string[] = [];
