@@ -3,7 +3,7 @@
 // it initialises and finalises it and opens and closes every session; a pool thread only loads
 // the module once more (the same library, already initialised) and signs on the session it was
 // lent. Modules allow this when initialised with OS locking, which the PKCS#11 thread asks for.
-import { createPublicKey } from 'node:crypto';
+import { createPublicKey, type KeyObject } from 'node:crypto';
 import { createRequire } from 'node:module';
 import { performance } from 'node:perf_hooks';
 import type * as Pkcs11Types from 'pkcs11js';
@@ -45,6 +45,16 @@ export const unverifiedSignature = (): CoreError =>
     ErrorCodes.QVN_ERR_SC_LIB_OP_FAILED,
     "The token's signature does not verify with the certificate's public key: its module is faulty",
   );
+
+/** The batch's key, read once: a thread signs every file of its batch with the same one. */
+let lastKey: { spki: Buffer; key: KeyObject } | undefined;
+function publicKeyOf(spki: Uint8Array): KeyObject {
+  if (!lastKey || !lastKey.spki.equals(spki)) {
+    const bytes = Buffer.from(spki);
+    lastKey = { spki: bytes, key: createPublicKey({ key: bytes, format: 'der', type: 'spki' }) };
+  }
+  return lastKey.key;
+}
 
 let binding: typeof Pkcs11Types | undefined;
 const modules = new Map<string, Pkcs11Types.PKCS11>();
@@ -110,9 +120,8 @@ export async function signOnLane(
     const { ckr, message } = ckrOf(error);
     throw new CoreError(signingCkrCode(ckr), message);
   }
-  if (lane.publicKey) {
-    const publicKey = createPublicKey({ key: Buffer.from(lane.publicKey), format: 'der', type: 'spki' });
-    if (!signatureVerifies(publicKey, lane, 'sign', data, made.signature)) throw unverifiedSignature();
+  if (lane.publicKey && !signatureVerifies(publicKeyOf(lane.publicKey), lane, 'sign', data, made.signature)) {
+    throw unverifiedSignature();
   }
   return made;
 }
