@@ -101,9 +101,13 @@ static int connect_core(void) {
   return fd;
 }
 
+/*
+ * Writes with send(MSG_NOSIGNAL): an application that hangs up while a request is under way makes
+ * write() raise SIGPIPE, which ends the program that loaded the module unless it ignores it.
+ */
 static int write_all(int fd, const char *data, size_t length) {
   while (length > 0) {
-    ssize_t n = write(fd, data, length);
+    ssize_t n = send(fd, data, length, MSG_NOSIGNAL);
     if (n < 0 && errno == EINTR) continue;
     if (n <= 0) return -1;
     data += n;
