@@ -70,6 +70,7 @@ describe('the card module called by another program', () => {
     // 4 MiB of data is far more than the socket holds: the module is still writing when the
     // application hangs up, and the write must fail, not raise a signal in the caller.
     ['the application hangs up while a large signature request is written', ['sign', String(4 << 20)], 'rv 0x32\n'],
+    ['a search template whose value is NULL with a length', ['find-null'], 'rv 0x7\n'],
   ])('%s: answers an error value', async (_case, args, answer) => {
     const outcome = await call(...args);
     expect(outcome).toEqual({ stdout: answer, signal: null });

@@ -545,6 +545,9 @@ static int matches(CK_ULONG object, CK_ATTRIBUTE *template, CK_ULONG count) {
 CK_RV C_FindObjectsInit(CK_ULONG handle, CK_ATTRIBUTE *template, CK_ULONG count) {
   if (!initialized) return CKR_CRYPTOKI_NOT_INITIALIZED;
   if (!template && count) return CKR_ARGUMENTS_BAD;
+  /* A value to compare must be there: the search would read its length in bytes at NULL. */
+  for (CK_ULONG i = 0; i < count; i++)
+    if (!template[i].pValue && template[i].ulValueLen) return CKR_ARGUMENTS_BAD;
   pthread_mutex_lock(&lock);
   struct session *s = session_of(handle);
   CK_RV rv = CKR_OK;
