@@ -71,6 +71,7 @@ describe('the card module called by another program', () => {
     // application hangs up, and the write must fail, not raise a signal in the caller.
     ['the application hangs up while a large signature request is written', ['sign', String(4 << 20)], 'rv 0x32\n'],
     ['a search template whose value is NULL with a length', ['find-null'], 'rv 0x7\n'],
+    ['one session more than the token counts', ['sessions'], 'opened 64\nrv 0xb1\n'],
   ])('%s: answers an error value', async (_case, args, answer) => {
     const outcome = await call(...args);
     expect(outcome).toEqual({ stdout: answer, signal: null });

@@ -372,7 +372,8 @@ CK_RV C_OpenSession(CK_ULONG slot, CK_ULONG flags, void *application, void *noti
   refresh_card();
   CK_RV rv = CKR_TOKEN_NOT_PRESENT;
   if (card.present) {
-    rv = CKR_HOST_MEMORY;
+    /* Every session is taken: the token's limit, which closing one lifts, not a want of memory. */
+    rv = CKR_SESSION_COUNT;
     for (int i = 0; i < MAX_SESSIONS; i++) {
       if (!sessions[i].open) {
         memset(&sessions[i], 0, sizeof sessions[i]);
