@@ -201,6 +201,20 @@ describe('stored passwords stay with their address', () => {
     expect(answer.error).toMatchObject({ code: ErrorCodes.QVN_ERR_BAD_PARAMS });
   });
 
+  // Through a proxy, the account service's Basic header (plain http here) is seen whole.
+  it('the time-stamp account: a page naming a proxy of its own gets no password, the account is forgotten', async () => {
+    expect((await configuration()).ts!.user).toBe('alice');
+    const base = (await configuration()).http_Proxy!;
+    const own = { ...base, use: 'MANUALPROXY', address: '127.0.0.1', port: String(pagePort), has_pwd: false, user: '' };
+    expect((await call('set-configuration', { prop: 'http_Proxy', json: own })).error).toBeUndefined();
+    const seen = received.length;
+    const account = await call('ts-get', { refresh: true });
+    expect(secretsIn(JSON.stringify(received.slice(seen)))).toEqual([]);
+    expect(account).not.toMatchObject({ username: 'alice' });
+    expect((await configuration()).ts).toMatchObject({ user: '', password: '' });
+    expect((await call('set-configuration', { prop: 'http_Proxy', json: base })).error).toBeUndefined();
+  });
+
   // Each row stores a proxy with its password as the form does (typed), for an address, port and
   // user; the page then names its own server with the password field empty, as it was answered.
   it.each<[string, () => Record<string, string>, () => Record<string, string>]>([

@@ -132,6 +132,26 @@ export class SetConfigurationChannel implements IpcHandler<'set-configuration'> 
     private readonly logger: Logger = provideLogger(CONFIGURATION_LOG_SCOPE),
   ) {}
 
+  /**
+   * The time-stamp account's password goes to its service in a Basic header, which a proxy sees
+   * whole when that service is plain http: before the requests take another proxy, the account is
+   * forgotten, as its removal forgets it, and the user signs in to it again. A page that names a
+   * proxy of its own so gets no password it was not typed for.
+   */
+  private async forgetTimestampAccount(record: ConfigurationRecord): Promise<void> {
+    const ts = record['ts'] as Record<string, unknown> | undefined;
+    if (typeof ts?.['password'] !== 'string' || ts['password'] === '') return;
+    await this.core.updateConfiguration('ts', (section) => ({
+      ...section,
+      user: '',
+      password: '',
+      server_instance: '',
+    }));
+    this.logger.warn(
+      'The time-stamp account is forgotten: the proxy changed, and its password goes only the way it was typed for',
+    );
+  }
+
   async handleRequest(body: { prop: string; json: Record<string, unknown> }): Promise<unknown> {
     const record = (await this.core.getConfiguration()) as ConfigurationRecord;
     const read = typeof body?.prop === 'string' && Object.hasOwn(record, body.prop) ? record[body.prop] : undefined;
@@ -143,6 +163,9 @@ export class SetConfigurationChannel implements IpcHandler<'set-configuration'> 
     }
     const { prop } = body;
     const sent = structuredClone(body.json);
+    if (prop === 'http_Proxy' && leadsElsewhere(read as Record<string, unknown> | undefined, sent)) {
+      await this.forgetTimestampAccount(record);
+    }
     // The locks come from tesk-r.conf and are not in the section the queue hands over.
     const locks =
       read && Object.hasOwn(read, 'disabledFields') ? { disabledFields: read['disabledFields'] as string[] } : {};
@@ -169,6 +192,16 @@ export class SetConfigurationChannel implements IpcHandler<'set-configuration'> 
       throw error;
     }
   }
+}
+
+/**
+ * Whether a proxy section sends the core's requests through another manual proxy than the stored
+ * one. Through a proxy, a request to a plain http service shows it everything it carries.
+ */
+function leadsElsewhere(stored: Record<string, unknown> | undefined, sent: Record<string, unknown>): boolean {
+  if (sent['use'] !== 'MANUALPROXY') return false;
+  if (stored?.['use'] !== 'MANUALPROXY') return true;
+  return String(stored['address']) !== String(sent['address']) || String(stored['port']) !== String(sent['port']);
 }
 
 /** The proxy fields a stored password was given for: it goes to that proxy as that user only. */

@@ -202,6 +202,30 @@ describe('stored passwords', () => {
     expect(stored).toEqual([['http_Proxy', { ...proxy, ...change, password }]]);
   });
 
+  // Through a proxy, a plain http service's Basic header is seen whole: a page naming a proxy of
+  // its own would get the time-stamp account's password with the next reading of the account.
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, boolean]>([
+    ['the same proxy', proxy, {}, false],
+    ['the same proxy with another user', proxy, { user: 'mallory' }, false],
+    ['no proxy any more', proxy, { use: 'NOPROXY' }, false],
+    ['the system proxy', proxy, { use: 'SYSTEPROXY' }, false],
+    ['another address', proxy, { address: '127.0.0.1' }, true],
+    ['another port', proxy, { port: '8080' }, true],
+    ['a manual proxy where there was none', { ...proxy, use: 'NOPROXY' }, {}, true],
+  ])('the time-stamp account over a proxy section to %s', async (_case, before, change, forgotten) => {
+    const ts = { ...initial('ts'), user: 'alice', password: 'TS-SECRET', server_instance: 'lan' };
+    const { stored, channel } = channelOver({ http_Proxy: before, ts });
+    await channel.handleRequest({
+      prop: 'http_Proxy',
+      json: { ...before, password: '', ...change, use: change.use ?? 'MANUALPROXY' },
+    });
+    const forgets = stored.filter(([prop]) => prop === 'ts');
+    // Forgotten before the requests can take the new proxy, as a removal of the account forgets it.
+    const { disabledFields: _locks, ...kept } = ts;
+    expect(forgets).toEqual(forgotten ? [['ts', { ...kept, user: '', password: '', server_instance: '' }]] : []);
+    if (forgotten) expect(stored.map(([prop]) => prop)).toEqual(['ts', 'http_Proxy']);
+  });
+
   it('stores nothing of a refused section, and keeps the time-stamp password for the same account', async () => {
     const ts = { ...initial('ts'), user: 'alice', password: 'TS-SECRET', url_timestamp_rfc3161: 'https://tsa.lan' };
     const { stored, channel } = channelOver({ ts, pkcs11: { libs: '' } });
