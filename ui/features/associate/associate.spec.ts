@@ -24,16 +24,7 @@ import { AssociateActions as A } from './store/associate.actions';
 import { AssociateEffects } from './store/associate.effects';
 import { ASSOCIATE_FEATURE_KEY, createInitialAssociateState, type AssociateState } from './store/associate.model';
 import { associateReducer } from './store/associate.reducer';
-
-const file = (path: string) => ({
-  path,
-  name: path.slice(path.lastIndexOf('/') + 1),
-  size: 1,
-  relativePath: '',
-  type: '',
-  createdAt: 0,
-  updatedAt: 0,
-});
+import { fileRecord as file } from '../../services/wizard/testing/output-step-rig';
 
 function request(overWriteStatus: OverwriteStatus = 'UNKNOWN', status = 'NEW'): CoreAssociateFilesRequest {
   return {

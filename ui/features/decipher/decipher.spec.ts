@@ -31,16 +31,7 @@ import {
   type DecipherState,
 } from './store/decipher.model';
 import { decipherReducer } from './store/decipher.reducer';
-
-const file = (path: string) => ({
-  path,
-  name: path.slice(path.lastIndexOf('/') + 1),
-  size: 1,
-  relativePath: '',
-  type: '',
-  createdAt: 0,
-  updatedAt: 0,
-});
+import { fileRecord as file } from '../../services/wizard/testing/output-step-rig';
 
 function data(type: string, overrides: Partial<DecipherData> = {}): DecipherData {
   return {

@@ -29,16 +29,7 @@ import {
 import { encipherReducer } from './store/encipher.reducer';
 import { currentEncipherStep, isEncipherResultUrl } from './pages/encipher-breadcrumb.component';
 import { createExtensionFilter } from './pages/cert-file-location-selector.component';
-
-const file = (path: string) => ({
-  path,
-  name: path.slice(path.lastIndexOf('/') + 1),
-  size: 1,
-  relativePath: '',
-  type: '',
-  createdAt: 0,
-  updatedAt: 0,
-});
+import { fileRecord as file } from '../../services/wizard/testing/output-step-rig';
 
 function data(overrides: Partial<EncipherData> = {}): EncipherData {
   return {

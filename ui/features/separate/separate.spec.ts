@@ -12,16 +12,7 @@ import { SeparateActions as A } from './store/separate.actions';
 import { SeparateEffects } from './store/separate.effects';
 import { createInitialSeparateState, SEPARATE_FEATURE_KEY, type SeparateState } from './store/separate.model';
 import { separateReducer } from './store/separate.reducer';
-
-const file = (path: string) => ({
-  path,
-  name: path.slice(path.lastIndexOf('/') + 1),
-  size: 1,
-  relativePath: '',
-  type: '',
-  createdAt: 0,
-  updatedAt: 0,
-});
+import { fileRecord as file } from '../../services/wizard/testing/output-step-rig';
 
 const request = (inputPath = '/docs/a.pdf.tsd', folder = '/out/new'): CoreSeparateFilesRequest => ({
   file: { inputPath, outputPath: folder, overWriteStatus: 'UNKNOWN' },

@@ -21,16 +21,7 @@ import { TimestampWizardActions as A } from './store/timestamp.actions';
 import { TimestampEffects } from './store/timestamp.effects';
 import { createInitialTimestampState, TIMESTAMP_FEATURE_KEY, type TimestampState } from './store/timestamp.model';
 import { timestampReducer } from './store/timestamp.reducer';
-
-const file = (path: string) => ({
-  path,
-  name: path.slice(path.lastIndexOf('/') + 1),
-  size: 1,
-  relativePath: '',
-  type: '',
-  createdAt: 0,
-  updatedAt: 0,
-});
+import { fileRecord as file } from '../../services/wizard/testing/output-step-rig';
 
 function request(...paths: string[]): TimestampRequest {
   return {

@@ -14,18 +14,18 @@ type Page = { teskParams?: Partial<TeskParams> };
 
 export const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export const fileSelection = (...paths: string[]): FileSelection =>
-  ({
-    files: paths.map((path) => ({
-      path,
-      name: path.slice(path.lastIndexOf('/') + 1),
-      size: 1,
-      relativePath: '',
-      type: '',
-      createdAt: 0,
-      updatedAt: 0,
-    })),
-  }) as FileSelection;
+/** A file as the file dialog answers it, for the path given. */
+export const fileRecord = (path: string) => ({
+  path,
+  name: path.slice(path.lastIndexOf('/') + 1),
+  size: 1,
+  relativePath: '',
+  type: '',
+  createdAt: 0,
+  updatedAt: 0,
+});
+
+export const fileSelection = (...paths: string[]): FileSelection => ({ files: paths.map(fileRecord) }) as FileSelection;
 
 /** A Linux desktop host whose checks of a folder answer at once; the store holds `reducers`. */
 export function startOutputStep(reducers: ActionReducerMap<object>): FakeBridge {
