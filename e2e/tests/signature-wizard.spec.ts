@@ -304,6 +304,10 @@ describe('the result of a batch signed from the window', () => {
     const [signedCount, total] = (/(\d+)\D+(\d+)/.exec(counter) ?? []).slice(1).map(Number);
     expect(total).toBe(COUNT);
     expect(signedCount).toBeLessThan(COUNT);
+    // "Partly completed" only where a file was signed before the cancel.
+    expect((await report.locator('h2').innerText()).trim()).toBe(
+      text(signedCount > 0 ? 'signature-result.partial.title' : 'zTeskError.deskhost.-1008'),
+    );
     await p.locator('#signature-report-toggle-details-button').click();
     const outcomes = p.locator('.signature-report__outcomes li');
     await expect.poll(() => outcomes.count()).toBe(COUNT);

@@ -74,8 +74,13 @@ export function countSignatureImages(view: Pick<SignatureResultView, 'signedFile
           <h2>{{ 'signature-result.title' | translate }}</h2>
         }
         @case ('PARTIAL') {
-          <img src="assets/ic-esito-feedback-problema.svg" [attr.alt]="'accessibility.feedbackKo' | translate" />
-          <h2>{{ 'signature-result.partial.title' | translate }}</h2>
+          @if (noneSigned) {
+            <img src="assets/ic-feedback-ko.svg" [attr.alt]="'accessibility.feedbackKo' | translate" />
+            <h2>{{ 'zTeskError.deskhost.-1008' | translate }}</h2>
+          } @else {
+            <img src="assets/ic-esito-feedback-problema.svg" [attr.alt]="'accessibility.feedbackKo' | translate" />
+            <h2>{{ 'signature-result.partial.title' | translate }}</h2>
+          }
         }
         @default {
           <img src="assets/ic-feedback-ko.svg" [attr.alt]="'accessibility.feedbackKo' | translate" />
@@ -159,19 +164,23 @@ export function countSignatureImages(view: Pick<SignatureResultView, 'signedFile
             </ul>
           }
           @if (context === 'SIGNATURE') {
-            <p>
-              {{ 'signature-result.insert' | translate }}
-              <span class="badge">{{ 'signature-result.typePrefix' | translate }} {{ signatureType | translate }}</span>
-            </p>
-            <p>
-              {{ 'signature-result.use' | translate }}
-              <span class="badge">{{ signatureDescription ? (signatureDescription | translate) : '' }}</span>
-            </p>
-            @if (view.timestamp) {
+            @if (!noneSigned) {
               <p>
-                {{ 'signature-result.applied' | translate }}
-                <span class="badge">{{ 'signature-result.timestamp' | translate }}</span>
+                {{ 'signature-result.insert' | translate }}
+                <span class="badge"
+                  >{{ 'signature-result.typePrefix' | translate }} {{ signatureType | translate }}</span
+                >
               </p>
+              <p>
+                {{ 'signature-result.use' | translate }}
+                <span class="badge">{{ signatureDescription ? (signatureDescription | translate) : '' }}</span>
+              </p>
+              @if (view.timestamp) {
+                <p>
+                  {{ 'signature-result.applied' | translate }}
+                  <span class="badge">{{ 'signature-result.timestamp' | translate }}</span>
+                </p>
+              }
             }
           } @else {
             <p>
@@ -286,6 +295,11 @@ export class SignatureReportComponent implements OnInit, AfterViewInit, OnDestro
 
   get signedAtLeastOnce(): boolean {
     return isSignedAtLeastOnce(this.status);
+  }
+
+  /** Only a batch cancelled before its first signature reaches this page with no file signed. */
+  get noneSigned(): boolean {
+    return this.context === 'SIGNATURE' && this.status === 'PARTIAL' && this.view.signedFilesCount === 0;
   }
 
   get multiFile(): boolean {

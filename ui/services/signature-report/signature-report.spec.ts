@@ -13,6 +13,8 @@ const TEXTS = {
   'signature-result.partial.fileSigned': 'Firmato',
   'zTeskError.deskhost.-1': 'Errore generico',
   'zTeskError.deskhost.-5': 'PIN errato',
+  'zTeskError.deskhost.-1008': "Non firmato: l'operazione è stata annullata.",
+  'signature-result.partial.title': 'Firma completata in parte',
   'signature-result.savedIn': 'Cartella dei file firmati:',
 };
 
@@ -74,6 +76,34 @@ describe('signature report', () => {
     const first = root.querySelector('.signature-report__outcomes li')?.textContent?.replace(/\s+/g, ' ').trim();
     expect(first).toMatch(/\.pdf Firmato$/);
     expect(Array.from(root.querySelectorAll('.outcome-error')).map((e) => e.textContent)).toEqual(['Errore generico']);
+  });
+
+  it.each([
+    ['two of three signed before the cancel', 2, 'Firma completata in parte', 'ic-esito-feedback-problema.svg'],
+    ['cancelled before the first signature', 0, "Non firmato: l'operazione è stata annullata.", 'ic-feedback-ko.svg'],
+  ])("a cancelled batch, %s: its header, and each file's outcome", (_, signed, title, icon) => {
+    const outcomes = ['a.pdf', 'b.pdf', 'c.pdf'].map((name, i) => ({
+      filename: name,
+      inputPath: `/${name}`,
+      outputPath: i < signed ? `/${name}.p7m` : '',
+      signed: i < signed,
+      ...(i < signed ? {} : { errorCode: -5 }),
+    }));
+    const { root, click } = render({
+      partial: true,
+      signedFilesCount: signed,
+      totalFilesCount: 3,
+      fileOutcomes: outcomes,
+    });
+    expect(root.querySelector('h2')?.textContent?.trim()).toBe(title);
+    expect(root.querySelector('.signature-report > img')?.getAttribute('src')).toBe(`assets/${icon}`);
+    expect(root.querySelector('.signature-report__counter')?.textContent?.trim()).toBe(`${signed} di 3`);
+    click('signature-report-toggle-details-button');
+    expect(root.querySelectorAll('.outcome-error')).toHaveLength(3 - signed);
+    // "You made a signature" only where one was made.
+    expect(root.querySelector('.signature-report__details')?.textContent?.includes('signature-result.insert')).toBe(
+      signed > 0,
+    );
   });
 
   it.each([
