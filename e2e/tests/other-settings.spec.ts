@@ -25,6 +25,7 @@ const dir = mkdtempSync(join(tmpdir(), 'tesk-others-e2e-'));
 const shots = join(ROOT, '.tmp', 'screenshots');
 const USER = 'proxy-user';
 const SECRET = 'Proxy-Sentinel-41c';
+const TS_SECRET = 'Stamp-Sentinel-7d2';
 let app: RunningApp;
 let page: Page;
 let proxy: Server;
@@ -135,7 +136,11 @@ beforeAll(async () => {
   proxyPort = await listen(proxy);
   home = join(dir, 'home');
   mkdirSync(join(home, 'tsl'), { recursive: true });
-  writeFileSync(join(home, 'tesk.conf'), JSON.stringify({ updates: { update_json_url: feedUrl } }), { mode: 0o600 });
+  // A time-stamp account of a plain http service, as a used installation holds one.
+  const ts = { user: 'alice', password: TS_SECRET, url_timestamp_rfc3161: 'http://127.0.0.1:9/tsa', url_timestamp: '' };
+  writeFileSync(join(home, 'tesk.conf'), JSON.stringify({ ts, updates: { update_json_url: feedUrl } }), {
+    mode: 0o600,
+  });
   writeFileSync(
     join(home, 'tesk-r.conf'),
     JSON.stringify({ user: { disabledFields: ['checkPDFEnabled'] }, RenewStatus: { disabledFields: ['all'] } }),
@@ -154,12 +159,29 @@ afterAll(async () => {
 });
 
 describe('other settings: proxy', () => {
-  it('saves a manual proxy with basic credentials, and the connection check passes through it', async () => {
+  const passedProxy = () => proxied.filter((p) => p.passed).length;
+
+  it('a proxy that leads elsewhere disconnects the time-stamp account, and the window says so', async () => {
     await page.locator('#other-settings-version [data-version="core"]').waitFor();
+    expect((await configuration()).ts).toMatchObject({ user: 'alice' });
+    await fillProxy();
+    await page.click('#other-settings-proxy-save-button button');
+    const notice = page.locator('app-info-modal');
+    await notice.waitFor({ timeout: 30_000 });
+    expect((await notice.innerText()).trim()).toContain(text('configurations.timestampAccountForgotten'));
+    expect((await configuration()).ts).toMatchObject({ user: '', password: '' });
+    await shoot('other-settings-proxy-account-disconnected');
+    await notice.locator('#info-modal-primary-action-button button').click();
+    await notice.waitFor({ state: 'detached', timeout: 10_000 });
+    await idle();
+  });
+
+  it('saves a manual proxy with basic credentials, and the connection check passes through it', async () => {
+    const before = passedProxy();
     await fillProxy();
     await shoot('other-settings-proxy');
     await page.click('#other-settings-proxy-save-button button');
-    await expect.poll(() => proxied.filter((p) => p.passed).length).toBe(1);
+    await expect.poll(passedProxy).toBe(before + 1);
     await idle();
     expect(await page.locator('app-info-modal').count()).toBe(0);
     const stored = (await configuration()).http_Proxy;
@@ -171,8 +193,9 @@ describe('other settings: proxy', () => {
   });
 
   it('saving again with the password field untouched keeps the stored password', async () => {
+    const before = passedProxy();
     await page.click('#other-settings-proxy-save-button button');
-    await expect.poll(() => proxied.filter((p) => p.passed).length).toBe(2);
+    await expect.poll(passedProxy).toBe(before + 1);
     await idle();
     expect(await page.locator('app-info-modal').count()).toBe(0);
   });

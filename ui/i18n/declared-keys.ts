@@ -72,6 +72,9 @@ export const DECLARED_KEYS = {
       },
     },
     notSaved: declared('settings: notice that a change was not saved because the settings file cannot be written'),
+    timestampAccountForgotten: declared(
+      'settings: notice after a proxy change that the time-stamp account was disconnected, its password kept off the new proxy',
+    ),
   },
   operationOutputComponent: {
     defaultFolderRefused: declared(

@@ -3,6 +3,8 @@ import type { RendererDictionary } from '../dictionary';
 export const configurations = {
   configurations: {
     notSaved: 'Die Einstellung wurde nicht gespeichert: Die Einstellungsdatei kann nicht geschrieben werden.',
+    timestampAccountForgotten:
+      'Die Verbindung zum Zeitstempelkonto wurde getrennt, damit sein Passwort nicht über den neuen Proxy übertragen wird. Verbinden Sie es in den Zeitstempel-Einstellungen erneut.',
     consumer: {
       addAccount: 'Konto hinzufügen',
       disconnectTimestamp: {

@@ -3,6 +3,8 @@ import type { RendererDictionary } from '../dictionary';
 export const configurations = {
   configurations: {
     notSaved: 'The setting was not saved: the settings file cannot be written.',
+    timestampAccountForgotten:
+      'The time-stamp account was disconnected, so that its password does not travel through the new proxy. Connect it again in the time-stamp settings.',
     consumer: {
       addAccount: 'Add an account',
       disconnectTimestamp: {

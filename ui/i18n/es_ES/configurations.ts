@@ -3,6 +3,8 @@ import type { RendererDictionary } from '../dictionary';
 export const configurations = {
   configurations: {
     notSaved: 'El ajuste no se ha guardado: no se puede escribir el archivo de ajustes.',
+    timestampAccountForgotten:
+      'La cuenta de sellos de tiempo se ha desconectado para que su contraseña no pase por el nuevo proxy. Vuelva a conectarla en los ajustes de sellos de tiempo.',
     consumer: {
       addAccount: 'Añadir cuenta',
       disconnectTimestamp: {

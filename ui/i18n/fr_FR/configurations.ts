@@ -3,6 +3,8 @@ import type { RendererDictionary } from '../dictionary';
 export const configurations = {
   configurations: {
     notSaved: 'Le paramètre n’a pas été enregistré : le fichier des paramètres ne peut pas être écrit.',
+    timestampAccountForgotten:
+      'Le compte d’horodatage a été déconnecté, afin que son mot de passe ne passe pas par le nouveau proxy. Reconnectez-le dans les paramètres d’horodatage.',
     consumer: {
       addAccount: 'Ajouter un compte',
       disconnectTimestamp: {

@@ -3,6 +3,8 @@ import type { RendererDictionary } from '../dictionary';
 export const configurations = {
   configurations: {
     notSaved: 'A beállítás nem lett mentve: a beállítások fájlja nem írható.',
+    timestampAccountForgotten:
+      'Az időbélyegző-fiók le lett választva, hogy a jelszava ne haladjon át az új proxyn. Csatlakoztassa újra az időbélyegző-beállításokban.',
     consumer: {
       addAccount: 'Fiók hozzáadása',
       disconnectTimestamp: {

@@ -3,6 +3,8 @@ import type { RendererDictionary } from '../dictionary';
 export const configurations = {
   configurations: {
     notSaved: "L'impostazione non è stata salvata: il file delle impostazioni non può essere scritto.",
+    timestampAccountForgotten:
+      "L'account delle marche temporali è stato scollegato, perché la sua password non passi per il nuovo proxy. Collegalo di nuovo nelle impostazioni delle marche temporali.",
     consumer: {
       addAccount: 'Aggiungi account',
       disconnectTimestamp: {

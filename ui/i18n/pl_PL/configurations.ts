@@ -3,6 +3,8 @@ import type { RendererDictionary } from '../dictionary';
 export const configurations = {
   configurations: {
     notSaved: 'Ustawienie nie zostało zapisane: nie można zapisać pliku ustawień.',
+    timestampAccountForgotten:
+      'Konto znaczników czasu zostało odłączone, aby jego hasło nie przechodziło przez nowy serwer proxy. Połącz je ponownie w ustawieniach znaczników czasu.',
     consumer: {
       addAccount: 'Dodaj konto',
       disconnectTimestamp: {

@@ -3,6 +3,8 @@ import type { RendererDictionary } from '../dictionary';
 export const configurations = {
   configurations: {
     notSaved: 'A definição não foi guardada: o ficheiro das definições não pode ser escrito.',
+    timestampAccountForgotten:
+      'A conta de selos temporais foi desligada, para que a sua palavra-passe não passe pelo novo proxy. Volte a ligá-la nas definições de selos temporais.',
     consumer: {
       addAccount: 'Adicionar conta',
       disconnectTimestamp: {

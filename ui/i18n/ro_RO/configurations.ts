@@ -3,6 +3,8 @@ import type { RendererDictionary } from '../dictionary';
 export const configurations = {
   configurations: {
     notSaved: 'Setarea nu a fost salvată: fișierul setărilor nu poate fi scris.',
+    timestampAccountForgotten:
+      'Contul de mărci temporale a fost deconectat, pentru ca parola sa să nu treacă prin noul proxy. Conectați-l din nou din setările mărcilor temporale.',
     consumer: {
       addAccount: 'Adăugați un cont',
       disconnectTimestamp: {

@@ -3,6 +3,8 @@ import type { RendererDictionary } from '../dictionary';
 export const configurations = {
   configurations: {
     notSaved: 'Nastavitev ni bila shranjena: datoteke z nastavitvami ni mogoče zapisati.',
+    timestampAccountForgotten:
+      'Povezava z računom za časovne žige je bila prekinjena, da njegovo geslo ne bi potovalo skozi novi posredniški strežnik. Znova ga povežite v nastavitvah časovnih žigov.',
     consumer: {
       addAccount: 'Dodaj račun',
       disconnectTimestamp: {

@@ -39,7 +39,7 @@ function setUp(): void {
   translate.setTranslation('it', {
     'zTeskError.deskhost.-1310': 'The services cannot be reached',
     'zTeskError.deskhost.-40': 'The output file cannot be written.',
-    configurations: { notSaved: 'The setting was not saved.' },
+    configurations: { notSaved: 'The setting was not saved.', timestampAccountForgotten: 'Account disconnected.' },
   });
   translate.use('it');
   dispatched = [];
@@ -215,6 +215,23 @@ describe('ConfigurationEffects: proxy and web service', () => {
     expect(channels()).toEqual([Ops.SET_CONFIGURATION, Ops.CHECK_CONNECTION]);
     answer(Ops.CHECK_CONNECTION);
     expect(channels()).toEqual([Ops.SET_CONFIGURATION, Ops.CHECK_CONNECTION, Ops.GET_CONFIGURATION]);
+  });
+
+  it.each([
+    ['an account the proxy change made the core forget', 'anna', '', true],
+    ['an account the core kept', 'anna', 'anna', false],
+    ['no account before the save', '', '', false],
+    ['a reading that failed', 'anna', undefined, false],
+  ])('tells the user of the time-stamp account after a proxy save: %s', async (_case, before, after, told) => {
+    const initial = createInitialConfiguration();
+    load({ ...initial, ts: { ...initial.ts!, user: before } });
+    dispatch(A.saveHttpProxy({ httpProxy: proxy }));
+    answer(Ops.SET_CONFIGURATION);
+    answer(Ops.CHECK_CONNECTION);
+    if (after === undefined) answer(Ops.GET_CONFIGURATION, { error: { code: -1, message: 'unread' } });
+    else answer(Ops.GET_CONFIGURATION, { ...initial, ts: { ...initial.ts!, user: after } });
+    await settle();
+    expect(overlayText().includes('Account disconnected.')).toBe(told);
   });
 
   it('shows the failure dialog with the text of the connection error, then reloads all the same', async () => {

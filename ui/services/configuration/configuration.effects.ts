@@ -3,7 +3,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { ErrorCodes, maskSecrets, type UiError } from '@tesk/shared';
-import { EMPTY, Observable, catchError, map, mergeMap, of, switchMap, take, tap } from 'rxjs';
+import { EMPTY, Observable, catchError, filter, map, mergeMap, of, switchMap, take, tap } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
 import { loadDevices } from '../devices/store/signature-settings.actions';
 import { ModalsService } from '../modals/modals.service';
@@ -122,9 +122,36 @@ export class ConfigurationEffects {
     this.actions$.pipe(
       ofType(A.saveHttpProxy),
       // The form sends the whole section; the check reloads, whether it succeeds or not.
-      mergeMap(({ httpProxy }) => this.save('http_Proxy', httpProxy, [A.checkConnection()])),
+      mergeMap(({ httpProxy }) =>
+        this.held('ts').pipe(
+          switchMap((ts) =>
+            this.save('http_Proxy', httpProxy, [A.checkConnection()], () => this.tellForgottenAccount(ts)),
+          ),
+        ),
+      ),
     ),
   );
+
+  /**
+   * The core forgets the time-stamp account when the proxy now leads through another one, so
+   * that its password never travels a road it was not typed for. The user would only find the
+   * account gone: the first reading after the save tells it, when the account it held is empty.
+   */
+  private tellForgottenAccount(before: ConfigurationSection): void {
+    if (typeof before['user'] !== 'string' || before['user'] === '') return;
+    this.actions$
+      .pipe(
+        ofType(A.successConfigurationLoad, A.loadConfigurationFailure),
+        take(1),
+        filter((action) => action.type === A.successConfigurationLoad.type),
+      )
+      .subscribe((action) => {
+        const after = (action as ReturnType<typeof A.successConfigurationLoad>).configuration.ts;
+        if (typeof after?.['user'] === 'string' && after['user'] !== '') return;
+        const text: unknown = this.translate.instant('configurations.timestampAccountForgotten');
+        this.modals.openGenericInfoModal(typeof text === 'string' ? text : '', 'warning');
+      });
+  }
 
   toggleBluetooth$ = createEffect(() =>
     this.actions$.pipe(
