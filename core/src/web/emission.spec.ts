@@ -8,7 +8,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { ErrorCodes, FlowEvent, FlowStateType, FlowType, SignAuthenticator } from '@tesk/shared';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   createSoftHsmStore,
   createTestPki,
@@ -250,6 +250,66 @@ describe('an emission with a remote RAO', () => {
       expect(polled).toMatchObject({ state_type: S.QVN_STATE_EMISSION_WAIT_CMD, state_data: { result } });
     }
     expect(flow().running).toBe(false);
+  });
+
+  describe('an emission that fails after the certificates to delete were chosen leaves them on the card', () => {
+    const thread = () =>
+      (core.devices as unknown as { thread: { call: (name: string, ...rest: any[]) => Promise<unknown> } }).thread;
+    const push = (approve: boolean) =>
+      sendHttp(new URL('/test/push', service.url), {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [CONTROL_HEADER]: service.controlKey },
+        body: JSON.stringify({ username: 'rao-push', approve }),
+        ca: service.caPem,
+      });
+    afterEach(() => flow().abort());
+
+    it.each([
+      [
+        'the RAO refuses the approval',
+        async () => {
+          await push(false);
+          return flow().send(FlowEvent.QVN_EVT_POLL_AUTHORIZATION);
+        },
+        ErrorCodes.QVN_ERR_CANCELED_OPERATION,
+      ],
+      [
+        'the card does not take the issued certificate',
+        async (chosen: string[]) => {
+          await push(true);
+          expect((await flow().send(FlowEvent.QVN_EVT_POLL_AUTHORIZATION)).state_type).toBe(S.QVN_STATE_READY_TO_SIGN);
+          // The write of the new certificate answers OK and writes nothing; the others go through.
+          const device = thread();
+          const call = device.call;
+          device.call = (name, payload, ...rest) =>
+            name === 'installCertificate' && !chosen.includes(String(payload.idHex).toUpperCase())
+              ? Promise.resolve(true)
+              : call.call(device, name, payload, ...rest);
+          try {
+            return await flow().send(FlowEvent.QVN_EVT_START_SIGN);
+          } finally {
+            device.call = call;
+          }
+        },
+        ErrorCodes.QVN_ERR_CERTRENEW_CERT_INSTALL,
+      ],
+    ] as const)('%s', async (_name, fail, result) => {
+      const { from, trash } = await upToConfirmation('rao-push', SignAuthenticator.QVN_AUTH_PUSH, []);
+      // Every certificate of the card but the signer's, issued by the emissions before.
+      const certificates: Array<{ id: string; keyId: string }> = trash.reader.certificates;
+      const chosen = certificates.filter((c) => c.id !== 'DS3');
+      expect(chosen.length).toBeGreaterThan(0);
+      const before = certificateIds(await objects());
+      await flow().send(FlowEvent.QVN_EVT_EMISSION_TRASH_CERTS, {
+        certIndexes: chosen.map((c) => certificates.indexOf(c)),
+      });
+      await waitFor(S.QVN_STATE_SIGN_WAIT_AUTHORIZATION, from);
+      const end = await fail(chosen.map((c) => c.keyId.toUpperCase()));
+      expect(end).toMatchObject({ state_type: S.QVN_STATE_EMISSION_WAIT_CMD, state_data: { result } });
+      const after = certificateIds(await objects());
+      for (const c of chosen) expect(after).toContain(c.keyId.toLowerCase());
+      expect(after.filter((id) => before.includes(id)).sort()).toEqual([...before].sort());
+    });
   });
 
   it('a certificate the card answers OK for but does not hold ends the emission with the install failure', async () => {

@@ -38,7 +38,7 @@ export { IDLE_ABORT_MS } from './flow-run';
  *   QVN_STATE_EMISSION_WAIT_SCPIN (34) {reader, atrWarning}
  *     --QVN_EVT_EMISSION_SCPIN_INSERTED (28) {pin}-->   tested on the card
  *   QVN_STATE_EMISSION_WAIT_TRASHCERTS (35) {reader, requestCNS, atrWarning}
- *     --QVN_EVT_EMISSION_TRASH_CERTS (29) {certIndexes}-->   the chosen certificates deleted
+ *     --QVN_EVT_EMISSION_TRASH_CERTS (29) {certIndexes}-->   the certificates to delete chosen
  *   QVN_STATE_EMISSION_WAIT_P10_SIGNING (37)   key pair and PKCS#10 made on the card
  *   [remote RAO: QVN_STATE_SIGN_WAIT_OTP (6) {last_otp_was_wrong}
  *      --QVN_EVT_OTP_INSERTED (1) {otp}--> (6 again when wrong) / --QVN_EVT_RESEND_OTP (3)--> 6
@@ -46,7 +46,8 @@ export { IDLE_ABORT_MS } from './flow-run';
  *      --QVN_EVT_POLL_AUTHORIZATION (4)--> 7 while waiting / --QVN_EVT_RESEND_OTP (3)--> 7]
  *   QVN_STATE_READY_TO_SIGN (8)
  *     --QVN_EVT_START_SIGN (5)-->   the RAO signs the request; the emission CA issues the
- *         certificate, which is written beside its key
+ *         certificate; the chosen certificates are deleted and the issued one is written beside
+ *         its key (the deleted ones are written back when it cannot be)
  *   QVN_STATE_EMISSION_WAIT_CMD (33) {result}   0, or the negative code of the failure
  *
  * The certificates of `reader` in state 35 carry the emission's usage codes in `usageType`
@@ -154,6 +155,8 @@ class EmissionRun extends FlowRun {
   /** The card's reader as state 35 showed it. */
   private shown?: Reader;
   private made?: { idHex: string; csr: Buffer; publicKey: KeyObject };
+  /** The certificates the user chose to delete, deleted only once the new one is issued. */
+  private chosen: DeviceCertificate[] = [];
 
   constructor(
     readonly command: EmissionCommand,
@@ -296,16 +299,16 @@ class EmissionRun extends FlowRun {
         throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, "The card's CNS certificate must be deleted");
       }
     }
+    this.chosen = chosen;
     // The rest takes a while on a card: the state says so at once, what follows comes by itself.
-    setImmediate(() => void this.serialise(() => this.prepare(chosen)).catch(() => undefined));
+    setImmediate(() => void this.serialise(() => this.prepare()).catch(() => undefined));
     return { state: FlowStateType.QVN_STATE_EMISSION_WAIT_P10_SIGNING, data: { result: 0 } };
   }
 
-  /** Deletes the chosen certificates, makes the key pair and request, and asks the RAO. */
-  private async prepare(chosen: DeviceCertificate[]): Promise<void> {
+  /** Makes the key pair and request, and asks the RAO. */
+  private async prepare(): Promise<void> {
     const index = this.target.index;
     try {
-      for (const certificate of chosen) await this.deps.removeCertificate(index, this.pin, certificate.keyId);
       const idHex = randomBytes(20).toString('hex');
       const made = await this.deps.generate(index, this.pin, {
         idHex,
@@ -354,17 +357,49 @@ class EmissionRun extends FlowRun {
         }
       });
       if (!cas.some((ca) => certificate.checkIssued(ca) && certificate.verify(ca.publicKey))) throw rejected;
-      await this.deps.install(
-        this.target.index,
-        this.pin,
-        made.idHex,
-        Buffer.from(certificate.raw),
-        `emission-${this.command.requestUUID}`,
-      );
+      await this.replace(Buffer.from(certificate.raw), made.idHex);
     } catch (error) {
       return this.done(toCoreError(error).code);
     }
     return this.done(0, certificate.toString());
+  }
+
+  /**
+   * Deletes the chosen certificates and writes the issued one. Until the issued certificate is
+   * on the card the user's certificates are kept: an emission the RAO or the CA refuses, or one
+   * cancelled, deletes nothing, and what was deleted is written back when the new one cannot be.
+   * The PIN is taken now: an abort while this runs clears it, and the card must not be left
+   * halfway.
+   */
+  private async replace(der: Buffer, idHex: string): Promise<void> {
+    const index = this.target.index;
+    const pin = this.pin;
+    if (this.signal.aborted) throw new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_CANCELED_OPERATION, 'Cancelled');
+    const removed: string[] = [];
+    try {
+      for (const { keyId } of this.chosen) {
+        if (removed.includes(keyId)) continue;
+        await this.deps.removeCertificate(index, pin, keyId);
+        removed.push(keyId);
+      }
+      await this.deps.install(index, pin, idHex, der, `emission-${this.command.requestUUID}`);
+    } catch (error) {
+      await this.restore(index, pin, removed);
+      throw error;
+    }
+  }
+
+  /** Writes back the card's certificates under the CKA_IDs whose certificates were deleted. */
+  private async restore(index: number, pin: string, removed: string[]): Promise<void> {
+    const lost = (this.shown?.certificates ?? []).filter((c) => removed.includes(c.keyId));
+    for (const certificate of lost) {
+      try {
+        const der = Buffer.from(new X509Certificate(certificate.x509.PEM).raw);
+        await this.deps.install(index, pin, certificate.keyId, der, certificate.x509.subjectCN || certificate.keyId);
+      } catch (error) {
+        this.deps.warn?.(`A deleted certificate could not be written back: ${toCoreError(error).message}`);
+      }
+    }
   }
 
   private done(code: number, pem?: string): StateStep {
