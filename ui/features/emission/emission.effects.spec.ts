@@ -231,6 +231,45 @@ describe('EmissionEffects through the emission queue and its channels', () => {
     },
   );
 
+  // The core refuses an answer when its emission has ended meanwhile (its idle clock) or when it
+  // does not take it: the user is told, the wait dialog goes, and the emission is given up.
+  it.each<[string, string, () => Promise<void>]>([
+    [
+      'the RAO authorisation',
+      Ops.CORE_EMISSION_SEND_RAOPIN,
+      async () => {
+        await push(36, { certificate: REMOTE_RAO });
+        last('rao').dialog.close({ pin: '', authenticator: 1 });
+      },
+    ],
+    [
+      'the card PIN',
+      Ops.CORE_EMISSION_SEND_SCPIN,
+      async () => {
+        await push(34, { reader: READER, atrWarning: 0 });
+        last('scpin').dialog.close({ pin: 'a1b2c3' });
+      },
+    ],
+    [
+      'the certificates to delete',
+      Ops.CORE_EMISSION_SEND_TRASHCERTS,
+      async () => {
+        await push(35, { reader: READER, requestCNS: false, atrWarning: 0 });
+        last('trash').dialog.close({ certIndexes: [0] });
+      },
+    ],
+    ['the go-ahead to issue', Ops.CORE_EMISSION_START_SIGNING, () => push(8)],
+  ])('a refused answer to %s shows the failure, closes the wait dialog and aborts', async (_name, channel, answer) => {
+    await answer();
+    await flush();
+    expect(requests(channel)).toHaveLength(1);
+    bridge.answerLast({ error: { code: -25, message: 'refused' } });
+    await flush();
+    expect(last('info')?.args).toEqual(['PIN errato.', 'failure']);
+    expect(modals.hideProgressModal).toHaveBeenCalled();
+    expect(requests(Ops.CORE_EMISSION_ABORT)).toHaveLength(1);
+  });
+
   it('a certificates dialog whose code cannot be fetched aborts the emission, and says why in the log', async () => {
     vi.mocked(TestBed.inject(FeatureModalsService).ready).mockRejectedValue(new Error('offline'));
     await push(35, { reader: READER, requestCNS: false, atrWarning: 0 });

@@ -12,6 +12,7 @@ import { FeatureModalsService } from '../../services/modals/openers/feature-moda
 import { ModalsService } from '../../services/modals/modals.service';
 import { PinModalsService } from '../../services/modals/pin/pin-modals.service';
 import { closeThenProceed } from '../../services/presign/signing-flow-effects';
+import { toUiError } from '../../shared/wizard/ui-error';
 import { EmissionService } from './emission.service';
 
 /** The context of the emission's confirmation dialogs: their Resend and status requests go to its flow. */
@@ -29,7 +30,8 @@ export function emissionResultError(result: unknown): UiError {
 /**
  * Answers the questions of the core's emission flow with the dialogs, one road per question (see
  * the flow's states). Every dismissal aborts the emission; an authenticator that cannot answer the
- * question asked is logged, aborts it, and shows the failure dialog.
+ * question asked, and an answer the core does not take, are logged, abort it, and show the
+ * failure dialog.
  */
 @Injectable()
 export class EmissionEffects {
@@ -72,6 +74,17 @@ export class EmissionEffects {
     );
   }
 
+  /**
+   * An answer the core did not take (its emission ended meanwhile, or it refused the answer): the
+   * user is told, the wait dialog goes at once, and the emission is given up, so that neither the
+   * user nor the page waits for a next question that will not come.
+   */
+  private failed(what: string, failure: unknown): Observable<Action> {
+    this.logger.error(`${what} failed`, failure);
+    this.modals.hideProgressModal(true);
+    return of(A.error({ err: toUiError(failure) }), A.abort());
+  }
+
   /** The authenticator does not fit the question: nothing can answer it, so the emission ends. */
   private invalid(what: string, authenticator: unknown): Observable<Action> {
     this.logger.error('Invalid state', what, authenticator);
@@ -96,7 +109,7 @@ export class EmissionEffects {
       mergeMap(({ pin, authenticator }) =>
         this.service.sendRAOAuth(pin, authenticator).pipe(
           map(() => emptyAction()),
-          catchError(() => of(emptyAction())),
+          catchError((failure: unknown) => this.failed('Sending the RAO authorisation', failure)),
         ),
       ),
     ),
@@ -118,7 +131,7 @@ export class EmissionEffects {
       mergeMap(({ pin }) =>
         this.service.sendSCPin(pin).pipe(
           map(() => emptyAction()),
-          catchError(() => of(emptyAction())),
+          catchError((failure: unknown) => this.failed('Sending the card PIN', failure)),
         ),
       ),
     ),
@@ -161,7 +174,7 @@ export class EmissionEffects {
         }
         return this.service.sendTrashCerts(certIndexes).pipe(
           map(() => emptyAction()),
-          catchError(() => of(emptyAction())),
+          catchError((failure: unknown) => this.failed('Sending the certificates to delete', failure)),
         );
       }),
     ),
@@ -293,7 +306,7 @@ export class EmissionEffects {
         void this.modals.showProgressModal(EMISSION_PROGRESS_CONTEXT);
         return this.service.startSigning().pipe(
           map(() => emptyAction()),
-          catchError(() => of(emptyAction())),
+          catchError((failure: unknown) => this.failed('Starting the issuing', failure)),
         );
       }),
     ),
