@@ -11,6 +11,7 @@ import { FeatureModalsService } from '../../services/modals/openers/feature-moda
 import { ModalsService } from '../../services/modals/modals.service';
 import { PinModalsService } from '../../services/modals/pin/pin-modals.service';
 import { QRCodeDataService } from '../../shared/services/qrcode-data.service';
+import { WebSignatureActions } from '../../services/web-signature/web-signature.actions';
 import { EmissionEffects } from './emission.effects';
 import { EmissionService } from './emission.service';
 
@@ -267,6 +268,24 @@ describe('EmissionEffects through the emission queue and its channels', () => {
     await flush();
     expect(last('info')?.args).toEqual(['PIN errato.', 'failure']);
     expect(modals.hideProgressModal).toHaveBeenCalled();
+    expect(requests(Ops.CORE_EMISSION_ABORT)).toHaveLength(1);
+  });
+
+  it("the progress dialog's cross while the certificate is issued cancels the emission, and only then", async () => {
+    // The cross of the shared progress dialog raises the browser signing's abort in this context.
+    const cross = async () => {
+      TestBed.inject(Store).dispatch(WebSignatureActions.abort());
+      await flush();
+    };
+    await cross();
+    expect(requests(Ops.CORE_EMISSION_ABORT)).toHaveLength(0);
+    await push(8);
+    expect(requests(Ops.CORE_EMISSION_START_SIGNING)).toHaveLength(1);
+    await cross();
+    expect(requests(Ops.CORE_EMISSION_ABORT)).toHaveLength(1);
+    await answerAll();
+    await push(33, { result: 0 });
+    await cross();
     expect(requests(Ops.CORE_EMISSION_ABORT)).toHaveLength(1);
   });
 

@@ -3,7 +3,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { SignAuthenticator, type UiError } from '@tesk/shared';
-import { Observable, catchError, from, map, mergeMap, of, take, tap } from 'rxjs';
+import { Observable, catchError, filter, from, map, mergeMap, of, take, tap } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
 import { emptyAction } from '../../core/store/empty-action';
 import { EmissionActions as A } from '../../services/emission/emission.actions';
@@ -12,6 +12,7 @@ import { FeatureModalsService } from '../../services/modals/openers/feature-moda
 import { ModalsService } from '../../services/modals/modals.service';
 import { PinModalsService } from '../../services/modals/pin/pin-modals.service';
 import { closeThenProceed } from '../../services/presign/signing-flow-effects';
+import { WebSignatureActions } from '../../services/web-signature/web-signature.actions';
 import { toUiError } from '../../shared/wizard/ui-error';
 import { EmissionService } from './emission.service';
 
@@ -335,6 +336,19 @@ export class EmissionEffects {
         );
         return emptyAction();
       }),
+    ),
+  );
+
+  /**
+   * The progress dialog shown while the certificate is issued is the browser signing's, whose
+   * cross raises that flow's abort: while the emission is issuing, the cross means the emission.
+   */
+  progressCross$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(WebSignatureActions.abort),
+      mergeMap(() => this.getEmissionDataObject()),
+      filter(({ status }) => status === 'SIGNING'),
+      map(() => A.abort()),
     ),
   );
 
