@@ -309,6 +309,32 @@ describe('the decipher wizard', () => {
     120_000,
   );
 
+  it.each(['TEXT', 'SMART_CARD_CERT', 'P12_CERT', 'FILE_CERT'] as const)(
+    '"%s": the confirmation enters the page disabled, before the page is drawn',
+    async (type) => {
+      const [, sealed] = envelope(join(dir, `entering-${type}`), 'nota.pdf', ['-aes256', recipient.certPath]);
+      await openWizard(sealed);
+      // Read where the button appears, not after a round trip: the page is checked a frame later.
+      await page.evaluate(() => {
+        const seen: boolean[] = [];
+        (window as unknown as { confirmSeen: boolean[] }).confirmSeen = seen;
+        const watch = new MutationObserver(() => {
+          const button = document.querySelector<HTMLButtonElement>('[data-tdd="decipher-confirm"] button');
+          if (!button) return;
+          watch.disconnect();
+          seen.push(button.disabled);
+          requestAnimationFrame(() => seen.push(button.disabled));
+        });
+        watch.observe(document.body, { subtree: true, childList: true });
+      });
+      await toKeyPage(type);
+      const seen = () => page.evaluate(() => (window as unknown as { confirmSeen: boolean[] }).confirmSeen);
+      await expect.poll(async () => (await seen()).length, { timeout: 10_000 }).toBe(2);
+      expect(await seen()).toEqual([true, true]);
+    },
+    60_000,
+  );
+
   it('"SMART_CARD_CERT": the token\'s 6-digit PIN opens an envelope for its certificate', async () => {
     const [plain, sealed] = envelope(join(dir, 'token'), 'verbale-token.pdf', ['-aes256', tokenRecipient.certPath]);
     const kept = moveAside(plain);

@@ -86,6 +86,17 @@ describe('ButtonComponent', () => {
     expect(button.className).toBe('app-button circle download medium disabled loading block');
   });
 
+  it('is disabled from its creation until its first check says otherwise: a press before then goes nowhere', () => {
+    const fixture = TestBed.createComponent(ButtonHost);
+    const button = (fixture.nativeElement as HTMLElement).querySelector('button')!;
+    expect(button.disabled).toBe(true);
+    button.click();
+    fixture.detectChanges();
+    expect(button.disabled).toBe(false);
+    button.click();
+    expect(fixture.componentInstance.clicks).toBe(1);
+  });
+
   it.each([
     ['disabled', { disabled: true }],
     ['loading', { loading: true }],

@@ -8,8 +8,12 @@ import { classWords } from '../class-words';
   standalone: true,
   imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The native button is disabled from its creation: a page's view is in the document a frame
+  // before its first check binds "disabled", and a press in that frame would go through (and, in
+  // a form, submit it) on a confirmation its page has not yet disabled.
   template: `
     <button
+      disabled
       [attr.type]="htmlType"
       [attr.class]="classes"
       [disabled]="disabled || loading"
