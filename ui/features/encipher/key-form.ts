@@ -2,7 +2,7 @@
 // group of the chosen type counts, and the "no password" switch of the PKCS#12 group.
 import type { DestroyRef } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { AbstractControl, FormGroup } from '@angular/forms';
+import { FormArray, FormGroup, type AbstractControl } from '@angular/forms';
 import { EncipherType, type EncipherAlgorithm } from './encipher-vocabulary';
 
 /** An algorithm's name in the text keys of its card's popover. */
@@ -69,4 +69,18 @@ export function followKeyType(
   keepOnly: (type: string) => void,
 ): void {
   type.valueChanges.pipe(takeUntilDestroyed(destroy)).subscribe((value) => keepOnly(value ?? ''));
+}
+
+/**
+ * Whether a part of the form that counts is invalid. A group whose check of one path is still
+ * under way reads as pending, not invalid, even with a required key left empty beside it: the
+ * form's own "invalid" would offer the confirmation of a key page that has no key yet.
+ */
+export function hasInvalidPart(control: AbstractControl): boolean {
+  if (control.disabled) return false;
+  if (control.invalid) return true;
+  if (control instanceof FormGroup || control instanceof FormArray) {
+    return Object.values(control.controls as Record<string, AbstractControl>).some(hasInvalidPart);
+  }
+  return false;
 }

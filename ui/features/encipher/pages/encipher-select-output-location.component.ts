@@ -28,6 +28,7 @@ import {
   ALGORITHM_POPOVER_NAMES,
   followKeyType,
   followNoPasswordSwitch,
+  hasInvalidPart,
   keepOnlyKeyGroup,
   keyGroupOf,
 } from '../key-form';
@@ -136,7 +137,7 @@ const ENCIPHER_KEY_PAGE = `
         'encipher',
         'app-encipher-output-selector',
         '[multi]="multi" [defaultPath]="defaultPath"',
-        'encipherDataForm.invalid',
+        'isFormInvalid',
       )}
     </form>
   `;
@@ -297,10 +298,15 @@ export class EncipherSelectOutputLocationComponent {
     });
   }
 
+  /** Invalid in a part that counts, also while another part's check is under way. */
+  get isFormInvalid(): boolean {
+    return hasInvalidPart(this.encipherDataForm);
+  }
+
   /** A form still checking a path is not invalid: it is confirmed once the checks have passed. */
   submitEncipherData(): void {
     const form = this.encipherDataForm;
-    if (form.invalid) return;
+    if (this.isFormInvalid) return;
     if (!form.pending) {
       this.dispatchData();
       return;
