@@ -13,7 +13,7 @@ import { decodeX509, isoUtc, type X509Info } from '../pki/x509';
 import { DeviceStateStore, type DeviceStateFile } from './device-state';
 import { editionTokenOf } from './edition-tokens';
 import { isWrongPin, toDeviceError, toSigningError } from './p11/errors';
-import type { P11DecryptPadding, P11Failure, P11ModuleScan, P11Requests, P11Token } from './p11/protocol';
+import type { P11DecryptPadding, P11Failure, P11ModuleScan, P11Requests, P11Token, TokenRef } from './p11/protocol';
 import { probeModuleApart } from './p11/module-probe';
 import { P11Thread, pkcs11Binding } from './p11/thread';
 import { unverifiedSignature, type LaneModule } from './p11/pool-sign';
@@ -111,6 +111,8 @@ const OK: Ok = { result: 0 };
 interface SeenToken {
   atr: string;
   module: string;
+  /** The module's initialisation the token was read in, which its slot id belongs to. */
+  generation: number;
   token: P11Token;
 }
 
@@ -692,7 +694,8 @@ export class DeviceLayer {
           const atr = tokenAtr(token);
           const known = byAtr.get(atr);
           // A token seen through several modules is served by its custom library when it has one.
-          if (!known || custom.get(atr) === scan.path) byAtr.set(atr, { atr, module: scan.path, token });
+          if (!known || custom.get(atr) === scan.path)
+            byAtr.set(atr, { atr, module: scan.path, generation: scan.generation, token });
         }
       }
       const seen = [...byAtr.values()];
@@ -807,8 +810,10 @@ export class DeviceLayer {
     return object;
   }
 
-  private ref<T extends object>(seen: SeenToken, rest: T) {
-    return { module: seen.module, serial: seen.token.serial, ...rest };
+  /** The token as the list showed it: an operation reaches that token in that slot, or fails. */
+  private ref<T extends object>(seen: SeenToken, rest: T): TokenRef & T {
+    const { serial, manufacturer, model, slotId } = seen.token;
+    return { module: seen.module, serial, manufacturer, model, slotId, generation: seen.generation, ...rest };
   }
 
   /**

@@ -20,6 +20,7 @@ import type {
   P11RequestMessage,
   P11Requests,
   P11Token,
+  TokenRef,
 } from './protocol';
 
 // The add-on's path comes from the starting thread, which resolves it from the core package
@@ -58,6 +59,11 @@ interface LoadedModule {
 }
 
 const modules = new Map<string, LoadedModule>();
+
+/** Times each module was finalised here or behind the thread's back, which may renumber its slots. */
+const generations = new Map<string, number>();
+const generationOf = (path: string) => generations.get(path) ?? 0;
+const nextGeneration = (path: string) => void generations.set(path, generationOf(path) + 1);
 
 function failure(error: unknown): P11Failure {
   const message = error instanceof Error ? error.message : String(error);
@@ -111,6 +117,7 @@ function reinitialize(path: string): void {
     // A module that fails to finalise is initialised again below all the same.
   }
   loaded.initialized = false;
+  nextGeneration(path);
 }
 
 const text = (value: string | Buffer | undefined): string =>
@@ -211,34 +218,52 @@ function scanModule(path: string, retry = true): P11ModuleScan {
         ...(uuid ? { uuid } : {}),
       });
     }
-    return { path, tokens };
+    return { path, generation: generationOf(path), tokens };
   } catch (error) {
     // Finalised behind our back (the same library loaded under another name): initialise again.
     if (retry && failure(error).ckr === 'CKR_CRYPTOKI_NOT_INITIALIZED') {
       const loaded = modules.get(path);
       if (loaded) loaded.initialized = false;
+      nextGeneration(path);
       return scanModule(path, false);
     }
     const ckr = (error as { ckr?: string }).ckr;
-    return { path, tokens: [], error: ckr ? { ckr, message: (error as Error).message } : failure(error) };
+    const refused = ckr ? { ckr, message: (error as Error).message } : failure(error);
+    return { path, generation: generationOf(path), tokens: [], error: refused };
   }
 }
 
-function findSlot(module: string, serial: string): { lib: Pkcs11Types.PKCS11; slot: Buffer } {
-  const { lib } = loadModule(module);
+/**
+ * The slot of the token the scan saw. While the module has not been initialised again the token
+ * is looked for in its own slot alone: a token of the same serial number in another slot (cards
+ * whose maker numbers them alike) is never reached, and a slot whose token was pulled out (which
+ * answers errors until the module is initialised again) is never asked. After a re-initialisation
+ * the ids may be others, and the token is found by what it is.
+ */
+function findSlot(token: TokenRef): { lib: Pkcs11Types.PKCS11; slot: Buffer } {
+  const { lib } = loadModule(token.module);
+  const sameSlots = token.generation === generationOf(token.module);
   for (const slot of lib.C_GetSlotList(true)) {
-    if (text(lib.C_GetTokenInfo(slot).serialNumber) === serial) return { lib, slot };
+    if (sameSlots && slot.toString('hex') !== token.slotId) continue;
+    let info: Pkcs11Types.TokenInfo;
+    try {
+      info = lib.C_GetTokenInfo(slot);
+    } catch {
+      continue;
+    }
+    if (
+      text(info.serialNumber) === token.serial &&
+      text(info.manufacturerID) === token.manufacturer &&
+      text(info.model) === token.model
+    ) {
+      return { lib, slot };
+    }
   }
-  throw new Error(`CKR_TOKEN_NOT_PRESENT: token ${serial} is not present`);
+  throw new Error(`CKR_TOKEN_NOT_PRESENT: token ${token.serial} is not present`);
 }
 
-function withSession<T>(
-  module: string,
-  serial: string,
-  readWrite: boolean,
-  use: (lib: Pkcs11Types.PKCS11, session: Buffer) => T,
-): T {
-  const { lib, slot } = findSlot(module, serial);
+function withSession<T>(token: TokenRef, readWrite: boolean, use: (lib: Pkcs11Types.PKCS11, session: Buffer) => T): T {
+  const { lib, slot } = findSlot(token);
   const flags = pkcs11js.CKF_SERIAL_SESSION | (readWrite ? pkcs11js.CKF_RW_SESSION : 0);
   const session = lib.C_OpenSession(slot, flags);
   try {
@@ -409,19 +434,19 @@ const handlers: Handlers = {
       if (asked && !hasSigningSession(path)) reinitialize(path);
       return scanModule(path);
     }),
-  testPin: ({ module, serial, pin }) =>
-    withSession(module, serial, false, (lib, session) => {
+  testPin: ({ pin, ...token }) =>
+    withSession(token, false, (lib, session) => {
       lib.C_Login(session, CKU_USER, pin);
       logoutQuietly(lib, session);
       return true as const;
     }),
-  changePin: ({ module, serial, oldPin, newPin }) =>
-    withSession(module, serial, true, (lib, session) => {
+  changePin: ({ oldPin, newPin, ...token }) =>
+    withSession(token, true, (lib, session) => {
       lib.C_SetPIN(session, oldPin, newPin);
       return true as const;
     }),
-  initPin: ({ module, serial, soPin, newPin }) =>
-    withSession(module, serial, true, (lib, session) => {
+  initPin: ({ soPin, newPin, ...token }) =>
+    withSession(token, true, (lib, session) => {
       lib.C_Login(session, CKU_SO, soPin);
       try {
         lib.C_InitPIN(session, newPin);
@@ -430,8 +455,9 @@ const handlers: Handlers = {
       }
       return true as const;
     }),
-  signOpen: ({ module, serial, pin, idHex, lanes, poolLanes }) => {
-    const { lib, slot } = findSlot(module, serial);
+  signOpen: ({ pin, idHex, lanes, poolLanes, ...token }) => {
+    const { module } = token;
+    const { lib, slot } = findSlot(token);
     const session = lib.C_OpenSession(slot, pkcs11js.CKF_SERIAL_SESSION);
     try {
       lib.C_Login(session, CKU_USER, pin);
@@ -473,8 +499,8 @@ const handlers: Handlers = {
     await closeSigning(handle);
     return true as const;
   },
-  decrypt: ({ module, serial, pin, idHex, data, padding }) =>
-    withSession(module, serial, false, (lib, session) => {
+  decrypt: ({ pin, idHex, data, padding, ...token }) =>
+    withSession(token, false, (lib, session) => {
       lib.C_Login(session, CKU_USER, pin);
       try {
         const key = findPrivateKey(lib, session, idHex);
@@ -514,8 +540,8 @@ const handlers: Handlers = {
         logoutQuietly(lib, session);
       }
     }),
-  agree: ({ module, serial, pin, idHex, point }) =>
-    withSession(module, serial, false, (lib, session) => {
+  agree: ({ pin, idHex, point, ...token }) =>
+    withSession(token, false, (lib, session) => {
       lib.C_Login(session, CKU_USER, pin);
       try {
         const key = findPrivateKey(lib, session, idHex);
@@ -544,8 +570,8 @@ const handlers: Handlers = {
         logoutQuietly(lib, session);
       }
     }),
-  generateKeyPair: ({ module, serial, pin, idHex, label, bits }) =>
-    withSession(module, serial, true, (lib, session) => {
+  generateKeyPair: ({ pin, idHex, label, bits, ...token }) =>
+    withSession(token, true, (lib, session) => {
       lib.C_Login(session, CKU_USER, pin);
       try {
         const id = Buffer.from(idHex, 'hex');
@@ -585,8 +611,8 @@ const handlers: Handlers = {
         logoutQuietly(lib, session);
       }
     }),
-  installCertificate: ({ module, serial, pin, idHex, label, der, subject }) =>
-    withSession(module, serial, true, (lib, session) => {
+  installCertificate: ({ pin, idHex, label, der, subject, ...token }) =>
+    withSession(token, true, (lib, session) => {
       lib.C_Login(session, CKU_USER, pin);
       try {
         lib.C_CreateObject(session, [
@@ -604,8 +630,8 @@ const handlers: Handlers = {
         logoutQuietly(lib, session);
       }
     }),
-  removeCertificate: ({ module, serial, pin, idHex }) =>
-    withSession(module, serial, true, (lib, session) => {
+  removeCertificate: ({ pin, idHex, ...token }) =>
+    withSession(token, true, (lib, session) => {
       lib.C_Login(session, CKU_USER, pin);
       try {
         lib.C_FindObjectsInit(session, [

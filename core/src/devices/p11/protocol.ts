@@ -24,6 +24,8 @@ export interface P11Token {
 
 export interface P11ModuleScan {
   path: string;
+  /** How many times the thread has initialised the module again: the slot ids are those of this one. */
+  generation: number;
   /** Set when the module could not be loaded or initialised; its tokens are then unknown. */
   error?: P11Failure;
   tokens: P11Token[];
@@ -35,10 +37,18 @@ export interface P11Failure {
   message: string;
 }
 
-/** A token is named by its module and its serial number; slot ids can change on a rescan. */
+/**
+ * A token as the last scan saw it: its module, the slot it was in, and what it is (serial
+ * number, manufacturer, model). Slot ids can change when a module is initialised again, which
+ * `generation` tells.
+ */
 export interface TokenRef {
   module: string;
   serial: string;
+  manufacturer: string;
+  model: string;
+  slotId: string;
+  generation: number;
 }
 
 export type P11Hash = 'sha1' | 'sha256' | 'sha384' | 'sha512';

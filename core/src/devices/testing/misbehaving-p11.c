@@ -8,7 +8,10 @@
  *   segv           crashes the process
  * and per function:
  *   C_GetSlotList=count:N      N slots, of which only the first holds a token
+ *   C_GetSlotList=slots:A,B    the slots A, B, ... (a token pulled out leaves its slot off the list)
  *   C_GetTokenInfo=raw         label and serial not blank-padded, the label not UTF-8
+ *   C_GetTokenInfo=twin:MODEL  slot 2 holds a token too, of the same serial and of model MODEL,
+ *                              whose user PIN is 654321 (cards whose maker gives them all one serial)
  *   C_GetAttributeValue=garbage|big:N   the certificate's value: bytes that are no DER, or N bytes
  *   C_FindObjects=forever|endless   finds the same objects at every call, or new ones, never running out
  *   C_Sign=zeros|short|toosmall   a signature of zeros, one of 7 bytes, CKR_BUFFER_TOO_SMALL always
@@ -43,6 +46,9 @@
 
 static int initialized;
 static CK_ULONG next_session = 1;
+
+/* The slot each session was opened on: the token a login reaches. */
+static CK_ULONG session_slots[MAX_SESSIONS];
 
 /* The objects a session's search found and the next one to hand out. */
 static struct {
@@ -132,13 +138,22 @@ CK_RV C_GetSlotList(CK_BBOOL present, CK_ULONG *list, CK_ULONG *count) {
   (void)present;
   MISBEHAVE("C_GetSlotList");
   if (!initialized) return CKR_CRYPTOKI_NOT_INITIALIZED;
-  CK_ULONG n = how && strncmp(how, "count:", 6) == 0 ? strtoul(how + 6, 0, 10) : 1;
+  CK_ULONG slots[16], n = 0;
+  if (how && strncmp(how, "slots:", 6) == 0) {
+    for (char *at = (char *)how + 6, *end; *at && n < 16; at = end + strspn(end, ",")) {
+      slots[n++] = strtoul(at, &end, 10);
+      if (end == at) break;
+    }
+  } else {
+    CK_ULONG wanted = how && strncmp(how, "count:", 6) == 0 ? strtoul(how + 6, 0, 10) : 1;
+    for (; n < wanted && n < 16; n++) slots[n] = n + 1;
+  }
   if (list) {
     if (*count < n) {
       *count = n;
       return CKR_BUFFER_TOO_SMALL;
     }
-    for (CK_ULONG i = 0; i < n; i++) list[i] = i + 1;
+    for (CK_ULONG i = 0; i < n; i++) list[i] = slots[i];
   }
   *count = n;
   return CKR_OK;
@@ -158,7 +173,8 @@ CK_RV C_GetTokenInfo(CK_ULONG slot, CK_TOKEN_INFO *info) {
   MISBEHAVE("C_GetTokenInfo");
   if (!initialized) return CKR_CRYPTOKI_NOT_INITIALIZED;
   memset(info, 0, sizeof *info);
-  if (slot != 1) return CKR_OK; /* no token initialised there */
+  int twin = how && strncmp(how, "twin:", 5) == 0;
+  if (slot != 1 && !(slot == 2 && twin)) return CKR_OK; /* no token initialised there */
   if (how && strcmp(how, "raw") == 0) {
     memcpy(info->label, "Caf\xe9 \xff\xfe token", 14);
     memcpy(info->serialNumber, SERIAL, strlen(SERIAL));
@@ -167,7 +183,7 @@ CK_RV C_GetTokenInfo(CK_ULONG slot, CK_TOKEN_INFO *info) {
     pad(info->serialNumber, 16, SERIAL);
   }
   pad(info->manufacturerID, 32, "Misbehaving maker");
-  pad(info->model, 16, "Model M");
+  pad(info->model, 16, slot == 2 ? how + 5 : "Model M");
   info->flags = CKF_TOKEN_INITIALIZED | CKF_USER_PIN_INITIALIZED | CKF_LOGIN_REQUIRED;
   return CKR_OK;
 }
@@ -184,12 +200,12 @@ CK_RV C_GetMechanismList(CK_ULONG slot, CK_ULONG *list, CK_ULONG *count) {
 }
 
 CK_RV C_OpenSession(CK_ULONG slot, CK_ULONG flags, void *application, void *notify, CK_ULONG *handle) {
-  (void)slot;
   (void)flags;
   (void)application;
   (void)notify;
   if (!initialized) return CKR_CRYPTOKI_NOT_INITIALIZED;
   *handle = __atomic_fetch_add(&next_session, 1, __ATOMIC_SEQ_CST) % (MAX_SESSIONS - 1) + 1;
+  session_slots[*handle] = slot;
   return CKR_OK;
 }
 
@@ -199,17 +215,16 @@ CK_RV C_CloseSession(CK_ULONG handle) {
 }
 
 CK_RV C_GetSessionInfo(CK_ULONG handle, CK_SESSION_INFO *info) {
-  (void)handle;
   memset(info, 0, sizeof *info);
-  info->slotID = 1;
+  info->slotID = handle < MAX_SESSIONS ? session_slots[handle] : 1;
   return CKR_OK;
 }
 
 CK_RV C_Login(CK_ULONG handle, CK_ULONG user, CK_BYTE *pin, CK_ULONG length) {
-  (void)handle;
   (void)user;
   MISBEHAVE("C_Login");
-  return length == 6 && memcmp(pin, "123456", 6) == 0 ? CKR_OK : CKR_PIN_INCORRECT;
+  const char *right = handle < MAX_SESSIONS && session_slots[handle] == 2 ? "654321" : "123456";
+  return length == 6 && memcmp(pin, right, 6) == 0 ? CKR_OK : CKR_PIN_INCORRECT;
 }
 
 CK_RV C_Logout(CK_ULONG handle) {

@@ -1,0 +1,120 @@
+// An operation on a token reaches the token the list showed at that index and no other: not a
+// token of the same serial number in another slot, nor one that fails in a slot it never uses.
+import { verify, X509Certificate } from 'node:crypto';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ErrorCodes } from '@tesk/shared';
+import { createSoftHsmStore, createTestPki, SOFTHSM_MODULE, type TestPki } from '../../../scripts/test-pki';
+import { CoreMessages } from '../messages';
+import { DeviceLayer } from './devices';
+import { buildMisbehavingModule, type MisbehavingModule } from './testing/misbehaving-module';
+
+let pki: TestPki;
+let root: string;
+beforeAll(async () => {
+  pki = await createTestPki();
+  root = mkdtempSync(join(tmpdir(), 'tesk-chosen-token-'));
+});
+afterAll(() => {
+  rmSync(pki.dir, { recursive: true, force: true });
+  rmSync(root, { recursive: true, force: true });
+});
+
+/** A layer without a poll: the list stays the one the window shows until the test reads it again. */
+function layer(modules: string[]): DeviceLayer {
+  const home = mkdtempSync(join(root, 'home-'));
+  return new DeviceLayer({ homePath: home, messages: new CoreMessages(), pkcs11Modules: modules, pollIntervalMs: 0 });
+}
+
+const outcome = (promise: Promise<unknown>) =>
+  promise.then(
+    () => 0,
+    (error: { code: number }) => error.code,
+  );
+
+describe('a token pulled out after the listing, beside the one chosen', () => {
+  it('leaves the other token working and fails on the one pulled out as a token not present', async () => {
+    const store = createSoftHsmStore(join(root, 'softhsm'));
+    process.env.SOFTHSM2_CONF = store.confPath;
+    const devices = layer([SOFTHSM_MODULE]);
+    try {
+      const objects = [{ cert: pki.signer, id: 'DS3' }];
+      const tokens = [
+        await store.addToken({ label: 'Twin', objects }),
+        await store.addToken({ label: 'Twin', objects }),
+      ];
+      const readers = (await devices.getDevices(true)).readers.filter((r) => r.index > 0);
+      // The list follows the module's slots: the token pulled out comes before the one kept.
+      const [pulled, kept] = tokens
+        .map((token) => ({ token, index: readers.find((r) => r.serial === token.serial)!.index }))
+        .sort((a, b) => a.index - b.index);
+      await store.removeToken(pulled.token);
+
+      expect(await outcome(devices.deviceTestPin(kept.index, kept.token.pin))).toBe(0);
+      const signer = await devices.signerFor(kept.index, 'DS3', kept.token.pin);
+      try {
+        const data = Buffer.from('signed attributes');
+        expect(verify('sha256', data, new X509Certificate(pki.signer.der).publicKey, await signer.sign(data))).toBe(
+          true,
+        );
+      } finally {
+        await signer.close?.();
+      }
+      for (const operation of [
+        () => devices.deviceTestPin(pulled.index, pulled.token.pin),
+        () => devices.signerFor(pulled.index, 'DS3', pulled.token.pin),
+        () => devices.removeCertificateObjects(pulled.index, pulled.token.pin, '445333'),
+      ]) {
+        expect(await outcome(operation())).toBe(ErrorCodes.QVN_ERR_TOKEN_NOT_PRESENT);
+      }
+    } finally {
+      await devices.close();
+      store.dispose();
+    }
+  });
+});
+
+describe('two tokens of one module with the same serial number', () => {
+  let module: MisbehavingModule;
+  let devices: DeviceLayer;
+  const both = (model: string) => `C_GetSlotList=slots:1,2;C_GetTokenInfo=twin:${model}`;
+
+  beforeAll(() => {
+    const dir = join(root, 'twins');
+    mkdirSync(dir);
+    const certificate = join(dir, 'signer.der');
+    writeFileSync(certificate, pki.signer.der);
+    module = buildMisbehavingModule(dir, 'TESK_TWIN_P11', certificate, 'TWIN0001');
+    devices = layer([module.path]);
+  });
+  afterAll(() => devices?.close());
+
+  // The first token's PIN is 123456, the second's (slot 2) 654321.
+  it.each([
+    ['the second, of another model, opens with its own PIN', both('Model N'), 'Model N', both('Model N'), '654321', 0],
+    [
+      "the second, of another model, refuses the first's PIN",
+      both('Model N'),
+      'Model N',
+      both('Model N'),
+      '123456',
+      ErrorCodes.QVN_ERR_LOGIN_FAILED,
+    ],
+    [
+      'the first, of the same model, pulled out after the listing, is not present',
+      both('Model M'),
+      'Model M',
+      'C_GetSlotList=slots:2;C_GetTokenInfo=twin:Model M',
+      '123456',
+      ErrorCodes.QVN_ERR_TOKEN_NOT_PRESENT,
+    ],
+  ])('%s', async (_, listed, model, then, pin, expected) => {
+    module.behave(listed);
+    const reader = (await devices.getDevices(true)).readers.find((r) => r.model === model)!;
+    module.behave(then);
+    expect(await outcome(devices.deviceTestPin(reader.index, pin))).toBe(expected);
+    expect(await outcome(devices.signerFor(reader.index, 'DS3', pin).then((s) => s.close?.()))).toBe(expected);
+  });
+});
