@@ -35,7 +35,7 @@ const outcome = (promise: Promise<unknown>) =>
   );
 
 describe('a token pulled out after the listing, beside the one chosen', () => {
-  it('leaves the other token working and fails on the one pulled out as a token not present', async () => {
+  it('leaves the other token working and listed, and fails on the one pulled out with a code', async () => {
     const store = createSoftHsmStore(join(root, 'softhsm'));
     process.env.SOFTHSM2_CONF = store.confPath;
     const devices = layer([SOFTHSM_MODULE]);
@@ -52,6 +52,14 @@ describe('a token pulled out after the listing, beside the one chosen', () => {
         .sort((a, b) => a.index - b.index);
       await store.removeToken(pulled.token);
 
+      const onPulled = [
+        () => devices.deviceTestPin(pulled.index, pulled.token.pin),
+        () => devices.signerFor(pulled.index, 'DS3', pulled.token.pin),
+        () => devices.removeCertificateObjects(pulled.index, pulled.token.pin, '445333'),
+      ];
+      // Still in the list: the token is not present.
+      for (const operation of onPulled) expect(await outcome(operation())).toBe(ErrorCodes.QVN_ERR_TOKEN_NOT_PRESENT);
+
       expect(await outcome(devices.deviceTestPin(kept.index, kept.token.pin))).toBe(0);
       const signer = await devices.signerFor(kept.index, 'DS3', kept.token.pin);
       try {
@@ -62,13 +70,15 @@ describe('a token pulled out after the listing, beside the one chosen', () => {
       } finally {
         await signer.close?.();
       }
-      for (const operation of [
-        () => devices.deviceTestPin(pulled.index, pulled.token.pin),
-        () => devices.signerFor(pulled.index, 'DS3', pulled.token.pin),
-        () => devices.removeCertificateObjects(pulled.index, pulled.token.pin, '445333'),
-      ]) {
-        expect(await outcome(operation())).toBe(ErrorCodes.QVN_ERR_TOKEN_NOT_PRESENT);
-      }
+      // The unlock reads the slots again, without initialising the module: the slot pulled out
+      // still answers errors then, and the token kept stays in the list.
+      expect(await outcome(devices.deviceUnlockPin(kept.index, kept.token.soPin, kept.token.pin))).toBe(0);
+      const listed = (await devices.getDevices()).readers.map((r) => r.serial);
+      expect(listed).toContain(kept.token.serial);
+      expect(listed).not.toContain(pulled.token.serial);
+      expect(await outcome(devices.deviceTestPin(kept.index, kept.token.pin))).toBe(0);
+      // Out of the list: there is no such reader.
+      for (const operation of onPulled) expect(await outcome(operation())).toBe(ErrorCodes.QVN_ERR_READER_NOT_FOUND);
     } finally {
       await devices.close();
       store.dispose();

@@ -188,8 +188,19 @@ function scanModule(path: string, retry = true): P11ModuleScan {
   try {
     const { lib } = loadModule(path);
     const tokens: P11Token[] = [];
+    let unread: unknown;
     for (const slot of lib.C_GetSlotList(true)) {
-      const info = lib.C_GetTokenInfo(slot);
+      let info: Pkcs11Types.TokenInfo;
+      try {
+        info = lib.C_GetTokenInfo(slot);
+      } catch (error) {
+        // A token pulled out since the slot list was read, or one SoftHSM2 still lists but whose
+        // files are gone (it answers errors until initialised again), is not there: the other
+        // tokens of the module are.
+        if (failure(error).ckr === 'CKR_CRYPTOKI_NOT_INITIALIZED') throw error;
+        unread = error;
+        continue;
+      }
       if ((info.flags & pkcs11js.CKF_TOKEN_INITIALIZED) === 0) continue;
       const slotInfo = lib.C_GetSlotInfo(slot);
       const session = lib.C_OpenSession(slot, pkcs11js.CKF_SERIAL_SESSION);
@@ -218,6 +229,8 @@ function scanModule(path: string, retry = true): P11ModuleScan {
         ...(uuid ? { uuid } : {}),
       });
     }
+    // A module none of whose tokens answers fails as a whole, as it says why.
+    if (unread !== undefined && tokens.length === 0) throw unread;
     return { path, generation: generationOf(path), tokens };
   } catch (error) {
     // Finalised behind our back (the same library loaded under another name): initialise again.
