@@ -4,7 +4,7 @@ import { verify, X509Certificate } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes } from '@tesk/shared';
 import { createSoftHsmStore, createTestPki, SOFTHSM_MODULE, type TestPki } from '../../../scripts/test-pki';
 import { CoreMessages } from '../messages';
@@ -86,45 +86,65 @@ describe('a token pulled out after the listing, beside the one chosen', () => {
   });
 });
 
-describe('two tokens of one module with the same serial number', () => {
+describe('a module made for the test', () => {
   let module: MisbehavingModule;
   let devices: DeviceLayer;
-  const both = (model: string) => `C_GetSlotList=slots:1,2;C_GetTokenInfo=twin:${model}`;
 
   beforeAll(() => {
-    const dir = join(root, 'twins');
+    const dir = join(root, 'module');
     mkdirSync(dir);
     const certificate = join(dir, 'signer.der');
     writeFileSync(certificate, pki.signer.der);
-    module = buildMisbehavingModule(dir, 'TESK_TWIN_P11', certificate, 'TWIN0001');
+    module = buildMisbehavingModule(dir, 'TESK_CHOSEN_P11', certificate, 'TWIN0001');
     devices = layer([module.path]);
   });
+  afterEach(() => module.behave(''));
   afterAll(() => devices?.close());
 
-  // The first token's PIN is 123456, the second's (slot 2) 654321.
-  it.each([
-    ['the second, of another model, opens with its own PIN', both('Model N'), 'Model N', both('Model N'), '654321', 0],
-    [
-      "the second, of another model, refuses the first's PIN",
-      both('Model N'),
-      'Model N',
-      both('Model N'),
-      '123456',
-      ErrorCodes.QVN_ERR_LOGIN_FAILED,
-    ],
-    [
-      'the first, of the same model, pulled out after the listing, is not present',
-      both('Model M'),
-      'Model M',
-      'C_GetSlotList=slots:2;C_GetTokenInfo=twin:Model M',
-      '123456',
-      ErrorCodes.QVN_ERR_TOKEN_NOT_PRESENT,
-    ],
-  ])('%s', async (_, listed, model, then, pin, expected) => {
-    module.behave(listed);
-    const reader = (await devices.getDevices(true)).readers.find((r) => r.model === model)!;
-    module.behave(then);
-    expect(await outcome(devices.deviceTestPin(reader.index, pin))).toBe(expected);
-    expect(await outcome(devices.signerFor(reader.index, 'DS3', pin).then((s) => s.close?.()))).toBe(expected);
+  describe('two tokens of one module with the same serial number', () => {
+    const both = (model: string) => `C_GetSlotList=slots:1,2;C_GetTokenInfo=twin:${model}`;
+
+    // The first token's PIN is 123456, the second's (slot 2) 654321.
+    it.each([
+      [
+        'the second, of another model, opens with its own PIN',
+        both('Model N'),
+        'Model N',
+        both('Model N'),
+        '654321',
+        0,
+      ],
+      [
+        "the second, of another model, refuses the first's PIN",
+        both('Model N'),
+        'Model N',
+        both('Model N'),
+        '123456',
+        ErrorCodes.QVN_ERR_LOGIN_FAILED,
+      ],
+      [
+        'the first, of the same model, pulled out after the listing, is not present',
+        both('Model M'),
+        'Model M',
+        'C_GetSlotList=slots:2;C_GetTokenInfo=twin:Model M',
+        '123456',
+        ErrorCodes.QVN_ERR_TOKEN_NOT_PRESENT,
+      ],
+    ])('%s', async (_, listed, model, then, pin, expected) => {
+      module.behave(listed);
+      const reader = (await devices.getDevices(true)).readers.find((r) => r.model === model)!;
+      module.behave(then);
+      expect(await outcome(devices.deviceTestPin(reader.index, pin))).toBe(expected);
+      expect(await outcome(devices.signerFor(reader.index, 'DS3', pin).then((s) => s.close?.()))).toBe(expected);
+    });
+  });
+
+  it('signs with the certificate the list shows under a CKA_ID, not with an object under it that it does not show', async () => {
+    module.behave('C_FindObjectsInit=unreadable');
+    const reader = (await devices.getDevices(true)).readers.find((r) => r.serial === 'TWIN0001')!;
+    expect(reader.certificates.map((c) => c.id)).toEqual(['DS3']);
+    const signer = await devices.signerFor(reader.index, 'DS3', '123456');
+    await signer.close?.();
+    expect(signer.certificate.equals(pki.signer.der)).toBe(true);
   });
 });

@@ -13,7 +13,15 @@ import { decodeX509, isoUtc, type X509Info } from '../pki/x509';
 import { DeviceStateStore, type DeviceStateFile } from './device-state';
 import { editionTokenOf } from './edition-tokens';
 import { isWrongPin, toDeviceError, toSigningError } from './p11/errors';
-import type { P11DecryptPadding, P11Failure, P11ModuleScan, P11Requests, P11Token, TokenRef } from './p11/protocol';
+import type {
+  P11Certificate,
+  P11DecryptPadding,
+  P11Failure,
+  P11ModuleScan,
+  P11Requests,
+  P11Token,
+  TokenRef,
+} from './p11/protocol';
 import { probeModuleApart } from './p11/module-probe';
 import { P11Thread, pkcs11Binding } from './p11/thread';
 import { unverifiedSignature, type LaneModule } from './p11/pool-sign';
@@ -133,6 +141,16 @@ function certificateId(idHex: string): string {
   return bytes.length > 0 && bytes.every((b) => b >= 0x20 && b < 0x7f) ? bytes.toString('ascii') : idHex.toUpperCase();
 }
 
+/** Whether the list shows a certificate object: only those it can read are. */
+function listable(object: P11Certificate): boolean {
+  try {
+    decodeX509(object.der);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function usageTypeOf(id: string, x509: X509Info): QVN_CERT_USAGE_TYPE {
   if (id.includes('CNS')) return QVN_CERT_USAGE_TYPE.QVN_CNS;
   return (Number.parseInt(x509.keyUsage.slice(2), 16) & 0x40) !== 0
@@ -242,7 +260,9 @@ export class DeviceLayer {
       throw new CoreError(ErrorCodes.QVN_ERR_NO_SIGN_ENGINE, `No signing key source for reader ${readerIndex}`);
     }
     const holder = await this.tokenAt(readerIndex);
-    const object = holder.token.certificates.find((c) => certificateId(c.idHex) === id);
+    // The one the list shows under that id: an object beside it that is no certificate the list
+    // can read (another kind than X.509) would be put into the signature in its place.
+    const object = holder.token.certificates.find((c) => certificateId(c.idHex) === id && listable(c));
     if (!object) {
       throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No certificate ${id} on reader ${readerIndex}`);
     }

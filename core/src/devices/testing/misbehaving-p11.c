@@ -14,6 +14,8 @@
  *                              whose user PIN is 654321 (cards whose maker gives them all one serial)
  *   C_GetAttributeValue=garbage|big:N   the certificate's value: bytes that are no DER, or N bytes
  *   C_FindObjects=forever|endless   finds the same objects at every call, or new ones, never running out
+ *   C_FindObjectsInit=unreadable   finds first another certificate object with CKA_ID "DS3", whose
+ *                              value is no DER (a certificate of a kind other than X.509)
  *   C_Sign=zeros|short|toosmall   a signature of zeros, one of 7 bytes, CKR_BUFFER_TOO_SMALL always
  * Without a behaviour a call works: one slot with one token (SERIAL, user PIN 123456) that
  * holds a certificate (the DER of the file MODE_VARIABLE_CERT) and an RSA private key, both with
@@ -43,6 +45,8 @@
 #define CKF_USER_PIN_INITIALIZED 0x8UL
 #define MAX_SESSIONS 256
 #define MAX_FOUND 4
+/* The handle of the certificate object of C_FindObjectsInit=unreadable. */
+#define UNREADABLE_CERTIFICATE 0xFFFF0UL
 
 static int initialized;
 static CK_ULONG next_session = 1;
@@ -285,7 +289,7 @@ CK_RV C_GetAttributeValue(CK_ULONG handle, CK_ULONG object, CK_ATTRIBUTE *templa
       case CKA_VALUE:
         if (object != 2) {
           CK_ULONG length;
-          CK_BYTE *value = certificate_value(how, &length);
+          CK_BYTE *value = certificate_value(object == UNREADABLE_CERTIFICATE ? "garbage" : how, &length);
           one = put(a, value, length);
           free(value);
           break;
@@ -302,8 +306,12 @@ CK_RV C_FindObjectsInit(CK_ULONG handle, CK_ATTRIBUTE *template, CK_ULONG count)
   CK_ULONG class_ = UNAVAILABLE;
   for (CK_ULONG i = 0; i < count; i++)
     if (template[i].type == CKA_CLASS) memcpy(&class_, template[i].pValue, sizeof class_);
+  char how[64];
+  int unreadable = behaviour("C_FindObjectsInit", how, sizeof how) && strcmp(how, "unreadable") == 0;
   searches[handle].count = 0;
   searches[handle].next = 0;
+  if (unreadable && (class_ == CKO_CERTIFICATE || class_ == UNAVAILABLE))
+    searches[handle].found[searches[handle].count++] = UNREADABLE_CERTIFICATE;
   if (class_ == CKO_CERTIFICATE || class_ == UNAVAILABLE) searches[handle].found[searches[handle].count++] = 1;
   if (class_ == CKO_PRIVATE_KEY || class_ == UNAVAILABLE) searches[handle].found[searches[handle].count++] = 2;
   return CKR_OK;
