@@ -346,7 +346,7 @@ export class TeskCoreClient {
         openSigner: (readerIndex, id, pin) => this.devices.signerFor(readerIndex, id, pin),
         remote: () => this.remote,
         issue: (csr, rao, signal) => this.remote.issueOnCard(csr, rao, signal),
-        removeCertificate: (index, pin, idHex) => this.devices.removeCertificateObjects(index, pin, idHex),
+        removeCertificate: (index, pin, idHex, der) => this.devices.removeCertificateObjects(index, pin, idHex, der),
         generate: (index, pin, request) => this.devices.generateKeyRequest(index, pin, request),
         install: (index, pin, idHex, der, label) => this.devices.installCertificate(index, pin, idHex, der, label),
         report,

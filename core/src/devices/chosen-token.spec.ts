@@ -86,6 +86,42 @@ describe('a token pulled out after the listing, beside the one chosen', () => {
   });
 });
 
+describe('certificates of one key under one CKA_ID', () => {
+  it.each([
+    ['the one whose value is given goes, the other of the key stays', 'auth', ['signer']],
+    ['without a value, every certificate under the ID goes', undefined, []],
+  ] as const)('%s', async (_, given, left) => {
+    const store = createSoftHsmStore(join(root, `siblings-${given ?? 'all'}`));
+    process.env.SOFTHSM2_CONF = store.confPath;
+    const devices = layer([SOFTHSM_MODULE]);
+    try {
+      // A renewed certificate written beside the first, of the same key and ID.
+      const token = await store.addToken({
+        label: 'Renewed',
+        objects: [
+          { cert: pki.signer, id: 'DS3' },
+          { cert: pki.auth, id: 'DS3', withoutKey: true },
+          { cert: pki.auth, id: 'AUTH1' },
+        ],
+      });
+      const index = () => devices.getDevices(true).then((l) => l.readers.find((r) => r.serial === token.serial)!);
+      const before = await index();
+      expect(before.certificates.filter((c) => c.id === 'DS3')).toHaveLength(2);
+      const der = given ? pki[given].der : undefined;
+      await devices.removeCertificateObjects(before.index, token.pin, Buffer.from('DS3').toString('hex'), der);
+      const after = await index();
+      const fingerprints = (id: string) =>
+        after.certificates.filter((c) => c.id === id).map((c) => new X509Certificate(c.x509.PEM).fingerprint256);
+      expect(fingerprints('DS3')).toEqual(left.map((name) => new X509Certificate(pki[name].der).fingerprint256));
+      // The certificate of another ID, though of the same value, stays.
+      expect(fingerprints('AUTH1')).toEqual([new X509Certificate(pki.auth.der).fingerprint256]);
+    } finally {
+      await devices.close();
+      store.dispose();
+    }
+  });
+});
+
 describe('a module made for the test', () => {
   let module: MisbehavingModule;
   let devices: DeviceLayer;

@@ -401,11 +401,15 @@ export class DeviceLayer {
     return OK;
   }
 
-  /** Removes the token's certificate objects with CKA_ID `idHex` (their keys stay). */
-  async removeCertificateObjects(readerIndex: number, pin: string, idHex: string): Promise<number> {
+  /**
+   * Removes the token's certificate objects with CKA_ID `idHex` (their keys stay); given `der`,
+   * only the certificate of that value, not another certificate of the same key.
+   */
+  async removeCertificateObjects(readerIndex: number, pin: string, idHex: string, der?: Buffer): Promise<number> {
     let removed = 0;
+    const value = der ? { der: new Uint8Array(der) } : {};
     await this.withUserPin(readerIndex, pin, async (seen) => {
-      removed = await this.thread.call('removeCertificate', this.ref(seen, { pin, idHex }));
+      removed = await this.thread.call('removeCertificate', this.ref(seen, { pin, idHex, ...value }));
     });
     await this.scan(true);
     return removed;

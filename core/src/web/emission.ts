@@ -106,7 +106,8 @@ export interface EmissionDeps extends Pick<EnrolmentDeps, 'devices' | 'generate'
     rao: { certificate: string; signature: Buffer },
     signal?: AbortSignal,
   ): Promise<{ certificate: Buffer; chain: string[] }>;
-  removeCertificate(readerIndex: number, pin: string, idHex: string): Promise<unknown>;
+  /** Removes the certificate of value `der` under CKA_ID `idHex`, not the others of that key. */
+  removeCertificate(readerIndex: number, pin: string, idHex: string, der: Buffer): Promise<unknown>;
   report(sessionId: string, detail: Record<string, unknown>): Promise<void>;
   emit(type: 'emissionevent', payload: Record<string, unknown>): void;
   now?(): number;
@@ -375,12 +376,17 @@ class EmissionRun extends FlowRun {
     const index = this.target.index;
     const pin = this.pin;
     if (this.signal.aborted) throw new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_CANCELED_OPERATION, 'Cancelled');
-    const removed: string[] = [];
+    const removed: { keyId: string; der: Buffer; label: string }[] = [];
     try {
-      for (const { keyId } of this.chosen) {
-        if (removed.includes(keyId)) continue;
-        await this.deps.removeCertificate(index, pin, keyId);
-        removed.push(keyId);
+      for (const certificate of this.chosen) {
+        const chosen = {
+          keyId: certificate.keyId,
+          der: Buffer.from(new X509Certificate(certificate.x509.PEM).raw),
+          label: certificate.x509.subjectCN || certificate.keyId,
+        };
+        if (removed.some((r) => r.keyId === chosen.keyId && r.der.equals(chosen.der))) continue;
+        await this.deps.removeCertificate(index, pin, chosen.keyId, chosen.der);
+        removed.push(chosen);
       }
       await this.deps.install(index, pin, idHex, der, `emission-${this.command.requestUUID}`);
     } catch (error) {
@@ -389,13 +395,11 @@ class EmissionRun extends FlowRun {
     }
   }
 
-  /** Writes back the card's certificates under the CKA_IDs whose certificates were deleted. */
-  private async restore(index: number, pin: string, removed: string[]): Promise<void> {
-    const lost = (this.shown?.certificates ?? []).filter((c) => removed.includes(c.keyId));
-    for (const certificate of lost) {
+  /** Writes back the certificates deleted, each under its own CKA_ID. */
+  private async restore(index: number, pin: string, removed: { keyId: string; der: Buffer; label: string }[]) {
+    for (const { keyId, der, label } of removed) {
       try {
-        const der = Buffer.from(new X509Certificate(certificate.x509.PEM).raw);
-        await this.deps.install(index, pin, certificate.keyId, der, certificate.x509.subjectCN || certificate.keyId);
+        await this.deps.install(index, pin, keyId, der, label);
       } catch (error) {
         this.deps.warn?.(`A deleted certificate could not be written back: ${toCoreError(error).message}`);
       }

@@ -643,7 +643,7 @@ const handlers: Handlers = {
         logoutQuietly(lib, session);
       }
     }),
-  removeCertificate: ({ pin, idHex, ...token }) =>
+  removeCertificate: ({ pin, idHex, der, ...token }) =>
     withSession(token, true, (lib, session) => {
       lib.C_Login(session, CKU_USER, pin);
       try {
@@ -657,8 +657,18 @@ const handlers: Handlers = {
         } finally {
           lib.C_FindObjectsFinal(session);
         }
-        for (const object of found) lib.C_DestroyObject(session, object);
-        return found.length;
+        // Certificates of one key share its CKA_ID (a renewed one beside the first): given the
+        // certificate chosen, only that one goes. Its value is compared here rather than put in
+        // the search, which not every module matches byte for byte.
+        const wanted = der ? Buffer.from(der) : undefined;
+        const chosen = wanted
+          ? found.filter((object) => {
+              const [value] = lib.C_GetAttributeValue(session, object, [{ type: pkcs11js.CKA_VALUE }]);
+              return Buffer.isBuffer(value?.value) && value.value.equals(wanted);
+            })
+          : found;
+        for (const object of chosen) lib.C_DestroyObject(session, object);
+        return chosen.length;
       } finally {
         logoutQuietly(lib, session);
       }

@@ -122,7 +122,7 @@ export interface P11Requests {
     result: true;
   };
   /** Logs the user in and removes the certificate objects with CKA_ID `idHex`; answers how many. */
-  removeCertificate: { payload: TokenRef & { pin: string; idHex: string }; result: number };
+  removeCertificate: { payload: TokenRef & { pin: string; idHex: string; der?: Uint8Array }; result: number };
   /** Loads a module and gives its library description, to accept it as a custom module. */
   probe: { payload: { module: string }; result: { manufacturer: string; description: string } };
   /** Finalises and unloads a module. */
