@@ -2,7 +2,7 @@ import type { Action } from '@ngrx/store';
 import { asksForCode } from '@tesk/shared';
 import { Observable, catchError, from, map, of } from 'rxjs';
 import { emptyAction } from '../../core/store/empty-action';
-import type { ModalRef } from '../../services/modals/modal-ref';
+import { SUPERSEDED, type ModalRef } from '../../services/modals/modal-ref';
 
 // What the flows run for others (the web signature, the virtual reader) share in answering the
 // core with their dialogs: which dialog confirms an authenticator, and how a dialog's outcome
@@ -31,7 +31,7 @@ export function confirmationOf(authenticator: string | undefined): Confirmation 
  * Reasons with which a flow ends its own dialogs (end, abort, error, a newer request of the same
  * step): such an ending is no answer of the user and aborts nothing more.
  */
-export const FLOW_ENDED_REASONS: ReadonlySet<string> = new Set(['abort', 'error', 'end', 'superseded']);
+export const FLOW_ENDED_REASONS: ReadonlySet<string> = new Set(['abort', 'error', 'end', SUPERSEDED]);
 
 /**
  * A dialog's outcome as one action: its value through `toAction` (nothing when that gives none),

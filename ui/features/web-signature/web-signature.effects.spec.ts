@@ -6,6 +6,7 @@ import { TeskOperations as Ops } from '@tesk/shared';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { FakeBridge } from '../../core/testing/fake-bridge';
 import { captureLog } from '../../services/modals/testing/modal-test-bed';
+import { SUPERSEDED } from '../../services/modals/modal-ref';
 import { ModalsService } from '../../services/modals/modals.service';
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
 import { ONESHOT_CONDITION_IDS } from '../../services/spid/one-shot-conditions';
@@ -421,6 +422,23 @@ describe('WebSignatureEffects on the web-signature queue and channels', () => {
     // What the end itself tells (an error, or the success of a done state with 0) stays.
     expect(opened.filter((o) => !['error', 'success'].includes(o.kind) && o.dialog.open)).toEqual([]);
     expect(count(Ops.WEB_SIGNATURE_ABORT)).toBe(how === 'abort' ? 1 : 0);
+  });
+
+  // The flow's next dialog (or the next page's request) takes the window from the one open: that
+  // is no giving up of the user's, and the core goes on with its own next state.
+  it.each<[string, number, object, string]>([
+    ['the certificate choice', 12, { numberOfSigns: 1 }, 'certificate'],
+    ['the authentication', 14, { url: 'u', msg: '' }, 'auth'],
+    ['the confirmation', 32, { url: 'u', msg: '' }, 'confirm'],
+    ['the browser wait', 43, { eidURL: 'https://gw.example' }, 'wait'],
+    ['the conditions', 44, {}, 'conditions'],
+  ])('%s taken over by another dialog neither aborts nor tells an error', async (_w, state, data, kind) => {
+    await push(state, data);
+    last(kind)!.dialog.dismiss(SUPERSEDED);
+    await settle();
+    expect(count(Ops.WEB_SIGNATURE_ABORT)).toBe(0);
+    expect(types()).not.toContain('[web-signature] abort');
+    expect(opened.filter((o) => o.kind === 'error')).toEqual([]);
   });
 
   it('a refused certificate dialog aborts the flow at once, without waiting for the answer', async () => {

@@ -30,7 +30,7 @@ import { emptyAction } from '../../core/store/empty-action';
 import { setCurrentAccount } from '../../services/devices/store/signature-settings.actions';
 import { ModalsService } from '../../services/modals/modals.service';
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
-import type { ModalRef } from '../../services/modals/modal-ref';
+import { SUPERSEDED, type ModalRef } from '../../services/modals/modal-ref';
 import { closeThenProceed } from '../../services/presign/signing-flow-effects';
 import { SignatureOtpModalComponent } from '../../services/remote-confirm/signature-otp-modal.component';
 import { SignatureSmsModalComponent } from '../../services/remote-confirm/signature-sms-modal.component';
@@ -73,10 +73,11 @@ export const WEB_SIGNATURE_ERROR_EVENTS = new InjectionToken<Observable<unknown>
 const LOADING_CLASS = 'websign-loading';
 
 /**
- * Reasons with which the flow itself ends its dialogs (end, abort, error): such an ending is no
- * answer of the user and aborts nothing more.
+ * Reasons with which the flow itself ends its dialogs (end, abort, error), or with which a dialog
+ * of the flow's next step takes the window from one still open: such an ending is no answer of
+ * the user and aborts nothing more.
  */
-const FLOW_ENDED = new Set(['abort', 'error', 'end']);
+const FLOW_ENDED = new Set(['abort', 'error', 'end', SUPERSEDED]);
 
 /** The UI error of a done state whose `result` is not 0 ("zTeskError.deskhost.-1" when it is no number). */
 export function webSignResultError(result: unknown): UiError {

@@ -1,6 +1,9 @@
-import type { MatDialogRef } from '@angular/material/dialog';
+import { MatDialogState, type MatDialogRef } from '@angular/material/dialog';
 import type { Subscription } from 'rxjs';
 import type { ModalRefLike } from '../../shared/modal/active-modal';
+
+/** The reason of a dialog that another took the window from before it was answered. */
+export const SUPERSEDED = 'superseded';
 
 export interface ModalRefFrame {
   /** Escape is swallowed: it neither closes nor dismisses. */
@@ -56,6 +59,11 @@ export class ModalRef<T = unknown, R = unknown> implements ModalRefLike {
         this.dismiss(undefined);
       }),
     );
+  }
+
+  /** Whether the dialog stands unanswered: neither closed nor on its way out. */
+  get open(): boolean {
+    return this.dialogRef.getState() === MatDialogState.OPEN;
   }
 
   /** The dialog's element id, as the kit knows it. */

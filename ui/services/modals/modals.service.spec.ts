@@ -6,7 +6,7 @@ import { ConfirmModalComponent } from '../../shared/controls/confirm-modal/confi
 import { escapeHtml } from '../../shared/controls/html-escape';
 import { InfoModalComponent } from '../../shared/controls/info-modal/info-modal.component';
 import { provideModalComponents } from './modal-components';
-import { ModalRef } from './modal-ref';
+import { ModalRef, SUPERSEDED } from './modal-ref';
 import { ModalsService } from './modals.service';
 import { SpecDialogComponent, captureLog, configureModalTestBed, settle } from './testing/modal-test-bed';
 
@@ -214,6 +214,32 @@ describe('ModalsService', () => {
       expect(outcome()).toBe('pending');
       expect(document.querySelector('app-spec-dialog')).not.toBeNull();
       ref.close('ok');
+      await settle();
+      expect(outcome()).toEqual({ resolved: 'ok' });
+    });
+
+    // A page's signature request takes the window over whatever question was open: that question
+    // was not answered, and may not read as if its affirmative button had been pressed.
+    it.each<[string, (s: ModalsService) => ModalRef<unknown>]>([
+      ['a confirmation', (s) => s.openConfirmModal('Eliminare?', 'Il file sarà rimosso')],
+      ['an information', (s) => s.openGenericInfoModal('Fatto')],
+      ['a dialog of static frame', (s) => s.openDefaultBackdropSmallMargins(SpecDialogComponent, 'static')],
+    ])("%s under a page's signature request ends as a dismissal", async (_name, open) => {
+      const ref = open(service);
+      const outcome = watch(ref);
+      await settle();
+      service.openWebSignatureModal(SpecDialogComponent, 'web-signature');
+      await settle();
+      expect(outcome()).toEqual({ rejected: SUPERSEDED });
+      expect(document.querySelectorAll('.cdk-overlay-pane')).toHaveLength(1);
+    });
+
+    it("a dialog answered just before a page's signature request keeps its answer", async () => {
+      const ref = service.openConfirmModal('Eliminare?', 'Il file sarà rimosso');
+      const outcome = watch(ref);
+      await settle();
+      document.querySelector<HTMLElement>('#confirm-modal-ok-button button')!.click();
+      service.openWebSignatureModal(SpecDialogComponent, 'web-signature');
       await settle();
       expect(outcome()).toEqual({ resolved: 'ok' });
     });

@@ -29,7 +29,7 @@ import {
   type ModalBackdrop,
   type ModalOptions,
 } from './modal-options';
-import { ModalRef } from './modal-ref';
+import { ModalRef, SUPERSEDED } from './modal-ref';
 import { ProgressStatusModalComponent } from './progress-status-modal/progress-status-modal.component';
 import { DialogWarmup } from './warmup/dialog-warmup.service';
 import { WarningErrorComponent, type FileWarning } from './warning-error/warning-error.component';
@@ -87,6 +87,8 @@ export class ModalsService {
   private debugLogModal?: ModalRef;
   private counterSignModal?: ModalRef;
   private successModalOpen = false;
+  /** The dialogs opened here that have not finished closing. */
+  private readonly openRefs = new Set<ModalRef>();
 
   constructor() {
     this.logger.debug(`[ModalService] instance=${this.instanceId}`);
@@ -110,6 +112,9 @@ export class ModalsService {
     const dialogRef = this.dialog.open<T>(component, frame.config);
     const ref = new ModalRef<T>(dialogRef, frame);
     holder.ref = ref;
+    this.openRefs.add(ref);
+    const gone = (): void => void this.openRefs.delete(ref);
+    ref.result.then(gone, gone);
     return ref;
   }
 
@@ -198,7 +203,10 @@ export class ModalsService {
     this.logger.debug('WebSignatureModalComponent openWebSignatureModal', component?.name || 'Unknown', windowClass);
     // The mark of a browser-initiated request on screen; the host takes it away once the window shows.
     this.document.body.classList.add('websign-loading');
-    this.dialog.closeAll();
+    // The request takes the window over: each dialog it covers ends unanswered, as its cross would
+    // end it. The kit's own closing of them all would settle each as closed without a value, which
+    // its caller reads as an answer, and would overwrite the answer of one already on its way out.
+    for (const ref of [...this.openRefs]) if (ref.open) ref.dismiss(SUPERSEDED);
     return this.openDialog(component, { ...WEB_SIGNATURE_MODAL_OPTIONS, windowClass });
   }
 

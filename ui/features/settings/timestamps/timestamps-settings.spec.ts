@@ -1,5 +1,6 @@
 import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { provideRouter } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
 import { Store, provideStore, type Action } from '@ngrx/store';
@@ -13,7 +14,9 @@ import { authenticationReducer } from '../../../services/authentication/authenti
 import { CONFIGURATION_FEATURE_KEY } from '../../../core/configuration/configuration.model';
 import { configurationReducer } from '../../../services/configuration/configuration.reducer';
 import { ModalsService } from '../../../services/modals/modals.service';
+import { provideFeatureModalComponents } from '../../../services/modals/openers/feature-modal-components';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
+import { SpecDialogComponent, settle } from '../../../services/modals/testing/modal-test-bed';
 import { TimestampSettingsEffects } from '../../../services/timestamp-settings/timestamp-settings.effects';
 import {
   TIMESTAMP_SETTINGS_FEATURE_KEY,
@@ -358,6 +361,38 @@ describe('app-disconnect-timestamp-modal', () => {
     expect(text(host)).toContain('2/2');
     expect(host.querySelector('app-timestamps-settings')).not.toBeNull();
     vi.useRealTimers();
+  });
+});
+
+// The account a sign-in brought, with the real disconnection dialog over the form: a page's
+// signature request that takes the window while the question is open answers nothing.
+describe('app-timestamps-settings under a disconnection question taken over by a page', () => {
+  afterEach(() => TestBed.inject(ModalsService)['dialog'].closeAll());
+
+  it.each([
+    ['the disconnection', '#timestamps-settings-disconnect-account-link'],
+    ['the change of account', '#timestamps-settings-change-account-link a'],
+  ])('%s: no sign-out, and the form is free again', async (_what, link) => {
+    const { bridge, dispatched } = setup('standard', [
+      { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+      ModalsService,
+      FeatureModalsService,
+      provideFeatureModalComponents({ disconnectTimestamp: DisconnectTimestampModalComponent }),
+    ]);
+    bridge.stored = { username: 'anna', used_ts: 2, available_ts: 3, server_instance: '', isManuallyInserted: false };
+    const fixture = TestBed.createComponent(TimestampsSettingsComponent);
+    fixture.autoDetectChanges();
+    await settle();
+    const host = fixture.nativeElement as HTMLElement;
+    host.querySelector<HTMLAnchorElement>(link)!.click();
+    await settle();
+    expect(document.querySelector('app-disconnect-timestamp-modal')).not.toBeNull();
+    TestBed.inject(ModalsService).openWebSignatureModal(SpecDialogComponent, 'web-signature');
+    await settle();
+    expect(document.querySelector('app-disconnect-timestamp-modal')).toBeNull();
+    expect(dispatched).not.toContain('[Timestamp] Logout');
+    expect(bridge.sent.map(([channel]) => channel)).not.toContain('ts-remove');
+    expect(fixture.componentInstance.loading).toBe(false);
   });
 });
 

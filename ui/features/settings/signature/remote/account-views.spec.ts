@@ -1,4 +1,6 @@
+import type { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Clipboard } from '@angular/cdk/clipboard';
 import { EffectsModule } from '@ngrx/effects';
 import { ActionsSubject, Store, StoreModule, provideStore, type Action } from '@ngrx/store';
@@ -11,10 +13,12 @@ import { DeviceService } from '../../../../services/devices/services/device.serv
 import { signatureSettingsReducer } from '../../../../services/devices/store/device-state.reducers';
 import { successLoadDevices } from '../../../../services/devices/store/signature-settings.actions';
 import { ModalsService } from '../../../../services/modals/modals.service';
+import { SpecDialogComponent, settle } from '../../../../services/modals/testing/modal-test-bed';
 import {
   RemoteAccountsStateModule,
   RemoteSignatureService,
   esealAccounts,
+  esealSetToken,
   remoteAccounts,
   remoteRemoveAccount,
 } from '../../../remote-signature';
@@ -35,7 +39,7 @@ function account(id: string, notAfter: string, x509: object = {}, rs: object = {
   } as unknown as DeviceCertificate;
 }
 
-function setUp(certificates: DeviceCertificate[], clipboardTakes = true, modals: object = {}) {
+function setUp(certificates: DeviceCertificate[], clipboardTakes = true, modals: object = {}, extra: Provider[] = []) {
   const copied: string[] = [];
   const snacks: unknown[] = [];
   TestBed.configureTestingModule({
@@ -53,6 +57,7 @@ function setUp(certificates: DeviceCertificate[], clipboardTakes = true, modals:
       { provide: ModalsService, useValue: modals },
       { provide: Clipboard, useValue: { copy: (text: string) => (copied.push(text), clipboardTakes) } },
       { provide: NotificationsService, useValue: { openSnackBar: (o: unknown) => snacks.push(o) } },
+      ...extra,
     ],
   });
   const translate = TestBed.inject(TranslateService);
@@ -189,6 +194,22 @@ describe('e-seal accounts view', () => {
     fixture.componentInstance.copyJwt(row.id);
     expect(copied).toEqual(tried);
     expect(snacks).toEqual([]);
+  });
+
+  it("keeps the row's token when the token dialog is taken over by a page's signature request", async () => {
+    setUp([fresh], true, {}, [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }, ModalsService]);
+    const sent: string[] = [];
+    TestBed.inject(ActionsSubject).subscribe((action) => sent.push(action.type));
+    const { element } = render(SignatureEsealComponent);
+    (element.querySelector('#signature-eseal-open-jwt-button-n') as HTMLButtonElement).click();
+    await settle();
+    expect(document.querySelector('app-jwt-modal')).not.toBeNull();
+    const modals = TestBed.inject(ModalsService);
+    modals.openWebSignatureModal(SpecDialogComponent, 'web-signature');
+    await settle();
+    expect(document.querySelector('app-jwt-modal')).toBeNull();
+    expect(sent).not.toContain(esealSetToken.type);
+    modals['dialog'].closeAll();
   });
 
   it('cuts a holder text longer than 50 characters', () => {

@@ -280,7 +280,12 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
 
   changeAccount(): void {
     this.loading = true;
-    this.disconnectDialog(true).catch(() => undefined);
+    // Its own cancel reads the account again, which ends the wait; a dialog that another took the
+    // window from, or that could not be fetched, ends it here.
+    this.disconnectDialog(true).catch(() => {
+      this.loading = false;
+      this.cdr.markForCheck();
+    });
   }
 
   /** The disconnection dialog's outcome, once its code has arrived; a failed fetch is its dismissal. */
