@@ -19,9 +19,15 @@ export function isPinModalCancelled(failure: unknown): boolean {
  */
 export const ALL_FILES_SKIPPED = 'ALL_FILES_SKIPPED';
 
+/**
+ * The failure with which an overwrite question closed with its close control ends the chain: the
+ * user left the question, which neither replaces the file nor is a fault.
+ */
+export const OVERWRITE_QUESTION_CLOSED = 'OVERWRITE_QUESTION_CLOSED';
+
 /** The outcomes of the pre-signing questions that end the attempt as a cancel, without an error. */
 export function isPresignCancelled(failure: unknown): boolean {
-  return isPinModalCancelled(failure) || failure === ALL_FILES_SKIPPED;
+  return isPinModalCancelled(failure) || failure === ALL_FILES_SKIPPED || failure === OVERWRITE_QUESTION_CLOSED;
 }
 
 const pinLog = new Logger('MissingPinHandler');
@@ -58,8 +64,15 @@ export class OverwriteConfirmationHandler {
         continue;
       }
       const title = String(this.translate.instant('overwriteFiles.overwriteAllModalTitle'));
-      // A dismissal (its close cross) rejects and ends the chain as an error.
-      const answer = await this.modals.openConfirmModal(title, file.output).result;
+      // Closed with its cross, the question abandons the attempt, as the question for all the
+      // outputs does: nothing further is asked and nothing is signed, without an error dialog.
+      let answer: unknown;
+      try {
+        answer = await this.modals.openConfirmModal(title, file.output).result;
+      } catch {
+        overwriteLog.info('The overwrite question was closed, nothing is signed');
+        throw OVERWRITE_QUESTION_CLOSED;
+      }
       files.push({ ...file, overWriteStatus: answer === 'ok' ? 'OVERWRITE' : 'SKIP' });
     }
     if (files.length > 0 && files.every((file) => file.overWriteStatus === 'SKIP')) {

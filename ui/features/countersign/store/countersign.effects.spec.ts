@@ -310,27 +310,35 @@ describe('CountersignEffects through the channel edge', () => {
     expect(slice().status).toBe('CERTIFICATE_SELECTION');
   });
 
-  it('declining to replace the only output aborts instead of signing nothing', async () => {
-    await atCertificatePage(DEVICE);
-    store.dispatch(A.validate());
-    const script = signingScript([], {
-      [Ops.SIGNATURE_VALIDATE]: (body) => ({
-        answer: {
-          ...body,
-          status: 'ASK_USER',
-          files: body.files.map((f: any) => ({ ...f, overWriteStatus: 'FILE_EXISTS' })),
-        },
-      }),
-    });
-    await runMain(script);
-    const question = TestBed.inject(MatDialog).openDialogs.at(-1)!;
-    // The confirm dialog's cancel button answers "cancel".
-    (document.querySelector('#confirm-modal-cancel-button button') as HTMLButtonElement | null)?.click();
-    if (TestBed.inject(MatDialog).openDialogs.includes(question)) question.close('cancel');
-    await runMain(script);
-    expect(dispatched).toContain('[Countersign] Abord');
-    expect(requestsOn(Ops.SIGNATURE_FSM_SIGN)).toEqual([]);
-  });
+  it.each([
+    ['its cancel button', '#confirm-modal-cancel-button button'],
+    ['its cross', '#confirm-modal-close-button button'],
+  ])(
+    'declining to replace the only output with %s aborts instead of signing nothing, without an error',
+    async (_, control) => {
+      await atCertificatePage(DEVICE);
+      store.dispatch(A.validate());
+      const script = signingScript([], {
+        [Ops.SIGNATURE_VALIDATE]: (body) => ({
+          answer: {
+            ...body,
+            status: 'ASK_USER',
+            files: body.files.map((f: any) => ({ ...f, overWriteStatus: 'FILE_EXISTS' })),
+          },
+        }),
+      });
+      await runMain(script);
+      const question = TestBed.inject(MatDialog).openDialogs.at(-1)!;
+      const button = document.querySelector(control) as HTMLButtonElement | null;
+      expect(button).not.toBeNull();
+      button!.click();
+      await runMain(script);
+      expect(TestBed.inject(MatDialog).openDialogs).not.toContain(question);
+      expect(dispatched).toContain('[Countersign] Abord');
+      expect(dispatched).not.toContain('[Countersign] Error');
+      expect(requestsOn(Ops.SIGNATURE_FSM_SIGN)).toEqual([]);
+    },
+  );
 
   it('asks for each detached source with its own type', async () => {
     store.dispatch(

@@ -3,6 +3,7 @@ import type { SignatureRequest, SigningFile } from '../services/signature-reques
 import {
   ALL_FILES_SKIPPED,
   MissingPinHandler,
+  OVERWRITE_QUESTION_CLOSED,
   OverwriteConfirmationHandler,
   PIN_MODAL_CANCELLED,
   isPinModalCancelled,
@@ -83,16 +84,17 @@ describe('OverwriteConfirmationHandler', () => {
     expect(isPresignCancelled(failure)).toBe(true);
   });
 
-  it('a dismissed question ends with its dismissal, asks nothing further, and is no cancel', async () => {
+  it('a question closed with its cross abandons the attempt as a cancel, and asks nothing further', async () => {
     const { asked, handler } = confirmations([{ dismissed: 'Cross click' }]);
     const failure = await firstValueFrom(
       handler.handle(
         request({ status: 'ASK_USER', files: [file('a.pdf', 'FILE_EXISTS'), file('b.pdf', 'FILE_EXISTS')] }),
       ),
     ).catch((e: unknown) => e);
-    expect(failure).toBe('Cross click');
+    expect(failure).toBe(OVERWRITE_QUESTION_CLOSED);
     expect(asked).toHaveLength(1);
-    expect(isPresignCancelled(failure)).toBe(false);
+    // A cancel ends the attempt without the error dialog, whose text would say something failed.
+    expect(isPresignCancelled(failure)).toBe(true);
   });
 });
 
