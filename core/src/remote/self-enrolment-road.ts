@@ -15,6 +15,7 @@ import type { RelayEvent, TestRelay } from './relay-service';
 //   onboard.selected on "RUNNING"              -> onboard.status; once the process is completed the
 //                                                 order turns "COMPLETED" and device.register follows
 //   request.ready of that GEN_P102             -> device.enroll with the certificate and the PUK
+//                                                 (an error.response when it failed)
 //   request.ready of that CERT_INSTALL2        -> device.done (an error.response when it failed)
 //   device.pialla / onboard.pialla             -> the device's certificates, or its order, wiped
 //
@@ -201,9 +202,14 @@ export function startSelfEnrolmentRoad(context: RoadContext): SelfEnrolmentRoad 
   const reported = (event: RelayEvent, detail: Record<string, unknown>) => {
     const request = road.get(text(detail.requestUUID));
     if (!request || request.sessionId !== event.sessionId) return;
+    // A report without the request's hmac was refused by the service already; it proves nothing.
+    if (text(detail.hmac) !== request.hmac) return;
     const order = orders.get(request.serial);
     if (detail.command === 'GEN_P102') {
-      if (detail.result !== 0 || !request.csr) return;
+      // The page waits for the certificate or for a word of why none comes: a PIN question
+      // dismissed, a token that refused the key, a device taken away.
+      if (detail.result !== 0) return refuse(event.sessionId, 'ONB-012', 'The device made no key request');
+      if (!request.csr) return;
       keyRequests.set(request.requestUUID, request.csr);
       const der = context.certify(request.csr);
       if (!der) return refuse(event.sessionId, 'ONB-013', 'The key request does not verify');
