@@ -486,6 +486,44 @@ describe('DeviceDetectedModalComponent', () => {
       expect([view(), dialog().errorContext, dialog().errorMessage]).toEqual(['error', phase, text]);
     });
 
+    // What each screen is reached by, from the recognition on.
+    const upTo = {
+      recognitionCompleted: async () => undefined,
+      generatingP10: async () => dialog().proceedToNextStep(),
+      certInstallReady: async () => {
+        dialog().proceedToNextStep();
+        await emit('device-enroll-received', { data: { cert_install: { commandString: FOR_THIS_DEVICE } } });
+      },
+      installingCert: async () => {
+        await upTo.certInstallReady();
+        dialog().proceedToCertInstall();
+      },
+    } as const;
+    const REGISTER = { data: { gen_p10: { commandString: FOR_THIS_DEVICE, csr: ['REQ'] } } };
+    const ENROLL = { data: { cert_install: { commandString: FOR_THIS_DEVICE } } };
+
+    it.each([
+      ['a completion before the installation was asked', 'certInstallReady', 'device-done-received', {}],
+      [
+        'a completion of another request',
+        'installingCert',
+        'device-done-received',
+        { data: { requestUUID: 'u-other' } },
+      ],
+      ['enrolment data before the key request was asked', 'recognitionCompleted', 'device-enroll-received', ENROLL],
+      ['the recognition again while the key request is made', 'generatingP10', 'device-register-received', REGISTER],
+      ['the recognition again once the key request was made', 'certInstallReady', 'device-register-received', REGISTER],
+    ] as const)('%s leaves the screen as it is', async (_case, screen, event, detail) => {
+      await recognise();
+      await upTo[screen]();
+      await emit(event, detail);
+      expect(view()).toBe(screen);
+      expect([sent.genp102.length, sent.certinstall.length]).toEqual([
+        screen === 'recognitionCompleted' ? 0 : 1,
+        screen === 'installingCert' ? 1 : 0,
+      ]);
+    });
+
     it('shows the phase error screen with the answer when a core channel refuses the step', async () => {
       channelAnswer = () => throwError(() => new Error('token refused the request'));
       await recognise();

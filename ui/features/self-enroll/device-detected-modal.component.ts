@@ -127,6 +127,8 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   pollingTicks = 0;
   deviceRegisterData: Record<string, unknown> | null = null;
   deviceEnrollData: Record<string, unknown> | null = null;
+  /** The request whose installation was handed to the core; only its completion counts. */
+  private installRequest = '';
 
   private readonly activeModal = inject(ActiveModal);
   private readonly store = inject(Store);
@@ -268,7 +270,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
       ['device-ready-received', () => this.logger.info('Device ready received')],
       ['device-register-received', (e) => this.onDeviceRegister(detailOf(e))],
       ['device-enroll-received', (e) => this.onDeviceEnroll(detailOf(e))],
-      ['device-done-received', () => this.onDeviceDone()],
+      ['device-done-received', (e) => this.onDeviceDone(detailOf(e))],
       ['otp-validated', () => this.logger.info('OTP validated')],
       ['error-received', (e) => this.onError(detailOf(e))],
     ];
@@ -477,7 +479,16 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     }
   }
 
+  /**
+   * The service's answers move the dialog only in their turn: each screen says that a step was
+   * done, so an answer repeated or out of order (a second recognition once the key request was
+   * asked, enrolment data before it, a completion before the installation) is left aside.
+   */
   onDeviceRegister(detail: Record<string, unknown>): void {
+    if (this.isGeneratingP10 || this.showCertInstallReady || this.isInstallingCert || this.showCertInstallCompleted) {
+      this.logger.warn('A recognition after the key request was asked is left aside');
+      return;
+    }
     this.stopSelfEnrollPolling();
     this.deviceRegisterData = recordOf(detail['data']) ?? detail;
     this.showSuccessState = false;
@@ -486,13 +497,22 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   }
 
   onDeviceEnroll(detail: Record<string, unknown>): void {
+    if (!this.isGeneratingP10) {
+      this.logger.warn('Enrolment data that no key request of this dialog waits for are left aside');
+      return;
+    }
     this.deviceEnrollData = recordOf(detail['data']) ?? detail;
     this.isGeneratingP10 = false;
     this.showCompletionState = false;
     this.showCertInstallReady = true;
   }
 
-  onDeviceDone(): void {
+  onDeviceDone(detail: Record<string, unknown>): void {
+    const named = text(recordOf(detail['data'])?.['requestUUID']);
+    if (!this.isInstallingCert || (named !== '' && named !== this.installRequest)) {
+      this.logger.warn('A completion of no installation this dialog asked for is left aside');
+      return;
+    }
     this.isInstallingCert = false;
     this.showCertInstallCompleted = true;
   }
@@ -567,6 +587,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     const values = this.readCommand(certInstall['commandString'], 'certInstall');
     if (!values) return;
     const body = buildCertInstallBody(values, certInstall);
+    this.installRequest = body.requestUUID;
     this.selfEnroll
       .sendCertInstall(body)
       .subscribe({ error: (error: unknown) => this.stepFailed('certInstall', error) });
