@@ -2,7 +2,7 @@ import { ChangeDetectorRef } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import type { Action } from '@ngrx/store';
+import { ActionsSubject, type Action } from '@ngrx/store';
 import { of, throwError, type Observable } from 'rxjs';
 import { ProfileService } from '../../core/profile/profile.service';
 import {
@@ -14,6 +14,7 @@ import { loadDevicesForced } from '../../services/devices/store/signature-settin
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
 import { LogLevel } from '../../core/logger/logger';
 import { captureLog } from '../../services/modals/testing/modal-test-bed';
+import { SelfEnrollActions } from '../../services/self-enroll/self-enroll.reducer';
 import { SelfEnrollService } from '../../services/self-enroll/self-enroll.service';
 import { WebcomponentsTokenService } from '../../services/self-enroll/webcomponents-token.service';
 import { ActiveModal } from '../../shared/modal/active-modal';
@@ -523,6 +524,23 @@ describe('DeviceDetectedModalComponent', () => {
         screen === 'installingCert' ? 1 : 0,
       ]);
     });
+
+    it.each(['generatingP10', 'installingCert'] as const)(
+      'a PIN question declined while %s ends the wait with the cancellation, which the refusal after it keeps',
+      async (screen) => {
+        await recognise();
+        await upTo[screen]();
+        TestBed.inject(ActionsSubject).next(SelfEnrollActions.abortFlow());
+        await flush();
+        expect([view(), dialog().errorContext, dialog().errorMessage]).toEqual([
+          'error',
+          'generic',
+          'zTeskError.deskhost.-201',
+        ]);
+        await emit('error-received', { error: { code: 'ONB-012', message: 'Error generating the request.' } });
+        expect(dialog().errorMessage).toBe('zTeskError.deskhost.-201');
+      },
+    );
 
     it('shows the phase error screen with the answer when a core channel refuses the step', async () => {
       channelAnswer = () => throwError(() => new Error('token refused the request'));

@@ -7,16 +7,17 @@ import {
   OnInit,
   inject,
 } from '@angular/core';
-import { Store } from '@ngrx/store';
+import { ActionsSubject, Store } from '@ngrx/store';
 import { isAllowedExternalUrl } from '@tesk/shared';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription, firstValueFrom, take } from 'rxjs';
+import { Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
 import { ProfileService } from '../../core/profile/profile.service';
 import { loadDevicesForced } from '../../services/devices/store/signature-settings.actions';
 import { selectSelfEnrollContext, type SelfEnrollContext } from '../../services/devices/services/self-enroll-context';
 import type { ModalRef } from '../../services/modals/modal-ref';
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
+import { SelfEnrollActions } from '../../services/self-enroll/self-enroll.reducer';
 import { SelfEnrollService } from '../../services/self-enroll/self-enroll.service';
 import {
   QVN_JWT_SERVICE,
@@ -132,6 +133,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
 
   private readonly activeModal = inject(ActiveModal);
   private readonly store = inject(Store);
+  private readonly actions = inject(ActionsSubject);
   private readonly translate = inject(TranslateService);
   private readonly loader = inject(WebComponentsLoader);
   private readonly modals = inject(FeatureModalsService);
@@ -216,6 +218,11 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     this.modals.ready('selfEnrollUserdata').catch(() => undefined);
     this.later(ATTACH_DELAY_MS, () => void this.setupWebComponentIntegration());
     this.setupDeviceStoreSubscription();
+    this.subscriptions.add(
+      this.actions
+        .pipe(filter((action) => action.type === SelfEnrollActions.abortFlow.type))
+        .subscribe(() => this.zone.run(() => this.onPinDeclined())),
+    );
     if (typeof ngDevMode === 'undefined' || ngDevMode) (window as HookedWindow).__testJWT = this.hook;
   }
 
@@ -529,6 +536,11 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
         this.logger.warn('The user-data dialog could not be dismissed', error);
       }
     }
+    if (this.showErrorState) {
+      // The first word says what happened; a refusal that follows it is its consequence.
+      this.logger.warn('A further error on the error screen is left aside');
+      return;
+    }
     const context: ErrorContext = this.isGeneratingP10 ? 'p10' : this.isInstallingCert ? 'certInstall' : 'generic';
     const message = text(recordOf(detail['error'])?.['message']);
     this.showError(context, message || this.text('selfEnroll.errors.generic'));
@@ -546,6 +558,15 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     this.showErrorState = true;
     this.errorMessage = message;
     this.changes.markForCheck();
+  }
+
+  /**
+   * The user dismissed the core's PIN question, which ends the step on the token; the service
+   * hears only that it failed, so the wait ends here with what the user did.
+   */
+  private onPinDeclined(): void {
+    if (this.ended || !(this.isGeneratingP10 || this.isInstallingCert)) return;
+    this.showError('generic', this.text('zTeskError.deskhost.-201'));
   }
 
   // ---- device steps ----
