@@ -314,6 +314,22 @@ describe('DeviceDetectedModalComponent', () => {
       expect(opened).toEqual(opens ? [link] : []);
     });
 
+    it.each([
+      ['a first activation', context({ selfenrollStatus: 'NONE' })],
+      ['an activation under way', context({ selfenrollStatus: 'RUNNING', topLink: LINK })],
+    ])('on %s, a status of another order opens none of its pages and says so', async (_case, start) => {
+      await open(start);
+      dialog().openCie();
+      await flush();
+      userdata[0]?.close({ codiceFiscale: 'RSSMRA85T10A562S', email: 'm@example.it', telephone: '+39333', otp: '1' });
+      await flush();
+      const other = 'https://enrol.oxtaline.it/identify?order=O-2';
+      await emit('onboard-status-received', { status: { enrollStatus: 'RUNNING', topLink: other, orderId: 'O-2' } });
+      expect(opened).toEqual([]);
+      expect([view(), dialog().errorMessage]).toEqual(['error', 'selfEnroll.errors.generic']);
+      expect(loads()).toBe(0);
+    });
+
     it('leaves loopback test addresses to the shell in the test environment', async () => {
       testing = true;
       await open(context({ selfenrollStatus: 'RUNNING' }));

@@ -472,6 +472,14 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   onOnboardStatus(detail: Record<string, unknown>): void {
     this.isLoading = false;
     const status = recordOf(detail['status']);
+    const named = text(status?.['orderId']).trim();
+    if (named !== '' && this.orderId.trim() !== '' && named !== this.orderId.trim()) {
+      // Its link would identify the holder for someone else's order.
+      this.logger.warn('A status of another order is left aside');
+      this.stopSelfEnrollPolling();
+      this.showError('generic', this.text('selfEnroll.errors.generic'));
+      return;
+    }
     if (status) {
       this.topLink = text(status['topLink']);
       this.topDossierid = text(status['topDossierid']);
