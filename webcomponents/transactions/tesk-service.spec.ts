@@ -40,7 +40,7 @@ function scriptedNetwork(options: { statuses?: TransactionStatus[]; ports?: numb
     }
     if (url.pathname.endsWith('/getStatus'))
       return json(statuses.length > 1 ? statuses.shift() : (statuses[0] ?? { currentStatus: 'PENDING' }));
-    if (url.pathname.endsWith('/getResult')) return json(options.result ?? { results: [] });
+    if (url.pathname.endsWith('/getResult')) return json(options.result ?? { results: [{ signedData: 'c2ln' }] });
     if (url.pathname.endsWith('/message')) return json({ remaining: 0, messages: [] });
     return new Response('{}', { status: 404 });
   });

@@ -381,7 +381,8 @@ export class TeskService {
     try {
       await this.startGenericPolling();
       if (origin === 'ws') return undefined;
-      return await this.getResult(this.lastSession.ioSessionID);
+      const ioSessionID = this.lastSession.ioSessionID;
+      return signedResult(await this.getResult(ioSessionID), ioSessionID);
     } catch (error) {
       safeConsole.error(TAG, 'signatureProcess:', messageOf(error));
       throw error;
@@ -541,6 +542,29 @@ export class TeskService {
       attempts++;
     }
   }
+}
+
+/**
+ * The result document, only when it holds what the page is told it has: a signed file for every
+ * document, of this transaction, in a state after the signature. The page hands `signedData` to
+ * its user as the signed file, so a result without it, of another transaction or in error is a
+ * failure of the server, not a signature.
+ */
+function signedResult(result: unknown, ioSessionID: string): unknown {
+  const document = result as { currentStatus?: unknown; ioSessionID?: unknown; results?: unknown } | null;
+  if (!document || typeof document !== 'object') throw new Error('Risultato della firma assente');
+  if (document.ioSessionID !== undefined && document.ioSessionID !== ioSessionID)
+    throw new Error('Risultato di un’altra transazione');
+  const state = document.currentStatus;
+  if (state !== undefined && state !== 'SIGN_READY' && state !== 'CLOSED')
+    throw new Error(`Risultato della firma nello stato ${String(state)}`);
+  const files = document.results;
+  const signed = (entry: unknown) =>
+    typeof (entry as { signedData?: unknown } | null)?.signedData === 'string' &&
+    (entry as { signedData: string }).signedData !== '';
+  if (!Array.isArray(files) || files.length === 0 || !files.every(signed))
+    throw new Error('Risultato della firma senza file firmato');
+  return result;
 }
 
 /**
