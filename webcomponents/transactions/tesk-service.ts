@@ -228,7 +228,7 @@ export class TeskService {
   /**
    * Finds the first answering port of the range and delivers the command there; later ports are
    * never tried. Yes when a transport took the address, no when none did; fails when no port
-   * answered.
+   * answered, or when the one that did no longer answers after a lost command.
    */
   async tryTeskCommandOnPorts(command: string, params: CommandParams, msgID: number): Promise<boolean> {
     const { protocol, host, initialPort, endPort } = this.teskCommandDefaultOpts;
@@ -240,13 +240,17 @@ export class TeskService {
       }
       const address = this.addressFor(command, params, msgID, port);
       safeConsole.log(TAG, `${command} on port ${port}`);
+      // Where the application's own scheme carries the command, no port is there to ask again.
+      const stillListening =
+        protocol === 'daded' ? async () => true : () => this.probe(`${protocol}://${host}:${port}`);
       try {
-        await this.deliver(address);
+        await this.deliver(address, stillListening);
         safeConsole.log(TAG, `${command} delivered on port ${port}`);
         return true;
       } catch (error) {
         // The desktop read the command and refused it: that is its answer, not a lost delivery.
         if (error instanceof TesksError) throw error;
+        if (error instanceof ApplicationGone) break;
         safeConsole.warn(TAG, `${command} not delivered on port ${port}`);
         this.lastDeliveryFailure = address.split('?')[0];
         return false;
@@ -273,8 +277,13 @@ export class TeskService {
    * The transports in order, each only when the one before failed. The plain request reads the
    * desktop's answer (it lets the sending page read it): a refusal ends the delivery with its
    * code, and the other transports are not tried, since the desktop did get the command.
+   *
+   * The other transports stand in for an application whose answers the page may not read; they
+   * cannot tell an answer from none (a frame loads the browser's error page of a refused
+   * connection as well). So they are tried only while the port still answers: an application
+   * that quit after the probe, dropping the command, is not running, never "delivered".
    */
-  private async deliver(address: string): Promise<void> {
+  private async deliver(address: string, stillListening: () => Promise<boolean>): Promise<void> {
     const transports: Array<[string, () => Promise<void>]> = [
       ['request', () => requestReadingRefusal(address)],
       ['frame', () => loadInFrame(address)],
@@ -290,6 +299,7 @@ export class TeskService {
           throw error;
         }
         safeConsole.warn(TAG, `transport ${name} failed:`, messageOf(error));
+        if (name === 'request' && !(await stillListening())) throw new ApplicationGone();
       }
     }
     throw new Error('All request methods failed');
@@ -543,6 +553,9 @@ export class TeskService {
     }
   }
 }
+
+/** The port that answered the probe no longer answers: the application quit. */
+class ApplicationGone extends Error {}
 
 /**
  * The result document, only when it holds what the page is told it has: a signed file for every

@@ -1,7 +1,6 @@
-// The signing element says "signed" only from a result that holds the signed file of its own
-// transaction, and every other end of its wait shows a sentence and fires its failure events.
-// The desktop's ports and the signing server are stand-ins of the page's routes, answering as
-// each case says.
+// The elements say "signed" or "online" only from an answer that proves it, and every other end
+// of their wait shows a sentence and fires their failure events. The desktop's ports and the
+// signing server are stand-ins of the page's routes, answering as each case says.
 import type { Browser, Page, Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, openPage, type TestPage } from './harness/browser';
@@ -35,25 +34,42 @@ const json = (route: Route, body: unknown, status = 200) =>
 type ResultAnswer = (route: Route) => Promise<void> | void;
 
 /**
- * A page whose desktop takes every command, and whose signing server opens the transaction,
- * reports it signed at the first status and answers the result request as the case says.
+ * How the stand-in desktop behaves: it takes every command, or it answers the probe of its port
+ * and quits while the first command is on its way (the command's connection is reset, and the
+ * port refuses connections from then on).
  */
-async function signingPage(result: ResultAnswer): Promise<Page> {
+type Desktop = 'takes commands' | 'quits after the probe';
+
+const SIGNED_AT_ONCE: ResultAnswer = (route) =>
+  json(route, { currentStatus: 'CLOSED', ioSessionID: SESSION, results: [SIGNED] });
+
+/**
+ * A page with that desktop, whose signing server opens the transaction, reports it signed at the
+ * first status and answers the result request as the case says.
+ */
+async function standInPage(desktop: Desktop, result: ResultAnswer = SIGNED_AT_ONCE): Promise<Page> {
   const made = await openPage(browser, `${server.origin}/index.html`);
   opened.push(made);
   const { context, page } = made;
-  await context.route(/^http:\/\/localhost:42100\//, (route) =>
-    route.fulfill({
-      status: 200,
-      headers: { 'access-control-allow-origin': server.origin, 'content-type': 'application/json' },
-      body: '{"code":0}',
-    }),
-  );
+  let quit = false;
+  await context.route(/^http:\/\/localhost:42100\//, (route) => {
+    if (desktop === 'takes commands')
+      return route.fulfill({
+        status: 200,
+        headers: { 'access-control-allow-origin': server.origin, 'content-type': 'application/json' },
+        body: '{"code":0}',
+      });
+    if (quit) return route.abort('connectionrefused');
+    if (new URL(route.request().url()).pathname === '/') return route.fulfill({ status: 204 });
+    quit = true;
+    return route.abort('connectionreset');
+  });
   await context.route(`${server.origin}/stand/**`, (route) => {
     const { pathname } = new URL(route.request().url());
     if (pathname.endsWith('/startTransactionParams'))
       return json(route, { ioSessionID: SESSION, serviceUrl: `${server.origin}/stand/`, certSelected: false });
-    if (pathname.endsWith('/getStatus')) return json(route, { currentStatus: 'SIGN_READY' });
+    if (pathname.endsWith('/getStatus'))
+      return json(route, { currentStatus: desktop === 'takes commands' ? 'SIGN_READY' : 'PENDING' });
     if (pathname.endsWith('/getResult')) return result(route);
     return json(route, { message: 'no such path' }, 404);
   });
@@ -64,6 +80,9 @@ async function signingPage(result: ResultAnswer): Promise<Page> {
   }, `${server.origin}/stand/`);
   return page;
 }
+
+const errorCodes = (page: Page) =>
+  page.evaluate(() => ((window as any).tesksErrors as Array<{ code: string }>).map((e) => e.code));
 
 /** signFile's end: how it settled, the element's drawing and the events it fired. */
 async function signOnce(page: Page) {
@@ -96,9 +115,7 @@ const sentence = (code: string) => (DICTIONARIES.it.error as Record<string, stri
 
 describe('simple-file-signing and the result of its transaction', () => {
   it('a result with the signed file of its own transaction is a success', async () => {
-    const page = await signingPage((route) =>
-      json(route, { currentStatus: 'CLOSED', ioSessionID: SESSION, results: [SIGNED] }),
-    );
+    const page = await standInPage('takes commands');
     expect(await signOnce(page)).toMatchObject({
       settled: { resolved: true },
       loading: false,
@@ -115,7 +132,7 @@ describe('simple-file-signing and the result of its transaction', () => {
     ['the result of another transaction', { currentStatus: 'CLOSED', ioSessionID: 'tx-2', results: [SIGNED] }],
     ['a result in error', { currentStatus: 'ERROR', ioSessionID: SESSION, results: [SIGNED] }],
   ])('%s: a failure with its sentence, never "signed"', async (_case, answer) => {
-    const page = await signingPage((route) => json(route, answer));
+    const page = await standInPage('takes commands', (route) => json(route, answer));
     expect(await signOnce(page)).toMatchObject({
       settled: { code: 'SERVICE_ERROR', message: sentence('SERVICE_ERROR') },
       loading: false,
@@ -124,5 +141,46 @@ describe('simple-file-signing and the result of its transaction', () => {
       completed: ['error'],
       errors: ['SERVICE_ERROR'],
     });
+  });
+});
+
+describe('an application that quits after answering the probe, dropping the command', () => {
+  it('simple-file-signing: NOT_RUNNING with its sentence, never a wait on the server', async () => {
+    const page = await standInPage('quits after the probe');
+    expect(await signOnce(page)).toMatchObject({
+      settled: { code: 'NOT_RUNNING', message: sentence('NOT_RUNNING') },
+      loading: false,
+      success: null,
+      failure: 'Errore durante la transazione',
+      completed: ['error'],
+      errors: ['NOT_RUNNING'],
+    });
+  });
+
+  it('cx-status: Offline, never Online', async () => {
+    const page = await standInPage('quits after the probe');
+    await page.evaluate(() => document.body.append(document.createElement('cx-status')));
+    const status = page.locator('cx-status .indicator');
+    await expect.poll(() => status.getAttribute('data-status')).not.toBe('checking');
+    expect(await status.getAttribute('data-status')).toBe('off');
+    expect(await errorCodes(page)).toEqual([]);
+  });
+
+  it('device-snapshot: the request fails with NOT_RUNNING instead of waiting for a snapshot', async () => {
+    const page = await standInPage('quits after the probe');
+    const feedback = await page.evaluate(async () => {
+      const element = document.createElement('device-snapshot') as any;
+      // As its host tells it once the desktop answered its probe.
+      element.cxStatus = 'on';
+      document.body.append(element);
+      await element.handleRequestCerts();
+      await element.updateComplete;
+      return { text: element.shadowRoot.querySelector('.feedback')?.textContent.trim(), loading: element.loading };
+    });
+    expect(feedback).toEqual({
+      text: `Errore durante la richiesta dei certificati: ${sentence('NOT_RUNNING')}`,
+      loading: false,
+    });
+    expect(await errorCodes(page)).toEqual(['NOT_RUNNING']);
   });
 });
