@@ -1,7 +1,7 @@
 import { currentBaseMainUrl } from '../config/instance';
 import { safeConsole } from '../shared/console-masking';
 import { formatTimestamp } from '../shared/timestamps';
-import { HttpError, httpRequest } from './http-client';
+import { HttpError, HttpTimeoutError, httpRequest } from './http-client';
 
 /** The path segment between the main base and each REST path; left out behind the webmail front. */
 export const INTRA_RESOURCE = 'intra-api/';
@@ -109,7 +109,8 @@ export class TesksApiService {
   }
 
   handleError(error: unknown): unknown {
-    if (!(error instanceof HttpError)) return error;
+    // A time-out keeps its own kind: it says that no answer came, not what the server said.
+    if (!(error instanceof HttpError) || error instanceof HttpTimeoutError) return error;
     const body = error.body as { message?: unknown } | null | undefined;
     const message = body && typeof body === 'object' && typeof body.message === 'string' && body.message;
     return new Error(message || API_REQUEST_FAILED);

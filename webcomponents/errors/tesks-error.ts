@@ -1,4 +1,4 @@
-import { HttpError } from '../api/http-client';
+import { HttpError, HttpTimeoutError } from '../api/http-client';
 import {
   BUNDLE_ERROR_CATEGORY,
   type ErrorCategory,
@@ -73,6 +73,7 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 export function toTesksError(error: unknown, fallback: BundleErrorCode = 'SERVICE_ERROR'): TesksError {
   if (error instanceof TesksError) return error;
   const text = messageOf(error);
+  if (error instanceof HttpTimeoutError) return new TesksError('TIMEOUT', text);
   if (error instanceof HttpError) return new TesksError('SERVICE_ERROR', text, error.status);
   if (/^Unable to load URL on any port/.test(text)) return new TesksError('NOT_RUNNING', text);
   if (/^Timeout/i.test(text)) return new TesksError('TIMEOUT', text);

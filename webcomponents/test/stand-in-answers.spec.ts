@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, openPage, type TestPage } from './harness/browser';
 import { startTestServer, type TestServer } from './harness/server';
 import { DICTIONARIES } from './fixtures/dictionaries';
+import { REQUEST_TIMEOUT_MS } from '../api/http-client';
 
 let server: TestServer;
 let browser: Browser;
@@ -47,7 +48,12 @@ const SIGNED_AT_ONCE: ResultAnswer = (route) =>
  * A page with that desktop, whose signing server opens the transaction, reports it signed at the
  * first status and answers the result request as the case says.
  */
-async function standInPage(desktop: Desktop, result: ResultAnswer = SIGNED_AT_ONCE): Promise<Page> {
+async function standInPage(
+  desktop: Desktop,
+  result: ResultAnswer = SIGNED_AT_ONCE,
+  opening: (route: Route) => Promise<void> | void = (route) =>
+    json(route, { ioSessionID: SESSION, serviceUrl: `${server.origin}/stand/`, certSelected: false }),
+): Promise<Page> {
   const made = await openPage(browser, `${server.origin}/index.html`);
   opened.push(made);
   const { context, page } = made;
@@ -66,8 +72,7 @@ async function standInPage(desktop: Desktop, result: ResultAnswer = SIGNED_AT_ON
   });
   await context.route(`${server.origin}/stand/**`, (route) => {
     const { pathname } = new URL(route.request().url());
-    if (pathname.endsWith('/startTransactionParams'))
-      return json(route, { ioSessionID: SESSION, serviceUrl: `${server.origin}/stand/`, certSelected: false });
+    if (pathname.endsWith('/startTransactionParams')) return opening(route);
     if (pathname.endsWith('/getStatus'))
       return json(route, { currentStatus: desktop === 'takes commands' ? 'SIGN_READY' : 'PENDING' });
     if (pathname.endsWith('/getResult')) return result(route);
@@ -84,20 +89,29 @@ async function standInPage(desktop: Desktop, result: ResultAnswer = SIGNED_AT_ON
 const errorCodes = (page: Page) =>
   page.evaluate(() => ((window as any).tesksErrors as Array<{ code: string }>).map((e) => e.code));
 
-/** signFile's end: how it settled, the element's drawing and the events it fired. */
-async function signOnce(page: Page) {
-  return page.evaluate(async () => {
+/** Starts signFile on a new element; {@link signingEnd} reads how it ended. */
+function startSigning(page: Page) {
+  return page.evaluate(() => {
     const element = document.createElement('simple-file-signing') as any;
     document.body.append(element);
     const completed: unknown[] = [];
     element.addEventListener('signing-completed', (e: CustomEvent) => completed.push(e.detail));
-    let settled: Record<string, unknown>;
-    try {
-      await element.signFile(new File(['%PDF-1.4'], 'x.pdf'));
-      settled = { resolved: true };
-    } catch (error: any) {
-      settled = { code: error.code, message: error.message };
-    }
+    (window as any).signing = {
+      element,
+      completed,
+      settled: element.signFile(new File(['%PDF-1.4'], 'x.pdf')).then(
+        () => ({ resolved: true }),
+        (error: any) => ({ code: error.code, message: error.message }),
+      ),
+    };
+  });
+}
+
+/** signFile's end: how it settled, the element's drawing and the events it fired. */
+function signingEnd(page: Page) {
+  return page.evaluate(async () => {
+    const { element, completed, settled: ending } = (window as any).signing;
+    const settled = await ending;
     await element.updateComplete;
     const root = element.shadowRoot as ShadowRoot;
     return {
@@ -105,10 +119,15 @@ async function signOnce(page: Page) {
       loading: element.loading,
       success: root.querySelector('sl-alert[variant="success"]')?.textContent?.trim() ?? null,
       failure: root.querySelector('sl-alert[variant="danger"]')?.textContent?.trim() ?? null,
-      completed: completed.map((detail: any) => detail.status),
+      completed: (completed as any[]).map((detail) => detail.status),
       errors: ((window as any).tesksErrors as Array<{ code: string }>).map((e) => e.code),
     };
   });
+}
+
+async function signOnce(page: Page) {
+  await startSigning(page);
+  return signingEnd(page);
 }
 
 const sentence = (code: string) => (DICTIONARIES.it.error as Record<string, string>)[code];
@@ -182,5 +201,25 @@ describe('an application that quits after answering the probe, dropping the comm
       loading: false,
     });
     expect(await errorCodes(page)).toEqual(['NOT_RUNNING']);
+  });
+});
+
+describe('a signing server that takes the request and never answers', () => {
+  it('simple-file-signing: TIMEOUT with its sentence once the request’s time is out, no spinner left', async () => {
+    let asked!: () => void;
+    const reached = new Promise<void>((resolve) => (asked = resolve));
+    const page = await standInPage('takes commands', SIGNED_AT_ONCE, () => asked());
+    await page.clock.install();
+    await startSigning(page);
+    await reached;
+    await page.clock.runFor(REQUEST_TIMEOUT_MS);
+    expect(await signingEnd(page)).toMatchObject({
+      settled: { code: 'TIMEOUT', message: sentence('TIMEOUT') },
+      loading: false,
+      success: null,
+      failure: 'Errore durante la transazione',
+      completed: ['error'],
+      errors: ['TIMEOUT'],
+    });
   });
 });

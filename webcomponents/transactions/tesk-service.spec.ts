@@ -304,6 +304,17 @@ describe('signing transactions', () => {
     });
   });
 
+  it('a server that takes the status request and never answers: the wait ends with a time-out', async () => {
+    const net = scriptedNetwork();
+    const answered = net.fetchMock.getMockImplementation()!;
+    net.fetchMock.mockImplementation(async (input) =>
+      String(input).includes('/getStatus') ? new Promise<Response>(() => {}) : answered(input),
+    );
+    expect(await settle(new TeskService(tx()).signatureProcess(tx()))).toEqual({
+      error: `Timeout: no answer from ${SERVER}api/web/getStatus within 120 s`,
+    });
+  });
+
   it('a state outside the table is polled again until the time-out', async () => {
     scriptedNetwork({ statuses: [{ currentStatus: 'WHATEVER' }] });
     expect((await settle(new TeskService(tx()).signatureProcess(tx()))).error).toMatch(/^Timeout raggiunto dopo \d+/);
