@@ -25,11 +25,18 @@ export class HttpTimeoutError extends HttpError {
 }
 
 /**
- * How long a request waits for its whole answer. A server that takes the connection and never
- * answers would otherwise keep the element's spinner for good; the longest honest wait is the
- * upload of the files to sign and the download of the signed ones.
+ * How long a request waits in silence: for the answer to begin once the request is sent, and
+ * for each further part of the answer. A server that takes the connection and never answers
+ * would otherwise keep the element's spinner for good.
  */
 export const REQUEST_TIMEOUT_MS = 120_000;
+
+/**
+ * The slowest link a request body is still sent over, in bytes a millisecond (16 KB/s): the
+ * documents to sign travel in the request, and a large one on a slow uplink takes minutes before
+ * the server can begin to answer.
+ */
+const SLOWEST_UPLOAD_BYTES_PER_MS = 16;
 
 export interface HttpRequest {
   method: 'GET' | 'PUT' | 'POST';
@@ -37,7 +44,7 @@ export interface HttpRequest {
   query?: Record<string, string | number>;
   headers?: Record<string, string>;
   body?: unknown;
-  /** The wait for the whole answer; {@link REQUEST_TIMEOUT_MS} when absent. */
+  /** The wait in silence; {@link REQUEST_TIMEOUT_MS} when absent. */
   timeoutMs?: number;
 }
 
@@ -47,8 +54,23 @@ function withQuery(url: string, query: HttpRequest['query']): string {
   return `${url}${url.includes('?') ? '&' : '?'}${params}`;
 }
 
-async function readBody(response: Response): Promise<unknown> {
-  const text = await response.text();
+/** The body as JSON when it is JSON, else its text; `progress` runs at each part that arrives. */
+async function readBody(response: Response, progress: () => void): Promise<unknown> {
+  let text: string;
+  const reader = response.body?.getReader();
+  if (reader) {
+    const decoder = new TextDecoder();
+    text = '';
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      progress();
+      text += decoder.decode(value, { stream: true });
+    }
+    text += decoder.decode();
+  } else {
+    text = await response.text();
+  }
   if (text === '') return null;
   try {
     return JSON.parse(text);
@@ -63,34 +85,38 @@ export async function httpRequest<T = unknown>(request: HttpRequest): Promise<T>
   if (hasBody && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type'))
     headers['Content-Type'] = 'application/json';
   const url = withQuery(request.url, request.query);
-  const limitMs = request.timeoutMs ?? REQUEST_TIMEOUT_MS;
+  const body = hasBody ? JSON.stringify(request.body) : undefined;
+  const silenceMs = request.timeoutMs ?? REQUEST_TIMEOUT_MS;
   const controller = new AbortController();
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_resolve, reject) => {
+  let expire!: (error: HttpTimeoutError) => void;
+  const expired = new Promise<never>((_resolve, reject) => (expire = reject));
+  // Raced at each step; a rejection while no step waits is not left unhandled.
+  expired.catch(() => undefined);
+  const waitAtMost = (limitMs: number) => {
+    clearTimeout(timer);
     timer = setTimeout(() => {
-      reject(new HttpTimeoutError(url, limitMs));
+      expire(new HttpTimeoutError(url, limitMs));
       controller.abort();
     }, limitMs);
-  });
+  };
+  waitAtMost(silenceMs + Math.ceil((body?.length ?? 0) / SLOWEST_UPLOAD_BYTES_PER_MS));
   try {
     let response: Response;
     try {
       response = await Promise.race([
-        fetch(url, {
-          method: request.method,
-          headers,
-          body: hasBody ? JSON.stringify(request.body) : undefined,
-          signal: controller.signal,
-        }),
+        fetch(url, { method: request.method, headers, body, signal: controller.signal }),
         expired,
       ]);
     } catch (error) {
       if (error instanceof HttpError) throw error;
       throw new HttpError(error instanceof Error ? error.message : String(error));
     }
-    const body = await Promise.race([readBody(response).catch(() => null), expired]);
-    if (!response.ok) throw new HttpError(`HTTP ${response.status}`, response.status, body);
-    return body as T;
+    waitAtMost(silenceMs);
+    const read = readBody(response, () => waitAtMost(silenceMs)).catch(() => null);
+    const answer = await Promise.race([read, expired]);
+    if (!response.ok) throw new HttpError(`HTTP ${response.status}`, response.status, answer);
+    return answer as T;
   } finally {
     clearTimeout(timer);
   }

@@ -212,7 +212,8 @@ describe('a signing server that takes the request and never answers', () => {
     await page.clock.install();
     await startSigning(page);
     await reached;
-    await page.clock.runFor(REQUEST_TIMEOUT_MS);
+    // The request's own silence, and the little its small body adds for the upload.
+    await page.clock.runFor(2 * REQUEST_TIMEOUT_MS);
     expect(await signingEnd(page)).toMatchObject({
       settled: { code: 'TIMEOUT', message: sentence('TIMEOUT') },
       loading: false,
