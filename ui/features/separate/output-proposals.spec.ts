@@ -9,6 +9,7 @@ import {
   chooseOutput,
   confirmOutput,
   fileSelection,
+  proposalsMade,
   shownOutput,
   startOutputStep,
   stopOutputStep,
@@ -65,7 +66,7 @@ describe('the separation output step when the folders are known late', () => {
     const { fixture, page } = open();
     if (home === 'before') answerAll(bridge, Ops.GET_USER_HOME, '/home/u');
     answerAll(bridge, Ops.APP_DIR, '/home/u/Desktop');
-    await wait(60);
+    await proposalsMade();
     answerAll(bridge, Ops.GET_USER_HOME, '/home/u');
     await fixture.whenStable();
     fixture.detectChanges();

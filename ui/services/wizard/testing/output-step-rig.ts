@@ -14,6 +14,16 @@ type Page = { teskParams?: Partial<TeskParams> };
 
 export const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * Past the output control's proposals: its question for the remembered folder, asked 50 ms after
+ * it is drawn, and the answer, which the rig gives a turn later. A wait of 60 ms alone is not
+ * enough on a stalled machine, which runs both timers in one go before that answer comes.
+ */
+export async function proposalsMade(): Promise<void> {
+  await wait(60);
+  await wait(0);
+}
+
 /** A file as the file dialog answers it, for the path given. */
 export const fileRecord = (path: string) => ({
   path,
