@@ -12,6 +12,7 @@ import { globalState } from '../state/global-state';
 import { TeskService } from '../transactions/tesk-service';
 import {
   checkEnrolmentCommand,
+  confirmsRequest,
   maskCommandText,
   maskedCommandString,
   type EnrolmentCommandRecord,
@@ -290,15 +291,13 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
     this.pendingInstall = null;
   }
 
-  /** "device.done" of the installation sent: of its request when the event names one. */
+  /** "device.done" of the installation sent: the event names the request of its CERT_INSTALL2. */
   private onDeviceDone(payload: { requestUUID?: string } | undefined): void {
     const pending = this.pendingInstall;
-    if (!pending) return;
-    const named = payload?.requestUUID;
-    if (named && pending.requestUUID && named !== pending.requestUUID) return;
+    if (!pending || !confirmsRequest(payload, pending.requestUUID)) return;
     this.clearPendingInstall();
     safeConsole.log('[ENROLL] CERT_INSTALL2 completed successfully:', payload);
-    this.installResult = { success: true, ts: new Date().toISOString(), ...(named ? { requestUUID: named } : {}) };
+    this.installResult = { success: true, ts: new Date().toISOString(), requestUUID: pending.requestUUID };
     this.setFeedback(ENROLL_TEXTS.installDone);
   }
 

@@ -79,3 +79,22 @@ export function checkEnrolmentCommand(
     throw new Error('il comando non è per il dispositivo selezionato');
   return { query: params.toString(), idDispositivo };
 }
+
+/** The request a command record's query names (`requestUUID`), or null when its text names none or cannot be read. */
+export function requestOfCommand(record: EnrolmentCommandRecord | undefined): string | null {
+  try {
+    return new URLSearchParams(decodeCommandString(record?.commandString)).get('requestUUID') || null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Whether a "device.done" confirms the installation of `requestUUID`. The server names the
+ * request it installed; a confirmation of another request, or one naming none, proves nothing
+ * of this one.
+ */
+export function confirmsRequest(payload: unknown, requestUUID: string | null | undefined): boolean {
+  const named = (payload as { requestUUID?: unknown } | null | undefined)?.requestUUID;
+  return typeof named === 'string' && named !== '' && named === requestUUID;
+}

@@ -1,6 +1,7 @@
 import type { PropertyDeclarations } from 'lit';
 import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
 import { withStyles } from '../base/base-component';
+import { confirmsRequest, requestOfCommand, type EnrolmentCommandRecord } from '../enrolment/enrolment-commands';
 import { getErrorMessage } from '../errors/catalogue';
 import { translate as t } from '../i18n/translate';
 import { getSysSnapshot, DESKTOP_SNAPSHOT_SOURCE } from '../onboarding/desktop-requests';
@@ -50,6 +51,7 @@ const LISTENED = [
 ] as const;
 
 type EnrollElement = HTMLElement & {
+  deviceEnrollData: { cert_install?: EnrolmentCommandRecord } | null;
   manualTriggerP10(): Promise<void>;
   manualTriggerCertInstall(): Promise<void>;
 };
@@ -138,6 +140,8 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
 
   installConfirmMs = RENEWAL_INSTALL_CONFIRM_MS;
   private installTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The request of the CERT_INSTALL2 the hosted enroll-component sent, which its confirmation names. */
+  private installRequest: string | null = null;
   private readonly feedbackTimer = rules.createFeedbackTimer(() => (this.feedback = null));
   private listenersSet = false;
 
@@ -223,7 +227,7 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
       'payment-info-received': (d) => this.handlePaymentInfo(d?.data),
       'contract-url-received': (d) => this.handleContractUrl(d?.contractUrl),
       'device-enroll-received': (d) => this.handleDeviceEnroll(d?.data),
-      'device-done-received': () => this.handleDeviceDone(),
+      'device-done-received': (d) => this.handleDeviceDone(d?.data),
       'error-received': (d) => this.handleError(d?.error),
     };
     for (const name of LISTENED) {
@@ -237,7 +241,7 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
     // wizard takes it from the relay itself, as the enrolment element does.
     registerWsListeners({
       componentName: 'renewal-ui',
-      listeners: [{ eventType: 'device.done', listener: () => this.handleDeviceDone() }],
+      listeners: [{ eventType: 'device.done', listener: (payload) => this.handleDeviceDone(payload) }],
     });
   }
 
@@ -378,11 +382,16 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
     this.setFeedback(t('renewalUi.completion.certsReady'), 'info');
   }
 
-  /** The server has the installation: only now is a running installation complete. */
-  handleDeviceDone(): void {
+  /**
+   * The server has the installation: only now is a running installation complete. A
+   * confirmation that does not name the request of the CERT_INSTALL2 sent is of another
+   * installation, and moves nothing here.
+   */
+  handleDeviceDone(payload?: unknown): void {
+    if (this._installationPhase !== 'installing' || !confirmsRequest(payload, this.installRequest)) return;
     this.loading = false;
     this.requestStepAdvance(8);
-    if (this._installationPhase === 'installing') this.completeInstallation();
+    this.completeInstallation();
   }
 
   handleError(error: { code?: string; unusableRecord?: boolean } | null | undefined): void {
@@ -595,6 +604,8 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
       safeConsole.error('[RenewalUI] Enroll component not found');
       return this.setError(t('renewalUi.completion.enrollNotFound'));
     }
+    // The hosted element sends the command of its own record: the confirmation names that request.
+    this.installRequest = requestOfCommand(enroll.deviceEnrollData?.cert_install);
     try {
       await enroll.manualTriggerCertInstall();
       if (this._installationPhase !== 'installing') return;

@@ -8,7 +8,7 @@ import '@shoelace-style/shoelace/dist/components/select/select.js';
 import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
 import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
-import { checkEnrolmentCommand, type EnrolmentCommandRecord } from '../enrolment/enrolment-commands';
+import { checkEnrolmentCommand, confirmsRequest, type EnrolmentCommandRecord } from '../enrolment/enrolment-commands';
 import { DESKTOP_SNAPSHOT_SOURCE, getSysSnapshot } from '../onboarding/desktop-requests';
 import { sendDeviceWipe, sendOnboardWipe } from '../onboarding/vocabulary';
 import { deviceKey, type SnapshotDeviceRecord } from '../onboarding/record-keys';
@@ -121,6 +121,8 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
   /** Settable by hosts (and tests); read when CERT_INSTALL2 goes out. */
   installConfirmMs = INSTALL_CONFIRM_MS;
   private installTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The request of the CERT_INSTALL2 awaiting the server's confirmation. */
+  private installRequest: string | null = null;
   private feedbackTimer: ReturnType<typeof setTimeout> | undefined;
   private registered = false;
   /** The case of a selection under way, given back when the server refuses it. */
@@ -217,8 +219,8 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
   }
 
   /** The server's confirmation of the installation sent: the completion panel shows now. */
-  private onDeviceDone(_event: CustomEvent): void {
-    if (this.installTimer === undefined) return;
+  private onDeviceDone(event: CustomEvent<{ data?: unknown }>): void {
+    if (this.installTimer === undefined || !confirmsRequest(event.detail?.data, this.installRequest)) return;
     this.clearInstallWait();
     this.isInstallingCert = false;
     this.certInstallDone = true;
@@ -404,6 +406,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
       cns: 0,
     });
     await this.teskService.TeskCommand(command, query, 'ws');
+    return query;
   }
 
   async handleProceedToGenP10(): Promise<void> {
@@ -428,10 +431,11 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     this.showCertInstallReady = false;
     this.setFeedback('Installazione certificato in corso...');
     try {
-      await this.sendCommand('CERT_INSTALL2', record, 'Certificate installation');
+      const query = await this.sendCommand('CERT_INSTALL2', record, 'Certificate installation');
       // Sent is not installed: the desktop asks for the PIN, then the server confirms.
       this.setFeedback('Installazione certificato avviata…');
       this.clearInstallWait();
+      this.installRequest = new URLSearchParams(query).get('requestUUID');
       this.installTimer = setTimeout(() => {
         this.installTimer = undefined;
         this.isInstallingCert = false;

@@ -1,0 +1,208 @@
+// The three elements that install a certificate say "installed" only on the server's
+// confirmation of the CERT_INSTALL2 they sent: its "device.done" names that command's request.
+// A confirmation of another request, or one that names none, is no proof, and the wait goes on
+// to its own end. The server is played by publishing into the page's relay session; the
+// desktop's ports are a stand-in that takes every command.
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, openPage, type TestPage } from './harness/browser';
+import { startRelayRig, type RelayRig } from './harness/relay';
+
+let rig: RelayRig;
+let browser: Browser;
+const opened: TestPage[] = [];
+
+beforeAll(async () => {
+  rig = await startRelayRig();
+  browser = await launchChromium();
+}, 120_000);
+
+afterEach(async () => {
+  while (opened.length) await opened.pop()!.context.close();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await rig?.stop();
+});
+
+const REQUEST = 'req-own-0001';
+const SERIAL = 'SN-0042';
+const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
+
+/** A page with `markup` in its stage, the chosen device SN-0042 and a desktop that takes every command. */
+async function pageWith(markup: string): Promise<{ page: Page; sessionId: string }> {
+  const made = await openPage(browser, rig.pageUrl());
+  opened.push(made);
+  const { page, context } = made;
+  await context.route(/^http:\/\/localhost:421(0\d|10)\//, (route) =>
+    route.fulfill({
+      status: 200,
+      headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
+      body: '{"code":0}',
+    }),
+  );
+  const sessionId = await page.evaluate(async (markup) => {
+    document.getElementById('stage')!.innerHTML = markup;
+    await (window as any).wc.ensureWsOpen();
+    (window as any).tesksErrors = [];
+    document.addEventListener('tesks-error', (e) => (window as any).tesksErrors.push((e as CustomEvent).detail));
+    return (window as any).wc.sessionId as string;
+  }, markup);
+  await expect
+    .poll(() => rig.relay.frames(sessionId).some((f) => (f.frame as any).action === 'requestPendingEvents'), {
+      timeout: 10_000,
+    })
+    .toBe(true);
+  return { page, sessionId };
+}
+
+function publish(sessionId: string, eventType: string, detail: unknown = {}) {
+  rig.relay.publish({ eventType, sessionId, clientId: 'enrolment-script', detail });
+}
+
+const certInstall = (sessionId: string) => ({
+  cert_install: {
+    idDispositivo: SERIAL,
+    commandString: b64(`sessionId=${sessionId}&idDispositivo=${SERIAL}&requestUUID=${REQUEST}&cert=AAAA`),
+  },
+});
+
+/** The confirmations that are not of the installation sent. */
+const NOT_OURS: [string, unknown][] = [
+  ['another request', { requestUUID: 'req-other-0002', idDispositivo: SERIAL }],
+  ['no request at all', {}],
+  ['no request, the device only', { idDispositivo: SERIAL }],
+];
+
+const run = (page: Page, selector: string, script: string) =>
+  page.evaluate(
+    async ({ selector, script }) => {
+      const element = document.querySelector(selector) as any;
+      const value = await new Function('el', `return (${script})`)(element);
+      await element.updateComplete;
+      return value;
+    },
+    { selector, script },
+  );
+
+/** Lets the relay's events reach the page: one more event, then every one before it is in. */
+async function settle(page: Page, sessionId: string) {
+  const marker = `m-${Math.random()}`;
+  await page.evaluate(
+    (marker) =>
+      (window as any).wc.registerWsListeners({
+        componentName: 'settle',
+        listeners: [
+          {
+            eventType: 'device.status',
+            listener: (p: any) => p?.marker === marker && ((window as any).settled = marker),
+          },
+        ],
+      }),
+    marker,
+  );
+  publish(sessionId, 'device.status', { marker });
+  await expect.poll(() => page.evaluate(() => (window as any).settled)).toBe(marker);
+}
+
+describe('enroll-component and the confirmation of its installation', () => {
+  async function installing() {
+    const { page, sessionId } = await pageWith('<enroll-component></enroll-component>');
+    await page.evaluate((serial) => (window as any).wc.globalState.setSelectedDevice({ serial, atr: 'A1' }), SERIAL);
+    publish(sessionId, 'device.enroll', certInstall(sessionId));
+    await page.locator('enroll-component sl-button.send-install').waitFor({ timeout: 10_000 });
+    expect(await run(page, 'enroll-component', 'el.handleDeviceEnroll()')).toBe(true);
+    return { page, sessionId };
+  }
+  const state = (page: Page) => run(page, 'enroll-component', '[el.feedback, el.installResult?.success ?? null]');
+
+  it('counts the installation done on the device.done of its own request, once', async () => {
+    const { page, sessionId } = await installing();
+    publish(sessionId, 'device.done', { requestUUID: REQUEST });
+    await expect.poll(() => state(page)).toEqual(['Installazione certificati completata!', true]);
+    publish(sessionId, 'device.done', { requestUUID: REQUEST });
+    await settle(page, sessionId);
+    expect(await state(page)).toEqual(['Installazione certificati completata!', true]);
+  });
+
+  it.each(NOT_OURS)('a device.done of %s is no confirmation', async (_case, detail) => {
+    const { page, sessionId } = await installing();
+    publish(sessionId, 'device.done', detail);
+    await settle(page, sessionId);
+    expect(await state(page)).toEqual(['Installazione certificato avviata…', null]);
+    // The wait still ends on the confirmation that is its own.
+    publish(sessionId, 'device.done', { requestUUID: REQUEST });
+    await expect.poll(() => state(page)).toEqual(['Installazione certificati completata!', true]);
+  });
+});
+
+describe('self-enroll-test and the confirmation of its installation', () => {
+  async function installing() {
+    const { page, sessionId } = await pageWith('<self-enroll-test></self-enroll-test>');
+    await run(page, 'self-enroll-test', `el.selectedDevice = { serial: '${SERIAL}', atr: 'A1' }`);
+    publish(sessionId, 'device.enroll', certInstall(sessionId));
+    await expect.poll(() => run(page, 'self-enroll-test', 'el.showCertInstallReady')).toBe(true);
+    await run(page, 'self-enroll-test', 'el.handleProceedToCertInstall()');
+    expect(await run(page, 'self-enroll-test', '[el.feedback, el.isInstallingCert]')).toEqual([
+      'Installazione certificato avviata…',
+      true,
+    ]);
+    return { page, sessionId };
+  }
+  const state = (page: Page) => run(page, 'self-enroll-test', '[el.feedback, el.isInstallingCert, el.certInstallDone]');
+
+  it('shows the completion on the device.done of its own request', async () => {
+    const { page, sessionId } = await installing();
+    publish(sessionId, 'device.done', { requestUUID: REQUEST, idDispositivo: SERIAL });
+    await expect.poll(() => state(page)).toEqual(['Installazione certificato completata.', false, true]);
+  });
+
+  it.each(NOT_OURS)('a device.done of %s is no confirmation', async (_case, detail) => {
+    const { page, sessionId } = await installing();
+    publish(sessionId, 'device.done', detail);
+    await settle(page, sessionId);
+    expect(await state(page)).toEqual(['Installazione certificato avviata…', true, false]);
+    publish(sessionId, 'device.done', { requestUUID: REQUEST, idDispositivo: SERIAL });
+    await expect.poll(() => state(page)).toEqual(['Installazione certificato completata.', false, true]);
+  });
+});
+
+describe('renewal-ui and the confirmation of its installation', () => {
+  async function installing() {
+    const { page, sessionId } = await pageWith('<renewal-ui></renewal-ui>');
+    await page.evaluate((serial) => (window as any).wc.globalState.setSelectedDevice({ serial, atr: 'A1' }), SERIAL);
+    publish(sessionId, 'device.enroll', certInstall(sessionId));
+    await expect.poll(() => run(page, 'renewal-ui', 'el.currentStep')).toBe(8);
+    await expect.poll(() => run(page, 'renewal-ui', 'el.isPrimaryActionDisabled()')).toBe(false);
+    await run(page, 'renewal-ui', 'el.handleInstallCertificates()');
+    expect(await run(page, 'renewal-ui', 'el._installationPhase')).toBe('installing');
+    return { page, sessionId };
+  }
+  const phase = (page: Page) => run(page, 'renewal-ui', 'el._installationPhase');
+
+  it('completes the installation on the device.done of its own request', async () => {
+    const { page, sessionId } = await installing();
+    publish(sessionId, 'device.done', { requestUUID: REQUEST });
+    await expect.poll(() => phase(page)).toBe('complete');
+    const success = await page.evaluate(() => (window as any).wc.translate('renewalUi.completion.installSuccess'));
+    expect(await run(page, 'renewal-ui', 'el.feedback')).toBe(success);
+  });
+
+  it.each(NOT_OURS)('a device.done of %s is no confirmation', async (_case, detail) => {
+    const { page, sessionId } = await installing();
+    publish(sessionId, 'device.done', detail);
+    await settle(page, sessionId);
+    expect(await phase(page)).toBe('installing');
+    publish(sessionId, 'device.done', { requestUUID: REQUEST });
+    await expect.poll(() => phase(page)).toBe('complete');
+  });
+
+  it('a device.done before any installation moves nothing', async () => {
+    const { page, sessionId } = await pageWith('<renewal-ui></renewal-ui>');
+    await run(page, 'renewal-ui', 'el.applySteps({ currentStep: 3, completedSteps: [0, 1, 2], viewingStep: null })');
+    publish(sessionId, 'device.done', { requestUUID: 'req-other-0002' });
+    await settle(page, sessionId);
+    expect(await run(page, 'renewal-ui', '[el.currentStep, el._installationPhase]')).toEqual([3, 'pending']);
+  });
+});
