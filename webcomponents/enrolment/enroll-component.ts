@@ -281,6 +281,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
     const timer = setTimeout(() => {
       this.pendingInstall = null;
       safeConsole.error('[ENROLL] CERT_INSTALL2 not confirmed in time');
+      reportTesksError(this, new TesksError('TIMEOUT', 'CERT_INSTALL2 not confirmed by device.done in time'));
       this.setFeedback(ENROLL_TEXTS.installTimedOut);
     }, this.installConfirmMs);
     this.pendingInstall = { requestUUID, timer };
@@ -305,6 +306,9 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
   private onServerError(payload: { code?: unknown; message?: unknown } | undefined): void {
     if (!this.pendingInstall) return;
     this.clearPendingInstall();
+    const code = payload?.code;
+    const coded = code !== undefined && code !== null && code !== '' ? String(code) : 'SERVICE_ERROR';
+    reportTesksError(this, new TesksError(coded, String(payload?.message ?? '')));
     this.setFeedback(ENROLL_TEXTS.installRefused(String(payload?.message ?? payload?.code ?? 'errore del server')));
   }
 

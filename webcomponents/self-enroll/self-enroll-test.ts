@@ -439,6 +439,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
       this.installTimer = setTimeout(() => {
         this.installTimer = undefined;
         this.isInstallingCert = false;
+        reportTesksError(this, new TesksError('TIMEOUT', 'CERT_INSTALL2 not confirmed by device.done in time'));
         this.setFeedback('Errore certInstall: installazione non confermata dal server');
       }, this.installConfirmMs);
     } catch (error) {

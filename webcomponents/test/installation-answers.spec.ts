@@ -137,6 +137,50 @@ describe('enroll-component and the confirmation of its installation', () => {
   });
 });
 
+describe('the end of a wait no confirmation closes', () => {
+  const errors = (page: Page) =>
+    page.evaluate(() =>
+      ((window as any).tesksErrors as Array<{ code: string; source: string }>).map((e) => [e.source, e.code]),
+    );
+
+  it.each<[string, string, string, (sessionId: string) => void, string, string]>([
+    [
+      'enroll-component',
+      'the server never confirms',
+      '<enroll-component></enroll-component>',
+      () => undefined,
+      'Errore: installazione certificati non confermata dal server entro il tempo previsto',
+      'TIMEOUT',
+    ],
+    [
+      'enroll-component',
+      'the server refuses',
+      '<enroll-component></enroll-component>',
+      (sessionId) => publish(sessionId, 'error.response', { code: 403, message: 'certificato rifiutato' }),
+      'Errore: installazione certificati non riuscita (certificato rifiutato)',
+      '403',
+    ],
+    [
+      'self-enroll-test',
+      'the server never confirms',
+      '<self-enroll-test></self-enroll-test>',
+      () => undefined,
+      'Errore certInstall: installazione non confermata dal server',
+      'TIMEOUT',
+    ],
+  ])('%s when %s shows the sentence and fires tesks-error', async (tag, _case, markup, answer, sentence, code) => {
+    const { page, sessionId } = await pageWith(markup);
+    await page.evaluate((serial) => (window as any).wc.globalState.setSelectedDevice({ serial, atr: 'A1' }), SERIAL);
+    await run(page, tag, `el.installConfirmMs = 1500, el.selectedDevice = { serial: '${SERIAL}', atr: 'A1' }`);
+    publish(sessionId, 'device.enroll', certInstall(sessionId));
+    await expect.poll(() => run(page, tag, 'el.deviceEnrollData?.cert_install !== undefined')).toBe(true);
+    await run(page, tag, tag === 'enroll-component' ? 'el.handleDeviceEnroll()' : 'el.handleProceedToCertInstall()');
+    answer(sessionId);
+    await expect.poll(() => errors(page), { timeout: 10_000 }).toEqual([[tag, code]]);
+    expect(await run(page, tag, 'el.feedback')).toBe(sentence);
+  });
+});
+
 describe('self-enroll-test and the confirmation of its installation', () => {
   async function installing() {
     const { page, sessionId } = await pageWith('<self-enroll-test></self-enroll-test>');
