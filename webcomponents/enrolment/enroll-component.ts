@@ -122,6 +122,8 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
   installConfirmMs = INSTALL_CONFIRM_MS;
   /** The installation sent and not yet confirmed by the server. */
   private pendingInstall: { requestUUID: string | null; timer: ReturnType<typeof setTimeout> } | null = null;
+  /** GEN_P102 went out and the server has not yet answered with the certificates or a refusal. */
+  private keyRequestSent = false;
 
   constructor() {
     super();
@@ -151,6 +153,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
           eventType: 'device.enroll',
           listener: (payload: EnrollPayload) => {
             safeConsole.log('[ENROLL] device.enroll event received');
+            this.keyRequestSent = false;
             this.deviceEnrollData = payload;
           },
         },
@@ -178,6 +181,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
 
   resetState(): void {
     this.clearPendingInstall();
+    this.keyRequestSent = false;
     this.loading = false;
     this.feedback = '';
     this.deviceRegisterData = null;
@@ -229,6 +233,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
       const answer = await this.teskService.TeskCommand('GEN_P102', query, 'ws');
       safeConsole.log('[ENROLL] GEN_P10 command completed successfully:', answer);
       this.enrollmentResult = { success: answer === true, ts: new Date().toISOString() };
+      this.keyRequestSent = answer === true;
       this.setLoadingState(false, ENROLL_TEXTS.p10Done);
     } catch (error) {
       safeConsole.error('[ENROLL] Error during GEN_P10 execution:', error);
@@ -302,14 +307,17 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
     this.setFeedback(ENROLL_TEXTS.installDone);
   }
 
-  /** A server error while an installation is awaited ends that wait. */
+  /** A server error while the key request or an installation is awaited ends that wait. */
   private onServerError(payload: { code?: unknown; message?: unknown } | undefined): void {
-    if (!this.pendingInstall) return;
+    const installing = this.pendingInstall !== null;
+    if (!installing && !this.keyRequestSent) return;
     this.clearPendingInstall();
+    this.keyRequestSent = false;
     const code = payload?.code;
     const coded = code !== undefined && code !== null && code !== '' ? String(code) : 'SERVICE_ERROR';
     reportTesksError(this, new TesksError(coded, String(payload?.message ?? '')));
-    this.setFeedback(ENROLL_TEXTS.installRefused(String(payload?.message ?? payload?.code ?? 'errore del server')));
+    const reason = String(payload?.message ?? payload?.code ?? 'errore del server');
+    this.setLoadingState(false, installing ? ENROLL_TEXTS.installRefused(reason) : ENROLL_TEXTS.p10Failed(reason));
   }
 
   private renderCommandCard(title: string, record: EnrolmentCommandRecord | undefined, countLabel: string) {

@@ -235,6 +235,8 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     this.caseBeforeSubmit = null;
     this.loading = false;
     this.isSendingOtp = false;
+    // A refused key request brings no device.enroll: the P10 button is given back.
+    this.isGeneratingP10 = false;
     if (this.installTimer !== undefined) {
       this.clearInstallWait();
       this.isInstallingCert = false;

@@ -181,6 +181,43 @@ describe('the end of a wait no confirmation closes', () => {
   });
 });
 
+describe('a refusal of the key request sent', () => {
+  const genP10 = (sessionId: string) => ({
+    gen_p10: {
+      idDispositivo: SERIAL,
+      commandString: b64(`sessionId=${sessionId}&idDispositivo=${SERIAL}&requestUUID=${REQUEST}&csr=x`),
+    },
+  });
+
+  it.each<[string, string, string, string]>([
+    [
+      'enroll-component',
+      'el.handleDeviceRegister()',
+      'el.loading',
+      'Errore durante la generazione P10: hmac non valido',
+    ],
+    [
+      'self-enroll-test',
+      'el.handleProceedToGenP10()',
+      'el.isGeneratingP10',
+      // The driver shows the catalogue's sentence of the server's code.
+      "Si è verificato un errore imprevisto. Contatta l'assistenza.",
+    ],
+  ])('%s shows it, fires tesks-error and stops its spinner', async (tag, send, busy, sentence) => {
+    const { page, sessionId } = await pageWith(`<${tag}></${tag}>`);
+    await page.evaluate((serial) => (window as any).wc.globalState.setSelectedDevice({ serial, atr: 'A1' }), SERIAL);
+    await run(page, tag, `el.selectedDevice = { serial: '${SERIAL}', atr: 'A1' }`);
+    publish(sessionId, 'device.register', genP10(sessionId));
+    await expect.poll(() => run(page, tag, 'el.deviceRegisterData?.gen_p10 !== undefined')).toBe(true);
+    await run(page, tag, send);
+    publish(sessionId, 'error.response', { code: 403, message: 'hmac non valido' });
+    await expect
+      .poll(() => page.evaluate(() => ((window as any).tesksErrors as Array<{ code: string }>).map((e) => e.code)))
+      .toEqual(['403']);
+    expect(await run(page, tag, `[el.feedback, ${busy}]`)).toEqual([sentence, false]);
+  });
+});
+
 describe('self-enroll-test and the confirmation of its installation', () => {
   async function installing() {
     const { page, sessionId } = await pageWith('<self-enroll-test></self-enroll-test>');
