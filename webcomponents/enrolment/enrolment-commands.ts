@@ -90,11 +90,14 @@ export function requestOfCommand(record: EnrolmentCommandRecord | undefined): st
 }
 
 /**
- * Whether a "device.done" confirms the installation of `requestUUID`. The server names the
- * request it installed; a confirmation of another request, or one naming none, proves nothing
- * of this one.
+ * Whether a "device.done" that arrives while the installation of `requestUUID` waits confirms
+ * it. A confirmation naming another request proves nothing of this one. One that names no
+ * request is taken, as before: it comes in this page's own relay session, and a server that
+ * does not name the request would otherwise never confirm an installation.
  */
 export function confirmsRequest(payload: unknown, requestUUID: string | null | undefined): boolean {
+  if (!requestUUID) return false;
   const named = (payload as { requestUUID?: unknown } | null | undefined)?.requestUUID;
-  return typeof named === 'string' && named !== '' && named === requestUUID;
+  if (named === undefined || named === null || named === '') return true;
+  return named === requestUUID;
 }

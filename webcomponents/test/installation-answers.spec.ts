@@ -1,7 +1,7 @@
 // The three elements that install a certificate say "installed" only on the server's
 // confirmation of the CERT_INSTALL2 they sent: its "device.done" names that command's request.
-// A confirmation of another request, or one that names none, is no proof, and the wait goes on
-// to its own end. The server is played by publishing into the page's relay session; the
+// A confirmation of another request is no proof, and the wait goes on to its own end; one that
+// names no request, in the page's own session while the installation waits, is taken. The server is played by publishing into the page's relay session; the
 // desktop's ports are a stand-in that takes every command.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -69,11 +69,7 @@ const certInstall = (sessionId: string) => ({
 });
 
 /** The confirmations that are not of the installation sent. */
-const NOT_OURS: [string, unknown][] = [
-  ['another request', { requestUUID: 'req-other-0002', idDispositivo: SERIAL }],
-  ['no request at all', {}],
-  ['no request, the device only', { idDispositivo: SERIAL }],
-];
+const NOT_OURS: [string, unknown][] = [['another request', { requestUUID: 'req-other-0002', idDispositivo: SERIAL }]];
 
 const run = (page: Page, selector: string, script: string) =>
   page.evaluate(
@@ -133,6 +129,15 @@ describe('enroll-component and the confirmation of its installation', () => {
     expect(await state(page)).toEqual(['Installazione certificato avviata…', null]);
     // The wait still ends on the confirmation that is its own.
     publish(sessionId, 'device.done', { requestUUID: REQUEST });
+    await expect.poll(() => state(page)).toEqual(['Installazione certificati completata!', true]);
+  });
+
+  it.each([
+    ['no request at all', {}],
+    ['no request, the device only', { idDispositivo: SERIAL }],
+  ])('a device.done naming %s, in its session while its installation waits, confirms it', async (_case, detail) => {
+    const { page, sessionId } = await installing();
+    publish(sessionId, 'device.done', detail);
     await expect.poll(() => state(page)).toEqual(['Installazione certificati completata!', true]);
   });
 });
