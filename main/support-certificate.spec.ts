@@ -74,7 +74,18 @@ describe('the verbose log saved outside the test environment', () => {
     const serial = openssl(['x509', '-in', edition, '-noout', '-serial']).trim().split('=')[1].toLowerCase();
     const printed = openssl(['cms', '-cmsout', '-print', '-inform', 'DER', '-in', path]);
     expect(printed.replace(/[\s:]/g, '').toLowerCase()).toContain(serial.replace(/^0+/, ''));
-    expect(() => openssl(['cms', '-decrypt', '-inform', 'DER', '-in', path, '-inkey', key])).toThrow();
+    // A key that is not the recipient's opens nothing. openssl then goes on with a random content
+    // key (its defence against padding oracles): it fails, or about once in 256 tries the random
+    // key's padding passes and it writes noise. Either way the log is not read.
+    let opened: Buffer | undefined;
+    try {
+      opened = execFileSync('openssl', ['cms', '-decrypt', '-inform', 'DER', '-in', path, '-inkey', key], {
+        stdio: 'pipe',
+      });
+    } catch {
+      opened = undefined;
+    }
+    if (opened !== undefined) expect(() => JSON.parse(opened.toString('utf8').split('\n')[0])).toThrow();
   }, 60_000);
 });
 
