@@ -124,10 +124,12 @@ export function countSignatureImages(view: Pick<SignatureResultView, 'signedFile
         </p>
       }
       <div class="signature-report__actions">
-        <button type="button" id="signature-report-open-output-button" (click)="handleOsOpen()">
-          <span class="material-icons">{{ multiFile ? 'folder' : 'visibility' }}</span>
-          {{ (multiFile ? 'signature-result.displaysMulti' : 'signature-result.displays') | translate }}
-        </button>
+        @if (!noneSigned) {
+          <button type="button" id="signature-report-open-output-button" (click)="handleOsOpen()">
+            <span class="material-icons">{{ multiFile ? 'folder' : 'visibility' }}</span>
+            {{ (multiFile ? 'signature-result.displaysMulti' : 'signature-result.displays') | translate }}
+          </button>
+        }
         @if (verifyOffered) {
           <button type="button" id="signature-report-verify-files-button" (click)="verifyFiles()">
             <span class="material-icons">shield</span> {{ 'dashboard.title.verify' | translate }}
@@ -404,7 +406,8 @@ export class SignatureReportComponent implements OnInit, AfterViewInit, OnDestro
 
   handleOsOpen(): void {
     let target: string | undefined;
-    if (this.signedAtLeastOnce) target = this.view.signedPath;
+    // A batch cancelled before its first signature wrote nothing where it points.
+    if (this.signedAtLeastOnce && !this.noneSigned) target = this.view.signedPath;
     else if (this.status === 'COUNTERSIGN_NO_SIGNATURES') target = this.view.inputPaths[0]?.inputPath;
     if (target) this.files.openOs(target).subscribe({ error: () => undefined });
   }

@@ -94,10 +94,19 @@ describe('signature report', () => {
       signedFilesCount: signed,
       totalFilesCount: 3,
       fileOutcomes: outcomes,
+      inputPaths: outcomes.map(({ filename, inputPath }) => ({ filename, inputPath })),
+      signedPath: '/out',
     });
     expect(root.querySelector('h2')?.textContent?.trim()).toBe(title);
     expect(root.querySelector('.signature-report > img')?.getAttribute('src')).toBe(`assets/${icon}`);
     expect(root.querySelector('.signature-report__counter')?.textContent?.trim()).toBe(`${signed} di 3`);
+    // The output folder is offered only where a signed file was written to it.
+    const open = root.querySelector<HTMLElement>('#signature-report-open-output-button');
+    expect(Boolean(open)).toBe(signed > 0);
+    open?.click();
+    expect(bridge.requests().filter(([channel]) => channel === 'open-file-os')).toEqual(
+      signed > 0 ? [['open-file-os', '/out']] : [],
+    );
     click('signature-report-toggle-details-button');
     expect(root.querySelectorAll('.outcome-error')).toHaveLength(3 - signed);
     // "You made a signature" only where one was made.
