@@ -11,9 +11,10 @@
  *   same key on a SoftHSM2 token, in BENCH_ROUNDS (7) alternating rounds against a shell loop of
  *   `openssl cms -sign` (one process per file): the PKCS#12 key against the loop that reads the
  *   key's PEM file, the token against the loop that signs on the same token through openssl's
- *   PKCS#11 engine (Debian's libengine-pkcs11-openssl; without it, against the plain loop). Each
- *   ratio is the median of the rounds' ratios. BENCH_BASELINE names another build's dist folder
- *   (a copy of core/dist made before a change), whose rows then run in the same rounds.
+ *   PKCS#11 engine (Debian's libengine-pkcs11-openssl, installed when run as root; without it,
+ *   against the plain loop, and the run says so). Each ratio is the median of the rounds' ratios.
+ *   BENCH_BASELINE names another build's dist folder (a copy of core/dist made before a change),
+ *   whose rows then run in the same rounds.
  * - big: one file of BENCH_BIG_MIB (1024) MiB against `openssl dgst -sha256`, with the core
  *   process's peak resident memory; with `bigattached` also attached, with how much the process
  *   read (its /proc/self/io counters: the input is to be read once).
@@ -36,6 +37,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { FlowEvent, FlowType, SignFormat, SignPackagingFormat } from '@tesk/shared';
 import { writeImagePdf, writeTextPdf } from '../../core/src/pdf/testing/large-pdfs';
+import { aptGet } from '../lib/ensure-deps.mjs';
 
 /** What batch-bench-child.mjs reads: the batch, and the core's numbers it sends. */
 interface ChildParams {
@@ -87,6 +89,25 @@ const PKCS11_ENGINE = join(
   /ENGINESDIR: "([^"]+)"/.exec(execFileSync('openssl', ['version', '-e'], { encoding: 'utf8' }))?.[1] ?? '/nonexistent',
   'pkcs11.so',
 );
+
+/**
+ * Whether the token's openssl loop can run: the engine is installed as the setup installs its
+ * packages (as root; otherwise the token is compared with the plain-key loop, and the run says so),
+ * since a fresh machine lacks it and the plain-key loop is not the token's anchor.
+ */
+function ensurePkcs11Engine(): boolean {
+  if (existsSync(PKCS11_ENGINE)) return true;
+  if (process.getuid?.() !== 0) return false;
+  console.log("[setup] installing libengine-pkcs11-openssl for the token's openssl loop");
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  try {
+    aptGet(['update', '-qq'], { env });
+    aptGet(['install', '-y', '-qq', '--no-install-recommends', 'libengine-pkcs11-openssl'], { env });
+  } catch (error) {
+    console.log(`  (the engine could not be installed: ${(error as Error).message})`);
+  }
+  return existsSync(PKCS11_ENGINE);
+}
 
 /** An openssl configuration that loads the PKCS#11 engine over SoftHSM's module. */
 function opensslEngineConf(dir: string, module: string): string {
@@ -285,7 +306,7 @@ async function main(): Promise<void> {
     // PKCS#12 key against the plain-key openssl loop, the token against openssl signing with the
     // same token through its PKCS#11 engine, in alternating rounds (each round starts one further
     // along the list, so no case always follows the same other one).
-    const engine = existsSync(PKCS11_ENGINE);
+    const engine = (CASES.has('batch') || CASES.has('attached')) && ensurePkcs11Engine();
     const packagings = [
       ['batch', 'detached', CODES.detached, '.p7s', false],
       ['attached', 'attached (.p7m)', CODES.enveloping, '.p7m', true],
