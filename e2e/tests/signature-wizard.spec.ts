@@ -308,6 +308,8 @@ describe('the result of a batch signed from the window', () => {
     expect((await report.locator('h2').innerText()).trim()).toBe(
       text(signedCount > 0 ? 'signature-result.partial.title' : 'zTeskError.deskhost.-1008'),
     );
+    // The output folder is offered only when the batch wrote a file there.
+    expect(await p.locator('#signature-report-open-output-button').count()).toBe(signedCount > 0 ? 1 : 0);
     await p.locator('#signature-report-toggle-details-button').click();
     const outcomes = p.locator('.signature-report__outcomes li');
     await expect.poll(() => outcomes.count()).toBe(COUNT);
