@@ -733,6 +733,7 @@ export const KEY_TREE = {
       certInstallCompletedDesc: '',
       closeAndRefresh: '',
       closeModal: '',
+      devicesNotRead: '',
       footer: 'html',
       generateP10: '',
       generatingP10: '',

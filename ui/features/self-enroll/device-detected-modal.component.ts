@@ -13,7 +13,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
 import { ProfileService } from '../../core/profile/profile.service';
-import { loadDevicesForced } from '../../services/devices/store/signature-settings.actions';
+import { loadDevicesFailed } from '../../services/devices/store/device-state.model';
+import { loadDevicesForced, successLoadDevices } from '../../services/devices/store/signature-settings.actions';
 import { selectSelfEnrollContext, type SelfEnrollContext } from '../../services/devices/services/self-enroll-context';
 import type { ModalRef } from '../../services/modals/modal-ref';
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
@@ -124,6 +125,11 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   showErrorState = false;
   errorContext: ErrorContext | null = null;
   isManualRefreshing = false;
+  /**
+   * The last reload of the device list failed, so the order's state the wait goes by may be old.
+   * One line on the waiting screen, whatever the number of failures; the next list read clears it.
+   */
+  devicesNotRead = false;
   pollingTimer: ScheduledTask | undefined;
   pollingTicks = 0;
   deviceRegisterData: Record<string, unknown> | null = null;
@@ -222,6 +228,16 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
       this.actions
         .pipe(filter((action) => action.type === SelfEnrollActions.abortFlow.type))
         .subscribe(() => this.zone.run(() => this.onPinDeclined())),
+    );
+    this.subscriptions.add(
+      this.actions
+        .pipe(filter((action) => action.type === loadDevicesFailed.type || action.type === successLoadDevices.type))
+        .subscribe((action) =>
+          this.zone.run(() => {
+            this.devicesNotRead = action.type === loadDevicesFailed.type;
+            this.changes.markForCheck();
+          }),
+        ),
     );
     if (typeof ngDevMode === 'undefined' || ngDevMode) (window as HookedWindow).__testJWT = this.hook;
   }

@@ -44,6 +44,8 @@ export const STATED = {
     'overwriteFiles.allSkipped',
     // The encipher wizard when no certificate of a device may receive an enciphered file.
     'encipher.algorithm-device.noCertificate',
+    // The activation's wait when the device list it goes by could not be read again.
+    'selfEnroll.deviceDetectedModal.devicesNotRead',
   ],
 };
 

@@ -14,6 +14,8 @@ export const selfEnroll = {
       certInstallCompletedDesc: 'Die Zertifikate wurden auf dem Gerät installiert: Sie können jetzt signieren.',
       closeAndRefresh: 'Schließen und aktualisieren',
       closeModal: 'Schließen',
+      devicesNotRead:
+        'Die Geräteliste konnte nicht erneut gelesen werden: Der hier angezeigte Stand der Aktivierung ist möglicherweise veraltet. Sie wird bei der nächsten Aktualisierung erneut gelesen.',
       footer:
         'Brauchen Sie Hilfe? <a href="https://oxtaline.zendesk.com/hc/de" target="_blank">Support kontaktieren</a>',
       generateP10: 'Zertifikatsantrag erzeugen',

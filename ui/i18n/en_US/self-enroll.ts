@@ -13,6 +13,8 @@ export const selfEnroll = {
       certInstallCompletedDesc: 'The certificates have been installed on the device: you can start signing.',
       closeAndRefresh: 'Close and refresh',
       closeModal: 'Close',
+      devicesNotRead:
+        'The device list could not be read again: the state of the activation shown here may be out of date. It is read again at the next refresh.',
       footer: 'Need help? <a href="https://oxtaline.zendesk.com/hc/en-us" target="_blank">Contact support</a>',
       generateP10: 'Generate the certificate request',
       generatingP10: 'Generating the certificate request…',

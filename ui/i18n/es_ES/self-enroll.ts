@@ -13,6 +13,8 @@ export const selfEnroll = {
       certInstallCompletedDesc: 'Los certificados se han instalado en el dispositivo: ya puede empezar a firmar.',
       closeAndRefresh: 'Cerrar y actualizar',
       closeModal: 'Cerrar',
+      devicesNotRead:
+        'No se ha podido volver a leer la lista de dispositivos: el estado de la activación que se muestra aquí puede no estar actualizado. Se volverá a leer en la próxima actualización.',
       footer:
         '¿Necesita ayuda? <a href="https://oxtaline.zendesk.com/hc/en-us" target="_blank">Contacte con el servicio de asistencia</a>',
       generateP10: 'Generar la solicitud de certificado',

@@ -13,6 +13,8 @@ export const selfEnroll = {
       certInstallCompletedDesc: 'Les certificats ont été installés sur le dispositif : vous pouvez commencer à signer.',
       closeAndRefresh: 'Fermer et actualiser',
       closeModal: 'Fermer',
+      devicesNotRead:
+        'La liste des appareils n’a pas pu être relue : l’état de l’activation affiché ici n’est peut-être plus à jour. Elle sera relue à la prochaine actualisation.',
       footer:
         'Besoin d’aide ? <a href="https://oxtaline.zendesk.com/hc/en-us" target="_blank">Contactez l’assistance</a>',
       generateP10: 'Générer la demande de certificat',

@@ -13,6 +13,8 @@ export const selfEnroll = {
       certInstallCompletedDesc: 'A tanúsítványok felkerültek az eszközre: megkezdheti az aláírást.',
       closeAndRefresh: 'Bezárás és frissítés',
       closeModal: 'Bezárás',
+      devicesNotRead:
+        'Az eszközlistát nem sikerült újra beolvasni: az aktiválás itt látható állapota elavult lehet. A következő frissítéskor újra beolvassuk.',
       footer:
         'Segítségre van szüksége? <a href="https://oxtaline.zendesk.com/hc/hu" target="_blank">Forduljon az ügyfélszolgálathoz</a>',
       generateP10: 'Tanúsítványkérelem létrehozása',

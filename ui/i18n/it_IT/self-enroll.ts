@@ -13,6 +13,8 @@ export const selfEnroll = {
       certInstallCompletedDesc: 'I certificati sono stati installati sul dispositivo: puoi iniziare a firmare.',
       closeAndRefresh: 'Chiudi e aggiorna',
       closeModal: 'Chiudi',
+      devicesNotRead:
+        'Non è stato possibile rileggere l’elenco dei dispositivi: lo stato dell’attivazione mostrato qui potrebbe non essere aggiornato. Verrà riletto al prossimo aggiornamento.',
       footer:
         'Hai bisogno di aiuto? <a href="https://oxtaline.zendesk.com/hc/it" target="_blank">Contatta l\'assistenza</a>',
       generateP10: 'Genera la richiesta di certificato',

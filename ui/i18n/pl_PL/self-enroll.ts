@@ -13,6 +13,8 @@ export const selfEnroll = {
       certInstallCompletedDesc: 'Certyfikaty zostały zainstalowane na urządzeniu: możesz zacząć podpisywać.',
       closeAndRefresh: 'Zamknij i odśwież',
       closeModal: 'Zamknij',
+      devicesNotRead:
+        'Nie udało się ponownie odczytać listy urządzeń: pokazany tutaj stan aktywacji może być nieaktualny. Zostanie odczytana ponownie przy następnym odświeżeniu.',
       footer:
         'Potrzebujesz pomocy? <a href="https://oxtaline.zendesk.com/hc/pl" target="_blank">Skontaktuj się z pomocą techniczną</a>',
       generateP10: 'Wygeneruj wniosek o certyfikat',

@@ -13,6 +13,8 @@ export const selfEnroll = {
       certInstallCompletedDesc: 'Os certificados foram instalados no dispositivo: já pode começar a assinar.',
       closeAndRefresh: 'Fechar e atualizar',
       closeModal: 'Fechar',
+      devicesNotRead:
+        'Não foi possível voltar a ler a lista de dispositivos: o estado da ativação mostrado aqui pode não estar atualizado. Será lida de novo na próxima atualização.',
       footer:
         'Precisa de ajuda? <a href="https://oxtaline.zendesk.com/hc/en-us" target="_blank">Contacte o apoio ao cliente</a>',
       generateP10: 'Gerar o pedido de certificado',

@@ -13,6 +13,8 @@ export const selfEnroll = {
       certInstallCompletedDesc: 'Certificatele au fost instalate pe dispozitiv: puteți începe să semnați.',
       closeAndRefresh: 'Închideți și actualizați',
       closeModal: 'Închideți',
+      devicesNotRead:
+        'Lista dispozitivelor nu a putut fi citită din nou: starea activării afișată aici poate fi depășită. Va fi citită din nou la următoarea reîmprospătare.',
       footer:
         'Aveți nevoie de ajutor? <a href="https://oxtaline.zendesk.com/hc/en-us" target="_blank">Contactați asistența</a>',
       generateP10: 'Generați cererea de certificat',

@@ -13,6 +13,8 @@ export const selfEnroll = {
       certInstallCompletedDesc: 'Potrdila so bila nameščena na napravo: zdaj lahko začnete podpisovati.',
       closeAndRefresh: 'Zapri in osveži',
       closeModal: 'Zapri',
+      devicesNotRead:
+        'Seznama naprav ni bilo mogoče znova prebrati: stanje aktivacije, prikazano tukaj, morda ni več aktualno. Znova bo prebran ob naslednji osvežitvi.',
       footer:
         'Potrebujete pomoč? <a href="https://oxtaline.zendesk.com/hc/sl" target="_blank">Obrnite se na podporo</a>',
       generateP10: 'Ustvari zahtevo za potrdilo',
