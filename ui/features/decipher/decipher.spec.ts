@@ -421,6 +421,9 @@ describe('the decipher key and output page', () => {
     ['8 characters', '12345678', true],
     ['64 characters', 'x'.repeat(64), true],
     ['65 characters', 'x'.repeat(65), false],
+    ['32 "é", 64 bytes', 'é'.repeat(32), true],
+    ['33 "é", 66 bytes', 'é'.repeat(33), false],
+    ['22 "€", 66 bytes', '€'.repeat(22), false],
   ])('a device PIN of %s (%s) is valid: %s', (_case, pin, valid) => {
     const { page } = mount({ files: { files: [file('/in/a.pdf.p7e')] }, decipherType: 'SMART_CARD_CERT' });
     const group = page.decipherDataForm.controls.smartCard;

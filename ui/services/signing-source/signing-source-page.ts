@@ -14,6 +14,7 @@ import { RendererEnvironment } from '../../core/environment/renderer-environment
 import type { FileService } from '../../core/files/file.service';
 import type { Logger } from '../../core/logger/logger';
 import { ButtonComponent } from '../../shared/controls/button/button.component';
+import { tokenPinLengthValidator } from '../../shared/controls/validators/validators';
 import { OperationOutputSelectorComponent } from '../../shared/forms/operation-output-selector/operation-output-selector.component';
 import { COMPUTER_LOCATION, type OutputLocation } from '../../shared/forms/operation-output-selector/output-location';
 import type { CertificateView } from '../../shared/models/certificate-view';
@@ -187,14 +188,16 @@ export function confirmFooterMarkup(id: string, disabled: string, more: string):
   `;
 }
 
-/** The device PIN's rule on every signing page: a token's PIN may have any length the devices allow. */
+/**
+ * The device PIN's rule on every signing page: a token's PIN may have any length the devices
+ * allow, counted in its bytes as well.
+ */
 function devicePinControl(): FormControl<string> {
   return new FormControl<string>('', {
     nonNullable: true,
     validators: [
       Validators.required,
-      Validators.minLength(RendererEnvironment.devicePinMinLength),
-      Validators.maxLength(RendererEnvironment.devicePinMaxLength),
+      tokenPinLengthValidator(RendererEnvironment.devicePinMinLength, RendererEnvironment.devicePinMaxLength),
     ],
   });
 }

@@ -7,6 +7,7 @@
 import type { FormControl } from '@angular/forms';
 import { Validators } from '@angular/forms';
 import { RendererEnvironment } from '../../core/environment/renderer-environment';
+import { tokenPinLengthValidator } from '../controls/validators/validators';
 import { SelectAuthenticatorInputComponent } from './select-authenticator-input.component';
 
 /** What the choice's markup uses. */
@@ -15,11 +16,17 @@ export const IMPORTS = [SelectAuthenticatorInputComponent];
 /** Authenticators confirmed by a typed PIN; the others confirm elsewhere and send none. */
 export const PIN_AUTHENTICATORS: readonly string[] = ['QVN_AUTH_SMSP', 'QVN_AUTH_OTPS'];
 
-/** The limits of a device or remote-account PIN. */
+/** The limits of a remote-account PIN, which its service checks in characters. */
 export const devicePinValidators = [
   Validators.required,
   Validators.minLength(RendererEnvironment.devicePinMinLength),
   Validators.maxLength(RendererEnvironment.devicePinMaxLength),
+];
+
+/** The same limits for the PIN of a card or token, which counts the PIN's bytes too. */
+export const tokenPinValidators = [
+  Validators.required,
+  tokenPinLengthValidator(RendererEnvironment.devicePinMinLength, RendererEnvironment.devicePinMaxLength),
 ];
 
 /** The PIN field is asked only for an authenticator that takes one; it changes nothing else. */

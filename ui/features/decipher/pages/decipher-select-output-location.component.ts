@@ -19,6 +19,7 @@ import { overwriteQuestion } from '../../../services/wizard/overwrite-question';
 import { InfoPopoverComponent } from '../../../shared/choices/info-popover/info-popover.component';
 import { SquareRadioSelectorComponent } from '../../../shared/choices/square-radio-selector/square-radio-selector.component';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
+import { tokenPinLengthValidator } from '../../../shared/controls/validators/validators';
 import { OperationOutputSelectorComponent } from '../../../shared/forms/operation-output-selector/operation-output-selector.component';
 import { ToggleComponent } from '../../../shared/forms/toggle/toggle.component';
 import { FileRenamer } from '../../../shared/naming/file-renamer';
@@ -265,8 +266,7 @@ export class DecipherSelectOutputLocationComponent {
         '',
         [
           Validators.required,
-          Validators.minLength(RendererEnvironment.devicePinMinLength),
-          Validators.maxLength(RendererEnvironment.devicePinMaxLength),
+          tokenPinLengthValidator(RendererEnvironment.devicePinMinLength, RendererEnvironment.devicePinMaxLength),
         ],
       ],
     }),

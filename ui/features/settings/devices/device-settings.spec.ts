@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
 import { provideStore, Store } from '@ngrx/store';
+import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { AtrWarning, TeskOperations as Ops } from '@tesk/shared';
 import { of } from 'rxjs';
@@ -7,7 +9,9 @@ import { FileService } from '../../../core/files/file.service';
 import { FakeBridge } from '../../../core/testing/fake-bridge';
 import { answerPending, bodiesOf } from '../../../shared/forms/testing/bridge-answers';
 import type { Reader } from '../../../shared/models/device-list.model';
+import { selectCheckPinStatus, selectCurrentDeviceReader } from '../../../services/devices/pin-store/pin.selectors';
 import { deviceWarningKey } from './info/device-warning';
+import { SignatureDeviceInfoComponent } from './info/signature-device-info.component';
 import { customLibraryOf, LoadLibraryComponent } from './library/load-library.component';
 import { operationMenu } from './page/device-views';
 import {
@@ -242,5 +246,35 @@ describe('self-enrolment panel', () => {
       badgeStatusKey(context.selfenrollStatus),
       buttonLabelKey(context),
     ]).toEqual([badge, text, label]);
+  });
+});
+
+describe('device information PIN check', () => {
+  afterEach(() => TestBed.inject(MockStore).resetSelectors());
+
+  // The token counts a PIN's bytes of UTF-8: "é" two, an emoji four.
+  it.each([
+    ['four digits', '1234', true],
+    ['three digits', '123', false],
+    ['32 "é" (64 bytes)', 'é'.repeat(32), true],
+    ['33 "é" (66 bytes)', 'é'.repeat(33), false],
+    ['17 emoji (68 bytes)', '😀'.repeat(17), false],
+  ])('%s: the check may be asked %s', (_name, pin, enabled) => {
+    TestBed.configureTestingModule({
+      providers: [provideTranslateService({}), provideMockStore(), provideRouter([])],
+    });
+    const store = TestBed.inject(MockStore);
+    store.overrideSelector(selectCurrentDeviceReader, reader());
+    store.overrideSelector(selectCheckPinStatus, 'IDLE');
+    const fixture = TestBed.createComponent(SignatureDeviceInfoComponent);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    const input = element.querySelector<HTMLInputElement>('#signature-device-info-pin-input')!;
+    input.value = pin;
+    input.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+    expect(element.querySelector<HTMLButtonElement>('#signature-device-info-confirm-pin-button')!.disabled).toBe(
+      !enabled,
+    );
   });
 });

@@ -138,7 +138,11 @@ export class WebCertificateAuthenticationModalComponent implements OnInit, After
         this.status = status ?? '';
         const pin = this.authenticationForm.controls.pin;
         pin.setValidators(
-          this.status === 'ASK_AUTH_P12' ? [Validators.required] : AuthenticatorDialog.devicePinValidators,
+          this.status === 'ASK_AUTH_P12'
+            ? [Validators.required]
+            : this.status === 'ASK_AUTH_DEVICE'
+              ? AuthenticatorDialog.tokenPinValidators
+              : AuthenticatorDialog.devicePinValidators,
         );
         pin.updateValueAndValidity({ emitEvent: false });
         this.changes.markForCheck();

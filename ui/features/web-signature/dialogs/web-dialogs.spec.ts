@@ -60,6 +60,8 @@ describe('WebCertificateAuthenticationModalComponent', () => {
 
   it.each([
     ['ASK_AUTH_DEVICE', '#pin-input', ['123', '1234', 'x'.repeat(64), 'x'.repeat(65)], [false, true, true, false]],
+    // A token counts bytes of UTF-8: 32 "é" are 64 of them, 33 are 66, 17 emoji 68.
+    ['ASK_AUTH_DEVICE', '#pin-input', ['é'.repeat(32), 'é'.repeat(33), '😀'.repeat(17)], [true, false, false]],
     ['ASK_AUTH_P12', '#pin-input-freetext', ['', 'a', 'x'.repeat(200)], [false, true, true]],
   ])('for %s shows %s and accepts by its limits', (status, input, pins, valid) => {
     const fixture = render(status);
@@ -97,6 +99,15 @@ describe('WebCertificateAuthenticationModalComponent', () => {
       expect(closed).toEqual([{ pin: '', authenticator }]);
     },
   );
+
+  it('a remote account’s PIN goes to its service and keeps its limits in characters', () => {
+    const fixture = render('ASK_AUTH_RS', { type: 'REMOTE', certificateId: 'r-1' }, ['QVN_AUTH_SMSP']);
+    const form = fixture.componentInstance.authenticationForm;
+    expect(['é'.repeat(33), 'é'.repeat(65)].map((pin) => (form.controls.pin.setValue(pin), form.valid))).toEqual([
+      true,
+      false,
+    ]);
+  });
 
   it('a remote account starts with its stored authenticator when it offers it', () => {
     const fixture = render(

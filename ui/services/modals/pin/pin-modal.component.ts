@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import { Store, createSelector } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RendererEnvironment } from '../../../core/environment/renderer-environment';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { CloseButtonComponent } from '../../../shared/controls/close-button/close-button.component';
-import { samePasswordValidator } from '../../../shared/controls/validators/validators';
+import { samePasswordValidator, tokenPinLengthValidator } from '../../../shared/controls/validators/validators';
 import { ActiveModal } from '../../../shared/modal/active-modal';
 import { PasswordInputComponent } from '../../../shared/secret-input/password-input.component';
 import type { DeviceCertificate } from '../../../shared/models/device-list.model';
@@ -181,23 +181,25 @@ export class PinModalComponent implements OnInit {
       pin.setValidators([Validators.required, Validators.pattern(PALVANE_ACCOUNT_PIN)]);
       this.fieldLength = 8;
     } else {
-      pin.setValidators([
-        Validators.required,
-        Validators.minLength(this.minLength),
-        Validators.maxLength(this.maxLength),
-      ]);
+      pin.setValidators([Validators.required, this.lengthRule()]);
     }
     if (this.requireConfirmation) {
-      confirmPin.setValidators([
-        Validators.required,
-        Validators.minLength(this.minLength),
-        Validators.maxLength(this.maxLength),
-      ]);
+      confirmPin.setValidators([Validators.required, this.lengthRule()]);
       this.form.setValidators(samePasswordValidator('pin', 'confirmPin'));
     }
     pin.updateValueAndValidity({ emitEvent: false });
     confirmPin.updateValueAndValidity({ emitEvent: false });
     this.form.updateValueAndValidity({ emitEvent: false });
+  }
+
+  /**
+   * A card's or token's PIN counts its bytes as the token does; a remote account's PIN goes to
+   * its service, whose limits are in characters.
+   */
+  private lengthRule(): ValidatorFn {
+    return this.showRsAccount
+      ? Validators.compose([Validators.minLength(this.minLength), Validators.maxLength(this.maxLength)])!
+      : tokenPinLengthValidator(this.minLength, this.maxLength);
   }
 
   /** The inequality of the two entries, shown only while the PIN is asked twice. */

@@ -134,6 +134,30 @@ describe('PIN dialog: default rules', () => {
   });
 });
 
+describe('PIN dialog: the length of a card or token PIN is also counted in its bytes of UTF-8', () => {
+  beforeEach(() => setUp());
+
+  const card = (pins: PinModalsService) => pins.showEmissionAskSCPinModal({ name: 'Token X' }, 0);
+  const remote = (pins: PinModalsService) => pins.showPinModal({ showRsAccount: true });
+  const token = (pins: PinModalsService) => pins.showPinModal({});
+
+  it.each<[string, (pins: PinModalsService) => ModalRef<PinModalComponent, PinModalResult>, string, boolean]>([
+    ['token, 32 two-byte letters (64 bytes)', token, 'é'.repeat(32), true],
+    ['token, 33 two-byte letters (66 bytes)', token, 'é'.repeat(33), false],
+    ['token, 22 euro signs (66 bytes)', token, '€'.repeat(22), false],
+    ['token, 16 emoji (64 bytes)', token, '😀'.repeat(16), true],
+    ['token, 17 emoji (68 bytes)', token, '😀'.repeat(17), false],
+    ['token, two two-byte letters (4 bytes, 2 characters)', token, 'éé', false],
+    ['emission card, 7 characters in 8 bytes', card, 'abcdéfg', true],
+    ['emission card, 8 characters in 9 bytes', card, 'abcdéfgh', false],
+    ['remote account, 33 two-byte letters: its service counts characters', remote, 'é'.repeat(33), true],
+  ])('%s: accepted %s', async (_name, opener, pin, accepted) => {
+    const dialog = await open(opener);
+    await type(dialog, 0, pin);
+    expect(submit(dialog).disabled).toBe(!accepted);
+  });
+});
+
 describe('PIN dialog: the remote-account rule of the Palvane edition', () => {
   it.each([
     ['1234567', false],

@@ -31,3 +31,37 @@ export const emailValidator: ValidatorFn = (control: AbstractControl): Validatio
   if (value === null || value === undefined || value === '') return null;
   return EMAIL.test(String(value)) ? null : { VALID_EMAIL: true };
 };
+
+const UTF8 = new TextEncoder();
+
+/** The bytes of a text in UTF-8, the form in which a card or token is handed a PIN. */
+export function utf8Length(text: string): number {
+  return UTF8.encode(text).length;
+}
+
+/**
+ * Whether a PIN for a card or token is `min` to `max` long. The token's limits count the bytes
+ * of the PIN in UTF-8 ("é" takes two, "€" three, an emoji four), the field counts characters;
+ * both must be within the limits, so that what the token would refuse is refused here and what
+ * passed before still passes whenever its bytes fit.
+ */
+export function fitsPinLength(pin: string, min: number, max: number): boolean {
+  const bytes = utf8Length(pin);
+  return pin.length >= min && bytes >= min && pin.length <= max && bytes <= max;
+}
+
+/**
+ * The length rule of a card's or token's PIN field (see `fitsPinLength`), with the errors of the
+ * framework's length validators so that the fields' length messages stay; an empty value is left
+ * to `required`.
+ */
+export function tokenPinLengthValidator(min: number, max: number): ValidatorFn {
+  return (control: AbstractControl): ValidationErrors | null => {
+    const value: unknown = control.value;
+    if (typeof value !== 'string' || value === '') return null;
+    const bytes = utf8Length(value);
+    if (value.length < min || bytes < min) return { minlength: { requiredLength: min, actualLength: value.length } };
+    if (value.length > max || bytes > max) return { maxlength: { requiredLength: max, actualLength: bytes } };
+    return null;
+  };
+}

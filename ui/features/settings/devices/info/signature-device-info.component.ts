@@ -8,6 +8,7 @@ import {
   toDeviceInfoView,
   type DeviceInfoView,
 } from '../../../../services/devices/store/reader-info';
+import { fitsPinLength } from '../../../../shared/controls/validators/validators';
 import { PIN_MAX, PIN_MIN } from '../pin/pin-rules';
 import { targetOf } from '../pin/pin-form-target';
 import type { Reader } from '../../../../shared/models/device-list.model';
@@ -164,7 +165,7 @@ export class SignatureDeviceInfoComponent implements OnInit, OnDestroy {
 
   typed(event: Event): void {
     this.pinValue = (event.target as HTMLInputElement).value;
-    this.active = this.pinValue.length >= PIN_MIN && this.pinValue.length <= PIN_MAX;
+    this.active = fitsPinLength(this.pinValue, PIN_MIN, PIN_MAX);
   }
 
   confirm(): void {

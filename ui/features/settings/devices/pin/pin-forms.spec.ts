@@ -64,6 +64,79 @@ describe('PIN forms', () => {
     expect(button('signature-activate-device-submit-button').disabled).toBe(!enabled);
   });
 
+  // The token counts a PIN's bytes of UTF-8: "é" two, "€" three, an emoji four.
+  it.each<[string, Type<unknown>, string, string, string, string, boolean]>([
+    [
+      'change, new PIN of 32 "é" (64 bytes)',
+      ChangePinComponent,
+      'signature-change-pin',
+      'pin',
+      '1234',
+      'é'.repeat(32),
+      true,
+    ],
+    [
+      'change, new PIN of 33 "é" (66 bytes)',
+      ChangePinComponent,
+      'signature-change-pin',
+      'pin',
+      '1234',
+      'é'.repeat(33),
+      false,
+    ],
+    [
+      'change, current PIN of 17 emoji (68 bytes)',
+      ChangePinComponent,
+      'signature-change-pin',
+      'pin',
+      '😀'.repeat(17),
+      '1234',
+      false,
+    ],
+    [
+      'unlock, PUK of 22 "€" (66 bytes)',
+      UnlockPinComponent,
+      'signature-unlock-pin',
+      'puk',
+      '€'.repeat(22),
+      '1234',
+      false,
+    ],
+    [
+      'unlock, PUK of 21 "€" (63 bytes)',
+      UnlockPinComponent,
+      'signature-unlock-pin',
+      'puk',
+      '€'.repeat(21),
+      '1234',
+      true,
+    ],
+    [
+      'activation, 8 "é" (16 bytes for a PIN of 8)',
+      ActivateDeviceComponent,
+      'signature-activate-device',
+      'puk',
+      '12345678',
+      'é'.repeat(8),
+      false,
+    ],
+    [
+      'activation, 4 "é" (8 bytes, 4 characters)',
+      ActivateDeviceComponent,
+      'signature-activate-device',
+      'puk',
+      '12345678',
+      'é'.repeat(4),
+      false,
+    ],
+  ])('%s: saving enabled %s', (_name, component, prefix, first, secret, newPin, enabled) => {
+    const { type, element } = form(component, 'standard');
+    type(`${prefix}-${first}`, secret);
+    type(`${prefix}-new-pin`, newPin);
+    type(`${prefix}-repeat-new-pin`, newPin);
+    expect(element.querySelector<HTMLButtonElement>('button[type="submit"]')!.disabled).toBe(!enabled);
+  });
+
   it('unlock with an empty PUK shows the same-PIN message once the repetition was edited', () => {
     const { type, element } = form(UnlockPinComponent, 'standard');
     type('signature-unlock-pin-new-pin', '1234');

@@ -1,5 +1,6 @@
 import type { AbstractControl, ValidationErrors, ValidatorFn } from '@angular/forms';
 import { RendererEnvironment } from '../../../../core/environment/renderer-environment';
+import { utf8Length } from '../../../../shared/controls/validators/validators';
 
 export const PIN_MIN = RendererEnvironment.devicePinMinLength;
 export const PIN_MAX = RendererEnvironment.devicePinMaxLength;
@@ -40,17 +41,21 @@ export interface PinRule {
 
 const DIGITS = /^\d+$/;
 
-/** Whether a new PIN passes the rule's strict part (exact length, digits); the bounds are the validators'. */
+/**
+ * Whether a new PIN passes the rule's strict part (exact length, digits); the bounds are the
+ * validators'. The exact length is the token's, in bytes of UTF-8 as well as in characters.
+ */
 export function passesStrictRule(rule: PinRule, newPin: string | null | undefined): boolean {
   const value = newPin ?? '';
-  if (rule.exactLength !== undefined && value.length !== rule.exactLength) return false;
+  const exact = rule.exactLength;
+  if (exact !== undefined && (value.length !== exact || utf8Length(value) !== exact)) return false;
   if (rule.newPinDigits && !DIGITS.test(value)) return false;
   return true;
 }
 
 /**
  * Which PINs each device form accepts, by edition and token. Every field is also required and
- * `min`..`max` characters long.
+ * `min`..`max` long, in characters and in bytes of UTF-8 (`tokenPinLengthValidator`).
  */
 export const PinRules = {
   changePin(ctx: PinRuleContext): PinRule {

@@ -8,6 +8,7 @@ import type { PinTarget } from '../../../../services/devices/pin-store/pin.actio
 import type { PinOperationState } from '../../../../services/devices/pin-store/pin.reducers';
 import { EMPTY_READER } from '../../../../services/devices/pin-store/pin.selectors';
 import { sameTarget, targetOf } from './pin-form-target';
+import { tokenPinLengthValidator } from '../../../../shared/controls/validators/validators';
 import { fieldMax, type PinField } from './pin-form-template';
 import { passesStrictRule, samePinValidator, type PinRule, type PinRuleContext } from './pin-rules';
 
@@ -50,11 +51,7 @@ export abstract class ReaderPinForm<K extends string> implements OnChanges {
       keyLengthPin: this.profile.getPinLengthFromCertificates(this.reader.certificates),
     });
     for (const control of Object.values(this.form.controls as Record<string, FormControl<string>>)) {
-      control.setValidators([
-        Validators.required,
-        Validators.minLength(this.rule.min),
-        Validators.maxLength(this.rule.max),
-      ]);
+      control.setValidators([Validators.required, tokenPinLengthValidator(this.rule.min, this.rule.max)]);
       control.updateValueAndValidity({ emitEvent: false });
     }
     this.form.updateValueAndValidity();

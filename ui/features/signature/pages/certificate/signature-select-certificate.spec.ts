@@ -191,6 +191,10 @@ describe('SignatureSelectCertificateComponent', () => {
     ['1234', false],
     ['x'.repeat(64), false],
     ['x'.repeat(65), true],
+    // The token counts bytes of UTF-8: "é" two, an emoji four.
+    ['é'.repeat(32), false],
+    ['é'.repeat(33), true],
+    ['😀'.repeat(17), true],
   ])('device PIN %j: confirm disabled %s', async (pin, disabled) => {
     create([{ index: 0, ATR: '', certificates: [] } as unknown as Reader, token(1, 'DS3')]);
     fixture.detectChanges();
