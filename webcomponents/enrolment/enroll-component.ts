@@ -196,14 +196,22 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
     this.requestUpdate();
   }
 
-  async manualTriggerP10(): Promise<void> {
-    if (!this.deviceRegisterData) return this.setFeedback(ENROLL_TEXTS.noRegister);
-    await this.handleDeviceRegister(this.deviceRegisterData);
+  /** Answers whether GEN_P102 went out; a failure is in the feedback line and "tesks-error". */
+  async manualTriggerP10(): Promise<boolean> {
+    if (!this.deviceRegisterData) {
+      this.setFeedback(ENROLL_TEXTS.noRegister);
+      return false;
+    }
+    return this.handleDeviceRegister(this.deviceRegisterData);
   }
 
-  async manualTriggerCertInstall(): Promise<void> {
-    if (!this.deviceEnrollData) return this.setFeedback(ENROLL_TEXTS.noEnroll);
-    await this.handleDeviceEnroll(this.deviceEnrollData);
+  /** Answers whether CERT_INSTALL2 went out; a failure is in the feedback line and "tesks-error". */
+  async manualTriggerCertInstall(): Promise<boolean> {
+    if (!this.deviceEnrollData) {
+      this.setFeedback(ENROLL_TEXTS.noEnroll);
+      return false;
+    }
+    return this.handleDeviceEnroll(this.deviceEnrollData);
   }
 
   /** The command's query, once it is known to be this page's and the chosen device's. */
@@ -211,7 +219,8 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
     return checkEnrolmentCommand(record, globalState.getSelectedDevice(), sessionId);
   }
 
-  async handleDeviceRegister(_data?: unknown): Promise<void> {
+  /** Sends GEN_P102; answers whether it went out (a refusal is told by "tesks-error" too). */
+  async handleDeviceRegister(_data?: unknown): Promise<boolean> {
     this.setLoadingState(true, ENROLL_TEXTS.p10Start);
     try {
       const record = this.deviceRegisterData?.gen_p10;
@@ -235,10 +244,12 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
       this.enrollmentResult = { success: answer === true, ts: new Date().toISOString() };
       this.keyRequestSent = answer === true;
       this.setLoadingState(false, ENROLL_TEXTS.p10Done);
+      return answer === true;
     } catch (error) {
       safeConsole.error('[ENROLL] Error during GEN_P10 execution:', error);
       reportTesksError(this, error);
       this.setLoadingState(false, ENROLL_TEXTS.p10Failed(messageOf(error)));
+      return false;
     }
   }
 

@@ -52,8 +52,9 @@ const LISTENED = [
 
 type EnrollElement = HTMLElement & {
   deviceEnrollData: { cert_install?: EnrolmentCommandRecord } | null;
-  manualTriggerP10(): Promise<void>;
-  manualTriggerCertInstall(): Promise<void>;
+  /** Each answers whether its command went out; a failure is told in the element's own line. */
+  manualTriggerP10(): Promise<boolean>;
+  manualTriggerCertInstall(): Promise<boolean>;
 };
 
 /**
@@ -580,7 +581,9 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
       return this.setError(t('renewalUi.completion.enrollNotFound'));
     }
     try {
-      await enroll.manualTriggerP10();
+      // A request that never reached the desktop is no key request: the signing page that
+      // follows would wait for a signature nothing will ask for.
+      if (!(await enroll.manualTriggerP10())) return this.setError(t('renewalUi.p10Error'));
       this._p10Generated = true;
       this._signaturePhase = 'signing';
       this.loading = false;
@@ -607,8 +610,13 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
     // The hosted element sends the command of its own record: the confirmation names that request.
     this.installRequest = requestOfCommand(enroll.deviceEnrollData?.cert_install);
     try {
-      await enroll.manualTriggerCertInstall();
+      const sent = await enroll.manualTriggerCertInstall();
       if (this._installationPhase !== 'installing') return;
+      // Refused or not delivered: no confirmation will come for it.
+      if (!sent) {
+        this._installationPhase = 'pending';
+        return this.setError(t('renewalUi.completion.installError'));
+      }
       this.clearInstallTimer();
       this.installTimer = setTimeout(() => {
         this.installTimer = undefined;

@@ -241,9 +241,16 @@ describe('the renewal wizard over the relay', () => {
 describe('the renewal wizard when the other side does not answer', () => {
   it('ends an installation the server never confirms with the install error, ready to be asked again', async () => {
     const { page, context, sessionId } = await renewalPage();
-    await page.context().route(/^https?:\/\/localhost:421(0\d|10)\//, (route) => route.abort('connectionrefused'));
+    // The desktop takes the command; only the server's confirmation never comes.
+    await page
+      .context()
+      .route(/^https?:\/\/localhost:421(0\d|10)\//, (route) =>
+        route.fulfill({ status: 200, headers: { 'Access-Control-Allow-Origin': '*' }, json: { code: 0 } }),
+      );
     await ui(page, 'ui.installConfirmMs = 300');
-    publish(sessionId, 'device.enroll', { cert_install: { idDispositivo: 'SN-0042', commandString: '' } });
+    const query = new URLSearchParams({ sessionId, idDispositivo: 'SN-0042', requestUUID: 'req-0042' }).toString();
+    await ui(page, "window.wc.globalState.setSelectedDevice({ serial: 'SN-0042' })");
+    publish(sessionId, 'device.enroll', { cert_install: { idDispositivo: 'SN-0042', commandString: btoa(query) } });
     await expect.poll(() => step(page)).toBe(8);
     // The phase is read in the same turn as the click: the short confirmation time set above may
     // already be over by the next round trip to a busy page.
@@ -255,6 +262,39 @@ describe('the renewal wizard when the other side does not answer', () => {
     const text = await page.evaluate(() => (window as any).wc.translate('renewalUi.completion.installError'));
     expect(await ui(page, 'ui.error')).toBe(text);
     expect(await page.locator('renewal-ui .sidebar-cert').count()).toBe(0);
+    expect(await ui(page, 'ui.isPrimaryActionDisabled()')).toBe(false);
+    await context.close();
+  });
+
+  it('ends an installation the desktop never got with the install error at once, not after the confirmation time', async () => {
+    const { page, context, sessionId } = await renewalPage();
+    await page.context().route(/^https?:\/\/localhost:421(0\d|10)\//, (route) => route.abort('connectionrefused'));
+    await ui(page, 'ui.installConfirmMs = 10 * 60_000');
+    const query = new URLSearchParams({ sessionId, idDispositivo: 'SN-0042', requestUUID: 'req-0042' }).toString();
+    await ui(page, "window.wc.globalState.setSelectedDevice({ serial: 'SN-0042' })");
+    publish(sessionId, 'device.enroll', { cert_install: { idDispositivo: 'SN-0042', commandString: btoa(query) } });
+    await expect.poll(() => step(page)).toBe(8);
+    await expect.poll(() => ui(page, 'ui.isPrimaryActionDisabled()')).toBe(false);
+    await page.locator('renewal-ui .time-card__button').click();
+    await expect.poll(() => ui(page, 'ui._installationPhase'), { timeout: 30_000 }).toBe('pending');
+    const text = await page.evaluate(() => (window as any).wc.translate('renewalUi.completion.installError'));
+    expect(await ui(page, '[ui.error, ui.loading]')).toEqual([text, false]);
+    expect(await ui(page, 'ui.isPrimaryActionDisabled()')).toBe(false);
+    await context.close();
+  });
+
+  it('ends a key request the desktop never got with the P10 error, ready to be asked again', async () => {
+    const { page, context, sessionId } = await renewalPage();
+    await page.context().route(/^https?:\/\/localhost:421(0\d|10)\//, (route) => route.abort('connectionrefused'));
+    const query = new URLSearchParams({ sessionId, idDispositivo: 'SN-0042', requestUUID: 'req-0042' }).toString();
+    await ui(page, "window.wc.globalState.setSelectedDevice({ serial: 'SN-0042' })");
+    publish(sessionId, 'device.register', { gen_p10: { idDispositivo: 'SN-0042', commandString: btoa(query) } });
+    await expect.poll(() => ui(page, 'ui.getCurrentPaymentPhase()')).toBe('generate-p10');
+    await expect.poll(() => ui(page, 'ui.isPrimaryActionDisabled()')).toBe(false);
+    await page.locator('renewal-ui .time-card__button').click();
+    const text = await page.evaluate(() => (window as any).wc.translate('renewalUi.p10Error'));
+    await expect.poll(() => ui(page, 'ui.error'), { timeout: 30_000 }).toBe(text);
+    expect(await ui(page, '[ui.getCurrentPaymentPhase(), ui.loading]')).toEqual(['generate-p10', false]);
     expect(await ui(page, 'ui.isPrimaryActionDisabled()')).toBe(false);
     await context.close();
   });
