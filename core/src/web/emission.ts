@@ -454,16 +454,18 @@ export class EmissionFlow extends OneRunFlow<EmissionRun> {
 
   /** Checks a GEN_P102 that names an RAO and starts its emission; a refusal is reported and thrown. */
   async take(command: EmissionCommand): Promise<void> {
-    if (this.run) throw new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_BUSY, 'An emission is already running');
+    const busy = () => new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_BUSY, 'An emission is already running');
     let found: { rao: { readerIndex: number; certificate: DeviceCertificate }; target: Reader };
     try {
+      if (this.run) throw busy();
       found = await this.check(command);
+      if (this.run) throw busy();
     } catch (error) {
+      // The busy refusal too: the service that sent this request waits for its outcome.
       const failure = toCoreError(error);
       await this.deps.report(command.sessionId, outcome(command, failure.code)).catch(() => undefined);
       throw failure;
     }
-    if (this.run) throw new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_BUSY, 'An emission is already running');
     this.used.add(command.requestUUID);
     const target = { index: found.target.index, serial: found.target.serial, atrWarning: found.target.atrWarning };
     const run = this.startRun(

@@ -1,0 +1,121 @@
+// The outcomes of emission commands that the page's relay session receives, against a device
+// list of a card and the RAO's card: every command taken or refused is reported with its hmac, so
+// the service that sent it never waits for a request the desktop dropped.
+import { createHash } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import { ErrorCodes, FlowStateType } from '@tesk/shared';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestPki, type TestPki } from '../../../scripts/test-pki';
+import type { DeviceListResponse } from '../devices/types';
+import type { CoreFlowState } from '../flow/types';
+import { LocalWebServer } from '../web-server';
+import { pageGet } from './testing/page-requests';
+
+const PAGE = 'https://portal.example';
+const CARD = 'CARD-SERIAL-0042';
+
+let pki: TestPki;
+let server: LocalWebServer;
+let port = 0;
+let raoFingerprint = '';
+const reports: Array<{ sessionId: string; detail: Record<string, unknown> }> = [];
+const states: CoreFlowState[] = [];
+
+beforeAll(async () => {
+  pki = await createTestPki();
+  raoFingerprint = createHash('sha256').update(pki.signer.der).digest('hex');
+  const devices = async () =>
+    ({
+      readers: [
+        { index: 1, serial: CARD, tokenUUID: '', name: 'Reader 1', atrWarning: 0, certificates: [] },
+        {
+          index: 2,
+          serial: 'RAO-CARD-0001',
+          tokenUUID: '',
+          name: 'Reader 2',
+          atrWarning: 0,
+          certificates: [{ id: 'DS3', type: 'SMARTCARD', x509: { PEM: pki.signer.pem, keyUsage: '0x40' } }],
+        },
+      ],
+    }) as unknown as DeviceListResponse;
+  const untouched = async (): Promise<never> => {
+    throw new Error('no device is used before the RAO answers');
+  };
+  const first = 46000 + Math.floor(Math.random() * 12000);
+  server = new LocalWebServer({
+    ports: { first, last: first + 10 },
+    origins: [PAGE],
+    webSign: {} as never,
+    enrolment: {
+      devices,
+      generate: untouched,
+      install: untouched,
+      resetPin: untouched,
+      enrolmentCa: async () => [],
+      report: async () => undefined,
+      emit: () => undefined,
+    },
+    emission: {
+      devices,
+      generate: untouched,
+      install: untouched,
+      testPin: untouched,
+      openSigner: untouched,
+      remote: untouched as never,
+      issue: untouched,
+      removeCertificate: untouched,
+      report: async (sessionId, detail) => void reports.push({ sessionId, detail }),
+      emit: () => undefined,
+    },
+  });
+  server.emissionFlow.FlowData$.subscribe((state) => states.push(state));
+  port = await server.start();
+});
+
+afterAll(async () => {
+  await server?.stop();
+  if (pki) rmSync(pki.dir, { recursive: true, force: true });
+});
+
+const emission = (requestUUID: string, sessionId: string) =>
+  pageGet(
+    port,
+    PAGE,
+    `/tesk/web/GEN_P102?${new URLSearchParams({
+      id: 'a1',
+      ts: String(Date.now()),
+      sessionId,
+      clientId: 'c1',
+      idDispositivo: CARD,
+      requestUUID,
+      hmac: `hmac-${requestUUID}`,
+      isEnroll: 'false',
+      csr: 'CN=Rossi Mario',
+      rao: raoFingerprint,
+    }).toString()}`,
+  );
+
+describe('an emission command that comes while another emission runs', () => {
+  it('is refused and reported into its own session with its hmac; the running one is left as it is', async () => {
+    expect(await emission('req-first-0001', 'session-first-01')).toBe(200);
+    expect(states.at(-1)?.state_type).toBe(FlowStateType.QVN_STATE_EMISSION_WAIT_RAOPIN);
+    const shown = states.length;
+    expect(await emission('req-second-001', 'session-second1')).not.toBe(200);
+    expect(reports).toEqual([
+      {
+        sessionId: 'session-second1',
+        detail: expect.objectContaining({
+          requestUUID: 'req-second-001',
+          hmac: 'hmac-req-second-001',
+          result: ErrorCodes.QVN_ERR_CERTRENEW_BUSY,
+        }),
+      },
+    ]);
+    expect(states.length).toBe(shown);
+    await server.emissionFlow.abort();
+    expect(reports.at(-1)).toMatchObject({
+      sessionId: 'session-first-01',
+      detail: { requestUUID: 'req-first-0001', result: ErrorCodes.QVN_ERR_CERTRENEW_CANCELED_OPERATION },
+    });
+  });
+});
