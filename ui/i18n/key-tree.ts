@@ -1187,6 +1187,7 @@ export const KEY_TREE = {
       touchandsign: '',
     },
     modal: {
+      expired: '',
       insertSCPinTitle: '',
     },
     rao: {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { provideEffects } from '@ngrx/effects';
 import { Store, provideStore } from '@ngrx/store';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
@@ -12,7 +13,8 @@ import { ModalsService } from '../../services/modals/modals.service';
 import { PinModalsService } from '../../services/modals/pin/pin-modals.service';
 import { QRCodeDataService } from '../../shared/services/qrcode-data.service';
 import { WebSignatureActions } from '../../services/web-signature/web-signature.actions';
-import { EmissionEffects } from './emission.effects';
+import { EMISSION_EXPIRED_KEY, EmissionEffects } from './emission.effects';
+import { provideEmissionDialogComponents } from './emission.module';
 import { EmissionService } from './emission.service';
 
 /** A dialog stand-in whose result the test settles: close with a value or dismiss. */
@@ -347,5 +349,116 @@ describe('EmissionEffects through the emission queue and its channels', () => {
     await raoAnswered(32);
     await push(7);
     expect(opened.filter((o) => o.kind === 'push')).toHaveLength(2);
+  });
+});
+
+describe('EmissionEffects when the core ends the emission, with the dialogs on screen', () => {
+  let bridge: FakeBridge;
+  let log: ReturnType<typeof captureLog>;
+  const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+  const settle = async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    TestBed.tick();
+  };
+  const push = async (state_type: number, state_data: unknown = {}) => {
+    bridge.push(Ops.CORE_EMISSION, { state_type, state_data });
+    await settle();
+  };
+  const requests = (channel: string) => bridge.requests().filter(([c]) => c === channel);
+  /** The core's abort state, as it pushes it after an abort or after waiting too long. */
+  const coreAborts = () => push(-1, { result: 3 });
+  const infoText = () => $('app-info-modal')?.textContent ?? '';
+
+  beforeEach(() => {
+    (globalThis as { teskParams?: unknown }).teskParams = {
+      testing: false,
+      host: 'linux',
+      profile: { customization: 'standard' },
+    };
+    bridge = new FakeBridge().install();
+    log = captureLog();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideTranslateService({ fallbackLang: 'it' }),
+        provideStore({ [EMISSION_FEATURE_KEY]: emissionReducer }),
+        provideEffects(EmissionEffects),
+        provideEmissionDialogComponents(),
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('it', {
+      [EMISSION_EXPIRED_KEY]: 'Emissione annullata: nessuna risposta in tempo.',
+      'zTeskError.deskhost.-1006': 'Evento inatteso durante l’operazione.',
+    });
+    translate.use('it');
+    vi.spyOn(TestBed.inject(ModalsService), 'hideProgressModal');
+    TestBed.inject(EmissionService).init();
+  });
+
+  afterEach(async () => {
+    TestBed.inject(ModalsService)['dialog'].closeAll();
+    await settle();
+    document.querySelector('.cdk-overlay-container')?.remove();
+    delete (globalThis as { teskParams?: unknown }).teskParams;
+    log.restore();
+    bridge.uninstall();
+  });
+
+  it.each<[string, number, unknown, string]>([
+    [
+      'RAO authorisation',
+      36,
+      { certificate: { type: 'SMARTCARD', id: 'DS3' }, atrWarning: 8 },
+      'app-emission-raopin-modal',
+    ],
+    ['card PIN', 34, { reader: READER, atrWarning: 8 }, 'app-pin-modal'],
+    ['certificate choice', 35, { reader: READER, requestCNS: false, atrWarning: 0 }, 'app-emission-trashcerts-modal'],
+  ])(
+    'an end of its own while the %s dialog asks closes it and says why, aborting nothing',
+    async (_name, state, data, tag) => {
+      // The certificates dialog comes with its code: it is fetched before it is asked for.
+      await TestBed.inject(FeatureModalsService).ready('emissionTrashCerts');
+      await push(state, data);
+      expect($(tag)).not.toBeNull();
+      await coreAborts();
+      expect($(tag)).toBeNull();
+      expect(infoText()).toContain('Emissione annullata: nessuna risposta in tempo.');
+      expect(TestBed.inject(ModalsService).hideProgressModal).toHaveBeenCalledWith(true);
+      expect(requests(Ops.CORE_EMISSION_ABORT)).toEqual([]);
+    },
+  );
+
+  it("the abort state that follows the user's own cancel tells nothing more", async () => {
+    await push(34, { reader: READER, atrWarning: 8 });
+    $('app-pin-modal .pin-modal__cancel button')!.click();
+    await settle();
+    expect(requests(Ops.CORE_EMISSION_ABORT)).toHaveLength(1);
+    await coreAborts();
+    bridge.answerLast({});
+    await settle();
+    expect($('app-info-modal')).toBeNull();
+    expect(requests(Ops.CORE_EMISSION_ABORT)).toHaveLength(1);
+  });
+
+  it('an answer on its way when the core ends is refused without a second message or an abort', async () => {
+    await push(34, { reader: READER, atrWarning: 8 });
+    const input = $('app-pin-modal app-password-input input') as HTMLInputElement;
+    input.value = '2468';
+    input.dispatchEvent(new Event('input'));
+    await settle();
+    $('app-pin-modal .pin-modal__submit button')!.click();
+    await settle();
+    expect(requests(Ops.CORE_EMISSION_SEND_SCPIN)).toHaveLength(1);
+    await coreAborts();
+    bridge.answerLast({ error: { code: -1006, message: 'Unexpected event: no emission runs' } });
+    await settle();
+    expect(document.querySelectorAll('app-info-modal')).toHaveLength(1);
+    expect(infoText()).toContain('Emissione annullata');
+    expect(infoText()).not.toContain('Evento inatteso');
+    expect(requests(Ops.CORE_EMISSION_ABORT)).toEqual([]);
   });
 });

@@ -3,11 +3,12 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { SignAuthenticator, type UiError } from '@tesk/shared';
-import { Observable, catchError, filter, from, map, mergeMap, of, take, tap } from 'rxjs';
+import { Observable, catchError, filter, finalize, from, map, mergeMap, of, take, tap } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
 import { emptyAction } from '../../core/store/empty-action';
 import { EmissionActions as A } from '../../services/emission/emission.actions';
 import { selectEmissionDataObject, type EmissionState } from '../../services/emission/emission.reducer';
+import type { ModalRef } from '../../services/modals/modal-ref';
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
 import { ModalsService } from '../../services/modals/modals.service';
 import { PinModalsService } from '../../services/modals/pin/pin-modals.service';
@@ -20,6 +21,8 @@ import { EmissionService } from './emission.service';
 export const EMISSION_CONTEXT = 'EMISSION';
 /** The progress dialog's context while the certificate is issued. */
 export const EMISSION_PROGRESS_CONTEXT = 'WEB-SIGNATURE';
+/** What the user is told when the core ended the emission by itself, having waited too long for an answer. */
+export const EMISSION_EXPIRED_KEY = 'emission.modal.expired';
 
 /** The UI error of a failed emission result ("zTeskError.deskhost.-1" for a result that is no number). */
 export function emissionResultError(result: unknown): UiError {
@@ -32,7 +35,8 @@ export function emissionResultError(result: unknown): UiError {
  * Answers the questions of the core's emission flow with the dialogs, one road per question (see
  * the flow's states). Every dismissal aborts the emission; an authenticator that cannot answer the
  * question asked, and an answer the core does not take, are logged, abort it, and show the
- * failure dialog.
+ * failure dialog. The core's end of the emission (its result, or its abort state) closes every
+ * dialog of it still open; an end the UI did not ask for is told to the user.
  */
 @Injectable()
 export class EmissionEffects {
@@ -47,6 +51,14 @@ export class EmissionEffects {
   private readonly logger = new Logger('EmissionEffects');
   /** The remote-confirmation dialog open now, which an end of the emission closes. */
   private remoteDialog: 'qr' | 'notification' | undefined;
+  /** The emission's question dialogs open now (RAO, card PIN, certificates, SMS, OTP). */
+  private readonly dialogs = new Set<ModalRef>();
+  /** Dialogs closed because the emission ended: their closing is no answer of the user. */
+  private readonly retired = new WeakSet<ModalRef>();
+  /** The UI asked the core to abort this emission: its abort state then tells nothing new. */
+  private abortAsked = false;
+  /** The core ended this emission: a refusal of an answer still on its way is only its consequence. */
+  private over = false;
 
   getEmissionDataObject(): Observable<Pick<EmissionState, 'authenticator' | 'status'>> {
     return this.store.select(selectEmissionDataObject).pipe(
@@ -75,12 +87,50 @@ export class EmissionEffects {
     );
   }
 
+  /** A question dialog of the emission, answered like `answer`; the end of the emission closes it. */
+  private ask<T>(ref: ModalRef, toAction: (value: T) => Action): Observable<Action> {
+    this.dialogs.add(ref);
+    return from(ref.result as Promise<T>).pipe(
+      map(toAction),
+      catchError(() => of(this.retired.has(ref) ? emptyAction() : A.abort())),
+      finalize(() => this.dialogs.delete(ref)),
+    );
+  }
+
+  /** The emission is over: what is still open of it waits for nothing any more. */
+  private endDialogs(): void {
+    for (const ref of [...this.dialogs]) {
+      this.retired.add(ref);
+      try {
+        ref.dismiss('end');
+      } catch (failure) {
+        this.logger.debug('Dialog already gone', failure);
+      }
+    }
+    this.dialogs.clear();
+    // Closed, not dismissed, so no abort follows.
+    if (this.remoteDialog === 'qr') this.modals.hideQrCodeModal();
+    if (this.remoteDialog === 'notification') this.modals.hideNotificationModal();
+    this.remoteDialog = undefined;
+  }
+
+  /** The abort goes to the core; its abort state, which follows, is then no news to the user. */
+  private sendAbort(): Observable<unknown> {
+    this.abortAsked = true;
+    return this.service.abort();
+  }
+
   /**
    * An answer the core did not take (its emission ended meanwhile, or it refused the answer): the
    * user is told, the wait dialog goes at once, and the emission is given up, so that neither the
    * user nor the page waits for a next question that will not come.
    */
   private failed(what: string, failure: unknown): Observable<Action> {
+    if (this.over) {
+      // Answered as the emission ended: the end has closed the dialogs and said what happened.
+      this.logger.warn(`${what} came after the end of the emission`, failure);
+      return of(emptyAction());
+    }
     this.logger.error(`${what} failed`, failure);
     this.modals.hideProgressModal(true);
     return of(A.error({ err: toUiError(failure) }), A.abort());
@@ -96,8 +146,11 @@ export class EmissionEffects {
     this.actions$.pipe(
       ofType(A.askingRaoAuthorization),
       mergeMap(({ certificate, atrWarning }) => {
+        // Every emission of the core asks this first: nothing of an earlier one's end is carried.
+        this.abortAsked = false;
+        this.over = false;
         const ref = this.featureModals.showEmissionAskRAOPinModal(certificate, atrWarning);
-        return this.answer(ref.result as Promise<{ pin: string; authenticator: number }>, ({ pin, authenticator }) =>
+        return this.ask<{ pin: string; authenticator: number }>(ref, ({ pin, authenticator }) =>
           A.insertedRaoAuthorization({ pin, authenticator }),
         );
       }),
@@ -121,7 +174,7 @@ export class EmissionEffects {
       ofType(A.askingScPin),
       mergeMap(({ reader, atrWarning }) => {
         const ref = this.pins.showEmissionAskSCPinModal(reader as { name?: string }, atrWarning);
-        return this.answer(ref.result, ({ pin }) => A.insertedScPin({ pin }));
+        return this.ask<{ pin: string }>(ref, ({ pin }) => A.insertedScPin({ pin }));
       }),
     ),
   );
@@ -150,12 +203,16 @@ export class EmissionEffects {
           }),
         ).pipe(
           mergeMap(() => {
+            if (this.over) return of(emptyAction());
             const ref = this.featureModals.showEmissionAskTrashCertsModal(reader, requestCNS === true, atrWarning);
-            return ref.result as Promise<{ certIndexes?: number[]; canceled?: boolean }>;
+            return this.ask<{ certIndexes?: number[]; canceled?: boolean } | undefined>(ref, (answer) =>
+              A.insertedCertIndexes({ certIndexes: answer?.certIndexes ?? [], canceled: answer?.canceled }),
+            ).pipe(
+              map((action) =>
+                action.type === A.abort.type ? A.insertedCertIndexes({ certIndexes: [], canceled: true }) : action,
+              ),
+            );
           }),
-          map((answer) =>
-            A.insertedCertIndexes({ certIndexes: answer?.certIndexes ?? [], canceled: answer?.canceled }),
-          ),
           catchError(() => of(A.insertedCertIndexes({ certIndexes: [], canceled: true }))),
         ),
       ),
@@ -168,7 +225,7 @@ export class EmissionEffects {
       mergeMap(({ certIndexes, canceled }): Observable<Action> => {
         if (canceled) {
           // Straight to the flow: the progress dialog is left as it is.
-          return this.service.abort().pipe(
+          return this.sendAbort().pipe(
             map(() => A.aborted()),
             catchError(() => of(A.aborted())),
           );
@@ -190,14 +247,10 @@ export class EmissionEffects {
         if (data.status === 'RESENDING_OTP') return of(emptyAction());
         this.modals.hideProgressModal();
         if (data.authenticator === SignAuthenticator.QVN_AUTH_SMSP) {
-          return this.answer(this.displaySmsModalComponent(action.lastWrong).result as Promise<string>, (sms) =>
-            A.sendOtp({ sms }),
-          );
+          return this.ask<string>(this.displaySmsModalComponent(action.lastWrong), (sms) => A.sendOtp({ sms }));
         }
         if (data.authenticator === SignAuthenticator.QVN_AUTH_OTPS) {
-          return this.answer(this.displayOtpModalComponent().result as Promise<{ otp: string }>, ({ otp }) =>
-            A.sendOtp({ sms: otp }),
-          );
+          return this.ask<{ otp: string }>(this.displayOtpModalComponent(), ({ otp }) => A.sendOtp({ sms: otp }));
         }
         return this.invalid('OTP', data.authenticator);
       }),
@@ -317,12 +370,32 @@ export class EmissionEffects {
     this.actions$.pipe(
       ofType(A.end),
       map(({ result }) => {
+        this.over = true;
         this.modals.hideProgressModal();
-        // A refused or failed confirmation ends the emission while its dialog still waits: it goes
-        // too (closed, not dismissed, so no abort follows).
-        if (this.remoteDialog === 'qr') this.modals.hideQrCodeModal();
-        if (this.remoteDialog === 'notification') this.modals.hideNotificationModal();
+        // A refused or failed confirmation ends the emission while its dialog still waits: it goes too.
+        this.endDialogs();
         return this.isErrorState(result) ? A.error({ err: emissionResultError(result) }) : emptyAction();
+      }),
+    ),
+  );
+
+  /**
+   * The core's abort state. After the UI's own abort the user knows already; without one the
+   * core gave the emission up by itself (no answer came in its time), and the user, who may come
+   * back to a dialog still asking, is told so.
+   */
+  flowEnded$ = createEffect(() =>
+    this.actions$.pipe(
+      ofType(A.flowEnded),
+      map(() => {
+        const asked = this.abortAsked;
+        this.abortAsked = false;
+        this.over = true;
+        this.endDialogs();
+        this.modals.hideProgressModal(true);
+        if (asked) return emptyAction();
+        this.logger.warn('The core ended the emission by itself');
+        return A.error({ err: { code: EMISSION_EXPIRED_KEY, message: '' } as UiError });
       }),
     ),
   );
@@ -356,7 +429,7 @@ export class EmissionEffects {
     this.actions$.pipe(
       ofType(A.abort),
       mergeMap(() =>
-        this.service.abort().pipe(
+        this.sendAbort().pipe(
           map(() => A.aborted()),
           catchError(() => of(A.aborted())),
           tap(() => this.modals.hideProgressModal()),

@@ -24,6 +24,10 @@ export class StatebusEmissionHandlerService extends FlowStateHandler {
         return A.askingTrashCerts({ reader: data.reader, requestCNS: data.requestCNS, atrWarning: data.atrWarning });
       case FlowStateType.QVN_STATE_EMISSION_WAIT_CMD:
         return A.end({ result: data });
+      case FlowStateType.QVN_STATE_ABORTED:
+        // The core ends an emission so after the UI's abort and when it waited too long for an
+        // answer: whatever dialog of it is still open waits for nothing any more.
+        return A.flowEnded();
       default:
         return signingStateAction(type, data, A, (shown) => this.keepQrCode(shown));
     }

@@ -202,6 +202,7 @@ export const screens = {
       touchandsign: 'Für dieses Gerätemodell gelten besondere Anweisungen: Sehen Sie auf der Hilfeseite nach.',
     },
     modal: {
+      expired: 'Die Ausstellung des Zertifikats wurde abgebrochen: Es kam zu lange keine Antwort.',
       insertSCPinTitle: 'Geben Sie die Geräte-PIN ein',
     },
     rao: {

@@ -196,6 +196,7 @@ export const screens = {
       touchandsign: 'Special instructions apply to this device model: see the support site.',
     },
     modal: {
+      expired: 'The certificate issuance was cancelled: it waited too long for an answer.',
       insertSCPinTitle: 'Enter the device PIN',
     },
     rao: {

@@ -198,6 +198,7 @@ export const screens = {
       touchandsign: 'Este modelo de dispositivo tiene instrucciones específicas: consulte el sitio de asistencia.',
     },
     modal: {
+      expired: 'La emisión del certificado se ha cancelado: esperó demasiado tiempo una respuesta.',
       insertSCPinTitle: 'Introduzca el PIN del dispositivo',
     },
     rao: {

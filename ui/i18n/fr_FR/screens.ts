@@ -199,6 +199,7 @@ export const screens = {
       touchandsign: 'Ce modèle de dispositif suit des instructions particulières : consultez le site d’assistance.',
     },
     modal: {
+      expired: 'L’émission du certificat a été annulée : elle a attendu une réponse trop longtemps.',
       insertSCPinTitle: 'Saisissez le code PIN du dispositif',
     },
     rao: {

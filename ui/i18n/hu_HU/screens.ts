@@ -197,6 +197,7 @@ export const screens = {
       touchandsign: 'Erre az eszköztípusra külön utasítások vonatkoznak: tekintse meg az ügyfélszolgálati oldalt.',
     },
     modal: {
+      expired: 'A tanúsítvány kiadása megszakadt: túl sokáig nem érkezett válasz.',
       insertSCPinTitle: 'Adja meg az eszköz PIN-kódját',
     },
     rao: {

@@ -196,6 +196,7 @@ export const screens = {
       touchandsign: 'Per questo modello di dispositivo valgono istruzioni particolari: consulta il sito di assistenza.',
     },
     modal: {
+      expired: "L'emissione del certificato è stata annullata: ha atteso troppo a lungo una risposta.",
       insertSCPinTitle: 'Inserisci il PIN del dispositivo',
     },
     rao: {

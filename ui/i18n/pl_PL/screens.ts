@@ -197,6 +197,7 @@ export const screens = {
         'Dla tego modelu urządzenia obowiązują szczególne instrukcje: zajrzyj na stronę pomocy technicznej.',
     },
     modal: {
+      expired: 'Wydawanie certyfikatu zostało anulowane: zbyt długo czekało na odpowiedź.',
       insertSCPinTitle: 'Wprowadź PIN urządzenia',
     },
     rao: {

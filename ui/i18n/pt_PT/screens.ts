@@ -197,6 +197,7 @@ export const screens = {
       touchandsign: 'Este modelo de dispositivo tem instruções próprias: consulte o site de apoio.',
     },
     modal: {
+      expired: 'A emissão do certificado foi cancelada: esperou demasiado tempo por uma resposta.',
       insertSCPinTitle: 'Introduza o PIN do dispositivo',
     },
     rao: {

@@ -199,6 +199,7 @@ export const screens = {
       touchandsign: 'Pentru acest model de dispozitiv există instrucțiuni speciale: consultați site-ul de asistență.',
     },
     modal: {
+      expired: 'Emiterea certificatului a fost anulată: a așteptat prea mult un răspuns.',
       insertSCPinTitle: 'Introduceți PIN-ul dispozitivului',
     },
     rao: {

@@ -195,6 +195,7 @@ export const screens = {
       touchandsign: 'Za ta model naprave veljajo posebna navodila: oglejte si spletno mesto podpore.',
     },
     modal: {
+      expired: 'Izdaja potrdila je bila preklicana: predolgo je čakala na odgovor.',
       insertSCPinTitle: 'Vnesite PIN naprave',
     },
     rao: {

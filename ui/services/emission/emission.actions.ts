@@ -35,6 +35,8 @@ export const EmissionActions = {
   abort: createAction('[emission] abort'),
   /** The main process has answered an abort: the emission is over. */
   aborted: createAction('[emission] aborted'),
+  /** The core ended the emission (its abort state): after the UI's abort, or by itself. */
+  flowEnded: createAction('[emission] flow ended'),
   waitAuthorization: createAction('[emission] wait authorization'),
   showQrCode: createAction('[emission] show qr code'),
   hideQrCode: createAction('[emission] hide qr code'),

@@ -40,7 +40,7 @@ export const emissionReducer = createReducer(
   on(A.readyToSign, (state): EmissionState => ({ ...state, status: 'SIGNING' })),
   // An emission that ended, or whose abort was answered, leaves nothing behind: the next one's
   // first question is never taken for a repeat of this one's.
-  on(A.end, A.aborted, (): EmissionState => initialEmissionState),
+  on(A.end, A.aborted, A.flowEnded, (): EmissionState => initialEmissionState),
   on(A.success, A.insertedScPin, A.insertedCertIndexes, (state): EmissionState => state),
 );
 
