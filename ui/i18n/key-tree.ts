@@ -792,6 +792,7 @@ export const KEY_TREE = {
       skip: '',
       subtitle: '',
       title: '',
+      tooLate: '',
     },
     qrcodeModal: {
       text1: '',

@@ -1,14 +1,20 @@
 import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Actions, provideEffects } from '@ngrx/effects';
 import { Store, provideStore } from '@ngrx/store';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { FlowStateType, TeskOperations as Ops } from '@tesk/shared';
 import type { Action } from '@ngrx/store';
 import { FakeBridge } from '../../core/testing/fake-bridge';
 import { PinModalsService } from '../../services/modals/pin/pin-modals.service';
+import { ModalsService } from '../../services/modals/modals.service';
 import { captureLog } from '../../services/modals/testing/modal-test-bed';
-import { SELF_ENROLL_FEATURE_KEY, selfEnrollReducer } from '../../services/self-enroll/self-enroll.reducer';
-import { SelfEnrollEffects } from './self-enroll.effects';
+import {
+  SELF_ENROLL_FEATURE_KEY,
+  SelfEnrollActions,
+  selfEnrollReducer,
+} from '../../services/self-enroll/self-enroll.reducer';
+import { SELF_ENROLL_PIN_TOO_LATE_KEY, SelfEnrollEffects } from './self-enroll.effects';
 
 class Dialog {
   close!: (value: unknown) => void;
@@ -140,3 +146,107 @@ describe('SelfEnrollEffects', () => {
 function firstValue(store: Store): Promise<unknown> {
   return new Promise((resolve) => store.subscribe((state) => resolve(state)).unsubscribe());
 }
+
+describe('SelfEnrollEffects with the PIN dialogs on screen', () => {
+  let bridge: FakeBridge;
+  let log: ReturnType<typeof captureLog>;
+  const $ = (selector: string) => document.querySelector<HTMLElement>(selector);
+  const dialogs = () => document.querySelectorAll('app-pin-modal').length;
+  const requests = (channel: string) => bridge.requests().filter(([c]) => c === channel);
+  const settle = async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+    TestBed.tick();
+  };
+  const push = async (state_type: number) => {
+    bridge.push(Ops.CORE_SELFENROLL, { state_type, state_data: { result: 'Token 1', reader_name: 'Token 1' } });
+    await settle();
+  };
+  /** Types `pin` into the open dialog (in its boxes, twice for a new PIN) and confirms it. */
+  const answer = async (pin: string) => {
+    const fields = document.querySelectorAll('app-pin-modal app-password-input');
+    fields.forEach((field) => {
+      const boxes = field.querySelectorAll<HTMLInputElement>('.digit-box');
+      const inputs = boxes.length > 0 ? [...boxes] : [field.querySelector('input') as HTMLInputElement];
+      inputs.forEach((input, index) => {
+        input.value = boxes.length > 0 ? (pin[index] ?? '') : pin;
+        input.dispatchEvent(new Event('input'));
+      });
+    });
+    await settle();
+    $('app-pin-modal .pin-modal__submit button')!.click();
+    await settle();
+  };
+
+  beforeEach(() => {
+    (globalThis as { teskParams?: unknown }).teskParams = {
+      testing: false,
+      host: 'linux',
+      profile: { customization: 'standard' },
+    };
+    bridge = new FakeBridge().install();
+    log = captureLog();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideTranslateService({ fallbackLang: 'it' }),
+        provideStore({ [SELF_ENROLL_FEATURE_KEY]: selfEnrollReducer }),
+        provideEffects(SelfEnrollEffects),
+      ],
+    });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('it', { [SELF_ENROLL_PIN_TOO_LATE_KEY]: 'Il PIN non è stato usato.' });
+    translate.use('it');
+    TestBed.inject(Store);
+  });
+
+  afterEach(async () => {
+    TestBed.inject(ModalsService)['dialog'].closeAll();
+    await settle();
+    document.querySelector('.cdk-overlay-container')?.remove();
+    delete (globalThis as { teskParams?: unknown }).teskParams;
+    log.restore();
+    bridge.uninstall();
+  });
+
+  it.each([
+    ['current', FlowStateType.QVN_STATE_SELFENROLL_WAIT_SCPIN],
+    ['new', FlowStateType.QVN_STATE_SELFENROLL_WAIT_NEWPIN],
+  ])('the end of the command while the %s-PIN dialog asks closes it, aborting nothing', async (_kind, asked) => {
+    await push(asked);
+    expect(dialogs()).toBe(1);
+    // The core's own limit for the PIN ran out: it ends the command.
+    await push(FlowStateType.QVN_STATE_SELFENROLL_WAIT_CMD);
+    expect(dialogs()).toBe(0);
+    expect(requests(Ops.CORE_SELFENROLL_ABORT)).toEqual([]);
+  });
+
+  it('a newer PIN question replaces the dialog open, and one answer answers it', async () => {
+    await push(FlowStateType.QVN_STATE_SELFENROLL_WAIT_SCPIN);
+    await push(FlowStateType.QVN_STATE_SELFENROLL_WAIT_SCPIN);
+    expect(dialogs()).toBe(1);
+    await answer('2468');
+    expect(requests(Ops.CORE_SELFENROLL_SEND_SCPIN)).toEqual([[Ops.CORE_SELFENROLL_SEND_SCPIN, { pin: '2468' }]]);
+    expect(dialogs()).toBe(0);
+    expect(requests(Ops.CORE_SELFENROLL_ABORT)).toEqual([]);
+  });
+
+  it('a PIN the core refuses because its wait had ended is told, not dropped', async () => {
+    await push(FlowStateType.QVN_STATE_SELFENROLL_WAIT_NEWPIN);
+    await answer('87654321');
+    expect(requests(Ops.CORE_SELFENROLL_SEND_NEWPIN)).toHaveLength(1);
+    bridge.answerLast({ error: { code: -1006, message: 'the selfEnroll flow waits for nothing of it' } });
+    await settle();
+    expect($('app-info-modal')?.textContent).toContain('Il PIN non è stato usato.');
+  });
+
+  it('an abort from the device dialog closes the PIN dialog open and goes to the core once', async () => {
+    await push(FlowStateType.QVN_STATE_SELFENROLL_WAIT_SCPIN);
+    TestBed.inject(Store).dispatch(SelfEnrollActions.abortFlow());
+    await settle();
+    expect(dialogs()).toBe(0);
+    expect(requests(Ops.CORE_SELFENROLL_ABORT)).toHaveLength(1);
+  });
+});

@@ -48,6 +48,8 @@ export const STATED = {
     'selfEnroll.deviceDetectedModal.devicesNotRead',
     // An emission the core gave up by itself, having waited too long for an answer.
     'emission.modal.expired',
+    // A PIN the self-enrolment flow took no more: its wait had ended as the PIN went out.
+    'selfEnroll.pinModal.tooLate',
   ],
 };
 

@@ -75,6 +75,7 @@ export const selfEnroll = {
       skip: 'Überspringen',
       subtitle: 'Wählen Sie die PIN Ihres neuen Geräts.',
       title: 'PIN festlegen',
+      tooLate: 'Die PIN wurde nicht verwendet: Die Anfrage, für die sie erbeten wurde, war bereits beendet.',
     },
     qrcodeModal: {
       text1: 'Scannen Sie den QR-Code mit Ihrem Smartphone, um fortzufahren.',

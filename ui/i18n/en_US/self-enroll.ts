@@ -73,6 +73,7 @@ export const selfEnroll = {
       skip: 'Skip',
       subtitle: 'Choose the PIN of your new device.',
       title: 'Set the PIN',
+      tooLate: 'The PIN was not used: the request it was asked for had already ended.',
     },
     qrcodeModal: {
       text1: 'Scan the QR code with your phone to continue.',

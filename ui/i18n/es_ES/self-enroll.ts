@@ -74,6 +74,7 @@ export const selfEnroll = {
       skip: 'Omitir',
       subtitle: 'Elija el PIN de su nuevo dispositivo.',
       title: 'Establecer el PIN',
+      tooLate: 'El PIN no se ha usado: la solicitud para la que se pidió ya había terminado.',
     },
     qrcodeModal: {
       text1: 'Escanee el código QR con el teléfono para continuar.',

@@ -74,6 +74,7 @@ export const selfEnroll = {
       skip: 'Passer',
       subtitle: 'Choisissez le code PIN de votre nouveau dispositif.',
       title: 'Définir le code PIN',
+      tooLate: 'Le code PIN n’a pas été utilisé : la demande pour laquelle il était demandé avait déjà pris fin.',
     },
     qrcodeModal: {
       text1: 'Scannez le QR code avec votre téléphone pour continuer.',

@@ -74,6 +74,7 @@ export const selfEnroll = {
       skip: 'Kihagyás',
       subtitle: 'Válassza meg az új eszköz PIN-kódját.',
       title: 'PIN-kód beállítása',
+      tooLate: 'A PIN-kód nem lett felhasználva: a kérés, amelyhez kérték, már véget ért.',
     },
     qrcodeModal: {
       text1: 'A folytatáshoz olvassa be a QR-kódot a telefonjával.',

@@ -74,6 +74,7 @@ export const selfEnroll = {
       skip: 'Salta',
       subtitle: 'Scegli il PIN del tuo nuovo dispositivo.',
       title: 'Imposta il PIN',
+      tooLate: 'Il PIN non è stato usato: la richiesta per cui era stato chiesto era già terminata.',
     },
     qrcodeModal: {
       text1: 'Inquadra il codice QR con il telefono per proseguire.',

@@ -74,6 +74,7 @@ export const selfEnroll = {
       skip: 'Pomiń',
       subtitle: 'Wybierz PIN nowego urządzenia.',
       title: 'Ustaw PIN',
+      tooLate: 'PIN nie został użyty: żądanie, dla którego o niego poproszono, już się zakończyło.',
     },
     qrcodeModal: {
       text1: 'Zeskanuj kod QR telefonem, aby kontynuować.',

@@ -74,6 +74,7 @@ export const selfEnroll = {
       skip: 'Saltar',
       subtitle: 'Escolha o PIN do seu novo dispositivo.',
       title: 'Definir o PIN',
+      tooLate: 'O PIN não foi usado: o pedido para o qual foi solicitado já tinha terminado.',
     },
     qrcodeModal: {
       text1: 'Leia o código QR com o telemóvel para continuar.',

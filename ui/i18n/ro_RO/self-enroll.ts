@@ -74,6 +74,7 @@ export const selfEnroll = {
       skip: 'Omiteți',
       subtitle: 'Alegeți PIN-ul noului dispozitiv.',
       title: 'Setați PIN-ul',
+      tooLate: 'PIN-ul nu a fost folosit: cererea pentru care a fost solicitat se încheiase deja.',
     },
     qrcodeModal: {
       text1: 'Scanați codul QR cu telefonul pentru a continua.',

@@ -74,6 +74,7 @@ export const selfEnroll = {
       skip: 'Preskoči',
       subtitle: 'Izberite PIN za novo napravo.',
       title: 'Nastavite PIN',
+      tooLate: 'PIN ni bil uporabljen: zahteva, za katero je bil zahtevan, se je že končala.',
     },
     qrcodeModal: {
       text1: 'Za nadaljevanje kodo QR skenirajte s telefonom.',

@@ -14,6 +14,8 @@ export const SelfEnrollActions = {
   askingNewPin: createAction('[self-enroll] Asking New PIN', props<{ reader_name: string }>()),
   newPinInserted: createAction('[self-enroll] New PIN inserted', props<{ pin: string }>()),
   abortFlow: createAction('[self-enroll] Abort flow'),
+  /** The core is done with the command it ran: none of its PIN questions is open any more. */
+  commandEnded: createAction('[self-enroll] Command ended'),
 };
 
 export const initialSelfEnrollState: SelfEnrollState = { status: 'IDLE' };
