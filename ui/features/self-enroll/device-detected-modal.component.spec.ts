@@ -3,7 +3,7 @@ import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ActionsSubject, type Action } from '@ngrx/store';
-import { of, throwError, type Observable } from 'rxjs';
+import { Subject, of, throwError, type Observable } from 'rxjs';
 import { ProfileService } from '../../core/profile/profile.service';
 import {
   DEFAULT_SELF_ENROLL_CONTEXT,
@@ -582,6 +582,38 @@ describe('DeviceDetectedModalComponent', () => {
         expect(dialog().errorMessage).toBe('zTeskError.deskhost.-201');
       },
     );
+
+    const aborts = () => dispatched.filter((type) => type === SelfEnrollActions.abortFlow.type).length;
+
+    it.each([
+      ['recognitionCompleted', 0],
+      ['generatingP10', 1],
+      ['certInstallReady', 0],
+      ['installingCert', 1],
+    ] as const)('the cross on %s cancels the PIN question of a step under way: %i abort', async (screen, expected) => {
+      await recognise();
+      await upTo[screen]();
+      dialog().dismiss();
+      fixture.destroy();
+      await flush();
+      expect(modal.dismiss).toHaveBeenCalledWith('Cross click');
+      expect(aborts()).toBe(expected);
+    });
+
+    it('ended before the core took its step, it cancels again once the core has taken it and asked', async () => {
+      const answer = new Subject<unknown>();
+      channelAnswer = () => answer;
+      await recognise();
+      dialog().proceedToNextStep();
+      dialog().dismiss();
+      fixture.destroy();
+      await flush();
+      expect(aborts()).toBe(1);
+      answer.next({ state_type: 45, state_data: {} });
+      answer.complete();
+      await flush();
+      expect(aborts()).toBe(2);
+    });
 
     it('shows the phase error screen with the answer when a core channel refuses the step', async () => {
       channelAnswer = () => throwError(() => new Error('token refused the request'));

@@ -136,6 +136,10 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   deviceEnrollData: Record<string, unknown> | null = null;
   /** The request whose installation was handed to the core; only its completion counts. */
   private installRequest = '';
+  /** A step handed to the core whose request is not answered yet. */
+  private stepUnanswered = false;
+  /** The dialog ended during a step still unanswered: its PIN question is cancelled once it is asked. */
+  private cancelOnAnswer = false;
 
   private readonly activeModal = inject(ActiveModal);
   private readonly store = inject(Store);
@@ -243,6 +247,14 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    // Given up during a step (its cross, or a dialog that took the window): the core may be
+    // waiting for, or about to ask, the PIN of that step, which nobody would answer now. The core
+    // asks before it answers the step's request, so a request still unanswered cancels once more.
+    if (!this.ended && (this.isGeneratingP10 || this.isInstallingCert)) {
+      this.logger.info('The dialog ended during a step: its PIN question is cancelled');
+      this.cancelOnAnswer = this.stepUnanswered;
+      this.zone.run(() => this.store.dispatch(SelfEnrollActions.abortFlow()));
+    }
     this.ended = true;
     this.stopSelfEnrollPolling();
     for (const task of this.pending) this.scheduler.cancel(task);
@@ -608,7 +620,10 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     if (!values) return;
     const body = buildGenP102Body(values, genP10);
     this.logger.info('Sending the certificate request step', { requestUUID: body.requestUUID });
-    this.selfEnroll.sendGenP102(body).subscribe({ error: (error: unknown) => this.stepFailed('p10', error) });
+    this.stepUnanswered = true;
+    this.selfEnroll
+      .sendGenP102(body)
+      .subscribe({ next: () => this.stepAnswered(), error: (error: unknown) => this.stepFailed('p10', error) });
   }
 
   proceedToCertInstall(): void {
@@ -633,9 +648,18 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     if (!values) return;
     const body = buildCertInstallBody(values, certInstall);
     this.installRequest = body.requestUUID;
+    this.stepUnanswered = true;
     this.selfEnroll
       .sendCertInstall(body)
-      .subscribe({ error: (error: unknown) => this.stepFailed('certInstall', error) });
+      .subscribe({ next: () => this.stepAnswered(), error: (error: unknown) => this.stepFailed('certInstall', error) });
+  }
+
+  /** The core took the step; when this dialog has ended meanwhile, the question it asked is cancelled. */
+  private stepAnswered(): void {
+    this.stepUnanswered = false;
+    if (!this.cancelOnAnswer) return;
+    this.cancelOnAnswer = false;
+    this.zone.run(() => this.store.dispatch(SelfEnrollActions.abortFlow()));
   }
 
   /** The command's values, or none after the error screen when it is unreadable or names another device. */
@@ -658,6 +682,8 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   }
 
   private stepFailed(phase: ErrorContext, error: unknown): void {
+    this.stepUnanswered = false;
+    this.cancelOnAnswer = false;
     this.zone.run(() => {
       if (this.ended) return;
       this.logger.warn(`The ${phase} step was refused`, (error as Error)?.message);
