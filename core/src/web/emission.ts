@@ -250,12 +250,16 @@ class EmissionRun extends FlowRun {
     };
   }
 
-  /** The card's reader as the device list has it now (after a deletion, without the deleted). */
+  /**
+   * The card's reader as the device list has it now (after a deletion, without the deleted). It
+   * is the token the emission began on, by its index, which no other token takes: another token
+   * of the same serial (a maker numbers two models alike) would get the new key or certificate in
+   * its place when the first is pulled out.
+   */
   private async targetReader(): Promise<Reader> {
     const list = await this.deps.devices();
-    const reader = list.readers.find((r) => r.index > 0 && r.serial === this.target.serial);
+    const reader = list.readers.find((r) => r.index === this.target.index && r.serial === this.target.serial);
     if (!reader) throw new CoreError(ErrorCodes.QVN_ERR_SMARTCARD_NOT_FOUND, 'The card is no longer present');
-    this.target.index = reader.index;
     return reader;
   }
 

@@ -2,7 +2,7 @@ import { randomBytes, X509Certificate, type KeyObject } from 'node:crypto';
 import { ErrorCodes, FlowEvent, FlowStateType, enumName } from '@tesk/shared';
 import { Subject, type Observable } from 'rxjs';
 import { CoreError, toCoreError } from '../core-error';
-import type { DeviceListResponse } from '../devices/types';
+import type { DeviceListResponse, Reader } from '../devices/types';
 import type { CoreFlow, CoreFlowState } from '../flow/types';
 import { oid, sequence, setOf, tlv } from '../asn1/writer';
 import type { CommandParams } from './web-commands';
@@ -172,6 +172,8 @@ export interface EnrolmentDeps {
 
 interface Pending {
   sessionId: string;
+  /** The token the key was made on, by its index in the device list, which no other token takes. */
+  readerIndex: number;
   serial: string;
   idHex: string;
   publicKey: KeyObject;
@@ -358,10 +360,14 @@ export class Enrolment {
       der = await this.issuedFor(known, command.cert!);
     }
     const list = await this.deps.devices();
-    const reader = list.readers.find(
-      (r) => r.index > 0 && (r.serial === command.idDispositivo || r.tokenUUID === command.idDispositivo),
-    );
-    if (!reader) throw new CoreError(ErrorCodes.QVN_ERR_SMARTCARD_NOT_FOUND, 'The device is not present here');
+    const named = (r: Reader) =>
+      r.index > 0 && (r.serial === command.idDispositivo || r.tokenUUID === command.idDispositivo);
+    // The certificate goes to the token its key was made on: another token of the same serial (a
+    // maker numbers two models alike) holds no such key, and would take the certificate all the same.
+    const reader = known ? list.readers.find((r) => r.index === known.readerIndex) : list.readers.find(named);
+    if (!reader || !named(reader)) {
+      throw new CoreError(ErrorCodes.QVN_ERR_SMARTCARD_NOT_FOUND, 'The device is not present here');
+    }
     if (known && known.serial !== reader.serial) throw refuse('The request is not pending in this session');
     return { readerIndex: reader.index, readerName: reader.name, pending: known, der };
   }
@@ -422,6 +428,7 @@ export class Enrolment {
         const serial = list.readers.find((r) => r.index === readerIndex)?.serial ?? command.idDispositivo;
         this.pending.set(command.requestUUID, {
           sessionId: command.sessionId,
+          readerIndex,
           serial,
           idHex,
           publicKey: made.publicKey,
