@@ -74,6 +74,8 @@ export interface IssueOptions {
   /** keyUsage extension value, e.g. "critical,nonRepudiation". */
   keyUsage: string;
   key?: 'rsa2048' | 'rsa4096' | 'ec256';
+  /** The key of a certificate issued before, certified again (a renewal that keeps the key); `key` is not read then. */
+  keyOf?: IssuedCertificate;
   /** Validity as openssl's YYYYMMDDHHMMSSZ; by default from yesterday for two years. */
   notBefore?: string;
   notAfter?: string;
@@ -237,11 +239,11 @@ export async function createTestPki(
   const revocation = options.revocation;
   const issue = async (options: IssueOptions): Promise<IssuedCertificate> => {
     const ocspUrl = options.ocspUrl ?? revocation?.ocspUrl;
-    const keyPath = join(dir, `${options.name}.key`);
+    const keyPath = options.keyOf?.keyPath ?? join(dir, `${options.name}.key`);
     const csrPath = join(dir, `${options.name}.csr`);
     const certPath = join(dir, `${options.name}.pem`);
     const extPath = join(dir, `${options.name}.ext`);
-    await newKey(keyPath, options.key ?? 'rsa2048');
+    if (!options.keyOf) await newKey(keyPath, options.key ?? 'rsa2048');
     await openssl([
       'req',
       '-config',
