@@ -6,6 +6,7 @@ import { ErrorCodes, FlowType, QVN_JWT_SERVICE, enumName, type CoreMessage } fro
 import type { Observable } from 'rxjs';
 import type { CoreContext } from './context';
 import { CoreError } from './core-error';
+import { certificatesOfId } from './devices/certificate-ids';
 import { DeviceLayer } from './devices/devices';
 import { testEditionTokens } from './devices/edition-tokens';
 import type { DeviceListResponse, SelfEnrollInfo } from './devices/types';
@@ -357,7 +358,7 @@ export class TeskCoreClient {
       webSign: {
         findCertificate: async (readerIndex, id) => {
           const list = await this.devices.getDevices();
-          const found = list.readers.find((r) => r.index === readerIndex)?.certificates.find((c) => c.id === id);
+          const [found] = certificatesOfId(list.readers.find((r) => r.index === readerIndex)?.certificates ?? [], id);
           return found ? { pem: found.x509.PEM, keyUsage: found.x509.keyUsage } : undefined;
         },
         openSigner: (readerIndex, id, pin) => this.devices.signerFor(readerIndex, id, pin),

@@ -5,6 +5,7 @@ import { basename, dirname, join } from 'node:path';
 import { EncryptionMethod, ErrorCodes, receivesEncipheredKey } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import { openPkcs12 } from '../devices/pkcs12';
+import { certificatesOfId } from '../devices/certificate-ids';
 import { PseudoSlot } from '../devices/types';
 import { decodeX509, toDer } from '../pki/x509';
 import { causeOf, firstFailure } from '../flows/batch-outcome';
@@ -63,7 +64,10 @@ export interface DecryptParams {
 /** What the cipher flows use of the device layer; deciphering on a token needs `decryptWithKey`. */
 export interface CipherDevices {
   getDevices(forceRescan?: boolean): Promise<{
-    readers: Array<{ index: number; certificates: Array<{ id: string; x509: { PEM: string } }> }>;
+    readers: Array<{
+      index: number;
+      certificates: Array<{ id: string; x509: { PEM: string }; sc_data?: { CKAID: string } | null }>;
+    }>;
   }>;
   /** The token deciphers the key (PKCS#1 v1.5 unpadded by the token, or OAEP); undefined when it refuses the data. */
   decryptWithKey?(
@@ -134,9 +138,10 @@ export class CipherServices {
   private async tokenCertificate(readerIndex: number, certificateId: string): Promise<Buffer> {
     if (!this.devices) throw new CoreError(ErrorCodes.QVN_ERR_NO_SC_SERVICE, 'No device layer');
     const { readers } = await this.devices.getDevices(false);
-    const certificate = readers
-      .find((reader) => reader.index === readerIndex)
-      ?.certificates.find((cert) => cert.id === certificateId);
+    const [certificate] = certificatesOfId(
+      readers.find((reader) => reader.index === readerIndex)?.certificates ?? [],
+      certificateId,
+    );
     if (!certificate?.x509?.PEM)
       throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'The certificate is not on the device');
     return toDer(certificate.x509.PEM);
@@ -289,7 +294,7 @@ export class CipherServices {
     const reader = (await devices.getDevices(false)).readers.find((r) => r.index === readerIndex);
     if (!reader) throw new CoreError(ErrorCodes.QVN_ERR_READER_NOT_FOUND, `No device at index ${readerIndex}`);
     const wanted = params.certificateID
-      ? reader.certificates.filter((cert) => cert.id === params.certificateID)
+      ? certificatesOfId(reader.certificates, params.certificateID)
       : reader.certificates;
     if (wanted.length === 0)
       throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `The device at index ${readerIndex} holds no certificate`);

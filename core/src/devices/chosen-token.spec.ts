@@ -106,12 +106,16 @@ describe('certificates of one key under one CKA_ID', () => {
       });
       const index = () => devices.getDevices(true).then((l) => l.readers.find((r) => r.serial === token.serial)!);
       const before = await index();
-      expect(before.certificates.filter((c) => c.id === 'DS3')).toHaveLength(2);
+      // Listed apart, each under an id of its own, both of the CKA_ID.
+      const underDs3 = before.certificates.filter((c) => c.sc_data?.CKAID === 'DS3');
+      expect(new Set(underDs3.map((c) => c.id)).size).toBe(2);
       const der = given ? pki[given].der : undefined;
       await devices.removeCertificateObjects(before.index, token.pin, Buffer.from('DS3').toString('hex'), der);
       const after = await index();
       const fingerprints = (id: string) =>
-        after.certificates.filter((c) => c.id === id).map((c) => new X509Certificate(c.x509.PEM).fingerprint256);
+        after.certificates
+          .filter((c) => c.sc_data?.CKAID === id)
+          .map((c) => new X509Certificate(c.x509.PEM).fingerprint256);
       expect(fingerprints('DS3')).toEqual(left.map((name) => new X509Certificate(pki[name].der).fingerprint256));
       // The certificate of another ID, though of the same value, stays.
       expect(fingerprints('AUTH1')).toEqual([new X509Certificate(pki.auth.der).fingerprint256]);

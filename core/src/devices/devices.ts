@@ -36,6 +36,7 @@ import type { Signer } from '../signature/signer';
 import { certificateSubject, certificationRequest, certificationRequestInfo, rsaPublicKey } from '../pki/pkcs10';
 import { EnrolmentOrderBook, type EnrolmentOrderLookup } from './enrolment-orders';
 import { PseudoSlot, type DeviceCertificate, type DeviceListResponse, type Reader } from './types';
+import { certificateId, objectOfId, tokenCertificateIds } from './certificate-ids';
 
 /** PKCS#11 modules looked for when the configuration names none: SoftHSM2 where installed. */
 export const DEFAULT_PKCS11_MODULES: readonly string[] = [
@@ -133,12 +134,6 @@ interface SeenToken {
 export function tokenAtr(token: Pick<P11Token, 'manufacturer' | 'model' | 'serial'>): string {
   const digest = createHash('sha256').update(`${token.manufacturer}\0${token.model}\0${token.serial}`).digest();
   return ('3BFF' + digest.subarray(0, 15).toString('hex')).toUpperCase();
-}
-
-/** CKA_ID as the list shows it: the text when it is printable ASCII (cards use "DS3", "CNS0"), else hexadecimal. */
-function certificateId(idHex: string): string {
-  const bytes = Buffer.from(idHex, 'hex');
-  return bytes.length > 0 && bytes.every((b) => b >= 0x20 && b < 0x7f) ? bytes.toString('ascii') : idHex.toUpperCase();
 }
 
 /** Whether the list shows a certificate object: only those it can read are. */
@@ -261,8 +256,9 @@ export class DeviceLayer {
     }
     const holder = await this.tokenAt(readerIndex);
     // The one the list shows under that id: an object beside it that is no certificate the list
-    // can read (another kind than X.509) would be put into the signature in its place.
-    const object = holder.token.certificates.find((c) => certificateId(c.idHex) === id && listable(c));
+    // can read (another kind than X.509) would be put into the signature in its place, and so
+    // would the other certificate of the key under the same CKA_ID (the one renewed, or the old).
+    const object = objectOfId(holder.token.certificates.filter(listable), id);
     if (!object) {
       throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No certificate ${id} on reader ${readerIndex}`);
     }
@@ -748,28 +744,30 @@ export class DeviceLayer {
     const emulated = state.tokens[seen.atr];
     // A binding whose library the last scan refused (its file changed) serves nothing.
     const custom = state.customP11.find((binding) => binding.atr === seen.atr && this.scanned.has(binding.library));
-    const certificates: DeviceCertificate[] = [];
-    for (const object of token.certificates) {
-      let x509: X509Info;
+    // An object that is no certificate we can read is not listed.
+    const listed = token.certificates.flatMap((object) => {
       try {
-        x509 = decodeX509(object.der);
+        return [{ object, x509: decodeX509(object.der) }];
       } catch {
-        continue; // an object that is no certificate we can read is not listed
+        return [];
       }
-      const id = certificateId(object.idHex);
-      certificates.push({
-        id,
+    });
+    const ids = tokenCertificateIds(listed.map(({ object }) => object));
+    const certificates: DeviceCertificate[] = listed.map(({ object, x509 }, n) => {
+      const ckaId = certificateId(object.idHex);
+      return {
+        id: ids[n],
         keyId: object.idHex.toUpperCase(),
         type: 'SMARTCARD',
-        usageType: usageTypeOf(id, x509),
+        usageType: usageTypeOf(ckaId, x509),
         visibleInCertStore: false,
         x509,
         rs_account: null,
         p12_data: null,
-        sc_data: { CKAID: id },
+        sc_data: { CKAID: ckaId },
         certstore_data: null,
-      });
-    }
+      };
+    });
     return {
       index: this.indexes.get(seen.atr)!,
       name: token.slotDescription || token.label,
@@ -827,7 +825,11 @@ export class DeviceLayer {
 
   private async tokenCertificate(readerIndex: number, id: string) {
     const holder = await this.tokenAt(readerIndex);
-    const object = holder.token.certificates.find((c) => certificateId(c.idHex) === id);
+    // Only the CKA_ID reaches the module, which finds the key by it: an object the list does not
+    // show under that CKA_ID names the key all the same.
+    const object =
+      objectOfId(holder.token.certificates.filter(listable), id) ??
+      holder.token.certificates.find((c) => certificateId(c.idHex) === id);
     if (!object) {
       throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No certificate ${id} on reader ${readerIndex}`);
     }
