@@ -260,6 +260,21 @@ describe('signing transactions', () => {
     expect(net.commands[0].searchParams.getAll('files')).toEqual([`2:${HASH_B}`, `1:${HASH_A}`]);
   });
 
+  it.each([
+    ['two documents, both signed', 2, [{ signedData: 'c2ln' }, { signedData: 'c2lnMg==' }], undefined],
+    ['two documents, one signed', 2, [{ signedData: 'c2ln' }], 'Risultato della firma senza file firmato'],
+    ['one document, signed', 1, [{ signedData: 'c2ln' }], undefined],
+  ])('a result of %s', async (_name, documents, results, error) => {
+    scriptedNetwork({ statuses: [{ currentStatus: 'SIGN_READY' }], result: { results } });
+    const payload = {
+      signatureDetails: { files: Array.from({ length: documents }, (_, n) => ({ filename: `${n}.pdf` })) },
+    };
+    const outcome = await settle(
+      new TeskService(tx({ certSelected: true })).signatureProcess(tx({ certSelected: true }), payload),
+    );
+    expect(outcome.error).toBe(error);
+  });
+
   it('origin "ws" never fetches the result and answers absent', async () => {
     const net = scriptedNetwork({ statuses: [{ currentStatus: 'SIGN_READY' }] });
     expect(await settle(new TeskService(tx()).signatureProcess(tx(), undefined, 'ws'))).toEqual({ ok: undefined });

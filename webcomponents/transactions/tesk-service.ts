@@ -392,7 +392,7 @@ export class TeskService {
       await this.startGenericPolling();
       if (origin === 'ws') return undefined;
       const ioSessionID = this.lastSession.ioSessionID;
-      return signedResult(await this.getResult(ioSessionID), ioSessionID);
+      return signedResult(await this.getResult(ioSessionID), ioSessionID, documentsSent(payload));
     } catch (error) {
       safeConsole.error(TAG, 'signatureProcess:', messageOf(error));
       throw error;
@@ -563,7 +563,7 @@ class ApplicationGone extends Error {}
  * its user as the signed file, so a result without it, of another transaction or in error is a
  * failure of the server, not a signature.
  */
-function signedResult(result: unknown, ioSessionID: string): unknown {
+function signedResult(result: unknown, ioSessionID: string, documents = 1): unknown {
   const document = result as { currentStatus?: unknown; ioSessionID?: unknown; results?: unknown } | null;
   if (!document || typeof document !== 'object') throw new Error('Risultato della firma assente');
   if (document.ioSessionID !== undefined && document.ioSessionID !== ioSessionID)
@@ -575,9 +575,16 @@ function signedResult(result: unknown, ioSessionID: string): unknown {
   const signed = (entry: unknown) =>
     typeof (entry as { signedData?: unknown } | null)?.signedData === 'string' &&
     (entry as { signedData: string }).signedData !== '';
-  if (!Array.isArray(files) || files.length === 0 || !files.every(signed))
+  // One entry per document: a list shorter than what was sent left a document unsigned.
+  if (!Array.isArray(files) || files.length < documents || !files.every(signed))
     throw new Error('Risultato della firma senza file firmato');
   return result;
+}
+
+/** How many documents a signing request sent (its `signatureDetails.files`); at least one. */
+function documentsSent(payload: unknown): number {
+  const files = (payload as { signatureDetails?: { files?: unknown } } | null | undefined)?.signatureDetails?.files;
+  return Array.isArray(files) && files.length > 0 ? files.length : 1;
 }
 
 /**
