@@ -16,6 +16,11 @@ export interface SignatureSettingsSlice {
   authenticator: string;
   status: DeviceListLoadStatus;
   hideExpiredRemote: boolean;
+  /**
+   * The last reading of the device list failed, so what the lists show is the list as it was
+   * before: a card may be shown that is gone, or be missing. The next list read clears it.
+   */
+  listNotRead: boolean;
 }
 
 export type SignatureDevicesStatus = 'IDLE' | 'UNKNOWN_DEVICE' | 'KNOWN_DEVICE';
@@ -32,13 +37,16 @@ export const initialSignatureSettingsState: SignatureSettingsSlice = {
   authenticator: 'QVN_AUTH_SMSP',
   status: 'IDLE',
   hideExpiredRemote: true,
+  listNotRead: false,
 };
 
 export const initialSignatureDevicesState: SignatureDevicesSlice = { status: 'IDLE', selected: undefined };
 
 /**
- * A requested load whose answer was a failure. Without it the list would stay "LOADING" (and the
- * reload controls inert) until some later load happened to succeed; the old list stays.
+ * A reading of the device list whose answer was a failure: a requested load, or the rescan after
+ * a card or reader event. Without it a requested load would stay "LOADING" (and the reload
+ * controls inert) until some later load happened to succeed; the old list stays, marked as not
+ * read again.
  */
 export const loadDevicesFailed = createAction('[Signature Setting] Failed load devices');
 

@@ -16,8 +16,9 @@ export const signatureSettingsReducer = createReducer<SignatureSettingsSlice>(
     ...state,
     readers: Array.isArray(readers) ? readers : [],
     status: 'IDLE',
+    listNotRead: false,
   })),
-  on(loadDevicesFailed, (state): SignatureSettingsSlice => ({ ...state, status: 'IDLE' })),
+  on(loadDevicesFailed, (state): SignatureSettingsSlice => ({ ...state, status: 'IDLE', listNotRead: true })),
   on(S.setCurrentAccount, (state, { accountSel, authenticator }): SignatureSettingsSlice => ({
     ...state,
     current: accountSel,

@@ -17,6 +17,9 @@ export const selectSettingsReaders = createSelector(selectSettingsSlice, (s): Re
 
 export const selectSettingsStatus = createSelector(selectSettingsSlice, (s) => s?.status ?? 'IDLE');
 
+/** Whether the last reading of the device list failed, so that the lists may be out of date. */
+export const selectDeviceListNotRead = createSelector(selectSettingsSlice, (s) => s?.listNotRead === true);
+
 export const selectReaderByIndex = ({ index }: { index: number | null | undefined }) =>
   createSelector(selectSettingsReaders, (readers): Reader | undefined => readers.find((r) => r.index === index));
 

@@ -47,7 +47,7 @@ describe('device list state: reducers and view functions', () => {
     ['plain load', S.loadDevices(), { status: 'LOADING' }],
     ['forced load', S.loadDevicesForced(), { status: 'LOADING' }],
     ['answer', S.successLoadDevices({ readers, timestamp: 't' }), { readers, status: 'IDLE' }],
-    ['failed load', loadDevicesFailed(), { status: 'IDLE' }],
+    ['failed load', loadDevicesFailed(), { status: 'IDLE', listNotRead: true }],
     [
       'remote account',
       S.setCurrentAccount({ accountSel: null, authenticator: 'QVN_AUTH_OTPS' }),
@@ -59,6 +59,18 @@ describe('device list state: reducers and view functions', () => {
     const next = signatureSettingsReducer(loading, action);
     expect(next).toEqual({ ...loading, ...change });
     expect(next).not.toBe(loading);
+  });
+
+  it.each<[string, Action[], boolean]>([
+    ['a failure', [loadDevicesFailed()], true],
+    ['failures in a row: still one mark', [loadDevicesFailed(), loadDevicesFailed()], true],
+    ['an answer after a failure', [loadDevicesFailed(), S.successLoadDevices({ readers, timestamp: 't' })], false],
+    ['a new load after a failure, still unanswered', [loadDevicesFailed(), S.loadDevicesForced()], true],
+    ['a failure after an answer', [S.successLoadDevices({ readers, timestamp: 't' }), loadDevicesFailed()], true],
+  ])('signatureSettings marks the list not read again: %s', (_name, actions, notRead) => {
+    const state = actions.reduce(signatureSettingsReducer, initialSignatureSettingsState);
+    expect(state.listNotRead).toBe(notRead);
+    expect(state.readers).toEqual(actions.some((a) => a.type === S.successLoadDevices.type) ? readers : []);
   });
 
   it.each<[Action, Partial<SignatureDevicesSlice>]>([
@@ -172,6 +184,30 @@ describe('device list state in the store', () => {
     store.dispatch(action);
     answerDeviceRequest(2, { readers: [reader(3)], timestamp: 'c' });
     expect((await settings()).readers).toEqual([reader(3)]);
+  });
+
+  it.each<[string, () => void, { rescan: boolean; byEvent: boolean }]>([
+    ['plain load', () => store.dispatch(S.loadDevices()), { rescan: false, byEvent: false }],
+    ['forced load', () => store.dispatch(S.loadDevicesForced()), { rescan: true, byEvent: false }],
+    ['card inserted', () => cardEvent('EVENT_CARD_IN'), { rescan: true, byEvent: true }],
+    ['card pulled out', () => cardEvent('EVENT_CARD_OUT'), { rescan: true, byEvent: true }],
+    ['reader removed', () => cardEvent('EVENT_RDR_REMOVED'), { rescan: true, byEvent: true }],
+  ])('a failed reading by %s marks the old list as not read again until the next answer', async (_name, read, how) => {
+    store.dispatch(S.loadDevicesForced());
+    answerDeviceRequest(0, { readers: [reader(1)], timestamp: 'a' });
+    expect((await settings()).listNotRead).toBe(false);
+    const since = dispatched.length;
+    read();
+    expect(deviceRequests()[1].body).toEqual({ forceRescan: how.rescan });
+    answerDeviceRequest(1, { error: { code: 1001, message: 'no reader service' } });
+    expect(await settings()).toMatchObject({ status: 'IDLE', readers: [reader(1)], listNotRead: true });
+    const types = dispatched.slice(since).map((a) => a.type);
+    expect(types.filter((t) => t === loadDevicesFailed.type)).toHaveLength(1);
+    // The event rescan tells its failure as the loads do, still without a load action ("LOADING").
+    if (how.byEvent) expect(types).not.toContain(S.loadDevicesForced.type);
+    cardEvent('EVENT_CARD_IN');
+    answerDeviceRequest(2, { readers: [reader(2)], timestamp: 'b' });
+    expect(await settings()).toMatchObject({ status: 'IDLE', readers: [reader(2)], listNotRead: false });
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
-import { EMPTY, Observable, catchError, defer, from, map, of, switchMap, tap } from 'rxjs';
+import { Observable, catchError, defer, from, map, of, switchMap, tap } from 'rxjs';
 import { Logger } from '../../../core/logger/logger';
 import { LocalStorageService } from '../../../core/storage/local-storage.service';
 import { HIDE_EXPIRED_REMOTE_CERTS_KEY, SignatureSettingActions as S } from './signature-settings.actions';
@@ -21,35 +21,36 @@ export class SignatureSettingsEffects {
   private readonly localStorage = inject(LocalStorageService);
   private readonly logger = new Logger('SignatureSettingsEffects');
 
-  private load(forceRescan: boolean, logLine: string, onFailure: Action | null): Observable<Action> {
+  private load(forceRescan: boolean, logLine: string): Observable<Action> {
     return this.devices.listDevices(forceRescan).pipe(
       tap((answer) => this.logger.debug(logLine, answer)),
       map((answer: DeviceListResponse) =>
         S.successLoadDevices({ readers: answer?.readers ?? [], timestamp: answer?.timestamp }),
       ),
-      // The channel client has logged the failure already.
-      catchError(() => (onFailure ? of(onFailure) : EMPTY)),
+      // The channel client has logged the failure already. Every loader tells it, the event
+      // rescan too: after a card went in or out the list held is the one before it.
+      catchError(() => of(loadDevicesFailed())),
     );
   }
 
   loadDevices$ = createEffect(() =>
     this.actions$.pipe(
       ofType(S.loadDevices),
-      switchMap(() => this.load(false, 'Loaded devices', loadDevicesFailed())),
+      switchMap(() => this.load(false, 'Loaded devices')),
     ),
   );
 
   forceLoadDevices$ = createEffect(() =>
     this.actions$.pipe(
       ofType(S.loadDevicesForced),
-      switchMap(() => this.load(true, 'Loaded devices (forceLoadDevices)', loadDevicesFailed())),
+      switchMap(() => this.load(true, 'Loaded devices (forceLoadDevices)')),
     ),
   );
 
   /** A card or reader event rescans at once; no load action, so the status never shows "LOADING". */
   listenChanges$ = createEffect(() =>
     defer(() => this.devices.getCoreDeviceChanges()).pipe(
-      switchMap(() => this.load(true, 'Loaded devices (listenChanges)', null)),
+      switchMap(() => this.load(true, 'Loaded devices (listenChanges)')),
     ),
   );
 
