@@ -14,6 +14,7 @@ export const KEY_TREE = {
     applyToAllNotification: '',
     availableSigns: '',
     buySpid: '',
+    deviceListNotRead: '',
     fileError: '',
     filePasswordProtected: '',
     resetApplyToAll: '',

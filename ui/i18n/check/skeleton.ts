@@ -46,6 +46,8 @@ export const STATED = {
     'encipher.algorithm-device.noCertificate',
     // The activation's wait when the device list it goes by could not be read again.
     'selfEnroll.deviceDetectedModal.devicesNotRead',
+    // The device lists and choosers when the device list could not be read again.
+    'signature.deviceListNotRead',
     // An emission the core gave up by itself, having waited too long for an answer.
     'emission.modal.expired',
     // A PIN the self-enrolment flow took no more: its wait had ended as the PIN went out.

@@ -6,6 +6,8 @@ export const signature = {
     applyToAllNotification: 'Signaturen auf alle Dokumente angewendet',
     availableSigns: 'Verfügbare Signaturen',
     buySpid: 'SPID-Signaturen kaufen',
+    deviceListNotRead:
+      'Die Geräteliste konnte nicht erneut gelesen werden: Die hier angezeigten Angaben sind möglicherweise veraltet. Sie wird bei der nächsten Aktualisierung erneut gelesen.',
     fileError: 'Das Dokument konnte nicht geöffnet werden',
     filePasswordProtected: 'Das Dokument ist passwortgeschützt',
     resetApplyToAll: '„Auf alle anwenden“ rückgängig machen',

@@ -6,6 +6,8 @@ export const signature = {
     applyToAllNotification: 'Signatures applied to every document',
     availableSigns: 'Available signatures',
     buySpid: 'Buy SPID signatures',
+    deviceListNotRead:
+      'The device list could not be read again: what is shown here may be out of date. It is read again at the next refresh.',
     fileError: 'The document could not be opened',
     filePasswordProtected: 'The document is password protected',
     resetApplyToAll: 'Undo apply to all',

@@ -6,6 +6,8 @@ export const signature = {
     applyToAllNotification: 'Firmas aplicadas a todos los documentos',
     availableSigns: 'Firmas disponibles',
     buySpid: 'Comprar firmas SPID',
+    deviceListNotRead:
+      'No se ha podido volver a leer la lista de dispositivos: lo que se muestra aquí puede no estar actualizado. Se volverá a leer en la próxima actualización.',
     fileError: 'No se puede abrir el documento',
     filePasswordProtected: 'El documento está protegido con contraseña',
     resetApplyToAll: 'Deshacer «aplicar a todos»',

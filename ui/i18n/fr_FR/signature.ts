@@ -6,6 +6,8 @@ export const signature = {
     applyToAllNotification: 'Signatures appliquées à tous les documents',
     availableSigns: 'Signatures disponibles',
     buySpid: 'Acheter des signatures SPID',
+    deviceListNotRead:
+      'La liste des appareils n’a pas pu être relue : ce qui est affiché ici n’est peut-être plus à jour. Elle sera relue à la prochaine actualisation.',
     fileError: 'Impossible d’ouvrir le document',
     filePasswordProtected: 'Le document est protégé par un mot de passe',
     resetApplyToAll: 'Annuler « appliquer à tous »',

@@ -6,6 +6,8 @@ export const signature = {
     applyToAllNotification: 'Az aláírások minden dokumentumra alkalmazva',
     availableSigns: 'Elérhető aláírások',
     buySpid: 'SPID-aláírások vásárlása',
+    deviceListNotRead:
+      'Az eszközlistát nem sikerült újra beolvasni: az itt látható adatok elavultak lehetnek. A következő frissítéskor újra beolvassuk.',
     fileError: 'A dokumentum nem nyitható meg',
     filePasswordProtected: 'A dokumentum jelszóval védett',
     resetApplyToAll: 'Az „alkalmazás mindenre” visszavonása',

@@ -6,6 +6,8 @@ export const signature = {
     applyToAllNotification: 'Firme applicate a tutti i documenti',
     availableSigns: 'Firme disponibili',
     buySpid: 'Acquista firme SPID',
+    deviceListNotRead:
+      'Non è stato possibile rileggere l’elenco dei dispositivi: quanto mostrato qui potrebbe non essere aggiornato. Verrà riletto al prossimo aggiornamento.',
     fileError: 'Impossibile aprire il documento',
     filePasswordProtected: 'Il documento è protetto da password',
     resetApplyToAll: 'Annulla applica a tutti',

@@ -6,6 +6,8 @@ export const signature = {
     applyToAllNotification: 'Podpisy zastosowano do wszystkich dokumentów',
     availableSigns: 'Dostępne podpisy',
     buySpid: 'Kup podpisy SPID',
+    deviceListNotRead:
+      'Nie udało się ponownie odczytać listy urządzeń: pokazane tutaj dane mogą być nieaktualne. Zostanie odczytana ponownie przy następnym odświeżeniu.',
     fileError: 'Nie można otworzyć dokumentu',
     filePasswordProtected: 'Dokument jest chroniony hasłem',
     resetApplyToAll: 'Cofnij „zastosuj do wszystkich”',

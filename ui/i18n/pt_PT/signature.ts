@@ -6,6 +6,8 @@ export const signature = {
     applyToAllNotification: 'Assinaturas aplicadas a todos os documentos',
     availableSigns: 'Assinaturas disponíveis',
     buySpid: 'Comprar assinaturas SPID',
+    deviceListNotRead:
+      'Não foi possível voltar a ler a lista de dispositivos: o que é mostrado aqui pode não estar atualizado. Será lida de novo na próxima atualização.',
     fileError: 'Não é possível abrir o documento',
     filePasswordProtected: 'O documento está protegido por palavra-passe',
     resetApplyToAll: 'Anular «aplicar a todos»',

@@ -6,6 +6,8 @@ export const signature = {
     applyToAllNotification: 'Semnături aplicate tuturor documentelor',
     availableSigns: 'Semnături disponibile',
     buySpid: 'Cumpărați semnături SPID',
+    deviceListNotRead:
+      'Lista dispozitivelor nu a putut fi citită din nou: ceea ce este afișat aici poate fi depășit. Va fi citită din nou la următoarea reîmprospătare.',
     fileError: 'Documentul nu poate fi deschis',
     filePasswordProtected: 'Documentul este protejat prin parolă',
     resetApplyToAll: 'Anulați „aplicați tuturor”',

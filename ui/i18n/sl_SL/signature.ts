@@ -6,6 +6,8 @@ export const signature = {
     applyToAllNotification: 'Podpisi so uporabljeni za vse dokumente',
     availableSigns: 'Razpoložljivi podpisi',
     buySpid: 'Kupi podpise SPID',
+    deviceListNotRead:
+      'Seznama naprav ni bilo mogoče znova prebrati: prikazano tukaj morda ni več aktualno. Znova bo prebran ob naslednji osvežitvi.',
     fileError: 'Dokumenta ni mogoče odpreti',
     filePasswordProtected: 'Dokument je zaščiten z geslom',
     resetApplyToAll: 'Razveljavi »uporabi za vse«',

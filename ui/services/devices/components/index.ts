@@ -1,4 +1,5 @@
 export * from './bluetooth-button/bluetooth-button.component';
+export * from './device-list-not-read/device-list-not-read.component';
 export * from './device-select/cert-card';
 export * from './device-select/device-select.component';
 export * from './no-devices/signature-no-devices.component';

@@ -23,6 +23,7 @@ import type { CertificateView } from '../../../../shared/models/certificate-view
 import { loadDevices, loadDevicesForced } from '../../store/signature-settings.actions';
 import { selectAllCertificates, type CertificateGroups } from '../../services/device-list.selectors';
 import { selectSettingsStatus } from '../../store/device-state.selectors';
+import { DeviceListNotReadComponent } from '../device-list-not-read/device-list-not-read.component';
 import {
   certView,
   certificateCardMarkup,
@@ -50,12 +51,13 @@ const isDeprecated = (c: CertificateView) => c?.rs_account?.isDeprecated === tru
  * The chooser of the one certificate an operation uses, bound to a control of the host's form.
  * It lists a bound list or a group of the store's device list, writes a default choice (the
  * remembered certificate, else the first) shortly after a list arrives, remembers every choice
- * under `rememberName`, and reloads the device list on request.
+ * under `rememberName`, and reloads the device list on request. Below it, a line tells while the
+ * device list could not be read again, so that a list from before is not taken for the current one.
  */
 @Component({
   selector: 'app-device-select',
   standalone: true,
-  imports: [MatSelectModule, MatTooltipModule, TranslatePipe],
+  imports: [MatSelectModule, MatTooltipModule, TranslatePipe, DeviceListNotReadComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './device-select.component.html',
   styleUrl: './device-select.component.scss',

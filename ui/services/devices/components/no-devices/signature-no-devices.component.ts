@@ -1,18 +1,23 @@
-import { ChangeDetectionStrategy, Component, EventEmitter, Output, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ProfileService } from '../../../../core/profile/profile.service';
 import { WINDOW } from '../../../../core/window.token';
 import { loadDevicesForced } from '../../store/signature-settings.actions';
+import { DeviceListNotReadComponent } from '../device-list-not-read/device-list-not-read.component';
 
 /** Editions whose panel shows only the request to connect the device and try again. */
 const EDITIONS_WITHOUT_HELP_CARDS = ['palvane', 'harbeck'];
 
-/** Shown in place of a device choice while no signing device is connected. */
+/**
+ * Shown in place of a device choice while no signing device is connected. "No device" is only
+ * as true as the last reading of the device list, so a failed one is told under the retry; a
+ * host that tells it itself, above the panel, turns that line off with `tellListNotRead`.
+ */
 @Component({
   selector: 'app-signature-no-devices',
   standalone: true,
-  imports: [TranslatePipe],
+  imports: [TranslatePipe, DeviceListNotReadComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="no-devices">
@@ -24,6 +29,9 @@ const EDITIONS_WITHOUT_HELP_CARDS = ['palvane', 'harbeck'];
           <span class="material-icons" aria-hidden="true">update</span>
           {{ 'zCountries.update' | translate }}
         </a>
+        @if (tellListNotRead) {
+          <app-device-list-not-read />
+        }
       </div>
       @if (showHelpCards) {
         <div class="no-devices__cards">
@@ -78,6 +86,7 @@ const EDITIONS_WITHOUT_HELP_CARDS = ['palvane', 'harbeck'];
   `,
 })
 export class SignatureNoDevicesComponent {
+  @Input() tellListNotRead = true;
   @Output() readonly retryClick = new EventEmitter<void>();
 
   private readonly store = inject(Store);
