@@ -1,8 +1,8 @@
-import { ChangeDetectorRef } from '@angular/core';
+import { ChangeDetectorRef, NO_ERRORS_SCHEMA } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, Router, convertToParamMap } from '@angular/router';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Subject, of, throwError, type Observable } from 'rxjs';
 import { AssetService } from '../../../../core/assets/asset.service';
 import { FileService, type LoadAnswer } from '../../../../core/files/file.service';
@@ -10,6 +10,9 @@ import { ProfileService } from '../../../../core/profile/profile.service';
 import { LocalStorageService } from '../../../../core/storage/local-storage.service';
 import { AnalyticsService } from '../../../../services/analytics/analytics.service';
 import { FeatureModalsService } from '../../../../services/modals/openers/feature-modals.service';
+import { WINDOW } from '../../../../core/window.token';
+import { DeviceListNotReadComponent } from '../../../../services/devices/components/device-list-not-read/device-list-not-read.component';
+import { SignatureNoDevicesComponent } from '../../../../services/devices/components/no-devices/signature-no-devices.component';
 import { selectAssociationsView } from '../../../../services/authentication/authentication.selectors';
 import { selectCertstoreEnabled } from '../../../../services/configuration/configuration.selectors';
 import {
@@ -21,8 +24,11 @@ import { selectSettingsStatus } from '../../../../services/devices/store/device-
 import { selectSignatureCertificateStatus } from '../software/signature-certificate.reducer';
 import { SignatureSettingComponent } from './signature-setting.component';
 
-/** The hub's class in a store whose configuration slice the test sets, the file reads held by hand. */
-function setUp(options: { expand?: string; slim?: boolean } = {}) {
+/**
+ * The hub's class in a store whose configuration slice the test sets, the file reads held by hand;
+ * with `rendered`, translated for a page drawn by the test bed.
+ */
+function setUp(options: { expand?: string; slim?: boolean; rendered?: boolean } = {}) {
   const reads = new Map<string, Subject<LoadAnswer>>();
   const removed: string[] = [];
   const storageRemoved: string[] = [];
@@ -73,10 +79,22 @@ function setUp(options: { expand?: string; slim?: boolean } = {}) {
       { provide: Router, useValue: { navigate: () => Promise.resolve(true) } },
       { provide: AnalyticsService, useValue: { sendScreenView: () => of(undefined) } },
       { provide: FeatureModalsService, useValue: {} },
-      { provide: TranslateService, useValue: { instant: (key: string) => key } },
+      options.rendered
+        ? provideTranslateService()
+        : { provide: TranslateService, useValue: { instant: (key: string) => key } },
       { provide: ChangeDetectorRef, useValue: { markForCheck: () => undefined } },
+      { provide: WINDOW, useValue: { open: () => null } },
     ],
   });
+  if (options.rendered) {
+    // The sections' own pages are left out: what is looked at is the page's own markup.
+    TestBed.overrideComponent(SignatureSettingComponent, {
+      set: {
+        imports: [TranslatePipe, DeviceListNotReadComponent, SignatureNoDevicesComponent],
+        schemas: [NO_ERRORS_SCHEMA],
+      },
+    });
+  }
   const store = TestBed.inject(MockStore);
   const hub = TestBed.runInInjectionContext(() => new SignatureSettingComponent());
   const configure = (status: string, image_file?: string) =>
@@ -162,5 +180,28 @@ describe('signature settings hub page', () => {
       '[Configuration] Save signature path',
     ]);
     hub.ngOnDestroy();
+  });
+
+  it.each<[string, { listNotRead: boolean; readersWithAtr: unknown[] }, number]>([
+    ['read, no device', { listNotRead: false, readersWithAtr: [] }, 0],
+    [
+      'not read again, no device: one line, not a second in the no-devices panel',
+      { listNotRead: true, readersWithAtr: [] },
+      1,
+    ],
+    ['not read again, a device', { listNotRead: true, readersWithAtr: [{ index: 1, ATR: '3B', certificates: [] }] }, 1],
+  ])('the page tells a failed reading of the device list once, above its sections: %s', (_name, state, lines) => {
+    const { store } = setUp({ rendered: true });
+    store.overrideSelector(selectDeviceReadersWithAtr, state.readersWithAtr as never);
+    store.setState({ configuration: { status: 'LOADING' }, signatureSettings: { listNotRead: state.listNotRead } });
+    const fixture = TestBed.createComponent(SignatureSettingComponent);
+    fixture.detectChanges();
+    const root: HTMLElement = fixture.nativeElement;
+    const lineHosts = [...root.querySelectorAll('[data-tdd="device-list-not-read"]')].map(
+      (line) => line.closest('app-device-list-not-read')?.className,
+    );
+    expect(lineHosts).toEqual(Array.from({ length: lines }, () => 'hub-refresh__not-read'));
+    expect(!!root.querySelector('app-signature-no-devices')).toBe(state.readersWithAtr.length === 0);
+    fixture.destroy();
   });
 });

@@ -20,6 +20,7 @@ import {
   selectCertstoreEnabled,
   selectConfigurationState,
 } from '../../../../services/configuration/configuration.selectors';
+import { DeviceListNotReadComponent } from '../../../../services/devices/components/device-list-not-read/device-list-not-read.component';
 import { SignatureNoDevicesComponent } from '../../../../services/devices/components/no-devices/signature-no-devices.component';
 import {
   selectDeviceReadersWithAtr,
@@ -111,6 +112,7 @@ const OLD_MENU_TABS = HUB_TABS.slice(0, 1);
     StateComponent,
     SignatureDevicesComponent,
     SignatureNoDevicesComponent,
+    DeviceListNotReadComponent,
     SignatureEmptyDeviceComponent,
     SignatureCertificateComponent,
     SignatureOsCertificateComponent,
