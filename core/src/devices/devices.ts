@@ -412,6 +412,23 @@ export class DeviceLayer {
   }
 
   /**
+   * Removes the token's private and public key objects with CKA_ID `idHex`: the key pair made for
+   * a certificate that never reached the token. A CKA_ID under which the token holds a
+   * certificate is refused, and nothing is removed. Answers how many objects went.
+   */
+  async removeKeyPair(readerIndex: number, pin: string, idHex: string): Promise<number> {
+    // An empty CKA_ID would name every key made without one.
+    if (typeof idHex !== 'string' || !/^(?:[0-9a-f]{2})+$/i.test(idHex)) {
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'A key pair is named by its CKA_ID');
+    }
+    let removed = 0;
+    await this.withUserPin(readerIndex, pin, async (seen) => {
+      removed = await this.thread.call('removeKeyPair', this.ref(seen, { pin, idHex }));
+    });
+    return removed;
+  }
+
+  /**
    * Deciphers an enciphered content key with the token's private key of a certificate (found by
    * its CKA_ID, as for signing): the PIN is presented under the same retry limit as the PIN
    * test, the session is logged out and closed at once. Only the key goes to the token. Answers

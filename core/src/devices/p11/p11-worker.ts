@@ -673,6 +673,35 @@ const handlers: Handlers = {
         logoutQuietly(lib, session);
       }
     }),
+  removeKeyPair: ({ pin, idHex, ...token }) =>
+    withSession(token, true, (lib, session) => {
+      lib.C_Login(session, CKU_USER, pin);
+      try {
+        const id = Buffer.from(idHex, 'hex');
+        const find = (objectClass: number) => {
+          lib.C_FindObjectsInit(session, [
+            { type: pkcs11js.CKA_CLASS, value: objectClass },
+            { type: pkcs11js.CKA_ID, value: id },
+          ]);
+          try {
+            return lib.C_FindObjects(session, 16);
+          } finally {
+            lib.C_FindObjectsFinal(session);
+          }
+        };
+        // A key with a certificate is in use (or its certificate was written after all): kept.
+        if (find(pkcs11js.CKO_CERTIFICATE).length > 0) {
+          throw Object.assign(new Error(`A certificate lies under CKA_ID ${idHex}: its key is kept`), {
+            ckr: 'KEY_IN_USE',
+          });
+        }
+        const keys = [...find(pkcs11js.CKO_PRIVATE_KEY), ...find(pkcs11js.CKO_PUBLIC_KEY)];
+        for (const key of keys) lib.C_DestroyObject(session, key);
+        return keys.length;
+      } finally {
+        logoutQuietly(lib, session);
+      }
+    }),
   probe: ({ module }) => {
     const info = loadModule(module).lib.C_GetInfo();
     return { manufacturer: text(info.manufacturerID), description: text(info.libraryDescription) };

@@ -123,6 +123,11 @@ export interface P11Requests {
   };
   /** Logs the user in and removes the certificate objects with CKA_ID `idHex`; answers how many. */
   removeCertificate: { payload: TokenRef & { pin: string; idHex: string; der?: Uint8Array }; result: number };
+  /**
+   * Logs the user in and removes the private and public key objects with CKA_ID `idHex` (not
+   * empty); answers how many. Removes nothing and fails when a certificate object has that CKA_ID.
+   */
+  removeKeyPair: { payload: TokenRef & { pin: string; idHex: string }; result: number };
   /** Loads a module and gives its library description, to accept it as a custom module. */
   probe: { payload: { module: string }; result: { manufacturer: string; description: string } };
   /** Finalises and unloads a module. */
