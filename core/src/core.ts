@@ -348,6 +348,7 @@ export class TeskCoreClient {
         remote: () => this.remote,
         issue: (csr, rao, signal) => this.remote.issueOnCard(csr, rao, signal),
         removeCertificate: (index, pin, idHex, der) => this.devices.removeCertificateObjects(index, pin, idHex, der),
+        removeKeyPair: (index, pin, idHex) => this.devices.removeKeyPair(index, pin, idHex),
         generate: (index, pin, request) => this.devices.generateKeyRequest(index, pin, request),
         install: (index, pin, idHex, der, label) => this.devices.installCertificate(index, pin, idHex, der, label),
         report,

@@ -61,6 +61,7 @@ beforeAll(async () => {
       remote: untouched as never,
       issue: untouched,
       removeCertificate: untouched,
+      removeKeyPair: untouched,
       report: async () => undefined,
       emit: () => undefined,
     },

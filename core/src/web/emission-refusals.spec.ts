@@ -64,6 +64,7 @@ beforeAll(async () => {
       remote: untouched as never,
       issue: untouched,
       removeCertificate: untouched,
+      removeKeyPair: untouched,
       report: async (sessionId, detail) => void reports.push({ sessionId, detail }),
       emit: () => undefined,
     },

@@ -19,6 +19,7 @@ import {
 } from '../../../scripts/test-pki';
 import { REPO_TMP } from '../../../scripts/lib/vitest-global-setup';
 import { TeskCoreClient } from '../core';
+import { CoreError } from '../core-error';
 import { getLibPathFromEnvOrDefault } from '../engine';
 import { Envs } from '../envs';
 import type { CoreFlowState } from '../flow/types';
@@ -139,6 +140,13 @@ const certificateIds = (listing: string) =>
     .filter((block) => block.startsWith('Certificate Object'))
     .map((block) => /ID:\s*([0-9a-f]+)/i.exec(block)?.[1]?.toLowerCase() ?? '');
 const hexOf = (id: string) => Buffer.from(id, 'ascii').toString('hex');
+/** The key objects of a pkcs11-tool listing, as "<kind> <CKA_ID hex>", sorted. */
+const keyObjects = (listing: string) =>
+  listing
+    .split(/\n(?=\S)/)
+    .filter((block) => /^(Private|Public) Key Object/.test(block))
+    .map((block) => `${block.split(' ')[0]} ${/ID:\s*([0-9a-f]+)/i.exec(block)?.[1]?.toLowerCase() ?? ''}`)
+    .sort();
 
 const waitFor = (type: number, from: number) =>
   expect.poll(() => states.slice(from).some((s) => s.state_type === type), { timeout: 20_000 }).toBe(true);
@@ -252,16 +260,17 @@ describe('an emission with a remote RAO', () => {
     expect(flow().running).toBe(false);
   });
 
+  const thread = () =>
+    (core.devices as unknown as { thread: { call: (name: string, ...rest: any[]) => Promise<unknown> } }).thread;
+  const push = (approve: boolean) =>
+    sendHttp(new URL('/test/push', service.url), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [CONTROL_HEADER]: service.controlKey },
+      body: JSON.stringify({ username: 'rao-push', approve }),
+      ca: service.caPem,
+    });
+
   describe('an emission that fails after the certificates to delete were chosen leaves them on the card', () => {
-    const thread = () =>
-      (core.devices as unknown as { thread: { call: (name: string, ...rest: any[]) => Promise<unknown> } }).thread;
-    const push = (approve: boolean) =>
-      sendHttp(new URL('/test/push', service.url), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', [CONTROL_HEADER]: service.controlKey },
-        body: JSON.stringify({ username: 'rao-push', approve }),
-        ca: service.caPem,
-      });
     afterEach(() => flow().abort());
 
     it.each([
@@ -309,6 +318,171 @@ describe('an emission with a remote RAO', () => {
       const after = certificateIds(await objects());
       for (const c of chosen) expect(after).toContain(c.keyId.toLowerCase());
       expect(after.filter((id) => before.includes(id)).sort()).toEqual([...before].sort());
+    });
+  });
+
+  describe('an emission that ends without its certificate takes the key pair it made off the card, and no other', () => {
+    type Remote = { issueOnCard: (csr: Buffer, rao: unknown, signal?: AbortSignal) => Promise<unknown> };
+    const remote = () => (core as unknown as { remote: Remote }).remote;
+    /** Replaces one device-thread request for the rest of the test. */
+    const onThread = (replace: (name: string, payload: any) => Promise<unknown> | undefined) => {
+      const device = thread();
+      const call = device.call;
+      device.call = (name, payload, ...rest) => replace(name, payload) ?? call.call(device, name, payload, ...rest);
+      restore.push(() => (device.call = call));
+    };
+    const restore: Array<() => void> = [];
+    afterEach(async () => {
+      for (const undo of restore.splice(0)) undo();
+      delete (remote() as Partial<Remote>).issueOnCard;
+      await flow().abort();
+    });
+    const approved = async () => {
+      await push(true);
+      expect((await flow().send(FlowEvent.QVN_EVT_POLL_AUTHORIZATION)).state_type).toBe(S.QVN_STATE_READY_TO_SIGN);
+    };
+
+    it.each([
+      {
+        name: 'the card makes the key pair but does not sign its request',
+        arm: () => onThread((name) => (name === 'sign' ? Promise.reject(new Error('CKR_DEVICE_ERROR')) : undefined)),
+        end: async (from: number) => {
+          await waitFor(S.QVN_STATE_EMISSION_WAIT_CMD, from);
+          return states.at(-1)!;
+        },
+        ends: {
+          state_type: S.QVN_STATE_EMISSION_WAIT_CMD,
+          state_data: { result: ErrorCodes.QVN_ERR_SC_LIB_OP_FAILED },
+        },
+      },
+      {
+        name: 'the RAO refuses the approval',
+        end: async (from: number) => {
+          await waitFor(S.QVN_STATE_SIGN_WAIT_AUTHORIZATION, from);
+          await push(false);
+          return flow().send(FlowEvent.QVN_EVT_POLL_AUTHORIZATION);
+        },
+        ends: {
+          state_type: S.QVN_STATE_EMISSION_WAIT_CMD,
+          state_data: { result: ErrorCodes.QVN_ERR_CANCELED_OPERATION },
+        },
+      },
+      {
+        name: 'the emission service refuses the request',
+        end: async (from: number) => {
+          await waitFor(S.QVN_STATE_SIGN_WAIT_AUTHORIZATION, from);
+          await approved();
+          remote().issueOnCard = () =>
+            Promise.reject(new CoreError(ErrorCodes.QVN_ERR_CERTRENEW_CERT_REJECTED, 'refused by the service'));
+          return flow().send(FlowEvent.QVN_EVT_START_SIGN);
+        },
+        ends: {
+          state_type: S.QVN_STATE_EMISSION_WAIT_CMD,
+          state_data: { result: ErrorCodes.QVN_ERR_CERTRENEW_CERT_REJECTED },
+        },
+      },
+      {
+        name: 'the page cancels while the emission service is asked',
+        end: async (from: number) => {
+          await waitFor(S.QVN_STATE_SIGN_WAIT_AUTHORIZATION, from);
+          await approved();
+          let asked!: () => void;
+          const asking = new Promise<void>((resolve) => (asked = resolve));
+          remote().issueOnCard = (_csr, _rao, signal) =>
+            new Promise((_resolve, reject) => {
+              signal!.addEventListener('abort', () => reject(new CoreError(ErrorCodes.QVN_ERR_CANCELED_OPERATION, '')));
+              asked();
+            });
+          const ending = flow().send(FlowEvent.QVN_EVT_START_SIGN);
+          await asking;
+          await flow().abort();
+          return ending;
+        },
+        ends: { state_type: S.QVN_STATE_ABORTED, is_final: true },
+        cancelled: true,
+      },
+      {
+        name: 'the card does not take the issued certificate, after the deleted ones are written back',
+        end: async (from: number, chosen: string[]) => {
+          await waitFor(S.QVN_STATE_SIGN_WAIT_AUTHORIZATION, from);
+          await approved();
+          // The write of the new certificate answers OK and writes nothing; the others go through.
+          onThread((name, payload) =>
+            name === 'installCertificate' && !chosen.includes(String(payload.idHex).toUpperCase())
+              ? Promise.resolve(true)
+              : undefined,
+          );
+          return flow().send(FlowEvent.QVN_EVT_START_SIGN);
+        },
+        ends: {
+          state_type: S.QVN_STATE_EMISSION_WAIT_CMD,
+          state_data: { result: ErrorCodes.QVN_ERR_CERTRENEW_CERT_INSTALL },
+        },
+      },
+    ])('$name', async ({ arm, end, ends, cancelled }) => {
+      const { from, trash } = await upToConfirmation('rao-push', SignAuthenticator.QVN_AUTH_PUSH, []);
+      const certificates: Array<{ id: string; keyId: string }> = trash.reader.certificates;
+      const chosen = certificates.filter((c) => c.id !== 'DS3');
+      const before = await objects();
+      // The card holds the keys of the emissions before, each beside its certificate.
+      expect(keyObjects(before).length).toBeGreaterThan(2);
+      arm?.();
+      await flow().send(FlowEvent.QVN_EVT_EMISSION_TRASH_CERTS, {
+        certIndexes: chosen.map((c) => certificates.indexOf(c)),
+      });
+      expect(
+        await end(
+          from,
+          chosen.map((c) => c.keyId.toUpperCase()),
+        ),
+      ).toMatchObject(ends);
+      // A cancelled emission ends at once; its card work, and the removal after it, go on.
+      if (cancelled) await expect.poll(async () => keyObjects(await objects())).toEqual(keyObjects(before));
+      const after = await objects();
+      expect(keyObjects(after)).toEqual(keyObjects(before));
+      expect(certificateIds(after).sort()).toEqual(certificateIds(before).sort());
+    });
+
+    it('a removal the card fails is logged, and the emission ends with its own failure', async () => {
+      const logged: string[] = [];
+      const logs = core.Messages$.subscribe((m) => {
+        if (m.msg_type === 'log') logged.push(String((m.payload as { message?: unknown }).message));
+      });
+      try {
+        const { from } = await upToConfirmation('rao-push', SignAuthenticator.QVN_AUTH_PUSH, []);
+        const before = keyObjects(await objects());
+        onThread((name) => (name === 'removeKeyPair' ? Promise.reject(new Error('CKR_DEVICE_ERROR')) : undefined));
+        await flow().send(FlowEvent.QVN_EVT_EMISSION_TRASH_CERTS, { certIndexes: [] });
+        await waitFor(S.QVN_STATE_SIGN_WAIT_AUTHORIZATION, from);
+        await push(false);
+        expect(await flow().send(FlowEvent.QVN_EVT_POLL_AUTHORIZATION)).toMatchObject({
+          state_type: S.QVN_STATE_EMISSION_WAIT_CMD,
+          state_data: { result: ErrorCodes.QVN_ERR_CANCELED_OPERATION },
+        });
+        expect(logged.filter((line) => line.includes('key pair made for the emission was not removed'))).toHaveLength(
+          1,
+        );
+        for (const undo of restore.splice(0)) undo();
+        // The key stayed; taken away here, it leaves the card as it was.
+        const left = keyObjects(await objects()).filter((key) => !before.includes(key));
+        expect(left.map((key) => key.split(' ')[0]).sort()).toEqual(['Private', 'Public']);
+        const index = (await core.getDevices()).readers.find((r) => r.serial === token.serial)!.index;
+        await core.devices.removeKeyPair(index, token.pin, left[0].split(' ')[1]);
+        expect(keyObjects(await objects())).toEqual(before);
+      } finally {
+        logs.unsubscribe();
+      }
+    });
+
+    it.each([
+      ['a CKA_ID a certificate lies under', hexOf('DS3'), ErrorCodes.QVN_ERR_SC_LIB_OP_FAILED],
+      ['no CKA_ID', '', ErrorCodes.QVN_ERR_BAD_PARAMS],
+    ])('the card removes no key pair for %s', async (_name, idHex, code) => {
+      const before = await objects();
+      expect(keyObjects(before)).toContain(`Private ${hexOf('DS3')}`);
+      const index = (await core.getDevices()).readers.find((r) => r.serial === token.serial)!.index;
+      await expect(core.devices.removeKeyPair(index, token.pin, idHex)).rejects.toMatchObject({ code });
+      expect(await objects()).toBe(before);
     });
   });
 

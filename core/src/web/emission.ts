@@ -54,9 +54,10 @@ export { IDLE_ABORT_MS } from './flow-run';
  * (0 signature, 2 authentication, 3 CNS), which is how the dialog labels them; `certIndexes`
  * are positions in that list. A wrong card PIN ends the emission (QVN_ERR_LOGIN_FAILED): every
  * try costs the card one. `abort()` ends any state (QVN_STATE_ABORTED), and so does a flow left
- * IDLE_ABORT_MS without an answer. Every outcome goes into the page's relay session as
- * "request.ready" with the command's `hmac`, failures and cancellations included. No PIN
- * outlives the emission.
+ * IDLE_ABORT_MS without an answer. An emission that ends without its certificate on the card,
+ * however it ends, takes the key pair it made there away again: a card holds few keys. Every
+ * outcome goes into the page's relay session as "request.ready" with the command's `hmac`,
+ * failures and cancellations included. No PIN outlives the emission and that removal.
  */
 export const EMISSION_ORDER = {
   remoteOtp: [36, 34, 35, 37, 6, 8, 33],
@@ -108,6 +109,11 @@ export interface EmissionDeps extends Pick<EnrolmentDeps, 'devices' | 'generate'
   ): Promise<{ certificate: Buffer; chain: string[] }>;
   /** Removes the certificate of value `der` under CKA_ID `idHex`, not the others of that key. */
   removeCertificate(readerIndex: number, pin: string, idHex: string, der: Buffer): Promise<unknown>;
+  /**
+   * Removes the private and public key objects under CKA_ID `idHex`, and fails without removing
+   * any when a certificate lies under that CKA_ID.
+   */
+  removeKeyPair(readerIndex: number, pin: string, idHex: string): Promise<unknown>;
   report(sessionId: string, detail: Record<string, unknown>): Promise<void>;
   emit(type: 'emissionevent', payload: Record<string, unknown>): void;
   now?(): number;
@@ -156,6 +162,14 @@ class EmissionRun extends FlowRun {
   /** The card's reader as state 35 showed it. */
   private shown?: Reader;
   private made?: { idHex: string; csr: Buffer; publicKey: KeyObject };
+  /** The CKA_ID of the key pair this run asked the card to make, from the moment it asked. */
+  private fresh?: string;
+  /** The issued certificate is on the card beside that key, written and read back. */
+  private installed = false;
+  /** The card's work under way (the key pair, the certificates), which the key's removal waits for. */
+  private onCard: Promise<unknown> = Promise.resolve();
+  /** The removal of the key pair of an emission that ended without its certificate. */
+  private discarded: Promise<void> = Promise.resolve();
   /** The certificates the user chose to delete, deleted only once the new one is issued. */
   private chosen: DeviceCertificate[] = [];
 
@@ -206,14 +220,47 @@ class EmissionRun extends FlowRun {
       [FlowStateType.QVN_STATE_EMISSION_WAIT_TRASHCERTS]: {
         [FlowEvent.QVN_EVT_EMISSION_TRASH_CERTS]: (data) => this.takeTrash(data),
       },
-      ...this.approval.handlers((data) => {
-        const otp = typeof data.otp === 'string' ? data.otp : '';
-        return otp ? this.approval.confirm(otp) : this.approval.awaitConfirmation(true);
+      ...this.afterDiscard(
+        this.approval.handlers((data) => {
+          const otp = typeof data.otp === 'string' ? data.otp : '';
+          return otp ? this.approval.confirm(otp) : this.approval.awaitConfirmation(true);
+        }),
+      ),
+      ...this.afterDiscard({
+        [FlowStateType.QVN_STATE_READY_TO_SIGN]: {
+          [FlowEvent.QVN_EVT_START_SIGN]: () => this.issueAndInstall(),
+        },
       }),
-      [FlowStateType.QVN_STATE_READY_TO_SIGN]: {
-        [FlowEvent.QVN_EVT_START_SIGN]: () => this.issueAndInstall(),
-      },
     };
+  }
+
+  /**
+   * The steps of a run that holds a key pair on the card: one that ends the emission answers its
+   * end once the key is off the card again, so that the card the page and the user are told about
+   * is the one they will find.
+   */
+  private afterDiscard(handlers: Handlers): Handlers {
+    return Object.fromEntries(
+      Object.entries(handlers).map(([state, events]) => [
+        state,
+        Object.fromEntries(
+          Object.entries(events ?? {}).map(([event, handler]) => [
+            event,
+            async (data: unknown) => {
+              const step = await handler!(data);
+              if (this.ended) await this.discarded;
+              return step;
+            },
+          ]),
+        ),
+      ]),
+    );
+  }
+
+  /** Work on the card that the removal of the key pair waits for. */
+  private onTheCard<T>(work: Promise<T>): Promise<T> {
+    this.onCard = Promise.allSettled([this.onCard, work]);
+    return work;
   }
 
   private async takeRao(data: { pin?: unknown; authenticator?: unknown }): Promise<Step> {
@@ -315,11 +362,13 @@ class EmissionRun extends FlowRun {
     const index = this.target.index;
     try {
       const idHex = randomBytes(20).toString('hex');
-      const made = await this.deps.generate(index, this.pin, {
-        idHex,
-        label: `emission-${this.command.requestUUID}`,
-        subject: nameFromText(this.command.csr!),
-      });
+      const subject = nameFromText(this.command.csr!);
+      // A card may have made the key pair and then failed on the request: from here on, a key
+      // under this CKA_ID, which no key of the card had before, is this run's.
+      this.fresh = idHex;
+      const made = await this.onTheCard(
+        this.deps.generate(index, this.pin, { idHex, label: `emission-${this.command.requestUUID}`, subject }),
+      );
       this.made = { idHex, ...made };
       if (this.rao.readerIndex !== REMOTE_READER) {
         this.publish({ state: FlowStateType.QVN_STATE_READY_TO_SIGN, data: { result: 0 } });
@@ -327,7 +376,10 @@ class EmissionRun extends FlowRun {
       }
       await this.approval.start(1);
     } catch (error) {
-      if (!this.ended) this.publish(this.done(toCoreError(error).code));
+      if (this.ended) return;
+      const end = this.done(toCoreError(error).code);
+      await this.discarded;
+      this.publish(end);
       return;
     }
     if (!this.ended) this.publish(this.approval.awaitConfirmation());
@@ -362,7 +414,7 @@ class EmissionRun extends FlowRun {
         }
       });
       if (!cas.some((ca) => certificate.checkIssued(ca) && certificate.verify(ca.publicKey))) throw rejected;
-      await this.replace(Buffer.from(certificate.raw), made.idHex);
+      await this.onTheCard(this.replace(Buffer.from(certificate.raw), made.idHex));
     } catch (error) {
       return this.done(toCoreError(error).code);
     }
@@ -393,6 +445,7 @@ class EmissionRun extends FlowRun {
         removed.push(chosen);
       }
       await this.deps.install(index, pin, idHex, der, `emission-${this.command.requestUUID}`);
+      this.installed = true;
     } catch (error) {
       await this.restore(index, pin, removed);
       throw error;
@@ -432,9 +485,31 @@ class EmissionRun extends FlowRun {
     this.report(ErrorCodes.QVN_ERR_CERTRENEW_CANCELED_OPERATION);
   }
 
+  /**
+   * Takes away the key pair this run made when its certificate did not reach the card: a card
+   * holds few keys, and the user has no way here to remove one. It runs once the card's work
+   * under way has ended (a key being made, certificates being replaced and those deleted being
+   * written back), and only on the key under the run's own fresh CKA_ID, which the card refuses
+   * to remove when a certificate lies beside it. A failure is logged: the emission's own outcome
+   * stands. The card's PIN is kept for this alone, until it has been done.
+   */
+  private async discard(idHex: string, pin: string): Promise<void> {
+    await this.onCard;
+    if (this.installed) return;
+    try {
+      await this.deps.removeKeyPair(this.target.index, pin, idHex);
+    } catch (error) {
+      this.deps.warn?.(
+        `The key pair made for the emission was not removed from the card: ${toCoreError(error).message}`,
+      );
+    }
+  }
+
   protected release(): void {
+    const pin = this.pin;
     this.pin = '';
     void this.raoSigner?.close?.().catch(() => undefined);
+    if (this.fresh) this.discarded = this.discard(this.fresh, pin);
   }
 }
 

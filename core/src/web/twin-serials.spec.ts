@@ -66,6 +66,7 @@ beforeAll(async () => {
         throw new Error('not reached');
       },
       removeCertificate: async () => 0,
+      removeKeyPair: async () => 0,
     },
   });
   server.renewFlow.FlowData$.subscribe((state) => states.push(state));
