@@ -370,6 +370,8 @@ class EmissionRun extends FlowRun {
         this.deps.generate(index, this.pin, { idHex, label: `emission-${this.command.requestUUID}`, subject }),
       );
       this.made = { idHex, ...made };
+      // Aborted while the card made the key: the flow has said its last word.
+      if (this.ended) return;
       if (this.rao.readerIndex !== REMOTE_READER) {
         this.publish({ state: FlowStateType.QVN_STATE_READY_TO_SIGN, data: { result: 0 } });
         return;
