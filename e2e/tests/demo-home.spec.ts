@@ -5,7 +5,13 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { prepareDemoHome, startDemoRevocation, type DemoRevocation } from '../../scripts/demo/demo-home';
+import {
+  DEMO_REVOCATION_FILE,
+  ephemeralPorts,
+  prepareDemoHome,
+  startDemoRevocation,
+  type DemoRevocation,
+} from '../../scripts/demo/demo-home';
 import { userDirs } from '../../main/host/system/user-dirs';
 import { ROOT } from '../support/app';
 
@@ -45,6 +51,14 @@ describe('the demo home', () => {
       expect(existsSync(folder)).toBe(true);
     }
     expect(folders.documents).toBe(join(home, 'Documenti'));
+  });
+
+  it("the demo CA's services have a port the system never hands out by itself", () => {
+    // The certificates name the port for good: one of the range the system gives to connections
+    // and to listeners on port 0 may be taken by any program when the demo starts again.
+    const { port } = JSON.parse(readFileSync(join(home, DEMO_REVOCATION_FILE), 'utf8')) as { port: number };
+    expect(port).toBeGreaterThan(1023);
+    expect(port).toBeLessThan(ephemeralPorts().low);
   });
 
   it('a second start on the same home leaves the revocation services to the first, which still answers', async () => {
