@@ -123,14 +123,26 @@ describe('SelectAuthenticatorInputComponent: the menu', () => {
     return Array.from(document.querySelectorAll<HTMLElement>('.mat-mdc-menu-panel button'));
   }
 
-  it('offers what the account offers besides the current one, in the fixed order, then the reload entry', () => {
-    const { fixture } = bind({
-      available: ['QVN_AUTH_PUSH', 'QVN_AUTH_TOTP', 'QVN_AUTH_SMSP', 'QVN_AUTH_FIDO'],
-      authenticator: 'QVN_AUTH_SMSP',
-    });
-    const entries = openMenu(fixture).map((entry) => entry.getAttribute('data-authenticator') ?? 'reload');
-    expect(entries).toEqual(['QVN_AUTH_FIDO', 'QVN_AUTH_TOTP', 'QVN_AUTH_PUSH', 'reload']);
-  });
+  it.each([
+    ['an owner that rescans', true, ['QVN_AUTH_FIDO', 'QVN_AUTH_TOTP', 'QVN_AUTH_PUSH', 'reload']],
+    // A dialog whose account came with the core's question: a reload would change nothing there.
+    ['no owner that rescans', false, ['QVN_AUTH_FIDO', 'QVN_AUTH_TOTP', 'QVN_AUTH_PUSH']],
+  ])(
+    'offers what the account offers besides the current one, in the fixed order, then, with %s, the reload entry',
+    (_, owned, expected) => {
+      const { fixture } = bind({
+        available: ['QVN_AUTH_PUSH', 'QVN_AUTH_TOTP', 'QVN_AUTH_SMSP', 'QVN_AUTH_FIDO'],
+        authenticator: 'QVN_AUTH_SMSP',
+      });
+      if (owned) fixture.componentInstance.reloadDevices.subscribe(() => undefined);
+      const entries = openMenu(fixture).map((entry) => entry.getAttribute('data-authenticator') ?? 'reload');
+      expect(entries).toEqual(expected);
+      // Without an owner nothing can end a reload: the menu stays open to the user.
+      fixture.componentInstance.loadDevices();
+      fixture.detectChanges();
+      expect((fixture.nativeElement.querySelector('.authenticator__other') as HTMLButtonElement).disabled).toBe(owned);
+    },
+  );
 
   it('a pick for certificate "abc" is stored under both keys and emitted once', () => {
     const { fixture, events } = bind({

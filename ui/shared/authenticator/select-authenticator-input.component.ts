@@ -80,10 +80,18 @@ type DeviceListStatus = 'IDLE' | 'LOADING' | string;
             <span>{{ entry.textKey | translate }}</span>
           </button>
         }
-        <button mat-menu-item type="button" class="authenticator__reload" [disabled]="loading" (click)="loadDevices()">
-          <img class="authenticator__icon authenticator__icon--small" src="assets/ic-feedback-warning.svg" alt="" />
-          <span [innerHTML]="'remoteSignatureSelector.auths.reloadAuths' | translate"></span>
-        </button>
+        @if (reloadable) {
+          <button
+            mat-menu-item
+            type="button"
+            class="authenticator__reload"
+            [disabled]="loading"
+            (click)="loadDevices()"
+          >
+            <img class="authenticator__icon authenticator__icon--small" src="assets/ic-feedback-warning.svg" alt="" />
+            <span [innerHTML]="'remoteSignatureSelector.auths.reloadAuths' | translate"></span>
+          </button>
+        }
       </mat-menu>
     </div>
   `,
@@ -141,6 +149,15 @@ export class SelectAuthenticatorInputComponent implements OnChanges, OnDestroy {
 
   get storageKey(): string {
     return this.certificateId ? certificateAuthenticatorKey(this.certificateId) : LAST_AUTHENTICATOR_KEY;
+  }
+
+  /**
+   * Whether an owner rescans on `reloadDevices` and hands the refreshed account back. A dialog
+   * whose account came with the core's question has none: there the entry would reload nothing
+   * and leave the menu disabled until the dialog closed.
+   */
+  get reloadable(): boolean {
+    return this.reloadDevices.observed;
   }
 
   get loading(): boolean {
@@ -239,7 +256,7 @@ export class SelectAuthenticatorInputComponent implements OnChanges, OnDestroy {
   }
 
   loadDevices(): void {
-    if (this.loadingStatus === 'LOADING') return;
+    if (this.loadingStatus === 'LOADING' || !this.reloadable) return;
     this.loadingStatus = 'LOADING';
     this.reloadDevices.emit();
     this.changeDetector.markForCheck();
