@@ -6,6 +6,13 @@ import { TeskOperations } from '@tesk/shared';
 import { REGISTRATION_ORDER } from '../../main/IPC/registry/registration-order';
 import { ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
 
+/**
+ * Node's timers count whole milliseconds of a clock of their own and the log stamps whole
+ * milliseconds of the wall clock: between the two truncations a timer of 3000 ms may read a
+ * millisecond short on the log's stamps (seen: 2999 ms).
+ */
+const STAMP_SLACK_MS = 2;
+
 beforeAll(() => ensureBuilt(), 300_000);
 
 describe('a normal start', () => {
@@ -62,7 +69,7 @@ describe('a normal start', () => {
     };
     expect(app.log().match(/HeartBeat message/g)).toHaveLength(1);
     const delay = stamp('HeartBeat message') - stamp('Host ready');
-    expect(delay).toBeGreaterThanOrEqual(3000);
+    expect(delay).toBeGreaterThanOrEqual(3000 - STAMP_SLACK_MS);
     expect(delay).toBeLessThan(4000);
   });
 
