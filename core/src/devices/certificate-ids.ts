@@ -39,23 +39,55 @@ export function tokenCertificateIds(objects: readonly { idHex: string; der: Uint
 }
 
 /**
- * The listed object an id names: the one listed under it, or else, for an id that is a bare
- * CKA_ID shared by several certificates (as a caller that kept it from an earlier list sends it),
- * the first listed under that CKA_ID, the one such an id always named.
+ * The listed object an id names: the one listed under it; else, for an id of its own given out
+ * earlier, the certificate of that CKA_ID and value; else, for an id that is a bare CKA_ID shared
+ * by several certificates (as a caller that kept it from an earlier list sends it), the first
+ * listed under that CKA_ID, the one such an id always named.
  */
 export function objectOfId<T extends { idHex: string; der: Uint8Array }>(
   listed: readonly T[],
   id: string,
 ): T | undefined {
   const at = tokenCertificateIds(listed).indexOf(id);
-  return at >= 0 ? listed[at] : listed.find((object) => certificateId(object.idHex) === id);
+  if (at >= 0) return listed[at];
+  // An id of its own given out while another certificate shared the CKA_ID still names the same
+  // certificate once that other one is gone, and it is listed under the bare CKA_ID again.
+  const own = ownId(id);
+  if (own)
+    return listed.find((object) => certificateId(object.idHex) === own.ckaId && digestOf(object.der) === own.digest);
+  return listed.find((object) => certificateId(object.idHex) === id);
 }
 
-/** The certificates of a reader's list an id names: those listed under it, else those of that bare CKA_ID. */
-export function certificatesOfId<T extends { id: string; sc_data?: DeviceCertificate['sc_data'] }>(
-  certificates: readonly T[],
-  id: string,
-): T[] {
+function digestOf(der: Uint8Array): string {
+  return createHash('sha256').update(der).digest('hex').toUpperCase();
+}
+
+/** The CKA_ID and digest of an id of its own (`<CKA_ID>#<digest>`), if `id` is one. */
+function ownId(id: string): { ckaId: string; digest: string } | undefined {
+  const match = /^(.*)#([0-9A-F]{64})$/.exec(id);
+  return match ? { ckaId: match[1], digest: match[2] } : undefined;
+}
+
+/**
+ * The certificates of a reader's list an id names: those listed under it, else, for an id of its
+ * own given out earlier, the one of that CKA_ID and value, else those of that bare CKA_ID.
+ */
+export function certificatesOfId<
+  T extends { id: string; sc_data?: DeviceCertificate['sc_data']; x509?: { PEM?: string } },
+>(certificates: readonly T[], id: string): T[] {
   const listed = certificates.filter((certificate) => certificate.id === id);
-  return listed.length > 0 ? listed : certificates.filter((certificate) => certificate.sc_data?.CKAID === id);
+  if (listed.length > 0) return listed;
+  const own = ownId(id);
+  if (own)
+    return certificates.filter(
+      (certificate) =>
+        certificate.sc_data?.CKAID === own.ckaId &&
+        certificate.x509?.PEM !== undefined &&
+        digestOf(pemBody(certificate.x509.PEM)) === own.digest,
+    );
+  return certificates.filter((certificate) => certificate.sc_data?.CKAID === id);
+}
+
+function pemBody(pem: string): Buffer {
+  return Buffer.from(pem.replace(/-----(BEGIN|END) CERTIFICATE-----/g, '').replace(/\s+/g, ''), 'base64');
 }

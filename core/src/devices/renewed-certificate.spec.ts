@@ -33,7 +33,7 @@ import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '../index';
 import { CoreMessages } from '../messages';
 import { startSigningRestService, type SigningRestService } from '../remote/signing-rest-service';
 import { pageGet, restCall } from '../web/testing/page-requests';
-import { tokenCertificateIds } from './certificate-ids';
+import { certificatesOfId, tokenCertificateIds } from './certificate-ids';
 import { DeviceLayer } from './devices';
 import type { Reader } from './types';
 
@@ -331,7 +331,7 @@ describe('two certificates of one key under one CKA_ID', () => {
     }
   });
 
-  it('leaves, once the old one is removed, the renewed one under the bare CKA_ID, signing with it', async () => {
+  it('leaves, once the old one is removed, the renewed one under the bare CKA_ID, signing with it, and with the id it had', async () => {
     const devices = new DeviceLayer({
       homePath: mkdtempSync(join(dir, 'home-')),
       messages: new CoreMessages(),
@@ -361,6 +361,15 @@ describe('two certificates of one key under one CKA_ID', () => {
       const signer = await devices.signerFor(after.index, 'DS3', tokens.removal.pin);
       await signer.close?.();
       expect(fingerprint(signer.certificate)).toBe(fingerprint(pki.signer.der));
+      // The id it had beside the old one, which a caller may have kept, still names it.
+      const kept = listedAs(before, pki.signer).id;
+      expect(kept).toMatch(/^DS3#/);
+      const keptSigner = await devices.signerFor(after.index, kept, tokens.removal.pin);
+      await keptSigner.close?.();
+      expect(fingerprint(keptSigner.certificate)).toBe(fingerprint(pki.signer.der));
+      expect(certificatesOfId(after.certificates, kept).map((c) => fingerprint(c.x509.PEM))).toEqual([
+        fingerprint(pki.signer.der),
+      ]);
     } finally {
       await devices.close();
     }
