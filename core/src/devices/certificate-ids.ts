@@ -11,6 +11,7 @@
  * module gives its objects in. Every other certificate keeps its CKA_ID as its id.
  */
 import { createHash } from 'node:crypto';
+import { toDer } from '../pki/x509';
 import type { DeviceCertificate } from './types';
 
 /** CKA_ID as the list shows it: the text when it is printable ASCII (cards use "DS3", "CNS0"), else hexadecimal. */
@@ -25,7 +26,7 @@ export function certificateId(idHex: string): string {
  */
 export function tokenCertificateIds(objects: readonly { idHex: string; der: Uint8Array }[]): string[] {
   const values = new Map<string, Set<string>>();
-  const digests = objects.map((object) => createHash('sha256').update(object.der).digest('hex').toUpperCase());
+  const digests = objects.map((object) => digestOf(object.der));
   objects.forEach((object, n) => {
     const id = certificateId(object.idHex);
     const seen = values.get(id) ?? new Set<string>();
@@ -83,11 +84,7 @@ export function certificatesOfId<
       (certificate) =>
         certificate.sc_data?.CKAID === own.ckaId &&
         certificate.x509?.PEM !== undefined &&
-        digestOf(pemBody(certificate.x509.PEM)) === own.digest,
+        digestOf(toDer(certificate.x509.PEM)) === own.digest,
     );
   return certificates.filter((certificate) => certificate.sc_data?.CKAID === id);
-}
-
-function pemBody(pem: string): Buffer {
-  return Buffer.from(pem.replace(/-----(BEGIN|END) CERTIFICATE-----/g, '').replace(/\s+/g, ''), 'base64');
 }

@@ -10,8 +10,8 @@ import {
   selectSelfEnrollContext,
   type SelfEnrollContext,
 } from '../../services/devices/services/self-enroll-context';
-import { loadDevicesFailed } from '../../services/devices/store/device-state.model';
-import { loadDevicesForced, successLoadDevices } from '../../services/devices/store/signature-settings.actions';
+import { selectDeviceListNotRead } from '../../services/devices/store/device-state.selectors';
+import { loadDevicesForced } from '../../services/devices/store/signature-settings.actions';
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
 import { LogLevel } from '../../core/logger/logger';
 import { captureLog } from '../../services/modals/testing/modal-test-bed';
@@ -278,21 +278,24 @@ describe('DeviceDetectedModalComponent', () => {
     it('says on the waiting screen, in one line however often, that the list was not read, until a read succeeds', async () => {
       await open(context({ selfenrollStatus: 'RUNNING', topLink: LINK }));
       await emit('onboard-status-received', { status: { enrollStatus: 'RUNNING', topLink: LINK } });
-      const actions = TestBed.inject(ActionsSubject);
+      const store = TestBed.inject(MockStore);
       const notices = () =>
         (fixture.nativeElement as HTMLElement).querySelectorAll('[data-tdd="device-detected-devices-not-read"]').length;
-      const read = successLoadDevices({ readers: [], timestamp: 1 });
-      const steps: Array<[string, Action | undefined, number]> = [
+      // The store's reducer marks the list (device-state.spec.ts): here its mark after each reading.
+      const steps: Array<[string, boolean | undefined, number]> = [
         ['nothing failed yet', undefined, 0],
-        ['a periodic reload failed', loadDevicesFailed(), 1],
-        ['the next one failed too', loadDevicesFailed(), 1],
-        ['a reload succeeded', read, 0],
-        ['a later one failed', loadDevicesFailed(), 1],
-        ['the list came with a device event', read, 0],
+        ['a periodic reload failed', true, 1],
+        ['the next one failed too', true, 1],
+        ['a reload succeeded', false, 0],
+        ['a later one failed', true, 1],
+        ['the list came with a device event', false, 0],
       ];
-      for (const [step, outcome, expected] of steps) {
+      for (const [step, notRead, expected] of steps) {
         await advance(15_000);
-        if (outcome) actions.next(outcome);
+        if (notRead !== undefined) {
+          store.overrideSelector(selectDeviceListNotRead, notRead);
+          store.refreshState();
+        }
         await flush();
         expect([step, view(), notices()]).toEqual([step, 'browserWaiting', expected]);
       }

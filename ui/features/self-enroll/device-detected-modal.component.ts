@@ -13,8 +13,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription, filter, firstValueFrom, take } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
 import { ProfileService } from '../../core/profile/profile.service';
-import { loadDevicesFailed } from '../../services/devices/store/device-state.model';
-import { loadDevicesForced, successLoadDevices } from '../../services/devices/store/signature-settings.actions';
+import { selectDeviceListNotRead } from '../../services/devices/store/device-state.selectors';
+import { loadDevicesForced } from '../../services/devices/store/signature-settings.actions';
 import { selectSelfEnrollContext, type SelfEnrollContext } from '../../services/devices/services/self-enroll-context';
 import type { ModalRef } from '../../services/modals/modal-ref';
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
@@ -126,8 +126,8 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   errorContext: ErrorContext | null = null;
   isManualRefreshing = false;
   /**
-   * The last reload of the device list failed, so the order's state the wait goes by may be old.
-   * One line on the waiting screen, whatever the number of failures; the next list read clears it.
+   * The last reading of the device list failed (the store's mark), so the order's state the wait
+   * goes by may be old: one line on the waiting screen, gone at the next list read.
    */
   devicesNotRead = false;
   pollingTimer: ScheduledTask | undefined;
@@ -234,14 +234,12 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
         .subscribe(() => this.zone.run(() => this.onPinDeclined())),
     );
     this.subscriptions.add(
-      this.actions
-        .pipe(filter((action) => action.type === loadDevicesFailed.type || action.type === successLoadDevices.type))
-        .subscribe((action) =>
-          this.zone.run(() => {
-            this.devicesNotRead = action.type === loadDevicesFailed.type;
-            this.changes.markForCheck();
-          }),
-        ),
+      this.store.select(selectDeviceListNotRead).subscribe((notRead) =>
+        this.zone.run(() => {
+          this.devicesNotRead = notRead;
+          this.changes.markForCheck();
+        }),
+      ),
     );
     if (typeof ngDevMode === 'undefined' || ngDevMode) (window as HookedWindow).__testJWT = this.hook;
   }

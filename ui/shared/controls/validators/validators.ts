@@ -59,9 +59,9 @@ export function tokenPinLengthValidator(min: number, max: number): ValidatorFn {
   return (control: AbstractControl): ValidationErrors | null => {
     const value: unknown = control.value;
     if (typeof value !== 'string' || value === '') return null;
-    const bytes = utf8Length(value);
-    if (value.length < min || bytes < min) return { minlength: { requiredLength: min, actualLength: value.length } };
-    if (value.length > max || bytes > max) return { maxlength: { requiredLength: max, actualLength: bytes } };
-    return null;
+    if (fitsPinLength(value, min, max)) return null;
+    // A text never has fewer bytes than characters: one too short is so in characters.
+    if (value.length < min) return { minlength: { requiredLength: min, actualLength: value.length } };
+    return { maxlength: { requiredLength: max, actualLength: utf8Length(value) } };
   };
 }
