@@ -334,12 +334,14 @@ export class TeskCoreClient {
         generate: (index, pin, request) => this.devices.generateKeyRequest(index, pin, request),
         install: (index, pin, idHex, der, label) => this.devices.installCertificate(index, pin, idHex, der, label),
         resetPin: (index, puk, pin) => this.devices.deviceUnlockPin(index, puk, pin),
+        removeKeyPair: (index, pin, idHex) => this.devices.removeKeyPair(index, pin, idHex),
         enrolmentCa: async () => {
           const own = test ? (await this.remote.endpoint().catch(() => undefined))?.ca : undefined;
           return [...(options.enrolmentCaPems ?? []), ...(own ? [own] : [])];
         },
         report,
         emit: (type, payload) => this.messages.emit(type, payload),
+        warn: (message) => this.messages.emit('log', { level: 'warn', message }),
       },
       emission: {
         devices: () => this.devices.getDevices(true),

@@ -48,6 +48,7 @@ beforeAll(async () => {
       generate: untouched,
       install: untouched,
       resetPin: untouched,
+      removeKeyPair: untouched,
       enrolmentCa: async () => [],
       report: async () => undefined,
       emit: () => undefined,

@@ -61,6 +61,7 @@ beforeAll(async () => {
       generate: unused,
       install: unused,
       resetPin: unused,
+      removeKeyPair: unused,
       enrolmentCa: async () => [],
       report: async () => undefined,
       emit: () => undefined,

@@ -51,6 +51,7 @@ beforeAll(async () => {
       generate: untouched,
       install: untouched,
       resetPin: untouched,
+      removeKeyPair: untouched,
       enrolmentCa: async () => [],
       report: async () => undefined,
       emit: () => undefined,

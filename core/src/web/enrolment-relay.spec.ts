@@ -76,6 +76,7 @@ beforeAll(async () => {
       generate: (index, pin, request) => devices.generateKeyRequest(index, pin, request),
       install: (index, pin, idHex, der, label) => devices.installCertificate(index, pin, idHex, der, label),
       resetPin: (index, puk, pin) => devices.deviceUnlockPin(index, puk, pin),
+      removeKeyPair: (index, pin, idHex) => devices.removeKeyPair(index, pin, idHex),
       enrolmentCa: async () => [service.caPem],
       report: async (sessionId, detail) =>
         postToRelay(service.relay.url, { sessionId, clientId: 'desktop', token: await serviceToken(sessionId) }, [

@@ -6,7 +6,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { ErrorCodes, FlowEvent, FlowStateType } from '@tesk/shared';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import {
   createTestPki,
   createTokenFixture,
@@ -16,6 +16,7 @@ import {
   type TestPki,
 } from '../../../scripts/test-pki';
 import { REPO_TMP } from '../../../scripts/lib/vitest-global-setup';
+import { CoreError } from '../core-error';
 import { DeviceLayer } from '../devices/devices';
 import type { CoreFlowState } from '../flow/types';
 import { CoreMessages } from '../messages';
@@ -39,6 +40,10 @@ let pinWaitMs = 30_000;
 const reports: Array<{ sessionId: string; detail: Record<string, any> }> = [];
 const emitted: string[] = [];
 const states: CoreFlowState[] = [];
+const warned: string[] = [];
+/** A failure a test arms: the device list read once the token has made a key, or the report of a made request. */
+let failing: 'list after the key' | 'report' | undefined;
+let keyMade = false;
 
 beforeAll(async () => {
   pki = await createTestPki();
@@ -58,13 +63,29 @@ beforeAll(async () => {
     origins: [PAGE, OTHER_PAGE],
     webSign: {} as never,
     enrolment: {
-      devices: () => devices.getDevices(true),
-      generate: (index, pin, request) => devices.generateKeyRequest(index, pin, request),
+      devices: async () => {
+        if (failing === 'list after the key' && keyMade) {
+          throw new CoreError(ErrorCodes.QVN_ERR_SMARTCARD_NOT_FOUND, 'The token list cannot be read');
+        }
+        return devices.getDevices(true);
+      },
+      generate: async (index, pin, request) => {
+        const made = await devices.generateKeyRequest(index, pin, request);
+        keyMade = true;
+        return made;
+      },
       install: (index, pin, idHex, der, label) => devices.installCertificate(index, pin, idHex, der, label),
       resetPin: (index, puk, pin) => devices.deviceUnlockPin(index, puk, pin),
+      removeKeyPair: (index, pin, idHex) => devices.removeKeyPair(index, pin, idHex),
       enrolmentCa: async () => [pki.ca.pem],
-      report: async (sessionId, detail) => void reports.push({ sessionId, detail }),
+      report: async (sessionId, detail) => {
+        if (failing === 'report' && detail.command === 'GEN_P102' && detail.result === 0) {
+          throw new CoreError(ErrorCodes.QVN_ERR_COULDNT_CONNECT, 'The relay cannot be reached');
+        }
+        reports.push({ sessionId, detail });
+      },
       emit: (type) => void emitted.push(type),
+      warn: (message) => void warned.push(message),
       get pinWaitMs() {
         return pinWaitMs;
       },
@@ -264,6 +285,148 @@ describe('a renewal', () => {
     const listing = await objects();
     expect(listing).toContain('enrol-req-renew-0008');
     expect(listing).not.toContain('enrol-req-renew-0007');
+  });
+});
+
+// The request made on the token reaches the enrolment service only in the report of its command:
+// a key whose request the application itself lost before that is one no certificate will ever
+// come for, and the token keeps it for good unless it is taken away at once.
+describe('a key request the application fails after the token made its key', () => {
+  type Thread = { call: (name: string, payload: any, ...rest: unknown[]) => Promise<unknown> };
+  const thread = () => (devices as unknown as { thread: Thread }).thread;
+  const restore: Array<() => void> = [];
+  /** Replaces device-thread requests for the rest of the test; counts them by name. */
+  const onThread = (
+    replace?: (name: string, payload: any, call: () => Promise<any>) => Promise<unknown> | undefined,
+  ) => {
+    const device = thread();
+    const call = device.call;
+    const seen: string[] = [];
+    device.call = (name, payload, ...rest) => {
+      seen.push(name);
+      const real = () => call.call(device, name, payload, ...rest);
+      return replace?.(name, payload, real) ?? real();
+    };
+    restore.push(() => (device.call = call));
+    return seen;
+  };
+  afterEach(() => {
+    for (const undo of restore.splice(0)) undo();
+    failing = undefined;
+    keyMade = false;
+  });
+  /** The key objects of a pkcs11-tool listing, as "<kind> <label>". */
+  const keyObjects = (listing: string) =>
+    listing
+      .split(/\n(?=\S)/)
+      .filter((block) => /^(Private|Public) Key Object/.test(block))
+      .map((block) => `${block.split(' ')[0]} ${/label:\s*(\S+)/.exec(block)?.[1] ?? ''}`)
+      .sort();
+  const deviceError = () => Promise.reject(new Error('CKR_DEVICE_ERROR'));
+
+  let n = 0;
+  it.each([
+    {
+      name: 'the token makes the key pair and then fails on signing its request',
+      arm: () => onThread((name) => (name === 'sign' ? deviceError() : undefined)),
+      code: ErrorCodes.QVN_ERR_SC_LIB_OP_FAILED,
+      removals: 1,
+    },
+    {
+      name: 'the token makes the key pair and its answer holds no public key to build the request with',
+      arm: () =>
+        onThread((name, _payload, real) =>
+          name === 'generateKeyPair' ? real().then((made) => ({ ...made, modulus: undefined })) : undefined,
+        ),
+      code: ErrorCodes.QVN_ERR_SC_LIB_OP_FAILED,
+      removals: 1,
+    },
+    {
+      name: 'the device list cannot be read after the key was made',
+      arm: () => ((failing = 'list after the key'), onThread()),
+      code: ErrorCodes.QVN_ERR_SMARTCARD_NOT_FOUND,
+      removals: 1,
+    },
+    {
+      name: 'the request cannot be handed to the relay session',
+      arm: () => ((failing = 'report'), onThread()),
+      code: undefined,
+      removals: 1,
+    },
+    {
+      name: 'the token fails on signing the request of a self-enrolment',
+      arm: () => onThread((name) => (name === 'sign' ? deviceError() : undefined)),
+      code: ErrorCodes.QVN_ERR_SC_LIB_OP_FAILED,
+      removals: 1,
+      isEnroll: true,
+    },
+    // The token refused the PIN, so it made nothing: the PIN is not presented again to remove a key.
+    {
+      name: 'the token refuses the PIN',
+      arm: () => onThread(),
+      pin: '000000',
+      code: ErrorCodes.QVN_ERR_LOGIN_FAILED,
+      removals: 0,
+    },
+  ])('$name: the token is left as it was, and the outcome is the command’s own', async (row) => {
+    const uuid = `req-lost-${String(++n).padStart(4, '0')}`;
+    const before = await objects();
+    const reported = reports.length;
+    const seen = row.arm();
+    expect(
+      await query('GEN_P102', base(uuid, { isEnroll: String(row.isEnroll ?? false), csr: 'CN=Lost Request' })),
+    ).toBe(200);
+    const [state, event] = row.isEnroll
+      ? [FlowStateType.QVN_STATE_SELFENROLL_WAIT_SCPIN, FlowEvent.QVN_EVT_SELFENROLL_SCPIN_INSERTED]
+      : [FlowStateType.QVN_STATE_RENEW_WAIT_PIN, FlowEvent.QVN_EVT_RENEW_PIN_INSERTED];
+    await answerPin(state, event, row.pin);
+    const ended = await server.enrolment!.last;
+    restore.splice(0).forEach((undo) => undo());
+    expect(await objects()).toBe(before);
+    expect(seen.filter((name) => name === 'removeKeyPair')).toHaveLength(row.removals);
+    if (row.code === undefined) {
+      expect(ended).toBe(0);
+      expect(reports.length).toBe(reported);
+    } else {
+      expect(ended).toBe(row.code);
+      expect(reports.slice(reported).map((r) => [r.detail.requestUUID, r.detail.result, r.detail.csr])).toEqual([
+        [uuid, row.code, undefined],
+      ]);
+    }
+    expect(warned.filter((line) => line.includes(uuid) && /key pair/.test(line))).toEqual([]);
+  });
+
+  it('keeps the key pair of a request handed over, for the certificate a later command brings', async () => {
+    const before = keyObjects(await objects());
+    const seen = onThread();
+    expect(await query('GEN_P102', base('req-kept-0001', { csr: 'CN=Kept Request' }))).toBe(200);
+    await answerPin(FlowStateType.QVN_STATE_RENEW_WAIT_PIN, FlowEvent.QVN_EVT_RENEW_PIN_INSERTED);
+    expect(await server.enrolment!.last).toBe(0);
+    expect(reports.at(-1)!.detail).toMatchObject({ requestUUID: 'req-kept-0001', result: 0, csr: expect.any(String) });
+    expect(seen).not.toContain('removeKeyPair');
+    const added = keyObjects(await objects()).filter((key) => !before.includes(key));
+    expect(added).toEqual(['Private enrol-req-kept-0001', 'Public enrol-req-kept-0001']);
+  });
+
+  it('logs a removal the token fails, and reports the command’s own failure', async () => {
+    const before = keyObjects(await objects());
+    onThread((name) => (name === 'sign' || name === 'removeKeyPair' ? deviceError() : undefined));
+    expect(await query('GEN_P102', base('req-left-0001', { csr: 'CN=Left Request' }))).toBe(200);
+    await answerPin(FlowStateType.QVN_STATE_RENEW_WAIT_PIN, FlowEvent.QVN_EVT_RENEW_PIN_INSERTED);
+    expect(await server.enrolment!.last).toBe(ErrorCodes.QVN_ERR_SC_LIB_OP_FAILED);
+    expect(reports.at(-1)!.detail).toMatchObject({
+      requestUUID: 'req-left-0001',
+      result: ErrorCodes.QVN_ERR_SC_LIB_OP_FAILED,
+    });
+    expect(warned.filter((line) => line.includes('req-left-0001') && /key pair/.test(line))).toHaveLength(1);
+    restore.splice(0).forEach((undo) => undo());
+    // The key stayed; taken away here, it leaves the token as it was.
+    const left = keyObjects(await objects()).filter((key) => !before.includes(key));
+    expect(left).toEqual(['Private enrol-req-left-0001', 'Public enrol-req-left-0001']);
+    const listing = (await objects()).split(/\n(?=\S)/).find((b) => b.includes('enrol-req-left-0001'))!;
+    const index = (await devices.getDevices(true)).readers.find((r) => r.serial === token.serial)!.index;
+    await devices.removeKeyPair(index, token.pin, /ID:\s*([0-9a-f]+)/.exec(listing)![1]);
+    expect(keyObjects(await objects())).toEqual(before);
   });
 });
 

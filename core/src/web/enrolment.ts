@@ -30,6 +30,9 @@ import type { CommandParams } from './web-commands';
 // failure included, is reported into the page's relay session as "request.ready", so nothing
 // that was not done can look done to the service. One command is taken at a time: another one
 // that comes before it has ended is refused with QVN_ERR_CERTRENEW_BUSY (and reported).
+// A GEN_P102's request reaches the service only in its report: a key pair the token made for a
+// request that the application then lost (the token failed on the request, the device list was
+// not read after it, the report did not go) is taken off the token again at once.
 
 export const TS_WINDOW_MS = 10 * 60_000;
 export const PIN_WAIT_MS = 5 * 60_000;
@@ -54,6 +57,17 @@ export interface EnrolmentCommand {
 }
 
 const refuse = (message: string) => new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, message);
+
+// A PIN the token refused made no key, and presenting it once more to remove one would spend
+// another of its tries.
+const PIN_REFUSALS: ReadonlySet<number> = new Set([
+  ErrorCodes.QVN_ERR_LOGIN_FAILED,
+  ErrorCodes.QVN_ERR_PIN_BLOCKED,
+  ErrorCodes.QVN_ERR_PIN_NOT_VALID,
+  ErrorCodes.QVN_ERR_PIN_LEN_RANGE,
+  ErrorCodes.QVN_ERR_PIN_NOT_INIT,
+]);
+
 // Control characters have no place in any of these texts; they only serve to forge lines.
 /* eslint-disable no-control-regex */
 const FORMS: Record<string, RegExp> = {
@@ -158,6 +172,11 @@ export interface EnrolmentDeps {
     request: { idHex: string; label: string; subject: Buffer },
   ): Promise<{ csr: Buffer; publicKey: KeyObject }>;
   install(readerIndex: number, pin: string, idHex: string, der: Buffer, label: string): Promise<unknown>;
+  /**
+   * Removes the private and public key objects under CKA_ID `idHex`, and fails without removing
+   * any when a certificate lies under that CKA_ID.
+   */
+  removeKeyPair(readerIndex: number, pin: string, idHex: string): Promise<unknown>;
   /** Sets the PIN anew with the unblocking code. */
   resetPin(readerIndex: number, puk: string, newPin: string): Promise<unknown>;
   /** The certificates of the enrolment CA, PEM. */
@@ -334,7 +353,12 @@ export class Enrolment {
     }
     const work = this.run(command, mine, readerIndex, readerName, pending, der).finally(ended);
     this.last = work.then(
-      async () => (await this.report(command, 0), 0),
+      async (discard) => {
+        // The request reaches the enrolment service only in this report: lost here, no
+        // certificate will ever come for its key.
+        if (!(await this.report(command, 0))) await discard?.();
+        return 0;
+      },
       async (error: unknown) => {
         const code = toCoreError(error).code;
         await this.report(command, code);
@@ -410,7 +434,7 @@ export class Enrolment {
     readerName: string,
     pending: Pending | undefined,
     der: Buffer | undefined,
-  ): Promise<void> {
+  ): Promise<(() => Promise<void>) | undefined> {
     const flow = command.isEnroll ? this.selfEnrollFlow : this.renewFlow;
     const idle = command.isEnroll
       ? FlowStateType.QVN_STATE_SELFENROLL_WAIT_CMD
@@ -419,13 +443,23 @@ export class Enrolment {
       if (command.command === 'GEN_P102') {
         const pin = await this.pin(command, mine, readerName);
         const idHex = randomBytes(20).toString('hex');
-        const made = await this.deps.generate(readerIndex, pin, {
-          idHex,
-          label: `enrol-${command.requestUUID}`,
-          subject: nameFromText(command.csr!),
-        });
-        const list = await this.deps.devices();
-        const serial = list.readers.find((r) => r.index === readerIndex)?.serial ?? command.idDispositivo;
+        // The token may make the key pair and then fail on its request: from here on a key under
+        // this CKA_ID, which no key of the token had before, is this command's.
+        const discard = () => this.discard(command, readerIndex, pin, idHex);
+        let made: { csr: Buffer; publicKey: KeyObject };
+        let serial: string;
+        try {
+          made = await this.deps.generate(readerIndex, pin, {
+            idHex,
+            label: `enrol-${command.requestUUID}`,
+            subject: nameFromText(command.csr!),
+          });
+          const list = await this.deps.devices();
+          serial = list.readers.find((r) => r.index === readerIndex)?.serial ?? command.idDispositivo;
+        } catch (error) {
+          if (!PIN_REFUSALS.has(toCoreError(error).code)) await discard();
+          throw error;
+        }
         this.pending.set(command.requestUUID, {
           sessionId: command.sessionId,
           readerIndex,
@@ -435,7 +469,7 @@ export class Enrolment {
           isEnroll: command.isEnroll,
         });
         this.csrs.set(command.requestUUID, made.csr);
-        return;
+        return discard;
       }
       let pin: string;
       if (command.isEnroll && command.pinpuk) {
@@ -449,6 +483,7 @@ export class Enrolment {
       }
       await this.deps.install(readerIndex, pin, pending!.idHex, der!, `enrol-${command.requestUUID}`);
       this.pending.delete(command.requestUUID);
+      return undefined;
     } finally {
       // A command that took this one's PIN wait over has published its own state since.
       if (this.underWay === mine) flow.publish(idle, {});
@@ -457,7 +492,28 @@ export class Enrolment {
 
   private readonly csrs = new Map<string, Buffer>();
 
-  private async report(command: EnrolmentCommand, result: number): Promise<void> {
+  /**
+   * Takes away the key pair made for a request that never left this application: the token holds
+   * few keys, and its user has no way here to remove one. Only the key under the command's own
+   * fresh CKA_ID goes, and the token refuses to remove it when a certificate lies beside it. A
+   * failure is logged: the command's own outcome stands.
+   */
+  private async discard(command: EnrolmentCommand, readerIndex: number, pin: string, idHex: string): Promise<void> {
+    if (this.pending.get(command.requestUUID)?.idHex === idHex) {
+      this.pending.delete(command.requestUUID);
+      this.csrs.delete(command.requestUUID);
+    }
+    try {
+      await this.deps.removeKeyPair(readerIndex, pin, idHex);
+    } catch (error) {
+      this.deps.warn?.(
+        `The key pair made for request ${command.requestUUID} may be left on the token: ${toCoreError(error).message}`,
+      );
+    }
+  }
+
+  /** Posts the command's outcome into the page's relay session; answers whether it went. */
+  private async report(command: EnrolmentCommand, result: number): Promise<boolean> {
     const csr = command.command === 'GEN_P102' && result === 0 ? this.csrs.get(command.requestUUID) : undefined;
     try {
       await this.deps.report(command.sessionId, {
@@ -470,8 +526,10 @@ export class Enrolment {
         result,
         ...(csr ? { csr: csr.toString('base64') } : {}),
       });
+      return true;
     } catch (error) {
       this.deps.warn?.(`The ${command.command} outcome was not reported: ${toCoreError(error).message}`);
+      return false;
     }
   }
 }

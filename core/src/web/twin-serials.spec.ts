@@ -55,6 +55,7 @@ beforeAll(async () => {
     enrolment: {
       ...deps,
       resetPin: async (index) => void used.push(`resetPin ${index}`),
+      removeKeyPair: async (index) => void used.push(`removeKeyPair ${index}`),
       enrolmentCa: async () => [pki.ca.pem],
     },
     emission: {
