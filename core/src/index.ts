@@ -20,6 +20,7 @@ export type { CoreWebServer } from './web-server';
 export type { OutputGuard } from './signature/output-guard';
 export { DeviceLayer, tokenAtr, DEFAULT_PKCS11_MODULES, type DeviceLayerOptions } from './devices/devices';
 export type { DeviceListResponse, Reader, DeviceCertificate, RsAccount, SelfEnrollInfo } from './devices/types';
+export { certificatesOfId } from './devices/certificate-ids';
 export { decodeX509, toPem, toDer, type X509Info } from './pki/x509';
 export { startTestRemoteService, type TestRemoteService, type TestRemoteAccount } from './remote';
 export { startPublicStandIns, PUBLIC_STANDINS_CONTROL_FILE, type PublicStandIns } from './remote';

@@ -1,6 +1,6 @@
 import type { IpcHandler } from '../registry/ipc-endpoint';
 import { ErrorCodes, FlowEvent, FlowType, SignFormat, TeskError, TeskErrors, TeskOperations } from '@tesk/shared';
-import type { CoreFlowState, TeskCoreClient } from '@vrk/tesk-core-js';
+import { certificatesOfId, type CoreFlowState, type TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry, GenericFsm, type FlowStateMessage } from '../../FSM';
 import { IpcRegistry } from '../registry/ipc-registry';
 import type { WindowResolver } from '../registry/ipc-queue-producer';
@@ -26,7 +26,11 @@ export interface DeviceListLike {
       index: number;
       is_custom?: boolean;
       ATR?: string;
-      certificates?: Array<{ id: string; x509?: { issuerCN?: string } }>;
+      certificates?: Array<{
+        id: string;
+        sc_data?: { CKAID: string } | null;
+        x509?: { issuerCN?: string; PEM?: string };
+      }>;
     }>;
   }>;
 }
@@ -187,7 +191,16 @@ export class SignatureFsmChannelRetrieveResult implements IpcHandler<'signature-
     else if (request.signFormat === SignFormat.QVN_SIGN_TYPE_XADES) stats.sendXadesSignature?.(ok);
 
     void this.devices().then((readers) => {
-      const certificate = readers.flatMap((r) => r.certificates ?? []).find((c) => c.id === request.certificate_id);
+      // As the core finds the certificate a request names: an id listed as it is, else one of its
+      // own kept from an earlier list, else a bare CKA_ID now shared, which names the first under it.
+      const id = request.certificate_id;
+      const [certificate] =
+        typeof id === 'string'
+          ? certificatesOfId(
+              readers.flatMap((r) => r.certificates ?? []),
+              id,
+            )
+          : [];
       if (certificate) stats.sendCertificateCommonName?.(certificate.x509?.issuerCN ?? '', ok);
       else console.log(`No certificate  found for statistics ${request.certificate_id}`);
     });

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { HANDED_PATHS } from '../files/path-capability';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -517,5 +518,66 @@ describe('the usage statistics of a parsed result', () => {
     expect(lines).toContain('No reader found for statistics 7');
     expect(lines).toContain('No certificate  found for statistics none');
     expect(stats.calls).toContainEqual(['sendDeviceSignature', 2]);
+  });
+
+  // A token's certificates are listed under their CKA_ID, or under an id of their own when two
+  // share it; a caller that kept a bare CKA_ID from an earlier list still names the first of them.
+  describe('finds the certificate by its id as the core resolves it', () => {
+    const own = (ckaId: string, der: Buffer) =>
+      `${ckaId}#${createHash('sha256').update(der).digest('hex').toUpperCase()}`;
+    const listed = () => ({
+      readers: [
+        // A remote account's certificate has no CKA_ID.
+        { index: 0, certificates: [{ id: 'remote-1', sc_data: null, x509: { issuerCN: 'Remote CA' } }] },
+        {
+          index: 1,
+          certificates: [
+            { id: 'AUTH1', sc_data: { CKAID: 'AUTH1' }, x509: { issuerCN: 'Auth CA', PEM: pki.auth.pem } },
+          ],
+        },
+        {
+          index: 2,
+          certificates: [
+            { id: 'CNS0', sc_data: { CKAID: 'CNS0' }, x509: { issuerCN: 'Cns CA', PEM: pki.expired.pem } },
+            {
+              id: own('DS3', pki.signer.der),
+              sc_data: { CKAID: 'DS3' },
+              x509: { issuerCN: 'First DS3 CA', PEM: pki.signer.pem },
+            },
+            {
+              id: own('DS3', pki.revoked.der),
+              sc_data: { CKAID: 'DS3' },
+              x509: { issuerCN: 'Second DS3 CA', PEM: pki.revoked.pem },
+            },
+          ],
+        },
+      ],
+    });
+    it.each([
+      ['an id listed as it is', () => 'AUTH1', 'Auth CA'],
+      ['an id of its own of a shared CKA_ID', () => own('DS3', pki.revoked.der), 'Second DS3 CA'],
+      ['the bare CKA_ID two certificates share', () => 'DS3', 'First DS3 CA'],
+      ['an id of its own kept after the other certificate went', () => own('CNS0', pki.expired.der), 'Cns CA'],
+      ['an id no certificate has', () => 'NOPE', undefined],
+      ['a request that names no certificate', () => undefined as unknown as string, undefined],
+    ])('%s', async (_name, id, issuer) => {
+      const stats = new RecordingSignatureStatistics();
+      const lines: string[] = [];
+      const log = vi.spyOn(console, 'log').mockImplementation((line) => void lines.push(String(line)));
+      try {
+        await new SignatureFsmChannelRetrieveResult(stats, { handleRequest: async () => listed() }).handleRequest({
+          request: base({ selected_reader: 2, certificate_id: id() }),
+          result: { result: 0, file_results: [0, 0] },
+        });
+        const named = () => stats.calls.filter((call) => call[0] === 'sendCertificateCommonName');
+        const missed = () => lines.filter((line) => line.startsWith('No certificate'));
+        // The lookup ends in one of the two.
+        await expect.poll(() => named().length + missed().length).toBe(1);
+        expect(named()).toEqual(issuer ? [['sendCertificateCommonName', issuer, 2]] : []);
+        expect(missed()).toEqual(issuer ? [] : [`No certificate  found for statistics ${id()}`]);
+      } finally {
+        log.mockRestore();
+      }
+    });
   });
 });
