@@ -5,7 +5,7 @@ import { isAbsolute, join } from 'node:path';
 import { ErrorCodes, FlowType, QVN_JWT_SERVICE, enumName, type CoreMessage } from '@tesk/shared';
 import type { Observable } from 'rxjs';
 import type { CoreContext } from './context';
-import { CoreError } from './core-error';
+import { CoreError, toCoreError } from './core-error';
 import { certificatesOfId } from './devices/certificate-ids';
 import { DeviceLayer } from './devices/devices';
 import { testEditionTokens } from './devices/edition-tokens';
@@ -23,7 +23,7 @@ import { CoreDirectServices, type SessionParams } from './session';
 import type { MakeZipRequest } from './zip/make-zip';
 import { useProxyConfiguration } from './net/http-client';
 import { LocalWebServer } from './web-server';
-import { postToRelay } from './web/relay-client';
+import { postToRelay, unsent } from './web/relay-client';
 import { ENROLMENT_REPORT } from './web/enrolment';
 import type { PortRange } from './web/local-listener';
 import { postReport } from './web/reports';
@@ -310,10 +310,16 @@ export class TeskCoreClient {
     const options = test ? testWebServerOptions(given) : { ...given, reportCaPem: undefined };
     /** An enrolment's or emission's outcome, into the page's relay session. */
     const report = async (sessionId: string, detail: Record<string, unknown>) => {
-      const url = (await this.remote.relayEndpoint()).url;
-      const token = await this.identity.relayTokenFor(sessionId);
+      let session: { url: string; token: string };
+      try {
+        session = { url: (await this.remote.relayEndpoint()).url, token: await this.identity.relayTokenFor(sessionId) };
+      } catch (error) {
+        throw unsent(toCoreError(error));
+      }
       const clientId = this.webServer.snapshot?.clientId ?? 'tesk-desktop';
-      await postToRelay(url, { sessionId, clientId, token }, [{ eventType: ENROLMENT_REPORT, detail }]);
+      await postToRelay(session.url, { sessionId, clientId, token: session.token }, [
+        { eventType: ENROLMENT_REPORT, detail },
+      ]);
     };
     return new LocalWebServer({
       vscrSignFlow: this.virtualCard.flow,

@@ -17,6 +17,7 @@ import {
 } from '../../../scripts/test-pki';
 import { REPO_TMP } from '../../../scripts/lib/vitest-global-setup';
 import { CoreError } from '../core-error';
+import { unsent } from './relay-client';
 import { DeviceLayer } from '../devices/devices';
 import type { CoreFlowState } from '../flow/types';
 import { CoreMessages } from '../messages';
@@ -41,8 +42,11 @@ const reports: Array<{ sessionId: string; detail: Record<string, any> }> = [];
 const emitted: string[] = [];
 const states: CoreFlowState[] = [];
 const warned: string[] = [];
-/** A failure a test arms: the device list read once the token has made a key, or the report of a made request. */
-let failing: 'list after the key' | 'report' | undefined;
+/**
+ * A failure a test arms: the device list read once the token has made a key, or the report of a
+ * made request, before it went out or on its way.
+ */
+let failing: 'list after the key' | 'report' | 'report on its way' | undefined;
 let keyMade = false;
 
 beforeAll(async () => {
@@ -80,7 +84,10 @@ beforeAll(async () => {
       enrolmentCa: async () => [pki.ca.pem],
       report: async (sessionId, detail) => {
         if (failing === 'report' && detail.command === 'GEN_P102' && detail.result === 0) {
-          throw new CoreError(ErrorCodes.QVN_ERR_COULDNT_CONNECT, 'The relay cannot be reached');
+          throw unsent(new CoreError(ErrorCodes.QVN_ERR_COULDNT_CONNECT, 'The relay cannot be reached'));
+        }
+        if (failing === 'report on its way' && detail.command === 'GEN_P102' && detail.result === 0) {
+          throw new CoreError(ErrorCodes.QVN_ERR_COULDNT_CONNECT, 'The relay connection broke');
         }
         reports.push({ sessionId, detail });
       },
@@ -406,6 +413,19 @@ describe('a key request the application fails after the token made its key', () 
     expect(seen).not.toContain('removeKeyPair');
     const added = keyObjects(await objects()).filter((key) => !before.includes(key));
     expect(added).toEqual(['Private enrol-req-kept-0001', 'Public enrol-req-kept-0001']);
+  });
+
+  it('keeps the key pair of a request whose report broke on its way: the relay may hold it', async () => {
+    const before = keyObjects(await objects());
+    failing = 'report on its way';
+    const seen = onThread();
+    expect(await query('GEN_P102', base('req-maybe-0001', { csr: 'CN=Maybe Request' }))).toBe(200);
+    await answerPin(FlowStateType.QVN_STATE_RENEW_WAIT_PIN, FlowEvent.QVN_EVT_RENEW_PIN_INSERTED);
+    expect(await server.enrolment!.last).toBe(0);
+    expect(seen).not.toContain('removeKeyPair');
+    const added = keyObjects(await objects()).filter((key) => !before.includes(key));
+    expect(added).toEqual(['Private enrol-req-maybe-0001', 'Public enrol-req-maybe-0001']);
+    expect(warned.some((line) => line.includes('GEN_P102') && line.includes('The relay connection broke'))).toBe(true);
   });
 
   it('logs a removal the token fails, and reports the command’s own failure', async () => {

@@ -6,6 +6,7 @@ import type { DeviceListResponse, Reader } from '../devices/types';
 import type { CoreFlow, CoreFlowState } from '../flow/types';
 import { oid, sequence, setOf, tlv } from '../asn1/writer';
 import type { CommandParams } from './web-commands';
+import { failedUnsent } from './relay-client';
 
 // GEN_P102 and CERT_INSTALL2: an enrolment page asks for a key pair and a PKCS#10 request on a
 // token of this computer, and later hands over the certificates issued for it. `isEnroll` true
@@ -32,7 +33,7 @@ import type { CommandParams } from './web-commands';
 // that comes before it has ended is refused with QVN_ERR_CERTRENEW_BUSY (and reported).
 // A GEN_P102's request reaches the service only in its report: a key pair the token made for a
 // request that the application then lost (the token failed on the request, the device list was
-// not read after it, the report did not go) is taken off the token again at once.
+// not read after it, the report did not go out) is taken off the token again at once.
 
 export const TS_WINDOW_MS = 10 * 60_000;
 export const PIN_WAIT_MS = 5 * 60_000;
@@ -354,9 +355,10 @@ export class Enrolment {
     const work = this.run(command, mine, readerIndex, readerName, pending, der).finally(ended);
     this.last = work.then(
       async (discard) => {
-        // The request reaches the enrolment service only in this report: lost here, no
-        // certificate will ever come for its key.
-        if (!(await this.report(command, 0))) await discard?.();
+        // The request reaches the enrolment service only in this report: lost before it went
+        // out, no certificate will ever come for its key. A report that may have reached the
+        // relay keeps it, for a certificate the service may yet issue.
+        if ((await this.report(command, 0)) === 'unsent') await discard?.();
         return 0;
       },
       async (error: unknown) => {
@@ -512,8 +514,11 @@ export class Enrolment {
     }
   }
 
-  /** Posts the command's outcome into the page's relay session; answers whether it went. */
-  private async report(command: EnrolmentCommand, result: number): Promise<boolean> {
+  /**
+   * Posts the command's outcome into the page's relay session; answers whether it went, or
+   * surely did not ('unsent'), or failed once on its way.
+   */
+  private async report(command: EnrolmentCommand, result: number): Promise<'sent' | 'unsent' | 'failed'> {
     const csr = command.command === 'GEN_P102' && result === 0 ? this.csrs.get(command.requestUUID) : undefined;
     try {
       await this.deps.report(command.sessionId, {
@@ -526,10 +531,10 @@ export class Enrolment {
         result,
         ...(csr ? { csr: csr.toString('base64') } : {}),
       });
-      return true;
+      return 'sent';
     } catch (error) {
       this.deps.warn?.(`The ${command.command} outcome was not reported: ${toCoreError(error).message}`);
-      return false;
+      return failedUnsent(error) ? 'unsent' : 'failed';
     }
   }
 }

@@ -21,6 +21,22 @@ export interface RelayPost {
   detail?: unknown;
 }
 
+const UNSENT = Symbol('unsent');
+
+/**
+ * Marks a failure that came before any event went out: the relay holds nothing of the post. A
+ * failure once an event is on its way (the connection broke, the relay refused one) may have
+ * left it with the relay.
+ */
+export function unsent<E extends object>(error: E): E {
+  return Object.assign(error, { [UNSENT]: true });
+}
+
+/** Whether a post failed before any of its events went out (see `unsent`). */
+export function failedUnsent(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { [UNSENT]?: boolean })[UNSENT] === true;
+}
+
 export async function postToRelay(
   relayUrl: string,
   session: RelaySession,
@@ -39,11 +55,12 @@ export async function postToRelay(
       ...(options.ca ? { ca: options.ca } : {}),
     });
     let settled = false;
+    let sending = false;
     const finish = (error?: CoreError) => {
       if (settled) return;
       settled = true;
       socket.close(1000, 'done');
-      if (error) reject(error);
+      if (error) reject(sending ? error : unsent(error));
       else resolve();
     };
     socket.on('unexpected-response', (_request, response) =>
@@ -70,6 +87,7 @@ export async function postToRelay(
         if (--left === 0) setTimeout(() => finish(), SETTLE_MS);
       };
       if (left === 0) return finish();
+      sending = true;
       for (const event of events) {
         socket.send(
           JSON.stringify({
