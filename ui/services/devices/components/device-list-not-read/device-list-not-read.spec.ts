@@ -11,6 +11,7 @@ import { toCertificateView, type CertificateView } from '../../../../shared/mode
 import type { DeviceCertificate } from '../../../../shared/models/device-list.model';
 import { DeviceSelectComponent } from '../device-select/device-select.component';
 import { SignatureNoDevicesComponent } from '../no-devices/signature-no-devices.component';
+import { SignatureP12CertificateTabComponent } from '../p12-tab/signature-p12certificate-tab.component';
 import { RemoteSignatureSelectorComponent } from '../remote-signature-selector/remote-signature-selector.component';
 
 const LINE = '[data-tdd="device-list-not-read"]';
@@ -27,13 +28,32 @@ const remoteCert = toCertificateView(0, 'REMOTE', {
   x509: { keyUsage: '0x40', subjectCN: 'Holder R', validNotAfter: '2099-01-01T00:00:00Z' },
   rs_account: { available_authenticators: [1], isAutomatic: false, isDeprecated: false },
 } as unknown as DeviceCertificate);
+const softwareCert = toCertificateView(2, 'P12', {
+  id: 'P',
+  type: 'P12',
+  x509: { keyUsage: '0x40', subjectCN: 'Holder P', validNotAfter: '2099-01-01T00:00:00Z' },
+} as DeviceCertificate);
 
-type Place = 'bound chooser' | 'store chooser' | 'no devices' | 'no devices, told above' | 'remote selector';
+type Place =
+  | 'bound chooser'
+  | 'store chooser'
+  | 'no devices'
+  | 'no devices, told above'
+  | 'remote selector'
+  | 'remote selector, no account'
+  | 'software tab'
+  | 'software tab, no certificate';
 
 /** Each place that shows a list drawn from the device list, as a signing or settings page hosts it. */
 @Component({
   standalone: true,
-  imports: [ReactiveFormsModule, DeviceSelectComponent, SignatureNoDevicesComponent, RemoteSignatureSelectorComponent],
+  imports: [
+    ReactiveFormsModule,
+    DeviceSelectComponent,
+    SignatureNoDevicesComponent,
+    RemoteSignatureSelectorComponent,
+    SignatureP12CertificateTabComponent,
+  ],
   template: `<form [formGroup]="form">
     @switch (place()) {
       @case ('bound chooser') {
@@ -51,18 +71,31 @@ type Place = 'bound chooser' | 'store chooser' | 'no devices' | 'no devices, tol
       @case ('remote selector') {
         <app-remote-signature-selector [rsAccount]="remote" [inputCertificates]="remotes" />
       }
+      @case ('remote selector, no account') {
+        <app-remote-signature-selector [rsAccount]="remote" [inputCertificates]="[]" />
+      }
+      @case ('software tab') {
+        <app-signature-p12certificate-tab [softwareForm]="form" [inputCertificates]="softwares" />
+      }
+      @case ('software tab, no certificate') {
+        <app-signature-p12certificate-tab [softwareForm]="form" [inputCertificates]="[]" />
+      }
     }
   </form>`,
 })
 class PlacesHost {
   readonly place = signal<Place>('bound chooser');
-  readonly form = new FormGroup({ deviceReader: new FormControl<CertificateView | '' | null>('') });
+  readonly form = new FormGroup({
+    deviceReader: new FormControl<CertificateView | '' | null>(''),
+    softwareCertificateId: new FormControl<CertificateView | '' | null>(''),
+  });
   readonly remote = new FormGroup({
     accountSel: new FormControl<CertificateView | '' | null>(''),
     authenticator: new FormControl<string | null>(null),
   });
   readonly devices = [deviceCert];
   readonly remotes = [remoteCert];
+  readonly softwares = [softwareCert];
 }
 
 describe('the line for a device list that could not be read again', () => {
@@ -93,6 +126,10 @@ describe('the line for a device list that could not be read again', () => {
     ['no devices, told above', 0],
     // The account chooser tells it; the authenticator choice beside it adds no second line.
     ['remote selector', 1],
+    // The empty panels say there is none, which is only as true as the last reading.
+    ['remote selector, no account', 1],
+    ['software tab', 1],
+    ['software tab, no certificate', 1],
   ])('%s: %i line while the last reading failed, none once a list is read', async (place, lines) => {
     const fixture = TestBed.createComponent(PlacesHost);
     fixture.componentInstance.place.set(place);

@@ -3,6 +3,7 @@ import { FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { CertificateView } from '../../../../shared/models/certificate-view';
+import { DeviceListNotReadComponent } from '../device-list-not-read/device-list-not-read.component';
 import { DeviceSelectComponent } from '../device-select/device-select.component';
 
 /** Settings-store key of the software certificate chosen last. */
@@ -17,7 +18,7 @@ const sameList = (a: readonly CertificateView[] | undefined, b: readonly Certifi
 @Component({
   selector: 'app-signature-p12certificate-tab',
   standalone: true,
-  imports: [ReactiveFormsModule, TranslatePipe, DeviceSelectComponent],
+  imports: [ReactiveFormsModule, TranslatePipe, DeviceSelectComponent, DeviceListNotReadComponent],
   changeDetection: ChangeDetectionStrategy.Default,
   template: `
     @if (displayNoCertificates && !inputCertificates?.length) {
@@ -30,6 +31,8 @@ const sameList = (a: readonly CertificateView[] | undefined, b: readonly Certifi
             'p12SignatureSelector.configureIt' | translate
           }}</a>
         </div>
+        <!-- "None" is only as true as the last reading of the device list, which brings these too. -->
+        <app-device-list-not-read />
       </div>
     }
     @if (inputCertificates?.length) {

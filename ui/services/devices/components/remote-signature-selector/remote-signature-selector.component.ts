@@ -20,6 +20,7 @@ import { SelectAuthenticatorInputComponent, type AuthenticatorChange } from '../
 import type { CertificateView } from '../../../../shared/models/certificate-view';
 import { loadDevicesForced } from '../../store/signature-settings.actions';
 import { selectSettingsStatus } from '../../store/device-state.selectors';
+import { DeviceListNotReadComponent } from '../device-list-not-read/device-list-not-read.component';
 import { DeviceSelectComponent } from '../device-select/device-select.component';
 import { sameData } from '../device-select/cert-card';
 
@@ -67,7 +68,13 @@ export function authenticatorNames(values: unknown): string[] {
 @Component({
   selector: 'app-remote-signature-selector',
   standalone: true,
-  imports: [ReactiveFormsModule, TranslatePipe, DeviceSelectComponent, SelectAuthenticatorInputComponent],
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    DeviceSelectComponent,
+    DeviceListNotReadComponent,
+    SelectAuthenticatorInputComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './remote-signature-selector.component.html',
   styleUrl: './remote-signature-selector.component.scss',
