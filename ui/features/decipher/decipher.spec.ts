@@ -10,6 +10,7 @@ import { firstValueFrom, of, Subject, throwError, type Observable } from 'rxjs';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { FileService } from '../../core/files/file.service';
 import { ModalsService } from '../../services/modals/modals.service';
+import { paste } from '../../shared/secret-input/testing/paste';
 import {
   decipherFileDataValidator,
   decipherP12DataValidator,
@@ -429,6 +430,20 @@ describe('the decipher key and output page', () => {
     const group = page.decipherDataForm.controls.smartCard;
     group.setValue({ deviceReader: { deviceId: 0 }, devicePin: pin });
     expect(group.valid).toBe(valid);
+  });
+
+  // A paste lands as a browser puts it: cut to the field's maxlength, if it has one, without a
+  // word: a device PIN cut so went to the token as a PIN never typed, and cost a try.
+  it('a device PIN of 65 characters pasted is kept whole, refused and told', () => {
+    mount({ files: { files: [file('/in/a.pdf.p7e')] }, decipherType: 'SMART_CARD_CERT' });
+    const fixture = TestBed.createComponent(DecipherSelectOutputLocationComponent);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    paste(root.querySelector<HTMLInputElement>('[data-tdd="decipher-device-pin"] input')!, 'x'.repeat(65));
+    fixture.detectChanges();
+    const group = fixture.componentInstance.decipherDataForm.controls.smartCard;
+    expect([group.controls.devicePin.value, group.controls.devicePin.valid]).toEqual(['x'.repeat(65), false]);
+    expect(root.querySelector('.pin-input__error')?.textContent).toContain('zTeskError.deskhost.-208');
   });
 
   it('the PKCS#12 group requires its path; only the chosen key group counts', () => {

@@ -114,6 +114,7 @@ export function devicePinMarkup(id: string, attributes: string): string {
       ${attributes}
       [label]="'global.devicePinLabel' | translate"
       [max]="devicePinMaxLength"
+      [tokenPin]="true"
       [autofocus]="false"
     />
   `;

@@ -1,9 +1,11 @@
 import { Component, Input } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators, type ValidatorFn } from '@angular/forms';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { TeskParams } from '../../core/bridge/bridge-globals';
-import { PasswordInputComponent } from './password-input.component';
+import { tokenPinLengthValidator } from '../controls/validators/validators';
+import { PIN_LENGTH_TEXT, PasswordInputComponent } from './password-input.component';
+import { paste } from './testing/paste';
 
 type Page = { teskParams?: Partial<TeskParams> };
 
@@ -17,6 +19,7 @@ type Page = { teskParams?: Partial<TeskParams> };
         [id]="fieldId"
         [label]="label"
         [max]="max"
+        [tokenPin]="tokenPin"
         [numericOnly]="numericOnly"
         [source]="source"
         [separateBoxes]="separateBoxes"
@@ -34,6 +37,7 @@ class HostComponent {
   @Input() fieldId?: string;
   label = 'PIN';
   max?: number;
+  tokenPin = false;
   numericOnly = false;
   source = 'other';
   separateBoxes = false;
@@ -48,7 +52,11 @@ function setUp(edition = 'standard', host: Partial<HostComponent> = {}): Compone
   (globalThis as Page).teskParams = { profile: { customization: edition }, testing: false, host: 'linux' };
   TestBed.configureTestingModule({ providers: [provideTranslateService({ fallbackLang: 'it' })] });
   const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('it', { 'change-pin.placeholder': 'cifre', 'pin.label': 'Il tuo PIN' });
+  translate.setTranslation('it', {
+    'change-pin.placeholder': 'cifre',
+    'pin.label': 'Il tuo PIN',
+    [PIN_LENGTH_TEXT]: 'Lunghezza del PIN non valida',
+  });
   translate.use('it');
   const fixture = TestBed.createComponent(HostComponent);
   Object.assign(fixture.componentInstance, host);
@@ -272,5 +280,41 @@ describe('PasswordInputComponent: digit boxes', () => {
     fixture.componentInstance.form.controls.pin.disable();
     fixture.detectChanges();
     expect(boxes(fixture).every((box) => box.disabled)).toBe(true);
+  });
+});
+
+describe('PasswordInputComponent: the length of a PIN', () => {
+  const token = tokenPinLengthValidator(4, 64);
+  const characters = Validators.maxLength(64);
+
+  // A paste lands as the browser puts it: cut to the field's maxlength, if it has one.
+  it.each<[string, boolean, ValidatorFn, string, string, boolean]>([
+    [
+      "a token's PIN of 65 characters pasted: kept whole, refused, told",
+      true,
+      token,
+      'x'.repeat(65),
+      'x'.repeat(65),
+      true,
+    ],
+    ['a token\'s PIN of 33 "é" (66 bytes): told', true, token, 'é'.repeat(33), 'é'.repeat(33), true],
+    ['a token\'s PIN of 32 "é" (64 bytes): fits, nothing told', true, token, 'é'.repeat(32), 'é'.repeat(32), false],
+    ["a remote account's PIN keeps its cap of 64 characters", false, characters, 'x'.repeat(65), 'x'.repeat(64), false],
+  ])('%s', (_name, tokenPin, validator, pasted, kept, told) => {
+    const fixture = setUp('standard', { max: 64, tokenPin });
+    const control = fixture.componentInstance.form.controls.pin;
+    control.setValidators(validator);
+    paste(field(fixture), pasted);
+    fixture.detectChanges();
+    expect(pinValue(fixture)).toBe(kept);
+    expect(control.valid).toBe(!told);
+    const line = fixture.nativeElement.querySelector('.pin-input__error') as HTMLElement | null;
+    expect(line?.textContent?.trim() ?? null).toBe(told ? 'Lunghezza del PIN non valida' : null);
+    expect(line?.getAttribute('role') ?? 'alert').toBe('alert');
+  });
+
+  it('keeps the digit count of a PIN of digits in the placeholder without capping the field', () => {
+    const fixture = setUp('ondrelle', { max: 6, tokenPin: true, numericOnly: true });
+    expect([field(fixture).placeholder, field(fixture).getAttribute('maxlength')]).toEqual(['6 cifre', null]);
   });
 });

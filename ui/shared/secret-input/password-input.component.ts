@@ -4,6 +4,7 @@ import {
   ChangeDetectorRef,
   Component,
   ElementRef,
+  Injector,
   Input,
   OnDestroy,
   OnInit,
@@ -11,7 +12,7 @@ import {
   forwardRef,
   inject,
 } from '@angular/core';
-import { NG_VALUE_ACCESSOR, type ControlValueAccessor } from '@angular/forms';
+import { NG_VALUE_ACCESSOR, NgControl, type ControlValueAccessor } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ProfileService } from '../../core/profile/profile.service';
 import { DigitBoxesComponent, type DigitBoxesConfig } from './digit-boxes.component';
@@ -26,6 +27,9 @@ export type SecretSource = 'other' | 'services' | 'p12';
 /** The edition whose PIN fields take digits only. */
 const DIGIT_PIN_EDITION = 'ondrelle';
 const FREE_TEXT_SOURCES: readonly string[] = ['services', 'p12'];
+
+/** What a card or token answers to a PIN of a length it does not take: the same sentence here. */
+export const PIN_LENGTH_TEXT = 'zTeskError.deskhost.-208';
 
 export const MAX_FOCUS_ATTEMPTS = 4;
 const FIRST_FOCUS_DELAY_MS = 300;
@@ -80,7 +84,7 @@ const FOCUS_RETRY_DELAY_MS = 150;
             [attr.id]="id ? id + '-input' : null"
             [attr.aria-label]="id ? null : label || null"
             [attr.type]="hide ? 'password' : 'text'"
-            [attr.maxlength]="max ?? null"
+            [attr.maxlength]="tokenPin ? null : (max ?? null)"
             [attr.placeholder]="placeholder || null"
             [value]="value"
             [disabled]="disabled"
@@ -98,6 +102,9 @@ const FOCUS_RETRY_DELAY_MS = 150;
             <span class="material-icons" aria-hidden="true">{{ hide ? 'visibility_off' : 'visibility' }}</span>
           </button>
         </div>
+        @if (tooLong) {
+          <p class="pin-input__error" role="alert">{{ pinLengthText | translate }}</p>
+        }
       </div>
     }
   `,
@@ -139,6 +146,11 @@ const FOCUS_RETRY_DELAY_MS = 150;
         font-size: 1rem;
         background: transparent;
       }
+      .pin-input__error {
+        margin: 0;
+        font-size: 0.75rem;
+        color: #d0021b;
+      }
       .text-uppercase .pin-input__field {
         text-transform: uppercase;
       }
@@ -165,6 +177,15 @@ export class PasswordInputComponent implements ControlValueAccessor, OnInit, Aft
   @Input() hide = true;
   @Input() submitOnEnter = true;
   @Input() max?: number;
+  /**
+   * The field takes a card's or token's PIN. Its limits count the PIN's bytes of UTF-8 and are the
+   * form's (`tokenPinLengthValidator`), so the field sets no `maxlength`: that one counts
+   * characters, and the browser cuts a pasted text to it without a word, which would send a longer
+   * PIN on as its first characters: a try of the card spent on a PIN never typed, or a new PIN set
+   * to one the user does not know. The form refuses what is too long and the field tells it; `max`
+   * then only names the length in the placeholder of a PIN of digits.
+   */
+  @Input() tokenPin = false;
   @Input() id?: string;
   @Input() autofocus = true;
   @Input() additionalClasses = '';
@@ -179,12 +200,14 @@ export class PasswordInputComponent implements ControlValueAccessor, OnInit, Aft
   otpConfig?: DigitBoxesConfig;
   focusAttempts = 0;
   readonly maxFocusAttempts = MAX_FOCUS_ATTEMPTS;
+  readonly pinLengthText = PIN_LENGTH_TEXT;
 
   @ViewChild('input') private readonly input?: ElementRef<HTMLInputElement>;
   @ViewChild(DigitBoxesComponent) private readonly boxes?: DigitBoxesComponent;
   private readonly profile = inject(ProfileService);
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly injector = inject(Injector);
   private onChange: (value: string) => void = () => undefined;
   private onTouched: () => void = () => undefined;
   private focusAttemptTimer?: ReturnType<typeof setTimeout>;
@@ -204,6 +227,16 @@ export class PasswordInputComponent implements ControlValueAccessor, OnInit, Aft
   get placeholder(): string {
     if (!this.digitsOnly || !this.pinLength) return '';
     return `${this.pinLength} ${this.translate.instant('change-pin.placeholder')}`;
+  }
+
+  /**
+   * A token's PIN that the form finds too long. The form's control is looked up when asked: the
+   * field is that control's accessor, so it cannot take it at its creation.
+   */
+  get tooLong(): boolean {
+    if (!this.tokenPin) return false;
+    const control = this.injector.get(NgControl, null, { self: true, optional: true })?.control;
+    return control?.hasError('maxlength') === true;
   }
 
   get inputClasses(): string {

@@ -9,6 +9,7 @@ import { FileService } from '../../../core/files/file.service';
 import { FakeBridge } from '../../../core/testing/fake-bridge';
 import { answerPending, bodiesOf } from '../../../shared/forms/testing/bridge-answers';
 import type { Reader } from '../../../shared/models/device-list.model';
+import { paste } from '../../../shared/secret-input/testing/paste';
 import { selectCheckPinStatus, selectCurrentDeviceReader } from '../../../services/devices/pin-store/pin.selectors';
 import { deviceWarningKey } from './info/device-warning';
 import { SignatureDeviceInfoComponent } from './info/signature-device-info.component';
@@ -276,5 +277,30 @@ describe('device information PIN check', () => {
     expect(element.querySelector<HTMLButtonElement>('#signature-device-info-confirm-pin-button')!.disabled).toBe(
       !enabled,
     );
+  });
+  // A paste lands as a browser puts it: cut to the field's maxlength, if it has one. The check of
+  // a PIN cut so spent a try of the card on a PIN never typed, and answered that it was wrong.
+  it.each([
+    ['65 characters', true, 'x'.repeat(65)],
+    ['33 "é" (66 bytes)', true, 'é'.repeat(33)],
+    ['64 characters', false, 'x'.repeat(64)],
+  ])('a pasted PIN of %s is checked whole or not at all; its length told: %s', (_name, told, pin) => {
+    TestBed.configureTestingModule({
+      providers: [provideTranslateService({}), provideMockStore(), provideRouter([])],
+    });
+    const store = TestBed.inject(MockStore);
+    store.overrideSelector(selectCurrentDeviceReader, reader());
+    store.overrideSelector(selectCheckPinStatus, 'IDLE');
+    const dispatched = vi.spyOn(store, 'dispatch');
+    const fixture = TestBed.createComponent(SignatureDeviceInfoComponent);
+    fixture.detectChanges();
+    const element = fixture.nativeElement as HTMLElement;
+    paste(element.querySelector<HTMLInputElement>('#signature-device-info-pin-input')!, pin);
+    fixture.detectChanges();
+    element.querySelector<HTMLButtonElement>('#signature-device-info-confirm-pin-button')!.click();
+    const checked = dispatched.mock.calls.map(([action]) => (action as { pin?: string }).pin);
+    expect(checked).toEqual(told ? [] : [pin]);
+    const line = element.querySelector('[role="alert"]');
+    expect(line?.textContent?.trim() ?? null).toBe(told ? 'zTeskError.deskhost.-208' : null);
   });
 });

@@ -54,6 +54,7 @@ const webAuthenticationMarkup = `
             id: 'pin-input',
             label: "'webSignature.authentication.insertPin' | translate | uppercase",
             limited: true,
+            tokenPin: "status === 'ASK_AUTH_DEVICE'",
           })}
         }
       }

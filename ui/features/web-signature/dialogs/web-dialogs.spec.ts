@@ -12,6 +12,7 @@ import { selectSpid } from '../../../services/spid/spid.selectors';
 import { selectWebSignatureStatus } from '../../../services/web-signature/web-signature.reducer';
 import { ActiveModal } from '../../../shared/modal/active-modal';
 import type { CertificateView } from '../../../shared/models/certificate-view';
+import { paste } from '../../../shared/secret-input/testing/paste';
 import { WebCertificateAuthenticationModalComponent } from './web-certificate-authentication-modal.component';
 import {
   WEB_SIGNATURE_METHOD_KEY,
@@ -74,6 +75,22 @@ describe('WebCertificateAuthenticationModalComponent', () => {
     fixture.componentInstance.onSubmit();
     expect(closed).toEqual([{ pin: '1234', authenticator: 'QVN_AUTH_SMSP' }]);
     expect(windowCalls).toEqual(['shown', 'blurred']);
+  });
+
+  // A paste lands as a browser puts it: cut to the field's maxlength, if it has one, without a
+  // word: a device PIN cut so went to the token as a PIN never typed, and cost a try.
+  it.each<[string, string, unknown, string, boolean]>([
+    ['a device PIN is kept whole, refused and told', 'ASK_AUTH_DEVICE', null, 'x'.repeat(65), true],
+    ["a remote account's PIN keeps its cap of characters", 'ASK_AUTH_RS', { type: 'REMOTE' }, 'x'.repeat(64), false],
+  ])('a PIN of 65 characters pasted: %s', (_name, status, account, kept, told) => {
+    const fixture = render(status, account, ['QVN_AUTH_SMSP']);
+    const element: HTMLElement = fixture.nativeElement;
+    paste(element.querySelector<HTMLInputElement>('#pin-input-input')!, 'x'.repeat(65));
+    fixture.detectChanges();
+    const form = fixture.componentInstance.authenticationForm;
+    expect([form.controls.pin.value, form.valid]).toEqual([kept, !told]);
+    const line = element.querySelector('.pin-input__error');
+    expect(line?.textContent?.trim() ?? null).toBe(told ? 'zTeskError.deskhost.-208' : null);
   });
 
   it('shows the address and the decoded message as text, never as markup', () => {

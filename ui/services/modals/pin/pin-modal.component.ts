@@ -73,6 +73,7 @@ const PALVANE_ACCOUNT_PIN = /^[0-9]{8}$/;
           [separateBoxes]="separateBoxes"
           [boxLength]="fieldLength"
           [max]="fieldLength"
+          [tokenPin]="!showRsAccount"
           [numericOnly]="numericOnly"
           [autofocus]="true"
         />
@@ -87,6 +88,7 @@ const PALVANE_ACCOUNT_PIN = /^[0-9]{8}$/;
             [separateBoxes]="separateBoxes"
             [boxLength]="fieldLength"
             [max]="fieldLength"
+            [tokenPin]="!showRsAccount"
             [numericOnly]="numericOnly"
             [autofocus]="false"
           />

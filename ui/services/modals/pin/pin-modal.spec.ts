@@ -3,6 +3,7 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { provideMockStore } from '@ngrx/store/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { TeskParams } from '../../../core/bridge/bridge-globals';
+import { paste } from '../../../shared/secret-input/testing/paste';
 import type { ModalRef } from '../modal-ref';
 import { captureLog, settle } from '../testing/modal-test-bed';
 import type { PinModalComponent, PinModalResult } from './pin-modal.component';
@@ -76,12 +77,12 @@ const mismatch = (dialog: HTMLElement): string => dialog.querySelector('.pin-mod
 describe('PIN dialog: default rules', () => {
   beforeEach(() => setUp());
 
-  it('opens with every default and one field of 64 characters', async () => {
+  it('opens with every default and one field, whose 64 bytes the form counts: the field cuts nothing', async () => {
     const dialog = await show();
     expect(dialog.querySelector('.pin-modal__title')?.textContent).toContain('Confirm with your PIN');
     const fields = dialog.querySelectorAll('app-password-input');
     expect(fields).toHaveLength(1);
-    expect(fields[0].querySelector('input')?.getAttribute('maxlength')).toBe('64');
+    expect(fields[0].querySelector('input')?.getAttribute('maxlength')).toBeNull();
     expect(dialog.querySelector('.pin-modal__account')).toBeNull();
     expect(dialog.querySelector('.pin-modal__warning')).toBeNull();
   });
@@ -155,6 +156,36 @@ describe('PIN dialog: the length of a card or token PIN is also counted in its b
     const dialog = await open(opener);
     await type(dialog, 0, pin);
     expect(submit(dialog).disabled).toBe(!accepted);
+  });
+});
+
+describe('PIN dialog: a pasted PIN goes whole or not at all', () => {
+  beforeEach(() => setUp());
+
+  const card = (pins: PinModalsService) => pins.showEmissionAskSCPinModal({ name: 'Token X' }, 0);
+  const remote = (pins: PinModalsService) => pins.showPinModal({ showRsAccount: true });
+  const token = (pins: PinModalsService) => pins.showPinModal({});
+  const newTokenPin = (pins: PinModalsService) => pins.displayPinModalComponent({ minLength: 4, maxLength: 8 });
+
+  // A paste lands as a browser puts it: cut to the field's maxlength, if it has one, without a
+  // word. A card's PIN cut so cost a try; a new one cut so was set as a PIN the user never chose.
+  it.each<[string, number, (pins: PinModalsService) => ModalRef<PinModalComponent, PinModalResult>, string, string]>([
+    ['token, 65 characters', 1, token, 'x'.repeat(65), 'x'.repeat(65)],
+    ['emission card, 9 characters where 8 fit', 1, card, '123456789', '123456789'],
+    ['a new token PIN asked twice, 10 characters where 8 fit', 2, newTokenPin, '1234567890', '1234567890'],
+    // Its service counts characters, and the field keeps its cap of them.
+    ['remote account, 65 characters', 0, remote, 'x'.repeat(65), 'x'.repeat(64)],
+  ])('%s: %i fields tell the length', async (_name, told, opener, pasted, kept) => {
+    const dialog = await open(opener);
+    const fields = [...dialog.querySelectorAll<HTMLInputElement>('app-password-input input')];
+    for (const field of fields) paste(field, pasted);
+    await settle();
+    const form = ref!.componentInstance.form;
+    expect(form.controls.pin.value).toBe(kept);
+    expect(submit(dialog).disabled).toBe(told > 0);
+    const lines = [...dialog.querySelectorAll('.pin-input__error')];
+    expect(lines).toHaveLength(told);
+    for (const line of lines) expect(line.textContent).toContain('zTeskError.deskhost.-208');
   });
 });
 
@@ -248,7 +279,10 @@ describe('PIN dialog presets', () => {
     );
     const inputs = dialog.querySelectorAll<HTMLInputElement>('.pin-input__field');
     expect(inputs).toHaveLength(2);
-    expect([...inputs].map((input) => input.getAttribute('maxlength'))).toEqual(['6', '6']);
+    expect([...inputs].map((input) => input.getAttribute('maxlength'))).toEqual([null, null]);
+    await type(dialog, 0, '1234567');
+    await type(dialog, 1, '1234567');
+    expect(submit(dialog).disabled).toBe(true);
     await type(dialog, 0, '12345');
     await type(dialog, 1, '12345');
     expect(submit(dialog).disabled).toBe(true);
@@ -263,7 +297,7 @@ describe('PIN dialog presets', () => {
     const dialog = await open((pins) => pins.showEmissionAskSCPinModal({ name: 'Token X' }, 7));
     expect(dialog.querySelector('.pin-modal__device')?.textContent).toContain('PIN of the device: Token X');
     expect(dialog.querySelector('.pin-modal__warning')?.textContent).toContain('CNS cards need the PIN');
-    expect(dialog.querySelector('.pin-input__field')?.getAttribute('maxlength')).toBe('8');
+    expect(dialog.querySelector('.pin-input__field')?.getAttribute('maxlength')).toBeNull();
   });
 
   it('shows no card-family warning for family 0, which has no warning text', async () => {

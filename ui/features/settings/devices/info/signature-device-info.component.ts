@@ -8,7 +8,8 @@ import {
   toDeviceInfoView,
   type DeviceInfoView,
 } from '../../../../services/devices/store/reader-info';
-import { fitsPinLength } from '../../../../shared/controls/validators/validators';
+import { fitsPinLength, utf8Length } from '../../../../shared/controls/validators/validators';
+import { PIN_LENGTH_TEXT } from '../../../../shared/secret-input/password-input.component';
 import { PIN_MAX, PIN_MIN } from '../pin/pin-rules';
 import { targetOf } from '../pin/pin-form-target';
 import type { Reader } from '../../../../shared/models/device-list.model';
@@ -84,11 +85,14 @@ import { deviceWarningKey } from './device-warning';
           data-heap-ignore
           autocomplete="new-password"
           [attr.minlength]="min"
-          [attr.maxlength]="max"
           [value]="pinValue"
           (input)="typed($event)"
           (keydown.enter)="confirm()"
         />
+        <!-- No maxlength: it counts characters and cuts a paste to fit, which the check would spend a try on. -->
+        @if (tooLong) {
+          <p class="device-info__pin-error" role="alert">{{ pinLengthText | translate }}</p>
+        }
       }
     </section>
     <footer class="device-info__footer">
@@ -122,7 +126,7 @@ export class SignatureDeviceInfoComponent implements OnInit, OnDestroy {
   private readonly changes = inject(ChangeDetectorRef);
   private readonly subscriptions = new Subscription();
   readonly min = PIN_MIN;
-  readonly max = PIN_MAX;
+  readonly pinLengthText = PIN_LENGTH_TEXT;
 
   reader: Reader = EMPTY_READER;
   info: DeviceInfoView = emptyDeviceInfoView();
@@ -161,6 +165,11 @@ export class SignatureDeviceInfoComponent implements OnInit, OnDestroy {
         this.changes.markForCheck();
       }),
     );
+  }
+
+  /** More bytes of UTF-8 than the token takes (never fewer bytes than characters). */
+  get tooLong(): boolean {
+    return utf8Length(this.pinValue) > PIN_MAX;
   }
 
   typed(event: Event): void {

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideStore } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { Reader } from '../../../../shared/models/device-list.model';
+import { paste } from '../../../../shared/secret-input/testing/paste';
 import {
   activateDeviceReducer,
   changePinReducer,
@@ -10,6 +11,7 @@ import {
 } from '../../../../services/devices/pin-store/pin.reducers';
 import { ActivateDeviceComponent } from './activate-device.component';
 import { ChangePinComponent } from './change-pin.component';
+import type { PinField } from './pin-form-template';
 import { UnlockPinComponent } from './unlock-pin.component';
 
 const READER = { index: 1, serial: 'S1', ATR: '3B', certificates: [], isOndrelle: false } as unknown as Reader;
@@ -144,4 +146,64 @@ describe('PIN forms', () => {
     type('signature-unlock-pin-repeat-new-pin', '1234');
     expect(element.textContent).toContain('global.samePasswordError');
   });
+
+  // A paste lands as a browser puts it: cut to the field's maxlength, if it has one, without a
+  // word. A new PIN cut so was set on the card as its first characters, a PIN the user never chose.
+  it.each<[string, boolean, number, Type<unknown>, string, Record<string, string>]>([
+    [
+      'change, a new PIN of 65 characters',
+      false,
+      2,
+      ChangePinComponent,
+      'standard',
+      { pin: '1234', newPin: 'x'.repeat(65), repeatNewPin: 'x'.repeat(65) },
+    ],
+    [
+      'change, a new PIN of 33 "é" (66 bytes)',
+      false,
+      2,
+      ChangePinComponent,
+      'standard',
+      { pin: '1234', newPin: 'é'.repeat(33), repeatNewPin: 'é'.repeat(33) },
+    ],
+    [
+      'change, PIN edition, a new PIN of 10 digits where 8 are asked',
+      false,
+      0,
+      ChangePinComponent,
+      'palvane',
+      { pin: '00000000', newPin: '1234567890', repeatNewPin: '1234567890' },
+    ],
+    [
+      'change, PIN edition, a current PIN of 10 digits goes whole to the card, which judges it',
+      true,
+      0,
+      ChangePinComponent,
+      'palvane',
+      { pin: '1234567890', newPin: '12345678', repeatNewPin: '12345678' },
+    ],
+    [
+      'unlock, a new PIN of 65 characters',
+      false,
+      2,
+      UnlockPinComponent,
+      'standard',
+      { puk: '12345678', newPin: 'x'.repeat(65), repeatNewPin: 'x'.repeat(65) },
+    ],
+  ])(
+    '%s: kept whole, saving enabled %s, %i fields tell the length',
+    (_name, enabled, told, component, edition, pins) => {
+      const { fixture, element } = form(component, edition);
+      const page = fixture.componentInstance as { fields: readonly PinField[]; form: { getRawValue(): object } };
+      for (const field of page.fields) {
+        paste(element.querySelector<HTMLInputElement>(`#${field.id}-input`)!, pins[field.control]);
+        fixture.detectChanges();
+      }
+      expect(page.form.getRawValue()).toEqual(pins);
+      expect(element.querySelector<HTMLButtonElement>('button[type="submit"]')!.disabled).toBe(!enabled);
+      const lines = [...element.querySelectorAll('.pin-input__error')];
+      expect(lines).toHaveLength(told);
+      for (const line of lines) expect(line.textContent).toContain('zTeskError.deskhost.-208');
+    },
+  );
 });

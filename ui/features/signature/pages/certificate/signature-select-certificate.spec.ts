@@ -10,6 +10,7 @@ import { ModalsService } from '../../../../services/modals/modals.service';
 import { FakeBridge } from '../../../../core/testing/fake-bridge';
 import { toCertificateView, type CertificateView } from '../../../../shared/models/certificate-view';
 import type { DeviceCertificate, Reader } from '../../../../shared/models/device-list.model';
+import { paste } from '../../../../shared/secret-input/testing/paste';
 import { loadDevices, loadDevicesForced } from '../../../../services/devices/store/signature-settings.actions';
 import { createInitialCnsState } from '../../../../services/cns/cns-state';
 import { createSpidAccountState } from '../../../../services/spid/spid-account-state';
@@ -204,6 +205,25 @@ describe('SignatureSelectCertificateComponent', () => {
     page.signatureSourceTypeForm.controls.smartCard.controls.devicePin.setValue(pin);
     fixture.detectChanges();
     expect(confirmDisabled()).toBe(disabled);
+  });
+
+  // A paste lands as a browser puts it: cut to the field's maxlength, if it has one, without a
+  // word: a device PIN cut so went to the token as a PIN never typed, and cost a try.
+  it.each([
+    ['65 characters', 'x'.repeat(65)],
+    ['33 "é" (66 bytes)', 'é'.repeat(33)],
+  ])('a device PIN of %s pasted is kept whole, refused and told', async (_name, pin) => {
+    create([{ index: 0, ATR: '', certificates: [] } as unknown as Reader, token(1, 'DS3')]);
+    fixture.detectChanges();
+    await flush();
+    vi.advanceTimersByTime(DEFAULT_CHOICE_DELAY_MS);
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    paste(root.querySelector<HTMLInputElement>('#signature-select-certificate-device-pin-input')!, pin);
+    fixture.detectChanges();
+    expect(page.signatureSourceTypeForm.controls.smartCard.controls.devicePin.value).toBe(pin);
+    expect(confirmDisabled()).toBe(true);
+    expect(root.querySelector('.pin-input__error')?.textContent).toContain('zTeskError.deskhost.-208');
   });
 
   it.each([
