@@ -362,7 +362,8 @@ describe('the token edition on its own tokens', () => {
     expect(await dialog.locator('.pin-modal__title').innerText()).toBe(
       text('signatureConfirmModal.confirmOndrelleOperation'),
     );
-    expect(await dialog.locator('.pin-modal__pin input').getAttribute('maxlength')).toBe('6');
+    // The field cuts nothing typed or pasted: the form refuses a PIN longer than the six digits.
+    expect(await dialog.locator('.pin-modal__pin input').getAttribute('maxlength')).toBeNull();
     // Five digits are not enough; letters are refused; the sixth digit makes the form whole.
     await dialog.locator('.pin-modal__pin input').pressSequentially('80a24b6');
     await expect.poll(() => dialog.locator('.pin-modal__pin input').inputValue()).toBe('80246');
@@ -372,7 +373,14 @@ describe('the token edition on its own tokens', () => {
       await dialog.locator(field).press('End');
       await dialog.locator(field).pressSequentially(field.includes('__pin') ? '19' : '1');
     }
+    // A seventh digit stays in the field, said too long, and the form cannot be sent until it goes.
+    await expect.poll(() => dialog.locator('.pin-modal__pin input').inputValue()).toBe(`${UNLOCKED_PIN}9`);
+    await expect.poll(() => dialog.locator('.pin-modal__pin .pin-input__error').count()).toBe(1);
+    expect(await dialog.locator('.pin-modal__submit button').isDisabled()).toBe(true);
+    await dialog.locator('.pin-modal__pin input').press('End');
+    await dialog.locator('.pin-modal__pin input').press('Backspace');
     await expect.poll(() => dialog.locator('.pin-modal__pin input').inputValue()).toBe(UNLOCKED_PIN);
+    await expect.poll(() => dialog.locator('.pin-modal__pin .pin-input__error').count()).toBe(0);
     await pictures('token-edition-pin');
     await dialog.locator('.pin-modal__submit button').click();
     expect(await outcome()).toBe('success: configurations.signature.readers.unlockPin.success');

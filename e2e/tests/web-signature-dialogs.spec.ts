@@ -177,7 +177,8 @@ describe('a web page signs with the application dialogs', () => {
     await chooseCertificate(SIGNER_SUBJECT.subjectCN);
     await authentication().waitFor({ timeout: 20_000 });
     await shoot('web-signature-authentication');
-    expect(await authentication().locator('#pin-input-input').getAttribute('maxlength')).toBe('64');
+    // A token's PIN is cut by no maxlength: its form judges its length in bytes.
+    expect(await authentication().locator('#pin-input-input').getAttribute('maxlength')).toBeNull();
     const ok = authentication().locator('.web-auth__submit button');
     await authentication().locator('#pin-input-input').fill('123');
     expect(await ok.isEnabled()).toBe(false);
