@@ -70,6 +70,13 @@ const DEVICE_STATUS_ID_STEPS = new Set(['onboard', 'idfilled', 'requestready']);
 /** Shown while the certificates go to the desktop application. */
 const INSTALL_SENDING = "Invio dei certificati all'applicazione desktop...";
 
+/** The transaction an announcement names, at its top or under `response` (both forms are in use). */
+function announcedTransaction(data: unknown): string | null {
+  const record = data as { ioSessionID?: unknown; response?: { ioSessionID?: unknown } } | null | undefined;
+  const id = record?.response?.ioSessionID ?? record?.ioSessionID;
+  return typeof id === 'string' && id !== '' ? id : null;
+}
+
 /**
  * The onboarding wizard: it follows the onboarding events of the page's relay connection, shows
  * one page per step and sends the user's choices back. It has no server connection of its own.
@@ -142,6 +149,8 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   readonly setFeedback: FormStateManager['setFeedback'];
   readonly resetState: FormStateManager['resetState'];
   private readonly localeListener = () => this.requestUpdate();
+  /** The transaction the last "signature.transaction.started" announced: the one whose result the page awaits. */
+  private signingTransaction: string | null = null;
 
   constructor() {
     super();
@@ -314,6 +323,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
 
   onSignatureStarted(data: unknown): void {
     this.signatureFailure = null;
+    this.signingTransaction = announcedTransaction(data);
     this.setLoadingState(false);
     this.emitCustomEvent('signature-transaction-started', { data });
     const from = this.currentStep;
@@ -324,7 +334,18 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
       this.goToStep(next, 'Processo di firma delle richieste P10 avviato con successo!');
   }
 
-  onSignatureResult(data: { code?: string; result?: string; message?: string }): void {
+  /**
+   * The server's result of a signature. One that names another transaction than the one the page
+   * signs (an earlier signature's, or a concurrent one's) says nothing of it: it would move the
+   * page on as signed, or fail it, for a signature still under way, so neither the page nor its
+   * host sees it. One that names none is taken, as it always was.
+   */
+  onSignatureResult(data: { code?: string; result?: string; message?: string; ioSessionID?: unknown }): void {
+    const named = data?.ioSessionID;
+    if (typeof named === 'string' && named !== '' && named !== this.signingTransaction) {
+      safeConsole.warn("[Onboard] Esito di firma di un'altra transazione ignorato:", named);
+      return;
+    }
     this.emitCustomEvent('signature-transaction-result', { data });
     this.setLoadingState(false);
     const ok = (value: unknown) => value === 'success' || value === 'OK' || value === 'ok';

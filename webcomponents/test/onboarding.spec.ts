@@ -210,6 +210,29 @@ describe('the on-board wizard over the relay', () => {
     await context.close();
   });
 
+  it.each([
+    ['an earlier transaction', { result: 'OK', ioSessionID: 'login-1' }],
+    ['a concurrent transaction, failed', { result: 'KO', code: 'SIG-007', ioSessionID: 'login-3' }],
+  ])('a signature result of %s moves nothing and reaches no host; its own does', async (_case, detail) => {
+    const { page, context, sessionId } = await wizardPage();
+    publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
+    await expect.poll(() => step(page)).toBe('device-selection');
+    publish(sessionId, 'signature.transaction.started', { ioSessionID: 'login-2' });
+    await expect.poll(() => step(page)).toBe('login-signature');
+    const results = () =>
+      page.evaluate(() =>
+        ((window as any).__seen as Array<[string, any]>)
+          .filter(([name]) => name === 'signature-transaction-result')
+          .map(([, detail]) => detail.data.ioSessionID),
+      );
+    publish(sessionId, 'signature.transaction.result', detail);
+    // The page's own result comes after the other one: once it is in, the other one is too.
+    publish(sessionId, 'signature.transaction.result', { result: 'OK', ioSessionID: 'login-2' });
+    await expect.poll(results).toEqual(['login-2']);
+    await expect.poll(() => step(page)).toBe('cert-selection');
+    await context.close();
+  });
+
   it('a login signature that fails in the page ends the wait with its reason instead of "signing"', async () => {
     const { page, context, sessionId } = await wizardPage();
     await page.evaluate(() => {
