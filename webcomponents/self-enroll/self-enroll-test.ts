@@ -30,6 +30,12 @@ const COMPONENT = 'self-enroll-test';
 export const FEEDBACK_CLEAR_MS = 5000;
 /** How long the server's "device.done" is awaited after CERT_INSTALL2 went out (the PIN is asked on the desktop). */
 export const INSTALL_CONFIRM_MS = 6 * 60_000;
+/**
+ * How long the key request (GEN_P102) waits, from its click, for the desktop to take it and the
+ * server's "device.enroll" to follow: the desktop asks for the PIN in between, as it does for the
+ * installation, so the request gets the installation's time.
+ */
+export const KEY_REQUEST_CONFIRM_MS = INSTALL_CONFIRM_MS;
 
 /**
  * The identity the form starts with: reserved example values, so that no code the server mails
@@ -120,7 +126,11 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
   teskService: TeskService | null = null;
   /** Settable by hosts (and tests); read when CERT_INSTALL2 goes out. */
   installConfirmMs = INSTALL_CONFIRM_MS;
+  /** Settable by hosts (and tests); read when GEN_P102 is asked for. */
+  keyRequestConfirmMs = KEY_REQUEST_CONFIRM_MS;
   private installTimer: ReturnType<typeof setTimeout> | undefined;
+  /** The limit of the key request under way, whose end ends its wait. */
+  private keyRequestTimer: ReturnType<typeof setTimeout> | undefined;
   /** The request of the CERT_INSTALL2 awaiting the server's confirmation. */
   private installRequest: string | null = null;
   private feedbackTimer: ReturnType<typeof setTimeout> | undefined;
@@ -211,6 +221,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
   }
 
   private onDeviceEnroll(payload: EnrollPayload): void {
+    this.clearKeyRequestWait();
     this.deviceEnrollData = payload;
     this.isGeneratingP10 = false;
     this.showCertInstallReady = true;
@@ -237,6 +248,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     this.isSendingOtp = false;
     // A refused key request brings no device.enroll: the P10 button is given back.
     this.isGeneratingP10 = false;
+    this.clearKeyRequestWait();
     if (this.installTimer !== undefined) {
       this.clearInstallWait();
       this.isInstallingCert = false;
@@ -416,14 +428,32 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     if (!record) return this.setFeedback('Nessun dato gen_p10 disponibile');
     this.isGeneratingP10 = true;
     this.setFeedback('Generazione P10 in corso...');
+    // From the click: a desktop that takes the connection and never answers holds the send itself.
+    this.clearKeyRequestWait();
+    const timer = setTimeout(() => {
+      this.keyRequestTimer = undefined;
+      this.isGeneratingP10 = false;
+      reportTesksError(this, new TesksError('TIMEOUT', 'GEN_P102 not answered by device.enroll in time'));
+      this.setFeedback('Errore genP10: richiesta P10 senza risposta entro il tempo previsto');
+    }, this.keyRequestConfirmMs);
+    this.keyRequestTimer = timer;
+    // What the send says once its wait has ended (by its limit, an answer or a refusal) is stale.
+    const current = () => this.keyRequestTimer === timer;
     try {
       await this.sendCommand('GEN_P102', record, 'Enrollment P10 generation');
-      this.setFeedback('Generazione P10 avviata. In attesa di device.enroll...');
+      if (current()) this.setFeedback('Generazione P10 avviata. In attesa di device.enroll...');
     } catch (error) {
       safeConsole.error(`${PREFIX} Errore genP10:`, error);
+      if (!current()) return;
+      this.clearKeyRequestWait();
       this.isGeneratingP10 = false;
       this.setFeedback(`Errore genP10: ${messageOf(error)}`);
     }
+  }
+
+  private clearKeyRequestWait(): void {
+    if (this.keyRequestTimer !== undefined) clearTimeout(this.keyRequestTimer);
+    this.keyRequestTimer = undefined;
   }
 
   async handleProceedToCertInstall(): Promise<void> {

@@ -224,6 +224,52 @@ describe('a refusal of the key request sent', () => {
   });
 });
 
+describe("self-enroll-test's key request that nothing answers", () => {
+  const genP10 = (sessionId: string) => ({
+    gen_p10: {
+      idDispositivo: SERIAL,
+      commandString: b64(`sessionId=${sessionId}&idDispositivo=${SERIAL}&requestUUID=${REQUEST}&csr=x`),
+    },
+  });
+  const tag = 'self-enroll-test';
+
+  async function requesting(desktopAnswers: boolean) {
+    const { page, sessionId } = await pageWith(`<${tag}></${tag}>`);
+    // A later route goes first: this desktop takes the connection and never answers the command.
+    if (!desktopAnswers) await page.context().route(/\/tesk\/web\/GEN_P102\?/, () => undefined);
+    await run(page, tag, `el.keyRequestConfirmMs = 1500, el.selectedDevice = { serial: '${SERIAL}', atr: 'A1' }`);
+    publish(sessionId, 'device.register', genP10(sessionId));
+    await expect.poll(() => run(page, tag, 'el.deviceRegisterData?.gen_p10 !== undefined')).toBe(true);
+    await run(page, tag, 'void el.handleProceedToGenP10()');
+    expect(await run(page, tag, 'el.isGeneratingP10')).toBe(true);
+    return { page, sessionId };
+  }
+  const errors = (page: Page) =>
+    page.evaluate(() =>
+      ((window as any).tesksErrors as Array<{ code: string; source: string }>).map((e) => [e.source, e.code]),
+    );
+
+  it.each([
+    ['the desktop takes it and the server never answers', true],
+    ['the desktop never answers it', false],
+  ])('ends with the sentence, fires tesks-error and gives the button back when %s', async (_case, desktopAnswers) => {
+    const { page } = await requesting(desktopAnswers);
+    await expect.poll(() => errors(page), { timeout: 10_000 }).toEqual([[tag, 'TIMEOUT']]);
+    expect(await run(page, tag, '[el.feedback, el.isGeneratingP10]')).toEqual([
+      'Errore genP10: richiesta P10 senza risposta entro il tempo previsto',
+      false,
+    ]);
+    expect(await page.locator(`${tag} sl-button.gen-p10`).getAttribute('disabled')).toBeNull();
+  });
+
+  it("the server's device.enroll in time ends the limit with the wait", async () => {
+    const { page, sessionId } = await requesting(true);
+    publish(sessionId, 'device.enroll', certInstall(sessionId));
+    await expect.poll(() => run(page, tag, 'el.showCertInstallReady')).toBe(true);
+    expect(await run(page, tag, '[el.isGeneratingP10, el.keyRequestTimer === undefined]')).toEqual([false, true]);
+  });
+});
+
 describe('self-enroll-test and the confirmation of its installation', () => {
   async function installing() {
     const { page, sessionId } = await pageWith('<self-enroll-test></self-enroll-test>');
