@@ -20,7 +20,7 @@ import { SelfEnrollService } from '../../services/self-enroll/self-enroll.servic
 import { WebcomponentsTokenService } from '../../services/self-enroll/webcomponents-token.service';
 import { ActiveModal } from '../../shared/modal/active-modal';
 import { WebComponentsLoader } from '../../shared/web-components/web-components-loader.service';
-import { DeviceDetectedModalComponent } from './device-detected-modal.component';
+import { DeviceDetectedModalComponent, SELF_ENROLL_ANSWER_LIMIT_MS } from './device-detected-modal.component';
 import { SelfEnrollScheduler } from './self-enroll-scheduler';
 import { ManualScheduler } from './testing/manual-scheduler';
 
@@ -656,6 +656,99 @@ describe('DeviceDetectedModalComponent', () => {
       fixture.destroy();
       await advance(0);
       expect(loads()).toBe(1);
+    });
+  });
+
+  describe('a wait for an answer that does not come', () => {
+    const LIMIT = SELF_ENROLL_ANSWER_LIMIT_MS;
+    const NO_ANSWER = 'zTeskError.deskhost.-8';
+    const aborts = () => dispatched.filter((type) => type === SelfEnrollActions.abortFlow.type).length;
+    const action = async (made: Action) => {
+      TestBed.inject(ActionsSubject).next(made);
+      await flush();
+    };
+    const ending = () => [view(), dialog().errorContext, dialog().errorMessage];
+
+    async function recognised() {
+      await open(context({ selfenrollStatus: 'COMPLETED', topLink: LINK }));
+      await advance(600);
+      await emit('onboard-status-received', { status: { enrollStatus: 'COMPLETED', topLink: LINK } });
+      await emit('device-register-received', { data: { gen_p10: { commandString: FOR_THIS_DEVICE, csr: ['REQ'] } } });
+    }
+    // Each brings its screen on and answers when that screen came.
+    const waits = {
+      // The status asked for by the automatic send of a completed order; "loading" from the opening.
+      status: async () => {
+        await open(context({ selfenrollStatus: 'COMPLETED', topLink: LINK }));
+        await advance(500);
+        return 0;
+      },
+      // A completed order whose element is nowhere: nothing can be sent at all.
+      element: async () => {
+        contextSelector = store.overrideSelector(selectSelfEnrollContext, context({ selfenrollStatus: 'COMPLETED' }));
+        store.refreshState();
+        fixture = TestBed.createComponent(DeviceDetectedModalComponent);
+        fixture.detectChanges();
+        await advance(600);
+        return 0;
+      },
+      keyRequest: async () => {
+        await recognised();
+        dialog().proceedToNextStep();
+        return clock.now;
+      },
+      installation: async () => {
+        await recognised();
+        dialog().proceedToNextStep();
+        await emit('device-enroll-received', { data: { cert_install: { commandString: FOR_THIS_DEVICE } } });
+        dialog().proceedToCertInstall();
+        return clock.now;
+      },
+    } as const;
+
+    it.each([
+      ['status', 'loading', 'generic', NO_ANSWER, 0],
+      ['element', 'loading', 'generic', 'selfEnroll.errors.webComponentNotReady', 0],
+      ['keyRequest', 'generatingP10', 'p10', NO_ANSWER, 1],
+      ['installation', 'installingCert', 'certInstall', NO_ANSWER, 1],
+    ] as const)(
+      'the %s wait ends on the error screen once its time is over, giving up a step under way',
+      async (wait, screen, phase, sentence, abortsExpected) => {
+        const started = await waits[wait]();
+        expect(view()).toBe(screen);
+        await advance(LIMIT - 1 - (clock.now - started));
+        expect(view()).toBe(screen);
+        await advance(1);
+        expect(ending()).toEqual(['error', phase, sentence]);
+        expect(aborts()).toBe(abortsExpected);
+      },
+    );
+
+    it.each([
+      ['current', SelfEnrollActions.askingScPin({ reader_name: 'T' }), SelfEnrollActions.scPinInserted({ pin: 'x' })],
+      ['new', SelfEnrollActions.askingNewPin({ reader_name: 'T' }), SelfEnrollActions.newPinInserted({ pin: 'x' })],
+    ])(
+      'the user typing the %s PIN is no wait for an answer: the time counts again from the PIN on',
+      async (_k, ask, pin) => {
+        await waits.keyRequest();
+        await advance(LIMIT - 1000);
+        await action(ask);
+        await advance(3 * LIMIT);
+        expect(view()).toBe('generatingP10');
+        await action(pin);
+        await advance(LIMIT - 1);
+        expect(view()).toBe('generatingP10');
+        await advance(1);
+        expect(ending()).toEqual(['error', 'p10', NO_ANSWER]);
+      },
+    );
+
+    it('an answer in time ends the limit with its wait', async () => {
+      await waits.keyRequest();
+      await advance(LIMIT - 1);
+      await emit('device-enroll-received', { data: { cert_install: { commandString: FOR_THIS_DEVICE } } });
+      await advance(5 * LIMIT);
+      expect(view()).toBe('certInstallReady');
     });
   });
 

@@ -55,6 +55,17 @@ const ATTACH_DELAY_MS = 100;
 const RELOOK_DELAY_MS = 500;
 const AUTO_SEND_DELAY_MS = 500;
 const MANUAL_REFRESH_MS = 2000;
+/**
+ * How long a screen that waits for a machine (the enrolment service's answer, or the core's work
+ * on a step) waits before it ends with a sentence: the time the browser components give the
+ * service to confirm an installation. The user's turn in a PIN question of the core is not
+ * counted; the identification in the browser is the user's own wait and has no limit here.
+ */
+export const SELF_ENROLL_ANSWER_LIMIT_MS = 6 * 60_000;
+/** Said when that time is over. */
+const NO_ANSWER_KEY = 'zTeskError.deskhost.-8';
+/** The screens that wait for a machine's answer. */
+const MACHINE_WAITS: ReadonlySet<DeviceDetectedViewState> = new Set(['loading', 'generatingP10', 'installingCert']);
 
 type Product = 'SPID' | 'CIE';
 type ErrorContext = 'p10' | 'certInstall' | 'generic';
@@ -84,7 +95,7 @@ interface SignInOption {
  * work to the core's self-enrolment flow; the flow's PIN questions are answered elsewhere.
  * Commands from the relay are checked against this device before they reach the token, and a
  * step whose command is missing, unreadable or refused ends on the error screen instead of a
- * spinner that never stops.
+ * spinner that never stops; so does a wait for an answer that does not come in time.
  */
 @Component({
   selector: 'app-device-detected',
@@ -140,6 +151,11 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   private stepUnanswered = false;
   /** The dialog ended during a step still unanswered: its PIN question is cancelled once it is asked. */
   private cancelOnAnswer = false;
+  /** A PIN question of the core is open: the user's turn, which no limit counts. */
+  private pinAsked = false;
+  /** The limit of the machine wait on screen, and that screen. */
+  private answerLimit: ScheduledTask | undefined;
+  private limitedScreen: DeviceDetectedViewState | null = null;
 
   private readonly activeModal = inject(ActiveModal);
   private readonly store = inject(Store);
@@ -233,11 +249,26 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
         .pipe(filter((action) => action.type === SelfEnrollActions.abortFlow.type))
         .subscribe(() => this.zone.run(() => this.onPinDeclined())),
     );
+    const asks = new Set<string>([SelfEnrollActions.askingScPin.type, SelfEnrollActions.askingNewPin.type]);
+    const settles = new Set<string>([
+      SelfEnrollActions.scPinInserted.type,
+      SelfEnrollActions.newPinInserted.type,
+      SelfEnrollActions.abortFlow.type,
+      SelfEnrollActions.commandEnded.type,
+    ]);
+    this.subscriptions.add(
+      this.actions.pipe(filter((action) => asks.has(action.type) || settles.has(action.type))).subscribe((action) =>
+        this.zone.run(() => {
+          this.pinAsked = asks.has(action.type);
+          this.followWait();
+        }),
+      ),
+    );
     this.subscriptions.add(
       this.store.select(selectDeviceListNotRead).subscribe((notRead) =>
         this.zone.run(() => {
           this.devicesNotRead = notRead;
-          this.changes.markForCheck();
+          this.redraw();
         }),
       ),
     );
@@ -245,15 +276,13 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
-    // Given up during a step (its cross, or a dialog that took the window): the core may be
-    // waiting for, or about to ask, the PIN of that step, which nobody would answer now. The core
-    // asks before it answers the step's request, so a request still unanswered cancels once more.
+    // Given up during a step: its cross, or a dialog that took the window.
     if (!this.ended && (this.isGeneratingP10 || this.isInstallingCert)) {
       this.logger.info('The dialog ended during a step: its PIN question is cancelled');
-      this.cancelOnAnswer = this.stepUnanswered;
-      this.zone.run(() => this.store.dispatch(SelfEnrollActions.abortFlow()));
+      this.giveUpStep();
     }
     this.ended = true;
+    this.followWait();
     this.stopSelfEnrollPolling();
     for (const task of this.pending) this.scheduler.cancel(task);
     this.pending.clear();
@@ -290,7 +319,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     this.attachEventListeners(element);
     this.initializeWebSocket(element);
     this.checkAndAutoSendCompleted();
-    this.changes.markForCheck();
+    this.redraw();
   }
 
   private findElement(): SelfEnrollHost | null {
@@ -312,7 +341,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
         this.zone.run(() => {
           if (this.ended) return;
           handle(event);
-          this.changes.markForCheck();
+          this.redraw();
         });
       element.addEventListener(name, listener);
       this.eventListeners.push([name, listener]);
@@ -360,7 +389,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
           this.isLoading = true;
           if (this.selfEnrollElement) this.later(AUTO_SEND_DELAY_MS, () => this.checkAndAutoSendCompleted());
         }
-        this.changes.markForCheck();
+        this.redraw();
       }),
     );
   }
@@ -394,7 +423,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
       this.hasAutoSentCompleted = false;
       this.errorMessage = (error as Error)?.message || this.text('selfEnroll.errors.sendEventError');
     }
-    this.changes.markForCheck();
+    this.redraw();
   }
 
   // ---- product choice and sends ----
@@ -432,7 +461,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
         if (this.ended || !record) return;
         this.userData = record as SelfEnrollUserData;
         void this.sendOnboardData(product);
-        this.changes.markForCheck();
+        this.redraw();
       },
       (reason: unknown) => {
         if (this.userdataModalRef === ref) this.userdataModalRef = null;
@@ -453,7 +482,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     }
     this.isLoading = true;
     this.errorMessage = null;
-    this.changes.markForCheck();
+    this.redraw();
     const data = this.userData;
     const payload: Record<string, string> = {
       ...this.minimalPayload(),
@@ -470,7 +499,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
       // anything would otherwise leave the spinner on.
       this.isLoading = false;
       this.errorMessage = (error as Error)?.message || this.text('selfEnroll.errors.sendEventError');
-      this.changes.markForCheck();
+      this.redraw();
     }
   }
 
@@ -479,13 +508,13 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     if (!this.getRealDeviceId() || !element || typeof element.sendOnboardData !== 'function') return;
     this.isLoading = true;
     this.errorMessage = null;
-    this.changes.markForCheck();
+    this.redraw();
     try {
       await element.sendOnboardData(this.minimalPayload());
     } catch (error) {
       this.isLoading = false;
       this.errorMessage = (error as Error)?.message || this.text('selfEnroll.errors.sendEventError');
-      this.changes.markForCheck();
+      this.redraw();
     }
   }
 
@@ -591,7 +620,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     this.showCertInstallCompleted = false;
     this.showErrorState = true;
     this.errorMessage = message;
-    this.changes.markForCheck();
+    this.redraw();
   }
 
   /**
@@ -622,6 +651,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     this.selfEnroll
       .sendGenP102(body)
       .subscribe({ next: () => this.stepAnswered(), error: (error: unknown) => this.stepFailed('p10', error) });
+    this.followWait();
   }
 
   proceedToCertInstall(): void {
@@ -633,6 +663,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     this.showCertInstallReady = false;
     this.errorMessage = null;
     this.handleCertInstall();
+    this.followWait();
   }
 
   private handleCertInstall(): void {
@@ -650,6 +681,56 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     this.selfEnroll
       .sendCertInstall(body)
       .subscribe({ next: () => this.stepAnswered(), error: (error: unknown) => this.stepFailed('certInstall', error) });
+  }
+
+  /**
+   * The step under way is given up (the dialog ends, or nothing answered it in time): the core
+   * may be waiting for, or about to ask, the PIN of that step, which nobody would answer now. The
+   * core asks before it answers the step's request, so a request still unanswered cancels once more.
+   */
+  private giveUpStep(): void {
+    this.cancelOnAnswer = this.stepUnanswered;
+    this.zone.run(() => this.store.dispatch(SelfEnrollActions.abortFlow()));
+  }
+
+  // ---- the limit of the machine waits ----
+
+  /**
+   * Keeps the limit in step with the screen: it runs while a screen waits for a machine and no
+   * PIN question is open, from the moment that screen came or the question closed.
+   */
+  private followWait(): void {
+    const screen = this.viewState;
+    if (this.ended || this.pinAsked || !MACHINE_WAITS.has(screen)) {
+      this.scheduler.cancel(this.answerLimit);
+      this.answerLimit = undefined;
+      this.limitedScreen = null;
+      return;
+    }
+    if (this.answerLimit !== undefined && this.limitedScreen === screen) return;
+    this.scheduler.cancel(this.answerLimit);
+    this.limitedScreen = screen;
+    const limit = this.scheduler.after(SELF_ENROLL_ANSWER_LIMIT_MS, () =>
+      this.zone.run(() => {
+        if (this.answerLimit !== limit) return;
+        this.answerLimit = undefined;
+        this.limitedScreen = null;
+        if (!this.ended) this.onNoAnswer(screen);
+      }),
+    );
+    this.answerLimit = limit;
+  }
+
+  /** Nothing answered in time: the error screen of the phase says so, and the step is given up. */
+  private onNoAnswer(screen: DeviceDetectedViewState): void {
+    this.logger.warn(`No answer in time on the ${screen} screen`);
+    const inStep = this.isGeneratingP10 || this.isInstallingCert;
+    const phase: ErrorContext =
+      screen === 'generatingP10' ? 'p10' : screen === 'installingCert' ? 'certInstall' : 'generic';
+    // Without the element nothing could be sent at all; that is the sentence then.
+    const key = this.selfEnrollElement ? NO_ANSWER_KEY : 'selfEnroll.errors.webComponentNotReady';
+    this.showError(phase, this.text(key));
+    if (inStep) this.giveUpStep();
   }
 
   /** The core took the step; when this dialog has ended meanwhile, the question it asked is cancelled. */
@@ -730,7 +811,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     this.sendWsKeepAlive();
     this.later(MANUAL_REFRESH_MS, () => {
       this.isManualRefreshing = false;
-      this.changes.markForCheck();
+      this.redraw();
     });
   }
 
@@ -795,13 +876,19 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     this.scheduler.after(0, () => this.zone.run(() => this.store.dispatch(loadDevicesForced())));
   }
 
+  /** Every change of the dialog's screen goes through here, and with it the limit of its waits. */
+  private redraw(): void {
+    this.followWait();
+    this.changes.markForCheck();
+  }
+
   private later(ms: number, task: () => void): void {
     const handle = this.scheduler.after(ms, () => {
       this.pending.delete(handle);
       if (this.ended) return;
       this.zone.run(() => {
         task();
-        this.changes.markForCheck();
+        this.redraw();
       });
     });
     this.pending.add(handle);
