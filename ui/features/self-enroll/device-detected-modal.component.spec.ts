@@ -20,7 +20,9 @@ import { SelfEnrollService } from '../../services/self-enroll/self-enroll.servic
 import { WebcomponentsTokenService } from '../../services/self-enroll/webcomponents-token.service';
 import { ActiveModal } from '../../shared/modal/active-modal';
 import { WebComponentsLoader } from '../../shared/web-components/web-components-loader.service';
+import { SelfEnrollQuestionOwners } from '../../services/self-enroll/self-enroll-question-owners';
 import { DeviceDetectedModalComponent, SELF_ENROLL_ANSWER_LIMIT_MS } from './device-detected-modal.component';
+import { SELF_ENROLL_PIN_TOO_LATE_KEY } from './self-enroll.effects';
 import { SelfEnrollScheduler } from './self-enroll-scheduler';
 import { ManualScheduler } from './testing/manual-scheduler';
 
@@ -749,6 +751,28 @@ describe('DeviceDetectedModalComponent', () => {
       await emit('device-enroll-received', { data: { cert_install: { commandString: FOR_THIS_DEVICE } } });
       await advance(5 * LIMIT);
       expect(view()).toBe('certInstallReady');
+    });
+
+    it.each([
+      ['keyRequest', 'p10'],
+      ['installation', 'certInstall'],
+    ] as const)(
+      'the core ending its wait for the PIN of the %s step ends the dialog wait with it, told here',
+      async (wait, phase) => {
+        await waits[wait]();
+        await action(SelfEnrollActions.askingScPin({ reader_name: 'T' }));
+        expect(TestBed.inject(SelfEnrollQuestionOwners).tellQuestionEnded()).toBe(true);
+        await action(SelfEnrollActions.commandEnded());
+        expect(ending()).toEqual(['error', phase, SELF_ENROLL_PIN_TOO_LATE_KEY]);
+      },
+    );
+
+    it('the core ending a PIN wait of no step of the dialog is left to the closer of the question', async () => {
+      await recognised();
+      expect(TestBed.inject(SelfEnrollQuestionOwners).tellQuestionEnded()).toBe(false);
+      expect(view()).toBe('recognitionCompleted');
+      fixture.destroy();
+      expect(TestBed.inject(SelfEnrollQuestionOwners).tellQuestionEnded()).toBe(false);
     });
   });
 

@@ -18,6 +18,7 @@ import { loadDevicesForced } from '../../services/devices/store/signature-settin
 import { selectSelfEnrollContext, type SelfEnrollContext } from '../../services/devices/services/self-enroll-context';
 import type { ModalRef } from '../../services/modals/modal-ref';
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
+import { SelfEnrollQuestionOwners } from '../../services/self-enroll/self-enroll-question-owners';
 import { SelfEnrollActions } from '../../services/self-enroll/self-enroll.reducer';
 import { SelfEnrollService } from '../../services/self-enroll/self-enroll.service';
 import {
@@ -46,6 +47,7 @@ import {
 } from './self-enroll-commands';
 import { runRelayChecks } from './device-detected-diagnostics';
 import { detailOf, recordOf, text, type SelfEnrollHost, type TesksConfigPage } from './self-enroll-host';
+import { SELF_ENROLL_PIN_TOO_LATE_KEY } from './self-enroll.effects';
 import { SelfEnrollScheduler, type ScheduledTask } from './self-enroll-scheduler';
 import type { SelfEnrollUserData } from './selfenroll-userdata-modal.component';
 
@@ -167,6 +169,8 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   private readonly tokens = inject(WebcomponentsTokenService);
   private readonly profile = inject(ProfileService);
   private readonly scheduler = inject(SelfEnrollScheduler);
+  private readonly questionOwners = inject(SelfEnrollQuestionOwners);
+  private leaveQuestionOwners: (() => void) | undefined;
   private readonly changes = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
   private readonly logger = new Logger('DeviceDetectedModal');
@@ -264,6 +268,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
         }),
       ),
     );
+    this.leaveQuestionOwners = this.questionOwners.add(() => this.zone.run(() => this.onQuestionEnded()));
     this.subscriptions.add(
       this.store.select(selectDeviceListNotRead).subscribe((notRead) =>
         this.zone.run(() => {
@@ -282,6 +287,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
       this.giveUpStep();
     }
     this.ended = true;
+    this.leaveQuestionOwners?.();
     this.followWait();
     this.stopSelfEnrollPolling();
     for (const task of this.pending) this.scheduler.cancel(task);
@@ -621,6 +627,17 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     this.showErrorState = true;
     this.errorMessage = message;
     this.redraw();
+  }
+
+  /**
+   * The core no longer waits for the PIN its question asked (its own limit ran out): the step
+   * this dialog follows will not go on, so its wait ends here with what happened. False when no
+   * step of this dialog is under way, which leaves the telling to the closer of the question.
+   */
+  private onQuestionEnded(): boolean {
+    if (this.ended || !(this.isGeneratingP10 || this.isInstallingCert)) return false;
+    this.showError(this.isGeneratingP10 ? 'p10' : 'certInstall', this.text(SELF_ENROLL_PIN_TOO_LATE_KEY));
+    return true;
   }
 
   /**

@@ -14,6 +14,7 @@ import {
   SelfEnrollActions,
   selfEnrollReducer,
 } from '../../services/self-enroll/self-enroll.reducer';
+import { SelfEnrollQuestionOwners } from '../../services/self-enroll/self-enroll-question-owners';
 import { SELF_ENROLL_PIN_TOO_LATE_KEY, SelfEnrollEffects } from './self-enroll.effects';
 
 class Dialog {
@@ -221,6 +222,24 @@ describe('SelfEnrollEffects with the PIN dialogs on screen', () => {
     await push(FlowStateType.QVN_STATE_SELFENROLL_WAIT_CMD);
     expect(dialogs()).toBe(0);
     expect(requests(Ops.CORE_SELFENROLL_ABORT)).toEqual([]);
+  });
+
+  it.each([
+    ['no device dialog follows the run (a web page started it)', false, 1],
+    ['the device dialog whose step it was tells it on its screen', true, 0],
+  ])('the end of the command while a PIN dialog asks is told once: %s', async (_case, followed, messages) => {
+    const owner = vi.fn(() => followed);
+    TestBed.inject(SelfEnrollQuestionOwners).add(owner);
+    await push(FlowStateType.QVN_STATE_SELFENROLL_WAIT_SCPIN);
+    await push(FlowStateType.QVN_STATE_SELFENROLL_WAIT_CMD);
+    expect(dialogs()).toBe(0);
+    expect(owner).toHaveBeenCalledTimes(1);
+    const told = [...document.querySelectorAll('app-info-modal')].map((shown) => shown.textContent);
+    expect(told).toEqual(Array(messages).fill(expect.stringContaining('Il PIN non è stato usato.')));
+    // The end of a command that asked nothing closes nothing and tells nothing.
+    await push(FlowStateType.QVN_STATE_SELFENROLL_WAIT_CMD);
+    expect(owner).toHaveBeenCalledTimes(1);
+    expect(document.querySelectorAll('app-info-modal')).toHaveLength(messages);
   });
 
   it('a newer PIN question replaces the dialog open, and one answer answers it', async () => {

@@ -10,6 +10,7 @@ import type { ModalRef } from '../../services/modals/modal-ref';
 import { ModalsService } from '../../services/modals/modals.service';
 import type { PinModalResult } from '../../services/modals/pin/pin-modal.component';
 import { PinModalsService } from '../../services/modals/pin/pin-modals.service';
+import { SelfEnrollQuestionOwners } from '../../services/self-enroll/self-enroll-question-owners';
 import { SelfEnrollActions } from '../../services/self-enroll/self-enroll.reducer';
 import { SelfEnrollService } from '../../services/self-enroll/self-enroll.service';
 import { toUiError } from '../../shared/wizard/ui-error';
@@ -30,7 +31,9 @@ function readerNameOf(state: unknown): string {
  * The flow asks for one PIN at a time, and asks anew only once its earlier wait is over (a newer
  * command took it over): the newer question replaces the dialog open, which is never left asking
  * for a PIN that nobody waits for. So does the end of the core's command (its own limit for the
- * PIN ran out, or an abort); a PIN the core refuses all the same is told to the user.
+ * PIN ran out, or an abort), which the user is told of: by the device dialog whose step it was, or
+ * here when no dialog of the window follows the run (a web page started it). A PIN the core
+ * refuses all the same is told to the user.
  */
 @Injectable()
 export class SelfEnrollEffects {
@@ -40,6 +43,7 @@ export class SelfEnrollEffects {
   private readonly modals = inject(ModalsService);
   private readonly translate = inject(TranslateService);
   private readonly zone = inject(NgZone);
+  private readonly owners = inject(SelfEnrollQuestionOwners);
   private readonly logger = new Logger('SelfEnrollEffects');
   /** The PIN dialog open now. */
   private question?: ModalRef<unknown, PinModalResult>;
@@ -113,8 +117,12 @@ export class SelfEnrollEffects {
     this.actions$.pipe(
       ofType(SelfEnrollActions.commandEnded),
       map(() => {
-        if (this.question) this.logger.warn('The core no longer waits for the PIN asked: its dialog is closed');
+        const asked = this.question !== undefined;
+        if (asked) this.logger.warn('The core no longer waits for the PIN asked: its dialog is closed');
         this.retire();
+        // The dialog vanished under the user's hands: what happened is said once, on the screen
+        // of the device dialog that follows the step, else in a message of its own.
+        if (asked && !this.owners.tellQuestionEnded()) this.tell(SELF_ENROLL_PIN_TOO_LATE_KEY);
         return emptyAction();
       }),
     ),
@@ -161,11 +169,15 @@ export class SelfEnrollEffects {
         const error = toUiError(failure);
         this.logger.warn('The PIN was refused', error.code);
         const late = Number(error.originalCode) === ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT;
-        const text = String(this.translate.instant(late ? SELF_ENROLL_PIN_TOO_LATE_KEY : error.code));
-        this.zone.run(() => this.modals.openGenericInfoModal(text, 'failure'));
+        this.tell(late ? SELF_ENROLL_PIN_TOO_LATE_KEY : error.code);
         return of(emptyAction());
       }),
     );
+  }
+
+  private tell(key: string): void {
+    const text = String(this.translate.instant(key));
+    this.zone.run(() => this.modals.openGenericInfoModal(text, 'failure'));
   }
 
   /** What the core does next arrives as flow states or through the enrolment service. */
