@@ -7,12 +7,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO_REVOCATION_FILE,
-  ephemeralPorts,
   prepareDemoHome,
   startDemoRevocation,
   type DemoRevocation,
 } from '../../scripts/demo/demo-home';
 import { userDirs } from '../../main/host/system/user-dirs';
+import { ephemeralPorts } from '../support/port-range';
 import { ROOT } from '../support/app';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });

@@ -14,10 +14,10 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { get as httpGet } from 'node:http';
-import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import yazl from 'yazl';
+import { unusedPort } from '../../e2e/support/port-range';
 import {
   createSoftHsmStore,
   createTestPki,
@@ -79,7 +79,8 @@ export async function prepareDemoHome(home: string): Promise<DemoHome> {
   const marker = join(home, MARKER);
   if (existsSync(marker) && existsSync(described.env.SOFTHSM2_CONF)) return { ...described, created: false };
 
-  const port = await freePort();
+  // The certificates name the port for good: every later start of the demo must find it free.
+  const port = await unusedPort();
   writeFileSync(join(home, DEMO_REVOCATION_FILE), JSON.stringify({ port }) + '\n');
   const pki = await createTestPki(join(home, 'demo-pki'), { revocation: revocationAddresses(port) });
   const store = createSoftHsmStore(softhsmDir);
@@ -143,41 +144,6 @@ function keepUserFoldersInside(home: string): void {
 
 function revocationAddresses(port: number): RevocationAddresses {
   return { crlUrl: `http://127.0.0.1:${port}/ca.crl`, ocspUrl: `http://127.0.0.1:${port}/ocsp` };
-}
-
-/**
- * The ports the system hands out by itself (to every outgoing connection and every listener on
- * port 0), as Linux has them; elsewhere the usual range.
- */
-export function ephemeralPorts(): { low: number; high: number } {
-  try {
-    const [low, high] = readFileSync('/proc/sys/net/ipv4/ip_local_port_range', 'utf8').trim().split(/\s+/).map(Number);
-    if (low > 0 && high >= low) return { low, high };
-  } catch {
-    // Not Linux: the range IANA names for such ports.
-  }
-  return { low: 49152, high: 65535 };
-}
-
-/**
- * A free port for the demo CA's revocation services, which its certificates name for good, so
- * that every later start of the demo must have it again. It is taken below the range the system
- * hands out by itself: a port of that range, free when the home is made, may be any program's
- * connection a moment later (seen as the demo's own start failing on it).
- */
-async function freePort(): Promise<number> {
-  const high = Math.min(32767, ephemeralPorts().low - 1);
-  const low = Math.min(20000, high - 1000);
-  for (let attempt = 0; ; attempt++) {
-    const port = randomInt(low, high + 1);
-    const free = await new Promise<boolean>((resolve) => {
-      const server = createServer();
-      server.once('error', () => resolve(false));
-      server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-    });
-    if (free) return port;
-    if (attempt === 50) throw new Error(`No free port between ${low} and ${high} for the demo CA's services`);
-  }
 }
 
 /** The demo CA's revocation services as this start has them: its own, or those of a demo started before. */
