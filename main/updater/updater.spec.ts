@@ -12,6 +12,7 @@ import { ScriptedHost } from '../host';
 import type { HostUpdater, HostUpdaterEvents } from '../host/types';
 import { parseLaunchArgs } from '../launch-context';
 import type { Logger } from '../logger';
+import { unusedPort } from '../../e2e/support/port-range';
 import {
   CheckUpdateChannel,
   CheckUpdateInitChannel,
@@ -132,11 +133,7 @@ describe('update check through the core', () => {
     };
     let closedFeed: TeskCoreClient | undefined;
     if (fault === 'refused') {
-      const gone = createServer();
-      await new Promise<void>((resolve) => gone.listen(0, '127.0.0.1', resolve));
-      const port = (gone.address() as AddressInfo).port;
-      await new Promise((resolve) => gone.close(resolve));
-      closedFeed = coreWithFeed(`http://127.0.0.1:${port}/feed`);
+      closedFeed = coreWithFeed(`http://127.0.0.1:${await unusedPort()}/feed`);
     } else feedServes = fault;
     try {
       const { answer } = await coreCheck({ logger, core: closedFeed }).run();

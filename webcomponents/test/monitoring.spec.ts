@@ -1,11 +1,11 @@
 // service-monitoring and url-config in Chromium against the simulated signing server, and
 // against a base where nothing listens.
 import { mkdirSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRestSimulator, type RestSimulator } from './harness/rest-simulator';
+import { unusedPort } from '../../e2e/support/port-range';
 import { clearToasts, launchChromium, openPage, shownToasts } from './harness/browser';
 import { startTestServer, type TestServer } from './harness/server';
 
@@ -21,10 +21,7 @@ beforeAll(async () => {
   mkdirSync(`${TMP}screenshots`, { recursive: true });
   server = await startTestServer();
   rest = await startRestSimulator({ origins: [server.origin] });
-  const probe = createServer();
-  await new Promise<void>((ready) => probe.listen(0, '127.0.0.1', ready));
-  downBase = `https://127.0.0.1:${(probe.address() as { port: number }).port}/`;
-  await new Promise((closed) => probe.close(closed));
+  downBase = `https://127.0.0.1:${await unusedPort()}/`;
   browser = await launchChromium();
   ({ page } = await openPage(browser, `${server.origin}/index.html`, { width: 980, height: 746 }));
 }, 120_000);

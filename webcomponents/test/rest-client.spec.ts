@@ -1,13 +1,13 @@
 import { execFileSync } from 'node:child_process';
 import { createHash, sign, X509Certificate } from 'node:crypto';
 import { mkdtempSync, readFileSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, leavesLoopback, openPage } from './harness/browser';
 import { startSigningServer, type SigningServer } from './harness/signing-server';
+import { unusedPort } from '../../e2e/support/port-range';
 import { startTestServer, type TestServer } from './harness/server';
 
 let server: TestServer;
@@ -49,15 +49,6 @@ const lastRequestTo = (pattern: RegExp) =>
   [...requests].reverse().find((r) => pattern.test(r.url()) && r.method() !== 'OPTIONS');
 
 const document = { id: 'doc-1', name: 'a.txt', content: btoa('Lorem ipsum') };
-
-/** A loopback port with nothing listening on it. */
-async function closedPort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((ready) => probe.listen(0, '127.0.0.1', ready));
-  const { port } = probe.address() as { port: number };
-  await new Promise((closed) => probe.close(closed));
-  return port;
-}
 
 describe('TesksApiService against the simulated signing server', () => {
   it('opens a file transaction with PUT <base>intra-api/startTransactionParams?sysTs=<ms>', async () => {
@@ -177,7 +168,7 @@ describe('TesksApiService against the simulated signing server', () => {
 
   it.each([
     ['an error answer without a message', () => `${server.origin}/peer/500/`],
-    ['a refused connection', async () => `http://127.0.0.1:${await closedPort()}/`],
+    ['a refused connection', async () => `http://127.0.0.1:${await unusedPort()}/`],
   ])('%s fails with "API request failed"', async (_name, base) => {
     expect(await call(await base(), 'startFileTransaction', { documents: [document] })).toEqual({
       error: 'API request failed',
@@ -189,7 +180,7 @@ describe('TesksApiService against the simulated signing server', () => {
     ['intra-api/certs/ on a classic base, without a second prefix', () => signing.url, 'intra-api/certs/', true],
     ['an answer 404', () => `${server.origin}/peer/404/`, 'api/io/', false],
     ['an answer 500', () => `${server.origin}/peer/500/`, 'api/io/', false],
-    ['a refused port', async () => `http://127.0.0.1:${await closedPort()}/`, 'api/io/', false],
+    ['a refused port', async () => `http://127.0.0.1:${await unusedPort()}/`, 'api/io/', false],
   ])('checkServiceStatus: %s', async (_name, base, path, expected) => {
     const at = await base();
     expect(await call(at, 'checkServiceStatus', path)).toEqual({ ok: expected });

@@ -1,6 +1,7 @@
 import { createServer, request, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
+import { unusedPort } from '../../../e2e/support/port-range';
 import { checkConnection } from './connection-check';
 
 const servers: Server[] = [];
@@ -71,8 +72,7 @@ describe('checkConnection', () => {
   );
 
   it('fails with the connect code when nothing listens', async () => {
-    const port = await service();
-    await new Promise((done) => servers.pop()!.close(done));
+    const port = await unusedPort();
     await expect(checkConnection({ url: `http://127.0.0.1:${port}/` })).rejects.toMatchObject({ code: -7 });
   });
 

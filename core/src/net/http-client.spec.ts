@@ -13,6 +13,7 @@ import { startTestTsa, type TestTsa } from '../timestamp/test-authority';
 import { requestStamp } from '../timestamp/tsa-client';
 import { sendHttp, sendToService, useProxyConfiguration } from './http-client';
 import { startFaultProxy } from '../../../e2e/support/fault-proxy';
+import { unusedPort } from '../../../e2e/support/port-range';
 import { exemptFromProxy } from './proxy';
 import { startTestNtlmProxy, type TestNtlmProxy } from './testing/ntlm-proxy';
 
@@ -294,11 +295,7 @@ describe('sendHttp', () => {
     {
       name: 'an unreachable proxy',
       scheme: 'http',
-      proxy: async () => {
-        const port = await listen(createServer());
-        await new Promise((done) => servers.pop()!.close(done));
-        return port;
-      },
+      proxy: unusedPort,
       code: ErrorCodes.QVN_ERR_COULDNT_CONNECT,
       message: /Cannot reach the proxy/,
     },

@@ -1,12 +1,12 @@
 import { execFileSync } from 'node:child_process';
 import { createPrivateKey } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import * as pkijs from 'pkijs';
 import { ErrorCodes } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { unusedPort } from '../../../e2e/support/port-range';
 import { createTestPki, startPkiRevocation, type IssuedCertificate } from '../../../scripts/test-pki';
 import { createVerifyPki, type VerifyPki } from '../verify/testing/fixtures';
 import { generalizedAt, redatedCrl, utc } from '../verify/testing/redated';
@@ -86,12 +86,8 @@ describe("a PKI's own revocation services, started again on its port by a later 
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('answers OCSP for the certificates of its register and serves a CRL openssl accepts, on every start', async () => {
-    const port = await new Promise<number>((resolve) => {
-      const probe = createServer().listen(0, '127.0.0.1', () => {
-        const { port } = probe.address() as AddressInfo;
-        probe.close(() => resolve(port));
-      });
-    });
+    // The certificates name the port for good, and each start must find it free again.
+    const port = await unusedPort();
     const pki = await createTestPki(join(dir, 'pki'), {
       revocation: { crlUrl: `http://127.0.0.1:${port}/ca.crl`, ocspUrl: `http://127.0.0.1:${port}/ocsp` },
     });

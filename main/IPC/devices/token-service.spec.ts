@@ -9,6 +9,7 @@ import {
   type TestTokenService,
 } from '../../../core/src/remote/token-service';
 import { TOTP_STEP_SECONDS } from '../../../core/src/remote/totp';
+import { unusedPort } from '../../../e2e/support/port-range';
 import { AdminSecretZK, AuthorizeZK, SendZKOTP, tokenServiceFetch, zkTestCaFromEnvironment } from './token-service';
 
 // The three token-service calls against the simulated service, over https with its CA.
@@ -191,12 +192,6 @@ describe('the token service behind the configured proxy', () => {
     await Promise.all(proxies.splice(0).map((proxy) => new Promise((done) => proxy.close(done))));
   });
 
-  const closedPort = async () => {
-    const port = await startProxy(200);
-    await new Promise((done) => proxies.pop()!.close(done));
-    return port;
-  };
-
   it.each<{ name: string; port: () => Promise<number>; password?: string; code?: number; message?: RegExp }>([
     { name: 'passes them on', port: () => startProxy(200) },
     {
@@ -214,7 +209,7 @@ describe('the token service behind the configured proxy', () => {
     },
     {
       name: 'is down',
-      port: closedPort,
+      port: unusedPort,
       code: ErrorCodes.QVN_ERR_COULDNT_CONNECT,
       message: /^Cannot reach the proxy 127\.0\.0\.1:\d+: ECONNREFUSED$/,
     },
