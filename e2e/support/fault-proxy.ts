@@ -11,8 +11,9 @@ import {
   type Server,
   type ServerResponse,
 } from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
+import type { Socket } from 'node:net';
 import { randomBytes } from 'node:crypto';
+import { listenOnNamedPort } from './port-range';
 
 export type Fault = 'pass' | 'refused' | 'reset' | 'slow' | 'http-500' | 'garbage' | 'wrong-imprint';
 
@@ -117,8 +118,9 @@ export async function startFaultProxy(target: URL, options: { ca?: string } = {}
     return new Promise<void>((resolve) => (server.listening ? server.close(() => resolve()) : resolve()));
   };
 
-  await listen(0);
-  const { port } = server.address() as AddressInfo;
+  // 'refused' lets the port go and a later fault takes it again: one the system never hands out
+  // by itself is still free then, and no other program's server answers in the meantime.
+  const port = await listenOnNamedPort(server);
   return {
     url: (path = '') => `http://127.0.0.1:${port}${path}`,
     get requests() {
