@@ -10,6 +10,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type SoftHsmToken } from '../../scripts/test-pki';
 import { ROOT, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
+import { freePortRange } from '../support/port-range';
 import { browserRelayToken } from '../support/relay-page';
 import { findChromium, testBrowserArgs } from '../support/static-ui';
 
@@ -58,7 +59,7 @@ async function startApp(): Promise<void> {
 beforeAll(async () => {
   ensureBuilt();
   [allowed, refused] = [await pageOrigin(), await pageOrigin()];
-  first = 47000 + Math.floor(Math.random() * 8000);
+  first = await freePortRange();
   mkdirSync(tools, { recursive: true });
   // The system's question dialog: records what it was asked and answers Allow (0) or Refuse (1).
   writeFileSync(join(tools, 'zenity'), `#!/bin/sh\necho "$@" >> '${asked}'\nexit $(cat '${answer}')\n`, {

@@ -22,6 +22,7 @@ import {
   type SoftHsmToken,
 } from '../../scripts/test-pki';
 import { ROOT, ensureBuilt, freshAppAfterFailure, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { freePortRange } from '../support/port-range';
 import { remoteControl } from '../support/account';
 import { joinRelaySession } from '../support/relay-page';
 import { findChromium, testBrowserArgs } from '../support/static-ui';
@@ -126,7 +127,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  first = 47000 + Math.floor(Math.random() * 8000);
+  first = await freePortRange();
   pki = await createTestPki(join(dir, 'pki'));
   store = createSoftHsmStore(join(dir, 'softhsm'));
   token = await freshCard();

@@ -19,6 +19,7 @@ import {
   type SoftHsmToken,
 } from '../../scripts/test-pki';
 import { ROOT, ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { freePortRange } from '../support/port-range';
 import { browserRelayToken } from '../support/relay-page';
 import { findChromium, testBrowserArgs } from '../support/static-ui';
 
@@ -46,7 +47,7 @@ beforeAll(async () => {
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  first = 47000 + Math.floor(Math.random() * 8000);
+  first = await freePortRange();
   mkdirSync(tools, { recursive: true });
   // The question of the device snapshot is answered Allow.
   writeFileSync(join(tools, 'zenity'), '#!/bin/sh\nexit 0\n', { mode: 0o755 });
