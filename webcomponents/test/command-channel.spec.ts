@@ -4,6 +4,7 @@ import { createServer as createHttpServer, type Server as HttpServer } from 'nod
 import { createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
 import type { Browser, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { freePortRange } from '../../e2e/support/port-range';
 import { launchChromium, openPage } from './harness/browser';
 import { startTestServer, type TestServer } from './harness/server';
 
@@ -28,25 +29,6 @@ afterAll(async () => {
   await browser?.close();
   await server?.close();
 });
-
-async function isFree(port: number): Promise<boolean> {
-  const probe = createNetServer();
-  return new Promise((resolve) => {
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-/** Eleven consecutive loopback ports with nothing listening on them. */
-async function freeRange(size = 11): Promise<number> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const first = 20000 + Math.floor(Math.random() * 30000);
-    let free = true;
-    for (let port = first; port < first + size && free; port++) free = await isFree(port);
-    if (free) return first;
-  }
-  throw new Error('No free port range');
-}
 
 /**
  * A local service on one port: answers its root (with 404: any answer counts). Its commands are
@@ -114,7 +96,7 @@ const probedPorts = (from: number) =>
 
 describe('the port scan in Chromium', () => {
   it('a listener on the fourth port only: the probes go up to it and never above', async () => {
-    const first = await freeRange();
+    const first = await freePortRange();
     const commands = await listenAt(first + 3);
     requests.length = 0;
     const answer = await send('WAKEUP_S', { initialPort: first, endPort: first + 10 });
@@ -125,13 +107,13 @@ describe('the port scan in Chromium', () => {
   });
 
   it('every port refused: the error names both bounds', async () => {
-    const first = await freeRange();
+    const first = await freePortRange();
     const answer = await send('WAKEUP_S', { initialPort: first, endPort: first + 10 });
     expect(answer.error).toBe(`Unable to load URL on any port between ${first} and ${first + 10}`);
   });
 
   it('a port that accepts and never answers costs the 3000 ms probe', async () => {
-    const first = await freeRange(2);
+    const first = await freePortRange();
     await swallowAt(first);
     await listenAt(first + 1);
     const answer = await send('WAKEUP_S', { initialPort: first, endPort: first + 1 });
@@ -149,7 +131,7 @@ describe('the port scan in Chromium', () => {
   });
 
   it('a port whose every transport fails: the command fails, later ports are never tried', async () => {
-    const first = await freeRange(2);
+    const first = await freePortRange();
     const broken = await listenAt(first, 'broken');
     const later = await listenAt(first + 1);
     const answer = await send('SIGN_HASH', { initialPort: first, endPort: first + 1 }, { hmac: 'secret-hmac' });
