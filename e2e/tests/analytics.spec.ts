@@ -17,6 +17,7 @@ import {
   type SoftHsmStore,
 } from '../../scripts/test-pki';
 import { ensureBuilt, launchApp, pageRequest, type RunningApp } from '../support/app';
+import { unusedPort } from '../support/port-range';
 import { cadesCertificateStep } from '../support/screens';
 
 // Sentinels: neither may ever stand in a log.
@@ -175,9 +176,8 @@ describe('a collector that refuses, or is gone', () => {
   }, 240_000);
 
   it('a stopped collector: the failure is logged and the channel answers', async () => {
-    const gone = await startGa4Collector({ streams: [] });
-    await gone.close();
-    const app = launchApp({ env: analyticsEnv(SECRET, gone.url) });
+    // Nothing listens where the collector was: a port no other listener is handed meanwhile.
+    const app = launchApp({ env: analyticsEnv(SECRET, `http://127.0.0.1:${await unusedPort()}`) });
     try {
       await app.waitForLog('Window ready');
       const page = await app.page();
