@@ -338,11 +338,13 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
    * The server's result of a signature. One that names another transaction than the one the page
    * signs (an earlier signature's, or a concurrent one's) says nothing of it: it would move the
    * page on as signed, or fail it, for a signature still under way, so neither the page nor its
-   * host sees it. One that names none is taken, as it always was.
+   * host sees it. One that names none, or that follows an announcement that named none, is
+   * taken, as it always was: there is nothing to tell it by, and leaving it would leave the page
+   * waiting for good.
    */
   onSignatureResult(data: { code?: string; result?: string; message?: string; ioSessionID?: unknown }): void {
     const named = data?.ioSessionID;
-    if (typeof named === 'string' && named !== '' && named !== this.signingTransaction) {
+    if (typeof named === 'string' && named !== '' && this.signingTransaction && named !== this.signingTransaction) {
       safeConsole.warn("[Onboard] Esito di firma di un'altra transazione ignorato:", named);
       return;
     }

@@ -233,6 +233,17 @@ describe('the on-board wizard over the relay', () => {
     await context.close();
   });
 
+  it('a signature result after an announcement that named no transaction is taken: nothing tells it apart', async () => {
+    const { page, context, sessionId } = await wizardPage();
+    publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
+    await expect.poll(() => step(page)).toBe('device-selection');
+    publish(sessionId, 'signature.transaction.started', {});
+    await expect.poll(() => step(page)).toBe('login-signature');
+    publish(sessionId, 'signature.transaction.result', { result: 'OK', ioSessionID: 'login-9' });
+    await expect.poll(() => step(page)).toBe('cert-selection');
+    await context.close();
+  });
+
   it('a login signature that fails in the page ends the wait with its reason instead of "signing"', async () => {
     const { page, context, sessionId } = await wizardPage();
     await page.evaluate(() => {
