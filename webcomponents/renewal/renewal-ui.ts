@@ -306,14 +306,7 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
     this.clauses = (record?.pocr?.processStatementGroup?.statements as RenewalClause[] | undefined) ?? [];
     this.updateCertificatesFromStatus();
     if (status === 'paymentdue') this._paymentPhase = 'paying';
-    if (status === 'done') {
-      // A status names neither the device nor the request it reports on: while an installation
-      // waits for its confirmation, a "done" may be another device's work, so only the
-      // device.done of the request sent ends that wait.
-      if (this._installationPhase === 'installing')
-        safeConsole.warn('[RenewalUI] A status "done" is no confirmation of the installation under way');
-      else this.completeInstallation();
-    }
+    if (status === 'done') this.completeInstallation();
     if (rules.isStuckStatus(status)) {
       // The wizard has no dead-end pages: the status's own label says why nothing moves.
       this.setError(t(`status.${String(status)}.label`));
@@ -602,7 +595,7 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
 
   /**
    * The trigger only hands CERT_INSTALL2 to a local port; the installation is complete when the
-   * server confirms it (the device.done of its request), and fails when no confirmation comes.
+   * server confirms it (device.done or a status "done"), and fails when no confirmation comes.
    */
   async handleInstallCertificates(): Promise<void> {
     if (!this._enrollData) return this.setFeedback(t('renewalUi.completion.noEnrollData'), 'warning');

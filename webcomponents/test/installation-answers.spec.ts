@@ -7,7 +7,6 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, openPage, type TestPage } from './harness/browser';
 import { startRelayRig, type RelayRig } from './harness/relay';
-import { deviceStatus } from './fixtures/onboarding';
 
 let rig: RelayRig;
 let browser: Browser;
@@ -329,18 +328,6 @@ describe('renewal-ui and the confirmation of its installation', () => {
     expect(await phase(page)).toBe('installing');
     publish(sessionId, 'device.done', { requestUUID: REQUEST });
     await expect.poll(() => phase(page)).toBe('complete');
-  });
-
-  it('a device status "done", which names no device and no request, is no confirmation of the installation waiting', async () => {
-    const { page, sessionId } = await installing();
-    publish(sessionId, 'device.status', { status: deviceStatus('done') });
-    await settle(page, sessionId);
-    expect(await phase(page)).toBe('installing');
-    const success = await page.evaluate(() => (window as any).wc.translate('renewalUi.completion.installSuccess'));
-    expect(await run(page, 'renewal-ui', 'el.feedback')).not.toBe(success);
-    publish(sessionId, 'device.done', { requestUUID: REQUEST });
-    await expect.poll(() => phase(page)).toBe('complete');
-    expect(await run(page, 'renewal-ui', 'el.feedback')).toBe(success);
   });
 
   it('a device.done before any installation moves nothing', async () => {
