@@ -214,6 +214,7 @@ async function startRig(onboarding: boolean, pageOrigins: string[] = []): Promis
       generate: (index, pin, request) => devices.generateKeyRequest(index, pin, request),
       install: (index, pin, idHex, der, label) => devices.installCertificate(index, pin, idHex, der, label),
       resetPin: (index, puk, pin) => devices.deviceUnlockPin(index, puk, pin),
+      removeKeyPair: (index, pin, idHex) => devices.removeKeyPair(index, pin, idHex),
       enrolmentCa: async () => [service.caPem],
       report: async (sessionId, detail) =>
         postToRelay(
