@@ -3,6 +3,7 @@ import { MockStore } from '@ngrx/store/testing';
 import { selectEmissionStatus } from '../../services/emission/emission.selectors';
 import { configureModalTestBed } from '../../services/modals/testing/modal-test-bed';
 import { ActiveModal } from '../../shared/modal/active-modal';
+import { paste } from '../../shared/secret-input/testing/paste';
 import { raoFamilyRule } from './atr-families';
 import { EmissionRAOPinModalComponent } from './emission-raopin-modal.component';
 import { EmissionTrashCertsModalComponent } from './emission-trashcerts-modal.component';
@@ -75,6 +76,26 @@ describe('EmissionRAOPinModalComponent', () => {
     expect(dialog.authenticationForm.valid).toBe(true);
     dialog.onSubmit();
     expect(closed).toEqual([{ pin: '', authenticator: 4 }]);
+  });
+
+  // A paste lands as a browser puts it: cut to the field's maxlength, if it has one, without a
+  // word: the officer's PIN cut so went on as one never typed, and cost a try of the account.
+  it.each<[number, string, boolean]>([
+    [65, 'kept whole, refused and told', true],
+    [64, 'fits, nothing told', false],
+  ])('a remote RAO PIN of %i characters pasted: %s', (length, _name, told) => {
+    const certificate = { type: 'REMOTE', id: 'rs-1', rs_account: { available_authenticators: [1] } };
+    const fixture = render({ certificate, atrWarning: 8 }, 'ASKING_RAOAUTH_RS');
+    const element: HTMLElement = fixture.nativeElement;
+    paste(element.querySelector<HTMLInputElement>('app-password-input input')!, 'x'.repeat(length));
+    fixture.detectChanges();
+    const form = fixture.componentInstance.authenticationForm;
+    expect([form.controls.pin.value, form.valid]).toEqual(['x'.repeat(length), !told]);
+    expect(element.querySelector('.pin-input__error')?.textContent?.trim() ?? null).toBe(
+      told ? 'zTeskError.deskhost.-208' : null,
+    );
+    fixture.componentInstance.onSubmit();
+    expect(closed).toEqual(told ? [] : [{ pin: 'x'.repeat(length), authenticator: 1 }]);
   });
 
   it('a remote certificate without authenticators shows no chooser and keeps SMS', () => {

@@ -3,7 +3,6 @@ import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { Store } from '@ngrx/store';
 import { SignAuthenticator, enumName } from '@tesk/shared';
 import { Subscription } from 'rxjs';
-import { RendererEnvironment } from '../../core/environment/renderer-environment';
 import { ProfileService } from '../../core/profile/profile.service';
 import { selectEmissionStatus } from '../../services/emission/emission.selectors';
 import * as AuthenticatorDialog from '../../shared/authenticator/authenticator-dialog';
@@ -34,7 +33,7 @@ const raoPinMarkup = `
     }
     <form class="rao-modal__form" [formGroup]="authenticationForm" (ngSubmit)="onSubmit()">
       @if (isPinInputVisible && !atrWarningNoPin) {
-        ${AuthenticatorDialog.pinField('rao-modal', { label: "'emission.rao.insertPin' | translate", limited: true })}
+        ${AuthenticatorDialog.pinField('rao-modal', { label: "'emission.rao.insertPin' | translate" })}
       }
       @if (isAuthenticatorsDisplayed) {
         ${AuthenticatorDialog.choice('rao-modal', { label: 'emission.rao.selectAuthenticator', modifier: 'small' })}
@@ -65,7 +64,6 @@ export class EmissionRAOPinModalComponent implements OnInit, OnDestroy {
   @Input() certificate?: RaoCertificate | null;
   @Input() atrWarning?: number | null;
 
-  readonly pinMaxLength = RendererEnvironment.devicePinMaxLength;
   readonly authenticationForm = new FormGroup({
     pin: new FormControl('', { nonNullable: true, validators: AuthenticatorDialog.devicePinValidators }),
     authenticator: new FormControl('QVN_AUTH_SMSP', { nonNullable: true }),

@@ -114,7 +114,6 @@ export function devicePinMarkup(id: string, attributes: string): string {
       ${attributes}
       [label]="'global.devicePinLabel' | translate"
       [max]="devicePinMaxLength"
-      [tokenPin]="true"
       [autofocus]="false"
     />
   `;

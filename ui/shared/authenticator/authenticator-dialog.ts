@@ -75,13 +75,6 @@ export interface PinField {
   label: string;
   /** The element id of the field. */
   id?: string;
-  /** Whether the field stops at the device PIN's length (`pinMaxLength`); a password does not. */
-  limited?: boolean;
-  /**
-   * The expression that holds while the field takes a card's or token's PIN, whose length is the
-   * form's to judge in bytes: the field then cuts nothing (see `PasswordInputComponent.tokenPin`).
-   */
-  tokenPin?: string;
 }
 
 /** The PIN (or password) field bound to the form's `pin` control, focused when it shows. */
@@ -92,8 +85,6 @@ export function pinField(block: string, field: PinField): string {
             class="${block}__pin"
             formControlName="pin"
             [label]="${field.label}"
-            ${field.limited ? '[max]="pinMaxLength"' : ''}
-            ${field.tokenPin ? `[tokenPin]="${field.tokenPin}"` : ''}
             [autofocus]="true"
           />
   `;

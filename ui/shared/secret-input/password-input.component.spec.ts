@@ -19,7 +19,6 @@ type Page = { teskParams?: Partial<TeskParams> };
         [id]="fieldId"
         [label]="label"
         [max]="max"
-        [tokenPin]="tokenPin"
         [numericOnly]="numericOnly"
         [source]="source"
         [separateBoxes]="separateBoxes"
@@ -37,7 +36,6 @@ class HostComponent {
   @Input() fieldId?: string;
   label = 'PIN';
   max?: number;
-  tokenPin = false;
   numericOnly = false;
   source = 'other';
   separateBoxes = false;
@@ -288,25 +286,20 @@ describe('PasswordInputComponent: the length of a PIN', () => {
   const characters = Validators.maxLength(64);
 
   // A paste lands as the browser puts it: cut to the field's maxlength, if it has one.
-  it.each<[string, boolean, ValidatorFn, string, string, boolean]>([
-    [
-      "a token's PIN of 65 characters pasted: kept whole, refused, told",
-      true,
-      token,
-      'x'.repeat(65),
-      'x'.repeat(65),
-      true,
-    ],
-    ['a token\'s PIN of 33 "é" (66 bytes): told', true, token, 'é'.repeat(33), 'é'.repeat(33), true],
-    ['a token\'s PIN of 32 "é" (64 bytes): fits, nothing told', true, token, 'é'.repeat(32), 'é'.repeat(32), false],
-    ["a remote account's PIN keeps its cap of 64 characters", false, characters, 'x'.repeat(65), 'x'.repeat(64), false],
-  ])('%s', (_name, tokenPin, validator, pasted, kept, told) => {
-    const fixture = setUp('standard', { max: 64, tokenPin });
+  it.each<[string, ValidatorFn, string, boolean]>([
+    ["a token's PIN of 65 characters pasted: kept whole, refused, told", token, 'x'.repeat(65), true],
+    ['a token\'s PIN of 33 "é" (66 bytes): told', token, 'é'.repeat(33), true],
+    ['a token\'s PIN of 32 "é" (64 bytes): fits, nothing told', token, 'é'.repeat(32), false],
+    // Its service counts characters: so does its rule, and the field no more cuts to them.
+    ["a remote account's PIN of 65 characters: kept whole, refused, told", characters, 'x'.repeat(65), true],
+    ["a remote account's PIN of 64 characters: fits, nothing told", characters, 'x'.repeat(64), false],
+  ])('%s', (_name, validator, pasted, told) => {
+    const fixture = setUp('standard', { max: 64 });
     const control = fixture.componentInstance.form.controls.pin;
     control.setValidators(validator);
     paste(field(fixture), pasted);
     fixture.detectChanges();
-    expect(pinValue(fixture)).toBe(kept);
+    expect(pinValue(fixture)).toBe(pasted);
     expect(control.valid).toBe(!told);
     const line = fixture.nativeElement.querySelector('.pin-input__error') as HTMLElement | null;
     expect(line?.textContent?.trim() ?? null).toBe(told ? 'Lunghezza del PIN non valida' : null);
@@ -314,7 +307,7 @@ describe('PasswordInputComponent: the length of a PIN', () => {
   });
 
   it('keeps the digit count of a PIN of digits in the placeholder without capping the field', () => {
-    const fixture = setUp('ondrelle', { max: 6, tokenPin: true, numericOnly: true });
+    const fixture = setUp('ondrelle', { max: 6, numericOnly: true });
     expect([field(fixture).placeholder, field(fixture).getAttribute('maxlength')]).toEqual(['6 cifre', null]);
   });
 });

@@ -84,7 +84,6 @@ const FOCUS_RETRY_DELAY_MS = 150;
             [attr.id]="id ? id + '-input' : null"
             [attr.aria-label]="id ? null : label || null"
             [attr.type]="hide ? 'password' : 'text'"
-            [attr.maxlength]="tokenPin ? null : (max ?? null)"
             [attr.placeholder]="placeholder || null"
             [value]="value"
             [disabled]="disabled"
@@ -176,16 +175,15 @@ export class PasswordInputComponent implements ControlValueAccessor, OnInit, Aft
   @Input() label = '';
   @Input() hide = true;
   @Input() submitOnEnter = true;
-  @Input() max?: number;
   /**
-   * The field takes a card's or token's PIN. Its limits count the PIN's bytes of UTF-8 and are the
-   * form's (`tokenPinLengthValidator`), so the field sets no `maxlength`: that one counts
-   * characters, and the browser cuts a pasted text to it without a word, which would send a longer
-   * PIN on as its first characters: a try of the card spent on a PIN never typed, or a new PIN set
-   * to one the user does not know. The form refuses what is too long and the field tells it; `max`
-   * then only names the length in the placeholder of a PIN of digits.
+   * The length the form allows, named in the placeholder of a PIN of digits. The field sets no
+   * `maxlength` from it: that one counts characters, and the browser cuts a typed or pasted text to
+   * it without a word, which would send a longer secret on as its first characters: a try of a card
+   * or of a remote account spent on a PIN never typed, or a new PIN set to one the user does not
+   * know. The field keeps the whole text; the form's length rule (in bytes for a card's or token's
+   * PIN, in characters where a service counts them) refuses what is too long, and the field says so.
    */
-  @Input() tokenPin = false;
+  @Input() max?: number;
   @Input() id?: string;
   @Input() autofocus = true;
   @Input() additionalClasses = '';
@@ -230,11 +228,10 @@ export class PasswordInputComponent implements ControlValueAccessor, OnInit, Aft
   }
 
   /**
-   * A token's PIN that the form finds too long. The form's control is looked up when asked: the
-   * field is that control's accessor, so it cannot take it at its creation.
+   * A text that the form finds too long. The form's control is looked up when asked: the field is
+   * that control's accessor, so it cannot take it at its creation.
    */
   get tooLong(): boolean {
-    if (!this.tokenPin) return false;
     const control = this.injector.get(NgControl, null, { self: true, optional: true })?.control;
     return control?.hasError('maxlength') === true;
   }

@@ -120,7 +120,7 @@ const DECIPHER_KEY_PAGE = `
               'devicePin',
               'decipher-device-pin',
               'pin',
-              `[label]="'global.devicePinLabel' | translate" [max]="devicePinMaxLength" [tokenPin]="true"`,
+              `[label]="'global.devicePinLabel' | translate" [max]="devicePinMaxLength"`,
             )}
             <app-device-select formControlName="deviceReader" data-tdd="decipher-device-select" />
           </section>

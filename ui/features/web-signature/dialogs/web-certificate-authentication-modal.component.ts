@@ -13,7 +13,6 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { Store } from '@ngrx/store';
 import { Subscription, combineLatest } from 'rxjs';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
-import { RendererEnvironment } from '../../../core/environment/renderer-environment';
 import {
   selectAvailableAuthenticators,
   selectCurrentRemoteAccount,
@@ -53,8 +52,6 @@ const webAuthenticationMarkup = `
           ${AuthenticatorDialog.pinField('web-auth', {
             id: 'pin-input',
             label: "'webSignature.authentication.insertPin' | translate | uppercase",
-            limited: true,
-            tokenPin: "status === 'ASK_AUTH_DEVICE'",
           })}
         }
       }
@@ -93,7 +90,6 @@ export class WebCertificateAuthenticationModalComponent implements OnInit, After
   @Input() url = '';
   @Input() msg = '';
 
-  readonly pinMaxLength = RendererEnvironment.devicePinMaxLength;
   readonly authenticationForm = new FormGroup({
     authenticator: new FormControl(DEFAULT_AUTHENTICATOR, { nonNullable: true }),
     pin: new FormControl('', { nonNullable: true, validators: AuthenticatorDialog.devicePinValidators }),

@@ -81,7 +81,8 @@ describe('WebCertificateAuthenticationModalComponent', () => {
   // word: a device PIN cut so went to the token as a PIN never typed, and cost a try.
   it.each<[string, string, unknown, string, boolean]>([
     ['a device PIN is kept whole, refused and told', 'ASK_AUTH_DEVICE', null, 'x'.repeat(65), true],
-    ["a remote account's PIN keeps its cap of characters", 'ASK_AUTH_RS', { type: 'REMOTE' }, 'x'.repeat(64), false],
+    // Its service counts characters: so does its rule, and the field no more cuts to them.
+    ["a remote account's PIN is kept whole, refused and told", 'ASK_AUTH_RS', { type: 'REMOTE' }, 'x'.repeat(65), true],
   ])('a PIN of 65 characters pasted: %s', (_name, status, account, kept, told) => {
     const fixture = render(status, account, ['QVN_AUTH_SMSP']);
     const element: HTMLElement = fixture.nativeElement;

@@ -73,7 +73,6 @@ const PALVANE_ACCOUNT_PIN = /^[0-9]{8}$/;
           [separateBoxes]="separateBoxes"
           [boxLength]="fieldLength"
           [max]="fieldLength"
-          [tokenPin]="!showRsAccount"
           [numericOnly]="numericOnly"
           [autofocus]="true"
         />
@@ -88,7 +87,6 @@ const PALVANE_ACCOUNT_PIN = /^[0-9]{8}$/;
             [separateBoxes]="separateBoxes"
             [boxLength]="fieldLength"
             [max]="fieldLength"
-            [tokenPin]="!showRsAccount"
             [numericOnly]="numericOnly"
             [autofocus]="false"
           />
@@ -161,7 +159,10 @@ export class PinModalComponent implements OnInit {
   cancelLabel = 'global.cancel';
   mismatchLabel = 'global.samePasswordError';
 
-  /** Characters the fields take: the Palvane account rule needs eight, whatever the limits say. */
+  /**
+   * The length the fields name (their boxes, or the digits of their placeholder): the Palvane
+   * account rule needs eight, whatever the limits say. It cuts nothing: the form refuses the rest.
+   */
   fieldLength = this.maxLength;
 
   readonly form = new FormGroup({
@@ -180,7 +181,8 @@ export class PinModalComponent implements OnInit {
     const { pin, confirmPin } = this.form.controls;
     this.fieldLength = this.maxLength;
     if (this.showRsAccount && this.profile.customization === 'palvane') {
-      pin.setValidators([Validators.required, Validators.pattern(PALVANE_ACCOUNT_PIN)]);
+      // The length is told apart from the pattern so that a PIN too long is said to be so.
+      pin.setValidators([Validators.required, Validators.maxLength(8), Validators.pattern(PALVANE_ACCOUNT_PIN)]);
       this.fieldLength = 8;
     } else {
       pin.setValidators([Validators.required, this.lengthRule()]);

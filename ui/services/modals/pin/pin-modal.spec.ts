@@ -173,8 +173,9 @@ describe('PIN dialog: a pasted PIN goes whole or not at all', () => {
     ['token, 65 characters', 1, token, 'x'.repeat(65), 'x'.repeat(65)],
     ['emission card, 9 characters where 8 fit', 1, card, '123456789', '123456789'],
     ['a new token PIN asked twice, 10 characters where 8 fit', 2, newTokenPin, '1234567890', '1234567890'],
-    // Its service counts characters, and the field keeps its cap of them.
-    ['remote account, 65 characters', 0, remote, 'x'.repeat(65), 'x'.repeat(64)],
+    // Its service counts characters: so does its rule, and the field no more cuts to them.
+    ['remote account, 65 characters', 1, remote, 'x'.repeat(65), 'x'.repeat(65)],
+    ['remote account, 64 characters', 0, remote, 'x'.repeat(64), 'x'.repeat(64)],
   ])('%s: %i fields tell the length', async (_name, told, opener, pasted, kept) => {
     const dialog = await open(opener);
     const fields = [...dialog.querySelectorAll<HTMLInputElement>('app-password-input input')];
@@ -185,6 +186,27 @@ describe('PIN dialog: a pasted PIN goes whole or not at all', () => {
     expect(submit(dialog).disabled).toBe(told > 0);
     const lines = [...dialog.querySelectorAll('.pin-input__error')];
     expect(lines).toHaveLength(told);
+    for (const line of lines) expect(line.textContent).toContain('zTeskError.deskhost.-208');
+  });
+});
+
+describe('PIN dialog: a pasted PIN the fields would have cut', () => {
+  // A nine-digit paste into the Palvane account's field became its first eight, which the rule
+  // of eight digits took and which cost a try of the account. The field keeps the whole text.
+  it.each<[string, string, (pins: PinModalsService) => ModalRef<PinModalComponent, PinModalResult>, number, string]>([
+    ['the Palvane account', 'palvane', (pins) => pins.showPinModal({ showRsAccount: true }), 1, '123456789'],
+  ])('%s: nine digits are not taken as eight, and told', async (_name, edition, opener, fields, kept) => {
+    setUp(edition);
+    const dialog = await open(opener);
+    const hosts = [...dialog.querySelectorAll('app-password-input')];
+    expect(hosts).toHaveLength(fields);
+    for (const host of hosts) paste(host.querySelector<HTMLInputElement>('input')!, '123456789');
+    await settle();
+    const { pin, confirmPin } = ref!.componentInstance.form.controls;
+    expect([pin.value, confirmPin.value].slice(0, fields)).toEqual(Array(fields).fill(kept));
+    expect(submit(dialog).disabled).toBe(true);
+    const lines = [...dialog.querySelectorAll('.pin-input__error')];
+    expect(lines).toHaveLength(fields);
     for (const line of lines) expect(line.textContent).toContain('zTeskError.deskhost.-208');
   });
 });

@@ -26,7 +26,6 @@ export const PIN_FORM_TEMPLATE = `
         [id]="field.id"
         [label]="field.label | translate"
         [max]="maxOf(field)"
-        [tokenPin]="true"
         [numericOnly]="rule.digitsOnlyInput"
         [autofocus]="$first"
         [submitOnEnter]="false"
