@@ -833,6 +833,7 @@ export const KEY_TREE = {
       otpSentInfo: '{{email}}',
       otpSentSuccess: '',
       otpTitle: '',
+      otpTooLong: '',
       resendOtp: '',
       subtitle: '',
       summaryTitle: '',

@@ -3,6 +3,7 @@ import { FormControl, Validators } from '@angular/forms';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { ActiveModal } from '../../shared/modal/active-modal';
+import { paste } from '../../shared/secret-input/testing/paste';
 import { phoneValue } from './phone-input.component';
 import { SelfEnrollScheduler } from './self-enroll-scheduler';
 import {
@@ -233,6 +234,25 @@ describe('SelfEnrollUserdataModalComponent', () => {
     render();
     expect(dialog().currentStep).toBe(1);
     expect(find('ud-cf-error')?.textContent).toBe(key);
+  });
+
+  // Six boxes took the first six digits of a longer paste and the code went on as one never sent.
+  it('refuses a pasted code longer than the boxes whole, tells it, and takes the next one that fits', async () => {
+    withElement();
+    await open();
+    await reachDeliveredOtp();
+    const first = () => find('ud-otp')!.querySelector<HTMLInputElement>('input')!;
+    paste(first(), '1234567');
+    render();
+    expect([dialog().otpValue, first().value]).toEqual(['', '']);
+    expect(find('ud-otp-too-long')?.textContent?.trim()).toBe('selfEnroll.userdataModal.otpTooLong');
+    expect(find('ud-otp-too-long')?.getAttribute('role')).toBe('alert');
+    dialog().onNextStep();
+    await flush();
+    expect(dialog().currentStep).toBe(2);
+    paste(first(), '123456');
+    render();
+    expect([dialog().otpValue, find('ud-otp-too-long')]).toEqual(['123456', null]);
   });
 
   it('resets the OTP when the address changes after the summary, and asks a new one on step 2', async () => {

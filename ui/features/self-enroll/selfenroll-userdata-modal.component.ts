@@ -102,6 +102,8 @@ export class SelfEnrollUserdataModalComponent implements OnInit, OnDestroy {
   showConfirmation = false;
   confirmationData: SelfEnrollUserData | null = null;
   otpValue = '';
+  /** The boxes refused the last paste of a code for having more digits than they hold. */
+  otpPasteRefused = false;
   otpSent = false;
   isSendingOtp = false;
   otpErrorMessage: string | null = null;
@@ -363,11 +365,19 @@ export class SelfEnrollUserdataModalComponent implements OnInit, OnDestroy {
   }
 
   onOtpChange(value: string): void {
+    this.otpPasteRefused = false;
     this.otpValue = value;
+  }
+
+  /** A code too long for the boxes is told, not cut to them: the boxes kept what they held. */
+  onOtpRefused(): void {
+    this.otpPasteRefused = true;
+    this.changes.markForCheck();
   }
 
   resetOtpState(): void {
     this.otpValue = '';
+    this.otpPasteRefused = false;
     this.otpInput?.setValue('');
     this.otpSent = false;
     this.otpErrorMessage = null;

@@ -52,6 +52,8 @@ export const STATED = {
     'emission.modal.expired',
     // A PIN the self-enrolment flow took no more: its wait had ended as the PIN went out.
     'selfEnroll.pinModal.tooLate',
+    // A code pasted into the verification boxes with more digits than they hold, refused whole.
+    'selfEnroll.userdataModal.otpTooLong',
   ],
 };
 

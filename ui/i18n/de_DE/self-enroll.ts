@@ -115,6 +115,7 @@ export const selfEnroll = {
       otpSentInfo: 'Wir haben einen Code an {{email}} gesendet',
       otpSentSuccess: 'Code gesendet',
       otpTitle: 'E-Mail-Adresse bestätigen',
+      otpTooLong: 'Der eingefügte Code hat mehr Ziffern als ein Bestätigungscode und wurde nicht übernommen.',
       resendOtp: 'Code erneut senden',
       subtitle: 'Geben Sie Ihre Daten für die Ausstellung des Zertifikats ein.',
       summaryTitle: 'Zusammenfassung der Daten',

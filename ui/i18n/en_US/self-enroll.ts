@@ -113,6 +113,7 @@ export const selfEnroll = {
       otpSentInfo: 'We have sent a code to {{email}}',
       otpSentSuccess: 'Code sent',
       otpTitle: 'Verify the e-mail address',
+      otpTooLong: 'The pasted code has more digits than a verification code and was not entered.',
       resendOtp: 'Send the code again',
       subtitle: 'Enter your details for the issuance of the certificate.',
       summaryTitle: 'Summary of the details',

@@ -114,6 +114,7 @@ export const selfEnroll = {
       otpSentInfo: 'Hemos enviado un código a {{email}}',
       otpSentSuccess: 'Código enviado',
       otpTitle: 'Verifique su correo electrónico',
+      otpTooLong: 'El código pegado tiene más dígitos que un código de verificación y no se ha introducido.',
       resendOtp: 'Volver a enviar el código',
       subtitle: 'Introduzca sus datos para la emisión del certificado.',
       summaryTitle: 'Resumen de los datos',

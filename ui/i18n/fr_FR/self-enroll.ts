@@ -114,6 +114,7 @@ export const selfEnroll = {
       otpSentInfo: 'Nous avons envoyé un code à {{email}}',
       otpSentSuccess: 'Code envoyé',
       otpTitle: 'Vérifiez l’adresse e-mail',
+      otpTooLong: 'Le code collé a plus de chiffres qu’un code de vérification et n’a pas été saisi.',
       resendOtp: 'Renvoyer le code',
       subtitle: 'Saisissez vos données pour l’émission du certificat.',
       summaryTitle: 'Récapitulatif des données',

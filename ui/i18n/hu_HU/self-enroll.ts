@@ -114,6 +114,7 @@ export const selfEnroll = {
       otpSentInfo: 'Kódot küldtünk ide: {{email}}',
       otpSentSuccess: 'Kód elküldve',
       otpTitle: 'E-mail-cím ellenőrzése',
+      otpTooLong: 'A beillesztett kód több számjegyből áll, mint egy ellenőrző kód, ezért nem lett beírva.',
       resendOtp: 'Kód újraküldése',
       subtitle: 'Adja meg a tanúsítvány kiadásához szükséges adatait.',
       summaryTitle: 'Az adatok összesítése',

@@ -114,6 +114,7 @@ export const selfEnroll = {
       otpSentInfo: 'Abbiamo inviato un codice a {{email}}',
       otpSentSuccess: 'Codice inviato',
       otpTitle: "Verifica l'indirizzo e-mail",
+      otpTooLong: 'Il codice incollato ha più cifre di un codice di verifica e non è stato inserito.',
       resendOtp: 'Invia di nuovo il codice',
       subtitle: "Inserisci i tuoi dati per l'emissione del certificato.",
       summaryTitle: 'Riepilogo dei dati',

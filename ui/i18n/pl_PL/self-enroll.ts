@@ -114,6 +114,7 @@ export const selfEnroll = {
       otpSentInfo: 'Wysłaliśmy kod na adres {{email}}',
       otpSentSuccess: 'Wysłano kod',
       otpTitle: 'Zweryfikuj adres e-mail',
+      otpTooLong: 'Wklejony kod ma więcej cyfr niż kod weryfikacyjny i nie został wprowadzony.',
       resendOtp: 'Wyślij kod ponownie',
       subtitle: 'Wprowadź swoje dane potrzebne do wydania certyfikatu.',
       summaryTitle: 'Podsumowanie danych',

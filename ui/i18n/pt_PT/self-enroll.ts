@@ -114,6 +114,7 @@ export const selfEnroll = {
       otpSentInfo: 'Enviámos um código para {{email}}',
       otpSentSuccess: 'Código enviado',
       otpTitle: 'Verifique o endereço de e-mail',
+      otpTooLong: 'O código colado tem mais dígitos do que um código de verificação e não foi introduzido.',
       resendOtp: 'Reenviar o código',
       subtitle: 'Introduza os seus dados para a emissão do certificado.',
       summaryTitle: 'Resumo dos dados',

@@ -114,6 +114,7 @@ export const selfEnroll = {
       otpSentInfo: 'Am trimis un cod la {{email}}',
       otpSentSuccess: 'Cod trimis',
       otpTitle: 'Verificați adresa de e-mail',
+      otpTooLong: 'Codul lipit are mai multe cifre decât un cod de verificare și nu a fost introdus.',
       resendOtp: 'Retrimiteți codul',
       subtitle: 'Introduceți-vă datele pentru emiterea certificatului.',
       summaryTitle: 'Rezumatul datelor',

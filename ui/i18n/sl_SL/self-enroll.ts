@@ -114,6 +114,7 @@ export const selfEnroll = {
       otpSentInfo: 'Kodo smo poslali na {{email}}',
       otpSentSuccess: 'Koda je poslana',
       otpTitle: 'Potrdite e-poštni naslov',
+      otpTooLong: 'Prilepljena koda ima več števk kot potrditvena koda, zato ni bila vnesena.',
       resendOtp: 'Znova pošlji kodo',
       subtitle: 'Vnesite svoje podatke za izdajo potrdila.',
       summaryTitle: 'Povzetek podatkov',

@@ -28,7 +28,9 @@ const DIGITS = /[0-9]/g;
  * A row of one-character boxes that together hold one code. Typing moves to the next box,
  * Backspace in an empty box to the previous one; a paste or an autofill that lands several
  * characters in one box spreads them over the boxes that follow, so the whole code is reported
- * at once rather than its first character only.
+ * at once rather than its first character only. One with more characters than the boxes from
+ * there hold is refused whole (`refused`) and changes no box: cut to the boxes, it would report a
+ * code the user never pasted, and that code would be sent, or set as a new PIN.
  */
 @Component({
   selector: 'app-digit-boxes',
@@ -65,6 +67,8 @@ export class DigitBoxesComponent implements AfterViewInit {
   @Input() redactText = false;
   /** The joined text after each change. */
   @Output() readonly changed = new EventEmitter<string>();
+  /** A paste or an autofill that did not fit the boxes was refused; the boxes kept what they held. */
+  @Output() readonly refused = new EventEmitter<void>();
 
   characters: string[] = [];
   @ViewChildren('box') private readonly inputs!: QueryList<ElementRef<HTMLInputElement>>;
@@ -88,6 +92,11 @@ export class DigitBoxesComponent implements AfterViewInit {
   typed(index: number, event: Event): void {
     const input = event.target as HTMLInputElement;
     const entered = this.accepted(input.value);
+    if (!this.fits(index, entered)) {
+      input.value = this.characters[index] ?? '';
+      this.refused.emit();
+      return;
+    }
     if (entered.length === 0) {
       this.characters[index] = '';
       input.value = '';
@@ -107,7 +116,8 @@ export class DigitBoxesComponent implements AfterViewInit {
     const text = event.clipboardData?.getData('text') ?? '';
     event.preventDefault();
     const entered = this.accepted(text);
-    if (entered.length > 0) this.fill(index, entered);
+    if (!this.fits(index, entered)) this.refused.emit();
+    else if (entered.length > 0) this.fill(index, entered);
   }
 
   keydown(index: number, event: KeyboardEvent): void {
@@ -132,6 +142,16 @@ export class DigitBoxesComponent implements AfterViewInit {
     }
     this.focusBox(Math.min(index, this.config.length - 1));
     this.report();
+  }
+
+  /**
+   * Whether `entered`, landed in box `index`, fits the boxes from there. Two characters in a box
+   * that held one are its old one and the one just typed (see `typed`), which always fits.
+   */
+  private fits(index: number, entered: string[]): boolean {
+    const previous = this.characters[index] ?? '';
+    if (entered.length === 2 && previous !== '' && entered.includes(previous)) return true;
+    return entered.length <= this.config.length - index;
   }
 
   private accepted(text: string): string[] {

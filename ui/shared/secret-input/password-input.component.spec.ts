@@ -261,6 +261,49 @@ describe('PasswordInputComponent: digit boxes', () => {
     expect(boxes(fixture).map((box) => box.value)).toEqual(['1', '2', '3', '4', '5', '6']);
   });
 
+  // What the boxes already hold, the box the text lands in, the text, and whether it is
+  // refused: a text with more digits than the boxes from there hold is refused whole, by a paste
+  // or by a text that lands in one box at once (autofill, or a paste the browser puts there).
+  it.each<[string, string, number, string, 'clipboard' | 'landed', boolean]>([
+    ['seven digits pasted into six boxes', '', 0, '1234567', 'clipboard', true],
+    ['seven digits landing in the first of six boxes', '', 0, '1234567', 'landed', true],
+    ['five digits pasted from the third box, where four fit', '12', 2, '12345', 'clipboard', true],
+    ['four digits pasted from the third box, where four fit', '12', 2, '3456', 'clipboard', false],
+    ['six digits among separators landing in the first box', '', 0, '12 34-56', 'landed', false],
+  ])('%s: refused %s', (_name, held, start, text, how, refused) => {
+    const fixture = setUp('standard', { separateBoxes: true, boxLength: 6 });
+    [...held].forEach((digit, index) => setText(boxes(fixture)[index], digit));
+    const target = boxes(fixture)[start];
+    if (how === 'clipboard') {
+      const event = new Event('paste', { bubbles: true, cancelable: true }) as ClipboardEvent;
+      Object.defineProperty(event, 'clipboardData', { value: { getData: () => text } });
+      target.dispatchEvent(event);
+    } else {
+      paste(target, text);
+    }
+    fixture.detectChanges();
+    const digits = text.replace(/[^0-9]/g, '');
+    const whole = refused ? held : held + digits;
+    expect(pinValue(fixture)).toBe(whole);
+    expect(
+      boxes(fixture)
+        .map((box) => box.value)
+        .join(''),
+    ).toBe(whole);
+    const line = fixture.nativeElement.querySelector('.pin-input__error') as HTMLElement | null;
+    expect(line?.textContent?.trim() ?? null).toBe(refused ? 'Lunghezza del PIN non valida' : null);
+  });
+
+  it('no more tells a refused paste once the boxes take a digit', () => {
+    const fixture = setUp('standard', { separateBoxes: true, boxLength: 6 });
+    paste(boxes(fixture)[0], '1234567');
+    fixture.detectChanges();
+    expect(fixture.nativeElement.querySelector('.pin-input__error')).not.toBeNull();
+    setText(boxes(fixture)[0], '1');
+    fixture.detectChanges();
+    expect([pinValue(fixture), fixture.nativeElement.querySelector('.pin-input__error')]).toEqual(['1', null]);
+  });
+
   it('masks the typed digits again after showing and hiding', () => {
     const fixture = setUp('standard', { separateBoxes: true, boxLength: 4 });
     setText(boxes(fixture)[0], '9');

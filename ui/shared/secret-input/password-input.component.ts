@@ -70,7 +70,15 @@ const FOCUS_RETRY_DELAY_MS = 150;
             <span class="material-icons" aria-hidden="true">{{ hide ? 'visibility_off' : 'visibility' }}</span>
           </button>
         </div>
-        <app-digit-boxes [config]="otpConfig!" [disabled]="disabled" (changed)="boxesChanged($event)" />
+        <app-digit-boxes
+          [config]="otpConfig!"
+          [disabled]="disabled"
+          (changed)="boxesChanged($event)"
+          (refused)="boxesRefused()"
+        />
+        @if (tooLong) {
+          <p class="pin-input__error" role="alert">{{ pinLengthText | translate }}</p>
+        }
       </div>
     } @else {
       <div class="pin-input" [class]="inputClasses" [attr.id]="id ?? null">
@@ -197,6 +205,8 @@ export class PasswordInputComponent implements ControlValueAccessor, OnInit, Aft
   disabled = false;
   otpConfig?: DigitBoxesConfig;
   focusAttempts = 0;
+  /** The boxes refused the last paste whole; the next change of theirs clears it. */
+  boxesRefusedPaste = false;
   readonly maxFocusAttempts = MAX_FOCUS_ATTEMPTS;
   readonly pinLengthText = PIN_LENGTH_TEXT;
 
@@ -228,10 +238,12 @@ export class PasswordInputComponent implements ControlValueAccessor, OnInit, Aft
   }
 
   /**
-   * A text that the form finds too long. The form's control is looked up when asked: the field is
-   * that control's accessor, so it cannot take it at its creation.
+   * A text that the form finds too long, or a paste the boxes refused for having more digits than
+   * they hold. The form's control is looked up when asked: the field is that control's accessor, so
+   * it cannot take it at its creation.
    */
   get tooLong(): boolean {
+    if (this.boxesRefusedPaste) return true;
     const control = this.injector.get(NgControl, null, { self: true, optional: true })?.control;
     return control?.hasError('maxlength') === true;
   }
@@ -285,12 +297,18 @@ export class PasswordInputComponent implements ControlValueAccessor, OnInit, Aft
   }
 
   boxesChanged(joined: string | null | undefined): void {
+    this.boxesRefusedPaste = false;
     this.value = joined ?? '';
     this.onChange(this.value);
     if (!this.touched) {
       this.touched = true;
       this.onTouched();
     }
+  }
+
+  boxesRefused(): void {
+    this.boxesRefusedPaste = true;
+    this.changeDetector.markForCheck();
   }
 
   /**

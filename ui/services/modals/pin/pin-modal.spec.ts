@@ -192,9 +192,12 @@ describe('PIN dialog: a pasted PIN goes whole or not at all', () => {
 
 describe('PIN dialog: a pasted PIN the fields would have cut', () => {
   // A nine-digit paste into the Palvane account's field became its first eight, which the rule
-  // of eight digits took and which cost a try of the account. The field keeps the whole text.
+  // of eight digits took and which cost a try of the account; eight boxes dropped the ninth
+  // digit of a new PIN and set one the user never chose. The field keeps the whole text; the
+  // boxes keep none of a paste they cannot hold.
   it.each<[string, string, (pins: PinModalsService) => ModalRef<PinModalComponent, PinModalResult>, number, string]>([
     ['the Palvane account', 'palvane', (pins) => pins.showPinModal({ showRsAccount: true }), 1, '123456789'],
+    ['the new PIN of a self-enrolled device', 'standard', (pins) => pins.showSelfEnrollAskNewPinModal(), 2, ''],
   ])('%s: nine digits are not taken as eight, and told', async (_name, edition, opener, fields, kept) => {
     setUp(edition);
     const dialog = await open(opener);
