@@ -49,7 +49,6 @@ export interface ValidCoupon {
         data-heap-redact-text
         formControlName="coupon"
         [attr.minlength]="length"
-        [attr.maxlength]="length"
         [placeholder]="'signature.spid.couponPlaceholder' | translate"
         [class.is-invalid]="showInvalid"
         [class.is-valid]="couponStatus === 'SUCCESS'"
@@ -66,7 +65,7 @@ export interface ValidCoupon {
           <span tdd="coupon-throttle">{{
             'signature.spid.couponThrottle' | translate: { seconds: throttleSecondsLeft }
           }}</span>
-        } @else if (couponStatus === 'FAILURE') {
+        } @else if (couponStatus === 'FAILURE' || tooLong) {
           <span tdd="coupon-invalid">{{ 'signature.spid.invalidCoupon' | translate }}</span>
         } @else if (couponStatus === 'SUCCESS') {
           <span tdd="coupon-ok"><span aria-hidden="true">✓</span> {{ 'signature.spid.couponOk' | translate }}</span>
@@ -131,6 +130,15 @@ export class CheckSpidCouponComponent implements OnInit, AfterViewInit, OnDestro
     return control.invalid && (control.touched || control.dirty);
   }
 
+  /**
+   * A text longer than a coupon. The field has no maxlength: the browser would cut a longer paste
+   * to it without a word, and its first characters would be checked as a coupon never entered,
+   * a failure counted against the user's next checks. It is kept whole and said to be no coupon.
+   */
+  get tooLong(): boolean {
+    return this.coupon.length > COUPON_LENGTH;
+  }
+
   ngOnInit(): void {
     this.subscriptions.add(this.couponForm.controls.coupon.valueChanges.subscribe((text) => this.onCouponChange(text)));
     this.subscriptions.add(
@@ -158,7 +166,7 @@ export class CheckSpidCouponComponent implements OnInit, AfterViewInit, OnDestro
     this.couponStatus = CouponStatus.NONE;
     this.showLoading = false;
     if (text.length === COUPON_LENGTH && this.couponForm.controls.coupon.valid) this.scheduleCheck();
-    else if (text.length < COUPON_LENGTH) this.validCoupon.emit({ isValid: false, coupon: text });
+    else this.validCoupon.emit({ isValid: false, coupon: text });
     this.changeDetector.markForCheck();
   }
 

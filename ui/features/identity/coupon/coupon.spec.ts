@@ -5,6 +5,7 @@ import { ActionsSubject, Store, provideStore, type Action } from '@ngrx/store';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { FakeBridge } from '../../../core/testing/fake-bridge';
 import { ActiveModal } from '../../../shared/modal/active-modal';
+import { paste } from '../../../shared/secret-input/testing/paste';
 import * as Spid from '../../../services/spid/spid.actions';
 import { spidReducer } from '../../../services/spid/spid.reducer';
 import { CheckSpidCouponDialogComponent } from './check-spid-coupon-dialog.component';
@@ -160,6 +161,24 @@ describe('coupon back-off and entry', () => {
     vi.advanceTimersByTime(1000);
     expect(checks).toEqual([]);
     expect(fixture.componentInstance.emitted.at(-1)).toEqual({ isValid: false, coupon: 'ABCDEFGHIJKLMNO' });
+  });
+
+  // A paste lands as a browser puts it: cut to the field's maxlength, if it has one, without a
+  // word: the first 16 characters of a longer paste were checked as a coupon never entered.
+  it.each<[string, string, string[], string]>([
+    ['17 characters are kept whole, said to be no coupon and not checked', COUPON + 'Q', [], 'Coupon non valido'],
+    ['16 characters are checked', COUPON, [COUPON], ''],
+  ])('pasted, %s', (_name, text, checked, told) => {
+    const { fixture, field } = mount();
+    paste((fixture.nativeElement as HTMLElement).querySelector('input')!, text);
+    fixture.detectChanges();
+    vi.advanceTimersByTime(1000);
+    fixture.detectChanges();
+    expect([field.couponForm.controls.coupon.value, checks]).toEqual([text, checked]);
+    if (told) {
+      expect(line(fixture)).toBe(told);
+      expect(fixture.componentInstance.emitted.at(-1)).toEqual({ isValid: false, coupon: text });
+    }
   });
 
   it('a failure seen twice counts once; a success resets the back-off and passes the coupon on', () => {

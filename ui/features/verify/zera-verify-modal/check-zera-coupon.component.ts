@@ -50,9 +50,8 @@ export interface ValidZeraCoupon {
         spellcheck="false"
         required
         data-heap-redact-text
-        [maxlength]="length"
         [formControl]="field"
-        [class.is-invalid]="couponStatus === 'FAILURE'"
+        [class.is-invalid]="couponStatus === 'FAILURE' || tooLong"
         [class.is-valid]="couponStatus === 'SUCCESS'"
       />
       <p
@@ -61,7 +60,7 @@ export interface ValidZeraCoupon {
         data-tdd="zera-coupon-hint"
         [attr.data-status]="couponStatus"
       >
-        @if (couponStatus === 'FAILURE') {
+        @if (couponStatus === 'FAILURE' || tooLong) {
           <span class="is-failure">{{ 'signature.spid.invalidCoupon' | translate }}</span>
         } @else if (couponStatus === 'SUCCESS') {
           <span class="is-success"><span aria-hidden="true">✓</span> {{ 'signature.spid.couponOk' | translate }}</span>
@@ -112,7 +111,6 @@ export interface ValidZeraCoupon {
 export class CheckZeraCouponComponent implements OnInit, OnDestroy {
   @Output() readonly validCoupon = new EventEmitter<ValidZeraCoupon>();
 
-  readonly length = COUPON_LENGTH;
   readonly field = new FormControl('', {
     nonNullable: true,
     validators: [Validators.required, Validators.minLength(COUPON_LENGTH), Validators.maxLength(COUPON_LENGTH)],
@@ -128,6 +126,16 @@ export class CheckZeraCouponComponent implements OnInit, OnDestroy {
   private readonly subscriptions = new Subscription();
   private readonly store = inject(Store);
   private readonly changeDetector = inject(ChangeDetectorRef);
+
+  /**
+   * A text longer than a coupon. The field has no maxlength: the browser would cut a longer paste
+   * to it without a word, and its first characters would be checked as a coupon never entered,
+   * and a failure would lengthen the wait before the next check. It is kept whole and said to be
+   * no coupon.
+   */
+  get tooLong(): boolean {
+    return this.coupon.length > COUPON_LENGTH;
+  }
 
   ngOnInit(): void {
     this.subscriptions.add(this.field.valueChanges.subscribe((value) => this.changed(value)));
@@ -159,7 +167,7 @@ export class CheckZeraCouponComponent implements OnInit, OnDestroy {
         this.following = true;
         this.store.dispatch(V.checkZeraCoupon({ coupon: this.coupon }));
       });
-    } else if (value.length < COUPON_LENGTH) {
+    } else {
       this.validCoupon.emit({ isValid: false, coupon: value });
     }
     this.changeDetector.markForCheck();

@@ -7,6 +7,7 @@ import { VerifyActions as V, ZeraVerifyActions as Z } from '../../../services/ve
 import { verifyReducer } from '../../../services/verify/verify.reducer';
 import { entryOfFile } from '../../../shared/files/dropped-entries';
 import { ActiveModal } from '../../../shared/modal/active-modal';
+import { paste } from '../../../shared/secret-input/testing/paste';
 import { COUPON_LENGTH } from './check-zera-coupon.component';
 import { DROP_DELAY_MS, START_DELAY_MS, ZeraVerifyModalComponent } from './zera-verify-modal.component';
 
@@ -171,6 +172,23 @@ describe('the qualified validation request dialog', () => {
     expect(checks()).toBe(2);
     await vi.advanceTimersByTimeAsync(1);
     expect(checks()).toBe(3);
+  });
+
+  // A paste lands as a browser puts it: cut to the field's maxlength, if it has one, without a
+  // word: the first 16 characters of a longer paste were checked as a coupon never entered.
+  it.each<[string, string, number, boolean]>([
+    ['17 characters are kept whole, said to be no coupon and not checked', coupon('K') + 'Q', 0, true],
+    ['16 characters are checked', coupon('K'), 1, false],
+  ])('pasted, %s', async (_name, text, checked, told) => {
+    open();
+    paste(render().querySelector<HTMLInputElement>('#check-zera-coupon-input')!, text);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(render().querySelector<HTMLInputElement>('#check-zera-coupon-input')!.value).toBe(text);
+    expect(events.filter((e) => e === V.checkZeraCoupon.type)).toHaveLength(checked);
+    expect(tdd('zera-coupon-hint')!.querySelector('.is-failure')?.textContent?.trim() ?? null).toBe(
+      told ? 'signature.spid.invalidCoupon' : null,
+    );
+    expect(proceedEnabled()).toBe(false);
   });
 
   it('takes no success meant for another coupon, and a newer value cancels the waiting check', async () => {
