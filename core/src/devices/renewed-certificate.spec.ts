@@ -36,6 +36,7 @@ import { pageGet, restCall } from '../web/testing/page-requests';
 import { certificatesOfId, tokenCertificateIds } from './certificate-ids';
 import { DeviceLayer } from './devices';
 import type { Reader } from './types';
+import { freePortRange } from '../../../e2e/support/port-range';
 
 const run = promisify(execFile);
 const repo = fileURLToPath(new URL('../../../', import.meta.url));
@@ -103,7 +104,7 @@ beforeAll(async () => {
   tokens.removal = await store.addToken({ label: 'Renewed Too', objects });
   process.env.SOFTHSM2_CONF = store.confPath;
   rest = await startSigningRestService({ origins: [PAGE] });
-  const first = 48000 + Math.floor(Math.random() * 8000);
+  const first = await freePortRange();
   core = new TeskCoreClient({
     env: Envs.QVN_ENV_TEST,
     libPath: getLibPathFromEnvOrDefault(true),

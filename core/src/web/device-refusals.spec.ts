@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DeviceListResponse } from '../devices/types';
 import { LocalWebServer } from '../web-server';
+import { freePortRange } from '../../../e2e/support/port-range';
 
 const PAGE = 'https://portal.example';
 const CARD = 'CARD-SERIAL-0042';
@@ -37,7 +38,7 @@ beforeAll(async () => {
     asked.push('a device operation');
     throw new Error('no device is used by a refused command');
   };
-  const first = 46000 + Math.floor(Math.random() * 12000);
+  const first = await freePortRange();
   server = new LocalWebServer({
     ports: { first, last: first + 10 },
     origins: [PAGE],

@@ -10,6 +10,7 @@ import type { DeviceListResponse } from '../devices/types';
 import type { CoreFlowState } from '../flow/types';
 import { LocalWebServer } from '../web-server';
 import { pageGet } from './testing/page-requests';
+import { freePortRange } from '../../../e2e/support/port-range';
 
 const PAGE = 'https://portal.example';
 const CARD = 'CARD-SERIAL-0042';
@@ -41,7 +42,7 @@ beforeAll(async () => {
   const untouched = async (): Promise<never> => {
     throw new Error('no device is used before the RAO answers');
   };
-  const first = 46000 + Math.floor(Math.random() * 12000);
+  const first = await freePortRange();
   server = new LocalWebServer({
     ports: { first, last: first + 10 },
     origins: [PAGE],

@@ -27,6 +27,7 @@ import { sendHttp } from '../net/http-client';
 import { CONTROL_HEADER, startTestRemoteService, type TestRemoteService } from '../remote/test-service';
 import { EMISSION_ORDER, type EmissionFlow } from './emission';
 import { pageGet } from './testing/page-requests';
+import { freePortRange } from '../../../e2e/support/port-range';
 
 const run = promisify(execFile);
 const PAGE = 'http://127.0.0.1:43994';
@@ -80,7 +81,7 @@ beforeAll(async () => {
       { username: 'rao-push', password: 'pw-rao-push', holder: 'Neri Luca' },
     ],
   });
-  const first = 45000 + Math.floor(Math.random() * 12000);
+  const first = await freePortRange();
   core = new TeskCoreClient({
     env: Envs.QVN_ENV_TEST,
     libPath: getLibPathFromEnvOrDefault(true),

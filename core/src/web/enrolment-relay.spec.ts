@@ -28,6 +28,7 @@ import { LocalWebServer } from '../web-server';
 import { ENROLMENT_REPORT } from './enrolment';
 import { postToRelay } from './relay-client';
 import { pageGet } from './testing/page-requests';
+import { freePortRange } from '../../../e2e/support/port-range';
 
 const run = promisify(execFile);
 const PAGE = 'http://127.0.0.1:43995';
@@ -66,7 +67,7 @@ beforeAll(async () => {
     trustAnchors: [pki.ca.pem],
   });
   service = await startTestRemoteService({ relayOrigins: [PAGE] });
-  const first = 45000 + Math.floor(Math.random() * 12000);
+  const first = await freePortRange();
   server = new LocalWebServer({
     ports: { first, last: first + 10 },
     origins: [PAGE],

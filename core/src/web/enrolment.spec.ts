@@ -24,6 +24,7 @@ import { CoreMessages } from '../messages';
 import { requestPem } from '../pki/pkcs10';
 import { LocalWebServer } from '../web-server';
 import { pageGet } from './testing/page-requests';
+import { freePortRange } from '../../../e2e/support/port-range';
 
 const run = promisify(execFile);
 const PAGE = 'http://127.0.0.1:43996';
@@ -61,7 +62,7 @@ beforeAll(async () => {
     pollIntervalMs: 0,
     trustAnchors: [pki.ca.pem],
   });
-  const first = 45000 + Math.floor(Math.random() * 12000);
+  const first = await freePortRange();
   server = new LocalWebServer({
     ports: { first, last: first + 10 },
     origins: [PAGE, OTHER_PAGE],

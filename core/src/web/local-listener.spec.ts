@@ -5,6 +5,7 @@ import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { LocalListener } from './local-listener';
 import { OriginAllowList, requestOrigin } from './origins';
+import { freePortRange } from '../../../e2e/support/port-range';
 
 const ALLOWED = 'https://sign.example';
 const OTHER_ALLOWED = 'https://portal.example:8443';
@@ -18,7 +19,7 @@ afterEach(async () => {
 async function listen(options: { commands?: number | 'default'; headersTimeoutMs?: number; busy?: boolean } = {}) {
   const allowList = new OriginAllowList([ALLOWED, OTHER_ALLOWED]);
   const taken: string[] = [];
-  const first = 45000 + Math.floor(Math.random() * 15000);
+  const first = await freePortRange();
   const listener = new LocalListener({
     ports: { first, last: first + 10 },
     rateLimit: options.commands === 'default' ? undefined : { commands: options.commands ?? 5, windowMs: 60_000 },

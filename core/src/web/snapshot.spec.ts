@@ -21,6 +21,7 @@ import { ecKeyPairSync } from '../remote/identity-tokens';
 import { LocalWebServer } from '../web-server';
 import { postToRelay } from './relay-client';
 import { pageGet } from './testing/page-requests';
+import { freePortRange } from '../../../e2e/support/port-range';
 
 const PAGE = 'http://127.0.0.1:43998';
 const OTHER_PAGE = 'http://127.0.0.1:43997';
@@ -79,7 +80,7 @@ beforeAll(async () => {
     origins: [PAGE],
     serverKey: 'k',
   });
-  const first = 45000 + Math.floor(Math.random() * 12000);
+  const first = await freePortRange();
   server = new LocalWebServer({
     ports: { first, last: first + 10 },
     origins: [PAGE, OTHER_PAGE],

@@ -10,6 +10,7 @@ import type { DeviceListResponse, Reader } from '../devices/types';
 import type { CoreFlowState } from '../flow/types';
 import { LocalWebServer } from '../web-server';
 import { pageGet } from './testing/page-requests';
+import { freePortRange } from '../../../e2e/support/port-range';
 
 const PAGE = 'https://portal.example';
 const SERIAL = 'TWIN-SERIAL-0007';
@@ -40,7 +41,7 @@ beforeAll(async () => {
   raoFingerprint = createHash('sha256').update(pki.signer.der).digest('hex');
   const devices = async () => ({ readers: [...readers] }) as unknown as DeviceListResponse;
   const publicKey = new X509Certificate(pki.signer.pem).publicKey;
-  const first = 46000 + Math.floor(Math.random() * 12000);
+  const first = await freePortRange();
   const deps = {
     devices,
     generate: async (index: number) => (used.push(`generate ${index}`), { csr: Buffer.from('csr'), publicKey }),

@@ -17,6 +17,7 @@ import { keyObjectSigner } from '../signature/signer';
 import { LocalWebServer } from '../web-server';
 import { DEEP_LINK_ORIGIN } from './origins';
 import { postReport } from './reports';
+import { freePortRange } from '../../../e2e/support/port-range';
 import { WEB_SIGN_ORDER, certificateFingerprint } from './web-sign-flow';
 
 const run = promisify(execFile);
@@ -31,14 +32,14 @@ let opened: Array<{ pin: string }> = [];
 const states: CoreFlowState[] = [];
 
 /** A free range of eleven ports, away from the fixed one, for this file. */
-const range = () => {
-  const first = 44000 + Math.floor(Math.random() * 15000);
+const range = async () => {
+  const first = await freePortRange();
   return { first, last: first + 10 };
 };
 
-function makeServer(options: { idleAbortMs?: number; commands?: number } = {}) {
+async function makeServer(options: { idleAbortMs?: number; commands?: number } = {}) {
   return new LocalWebServer({
-    ports: range(),
+    ports: await range(),
     origins: [PAGE, rest.origin],
     rateLimit: { commands: options.commands ?? 1000, windowMs: 10_000 },
     webSign: {
@@ -165,7 +166,7 @@ beforeAll(async () => {
   rest = await startSigningRestService({ origins: [PAGE] });
   caFile = `${pki.dir}/rest-ca.pem`;
   writeFileSync(caFile, rest.caPem);
-  server = makeServer();
+  server = await makeServer();
   port = await server.start();
   server.webSignFlow.FlowData$.subscribe((state) => states.push(state));
 }, 120_000);
@@ -211,7 +212,7 @@ describe('what the service listens on and answers', () => {
   });
 
   it('start and stop are idempotent; a stopped service refuses connections', async () => {
-    const own = makeServer();
+    const own = await makeServer();
     const first = await own.start();
     expect(await own.start()).toBe(first);
     await own.stop();
@@ -281,7 +282,7 @@ describe('what the service listens on and answers', () => {
   });
 
   it('a burst of commands gets 429', async () => {
-    const limited = makeServer({ commands: 5 });
+    const limited = await makeServer({ commands: 5 });
     const own = await limited.start();
     try {
       const codes: number[] = [];
@@ -570,7 +571,7 @@ describe('a web signature through the service', () => {
   });
 
   it('a flow left idle is aborted', async () => {
-    const idle = makeServer({ idleAbortMs: 300 });
+    const idle = await makeServer({ idleAbortMs: 300 });
     const own = await idle.start();
     try {
       const seen: number[] = [];

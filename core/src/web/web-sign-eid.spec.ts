@@ -17,6 +17,7 @@ import { startTestRemoteService, type TestRemoteService } from '../remote/test-s
 import { WEB_SIGN_ORDER } from './web-sign-flow';
 import { sendHttp } from '../net/http-client';
 import { pageGet, restCall as restCallOn } from './testing/page-requests';
+import { freePortRange } from '../../../e2e/support/port-range';
 
 const PAGE = 'http://127.0.0.1:43997';
 const EID_CALLBACK = 'daded://tesk/OAUTH_AUTHORIZE_EID';
@@ -113,7 +114,7 @@ beforeAll(async () => {
     identities: [{ username: 'eid-user', password: 'pw-eid', givenName: 'Paola', familyName: 'Conti' }],
   });
   rest = await startSigningRestService({ origins: [PAGE] });
-  const first = 48000 + Math.floor(Math.random() * 8000);
+  const first = await freePortRange();
   core = new TeskCoreClient({
     env: Envs.QVN_ENV_TEST,
     libPath: getLibPathFromEnvOrDefault(true),

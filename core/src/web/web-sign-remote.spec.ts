@@ -14,6 +14,7 @@ import { startSigningRestService, type SigningRestService } from '../remote/sign
 import { CONTROL_HEADER, startTestRemoteService, type TestRemoteService } from '../remote/test-service';
 import { sendHttp } from '../net/http-client';
 import { pageGet, restCall as restCallOn } from './testing/page-requests';
+import { freePortRange } from '../../../e2e/support/port-range';
 
 const PAGE = 'http://127.0.0.1:43995';
 let dir: string;
@@ -96,7 +97,7 @@ beforeAll(async () => {
     ],
   });
   rest = await startSigningRestService({ origins: [PAGE] });
-  const first = 48000 + Math.floor(Math.random() * 8000);
+  const first = await freePortRange();
   core = new TeskCoreClient({
     env: Envs.QVN_ENV_TEST,
     libPath: getLibPathFromEnvOrDefault(true),

@@ -15,6 +15,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { startSigningRestService, type SigningRestService } from '../../../core/src/remote/signing-rest-service';
 import { factoriesOf } from '../registry/testing';
+import { freePortRange } from '../../../e2e/support/port-range';
 
 // The web-signature channels on the real core: its local web service, its flow and a PKCS#12
 // key, with the simulated signing server as the page's server. The page's commands are sent as
@@ -55,7 +56,7 @@ beforeAll(async () => {
   rest = await startSigningRestService({ origins: [PAGE] });
   caFile = join(dir, 'rest-ca.pem');
   await writeFile(caFile, rest.caPem);
-  const first = 45000 + Math.floor(Math.random() * 10000);
+  const first = await freePortRange();
   const saved = process.argv;
   process.argv = [saved[0], 'main.js', `--home=${join(dir, 'home')}`];
   vi.resetModules();
