@@ -12,6 +12,7 @@ import { forwardToDesktop } from './harness/desktop-forward';
 import { startRestSimulator, type RestSimulator } from './harness/rest-simulator';
 import { startTestServer, type TestServer } from './harness/server';
 import { DICTIONARIES } from './fixtures/dictionaries';
+import { freePortRange } from '../../e2e/support/port-range';
 
 type Desktop = 'refuses the origin' | 'is busy' | 'takes no more' | 'is not running';
 
@@ -22,7 +23,7 @@ const contexts: BrowserContext[] = [];
 const desktops = new Map<Desktop, LocalListener>();
 
 async function listener(options: Partial<ConstructorParameters<typeof LocalListener>[0]>): Promise<LocalListener> {
-  const first = 46000 + Math.floor(Math.random() * 9000);
+  const first = await freePortRange();
   const made = new LocalListener({
     ports: { first, last: first + 10 },
     allowsOrigin: () => true,

@@ -12,6 +12,7 @@ import { LocalWebServer } from '../../core/src/web-server';
 import type { CommandParams } from '../../core/src/web/web-commands';
 import { launchChromium, openPage } from './harness/browser';
 import { startTestServer, type TestServer } from './harness/server';
+import { freePortRange } from '../../e2e/support/port-range';
 
 let server: TestServer;
 let browser: Browser;
@@ -27,7 +28,7 @@ const SESSION = 'abcdef0123456789abcdef0123456789';
 
 beforeAll(async () => {
   server = await startTestServer();
-  first = 45000 + Math.floor(Math.random() * 10000);
+  first = await freePortRange();
   service = new LocalWebServer({
     ports: { first, last: first + 10 },
     origins: [server.origin],

@@ -12,6 +12,7 @@ import type { RestSimulator } from './rest-simulator';
 import { keyObjectSigner } from '../../../core/src/signature/signer';
 import { LocalWebServer } from '../../../core/src/web-server';
 import { postReport } from '../../../core/src/web/reports';
+import { freePortRange } from '../../../e2e/support/port-range';
 
 export const DESKTOP_PIN = 'pin-of-the-test-key';
 
@@ -29,12 +30,14 @@ export interface TestDesktop {
   stop(): Promise<void>;
 }
 
+/** `given`: the first port of its range; by default a free range below the ports the system hands out. */
 export async function startTestDesktop(
   pageOrigin: string,
   rest: RestSimulator,
   pki: TestPki,
-  first = 46000 + Math.floor(Math.random() * 9000),
+  given?: number,
 ): Promise<TestDesktop> {
+  const first = given ?? (await freePortRange());
   const states: CoreFlowState[] = [];
   const service = new LocalWebServer({
     ports: { first, last: first + 10 },

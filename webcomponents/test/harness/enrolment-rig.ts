@@ -38,6 +38,7 @@ import { LocalWebServer } from '../../../core/src/web-server';
 import { forwardToDesktop } from './desktop-forward';
 import { answerPageToken, stagePage, TOKEN_PATH } from './relay';
 import { startTestServer, type TestServer } from './server';
+import { freePortRange } from '../../../e2e/support/port-range';
 
 const run = promisify(execFile);
 const TMP = fileURLToPath(new URL('../../../.tmp/', import.meta.url));
@@ -183,7 +184,7 @@ async function startRig(onboarding: boolean, pageOrigins: string[] = []): Promis
 
   const rig = {} as EnrolmentRig;
   const consents: string[] = [];
-  const first = 45000 + Math.floor(Math.random() * 12000);
+  const first = await freePortRange();
   const desktop: LocalWebServer = new LocalWebServer({
     ports: { first, last: first + 10 },
     origins: rest ? [...origins, rest.origin] : origins,
