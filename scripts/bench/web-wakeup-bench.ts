@@ -20,6 +20,7 @@ import { loadavg } from 'node:os';
 import { join, resolve } from 'node:path';
 import { startSigningRestService, type SigningRestService } from '../../core/src/remote/signing-rest-service';
 import WebSocket from 'ws';
+import { freePortRange } from '../../e2e/support/port-range';
 import { alternate, APP_PAGE, now, readFromPage, sleep, spawnApp, stopGroup } from './app-process';
 
 const root = process.cwd();
@@ -37,15 +38,6 @@ async function isFree(port: number): Promise<boolean> {
     probe.once('error', () => resolve(false));
     probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
   });
-}
-
-async function freeRange(): Promise<number> {
-  for (;;) {
-    const base = 46000 + Math.floor(Math.random() * 9000);
-    let free = true;
-    for (let port = base; port <= base + 10 && free; port++) free = await isFree(port);
-    if (free) return base;
-  }
 }
 
 function restCall(rest: SigningRestService, path: string, body: unknown): Promise<{ ioSessionID: string }> {
@@ -181,7 +173,7 @@ async function wakeOnce(rest: SigningRestService, page: PageSession, port: numbe
 }
 
 async function round(tree: string, appHome: string, rest: SigningRestService, caFile: string): Promise<Wakeup> {
-  const first = await freeRange();
+  const first = await freePortRange();
   const app = spawnApp(tree, appHome, {
     TESK_WEB_PORTS: `${first}-${first + 10}`,
     TESK_WEB_TEST_ORIGINS: `${PAGE},${rest.origin}`,
