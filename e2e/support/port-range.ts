@@ -82,17 +82,17 @@ export async function listenOnNamedPort(
 }
 
 /**
- * The first port of eleven free ports in a row on 127.0.0.1, for an application's local web
- * service in a test (its pages' 42100 to 42110 are carried there), so that a desktop application
- * running on this machine is never reached.
+ * The first port of `count` (eleven) free ports in a row on 127.0.0.1, for an application's local
+ * web service in a test (its pages' 42100 to 42110 are carried there), so that a desktop
+ * application running on this machine is never reached.
  */
-export async function freePortRange(): Promise<number> {
+export async function freePortRange(count = 11): Promise<number> {
   const { low, high } = namedPorts();
-  for (;;) {
-    const base = randomInt(low, high - 10 + 1);
+  for (let attempt = 0; ; attempt++) {
+    const base = randomInt(low, high - count + 2);
     const servers: Server[] = [];
     let free = true;
-    for (let port = base; port <= base + 10 && free; port++) {
+    for (let port = base; port < base + count && free; port++) {
       const server = createServer();
       free = await new Promise<boolean>((resolve) => {
         server.once('error', () => resolve(false));
@@ -102,5 +102,6 @@ export async function freePortRange(): Promise<number> {
     }
     await Promise.all(servers.map((server) => new Promise((resolve) => server.close(resolve))));
     if (free) return base;
+    if (attempt === 50) throw new Error(`No ${count} free ports in a row between ${low} and ${high}`);
   }
 }

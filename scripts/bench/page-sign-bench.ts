@@ -12,7 +12,6 @@
  * time is mostly the console's 3 s status polling. Prints medians and extremes with the load.
  */
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -24,6 +23,7 @@ import { BUNDLE_FOLDER } from '../../webcomponents/build.mjs';
 import { startTestDesktop } from '../../webcomponents/test/harness/desktop';
 import { BUNDLE_DIR_VARIABLE } from '../../webcomponents/test/harness/global-setup';
 import { startTestServer } from '../../webcomponents/test/harness/server';
+import { freePortRange } from '../../e2e/support/port-range';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const SIGN_RUNS = Number(process.env.BENCH_SIGN_RUNS ?? 5);
@@ -32,25 +32,6 @@ const root = fileURLToPath(new URL('../../', import.meta.url));
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 const summary = (values: number[]) =>
   `median ${median(values).toFixed(1)} ms, min ${Math.min(...values).toFixed(1)}, max ${Math.max(...values).toFixed(1)}`;
-
-async function isFree(port: number): Promise<boolean> {
-  const probe = createServer();
-  return new Promise((resolve) => {
-    probe.once('error', () => resolve(false));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
-  });
-}
-
-/** A loopback range of sixteen free ports: five to refuse, then the service's eleven. */
-async function freeRange(): Promise<number> {
-  for (let attempt = 0; attempt < 50; attempt++) {
-    const first = 47000 + Math.floor(Math.random() * 15000);
-    let free = true;
-    for (let port = first; port < first + 16 && free; port++) free = await isFree(port);
-    if (free) return first;
-  }
-  throw new Error('No free port range');
-}
 
 /** The system Chromium, as the browser suites use it. */
 function launchChromium() {
@@ -68,7 +49,8 @@ const folder = mkdtempSync(join(root, '.tmp', 'page-sign-bench-'));
 const server = await startTestServer();
 const rest = await startSigningRestService({ origins: [server.origin], workFolder: folder });
 const pki = await createTestPki(join(folder, 'pki'));
-const first = await freeRange();
+// Sixteen free ports below the system's own range: five to refuse, then the service's eleven.
+const first = await freePortRange(16);
 const desktop = await startTestDesktop(server.origin, rest, pki, first + 5);
 const browser = await launchChromium();
 try {

@@ -17,6 +17,7 @@ import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault, type CoreFlowState } 
 import { FlowEvent, SignAuthenticator } from '@tesk/shared';
 import { createTestPki } from '../test-pki';
 import { startSigningRestService } from '../../core/src/remote/signing-rest-service';
+import { freePortRange } from '../../e2e/support/port-range';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 const HASHES = Number(process.env.BENCH_HASHES ?? 100);
@@ -43,7 +44,7 @@ async function main(): Promise<void> {
   const rest = await startSigningRestService({ origins: [PAGE] });
   const pki = await createTestPki(join(dir, 'pki'));
   const p12 = await pki.pkcs12(pki.signer, PASSWORD, { path: join(dir, 'bench.p12') });
-  const first = 47000 + Math.floor(Math.random() * 5000);
+  const first = await freePortRange();
   const core = new TeskCoreClient({
     env: Envs.QVN_ENV_TEST,
     libPath: getLibPathFromEnvOrDefault(true),
