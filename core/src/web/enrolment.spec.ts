@@ -2,6 +2,7 @@
 // the key pair and request made on the token (openssl req -verify), the issued certificate
 // written beside its key (pkcs11-tool, openssl verify), and the refusals that leave it unchanged.
 import { execFile } from 'node:child_process';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -331,9 +332,24 @@ describe('a key request the application fails after the token made its key', () 
       .map((block) => `${block.split(' ')[0]} ${/label:\s*(\S+)/.exec(block)?.[1] ?? ''}`)
       .sort();
   const deviceError = () => Promise.reject(new Error('CKR_DEVICE_ERROR'));
+  const otherModulus = new Uint8Array(
+    Buffer.from(
+      (generateKeyPairSync('rsa', { modulusLength: 2048 }).publicKey.export({ format: 'jwk' }) as { n: string }).n,
+      'base64url',
+    ),
+  );
 
   let n = 0;
-  it.each([
+  interface Row {
+    name: string;
+    arm: () => string[];
+    /** The outcome reported; none when the report itself is what failed. */
+    code: number | undefined;
+    removals: number;
+    isEnroll?: boolean;
+    pin?: string;
+  }
+  it.each<Row>([
     {
       name: 'the token makes the key pair and then fails on signing its request',
       arm: () => onThread((name) => (name === 'sign' ? deviceError() : undefined)),
@@ -349,6 +365,20 @@ describe('a key request the application fails after the token made its key', () 
       code: ErrorCodes.QVN_ERR_SC_LIB_OP_FAILED,
       removals: 1,
     },
+    // Keys the token did not sign the request with: a request for them would be certified for a
+    // key the token cannot use.
+    ...[
+      { key: 'an empty one', modulus: () => new Uint8Array(256) },
+      { key: 'another key', modulus: () => otherModulus },
+    ].map(({ key, modulus }) => ({
+      name: `the token reports ${key} as the key it made`,
+      arm: () =>
+        onThread((name, _payload, real) =>
+          name === 'generateKeyPair' ? real().then((made) => ({ ...made, modulus: modulus() })) : undefined,
+        ),
+      code: ErrorCodes.QVN_ERR_SC_LIB_OP_FAILED,
+      removals: 1,
+    })),
     {
       name: 'the device list cannot be read after the key was made',
       arm: () => ((failing = 'list after the key'), onThread()),
