@@ -98,6 +98,35 @@ describe('EmissionRAOPinModalComponent', () => {
     expect(closed).toEqual(told ? [] : [{ pin: 'x'.repeat(length), authenticator: 1 }]);
   });
 
+  // A card counts its PIN in bytes of UTF-8 ("é" takes two): a card RAO's PIN of 33 "é" is 66
+  // of them and was taken by the window's 64 characters, to be refused by the card at a try's
+  // cost. A remote account's service counts characters, so 33 "é" fit its 64.
+  it.each<[string, unknown, string, string, boolean]>([
+    ['a card RAO, 33 "é" (66 bytes)', { type: 'SMARTCARD', id: 'DS3' }, 'ASKING_RAOAUTH_SC', 'é'.repeat(33), true],
+    ['a card RAO, 32 "é" (64 bytes)', { type: 'SMARTCARD', id: 'DS3' }, 'ASKING_RAOAUTH_SC', 'é'.repeat(32), false],
+    ['a card RAO, 65 characters', { type: 'SMARTCARD', id: 'DS3' }, 'ASKING_RAOAUTH_SC', 'x'.repeat(65), true],
+    [
+      'a remote RAO, 33 "é" (33 characters)',
+      { type: 'REMOTE', id: 'rs-1', rs_account: { available_authenticators: [1] } },
+      'ASKING_RAOAUTH_RS',
+      'é'.repeat(33),
+      false,
+    ],
+  ])('%s pasted: refused and told when too long', (_name, certificate, status, pin, told) => {
+    const fixture = render({ certificate, atrWarning: 8 }, status);
+    const element: HTMLElement = fixture.nativeElement;
+    paste(element.querySelector<HTMLInputElement>('app-password-input input')!, pin);
+    fixture.detectChanges();
+    const form = fixture.componentInstance.authenticationForm;
+    expect([form.controls.pin.value, form.valid]).toEqual([pin, !told]);
+    expect(element.querySelector<HTMLButtonElement>('.rao-modal__submit button')?.disabled).toBe(told);
+    expect(element.querySelector('.pin-input__error')?.textContent?.trim() ?? null).toBe(
+      told ? 'zTeskError.deskhost.-208' : null,
+    );
+    fixture.componentInstance.onSubmit();
+    expect(closed).toEqual(told ? [] : [{ pin, authenticator: 1 }]);
+  });
+
   it('a remote certificate without authenticators shows no chooser and keeps SMS', () => {
     const fixture = render({ certificate: { type: 'REMOTE', id: 'rs-2', rs_account: null } }, 'ASKING_RAOAUTH_RS');
     expect(fixture.nativeElement.querySelector('app-select-authenticator-input')).toBeNull();

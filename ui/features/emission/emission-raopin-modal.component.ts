@@ -84,6 +84,13 @@ export class EmissionRAOPinModalComponent implements OnInit, OnDestroy {
       }),
     );
     const pin = this.authenticationForm.controls.pin;
+    // A card RAO's PIN opens the card's key, and the card counts it in bytes of UTF-8: a PIN of
+    // 33 "é" is 66 of them, too long for it however few characters it has. A remote account's
+    // PIN keeps the limits in characters that its service counts.
+    if (!this.isRemote) {
+      pin.setValidators(AuthenticatorDialog.tokenPinValidators);
+      pin.updateValueAndValidity({ emitEvent: false });
+    }
     this.subscriptions.add(
       this.authenticationForm.controls.authenticator.valueChanges.subscribe((name) =>
         AuthenticatorDialog.followAuthenticator(pin, name),
@@ -94,6 +101,11 @@ export class EmissionRAOPinModalComponent implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
+  }
+
+  /** Whether the RAO signs with a remote account; any other RAO certificate is on a card. */
+  get isRemote(): boolean {
+    return this.certificate?.type === 'REMOTE';
   }
 
   get certificateId(): string {
