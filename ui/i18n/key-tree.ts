@@ -609,6 +609,7 @@ export const KEY_TREE = {
     openFile: '',
     openFolder: '',
     password: '',
+    pinDigits: '{{length}}',
     previous: '',
     proceed: '',
     puk: '',

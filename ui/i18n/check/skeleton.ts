@@ -54,6 +54,8 @@ export const STATED = {
     'selfEnroll.pinModal.tooLate',
     // A code pasted into the verification boxes with more digits than they hold, refused whole.
     'selfEnroll.userdataModal.otpTooLong',
+    // A PIN of digits only refused for a letter or a count of digits it does not have.
+    'global.pinDigits',
   ],
 };
 

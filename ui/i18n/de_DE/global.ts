@@ -62,6 +62,7 @@ export const global = {
     openFile: 'Datei öffnen',
     openFolder: 'Ordner öffnen',
     password: 'Passwort',
+    pinDigits: 'Die PIN besteht nur aus Ziffern, insgesamt {{length}}.',
     previous: 'Zurück',
     proceed: 'Fortfahren',
     puk: 'PUK',

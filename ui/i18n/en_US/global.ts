@@ -61,6 +61,7 @@ export const global = {
     openFile: 'Open the file',
     openFolder: 'Open the folder',
     password: 'Password',
+    pinDigits: 'The PIN is made of digits only, {{length}} of them.',
     previous: 'Previous',
     proceed: 'Proceed',
     puk: 'PUK',

@@ -61,6 +61,7 @@ export const global = {
     openFile: 'Abrir el archivo',
     openFolder: 'Abrir la carpeta',
     password: 'Contraseña',
+    pinDigits: 'El PIN se compone solo de dígitos, {{length}} en total.',
     previous: 'Anterior',
     proceed: 'Proceder',
     puk: 'PUK',

@@ -62,6 +62,7 @@ export const global = {
     openFile: 'Ouvrir le fichier',
     openFolder: 'Ouvrir le dossier',
     password: 'Mot de passe',
+    pinDigits: 'Le code PIN ne comporte que des chiffres, {{length}} au total.',
     previous: 'Précédent',
     proceed: 'Poursuivre',
     puk: 'PUK',

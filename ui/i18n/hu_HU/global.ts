@@ -61,6 +61,7 @@ export const global = {
     openFile: 'Fájl megnyitása',
     openFolder: 'Mappa megnyitása',
     password: 'Jelszó',
+    pinDigits: 'A PIN-kód csak számjegyekből áll, összesen {{length}} számjegyből.',
     previous: 'Vissza',
     proceed: 'Folytatás',
     puk: 'PUK',

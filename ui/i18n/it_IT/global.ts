@@ -61,6 +61,7 @@ export const global = {
     openFile: 'Apri il file',
     openFolder: 'Apri la cartella',
     password: 'Password',
+    pinDigits: 'Il PIN è composto solo da cifre, {{length}} in tutto.',
     previous: 'Indietro',
     proceed: 'Procedi',
     puk: 'PUK',

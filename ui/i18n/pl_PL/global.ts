@@ -61,6 +61,7 @@ export const global = {
     openFile: 'Otwórz plik',
     openFolder: 'Otwórz folder',
     password: 'Hasło',
+    pinDigits: 'PIN składa się wyłącznie z cyfr; liczba cyfr: {{length}}.',
     previous: 'Wstecz',
     proceed: 'Przejdź dalej',
     puk: 'PUK',

@@ -61,6 +61,7 @@ export const global = {
     openFile: 'Abrir o ficheiro',
     openFolder: 'Abrir a pasta',
     password: 'Palavra-passe',
+    pinDigits: 'O PIN é composto só por algarismos, {{length}} no total.',
     previous: 'Anterior',
     proceed: 'Prosseguir',
     puk: 'PUK',

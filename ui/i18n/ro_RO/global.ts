@@ -61,6 +61,7 @@ export const global = {
     openFile: 'Deschideți fișierul',
     openFolder: 'Deschideți dosarul',
     password: 'Parolă',
+    pinDigits: 'PIN-ul este format numai din cifre; numărul de cifre: {{length}}.',
     previous: 'Înapoi',
     proceed: 'Continuați',
     puk: 'PUK',

@@ -61,6 +61,7 @@ export const global = {
     openFile: 'Odpri datoteko',
     openFolder: 'Odpri mapo',
     password: 'Geslo',
+    pinDigits: 'PIN sestavljajo samo števke; število števk: {{length}}.',
     previous: 'Nazaj',
     proceed: 'Nadaljuj',
     puk: 'PUK',

@@ -76,6 +76,9 @@ const PALVANE_ACCOUNT_PIN = /^[0-9]{8}$/;
           [numericOnly]="numericOnly"
           [autofocus]="true"
         />
+        @if (showDigitsRule) {
+          <p class="pin-modal__digits" role="alert">{{ 'global.pinDigits' | translate: { length: fieldLength } }}</p>
+        }
         @if (pinHint) {
           <p class="pin-modal__hint">{{ pinHint | translate }}</p>
         }
@@ -133,7 +136,8 @@ const PALVANE_ACCOUNT_PIN = /^[0-9]{8}$/;
       flex-direction: column;
       gap: 12px;
     }
-    .pin-modal__mismatch {
+    .pin-modal__mismatch,
+    .pin-modal__digits {
       color: #d0021b;
     }
     .pin-modal__footer {
@@ -204,6 +208,15 @@ export class PinModalComponent implements OnInit {
     return this.showRsAccount
       ? Validators.compose([Validators.minLength(this.minLength), Validators.maxLength(this.maxLength)])!
       : tokenPinLengthValidator(this.minLength, this.maxLength);
+  }
+
+  /**
+   * A PIN of digits refused for a letter or for its count of digits: OK stays disabled, and this
+   * says why. A PIN too long is told under its field with the length sentence, and is not told twice.
+   */
+  get showDigitsRule(): boolean {
+    const pin = this.form.controls.pin;
+    return pin.hasError('pattern') && !pin.hasError('maxlength');
   }
 
   /** The inequality of the two entries, shown only while the PIN is asked twice. */

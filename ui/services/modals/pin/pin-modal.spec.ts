@@ -17,6 +17,7 @@ const DICTIONARY = {
   'selfEnroll.pinModal.pinMismatch': 'The new PINs differ',
   'selfEnroll.pinModal.title': 'Choose the PIN of your device',
   'selfEnroll.pinModal.skip': 'Later',
+  'global.pinDigits': 'Digits only, {{length}} of them',
 };
 
 function setUp(edition = 'standard', current: unknown = null): void {
@@ -225,6 +226,30 @@ describe('PIN dialog: the remote-account rule of the Palvane edition', () => {
     await type(dialog, 0, pin);
     expect(submit(dialog).disabled).toBe(!accepted);
   });
+
+  // OK stayed disabled for a PIN with a letter or a digit short, with nothing said: the user was
+  // left to guess the rule of eight digits. The rule is told; a PIN too long is told once, by its
+  // length; a PIN that passes, or an edition without the rule, says nothing.
+  it.each<[string, string, boolean, string | null, string | null]>([
+    ['palvane', '1234567a', true, 'Digits only, 8 of them', null],
+    ['palvane', 'abcdefgh', true, 'Digits only, 8 of them', null],
+    ['palvane', '1234567', true, 'Digits only, 8 of them', null],
+    ['palvane', '123456789', true, null, 'zTeskError.deskhost.-208'],
+    ['palvane', '12345678', false, null, null],
+    ['standard', '12ab', false, null, null],
+  ])(
+    'in %s the account PIN %s: OK disabled %s, told %j, length told %j',
+    async (edition, pin, disabled, told, length) => {
+      setUp(edition);
+      const dialog = await show({ showRsAccount: true });
+      await type(dialog, 0, pin);
+      expect(submit(dialog).disabled).toBe(disabled);
+      const line = dialog.querySelector('.pin-modal__digits');
+      expect(line?.textContent?.trim() ?? null).toBe(told);
+      expect(line?.getAttribute('role') ?? 'alert').toBe('alert');
+      expect(dialog.querySelector('.pin-input__error')?.textContent?.trim() ?? null).toBe(length);
+    },
+  );
 
   it.each([
     ['palvane', false, '1234'],
