@@ -14,8 +14,8 @@ export interface PinField {
 
 /**
  * The three fields of the PIN forms (a current secret, the new PIN and its repetition) with the
- * same-PIN message and the save button. Each form names its fields, its button and its message.
- * Only the first field takes the focus.
+ * rule of a new PIN of digits, the same-PIN message and the save button. Each form names its
+ * fields, its button and its message. Only the first field takes the focus.
  */
 export const PIN_FORM_TEMPLATE = `
   @let state = status$ | async;
@@ -30,6 +30,11 @@ export const PIN_FORM_TEMPLATE = `
         [autofocus]="$first"
         [submitOnEnter]="false"
       />
+    }
+    @if (showDigitsRule) {
+      <p class="pin-form__error pin-form__digits" role="alert">
+        {{ 'global.pinDigits' | translate: { length: rule.exactLength } }}
+      </p>
     }
     @if (showSamePinError) {
       <p class="pin-form__error" role="alert">{{ 'global.samePasswordError' | translate }}</p>

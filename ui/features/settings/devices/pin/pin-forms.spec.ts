@@ -18,7 +18,7 @@ const READER = { index: 1, serial: 'S1', ATR: '3B', certificates: [], isOndrelle
 const page = globalThis as { teskParams?: unknown };
 let saved: unknown;
 
-function form<T>(component: Type<T>, edition: string) {
+function form<T>(component: Type<T>, edition: string, reader: Reader = READER) {
   page.teskParams = { profile: { customization: edition } };
   TestBed.configureTestingModule({
     providers: [
@@ -27,7 +27,7 @@ function form<T>(component: Type<T>, edition: string) {
     ],
   });
   const fixture = TestBed.createComponent(component);
-  fixture.componentRef.setInput('reader', READER);
+  fixture.componentRef.setInput('reader', reader);
   fixture.detectChanges();
   const element = fixture.nativeElement as HTMLElement;
   const type = (id: string, value: string) => {
@@ -204,6 +204,38 @@ describe('PIN forms', () => {
       const lines = [...element.querySelectorAll('.pin-input__error')];
       expect(lines).toHaveLength(told);
       for (const line of lines) expect(line.textContent).toContain('zTeskError.deskhost.-208');
+    },
+  );
+
+  // A new PIN of digits that the rule refused, for a letter or for its count of digits, left saving
+  // off with nothing said. The rule is told under the fields; a PIN too long for its field is told
+  // there, by its length, and not twice; a PIN that passes, or an edition without the rule, says nothing.
+  const TOKEN = { ...READER, isOndrelle: true, certificates: [{ x509: { keyLen: 4096 } }] } as unknown as Reader;
+  type Form = readonly [Type<unknown>, string];
+  const change: Form = [ChangePinComponent, 'signature-change-pin'];
+  const unlock: Form = [UnlockPinComponent, 'signature-unlock-pin'];
+  it.each<[string, boolean, number, Form, string, Reader, string]>([
+    ['change, PIN edition, a letter', true, 0, change, 'palvane', READER, '1234567a'],
+    ['change, PIN edition, 7 digits', true, 0, change, 'palvane', READER, '1234567'],
+    ['change, PIN edition, 9 digits', true, 0, change, 'palvane', READER, '123456789'],
+    ['change, PIN edition, 8 digits', false, 0, change, 'palvane', READER, '12345678'],
+    ['unlock, PIN edition, letters', true, 0, unlock, 'palvane', READER, 'abcdefgh'],
+    ['change, no rule of digits', false, 0, change, 'standard', READER, 'abcdefgh'],
+    ['change, token of 6 digits, a letter', true, 0, change, 'ondrelle', TOKEN, '12345a'],
+    ['change, token of 6 digits, 4 digits', true, 0, change, 'ondrelle', TOKEN, '1234'],
+    ['change, token of 6 digits, 7 digits', false, 2, change, 'ondrelle', TOKEN, '1234567'],
+  ])(
+    '%s: the rule told %s, %i fields tell the length',
+    (_name, told, long, [component, prefix], edition, reader, pin) => {
+      const { element, type } = form(component, edition, reader);
+      type(`${prefix}-new-pin`, pin);
+      type(`${prefix}-repeat-new-pin`, pin);
+      // The current PIN or PUK is left empty: saving is off whatever the new PIN.
+      expect(element.querySelector<HTMLButtonElement>('button[type="submit"]')!.disabled).toBe(true);
+      const line = element.querySelector('.pin-form__digits');
+      expect(line?.textContent?.trim() ?? null).toBe(told ? 'global.pinDigits' : null);
+      expect(line?.getAttribute('role') ?? 'alert').toBe('alert');
+      expect(element.querySelectorAll('.pin-input__error')).toHaveLength(long);
     },
   );
 });

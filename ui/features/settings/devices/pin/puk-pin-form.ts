@@ -63,6 +63,17 @@ export abstract class ReaderPinForm<K extends string> implements OnChanges {
 
   abstract get showSamePinError(): boolean;
 
+  /**
+   * A new PIN that the rule of digits refuses, for a letter or for its count of digits: saving
+   * stays off, and this says why. One too long is told under its field, by its length, instead.
+   */
+  get showDigitsRule(): boolean {
+    const newPin = this.form.controls.newPin;
+    if (!this.rule.newPinDigits || this.rule.exactLength === undefined) return false;
+    if (newPin.value === '' || newPin.hasError('maxlength')) return false;
+    return !passesStrictRule(this.rule, newPin.value);
+  }
+
   protected rulePassed(): boolean {
     return this.form.valid && passesStrictRule(this.rule, this.form.controls.newPin.value);
   }
