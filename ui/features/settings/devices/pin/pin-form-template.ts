@@ -36,6 +36,9 @@ export const PIN_FORM_TEMPLATE = `
         {{ 'global.pinDigits' | translate: { length: rule.exactLength } }}
       </p>
     }
+    @if (showLengthRule) {
+      <p class="pin-form__error pin-form__length" role="alert">{{ pinLengthText | translate }}</p>
+    }
     @if (showSamePinError) {
       <p class="pin-form__error" role="alert">{{ 'global.samePasswordError' | translate }}</p>
     }

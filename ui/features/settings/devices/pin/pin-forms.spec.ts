@@ -238,4 +238,21 @@ describe('PIN forms', () => {
       expect(element.querySelectorAll('.pin-input__error')).toHaveLength(long);
     },
   );
+
+  // The activation fixes the new PIN's length (eight characters, and eight bytes) but not digits:
+  // another length left saving off with nothing said. It is told with the length's sentence, once.
+  it.each<[string, string, boolean]>([
+    ['7 characters', 'ab!d567', true],
+    ['9 characters', 'ab!d56789', true],
+    ['8 characters of 16 bytes', 'éééééééé', true],
+    ['8 characters', 'ab!d5678', false],
+  ])('activation, a new PIN of %s ("%s"): the length told %s', (_name, pin, told) => {
+    const { element, type } = form(ActivateDeviceComponent, 'standard');
+    type('signature-activate-device-new-pin', pin);
+    type('signature-activate-device-repeat-new-pin', pin);
+    const line = element.querySelector('.pin-form__length');
+    expect(line?.textContent?.trim() ?? null).toBe(told ? 'zTeskError.deskhost.-208' : null);
+    expect(element.querySelector('.pin-form__digits')).toBeNull();
+    expect(element.querySelectorAll('.pin-input__error')).toHaveLength(0);
+  });
 });

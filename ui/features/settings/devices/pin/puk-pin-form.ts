@@ -7,6 +7,7 @@ import type { Reader } from '../../../../shared/models/device-list.model';
 import type { PinTarget } from '../../../../services/devices/pin-store/pin.actions';
 import type { PinOperationState } from '../../../../services/devices/pin-store/pin.reducers';
 import { EMPTY_READER } from '../../../../services/devices/pin-store/pin.selectors';
+import { PIN_LENGTH_TEXT } from '../../../../shared/secret-input/password-input.component';
 import { sameTarget, targetOf } from './pin-form-target';
 import { tokenPinLengthValidator } from '../../../../shared/controls/validators/validators';
 import { fieldMax, type PinField } from './pin-form-template';
@@ -34,6 +35,7 @@ export abstract class ReaderPinForm<K extends string> implements OnChanges {
   private readonly profile = inject(ProfileService);
   abstract readonly form: FormGroup<PinControls<K>>;
   rule!: PinRule;
+  readonly pinLengthText = PIN_LENGTH_TEXT;
   protected target?: PinTarget;
   abstract readonly fields: readonly PinField[];
   abstract readonly submitId: string;
@@ -68,8 +70,21 @@ export abstract class ReaderPinForm<K extends string> implements OnChanges {
    * stays off, and this says why. One too long is told under its field, by its length, instead.
    */
   get showDigitsRule(): boolean {
+    return this.rule.newPinDigits && this.strictRuleRefuses();
+  }
+
+  /**
+   * A new PIN of another length than the one the rule fixes, where it fixes no digits (the
+   * activation's eight characters): saving stays off, and this says why, with the sentence a
+   * token's refusal of the length gives. One too long for its field is told there instead.
+   */
+  get showLengthRule(): boolean {
+    return !this.rule.newPinDigits && this.strictRuleRefuses();
+  }
+
+  private strictRuleRefuses(): boolean {
     const newPin = this.form.controls.newPin;
-    if (!this.rule.newPinDigits || this.rule.exactLength === undefined) return false;
+    if (this.rule.exactLength === undefined) return false;
     if (newPin.value === '' || newPin.hasError('maxlength')) return false;
     return !passesStrictRule(this.rule, newPin.value);
   }
