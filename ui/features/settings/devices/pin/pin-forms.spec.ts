@@ -139,12 +139,33 @@ describe('PIN forms', () => {
     expect(element.querySelector<HTMLButtonElement>('button[type="submit"]')!.disabled).toBe(!enabled);
   });
 
-  it('unlock with an empty PUK shows the same-PIN message once the repetition was edited', () => {
-    const { type, element } = form(UnlockPinComponent, 'standard');
-    type('signature-unlock-pin-new-pin', '1234');
+  // "The two PINs do not match" is said of two PINs that differ, once the repetition was edited;
+  // a form invalid for another reason (no PUK yet, a PIN of another length) said it of equal ones.
+  it.each<[string, boolean, Type<unknown>, string, string, string]>([
+    ['unlock, no PUK, equal PINs', false, UnlockPinComponent, 'signature-unlock-pin', '1234', '1234'],
+    ['unlock, no PUK, PINs that differ', true, UnlockPinComponent, 'signature-unlock-pin', '1234', '1243'],
+    [
+      'activation, equal PINs of 9',
+      false,
+      ActivateDeviceComponent,
+      'signature-activate-device',
+      'ab!d56789',
+      'ab!d56789',
+    ],
+    [
+      'activation, PINs that differ',
+      true,
+      ActivateDeviceComponent,
+      'signature-activate-device',
+      'ab!d5678',
+      'ab!d5679',
+    ],
+  ])('%s: the same-PIN message shown %s', (_name, shown, component, prefix, newPin, repeat) => {
+    const { type, element } = form(component, 'standard');
+    type(`${prefix}-new-pin`, newPin);
     expect(element.textContent).not.toContain('global.samePasswordError');
-    type('signature-unlock-pin-repeat-new-pin', '1234');
-    expect(element.textContent).toContain('global.samePasswordError');
+    type(`${prefix}-repeat-new-pin`, repeat);
+    expect(element.textContent?.includes('global.samePasswordError')).toBe(shown);
   });
 
   // A paste lands as a browser puts it: cut to the field's maxlength, if it has one, without a

@@ -138,8 +138,11 @@ export abstract class PukPinForm extends ReaderPinForm<'puk'> {
     this.store.dispatch(this.operation.action(puk, newPin, this.target));
   }
 
-  /** Shown once the repetition was edited and the form is invalid for any reason. */
+  /**
+   * Shown once the repetition was edited and differs from the new PIN. A form invalid for another
+   * reason (no PUK yet, a PIN of another length) said that two equal PINs did not match.
+   */
   get showSamePinError(): boolean {
-    return this.form.controls.repeatNewPin.dirty && this.form.invalid;
+    return this.form.controls.repeatNewPin.dirty && this.form.hasError('samePassword');
   }
 }
