@@ -13,6 +13,7 @@ import { TeskService } from '../transactions/tesk-service';
 import {
   checkEnrolmentCommand,
   confirmsRequest,
+  KEY_REQUEST_CONFIRM_MS,
   maskCommandText,
   maskedCommandString,
   type EnrolmentCommandRecord,
@@ -27,6 +28,7 @@ export const ENROLL_TEXTS = Object.freeze({
   p10Start: 'Avvio generazione P10...',
   p10Done: 'Generazione P10 completata con successo!',
   p10Failed: (message: string) => `Errore durante la generazione P10: ${message}`,
+  p10TimedOut: 'Errore durante la generazione P10: richiesta P10 senza risposta entro il tempo previsto',
   installStart: 'Avvio installazione certificati...',
   installSent: 'Installazione certificato avviata…',
   installDone: 'Installazione certificati completata!',
@@ -50,6 +52,8 @@ const messageOf = (error: unknown) =>
       : typeof error === 'string'
         ? error
         : '') || 'Errore sconosciuto';
+/** How the wait of a key request ends while its send is still out: by its limit, or by the server's answer. */
+type KeyRequestEnd = 'expired' | 'answered';
 interface EnrollPayload {
   cert_install?: EnrolmentCommandRecord;
   [field: string]: unknown;
@@ -124,6 +128,10 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
   private pendingInstall: { requestUUID: string | null; timer: ReturnType<typeof setTimeout> } | null = null;
   /** GEN_P102 went out and the server has not yet answered with the certificates or a refusal. */
   private keyRequestSent = false;
+  /** Settable by hosts (and tests); read when GEN_P102 is asked for. */
+  keyRequestConfirmMs = KEY_REQUEST_CONFIRM_MS;
+  /** The limit of the key request under way; `end` ends a send still out when the wait ends first. */
+  private keyRequestWait: { timer: ReturnType<typeof setTimeout>; end: (how: KeyRequestEnd) => void } | null = null;
 
   constructor() {
     super();
@@ -155,8 +163,13 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
             safeConsole.log('[ENROLL] device.enroll event received');
             this.keyRequestSent = false;
             this.deviceEnrollData = payload;
+            this.keyRequestAnswered();
           },
         },
+        // In the onboarding and renewal roads the server answers a key request by opening the
+        // signature of its requests; the certificates come only after the user's signature and
+        // payment, which are the user's own time and no part of the request's limit.
+        { eventType: 'signature.transaction.started', listener: () => this.keyRequestAnswered() },
         { eventType: 'device.done', listener: (payload) => this.onDeviceDone(payload) },
         { eventType: 'error.response', listener: (payload) => this.onServerError(payload) },
       ],
@@ -167,6 +180,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.clearPendingInstall();
+    this.clearKeyRequestWait();
   }
 
   setLoadingState(loading: boolean, message?: string): void {
@@ -181,6 +195,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
 
   resetState(): void {
     this.clearPendingInstall();
+    this.clearKeyRequestWait();
     this.keyRequestSent = false;
     this.loading = false;
     this.feedback = '';
@@ -222,6 +237,8 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
   /** Sends GEN_P102; answers whether it went out (a refusal is told by "tesks-error" too). */
   async handleDeviceRegister(_data?: unknown): Promise<boolean> {
     this.setLoadingState(true, ENROLL_TEXTS.p10Start);
+    // From the click: a desktop that takes the connection and never answers holds the send itself.
+    const ended = this.startKeyRequestWait();
     try {
       const record = this.deviceRegisterData?.gen_p10;
       if (!record) throw new Error('gen_p10 mancante');
@@ -239,14 +256,20 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
         userMessage: 'Enrollment P10 generation',
         cns: 0,
       });
-      const answer = await this.teskService.TeskCommand('GEN_P102', query, 'ws');
+      const answer = await Promise.race([this.teskService.TeskCommand('GEN_P102', query, 'ws'), ended]);
+      // The limit has told its end; what the send says later is stale.
+      if (answer === 'expired') return false;
+      // The server's answer while the send was still out shows that the request reached it.
+      const sent = answer === true || answer === 'answered';
       safeConsole.log('[ENROLL] GEN_P10 command completed successfully:', answer);
-      this.enrollmentResult = { success: answer === true, ts: new Date().toISOString() };
-      this.keyRequestSent = answer === true;
+      this.enrollmentResult = { success: sent, ts: new Date().toISOString() };
+      if (answer !== 'answered') this.keyRequestSent = sent;
+      if (!sent) this.clearKeyRequestWait();
       this.setLoadingState(false, ENROLL_TEXTS.p10Done);
-      return answer === true;
+      return sent;
     } catch (error) {
       safeConsole.error('[ENROLL] Error during GEN_P10 execution:', error);
+      this.clearKeyRequestWait();
       reportTesksError(this, error);
       this.setLoadingState(false, ENROLL_TEXTS.p10Failed(messageOf(error)));
       return false;
@@ -292,6 +315,35 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
     }
   }
 
+  /** Starts the key request's limit; answers how its wait ends while the send is still out. */
+  private startKeyRequestWait(): Promise<KeyRequestEnd> {
+    this.clearKeyRequestWait();
+    return new Promise<KeyRequestEnd>((end) => {
+      const timer = setTimeout(() => {
+        this.keyRequestWait = null;
+        this.keyRequestSent = false;
+        safeConsole.error('[ENROLL] GEN_P102 not answered in time');
+        reportTesksError(this, new TesksError('TIMEOUT', 'GEN_P102 not answered by the server in time'));
+        this.setLoadingState(false, ENROLL_TEXTS.p10TimedOut);
+        end('expired');
+      }, this.keyRequestConfirmMs);
+      this.keyRequestWait = { timer, end };
+    });
+  }
+
+  /** The server answered the key request under way: its limit ends, and a send still out with it. */
+  private keyRequestAnswered(): void {
+    this.clearKeyRequestWait()?.end('answered');
+  }
+
+  /** Ends the limit without a word; a send still out goes on to its own outcome. */
+  private clearKeyRequestWait() {
+    const wait = this.keyRequestWait;
+    if (wait) clearTimeout(wait.timer);
+    this.keyRequestWait = null;
+    return wait;
+  }
+
   private awaitInstallConfirmation(requestUUID: string | null): void {
     this.clearPendingInstall();
     const timer = setTimeout(() => {
@@ -323,6 +375,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
     const installing = this.pendingInstall !== null;
     if (!installing && !this.keyRequestSent) return;
     this.clearPendingInstall();
+    if (!installing) this.clearKeyRequestWait();
     this.keyRequestSent = false;
     const code = payload?.code;
     const coded = code !== undefined && code !== null && code !== '' ? String(code) : 'SERVICE_ERROR';

@@ -16,6 +16,13 @@ export interface EnrolmentCommandRecord {
   [field: string]: unknown;
 }
 
+/**
+ * How long a key request (GEN_P102) waits, from its click, for the desktop to take it and the
+ * server to answer it: the desktop asks for the PIN in between (and gives up its own wait for it
+ * before this ends), so the request gets the installation's time.
+ */
+export const KEY_REQUEST_CONFIRM_MS = 6 * 60_000;
+
 const MASK = '***';
 
 /** Fields shown as they are; every other value (PIN/PUK, hmac, request subject, certificate, personal data) is masked. */

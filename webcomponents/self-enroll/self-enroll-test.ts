@@ -8,7 +8,12 @@ import '@shoelace-style/shoelace/dist/components/select/select.js';
 import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
 import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
-import { checkEnrolmentCommand, confirmsRequest, type EnrolmentCommandRecord } from '../enrolment/enrolment-commands';
+import {
+  checkEnrolmentCommand,
+  confirmsRequest,
+  KEY_REQUEST_CONFIRM_MS,
+  type EnrolmentCommandRecord,
+} from '../enrolment/enrolment-commands';
 import { DESKTOP_SNAPSHOT_SOURCE, getSysSnapshot } from '../onboarding/desktop-requests';
 import { sendDeviceWipe, sendOnboardWipe } from '../onboarding/vocabulary';
 import { deviceKey, type SnapshotDeviceRecord } from '../onboarding/record-keys';
@@ -30,12 +35,8 @@ const COMPONENT = 'self-enroll-test';
 export const FEEDBACK_CLEAR_MS = 5000;
 /** How long the server's "device.done" is awaited after CERT_INSTALL2 went out (the PIN is asked on the desktop). */
 export const INSTALL_CONFIRM_MS = 6 * 60_000;
-/**
- * How long the key request (GEN_P102) waits, from its click, for the desktop to take it and the
- * server's "device.enroll" to follow: the desktop asks for the PIN in between, as it does for the
- * installation, so the request gets the installation's time.
- */
-export const KEY_REQUEST_CONFIRM_MS = INSTALL_CONFIRM_MS;
+// The key request's limit is the one of every element that sends GEN_P102.
+export { KEY_REQUEST_CONFIRM_MS };
 
 /**
  * The identity the form starts with: reserved example values, so that no code the server mails

@@ -269,6 +269,64 @@ describe("self-enroll-test's key request that nothing answers", () => {
   });
 });
 
+describe("enroll-component's key request that nothing answers", () => {
+  const genP10 = (sessionId: string) => ({
+    gen_p10: {
+      idDispositivo: SERIAL,
+      commandString: b64(`sessionId=${sessionId}&idDispositivo=${SERIAL}&requestUUID=${REQUEST}&csr=x`),
+    },
+  });
+  const tag = 'enroll-component';
+
+  /** The key request clicked with the given limit; the trigger's answer lands in `window.triggered`. */
+  async function requesting(desktopAnswers: boolean, limitMs: number) {
+    const { page, sessionId } = await pageWith(`<${tag}></${tag}>`);
+    // A later route goes first: this desktop takes the connection and never answers the command.
+    if (!desktopAnswers) await page.context().route(/\/tesk\/web\/GEN_P102\?/, () => undefined);
+    await page.evaluate((serial) => (window as any).wc.globalState.setSelectedDevice({ serial, atr: 'A1' }), SERIAL);
+    await run(page, tag, `el.keyRequestConfirmMs = ${limitMs}`);
+    publish(sessionId, 'device.register', genP10(sessionId));
+    await page.locator(`${tag} sl-button.send-p10`).waitFor({ timeout: 10_000 });
+    await run(page, tag, 'void el.manualTriggerP10().then((sent) => (window.triggered = sent))');
+    expect(await run(page, tag, 'el.loading')).toBe(true);
+    return { page, sessionId };
+  }
+  const errors = (page: Page) =>
+    page.evaluate(() =>
+      ((window as any).tesksErrors as Array<{ code: string; source: string }>).map((e) => [e.source, e.code]),
+    );
+  const triggered = (page: Page) => page.evaluate(() => (window as any).triggered);
+
+  it.each([
+    ['the desktop takes it and the server never answers', true],
+    ['the desktop never answers it', false],
+  ])('ends with the sentence, fires tesks-error and gives the button back when %s', async (_case, desktopAnswers) => {
+    const { page } = await requesting(desktopAnswers, 1500);
+    await expect.poll(() => errors(page), { timeout: 10_000 }).toEqual([[tag, 'TIMEOUT']]);
+    expect(await run(page, tag, '[el.feedback, el.loading]')).toEqual([
+      'Errore durante la generazione P10: richiesta P10 senza risposta entro il tempo previsto',
+      false,
+    ]);
+    expect(await page.locator(`${tag} sl-button.send-p10`).getAttribute('disabled')).toBeNull();
+    // A send the desktop holds is not taken for one that went out.
+    if (!desktopAnswers) expect(await triggered(page)).toBe(false);
+  });
+
+  it.each([
+    ['device.enroll', true],
+    ['signature.transaction.started', true],
+    ['signature.transaction.started', false],
+  ])("the server's %s in time ends the limit (the desktop answers the send: %s)", async (eventType, desktopAnswers) => {
+    const { page, sessionId } = await requesting(desktopAnswers, 60_000);
+    if (desktopAnswers) await expect.poll(() => triggered(page)).toBe(true);
+    publish(sessionId, eventType, eventType === 'device.enroll' ? certInstall(sessionId) : { ioSessionID: 'p10-1' });
+    await expect.poll(() => run(page, tag, '[el.keyRequestWait, el.loading]')).toEqual([null, false]);
+    expect(await triggered(page)).toBe(true);
+    expect(await run(page, tag, 'el.feedback')).toBe('Generazione P10 completata con successo!');
+    expect(await errors(page)).toEqual([]);
+  });
+});
+
 describe('self-enroll-test and the confirmation of its installation', () => {
   async function installing() {
     const { page, sessionId } = await pageWith('<self-enroll-test></self-enroll-test>');
