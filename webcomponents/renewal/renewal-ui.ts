@@ -1,7 +1,12 @@
 import type { PropertyDeclarations } from 'lit';
 import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
 import { withStyles } from '../base/base-component';
-import { confirmsRequest, requestOfCommand, type EnrolmentCommandRecord } from '../enrolment/enrolment-commands';
+import {
+  confirmsRequest,
+  KEY_REQUEST_CONFIRM_MS,
+  requestOfCommand,
+  type EnrolmentCommandRecord,
+} from '../enrolment/enrolment-commands';
 import { getErrorMessage } from '../errors/catalogue';
 import { translate as t } from '../i18n/translate';
 import { getSysSnapshot, DESKTOP_SNAPSHOT_SOURCE } from '../onboarding/desktop-requests';
@@ -52,6 +57,7 @@ const LISTENED = [
 
 type EnrollElement = HTMLElement & {
   deviceEnrollData: { cert_install?: EnrolmentCommandRecord } | null;
+  keyRequestConfirmMs: number;
   /** Each answers whether its command went out; a failure is told in the element's own line. */
   manualTriggerP10(): Promise<boolean>;
   manualTriggerCertInstall(): Promise<boolean>;
@@ -141,6 +147,10 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
 
   installConfirmMs = RENEWAL_INSTALL_CONFIRM_MS;
   private installTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Settable by hosts (and tests); read when the P10 action starts, and given to the hosted enroll-component. */
+  keyRequestConfirmMs = KEY_REQUEST_CONFIRM_MS;
+  /** The limit of the key request under way, which the server's answer to it ends. */
+  private keyRequestTimer: ReturnType<typeof setTimeout> | undefined;
   /** The request of the CERT_INSTALL2 the hosted enroll-component sent, which its confirmation names. */
   private installRequest: string | null = null;
   private readonly feedbackTimer = rules.createFeedbackTimer(() => (this.feedback = null));
@@ -214,6 +224,7 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
     super.disconnectedCallback();
     this.feedbackTimer.cancel();
     this.clearInstallTimer();
+    this.clearKeyRequestTimer();
   }
 
   setupOnboardListeners(): void {
@@ -331,6 +342,8 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
   }
 
   handleSignatureStarted(data: { ioSessionID?: string } | null | undefined): void {
+    // The server's answer to a key request is the signature of its requests.
+    this.clearKeyRequestTimer();
     this.signatureInProgress = true;
     this.currentIoSessionId = data?.ioSessionID ?? null;
     this._signaturePhase = 'signing';
@@ -396,6 +409,7 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
   }
 
   handleError(error: { code?: string; unusableRecord?: boolean } | null | undefined): void {
+    this.clearKeyRequestTimer();
     this.loading = false;
     this.reading = false;
     this.signatureInProgress = false;
@@ -580,17 +594,50 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
       safeConsole.error('[RenewalUI] Enroll component not found');
       return this.setError(t('renewalUi.completion.enrollNotFound'));
     }
+    // From the click, as the hosted element counts it: the desktop asks for the PIN in between,
+    // and the signing page that follows waits for a signature only the server's answer opens.
+    enroll.keyRequestConfirmMs = this.keyRequestConfirmMs;
+    let expired = false;
+    this.clearKeyRequestTimer();
+    this.keyRequestTimer = setTimeout(() => {
+      this.keyRequestTimer = undefined;
+      if (!this.awaitingKeyRequest()) return;
+      expired = true;
+      // The request is given back: the primary action asks for it again.
+      this._p10Generated = false;
+      this._signaturePhase = 'pending';
+      this.setError(t('renewalUi.p10Error'));
+    }, this.keyRequestConfirmMs);
     try {
+      const sent = await enroll.manualTriggerP10();
+      // The limit has ended the wait: what the send says later changes nothing.
+      if (expired) return;
       // A request that never reached the desktop is no key request: the signing page that
       // follows would wait for a signature nothing will ask for.
-      if (!(await enroll.manualTriggerP10())) return this.setError(t('renewalUi.p10Error'));
+      if (!sent) {
+        this.clearKeyRequestTimer();
+        return this.setError(t('renewalUi.p10Error'));
+      }
       this._p10Generated = true;
       this._signaturePhase = 'signing';
       this.loading = false;
     } catch (error) {
       safeConsole.error('[RenewalUI] Error triggering P10:', error);
+      if (expired) return;
+      this.clearKeyRequestTimer();
       this.setError(t('renewalUi.p10Error'));
     }
+  }
+
+  /** The P10 page still waits for its key request: sending it, or for the signature the server opens. */
+  private awaitingKeyRequest(): boolean {
+    const phase = this.getCurrentPaymentPhase();
+    return this.currentStep === 7 && !this.signatureInProgress && (phase === 'generate-p10' || phase === 'signing');
+  }
+
+  private clearKeyRequestTimer(): void {
+    if (this.keyRequestTimer !== undefined) clearTimeout(this.keyRequestTimer);
+    this.keyRequestTimer = undefined;
   }
 
   /**

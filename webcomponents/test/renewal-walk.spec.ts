@@ -86,6 +86,10 @@ describe('the renewal walk', () => {
     await expect.poll(() => ui(page, 'ui.getCurrentPaymentPhase()'), SLOW).toBe('signing');
     await rig.sign(signed);
     await expect.poll(() => ui(page, 'ui.getCurrentPaymentPhase()'), SLOW).toBe('cart');
+    // The server answered the key request by opening its signature: the payment is the user's own time.
+    expect(
+      await ui(page, "[ui.keyRequestTimer, ui.shadowRoot.querySelector('enroll-component').keyRequestWait]"),
+    ).toEqual([undefined, null]);
     await page.locator('renewal-ui #coupon').fill(ONBOARDING_COUPONS[0]!);
     await page.locator('renewal-ui [data-method="COUPON"] .primary-button').click();
     await expect.poll(() => step(page), SLOW).toBe(8);

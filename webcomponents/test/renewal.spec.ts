@@ -328,6 +328,62 @@ describe('the renewal wizard when the other side does not answer', () => {
   });
 });
 
+describe("the renewal wizard's key request that nothing answers", () => {
+  /** Step 7 with the server's P10 data and the primary action clicked under the given limit. */
+  async function requesting(desktopAnswers: boolean, limitMs: number) {
+    const opened = await renewalPage();
+    const { page, context, sessionId } = opened;
+    await context.route(/^https?:\/\/localhost:421(0\d|10)\//, (route) =>
+      route.fulfill({ status: 200, headers: { 'Access-Control-Allow-Origin': '*' }, json: { code: 0 } }),
+    );
+    // A later route goes first: this desktop takes the connection and never answers the command.
+    if (!desktopAnswers) await context.route(/\/tesk\/web\/GEN_P102\?/, () => undefined);
+    await page.evaluate(() => {
+      (window as any).tesksErrors = [];
+      document.addEventListener('tesks-error', (e) => {
+        const { source, code } = (e as CustomEvent).detail;
+        (window as any).tesksErrors.push([source, code]);
+      });
+    });
+    await ui(
+      page,
+      `window.wc.globalState.setSelectedDevice({ serial: 'SN-0042' }), ui.keyRequestConfirmMs = ${limitMs}`,
+    );
+    const query = new URLSearchParams({ sessionId, idDispositivo: 'SN-0042', requestUUID: 'req-0042', csr: 'x' });
+    publish(sessionId, 'device.register', { gen_p10: { idDispositivo: 'SN-0042', commandString: btoa(`${query}`) } });
+    await expect.poll(() => ui(page, 'ui.getCurrentPaymentPhase()')).toBe('generate-p10');
+    await expect.poll(() => ui(page, 'ui.isPrimaryActionDisabled()')).toBe(false);
+    expect(await ui(page, "ui.renderRoot.querySelector('.time-card__button').click(), ui.loading")).toBe(true);
+    return opened;
+  }
+
+  it.each([
+    ['the desktop takes it and the server never opens the signature of the requests', true],
+    ['the desktop never answers it', false],
+  ])('ends with the P10 error and tesks-error, ready to be asked again, when %s', async (_case, desktopAnswers) => {
+    const { page, context } = await requesting(desktopAnswers, 1500);
+    await expect
+      .poll(() => page.evaluate(() => (window as any).tesksErrors), { timeout: 10_000 })
+      .toEqual([['enroll-component', 'TIMEOUT']]);
+    const text = await page.evaluate(() => (window as any).wc.translate('renewalUi.p10Error'));
+    expect(await ui(page, '[ui.error, ui.loading, ui.getCurrentPaymentPhase(), ui.isPrimaryActionDisabled()]')).toEqual(
+      [text, false, 'generate-p10', false],
+    );
+    await context.close();
+  });
+
+  it("the server's signature of the requests ends the limit: the user's signature is not counted", async () => {
+    const { page, context, sessionId } = await requesting(true, 60_000);
+    await expect.poll(() => ui(page, 'ui.getCurrentPaymentPhase()')).toBe('signing');
+    publish(sessionId, 'signature.transaction.started', { ioSessionID: 'p10-1' });
+    await expect.poll(() => ui(page, 'ui.currentIoSessionId')).toBe('p10-1');
+    expect(
+      await ui(page, "[ui.keyRequestTimer, ui.renderRoot.querySelector('enroll-component').keyRequestWait]"),
+    ).toEqual([undefined, null]);
+    await context.close();
+  });
+});
+
 describe('renewal page layout', () => {
   async function reviewing(page: Page) {
     await ui(page, 'ui.applySteps({ currentStep: 4, completedSteps: [0, 1, 2, 3], viewingStep: null })');
