@@ -109,6 +109,12 @@ describe('the onboarding walk', () => {
     await expect.poll(() => step(page), SLOW).toBe('sign');
     await rig.sign(signed);
     await expect.poll(() => step(page), SLOW).toBe('payment-due');
+    // The server answered the key request by opening its signature: the payment is the user's own time.
+    expect(
+      await page.evaluate(
+        () => (document.querySelector('on-board')!.shadowRoot!.querySelector('enroll-component') as any).keyRequestWait,
+      ),
+    ).toBeNull();
 
     await page.locator('on-board sl-details.coupon').click();
     await page.locator('on-board sl-details.coupon sl-input input').fill(ONBOARDING_COUPONS[0]);
