@@ -27,6 +27,8 @@ export const ENROLL_TEXTS = Object.freeze({
   noEnroll: 'Nessun dato di enrollment disponibile',
   p10Start: 'Avvio generazione P10...',
   p10Done: 'Generazione P10 completata con successo!',
+  p10Sent: "Richiesta P10 consegnata all'applicazione desktop: in attesa della risposta del server...",
+  p10NotSent: "Errore durante la generazione P10: la richiesta non è stata consegnata all'applicazione desktop",
   p10Failed: (message: string) => `Errore durante la generazione P10: ${message}`,
   p10TimedOut: 'Errore durante la generazione P10: richiesta P10 senza risposta entro il tempo previsto',
   installStart: 'Avvio installazione certificati...',
@@ -265,7 +267,12 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
       this.enrollmentResult = { success: sent, ts: new Date().toISOString() };
       if (answer !== 'answered') this.keyRequestSent = sent;
       if (!sent) this.clearKeyRequestWait();
-      this.setLoadingState(false, ENROLL_TEXTS.p10Done);
+      // The desktop taking the command is no key request done: the server's answer says that
+      // (see keyRequestAnswered), and until then the page says what is known.
+      this.setLoadingState(
+        false,
+        answer === 'answered' ? ENROLL_TEXTS.p10Done : sent ? ENROLL_TEXTS.p10Sent : ENROLL_TEXTS.p10NotSent,
+      );
       return sent;
     } catch (error) {
       safeConsole.error('[ENROLL] Error during GEN_P10 execution:', error);
@@ -331,9 +338,15 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
     });
   }
 
-  /** The server answered the key request under way: its limit ends, and a send still out with it. */
+  /**
+   * The server answered the key request under way: its limit ends, and a send still out with it;
+   * the request is done, which is said now and not when the desktop took the command.
+   */
   private keyRequestAnswered(): void {
-    this.clearKeyRequestWait()?.end('answered');
+    const wait = this.clearKeyRequestWait();
+    if (!wait) return;
+    wait.end('answered');
+    this.setFeedback(ENROLL_TEXTS.p10Done);
   }
 
   /** Ends the limit without a word; a send still out goes on to its own outcome. */

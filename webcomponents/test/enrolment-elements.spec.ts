@@ -79,7 +79,9 @@ describe('enroll-component', () => {
     await button.click();
     await expect.poll(() => commands().filter((c) => c.startsWith('/tesk/web/GEN_P102?')), SLOW).toHaveLength(1);
     expect(commands().find((c) => c.startsWith('/tesk/web/GEN_P102?'))).toBe(`/tesk/web/GEN_P102?${genQuery}`);
-    await expect.poll(() => feedback(page), SLOW).toBe('Generazione P10 completata con successo!');
+    await expect
+      .poll(() => feedback(page), SLOW)
+      .toBe("Richiesta P10 consegnata all'applicazione desktop: in attesa della risposta del server...");
     await rig.answerPin(after);
     await expect
       .poll(() => rig.service.enrolment.requests(sessionId).some((r) => r.csr !== undefined), SLOW)
@@ -173,7 +175,9 @@ describe('enroll-component', () => {
       if (request.url().includes('/tesk/web/GEN_P102')) sent.push(request.url());
     });
     await page.locator('enroll-component sl-button.send-p10').click();
-    await expect.poll(() => feedback(page), SLOW).toBe('Generazione P10 completata con successo!');
+    await expect
+      .poll(() => feedback(page), SLOW)
+      .toBe("Richiesta P10 consegnata all'applicazione desktop: in attesa della risposta del server...");
     expect(new URL(sent[0]).search).toBe(`?sessionId=${sessionId}&idDispositivo=S-1&csr=C%3DIT%2C+CN%3DA%23B%2F..%2Fx`);
   });
 
