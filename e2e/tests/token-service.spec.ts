@@ -23,8 +23,8 @@ type Answer = Record<string, any> & { error?: { code?: number; status?: number; 
 const ask = (channel: string, body: unknown) => pageRequest(page, channel, body) as Promise<Answer>;
 
 /** An OTP request through the application and the code the holder receives, of a fresh TOTP step. */
-async function requestOtp(): Promise<{ answer: Answer; code: string }> {
-  service.advanceClock(TOTP_STEP_SECONDS * 1000);
+async function requestOtp(advance = true): Promise<{ answer: Answer; code: string }> {
+  if (advance) service.advanceClock(TOTP_STEP_SECONDS * 1000);
   const answer = await ask('device-send-otp-zk', { baseUrl: service.url, tokenSn: token.serial, tokenUuid: 'uuid-7' });
   return { answer, code: service.outbox(token.serial).at(-1) };
 }
@@ -88,7 +88,10 @@ describe('the token service in the real application', () => {
 
     const good = await ask('authorize-zk', { baseUrl: service.url, tokenSn: token.serial, otpCode: first.code });
     expect(good.error).toBeUndefined();
-    await requestOtp();
+    // A request that moves the service's clock on by no step: the used code must still be one the
+    // service recognises (its step or the next), or a second of real time that crosses a step
+    // would make it no code at all (invalid_otp) rather than a reused one.
+    await requestOtp(false);
     const reused = await ask('authorize-zk', { baseUrl: service.url, tokenSn: token.serial, otpCode: first.code });
     expect(reused.error).toMatchObject({ status: 401, message: 'Token service answered 401 (otp_already_used)' });
   });

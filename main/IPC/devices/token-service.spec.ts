@@ -38,8 +38,8 @@ async function refusal(promise: Promise<unknown>): Promise<{ code: number; messa
 }
 
 /** An OTP request and the code the holder receives; a code of a TOTP step not used before. */
-async function requestOtp(): Promise<string> {
-  service.advanceClock(TOTP_STEP_SECONDS * 1000);
+async function requestOtp(advance = true): Promise<string> {
+  if (advance) service.advanceClock(TOTP_STEP_SECONDS * 1000);
   await calls().otp.handleRequest({ baseUrl: service.url, tokenSn: SERIAL, tokenUuid: 'uuid-1' });
   return service.outbox(SERIAL).at(-1)!;
 }
@@ -74,7 +74,9 @@ describe('token service', () => {
       async () => {
         const code = await requestOtp();
         await calls().authorize.handleRequest({ tokenSn: SERIAL, otpCode: code });
-        await requestOtp();
+        // No step further: a used code one step behind plus a second of real time that crosses a
+        // step would be no code at all (invalid_otp) rather than a reused one.
+        await requestOtp(false);
         return { tokenSn: SERIAL, otpCode: code };
       },
       401,
