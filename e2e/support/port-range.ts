@@ -26,31 +26,17 @@ export function ephemeralPorts(): { low: number; high: number } {
 }
 
 /** The ports these helpers draw from: below the system's own range and the desktop's 42100 to 42110. */
-export function namedPorts(): { low: number; high: number } {
+function namedPorts(): { low: number; high: number } {
   const high = Math.min(32767, ephemeralPorts().low - 1);
   return { low: Math.min(20000, high - 1000), high };
-}
-
-/** Whether `port` on 127.0.0.1 can be listened on now: nothing listens there. */
-function isFree(port: number): Promise<boolean> {
-  const server = createServer();
-  return new Promise<boolean>((resolve) => {
-    server.once('error', () => resolve(false));
-    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
-  });
 }
 
 /**
  * A loopback port below the system's range where nothing listens: for a connection that must be
  * refused, or for a service named (in a certificate, a configuration) before it starts there.
  */
-export async function unusedPort(): Promise<number> {
-  const { low, high } = namedPorts();
-  for (let attempt = 0; ; attempt++) {
-    const port = randomInt(low, high + 1);
-    if (await isFree(port)) return port;
-    if (attempt === 50) throw new Error(`No free port between ${low} and ${high}`);
-  }
+export function unusedPort(): Promise<number> {
+  return freePortRange(1);
 }
 
 /**
@@ -82,9 +68,9 @@ export async function listenOnNamedPort(
 }
 
 /**
- * The first port of `count` (eleven) free ports in a row on 127.0.0.1, for an application's local
- * web service in a test (its pages' 42100 to 42110 are carried there), so that a desktop
- * application running on this machine is never reached.
+ * The first port of `count` (eleven) free ports in a row on 127.0.0.1 below the system's range:
+ * by default for an application's local web service in a test (its pages' 42100 to 42110 are
+ * carried there), so that a desktop application running on this machine is never reached.
  */
 export async function freePortRange(count = 11): Promise<number> {
   const { low, high } = namedPorts();

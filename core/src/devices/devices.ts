@@ -3,7 +3,7 @@
  * the pseudo-slots of the device list, PIN operations, custom PKCS#11 libraries and device
  * events. Every call resolves with the result or rejects with a CoreError of the core's codes.
  */
-import { createHash, verify, X509Certificate, type KeyObject } from 'node:crypto';
+import { createHash, X509Certificate, type KeyObject } from 'node:crypto';
 import { existsSync, realpathSync } from 'node:fs';
 import { basename, isAbsolute, join } from 'node:path';
 import { AtrWarning, ErrorCodes, QVN_CERT_USAGE_TYPE, type PcscEventKind } from '@tesk/shared';
@@ -151,15 +151,6 @@ function usageTypeOf(id: string, x509: X509Info): QVN_CERT_USAGE_TYPE {
   return (Number.parseInt(x509.keyUsage.slice(2), 16) & 0x40) !== 0
     ? QVN_CERT_USAGE_TYPE.QVN_SIGN
     : QVN_CERT_USAGE_TYPE.QVN_AUTH;
-}
-
-/** Whether `signature` is the RSA signature (PKCS #1 v1.5, SHA-256) of `data` by `key`. */
-function verifies(data: Buffer, key: KeyObject, signature: Buffer): boolean {
-  try {
-    return verify('sha256', data, key, signature);
-  } catch {
-    return false;
-  }
 }
 
 function pseudoSlot(index: number, name: string, certificates: DeviceCertificate[] = []): Reader {
@@ -375,7 +366,7 @@ export class DeviceLayer {
     // The request goes to a certification authority, which certifies the key it names: a request
     // whose signature that key does not verify (the token reported another key than the one it
     // signs with, or an empty one) names a key the token cannot use, and is not handed on.
-    if (!verifies(info, publicKey!, signature!)) {
+    if (!signatureVerifies(publicKey!, { keyType: 'RSA' }, 'sign', info, signature!)) {
       throw new CoreError(
         ErrorCodes.QVN_ERR_SC_LIB_OP_FAILED,
         'The token signed the key request with another key than the one it reported',
