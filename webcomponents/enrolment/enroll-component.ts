@@ -343,6 +343,9 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
    * the request is done, which is said now and not when the desktop took the command.
    */
   private keyRequestAnswered(): void {
+    // Whatever the server refuses from now on (a coupon at the payment, say) is no longer the
+    // key request's: the wizard hosting this element tells it.
+    this.keyRequestSent = false;
     const wait = this.clearKeyRequestWait();
     if (!wait) return;
     wait.end('answered');

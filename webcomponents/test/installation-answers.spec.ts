@@ -325,6 +325,21 @@ describe("enroll-component's key request that nothing answers", () => {
     expect(await run(page, tag, 'el.feedback')).toBe('Generazione P10 completata con successo!');
     expect(await errors(page)).toEqual([]);
   });
+
+  it("a server error after the server answered the request is not the request's", async () => {
+    const { page, sessionId } = await requesting(true, 60_000);
+    await expect.poll(() => triggered(page)).toBe(true);
+    publish(sessionId, 'signature.transaction.started', { ioSessionID: 'p10-1' });
+    await expect.poll(() => run(page, tag, 'el.keyRequestWait')).toBe(null);
+    // The payment's coupon refused, while the user pays: the renewal's own step tells it.
+    publish(sessionId, 'error.response', { code: 'ONB-010', message: 'coupon non valido' });
+    await settle(page, sessionId);
+    expect(await run(page, tag, '[el.feedback, el.loading]')).toEqual([
+      'Generazione P10 completata con successo!',
+      false,
+    ]);
+    expect(await errors(page)).toEqual([]);
+  });
 });
 
 describe('self-enroll-test and the confirmation of its installation', () => {
