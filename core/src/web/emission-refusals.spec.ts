@@ -3,10 +3,11 @@
 // the service that sent it never waits for a request the desktop dropped.
 import { createHash } from 'node:crypto';
 import { rmSync } from 'node:fs';
-import { ErrorCodes, FlowStateType } from '@tesk/shared';
+import { ErrorCodes, FlowEvent, FlowStateType } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import type { DeviceListResponse } from '../devices/types';
+import { CoreError } from '../core-error';
 import type { CoreFlowState } from '../flow/types';
 import { LocalWebServer } from '../web-server';
 import { pageGet } from './testing/page-requests';
@@ -21,6 +22,8 @@ let port = 0;
 let raoFingerprint = '';
 const reports: Array<{ sessionId: string; detail: Record<string, unknown> }> = [];
 const states: CoreFlowState[] = [];
+/** The PINs that reached the RAO's card. */
+const opened: string[] = [];
 
 beforeAll(async () => {
   pki = await createTestPki();
@@ -62,7 +65,10 @@ beforeAll(async () => {
       generate: untouched,
       install: untouched,
       testPin: untouched,
-      openSigner: untouched,
+      openSigner: async (_reader, _id, pin) => {
+        opened.push(pin);
+        throw new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'The card refuses the PIN');
+      },
       remote: untouched as never,
       issue: untouched,
       removeCertificate: untouched,
@@ -120,5 +126,40 @@ describe('an emission command that comes while another emission runs', () => {
       sessionId: 'session-first-01',
       detail: { requestUUID: 'req-first-0001', result: ErrorCodes.QVN_ERR_CERTRENEW_CANCELED_OPERATION },
     });
+  });
+});
+
+// The RAO's card counts its PIN in bytes of UTF-8 ("é" takes two): a PIN it cannot take is
+// refused before it reaches the card, which would count a try for it, and the flow keeps waiting.
+describe("a card RAO's PIN", () => {
+  let run = 0;
+  it.each([
+    ['empty', '', false],
+    ['of 65 characters', 'x'.repeat(65), false],
+    ['of 33 "é" (66 bytes)', 'é'.repeat(33), false],
+    ['of 16 "€" (48 bytes) and 17 "x"', '€'.repeat(16) + 'x'.repeat(17), false],
+    ['of 64 characters', 'x'.repeat(64), true],
+    ['of 32 "é" (64 bytes)', 'é'.repeat(32), true],
+  ])('%s reaches the card only when its bytes fit', async (_name, pin, reaches) => {
+    run += 1;
+    expect(await emission(`req-rao-pin-${run}`, `session-rao-pin-${run}`)).toBe(200);
+    expect(states.at(-1)?.state_type).toBe(FlowStateType.QVN_STATE_EMISSION_WAIT_RAOPIN);
+    const before = opened.length;
+    const sent = server.emissionFlow.send(FlowEvent.QVN_EVT_EMISSION_RAOPIN_INSERTED, { pin, authenticator: 1 });
+    if (reaches) {
+      await expect(sent).resolves.toMatchObject({
+        state_type: FlowStateType.QVN_STATE_EMISSION_WAIT_CMD,
+        state_data: { result: ErrorCodes.QVN_ERR_LOGIN_FAILED },
+      });
+      expect(opened.slice(before)).toEqual([pin]);
+    } else {
+      await expect(sent).rejects.toMatchObject({
+        code: ErrorCodes.QVN_ERR_PIN_NOT_VALID,
+        message: "The RAO's PIN is missing",
+      });
+      expect(opened.length).toBe(before);
+      expect(states.at(-1)?.state_type).toBe(FlowStateType.QVN_STATE_EMISSION_WAIT_RAOPIN);
+    }
+    await server.emissionFlow.abort();
   });
 });

@@ -275,7 +275,9 @@ class EmissionRun extends FlowRun {
         this.approval.holding = await this.deps.remote().holding(certificate.id);
       } else {
         const pin = typeof data.pin === 'string' ? data.pin : '';
-        if (pin.length === 0 || pin.length > 64) {
+        // The card counts its PIN in bytes of UTF-8 ("é" takes two, and no character takes
+        // fewer): 33 "é" fit 64 characters but not the card, which would refuse them at a try's cost.
+        if (pin.length === 0 || Buffer.byteLength(pin, 'utf8') > 64) {
           // Nothing reached the card: the flow keeps waiting for the RAO's PIN.
           throw new CoreError(ErrorCodes.QVN_ERR_PIN_NOT_VALID, "The RAO's PIN is missing");
         }
