@@ -159,6 +159,7 @@ export class PinModalComponent implements OnInit {
   showRsAccount = false;
   pinLabel = 'global.devicePinLabel';
   pinHint?: string;
+  /** The PIN is made of digits only, as many as the limits allow (the token edition's new PIN). */
   numericOnly = false;
   cancelLabel = 'global.cancel';
   mismatchLabel = 'global.samePasswordError';
@@ -188,6 +189,14 @@ export class PinModalComponent implements OnInit {
       // The length is told apart from the pattern so that a PIN too long is said to be so.
       pin.setValidators([Validators.required, Validators.maxLength(8), Validators.pattern(PALVANE_ACCOUNT_PIN)]);
       this.fieldLength = 8;
+    } else if (this.numericOnly) {
+      // The field holds typing to digits in the token edition, but not a paste: the form keeps the
+      // rule, and its pattern counts the digits too so that a PIN a digit short is told it as well.
+      pin.setValidators([
+        Validators.required,
+        this.lengthRule(),
+        Validators.pattern(new RegExp(`^[0-9]{${this.minLength},${this.maxLength}}$`)),
+      ]);
     } else {
       pin.setValidators([Validators.required, this.lengthRule()]);
     }
@@ -211,8 +220,9 @@ export class PinModalComponent implements OnInit {
   }
 
   /**
-   * A PIN of digits refused for a letter or for its count of digits: OK stays disabled, and this
-   * says why. A PIN too long is told under its field with the length sentence, and is not told twice.
+   * A PIN of digits (the Palvane account's, or a new one of digits) refused for a letter or for
+   * its count of digits: OK stays disabled, and this says why. A PIN too long is told under its
+   * field with the length sentence, and is not told twice.
    */
   get showDigitsRule(): boolean {
     const pin = this.form.controls.pin;

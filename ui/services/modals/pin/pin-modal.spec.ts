@@ -277,6 +277,46 @@ describe('PIN dialog: the remote-account rule of the Palvane edition', () => {
   });
 });
 
+describe('PIN dialog: the new PIN of digits that a token of the token edition takes', () => {
+  // The field holds typing to digits there, not a paste: a pasted PIN with a letter was taken and
+  // sent to the token, which takes digits only. The rule is told as the device page tells it; a
+  // PIN too long is told once, by its length; without a key length any character passes.
+  const digits = (pins: PinModalsService) =>
+    pins.displayPinModalComponent({ minLength: 6, maxLength: 6, numericOnly: true });
+  const free = (pins: PinModalsService) => pins.displayPinModalComponent({ minLength: 4, maxLength: 8 });
+
+  it.each<
+    [
+      string,
+      (pins: PinModalsService) => ModalRef<PinModalComponent, PinModalResult>,
+      string,
+      string | null,
+      string | null,
+    ]
+  >([
+    ['six digits', digits, '123456', null, null],
+    ['a letter among six', digits, '12345a', 'Digits only, 6 of them', null],
+    ['six letters', digits, 'abcdef', 'Digits only, 6 of them', null],
+    // Seven bytes: too long for the token, and told so as the device page tells it.
+    ['six with a two-byte letter', digits, '12345é', null, 'zTeskError.deskhost.-208'],
+    ['five digits', digits, '12345', 'Digits only, 6 of them', null],
+    ['seven digits', digits, '1234567', null, 'zTeskError.deskhost.-208'],
+    ['no key length, letters and digits', free, 'ab12', null, null],
+  ])('%s, given twice: taken only when the rule passes, and told why not', async (_name, opener, pin, told, length) => {
+    setUp('ondrelle');
+    const dialog = await open(opener);
+    await type(dialog, 0, pin);
+    await type(dialog, 1, pin);
+    expect(submit(dialog).disabled).toBe(told !== null || length !== null);
+    const line = dialog.querySelector('.pin-modal__digits');
+    expect(line?.textContent?.trim() ?? null).toBe(told);
+    expect(dialog.querySelector('.pin-input__error')?.textContent?.trim() ?? null).toBe(length);
+    submit(dialog).click();
+    await settle();
+    expect(document.querySelector('app-pin-modal') === null).toBe(told === null && length === null);
+  });
+});
+
 describe('PIN dialog: asked twice', () => {
   beforeEach(() => setUp());
 
