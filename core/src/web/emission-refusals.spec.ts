@@ -22,8 +22,10 @@ let port = 0;
 let raoFingerprint = '';
 const reports: Array<{ sessionId: string; detail: Record<string, unknown> }> = [];
 const states: CoreFlowState[] = [];
-/** The PINs that reached the RAO's card. */
+/** The PINs that reached a card: the RAO's, or the one the emission is for. */
 const opened: string[] = [];
+/** The RAO's PIN its card takes. */
+const RAO_PIN = 'rao-pin-1';
 
 beforeAll(async () => {
   pki = await createTestPki();
@@ -64,8 +66,12 @@ beforeAll(async () => {
       devices,
       generate: untouched,
       install: untouched,
-      testPin: untouched,
+      testPin: async (_reader, pin) => {
+        opened.push(pin);
+        throw new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'The card refuses the PIN');
+      },
       openSigner: async (_reader, _id, pin) => {
+        if (pin === RAO_PIN) return { certificate: pki.signer.der, chain: [], keyType: 'RSA' } as never;
         opened.push(pin);
         throw new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'The card refuses the PIN');
       },
@@ -129,23 +135,42 @@ describe('an emission command that comes while another emission runs', () => {
   });
 });
 
-// The RAO's card counts its PIN in bytes of UTF-8 ("é" takes two): a PIN it cannot take is
-// refused before it reaches the card, which would count a try for it, and the flow keeps waiting.
-describe("a card RAO's PIN", () => {
-  let run = 0;
-  it.each([
+// A card counts its PIN in bytes of UTF-8 ("é" takes two): a PIN it cannot take is refused
+// before it reaches the card, which would count a try for it, and the flow keeps waiting for it.
+describe("the PINs of an emission's cards", () => {
+  const steps = {
+    "the RAO's card": {
+      event: FlowEvent.QVN_EVT_EMISSION_RAOPIN_INSERTED,
+      waits: FlowStateType.QVN_STATE_EMISSION_WAIT_RAOPIN,
+      refusal: "The RAO's PIN is missing",
+    },
+    'the card of the emission': {
+      event: FlowEvent.QVN_EVT_EMISSION_SCPIN_INSERTED,
+      waits: FlowStateType.QVN_STATE_EMISSION_WAIT_SCPIN,
+      refusal: 'The PIN is missing',
+    },
+  };
+  const pins: [string, string, boolean][] = [
     ['empty', '', false],
     ['of 65 characters', 'x'.repeat(65), false],
     ['of 33 "é" (66 bytes)', 'é'.repeat(33), false],
     ['of 16 "€" (48 bytes) and 17 "x"', '€'.repeat(16) + 'x'.repeat(17), false],
     ['of 64 characters', 'x'.repeat(64), true],
     ['of 32 "é" (64 bytes)', 'é'.repeat(32), true],
-  ])('%s reaches the card only when its bytes fit', async (_name, pin, reaches) => {
+  ];
+  let run = 0;
+  it.each(
+    Object.keys(steps).flatMap((step) => pins.map(([name, pin, reaches]) => [step, name, pin, reaches] as const)),
+  )('%s: a PIN %s reaches it only when its bytes fit', async (step, _name, pin, reaches) => {
+    const { event, waits, refusal } = steps[step as keyof typeof steps];
     run += 1;
-    expect(await emission(`req-rao-pin-${run}`, `session-rao-pin-${run}`)).toBe(200);
-    expect(states.at(-1)?.state_type).toBe(FlowStateType.QVN_STATE_EMISSION_WAIT_RAOPIN);
+    expect(await emission(`req-card-pin-${run}`, `session-card-pin-${run}`)).toBe(200);
+    if (waits === FlowStateType.QVN_STATE_EMISSION_WAIT_SCPIN) {
+      await server.emissionFlow.send(FlowEvent.QVN_EVT_EMISSION_RAOPIN_INSERTED, { pin: RAO_PIN, authenticator: 1 });
+    }
+    expect(states.at(-1)?.state_type).toBe(waits);
     const before = opened.length;
-    const sent = server.emissionFlow.send(FlowEvent.QVN_EVT_EMISSION_RAOPIN_INSERTED, { pin, authenticator: 1 });
+    const sent = server.emissionFlow.send(event, { pin, authenticator: 1 });
     if (reaches) {
       await expect(sent).resolves.toMatchObject({
         state_type: FlowStateType.QVN_STATE_EMISSION_WAIT_CMD,
@@ -153,12 +178,9 @@ describe("a card RAO's PIN", () => {
       });
       expect(opened.slice(before)).toEqual([pin]);
     } else {
-      await expect(sent).rejects.toMatchObject({
-        code: ErrorCodes.QVN_ERR_PIN_NOT_VALID,
-        message: "The RAO's PIN is missing",
-      });
+      await expect(sent).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_PIN_NOT_VALID, message: refusal });
       expect(opened.length).toBe(before);
-      expect(states.at(-1)?.state_type).toBe(FlowStateType.QVN_STATE_EMISSION_WAIT_RAOPIN);
+      expect(states.at(-1)?.state_type).toBe(waits);
     }
     await server.emissionFlow.abort();
   });

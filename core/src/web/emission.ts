@@ -15,6 +15,7 @@ import { certificateFingerprint, signsNonRepudiation } from './certificate-check
 import { FlowRun, OneRunFlow, REMOTE_READER, RemoteApproval, unexpectedEvent } from './flow-run';
 import type { Handlers, Step, WebSignRemote } from './flow-run';
 import type { CommandParams } from './web-commands';
+import { isCardPin } from './card-pin';
 
 export { IDLE_ABORT_MS } from './flow-run';
 
@@ -274,10 +275,8 @@ class EmissionRun extends FlowRun {
         this.approval.authenticator = authenticator;
         this.approval.holding = await this.deps.remote().holding(certificate.id);
       } else {
-        const pin = typeof data.pin === 'string' ? data.pin : '';
-        // The card counts its PIN in bytes of UTF-8 ("é" takes two, and no character takes
-        // fewer): 33 "é" fit 64 characters but not the card, which would refuse them at a try's cost.
-        if (pin.length === 0 || Buffer.byteLength(pin, 'utf8') > 64) {
+        const pin = data.pin;
+        if (!isCardPin(pin)) {
           // Nothing reached the card: the flow keeps waiting for the RAO's PIN.
           throw new CoreError(ErrorCodes.QVN_ERR_PIN_NOT_VALID, "The RAO's PIN is missing");
         }
@@ -313,9 +312,8 @@ class EmissionRun extends FlowRun {
   }
 
   private async takeCardPin(data: { pin?: unknown }): Promise<Step> {
-    const pin = typeof data.pin === 'string' ? data.pin : '';
-    if (pin.length === 0 || pin.length > 64)
-      throw new CoreError(ErrorCodes.QVN_ERR_PIN_NOT_VALID, 'The PIN is missing');
+    const pin = data.pin;
+    if (!isCardPin(pin)) throw new CoreError(ErrorCodes.QVN_ERR_PIN_NOT_VALID, 'The PIN is missing');
     try {
       const reader = await this.targetReader();
       await this.deps.testPin(reader.index, pin);

@@ -277,6 +277,25 @@ describe('a renewal', () => {
     },
   );
 
+  // The token counts its PIN in bytes of UTF-8: one that cannot fit never reaches it (a try
+  // would be spent on it), and the request goes on waiting for the PIN.
+  it.each([
+    ['empty', ''],
+    ['of 65 characters', 'x'.repeat(65)],
+    ['of 33 "é" (66 bytes)', 'é'.repeat(33)],
+  ])('refuses a PIN %s before the token, and goes on waiting for one', async (_case, pin) => {
+    const uuid = `req-renew-pin-${pin.length}`;
+    expect(await query('GEN_P102', base(uuid, { csr: 'CN=Long PIN' }))).toBe(200);
+    const waiting = server.enrolment!.last;
+    await expect.poll(() => states.at(-1)?.state_type).toBe(FlowStateType.QVN_STATE_RENEW_WAIT_PIN);
+    await expect(server.renewFlow.send(FlowEvent.QVN_EVT_RENEW_PIN_INSERTED, { pin })).rejects.toMatchObject({
+      code: ErrorCodes.QVN_ERR_PIN_NOT_VALID,
+    });
+    await server.renewFlow.send(FlowEvent.QVN_EVT_RENEW_PIN_INSERTED, { pin: token.pin });
+    expect(await waiting).toBe(0);
+    expect(reports.at(-1)).toMatchObject({ detail: { requestUUID: uuid, result: 0 } });
+  });
+
   // Its user dismissed the PIN dialog, which tells no one, and the page asks again.
   it('lets the page whose request waits for its PIN send it again: the first ends cancelled, the second gets the PIN', async () => {
     expect(await query('GEN_P102', base('req-renew-0007', { csr: 'CN=First Request' }))).toBe(200);

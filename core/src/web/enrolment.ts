@@ -7,6 +7,7 @@ import type { CoreFlow, CoreFlowState } from '../flow/types';
 import { oid, sequence, setOf, tlv } from '../asn1/writer';
 import type { CommandParams } from './web-commands';
 import { failedUnsent } from './relay-client';
+import { isCardPin } from './card-pin';
 
 // GEN_P102 and CERT_INSTALL2: an enrolment page asks for a key pair and a PKCS#10 request on a
 // token of this computer, and later hands over the certificates issued for it. `isEnroll` true
@@ -256,7 +257,7 @@ export class EnrolmentFlow implements CoreFlow {
       );
     }
     const pin = (payload as { pin?: unknown } | undefined)?.pin;
-    if (typeof pin !== 'string' || pin.length === 0 || pin.length > 64) {
+    if (!isCardPin(pin)) {
       throw new CoreError(ErrorCodes.QVN_ERR_PIN_NOT_VALID, 'The PIN is missing');
     }
     wait.resolve({ pin });
