@@ -1,8 +1,19 @@
 // The pass-through device channels: each hands the body's fields, in order, to one core call
 // and answers with its result; a rejection of the core is the error answer. Bodies reach the
 // log only through the masking serializer, so PINs, PUKs and passwords are written as "***".
+// A request that arrives while the very same request (same channel, same body) is still with the
+// core is not sent again: it shares the answer of the one under way. A token counts every
+// presentation of a wrong PIN or PUK, so a repeated click or a page that sends twice would
+// otherwise cost two tries for one intent, and the second answer (a PIN already changed, a file
+// already removed) would contradict the first.
 import { provideLogger, safeJsonStringify, type Logger } from '../../logger';
 import type { DeviceCoreApi } from './channel-deps';
+
+/** The body's text with its fields in name order: the same fields sent in another order are the same request. */
+function sameRequestKey(body: unknown): string {
+  if (typeof body !== 'object' || body === null) return JSON.stringify(body ?? {});
+  return JSON.stringify(body, Object.keys(body).sort());
+}
 
 abstract class DeviceCall<Body> {
   protected abstract readonly label: string;
@@ -12,9 +23,29 @@ abstract class DeviceCall<Body> {
     protected readonly logger: Logger = provideLogger('DeviceHandlers'),
   ) {}
 
+  /** The requests under way, by their body; each leaves once the core has answered it. */
+  private readonly underWay = new Map<string, Promise<unknown>>();
+
   handleRequest(body: Body): Promise<unknown> {
     this.logger.info(this.label, safeJsonStringify(body));
-    return this.call(body ?? ({} as Body));
+    const key = sameRequestKey(body);
+    const running = this.underWay.get(key);
+    if (running) {
+      this.logger.info(`${this.label.replace(' %s', '')}: the same request is under way, it shares its answer`);
+      return running;
+    }
+    let answer: Promise<unknown>;
+    try {
+      answer = Promise.resolve(this.call(body ?? ({} as Body)));
+    } catch (failure) {
+      answer = Promise.reject(failure);
+    }
+    this.underWay.set(key, answer);
+    const leave = () => {
+      if (this.underWay.get(key) === answer) this.underWay.delete(key);
+    };
+    answer.then(leave, leave);
+    return answer;
   }
 
   protected abstract call(body: Body): Promise<unknown>;
