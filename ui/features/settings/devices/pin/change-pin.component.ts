@@ -53,8 +53,8 @@ export class ChangePinComponent extends ReaderPinForm<'pin'> {
     return status !== 'LOADING' && this.rulePassed();
   }
 
-  submit(status: string | undefined): void {
-    if (!this.canSubmit(status) || !this.target) return;
+  submit(): void {
+    if (!this.canSubmit(this.statusNow()) || !this.target) return;
     const { pin, newPin } = this.form.getRawValue();
     this.store.dispatch(ChangePinActions.changePin({ pin, newPin, target: this.target }));
   }

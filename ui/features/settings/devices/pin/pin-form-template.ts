@@ -19,7 +19,7 @@ export interface PinField {
  */
 export const PIN_FORM_TEMPLATE = `
   @let state = status$ | async;
-  <form class="pin-form" [formGroup]="form" (ngSubmit)="submit(state?.status)">
+  <form class="pin-form" [formGroup]="form" (ngSubmit)="submit()">
     @for (field of fields; track field.control) {
       <app-password-input
         [formControlName]="field.control"

@@ -1,9 +1,14 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideStore } from '@ngrx/store';
+import { Store, provideStore, type Action } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { Reader } from '../../../../shared/models/device-list.model';
 import { paste } from '../../../../shared/secret-input/testing/paste';
+import {
+  ActivateDeviceActions,
+  ChangePinActions,
+  UnlockPinActions,
+} from '../../../../services/devices/pin-store/pin.actions';
 import {
   activateDeviceReducer,
   changePinReducer,
@@ -64,6 +69,44 @@ describe('PIN forms', () => {
     type('signature-activate-device-new-pin', newPin);
     type('signature-activate-device-repeat-new-pin', newPin);
     expect(button('signature-activate-device-submit-button').disabled).toBe(!enabled);
+  });
+
+  // Two clicks on saving, or a click and Enter, land before the page is drawn again: the second
+  // saw the form as it was before the first and sent the request again, and the card was given
+  // the PIN or PUK twice (a wrong one cost two tries). Once the first has its answer, saving again
+  // is the user's own second request.
+  it.each<[string, Type<unknown>, string, string, string, Action]>([
+    ['change', ChangePinComponent, 'signature-change-pin', 'pin', '12345678', ChangePinActions.failure({ code: 'x' })],
+    ['unlock', UnlockPinComponent, 'signature-unlock-pin', 'puk', '1234', UnlockPinActions.failure({ code: 'x' })],
+    [
+      'activation',
+      ActivateDeviceComponent,
+      'signature-activate-device',
+      'puk',
+      'ab!d5678',
+      ActivateDeviceActions.failure({ code: 'x' }),
+    ],
+  ])('%s: two submits before the answer send one request', (_name, component, prefix, first, newPin, answered) => {
+    const { type, fixture, element } = form(component, 'standard');
+    type(`${prefix}-${first}`, '12345678');
+    type(`${prefix}-new-pin`, newPin);
+    type(`${prefix}-repeat-new-pin`, newPin);
+    const store = TestBed.inject(Store);
+    const dispatch = vi.spyOn(store, 'dispatch');
+    const save = element.querySelector<HTMLButtonElement>('button[type="submit"]')!;
+    expect(save.disabled).toBe(false);
+    save.click();
+    element.querySelector('form')!.dispatchEvent(new Event('submit'));
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    fixture.detectChanges();
+    expect(save.disabled).toBe(true);
+    save.click();
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    store.dispatch(answered);
+    fixture.detectChanges();
+    dispatch.mockClear();
+    save.click();
+    expect(dispatch).toHaveBeenCalledTimes(1);
   });
 
   // The token counts a PIN's bytes of UTF-8: "é" two, "€" three, an emoji four.

@@ -1,7 +1,7 @@
 import { Directive, Input, OnChanges, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Store, type Action, type Selector } from '@ngrx/store';
-import { defer, type Observable } from 'rxjs';
+import { defer, take, type Observable } from 'rxjs';
 import { ProfileService } from '../../../../core/profile/profile.service';
 import type { Reader } from '../../../../shared/models/device-list.model';
 import type { PinTarget } from '../../../../services/devices/pin-store/pin.actions';
@@ -39,6 +39,8 @@ export abstract class ReaderPinForm<K extends string> implements OnChanges {
   protected target?: PinTarget;
   abstract readonly fields: readonly PinField[];
   abstract readonly submitId: string;
+  /** The form's slice, whose status tells whether its request runs. */
+  abstract readonly status$: Observable<PinOperationState>;
 
   protected abstract ruleFor(ctx: PinRuleContext): PinRule;
 
@@ -57,6 +59,17 @@ export abstract class ReaderPinForm<K extends string> implements OnChanges {
       control.updateValueAndValidity({ emitEvent: false });
     }
     this.form.updateValueAndValidity();
+  }
+
+  /**
+   * The status of the form's request now. A second click, or Enter with a click, comes before the
+   * page is drawn again, so the status the page shows can still be the one before the first
+   * request: a submit asks the store, which already holds the running request.
+   */
+  protected statusNow(): string | undefined {
+    let status: string | undefined;
+    this.status$.pipe(take(1)).subscribe((state) => (status = state?.status));
+    return status;
   }
 
   maxOf(field: PinField): number | undefined {
@@ -132,8 +145,8 @@ export abstract class PukPinForm extends ReaderPinForm<'puk'> {
     return !this.operation.settled.includes(status ?? '') && this.rulePassed();
   }
 
-  submit(status: string | undefined): void {
-    if (!this.canSubmit(status) || !this.target) return;
+  submit(): void {
+    if (!this.canSubmit(this.statusNow()) || !this.target) return;
     const { puk, newPin } = this.form.getRawValue();
     this.store.dispatch(this.operation.action(puk, newPin, this.target));
   }
