@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Directive, inject } from '@angular/core';
 import { Store, type Action, type Selector } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { defer, map } from 'rxjs';
+import { defer, map, take } from 'rxjs';
 import { ZkActivateDeviceActions, ZkUnlockPinActions } from '../../../../services/devices/pin-store/pin.actions';
 import type { PinOperationState } from '../../../../services/devices/pin-store/pin.reducers';
 import { selectZkActivateDevice, selectZkUnlockPin } from '../../../../services/devices/pin-store/pin.selectors';
@@ -53,8 +53,14 @@ abstract class ZkPinButton {
   /** One flow at a time: its dialogs are part of it. The slice is chosen once the operation is set. */
   readonly running$ = defer(() => this.store.select(this.operation.slice)).pipe(map((s) => s?.status === 'LOADING'));
 
+  /**
+   * Asks the store, not the page: a second click comes before the page is drawn again with the
+   * button off, and would start a second flow, a second one-time password sent to the user.
+   */
   start(): void {
-    this.store.dispatch(this.operation.start());
+    let running = false;
+    this.running$.pipe(take(1)).subscribe((now) => (running = now));
+    if (!running) this.store.dispatch(this.operation.start());
   }
 }
 

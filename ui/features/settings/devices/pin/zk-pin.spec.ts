@@ -1,3 +1,4 @@
+import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Actions, provideEffects } from '@ngrx/effects';
@@ -21,6 +22,8 @@ import {
   ZkUnlockPinActions as ZkUnlock,
 } from '../../../../services/devices/pin-store/pin.actions';
 import { ZkActivateDeviceEffects, ZkUnlockPinEffects } from '../../../../services/devices/pin-store/pin.effects';
+import { zkActivateDeviceReducer, zkUnlockPinReducer } from '../../../../services/devices/pin-store/pin.reducers';
+import { ZkActivateDeviceComponent, ZkUnlockPinComponent } from './zk-pin.components';
 
 const token = (extra: Partial<Reader> = {}): Reader =>
   ({
@@ -206,5 +209,37 @@ describe('token edition unlock and activation', () => {
     [undefined, undefined, ''],
   ])('the one-time-password dialog names %s %s as "%s"', (type, contact, text) => {
     expect(otpContactInfo(type, contact)).toBe(text);
+  });
+});
+
+// The button's flow begins with the token service sending a one-time password. A second click
+// before the page was drawn again started the flow a second time: a second message to the user,
+// a second dialog. Once the flow has ended, the button starts a new one.
+describe('token edition buttons', () => {
+  it.each<[string, Type<unknown>, Action, Action]>([
+    ['unlock', ZkUnlockPinComponent, ZkUnlock.unlockPin(), ZkUnlock.failure({ code: 0, dismissed: true })],
+    ['activation', ZkActivateDeviceComponent, ZkActivate.activate(), ZkActivate.failure({ code: '-1' })],
+  ])('%s: two clicks before the page is drawn again start one flow', (_name, component, start, end) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({}),
+        provideStore({ zkUnlockPin: zkUnlockPinReducer, zkActivateDevice: zkActivateDeviceReducer }),
+      ],
+    });
+    const fixture = TestBed.createComponent(component);
+    fixture.detectChanges();
+    const store = TestBed.inject(Store);
+    const dispatch = vi.spyOn(store, 'dispatch');
+    const button = (fixture.nativeElement as HTMLElement).querySelector('button')!;
+    button.click();
+    button.click();
+    expect(dispatch.mock.calls).toEqual([[start]]);
+    fixture.detectChanges();
+    expect(button.disabled).toBe(true);
+    store.dispatch(end);
+    fixture.detectChanges();
+    dispatch.mockClear();
+    button.click();
+    expect(dispatch.mock.calls).toEqual([[start]]);
   });
 });
