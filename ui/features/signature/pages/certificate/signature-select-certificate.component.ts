@@ -125,6 +125,8 @@ export class SignatureSelectCertificateComponent extends SigningSourcePageMember
   isThereDevice = false;
   outputDisabled = false;
   status: string | null = null;
+  /** A confirmation is between its click and its hand-over to the validation. */
+  private confirming = false;
   signWithAuthEnabled = false;
   filesCount = 0;
   operation = '';
@@ -218,6 +220,7 @@ export class SignatureSelectCertificateComponent extends SigningSourcePageMember
    * request without a device.
    */
   get sendButtonDisabled(): boolean {
+    if (this.confirming) return true;
     if (this.source === 'DEVICE' && (!this.isThereDevice || !this.pinValid || !this.deviceCertificateChosen)) {
       return true;
     }
@@ -356,9 +359,18 @@ export class SignatureSelectCertificateComponent extends SigningSourcePageMember
     void this.next(record);
   }
 
+  /**
+   * One confirmation at a time: until it hands over to the validation (which makes the page busy)
+   * it waits on the main process and on the user's answers, and a second click in that time would
+   * start a second validation of the same choice.
+   */
   onSubmit(): void {
     if (this.sendButtonDisabled) return;
-    void this.next();
+    this.confirming = true;
+    void this.next().finally(() => {
+      this.confirming = false;
+      this.cdr.markForCheck();
+    });
   }
 
   /** Builds the record of the choice, asks about existing outputs, and hands over to the validation. */

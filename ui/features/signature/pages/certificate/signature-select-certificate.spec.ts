@@ -294,6 +294,44 @@ describe('SignatureSelectCertificateComponent', () => {
     expect(log.texts().join('\n')).not.toContain('123456');
   });
 
+  // The confirmation first asks the main process about the output folder, and only then hands over
+  // to the validation, which makes the page busy. A second click, or Enter with a click, while the
+  // folder was being asked about started a second confirmation: a second validation and, with a
+  // PIN in the form, a second run toward the token for one intent.
+  it('a second confirmation while the first asks about the output starts nothing', async () => {
+    create([{ index: 0, ATR: '', certificates: [] } as unknown as Reader, token(1, 'A')], { defaultPath: '/new/out' });
+    fixture.detectChanges();
+    await flush();
+    vi.advanceTimersByTime(DEFAULT_CHOICE_DELAY_MS);
+    page.signatureSourceTypeForm.controls.smartCard.controls.devicePin.setValue('123456');
+    fixture.detectChanges();
+    const dispatch = vi.spyOn(store, 'dispatch');
+    const confirm = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(
+      '#signature-select-certificate-confirm-button button',
+    )!;
+    const asked = () => bridge.sent.filter((p) => p.channel === Ops.FOLDER_EXIST).length;
+    expect(confirm.disabled).toBe(false);
+    confirm.click();
+    confirm.click();
+    await flush();
+    fixture.detectChanges();
+    expect(asked()).toBe(1);
+    expect(confirmDisabled()).toBe(true);
+    confirm.click();
+    answer(Ops.FOLDER_EXIST, { exist: false, empty: true });
+    await flush();
+    fixture.detectChanges();
+    expect(asked()).toBe(1);
+    expect(
+      dispatch.mock.calls.filter(([a]) => (a as unknown as { type: string }).type === SignatureActions.validate.type),
+    ).toHaveLength(1);
+    // Once it has ended, confirming again is a new request of the user's.
+    expect(confirmDisabled()).toBe(false);
+    confirm.click();
+    await flush();
+    expect(asked()).toBe(2);
+  });
+
   it.each([
     ['the chosen account needs a token', 'E2', 'configurations.signature.eseal.noToken'],
     ['the chosen account needs none, the last one does', 'E1', null],
