@@ -1,6 +1,6 @@
 import { FormBuilder, Validators } from '@angular/forms';
 import type { Store } from '@ngrx/store';
-import { takeUntil, type Observable } from 'rxjs';
+import { take, takeUntil, type Observable } from 'rxjs';
 import { ConfigurationActions } from '../configuration/configuration.actions';
 import { selectDefaultTimestampForSigns } from '../configuration/configuration.selectors';
 import { DEFAULT_SERVER_INSTANCE, toServerInstance } from './server-instances';
@@ -22,6 +22,20 @@ export type TimestampLoginForm = ReturnType<typeof timestampLoginForm>;
 
 /** What a login form holds again once its login configured the account. */
 export const CLEARED_TIMESTAMP_LOGIN = { username: '', password: '', saveCredential: true, serverInstance: '' };
+
+/**
+ * Whether a request of the time-stamp slice runs, as the store holds it now. A form asks this
+ * before it sends: a second submit comes before the page is drawn again with its button off, and
+ * would log in a second time with the same credentials.
+ */
+export function timestampRequestRunning(store: Store): boolean {
+  let running = false;
+  store
+    .select(selectTimestampStatus)
+    .pipe(take(1))
+    .subscribe((status) => (running = status === 'LOADING'));
+  return running;
+}
 
 /** Sends the form's login, then the choice of the time stamp on every signature shown next to it. */
 export function sendTimestampLogin(store: Store, form: TimestampLoginForm, default_for_signs: boolean): void {

@@ -1,11 +1,11 @@
-import type { Provider } from '@angular/core';
+import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { provideRouter } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
 import { Store, provideStore, type Action } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
-import { of, throwError, type Observable } from 'rxjs';
+import { Subject, of, throwError, type Observable } from 'rxjs';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
 import { ProfileService } from '../../../core/profile/profile.service';
 import { AuthenticationActions } from '../../../services/authentication/authentication.actions';
@@ -23,6 +23,7 @@ import {
   timestampSettingsReducer,
 } from '../../../services/timestamp-settings/timestamp-settings.reducer';
 import { DisconnectTimestampModalComponent } from './dialogs/disconnect-timestamp-modal.component';
+import { TimestampLoginModalComponent } from './dialogs/timestamp-login-modal.component';
 import {
   LOGIN_ERROR_KEY,
   REFRESHING_DELAY_MS,
@@ -40,6 +41,7 @@ import {
 import { ServicesSettingsComponent, accordionBadge, spidWarnings } from './timestamps-page.component';
 import { ActiveModal } from '../../../shared/modal/active-modal';
 import { UrlService } from '../../../services/urls/url.service';
+import type { TimestampLoginForm } from '../../../services/timestamp-settings/timestamp-login-form';
 
 describe('time-stamp account rules', () => {
   it.each([
@@ -118,12 +120,15 @@ class FakeBridge {
   sent: [string, unknown][] = [];
   stored: Record<string, unknown> | null = null;
   password = 'pw anna';
+  /** When set, the login's answer waits for it. */
+  heldLogin?: Subject<unknown>;
   send = (channel: string, body?: { password?: string; username?: string }): Observable<unknown> => {
     this.sent.push([channel, body]);
     switch (channel) {
       case 'ts-get':
         return of(this.stored ?? 'No account found');
       case 'ts-fsm-auth':
+        if (this.heldLogin) return this.heldLogin;
         if (body?.password !== this.password) return throwError(() => ({ code: 'zTeskError.deskhost.-5' }));
         this.stored = {
           username: body.username,
@@ -330,6 +335,37 @@ describe('app-timestamps-settings', () => {
     vi.advanceTimersByTime(REFRESHING_DELAY_MS - 1);
     expect(c.refreshing).toBe(false);
     fixture.destroy();
+  });
+});
+
+// A login is one request to the time-stamp provider. Two submits of the form before the page was
+// drawn again (a double click, Enter with a click) each sent the credentials: two logins for one
+// intent, the second answering over the first. After the answer, a new submit logs in again.
+describe('the time-stamp login forms', () => {
+  it.each<[string, Type<{ timestampsSettingsForm: TimestampLoginForm; onTimestampsSettingsFormSubmit(): void }>]>([
+    ['the settings form', TimestampsSettingsComponent],
+    ['the login dialog', TimestampLoginModalComponent],
+  ])('%s: two submits before the answer send one login', (_name, component) => {
+    const { bridge } = setup();
+    const fixture = TestBed.createComponent(component);
+    fixture.detectChanges();
+    const page = fixture.componentInstance;
+    page.timestampsSettingsForm.setValue({
+      username: 'anna',
+      password: 'pw anna',
+      saveCredential: true,
+      serverInstance: 'OXTALINE',
+    });
+    const logins = () => bridge.sent.filter(([c]) => c === 'ts-fsm-auth').length;
+    const held = new Subject<unknown>();
+    bridge.heldLogin = held;
+    page.onTimestampsSettingsFormSubmit();
+    page.onTimestampsSettingsFormSubmit();
+    expect(logins()).toBe(1);
+    held.error({ code: 'zTeskError.deskhost.-5' });
+    bridge.heldLogin = undefined;
+    page.onTimestampsSettingsFormSubmit();
+    expect(logins()).toBe(2);
   });
 });
 

@@ -11,6 +11,7 @@ import {
   CLEARED_TIMESTAMP_LOGIN,
   followTimestampLogin,
   sendTimestampLogin,
+  timestampRequestRunning,
   timestampLoginForm,
 } from '../../../../services/timestamp-settings/timestamp-login-form';
 import { TimestampActions } from '../../../../services/timestamp-settings/timestamp.actions';
@@ -123,6 +124,7 @@ export class TimestampLoginModalComponent implements OnInit, OnDestroy {
   }
 
   onTimestampsSettingsFormSubmit(): void {
+    if (timestampRequestRunning(this.store)) return;
     this.loginWatch?.unsubscribe();
     // A success counts once the account reloaded after it is a configured one (see the form).
     this.loginWatch = watchTimestampLogin(this.store, this.actions$, this.destroy$, {

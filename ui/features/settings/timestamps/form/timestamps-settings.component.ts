@@ -32,6 +32,7 @@ import {
   CLEARED_TIMESTAMP_LOGIN,
   followTimestampLogin,
   sendTimestampLogin,
+  timestampRequestRunning,
   timestampLoginForm,
 } from '../../../../services/timestamp-settings/timestamp-login-form';
 import { serverInstanceTypes } from '../../../../services/timestamp-settings/server-instances';
@@ -214,6 +215,7 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
   }
 
   onTimestampsSettingsFormSubmit(): void {
+    if (timestampRequestRunning(this.store)) return;
     this.watchLogin();
     sendTimestampLogin(this.store, this.timestampsSettingsForm, this.default_for_signs);
   }
