@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -193,6 +193,29 @@ describe('twenty "signature-init" requests at once', () => {
     expect(await request(TeskOperations.SIGNATURE_FSM_INIT)).toMatchObject({ type: 'QVN_STATE_SIGN_WAIT_SIGN_PARAMS' });
     expect(await sign(join(out, 'second.p7m'))).toMatchObject({ state_data: { file_results: [0] } });
     expect(await verified(join(out, 'second.p7m'))).toContain('Verification successful');
+  });
+  // A page that sends the batch, or the start, twice at once: the flow takes each step once, the
+  // copy is refused as an event its state does not wait for, and one signature is made.
+  it('the batch and the start sent twice at once sign once', async () => {
+    expect(await request(TeskOperations.SIGNATURE_FSM_INIT)).toMatchObject({ type: 'QVN_STATE_SIGN_WAIT_SIGN_PARAMS' });
+    const output = join(out, 'twice.p7m');
+    const validated = await request(TeskOperations.SIGNATURE_VALIDATE, batch(output));
+    const handed = await Promise.all([
+      request(TeskOperations.SIGNATURE_FSM_SIGN, validated),
+      request(TeskOperations.SIGNATURE_FSM_SIGN, validated),
+    ]);
+    expect(handed.filter((a) => !a.error)).toEqual([{}]);
+    expect(handed.find((a) => a.error).error.code).toBe(ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT);
+    const started = await Promise.all([
+      request(TeskOperations.SIGNATURE_START),
+      request(TeskOperations.SIGNATURE_START),
+    ]);
+    const done = started.filter((a) => !a.error);
+    expect(done).toHaveLength(1);
+    expect(done[0]).toMatchObject({ state_type: FlowStateType.QVN_STATE_SIGN_DONE, state_data: { file_results: [0] } });
+    expect(started.find((a) => a.error).error.code).toBe(ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT);
+    expect(readdirSync(out).filter((name) => name.startsWith('twice'))).toEqual(['twice.p7m']);
+    expect(await verified(output)).toContain('Verification successful');
   });
 });
 
