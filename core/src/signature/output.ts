@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { createWriteStream, type WriteStream } from 'node:fs';
+import { constants as fsConstants, createWriteStream, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
-import { readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, link, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { ErrorCodes, nameBeside } from '@tesk/shared';
 import { systemCause, toCoreError } from '../core-error';
@@ -54,6 +54,45 @@ export async function writeAtomically<T>(
   } catch (error) {
     await rm(temp, { force: true });
     throw blamed(error, temp, target);
+  }
+}
+
+/**
+ * `writeAtomically` for an output that must replace nothing (a document taken out of a file from
+ * outside, into a folder of the user's): the complete partial is placed at `target` only when no
+ * file is there; a taken name fails the write with the system's EEXIST and the file there stays.
+ * A disk that fills up or a process killed midway leaves no part of the document under its name.
+ */
+export async function writeExclusively(target: string, write: (path: string) => Promise<unknown>): Promise<void> {
+  const temp = await preparePartial(target);
+  try {
+    await write(temp);
+    await linkExclusively(temp, target);
+  } finally {
+    await rm(temp, { force: true });
+  }
+}
+
+/** Places the complete file `from` at `to` too, unless a file is there; false when the name is taken. */
+export async function placeExclusively(from: string, to: string): Promise<boolean> {
+  try {
+    await linkExclusively(from, to);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  }
+}
+
+/** A hard link, which fails rather than replaces; rejects with EEXIST when `to` is taken. */
+async function linkExclusively(from: string, to: string): Promise<void> {
+  try {
+    await link(from, to);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    // A file system without hard links: an exclusive copy fails on a taken name just the same.
+    if (code !== 'EPERM' && code !== 'ENOTSUP' && code !== 'EOPNOTSUPP' && code !== 'EXDEV') throw error;
+    await copyFile(from, to, fsConstants.COPYFILE_EXCL);
   }
 }
 

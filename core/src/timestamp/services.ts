@@ -1,12 +1,12 @@
-import { constants as fsConstants, createWriteStream } from 'node:fs';
-import { copyFile, link, lstat, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { createWriteStream } from 'node:fs';
+import { lstat, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { once } from 'node:events';
 import { basename, join } from 'node:path';
 import { Envs } from '../envs';
 import { ErrorCodes, TimestampFormat, TimestampImprintCauses } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import type { CoreConfiguration } from '../config/types';
-import { writeAtomically } from '../signature/output';
+import { placeExclusively, writeAtomically } from '../signature/output';
 import { admitDerived, refuseNativeContent, type OutputGuard } from '../signature/output-guard';
 import type { DigestAlgorithm, DigestResult } from '../worker/hashing';
 import { safeFileName, separateM7m, separateTsd, writeM7m, writeTsd, type SeparatedParts } from './formats';
@@ -330,28 +330,6 @@ async function exists(path: string): Promise<boolean> {
     () => true,
     () => false,
   );
-}
-
-/** Links `from` at `to` unless something is there; false when the name is taken. */
-async function placeExclusively(from: string, to: string): Promise<boolean> {
-  try {
-    await link(from, to);
-    return true;
-  } catch (error) {
-    const code = (error as NodeJS.ErrnoException).code;
-    if (code === 'EEXIST') return false;
-    // A file system without hard links: an exclusive copy fails on a taken name just the same.
-    if (code === 'EPERM' || code === 'ENOTSUP' || code === 'EOPNOTSUPP' || code === 'EXDEV') {
-      try {
-        await copyFile(from, to, fsConstants.COPYFILE_EXCL);
-        return true;
-      } catch (copyError) {
-        if ((copyError as NodeJS.ErrnoException).code === 'EEXIST') return false;
-        throw copyError;
-      }
-    }
-    throw error;
-  }
 }
 
 function isFormat(format: number): boolean {

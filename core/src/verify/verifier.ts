@@ -1,6 +1,7 @@
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile, copyFile } from 'node:fs/promises';
 import { admitDerived, refuseNativeContent, type OutputGuard } from '../signature/output-guard';
-import { basename, extname, join } from 'node:path';
+import { basename, dirname, extname, join } from 'node:path';
+import { writeExclusively } from '../signature/output';
 import { createHash } from 'node:crypto';
 import { constants as fsConstants, createReadStream } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -808,8 +809,10 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
           ranges = inner;
         }
         await admitDerived(guard, target);
-        const written = await copyRanges(window, ranges, folder, basename(target));
-        return [written];
+        const content = ranges;
+        const source = window;
+        await writeExclusively(target, (temp) => copyRanges(source, content, dirname(temp), basename(temp)));
+        return [target];
       } finally {
         await window.close();
       }
@@ -822,7 +825,7 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
         const document = parts.plain;
         if (!document) throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, 'The MIME file holds no document');
         await admitDerived(guard, target);
-        await writeFile(target, document.body, { flag: 'wx', mode: 0o600 });
+        await writeExclusively(target, (temp) => writeFile(temp, document.body, { flag: 'wx', mode: 0o600 }));
         return [target];
       }
       const scratch = await mkdtemp(join(tmpdir(), 'tesk-extract-'));
@@ -850,7 +853,7 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
         for (const entry of documents) {
           const file = join(folder, contentName(entry.name) as string);
           await admitDerived(guard, file);
-          await zip.extract(entry, file);
+          await writeExclusively(file, (temp) => zip.extract(entry, temp));
           out.push(file);
         }
         return out;
@@ -873,7 +876,7 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
         );
       }
       await admitDerived(guard, target);
-      await copyFile(path, target, fsConstants.COPYFILE_EXCL);
+      await writeExclusively(target, (temp) => copyFile(path, temp, fsConstants.COPYFILE_EXCL));
       return [target];
   }
 }

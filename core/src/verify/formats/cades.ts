@@ -1,8 +1,6 @@
-import { createWriteStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { open, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { once } from 'node:events';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../../core-error';
 import { FileWindow, oidOfElement } from '../../asn1/reader';
@@ -37,18 +35,26 @@ export async function copyRanges(
   name: string = randomUUID(),
 ): Promise<string> {
   const out = join(dir, name);
-  const stream = createWriteStream(out, { flags: 'wx', mode: 0o600 });
-  for (const [start, length] of ranges) {
-    for (let done = 0; done < length;) {
-      const n = Math.min(1 << 20, length - done);
-      const chunk = await window.read(start - window.start + done, n);
-      if (chunk.length === 0) throw new CoreError(ErrorCodes.QVN_ERR_READ_FILE, 'Unexpected end of file');
-      if (!stream.write(Buffer.from(chunk))) await once(stream, 'drain');
-      done += chunk.length;
+  // Created before anything is read, so that a copy that fails always knows the file is its own.
+  const file = await open(out, 'wx', 0o600);
+  try {
+    for (const [start, length] of ranges) {
+      for (let done = 0; done < length;) {
+        const n = Math.min(1 << 20, length - done);
+        const chunk = await window.read(start - window.start + done, n);
+        if (chunk.length === 0) throw new CoreError(ErrorCodes.QVN_ERR_READ_FILE, 'Unexpected end of file');
+        await file.writeFile(chunk);
+        done += chunk.length;
+      }
     }
+    await file.close();
+  } catch (error) {
+    // A copy that fails midway (a full disk) closes its file and takes it away: no part of the
+    // content stays, neither as a file nor as a descriptor that holds its space.
+    await file.close().catch(() => undefined);
+    await rm(out, { force: true });
+    throw error;
   }
-  stream.end();
-  await once(stream, 'close');
   return out;
 }
 
