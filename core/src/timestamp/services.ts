@@ -1,12 +1,10 @@
-import { createWriteStream } from 'node:fs';
 import { lstat, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
-import { once } from 'node:events';
 import { basename, join } from 'node:path';
 import { Envs } from '../envs';
 import { ErrorCodes, TimestampFormat, TimestampImprintCauses } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import type { CoreConfiguration } from '../config/types';
-import { placeExclusively, writeAtomically } from '../signature/output';
+import { OutputSink, partialPath, placeExclusively, preparePartial, writeAtomically } from '../signature/output';
 import { admitDerived, refuseNativeContent, type OutputGuard } from '../signature/output-guard';
 import type { DigestAlgorithm, DigestResult } from '../worker/hashing';
 import { safeFileName, separateM7m, separateTsd, writeM7m, writeTsd, type SeparatedParts } from './formats';
@@ -235,17 +233,23 @@ export class TimestampServices {
     const head = await readHead(input);
     const isTsd = head[0] === 0x30;
     const fallback = basename(input).replace(/\.(tsd|m7m)$/i, '') || 'document';
-    // The document goes to a temporary name first: its real name is known only once read.
-    const staging = join(outputFolder, `.${fallback}.separating-${process.pid}-${Date.now()}`);
-    const out = createWriteStream(staging, { flags: 'wx', mode: 0o644 });
-    const sink = async (chunk: Buffer) => {
-      if (!out.write(chunk)) await once(out, 'drain');
-    };
+    // The document goes to a temporary name first: its real name is known only once read. It is a
+    // partial's, so that it fits beside a document whose name is as long as names go, and a
+    // process killed meanwhile leaves nothing that the next start does not take away.
+    let staging: string;
+    let out: OutputSink;
+    try {
+      staging = await preparePartial(join(outputFolder, fallback));
+      out = new OutputSink(staging, 0o644);
+    } catch (error) {
+      throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
+    }
     let parts: SeparatedParts;
     try {
-      parts = isTsd ? await separateTsd(input, sink) : await separateM7m(input, sink);
-      out.end();
-      await once(out, 'close');
+      parts = isTsd
+        ? await separateTsd(input, (chunk) => out.put(chunk))
+        : await separateM7m(input, (chunk) => out.put(chunk));
+      await out.end();
       await refuseNativeContent(guard, staging);
     } catch (error) {
       out.destroy();
@@ -304,7 +308,7 @@ export async function placeSeparatedParts(
   name: string,
   guard?: OutputGuard,
 ): Promise<{ dataFile: string; timestampFile: string }> {
-  const stampStaging = `${staging}.tsr`;
+  const stampStaging = partialPath(join(folder, `${name}.tsr`));
   await writeFile(stampStaging, tsr, { flag: 'wx', mode: 0o644 });
   try {
     for (let n = 1; n <= MAX_NAME_TRIES; n++) {

@@ -169,6 +169,18 @@ describe('time-stamp flow', () => {
     await openssl(['ts', '-verify', '-data', parts.data_file, '-in', parts.timestamp_file, '-CAfile', caPath]);
   });
 
+  it('separates a stamped file whose name is as long as a name goes', { timeout: 60_000 }, async () => {
+    // 254 bytes of UTF-8: the work file of the document, named after the stamped file, must fit too.
+    const joined = join(dir, `${'é'.repeat(125)}.tsd`);
+    writeFileSync(joined, readFileSync(join(dir, 'assoc.tsd')));
+    const out = join(dir, 'separated-long-name');
+    mkdirSync(out);
+    const parts = await core.separateTimestamp(joined, out);
+    expect(parts).toMatchObject({ data_file: join(out, 'photo.png'), timestamp_file: join(out, 'photo.png.tsr') });
+    expect(readFileSync(parts.data_file).equals(docBytes)).toBe(true);
+    expect(readdirSync(out).sort()).toEqual(['photo.png', 'photo.png.tsr']);
+  });
+
   it('asks before it places a name it took from inside the file, and refuses native code when told to', async () => {
     // A MIME stamped file as a page could write it: its part is an ELF library named libsep.so, sent as text.
     const elf = Buffer.concat([Buffer.from('7f454c46', 'hex'), Buffer.alloc(60, 7)]);
