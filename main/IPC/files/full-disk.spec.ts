@@ -10,7 +10,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { SmallDisks } from '../../../scripts/small-disk';
 import { OUTPUT_FOLDERS_FILE, RememberedOutputFolders } from './output-folders';
 import { recordingLogger } from './test-support';
-import { SaveAssetChannel, SaveFileToDotCalvexFolder, SaveFileUtf8 } from './writing';
+import { CopyFile, SaveAssetChannel, SaveFileBase64, SaveFileToDotCalvexFolder, SaveFileUtf8 } from './writing';
 
 const repo = fileURLToPath(new URL('../../../', import.meta.url));
 mkdirSync(join(repo, '.tmp'), { recursive: true });
@@ -106,5 +106,39 @@ describe.skipIf(!disks.mountable)('a home folder whose disk fills up during a sa
     const nextRun = new RememberedOutputFolders(rule, recordingLogger());
     nextRun.load(home);
     expect(nextRun.recorded).toEqual([1, 2, 3, 4, 5].map(deep));
+  });
+});
+
+describe.skipIf(!disks.mountable)('a file the user chose to replace, on a disk that fills up during the save', () => {
+  // Where the user pointed (a save dialog's answer, after its question about the file there).
+  const everyPath = async (_channel: string, path: unknown) => path as string;
+  const gate = { admit: everyPath, admitWrite: everyPath };
+  const larger = Buffer.alloc(60_000, 0x63);
+  it.each<[string, (target: string) => Promise<unknown>]>([
+    [
+      '"save-file-converted"',
+      (target) =>
+        new SaveFileBase64({ homePath: dir }, { showItemInFolder: async () => undefined }, gate).handleRequest({
+          base64: larger.toString('base64'),
+          savePath: target,
+        }),
+    ],
+    [
+      '"copy-file"',
+      (target) => {
+        const source = join(mkdtempSync(join(dir, 'source-')), 'report.pdf');
+        writeFileSync(source, larger);
+        return new CopyFile({ homePath: dir }, gate).handleRequest({ source, destination: target });
+      },
+    ],
+  ])('%s: the save fails, and the user’s file stays whole with nothing beside it', async (_channel, save) => {
+    const folder = smallHome({ 'report.pdf': '%PDF-1.4 the user’s own'.padEnd(6000, '.') });
+    const theirs = held(join(folder, 'report.pdf'));
+    await disks.fill(folder);
+
+    await expect(save(join(folder, 'report.pdf'))).rejects.toMatchObject({ code: 'ENOSPC' });
+
+    expect(held(join(folder, 'report.pdf'))).toEqual(theirs);
+    expect(ownFiles(folder)).toEqual(['report.pdf']);
   });
 });

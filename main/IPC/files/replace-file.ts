@@ -14,7 +14,7 @@ import {
   statSync,
   writeSync,
 } from 'node:fs';
-import { access, open, rename, rm, stat } from 'node:fs/promises';
+import { access, copyFile, open, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { nameBeside } from '@tesk/shared';
 
@@ -45,6 +45,21 @@ export async function replaceFile(path: string, data: Uint8Array | string, mode 
     } finally {
       await handle.close();
     }
+    await rename(temporary, path);
+  } catch (error) {
+    await rm(temporary, { force: true });
+    throw error;
+  }
+}
+
+/**
+ * `replaceFile` with a copy of the file `from` (its mode, as a copy over `path` gives it): a file
+ * the user chose to replace stays whole until the copy is complete.
+ */
+export async function replaceWithCopy(from: string, path: string): Promise<void> {
+  const temporary = temporaryBeside(path);
+  try {
+    await copyFile(from, temporary, constants.COPYFILE_EXCL);
     await rename(temporary, path);
   } catch (error) {
     await rm(temporary, { force: true });

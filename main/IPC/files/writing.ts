@@ -1,7 +1,7 @@
 // Writing files for the page: signature images and assets, reports in the session's temporary
 // folder or in the home folder, a report where the user chose to save it, a PDF shown at once,
 // the UI's settings store, and copies. Failures are the file system's own errors.
-import { copyFile, mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
 import { isNativeCode } from '@tesk/shared';
@@ -11,7 +11,7 @@ import type { CoreFolders } from './channel-deps';
 import type { IpcHandler } from '../registry/ipc-endpoint';
 import { openDocumentWithSystem } from './open-policy';
 import { resolveInside } from './path-confinement';
-import { replaceFile } from './replace-file';
+import { replaceFile, replaceWithCopy } from './replace-file';
 import { HANDED_PATHS, PathNotHandedOverError } from './path-capability';
 import type { PathGate } from './reading';
 
@@ -100,7 +100,8 @@ export class SaveFileBase64 implements IpcHandler<'save-file-converted'> {
       'save-file-converted',
       isAbsolute(savePath) ? savePath : `${this.core.homePath}/${savePath}`,
     );
-    await writeFile(target, pageBytes(Buffer.from(content, 'base64'), path));
+    // Often over a file the user chose to replace: it stays whole should the save fail midway.
+    await replaceFile(target, pageBytes(Buffer.from(content, 'base64'), path));
     void Promise.resolve()
       .then(() => this.shell.showItemInFolder(path))
       .catch(() => undefined);
@@ -232,11 +233,12 @@ export class CopyFile implements IpcHandler<'copy-file'> {
       isAbsolute(requested) && !requested.includes('\0') ? requested : resolveInside(this.home, requested);
     const from = await this.paths.admit('copy-file', source);
     const to = await this.paths.admitWrite('copy-file', destination);
+    // The destination may be a file the user chose to replace: it stays whole should the copy fail.
     try {
-      await copyFile(from, to);
+      await replaceWithCopy(from, to);
     } catch {
       await mkdir(dirname(to), { recursive: true });
-      await copyFile(from, to);
+      await replaceWithCopy(from, to);
     }
     return destination;
   }
