@@ -67,7 +67,11 @@ export async function writeExclusively(target: string, write: (path: string) => 
   const temp = await preparePartial(target);
   try {
     await write(temp);
-    await linkExclusively(temp, target);
+    await linkExclusively(temp, target).catch((error: NodeJS.ErrnoException) => {
+      // The name taken is the one to tell, not the partial's.
+      if (error?.code !== 'EEXIST') throw error;
+      throw Object.assign(new Error(`EEXIST: file already exists, '${target}'`), { ...error, path: target });
+    });
   } finally {
     await rm(temp, { force: true });
   }

@@ -219,7 +219,8 @@ describe('extraction beside files of the same name', () => {
     writeFileSync(input, content);
     const theirs = join(own, name.replace(/\.m7m$/, ''));
     writeFileSync(theirs, 'THE USER’S OWN FILE');
-    await expect(extractContent(input, own)).rejects.toMatchObject({ code: 'EEXIST' });
+    const refusal = await extractContent(input, own).catch((error: Error) => error);
+    expect(refusal).toMatchObject({ code: 'EEXIST', message: `EEXIST: file already exists, '${theirs}'` });
     expect(readFileSync(theirs, 'utf8')).toBe('THE USER’S OWN FILE');
     expect(readdirSync(own)).toEqual([basename(theirs)]);
   });
