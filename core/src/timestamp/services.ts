@@ -319,7 +319,13 @@ export async function placeSeparatedParts(
       await admitDerived(guard, dataFile);
       await admitDerived(guard, timestampFile);
       if (!(await placeExclusively(staging, dataFile))) continue;
-      if (await placeExclusively(stampStaging, timestampFile)) return { dataFile, timestampFile };
+      // A stamp that cannot be placed at all (its name is past the longest) takes the document
+      // back too: a failed separation leaves no part of the pair.
+      const placed = await placeExclusively(stampStaging, timestampFile).catch(async (error: unknown) => {
+        await rm(dataFile, { force: true });
+        throw error;
+      });
+      if (placed) return { dataFile, timestampFile };
       // The stamp's name was taken meanwhile: the document gives its name back and the pair moves on.
       await rm(dataFile, { force: true });
     }

@@ -252,6 +252,26 @@ describe('time-stamp flow', () => {
     expect(readdirSync(out)).toEqual([]);
   });
 
+  it('leaves nothing in the output folder when the document’s name fits and its stamp’s does not', async () => {
+    // 252 bytes: the document's name is one a file system takes, its ".tsr" is four bytes too long.
+    const name = `${'a'.repeat(248)}.pdf`;
+    const m7m = join(dir, 'long-inner-name.m7m');
+    writeFileSync(
+      m7m,
+      mimeMessage(
+        [[`Content-Type: application/pdf; name="${name}"`], docBytes],
+        [['Content-Type: application/timestamp-reply'], readFileSync(join(dir, 'photo.png.tsr'))],
+      ),
+    );
+    const out = join(dir, 'separated-long-inner-name');
+    mkdirSync(out);
+    await expect(core.separateTimestamp(m7m, out)).rejects.toMatchObject({
+      code: ErrorCodes.QVN_ERR_WRITE_FILE,
+      subMessage: 'ENAMETOOLONG',
+    });
+    expect(readdirSync(out)).toEqual([]);
+  });
+
   it('never replaces a file when separating: a taken name of either part moves the pair to the next free number', async () => {
     const joined = join(dir, 'assoc.tsd');
     const out = join(dir, 'separated-twice');
