@@ -61,6 +61,25 @@ describe('findOutputCollisions', () => {
   });
 });
 
+describe('findOutputCollisions on file systems that take names differing in case or Unicode form for one', () => {
+  // Two documents of one name from two folders, one of them named in other capitals or copied from
+  // a Mac (its "é" as an "e" and its accent), signed into one folder.
+  const out = (name: string) => join(dir, 'folded', name);
+  const inCapitals = ['Relazione.pdf.p7m', 'relazione.pdf.p7m'];
+  const inUnicodeForms = ['Perizia-\u00e9.pdf.p7m', 'Perizia-e\u0301.pdf.p7m'];
+  it.each<[string, string[], NodeJS.Platform, number[][]]>([
+    ['in capitals', inCapitals, 'win32', [[0, 1]]],
+    ['in capitals', inCapitals, 'darwin', [[0, 1]]],
+    ['in capitals', inCapitals, 'linux', []],
+    ['in Unicode forms', inUnicodeForms, 'darwin', [[0, 1]]],
+    ['in Unicode forms', inUnicodeForms, 'win32', []],
+    ['in Unicode forms', inUnicodeForms, 'linux', []],
+  ])('names differing %s, on %s', async (_differing, [first, second], platform, expected) => {
+    const writes = [w('/a/x', out(first!)), w('/b/x', out(second!))];
+    expect(await findOutputCollisions(writes, platform)).toEqual(expected);
+  });
+});
+
 describe('validation of a batch whose files collide', () => {
   const service = new RequestService();
   const signing = (input: string, output: string, overWriteStatus: SigningFile['overWriteStatus'] = 'UNKNOWN') =>

@@ -50,24 +50,41 @@ export function collidingGroups(
 }
 
 /**
- * The file system's own name of a path: its folder with every link followed when it exists (two
- * folders reached through a link are one folder), the path rules' absolute form otherwise.
+ * A path as the platform's file systems compare names: Windows' and macOS's take names that differ
+ * only in case for one file, and macOS's also names that differ only in the Unicode form of their
+ * letters (an "é" composed, or an "e" and its accent). "Contract.pdf.p7m" and "contract.pdf.p7m"
+ * written into one folder there are one output. Elsewhere a name is the exact text it is.
  */
-async function fileSystemKey(path: string): Promise<string> {
+export function foldedPath(path: string, platform: NodeJS.Platform = process.platform): string {
+  if (platform === 'darwin') return path.normalize('NFC').toLowerCase();
+  return platform === 'win32' ? path.toLowerCase() : path;
+}
+
+/**
+ * The file system's own name of a path: its folder with every link followed when it exists (two
+ * folders reached through a link are one folder), the path rules' absolute form otherwise; folded
+ * where the platform's file systems fold names.
+ */
+async function fileSystemKey(path: string, platform: NodeJS.Platform): Promise<string> {
   const absolute = resolve(path);
+  let key: string;
   try {
-    return join(await realpath(dirname(absolute)), basename(absolute));
+    key = join(await realpath(dirname(absolute)), basename(absolute));
   } catch {
-    return absolute;
+    key = absolute;
   }
+  return foldedPath(key, platform);
 }
 
 /** The groups of colliding files of a batch (see `collidingGroups`), paths compared as the file system does. */
-export async function findOutputCollisions(writes: readonly PlannedWrite[]): Promise<number[][]> {
+export async function findOutputCollisions(
+  writes: readonly PlannedWrite[],
+  platform: NodeJS.Platform = process.platform,
+): Promise<number[][]> {
   if (writes.length < 2) return [];
   const [outputs, inputs] = await Promise.all([
-    Promise.all(writes.map((write) => fileSystemKey(write.output))),
-    Promise.all(writes.map((write) => fileSystemKey(write.input))),
+    Promise.all(writes.map((write) => fileSystemKey(write.output, platform))),
+    Promise.all(writes.map((write) => fileSystemKey(write.input, platform))),
   ]);
   return collidingGroups(writes, outputs, inputs);
 }
