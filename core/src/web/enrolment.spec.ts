@@ -556,6 +556,23 @@ describe('a self-enrolment', () => {
   });
 });
 
+// An application left running for days takes many requests: of each it keeps only the key that
+// a certificate still to come is written beside, and nothing once its command ended otherwise.
+describe('what stays of a request once its commands ended', () => {
+  it.each([
+    ['its certificate installed', 'req-renew-0001', { key: false, request: false }],
+    ['its PIN wait ended unanswered', 'req-renew-0002', { key: false, request: false }],
+    ['the token failed after making its key', 'req-lost-0001', { key: false, request: false }],
+    ['its report not handed to the relay', 'req-lost-0006', { key: false, request: false }],
+    ['handed over, its certificate yet to come', 'req-kept-0001', { key: true, request: false }],
+    ['its report broken on its way', 'req-maybe-0001', { key: true, request: false }],
+    ['made by the desktop step, its certificate yet to come', 'req-desk-0001', { key: true, request: false }],
+    ['a self-enrolment with its certificate installed', 'req-self-0001', { key: false, request: false }],
+  ])('%s (%s)', (_, requestUUID, kept) => {
+    expect(server.enrolment!.kept(requestUUID)).toEqual(kept);
+  });
+});
+
 function pemDer(pem: string): Buffer {
   return Buffer.from(pem.replace(/-----[^-]+-----|\s/g, ''), 'base64');
 }

@@ -325,6 +325,14 @@ export class Enrolment {
   }
 
   /**
+   * What this run still keeps of a request: its key, which a later CERT_INSTALL2 of its session
+   * names, and the request's own bytes, which only the report of its GEN_P102 carries.
+   */
+  kept(requestUUID: string): { key: boolean; request: boolean } {
+    return { key: this.pending.has(requestUUID), request: this.csrs.has(requestUUID) };
+  }
+
+  /**
    * Checks a command and, when it is sound, starts its work; a refusal is reported and thrown.
    * `sender` is the page that sent it (the application itself for the window's self-enrolment).
    */
@@ -359,7 +367,10 @@ export class Enrolment {
         // The request reaches the enrolment service only in this report: lost before it went
         // out, no certificate will ever come for its key. A report that may have reached the
         // relay keeps it, for a certificate the service may yet issue.
-        if ((await this.report(command, 0)) === 'unsent') await discard?.();
+        const sent = await this.report(command, 0);
+        // Its report was the request's one use: whatever became of it, the bytes are let go.
+        this.csrs.delete(command.requestUUID);
+        if (sent === 'unsent') await discard?.();
         return 0;
       },
       async (error: unknown) => {
