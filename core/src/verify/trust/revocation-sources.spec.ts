@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createTestPki, type IssuedCertificate, type TestPki } from '../../../../scripts/test-pki';
 import { certEntry } from './certs';
 import { RevocationChecker } from './revocation';
@@ -41,6 +41,7 @@ beforeAll(async () => {
   });
 });
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+afterEach(() => void vi.useRealTimers());
 
 describe('the revocation sources a certificate names', () => {
   it('are asked a few of each kind, however many it names', async () => {
@@ -54,5 +55,40 @@ describe('the revocation sources a certificate names', () => {
     expect(crls).toEqual(crls.map((_, i) => `GET /crl/${i}`));
     expect(ocsps).toEqual(ocsps.map((_, i) => `POST /ocsp/${i}`));
     expect(crls.length + ocsps.length).toBeLessThanOrEqual(8);
+  });
+});
+
+// A checker lives as long as its verification thread, days in a running application, and meets
+// the addresses of every file it is given.
+describe('the CRL answers a checker keeps', () => {
+  const named = (label: string) =>
+    pki.issue({
+      name: `crl-${label}`,
+      subject: `/C=IT/O=Tesk Test Organisation/CN=CRL ${label}`,
+      keyUsage: 'critical,nonRepudiation',
+      extensions: [`crlDistributionPoints = URI:${base}/crl-${label}/0, URI:${base}/crl-${label}/1`],
+    });
+
+  it('are the current ones only: an hour on, those of other addresses are let go', async () => {
+    const [a, b, c] = await Promise.all(['a', 'b', 'c'].map(named));
+    const checker = new RevocationChecker();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
+    const steps: Array<[minutes: number, subject: IssuedCertificate, kept: number, asked: string[]]> = [
+      [0, a!, 2, ['GET /crl-a/0', 'GET /crl-a/1']],
+      // Within the hour the answers stand, asked for no more, and the next file's join them.
+      [10, a!, 2, []],
+      [20, b!, 4, ['GET /crl-b/0', 'GET /crl-b/1']],
+      [90, c!, 2, ['GET /crl-c/0', 'GET /crl-c/1']],
+      [200, c!, 2, ['GET /crl-c/0', 'GET /crl-c/1']],
+    ];
+    for (const [minutes, subject, kept, expected] of steps) {
+      vi.setSystemTime(start + minutes * 60_000);
+      const before = asked.length;
+      const outcome = await checker.check(certEntry(subject.der), certEntry(pki.ca.der), new Date());
+      expect(outcome).toMatchObject({ status: 'unknown' });
+      expect(asked.slice(before)).toEqual(expected);
+      expect(checker.keptCrlCount).toBe(kept);
+    }
   });
 });

@@ -61,6 +61,11 @@ interface CachedCrl {
   at: number;
 }
 
+/** A kept CRL answer still used as it is: fetched within the hour, and its list not yet outdated. */
+function isCurrent(cached: CachedCrl, now: number): boolean {
+  return now - cached.at < CACHE_MS && (!cached.crl || (crlTimes(cached.crl)?.nextUpdate?.getTime() ?? Infinity) > now);
+}
+
 /** The full names (URIs) of a certificate's CRL distribution points, of any scheme. */
 function distributionPointNames(cert: pkijs.Certificate): string[] {
   const cdp = extensionOf<pkijs.CRLDistributionPoints>(cert, CDP_OID);
@@ -210,20 +215,21 @@ export class RevocationChecker {
 
   constructor(private readonly network = true) {}
 
+  /** How many CRL answers (a list, or none from its address) are kept now. */
+  get keptCrlCount(): number {
+    return this.crls.size;
+  }
+
   private async crlFrom(url: string): Promise<pkijs.CertificateRevocationList | undefined> {
     const cached = this.crls.get(url);
-    const now = Date.now();
-    if (
-      cached &&
-      now - cached.at < CACHE_MS &&
-      (!cached.crl || (crlTimes(cached.crl)?.nextUpdate?.getTime() ?? Infinity) > now)
-    ) {
-      return cached.crl;
-    }
+    if (cached && isCurrent(cached, Date.now())) return cached.crl;
     let job = this.pending.get(url);
     if (!job) {
       job = fetchBytes(url).then((bytes) => {
         const entry: CachedCrl = { crl: bytes ? parseCrl(bytes) : undefined, at: Date.now() };
+        // Every file names addresses of its own choosing: an answer no longer current is asked
+        // for again before it is used, so one kept past that only holds memory for good.
+        for (const [known, held] of this.crls) if (!isCurrent(held, entry.at)) this.crls.delete(known);
         this.crls.set(url, entry);
         this.pending.delete(url);
         return entry;
