@@ -226,8 +226,38 @@ describe('"open-certificate"', () => {
       shell: { openPath: async () => Promise.reject(new Error('no viewer')) },
       app: { getPath: () => temp },
     } as never);
-    expect(await failing.handleRequest({ pem: pki.signer.pem })).toEqual({ opened: false });
+    // A certificate not opened before: its file is written for this opening alone.
+    expect(await failing.handleRequest({ pem: pki.ca.pem })).toEqual({ opened: false });
     expect(cerFiles()).toHaveLength(before);
+  });
+
+  it('opens a certificate shown again from its file: one file each, however often it is opened', async () => {
+    const open = (pem: string) => handler('OsOpenCertificateChannel').handleRequest({ pem });
+    const first = opened[0]!;
+    const before = cerFiles().length;
+    for (let i = 0; i < 5; i++) expect(await open(pki.signer.pem)).toEqual({ opened: true });
+    expect(opened.slice(-5)).toEqual(Array(5).fill(first));
+    expect(cerFiles()).toHaveLength(before);
+
+    const other = await pki.issue({
+      name: 'opened-twice',
+      subject: '/C=IT/O=Tesk Test/CN=Opened Twice',
+      keyUsage: 'critical,nonRepudiation',
+    });
+    await open(other.pem);
+    await open(other.pem);
+    expect(cerFiles()).toHaveLength(before + 1);
+    expect(opened.at(-1)).toBe(opened.at(-2));
+    expect(opened.at(-1)).not.toBe(first);
+
+    // A file that went meanwhile is written anew.
+    rmSync(first);
+    expect(await open(pki.signer.pem)).toEqual({ opened: true });
+    expect(new X509Certificate(readFileSync(opened.at(-1)!)).fingerprint256).toBe(
+      new X509Certificate(pki.signer.pem).fingerprint256,
+    );
+    expect(cerFiles()).toHaveLength(before + 1);
+    expect(openedCertificateFiles()).toHaveLength(2);
   });
 });
 

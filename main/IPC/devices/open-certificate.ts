@@ -1,7 +1,7 @@
 import { X509Certificate, randomUUID } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { ErrorCodes, TeskError, TeskErrors } from '@tesk/shared';
 import type { DeskHost } from '../../host/types';
 import { provideLogger, type Logger } from '../../logger';
@@ -29,29 +29,32 @@ export function parseOnePemCertificate(text: unknown): X509Certificate {
 }
 
 /**
- * The files handed to the system's viewer. A viewer may read its file only some time after the
- * opener returned, so they stay until the application exits; then they go.
+ * The files handed to the system's viewer, by the certificate's SHA-256 fingerprint. A viewer may
+ * read its file only some time after the opener returned, so they stay until the application
+ * exits; then they go. A certificate opened again is opened from its file: one file each, however
+ * often the user looks at it in a run that lasts for days.
  */
-const handedOver = new Set<string>();
+const handedOver = new Map<string, string>();
 let exitCleanup = false;
-function removeAtExit(path: string): void {
-  handedOver.add(path);
+function removeAtExit(fingerprint: string, path: string): void {
+  handedOver.set(fingerprint, path);
   if (exitCleanup) return;
   exitCleanup = true;
   process.once('exit', () => {
-    for (const file of handedOver) rmSync(file, { force: true });
+    for (const file of handedOver.values()) rmSync(file, { force: true });
     handedOver.clear();
   });
 }
 
 /** The certificate files still waiting for the exit (for tests). */
-export const openedCertificateFiles = (): readonly string[] => [...handedOver];
+export const openedCertificateFiles = (): readonly string[] => [...handedOver.values()];
 
 /**
  * "open-certificate" {pem}: writes the certificate into "<uuid>.cer" in the system's temporary
  * folder and opens it with the system's viewer; answers {opened}. A text that is not exactly one
- * PEM certificate is refused with QVN_ERR_BAD_PARAMS and writes nothing. A file whose opening
- * failed is removed at once, any other at exit.
+ * PEM certificate is refused with QVN_ERR_BAD_PARAMS and writes nothing. A certificate opened
+ * before in this run is opened from the file written then. A file whose opening failed is removed
+ * at once, any other at exit.
  */
 export class OsOpenCertificateChannel {
   constructor(
@@ -68,15 +71,22 @@ export class OsOpenCertificateChannel {
       temp = undefined;
     }
     if (!temp) throw TeskError.of(TeskErrors.CANNOT_RETRIEVE_TEMP_FOLDER, 'Cannot retrieve temp folder');
-    const path = join(temp, `${randomUUID()}.cer`);
-    this.logger.info(`Storing certificate PEM file in ${path}`);
-    await writeFile(path, certificate.toString(), { encoding: 'utf8', mode: 0o600 });
+    const fingerprint = certificate.fingerprint256;
+    const known = handedOver.get(fingerprint);
+    // The file keeps the name this run gave it; one that went meanwhile is written anew.
+    const reused = known !== undefined && dirname(known) === temp && existsSync(known);
+    const path = reused ? known : join(temp, `${randomUUID()}.cer`);
+    if (!reused) {
+      this.logger.info(`Storing certificate PEM file in ${path}`);
+      await writeFile(path, certificate.toString(), { encoding: 'utf8', mode: 0o600 });
+    }
     const opened = await this.host.shell.openPath(path).then(
       () => true,
       () => false,
     );
-    if (opened) removeAtExit(path);
-    else await rm(path, { force: true });
+    if (opened) removeAtExit(fingerprint, path);
+    // A file handed over before may still be read by the viewer it went to.
+    else if (!reused) await rm(path, { force: true });
     return { opened };
   }
 }
