@@ -234,7 +234,12 @@ export class TslStore implements TrustMaterial {
     if (forced || this.atl.length === 0) {
       const source = (await this.sources()).atl?.url;
       if (source) {
-        const blocks = pemBlocks(await load(source, 16 << 20));
+        const text = await load(source, 16 << 20);
+        const blocks = pemBlocks(text);
+        // An answer cut inside a certificate, or one holding none (an emptied or cut body, a page
+        // of another kind), is no ATL: the stored copy stays rather than be replaced by it.
+        if (blocks.length === 0 || (text.match(/-----BEGIN CERTIFICATE-----/g) ?? []).length !== blocks.length)
+          throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, `${source} holds no whole list of certificates`);
         const entries = blocks.map((b) => certEntry(toDer(b)));
         await mkdir(this.folder, { recursive: true });
         await writeFileAtomically(stored, blocks.join('\n') + '\n', 0o644);
