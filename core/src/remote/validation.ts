@@ -208,18 +208,34 @@ export class QualifiedValidationServices {
           ca,
           timeoutMs: TIMEOUT_MS,
         });
+        // The connection closed before the answer's end: the service's answer is cut, not the disk at fault.
+        const cut = () =>
+          new CoreError(
+            ErrorCodes.QVN_ERR_BAD_RESPONSE,
+            serviceCause('VALIDATION', 'UNREADABLE', 'the connection closed before its end'),
+          );
         if (answer.status !== 200) {
           const chunks: Buffer[] = [];
-          for await (const chunk of answer.body as AsyncIterable<Buffer>) chunks.push(chunk);
+          try {
+            for await (const chunk of answer.body as AsyncIterable<Buffer>) chunks.push(chunk);
+          } catch (error) {
+            throw error instanceof CoreError ? error : cut();
+          }
           throw await failureOf(answer.status, Buffer.concat(chunks), 'VALIDATION');
         }
         const partial = join(dirname(target), nameBeside(basename(target), '', '.part'));
+        const file = createWriteStream(partial);
+        // Which side failed first: the other is only destroyed after it.
+        let failed: 'answer' | 'file' | undefined;
+        answer.body.once('error', () => (failed ??= 'answer'));
+        file.once('error', () => (failed ??= 'file'));
         try {
-          await pipeline(answer.body, createWriteStream(partial));
+          await pipeline(answer.body, file);
           await rename(partial, target);
         } catch (error) {
           await rm(partial, { force: true });
           if (error instanceof CoreError) throw error;
+          if (failed === 'answer') throw cut();
           throw new CoreError(
             ErrorCodes.QVN_ERR_WRITE_FILE,
             `Cannot write the signed report: ${(error as Error).message}`,

@@ -1,0 +1,84 @@
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ErrorCodes, IQVPaymentType } from '@tesk/shared';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCutServer, type CutAnswer, type CutServer, type CutWay } from '../net/testing/cut-server';
+import { QualifiedValidationServices } from './validation';
+
+// The sealed report comes back from the validation service as a streamed PDF: an answer that
+// breaks partway is the service's failure, told as such, and leaves no report behind.
+
+const tmp = fileURLToPath(new URL('../../../.tmp', import.meta.url));
+const SEALED = Buffer.from(`%PDF-1.7\n${'1 0 obj\n<<>>\nendobj\n'.repeat(200)}trailer\n<<>>\n%%EOF\n`);
+let dir: string;
+let server: CutServer;
+let sealed: CutAnswer;
+
+beforeAll(async () => {
+  mkdirSync(tmp, { recursive: true });
+  dir = mkdtempSync(join(tmp, 'sealed-report-'));
+  writeFileSync(join(dir, 'report.pdf'), '%PDF-1.7\n%%EOF\n');
+  writeFileSync(join(dir, 'report.xml'), '<report/>');
+  server = await startCutServer((path) =>
+    path === '/qsvs/v1/documents'
+      ? { body: JSON.stringify({ documentId: 'doc-1' }), contentType: 'application/json' }
+      : path === '/qsvs/v1/sign'
+        ? sealed
+        : undefined,
+  );
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function seal(target: string) {
+  const services = new QualifiedValidationServices({
+    service: { endpoint: async () => ({ url: server.url }) },
+    withAccountToken: (call) => call('token'),
+  });
+  return services
+    .signQualifiedVerifyReport(
+      join(dir, 'report.pdf'),
+      join(dir, 'report.xml'),
+      target,
+      IQVPaymentType.CouponPayment,
+      'QV-COUPON-1',
+    )
+    .catch((error: unknown) => error);
+}
+
+describe('a sealed report whose download breaks', () => {
+  it('is written whole when it comes whole', async () => {
+    sealed = { body: SEALED, contentType: 'application/pdf' };
+    const out = mkdtempSync(join(dir, 'out-'));
+    expect(await seal(join(out, 'sealed.pdf'))).toBe(ErrorCodes.QVN_OK);
+    expect(readFileSync(join(out, 'sealed.pdf'))).toEqual(SEALED);
+  });
+
+  it.each<[CutWay, number]>([
+    ['length', 0],
+    ['length', 1000],
+    ['length', SEALED.length - 1],
+    ['chunked', 0],
+    ['chunked', 1000],
+  ])('cut %s after %i bytes: the service answer is at fault, and no report is left', async (way, at) => {
+    sealed = { body: SEALED, contentType: 'application/pdf', cut: { at, way } };
+    const out = mkdtempSync(join(dir, 'out-'));
+    const failure = await seal(join(out, 'sealed.pdf'));
+    expect(failure).toMatchObject({
+      code: ErrorCodes.QVN_ERR_BAD_RESPONSE,
+      message: "The validation service's answer cannot be read: the connection closed before its end",
+    });
+    expect(readdirSync(out)).toEqual([]);
+  });
+
+  it('is still a write failure when the folder cannot take the report', async () => {
+    sealed = { body: SEALED, contentType: 'application/pdf' };
+    const failure = await seal(join(dir, 'no-such-folder', 'sealed.pdf'));
+    expect(failure).toMatchObject({ code: ErrorCodes.QVN_ERR_WRITE_FILE });
+    expect((failure as Error).message).toMatch(/^Cannot write the signed report: /);
+  });
+});
