@@ -64,6 +64,9 @@ describe('a sealed report whose download breaks', () => {
     ['length', SEALED.length - 1],
     ['chunked', 0],
     ['chunked', 1000],
+    ['close', 0],
+    ['close', 1000],
+    ['close', SEALED.length - 3],
   ])('cut %s after %i bytes: the service answer is at fault, and no report is left', async (way, at) => {
     sealed = { body: SEALED, contentType: 'application/pdf', cut: { at, way } };
     const out = mkdtempSync(join(dir, 'out-'));

@@ -1,5 +1,5 @@
 import { createWriteStream } from 'node:fs';
-import { rename, rm, stat } from 'node:fs/promises';
+import { open, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { ErrorCodes, IQVPaymentType, nameBeside, serviceCause, type OutsideService } from '@tesk/shared';
@@ -69,6 +69,19 @@ async function failureOf(status: number, body: Buffer, service: OutsideService):
   }
   const code = Number.isInteger(parsed?.code) && parsed.code < 0 ? parsed.code : ErrorCodes.QVN_ERR_BAD_RESPONSE;
   return new CoreError(code, text(parsed?.message) || serviceCause(service, 'STATUS', String(status)));
+}
+
+/** True when the file ends with a PDF's end-of-file marker, as every whole PDF does. */
+async function endsAsPdf(path: string): Promise<boolean> {
+  const handle = await open(path, 'r');
+  try {
+    const { size } = await handle.stat();
+    const tail = Buffer.alloc(Math.min(size, 1024));
+    await handle.read(tail, 0, tail.length, size - tail.length);
+    return /%%EOF\s*$/.test(tail.toString('latin1'));
+  } finally {
+    await handle.close();
+  }
 }
 
 export class QualifiedValidationServices {
@@ -231,6 +244,9 @@ export class QualifiedValidationServices {
         file.once('error', () => (failed ??= 'file'));
         try {
           await pipeline(answer.body, file);
+          // An answer ended by the connection's close has no length to hold it to: a PDF is whole
+          // only with its end-of-file marker at its end.
+          if (!(await endsAsPdf(partial))) throw cut();
           await rename(partial, target);
         } catch (error) {
           await rm(partial, { force: true });
