@@ -3,7 +3,7 @@ import { stat } from 'node:fs/promises';
 import { readFileAtMost } from '../read-bounded';
 import { basename } from 'node:path';
 import type { JSONWebKeySet } from 'jose';
-import { CALVEX_URL, EIDGConfiguration, ErrorCodes, ICouponType, QVN_JWT_SERVICE } from '@tesk/shared';
+import { CALVEX_URL, EIDGConfiguration, ErrorCodes, ICouponType, QVN_JWT_SERVICE, serviceCause } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { sendHttp } from '../net/http-client';
 import { toDer as pemToDer } from '../pki/x509';
@@ -579,7 +579,18 @@ export class IdentityServices {
       timeoutMs: 120_000,
       maxBytes: 64 * 1024,
     });
-    const parsed = JSON.parse(answer.body.toString('utf8') || '{}');
+    let parsed: any;
+    try {
+      parsed = JSON.parse(answer.body.toString('utf8') || '{}');
+    } catch {
+      // A cut answer, or a page of a proxy in the way: the status says more than the parser.
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_BAD_RESPONSE,
+        answer.status === 200
+          ? serviceCause('IDENTITY', 'UNREADABLE', 'no JSON')
+          : serviceCause('IDENTITY', 'STATUS', String(answer.status)),
+      );
+    }
     if (answer.status !== 200 || typeof parsed?.url !== 'string' || !parsed.url.startsWith('https://')) {
       const code = Number.isInteger(parsed?.code) && parsed.code < 0 ? parsed.code : ErrorCodes.QVN_ERR_BAD_RESPONSE;
       throw new CoreError(code, text(parsed?.message) || 'The portal gave no address');
