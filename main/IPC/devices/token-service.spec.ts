@@ -149,6 +149,34 @@ describe('a token service answering more than any of its records', () => {
   });
 });
 
+describe('a token service whose answer was cut', () => {
+  // What a connection closed partway through a body of no length leaves: JSON short of its end.
+  const cut =
+    (text: string): typeof fetch =>
+    async () =>
+      new Response(text, { status: 200 });
+  it.each<[string, (fetcher: typeof fetch) => Promise<unknown>]>([
+    [
+      'the OTP request',
+      (fetcher) =>
+        new SendZKOTP('https://tokens.example/', fetcher).handleRequest({ tokenSn: SERIAL, tokenUuid: 'uuid-1' }),
+    ],
+    [
+      'the authorization',
+      (fetcher) =>
+        new AuthorizeZK('https://tokens.example/', fetcher).handleRequest({ tokenSn: SERIAL, otpCode: '123456' }),
+    ],
+    ['the SO PIN', (fetcher) => new AdminSecretZK('https://tokens.example/', fetcher).handleRequest({ token: 't' })],
+  ])("%s fails with the service's sentence", async (_call, call) => {
+    for (const text of ['{"authToken":"a1b2', '{', '']) {
+      expect(await refusal(call(cut(text)))).toMatchObject({
+        code: ErrorCodes.QVN_ERR_BAD_RESPONSE,
+        message: "The token service's answer cannot be read",
+      });
+    }
+  });
+});
+
 describe('the token service behind the configured proxy', () => {
   // The calls carry an OTP and the administration PIN's token: a network that lets out only
   // what its proxy passes must see them go through it, with the user's credentials, and a proxy

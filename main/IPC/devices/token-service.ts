@@ -194,7 +194,14 @@ abstract class TokenServiceCall<Body extends { baseUrl?: string }> {
         `Token service answered ${response.status}${reason ? ` (${reason})` : ''}`,
       );
     }
-    return JSON.parse(await answerText(response)) as Record<string, unknown>;
+    const text = await answerText(response);
+    try {
+      return JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      // An answer cut by the connection's close, or a page of something in the way: the parser's
+      // own words would tell the user nothing of whose answer failed.
+      throw TeskError.of(ErrorCodes.QVN_ERR_BAD_RESPONSE, "The token service's answer cannot be read");
+    }
   }
 }
 
