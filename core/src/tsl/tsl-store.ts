@@ -199,19 +199,26 @@ export class TslStore implements TrustMaterial {
 
   /**
    * Loaded countries whose source holds a list with a higher sequence number (unreachable ones are
-   * skipped), in the order they were found.
+   * skipped), in the order they were found. When no loaded list could be read at all, the first
+   * failure is thrown: an empty answer would tell the user the lists are current, which nothing
+   * showed.
    */
   async checkUpdatesTsl(): Promise<{ countries: number[] }> {
     await this.ready();
     const newer: string[] = [];
+    let read = 0;
+    let failure: unknown;
     for (const [country, current] of this.lists) {
       try {
         const { parsed } = await this.fetchList(country);
+        read++;
         if (parsed.sequenceNumber > current.sequenceNumber) newer.push(country);
-      } catch {
-        // not reachable now: no update known
+      } catch (error) {
+        // not reachable now, or cut on its way: no update known
+        failure ??= error;
       }
     }
+    if (read === 0 && failure !== undefined) throw failure;
     return { countries: newer.map(countryCode).filter((c) => c >= 0) };
   }
 
