@@ -14,6 +14,7 @@ const SEALED = Buffer.from(`%PDF-1.7\n${'1 0 obj\n<<>>\nendobj\n'.repeat(200)}tr
 let dir: string;
 let server: CutServer;
 let sealed: CutAnswer;
+let uploaded: CutAnswer | undefined;
 
 beforeAll(async () => {
   mkdirSync(tmp, { recursive: true });
@@ -22,7 +23,7 @@ beforeAll(async () => {
   writeFileSync(join(dir, 'report.xml'), '<report/>');
   server = await startCutServer((path) =>
     path === '/qsvs/v1/documents'
-      ? { body: JSON.stringify({ documentId: 'doc-1' }), contentType: 'application/json' }
+      ? (uploaded ?? { body: JSON.stringify({ documentId: 'doc-1' }), contentType: 'application/json' })
       : path === '/qsvs/v1/sign'
         ? sealed
         : undefined,
@@ -75,6 +76,29 @@ describe('a sealed report whose download breaks', () => {
       code: ErrorCodes.QVN_ERR_BAD_RESPONSE,
       message: "The validation service's answer cannot be read: the connection closed before its end",
     });
+    expect(readdirSync(out)).toEqual([]);
+  });
+
+  it.each<[string, CutAnswer, string]>([
+    [
+      'cut by the close',
+      { body: JSON.stringify({ documentId: 'doc-1' }), contentType: 'application/json', cut: { at: 12, way: 'close' } },
+      "The validation service's answer cannot be read: no JSON",
+    ],
+    [
+      'whole, naming no document',
+      { body: '{}', contentType: 'application/json' },
+      'The validation service kept no document',
+    ],
+  ])("an upload's answer %s is told as it is", async (_name, answer, message) => {
+    sealed = { body: SEALED, contentType: 'application/pdf' };
+    uploaded = answer;
+    const out = mkdtempSync(join(dir, 'out-'));
+    try {
+      expect(await seal(join(out, 'sealed.pdf'))).toMatchObject({ code: ErrorCodes.QVN_ERR_BAD_RESPONSE, message });
+    } finally {
+      uploaded = undefined;
+    }
     expect(readdirSync(out)).toEqual([]);
   });
 

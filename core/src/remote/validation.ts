@@ -151,7 +151,8 @@ export class QualifiedValidationServices {
     try {
       id = text(JSON.parse(answer.body.toString('utf8'))?.documentId);
     } catch {
-      // reported below
+      // A cut answer says nothing of what the service kept.
+      throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, serviceCause('VALIDATION', 'UNREADABLE', 'no JSON'));
     }
     if (!id) throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, 'The validation service kept no document');
     return id;
