@@ -334,6 +334,23 @@ describe('DeviceDetectedModalComponent', () => {
       expect(element.keepAliveConnection).toHaveBeenCalledTimes(1);
     });
 
+    it('the refresh clicked twice before the page is drawn reloads and keeps alive once', async () => {
+      await open(context({ selfenrollStatus: 'RUNNING', topLink: LINK }));
+      await emit('onboard-status-received', { status: { enrollStatus: 'RUNNING', topLink: LINK } });
+      view();
+      const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(
+        '[data-tdd="device-detected-forceRefreshNow"] button',
+      )!;
+      button.click();
+      button.click();
+      expect([loads(), element.keepAliveConnection!.mock.calls.length]).toEqual([1, 1]);
+      // Once the button is back, a click is a new refresh.
+      await advance(2000);
+      view();
+      button.click();
+      expect([loads(), element.keepAliveConnection!.mock.calls.length]).toEqual([2, 2]);
+    });
+
     it.each([
       ['an http address', 'http://enrol.oxtaline.it/identify', false],
       ['an https address off the allow-list', 'https://enrol.elsewhere.example/identify', false],
@@ -453,6 +470,22 @@ describe('DeviceDetectedModalComponent', () => {
       expect(log.texts(LogLevel.Error)).toEqual([expect.stringContaining('could not be loaded')]);
     });
 
+    it.each(['spid', 'cie'])(
+      'a later activation chosen twice by %s before the page is drawn sends its data once',
+      async (product) => {
+        await open(context({ selfenrollStatus: 'RUNNING', topLink: LINK }));
+        view();
+        const option = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(
+          `[data-tdd="device-detected-${product}"]`,
+        )!;
+        option.click();
+        option.click();
+        await flush();
+        expect(element.sendOnboardData).toHaveBeenCalledTimes(1);
+        expect(view()).toBe('loading');
+      },
+    );
+
     it('sends the minimal data on a later activation', async () => {
       await open(context({ selfenrollStatus: 'RUNNING', topLink: LINK }));
       dialog().openSpid();
@@ -569,6 +602,26 @@ describe('DeviceDetectedModalComponent', () => {
         screen === 'recognitionCompleted' ? 0 : 1,
         screen === 'installingCert' ? 1 : 0,
       ]);
+    });
+
+    // Two clicks, or a click and Enter, land before the page is drawn again without the button:
+    // the second went to the core too, which made a second key pair on the token or installed
+    // twice, each with its own PIN question.
+    it.each([
+      ['the certificate request', 'recognitionCompleted', 'proceedToNextStep', 'generatingP10', [1, 0]],
+      ['the installation', 'certInstallReady', 'proceedToCertInstall', 'installingCert', [1, 1]],
+    ] as const)('%s clicked twice before the page is drawn goes once', async (_case, screen, action, next, sends) => {
+      await recognise();
+      await upTo[screen]();
+      expect(view()).toBe(screen);
+      const button = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(
+        `[data-tdd="device-detected-${action}"] button`,
+      )!;
+      button.click();
+      button.click();
+      await flush();
+      expect(view()).toBe(next);
+      expect([sent.genp102.length, sent.certinstall.length]).toEqual(sends);
     });
 
     it.each(['generatingP10', 'installingCert'] as const)(

@@ -443,6 +443,9 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   }
 
   openUserdataModalAndProceed(product: Product): void {
+    // A second click lands before the page is drawn again: once the first has left the choice
+    // (its send is under way), the choice it clicked is gone and sends nothing more.
+    if (this.viewState !== 'productSelection') return;
     if (!this.needsFullPayload) {
       void this.sendOnboardDataMinimal();
       return;
@@ -651,7 +654,13 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
 
   // ---- device steps ----
 
+  /**
+   * Each step goes only while its screen's flag is up, and taking it lowers the flag: a second
+   * click, or a click with Enter, lands before the page is drawn without the button, and would
+   * hand the same command to the core again (a second key pair on the token, a second PIN question).
+   */
   proceedToNextStep(): void {
+    if (!this.showCompletionState) return;
     const genP10 = recordOf(this.deviceRegisterData?.['gen_p10']);
     if (!genP10 || genP10['commandString'] === undefined) {
       this.showError('p10', this.text('selfEnroll.errors.noGenP10Data'));
@@ -672,6 +681,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   }
 
   proceedToCertInstall(): void {
+    if (!this.showCertInstallReady) return;
     if (!recordOf(this.deviceEnrollData?.['cert_install'])) {
       this.showError('certInstall', this.text('selfEnroll.errors.noCertInstallData'));
       return;
@@ -823,6 +833,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   }
 
   forceRefreshNow(): void {
+    if (this.isManualRefreshing) return;
     this.isManualRefreshing = true;
     this.store.dispatch(loadDevicesForced());
     this.sendWsKeepAlive();
