@@ -134,6 +134,12 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
   keyRequestConfirmMs = KEY_REQUEST_CONFIRM_MS;
   /** The limit of the key request under way; `end` ends a send still out when the wait ends first. */
   private keyRequestWait: { timer: ReturnType<typeof setTimeout>; end: (how: KeyRequestEnd) => void } | null = null;
+  /**
+   * A command is on its way to the desktop. A second click lands before the button is drawn
+   * disabled: it would send the command again, and the desktop would ask the PIN twice and make a
+   * second key pair, or install twice.
+   */
+  private commandOut = false;
 
   constructor() {
     super();
@@ -238,6 +244,8 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
 
   /** Sends GEN_P102; answers whether it went out (a refusal is told by "tesks-error" too). */
   async handleDeviceRegister(_data?: unknown): Promise<boolean> {
+    if (this.commandOut) return false;
+    this.commandOut = true;
     this.setLoadingState(true, ENROLL_TEXTS.p10Start);
     // From the click: a desktop that takes the connection and never answers holds the send itself.
     const ended = this.startKeyRequestWait();
@@ -280,11 +288,15 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
       reportTesksError(this, error);
       this.setLoadingState(false, ENROLL_TEXTS.p10Failed(messageOf(error)));
       return false;
+    } finally {
+      this.commandOut = false;
     }
   }
 
   /** Sends CERT_INSTALL2; answers whether it went out (a refusal is told by "tesks-error" too). */
   async handleDeviceEnroll(_data?: unknown): Promise<boolean> {
+    if (this.commandOut) return false;
+    this.commandOut = true;
     this.setLoadingState(true, ENROLL_TEXTS.installStart);
     try {
       const record = this.deviceEnrollData?.cert_install;
@@ -319,6 +331,8 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
       reportTesksError(this, error);
       this.setLoadingState(false, ENROLL_TEXTS.installFailed(messageOf(error)));
       return false;
+    } finally {
+      this.commandOut = false;
     }
   }
 

@@ -339,7 +339,12 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     return this.email !== '' && this.fiscalCode.length === 16 && !this.isSendingOtp && this.selectedDevice !== null;
   }
 
+  // Each send below goes only when its button would be drawn enabled: a second click, or a click
+  // with Enter, lands before the page is drawn again and would send it twice (two codes mailed,
+  // two onboarding requests, two PIN questions and key pairs on the desktop).
+
   async handleSendOtp(): Promise<void> {
+    if (this.isSendingOtp) return;
     if (!this.selectedDevice) return void (this.otpErrorMessage = 'Nessun dispositivo selezionato');
     if (!this.email || !this.fiscalCode)
       return void (this.otpErrorMessage = "Email e codice fiscale sono obbligatori per richiedere l'OTP");
@@ -359,6 +364,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
   }
 
   handleOnboardSelected(): void {
+    if (this.loading) return;
     if (!this.selectedDevice) return this.setFeedback('Nessun dispositivo selezionato');
     if (this.enrollCase === 1 && (!this.email || !this.fiscalCode || !this.mobile))
       return this.setFeedback('Compila tutti i campi obbligatori');
@@ -425,6 +431,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
   }
 
   async handleProceedToGenP10(): Promise<void> {
+    if (this.isGeneratingP10) return;
     const record = this.deviceRegisterData?.gen_p10;
     if (!record) return this.setFeedback('Nessun dato gen_p10 disponibile');
     this.isGeneratingP10 = true;
@@ -458,6 +465,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
   }
 
   async handleProceedToCertInstall(): Promise<void> {
+    if (this.isInstallingCert) return;
     const record = this.deviceEnrollData?.cert_install;
     if (!record) return this.setFeedback('Nessun dato cert_install disponibile');
     this.isInstallingCert = true;
