@@ -22,7 +22,9 @@ export function renderStatusIndicator(host: Onboard) {
 
 export function renderStepContent(host: Onboard) {
   const back = () => host.previousStep();
-  const next = () => host.nextStep();
+  // Each page's forward button carries the step it was drawn for.
+  const shown = host.currentStep;
+  const next = () => host.nextStep(shown);
   const restart = () => host.debugGoToInitialState();
   switch (host.currentStep) {
     case 'welcome':

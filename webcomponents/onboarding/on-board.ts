@@ -585,6 +585,9 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   }
 
   handleApplyCoupon(): void {
+    // While a coupon is being applied its button is off; a second click before it is drawn so
+    // would apply the coupon again.
+    if (this.couponLoading) return;
     const code = this.couponCode.trim();
     if (!code) {
       safeConsole.warn('Codice coupon vuoto');
@@ -618,7 +621,14 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     return list.filter((s) => s.accepted && !s.displayOnly).map((s) => s.id);
   }
 
-  nextStep(): void {
+  /**
+   * The step forward from the page of `from` (by default the page shown). A second click, or a
+   * click with Enter, lands before the page is drawn again: on the page the first one left, it
+   * would act on the next page unseen (send the data without their review, install without the
+   * confirmation), and on a page whose send is out it would send again.
+   */
+  nextStep(from: OnboardingStep = this.currentStep): void {
+    if (from !== this.currentStep) return;
     switch (this.currentStep) {
       case OnboardingStep.LOGIN_SIGNATURE:
         this.goToStep(OnboardingStep.CERT_SELECTION);
@@ -628,6 +638,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
         else this.goToStep(OnboardingStep.USER_DATA_REVIEW);
         return;
       case OnboardingStep.USER_DATA_REVIEW: {
+        if (this.submitting) return;
         const date = this.deviceStatus?.personalInfo?.idCard?.docReleaseDate;
         if (date) {
           const check = validateDocReleaseDate(date);
@@ -646,6 +657,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
         return;
       }
       case OnboardingStep.CLAUSES_ACCEPTANCE: {
+        if (this.submitting) return;
         if (!allMandatoryClausesAccepted(this.deviceStatus?.pocr?.processStatementGroup?.statements)) {
           this.setFeedback(t('feedback.acceptRequiredClauses'));
           return;

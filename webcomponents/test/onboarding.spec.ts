@@ -272,6 +272,64 @@ describe('the on-board wizard over the relay', () => {
     await context.close();
   });
 
+  // Two clicks, or a click and Enter, land before the page is drawn again. On a page the first
+  // one left, the second acted on the next page unseen (sent the data without their review); on
+  // a page whose send is out, it sent again.
+  it.each<[string, string, string, string, number]>([
+    ['cert-selection', '.step--cert-selection .continue', 'user-data-review', 'device.updatedata', 0],
+    ['user-data-review', '.step--user-data .submit', 'user-data-review', 'device.updatedata', 1],
+    ['clauses-acceptance', '.step--clauses .continue', 'clauses-acceptance', 'userassertion.ready', 1],
+    ['payment-due', '.apply-coupon', 'payment-due', 'device.pay', 1],
+  ])('the %s button clicked twice before the page is drawn acts once', async (shown, button, after, event, times) => {
+    const { page, context, sessionId } = await wizardPage();
+    publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
+    await expect.poll(() => step(page)).toBe('device-selection');
+    await board(page, 'board.handleDeviceSelected({ detail: { device: board.devices[0] } })');
+    publish(sessionId, 'device.status', { status: deviceStatus('empty') });
+    await expect.poll(() => step(page)).toBe('cert-selection');
+    await board(page, 'board.handleCertificateToggle(board.availableCertificates[0])');
+    const ways: Array<[string, () => Promise<void>]> = [
+      ['user-data-review', () => board(page, 'board.nextStep()')],
+      [
+        'clauses-acceptance',
+        async () => {
+          await board(page, 'board.nextStep()');
+          publish(sessionId, 'device.contract', { contractUrl: 'https://docs.example.it/contratto.pdf' });
+          await expect.poll(() => step(page)).toBe('clauses-acceptance');
+          await board(page, 'board.handleToggleAllClauses()');
+        },
+      ],
+      [
+        'payment-due',
+        async () => {
+          await board(page, 'board.nextStep()');
+          publish(sessionId, 'device.register', { gen_p10: { idDispositivo: 'SN-0042', commandString: 'x' } });
+          await expect.poll(() => step(page)).toBe('request-ready');
+          publish(sessionId, 'signature.transaction.started', { ioSessionID: 'p10-1' });
+          await expect.poll(() => step(page)).toBe('sign');
+          publish(sessionId, 'device.paymentinfo', {
+            paymentMethod: 'shop, coupon',
+            shopUrl: 'https://shop.example.it',
+          });
+          await expect.poll(() => step(page)).toBe('payment-due');
+          await board(page, "board.handleCouponChange('PROMO-1')");
+        },
+      ],
+    ];
+    for (const [reached, go] of ways) {
+      if ((await step(page)) === shown) break;
+      await go();
+      expect(await step(page)).toBe(reached);
+    }
+    expect(await step(page)).toBe(shown);
+    await board(page, `(b => (b.click(), b.click()))(board.shadowRoot.querySelector(${JSON.stringify(button)}))`);
+    // A marker sent after the clicks: once the relay has it, every send of the clicks is in.
+    await page.evaluate(() => (window as any).wc.sendWsEvent({ eventType: 'test.marker', detail: {} }, 't'));
+    await expect.poll(() => sent(sessionId, 'test.marker').length).toBe(1);
+    expect([await step(page), sent(sessionId, event).length]).toEqual([after, times]);
+    await context.close();
+  });
+
   it('a send that did not go out frees the form with a message instead of waiting for ever', async () => {
     const { page, context, sessionId } = await wizardPage();
     publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
