@@ -231,6 +231,9 @@ export class EuropeanSignaturesSettingsComponent implements OnInit {
   }
 
   async checkUpdatesTsl(): Promise<void> {
+    // A second click lands before the page is drawn again: it would ask the core for a second
+    // check, and a second confirmation and update would follow the first.
+    if (this.status !== 'IDLE') return;
     this.status = 'LOAD';
     let found: { countries: number[] };
     try {

@@ -56,6 +56,7 @@ describe('European trusted-list page', () => {
     const fixture = TestBed.createComponent(EuropeanSignaturesSettingsComponent);
     fixture.detectChanges();
     return {
+      fixture,
       component: fixture.componentInstance,
       added,
       removed,
@@ -78,6 +79,31 @@ describe('European trusted-list page', () => {
     pending.complete();
     await new Promise((r) => setTimeout(r));
     expect(component.selectedCountriesTsl).toEqual(['IT', 'AT', 'FR']);
+  });
+
+  it('checks for updates once on two clicks before the page is drawn, and again once the check has ended', async () => {
+    const checks: Subject<{ countries: number[] }>[] = [];
+    const view = page(16, {
+      checkUpdatesEuropeanTSL: () => {
+        const answer = new Subject<{ countries: number[] }>();
+        checks.push(answer);
+        return answer;
+      },
+    });
+    await new Promise((r) => setTimeout(r));
+    view.fixture.detectChanges();
+    const button = (view.fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(
+      '#tsl-check-updates button',
+    )!;
+    button.click();
+    button.click();
+    expect(checks).toHaveLength(1);
+    checks[0].next({ countries: [] });
+    checks[0].complete();
+    await new Promise((r) => setTimeout(r));
+    expect(view.shown).toEqual(['success: zCountries.modal.confirmContentEmpty']);
+    button.click();
+    expect(checks).toHaveLength(2);
   });
 
   it('never removes the main country; without a default the main country is Austria', async () => {
