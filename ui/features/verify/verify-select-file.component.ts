@@ -11,6 +11,7 @@ import {
   inject,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { filter, take } from 'rxjs';
 import { FormBuilder, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -19,7 +20,7 @@ import { FilesWrapper, type DroppedEntry } from '../../core/files/files-wrapper'
 import { ProfileService } from '../../core/profile/profile.service';
 import { VerifyActions as V, ZeraVerifyActions as Z } from '../../services/verify/verify.actions';
 import { IQVPaymentType, type ZeraVerifyRequest } from '../../services/verify/verify.model';
-import { selectVerifyFiles } from '../../services/verify/verify.selectors';
+import { selectVerifyFiles, selectVerifyStatus } from '../../services/verify/verify.selectors';
 import { InfoPopoverComponent } from '../../shared/choices/info-popover/info-popover.component';
 import { SquareRadioSelectorComponent } from '../../shared/choices/square-radio-selector/square-radio-selector.component';
 import { ButtonComponent } from '../../shared/controls/button/button.component';
@@ -93,6 +94,13 @@ export class VerifySelectFileComponent {
   originalDocumentStatus: ZoneStatus = 'IDLE';
   isModalOpen = false;
   chooseFileModal = false;
+  /**
+   * A verification this page started has not yet left "LOADING": the page goes to the result once
+   * the core has taken it, and a second confirmation (a second click, or Enter with a click)
+   * before that would start a second run, whose answer would replace the first's.
+   */
+  private verifying = false;
+  private readonly destroyRef = inject(DestroyRef);
 
   readonly allowedExtensions = ['.p7s', '.json', '.xml'];
   readonly verifyForm = inject(FormBuilder).nonNullable.group({
@@ -106,7 +114,7 @@ export class VerifySelectFileComponent {
   readonly isHarbeck = this.profile.customization === 'harbeck';
 
   constructor() {
-    const destroyRef = inject(DestroyRef);
+    const destroyRef = this.destroyRef;
     this.store
       .select(selectVerifyFiles)
       .pipe(takeUntilDestroyed(destroyRef))
@@ -219,12 +227,33 @@ export class VerifySelectFileComponent {
   }
 
   next(): void {
+    if (this.verifying) return;
     if (this.isQualifiedVerifySelected) {
-      if (this.signedDocuments.length > 1) this.openFilesQualifiedModal();
-      else this.qualifiedVerify();
+      if (this.signedDocuments.length > 1) {
+        this.openFilesQualifiedModal();
+        return;
+      }
+      this.qualifiedVerify();
     } else {
       this.simpleVerify();
     }
+    this.followRun();
+  }
+
+  /** The page may confirm again once the run it started has ended without leaving it (a failure). */
+  private followRun(): void {
+    this.verifying = true;
+    this.store
+      .select(selectVerifyStatus)
+      .pipe(
+        filter((status) => status !== 'LOADING'),
+        take(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => {
+        this.verifying = false;
+        this.changeDetector.markForCheck();
+      });
   }
 
   simpleVerify(): void {

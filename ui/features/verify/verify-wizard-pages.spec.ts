@@ -1,13 +1,20 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Router, provideRouter } from '@angular/router';
+import type { Action } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import type { DroppedEntry } from '../../core/files/files-wrapper';
 import type { FileDescriptor } from '../../core/files/file-types';
 import { ProfileService } from '../../core/profile/profile.service';
 import { VerifyActions as V, ZeraVerifyActions as Z } from '../../services/verify/verify.actions';
-import { VERIFY_FEATURE_KEY, initialVerifyState, type VerifyStatus } from '../../services/verify/verify.model';
+import {
+  VERIFY_FEATURE_KEY,
+  initialVerifyState,
+  type VerifyState,
+  type VerifyStatus,
+} from '../../services/verify/verify.model';
+import { verifyReducer } from '../../services/verify/verify.reducer';
 import { currentVerifyStep, isVerifyResultUrl, VerifyBreadcrumbComponent } from './verify-breadcrumb.component';
 import { VerifySelectFileComponent, mergeDropped, qualifiedRequest } from './verify-select-file.component';
 
@@ -166,6 +173,34 @@ describe('VerifySelectFileComponent', () => {
     page.originalDocument = record('x.txt');
     page.next();
     expect(dispatched).toEqual([JSON.stringify(V.verify({ files: { files: [record('a.p7m'), record('b.pdf')] } }))]);
+  });
+
+  // Two clicks on confirming, or a click and Enter, land before the page leaves for the result:
+  // the second started a second run, whose answer replaced the first's. A run that ends on this
+  // page (a failure) gives the confirmation back.
+  it.each<[string, 'SIMPLE-VERIFY' | 'QUALIFIED-VERIFY', string]>([
+    ['simple', 'SIMPLE-VERIFY', V.verify.type],
+    ['qualified', 'QUALIFIED-VERIFY', Z.request.type],
+  ])('a %s verification confirmed twice before the page leaves starts once', (_case, type, started) => {
+    create([record('a.p7m')]);
+    // The store's own reducer, so that the page sees the status its confirmation set.
+    let verify: VerifyState = { ...initialVerifyState(), files: { files: [record('a.p7m')] } };
+    vi.mocked(store.dispatch).mockImplementation(((a: Action) => {
+      dispatched.push(JSON.stringify(a));
+      verify = verifyReducer(verify, a);
+      store.setState({ [VERIFY_FEATURE_KEY]: verify });
+    }) as never);
+    page.verifyForm.controls.type.setValue(type);
+    fixture.detectChanges();
+    const confirm = q('[data-tdd="verify-confirm"] button') as HTMLButtonElement;
+    const starts = () => dispatched.filter((a) => JSON.parse(a).type === started).length;
+    confirm.click();
+    confirm.click();
+    q('form')!.dispatchEvent(new Event('submit'));
+    expect(starts()).toBe(1);
+    store.dispatch(V.verifyFailure({ error: { code: '-1', message: 'refused' } }));
+    confirm.click();
+    expect(starts()).toBe(2);
   });
 
   it('the link that adds an original asks, for a file whose signature may well be attached', () => {
