@@ -12,6 +12,7 @@ export {
 } from './remote-account-view';
 export * from './store/signature-remote.actions';
 export * from './store/signature-eseal.actions';
+export { oneRemovalPerItem } from './store/one-removal-per-item';
 export {
   selectSignatureEsealStatus,
   selectSignatureRemoteStatus,

@@ -369,6 +369,32 @@ describe('remote account removal', () => {
     expect(h.configurationWrites).toEqual([]);
   });
 
+  // A second click on a row's remove button came before the question covered the page: the same
+  // question opened twice, and a second "ok" asked to delete an account already gone. Another
+  // account's removal, and the same one once the first has ended, still go.
+  it.each<[string, (id: string) => Action, () => Observable<Action>]>([
+    ['remote', (id) => R.remoteRemoveAccount({ id }), () => TestBed.inject(SignatureRemoteEffects).removeAccount$],
+    ['e-seal', (id) => E.esealRemoveAccount({ id }), () => TestBed.inject(SignatureEsealEffects).removeAccount$],
+  ])('a %s account removed twice at once is asked and deleted once', async (_n, removal, effect) => {
+    const h = setUp({ answers: {} });
+    const out: Action[] = [];
+    const sub = effect().subscribe((a) => out.push(a));
+    const deletions = () => h.sent.filter(([name]) => name === 'deleteCertificate').map(([, body]) => body);
+    h.actions.next(removal('A1'));
+    h.actions.next(removal('A1'));
+    h.actions.next(removal('B2'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(deletions()).toEqual([
+      { readerId: 0, certificateId: 'A1' },
+      { readerId: 0, certificateId: 'B2' },
+    ]);
+    h.actions.next(removal('A1'));
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(deletions()).toHaveLength(3);
+    expect(out).toEqual([loadDevices(), loadDevices(), loadDevices()]);
+    sub.unsubscribe();
+  });
+
   it('a duplicated account goes without a question, also when its deletion fails', async () => {
     const h = setUp({
       answers: { deleteCertificate: () => throwError(() => ({ code: 'zTeskError.deskhost.-1' })) },

@@ -18,6 +18,7 @@ import {
   type BindFlowState,
 } from '../remote-signature.service';
 import { stateFailure, toUiError } from './failures';
+import { oneRemovalPerItem } from './one-removal-per-item';
 import { remoteCertificatesAfterEachLoad } from './remote-certificates';
 import * as R from './signature-remote.actions';
 
@@ -73,7 +74,10 @@ export class SignatureRemoteEffects {
   readonly removeAccount$ = createEffect(() =>
     this.actions$.pipe(
       ofType(R.remoteRemoveAccount),
-      mergeMap(({ id, isEseal }) => this.removeAccount(id, isEseal === true)),
+      oneRemovalPerItem(
+        ({ id }) => id,
+        ({ id, isEseal }) => this.removeAccount(id, isEseal === true),
+      ),
     ),
   );
 

@@ -8,6 +8,9 @@ import { Subject, firstValueFrom, of, throwError, type Observable } from 'rxjs';
 import type { CertificateView } from '../../../shared/models/certificate-view';
 import type { DeviceCertificate, Reader } from '../../../shared/models/device-list.model';
 import { searchFilter } from '../../../shared/pipes/search-filter.pipe';
+import { DeviceService } from '../../../services/devices/services/device.service';
+import { P12AddService } from '../../../services/devices/services/p12-add.service';
+import { loadDevices } from '../../../services/devices/store/signature-settings.actions';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { CertificateChronologyEffects } from './certificates/certificate-chronology.effects';
 import { CertificateChronologyService, type CoreCertificateData } from './certificates/certificate-chronology.service';
@@ -34,7 +37,7 @@ import {
   softwareSectionState,
 } from './hub/hub-states';
 import * as A from './software/signature-certificate.actions';
-import { listStateOf } from './software/signature-certificate.effects';
+import { SignatureCertificateEffects, listStateOf } from './software/signature-certificate.effects';
 import { signatureCertificateReducer, type SignatureCertificateState } from './software/signature-certificate.reducer';
 
 const NOW = new Date('2026-06-01T12:00:00Z');
@@ -177,6 +180,43 @@ describe('software certificates slice', () => {
     ['a missing field counts as not blank', [view(undefined, '')], A.successP12WithFiles({ fileName: '' })],
   ])('list state: %s', (_, list, action) => {
     expect(listStateOf(list)).toEqual(action);
+  });
+});
+
+describe('software certificate removal', () => {
+  // A second click on the remove button came before the question covered the page: the same
+  // question opened twice, and a second "ok" asked the core to remove a file already gone.
+  it('the same file removed twice at once is asked and removed once; another file, or later, still goes', async () => {
+    const actions = new Subject<Action>();
+    const asked: string[] = [];
+    const removed: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideStore({}),
+        provideTranslateService({ fallbackLang: 'it' }),
+        SignatureCertificateEffects,
+        { provide: Actions, useValue: new Actions(actions) },
+        { provide: DeviceService, useValue: { removeP12File: (id: string) => (removed.push(id), of(0)) } },
+        { provide: P12AddService, useValue: {} },
+        {
+          provide: ModalsService,
+          useValue: { openConfirmModal: (title: string) => (asked.push(title), { result: Promise.resolve('ok') }) },
+        },
+      ],
+    });
+    const out: Action[] = [];
+    const sub = TestBed.inject(SignatureCertificateEffects).remove$.subscribe((a) => out.push(a));
+    const settled = () => new Promise((resolve) => setTimeout(resolve));
+    actions.next(A.removeP12File({ certificateId: 'c1' }));
+    actions.next(A.removeP12File({ certificateId: 'c1' }));
+    actions.next(A.removeP12File({ certificateId: 'c2' }));
+    await settled();
+    expect([asked.length, removed]).toEqual([2, ['c1', 'c2']]);
+    actions.next(A.removeP12File({ certificateId: 'c1' }));
+    await settled();
+    expect([asked.length, removed]).toEqual([3, ['c1', 'c2', 'c1']]);
+    expect(out).toEqual([loadDevices(), loadDevices(), loadDevices()]);
+    sub.unsubscribe();
   });
 });
 
@@ -386,6 +426,32 @@ describe('certificate list removal', () => {
       'certificate.settings.deleteModal.title',
     ]);
     expect(removed()).toEqual([removeCertificate({ certid: 'a' }), removeCertificate({ certid: 'c' })]);
+    list.ngOnDestroy();
+  });
+
+  // Two clicks land before the question covers the page: the same question opened twice, and a
+  // second "ok" asked the core to remove an entry already gone. Once answered, asking again is
+  // the user's own new removal.
+  it.each<[string, (list: CertificateSettingComponent) => Promise<void>, string]>([
+    ['a row', (list) => list.remove('a'), 'certificate.settings.deleteModal.title'],
+    [
+      '"delete all"',
+      async (list) => {
+        list.toggle('a', true);
+        await list.deleteAll();
+      },
+      'global.deleteCertificates',
+    ],
+  ])('%s clicked twice asks once and removes once, and asks again once answered', async (_, press, question) => {
+    const { asked, list, removed } = historyList([], [entry('a', 'VALID'), entry('b', 'VALID')]);
+    const settled = () => new Promise((resolve) => setTimeout(resolve));
+    await Promise.all([press(list), press(list)]);
+    await settled();
+    expect(asked.filter((title) => title === question)).toHaveLength(1);
+    expect(removed()).toEqual([removeCertificate({ certid: 'a' })]);
+    await press(list);
+    await settled();
+    expect(asked.filter((title) => title === question)).toHaveLength(2);
     list.ngOnDestroy();
   });
 

@@ -65,6 +65,9 @@ export class CertificateSettingComponent implements OnInit, OnDestroy {
   allSelected = false;
   anyTicked = false;
   ticked = new Set<string>();
+  /** The rows whose removal question is open, and whether the common question of "delete all" is. */
+  private readonly asking = new Set<string>();
+  private askingAll = false;
 
   ngOnInit(): void {
     this.follow(selectCertChronoAll);
@@ -133,7 +136,14 @@ export class CertificateSettingComponent implements OnInit, OnDestroy {
     this.store.dispatch(openCertificate({ certid }));
   }
 
+  /**
+   * A row's removal is asked once while its question is open: a second click on the row, or a
+   * second "delete all", opened the same question again, and a second "ok" asked the core to
+   * remove an entry already gone, whose failure followed the first removal.
+   */
   async remove(certid: string): Promise<void> {
+    if (this.asking.has(certid)) return;
+    this.asking.add(certid);
     const ref = this.modals.openConfirmModal(
       this.text('certificate.settings.deleteModal.title'),
       this.text('certificate.settings.deleteModal.content'),
@@ -142,6 +152,8 @@ export class CertificateSettingComponent implements OnInit, OnDestroy {
       if ((await ref.result) === 'ok') this.store.dispatch(removeCertificate({ certid }));
     } catch (reason) {
       log.warn('The removal question was closed', reason);
+    } finally {
+      this.asking.delete(certid);
     }
   }
 
@@ -166,6 +178,8 @@ export class CertificateSettingComponent implements OnInit, OnDestroy {
    * answered alone; a ticked entry the search hides now is left as it is.
    */
   async deleteAll(): Promise<void> {
+    if (this.askingAll) return;
+    this.askingAll = true;
     const ref = this.modals.openConfirmModal(
       this.text('global.deleteCertificates'),
       this.text('global.sureCertificates'),
@@ -175,6 +189,8 @@ export class CertificateSettingComponent implements OnInit, OnDestroy {
       answer = await ref.result;
     } catch {
       return;
+    } finally {
+      this.askingAll = false;
     }
     if (answer !== 'ok') return;
     const shown = new Set(this.shown().map((row) => row.certid));

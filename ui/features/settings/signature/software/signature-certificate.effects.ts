@@ -3,7 +3,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import type { UiError } from '@tesk/shared';
-import { concatMap, firstValueFrom, from, map, mergeMap, type Observable } from 'rxjs';
+import { concatMap, firstValueFrom, from, map, type Observable } from 'rxjs';
 import { Logger } from '../../../../core/logger/logger';
 import { emptyAction } from '../../../../core/store/empty-action';
 import type { CertificateView } from '../../../../shared/models/certificate-view';
@@ -12,6 +12,7 @@ import { DeviceService } from '../../../../services/devices/services/device.serv
 import { P12AddService } from '../../../../services/devices/services/p12-add.service';
 import { loadDevices } from '../../../../services/devices/store/signature-settings.actions';
 import { ModalsService } from '../../../../services/modals/modals.service';
+import { oneRemovalPerItem } from '../../../remote-signature';
 import { addP12File, removeP12File, successP12WithFiles, successP12WithNoFiles } from './signature-certificate.actions';
 
 const log = new Logger('SignatureCertificateEffects');
@@ -52,7 +53,10 @@ export class SignatureCertificateEffects {
   readonly remove$ = createEffect(() =>
     this.actions$.pipe(
       ofType(removeP12File),
-      mergeMap(({ certificateId }) => from(this.remove(certificateId))),
+      oneRemovalPerItem(
+        ({ certificateId }) => certificateId,
+        ({ certificateId }) => from(this.remove(certificateId)),
+      ),
       map(() => loadDevices()),
     ),
   );
