@@ -638,13 +638,15 @@ function renderCompletionPage(host: RenewalUI) {
 }
 
 function renderTimerSidebar(host: RenewalUI) {
+  // The button carries the step it was drawn for.
+  const shown = host.currentStep;
   return html`<div class="time-card">
     <h3>${t('renewalUi.sidebar.remainingTime')} ${host.remainingMinutes} ${t('renewalUi.sidebar.minutes')}</h3>
     <button
       type="button"
       class="time-card__button"
       ?disabled=${host.isPrimaryActionDisabled()}
-      @click=${() => host.handlePrimaryAction()}
+      @click=${() => host.handlePrimaryAction(shown)}
     >
       ${t(rules.primaryActionLabelKey(host.currentStep))}
     </button>

@@ -689,6 +689,8 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
   }
 
   handleProceedToPayment(): void {
+    // The coupon's button stays drawn while its payment is out: a second click would pay again.
+    if (this.loading) return;
     this.loading = true;
     this.loadingMessage = t('renewalUi.completion.paymentProcessing');
     this.afterSend(this.onboardComponent?.sendDevicePay(this.couponCode || undefined));
@@ -724,10 +726,15 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
     });
   }
 
-  handlePrimaryAction(): void {
+  /**
+   * The primary action of the step `from` (by default the step shown). A second click, or a click
+   * with Enter, lands before the page is drawn again: on the step the first one left, it acted on
+   * the next step unseen (sent the holder's data without their review).
+   */
+  handlePrimaryAction(from: StepId = this.currentStep): void {
     const step = this.currentStep;
     safeConsole.log('[RenewalUI] handlePrimaryAction step:', step);
-    if (this.isPrimaryActionDisabled()) return;
+    if (from !== step || this.isPrimaryActionDisabled()) return;
     switch (step) {
       case 0:
         this.goToStepWithCompletion(1);

@@ -313,6 +313,48 @@ describe('the renewal wizard when the other side does not answer', () => {
     await context.close();
   });
 
+  // Two clicks, or a click and Enter, land before the page is drawn again: on the step the first
+  // one left, the second sent the holder's data without their review; on the coupon, whose
+  // button stays while its payment is out, it paid again.
+  it.each<[string, (page: Page, sessionId: string) => Promise<void>, string, number, string, number]>([
+    [
+      'the certificates step',
+      async (page, sessionId) => {
+        await page.locator('renewal-ui .time-card__button').click();
+        publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
+        await page.locator('renewal-ui .device-option input[value="SN-0042"]').click();
+        publish(sessionId, 'device.status', { status: deviceStatus('onboard') });
+        await expect.poll(() => step(page)).toBe(2);
+      },
+      '.time-card__button',
+      3,
+      'device.updatedata',
+      0,
+    ],
+    [
+      'the coupon',
+      async (page, sessionId) => {
+        await ui(page, 'ui.applySteps({ currentStep: 7, completedSteps: [0, 1, 2, 3, 4, 5, 6], viewingStep: null })');
+        publish(sessionId, 'device.paymentinfo', { paymentMethod: 'COUPON', shopUrl: '' });
+        await expect.poll(() => ui(page, 'ui.getCurrentPaymentPhase()')).toBe('cart');
+        await ui(page, "ui.couponCode = 'PROMO-1'");
+      },
+      '[data-method="COUPON"] .primary-button',
+      7,
+      'device.pay',
+      1,
+    ],
+  ])('%s clicked twice before the page is drawn acts once', async (_case, reach, button, after, event, times) => {
+    const { page, context, sessionId } = await renewalPage();
+    await reach(page, sessionId);
+    await ui(page, `(b => (b.click(), b.click()))(ui.renderRoot.querySelector(${JSON.stringify(button)}))`);
+    // A marker sent after the clicks: once the relay has it, every send of the clicks is in.
+    await page.evaluate(() => (window as any).wc.sendWsEvent({ eventType: 'test.marker', detail: {} }, 't'));
+    await expect.poll(() => sent(sessionId, 'test.marker').length).toBe(1);
+    expect([await step(page), sent(sessionId, event).length]).toEqual([after, times]);
+    await context.close();
+  });
+
   it('shows the error line and ends the wait when an event cannot go out', async () => {
     const { page, context } = await renewalPage();
     await ui(
