@@ -211,6 +211,9 @@ export class SimpleFileSigning extends withStyles(TOOL_STYLES) {
 
   /** The button's signing: the failure is shown in the element and told by its events only. */
   async handleStartTransaction(): Promise<SigningResult | undefined> {
+    // A second click lands before the button is drawn disabled: it would open a second
+    // transaction with the service, and the desktop would ask for a second signature.
+    if (this.loading) return undefined;
     return this.runSigning().catch(() => undefined);
   }
 

@@ -150,3 +150,36 @@ describe("self-enroll-test's relay sends clicked twice go once", () => {
     expect(await sentEvents(page, sessionId, eventType)).toBe(1);
   });
 });
+
+describe("simple-file-signing's button clicked twice", () => {
+  it('opens one transaction with the service', async () => {
+    const made = await openPage(browser, rig.pageUrl());
+    opened.push(made);
+    const { page, context } = made;
+    let started = 0;
+    await context.route(/startTransactionParams/, (route) => {
+      started++;
+      return route.fulfill({ status: 500, body: '{}' });
+    });
+    await page.evaluate(async () => {
+      const element = document.createElement('simple-file-signing') as any;
+      document.getElementById('stage')!.append(element);
+      element.selectedFile = new File(['%PDF-1.4'], 'x.pdf');
+      await element.updatePayload();
+      await element.updateComplete;
+    });
+    await page.evaluate(() => {
+      const button = document
+        .querySelector('simple-file-signing')!
+        .shadowRoot!.querySelector('sl-button.sign') as HTMLElement;
+      button.click();
+      button.click();
+    });
+    await expect.poll(() => started).toBeGreaterThan(0);
+    // Both clicks' requests, had there been two, went out before the first answer.
+    await expect
+      .poll(() => page.evaluate(() => (document.querySelector('simple-file-signing') as any).loading))
+      .toBe(false);
+    expect(started).toBe(1);
+  });
+});
