@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { tap, type Observable } from 'rxjs';
+import { finalize, tap, type Observable } from 'rxjs';
 import { FileService } from '../../../core/files/file.service';
 import { Logger } from '../../../core/logger/logger';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
@@ -103,6 +103,11 @@ export class FirefoxLoadingModalComponent implements OnInit {
 
   libbitStatus: InstallStatus = 'NOT_INSTALLED';
   pluginStatus: InstallStatus = 'NOT_INSTALLED';
+  /**
+   * The installers launched and not yet ended. A second click, before the page is drawn again or
+   * while the installer runs, started the same installer a second time beside the first.
+   */
+  private readonly running = new Set<'plugin' | 'driver'>();
 
   get isDriverDisabled(): boolean {
     return this.libbitStatus === 'INSTALLED';
@@ -140,12 +145,20 @@ export class FirefoxLoadingModalComponent implements OnInit {
   installPlugin(): void {
     if (this.isPluginDisabled) return;
     // The installer's exit code does not matter: the check tells what it left.
-    this.firefox.installPlugin().subscribe({ next: () => this.checkBtn(), error: () => undefined });
+    this.launch('plugin', () => this.firefox.installPlugin());
   }
 
   installDrivers(): void {
     if (this.isDriverDisabled) return;
-    this.files.launchDriver('BIT').subscribe({ next: () => this.checkBtn(), error: () => undefined });
+    this.launch('driver', () => this.files.launchDriver('BIT'));
+  }
+
+  private launch(installer: 'plugin' | 'driver', run: () => Observable<unknown>): void {
+    if (this.running.has(installer)) return;
+    this.running.add(installer);
+    run()
+      .pipe(finalize(() => this.running.delete(installer)))
+      .subscribe({ next: () => this.checkBtn(), error: () => undefined });
   }
 
   openFirefox(): void {

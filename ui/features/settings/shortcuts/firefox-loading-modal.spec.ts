@@ -65,6 +65,28 @@ describe('Firefox set-up dialog', () => {
     expect(bodiesOf(bridge, Ops.FIREFOX_OPEN)).toEqual([{}]);
   });
 
+  // A second click, before the page is drawn again or while the installer runs, started the same
+  // installer a second time beside the first. Once it has ended, a click launches it again.
+  it.each<[string, 'firefox-install-plugin' | 'firefox-install-drivers', string]>([
+    ['add-on', 'firefox-install-plugin', Ops.FIREFOX_INSTALL],
+    ['library', 'firefox-install-drivers', Ops.EMBEDDED_DRIVERS],
+  ])('the %s installer clicked twice is launched once', async (_name, id, operation) => {
+    const fixture = open();
+    answerPending(bridge, Ops.FIREFOX_CHECK_CONFIG, { libbitStatus: N, pluginStatus: N });
+    await flush();
+    fixture.detectChanges();
+    const button = (fixture.nativeElement as HTMLElement).querySelector(`#${id} button`) as HTMLButtonElement;
+    button.click();
+    button.click();
+    expect(bodiesOf(bridge, operation)).toHaveLength(1);
+    answerPending(bridge, operation, { code: 0 });
+    await flush();
+    answerPending(bridge, Ops.FIREFOX_CHECK_CONFIG, { libbitStatus: N, pluginStatus: N });
+    await flush();
+    button.click();
+    expect(bodiesOf(bridge, operation)).toHaveLength(2);
+  });
+
   it('a failed check or install leaves the statuses and runs no check', async () => {
     const fixture = open();
     answerPending(bridge, Ops.FIREFOX_CHECK_CONFIG, { libbitStatus: I, pluginStatus: N });
