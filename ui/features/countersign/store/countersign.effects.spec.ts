@@ -212,6 +212,17 @@ describe('CountersignEffects through the channel edge', () => {
     expect(TestBed.inject(CountersignService).currentOperationId).toBe('');
   });
 
+  // The later validation wins and the run starts once: the token is given the PIN once.
+  it('a confirmation given twice before its run answers signs and presents the PIN once', async () => {
+    await atCertificatePage(DEVICE);
+    store.dispatch(A.validate());
+    store.dispatch(A.validate());
+    await runMain(signingScript([{ state_type: 8, state_data: {} }]));
+    expect(requestsOn(Ops.SIGNATURE_FSM_SIGN).map((request) => request.pin)).toEqual(['123456']);
+    expect(requestsOn(Ops.SIGNATURE_START)).toHaveLength(1);
+    expect(slice().status).toBe('SUCCESS');
+  });
+
   it("lets the signing wizard's states pass by while no countersignature runs", async () => {
     for (const state_type of [4, 6, 7, 8, 30])
       bridge.push(Ops.CORE_SIGNATURE_QUEUE, { state_type, state_data: { result: 0 } });
