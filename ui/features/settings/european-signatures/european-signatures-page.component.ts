@@ -175,6 +175,8 @@ export class EuropeanSignaturesSettingsComponent implements OnInit {
   viewed: TslCountryCode[] = [];
   selectedCountriesTsl: TslCountryCode[] = [];
   status: 'LOAD' | 'IDLE' | undefined;
+  /** An update check, or the question about what it found, is under way. */
+  private checking = false;
   oldMenu = false;
   readonly mainCountry: TslCountryCode = TslCountryCodes[this.profile.defaultTSLParameter ?? 0] ?? TslCountryCodes[0];
 
@@ -232,8 +234,21 @@ export class EuropeanSignaturesSettingsComponent implements OnInit {
 
   async checkUpdatesTsl(): Promise<void> {
     // A second click lands before the page is drawn again: it would ask the core for a second
-    // check, and a second confirmation and update would follow the first.
-    if (this.status !== 'IDLE') return;
+    // check, and a second confirmation and update would follow the first. The update's wait
+    // covers the page with its own dialog.
+    if (this.checking) return;
+    this.checking = true;
+    let agreed: { countries: number[] } | undefined;
+    try {
+      agreed = await this.checkAndAsk();
+    } finally {
+      this.checking = false;
+    }
+    if (agreed) await this.applyUpdate(agreed);
+  }
+
+  /** The updates the check found, once the user agreed to them; none otherwise. */
+  private async checkAndAsk(): Promise<{ countries: number[] } | undefined> {
     this.status = 'LOAD';
     let found: { countries: number[] };
     try {
@@ -241,23 +256,22 @@ export class EuropeanSignaturesSettingsComponent implements OnInit {
     } catch (error) {
       this.failed(error);
       this.idle();
-      return;
+      return undefined;
     }
     this.idle();
     const countries = found?.countries ?? [];
     if (countries.length === 0) {
       this.modals.openGenericInfoModal(this.text('zCountries.modal.confirmContentEmpty'), 'success');
-      return;
+      return undefined;
     }
     const { title, content } = updateConfirmation(this.translate, countries);
     let choice: unknown;
     try {
       choice = await this.modals.openConfirmModal(title, content).result;
     } catch {
-      return;
+      return undefined;
     }
-    if (choice !== 'ok') return;
-    await this.applyUpdate(found);
+    return choice === 'ok' ? found : undefined;
   }
 
   close(): void {

@@ -3,7 +3,7 @@ import { ErrorHandler } from '@angular/core';
 import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { TeskOperations as Ops } from '@tesk/shared';
-import { Subject, of, throwError } from 'rxjs';
+import { NEVER, Subject, of, throwError } from 'rxjs';
 import { ProfileService } from '../../../core/profile/profile.service';
 import { FakeBridge } from '../../../core/testing/fake-bridge';
 import { ModalsService } from '../../../services/modals/modals.service';
@@ -104,6 +104,17 @@ describe('European trusted-list page', () => {
     expect(view.shown).toEqual(['success: zCountries.modal.confirmContentEmpty']);
     button.click();
     expect(checks).toHaveLength(2);
+  });
+
+  it('checks for updates while the lists are still being read', () => {
+    let checks = 0;
+    const view = page(16, {
+      getEuropeanTSL: () => NEVER,
+      checkUpdatesEuropeanTSL: () => (checks++, NEVER),
+    });
+    expect(view.component.status).toBe('LOAD');
+    void view.component.checkUpdatesTsl();
+    expect(checks).toBe(1);
   });
 
   it('never removes the main country; without a default the main country is Austria', async () => {
