@@ -1,7 +1,7 @@
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { XdgShell } from './linux-system';
+import { XdgShell, ZenityDialogs } from './linux-system';
 
 const ROOT = resolve(__dirname, '../../..');
 
@@ -49,5 +49,47 @@ describe('XdgShell.openExternal', () => {
     expect(failure?.message).toContain('https://gw.example/eidg/authorize');
     const printed = `${failure?.message} ${logged.map((line) => line.map(String).join(' ')).join('\n')}`;
     expect(printed).not.toMatch(/S3CRET/);
+  });
+});
+
+describe('ZenityDialogs.showOpenDialog', () => {
+  let dir: string;
+  let path: string | undefined;
+
+  /** A zenity on the PATH that answers as the real one does: each chosen path and a newline. */
+  function chooser(chosen: string[]): void {
+    writeFileSync(join(dir, 'answer'), chosen.map((p) => `${p}\n`).join(''));
+    writeFileSync(join(dir, 'zenity'), `#!/bin/sh\ncat '${join(dir, 'answer')}'\n`);
+    chmodSync(join(dir, 'zenity'), 0o755);
+  }
+
+  beforeEach(() => {
+    mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+    dir = mkdtempSync(join(ROOT, '.tmp', 'zenity-'));
+    path = process.env['PATH'];
+    process.env['PATH'] = `${dir}:${path ?? ''}`;
+  });
+
+  afterEach(() => {
+    process.env['PATH'] = path;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  // A file's name may hold a newline (a name given on another system, or by a script); the
+  // chooser writes it as it is, and it must come back as the one path the user chose.
+  it.each<[string, string[], boolean]>([
+    ['one file', ['/home/u/Contratto firmato.pdf'], false],
+    ['one file whose name holds a newline', ['/home/u/Contratto\nfirmato.pdf'], false],
+    ['one file whose name ends with a newline', ['/home/u/nota\n'], false],
+    ['several files', ['/home/u/a.pdf', '/home/u/b.pdf'], true],
+    ['several, one with a newline in its name', ['/home/u/a\nb.pdf', '/home/u/c.pdf', '/home/u/d\n\ne.pdf'], true],
+    ['several, one with a newline at the end of its name', ['/home/u/a.pdf\n', '/home/u/b.pdf'], true],
+  ])('gives back %s as chosen', async (_case, chosen, multiple) => {
+    chooser(chosen);
+    const dialogs = new ZenityDialogs({ error: () => undefined });
+    const answer = await dialogs.showOpenDialog(undefined, {
+      properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'],
+    });
+    expect(answer).toEqual({ canceled: false, filePaths: chosen });
   });
 });

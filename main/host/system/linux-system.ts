@@ -22,6 +22,23 @@ const filterArgs = (filters: FileFilter[] = []) =>
     return `--file-filter=${filter.name.replace(/\|/g, ' ')} | ${patterns.join(' ')}`;
   });
 
+/**
+ * The chooser's answer as paths. zenity writes each chosen path on a line of its own, and a file's
+ * name may itself hold a newline: every path it writes is absolute, so a line that does not begin
+ * with "/" goes on the path before it. One chosen file is the whole answer.
+ */
+function chosenPaths(stdout: string, multiple: boolean): string[] {
+  const text = stdout.endsWith('\n') ? stdout.slice(0, -1) : stdout;
+  if (!text) return [];
+  if (!multiple) return [text];
+  const paths: string[] = [];
+  for (const line of text.split('\n')) {
+    if (line.startsWith('/') || paths.length === 0) paths.push(line);
+    else paths[paths.length - 1] += `\n${line}`;
+  }
+  return paths;
+}
+
 /** Paths handed to the tools as absolute paths, so that none can be read as an option. */
 const absolute = (path: string) => resolve(path);
 
@@ -42,12 +59,13 @@ export class ZenityDialogs implements HostDialogs {
     const args = ['--file-selection', '--separator=\n'];
     if (options.title) args.push(`--title=${options.title}`);
     if (properties.includes('openDirectory')) args.push('--directory');
-    if (properties.includes('multiSelections')) args.push('--multiple');
+    const multiple = properties.includes('multiSelections');
+    if (multiple) args.push('--multiple');
     if (options.defaultPath) args.push(`--filename=${absolute(options.defaultPath)}`);
     args.push(...filterArgs(options.filters));
     const result = await this.run(args, 'show the open dialog');
     if (result.code !== 0) return { canceled: true, filePaths: [] };
-    return { canceled: false, filePaths: result.stdout.split('\n').filter(Boolean) };
+    return { canceled: false, filePaths: chosenPaths(result.stdout, multiple) };
   }
 
   async showSaveDialog(_window: unknown, options: SaveDialogOptions) {
