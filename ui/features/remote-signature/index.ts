@@ -12,7 +12,6 @@ export {
 } from './remote-account-view';
 export * from './store/signature-remote.actions';
 export * from './store/signature-eseal.actions';
-export { oneRemovalPerItem } from './store/one-removal-per-item';
 export {
   selectSignatureEsealStatus,
   selectSignatureRemoteStatus,

@@ -11,7 +11,7 @@ import { JWTModalComponent, type JWTModalResult } from '../jwt-modal/jwt-modal.c
 import { toRemoteAccountView, type RemoteAccountView } from '../remote-account-view';
 import { BIND_WAIT_JWT, REMOTE_READER_INDEX, RemoteSignatureService } from '../remote-signature.service';
 import { toUiError } from './failures';
-import { oneRemovalPerItem } from './one-removal-per-item';
+import { oneRemovalPerItem } from '../../../core/store/one-removal-per-item';
 import { remoteCertificatesAfterEachLoad } from './remote-certificates';
 import * as E from './signature-eseal.actions';
 

@@ -18,7 +18,7 @@ import {
   type BindFlowState,
 } from '../remote-signature.service';
 import { stateFailure, toUiError } from './failures';
-import { oneRemovalPerItem } from './one-removal-per-item';
+import { oneRemovalPerItem } from '../../../core/store/one-removal-per-item';
 import { remoteCertificatesAfterEachLoad } from './remote-certificates';
 import * as R from './signature-remote.actions';
 

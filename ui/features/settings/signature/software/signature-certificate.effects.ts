@@ -12,7 +12,7 @@ import { DeviceService } from '../../../../services/devices/services/device.serv
 import { P12AddService } from '../../../../services/devices/services/p12-add.service';
 import { loadDevices } from '../../../../services/devices/store/signature-settings.actions';
 import { ModalsService } from '../../../../services/modals/modals.service';
-import { oneRemovalPerItem } from '../../../remote-signature';
+import { oneRemovalPerItem } from '../../../../core/store/one-removal-per-item';
 import { addP12File, removeP12File, successP12WithFiles, successP12WithNoFiles } from './signature-certificate.actions';
 
 const log = new Logger('SignatureCertificateEffects');
