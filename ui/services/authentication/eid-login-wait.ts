@@ -23,7 +23,8 @@ export interface EidLogin {
 /**
  * The wait for a gateway sign-in that the one-shot sources (SPID, CNS) start: a waiting dialog
  * the user may cancel while the browser is at the gateway, ended by the sign-in or the cancel.
- * One wait at a time: a new one ends the one before. Built in an injection context.
+ * One wait at a time: while its dialog stands, a new start is the same press again and does
+ * nothing. Built in an injection context.
  */
 export class EidLoginWait {
   private readonly store = inject(Store);
@@ -36,6 +37,10 @@ export class EidLoginWait {
   constructor(private readonly logger: Logger) {}
 
   start(login: EidLogin): void {
+    // A second click, or Enter with a click, comes before the dialog covers the page: asking
+    // again would open the gateway a second time in the browser, under a state of its own,
+    // and the sign-in the user completes could be the one this wait no longer watches.
+    if (this.waiting) return;
     this.end();
     const waiting = this.modals.loadingModal(
       this.text(login.title),
@@ -43,11 +48,17 @@ export class EidLoginWait {
       this.text('global.cancel'),
     );
     this.waiting = waiting;
-    waiting.result.catch(() => {
-      if (this.waiting !== waiting) return;
-      this.end();
-      login.cancelled();
-    });
+    waiting.result.then(
+      () => {
+        // Closed by someone else: the page is the user's again, and a press starts anew.
+        if (this.waiting === waiting) this.waiting = undefined;
+      },
+      () => {
+        if (this.waiting !== waiting) return;
+        this.end();
+        login.cancelled();
+      },
+    );
     this.store.dispatch(login.ask);
     // Watched only after the request, so a sign-in left over from before opens nothing.
     this.watch = this.store

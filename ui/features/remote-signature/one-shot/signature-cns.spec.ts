@@ -127,6 +127,17 @@ describe('the CNS source', () => {
     }
   });
 
+  it('two clicks on the confirmation before the waiting dialog covers it open the gateway once', () => {
+    setUp();
+    store.dispatch(setReaders({ readers: [slot0, card(1, AtrWarning.CNSv2)] }));
+    fixture.detectChanges();
+    dispatched.length = 0;
+    confirm().click();
+    confirm().click();
+    expect(dispatched.map((a) => a.type)).toEqual(['[cns-authentication] Ask CNS Login']);
+    expect(loading).toHaveLength(1);
+  });
+
   it('a cancelled wait resets the emission; an issued certificate is emitted once and reset', async () => {
     setUp();
     fixture.componentInstance.openCNS();

@@ -308,6 +308,18 @@ describe('the eID source: the ADVANCED road', () => {
     expect(dispatched).toEqual([]);
   });
 
+  it('two clicks on the confirmation before the waiting dialog covers it open the gateway once', () => {
+    setUp();
+    component.onModeChange('ADVANCED');
+    feed(Spid.checkSpidCoupon({ coupon: 'ABCDEFGH12345678' }), Spid.correctSpidCoupon());
+    fixture.detectChanges();
+    dispatched.length = 0;
+    button('signature-spid-confirm-button')!.click();
+    button('signature-spid-confirm-button')!.click();
+    expect(types()).toEqual(['Ask Spid Login']);
+    expect(loading).toHaveLength(1);
+  });
+
   it('emits the slice once per issued certificate and resets the emission right after', () => {
     setUp();
     const emitted: SpidAccountState[] = [];
