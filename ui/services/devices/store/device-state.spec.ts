@@ -274,6 +274,26 @@ describe('device list state in the store', () => {
     expect(dispatched.at(-1)).toEqual(D.init());
   });
 
+  // [what is launched, its request, the channels it may go on]
+  it.each<[string, Action, string[]]>([
+    ['the drivers folder', D.openDriversPath({ driverType: 'BIT' }), [Ops.KV_DRIVERS_PATH, Ops.EMBEDDED_DRIVERS_PATH]],
+    ['the drivers installer', D.installDriver({ driverType: 'BIT' }), [Ops.KV_DRIVERS, Ops.EMBEDDED_DRIVERS]],
+  ])('%s is launched once for two requests in the same tick, and again once answered', async (_what, ask, channels) => {
+    const launches = () => bridge.requests().filter(([channel]) => channels.includes(channel));
+    store.dispatch(ask);
+    store.dispatch(ask);
+    expect(launches()).toEqual([[launches()[0][0], { driverType: 'BIT' }]]);
+    bridge.answerLast({});
+    await flush();
+    store.dispatch(ask);
+    expect(launches()).toHaveLength(2);
+    bridge.answerLast({ error: { code: 1001, message: 'not found' } });
+    await flush();
+    expect(dispatched.filter((a) => a.type === D.error.type)).toHaveLength(1);
+    store.dispatch(ask);
+    expect(launches()).toHaveLength(3);
+  });
+
   it('select driver takes the first reader that names a library, past one that names none', async () => {
     const readers = [reader(1, { library: '' }), reader(2, { library: '/usr/lib/libbit4xpki.so' })];
     store.dispatch(S.successLoadDevices({ readers, timestamp: 'a' }));

@@ -3,7 +3,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
 import { UiErrorCodes, createTeskError, type UiError } from '@tesk/shared';
-import { Observable, catchError, distinctUntilChanged, from, map, of, switchMap, take, tap } from 'rxjs';
+import { Observable, catchError, distinctUntilChanged, exhaustMap, from, map, of, switchMap, take, tap } from 'rxjs';
 import { emptyAction } from '../../../core/store/empty-action';
 import { ModalsService } from '../../modals/modals.service';
 import { SignatureDevicesActions as D } from './signature-devices.actions';
@@ -74,17 +74,23 @@ export class SignatureDevicesEffects {
     );
   }
 
+  /**
+   * Both launches below are held while their request is out. A request is posted as it is made
+   * and nothing takes it back: a second one then (a second click before the page was drawn
+   * again) would start the installer, or open the folder, a second time beside the first. Once
+   * answered, the next request launches again.
+   */
   installDriver$ = createEffect(() =>
     this.actions$.pipe(
       ofType(D.installDriver),
-      switchMap(({ driverType }) => this.driverCall(() => this.files.launchDriver(driverType as DriverType))),
+      exhaustMap(({ driverType }) => this.driverCall(() => this.files.launchDriver(driverType as DriverType))),
     ),
   );
 
   openDriversPath$ = createEffect(() =>
     this.actions$.pipe(
       ofType(D.openDriversPath),
-      switchMap(({ driverType }) => this.driverCall(() => this.files.openDriverPath(driverType as DriverType))),
+      exhaustMap(({ driverType }) => this.driverCall(() => this.files.openDriverPath(driverType as DriverType))),
     ),
   );
 
