@@ -65,6 +65,26 @@ describe('DossierEffects', () => {
     subscription.unsubscribe();
   });
 
+  // [how the first invitation ends]
+  it.each<[string, (end: { close: () => void; dismiss: (reason: unknown) => void }) => void]>([
+    ['closed by its sign-in button', (end) => end.close()],
+    ['dismissed by its cross', (end) => end.dismiss('Cross click')],
+  ])('a second ask while the invitation stands opens nothing; once it is %s, the next opens it', async (_c, end) => {
+    const subscription = TestBed.inject(DossierEffects).openingAdvLogin$.subscribe();
+    let ends!: { close: () => void; dismiss: (reason: unknown) => void };
+    modals.openWhiteModal.mockImplementationOnce(() => ({
+      result: new Promise<void>((close, dismiss) => (ends = { close, dismiss })),
+    }));
+    actions$.next(DossierActions.openingAdvLogin());
+    actions$.next(DossierActions.openingAdvLogin());
+    expect(modals.openWhiteModal).toHaveBeenCalledTimes(1);
+    end(ends);
+    await new Promise((settled) => setTimeout(settled));
+    actions$.next(DossierActions.openingAdvLogin());
+    expect(modals.openWhiteModal).toHaveBeenCalledTimes(2);
+    subscription.unsubscribe();
+  });
+
   it('asks for the envelope and sign-book pages with an empty record', () => {
     const portal = TestBed.inject(CalvexWebService);
     portal.createEnvelope().subscribe();

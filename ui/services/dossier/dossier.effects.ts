@@ -2,13 +2,15 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { TranslateService } from '@ngx-translate/core';
 import type { UiError } from '@tesk/shared';
-import { EMPTY, catchError, mergeMap, tap } from 'rxjs';
+import { EMPTY, catchError, exhaustMap, from, mergeMap } from 'rxjs';
 import { ModalsService } from '../modals/modals.service';
 import { CalvexSignInModalComponent } from './calvex-sign-in-modal.component';
 import { CalvexWebService } from './calvex-web.service';
 import { DossierActions } from './dossier.reducer';
 
 type PathHolder = { path?: string };
+
+const ended = (): void => undefined;
 
 /** The files of "[dossier] Set Files": `{files: [...]}` as the dashboard sends them, or a bare list. */
 function pathsOf(files: unknown): string[] {
@@ -51,11 +53,16 @@ export class DossierEffects {
     { dispatch: false },
   );
 
+  /**
+   * One invitation at a time: a second click on the tile comes before the invitation covers the
+   * page and would open a second one over it. Once it is answered or dismissed, the next ask
+   * opens it again.
+   */
   openingAdvLogin$ = createEffect(
     () =>
       this.actions$.pipe(
         ofType(DossierActions.openingAdvLogin),
-        tap(() => this.modals.openWhiteModal(CalvexSignInModalComponent).result.catch(() => undefined)),
+        exhaustMap(() => from(this.modals.openWhiteModal(CalvexSignInModalComponent).result.then(ended, ended))),
       ),
     { dispatch: false },
   );
