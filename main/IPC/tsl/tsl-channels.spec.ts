@@ -187,7 +187,9 @@ describe('the trusted lists through their channels', () => {
       code,
       message: expect.stringMatching(reason),
     });
-    expect(await request(TeskOperations.CHECK_UPDATES_EUROPEAN_TSL)).toEqual({ countries: [] });
+    // The one list loaded could not be read from its source: the check says why, and neither
+    // offers the refused list nor tells the user the lists are current.
+    expect((await request(TeskOperations.CHECK_UPDATES_EUROPEAN_TSL)).error).toMatchObject({ code });
     await request(TeskOperations.REMOVE_EUROPEAN_TSL, IT);
     expect((await request(TeskOperations.ADD_EUROPEAN_TSL, IT)).error).toMatchObject({ code });
     expect(existsSync(storedList)).toBe(false);
