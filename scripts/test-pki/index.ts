@@ -237,6 +237,15 @@ export async function createTestPki(
   const ca = loaded('ca', join(dir, 'ca.pem'), join(dir, 'ca.key'));
 
   const revocation = options.revocation;
+  // `openssl ca` rewrites the CA's serial and index files by renames: a second one at the same
+  // time can find neither there ("serial: No such file or directory") or take the same serial.
+  // Issues asked for at once are signed one after the other.
+  let signing: Promise<unknown> = Promise.resolve();
+  const oneAtATime = <T>(run: () => Promise<T>): Promise<T> => {
+    const turn = signing.then(run, run);
+    signing = turn.catch(() => undefined);
+    return turn;
+  };
   const issue = async (options: IssueOptions): Promise<IssuedCertificate> => {
     const ocspUrl = options.ocspUrl ?? revocation?.ocspUrl;
     const keyPath = options.keyOf?.keyPath ?? join(dir, `${options.name}.key`);
@@ -272,26 +281,28 @@ export async function createTestPki(
       ].join('\n'),
     );
     const now = Date.now();
-    await openssl([
-      'ca',
-      '-batch',
-      '-config',
-      config,
-      '-in',
-      csrPath,
-      '-out',
-      certPath,
-      '-notext',
-      '-preserveDN',
-      '-extfile',
-      extPath,
-      '-extensions',
-      'ext',
-      '-startdate',
-      options.notBefore ?? stamp(new Date(now - 86_400_000)),
-      '-enddate',
-      options.notAfter ?? stamp(new Date(now + 2 * 365 * 86_400_000)),
-    ]);
+    await oneAtATime(() =>
+      openssl([
+        'ca',
+        '-batch',
+        '-config',
+        config,
+        '-in',
+        csrPath,
+        '-out',
+        certPath,
+        '-notext',
+        '-preserveDN',
+        '-extfile',
+        extPath,
+        '-extensions',
+        'ext',
+        '-startdate',
+        options.notBefore ?? stamp(new Date(now - 86_400_000)),
+        '-enddate',
+        options.notAfter ?? stamp(new Date(now + 2 * 365 * 86_400_000)),
+      ]),
+    );
     return loaded(options.name, certPath, keyPath);
   };
 
