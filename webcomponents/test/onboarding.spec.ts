@@ -78,6 +78,15 @@ const sent = (sessionId: string, eventType: string) =>
     .filter((frame) => frame.action === 'sendEvent' && frame.payload?.eventType === eventType)
     .map((frame) => frame.payload);
 
+/** The wizard walked to the certificate choice of an empty device, its first certificate ticked. */
+async function toCertificateChoice(page: Page, sessionId: string) {
+  publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
+  await expect.poll(() => step(page)).toBe('device-selection');
+  await board(page, 'board.handleDeviceSelected({ detail: { device: board.devices[0] } })');
+  publish(sessionId, 'device.status', { status: deviceStatus('empty') });
+  await expect.poll(() => step(page)).toBe('cert-selection');
+  await board(page, 'board.handleCertificateToggle(board.availableCertificates[0])');
+}
 describe('the on-board wizard over the relay', () => {
   it('walks from welcome to completion on the server events, sending each choice with its type twice', async () => {
     const { page, context, sessionId, consoleLines } = await wizardPage();
@@ -282,12 +291,7 @@ describe('the on-board wizard over the relay', () => {
     ['payment-due', '.apply-coupon', 'payment-due', 'device.pay', 1],
   ])('the %s button clicked twice before the page is drawn acts once', async (shown, button, after, event, times) => {
     const { page, context, sessionId } = await wizardPage();
-    publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
-    await expect.poll(() => step(page)).toBe('device-selection');
-    await board(page, 'board.handleDeviceSelected({ detail: { device: board.devices[0] } })');
-    publish(sessionId, 'device.status', { status: deviceStatus('empty') });
-    await expect.poll(() => step(page)).toBe('cert-selection');
-    await board(page, 'board.handleCertificateToggle(board.availableCertificates[0])');
+    await toCertificateChoice(page, sessionId);
     const ways: Array<[string, () => Promise<void>]> = [
       ['user-data-review', () => board(page, 'board.nextStep()')],
       [
@@ -332,12 +336,7 @@ describe('the on-board wizard over the relay', () => {
 
   it('a send that did not go out frees the form with a message instead of waiting for ever', async () => {
     const { page, context, sessionId } = await wizardPage();
-    publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
-    await expect.poll(() => step(page)).toBe('device-selection');
-    await board(page, 'board.handleDeviceSelected({ detail: { device: board.devices[0] } })');
-    publish(sessionId, 'device.status', { status: deviceStatus('empty') });
-    await expect.poll(() => step(page)).toBe('cert-selection');
-    await board(page, 'board.handleCertificateToggle(board.availableCertificates[0])');
+    await toCertificateChoice(page, sessionId);
     await board(page, 'board.nextStep()');
     expect(await step(page)).toBe('user-data-review');
 
