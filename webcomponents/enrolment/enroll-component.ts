@@ -128,7 +128,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
   installConfirmMs = INSTALL_CONFIRM_MS;
   /** The installation sent and not yet confirmed by the server. */
   private pendingInstall: { requestUUID: string | null; timer: ReturnType<typeof setTimeout> } | null = null;
-  /** GEN_P102 went out and the server has not yet answered with the certificates or a refusal. */
+  /** GEN_P102 went out and the server has not yet answered it (its requests' signature opened, the certificates, or a refusal). */
   private keyRequestSent = false;
   /** Settable by hosts (and tests); read when GEN_P102 is asked for. */
   keyRequestConfirmMs = KEY_REQUEST_CONFIRM_MS;

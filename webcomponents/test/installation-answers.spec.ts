@@ -5,8 +5,9 @@
 // desktop's ports are a stand-in that takes every command.
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { launchChromium, openPage, type TestPage } from './harness/browser';
+import { launchChromium, type TestPage } from './harness/browser';
 import { startRelayRig, type RelayRig } from './harness/relay';
+import { b64, openRelayStage, publishToStage, runOnElement, STAGE_SERIAL } from './harness/relay-stage';
 
 let rig: RelayRig;
 let browser: Browser;
@@ -27,39 +28,13 @@ afterAll(async () => {
 });
 
 const REQUEST = 'req-own-0001';
-const SERIAL = 'SN-0042';
-const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
+const SERIAL = STAGE_SERIAL;
 
-/** A page with `markup` in its stage, the chosen device SN-0042 and a desktop that takes every command. */
-async function pageWith(markup: string): Promise<{ page: Page; sessionId: string }> {
-  const made = await openPage(browser, rig.pageUrl());
-  opened.push(made);
-  const { page, context } = made;
-  await context.route(/^http:\/\/localhost:421(0\d|10)\//, (route) =>
-    route.fulfill({
-      status: 200,
-      headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
-      body: '{"code":0}',
-    }),
-  );
-  const sessionId = await page.evaluate(async (markup) => {
-    document.getElementById('stage')!.innerHTML = markup;
-    await (window as any).wc.ensureWsOpen();
-    (window as any).tesksErrors = [];
-    document.addEventListener('tesks-error', (e) => (window as any).tesksErrors.push((e as CustomEvent).detail));
-    return (window as any).wc.sessionId as string;
-  }, markup);
-  await expect
-    .poll(() => rig.relay.frames(sessionId).some((f) => (f.frame as any).action === 'requestPendingEvents'), {
-      timeout: 10_000,
-    })
-    .toBe(true);
-  return { page, sessionId };
-}
+/** A page with `markup` in its stage and a desktop that takes every command. */
+const pageWith = (markup: string) => openRelayStage(browser, rig, opened, markup);
 
-function publish(sessionId: string, eventType: string, detail: unknown = {}) {
-  rig.relay.publish({ eventType, sessionId, clientId: 'enrolment-script', detail });
-}
+const publish = (sessionId: string, eventType: string, detail: unknown = {}) =>
+  publishToStage(rig, sessionId, eventType, detail);
 
 const certInstall = (sessionId: string) => ({
   cert_install: {
@@ -71,16 +46,7 @@ const certInstall = (sessionId: string) => ({
 /** The confirmations that are not of the installation sent. */
 const NOT_OURS: [string, unknown][] = [['another request', { requestUUID: 'req-other-0002', idDispositivo: SERIAL }]];
 
-const run = (page: Page, selector: string, script: string) =>
-  page.evaluate(
-    async ({ selector, script }) => {
-      const element = document.querySelector(selector) as any;
-      const value = await new Function('el', `return (${script})`)(element);
-      await element.updateComplete;
-      return value;
-    },
-    { selector, script },
-  );
+const run = runOnElement;
 
 /** Lets the relay's events reach the page: one more event, then every one before it is in. */
 async function settle(page: Page, sessionId: string) {

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, openPage, type TestPage } from './harness/browser';
 import { startRelayRig, type RelayRig } from './harness/relay';
+import { b64, openRelayStage, publishToStage, runOnElement, STAGE_SERIAL } from './harness/relay-stage';
 
 let rig: RelayRig;
 let browser: Browser;
@@ -27,55 +28,17 @@ afterAll(async () => {
 });
 
 const REQUEST = 'req-own-0001';
-const SERIAL = 'SN-0042';
-const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
+const SERIAL = STAGE_SERIAL;
 const command = (sessionId: string, tail: string) =>
   b64(`sessionId=${sessionId}&idDispositivo=${SERIAL}&requestUUID=${REQUEST}&${tail}`);
 
 /** A page with `markup` in its stage, the chosen device SN-0042 and a desktop that takes every command. */
-async function pageWith(
-  markup: string,
-): Promise<{ page: Page; sessionId: string; commands: (name: string) => number }> {
-  const made = await openPage(browser, rig.pageUrl());
-  opened.push(made);
-  const { page, context } = made;
-  const taken: string[] = [];
-  await context.route(/^http:\/\/localhost:421(0\d|10)\//, (route) => {
-    taken.push(new URL(route.request().url()).pathname);
-    return route.fulfill({
-      status: 200,
-      headers: { 'access-control-allow-origin': '*', 'content-type': 'application/json' },
-      body: '{"code":0}',
-    });
-  });
-  const sessionId = await page.evaluate(async (markup) => {
-    document.getElementById('stage')!.innerHTML = markup;
-    await (window as any).wc.ensureWsOpen();
-    return (window as any).wc.sessionId as string;
-  }, markup);
-  await page.evaluate((serial) => (window as any).wc.globalState.setSelectedDevice({ serial, atr: 'A1' }), SERIAL);
-  await expect
-    .poll(() => rig.relay.frames(sessionId).some((f) => (f.frame as any).action === 'requestPendingEvents'), {
-      timeout: 10_000,
-    })
-    .toBe(true);
-  return { page, sessionId, commands: (name) => taken.filter((path) => path.endsWith(`/${name}`)).length };
-}
+const pageWith = (markup: string) => openRelayStage(browser, rig, opened, markup, { chosenDevice: true });
 
-function publish(sessionId: string, eventType: string, detail: unknown = {}) {
-  rig.relay.publish({ eventType, sessionId, clientId: 'enrolment-script', detail });
-}
+const publish = (sessionId: string, eventType: string, detail: unknown = {}) =>
+  publishToStage(rig, sessionId, eventType, detail);
 
-const run = (page: Page, selector: string, script: string) =>
-  page.evaluate(
-    async ({ selector, script }) => {
-      const element = document.querySelector(selector) as any;
-      const value = await new Function('el', `return (${script})`)(element);
-      await element.updateComplete;
-      return value;
-    },
-    { selector, script },
-  );
+const run = runOnElement;
 
 /** Two clicks on the element's button in one task, as a double click or a click with Enter come. */
 const clickTwice = (page: Page, tag: string, button: string) =>
