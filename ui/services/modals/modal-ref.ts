@@ -80,12 +80,20 @@ export class ModalRef<T = unknown, R = unknown> implements ModalRefLike {
     this.dialogRef.componentRef?.changeDetectorRef.detectChanges();
   }
 
+  /**
+   * Ends the dialog with `value`. Only the first answer counts: a second one while the dialog is on
+   * its way out (a Cancel pressed during the closing animation of an OK) would otherwise replace
+   * the value the kit hands over once it has closed.
+   */
   close(value?: unknown): void {
+    if (!this.open) return;
     this.dismissed = false;
     this.dialogRef.close(value);
   }
 
+  /** Ends the dialog unanswered with `reason`; ignored once the dialog has been answered. */
   dismiss(reason?: unknown): void {
+    if (!this.open) return;
     this.dismissed = true;
     this.dialogRef.close(reason);
   }

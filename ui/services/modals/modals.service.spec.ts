@@ -244,6 +244,53 @@ describe('ModalsService', () => {
       expect(outcome()).toEqual({ resolved: 'ok' });
     });
 
+    // A second press lands while the dialog is on its way out (its closing animation): the answer
+    // the user gave first is the one its caller reads.
+    it.each<[string, string, string, Outcome]>([
+      ['OK, then Cancel', '#confirm-modal-ok-button button', '#confirm-modal-cancel-button button', { resolved: 'ok' }],
+      [
+        'Cancel, then OK',
+        '#confirm-modal-cancel-button button',
+        '#confirm-modal-ok-button button',
+        { resolved: 'cancel' },
+      ],
+      [
+        'OK, then the cross',
+        '#confirm-modal-ok-button button',
+        '#confirm-modal-close-button button',
+        { resolved: 'ok' },
+      ],
+      [
+        'the cross, then OK',
+        '#confirm-modal-close-button button',
+        '#confirm-modal-ok-button button',
+        { rejected: 'Cross click' },
+      ],
+    ])('%s while the confirmation closes: the first answer stands', async (_name, first, second, expected) => {
+      const ref = service.openConfirmModal('Eliminare?', 'Il file sarà rimosso');
+      const outcome = watch(ref);
+      await settle();
+      const later = document.querySelector<HTMLElement>(second)!;
+      document.querySelector<HTMLElement>(first)!.click();
+      later.click();
+      await settle();
+      expect(outcome()).toEqual(expected);
+    });
+
+    it.each<[string, (ref: ModalRef<unknown>) => void, Outcome]>([
+      ['a close after a dismissal', (ref) => (ref.dismiss('gone'), ref.close('late')), { rejected: 'gone' }],
+      ['a dismissal after a close', (ref) => (ref.close('ok'), ref.dismiss('late')), { resolved: 'ok' }],
+      ['Escape after a close', (ref) => (ref.close('ok'), pressEscape()), { resolved: 'ok' }],
+    ])('%s changes nothing', async (_name, act, expected) => {
+      const ref = service.openDialog(SpecDialogComponent, { backdrop: true, keyboard: true });
+      const outcome = watch(ref);
+      await settle();
+      act(ref);
+      await settle();
+      expect(outcome()).toEqual(expected);
+      expect(ref.dismissed).toBe('rejected' in (expected as object));
+    });
+
     it('a dismissal nobody waits for is not an unhandled failure', async () => {
       const unhandled = vi.fn();
       window.addEventListener('unhandledrejection', unhandled);
