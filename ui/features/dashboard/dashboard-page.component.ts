@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnIni
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { UiError } from '@tesk/shared';
-import { Subject, combineLatest, take, takeUntil } from 'rxjs';
+import { Subject, combineLatest, finalize, take, takeUntil, type Observable } from 'rxjs';
 import { getTeskParams } from '../../core/bridge/bridge-globals';
 import { isAdmin, isKv } from '../../core/environment/build-target';
 import type { FileSelection } from '../../core/files/file-types';
@@ -32,6 +32,7 @@ import { DashboardElementComponent } from './tile/dashboard-element.component';
 export const DEVICE_RELOAD_DELAY_MS = 3000;
 
 type Status = 'LOADING' | 'LOGGED_IN' | 'LOGGED_OUT';
+type PortalPage = 'signBook' | 'envelopes';
 
 /**
  * The home page: one tile per operation the edition offers. A selection made on a tile goes to
@@ -69,6 +70,8 @@ export class DashboardPageComponent implements OnInit, OnDestroy {
   private readonly destroyed = new Subject<void>();
   private readonly logger = new Logger('DashboardComponent');
   private firstRunWizard?: Promise<unknown>;
+  /** The portal pages asked for whose answer has not come yet. */
+  private readonly portalPagesAsked = new Set<PortalPage>();
 
   get isLoggedIn(): boolean {
     return this.status === 'LOGGED_IN';
@@ -201,14 +204,26 @@ export class DashboardPageComponent implements OnInit, OnDestroy {
     } else if (!this.hasCalvexWebAssociation) {
       this.links.openSignBookLandingUrl();
     } else if (this.isLoggedIn) {
-      this.calvexWeb.signBook().subscribe({ error: (e: UiError) => this.showPortalFailure(e) });
+      this.openPortalPage('signBook', () => this.calvexWeb.signBook());
     } else {
       this.store.dispatch(DossierActions.openingAdvLogin());
     }
   }
 
   openEnvelops(): void {
-    this.calvexWeb.createEnvelope().subscribe({ error: (e: UiError) => this.showPortalFailure(e) });
+    this.openPortalPage('envelopes', () => this.calvexWeb.createEnvelope());
+  }
+
+  /**
+   * Asks for one portal page, once while the request is out: the second click of a double click
+   * comes before the answer and would open the page a second time in the browser.
+   */
+  private openPortalPage(page: PortalPage, request: () => Observable<unknown>): void {
+    if (this.portalPagesAsked.has(page)) return;
+    this.portalPagesAsked.add(page);
+    request()
+      .pipe(finalize(() => this.portalPagesAsked.delete(page)))
+      .subscribe({ error: (e: UiError) => this.showPortalFailure(e) });
   }
 
   /** The portal page could not be opened: the user is told why, and the page stays as it was. */

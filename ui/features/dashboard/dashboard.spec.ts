@@ -28,6 +28,12 @@ import {
   selectCustomerTier,
 } from '../../services/authentication/authentication.selectors';
 import { UserLevelReport } from './user-level-report';
+import { take } from 'rxjs';
+import { CalvexWebService } from '../../services/dossier/calvex-web.service';
+import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
+import { AnalyticsService } from '../../services/analytics/analytics.service';
+import { AppBootChecksService } from '../onboarding';
+import { DashboardPageComponent } from './dashboard-page.component';
 
 const file = (name: string, type = '', relativePath = name, path = `/home/u/${relativePath}`): FileDescriptor => ({
   name,
@@ -514,5 +520,84 @@ describe('the user level the home page reports', () => {
     ['no plan', '', NO_CUSTOMER_TIER],
   ])('takes the tier from %s', (_case, serviceProfile, tier) => {
     expect(selectCustomerTier.projector(serviceProfile)).toBe(tier);
+  });
+});
+
+describe('the portal links of the home page', () => {
+  let answers: Record<'signBook' | 'createEnvelope', Subject<unknown>>;
+  let asked: string[];
+  let failures: string[];
+
+  function page(): DashboardPageComponent {
+    answers = { signBook: new Subject(), createEnvelope: new Subject() };
+    asked = [];
+    failures = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideMockStore(),
+        provideTranslateService(),
+        {
+          provide: CalvexWebService,
+          useValue: {
+            signBook: () => (asked.push('signBook'), answers.signBook.pipe(take(1))),
+            createEnvelope: () => (asked.push('createEnvelope'), answers.createEnvelope.pipe(take(1))),
+          },
+        },
+        {
+          provide: ModalsService,
+          useValue: {
+            openGenericInfoModal: (message: string) => (failures.push(message), { result: Promise.resolve() }),
+          },
+        },
+        { provide: FeatureModalsService, useValue: {} },
+        { provide: AnalyticsService, useValue: {} },
+        { provide: AppBootChecksService, useValue: {} },
+      ],
+    });
+    TestBed.overrideComponent(DashboardPageComponent, {
+      set: {
+        template: '',
+        animations: [],
+        providers: [
+          { provide: RemoteCertificateWatch, useValue: {} },
+          { provide: UserLevelReport, useValue: {} },
+        ],
+      },
+    });
+    // Not drawn: its start-up work stays out of these cases, only the links are pressed.
+    const shown = TestBed.createComponent(DashboardPageComponent).componentInstance;
+    shown.status = 'LOGGED_IN';
+    shown.hasCalvexWebAssociation = true;
+    return shown;
+  }
+
+  // A double click on a link: the second comes while the first page is still being asked for.
+  it.each<[string, (p: DashboardPageComponent) => void, 'signBook' | 'createEnvelope']>([
+    ['the sign book', (p) => p.openSignBookUrl(), 'signBook'],
+    ['the envelopes', (p) => p.openEnvelops(), 'createEnvelope'],
+  ])('%s opens once on a double click, and again once the first answer is in', (_name, press, page_) => {
+    const p = page();
+    press(p);
+    press(p);
+    expect(asked).toEqual([page_]);
+    answers[page_].next({});
+    press(p);
+    expect(asked).toEqual([page_, page_]);
+  });
+
+  it('a page that could not be opened says so, and the link opens again', () => {
+    const p = page();
+    p.openSignBookUrl();
+    answers.signBook.error({ code: 'zTeskError.deskhost.-7' });
+    expect(failures).toEqual(['zTeskError.deskhost.-7']);
+    p.openSignBookUrl();
+    expect(asked).toEqual(['signBook', 'signBook']);
+  });
+
+  it('one page still being asked for leaves the other link working', () => {
+    const p = page();
+    p.openSignBookUrl();
+    p.openEnvelops();
+    expect(asked).toEqual(['signBook', 'createEnvelope']);
   });
 });
