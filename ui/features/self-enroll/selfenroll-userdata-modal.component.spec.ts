@@ -286,6 +286,49 @@ describe('SelfEnrollUserdataModalComponent', () => {
     expect(send).toHaveBeenLastCalledWith(DEVICE, 'new@example.it', 'RSSMRA85T10A562S');
   });
 
+  // The second click of a double click on "confirm": it comes while the code is still on its way
+  // (its boxes cannot take it yet), or before the page the first click opened is drawn, when it
+  // lands on the button of the page just left.
+  it('a second confirm while the code is on its way neither blames the empty code nor moves on', async () => {
+    withElement();
+    await open();
+    fill({ codiceFiscale: 'RSSMRA85T10A562S', email: 'mario@example.it', confirmEmail: 'mario@example.it' });
+    dialog().onNextStep();
+    dialog().onNextStep();
+    await flush();
+    render();
+    expect([dialog().currentStep, find('ud-otp-required')]).toEqual([2, null]);
+    await advance(1500);
+    dialog().onNextStep();
+    render();
+    expect(find('ud-otp-required')?.textContent).toBe('selfEnroll.userdataModal.otpRequired');
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['the data page', async () => undefined, 'ud-otp-required'],
+    [
+      'the code page',
+      async () => {
+        await reachDeliveredOtp();
+        dialog().onOtpChange('123456');
+      },
+      'ud-phone-error',
+    ],
+  ])("two clicks on %s's confirm before the next page is drawn open it without its errors", async (_c, reach, line) => {
+    withElement();
+    await open();
+    fill({ codiceFiscale: 'RSSMRA85T10A562S', email: 'mario@example.it', confirmEmail: 'mario@example.it' });
+    await reach();
+    render();
+    const shown = dialog().currentStep;
+    const button = find('ud-submit')!.querySelector('button')!;
+    button.click();
+    button.click();
+    await flush();
+    render();
+    expect([dialog().currentStep, find(line)]).toEqual([shown + 1, null]);
+  });
+
   it.each([
     ['back', () => dialog().onBack(), 'back'],
     ['later', () => dialog().onLater(), 'later'],

@@ -407,6 +407,9 @@ export class SelfEnrollUserdataModalComponent implements OnInit, OnDestroy {
       this.currentStep = 2;
       if (!this.otpSent) void this.onSendOtp();
     } else if (this.currentStep === 2) {
+      // While the code is on its way its boxes take nothing: a confirm then (the second click of
+      // the one that left step 1) would blame the user for a code they could not type yet.
+      if (!this.isStep2Valid && !this.otpSent) return;
       this.stepSubmitted[1] = true;
       if (!this.isStep2Valid) return;
       this.currentStep = 3;
@@ -414,7 +417,14 @@ export class SelfEnrollUserdataModalComponent implements OnInit, OnDestroy {
     this.changes.markForCheck();
   }
 
-  onSubmit(): void {
+  /**
+   * A press of a page's confirm, or Enter in its form. Each confirm names the step it was drawn
+   * for: a second click that lands before the next page is drawn is on the button of the page just
+   * left, and would confirm the new page unseen, showing its errors before anything could be typed.
+   */
+  onSubmit(event?: Event): void {
+    const button = (event as SubmitEvent | undefined)?.submitter?.closest('[data-submits-step]');
+    if (button && Number(button.getAttribute('data-submits-step')) !== this.currentStep) return;
     if (this.currentStep !== 3) {
       this.onNextStep();
       return;
