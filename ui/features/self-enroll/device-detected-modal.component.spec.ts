@@ -712,6 +712,40 @@ describe('DeviceDetectedModalComponent', () => {
       await advance(0);
       expect(loads()).toBe(1);
     });
+
+    // The second click of a double click on a closing button comes while the dialog is on its
+    // way out, when its button is still there to take it.
+    it.each<[string, () => Promise<void>, string]>([
+      [
+        'completion',
+        async () => {
+          await recognise();
+          dialog().proceedToNextStep();
+          await emit('device-enroll-received', { data: { cert_install: { commandString: FOR_THIS_DEVICE } } });
+          dialog().proceedToCertInstall();
+          await emit('device-done-received', {});
+        },
+        'device-detected-closeCertInstallCompleted',
+      ],
+      [
+        'error',
+        async () => {
+          await recognise();
+          await emit('error-received', { error: { code: 'ONB-010', message: 'Relay refused' } });
+        },
+        'device-detected-close-error',
+      ],
+    ])('the %s screen closed with two clicks closes once and reloads the devices once', async (_screen, reach, tdd) => {
+      await reach();
+      view();
+      const root = fixture.nativeElement as HTMLElement;
+      const button = root.querySelector<HTMLButtonElement>(`[data-tdd="${tdd}"] button`)!;
+      button.click();
+      button.click();
+      fixture.destroy();
+      await advance(0);
+      expect([modal.close.mock.calls.length, loads()]).toEqual([1, 1]);
+    });
   });
 
   describe('a wait for an answer that does not come', () => {

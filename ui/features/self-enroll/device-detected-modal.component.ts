@@ -178,6 +178,8 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   /** The dialog's own pending delays, cancelled when it ends. */
   private readonly pending = new Set<ScheduledTask>();
   private ended = false;
+  /** A closing button was pressed: the dialog is on its way out. */
+  private closing = false;
   private readonly hook = () => this.testJWTToken();
 
   // ---- derived values ----
@@ -878,12 +880,20 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     this[action]();
   }
 
+  /**
+   * The closing buttons end the dialog once: the second click of a double click comes while the
+   * dialog is on its way out, its button still there, and would reload the device list again.
+   */
   closeCertInstallCompleted(): void {
+    if (this.closing) return;
+    this.closing = true;
     this.activeModal.close();
     this.scheduleDevicesRefresh();
   }
 
   closeErrorState(): void {
+    if (this.closing) return;
+    this.closing = true;
     this.showErrorState = false;
     this.errorMessage = null;
     this.errorContext = null;
