@@ -959,6 +959,7 @@ export const KEY_TREE = {
         REMOTE: '',
         UNDEF: '',
         emptyMessage: '',
+        notRead: '',
         'sub-title': '',
       },
     },

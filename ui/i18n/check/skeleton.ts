@@ -56,6 +56,8 @@ export const STATED = {
     'selfEnroll.userdataModal.otpTooLong',
     // A PIN of digits only refused for a letter or a count of digits it does not have.
     'global.pinDigits',
+    // The certificate history page when its reading failed, instead of saying it holds none.
+    'certificate.settings.list.notRead',
   ],
 };
 

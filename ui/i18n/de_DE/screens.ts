@@ -63,6 +63,8 @@ export const screens = {
         REMOTE: 'Fernsignatur',
         UNDEF: 'Digitale Signatur',
         emptyMessage: 'Kein Zertifikat im Verlauf.',
+        notRead:
+          'Der Zertifikatsverlauf konnte nicht gelesen werden. Er wird beim nächsten Öffnen dieser Seite erneut gelesen.',
         'sub-title': 'Die Zertifikate, mit denen Sie signiert haben',
         renew: 'Verlängern',
       },

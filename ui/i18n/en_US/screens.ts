@@ -63,6 +63,7 @@ export const screens = {
         REMOTE: 'Remote signature',
         UNDEF: 'Digital signature',
         emptyMessage: 'No certificate in the history.',
+        notRead: 'The certificate history could not be read. It is read again the next time this page is opened.',
         'sub-title': 'The certificates you signed with',
         renew: 'Renew',
       },

@@ -63,6 +63,8 @@ export const screens = {
         REMOTE: 'Firma remota',
         UNDEF: 'Firma digital',
         emptyMessage: 'No hay certificados en el historial.',
+        notRead:
+          'No se ha podido leer el historial de certificados. Se volverá a leer la próxima vez que se abra esta página.',
         'sub-title': 'Los certificados con los que ha firmado',
         renew: 'Renovar',
       },

@@ -63,6 +63,8 @@ export const screens = {
         REMOTE: 'Signature à distance',
         UNDEF: 'Signature électronique',
         emptyMessage: 'Aucun certificat dans l’historique.',
+        notRead:
+          'L’historique des certificats n’a pas pu être lu. Il sera relu à la prochaine ouverture de cette page.',
         'sub-title': 'Les certificats avec lesquels vous avez signé',
         renew: 'Renouveler',
       },

@@ -63,6 +63,7 @@ export const screens = {
         REMOTE: 'Távoli aláírás',
         UNDEF: 'Digitális aláírás',
         emptyMessage: 'Nincs tanúsítvány az előzményekben.',
+        notRead: 'A tanúsítványelőzmények nem olvashatók be. Az oldal következő megnyitásakor újra beolvassuk őket.',
         'sub-title': 'Az aláíráshoz használt tanúsítványok',
         renew: 'Megújítás',
       },

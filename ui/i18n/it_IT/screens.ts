@@ -63,6 +63,8 @@ export const screens = {
         REMOTE: 'Firma remota',
         UNDEF: 'Firma digitale',
         emptyMessage: 'Nessun certificato nella cronologia.',
+        notRead:
+          'Non è stato possibile leggere la cronologia dei certificati. Verrà riletta alla prossima apertura di questa pagina.',
         'sub-title': 'I certificati con cui hai firmato',
         renew: 'Rinnova',
       },

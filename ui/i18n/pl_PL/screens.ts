@@ -63,6 +63,8 @@ export const screens = {
         REMOTE: 'Podpis zdalny',
         UNDEF: 'Podpis cyfrowy',
         emptyMessage: 'Brak certyfikatów w historii.',
+        notRead:
+          'Nie udało się odczytać historii certyfikatów. Zostanie odczytana ponownie przy następnym otwarciu tej strony.',
         'sub-title': 'Certyfikaty użyte do podpisywania',
         renew: 'Odnów',
       },

@@ -63,6 +63,8 @@ export const screens = {
         REMOTE: 'Assinatura remota',
         UNDEF: 'Assinatura digital',
         emptyMessage: 'Nenhum certificado no histórico.',
+        notRead:
+          'Não foi possível ler o histórico de certificados. Será lido novamente na próxima vez que esta página for aberta.',
         'sub-title': 'Os certificados com que assinou',
         renew: 'Renovar',
       },

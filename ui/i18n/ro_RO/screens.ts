@@ -63,6 +63,8 @@ export const screens = {
         REMOTE: 'Semnătură la distanță',
         UNDEF: 'Semnătură digitală',
         emptyMessage: 'Niciun certificat în istoric.',
+        notRead:
+          'Istoricul certificatelor nu a putut fi citit. Va fi citit din nou la următoarea deschidere a acestei pagini.',
         'sub-title': 'Certificatele cu care ați semnat',
         renew: 'Reînnoiți',
       },

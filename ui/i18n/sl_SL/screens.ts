@@ -63,6 +63,7 @@ export const screens = {
         REMOTE: 'Oddaljeni podpis',
         UNDEF: 'Digitalni podpis',
         emptyMessage: 'V zgodovini ni potrdil.',
+        notRead: 'Zgodovine potrdil ni bilo mogoče prebrati. Ponovno bo prebrana, ko boste naslednjič odprli to stran.',
         'sub-title': 'Potrdila, s katerimi ste podpisovali',
         renew: 'Podaljšaj',
       },

@@ -15,6 +15,9 @@ import { ModalsService } from '../../../services/modals/modals.service';
 import { CertificateChronologyEffects } from './certificates/certificate-chronology.effects';
 import { CertificateChronologyService, type CoreCertificateData } from './certificates/certificate-chronology.service';
 import { CertificateSettingComponent, renewalKeyOf, typeKeyOf } from './certificates/certificate-setting.component';
+import { CertificatesSettingComponent } from './certificates/certificates-setting.component';
+import { provideEffects } from '@ngrx/effects';
+import { provideRouter } from '@angular/router';
 import {
   certChronoReducer,
   certChronoSuccess,
@@ -516,5 +519,66 @@ describe('certificate list removal', () => {
     await new Promise((resolve) => setTimeout(resolve));
     expect(removed()).toEqual(expected.map((certid) => removeCertificate({ certid })));
     list.ngOnDestroy();
+  });
+});
+
+describe('the certificate history page', () => {
+  /** The page over a real store and the history's effects; each reading is answered by hand. */
+  function page() {
+    const readings: Subject<{ certificatechronology: CoreCertificateData[] }>[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideStore({ certChrono: certChronoReducer }),
+        provideEffects(CertificateChronologyEffects),
+        provideTranslateService({ fallbackLang: 'it' }),
+        provideRouter([]),
+        {
+          provide: CertificateChronologyService,
+          useValue: {
+            getCertificates: () => {
+              readings.push(new Subject());
+              return readings.at(-1)!;
+            },
+          },
+        },
+        { provide: ModalsService, useValue: {} },
+        { provide: DeskhostService, useValue: {} },
+      ],
+    });
+    const fixture = TestBed.createComponent(CertificatesSettingComponent);
+    const root: HTMLElement = fixture.nativeElement;
+    const lines = () => {
+      fixture.detectChanges();
+      return ['certificates-empty', 'certificates-not-read'].filter((tdd) => root.querySelector(`[data-tdd="${tdd}"]`));
+    };
+    const rows = () => root.querySelectorAll('.history__row').length;
+    return { fixture, readings, lines, rows };
+  }
+
+  // Only an answer says there is no certificate in the history: a reading that failed says so.
+  it.each<[string, (reading: Subject<{ certificatechronology: CoreCertificateData[] }>) => void, string[]]>([
+    ['still on its way', () => undefined, []],
+    ['answered with none', (r) => r.next({ certificatechronology: [] }), ['certificates-empty']],
+    ['answered with one', (r) => r.next({ certificatechronology: [entry('a', 'VALID')] }), []],
+    ['failed', (r) => r.error({ code: 'zTeskError.deskhost.-8' }), ['certificates-not-read']],
+  ])('a first reading %s', (_name, answer, shown) => {
+    const { readings, lines } = page();
+    lines();
+    answer(readings[0]);
+    expect(lines()).toEqual(shown);
+  });
+
+  it('a reading that fails after one that listed rows keeps them and says the history was not read', () => {
+    const { fixture, readings, lines, rows } = page();
+    lines();
+    readings[0].next({ certificatechronology: [entry('a', 'VALID')] });
+    expect([lines(), rows()]).toEqual([[], 1]);
+    TestBed.inject(Store).dispatch(loadCertChrono());
+    readings[1].error({ code: 'zTeskError.deskhost.-8' });
+    expect([lines(), rows()]).toEqual([['certificates-not-read'], 1]);
+    TestBed.inject(Store).dispatch(loadCertChrono());
+    readings[2].next({ certificatechronology: [] });
+    expect([lines(), rows()]).toEqual([['certificates-empty'], 0]);
+    fixture.destroy();
   });
 });

@@ -1,16 +1,22 @@
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import type { UiError } from '@tesk/shared';
-import { EMPTY, catchError, map, mergeMap, switchMap } from 'rxjs';
+import { EMPTY, catchError, map, mergeMap, of, switchMap } from 'rxjs';
 import { Logger } from '../../../../core/logger/logger';
 import { ModalsService } from '../../../../services/modals/modals.service';
 import { CertificateChronologyService } from './certificate-chronology.service';
-import { certChronoSuccess, loadCertChrono, openCertificate, removeCertificate } from './cert-chrono.store';
+import {
+  certChronoNotRead,
+  certChronoSuccess,
+  loadCertChrono,
+  openCertificate,
+  removeCertificate,
+} from './cert-chrono.store';
 
 const log = new Logger('CertificateChronologyEffects');
 
 /**
- * Loads run side by side and the last answer sets the list. An open or a removal replaces one of
+ * Loads run side by side and the last answer sets the list; a failed one is told on the page. An open or a removal replaces one of
  * its kind still waiting, so only the latest removal reloads. A failed open or removal is shown to
  * the user; a failed removal reloads nothing, so the entry stays listed.
  */
@@ -34,7 +40,7 @@ export class CertificateChronologyEffects {
           ),
           catchError((failure: unknown) => {
             log.warn('The certificate history could not be read', failure);
-            return EMPTY;
+            return of(certChronoNotRead());
           }),
         ),
       ),

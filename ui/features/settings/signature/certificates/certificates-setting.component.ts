@@ -7,7 +7,12 @@ import { combineLatest, map } from 'rxjs';
 import { ProfileService } from '../../../../core/profile/profile.service';
 import { SettingsPageContainerComponent } from '../../../../shared/controls/settings-page-container/settings-page-container.component';
 import { CertificateSettingComponent } from './certificate-setting.component';
-import { loadCertChrono, selectCertChronoExpiredOrExpiring, selectCertChronoValid } from './cert-chrono.store';
+import {
+  loadCertChrono,
+  selectCertChronoExpiredOrExpiring,
+  selectCertChronoReading,
+  selectCertChronoValid,
+} from './cert-chrono.store';
 
 /**
  * The certificate history page: its own container in the old menu layout, the hub's second tab in
@@ -22,10 +27,17 @@ import { loadCertChrono, selectCertChronoExpiredOrExpiring, selectCertChronoVali
     <ng-template #content>
       <h4 class="certificates__subtitle">{{ 'certificate.settings.list.sub-title' | translate }}</h4>
       <app-certificate-setting />
-      @if (historyEmpty$ | async) {
-        <p class="certificates__empty" data-tdd="certificates-empty">
-          {{ 'certificate.settings.list.emptyMessage' | translate }}
-        </p>
+      @switch (shownLine$ | async) {
+        @case ('empty') {
+          <p class="certificates__empty" data-tdd="certificates-empty">
+            {{ 'certificate.settings.list.emptyMessage' | translate }}
+          </p>
+        }
+        @case ('notRead') {
+          <p class="certificates__not-read" role="status" data-tdd="certificates-not-read">
+            {{ 'certificate.settings.list.notRead' | translate }}
+          </p>
+        }
       }
     </ng-template>
     @if (oldMenu) {
@@ -47,10 +59,21 @@ export class CertificatesSettingComponent implements OnInit {
   private readonly router = inject(Router);
   readonly oldMenu = inject(ProfileService).oldMenu;
 
-  readonly historyEmpty$ = combineLatest([
+  /**
+   * The line under the table: "no certificate" only from a reading that found none, the failure
+   * when the last reading failed (the rows shown, if any, are those of the reading before), and
+   * nothing while the first reading is on its way.
+   */
+  readonly shownLine$ = combineLatest([
+    this.store.select(selectCertChronoReading),
     this.store.select(selectCertChronoValid),
     this.store.select(selectCertChronoExpiredOrExpiring),
-  ]).pipe(map(([valid, expired]) => valid.length === 0 && expired.length === 0));
+  ]).pipe(
+    map(([reading, valid, expired]) => {
+      if (reading === 'NOT_READ') return 'notRead';
+      return reading === 'READ' && valid.length === 0 && expired.length === 0 ? 'empty' : 'none';
+    }),
+  );
 
   ngOnInit(): void {
     this.store.dispatch(loadCertChrono());
