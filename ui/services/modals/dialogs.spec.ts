@@ -75,6 +75,20 @@ describe("the frame's dialogs", () => {
       if (link) expect(open).toHaveBeenCalledExactlyOnceWith(link, '_blank');
       else expect(open).not.toHaveBeenCalled();
     });
+    // The second click of a double click comes while the dialog is on its way out.
+    it.each<[string, string, string, number]>([
+      ['the button twice', '#info-modal-primary-action-button button', '#info-modal-primary-action-button button', 1],
+      ['the cross, then the button', 'app-close-button button', '#info-modal-primary-action-button button', 0],
+    ])('%s while it closes: its address opens at most once', async (_name, first, second, opened) => {
+      const open = vi.spyOn(window, 'open').mockReturnValue(null);
+      modals.openGenericInfoModal('m', 'success', '', 'https://example.invalid/rinnovo');
+      await settle();
+      const later = $(second)!;
+      $(first)!.click();
+      later.click();
+      await settle();
+      expect(open).toHaveBeenCalledTimes(opened);
+    });
   });
 
   describe('new-version dialog', () => {

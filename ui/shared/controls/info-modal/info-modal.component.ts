@@ -108,6 +108,7 @@ export class InfoModalComponent {
   isExpired?: boolean;
 
   private readonly activeModal = inject(ActiveModal);
+  private answered = false;
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
 
@@ -115,7 +116,13 @@ export class InfoModalComponent {
     return KINDS[this.modalType];
   }
 
+  /**
+   * The first press ends the dialog: a second click while it is on its way out would hand its
+   * address to the browser again.
+   */
   primaryAction(): void {
+    if (this.answered) return;
+    this.answered = true;
     // The host opens no window inside the application: it hands the address to the system browser.
     if (this.link) this.document.defaultView?.open(this.link, '_blank');
     if (this.isExpired) this.injector.get(DeskhostService).closeApp();
@@ -123,6 +130,8 @@ export class InfoModalComponent {
   }
 
   dismiss(): void {
+    if (this.answered) return;
+    this.answered = true;
     this.activeModal.dismiss('Cross click');
   }
 }
