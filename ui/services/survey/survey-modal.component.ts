@@ -86,8 +86,11 @@ export class SurveyModalComponent {
   private readonly urlService = inject(UrlService);
   private readonly surveyService = inject(SurveyService);
 
+  /** The first answer ends the invitation: a second press while it is on its way out does nothing. */
+  private answered = false;
+
   close(): void {
-    this.activeModal.dismiss('Cross click');
+    if (this.answer()) this.activeModal.dismiss('Cross click');
   }
 
   openPrivacyPolicy(): void {
@@ -99,12 +102,21 @@ export class SurveyModalComponent {
    * browser: an address that cannot be opened must not end the invitation for good.
    */
   openSurvey(): void {
+    if (!this.answer()) return;
     if (this.urlService.openSurvey()) this.surveyService.markParticipated();
     this.activeModal.dismiss();
   }
 
   decline(): void {
+    if (!this.answer()) return;
     this.surveyService.markDeclined();
     this.activeModal.dismiss();
+  }
+
+  /** Whether this press is the invitation's first answer. */
+  private answer(): boolean {
+    if (this.answered) return false;
+    this.answered = true;
+    return true;
   }
 }

@@ -70,6 +70,26 @@ describe('the survey invitation', () => {
     expect(dismissed).toHaveLength(1);
   });
 
+  // The second click of a double click, or a press of the other button, comes while the
+  // invitation is on its way out: the first answer is the one kept.
+  it.each<[string, Array<'openSurvey' | 'decline' | 'close'>, number, 'participated' | 'declined' | 'none']>([
+    ['take part, twice', ['openSurvey', 'openSurvey'], 1, 'participated'],
+    ['take part, then decline', ['openSurvey', 'decline'], 1, 'participated'],
+    ['decline, then take part', ['decline', 'openSurvey'], 0, 'declined'],
+    ['the cross, then take part', ['close', 'openSurvey'], 0, 'none'],
+  ])('%s: the first press alone counts', (_name, presses, opens, recorded) => {
+    translate.use('it_IT');
+    const d = dialog();
+    for (const press of presses) d[press]();
+    const store = TestBed.inject(LocalStorageService);
+    const kept = store.getItem(SURVEY_CLICKED_KEY)
+      ? 'participated'
+      : store.getItem(SURVEY_DISMISSED_KEY)
+        ? 'declined'
+        : 'none';
+    expect([opened.length, kept, dismissed.length]).toEqual([opens, recorded, 1]);
+  });
+
   it('the cross and the privacy link leave the invitation open', () => {
     translate.use('it_IT');
     const d = dialog();
