@@ -233,6 +233,8 @@ export class WebCertificateSelectionModalComponent implements OnInit, AfterViewI
   spidAccount?: { identifier?: string | null };
 
   private readonly activeModal = inject(ActiveModal);
+  /** The question of switching the server off is open. */
+  private askingDeactivation = false;
   private readonly deskhost = inject(DeskhostService);
   private readonly profile = inject(ProfileService);
   private readonly modals = inject(ModalsService);
@@ -396,15 +398,24 @@ export class WebCertificateSelectionModalComponent implements OnInit, AfterViewI
     this.deskhost.hideWindow();
   }
 
+  /**
+   * Asked once while the question stands: a second click on the entry comes before the question
+   * covers the page and would open a second one over it. Once it is answered, the next asks again.
+   */
   refuseAndDeactivate(): void {
-    this.featureModals.openDeactivateModal().result.then(
-      (answer) => {
-        if (answer !== 'deactivate') return;
-        this.activeModal.dismiss();
-        this.store.dispatch(ConfigurationActions.saveWebServerActive({ webServerActive: false }));
-      },
-      () => log.info('Modal dismissed'),
-    );
+    if (this.askingDeactivation) return;
+    this.askingDeactivation = true;
+    this.featureModals
+      .openDeactivateModal()
+      .result.then(
+        (answer) => {
+          if (answer !== 'deactivate') return;
+          this.activeModal.dismiss();
+          this.store.dispatch(ConfigurationActions.saveWebServerActive({ webServerActive: false }));
+        },
+        () => log.info('Modal dismissed'),
+      )
+      .finally(() => (this.askingDeactivation = false));
   }
 }
 

@@ -293,6 +293,22 @@ describe('WebCertificateSelectionModalComponent', () => {
     },
   );
 
+  // A second click on the menu entry comes before the question covers the page.
+  it('refusing and switching off asks once while the question stands, and again once it is answered', async () => {
+    const fixture = render();
+    let answer!: (value: string) => void;
+    const ask = vi
+      .spyOn(TestBed.inject(FeatureModalsService), 'openDeactivateModal')
+      .mockImplementation(() => ({ result: new Promise<string>((resolve) => (answer = resolve)) }) as never);
+    fixture.componentInstance.refuseAndDeactivate();
+    fixture.componentInstance.refuseAndDeactivate();
+    expect(ask).toHaveBeenCalledTimes(1);
+    answer('cancel');
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    fixture.componentInstance.refuseAndDeactivate();
+    expect(ask).toHaveBeenCalledTimes(2);
+  });
+
   it('refusing this time dismisses with "" and gives the focus back', () => {
     render().componentInstance.refuseThisTime();
     expect(dismissed).toEqual([['']]);
