@@ -400,6 +400,44 @@ describe('app-disconnect-timestamp-modal', () => {
   });
 });
 
+describe('the disconnection question confirmed with a double click', () => {
+  // The second click comes before the dialog is gone (compact) or before its second step is drawn
+  // (full, a second later): the question is answered once.
+  it.each<[string, boolean, string, string[]]>([
+    [
+      'compact',
+      false,
+      '#disconnect-timestamp-modal-disconnect-button-compact',
+      ['[authentication] Select associations'],
+    ],
+    [
+      'full',
+      true,
+      '#disconnect-timestamp-modal-next-step-button',
+      ['[authentication] Select associations', '[Timestamp] Logout'],
+    ],
+  ])('%s: deselects the association once', (_version, full, button, sent) => {
+    const { store, dispatched } = setup();
+    store.dispatch(
+      AuthenticationActions.setAssociations({
+        associations: [
+          { appId: 'ARVENDALE_DTS', uida: 'd', selected: true },
+          { appId: 'VALIDATION_CXDESKTOP', uida: 'v', selected: true },
+        ],
+        associationsSetOn: 'x',
+      }),
+    );
+    const fixture = TestBed.createComponent(DisconnectTimestampModalComponent);
+    fixture.componentRef.setInput('fullVersion', full);
+    fixture.detectChanges();
+    const confirm = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(button)!;
+    confirm.click();
+    confirm.click();
+    expect(dispatched.filter((type) => sent.includes(type))).toEqual(sent);
+    fixture.destroy();
+  });
+});
+
 // The account a sign-in brought, with the real disconnection dialog over the form: a page's
 // signature request that takes the window while the question is open answers nothing.
 describe('app-timestamps-settings under a disconnection question taken over by a page', () => {

@@ -117,6 +117,8 @@ export class DisconnectTimestampModalComponent implements OnInit, OnDestroy {
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly destroy$ = new Subject<void>();
   private stepTimer?: ReturnType<typeof setTimeout>;
+  /** The question was confirmed: its deselection went out. */
+  private confirmed = false;
 
   ngOnInit(): void {
     this.store
@@ -149,8 +151,20 @@ export class DisconnectTimestampModalComponent implements OnInit, OnDestroy {
     return selection;
   }
 
-  onDisconnect(): void {
+  /**
+   * The selection to send, once per dialog: the second click of a double click on the confirmation
+   * comes before the dialog is gone or its second step is drawn, and would deselect and sign out
+   * again.
+   */
+  private confirmedSelection(): string[] | undefined {
+    if (this.confirmed) return undefined;
     const associations = this.selection();
+    if (associations) this.confirmed = true;
+    return associations;
+  }
+
+  onDisconnect(): void {
+    const associations = this.confirmedSelection();
     if (!associations) return;
     this.store.dispatch(AuthenticationActions.selectAssociations({ associations }));
     this.activeModal.close();
@@ -163,7 +177,7 @@ export class DisconnectTimestampModalComponent implements OnInit, OnDestroy {
   }
 
   goToNextStep(): void {
-    const associations = this.selection();
+    const associations = this.confirmedSelection();
     if (!associations) return;
     this.store.dispatch(AuthenticationActions.selectAssociations({ associations }));
     this.store.dispatch(TimestampActions.logout());
