@@ -194,6 +194,17 @@ describe("the frame's dialogs", () => {
       await settle();
       expect(order).toEqual(['callback', 'dismissed:undefined']);
     });
+
+    it('its close button clicked twice while it closes runs the callback once', async () => {
+      const callback = vi.fn();
+      modals.openProgressStatusModal('t', 'c', callback);
+      await settle();
+      const cross = $('app-close-button button')!;
+      cross.click();
+      cross.click();
+      await settle();
+      expect(callback).toHaveBeenCalledTimes(1);
+    });
   });
 
   describe('loading dialog', () => {

@@ -156,6 +156,17 @@ describe('SignatureWaitModalComponent: the cross', () => {
     expect(dialog()).toBeNull();
   });
 
+  // The second click of a double click lands while the dialog is on its way out.
+  it('clicked twice while the dialog closes, it asks the abort once', async () => {
+    const { store } = await openWait('SIGNATURE', 1);
+    const dispatched = vi.spyOn(store, 'dispatch');
+    const cross = document.querySelector('app-signature-wait-modal app-close-button button') as HTMLButtonElement;
+    cross.click();
+    cross.click();
+    await settle();
+    expect(dispatched).toHaveBeenCalledTimes(1);
+  });
+
   it('a second show keeps one dialog and only changes its context', async () => {
     const { modals, store } = await openWait('SIGNATURE', 1);
     await modals.showProgressModal('WEB-SIGNATURE');

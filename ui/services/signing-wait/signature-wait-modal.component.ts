@@ -93,6 +93,7 @@ export class SignatureWaitModalComponent implements OnInit, AfterViewInit, OnDes
 
   readonly progress = inject(ProgressStatusService);
   private readonly activeModal = inject(ActiveModal);
+  private aborted = false;
   private readonly store = inject(Store);
   private readonly deskhost = inject(DeskhostService);
   private readonly changeDetector = inject(ChangeDetectorRef);
@@ -133,7 +134,10 @@ export class SignatureWaitModalComponent implements OnInit, AfterViewInit, OnDes
     }
   }
 
+  /** Once: a second click while the dialog is on its way out would ask the core to abort again. */
   abort(): void {
+    if (this.aborted) return;
+    this.aborted = true;
     this.store.dispatch(
       this.context === 'SIGNATURE'
         ? signatureAbort()

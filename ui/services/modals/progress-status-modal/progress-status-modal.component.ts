@@ -47,8 +47,12 @@ export class ProgressStatusModalComponent {
 
   readonly progress = inject(ProgressStatusService);
   private readonly activeModal = inject(ActiveModal);
+  private closing = false;
 
+  /** Once: a second click while the dialog is on its way out would abort the run again. */
   dismiss(): void {
+    if (this.closing) return;
+    this.closing = true;
     this.dismissCallback?.();
     this.activeModal.dismiss();
   }
