@@ -188,6 +188,19 @@ describe('the identification view, "YQT"', () => {
     expect(view().querySelector('[tdd="yqt-continue"]') !== null).toBe(withCode);
   });
 
+  // The second click of a double click on the close comes while the dialog is on its way out.
+  it.each<['YQT' | 'WEB_YQT', string]>([
+    ['YQT', '[spid-authentication] YQT Cancel'],
+    ['WEB_YQT', '[web-signature] abort'],
+  ])('%s closed with two clicks dispatches %s once', async (context, type) => {
+    await open(context, context === 'YQT' ? record() : null);
+    const close = part('yqt-close')!;
+    close.click();
+    close.click();
+    await settle();
+    expect(dispatched).toEqual([type]);
+  });
+
   it('closing dispatches the cancel before the dialog goes', async () => {
     await open('YQT', record());
     part('yqt-close')!.click();

@@ -235,6 +235,8 @@ export class SignatureQRCodeModalComponent implements OnInit, AfterViewInit, OnD
   yqtContinueDelayRemaining = YQT_CONTINUE_DELAY_SECONDS;
   yqtCooldownRemaining = 0;
   yqtAutoPolling = false;
+  /** The identification was given up by its close button. */
+  private yqtDismissed = false;
   @ViewChild('yqtQrContainer') yqtQrContainer?: ElementRef<HTMLElement>;
   private shown?: { held: string; url: SafeUrl | null };
 
@@ -393,7 +395,10 @@ export class SignatureQRCodeModalComponent implements OnInit, AfterViewInit, OnD
     this.yqtAutoPoll = interval(YQT_CHECK_PERIOD_MS).subscribe(() => this.sendWebYqtStatus());
   }
 
+  /** Once: a second click while the dialog is on its way out would cancel the identification again. */
   yqtDismiss(): void {
+    if (this.yqtDismissed) return;
+    this.yqtDismissed = true;
     if (this.context === 'WEB_YQT') {
       log.info('WEB_YQT QR modal dismissed by user, dispatching web signature abort');
       this.store.dispatch({ type: '[web-signature] abort' });
