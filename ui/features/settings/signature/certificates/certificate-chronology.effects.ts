@@ -16,9 +16,10 @@ import {
 const log = new Logger('CertificateChronologyEffects');
 
 /**
- * Loads run side by side and the last answer sets the list; a failed one is told on the page. An open or a removal replaces one of
- * its kind still waiting, so only the latest removal reloads. A failed open or removal is shown to
- * the user; a failed removal reloads nothing, so the entry stays listed.
+ * Loads run side by side and the last answer sets the list; a failed one is told on the page. An
+ * open or a removal replaces one of its kind still waiting, so only the latest removal reloads. A
+ * failed open or removal is shown to the user; a failed removal reloads nothing, so the entry
+ * stays listed.
  */
 @Injectable()
 export class CertificateChronologyEffects {
