@@ -8,6 +8,7 @@ import { ErrorCodes, FlowEvent, FlowStateType, FlowType } from '@tesk/shared';
 import { firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '../index';
+import { startCutServer, type CutAnswer, type CutWay } from '../net/testing/cut-server';
 import { compareVersions } from './updatecheck';
 
 const installer = Buffer.from('installer bytes of 2.1.0');
@@ -141,5 +142,49 @@ describe('update-check flow', () => {
     ['2.0', '2.0.1', -1],
   ])('orders version %s against %s', (a, b, sign) => {
     expect(compareVersions(a, b)).toBe(sign);
+  });
+
+  // The feed's server was reached and answered: an answer short of its end is its answer's fault,
+  // neither a manifest refused nor a feed that could not be reached.
+  it.each<[string, 'feed' | 'installer', CutWay, number, number, string]>([
+    ['the manifest short of its length', 'feed', 'length', 10, ErrorCodes.QVN_ERR_BAD_RESPONSE, ''],
+    ['the manifest short of its last chunk', 'feed', 'chunked', 10, ErrorCodes.QVN_ERR_BAD_RESPONSE, ''],
+    [
+      'the installer short of its length',
+      'installer',
+      'length',
+      5,
+      ErrorCodes.QVN_ERR_UPDATE_DOWNLOAD,
+      'Update download failed: ',
+    ],
+    [
+      'the installer short of its last chunk',
+      'installer',
+      'chunked',
+      0,
+      ErrorCodes.QVN_ERR_UPDATE_DOWNLOAD,
+      'Update download failed: ',
+    ],
+  ])('ends with %s as an answer that broke off', async (_case, which, way, at, result, prefix) => {
+    const offer = JSON.stringify({ version: '2.1.0', url: '/files/setup-2.1.0.bin', sha256 });
+    const cut = { at, way };
+    const cutting = await startCutServer((path): CutAnswer | undefined => {
+      if (path.startsWith('/feed'))
+        return { body: offer, contentType: 'application/json', ...(which === 'feed' ? { cut } : {}) };
+      if (path === '/files/setup-2.1.0.bin') return { body: installer, ...(which === 'installer' ? { cut } : {}) };
+      return undefined;
+    });
+    try {
+      rmSync(join(home, 'updates'), { recursive: true, force: true });
+      const { done } = await check(`${cutting.url}/feed`);
+      expect(done.state_data).toMatchObject({
+        result,
+        message: `${prefix}The answer from ${new URL(cutting.url).host} broke off before its end`,
+      });
+      expect(done.state_data.updateinfo).toBeUndefined();
+      expect(existsSync(join(home, 'updates', 'setup-2.1.0.bin'))).toBe(false);
+    } finally {
+      await cutting.close();
+    }
   });
 });

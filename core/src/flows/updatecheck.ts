@@ -4,7 +4,7 @@ import { pipeline } from 'node:stream/promises';
 import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType } from '@tesk/shared';
 import type { CoreContext } from '../context';
 import type { FlowMachine, StateStep } from '../flow/types';
-import { openHttp, sendHttp } from '../net/http-client';
+import { AnswerBrokeOff, bodyFailure, openHttp, sendHttp } from '../net/http-client';
 
 /**
  * Update check. The flow waits for QVN_EVT_UPDATE_CHECK_REQUESTED with `{version}` (the running
@@ -105,6 +105,8 @@ async function check(ctx: CoreContext, version: string, signal: AbortSignal): Pr
     manifest = JSON.parse(response.body.toString('utf8'));
   } catch (error) {
     if (signal.aborted) throw error;
+    // The feed answered, short of its end: that is no manifest refused, nor a feed unreached.
+    if (error instanceof AnswerBrokeOff) return failed(error.code, error.message);
     if (error instanceof SyntaxError)
       return failed(ErrorCodes.QVN_ERR_BAD_UPDATE_MANIFEST, 'Update manifest is not JSON');
     if ((error as { code?: unknown }).code === ErrorCodes.QVN_ERR_BAD_RESPONSE)
@@ -135,7 +137,14 @@ async function check(ctx: CoreContext, version: string, signal: AbortSignal): Pr
       response.body.destroy();
       throw new Error(`installer answered ${response.status}`);
     }
-    await pipeline(response.body, createWriteStream(path), { signal });
+    // Whether the installer's answer failed first, not the file it is written to.
+    let answerFailed = false;
+    response.body.once('error', () => (answerFailed = true));
+    try {
+      await pipeline(response.body, createWriteStream(path), { signal });
+    } catch (error) {
+      throw answerFailed ? bodyFailure(error, response.body) : error;
+    }
     const { digest } = await ctx.pool.run('hashFile', { path, algorithm: 'SHA-256' });
     if (digest !== manifest.sha256.toLowerCase()) throw new Error('installer digest does not match the feed');
   } catch (error) {

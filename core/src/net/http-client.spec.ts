@@ -16,6 +16,7 @@ import { startFaultProxy } from '../../../e2e/support/fault-proxy';
 import { unusedPort } from '../../../e2e/support/port-range';
 import { exemptFromProxy } from './proxy';
 import { startTestNtlmProxy, type TestNtlmProxy } from './testing/ntlm-proxy';
+import { startCutServer, type CutWay } from './testing/cut-server';
 
 const PASSWORD = 'hunter2-secret';
 const USER = 'anna';
@@ -623,5 +624,72 @@ describe('a silent server', () => {
     );
     expect(failure).toMatchObject({ code: ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT });
     expect((failure as Error).message).toBe(`No data from http://127.0.0.1:${port} for 200 ms`);
+  });
+});
+
+describe('an answer that broke off before its end', () => {
+  // The server was reached and answered: a body short of its length or of its last chunk is its
+  // answer's failure. Told as a connection that could not be made, it sent the user to check
+  // the network.
+  const BODY = 'x'.repeat(3000);
+  it.each<{ name: string; way: CutWay; at: number; via: 'direct' | 'tunnel' }>([
+    { name: 'no byte of its length', way: 'length', at: 0, via: 'direct' },
+    { name: 'short of its length', way: 'length', at: 1500, via: 'direct' },
+    { name: 'one byte short of its length', way: 'length', at: 2999, via: 'direct' },
+    { name: 'no chunk', way: 'chunked', at: 0, via: 'direct' },
+    { name: 'short of its last chunk', way: 'chunked', at: 1500, via: 'direct' },
+    { name: 'all but the last chunk', way: 'chunked', at: 3000, via: 'direct' },
+    { name: 'short of its length, through a tunnel', way: 'length', at: 1500, via: 'tunnel' },
+    { name: 'short of its last chunk, through a tunnel', way: 'chunked', at: 1500, via: 'tunnel' },
+  ])('$name is the answer broken off', async ({ way, at, via }) => {
+    const server = await startCutServer(() => ({ body: BODY, cut: { at, way } }));
+    try {
+      if (via === 'tunnel') {
+        const proxy = await startProxy();
+        release = useProxyConfiguration(() => manual(proxy.port, { optBitmask: 3 }));
+      }
+      const host = new URL(server.url).host;
+      const failure = await sendHttp(`${server.url}/list.xml`).catch((error: unknown) => error);
+      expect(failure).toMatchObject({
+        code: ErrorCodes.QVN_ERR_BAD_RESPONSE,
+        message: `The answer from ${host} broke off before its end`,
+      });
+      // A service's caller is told which service's answer it was.
+      expect(await sendToService('VALIDATION', `${server.url}/qsvs`).catch((error: unknown) => error)).toMatchObject({
+        code: ErrorCodes.QVN_ERR_BAD_RESPONSE,
+        message: `The validation service's answer cannot be read: The answer from ${host} broke off before its end`,
+      });
+      expect(server.asked).toEqual(['/list.xml', '/qsvs']);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('names the address the redirect led to, whose answer it was', async () => {
+    const server = await startCutServer(() => ({ body: BODY, cut: { at: 10, way: 'length' } }));
+    const redirect = await listen(
+      createServer((_req, res) => res.writeHead(302, { location: `${server.url}/moved` }).end()),
+    );
+    try {
+      const failure = await sendHttp(`http://localhost:${redirect}/list.xml`, { redirects: 1 }).catch(
+        (error: unknown) => error,
+      );
+      expect((failure as Error).message).toBe(`The answer from ${new URL(server.url).host} broke off before its end`);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('keeps a whole answer, and a connection reset before any answer stays unreached', async () => {
+    const server = await startCutServer(() => ({ body: BODY }));
+    const reset = await listen(createServer((req) => req.socket.destroy()));
+    try {
+      expect((await sendHttp(`${server.url}/list.xml`)).body.toString()).toBe(BODY);
+      const failure = await sendHttp(`http://127.0.0.1:${reset}/list.xml`).catch((error: unknown) => error);
+      expect(failure).toMatchObject({ code: ErrorCodes.QVN_ERR_COULDNT_CONNECT });
+      expect((failure as Error).message).toMatch(/^Cannot reach 127\.0\.0\.1:\d+: ECONNRESET$/);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -493,6 +493,7 @@ export async function openHttp(
       const status = answer.statusCode ?? 0;
       if (!REDIRECTS.has(status) || !location || redirects <= 0) {
         answer.on('close', settle);
+        answeredBy.set(answer, target);
         return { status, headers: answer.headers, body: answer };
       }
       answer.resume();
@@ -517,6 +518,30 @@ export async function openHttp(
   }
 }
 
+/**
+ * An answer whose head came and whose body did not: the connection closed or was reset short of
+ * the body's length or of its last chunk. The server was reached and answered, so the failure is
+ * its answer's (QVN_ERR_BAD_RESPONSE), never the way to it. Its own class, since the code is also
+ * that of an answer larger than the reader takes.
+ */
+export class AnswerBrokeOff extends CoreError {
+  constructor(host: string) {
+    super(ErrorCodes.QVN_ERR_BAD_RESPONSE, `The answer from ${host} broke off before its end`);
+  }
+}
+
+/** The address each answer `openHttp` gave came from, after its redirects. */
+const answeredBy = new WeakMap<IncomingMessage, URL>();
+
+/**
+ * The failure of reading the body of an answer `openHttp` gave: a time-out or a cancellation
+ * (already a CoreError) as it is, any other the answer broken off.
+ */
+export function bodyFailure(error: unknown, body: IncomingMessage): CoreError {
+  if (error instanceof CoreError) return error;
+  return new AnswerBrokeOff(answeredBy.get(body)?.host ?? 'the server');
+}
+
 /** The network codes a request fails with before any service answered. */
 const UNREACHED: ReadonlySet<number> = new Set([
   ErrorCodes.QVN_ERR_COULDNT_RESOLVE_HOST,
@@ -529,7 +554,8 @@ const UNREACHED: ReadonlySet<number> = new Set([
  * `sendHttp` for one named outside service ("remote-signature service"): a failure to reach it
  * keeps its code and says which service could not be reached ("Cannot reach the remote-signature
  * service: Cannot reach host:443: ECONNREFUSED"), since the network codes are shared by all the
- * services the core talks to; every other failure passes unchanged.
+ * services the core talks to; an answer broken off says whose answer cannot be read; every other
+ * failure passes unchanged.
  */
 export async function sendToService(
   service: OutsideService,
@@ -543,11 +569,18 @@ export async function sendToService(
       const kind = error.code === ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT ? 'TIMEOUT' : 'UNREACHABLE';
       throw new CoreError(error.code, serviceCause(service, kind, error.message), error.subMessage);
     }
+    // The service answered, and its answer is what failed: the sentence names the service too.
+    if (error instanceof AnswerBrokeOff) {
+      throw new CoreError(error.code, serviceCause(service, 'UNREADABLE', error.message));
+    }
     throw error;
   }
 }
 
-/** Sends the request and gives the whole answer; a body over `maxBytes` fails with QVN_ERR_BAD_RESPONSE. */
+/**
+ * Sends the request and gives the whole answer; a body over `maxBytes` fails with
+ * QVN_ERR_BAD_RESPONSE, and so does one that broke off before its end (an AnswerBrokeOff).
+ */
 export async function sendHttp(url: string | URL, options: HttpRequestOptions = {}): Promise<HttpAnswer<Buffer>> {
   const { status, headers, body } = await openHttp(url, options);
   const limit = options.maxBytes ?? Infinity;
@@ -569,8 +602,7 @@ export async function sendHttp(url: string | URL, options: HttpRequestOptions = 
       chunks.push(chunk);
     }
   } catch (error) {
-    if (error instanceof CoreError) throw error;
-    throw networkError(error as NodeJS.ErrnoException, new URL(url), undefined);
+    throw bodyFailure(error, body);
   }
   return { status, headers, body: Buffer.concat(chunks) };
 }

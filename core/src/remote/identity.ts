@@ -5,7 +5,7 @@ import { basename } from 'node:path';
 import type { JSONWebKeySet } from 'jose';
 import { CALVEX_URL, EIDGConfiguration, ErrorCodes, ICouponType, QVN_JWT_SERVICE, serviceCause } from '@tesk/shared';
 import { CoreError } from '../core-error';
-import { sendHttp } from '../net/http-client';
+import { AnswerBrokeOff, sendHttp } from '../net/http-client';
 import { toDer as pemToDer } from '../pki/x509';
 import type { Signer } from '../signature/signer';
 import { jsonAnswer, sendJson } from './json-call';
@@ -578,6 +578,11 @@ export class IdentityServices {
       ca,
       timeoutMs: 120_000,
       maxBytes: 64 * 1024,
+    }).catch((error: unknown) => {
+      // The service answered, short of its end: the sentence says whose answer it was.
+      if (error instanceof AnswerBrokeOff)
+        throw new CoreError(error.code, serviceCause('IDENTITY', 'UNREADABLE', error.message));
+      throw error;
     });
     let parsed: any;
     try {

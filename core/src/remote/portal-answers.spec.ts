@@ -44,6 +44,18 @@ describe("the portal upload's answer", () => {
       "The identity service's answer cannot be read: no JSON",
     ],
     [
+      'cut short of its length',
+      { body: ADDRESS, contentType: 'application/json', cut: { at: 20, way: 'length' } },
+      ErrorCodes.QVN_ERR_BAD_RESPONSE,
+      "The identity service's answer cannot be read: The answer from HOST broke off before its end",
+    ],
+    [
+      'cut short of its last chunk',
+      { body: ADDRESS, contentType: 'application/json', cut: { at: 1, way: 'chunked' } },
+      ErrorCodes.QVN_ERR_BAD_RESPONSE,
+      "The identity service's answer cannot be read: The answer from HOST broke off before its end",
+    ],
+    [
       "a proxy's error page",
       { status: 502, body: '<html>Bad gateway</html>', contentType: 'text/html' },
       ErrorCodes.QVN_ERR_BAD_RESPONSE,
@@ -51,6 +63,6 @@ describe("the portal upload's answer", () => {
     ],
   ])('%s fails with the sentence of the service', async (_name, answer, code, message) => {
     upload = answer;
-    expect(await portal()).toMatchObject({ code, message });
+    expect(await portal()).toMatchObject({ code, message: message.replace('HOST', new URL(server.url).host) });
   });
 });

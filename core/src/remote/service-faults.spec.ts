@@ -1,6 +1,7 @@
 import { ErrorCodes, errorDetail, readServiceCause, type OutsideService, type ServiceCauseKind } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startFaultProxy, type Fault, type FaultProxy } from '../../../e2e/support/fault-proxy';
+import { startCutServer, type CutAnswer, type CutServer } from '../net/testing/cut-server';
 import { Envs } from '../envs';
 import { CoreError } from '../core-error';
 import { RemoteSignatureServices } from './services';
@@ -109,4 +110,52 @@ describe('an outside service failing behind the proxy', () => {
     },
     60_000,
   );
+});
+
+describe('an outside service whose answer broke off before its end', () => {
+  // The service was reached and answered: the user is not sent to check the network.
+  let server: CutServer;
+  let cut: CutAnswer['cut'];
+  beforeAll(async () => {
+    server = await startCutServer(() => ({ body: '{"count":7,"token":"t"}', contentType: 'application/json', cut }));
+  });
+  afterAll(() => server?.close());
+
+  const at = () => ({ url: server.url });
+  const calls: Array<[OutsideService, () => Promise<unknown>]> = [
+    [
+      'REMOTE_SIGNATURE',
+      () =>
+        new RemoteSignatureServices({
+          env: Envs.QVN_ENV_TEST,
+          homePath: '/nonexistent',
+          address: at(),
+          store: { getPrivateSection: async () => ({}), setPrivateSection: async () => undefined },
+        }).login({ username: 'firma', password: PASSWORD, service: -1 }),
+    ],
+    [
+      'VALIDATION',
+      () =>
+        new QualifiedValidationServices({
+          service: { endpoint: async () => at() },
+          withAccountToken: (call) => call('a-token'),
+          log: () => undefined,
+        }).getQualifiedVerifyCount('IDENT-CUT'),
+    ],
+  ];
+  it.each(
+    calls.flatMap(([service, call]) =>
+      (['length', 'chunked'] as const).flatMap((way) => [0, 9].map((bytes) => ({ service, call, way, bytes }))),
+    ),
+  )('$service, cut ($way after $bytes bytes): its answer cannot be read', async ({ service, call, way, bytes }) => {
+    cut = { at: bytes, way };
+    const failure = await failureOf(call);
+    expect(failure.code).toBe(ErrorCodes.QVN_ERR_BAD_RESPONSE);
+    expect(readServiceCause(failure.message)).toEqual({
+      service,
+      kind: 'UNREADABLE',
+      detail: `The answer from ${new URL(server.url).host} broke off before its end`,
+    });
+    expect(failure.message).not.toContain(PASSWORD);
+  });
 });

@@ -2,6 +2,7 @@ import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ErrorCodes } from '@tesk/shared';
+import { startCutServer, type CutWay } from '../net/testing/cut-server';
 import { readAccountCounters, requestStamp } from './tsa-client';
 
 // What the client makes of an authority that answers more than any reply can be: the answer is
@@ -12,8 +13,9 @@ const account = { username: 'anna', password: 'secret' };
 let server: Server | undefined;
 
 afterEach(async () => {
-  server?.closeAllConnections();
-  await new Promise((resolve) => server?.close(resolve));
+  if (!server) return;
+  server.closeAllConnections();
+  await new Promise((resolve) => server!.close(resolve));
   server = undefined;
 });
 
@@ -70,5 +72,27 @@ describe('an authority answering more than a reply', () => {
     );
     // Cut off near the bound, not read to the end.
     expect(sent.bytes).toBeLessThan(48 * MiB);
+  });
+});
+
+describe('an authority whose answer broke off', () => {
+  // It was reached and answered: the user is not sent to check the network.
+  it.each<['stamp' | 'counters', CutWay, number]>([
+    ['stamp', 'length', 0],
+    ['stamp', 'length', 700],
+    ['stamp', 'chunked', 700],
+    ['counters', 'length', 10],
+    ['counters', 'chunked', 0],
+  ])("the %s request's answer cut (%s after %i bytes) is the authority's", async (call, way, at) => {
+    const cut = await startCutServer(() => ({ body: Buffer.alloc(1500, 0x30), cut: { at, way } }));
+    try {
+      const failure = await calls[call](`${cut.url}/tsa`).catch((error: unknown) => error);
+      expect(failure).toMatchObject({
+        code: ErrorCodes.QVN_ERR_BAD_RESPONSE,
+        message: `The time-stamp authority's answer cannot be read: The answer from ${new URL(cut.url).host} broke off before its end`,
+      });
+    } finally {
+      await cut.close();
+    }
   });
 });

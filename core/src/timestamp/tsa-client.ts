@@ -58,7 +58,8 @@ async function call(url: string, init: HttpRequestOptions, signal?: AbortSignal)
     if (signal?.aborted) throw new CoreError(ErrorCodes.QVN_ERR_CANCELED_OPERATION, 'The operation was aborted');
     if ((error as CoreError).code === ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT)
       throw new CoreError(ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT, serviceCause('TSA', 'TIMEOUT'));
-    // The authority answered, too much to be a reply: its answer is at fault, not the way to it.
+    // The authority answered, too much to be a reply or short of its end: its answer is at fault,
+    // not the way to it.
     if ((error as CoreError).code === ErrorCodes.QVN_ERR_BAD_RESPONSE)
       throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, serviceCause('TSA', 'UNREADABLE', (error as Error).message));
     throw new CoreError(

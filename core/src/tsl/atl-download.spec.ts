@@ -53,9 +53,15 @@ describe('an ATL download cut short', () => {
 
     answer = { ...answer, cut: { at: at(), way } };
     const failure = await store.getATL(true).catch((error: unknown) => error);
-    expect(failure).toMatchObject({
-      code: way === 'close' ? ErrorCodes.QVN_ERR_BAD_RESPONSE : ErrorCodes.QVN_ERR_COULDNT_CONNECT,
-    });
+    // Short of its length or last chunk, the source's answer broke off: its server was reached.
+    expect(failure).toMatchObject(
+      way === 'close'
+        ? { code: ErrorCodes.QVN_ERR_BAD_RESPONSE }
+        : {
+            code: ErrorCodes.QVN_ERR_BAD_RESPONSE,
+            message: `The answer from ${new URL(server.url).host} broke off before its end`,
+          },
+    );
     expect(readFileSync(join(home, 'tsl', 'atl.pem'))).toEqual(stored);
     expect((await store.getATL()).chains).toHaveLength(2);
     expect((await new TslStore(home).getATL()).chains).toHaveLength(2);

@@ -88,9 +88,15 @@ describe('a trusted-list refresh whose downloads break', () => {
         });
       }
       const failure = await store.checkUpdatesTsl().catch((error: unknown) => error);
-      expect(failure).toMatchObject({
-        code: way === 'close' ? ErrorCodes.QVN_ERR_PARSE : ErrorCodes.QVN_ERR_COULDNT_CONNECT,
-      });
+      // Short of its length or last chunk, the source's answer broke off: its server was reached.
+      expect(failure).toMatchObject(
+        way === 'close'
+          ? { code: ErrorCodes.QVN_ERR_PARSE }
+          : {
+              code: ErrorCodes.QVN_ERR_BAD_RESPONSE,
+              message: `The answer from ${new URL(server.url).host} broke off before its end`,
+            },
+      );
       expect(await store.updateTsl({ countries: [IT] }).catch((error: unknown) => error)).toBeInstanceOf(Error);
       expect(readFileSync(join(home, 'tsl', 'lists', 'IT.xml'))).toEqual(stored);
       expect(await new TslStore(home).getTsl()).toEqual({ countries: [IT, FR].sort((a, b) => a - b) });

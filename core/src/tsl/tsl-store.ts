@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { ErrorCodes } from '@tesk/shared';
 import { writeFileAtomically } from '../config/configuration-store';
 import { CoreError } from '../core-error';
-import { sendHttp, type HttpAnswer } from '../net/http-client';
+import { AnswerBrokeOff, sendHttp, type HttpAnswer } from '../net/http-client';
 import { DN_SHORT_NAMES, readDn, type DnEntry } from '../pki/dn';
 import { decodeX509, parseCertificate, toDer } from '../pki/x509';
 import { certEntry, type CertEntry } from '../verify/trust/certs';
@@ -116,6 +116,8 @@ async function load(url: string, limit = MAX_XML_BYTES): Promise<string> {
     try {
       response = await sendHttp(url, { timeoutMs: FETCH_TIMEOUT_MS, maxBytes: limit, redirects: 20 });
     } catch (error) {
+      // The source answered and its answer broke off: the answer is at fault, not the way to it.
+      if (error instanceof AnswerBrokeOff) throw error;
       if ((error as CoreError).code === ErrorCodes.QVN_ERR_BAD_RESPONSE)
         throw new CoreError(ErrorCodes.QVN_ERR_BAD_RESPONSE, `${url} is too large`);
       throw new CoreError(ErrorCodes.QVN_ERR_COULDNT_CONNECT, `Cannot reach ${url}: ${(error as Error).message}`);

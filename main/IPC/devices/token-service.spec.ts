@@ -3,6 +3,7 @@ import { connect, type AddressInfo, type Socket } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ErrorCodes } from '@tesk/shared';
 import { sendHttp, useProxyConfiguration } from '../../../core/src/net/http-client';
+import { startCutServer, type CutWay } from '../../../core/src/net/testing/cut-server';
 import {
   startTestTokenService,
   AUTH_TOKEN_TTL_MS,
@@ -173,6 +174,31 @@ describe('a token service whose answer was cut', () => {
         code: ErrorCodes.QVN_ERR_BAD_RESPONSE,
         message: "The token service's answer cannot be read",
       });
+    }
+  });
+});
+
+describe('a token service whose answer broke off before its end', () => {
+  // The service was reached and answered: a body short of its length or of its last chunk is
+  // neither an answer too large nor a service that cannot be reached.
+  it.each<[CutWay, number]>([
+    ['length', 0],
+    ['length', 12],
+    ['chunked', 12],
+  ])('cut (%s after %i bytes) says so', async (way, at) => {
+    const server = await startCutServer(() => ({ body: '{"authToken":"a1b2c3"}', cut: { at, way } }));
+    try {
+      // The calls go out over https only: the core's client takes them to the loopback server.
+      const send: Parameters<typeof tokenServiceFetch>[1] = (url, options) =>
+        sendHttp(new URL(url.pathname, server.url), options);
+      const call = new AdminSecretZK('https://tokens.example/', tokenServiceFetch(undefined, send));
+      expect(await refusal(call.handleRequest({ token: 't' }))).toMatchObject({
+        code: ErrorCodes.QVN_ERR_BAD_RESPONSE,
+        message: "The token service's answer broke off before its end",
+      });
+      expect(server.asked).toHaveLength(1);
+    } finally {
+      await server.close();
     }
   });
 });

@@ -127,6 +127,11 @@ function transportFailure(error: unknown): TeskError {
     return TeskError.of(ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT, 'The token service did not answer in time');
   }
   const core = coreFailure(error);
+  // The service answered and its answer broke off: the code is the one of an answer too large, the
+  // core's sentence tells the two apart. It names the service's host, which this one leaves out.
+  if (core?.code === ErrorCodes.QVN_ERR_BAD_RESPONSE && / broke off before its end$/.test(core.message)) {
+    return TeskError.of(ErrorCodes.QVN_ERR_BAD_RESPONSE, "The token service's answer broke off before its end");
+  }
   if (core?.code === ErrorCodes.QVN_ERR_BAD_RESPONSE) {
     return TeskError.of(
       ErrorCodes.QVN_ERR_BAD_RESPONSE,
