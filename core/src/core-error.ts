@@ -82,6 +82,25 @@ export function systemCause(error: unknown): string | undefined {
 const WRITING: ReadonlySet<number> = new Set([ErrorCodes.QVN_ERR_WRITE_FILE, ErrorCodes.QVN_ERR_CREATE_FILE]);
 
 /**
+ * The refusal of an output whose name is longer than the file system takes (ENAMETOOLONG). The
+ * output keeps the name it was asked for, so the user is told which name to shorten; the system's
+ * bare "ENAMETOOLONG" under the write code told nothing. The sentence is the cause as well, which
+ * the flows' results and the error answers carry to the user.
+ */
+export function outputNameTooLong(code: number, output: string): CoreError {
+  const name = output.split(/[\\/]/).pop() || output;
+  const sentence = `The output's name is too long for the disk: ${name}`;
+  return new CoreError(code, sentence, sentence);
+}
+
+/** The file a failed write names: the target of a rename, else the file the call was made on. */
+function writtenFile(error: unknown): string | undefined {
+  const { path, dest } = error as { path?: unknown; dest?: unknown };
+  if (typeof dest === 'string' && dest) return dest;
+  return typeof path === 'string' && path ? path : undefined;
+}
+
+/**
  * Turns anything thrown inside the core into a CoreError: a CoreError or a `{code, message}`
  * record keeps its code; Node file-system failures map onto the core's file codes and keep the
  * system's name of the cause as `subMessage`, so that a full disk and a read-only folder stay
@@ -107,6 +126,10 @@ export function toCoreError(error: unknown, fallbackCode: number = ErrorCodes.QV
       return new CoreError(WRITING.has(fallbackCode) ? fallbackCode : ErrorCodes.QVN_ERR_OPEN_FILE, message, cause);
     case 'EIO':
       return new CoreError(WRITING.has(fallbackCode) ? fallbackCode : ErrorCodes.QVN_ERR_READ_FILE, message, cause);
+    case 'ENAMETOOLONG': {
+      const written = WRITING.has(fallbackCode) ? writtenFile(error) : undefined;
+      return written ? outputNameTooLong(fallbackCode, written) : new CoreError(fallbackCode, message, cause);
+    }
     default:
       return new CoreError(fallbackCode, message, cause);
   }

@@ -2,7 +2,7 @@ import { createPrivateKey, type KeyObject } from 'node:crypto';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
-import { EncryptionMethod, ErrorCodes, receivesEncipheredKey } from '@tesk/shared';
+import { EncryptionMethod, ErrorCodes, nameBeside, receivesEncipheredKey } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import { openPkcs12 } from '../devices/pkcs12';
 import { certificatesOfId } from '../devices/certificate-ids';
@@ -231,7 +231,10 @@ export class CipherServices {
   ): Promise<CoreError | undefined> {
     const folder = await mkdtemp(join(tmpdir(), 'tesk-archive-'));
     try {
-      const zip = join(folder, `${basename(output).replace(P7E, '') || 'archive'}.zip`);
+      // The archive is only the envelope's content, its name nowhere kept: it takes a name that fits,
+      // so that an output's name the disk takes never fails on it, nor one it refuses on a name not
+      // the output's.
+      const zip = join(folder, nameBeside(basename(output).replace(P7E, '') || 'archive', '', '.zip'));
       const { makeZip } = await import('../zip/make-zip');
       await makeZip({ input_files: files.map((file) => file.input_file), output_file: zip });
       await writeAtomically(output, (temp) => writeEnvelope({ input: zip, output: temp, spec, recipients, signal }));

@@ -59,6 +59,19 @@ describe('a sealed report whose download breaks', () => {
     expect(readFileSync(join(out, 'sealed.pdf'))).toEqual(SEALED);
   });
 
+  it('is refused under a name longer than the disk takes, saying so, and no report is left', async () => {
+    sealed = { body: SEALED, contentType: 'application/pdf' };
+    const out = mkdtempSync(join(dir, 'out-'));
+    const name = `${'s'.repeat(252)}.pdf`;
+    const sentence = `The output's name is too long for the disk: ${name}`;
+    expect(await seal(join(out, name))).toMatchObject({
+      code: ErrorCodes.QVN_ERR_WRITE_FILE,
+      message: sentence,
+      subMessage: sentence,
+    });
+    expect(readdirSync(out)).toEqual([]);
+  });
+
   it.each<[CutWay, number]>([
     ['length', 0],
     ['length', 1000],

@@ -3,7 +3,7 @@ import { open, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { ErrorCodes, IQVPaymentType, nameBeside, serviceCause, type OutsideService } from '@tesk/shared';
-import { CoreError } from '../core-error';
+import { CoreError, outputNameTooLong, systemCause } from '../core-error';
 import { openHttp, sendToService } from '../net/http-client';
 import type { IdentityEndpoint } from './identity';
 import { sendJson } from './json-call';
@@ -253,6 +253,7 @@ export class QualifiedValidationServices {
           await rm(partial, { force: true });
           if (error instanceof CoreError) throw error;
           if (failed === 'answer') throw cut();
+          if (systemCause(error) === 'ENAMETOOLONG') throw outputNameTooLong(ErrorCodes.QVN_ERR_WRITE_FILE, target);
           throw new CoreError(
             ErrorCodes.QVN_ERR_WRITE_FILE,
             `Cannot write the signed report: ${(error as Error).message}`,

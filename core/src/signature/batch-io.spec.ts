@@ -250,3 +250,24 @@ describe('a refusal of the system, as a core code', () => {
     expect(toCoreError(refused(cause), fallback)).toMatchObject({ code, subMessage: cause });
   });
 });
+
+describe('a name longer than the disk takes, as a core code', () => {
+  const tooLong = (fields: Record<string, string>) =>
+    Object.assign(new Error('ENAMETOOLONG: name too long'), { code: 'ENAMETOOLONG', ...fields });
+  it.each([
+    // A rename names the output it was to make, not the partial it came from.
+    ['renamed', { path: '/out/.partial', dest: '/out/long.pdf.p7m' }, ErrorCodes.QVN_ERR_WRITE_FILE, 'long.pdf.p7m'],
+    ['opened', { path: '/out/long.pdf.p7m' }, ErrorCodes.QVN_ERR_WRITE_FILE, 'long.pdf.p7m'],
+    ['made', { path: 'C:\\out\\long.p7e' }, ErrorCodes.QVN_ERR_CREATE_FILE, 'long.p7e'],
+  ])('an output %s tells that its name is too long', (_how, fields, code, name) => {
+    const sentence = `The output's name is too long for the disk: ${name}`;
+    expect(toCoreError(tooLong(fields), code)).toMatchObject({ code, message: sentence, subMessage: sentence });
+  });
+
+  it('an input keeps the system cause, as every refusal while reading', () => {
+    expect(toCoreError(tooLong({ path: '/in/long.pdf' }), ErrorCodes.QVN_ERR_OPEN_FILE)).toMatchObject({
+      code: ErrorCodes.QVN_ERR_OPEN_FILE,
+      subMessage: 'ENAMETOOLONG',
+    });
+  });
+});

@@ -4,7 +4,7 @@ import { once } from 'node:events';
 import { copyFile, link, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { ErrorCodes, nameBeside } from '@tesk/shared';
-import { systemCause, toCoreError } from '../core-error';
+import { outputNameTooLong, systemCause, toCoreError } from '../core-error';
 import type { TaskRunner } from '../worker/pool';
 
 /**
@@ -72,6 +72,10 @@ export async function writeExclusively(target: string, write: (path: string) => 
       if (error?.code !== 'EEXIST') throw error;
       throw Object.assign(new Error(`EEXIST: file already exists, '${target}'`), { ...error, path: target });
     });
+  } catch (error) {
+    // The partial beside it takes a name that fits: a name too long is the target's.
+    if (systemCause(error) === 'ENAMETOOLONG') throw outputNameTooLong(ErrorCodes.QVN_ERR_WRITE_FILE, target);
+    throw error;
   } finally {
     await rm(temp, { force: true });
   }

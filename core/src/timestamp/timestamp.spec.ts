@@ -265,9 +265,10 @@ describe('time-stamp flow', () => {
     );
     const out = join(dir, 'separated-long-inner-name');
     mkdirSync(out);
+    // Refused with the name the stamp would have had, which the user is told is too long.
     await expect(core.separateTimestamp(m7m, out)).rejects.toMatchObject({
       code: ErrorCodes.QVN_ERR_WRITE_FILE,
-      subMessage: 'ENAMETOOLONG',
+      subMessage: `The output's name is too long for the disk: ${name}.tsr`,
     });
     expect(readdirSync(out)).toEqual([]);
   });

@@ -6,7 +6,7 @@ import { basename, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { ErrorCodes, nameBeside } from '@tesk/shared';
 import { ZipFile } from 'yazl';
-import { CoreError } from '../core-error';
+import { CoreError, outputNameTooLong, systemCause } from '../core-error';
 
 export interface MakeZipRequest {
   input_files: string[];
@@ -56,6 +56,8 @@ export async function makeZip(request: MakeZipRequest): Promise<string> {
     await rename(temporary, output);
   } catch (error) {
     await rm(temporary, { force: true });
+    // The partial takes a name that fits: a name too long is the archive's.
+    if (systemCause(error) === 'ENAMETOOLONG') throw outputNameTooLong(ErrorCodes.QVN_ERR_WRITE_FILE, output);
     throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, `Cannot write ${output}: ${(error as Error).message}`);
   }
   return output;
