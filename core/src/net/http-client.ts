@@ -526,7 +526,9 @@ export async function openHttp(
  */
 export class AnswerBrokeOff extends CoreError {
   constructor(host: string) {
-    super(ErrorCodes.QVN_ERR_BAD_RESPONSE, `The answer from ${host} broke off before its end`);
+    // The sentence is the cause as well, which an error answer carries under the code's text.
+    const sentence = `The answer from ${host} broke off before its end`;
+    super(ErrorCodes.QVN_ERR_BAD_RESPONSE, sentence, sentence);
   }
 }
 

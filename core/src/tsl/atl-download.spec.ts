@@ -60,6 +60,7 @@ describe('an ATL download cut short', () => {
         : {
             code: ErrorCodes.QVN_ERR_BAD_RESPONSE,
             message: `The answer from ${new URL(server.url).host} broke off before its end`,
+            subMessage: `The answer from ${new URL(server.url).host} broke off before its end`,
           },
     );
     expect(readFileSync(join(home, 'tsl', 'atl.pem'))).toEqual(stored);
