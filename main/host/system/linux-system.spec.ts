@@ -1,5 +1,8 @@
+import { spawn } from 'node:child_process';
+import { once } from 'node:events';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { build } from 'esbuild';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { XdgShell, ZenityDialogs } from './linux-system';
 
@@ -91,5 +94,74 @@ describe('ZenityDialogs.showOpenDialog', () => {
       properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'],
     });
     expect(answer).toEqual({ canceled: false, filePaths: chosen });
+  });
+});
+
+describe('a dialog still open when the application ends', () => {
+  let dir: string;
+
+  beforeEach(() => {
+    mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+    dir = mkdtempSync(join(ROOT, '.tmp', 'zenity-exit-'));
+  });
+
+  afterEach(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  const isRunning = (pid: number) => {
+    try {
+      process.kill(pid, 0);
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  // The application's own process opens the dialog and exits while it waits, as every way of
+  // quitting ends in an exit: a program made of these dialogs runs in a process of its own.
+  it.each([
+    ['the open dialog', 'dialogs.showOpenDialog(undefined, { properties: ["openFile"] })'],
+    ['the save dialog', 'dialogs.showSaveDialog(undefined, { defaultPath: "/tmp/firmato.p7m" })'],
+    ['a message box', 'dialogs.showMessageBox(undefined, { message: "?", buttons: ["Sì", "No"] })'],
+  ])('%s is closed with it, not left on the screen', async (_case, open) => {
+    const pidFile = join(dir, 'dialog.pid');
+    writeFileSync(
+      join(dir, 'zenity'),
+      `#!/bin/sh\necho $$ > '${pidFile}.part'\nmv '${pidFile}.part' '${pidFile}'\nexec sleep 600\n`,
+    );
+    chmodSync(join(dir, 'zenity'), 0o755);
+    const program = join(dir, 'quits.mjs');
+    await build({
+      stdin: {
+        contents: [
+          `import { existsSync } from 'node:fs';`,
+          `import { ZenityDialogs } from ${JSON.stringify(join(__dirname, 'linux-system.ts'))};`,
+          `const dialogs = new ZenityDialogs({ error: () => undefined });`,
+          `void ${open};`,
+          `const shown = setInterval(() => { if (existsSync(${JSON.stringify(pidFile)})) process.exit(0); }, 20);`,
+          `shown.ref();`,
+        ].join('\n'),
+        resolveDir: dir,
+        loader: 'ts',
+      },
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      outfile: program,
+      logLevel: 'silent',
+    });
+    const quitting = spawn(process.execPath, [program], {
+      env: { ...process.env, PATH: `${dir}:${process.env['PATH'] ?? ''}` },
+      stdio: 'ignore',
+    });
+    const [status] = (await once(quitting, 'exit')) as [number | null];
+    expect(status).toBe(0);
+    const dialog = Number(readFileSync(pidFile, 'utf8'));
+    try {
+      await expect.poll(() => isRunning(dialog), { timeout: 5000 }).toBe(false);
+    } finally {
+      if (isRunning(dialog)) process.kill(dialog, 'SIGKILL');
+    }
   });
 });

@@ -47,7 +47,7 @@ export class ZenityDialogs implements HostDialogs {
 
   private async run(args: string[], purpose: string) {
     try {
-      return await runTool('zenity', args, purpose);
+      return await runTool('zenity', args, purpose, { waitsForUser: true });
     } catch (error) {
       this.log.error('Dialog failed:', error);
       throw error;

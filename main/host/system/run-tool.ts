@@ -1,6 +1,6 @@
 // Runs the system's helper programs with argument arrays (never a shell). A program that is not
 // installed fails at once with a clear message instead of leaving the caller waiting.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { toolMissingCode } from '@tesk/shared';
 import { findOnPath } from '../chromium/launch';
 
@@ -27,12 +27,46 @@ export class MissingToolError extends Error {
   }
 }
 
+/**
+ * The tools that wait for the user (a dialog) still open. They are not in the browser's process
+ * group, and nothing else ends them: a dialog left open by an application that quit would stay on
+ * the screen, answering nobody.
+ */
+const waitingForUser = new Set<ChildProcess>();
+let endedAtExit = false;
+
+/** Ends the tools still waiting for the user; the process's exit runs it. */
+export function endToolsWaitingForUser(): void {
+  for (const child of waitingForUser) child.kill('SIGTERM');
+  waitingForUser.clear();
+}
+
+export interface RunToolOptions {
+  /** The tool waits for the user (a dialog): it is ended when the application ends. */
+  waitsForUser?: boolean;
+}
+
 /** Runs `tool` to its end and gives its status and output. */
-export function runTool(tool: string, args: readonly string[], purpose: string): Promise<ToolResult> {
+export function runTool(
+  tool: string,
+  args: readonly string[],
+  purpose: string,
+  options: RunToolOptions = {},
+): Promise<ToolResult> {
   const executable = findOnPath(tool);
   if (!executable) return Promise.reject(new MissingToolError(tool, purpose));
   return new Promise((resolvePromise, reject) => {
     const child = spawn(executable, args, { stdio: ['ignore', 'pipe', 'pipe'], shell: false });
+    if (options.waitsForUser) {
+      waitingForUser.add(child);
+      const gone = () => waitingForUser.delete(child);
+      child.once('exit', gone);
+      child.once('error', gone);
+      if (!endedAtExit) {
+        endedAtExit = true;
+        process.once('exit', endToolsWaitingForUser);
+      }
+    }
     const out: Buffer[] = [];
     const err: Buffer[] = [];
     child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
