@@ -219,8 +219,12 @@ export interface HostApp {
   setLoginItemSettings(settings: { openAtLogin: boolean; path?: string; args?: string[] }): Promise<void>;
   /** Closes the windows, raises "before-quit" and exits with status 0. */
   quit(): void;
-  /** Exits at once with the status, raising nothing. */
-  exit(code?: number): void;
+  /**
+   * Exits at once with the status, raising nothing. `threadsLeft`: a thread of the process is
+   * still inside a call that cannot be interrupted (a device's), which an ordinary exit waits for;
+   * the process ends without it, by a signal.
+   */
+  exit(code?: number, options?: { threadsLeft?: boolean }): void;
   /** Windows groups notifications under this identity; elsewhere nothing. */
   setAppUserModelId(id: string): void;
   on<E extends keyof HostAppEvents>(event: E, listener: (...args: HostAppEvents[E]) => void): Unsubscribe;

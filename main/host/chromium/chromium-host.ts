@@ -156,6 +156,17 @@ class UndrawnTray implements HostTray {
   }
 }
 
+/**
+ * Ends the process without waiting for its threads: an exit joins every worker thread, and one
+ * inside a device call that never returns would keep the process (and its token session) alive
+ * for good. What the process does at its exit runs first; the end is a signal, so the status
+ * shows that the process did not end by itself.
+ */
+function endLeavingThreads(code: number): void {
+  process.emit('exit', code);
+  process.kill(process.pid, 'SIGKILL');
+}
+
 class ChromiumApp implements HostApp {
   readonly events = new Listeners<HostAppEvents>();
   readonly isPackaged = false;
@@ -308,7 +319,7 @@ class ChromiumApp implements HostApp {
     this.events.emit('before-quit');
     void this.host.stopBrowser().finally(() => this.exit(0));
   }
-  exit(code = 0): void {
+  exit(code = 0, options: { threadsLeft?: boolean } = {}): void {
     // The first exit's status holds (the window closing on the way may ask to quit again).
     if (this.exiting) return;
     this.exiting = true;
@@ -317,7 +328,8 @@ class ChromiumApp implements HostApp {
     // for a web signature, for one), and a killed browser drops them.
     void this.host.stopBrowser(EXIT_CLOSE_MS).finally(() => {
       this.lock?.release();
-      process.exit(code);
+      if (options.threadsLeft) endLeavingThreads(code);
+      else process.exit(code);
     });
   }
   setAppUserModelId(): void {}
