@@ -76,7 +76,8 @@ export interface LocalWebServerOptions {
  *
  *   GET /tesk/web/WAKEUP_S?...   starts the web-signature flow (only `id` and `ts`: the pages'
  *                                presence probe, answered without starting anything)
- *   GET /tesk/web/SIGN_HASH?...  hands the running flow the hashes to sign
+ *   GET /tesk/web/SIGN_HASH?...  hands the running flow the hashes to sign (from the origin of
+ *                                its WAKEUP_S only; a deep link's for a deep link's)
  *   GET /tesk/web/SYS_SNAPSHOT2?id&ts&sessionId&clientId
  *                                once the desktop user allows the page's origin (asked once per
  *                                origin and run), posts device.snapshot and device.ready
@@ -177,7 +178,7 @@ export class LocalWebServer implements CoreWebServer {
       case 'SIGN_HASH': {
         const request = readSignHash(params);
         if (!this.allowList.allowsAddress(request.u)) throw this.untrusted('The report address');
-        return this.webSignFlow.signHash(request);
+        return this.webSignFlow.signHash(request, origin);
       }
       case 'SYS_SNAPSHOT2': {
         if (viaLink || !this.snapshot) {

@@ -22,6 +22,12 @@ import { WEB_SIGN_ORDER, certificateFingerprint } from './web-sign-flow';
 
 const run = promisify(execFile);
 const PAGE = 'http://127.0.0.1:43999';
+/** Other allowed pages beside PAGE: on its host at another port, under https, by another name. */
+const SIBLINGS = {
+  port: 'http://127.0.0.1:43998',
+  https: 'https://127.0.0.1:43999',
+  name: 'http://localhost:43999',
+} as const;
 const PIN = 'password-of-the-key';
 
 let pki: TestPki;
@@ -40,7 +46,7 @@ const range = async () => {
 async function makeServer(options: { idleAbortMs?: number; commands?: number } = {}) {
   return new LocalWebServer({
     ports: await range(),
-    origins: [PAGE, rest.origin],
+    origins: [PAGE, ...Object.values(SIBLINGS), rest.origin],
     rateLimit: { commands: options.commands ?? 1000, windowMs: 10_000 },
     webSign: {
       findCertificate: async (reader, id) => {
@@ -521,6 +527,55 @@ describe('a web signature through the service', () => {
     expect(JSON.parse(foreign.body).code).toBe(ErrorCodes.QVN_ERR_BUSY);
     expect(server.webSignFlow.state?.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS);
     expect((await restStatus(other)).currentStatus).toBe('PENDING');
+  });
+
+  describe('a SIGN_HASH is taken only from the origin of its WAKEUP_S', () => {
+    /** WAKEUP_S by `start` and the certificate: the flow waits for hashes (13). */
+    async function waitingForHashes(start: 'page' | 'link') {
+      const id = await startTransaction(['di chi è la firma']);
+      const before = states.length;
+      if (start === 'page') expect((await call(`/tesk/web/WAKEUP_S?${wakeupQuery(id)}`)).status).toBe(200);
+      else await server.sendWebsignWakeup(Object.fromEntries(new URLSearchParams(wakeupQuery(id))));
+      await next(before);
+      await send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, { certificate_id: 'DS3', reader_index: 1 });
+      expect(server.webSignFlow.state?.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH);
+      return id;
+    }
+    const byPage = (id: string, headers: Record<string, string>) =>
+      call(`/tesk/web/SIGN_HASH?${signHashQuery(id)}`, { headers }).then((a) => [a.status, JSON.parse(a.body).code]);
+    const byLink = (id: string) =>
+      server.sendWebsignSignHash(Object.fromEntries(new URLSearchParams(signHashQuery(id)))).then(
+        () => [200, 0],
+        (error: { code: number }) => [409, error.code],
+      );
+    const BUSY = [409, ErrorCodes.QVN_ERR_BUSY];
+
+    // Each hostile SIGN_HASH carries the transaction's own id, hmac and certificate.
+    it.each<[string, 'page' | 'link', (id: string) => Promise<unknown[]>]>([
+      ['another port of the same host', 'page', (id) => byPage(id, { Origin: SIBLINGS.port })],
+      ['https on the same host and port', 'page', (id) => byPage(id, { Origin: SIBLINGS.https })],
+      ['another name of the same address', 'page', (id) => byPage(id, { Origin: SIBLINGS.name })],
+      [
+        'no Origin, the Referer of another page',
+        'page',
+        (id) => byPage(id, { Origin: '', Referer: `${SIBLINGS.port}/x` }),
+      ],
+      ['a deep link', 'page', byLink],
+      ['an allowed page, for a deep link', 'link', (id) => byPage(id, { Origin: PAGE })],
+    ])('%s is refused as busy, and the flow still takes its own', async (_name, start, hostile) => {
+      const id = await waitingForHashes(start);
+      expect(await hostile(id)).toEqual(BUSY);
+      expect(server.webSignFlow.state?.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH);
+      expect((await restStatus(id)).currentStatus).toBe('HASH_READY');
+      expect(await (start === 'page' ? byPage(id, { Origin: PAGE }) : byLink(id))).toEqual([200, 0]);
+      expect(server.webSignFlow.state?.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS);
+    });
+
+    it('the same page without Origin, by its Referer, is the same origin', async () => {
+      const id = await waitingForHashes('page');
+      expect(await byPage(id, { Origin: '', Referer: `${PAGE}/firma.html` })).toEqual([200, 0]);
+      expect(server.webSignFlow.state?.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS);
+    });
   });
 
   it.each([

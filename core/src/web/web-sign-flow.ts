@@ -23,7 +23,7 @@ export { IDLE_ABORT_MS, type WebSignRemote } from './flow-run';
  *     --QVN_EVT_CERT_PARAMS_INSERTED (8) {certificate_id, certificate_content, reader_index}-->
  *       the certificate (a non-repudiation one) is reported to u with the request's hmac
  *   QVN_STATE_WEB_WAIT_SIGNHASH (13)
- *     <--SIGN_HASH of the same ioSessionID {u ("closeTransaction/"), files id:hash, certId, flag, hmac}
+ *     <--SIGN_HASH of the same origin and ioSessionID {u ("closeTransaction/"), files id:hash, certId, flag, hmac}
  *   QVN_STATE_WEB_WAIT_AUTH_PARAMS (14) {url, msg}
  *     --QVN_EVT_AUTH_PARAMS_INSERTED (10) {authenticator, pin}-->   a local key is opened with the PIN
  *   [QVN_STATE_WEB_WAIT_CONFIRM (32) {url, msg} --QVN_EVT_WEBSIGN_CONFIRM (26)-->]   when flag is "true"
@@ -177,9 +177,18 @@ class WebSignRun extends FlowRun {
     );
   }
 
-  /** The page's SIGN_HASH: taken only in state 13, for this transaction and the chosen certificate. */
-  signHash(request: SignHashRequest): Promise<void> {
+  /**
+   * The page's SIGN_HASH: taken only from the origin whose WAKEUP_S started this flow (a deep
+   * link's only for a deep link's), in state 13, for this transaction and the chosen certificate.
+   */
+  signHash(request: SignHashRequest, origin: string): Promise<void> {
     return this.serialise(async () => {
+      // Another allowed page could read the transaction's id and certificate from the page's
+      // server and hand over hashes of its own. It is told the service is busy, before anything
+      // of this transaction is compared, so its answer says nothing of the one running.
+      if (origin !== this.origin) {
+        throw new CoreError(ErrorCodes.QVN_ERR_BUSY, 'A web signature of another origin is running');
+      }
       if (request.ioSessionID !== this.wakeup.ioSessionID) {
         throw new CoreError(ErrorCodes.QVN_ERR_BUSY, 'SIGN_HASH of another transaction');
       }
@@ -583,9 +592,10 @@ export class WebSignFlow extends OneRunFlow<WebSignRun> {
     run.begin();
   }
 
-  signHash(request: SignHashRequest): Promise<void> {
+  /** Hands the running flow a SIGN_HASH from `origin` (as its WAKEUP_S's origin was given). */
+  signHash(request: SignHashRequest, origin: string): Promise<void> {
     if (!this.run) return Promise.reject(unexpectedEvent('No web signature runs'));
-    return this.run.signHash(request);
+    return this.run.signHash(request, origin);
   }
 
   send(event: FlowEvent, json?: unknown): Promise<CoreFlowState> {
