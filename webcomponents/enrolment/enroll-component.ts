@@ -66,6 +66,14 @@ export interface CommandResult {
   failCode?: string;
   [field: string]: unknown;
 }
+/**
+ * What is known of a command handed to the desktop: whether it went out. The commands are
+ * fire-and-forget, so a delivery says nothing of their outcome.
+ */
+export interface DeliveryResult {
+  sent: boolean;
+  ts: string;
+}
 
 const ENROLL_STYLES = css`
   .debug-card {
@@ -121,7 +129,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
   declare loading: boolean;
   declare deviceRegisterData: RegisterPayload | null;
   declare deviceEnrollData: EnrollPayload | null;
-  declare enrollmentResult: CommandResult | null;
+  declare enrollmentResult: DeliveryResult | null;
   declare installResult: CommandResult | null;
   teskService: TeskService | null = null;
   /** Settable by hosts (and tests); read when CERT_INSTALL2 goes out. */
@@ -271,8 +279,8 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
       if (answer === 'expired') return false;
       // The server's answer while the send was still out shows that the request reached it.
       const sent = answer === true || answer === 'answered';
-      safeConsole.log('[ENROLL] GEN_P10 command completed successfully:', answer);
-      this.enrollmentResult = { success: sent, ts: new Date().toISOString() };
+      safeConsole.log('[ENROLL] GEN_P10 command handed to the desktop:', answer);
+      this.enrollmentResult = { sent, ts: new Date().toISOString() };
       if (answer !== 'answered') this.keyRequestSent = sent;
       if (!sent) this.clearKeyRequestWait();
       // The desktop taking the command is no key request done: the server's answer says that
@@ -440,14 +448,18 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
     </sl-card>`;
   }
 
-  private renderResultCard(title: string, result: CommandResult) {
+  /**
+   * A command's outcome as far as it is known: `known` names what the yes or no is of (a
+   * delivery to the desktop, the server's confirmation), never a success the answer cannot show.
+   */
+  private renderResultCard(title: string, known: string, yes: boolean, result: CommandResult | DeliveryResult) {
     return html`<sl-card class="debug-card">
       <strong slot="header">${title}</strong>
       <dl>
-        <dt>Success:</dt>
-        <dd>${result.success === true ? '✓ Yes' : '✗ No'}</dd>
+        <dt>${known}</dt>
+        <dd>${yes ? '✓ Yes' : '✗ No'}</dd>
         ${
-          result.failCode
+          'failCode' in result && result.failCode
             ? html`<dt>Fail Code:</dt>
                 <dd>${result.failCode}</dd>`
             : nothing
@@ -472,8 +484,26 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
           ? this.renderCommandCard('Device Enrollment Data', this.deviceEnrollData.cert_install, 'Certificates Count:')
           : nothing
       }
-      ${this.enrollmentResult ? this.renderResultCard('Enrollment Result', this.enrollmentResult) : nothing}
-      ${this.installResult ? this.renderResultCard('Install Result', this.installResult) : nothing}
+      ${
+        this.enrollmentResult
+          ? this.renderResultCard(
+              'Enrollment Result',
+              'Sent to the desktop:',
+              this.enrollmentResult.sent,
+              this.enrollmentResult,
+            )
+          : nothing
+      }
+      ${
+        this.installResult
+          ? this.renderResultCard(
+              'Install Result',
+              'Confirmed by the server:',
+              this.installResult.success === true,
+              this.installResult,
+            )
+          : nothing
+      }
     `;
   }
 

@@ -108,6 +108,68 @@ describe('enroll-component and the confirmation of its installation', () => {
   });
 });
 
+describe("enroll-component's debug card", () => {
+  /** The rows of the result card `title`, as [term, value] pairs, and its whole text. */
+  const card = (page: Page, title: string) =>
+    page
+      .locator('enroll-component .debug-card')
+      .filter({ hasText: title })
+      .evaluateAll((cards) =>
+        cards.map((c) => {
+          const terms = [...c.querySelectorAll('dt')].map((dt) => [dt.textContent, dt.nextElementSibling?.textContent]);
+          return { terms, text: c.textContent ?? '' };
+        }),
+      );
+
+  it.each<[string, string, (sessionId: string) => unknown, string, string, string[]]>([
+    [
+      'GEN_P102 the desktop took',
+      'device.register',
+      (sessionId) => ({
+        gen_p10: {
+          idDispositivo: SERIAL,
+          commandString: b64(`sessionId=${sessionId}&idDispositivo=${SERIAL}&requestUUID=${REQUEST}&csr=x`),
+        },
+      }),
+      'el.handleDeviceRegister()',
+      'Enrollment Result',
+      ['Sent to the desktop:', '✓ Yes'],
+    ],
+    [
+      'CERT_INSTALL2 the desktop took, then confirmed by the server',
+      'device.enroll',
+      certInstall,
+      'el.handleDeviceEnroll()',
+      'Install Result',
+      ['Confirmed by the server:', '✓ Yes'],
+    ],
+  ])('says of %s what is known, never a success', async (_case, eventType, detail, send, title, row) => {
+    const { page, sessionId } = await pageWith('<enroll-component debug-mode></enroll-component>');
+    await page.evaluate((serial) => (window as any).wc.globalState.setSelectedDevice({ serial, atr: 'A1' }), SERIAL);
+    publish(sessionId, eventType, detail(sessionId));
+    await expect
+      .poll(() =>
+        run(
+          page,
+          'enroll-component',
+          `el.${eventType === 'device.register' ? 'deviceRegisterData' : 'deviceEnrollData'} !== null`,
+        ),
+      )
+      .toBe(true);
+    expect(await run(page, 'enroll-component', send)).toBe(true);
+    if (title === 'Install Result') {
+      // Handed to the desktop is no installation: the card comes with the server's confirmation.
+      expect(await card(page, title)).toEqual([]);
+      publish(sessionId, 'device.done', { requestUUID: REQUEST });
+    }
+    await expect.poll(() => card(page, title).then((cards) => cards.map((c) => c.terms[0]))).toEqual([row]);
+    const [shown] = await card(page, title);
+    expect(shown!.terms.flat().join(' ')).not.toMatch(/success/i);
+    // A delivery is all the desktop's answer shows: nothing of the card, its record included, says more.
+    if (title === 'Enrollment Result') expect(shown!.text).not.toMatch(/success/i);
+  });
+});
+
 describe('the end of a wait no confirmation closes', () => {
   const errors = (page: Page) =>
     page.evaluate(() =>
