@@ -135,7 +135,11 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
   /** Settable by hosts (and tests); read when CERT_INSTALL2 goes out. */
   installConfirmMs = INSTALL_CONFIRM_MS;
   /** The installation sent and not yet confirmed by the server. */
-  private pendingInstall: { requestUUID: string | null; timer: ReturnType<typeof setTimeout> } | null = null;
+  private pendingInstall: {
+    requestUUID: string | null;
+    device: string;
+    timer: ReturnType<typeof setTimeout>;
+  } | null = null;
   /** GEN_P102 went out and the server has not yet answered it (its requests' signature opened, the certificates, or a refusal). */
   private keyRequestSent = false;
   /** Settable by hosts (and tests); read when GEN_P102 is asked for. */
@@ -331,7 +335,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
         return false;
       }
       safeConsole.log('[ENROLL] CERT_INSTALL2 sent, waiting for device.done');
-      this.awaitInstallConfirmation(new URLSearchParams(query).get('requestUUID'));
+      this.awaitInstallConfirmation(new URLSearchParams(query).get('requestUUID'), idDispositivo);
       this.setLoadingState(false, ENROLL_TEXTS.installSent);
       return true;
     } catch (error) {
@@ -382,7 +386,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
     return wait;
   }
 
-  private awaitInstallConfirmation(requestUUID: string | null): void {
+  private awaitInstallConfirmation(requestUUID: string | null, device: string): void {
     this.clearPendingInstall();
     const timer = setTimeout(() => {
       this.pendingInstall = null;
@@ -390,7 +394,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
       reportTesksError(this, new TesksError('TIMEOUT', 'CERT_INSTALL2 not confirmed by device.done in time'));
       this.setFeedback(ENROLL_TEXTS.installTimedOut);
     }, this.installConfirmMs);
-    this.pendingInstall = { requestUUID, timer };
+    this.pendingInstall = { requestUUID, device, timer };
   }
 
   private clearPendingInstall(): void {
@@ -398,10 +402,10 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
     this.pendingInstall = null;
   }
 
-  /** "device.done" of the installation sent: the event names the request of its CERT_INSTALL2. */
+  /** "device.done" of the installation sent: the event names the request (and device) of its CERT_INSTALL2. */
   private onDeviceDone(payload: { requestUUID?: string } | undefined): void {
     const pending = this.pendingInstall;
-    if (!pending || !confirmsRequest(payload, pending.requestUUID)) return;
+    if (!pending || !confirmsRequest(payload, pending.requestUUID, pending.device)) return;
     this.clearPendingInstall();
     safeConsole.log('[ENROLL] CERT_INSTALL2 completed successfully:', payload);
     this.installResult = { success: true, ts: new Date().toISOString(), requestUUID: pending.requestUUID };

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { checkEnrolmentCommand, maskCommandText, maskedCommandString } from './enrolment-commands';
+import {
+  checkEnrolmentCommand,
+  confirmsRequest,
+  deviceOfCommand,
+  maskCommandText,
+  maskedCommandString,
+} from './enrolment-commands';
 
 const SESSION = 'lumeno-session-abc123xyz';
 const b64 = (text: string) => Buffer.from(text, 'latin1').toString('base64');
@@ -67,5 +73,32 @@ describe('checkEnrolmentCommand', () => {
     ],
   ])('refuses %s', (_case, record, device, reason) => {
     expect(() => checkEnrolmentCommand(record, device, SESSION)).toThrow(reason);
+  });
+});
+
+describe('confirmsRequest', () => {
+  // The installation of request r-1 on device SER-1 waits.
+  it.each<[string, unknown, boolean]>([
+    ['its request and device', { requestUUID: 'r-1', idDispositivo: 'SER-1' }, true],
+    ['its request only (the onboarding road)', { requestUUID: 'r-1' }, true],
+    ['its device only', { idDispositivo: 'SER-1' }, true],
+    ['neither', {}, true],
+    ['another request', { requestUUID: 'r-2', idDispositivo: 'SER-1' }, false],
+    ['another device', { idDispositivo: 'SER-2' }, false],
+    ['its request on another device', { requestUUID: 'r-1', idDispositivo: 'SER-2' }, false],
+  ])('a device.done naming %s: %s', (_case, payload, confirms) => {
+    expect(confirmsRequest(payload, 'r-1', 'SER-1')).toBe(confirms);
+  });
+
+  it('confirms nothing while no installation waits', () => {
+    expect(confirmsRequest({ requestUUID: 'r-1' }, null, 'SER-1')).toBe(false);
+  });
+
+  it.each([
+    ['the record', { idDispositivo: 'SER-1', commandString: b64('idDispositivo=SER-9') }, 'SER-1'],
+    ['the query, when the record names none', { commandString: b64('requestUUID=r-1&idDispositivo=SER-9') }, 'SER-9'],
+    ['nothing, when neither names one', { commandString: 'not base64!' }, null],
+  ])("deviceOfCommand reads the command's device from %s", (_case, record, device) => {
+    expect(deviceOfCommand(record)).toBe(device);
   });
 });

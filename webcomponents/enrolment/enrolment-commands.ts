@@ -96,15 +96,32 @@ export function requestOfCommand(record: EnrolmentCommandRecord | undefined): st
   }
 }
 
+/** The device a command record is for: the record's `idDispositivo`, else its query's; null when neither names one. */
+export function deviceOfCommand(record: EnrolmentCommandRecord | undefined): string | null {
+  if (record?.idDispositivo) return String(record.idDispositivo);
+  try {
+    return new URLSearchParams(decodeCommandString(record?.commandString)).get('idDispositivo') || null;
+  } catch {
+    return null;
+  }
+}
+
+const absent = (value: unknown) => value === undefined || value === null || value === '';
+
 /**
- * Whether a "device.done" that arrives while the installation of `requestUUID` waits confirms
- * it. A confirmation naming another request proves nothing of this one. One that names no
- * request is taken, as before: it comes in this page's own relay session, and a server that
- * does not name the request would otherwise never confirm an installation.
+ * Whether a "device.done" that arrives while the installation of `requestUUID` on `device` waits
+ * confirms it. A confirmation naming another request, or another device than the command's,
+ * proves nothing of this one. One that names neither is taken, as before: it comes in this
+ * page's own relay session, and a server that names neither (the onboarding server names only the
+ * request) would otherwise never confirm an installation.
  */
-export function confirmsRequest(payload: unknown, requestUUID: string | null | undefined): boolean {
+export function confirmsRequest(
+  payload: unknown,
+  requestUUID: string | null | undefined,
+  device?: string | null,
+): boolean {
   if (!requestUUID) return false;
-  const named = (payload as { requestUUID?: unknown } | null | undefined)?.requestUUID;
-  if (named === undefined || named === null || named === '') return true;
-  return named === requestUUID;
+  const done = payload as { requestUUID?: unknown; idDispositivo?: unknown } | null | undefined;
+  if (device && !absent(done?.idDispositivo) && done?.idDispositivo !== device) return false;
+  return absent(done?.requestUUID) || done?.requestUUID === requestUUID;
 }

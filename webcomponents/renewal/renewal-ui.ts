@@ -3,6 +3,7 @@ import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
 import { withStyles } from '../base/base-component';
 import {
   confirmsRequest,
+  deviceOfCommand,
   KEY_REQUEST_CONFIRM_MS,
   requestOfCommand,
   type EnrolmentCommandRecord,
@@ -151,8 +152,9 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
   keyRequestConfirmMs = KEY_REQUEST_CONFIRM_MS;
   /** The limit of the key request under way, which the server's answer to it ends. */
   private keyRequestTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The request of the CERT_INSTALL2 the hosted enroll-component sent, which its confirmation names. */
+  /** The request of the CERT_INSTALL2 the hosted enroll-component sent, which its confirmation names, and its device. */
   private installRequest: string | null = null;
+  private installDevice: string | null = null;
   private readonly feedbackTimer = rules.createFeedbackTimer(() => (this.feedback = null));
   private listenersSet = false;
 
@@ -402,7 +404,8 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
    * installation, and moves nothing here.
    */
   handleDeviceDone(payload?: unknown): void {
-    if (this._installationPhase !== 'installing' || !confirmsRequest(payload, this.installRequest)) return;
+    if (this._installationPhase !== 'installing' || !confirmsRequest(payload, this.installRequest, this.installDevice))
+      return;
     this.loading = false;
     this.requestStepAdvance(8);
     this.completeInstallation();
@@ -656,6 +659,7 @@ export class RenewalUI extends withStyles(RENEWAL_STYLES) {
     }
     // The hosted element sends the command of its own record: the confirmation names that request.
     this.installRequest = requestOfCommand(enroll.deviceEnrollData?.cert_install);
+    this.installDevice = deviceOfCommand(enroll.deviceEnrollData?.cert_install);
     try {
       const sent = await enroll.manualTriggerCertInstall();
       if (this._installationPhase !== 'installing') return;

@@ -132,8 +132,9 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
   private installTimer: ReturnType<typeof setTimeout> | undefined;
   /** The limit of the key request under way, whose end ends its wait. */
   private keyRequestTimer: ReturnType<typeof setTimeout> | undefined;
-  /** The request of the CERT_INSTALL2 awaiting the server's confirmation. */
+  /** The request of the CERT_INSTALL2 awaiting the server's confirmation, and the device it installs on. */
   private installRequest: string | null = null;
+  private installDevice: string | null = null;
   private feedbackTimer: ReturnType<typeof setTimeout> | undefined;
   private registered = false;
   /** The case of a selection under way, given back when the server refuses it. */
@@ -232,7 +233,11 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
 
   /** The server's confirmation of the installation sent: the completion panel shows now. */
   private onDeviceDone(event: CustomEvent<{ data?: unknown }>): void {
-    if (this.installTimer === undefined || !confirmsRequest(event.detail?.data, this.installRequest)) return;
+    if (
+      this.installTimer === undefined ||
+      !confirmsRequest(event.detail?.data, this.installRequest, this.installDevice)
+    )
+      return;
     this.clearInstallWait();
     this.isInstallingCert = false;
     this.certInstallDone = true;
@@ -476,7 +481,9 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
       // Sent is not installed: the desktop asks for the PIN, then the server confirms.
       this.setFeedback('Installazione certificato avviata…');
       this.clearInstallWait();
-      this.installRequest = new URLSearchParams(query).get('requestUUID');
+      const sent = new URLSearchParams(query);
+      this.installRequest = sent.get('requestUUID');
+      this.installDevice = sent.get('idDispositivo');
       this.installTimer = setTimeout(() => {
         this.installTimer = undefined;
         this.isInstallingCert = false;

@@ -44,7 +44,11 @@ const certInstall = (sessionId: string) => ({
 });
 
 /** The confirmations that are not of the installation sent. */
-const NOT_OURS: [string, unknown][] = [['another request', { requestUUID: 'req-other-0002', idDispositivo: SERIAL }]];
+const NOT_OURS: [string, unknown][] = [
+  ['another request', { requestUUID: 'req-other-0002', idDispositivo: SERIAL }],
+  ['another device', { idDispositivo: 'SN-0099' }],
+  ['its request on another device', { requestUUID: REQUEST, idDispositivo: 'SN-0099' }],
+];
 
 const run = runOnElement;
 
