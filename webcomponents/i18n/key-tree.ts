@@ -1,4 +1,4 @@
-// The key tree of the bundle's dictionaries: 24 namespaces, 35 groups, 480 texts. Every locale
+// The key tree of the bundle's dictionaries: 24 namespaces, 35 groups, 481 texts. Every locale
 // holds exactly this tree (and the declared keys); change it only together with every dictionary.
 
 export const KEY_TREE = {
@@ -55,6 +55,7 @@ export const KEY_TREE = {
     description: true,
     restart: true,
     sent: true,
+    sentTitle: true,
     title: true,
   },
   contract: {

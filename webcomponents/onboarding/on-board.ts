@@ -4,6 +4,7 @@ import '@shoelace-style/shoelace/dist/components/badge/badge.js';
 import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
 import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
+import { TESKS_ERROR_EVENT } from '../errors/tesks-error';
 import { LOCALE_CHANGED_EVENT } from '../i18n/translate';
 import { translate as t } from '../i18n/translate';
 import {
@@ -149,6 +150,19 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   readonly setFeedback: FormStateManager['setFeedback'];
   readonly resetState: FormStateManager['resetState'];
   private readonly localeListener = () => this.requestUpdate();
+  /**
+   * The completion page waits for the server's word on the installation its enrolment element
+   * sent. That element ends the wait with an error (no confirmation in time, the server's
+   * refusal): the page would go on saying "sent" for an installation that failed, so the wizard
+   * goes back to the installation with the element's sentence, where the user can send it again.
+   */
+  private readonly installFailureListener = (event: Event) => {
+    const enroll = this.shadowRoot?.querySelector('enroll-component') as (Element & { feedback?: string }) | null;
+    if (!enroll || event.composedPath()[0] !== enroll) return;
+    if (this.currentStep !== OnboardingStep.COMPLETION || this.certificatesInstalled) return;
+    // The element writes its sentence right after it fires the error.
+    queueMicrotask(() => this.goToStep(OnboardingStep.CERTIFICATE_INSTALLATION, enroll?.feedback || undefined));
+  };
   /** The transaction the last "signature.transaction.started" announced: the one whose result the page awaits. */
   private signingTransaction: string | null = null;
 
@@ -212,6 +226,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   override connectedCallback(): void {
     super.connectedCallback();
     this.setupValidation();
+    this.addEventListener(TESKS_ERROR_EVENT, this.installFailureListener);
     registerErrorListener({ listener: (error) => this.onErrorResponse(error), componentName: 'on-board' });
     registerWsListeners({
       componentName: 'on-board',
@@ -241,6 +256,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     globalThis.removeEventListener(LOCALE_CHANGED_EVENT, this.localeListener);
+    this.removeEventListener(TESKS_ERROR_EVENT, this.installFailureListener);
     this.validationService?.destroy();
     this.validationService = null;
   }
@@ -693,7 +709,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
    * Sends the issued certificates to the desktop application (CERT_INSTALL2) through the placed
    * enrolment element, and moves on to the completion page only once the command went out. The
    * desktop sends no answer to it: the completion page says "installed" only when a device status
-   * of the server says the enrolment is done.
+   * of the server says the enrolment is done, and until then that the certificates were sent.
    */
   async installCertificates(): Promise<boolean> {
     const enroll = this.shadowRoot?.querySelector('enroll-component') as

@@ -689,10 +689,17 @@ export function renderCertificateInstallationPage(back: Callback, confirm: Callb
 }
 
 /** "Installed" only when the server said so; otherwise what is known: the certificates went to the desktop. */
+/**
+ * The last page. Until the server's status says the enrolment is done, all that is known is that
+ * the desktop took the installation: the page says so and waits, and claims nothing complete.
+ */
 export function renderCompletionPage(restart: Callback, installed = false): TemplateResult {
-  const description = installed ? t('completion.description') : t('completion.sent');
   return html`<div class="step step--completion">
-    ${alert('success', 'check-circle', t('completion.title'), description)}
+    ${
+      installed
+        ? alert('success', 'check-circle', t('completion.title'), t('completion.description'))
+        : alert('primary', 'info-circle', t('completion.sentTitle'), t('completion.sent'), true)
+    }
     <div class="step__actions">
       <sl-button class="restart" variant="primary" @click=${restart}>${t('completion.restart')}</sl-button>
     </div>

@@ -443,3 +443,60 @@ describe('renewal-ui and the confirmation of its installation', () => {
     expect(await run(page, 'renewal-ui', '[el.currentStep, el._installationPhase]')).toEqual([3, 'pending']);
   });
 });
+
+describe("on-board's completion page while its installation is only sent", () => {
+  const tr = (page: Page, key: string) => page.evaluate((key) => (window as any).wc.translate(key) as string, key);
+  /** The completion page's alert: its variant and text, or null when the page is not shown. */
+  const completion = (page: Page) =>
+    run(
+      page,
+      'on-board',
+      "(a => a && [a.variant, a.textContent.replace(/\\s+/g, ' ').trim()])(el.shadowRoot.querySelector('.step--completion sl-alert'))",
+    );
+
+  async function sent() {
+    const { page, sessionId } = await pageWith('<on-board></on-board>');
+    await page.evaluate((serial) => (window as any).wc.globalState.setSelectedDevice({ serial, atr: 'A1' }), SERIAL);
+    publish(sessionId, 'device.enroll', certInstall(sessionId));
+    await expect.poll(() => run(page, 'on-board', 'el.currentStep')).toBe('certificate-installation');
+    const enroll = "el.shadowRoot.querySelector('enroll-component')";
+    await expect.poll(() => run(page, 'on-board', `${enroll}.deviceEnrollData !== null`)).toBe(true);
+    await run(page, 'on-board', `${enroll}.installConfirmMs = 1500`);
+    expect(await run(page, 'on-board', 'el.installCertificates()')).toBe(true);
+    expect(await run(page, 'on-board', 'el.currentStep')).toBe('completion');
+    return { page, sessionId };
+  }
+
+  it('says the certificates were sent and the confirmation awaited, not that the procedure is complete', async () => {
+    const { page, sessionId } = await sent();
+    const [variant, text] = (await completion(page)) as [string, string];
+    expect(variant).not.toBe('success');
+    expect(text).toBe(`${await tr(page, 'completion.sentTitle')}${await tr(page, 'completion.sent')}`);
+    // The server's status of a finished enrolment is what says installed.
+    publish(sessionId, 'device.status', { status: { status: 'done' } });
+    await expect
+      .poll(() => completion(page))
+      .toEqual(['success', `${await tr(page, 'completion.title')}${await tr(page, 'completion.description')}`]);
+  });
+
+  it.each<[string, (sessionId: string) => void, string]>([
+    [
+      'the server never confirms',
+      () => undefined,
+      'Errore: installazione certificati non confermata dal server entro il tempo previsto',
+    ],
+    [
+      'the server refuses',
+      (sessionId) => publish(sessionId, 'error.response', { code: 403, message: 'certificato rifiutato' }),
+      'Errore: installazione certificati non riuscita (certificato rifiutato)',
+    ],
+  ])('when %s, goes back to the installation with the sentence', async (_case, answer, sentence) => {
+    const { page, sessionId } = await sent();
+    answer(sessionId);
+    await expect
+      .poll(() => run(page, 'on-board', 'el.currentStep'), { timeout: 10_000 })
+      .toBe('certificate-installation');
+    expect(await run(page, 'on-board', 'el.feedback')).toBe(sentence);
+    expect(await completion(page)).toBe(null);
+  });
+});

@@ -15,7 +15,7 @@ const NAMESPACE_COUNTS: Record<string, number> = {
   certSelection: 15,
   clauses: 13,
   common: 4,
-  completion: 4,
+  completion: 5,
   contract: 11,
   dead: 21,
   deviceSelection: 4,
@@ -63,10 +63,10 @@ function findingsFor(code: LocaleCode, dictionary: Tree): Finding[] {
 }
 
 describe('the key tree', () => {
-  it('has the 24 namespaces, 35 groups and 480 texts, 287 of two segments and 193 of three', () => {
+  it('has the 24 namespaces, 35 groups and 481 texts, 288 of two segments and 193 of three', () => {
     const counts = countsOf(shapeOf(KEY_TREE));
     expect(Object.fromEntries(counts.namespaces)).toEqual(NAMESPACE_COUNTS);
-    expect(counts).toMatchObject({ groups: 35, leaves: 480, twoSegments: 287, threeSegments: 193 });
+    expect(counts).toMatchObject({ groups: 35, leaves: 481, twoSegments: 288, threeSegments: 193 });
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 

@@ -56,7 +56,8 @@ export const de = {
     description:
       'Das Verlängerungsverfahren wurde erfolgreich abgeschlossen. Die neuen Zertifikate sind auf dem Gerät installiert.',
     restart: 'Neuen Vorgang starten',
-    sent: 'Der Vorgang ist abgeschlossen. Die neuen Zertifikate wurden zur Installation auf dem Gerät an die Desktop-Anwendung gesendet.',
+    sent: 'Die neuen Zertifikate wurden zur Installation auf dem Gerät an die Desktop-Anwendung gesendet. Die Bestätigung des Servers steht noch aus.',
+    sentTitle: 'Installation läuft',
     title: 'Registrierung abgeschlossen!',
   },
   contract: {

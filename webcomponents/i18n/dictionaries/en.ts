@@ -56,7 +56,8 @@ export const en = {
     description:
       'The renewal procedure has been completed successfully. The new certificates are installed on the device.',
     restart: 'Start New Process',
-    sent: 'The procedure is complete. The new certificates were sent to the desktop application for installation on the device.',
+    sent: "The new certificates were sent to the desktop application for installation on the device. The server's confirmation is awaited.",
+    sentTitle: 'Installation under way',
     title: 'Registration Completed!',
   },
   contract: {

@@ -56,7 +56,8 @@ export const es = {
     description:
       'El proceso de renovación ha finalizado correctamente. Los nuevos certificados están instalados en el dispositivo.',
     restart: 'Iniciar un nuevo proceso',
-    sent: 'El procedimiento ha finalizado. Los nuevos certificados se han enviado a la aplicación de escritorio para su instalación en el dispositivo.',
+    sent: 'Los nuevos certificados se han enviado a la aplicación de escritorio para su instalación en el dispositivo. Se espera la confirmación del servidor.',
+    sentTitle: 'Instalación en curso',
     title: '¡Registro completado!',
   },
   contract: {

@@ -56,7 +56,8 @@ export const fr = {
     description:
       "La procédure de renouvellement s'est terminée avec succès. Les nouveaux certificats sont installés sur l'appareil.",
     restart: 'Démarrer un nouveau processus',
-    sent: "La procédure est terminée. Les nouveaux certificats ont été envoyés à l'application de bureau pour être installés sur l'appareil.",
+    sent: "Les nouveaux certificats ont été envoyés à l'application de bureau pour être installés sur l'appareil. La confirmation du serveur est attendue.",
+    sentTitle: 'Installation en cours',
     title: 'Enregistrement terminé !',
   },
   contract: {

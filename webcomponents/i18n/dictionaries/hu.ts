@@ -55,7 +55,8 @@ export const hu = {
   completion: {
     description: 'A megújítási eljárás sikeresen befejeződött. Az új tanúsítványok telepítve vannak az eszközön.',
     restart: 'Új folyamat indítása',
-    sent: 'Az eljárás befejeződött. Az új tanúsítványokat elküldtük az asztali alkalmazásnak az eszközre történő telepítéshez.',
+    sent: 'Az új tanúsítványokat elküldtük az asztali alkalmazásnak az eszközre történő telepítéshez. A szerver megerősítésére várunk.',
+    sentTitle: 'Telepítés folyamatban',
     title: 'A regisztráció befejeződött!',
   },
   contract: {

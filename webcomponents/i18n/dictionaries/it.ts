@@ -56,7 +56,8 @@ export const it = {
     description:
       'La procedura di rinnovo è stata completata correttamente. I nuovi certificati sono installati sul dispositivo.',
     restart: 'Inizia Nuovo Processo',
-    sent: "La procedura è stata completata. I nuovi certificati sono stati inviati all'applicazione desktop per l'installazione sul dispositivo.",
+    sent: "I nuovi certificati sono stati inviati all'applicazione desktop per l'installazione sul dispositivo. Si attende la conferma del server.",
+    sentTitle: 'Installazione in corso',
     title: 'Registrazione Completata!',
   },
   contract: {

@@ -55,7 +55,8 @@ export const pl = {
   completion: {
     description: 'Proces odnowienia zakończył się pomyślnie. Nowe certyfikaty są zainstalowane na urządzeniu.',
     restart: 'Rozpocznij nowy proces',
-    sent: 'Procedura została zakończona. Nowe certyfikaty zostały wysłane do aplikacji desktopowej w celu instalacji na urządzeniu.',
+    sent: 'Nowe certyfikaty zostały wysłane do aplikacji desktopowej w celu instalacji na urządzeniu. Oczekiwanie na potwierdzenie serwera.',
+    sentTitle: 'Instalacja w toku',
     title: 'Rejestracja zakończona!',
   },
   contract: {

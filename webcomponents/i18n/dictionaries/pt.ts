@@ -56,7 +56,8 @@ export const pt = {
     description:
       'O processo de renovação foi concluído com sucesso. Os novos certificados estão instalados no dispositivo.',
     restart: 'Iniciar Novo Processo',
-    sent: 'O procedimento foi concluído. Os novos certificados foram enviados para a aplicação de ambiente de trabalho para instalação no dispositivo.',
+    sent: 'Os novos certificados foram enviados para a aplicação de ambiente de trabalho para instalação no dispositivo. Aguarda-se a confirmação do servidor.',
+    sentTitle: 'Instalação em curso',
     title: 'Registo Concluído!',
   },
   contract: {

@@ -56,7 +56,8 @@ export const ro = {
     description:
       'Procedura de reînnoire prin onboarding s-a încheiat cu succes. Noile certificate sunt instalate pe dispozitiv.',
     restart: 'Începe un proces nou',
-    sent: 'Procedura s-a încheiat. Noile certificate au fost trimise aplicației desktop pentru instalare pe dispozitiv.',
+    sent: 'Noile certificate au fost trimise aplicației desktop pentru instalare pe dispozitiv. Se așteaptă confirmarea serverului.',
+    sentTitle: 'Instalare în curs',
     title: 'Înregistrare finalizată!',
   },
   contract: {

@@ -54,7 +54,8 @@ export const sl = {
   completion: {
     description: 'Postopek obnove je uspešno končan. Nova potrdila so nameščena na napravi.',
     restart: 'Začni nov postopek',
-    sent: 'Postopek je končan. Nova potrdila so bila poslana namizni aplikaciji za namestitev v napravo.',
+    sent: 'Nova potrdila so bila poslana namizni aplikaciji za namestitev v napravo. Čaka se na potrditev strežnika.',
+    sentTitle: 'Namestitev poteka',
     title: 'Registracija je končana!',
   },
   contract: {
