@@ -571,6 +571,15 @@ describe('a web signature through the service', () => {
       expect(server.webSignFlow.state?.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS);
     });
 
+    it.each([
+      ["the deep link's own name as Origin", { Origin: DEEP_LINK_ORIGIN }],
+      ['no Origin and no Referer', { Origin: '' }],
+    ])('%s, for a deep link, is no origin at all and gets -958', async (_name, headers) => {
+      const id = await waitingForHashes('link');
+      expect(await byPage(id, headers)).toEqual([403, ErrorCodes.QVN_ERR_CERTRENEW_URL_SIGN_WEB_NOT_TRUSTED]);
+      expect(server.webSignFlow.state?.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH);
+    });
+
     it('the same page without Origin, by its Referer, is the same origin', async () => {
       const id = await waitingForHashes('page');
       expect(await byPage(id, { Origin: '', Referer: `${PAGE}/firma.html` })).toEqual([200, 0]);
