@@ -583,12 +583,36 @@ describe('DeviceDetectedModalComponent', () => {
     const ENROLL = { data: { cert_install: { commandString: FOR_THIS_DEVICE } } };
 
     it.each([
+      ['names nothing', {}],
+      ['names its request', { data: { requestUUID: 'u-1' } }],
+      ['names its request and device', { data: { requestUUID: 'u-1', idDispositivo: DEVICE } }],
+      ['names only its device', { data: { idDispositivo: DEVICE } }],
+    ])('a completion of the installation that %s ends it', async (_case, detail) => {
+      await recognise();
+      await upTo.installingCert();
+      await emit('device-done-received', detail);
+      expect(view()).toBe('certInstallCompleted');
+    });
+
+    it.each([
       ['a completion before the installation was asked', 'certInstallReady', 'device-done-received', {}],
       [
         'a completion of another request',
         'installingCert',
         'device-done-received',
         { data: { requestUUID: 'u-other' } },
+      ],
+      [
+        'a completion of this request naming another device',
+        'installingCert',
+        'device-done-received',
+        { data: { requestUUID: 'u-1', idDispositivo: 'OTHER-DEVICE' } },
+      ],
+      [
+        'a completion naming no request and another device',
+        'installingCert',
+        'device-done-received',
+        { data: { idDispositivo: 'OTHER-DEVICE' } },
       ],
       ['enrolment data before the key request was asked', 'recognitionCompleted', 'device-enroll-received', ENROLL],
       ['the recognition again while the key request is made', 'generatingP10', 'device-register-received', REGISTER],

@@ -149,6 +149,8 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
   deviceEnrollData: Record<string, unknown> | null = null;
   /** The request whose installation was handed to the core; only its completion counts. */
   private installRequest = '';
+  /** The device the installation's certificates went to. */
+  private installDevice = '';
   /** A step handed to the core whose request is not answered yet. */
   private stepUnanswered = false;
   /** The dialog ended during a step still unanswered: its PIN question is cancelled once it is asked. */
@@ -588,9 +590,17 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     this.showCertInstallReady = true;
   }
 
+  /**
+   * The server's word that the installation asked for is done. One naming another request, or
+   * another device than the one the certificates went to, proves nothing of this one; one naming
+   * neither comes in this dialog's own relay session and is taken.
+   */
   onDeviceDone(detail: Record<string, unknown>): void {
-    const named = text(recordOf(detail['data'])?.['requestUUID']);
-    if (!this.isInstallingCert || (named !== '' && named !== this.installRequest)) {
+    const data = recordOf(detail['data']);
+    const named = text(data?.['requestUUID']);
+    const device = text(data?.['idDispositivo']);
+    const other = (named !== '' && named !== this.installRequest) || (device !== '' && device !== this.installDevice);
+    if (!this.isInstallingCert || other) {
       this.logger.warn('A completion of no installation this dialog asked for is left aside');
       return;
     }
@@ -706,6 +716,7 @@ export class DeviceDetectedModalComponent implements OnInit, OnDestroy {
     if (!values) return;
     const body = buildCertInstallBody(values, certInstall);
     this.installRequest = body.requestUUID;
+    this.installDevice = body.idDispositivo;
     this.stepUnanswered = true;
     this.selfEnroll
       .sendCertInstall(body)
