@@ -39,6 +39,8 @@ function setUp(): void {
   translate.setTranslation('it', {
     'zTeskError.deskhost.-1310': 'The services cannot be reached',
     'zTeskError.deskhost.-40': 'The output file cannot be written.',
+    'zTeskError.deskhost.-17': 'Parametri non validi.',
+    'zTeskError.deskhost.-1': 'Si è verificato un errore.',
     configurations: { notSaved: 'The setting was not saved.', timestampAccountForgotten: 'Account disconnected.' },
   });
   translate.use('it');
@@ -284,6 +286,34 @@ describe('ConfigurationEffects: custom PKCS#11 library', () => {
     expect(channels()).toEqual([Ops.SET_CUSTOM_P11, Ops.SET_CUSTOM_P11, Ops.GET_CONFIGURATION]);
     expect(dispatched.slice(-2)).toEqual(['[Configuration] Load configuration', '[Signature Setting] Load devices']);
   });
+
+  it.each([
+    [
+      'the refusal with its words',
+      { code: -17, message: 'The library /x.so is refused: it is not a shared library' },
+      'Parametri non validi.',
+      'The library /x.so is refused: it is not a shared library',
+    ],
+    ['a failure without words', { code: -1 }, 'Si è verificato un errore.', ''],
+    [
+      'words that hold markup',
+      { code: -17, message: 'The library /<b>x</b>.so is refused' },
+      'Parametri non validi.',
+      'The library /<b>x</b>.so is refused',
+    ],
+  ])(
+    "a refused library shows the text of its code in the window's language, and its words under it: %s",
+    async (_case, error, text, words) => {
+      dispatch(A.setCustomP11({ lib: '/x.so' }));
+      answer(Ops.SET_CUSTOM_P11, { error });
+      await settle();
+      const shown = overlayText();
+      expect(shown).toContain(text);
+      expect(shown).toContain(words);
+      // The words are text, not markup the dialog would draw.
+      expect(document.querySelector('.cdk-overlay-container b')).toBeNull();
+    },
+  );
 
   it('binds the library to the card it was chosen for, not to the reader selected since', () => {
     dispatch(A.setCustomP11({ lib: '/usr/lib/own.so', reader: { index: 2, ATR: '3B:AA' } }));

@@ -262,7 +262,10 @@ export class ConfigurationEffects {
               switchMap(() => of(reload(), loadDevices())),
               catchError((error: unknown) => {
                 const failure = failureFields(error);
-                this.modals.openGenericInfoModal(failure.message ?? '', 'failure');
+                // The text of the refusal's code in the window's language, and under it the core's
+                // words (which library, why refused) as its cause: the words alone were English, or
+                // an empty line when the answer had none.
+                this.modals.openErrorModal({ ...failure, subMessage: failure.subMessage || failure.message });
                 return of(A.setCustomP11Error(failure));
               }),
             );
