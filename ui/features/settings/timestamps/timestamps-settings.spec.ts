@@ -369,20 +369,25 @@ describe('the time-stamp login forms', () => {
   });
 });
 
+/** The disconnection question over a time-stamp and a validation association, both selected. */
+function openDisconnectQuestion(store: Store) {
+  store.dispatch(
+    AuthenticationActions.setAssociations({
+      associations: [
+        { appId: 'ARVENDALE_DTS', uida: 'd', selected: true },
+        { appId: 'VALIDATION_CXDESKTOP', uida: 'v', selected: true },
+      ],
+      associationsSetOn: 'x',
+    }),
+  );
+  return TestBed.createComponent(DisconnectTimestampModalComponent);
+}
+
 describe('app-disconnect-timestamp-modal', () => {
   it('moves to step 2 1000 ms after "profile.logout", with the time-stamp association deselected', () => {
     vi.useFakeTimers();
     const { store, dispatched } = setup();
-    store.dispatch(
-      AuthenticationActions.setAssociations({
-        associations: [
-          { appId: 'ARVENDALE_DTS', uida: 'd', selected: true },
-          { appId: 'VALIDATION_CXDESKTOP', uida: 'v', selected: true },
-        ],
-        associationsSetOn: 'x',
-      }),
-    );
-    const fixture = TestBed.createComponent(DisconnectTimestampModalComponent);
+    const fixture = openDisconnectQuestion(store);
     fixture.componentRef.setInput('fullVersion', true);
     fixture.detectChanges();
     const host = fixture.nativeElement as HTMLElement;
@@ -418,16 +423,7 @@ describe('the disconnection question confirmed with a double click', () => {
     ],
   ])('%s: deselects the association once', (_version, full, button, sent) => {
     const { store, dispatched } = setup();
-    store.dispatch(
-      AuthenticationActions.setAssociations({
-        associations: [
-          { appId: 'ARVENDALE_DTS', uida: 'd', selected: true },
-          { appId: 'VALIDATION_CXDESKTOP', uida: 'v', selected: true },
-        ],
-        associationsSetOn: 'x',
-      }),
-    );
-    const fixture = TestBed.createComponent(DisconnectTimestampModalComponent);
+    const fixture = openDisconnectQuestion(store);
     fixture.componentRef.setInput('fullVersion', full);
     fixture.detectChanges();
     const confirm = (fixture.nativeElement as HTMLElement).querySelector<HTMLButtonElement>(button)!;
