@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  CoreCauseSentences,
   TeskError,
   TeskErrorMapper,
   TeskErrors,
@@ -103,6 +104,33 @@ describe('errorDetail', () => {
     // A time stamp over other bytes, from the authority or from a file, has a text of its own.
     ['The stamp is not over the document', { key: 'zTeskError.deskhost.CAUSE_IMPRINT_FROM_AUTHORITY' }],
     ['The time stamp is not over this document', { key: 'zTeskError.deskhost.CAUSE_IMPRINT_FROM_FILE' }],
+    // The causes a user meets most have a text; a variable part is taken out as its parameter.
+    ['Not a PDF document', { key: 'zTeskError.deskhost.CAUSE_NOT_PDF' }],
+    ['The PDF is encrypted', { key: 'zTeskError.deskhost.CAUSE_PDF_ENCRYPTED' }],
+    ['The file is not an enciphered envelope', { key: 'zTeskError.deskhost.CAUSE_NOT_ENVELOPE' }],
+    ['Wrong password', { key: 'zTeskError.deskhost.CAUSE_WRONG_ENVELOPE_PASSWORD' }],
+    ['The envelope is not addressed to this certificate', { key: 'zTeskError.deskhost.CAUSE_NOT_ADDRESSED' }],
+    [
+      "The output's name is too long for the disk: a: b.pdf",
+      { key: 'zTeskError.deskhost.CAUSE_NAME_TOO_LONG', params: { name: 'a: b.pdf' } },
+    ],
+    [
+      'The answer from [::1]:8443 broke off before its end',
+      { key: 'zTeskError.deskhost.CAUSE_BROKE_OFF', params: { host: '[::1]:8443' } },
+    ],
+    [
+      'C:\\Users\\me\\offer.pdf changed while it was being signed',
+      { key: 'zTeskError.deskhost.CAUSE_INPUT_CHANGED', params: { path: 'C:\\Users\\me\\offer.pdf' } },
+    ],
+    // Near misses stay the core's words: no name, no host or an unknown one, another road's sentence.
+    ["The output's name is too long for the disk: ", { text: "The output's name is too long for the disk:" }],
+    [
+      'The answer from the server broke off before its end',
+      { text: 'The answer from the server broke off before its end' },
+    ],
+    [' changed while it was being signed', { text: 'changed while it was being signed' }],
+    ['/a.pdf changed while it was being time-stamped', { text: '/a.pdf changed while it was being time-stamped' }],
+    ['Wrong password given', { text: 'Wrong password given' }],
     // Other words of the core stand as they came, a key of the table's prototype among them.
     ['constructor', { text: 'constructor' }],
     ['The account service did not answer JSON', { text: 'The account service did not answer JSON' }],
@@ -142,6 +170,18 @@ describe('errorDetail', () => {
   });
 
   it.each([
+    ['time-stamp authority', 'SERVICE_TSA'],
+    ['validation service', 'SERVICE_VALIDATION'],
+  ])("reads the host of the %s's answer that broke off, with the service named", (name, service) => {
+    const subMessage = `The ${name}'s answer cannot be read: The answer from tsa.example:443 broke off before its end`;
+    expect(errorDetail({ subMessage })).toEqual({
+      key: 'zTeskError.deskhost.CAUSE_UNREADABLE_BROKE_OFF',
+      serviceKey: `zTeskError.deskhost.${service}`,
+      params: { host: 'tsa.example:443' },
+    });
+  });
+
+  it.each([
     // Near misses stay the core's English: another status form, another service, a refusal without words.
     'The time-stamp authority answered 5000',
     'The time-stamp server answered 500',
@@ -150,6 +190,17 @@ describe('errorDetail', () => {
   ])('%j is no service cause', (subMessage) => {
     expect(readServiceCause(subMessage)).toBeUndefined();
     expect(errorDetail({ subMessage })).toEqual({ text: subMessage });
+  });
+});
+
+describe('CoreCauseSentences', () => {
+  it.each([
+    ['OUTPUT_NAME_TOO_LONG', 'x <1>.pdf', "The output's name is too long for the disk: x <1>.pdf"],
+    ['ANSWER_BROKE_OFF', 'example.org', 'The answer from example.org broke off before its end'],
+    ['INPUT_CHANGED', '/tmp/in.pdf', '/tmp/in.pdf changed while it was being signed'],
+  ] as const)('%s %j reads back as it was made', (name, value, sentence) => {
+    expect(CoreCauseSentences[name].text(value)).toBe(sentence);
+    expect(CoreCauseSentences[name].read(sentence)).toBe(value);
   });
 });
 

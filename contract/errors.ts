@@ -151,14 +151,92 @@ export const TimestampImprintCauses = Object.freeze({
   FROM_FILE: 'The time stamp is not over this document',
 } as const);
 
+/**
+ * The core's fixed English sentences of the causes a user meets most on the signing and
+ * encipher/decipher roads: a file that is not what its name says, a PDF that is encrypted, an
+ * envelope that the given password or certificate does not open. The core raises them from here,
+ * so the sentence the UI recognises is the one the core wrote.
+ */
+export const FixedCoreCauses = Object.freeze({
+  NOT_PDF: 'Not a PDF document',
+  PDF_ENCRYPTED: 'The PDF is encrypted',
+  NOT_ENVELOPE: 'The file is not an enciphered envelope',
+  WRONG_ENVELOPE_PASSWORD: 'Wrong password',
+  NOT_ADDRESSED: 'The envelope is not addressed to this certificate',
+} as const);
+
 /** The core's own sentences of a cause that the dictionaries say in the user's language, with the code of that text. */
 const CORE_CAUSES: ReadonlyMap<string, string> = new Map([
   [TimestampImprintCauses.FROM_AUTHORITY, 'CAUSE_IMPRINT_FROM_AUTHORITY'],
   [TimestampImprintCauses.FROM_FILE, 'CAUSE_IMPRINT_FROM_FILE'],
+  [FixedCoreCauses.NOT_PDF, 'CAUSE_NOT_PDF'],
+  [FixedCoreCauses.PDF_ENCRYPTED, 'CAUSE_PDF_ENCRYPTED'],
+  [FixedCoreCauses.NOT_ENVELOPE, 'CAUSE_NOT_ENVELOPE'],
+  [FixedCoreCauses.WRONG_ENVELOPE_PASSWORD, 'CAUSE_WRONG_ENVELOPE_PASSWORD'],
+  [FixedCoreCauses.NOT_ADDRESSED, 'CAUSE_NOT_ADDRESSED'],
 ]);
 
+/**
+ * A sentence of the core's with one variable part (a file's name, a host), made and read from the
+ * same words: `text` is what the core writes (the log and the peers keep it), `read` takes the
+ * variable part back out as the parameter `param` of the dictionaries' text `code`.
+ */
+export interface CoreCauseSentence {
+  readonly code: string;
+  readonly param: string;
+  text(value: string): string;
+  read(text: string): string | undefined;
+}
+
+function coreCauseSentence(
+  code: string,
+  param: string,
+  before: string,
+  after: string,
+  value = '.+',
+): CoreCauseSentence {
+  const pattern = new RegExp(`^${escapeRegExp(before)}(${value})${escapeRegExp(after)}$`);
+  return Object.freeze({
+    code,
+    param,
+    text: (part: string) => `${before}${part}${after}`,
+    read: (text: string) => pattern.exec(text)?.[1],
+  });
+}
+
+/** The core's sentences of a cause with a variable part that the dictionaries say in the user's language. */
+export const CoreCauseSentences = Object.freeze({
+  /** An output the file system refused for its name's length: the name, without its folders. */
+  OUTPUT_NAME_TOO_LONG: coreCauseSentence(
+    'CAUSE_NAME_TOO_LONG',
+    'name',
+    "The output's name is too long for the disk: ",
+    '',
+  ),
+  /**
+   * A server's answer whose body did not come whole. The host has no blank; the core's stand-in
+   * for an unknown one ("the server") has, and stays in English rather than read as a host.
+   */
+  ANSWER_BROKE_OFF: coreCauseSentence(
+    'CAUSE_BROKE_OFF',
+    'host',
+    'The answer from ',
+    ' broke off before its end',
+    '\\S+',
+  ),
+  /** An input cut short or replaced while it was signed: its path. */
+  INPUT_CHANGED: coreCauseSentence('CAUSE_INPUT_CHANGED', 'path', '', ' changed while it was being signed'),
+});
+
+/** An outside service's answer that broke off, said with the host it came from. */
+const UNREADABLE_BROKE_OFF = 'CAUSE_UNREADABLE_BROKE_OFF';
+
 /** Every code of the core's causes that have a text, for the dictionaries' check. */
-export const CORE_CAUSE_CODES: readonly string[] = Object.freeze([...CORE_CAUSES.values()]);
+export const CORE_CAUSE_CODES: readonly string[] = Object.freeze([
+  ...CORE_CAUSES.values(),
+  ...Object.values(CoreCauseSentences).map((sentence) => sentence.code),
+  UNREADABLE_BROKE_OFF,
+]);
 
 /** The dictionary keys of the causes' sentences and of the services' names. */
 export const serviceCauseKey = (kind: ServiceCauseKind): string => errorTextKey(`CAUSE_${kind}`);
@@ -183,8 +261,10 @@ export type ErrorDetail =
  * The cause of a failure beyond its code: the text of a system cause that has one; an outside
  * service's failure as a sentence of the user's language naming the service (`serviceKey` is the
  * key of its name, given as the `service` parameter once translated; `params` hold the status or
- * the service's own words as `detail`); a sentence of the core's that has a text of its own, in
- * that text; else the core's own sentence as it came. A bare system
+ * the service's own words as `detail`, or the host of an answer that broke off as `host`); a
+ * sentence of the core's that has a text of its own, in that text, its variable part (a file's
+ * name, a host) as a parameter; else the core's own sentence as it came. A keyed detail with
+ * `params` is bound as HTML, its values escaped by the dictionary. A bare system
  * name without a text ("EROFS") says nothing to a user. A failure without a `subMessage` whose
  * `message` is an outside service's failure (a channel's error answer) is read the same way.
  */
@@ -192,6 +272,10 @@ export function errorDetail(error: Pick<UiError, 'subMessage' | 'message'> | nul
   const cause = typeof error?.subMessage === 'string' ? error.subMessage.trim() : '';
   const service = readServiceCause(cause || (typeof error?.message === 'string' ? error.message.trim() : ''));
   if (service) {
+    const host = service.kind === 'UNREADABLE' ? CoreCauseSentences.ANSWER_BROKE_OFF.read(service.detail) : undefined;
+    if (host !== undefined) {
+      return { key: errorTextKey(UNREADABLE_BROKE_OFF), serviceKey: serviceNameKey(service.service), params: { host } };
+    }
     return {
       key: serviceCauseKey(service.kind),
       serviceKey: serviceNameKey(service.service),
@@ -202,6 +286,10 @@ export function errorDetail(error: Pick<UiError, 'subMessage' | 'message'> | nul
   if (SYSTEM_CAUSE_CODES.includes(cause)) return { key: errorTextKey(cause) };
   const core = CORE_CAUSES.get(cause);
   if (core) return { key: errorTextKey(core) };
+  for (const sentence of Object.values(CoreCauseSentences)) {
+    const value = sentence.read(cause);
+    if (value !== undefined) return { key: errorTextKey(sentence.code), params: { [sentence.param]: value } };
+  }
   return /^E[A-Z0-9]+$/.test(cause) ? undefined : { text: cause };
 }
 

@@ -1,4 +1,4 @@
-import { ErrorCodes } from '@tesk/shared';
+import { CoreCauseSentences, ErrorCodes } from '@tesk/shared';
 
 /**
  * The failure value of every direct call and of every flow event that the core refuses:
@@ -66,7 +66,7 @@ export function isCoreErrorRecord(value: unknown): value is CoreErrorRecord {
  * at fault, so the failure is a read failure even where the output is being written at that moment.
  */
 export function inputChanged(path: string): CoreError {
-  return new CoreError(ErrorCodes.QVN_ERR_READ_FILE, `${path} changed while it was being signed`);
+  return new CoreError(ErrorCodes.QVN_ERR_READ_FILE, CoreCauseSentences.INPUT_CHANGED.text(path));
 }
 
 /**
@@ -89,7 +89,7 @@ const WRITING: ReadonlySet<number> = new Set([ErrorCodes.QVN_ERR_WRITE_FILE, Err
  */
 export function outputNameTooLong(code: number, output: string): CoreError {
   const name = output.split(/[\\/]/).pop() || output;
-  const sentence = `The output's name is too long for the disk: ${name}`;
+  const sentence = CoreCauseSentences.OUTPUT_NAME_TOO_LONG.text(name);
   return new CoreError(code, sentence, sentence);
 }
 

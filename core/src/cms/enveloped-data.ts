@@ -12,7 +12,7 @@ import {
 import type { FileHandle } from 'node:fs/promises';
 import { promisify } from 'node:util';
 import * as asn1js from 'asn1js';
-import { ErrorCodes } from '@tesk/shared';
+import { ErrorCodes, FixedCoreCauses } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { openInputFile } from '../input-open';
 import { OutputSink } from '../signature/output';
@@ -142,7 +142,7 @@ export function pwriWrap(kekCipher: string, kek: Buffer, iv: Buffer, cek: Buffer
 }
 
 export function pwriUnwrap(kekCipher: string, kek: Buffer, iv: Buffer, wrapped: Buffer, blockSize: number): Buffer {
-  const wrong = () => new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'Wrong password');
+  const wrong = () => new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, FixedCoreCauses.WRONG_ENVELOPE_PASSWORD);
   if (wrapped.length < 2 * blockSize || wrapped.length % blockSize !== 0) throw wrong();
   const n = wrapped.length;
   // The IV of the second pass is the last block of the first: deciphering the last block with
@@ -481,7 +481,7 @@ export async function openEnvelope(
     const type = fromBerBounded(new Uint8Array(await reader.readElement())).result;
     const typeOid = oidOf(type);
     if (outer.tag !== Tag.SEQUENCE || (typeOid !== CMS_OID.envelopedData && typeOid !== CMS_OID.authEnvelopedData)) {
-      throw new CoreError(ErrorCodes.QVN_ERR_INVALID_P7_FILE, 'The file is not an enciphered envelope');
+      throw new CoreError(ErrorCodes.QVN_ERR_INVALID_P7_FILE, FixedCoreCauses.NOT_ENVELOPE);
     }
     const auth = typeOid === CMS_OID.authEnvelopedData;
     await reader.readHeader(); // [0]
@@ -588,5 +588,5 @@ async function recoverKey(recipients: RecipientInfoNode[], key: EnvelopeKey, spe
   if (unusable) {
     throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'The key of this certificate cannot open the envelope');
   }
-  throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'The envelope is not addressed to this certificate');
+  throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, FixedCoreCauses.NOT_ADDRESSED);
 }

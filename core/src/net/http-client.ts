@@ -9,7 +9,7 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { Socket } from 'node:net';
 import { http, https, net, tls as nodeTls } from '../builtins';
-import { ErrorCodes, serviceCause, type OutsideService } from '@tesk/shared';
+import { CoreCauseSentences, ErrorCodes, serviceCause, type OutsideService } from '@tesk/shared';
 import type { ConfigurationSection } from '../config/types';
 import { CoreError } from '../core-error';
 import { authenticateMessage, negotiateMessage, ntlmOffer, parseChallenge, type NtlmChallenge } from './ntlm';
@@ -527,7 +527,7 @@ export async function openHttp(
 export class AnswerBrokeOff extends CoreError {
   constructor(host: string) {
     // The sentence is the cause as well, which an error answer carries under the code's text.
-    const sentence = `The answer from ${host} broke off before its end`;
+    const sentence = CoreCauseSentences.ANSWER_BROKE_OFF.text(host);
     super(ErrorCodes.QVN_ERR_BAD_RESPONSE, sentence, sentence);
   }
 }

@@ -1,4 +1,4 @@
-import { ErrorCodes } from '@tesk/shared';
+import { ErrorCodes, FixedCoreCauses } from '@tesk/shared';
 import { PDFDocument, PDFRef, PDFDict } from 'pdf-lib';
 import { CoreError } from '../core-error';
 import { xrefFacts, xrefStreamOverclaims, type XrefFacts } from './xref-facts';
@@ -38,7 +38,7 @@ export async function readRecoverablePdf(
   offsetOf?: (fileOffset: number) => number | undefined,
 ): Promise<RecoveredPdf> {
   if (latin1(bytes, 0, Math.min(bytes.length, 1024)).indexOf('%PDF-') < 0) {
-    throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'Not a PDF document');
+    throw new CoreError(ErrorCodes.QVN_ERR_PARSE, FixedCoreCauses.NOT_PDF);
   }
   const facts = xrefFacts(bytes, offsetOf);
   if (xrefStreamOverclaims(bytes)) throw parseFailure('its cross-reference stream claims more entries than it holds');
@@ -47,10 +47,11 @@ export async function readRecoverablePdf(
     doc = await PDFDocument.load(bytes, { updateMetadata: false, throwOnInvalidObject: false });
   } catch (error) {
     const message = (error as Error).message;
-    if (/encrypt/i.test(message)) throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, 'The PDF is encrypted');
+    if (/encrypt/i.test(message))
+      throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, FixedCoreCauses.PDF_ENCRYPTED);
     throw parseFailure(message.split('\n')[0]);
   }
-  if (doc.isEncrypted) throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, 'The PDF is encrypted');
+  if (doc.isEncrypted) throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, FixedCoreCauses.PDF_ENCRYPTED);
   // pdf-lib finds the catalog among the objects when the trailer is lost; none means no document.
   const root = doc.context.trailerInfo.Root;
   if (!(root instanceof PDFRef) || !(doc.context.lookup(root) instanceof PDFDict)) {

@@ -1,5 +1,5 @@
 import { open, type FileHandle } from 'node:fs/promises';
-import { ErrorCodes } from '@tesk/shared';
+import { ErrorCodes, FixedCoreCauses } from '@tesk/shared';
 import { PDFDocument } from 'pdf-lib';
 import { CoreError } from '../core-error';
 import {
@@ -482,7 +482,7 @@ async function readChain(handle: FileHandle): Promise<Chain> {
   const { size } = await handle.stat();
   const file = new SparseFile(handle, size);
   if (latin1(await file.read(0, 1024)).indexOf('%PDF-') < 0) {
-    throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'Not a PDF document');
+    throw new CoreError(ErrorCodes.QVN_ERR_PARSE, FixedCoreCauses.NOT_PDF);
   }
   const tail = latin1(await file.read(Math.max(0, size - 2048), 2048));
   const starts = [...tail.matchAll(/startxref\s+(\d+)\s+%%EOF/g)];
@@ -518,7 +518,7 @@ async function readChain(handle: FileHandle): Promise<Chain> {
   }
   if (!trailer) throw new NotSparse('no trailer');
   if (trailer.get('Encrypt') !== undefined) {
-    throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, 'The PDF is encrypted');
+    throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, FixedCoreCauses.PDF_ENCRYPTED);
   }
   const root = trailer.get('Root');
   if (!(root instanceof Ref)) throw new NotSparse('no catalog in the trailer');

@@ -224,6 +224,22 @@ export const errors = {
       CAUSE_IMPRINT_FROM_AUTHORITY:
         'Der vom Zeitstempeldienst gesendete Zeitstempel gilt für andere Daten: Versuchen Sie es später erneut.',
       CAUSE_IMPRINT_FROM_FILE: 'Die Zeitstempeldatei wurde für ein anderes Dokument erstellt.',
+      CAUSE_NAME_TOO_LONG:
+        'Der Name der Ausgabedatei ist für den Datenträger zu lang: {{name}}. Kürzen Sie den Namen des Dokuments und versuchen Sie es erneut.',
+      CAUSE_BROKE_OFF:
+        'Die Antwort von {{host}} ist vor ihrem Ende abgebrochen: Prüfen Sie die Verbindung und versuchen Sie es erneut.',
+      CAUSE_UNREADABLE_BROKE_OFF:
+        '{{service}} hat zu antworten begonnen, aber die Antwort von {{host}} ist vor ihrem Ende abgebrochen: Prüfen Sie die Verbindung und versuchen Sie es erneut.',
+      CAUSE_INPUT_CHANGED:
+        'Die Datei {{path}} wurde während des Signierens geändert: Warten Sie, bis kein Programm mehr in sie schreibt, und signieren Sie sie erneut.',
+      CAUSE_NOT_PDF:
+        'Der Inhalt der Datei ist kein PDF-Dokument: Wählen Sie die richtige Datei oder ein anderes Signaturformat.',
+      CAUSE_PDF_ENCRYPTED: 'Das PDF ist verschlüsselt: Entfernen Sie den Passwortschutz und versuchen Sie es erneut.',
+      CAUSE_NOT_ENVELOPE: 'Die Datei ist keine verschlüsselte Datei und kann daher nicht entschlüsselt werden.',
+      CAUSE_WRONG_ENVELOPE_PASSWORD:
+        'Das Passwort öffnet diese verschlüsselte Datei nicht: Prüfen Sie es und versuchen Sie es erneut.',
+      CAUSE_NOT_ADDRESSED:
+        'Die Datei wurde nicht für dieses Zertifikat verschlüsselt: Wählen Sie das Zertifikat, für das sie verschlüsselt wurde.',
       SERVICE_TSA: 'Der Zeitstempeldienst',
       SERVICE_REMOTE_SIGNATURE: 'Der Fernsignaturdienst',
       SERVICE_VALIDATION: 'Der qualifizierte Validierungsdienst',

@@ -203,6 +203,20 @@ export const errors = {
       CAUSE_REFUSED: '{{service}} refused the request: {{detail}}',
       CAUSE_IMPRINT_FROM_AUTHORITY: 'The stamp the time-stamp authority sent is over other data: try again later.',
       CAUSE_IMPRINT_FROM_FILE: 'The time-stamp file was made for another document.',
+      CAUSE_NAME_TOO_LONG:
+        'The name of the output file is too long for the disk: {{name}}. Shorten the document name and try again.',
+      CAUSE_BROKE_OFF: 'The answer from {{host}} broke off before its end: check the connection and try again.',
+      CAUSE_UNREADABLE_BROKE_OFF:
+        '{{service}} began to answer, but its answer from {{host}} broke off before its end: check the connection and try again.',
+      CAUSE_INPUT_CHANGED:
+        'The file {{path}} changed while it was being signed: wait until no program is writing it and sign it again.',
+      CAUSE_NOT_PDF:
+        'The content of the file is not a PDF document: choose the right file or another signature format.',
+      CAUSE_PDF_ENCRYPTED: 'The PDF is encrypted: remove its password protection and try again.',
+      CAUSE_NOT_ENVELOPE: 'The file is not an enciphered file, so it cannot be deciphered.',
+      CAUSE_WRONG_ENVELOPE_PASSWORD: 'The password does not open this enciphered file: check it and try again.',
+      CAUSE_NOT_ADDRESSED:
+        'The file was not enciphered for this certificate: choose the certificate it was enciphered for.',
       SERVICE_TSA: 'The time-stamp authority',
       SERVICE_REMOTE_SIGNATURE: 'The remote signing service',
       SERVICE_VALIDATION: 'The qualified validation service',

@@ -206,6 +206,20 @@ export const errors = {
       CAUSE_IMPRINT_FROM_AUTHORITY:
         'El sello enviado por la autoridad de sellado de tiempo corresponde a otros datos: inténtelo de nuevo más tarde.',
       CAUSE_IMPRINT_FROM_FILE: 'El archivo del sello de tiempo se creó para otro documento.',
+      CAUSE_NAME_TOO_LONG:
+        'El nombre del archivo de salida es demasiado largo para el disco: {{name}}. Acorte el nombre del documento e inténtelo de nuevo.',
+      CAUSE_BROKE_OFF:
+        'La respuesta de {{host}} se interrumpió antes de terminar: compruebe la conexión e inténtelo de nuevo.',
+      CAUSE_UNREADABLE_BROKE_OFF:
+        '{{service}} empezó a responder, pero su respuesta desde {{host}} se interrumpió antes de terminar: compruebe la conexión e inténtelo de nuevo.',
+      CAUSE_INPUT_CHANGED:
+        'El archivo {{path}} cambió mientras se firmaba: espere a que ningún programa lo esté escribiendo y fírmelo de nuevo.',
+      CAUSE_NOT_PDF:
+        'El contenido del archivo no es un documento PDF: elija el archivo correcto u otro formato de firma.',
+      CAUSE_PDF_ENCRYPTED: 'El PDF está cifrado: quite su protección con contraseña e inténtelo de nuevo.',
+      CAUSE_NOT_ENVELOPE: 'El archivo no es un archivo cifrado, por lo que no se puede descifrar.',
+      CAUSE_WRONG_ENVELOPE_PASSWORD: 'La contraseña no abre este archivo cifrado: compruébela e inténtelo de nuevo.',
+      CAUSE_NOT_ADDRESSED: 'El archivo no se cifró para este certificado: elija el certificado para el que se cifró.',
       SERVICE_TSA: 'La autoridad de sellado de tiempo',
       SERVICE_REMOTE_SIGNATURE: 'El servicio de firma remota',
       SERVICE_VALIDATION: 'El servicio de validación cualificada',

@@ -207,6 +207,20 @@ export const errors = {
       CAUSE_IMPRINT_FROM_AUTHORITY:
         'L’horodatage envoyé par l’autorité d’horodatage porte sur d’autres données : réessayez plus tard.',
       CAUSE_IMPRINT_FROM_FILE: 'Le fichier d’horodatage a été créé pour un autre document.',
+      CAUSE_NAME_TOO_LONG:
+        'Le nom du fichier de sortie est trop long pour le disque : {{name}}. Raccourcissez le nom du document et réessayez.',
+      CAUSE_BROKE_OFF: 'La réponse de {{host}} s’est interrompue avant sa fin : vérifiez la connexion et réessayez.',
+      CAUSE_UNREADABLE_BROKE_OFF:
+        '{{service}} a commencé à répondre, mais sa réponse depuis {{host}} s’est interrompue avant sa fin : vérifiez la connexion et réessayez.',
+      CAUSE_INPUT_CHANGED:
+        'Le fichier {{path}} a été modifié pendant sa signature : attendez qu’aucun programme ne l’écrive plus et signez-le à nouveau.',
+      CAUSE_NOT_PDF:
+        'Le contenu du fichier n’est pas un document PDF : choisissez le bon fichier ou un autre format de signature.',
+      CAUSE_PDF_ENCRYPTED: 'Le PDF est chiffré : retirez sa protection par mot de passe et réessayez.',
+      CAUSE_NOT_ENVELOPE: 'Le fichier n’est pas un fichier chiffré : il ne peut donc pas être déchiffré.',
+      CAUSE_WRONG_ENVELOPE_PASSWORD: 'Le mot de passe n’ouvre pas ce fichier chiffré : vérifiez-le et réessayez.',
+      CAUSE_NOT_ADDRESSED:
+        'Le fichier n’a pas été chiffré pour ce certificat : choisissez le certificat pour lequel il a été chiffré.',
       SERVICE_TSA: 'L’autorité d’horodatage',
       SERVICE_REMOTE_SIGNATURE: 'Le service de signature à distance',
       SERVICE_VALIDATION: 'Le service de validation qualifiée',

@@ -219,6 +219,22 @@ export const errors = {
       CAUSE_IMPRINT_FROM_AUTHORITY:
         'Az időbélyegző-szolgáltató által küldött időbélyegző más adatokra vonatkozik: próbálja meg újra később.',
       CAUSE_IMPRINT_FROM_FILE: 'Az időbélyegző-fájl egy másik dokumentumhoz készült.',
+      CAUSE_NAME_TOO_LONG:
+        'A kimeneti fájl neve túl hosszú a lemez számára: {{name}}. Rövidítse le a dokumentum nevét, és próbálja meg újra.',
+      CAUSE_BROKE_OFF:
+        'A(z) {{host}} kiszolgáló válasza a vége előtt megszakadt: ellenőrizze a kapcsolatot, és próbálja meg újra.',
+      CAUSE_UNREADABLE_BROKE_OFF:
+        '{{service}} elkezdett válaszolni, de a(z) {{host}} kiszolgálóról érkező válasz a vége előtt megszakadt: ellenőrizze a kapcsolatot, és próbálja meg újra.',
+      CAUSE_INPUT_CHANGED:
+        'A(z) {{path}} fájl megváltozott az aláírás közben: várja meg, amíg egyetlen program sem írja, majd írja alá újra.',
+      CAUSE_NOT_PDF:
+        'A fájl tartalma nem PDF-dokumentum: válassza ki a megfelelő fájlt vagy egy másik aláírási formátumot.',
+      CAUSE_PDF_ENCRYPTED: 'A PDF titkosított: távolítsa el a jelszavas védelmét, és próbálja meg újra.',
+      CAUSE_NOT_ENVELOPE: 'A fájl nem titkosított fájl, ezért nem lehet visszafejteni.',
+      CAUSE_WRONG_ENVELOPE_PASSWORD:
+        'A jelszó nem nyitja meg ezt a titkosított fájlt: ellenőrizze, és próbálja meg újra.',
+      CAUSE_NOT_ADDRESSED:
+        'A fájlt nem ehhez a tanúsítványhoz titkosították: válassza ki azt a tanúsítványt, amelyhez titkosították.',
       SERVICE_TSA: 'Az időbélyegző-szolgáltató',
       SERVICE_REMOTE_SIGNATURE: 'A távoli aláírási szolgáltatás',
       SERVICE_VALIDATION: 'A minősített érvényesítési szolgáltatás',

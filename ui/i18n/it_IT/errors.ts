@@ -206,6 +206,19 @@ export const errors = {
       CAUSE_IMPRINT_FROM_AUTHORITY:
         "La marca inviata dall'autorità di marcatura temporale riguarda altri dati: riprova più tardi.",
       CAUSE_IMPRINT_FROM_FILE: 'Il file della marca temporale è stato creato per un altro documento.',
+      CAUSE_NAME_TOO_LONG:
+        'Il nome del file di destinazione è troppo lungo per il disco: {{name}}. Accorcia il nome del documento e riprova.',
+      CAUSE_BROKE_OFF: 'La risposta di {{host}} si è interrotta prima della fine: controlla la connessione e riprova.',
+      CAUSE_UNREADABLE_BROKE_OFF:
+        '{{service}} ha iniziato a rispondere, ma la sua risposta da {{host}} si è interrotta prima della fine: controlla la connessione e riprova.',
+      CAUSE_INPUT_CHANGED:
+        'Il file {{path}} è cambiato mentre veniva firmato: attendi che nessun programma lo stia scrivendo e firmalo di nuovo.',
+      CAUSE_NOT_PDF: 'Il contenuto del file non è un documento PDF: scegli il file giusto o un altro formato di firma.',
+      CAUSE_PDF_ENCRYPTED: 'Il PDF è cifrato: rimuovi la protezione con password e riprova.',
+      CAUSE_NOT_ENVELOPE: 'Il file non è un file cifrato, quindi non può essere decifrato.',
+      CAUSE_WRONG_ENVELOPE_PASSWORD: 'La password non apre questo file cifrato: controllala e riprova.',
+      CAUSE_NOT_ADDRESSED:
+        'Il file non è stato cifrato per questo certificato: scegli il certificato per cui è stato cifrato.',
       SERVICE_TSA: "L'autorità di marcatura temporale",
       SERVICE_REMOTE_SIGNATURE: 'Il servizio di firma remota',
       SERVICE_VALIDATION: 'Il servizio di validazione qualificata',

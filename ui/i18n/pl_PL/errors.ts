@@ -221,6 +221,19 @@ export const errors = {
       CAUSE_IMPRINT_FROM_AUTHORITY:
         'Znacznik wysłany przez usługę znacznika czasu dotyczy innych danych: spróbuj ponownie później.',
       CAUSE_IMPRINT_FROM_FILE: 'Plik znacznika czasu został utworzony dla innego dokumentu.',
+      CAUSE_NAME_TOO_LONG:
+        'Nazwa pliku wyjściowego jest za długa dla dysku: {{name}}. Skróć nazwę dokumentu i spróbuj ponownie.',
+      CAUSE_BROKE_OFF: 'Odpowiedź z {{host}} urwała się przed końcem: sprawdź połączenie i spróbuj ponownie.',
+      CAUSE_UNREADABLE_BROKE_OFF:
+        '{{service}} zaczęła odpowiadać, ale jej odpowiedź z {{host}} urwała się przed końcem: sprawdź połączenie i spróbuj ponownie.',
+      CAUSE_INPUT_CHANGED:
+        'Plik {{path}} zmienił się podczas podpisywania: poczekaj, aż żaden program nie będzie go zapisywał, i podpisz go ponownie.',
+      CAUSE_NOT_PDF: 'Zawartość pliku nie jest dokumentem PDF: wybierz właściwy plik lub inny format podpisu.',
+      CAUSE_PDF_ENCRYPTED: 'Plik PDF jest zaszyfrowany: usuń jego ochronę hasłem i spróbuj ponownie.',
+      CAUSE_NOT_ENVELOPE: 'Plik nie jest plikiem zaszyfrowanym, więc nie można go odszyfrować.',
+      CAUSE_WRONG_ENVELOPE_PASSWORD: 'Hasło nie otwiera tego zaszyfrowanego pliku: sprawdź je i spróbuj ponownie.',
+      CAUSE_NOT_ADDRESSED:
+        'Plik nie został zaszyfrowany dla tego certyfikatu: wybierz certyfikat, dla którego go zaszyfrowano.',
       SERVICE_TSA: 'Usługa znacznika czasu',
       SERVICE_REMOTE_SIGNATURE: 'Usługa podpisu zdalnego',
       SERVICE_VALIDATION: 'Usługa kwalifikowanej walidacji',

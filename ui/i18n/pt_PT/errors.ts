@@ -206,6 +206,20 @@ export const errors = {
       CAUSE_IMPRINT_FROM_AUTHORITY:
         'O selo enviado pela autoridade de carimbo temporal refere-se a outros dados: tente novamente mais tarde.',
       CAUSE_IMPRINT_FROM_FILE: 'O ficheiro do selo temporal foi criado para outro documento.',
+      CAUSE_NAME_TOO_LONG:
+        'O nome do ficheiro de saída é demasiado longo para o disco: {{name}}. Encurte o nome do documento e tente novamente.',
+      CAUSE_BROKE_OFF: 'A resposta de {{host}} foi interrompida antes do fim: verifique a ligação e tente novamente.',
+      CAUSE_UNREADABLE_BROKE_OFF:
+        '{{service}} começou a responder, mas a resposta de {{host}} foi interrompida antes do fim: verifique a ligação e tente novamente.',
+      CAUSE_INPUT_CHANGED:
+        'O ficheiro {{path}} foi alterado enquanto era assinado: aguarde até que nenhum programa o esteja a escrever e assine-o novamente.',
+      CAUSE_NOT_PDF:
+        'O conteúdo do ficheiro não é um documento PDF: escolha o ficheiro certo ou outro formato de assinatura.',
+      CAUSE_PDF_ENCRYPTED: 'O PDF está cifrado: retire a proteção por palavra-passe e tente novamente.',
+      CAUSE_NOT_ENVELOPE: 'O ficheiro não é um ficheiro cifrado, pelo que não pode ser decifrado.',
+      CAUSE_WRONG_ENVELOPE_PASSWORD: 'A palavra-passe não abre este ficheiro cifrado: verifique-a e tente novamente.',
+      CAUSE_NOT_ADDRESSED:
+        'O ficheiro não foi cifrado para este certificado: escolha o certificado para o qual foi cifrado.',
       SERVICE_TSA: 'A autoridade de carimbo temporal',
       SERVICE_REMOTE_SIGNATURE: 'O serviço de assinatura remota',
       SERVICE_VALIDATION: 'O serviço de validação qualificada',

@@ -206,6 +206,21 @@ export const errors = {
       CAUSE_IMPRINT_FROM_AUTHORITY:
         'Marca trimisă de serviciul de marcare temporală privește alte date: încercați din nou mai târziu.',
       CAUSE_IMPRINT_FROM_FILE: 'Fișierul mărcii temporale a fost creat pentru alt document.',
+      CAUSE_NAME_TOO_LONG:
+        'Numele fișierului de ieșire este prea lung pentru disc: {{name}}. Scurtați numele documentului și încercați din nou.',
+      CAUSE_BROKE_OFF:
+        'Răspunsul de la {{host}} s-a întrerupt înainte de sfârșit: verificați conexiunea și încercați din nou.',
+      CAUSE_UNREADABLE_BROKE_OFF:
+        '{{service}} a început să răspundă, dar răspunsul de la {{host}} s-a întrerupt înainte de sfârșit: verificați conexiunea și încercați din nou.',
+      CAUSE_INPUT_CHANGED:
+        'Fișierul {{path}} s-a modificat în timp ce era semnat: așteptați până când niciun program nu mai scrie în el și semnați-l din nou.',
+      CAUSE_NOT_PDF:
+        'Conținutul fișierului nu este un document PDF: alegeți fișierul corect sau alt format de semnătură.',
+      CAUSE_PDF_ENCRYPTED: 'PDF-ul este criptat: eliminați protecția prin parolă și încercați din nou.',
+      CAUSE_NOT_ENVELOPE: 'Fișierul nu este un fișier criptat, deci nu poate fi decriptat.',
+      CAUSE_WRONG_ENVELOPE_PASSWORD: 'Parola nu deschide acest fișier criptat: verificați-o și încercați din nou.',
+      CAUSE_NOT_ADDRESSED:
+        'Fișierul nu a fost criptat pentru acest certificat: alegeți certificatul pentru care a fost criptat.',
       SERVICE_TSA: 'Serviciul de marcare temporală',
       SERVICE_REMOTE_SIGNATURE: 'Serviciul de semnătură la distanță',
       SERVICE_VALIDATION: 'Serviciul de validare calificată',

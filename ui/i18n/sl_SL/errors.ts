@@ -219,6 +219,18 @@ export const errors = {
       CAUSE_IMPRINT_FROM_AUTHORITY:
         'Žig, ki ga je poslala storitev časovnega žigosanja, velja za druge podatke: poskusite znova pozneje.',
       CAUSE_IMPRINT_FROM_FILE: 'Datoteka časovnega žiga je bila ustvarjena za drug dokument.',
+      CAUSE_NAME_TOO_LONG:
+        'Ime izhodne datoteke je predolgo za disk: {{name}}. Skrajšajte ime dokumenta in poskusite znova.',
+      CAUSE_BROKE_OFF: 'Odgovor strežnika {{host}} se je prekinil pred koncem: preverite povezavo in poskusite znova.',
+      CAUSE_UNREADABLE_BROKE_OFF:
+        '{{service}} je začela odgovarjati, vendar se je odgovor strežnika {{host}} prekinil pred koncem: preverite povezavo in poskusite znova.',
+      CAUSE_INPUT_CHANGED:
+        'Datoteka {{path}} se je spremenila med podpisovanjem: počakajte, da je noben program več ne zapisuje, in jo podpišite znova.',
+      CAUSE_NOT_PDF: 'Vsebina datoteke ni dokument PDF: izberite pravo datoteko ali drugo obliko podpisa.',
+      CAUSE_PDF_ENCRYPTED: 'PDF je šifriran: odstranite njegovo zaščito z geslom in poskusite znova.',
+      CAUSE_NOT_ENVELOPE: 'Datoteka ni šifrirana datoteka, zato je ni mogoče dešifrirati.',
+      CAUSE_WRONG_ENVELOPE_PASSWORD: 'Geslo ne odpre te šifrirane datoteke: preverite ga in poskusite znova.',
+      CAUSE_NOT_ADDRESSED: 'Datoteka ni bila šifrirana za to potrdilo: izberite potrdilo, za katero je bila šifrirana.',
       SERVICE_TSA: 'Storitev časovnega žigosanja',
       SERVICE_REMOTE_SIGNATURE: 'Storitev oddaljenega podpisovanja',
       SERVICE_VALIDATION: 'Storitev kvalificiranega preverjanja',

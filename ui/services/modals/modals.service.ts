@@ -279,18 +279,18 @@ export class ModalsService {
   }
 
   /**
-   * The failure's cause under its text: a system cause or an outside service's failure in the
-   * user's language, or the core's own words. A service's sentence is bound as HTML with its
-   * values (the service's name, its status or words) escaped by the dictionary; every other text
-   * is escaped here.
+   * The failure's cause under its text: a system cause, an outside service's failure or a core's
+   * sentence in the user's language, or the core's own words. A sentence with values (the
+   * service's name, its status or words, a file's name, a host) is bound as HTML with them
+   * escaped by the dictionary; every other text is escaped here.
    */
   private detailOf(error: UiError): string {
     const detail = errorDetail(error);
     if (!detail) return '';
     let html: string;
-    if (detail.serviceKey) {
-      const service = String(this.translate.instant(detail.serviceKey));
-      html = String(this.translate.instant(detail.key, { ...detail.params, service }));
+    if (detail.key && (detail.serviceKey || detail.params)) {
+      const service = detail.serviceKey ? { service: String(this.translate.instant(detail.serviceKey)) } : {};
+      html = String(this.translate.instant(detail.key, { ...detail.params, ...service }));
     } else {
       html = escapeHtml(detail.key ? String(this.translate.instant(detail.key)) : detail.text);
     }

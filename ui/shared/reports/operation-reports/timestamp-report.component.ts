@@ -69,8 +69,15 @@ import { REPORT_STYLES } from './report-styles';
             <!-- The service's sentence takes its values escaped by the dictionary. -->
             <p
               class="report__detail"
-              [innerHTML]="d.key | translate: { detail: d.params?.['detail'], service: d.serviceKey | translate }"
+              [innerHTML]="
+                d.key
+                  | translate
+                    : { detail: d.params?.['detail'], host: d.params?.['host'], service: d.serviceKey | translate }
+              "
             ></p>
+          } @else if (d.params) {
+            <!-- A core's sentence takes its value (a file's name, a host) escaped by the dictionary. -->
+            <p class="report__detail" [innerHTML]="d.key | translate: d.params"></p>
           } @else {
             <p class="report__detail">{{ d.key ? (d.key | translate) : d.text }}</p>
           }

@@ -1,0 +1,141 @@
+import { TestBed } from '@angular/core/testing';
+import { MATERIAL_ANIMATIONS } from '@angular/material/core';
+import { provideMockStore } from '@ngrx/store/testing';
+import { provideTranslateCompiler, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { CoreCauseSentences, FixedCoreCauses, serviceCause } from '@tesk/shared';
+import { FakeBridge, parsedPath } from '../core/testing/fake-bridge';
+import { ModalsService } from '../services/modals/modals.service';
+import { captureLog } from '../services/modals/testing/modal-test-bed';
+import { OPENING_FAILURE_NOTICE } from '../shared/reports/operation-reports/opening-failure';
+import type { OperationReport } from '../shared/reports/operation-reports/operation-report';
+import { TimestampReportComponent } from '../shared/reports/operation-reports/timestamp-report.component';
+import type { DictionaryCode } from './dictionary';
+import { escapeHtml, HtmlParamEscapingCompiler } from './html-param-compiler';
+import { WRITTEN_DICTIONARIES } from './written';
+
+/** The text of `key` in `language`, as it is written. */
+function written(language: DictionaryCode, key: string): string {
+  const found = key
+    .split('.')
+    .reduce<unknown>((node, part) => (node as Record<string, unknown>)?.[part], WRITTEN_DICTIONARIES[language]);
+  if (typeof found !== 'string') throw new Error(`${language} has no text for ${key}`);
+  return found;
+}
+
+/** The text with its values put in escaped, as the dialog must show it. */
+function shown(language: DictionaryCode, key: string, values: Record<string, string>): string {
+  return written(language, key).replace(/\{\{(\w+)\}\}/g, (_, name: string) => escapeHtml(values[name] ?? ''));
+}
+
+const KEY = 'zTeskError.deskhost.';
+const broke = CoreCauseSentences.ANSWER_BROKE_OFF;
+
+/** The core's cause as it arrives, the key of its text and the values that text takes (raw). */
+const CAUSES: ReadonlyArray<[string, string, string, Record<string, string>]> = [
+  [
+    'an output name too long',
+    CoreCauseSentences.OUTPUT_NAME_TOO_LONG.text('Offer <v2> & co.pdf'),
+    'CAUSE_NAME_TOO_LONG',
+    { name: 'Offer <v2> & co.pdf' },
+  ],
+  ['an answer that broke off', broke.text('<b>tsa.example:443'), 'CAUSE_BROKE_OFF', { host: '<b>tsa.example:443' }],
+  [
+    "a service's answer that broke off",
+    serviceCause('TSA', 'UNREADABLE', broke.text('tsa.example:443')),
+    'CAUSE_UNREADABLE_BROKE_OFF',
+    { host: 'tsa.example:443', service: '' },
+  ],
+  [
+    'an input changed while signed',
+    CoreCauseSentences.INPUT_CHANGED.text("/home/u/O'Brien <draft>.pdf"),
+    'CAUSE_INPUT_CHANGED',
+    { path: "/home/u/O'Brien <draft>.pdf" },
+  ],
+  ['a file that is no PDF', FixedCoreCauses.NOT_PDF, 'CAUSE_NOT_PDF', {}],
+  ['an encrypted PDF', FixedCoreCauses.PDF_ENCRYPTED, 'CAUSE_PDF_ENCRYPTED', {}],
+  ['a file that is no envelope', FixedCoreCauses.NOT_ENVELOPE, 'CAUSE_NOT_ENVELOPE', {}],
+  ['a wrong envelope password', FixedCoreCauses.WRONG_ENVELOPE_PASSWORD, 'CAUSE_WRONG_ENVELOPE_PASSWORD', {}],
+  ['an envelope for another certificate', FixedCoreCauses.NOT_ADDRESSED, 'CAUSE_NOT_ADDRESSED', {}],
+];
+
+const LANGUAGES: DictionaryCode[] = ['de_DE', 'fr_FR', 'pl_PL', 'hu_HU'];
+
+describe("the causes users meet most, in the window's language", () => {
+  let bridge: FakeBridge;
+  let log: ReturnType<typeof captureLog>;
+
+  beforeEach(() => {
+    log = captureLog();
+    bridge = new FakeBridge().install().answerEach({ 'path-parse': (body: { path: string }) => parsedPath(body.path) });
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideTranslateService({ compiler: provideTranslateCompiler(HtmlParamEscapingCompiler) }),
+        provideMockStore(),
+        { provide: OPENING_FAILURE_NOTICE, useValue: { tell: async () => {}, tellFolder: async () => {} } },
+      ],
+    });
+  });
+  afterEach(() => {
+    TestBed.inject(ModalsService, null)?.['dialog'].closeAll();
+    bridge.uninstall();
+    log.restore();
+  });
+
+  function speak(language: DictionaryCode): void {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation(language, WRITTEN_DICTIONARIES[language]!);
+    translate.use(language);
+  }
+
+  const cases = LANGUAGES.flatMap((language) => CAUSES.map(([name, ...rest]) => [language, name, ...rest] as const));
+
+  it.each(cases)('%s: the error dialog says %s with its value, escaped', (language, _name, cause, code, values) => {
+    speak(language);
+    const params = 'service' in values ? { ...values, service: written(language, `${KEY}SERVICE_TSA`) } : values;
+    const ref = TestBed.inject(ModalsService).openErrorModal({ code: `${KEY}-40`, subMessage: cause });
+    const message = String(ref.componentInstance.message);
+    expect(message).toBe(
+      `${written(language, `${KEY}-40`)}<p class="info-modal__detail">${shown(language, KEY + code, params)}</p>`,
+    );
+    expect(message).not.toMatch(/zTeskError|\{\{|<b>|<v2>|<draft>/);
+    for (const value of Object.values(values).filter(Boolean)) expect(message).toContain(escapeHtml(value));
+    ref.close();
+  });
+
+  it('the German dialog says the name of a too long output in German', () => {
+    speak('de_DE');
+    const cause = CoreCauseSentences.OUTPUT_NAME_TOO_LONG.text('Angebot <2026>.pdf.p7m');
+    const ref = TestBed.inject(ModalsService).openErrorModal({ code: `${KEY}-40`, subMessage: cause });
+    expect(String(ref.componentInstance.message)).toContain(
+      '<p class="info-modal__detail">Der Name der Ausgabedatei ist für den Datenträger zu lang: ' +
+        'Angebot &lt;2026&gt;.pdf.p7m. Kürzen Sie den Namen des Dokuments und versuchen Sie es erneut.</p>',
+    );
+    ref.close();
+  });
+
+  it.each(CAUSES.map(([name, ...rest]) => [name, ...rest] as const))(
+    'the German time-stamp report says %s with its value',
+    async (_name, cause, code, values) => {
+      speak('de_DE');
+      const params = 'service' in values ? { ...values, service: written('de_DE', `${KEY}SERVICE_TSA`) } : values;
+      const report: OperationReport = {
+        success: false,
+        outputLocation: '/home/u',
+        error: { code: `${KEY}-84`, subMessage: cause },
+        result: [{ inputPath: '/home/u/doc.pdf', success: false, error: null }],
+        timestampType: 'TSR',
+      };
+      const fixture = TestBed.createComponent(TimestampReportComponent);
+      fixture.componentRef.setInput('report', report);
+      fixture.detectChanges();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      const detail = (fixture.nativeElement as HTMLElement).querySelector('.report__detail');
+      // The text as the screen reads it: the values appear once, as they are, never as markup.
+      const expected = written('de_DE', KEY + code).replace(/\{\{(\w+)\}\}/g, (_, n: string) => params[n] ?? '');
+      expect(detail?.textContent?.trim()).toBe(expected);
+      expect(detail?.querySelector('b, v2, draft')).toBeNull();
+    },
+  );
+});
