@@ -4,6 +4,7 @@ import '@shoelace-style/shoelace/dist/components/button/button.js';
 import '@shoelace-style/shoelace/dist/components/details/details.js';
 import '@shoelace-style/shoelace/dist/components/icon/icon.js';
 import { withStyles } from '../base/base-component';
+import { translate as t } from '../i18n/translate';
 import { safeConsole } from '../shared/console-masking';
 import { ErrorCategory, normalizeError, type NormalizedError, type TeskErrorInput } from './catalogue';
 
@@ -166,11 +167,11 @@ export class ErrorHandler extends withStyles('') {
       <small class="error-action">${error.suggestedAction}</small>
       ${
         technical
-          ? html`<sl-details class="error-technical" summary="Dettagli tecnici">
+          ? html`<sl-details class="error-technical" summary=${t('errorAlert.technicalDetails')}>
               <div style="font-family: monospace; font-size: 0.85em">
-                <div>Codice: ${error.code ?? ''}</div>
-                <div>Messaggio: ${error.technicalMessage}</div>
-                <div>Categoria: ${error.category}</div>
+                <div>${t('errorAlert.code')} ${error.code ?? ''}</div>
+                <div>${t('errorAlert.message')} ${error.technicalMessage}</div>
+                <div>${t('errorAlert.category')} ${error.category}</div>
               </div>
             </sl-details>`
           : nothing
@@ -179,7 +180,7 @@ export class ErrorHandler extends withStyles('') {
         error.isRecoverable
           ? html`<div style="margin-top: 0.5rem">
               <sl-button class="error-retry" size="small" variant="primary" @click=${() => this.handleRetry()}>
-                <sl-icon slot="prefix" name="arrow-clockwise"></sl-icon>Riprova
+                <sl-icon slot="prefix" name="arrow-clockwise"></sl-icon>${t('errorAlert.retry')}
               </sl-button>
             </div>`
           : nothing

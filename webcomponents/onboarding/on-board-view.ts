@@ -124,7 +124,9 @@ export function renderOnboardCard(host: Onboard) {
     }
     ${
       host.loading || host.cxStatus === 'unknown'
-        ? html`<div class="tesks-loading onboard-loading"><sl-spinner></sl-spinner><span>Caricamento...</span></div>`
+        ? html`<div class="tesks-loading onboard-loading">
+            <sl-spinner></sl-spinner><span>${t('onBoard.loading')}</span>
+          </div>`
         : nothing
     }
     ${

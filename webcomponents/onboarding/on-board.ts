@@ -4,6 +4,7 @@ import '@shoelace-style/shoelace/dist/components/badge/badge.js';
 import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
 import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
+import { getErrorMessage } from '../errors/catalogue';
 import { TESKS_ERROR_EVENT } from '../errors/tesks-error';
 import { LOCALE_CHANGED_EVENT } from '../i18n/translate';
 import { translate as t } from '../i18n/translate';
@@ -292,7 +293,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     this.snapshot = data?.snapshot ?? null;
     this.devices = data?.snapshot?.devices ?? [];
     this.selectedDevice = null;
-    this.setFeedback('Certificati ricevuti.');
+    this.setFeedback(t('onBoard.certsReceived'));
     this.currentStep = OnboardingStep.DEVICE_SELECTION;
     this.emitCustomEvent('device-ready-received', { snapshot: data?.snapshot });
   }
@@ -321,7 +322,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   onDeviceRegister(data: { gen_p10?: { idDispositivo?: string } }): void {
     this.registeredDeviceId = data?.gen_p10?.idDispositivo ?? null;
     this.setSubmittingState(false);
-    this.moveOn('device.register', 'Registrazione dispositivo completata! Generazione richieste P10 in corso...');
+    this.moveOn('device.register', t('onBoard.deviceRegistered'));
     this.emitCustomEvent('device-register-received', { data });
   }
 
@@ -344,10 +345,8 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     this.emitCustomEvent('signature-transaction-started', { data });
     const from = this.currentStep;
     const next = stepOnRelayEvent(from, { eventType: 'signature.transaction.started' });
-    if (next === OnboardingStep.LOGIN_SIGNATURE)
-      this.goToStep(next, 'Processo di firma di login avviato con successo!');
-    else if (next === OnboardingStep.SIGN)
-      this.goToStep(next, 'Processo di firma delle richieste P10 avviato con successo!');
+    if (next === OnboardingStep.LOGIN_SIGNATURE) this.goToStep(next, t('onBoard.loginSignatureStarted'));
+    else if (next === OnboardingStep.SIGN) this.goToStep(next, t('onBoard.requestSignatureStarted'));
   }
 
   /**
@@ -371,7 +370,10 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
       this.proceedToNextStep();
       return;
     }
-    this.setFeedback(`${t('feedback.signFailed')} ${data?.message || data?.code || t('feedback.unknownError')}`);
+    // The result's message is the server's own wording, in its language: the page says the text of
+    // its code, and the console keeps the message.
+    if (data?.message) safeConsole.warn('[ONBOARD] Firma non riuscita:', data.message);
+    this.setFeedback(`${t('feedback.signFailed')} ${getErrorMessage(data?.code)}`);
   }
 
   onDeviceContract(data: { contractUrl?: string }): void {
@@ -387,10 +389,10 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     status.pocr.contractUrl = address;
     this.requestUpdate();
     if (CONTRACT_SETTLED.has(String(status.status))) {
-      this.setFeedback('Contratto ricevuto e disponibile per la visualizzazione.');
+      this.setFeedback(t('onBoard.contractAvailable'));
       return;
     }
-    this.moveOn('device.contract', "Contratto ricevuto, procedere con l'accettazione delle clausole POCR.", {
+    this.moveOn('device.contract', t('onBoard.contractReceived'), {
       contractUrl: address,
       heldStatus: String(status.status ?? ''),
     });
@@ -399,14 +401,14 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   onPaymentInfo(data: PaymentInfo): void {
     this.paymentInfo = { shopUrl: data?.shopUrl, paymentMethod: data?.paymentMethod };
     this.emitCustomEvent('payment-info-received', { data });
-    this.moveOn('device.paymentinfo', 'Informazioni di pagamento ricevute.');
+    this.moveOn('device.paymentinfo', t('onBoard.paymentInfoReceived'));
   }
 
   onDeviceEnroll(data: unknown): void {
     this.setSubmittingState(false);
     this.dismissMendedError('PAY-001');
     this.emitCustomEvent('device-enroll-received', { data });
-    this.moveOn('device.enroll', "Certificati pronti per l'installazione.");
+    this.moveOn('device.enroll', t('onBoard.certsReadyToInstall'));
   }
 
   /**
@@ -436,21 +438,20 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
       return;
     }
     safeConsole.warn('[ONBOARD] Error handler non disponibile:', error);
-    this.setFeedback(`Errore: ${error?.code} - ${error?.message}`);
+    // Without the alert there is no place for the technical words: the line says the text of the
+    // code in the page's language, and the console above keeps code and message.
+    this.setFeedback(getErrorMessage(error?.code));
   }
 
   private proceedToNextStep(): void {
     if (this.currentStep === OnboardingStep.LOGIN_SIGNATURE) {
-      this.goToStep(
-        OnboardingStep.CERT_SELECTION,
-        'Firma di autenticazione completata! Seleziona i certificati da rinnovare.',
-      );
+      this.goToStep(OnboardingStep.CERT_SELECTION, t('onBoard.loginSignatureDone'));
       this.requestUpdate();
     } else if (this.currentStep === OnboardingStep.SIGN) {
-      this.setFeedback('Firma delle richieste completata. Attendere il prossimo passo...');
+      this.setFeedback(t('onBoard.requestSignatureDone'));
     } else {
       safeConsole.warn('[ONBOARD] Firma completata in uno step inatteso:', this.currentStep);
-      this.setFeedback('Firma completata con successo.');
+      this.setFeedback(t('onBoard.signatureDone'));
     }
   }
 
@@ -490,7 +491,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   sendDeviceSelected(device: SnapshotDeviceRecord, certIds?: SelectedCert[]): boolean {
     this.selectedDevice = device;
     this.setSelectedDevice(device);
-    this.setLoadingState(true, 'Caricamento certificati...');
+    this.setLoadingState(true, t('onBoard.loadingCertificates'));
     this.reading = true;
     const unreadable: string[] = [];
     const list =
@@ -663,7 +664,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
             return;
           }
         }
-        this.setSubmittingState(true, 'Invio dati in corso...');
+        this.setSubmittingState(true, t('onBoard.sendingData'));
         const sent = this.send('device.updatedata', {
           eventType: 'device.updatedata',
           personalInfo: personalInfoOf(this.deviceStatus),
@@ -678,7 +679,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
           this.setFeedback(t('feedback.acceptRequiredClauses'));
           return;
         }
-        this.setSubmittingState(true, 'Invio dati clausole POCR...');
+        this.setSubmittingState(true, t('onBoard.sendingClauses'));
         const sent = this.send('userassertion.ready', {
           eventType: 'userassertion.ready',
           personalInfo: personalInfoOf(this.deviceStatus),
@@ -759,7 +760,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
 
   createP10Requests(): void {
     if (this.selectedCertificates.length === 0) {
-      this.setFeedback('Nessun certificato selezionato per la creazione delle richieste P10');
+      this.setFeedback(t('onBoard.noCertificateForRequests'));
       return;
     }
     const certIds = this.selectedCertificates.map((c) => ({
@@ -777,7 +778,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
       this.setFeedback(SEND_FAILED);
       return;
     }
-    this.setFeedback('Creazione richieste P10 in corso...');
+    this.setFeedback(t('onBoard.creatingRequests'));
     this.goToStep(OnboardingStep.SIGN);
   }
 

@@ -15,9 +15,9 @@ import {
   sendWsEvent,
 } from '../relay/instance';
 import { reportTesksError } from '../errors/tesks-error';
+import { translate as t } from '../i18n/translate';
 import { safeConsole } from '../shared/console-masking';
 import { showToast } from '../shared/toast';
-import { TOAST_MESSAGES } from '../shared/toast-messages';
 import { GlobalStateMixin } from '../state/global-state';
 import type { Transaction } from '../transactions/transaction-state';
 
@@ -37,7 +37,8 @@ export interface AnnouncedTransaction {
   [field: string]: unknown;
 }
 
-const yesNo = (value: unknown) => (value === true || value === 'true' || value === 1 || value === '1' ? 'Sì' : 'No');
+const yesNo = (value: unknown) =>
+  t(value === true || value === 'true' || value === 1 || value === '1' ? 'wsSign.yes' : 'wsSign.no');
 
 export const WS_SIGN_STYLES = css`
   .details {
@@ -169,8 +170,8 @@ export class WsSign extends GlobalStateMixin(withStyles([SHARED_STYLES, WS_SIGN_
       };
       const transaction = { ...defaults, ...response } as Transaction;
       const result = await this.startTransaction(transaction, request);
-      this.success = TOAST_MESSAGES.signingTransactionCompleted;
-      showToast({ message: TOAST_MESSAGES.signingTransactionCompleted, type: 'success' });
+      this.success = t('wsSign.completed');
+      showToast({ message: this.success, type: 'success' });
       this.emitCompleted({ status: 'success', result, originalPayload: response });
       const deviceId = typeof device?.id === 'string' && device.id ? device.id : undefined;
       sendWsEvent(
@@ -183,8 +184,8 @@ export class WsSign extends GlobalStateMixin(withStyles([SHARED_STYLES, WS_SIGN_
     } catch (error) {
       const details = reportTesksError(this, error).userMessage;
       safeConsole.error('[ws-sign] Errore durante la transazione:', error);
-      this.error = { message: 'Errore durante la transazione di firma', details };
-      showToast({ message: TOAST_MESSAGES.transactionFailed(details), type: 'danger' });
+      this.error = { message: t('wsSign.failed'), details };
+      showToast({ message: `${t('wsSign.failedToast')} ${details}`, type: 'danger' });
       this.emitCompleted({ status: 'error', error: this.error, originalPayload: response });
     } finally {
       this.loading = false;
@@ -211,30 +212,30 @@ export class WsSign extends GlobalStateMixin(withStyles([SHARED_STYLES, WS_SIGN_
   }
 
   private renderDetails(payload: AnnouncedTransaction) {
-    return html`<h4>Dettagli Transazione</h4>
+    return html`<h4>${t('wsSign.details')}</h4>
       <dl class="details">
-        <dt>Session ID:</dt>
+        <dt>${t('wsSign.sessionId')}</dt>
         <dd><code>${payload.ioSessionID}</code></dd>
-        <dt>Numero Firme:</dt>
+        <dt>${t('wsSign.signatureCount')}</dt>
         <dd>${payload.numSignatures ?? ''}</dd>
-        <dt>Modalità Transazione:</dt>
+        <dt>${t('wsSign.transactionMode')}</dt>
         <dd>${payload.transactionMode ?? ''}</dd>
         ${
           payload.userMessage
-            ? html`<dt>Messaggio Utente:</dt>
+            ? html`<dt>${t('wsSign.userMessage')}</dt>
                 <dd>${payload.userMessage}</dd>`
             : nothing
         }
-        <dt>View Hash:</dt>
+        <dt>${t('wsSign.viewHash')}</dt>
         <dd>${yesNo(payload.viewHash)}</dd>
-        <dt>Timestamp Remoto:</dt>
+        <dt>${t('wsSign.remoteTimestamp')}</dt>
         <dd>${yesNo(payload.remoteTimestamp)}</dd>
       </dl>`;
   }
 
   override render() {
     return html`<sl-card class="ws-sign">
-      <div slot="header" class="header"><sl-icon name="lock"></sl-icon><strong>Gestione Firma WebSocket</strong></div>
+      <div slot="header" class="header"><sl-icon name="lock"></sl-icon><strong>${t('wsSign.title')}</strong></div>
       ${this.success ? html`<sl-alert class="success" variant="success" open>${this.success}</sl-alert>` : nothing}
       ${
         this.error
@@ -247,14 +248,14 @@ export class WsSign extends GlobalStateMixin(withStyles([SHARED_STYLES, WS_SIGN_
       ${
         this.loading
           ? html`<sl-alert class="running" variant="neutral" open>
-              <sl-spinner slot="icon"></sl-spinner>Elaborazione transazione di firma in corso...
+              <sl-spinner slot="icon"></sl-spinner>${t('wsSign.running')}
             </sl-alert>`
           : nothing
       }
       ${
         this.transactionPayload
           ? this.renderDetails(this.transactionPayload)
-          : html`<p class="muted">In attesa dell'evento <code>signature.transaction.started</code>...</p>`
+          : html`<p class="muted">${t('wsSign.waiting')}</p>`
       }
     </sl-card>`;
   }

@@ -358,7 +358,9 @@ describe('the on-board wizard over the relay', () => {
     publish(sessionId, 'device.status', { status: deviceStatus('onboard') });
     await expect.poll(() => step(page)).toBe('clauses-acceptance');
     rig.relay.sendErrorFrame(sessionId, { code: 'ONB-001', message: 'Sessione scaduta' });
-    await expect.poll(() => feedback(page)).toBe('Errore: ONB-001 - Sessione scaduta');
+    // The line says the text of the code (this run's tables have none for ONB-001: the default),
+    // never the server's own words.
+    await expect.poll(() => feedback(page)).toBe("Si è verificato un errore imprevisto. Contatta l'assistenza.");
     expect(await board(page, 'board.shadowRoot.childElementCount')).toBe(0);
     const seen = (await page.evaluate(() => (window as any).__seen)) as Array<[string, any]>;
     expect(seen.find(([name]) => name === 'error-received')?.[1]).toEqual({

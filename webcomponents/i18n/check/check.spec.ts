@@ -70,19 +70,56 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the ten texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 47 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'contract.defaultDescription',
       'contract.unsigned',
+      'errorAlert.category',
+      'errorAlert.code',
+      'errorAlert.message',
+      'errorAlert.retry',
+      'errorAlert.technicalDetails',
       'feedback.docValidationError',
       'feedback.unusableRecord',
+      'onBoard.certsReadyToInstall',
+      'onBoard.certsReceived',
+      'onBoard.contractAvailable',
+      'onBoard.contractReceived',
+      'onBoard.creatingRequests',
+      'onBoard.deviceRegistered',
+      'onBoard.loading',
+      'onBoard.loadingCertificates',
+      'onBoard.loginSignatureDone',
+      'onBoard.loginSignatureStarted',
+      'onBoard.noCertificateForRequests',
+      'onBoard.paymentInfoReceived',
+      'onBoard.requestSignatureDone',
+      'onBoard.requestSignatureStarted',
+      'onBoard.sendingClauses',
+      'onBoard.sendingData',
+      'onBoard.signatureDone',
       'renewalUi.request.back',
       'renewalUi.request.forwardDemo',
       'renewalUi.request.generating',
       'renewalUi.request.processing',
       'renewalUi.request.title',
       'renewalUi.request.waitCompletion',
+      'wsSign.completed',
+      'wsSign.details',
+      'wsSign.failed',
+      'wsSign.failedToast',
+      'wsSign.no',
+      'wsSign.remoteTimestamp',
+      'wsSign.running',
+      'wsSign.sessionId',
+      'wsSign.signatureCount',
+      'wsSign.title',
+      'wsSign.transactionMode',
+      'wsSign.userMessage',
+      'wsSign.viewHash',
+      'wsSign.waiting',
+      'wsSign.yes',
     ]);
     const tree = shapeOf(KEY_TREE).leaves;
     expect(declared.filter((key) => tree.has(key))).toEqual([]);

@@ -30,6 +30,7 @@ export const COPY_EXCEPTIONS: readonly CopyException[] = [
   { text: 'Editable', reason: 'the badge of the editable cards, spelt in Spanish as in English' },
   { text: 'POCR', reason: 'the name of the clause process' },
   { text: 'Email', reason: 'the field name of the self-enrolment form, the same word in several languages' },
+  { text: 'No', reason: 'the answer "no" of the signing details, spelt in Spanish as in Italian and English' },
   { text: 'Status:', reason: 'the word of the device status, kept by the languages that use "Status"' },
 ];
 
@@ -44,4 +45,5 @@ export const ENGLISH_AS_ITALIAN: ReadonlySet<string> = new Set([
   'selfEnroll.mobile',
   'userData.email',
   'wizard.login',
+  'wsSign.no',
 ]);

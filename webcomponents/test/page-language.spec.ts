@@ -1,0 +1,154 @@
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchChromium, openPage } from './harness/browser';
+import { startTestServer, type TestServer } from './harness/server';
+import { withShippedBundle } from './harness/shipped-bundle';
+
+// A page in German sees the elements' screens in German: no Italian word of the bundle's own
+// drawing, and none of the developer words (event names, "code - message" lines) in their place.
+// The page runs the bundle as it ships, with its ten dictionaries.
+const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
+
+let folder: string;
+let server: TestServer;
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  mkdirSync(TMP, { recursive: true });
+  folder = mkdtempSync(join(TMP, 'webcomponents-language-'));
+  server = await withShippedBundle(folder, () => startTestServer());
+  browser = await launchChromium();
+  ({ page } = await openPage(browser, `${server.origin}/index.html`));
+  await page.evaluate(() => (window as any).setTesksConfig({ locale: 'de' }));
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.close();
+  if (folder) rmSync(folder, { recursive: true, force: true });
+});
+
+/** Words of the Italian texts these screens showed, and the developer words they showed raw. */
+const ITALIAN_OR_RAW =
+  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto)\b|Sì|signature\.transaction|ONB-001 -/;
+
+const GERMAN_DEFAULT = 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.';
+
+/**
+ * Each screen: how the page puts an element into it (run in the page, `stage` being the empty
+ * host), and the German sentences it must then show.
+ */
+const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
+  [
+    'the error alert with its technical details and Retry',
+    `const handler = document.createElement('error-handler');
+     handler.setAttribute('show-technical', '');
+     stage.append(handler);
+     handler.showError({ code: 'SIG-004', message: 'transaction still open' });
+     await handler.updateComplete;
+     const details = handler.shadowRoot.querySelector('.error-technical');
+     return details.getAttribute('summary') + ' ' + handler.shadowRoot.querySelector('sl-alert').textContent;`,
+    ['Technische Details', 'Fehlercode: SIG-004', 'Meldung: transaction still open', 'Erneut versuchen'],
+  ],
+  [
+    "the onboarding's error line without an alert to show it",
+    `const board = document.createElement('on-board');
+     board.headlessMode = true;
+     stage.append(board);
+     board.handleError({ code: 'ONB-001', message: 'Sessione scaduta' });
+     return board.feedback;`,
+    ['Für dieses Gerät wurde keine Onboarding-Anfrage gefunden.'],
+  ],
+  [
+    "the onboarding's error line for a code it does not know",
+    `const board = document.createElement('on-board');
+     board.headlessMode = true;
+     stage.append(board);
+     board.handleError({ code: 'XYZ-999', message: 'Errore interno' });
+     return board.feedback;`,
+    [GERMAN_DEFAULT],
+  ],
+  [
+    "the onboarding's failed signature, told with the desktop's own words",
+    `const board = document.createElement('on-board');
+     board.headlessMode = true;
+     stage.append(board);
+     board.onSignatureResult({ code: 'KO', message: 'Firma rifiutata dal dispositivo' });
+     return board.feedback;`,
+    [`Signatur fehlgeschlagen: ${GERMAN_DEFAULT}`],
+  ],
+  [
+    "the onboarding's progress line when the certificates come",
+    `const board = document.createElement('on-board');
+     board.headlessMode = true;
+     stage.append(board);
+     board.onDeviceReady({ snapshot: { devices: [] } });
+     return board.feedback;`,
+    ['Zertifikate empfangen.'],
+  ],
+  [
+    "the onboarding's loading line",
+    `const board = document.createElement('on-board');
+     stage.append(board);
+     board.loading = true;
+     await board.updateComplete;
+     return board.shadowRoot.querySelector('.onboard-loading').textContent;`,
+    ['Wird geladen ...'],
+  ],
+  [
+    'the relay signing card before a transaction',
+    `const sign = document.createElement('ws-sign');
+     stage.append(sign);
+     await sign.updateComplete;
+     return sign.shadowRoot.querySelector('sl-card').textContent;`,
+    ['WebSocket-Signatur', 'Warten auf den Start eines Signaturvorgangs ...'],
+  ],
+  [
+    'the relay signing card with its transaction under way',
+    `const sign = document.createElement('ws-sign');
+     stage.append(sign);
+     sign.transactionPayload = { ioSessionID: 's-1', numSignatures: 1, transactionMode: 'login', userMessage: 'bXNn', viewHash: true };
+     sign.loading = true;
+     await sign.updateComplete;
+     return sign.shadowRoot.querySelector('sl-card').innerText;`,
+    [
+      'Signaturvorgang wird verarbeitet ...',
+      'Vorgangsdetails',
+      'Sitzungs-ID:',
+      'Anzahl der Signaturen:',
+      'Vorgangsmodus:',
+      'Nachricht an den Benutzer:',
+      'Hash angezeigt:\nJa',
+      'Entfernter Zeitstempel:\nNein',
+    ],
+  ],
+  [
+    'the relay signing card after a failed transaction',
+    `const sign = document.createElement('ws-sign');
+     stage.append(sign);
+     sign.startTransaction = () => Promise.reject(new Error('desktop refused'));
+     await sign.handleTransactionStarted({ ioSessionID: 's-2', numSignatures: 1 });
+     await sign.updateComplete;
+     // The relay's own toasts (this page gives it no token) are another screen's.
+     const toasts = (window.__toastsShown ?? []).filter((toast) => !toast.includes('setTokenProvider'));
+     return sign.shadowRoot.querySelector('sl-alert.error').textContent + ' | ' + toasts.join(' | ');`,
+    ['Fehler beim Signaturvorgang', 'Fehler beim Vorgang:'],
+  ],
+];
+
+describe('a page in German', () => {
+  it.each(SCREENS)('%s shows German and no Italian or raw text', async (_screen, script, shows) => {
+    const text = await page.evaluate(async (script) => {
+      const stage = document.getElementById('stage')!;
+      stage.replaceChildren();
+      const run = new Function('stage', `return (async () => { ${script} })();`);
+      return String(await run(stage)).replace(/[ \t]+/g, ' ');
+    }, script);
+    for (const sentence of shows) expect(text).toContain(sentence);
+    expect(text).not.toMatch(ITALIAN_OR_RAW);
+  });
+});
