@@ -17,6 +17,7 @@ import { tesksApiService } from '../api/instance';
 import type { TesksApiService } from '../api/tesks-api-service';
 import { CONFIG_CHANGED_EVENT, type PartialTesksConfig } from '../config/config-manager';
 import { configManager } from '../config/instance';
+import { translate } from '../i18n/translate';
 import { safeConsole } from '../shared/console-masking';
 import { TeskService, type TeskChannelOptions } from '../transactions/tesk-service';
 import type { Transaction } from '../transactions/transaction-state';
@@ -286,7 +287,7 @@ export const ContainerMixin = <T extends Constructor<LitElement>>(Base: T) => {
 
     renderLoadingState(options: FrameOptions): TemplateResult | typeof nothing {
       if (!options.loading) return nothing;
-      return html`<div class="tesks-loading"><sl-spinner></sl-spinner><span>Caricamento...</span></div>`;
+      return html`<div class="tesks-loading"><sl-spinner></sl-spinner><span>${translate('frame.loading')}</span></div>`;
     }
   }
   return ContainerElement;

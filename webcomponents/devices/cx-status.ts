@@ -3,7 +3,7 @@ import '@shoelace-style/shoelace/dist/components/icon-button/icon-button.js';
 import '@shoelace-style/shoelace/dist/components/tooltip/tooltip.js';
 import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
-import { getCurrentLocale } from '../i18n/translate';
+import { getCurrentLocale, translate as t } from '../i18n/translate';
 import { reportTesksError, type TesksError } from '../errors/tesks-error';
 import { checkCxPresence } from '../onboarding/desktop-requests';
 import { safeConsole } from '../shared/console-masking';
@@ -13,13 +13,14 @@ import { CX_STATUS_CHANGED, DesktopAppStatus, type CxStatusDetail } from './desk
 /** How long an answer is held before it is shown, so a quick answer does not flicker. */
 export const CX_ANSWER_DELAY_MS = 1000;
 
+/** Each status's mark and the key of its hint, looked up at each drawing so a new locale shows at once. */
 const INDICATORS: Record<string, { text: string; hint: string; tone: string }> = {
-  [DesktopAppStatus.CHECKING]: { text: '⏳ Checking', hint: 'Controllo in corso...', tone: 'checking' },
-  [DesktopAppStatus.UNKNOWN]: { text: '❓ Unknown', hint: 'Stato sconosciuto', tone: 'unknown' },
-  [DesktopAppStatus.ON]: { text: '🟢 Online', hint: 'CX Desktop Online', tone: 'on' },
-  [DesktopAppStatus.IDLE]: { text: '🔵 Idle', hint: 'CX Desktop Idle', tone: 'idle' },
+  [DesktopAppStatus.CHECKING]: { text: '⏳ Checking', hint: 'cxStatus.checkingHint', tone: 'checking' },
+  [DesktopAppStatus.UNKNOWN]: { text: '❓ Unknown', hint: 'cxStatus.unknownHint', tone: 'unknown' },
+  [DesktopAppStatus.ON]: { text: '🟢 Online', hint: 'cxStatus.onlineHint', tone: 'on' },
+  [DesktopAppStatus.IDLE]: { text: '🔵 Idle', hint: 'cxStatus.idleHint', tone: 'idle' },
 };
-const OFFLINE = { text: '🔴 Offline', hint: 'CX Desktop Offline', tone: 'off' };
+const OFFLINE = { text: '🔴 Offline', hint: 'cxStatus.offlineHint', tone: 'off' };
 
 const CX_STYLES = css`
   :host {
@@ -200,14 +201,14 @@ export class CxStatus extends withStyles([SHARED_STYLES, CX_STYLES]) {
     const checking = this.cxStatus === DesktopAppStatus.CHECKING;
     const timed = this.checkInterval > 0;
     return html`<span class="cx-status">
-      ${this.showLabel ? html`<span class="label">Stato CX Desktop:</span>` : nothing}
-      <sl-tooltip content=${indicator.hint}>
+      ${this.showLabel ? html`<span class="label">${t('cxStatus.label')}</span>` : nothing}
+      <sl-tooltip content=${t(indicator.hint)}>
         <span class="indicator tone-${indicator.tone}" data-status=${this.cxStatus}>${indicator.text}</span>
       </sl-tooltip>
       ${this.lastCheck ? html`<span class="last-check">(${this.formatLastCheck()})</span>` : nothing}
       ${
         timed && this.isPollingActive
-          ? html`<sl-tooltip content=${`Polling attivo ogni ${this.checkInterval}s`}>
+          ? html`<sl-tooltip content=${t('cxStatus.pollingEvery').replace('{{seconds}}', String(this.checkInterval))}>
               <span class="auto">🔄 Auto</span>
             </sl-tooltip>`
           : nothing
@@ -215,8 +216,8 @@ export class CxStatus extends withStyles([SHARED_STYLES, CX_STYLES]) {
       <sl-icon-button
         class="refresh ${checking ? 'spinning' : ''}"
         name="arrow-clockwise"
-        label="Riavvia controllo"
-        title="Riavvia controllo"
+        label=${t('cxStatus.restartCheck')}
+        title=${t('cxStatus.restartCheck')}
         @click=${() => void this.forceCheck()}
       ></sl-icon-button>
       ${
@@ -225,15 +226,15 @@ export class CxStatus extends withStyles([SHARED_STYLES, CX_STYLES]) {
             ? html`<sl-icon-button
                 class="pause"
                 name="pause-circle"
-                label="Ferma polling automatico"
-                title="Ferma polling automatico"
+                label=${t('cxStatus.stopPolling')}
+                title=${t('cxStatus.stopPolling')}
                 @click=${() => this.stopPolling()}
               ></sl-icon-button>`
             : html`<sl-icon-button
                 class="play"
                 name="play-circle"
-                label="Avvia polling automatico"
-                title="Avvia polling automatico"
+                label=${t('cxStatus.startPolling')}
+                title=${t('cxStatus.startPolling')}
                 @click=${() => this.startPolling()}
               ></sl-icon-button>`
           : nothing

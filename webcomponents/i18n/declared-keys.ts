@@ -1,4 +1,4 @@
-// Texts that the onboarding, renewal and signing elements and the error alert show but the key
+// Texts that the onboarding, renewal, signing and status elements and the error alert show but the key
 // tree does not list. Every
 // locale holds them like the tree's own; the checker counts them apart from the tree.
 
@@ -6,6 +6,18 @@ export const DECLARED_KEYS = {
   contract: {
     defaultDescription: true,
     unsigned: true,
+  },
+  cxStatus: {
+    checkingHint: true,
+    idleHint: true,
+    label: true,
+    offlineHint: true,
+    onlineHint: true,
+    pollingEvery: true,
+    restartCheck: true,
+    startPolling: true,
+    stopPolling: true,
+    unknownHint: true,
   },
   errorAlert: {
     category: true,
@@ -17,6 +29,9 @@ export const DECLARED_KEYS = {
   feedback: {
     docValidationError: true,
     unusableRecord: true,
+  },
+  frame: {
+    loading: true,
   },
   onBoard: {
     certsReadyToInstall: true,

@@ -34,7 +34,7 @@ afterAll(async () => {
 
 /** Words of the Italian texts these screens showed, and the developer words they showed raw. */
 const ITALIAN_OR_RAW =
-  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto)\b|Sì|signature\.transaction|ONB-001 -/;
+  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni)\b|Sì|signature\.transaction|ONB-001 -/;
 
 const GERMAN_DEFAULT = 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.';
 
@@ -98,6 +98,40 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
      await board.updateComplete;
      return board.shadowRoot.querySelector('.onboard-loading').textContent;`,
     ['Wird geladen ...'],
+  ],
+  [
+    "the frame's loading line",
+    `const board = document.createElement('on-board');
+     stage.append(board);
+     board.loading = true;
+     await board.updateComplete;
+     return [...board.shadowRoot.querySelectorAll('.tesks-loading:not(.onboard-loading)')].map((e) => e.textContent).join(' | ');`,
+    ['Wird geladen ...'],
+  ],
+  [
+    "the desktop's status with its hints and buttons",
+    `const status = document.createElement('cx-status');
+     status.showLabel = true;
+     status.checkInterval = 10;
+     status.autoCheck = false;
+     stage.append(status);
+     status.isPollingActive = true;
+     await status.updateComplete;
+     const root = status.shadowRoot;
+     const said = [root.querySelector('.label').textContent];
+     for (const tip of root.querySelectorAll('sl-tooltip')) said.push(tip.getAttribute('content'));
+     for (const button of root.querySelectorAll('sl-icon-button')) said.push(button.getAttribute('label'), button.getAttribute('title'));
+     status.isPollingActive = false;
+     await status.updateComplete;
+     said.push(root.querySelector('sl-icon-button.play').getAttribute('label'));
+     return said.join(' | ');`,
+    [
+      'Status von CX Desktop:',
+      'Automatische Prüfung alle 10 s',
+      'Erneut prüfen',
+      'Automatische Prüfung anhalten',
+      'Automatische Prüfung starten',
+    ],
   ],
   [
     'the relay signing card before a transaction',

@@ -70,11 +70,21 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 47 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 58 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'contract.defaultDescription',
       'contract.unsigned',
+      'cxStatus.checkingHint',
+      'cxStatus.idleHint',
+      'cxStatus.label',
+      'cxStatus.offlineHint',
+      'cxStatus.onlineHint',
+      'cxStatus.pollingEvery',
+      'cxStatus.restartCheck',
+      'cxStatus.startPolling',
+      'cxStatus.stopPolling',
+      'cxStatus.unknownHint',
       'errorAlert.category',
       'errorAlert.code',
       'errorAlert.message',
@@ -82,6 +92,7 @@ describe('the key tree', () => {
       'errorAlert.technicalDetails',
       'feedback.docValidationError',
       'feedback.unusableRecord',
+      'frame.loading',
       'onBoard.certsReadyToInstall',
       'onBoard.certsReceived',
       'onBoard.contractAvailable',

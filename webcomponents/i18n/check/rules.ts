@@ -23,6 +23,7 @@ export const TRANSLATED: readonly LocaleCode[] = ['de', 'es', 'fr', 'hu', 'pl', 
 export const PLACEHOLDER_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'certSelection.multipleWarning': ['{{count}}'],
   'clauses.acceptedCount': ['{{accepted}}', '{{total}}'],
+  'cxStatus.pollingEvery': ['{{seconds}}'],
   'requestCreation.certsToRenew': ['{{count}}'],
 };
 
@@ -229,10 +230,9 @@ export function checkDictionary(locale: LocaleCode, dictionary: unknown, context
         const n = text.split(token).length - 1;
         if (n !== 1) add(key, 'placeholders', `holds ${token} ${n} times; it must hold it once`);
       }
-      const others = text.replace(/{{(count|accepted|total)}}/g, '');
+      const others = text.replace(/{{(count|accepted|total|seconds)}}/g, '');
       if (others.includes('{{')) add(key, 'placeholders', 'holds a "{{" besides its tokens');
-    } else if (text.includes('{{'))
-      add(key, 'placeholders', 'holds "{{", but only the three counted texts have tokens');
+    } else if (text.includes('{{')) add(key, 'placeholders', 'holds "{{", but only the counted texts have tokens');
 
     if (MARKUP.test(text)) add(key, 'markup', 'holds markup; elements show texts as plain text');
     if (/[\r\n\u2028\u2029]/u.test(text)) add(key, 'line break', 'holds a line break');

@@ -75,6 +75,18 @@ export const de = {
     unsigned: 'Nicht unterschrieben',
     view: 'Anzeigen',
   },
+  cxStatus: {
+    checkingHint: 'Prüfung läuft ...',
+    idleHint: 'CX Desktop ist im Leerlauf',
+    label: 'Status von CX Desktop:',
+    offlineHint: 'CX Desktop ist offline',
+    onlineHint: 'CX Desktop ist online',
+    pollingEvery: 'Automatische Prüfung alle {{seconds}} s',
+    restartCheck: 'Erneut prüfen',
+    startPolling: 'Automatische Prüfung starten',
+    stopPolling: 'Automatische Prüfung anhalten',
+    unknownHint: 'Unbekannter Status',
+  },
   dead: {
     deprecated: {
       action: 'Um Ihre Zertifikate zu verlängern, können Sie ein neues Zertifikat für die digitale Signatur erwerben.',
@@ -197,6 +209,9 @@ export const de = {
     unknownError: 'Unbekannter Fehler',
     unusableRecord:
       'Der Dienst hat eine Antwort geschickt, die diese Seite nicht verwenden kann. Bitte erneut versuchen; tritt der Fehler wieder auf, den Support kontaktieren.',
+  },
+  frame: {
+    loading: 'Wird geladen ...',
   },
   loginSignature: {
     description:

@@ -75,6 +75,18 @@ export const en = {
     unsigned: 'Not signed',
     view: 'View',
   },
+  cxStatus: {
+    checkingHint: 'Checking...',
+    idleHint: 'CX Desktop is idle',
+    label: 'CX Desktop status:',
+    offlineHint: 'CX Desktop is offline',
+    onlineHint: 'CX Desktop is online',
+    pollingEvery: 'Checking automatically every {{seconds}} s',
+    restartCheck: 'Check again',
+    startPolling: 'Start checking automatically',
+    stopPolling: 'Stop checking automatically',
+    unknownHint: 'Unknown status',
+  },
   dead: {
     deprecated: {
       action: 'To proceed with your certificate renewal, you can purchase a new digital signature certificate.',
@@ -187,6 +199,9 @@ export const en = {
     unknownError: 'Unknown error',
     unusableRecord:
       'The service sent an answer this page cannot use. Please try again; if it happens again, contact support.',
+  },
+  frame: {
+    loading: 'Loading...',
   },
   loginSignature: {
     description:

@@ -75,6 +75,18 @@ export const es = {
     unsigned: 'Sin firmar',
     view: 'Ver',
   },
+  cxStatus: {
+    checkingHint: 'Comprobando...',
+    idleHint: 'CX Desktop está inactivo',
+    label: 'Estado de CX Desktop:',
+    offlineHint: 'CX Desktop está desconectado',
+    onlineHint: 'CX Desktop está en línea',
+    pollingEvery: 'Comprobación automática cada {{seconds}} s',
+    restartCheck: 'Comprobar de nuevo',
+    startPolling: 'Iniciar la comprobación automática',
+    stopPolling: 'Detener la comprobación automática',
+    unknownHint: 'Estado desconocido',
+  },
   dead: {
     deprecated: {
       action: 'Para renovar tus certificados, puedes comprar un nuevo certificado de firma digital.',
@@ -192,6 +204,9 @@ export const es = {
     unknownError: 'Error desconocido',
     unusableRecord:
       'El servicio ha enviado una respuesta que esta página no puede usar. Inténtelo de nuevo; si vuelve a ocurrir, contacte con el soporte.',
+  },
+  frame: {
+    loading: 'Cargando...',
   },
   loginSignature: {
     description:

@@ -75,6 +75,18 @@ export const fr = {
     unsigned: 'Non signé',
     view: 'Afficher',
   },
+  cxStatus: {
+    checkingHint: 'Vérification en cours...',
+    idleHint: 'CX Desktop est inactif',
+    label: 'État de CX Desktop :',
+    offlineHint: 'CX Desktop est hors ligne',
+    onlineHint: 'CX Desktop est en ligne',
+    pollingEvery: 'Vérification automatique toutes les {{seconds}} s',
+    restartCheck: 'Vérifier à nouveau',
+    startPolling: 'Démarrer la vérification automatique',
+    stopPolling: 'Arrêter la vérification automatique',
+    unknownHint: 'État inconnu',
+  },
   dead: {
     deprecated: {
       action: 'Pour renouveler vos certificats, vous pouvez acheter un nouveau certificat de signature électronique.',
@@ -194,6 +206,9 @@ export const fr = {
     unknownError: 'Erreur inconnue',
     unusableRecord:
       "Le service a envoyé une réponse que cette page ne peut pas utiliser. Veuillez réessayer ; si cela se reproduit, contactez l'assistance.",
+  },
+  frame: {
+    loading: 'Chargement...',
   },
   loginSignature: {
     description:

@@ -74,6 +74,18 @@ export const hu = {
     unsigned: 'Nincs aláírva',
     view: 'Megtekintés',
   },
+  cxStatus: {
+    checkingHint: 'Ellenőrzés folyamatban...',
+    idleHint: 'A CX Desktop tétlen',
+    label: 'A CX Desktop állapota:',
+    offlineHint: 'A CX Desktop nem elérhető',
+    onlineHint: 'A CX Desktop elérhető',
+    pollingEvery: 'Automatikus ellenőrzés {{seconds}} másodpercenként',
+    restartCheck: 'Ellenőrzés újra',
+    startPolling: 'Automatikus ellenőrzés indítása',
+    stopPolling: 'Automatikus ellenőrzés leállítása',
+    unknownHint: 'Ismeretlen állapot',
+  },
   dead: {
     deprecated: {
       action: 'Tanúsítványai megújításához új digitális aláíró tanúsítványt vásárolhat.',
@@ -189,6 +201,9 @@ export const hu = {
     unknownError: 'Ismeretlen hiba',
     unusableRecord:
       'A szolgáltatás olyan választ küldött, amelyet ez az oldal nem tud használni. Próbálja újra; ha ismét előfordul, forduljon az ügyfélszolgálathoz.',
+  },
+  frame: {
+    loading: 'Betöltés...',
   },
   loginSignature: {
     description: 'A tanúsítványok megújításához hitelesítő aláírásra van szükség, amely igazolja személyazonosságát.',

@@ -75,6 +75,18 @@ export const it = {
     unsigned: 'Non firmato',
     view: 'Visualizza',
   },
+  cxStatus: {
+    checkingHint: 'Controllo in corso...',
+    idleHint: 'CX Desktop Idle',
+    label: 'Stato CX Desktop:',
+    offlineHint: 'CX Desktop Offline',
+    onlineHint: 'CX Desktop Online',
+    pollingEvery: 'Polling attivo ogni {{seconds}}s',
+    restartCheck: 'Riavvia controllo',
+    startPolling: 'Avvia polling automatico',
+    stopPolling: 'Ferma polling automatico',
+    unknownHint: 'Stato sconosciuto',
+  },
   dead: {
     deprecated: {
       action:
@@ -192,6 +204,9 @@ export const it = {
     unknownError: 'Errore sconosciuto',
     unusableRecord:
       "Il servizio ha inviato una risposta che questa pagina non può usare. Riprovare; se si ripete, contattare l'assistenza.",
+  },
+  frame: {
+    loading: 'Caricamento...',
   },
   loginSignature: {
     description:

@@ -74,6 +74,18 @@ export const pl = {
     unsigned: 'Niepodpisana',
     view: 'Wyświetl',
   },
+  cxStatus: {
+    checkingHint: 'Trwa sprawdzanie...',
+    idleHint: 'CX Desktop jest bezczynny',
+    label: 'Stan CX Desktop:',
+    offlineHint: 'CX Desktop jest niedostępny',
+    onlineHint: 'CX Desktop jest dostępny',
+    pollingEvery: 'Automatyczne sprawdzanie co {{seconds}} s',
+    restartCheck: 'Sprawdź ponownie',
+    startPolling: 'Włącz automatyczne sprawdzanie',
+    stopPolling: 'Wyłącz automatyczne sprawdzanie',
+    unknownHint: 'Nieznany stan',
+  },
   dead: {
     deprecated: {
       action: 'Aby odnowić swoje certyfikaty, możesz kupić nowy certyfikat podpisu cyfrowego.',
@@ -186,6 +198,9 @@ export const pl = {
     unknownError: 'Nieznany błąd',
     unusableRecord:
       'Usługa przesłała odpowiedź, której ta strona nie może użyć. Spróbuj ponownie; jeśli to się powtórzy, skontaktuj się z pomocą techniczną.',
+  },
+  frame: {
+    loading: 'Ładowanie...',
   },
   loginSignature: {
     description: 'Aby odnowić certyfikaty, musisz złożyć podpis uwierzytelniający, który potwierdzi Twoją tożsamość.',

@@ -75,6 +75,18 @@ export const pt = {
     unsigned: 'Não Assinado',
     view: 'Visualizar',
   },
+  cxStatus: {
+    checkingHint: 'A verificar...',
+    idleHint: 'O CX Desktop está inativo',
+    label: 'Estado do CX Desktop:',
+    offlineHint: 'O CX Desktop está offline',
+    onlineHint: 'O CX Desktop está online',
+    pollingEvery: 'Verificação automática a cada {{seconds}} s',
+    restartCheck: 'Verificar novamente',
+    startPolling: 'Iniciar a verificação automática',
+    stopPolling: 'Parar a verificação automática',
+    unknownHint: 'Estado desconhecido',
+  },
   dead: {
     deprecated: {
       action: 'Para renovar os seus certificados, você pode comprar um novo certificado de assinatura digital.',
@@ -192,6 +204,9 @@ export const pt = {
     unknownError: 'Erro desconhecido',
     unusableRecord:
       'O serviço enviou uma resposta que esta página não pode usar. Tente novamente; se voltar a acontecer, contacte o suporte.',
+  },
+  frame: {
+    loading: 'A carregar...',
   },
   loginSignature: {
     description:

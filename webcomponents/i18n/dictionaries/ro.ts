@@ -75,6 +75,18 @@ export const ro = {
     unsigned: 'Nesemnat',
     view: 'Vizualizează',
   },
+  cxStatus: {
+    checkingHint: 'Se verifică...',
+    idleHint: 'CX Desktop este inactiv',
+    label: 'Starea CX Desktop:',
+    offlineHint: 'CX Desktop este offline',
+    onlineHint: 'CX Desktop este online',
+    pollingEvery: 'Verificare automată la fiecare {{seconds}} s',
+    restartCheck: 'Verifică din nou',
+    startPolling: 'Pornește verificarea automată',
+    stopPolling: 'Oprește verificarea automată',
+    unknownHint: 'Stare necunoscută',
+  },
   dead: {
     deprecated: {
       action: 'Pentru a vă reînnoi certificatele, puteți cumpăra un nou certificat de semnătură digitală.',
@@ -192,6 +204,9 @@ export const ro = {
     unknownError: 'Eroare necunoscută',
     unusableRecord:
       'Serviciul a trimis un răspuns pe care această pagină nu îl poate folosi. Încercați din nou; dacă se repetă, contactați asistența.',
+  },
+  frame: {
+    loading: 'Se încarcă...',
   },
   loginSignature: {
     description:

@@ -73,6 +73,18 @@ export const sl = {
     unsigned: 'Ni podpisano',
     view: 'Prikaži',
   },
+  cxStatus: {
+    checkingHint: 'Preverjanje ...',
+    idleHint: 'CX Desktop miruje',
+    label: 'Stanje CX Desktop:',
+    offlineHint: 'CX Desktop ni povezan',
+    onlineHint: 'CX Desktop je povezan',
+    pollingEvery: 'Samodejno preverjanje vsakih {{seconds}} s',
+    restartCheck: 'Preveri znova',
+    startPolling: 'Zaženi samodejno preverjanje',
+    stopPolling: 'Ustavi samodejno preverjanje',
+    unknownHint: 'Neznano stanje',
+  },
   dead: {
     deprecated: {
       action: 'Za obnovo svojih potrdil lahko kupite novo potrdilo za digitalni podpis.',
@@ -183,6 +195,9 @@ export const sl = {
     unknownError: 'Neznana napaka',
     unusableRecord:
       'Storitev je poslala odgovor, ki ga ta stran ne more uporabiti. Poskusite znova; če se ponovi, se obrnite na podporo.',
+  },
+  frame: {
+    loading: 'Nalaganje ...',
   },
   loginSignature: {
     description: 'Za obnovo potrdil je potreben overitveni podpis, s katerim preverimo vašo identiteto.',
