@@ -688,7 +688,6 @@ export function renderCertificateInstallationPage(back: Callback, confirm: Callb
   </div>`;
 }
 
-/** "Installed" only when the server said so; otherwise what is known: the certificates went to the desktop. */
 /**
  * The last page. Until the server's status says the enrolment is done, all that is known is that
  * the desktop took the installation: the page says so and waits, and claims nothing complete.
