@@ -140,9 +140,13 @@ async function check(ctx: CoreContext, version: string, signal: AbortSignal): Pr
     // Whether the installer's answer failed first, not the file it is written to.
     let answerFailed = false;
     response.body.once('error', () => (answerFailed = true));
+    const file = createWriteStream(path);
     try {
-      await pipeline(response.body, createWriteStream(path), { signal });
+      await pipeline(response.body, file, { signal });
     } catch (error) {
+      // The file opens after the pipeline began: an answer that failed at once leaves its opening
+      // under way, which would create the file after the removal below. It is removed once closed.
+      if (!file.closed) await new Promise<void>((closed) => file.once('close', () => closed()));
       throw answerFailed ? bodyFailure(error, response.body) : error;
     }
     const { digest } = await ctx.pool.run('hashFile', { path, algorithm: 'SHA-256' });
