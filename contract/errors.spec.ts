@@ -110,6 +110,12 @@ describe('errorDetail', () => {
     ['The file is not an enciphered envelope', { key: 'zTeskError.deskhost.CAUSE_NOT_ENVELOPE' }],
     ['Wrong password', { key: 'zTeskError.deskhost.CAUSE_WRONG_ENVELOPE_PASSWORD' }],
     ['The envelope is not addressed to this certificate', { key: 'zTeskError.deskhost.CAUSE_NOT_ADDRESSED' }],
+    ['The key of this certificate cannot open the envelope', { key: 'zTeskError.deskhost.CAUSE_KEY_CANNOT_OPEN' }],
+    ['The input changed while it was being enciphered', { key: 'zTeskError.deskhost.CAUSE_INPUT_CHANGED_ENCIPHERING' }],
+    [
+      'Only RSA and EC certificates can receive an enciphered file',
+      { key: 'zTeskError.deskhost.CAUSE_RECIPIENT_KEY_UNSUPPORTED' },
+    ],
     [
       "The output's name is too long for the disk: a: b.pdf",
       { key: 'zTeskError.deskhost.CAUSE_NAME_TOO_LONG', params: { name: 'a: b.pdf' } },
@@ -122,6 +128,14 @@ describe('errorDetail', () => {
       'C:\\Users\\me\\offer.pdf changed while it was being signed',
       { key: 'zTeskError.deskhost.CAUSE_INPUT_CHANGED', params: { path: 'C:\\Users\\me\\offer.pdf' } },
     ],
+    [
+      '/a.pdf changed while it was being time-stamped',
+      { key: 'zTeskError.deskhost.CAUSE_INPUT_CHANGED_STAMPING', params: { path: '/a.pdf' } },
+    ],
+    [
+      '/in/a b.xml is not a well-formed XML document',
+      { key: 'zTeskError.deskhost.CAUSE_NOT_WELL_FORMED_XML', params: { path: '/in/a b.xml' } },
+    ],
     // Near misses stay the core's words: no name, no host or an unknown one, another road's sentence.
     ["The output's name is too long for the disk: ", { text: "The output's name is too long for the disk:" }],
     [
@@ -129,7 +143,13 @@ describe('errorDetail', () => {
       { text: 'The answer from the server broke off before its end' },
     ],
     [' changed while it was being signed', { text: 'changed while it was being signed' }],
-    ['/a.pdf changed while it was being time-stamped', { text: '/a.pdf changed while it was being time-stamped' }],
+    ['/a.pdf changed while it was being stamped', { text: '/a.pdf changed while it was being stamped' }],
+    [' is not a well-formed XML document', { text: 'is not a well-formed XML document' }],
+    // The decoder's words after the path stay with it, in English.
+    [
+      '/a.xml is not a well-formed XML document: The XML document is not valid utf-8 text',
+      { text: '/a.xml is not a well-formed XML document: The XML document is not valid utf-8 text' },
+    ],
     ['Wrong password given', { text: 'Wrong password given' }],
     // Other words of the core stand as they came, a key of the table's prototype among them.
     ['constructor', { text: 'constructor' }],
@@ -198,6 +218,8 @@ describe('CoreCauseSentences', () => {
     ['OUTPUT_NAME_TOO_LONG', 'x <1>.pdf', "The output's name is too long for the disk: x <1>.pdf"],
     ['ANSWER_BROKE_OFF', 'example.org', 'The answer from example.org broke off before its end'],
     ['INPUT_CHANGED', '/tmp/in.pdf', '/tmp/in.pdf changed while it was being signed'],
+    ['INPUT_CHANGED_STAMPING', 'C:\\in\\a.txt', 'C:\\in\\a.txt changed while it was being time-stamped'],
+    ['NOT_WELL_FORMED_XML', '/tmp/in (1).xml', '/tmp/in (1).xml is not a well-formed XML document'],
   ] as const)('%s %j reads back as it was made', (name, value, sentence) => {
     expect(CoreCauseSentences[name].text(value)).toBe(sentence);
     expect(CoreCauseSentences[name].read(sentence)).toBe(value);

@@ -154,8 +154,9 @@ export const TimestampImprintCauses = Object.freeze({
 /**
  * The core's fixed English sentences of the causes a user meets most on the signing and
  * encipher/decipher roads: a file that is not what its name says, a PDF that is encrypted, an
- * envelope that the given password or certificate does not open. The core raises them from here,
- * so the sentence the UI recognises is the one the core wrote.
+ * envelope that the given password or certificate does not open, an input that changed while it
+ * was enciphered, a recipient certificate of a key kind that cannot receive one. The core raises
+ * them from here, so the sentence the UI recognises is the one the core wrote.
  */
 export const FixedCoreCauses = Object.freeze({
   NOT_PDF: 'Not a PDF document',
@@ -163,6 +164,12 @@ export const FixedCoreCauses = Object.freeze({
   NOT_ENVELOPE: 'The file is not an enciphered envelope',
   WRONG_ENVELOPE_PASSWORD: 'Wrong password',
   NOT_ADDRESSED: 'The envelope is not addressed to this certificate',
+  /** The envelope is addressed to the certificate, but the key at hand for it can neither decipher nor agree. */
+  KEY_CANNOT_OPEN: 'The key of this certificate cannot open the envelope',
+  /** An input that was cut short or replaced while its enciphered copy was written. */
+  INPUT_CHANGED_ENCIPHERING: 'The input changed while it was being enciphered',
+  /** A recipient's certificate whose key is neither RSA nor EC. */
+  RECIPIENT_KEY_UNSUPPORTED: 'Only RSA and EC certificates can receive an enciphered file',
 } as const);
 
 /** The core's own sentences of a cause that the dictionaries say in the user's language, with the code of that text. */
@@ -174,6 +181,9 @@ const CORE_CAUSES: ReadonlyMap<string, string> = new Map([
   [FixedCoreCauses.NOT_ENVELOPE, 'CAUSE_NOT_ENVELOPE'],
   [FixedCoreCauses.WRONG_ENVELOPE_PASSWORD, 'CAUSE_WRONG_ENVELOPE_PASSWORD'],
   [FixedCoreCauses.NOT_ADDRESSED, 'CAUSE_NOT_ADDRESSED'],
+  [FixedCoreCauses.KEY_CANNOT_OPEN, 'CAUSE_KEY_CANNOT_OPEN'],
+  [FixedCoreCauses.INPUT_CHANGED_ENCIPHERING, 'CAUSE_INPUT_CHANGED_ENCIPHERING'],
+  [FixedCoreCauses.RECIPIENT_KEY_UNSUPPORTED, 'CAUSE_RECIPIENT_KEY_UNSUPPORTED'],
 ]);
 
 /**
@@ -226,6 +236,18 @@ export const CoreCauseSentences = Object.freeze({
   ),
   /** An input cut short or replaced while it was signed: its path. */
   INPUT_CHANGED: coreCauseSentence('CAUSE_INPUT_CHANGED', 'path', '', ' changed while it was being signed'),
+  /** An input cut short or replaced between its hashing and the writing of its stamped file: its path. */
+  INPUT_CHANGED_STAMPING: coreCauseSentence(
+    'CAUSE_INPUT_CHANGED_STAMPING',
+    'path',
+    '',
+    ' changed while it was being time-stamped',
+  ),
+  /**
+   * An XML input to sign that does not parse: its path. The form with the decoder's words after a
+   * colon (bytes that are no text of the declared encoding) stays in English.
+   */
+  NOT_WELL_FORMED_XML: coreCauseSentence('CAUSE_NOT_WELL_FORMED_XML', 'path', '', ' is not a well-formed XML document'),
 });
 
 /** An outside service's answer that broke off, said with the host it came from. */

@@ -1,4 +1,5 @@
-import { ErrorCodes, errorDetail, serviceCause } from '@tesk/shared';
+import { ErrorCodes, errorDetail, serviceCause, SignPackagingFormat } from '@tesk/shared';
+import { generateKeyPairSync } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
@@ -8,6 +9,9 @@ import { openEnvelope, passwordRecipient, writeEnvelope } from './cms/enveloped-
 import { inputChanged, outputNameTooLong, toCoreError } from './core-error';
 import { AnswerBrokeOff } from './net/http-client';
 import { readRecoverablePdf } from './pdf/recoverable-reader';
+import { keyObjectSigner } from './signature/signer';
+import { signXml } from './signature/xades';
+import { writeTsd } from './timestamp/formats';
 
 const key = (code: string) => `zTeskError.deskhost.${code}`;
 
@@ -109,5 +113,36 @@ describe("the core's fixed causes as the UI reads them", () => {
     ],
   ])('%s fails with a cause that has a text', async (_case, work, code) => {
     expect(errorDetail({ subMessage: await causeOf(work()) })).toEqual({ key: key(code) });
+  });
+
+  it.each([
+    [
+      'a document that changed before its stamped file was written',
+      async (path: string) => {
+        await writeFile(path, 'contract, longer now');
+        const stamped = { algorithm: 'SHA-256', digest: '00'.repeat(32), bytes: 8 } as const;
+        return writeTsd(path, Buffer.alloc(0), join(dir, 'stamped.tsd'), 'contract.txt', stamped);
+      },
+      'CAUSE_INPUT_CHANGED_STAMPING',
+    ],
+    [
+      'an XML document that does not parse',
+      async (path: string) => {
+        await writeFile(path, '<Invoice><Number>1</Invoice>');
+        const signer = keyObjectSigner(
+          generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey,
+          Buffer.from('not read'),
+        );
+        return signXml(signer, path, join(dir, 'signed.xml'), {
+          packaging: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED,
+          addSigningTime: false,
+          hashFile: () => expect.unreachable('a detached digest was asked for'),
+        });
+      },
+      'CAUSE_NOT_WELL_FORMED_XML',
+    ],
+  ])('%s fails with a cause that has a text naming its path', async (_case, work, code) => {
+    const path = join(dir, 'input <1>');
+    expect(errorDetail({ subMessage: await causeOf(work(path)) })).toEqual({ key: key(code), params: { path } });
   });
 });

@@ -56,6 +56,31 @@ const CAUSES: ReadonlyArray<[string, string, string, Record<string, string>]> = 
   ['a file that is no envelope', FixedCoreCauses.NOT_ENVELOPE, 'CAUSE_NOT_ENVELOPE', {}],
   ['a wrong envelope password', FixedCoreCauses.WRONG_ENVELOPE_PASSWORD, 'CAUSE_WRONG_ENVELOPE_PASSWORD', {}],
   ['an envelope for another certificate', FixedCoreCauses.NOT_ADDRESSED, 'CAUSE_NOT_ADDRESSED', {}],
+  [
+    'an input changed while time-stamped',
+    CoreCauseSentences.INPUT_CHANGED_STAMPING.text('C:\\Users\\u\\<draft> & co.txt'),
+    'CAUSE_INPUT_CHANGED_STAMPING',
+    { path: 'C:\\Users\\u\\<draft> & co.txt' },
+  ],
+  [
+    'an XML document that does not parse',
+    CoreCauseSentences.NOT_WELL_FORMED_XML.text('/home/u/<b>invoice</b>.xml'),
+    'CAUSE_NOT_WELL_FORMED_XML',
+    { path: '/home/u/<b>invoice</b>.xml' },
+  ],
+  [
+    'an input changed while enciphered',
+    FixedCoreCauses.INPUT_CHANGED_ENCIPHERING,
+    'CAUSE_INPUT_CHANGED_ENCIPHERING',
+    {},
+  ],
+  ['a certificate whose key cannot open the envelope', FixedCoreCauses.KEY_CANNOT_OPEN, 'CAUSE_KEY_CANNOT_OPEN', {}],
+  [
+    'a recipient certificate of another key kind',
+    FixedCoreCauses.RECIPIENT_KEY_UNSUPPORTED,
+    'CAUSE_RECIPIENT_KEY_UNSUPPORTED',
+    {},
+  ],
 ];
 
 const LANGUAGES: DictionaryCode[] = ['de_DE', 'fr_FR', 'pl_PL', 'hu_HU'];

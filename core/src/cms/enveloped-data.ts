@@ -103,7 +103,7 @@ export function certificateRecipient(certificate: Buffer, cek: Buffer): Buffer {
   const key = publicKeyOf(certificate);
   if (key.asymmetricKeyType === 'rsa') return keyTransRecipient(certificate, key, cek);
   if (key.asymmetricKeyType === 'ec') return keyAgreeRecipient(certificate, key, cek);
-  throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'Only RSA and EC certificates can receive an enciphered file');
+  throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, FixedCoreCauses.RECIPIENT_KEY_UNSUPPORTED);
 }
 
 /** KeyTransRecipientInfo for a certificate: the content key under RSAES-OAEP with SHA-256. */
@@ -250,7 +250,7 @@ async function writeEnvelopeOf(input: FileHandle, size: number, request: Envelop
     written += last.length;
     await out.put(last);
     if (written !== cipherLength) {
-      throw new CoreError(ErrorCodes.QVN_ERR_READ_FILE, 'The input changed while it was being enciphered');
+      throw new CoreError(ErrorCodes.QVN_ERR_READ_FILE, FixedCoreCauses.INPUT_CHANGED_ENCIPHERING);
     }
     if (spec.aead) await out.put(octetString((cipher as { getAuthTag(): Buffer }).getAuthTag()));
     await out.end();
@@ -586,7 +586,7 @@ async function recoverKey(recipients: RecipientInfoNode[], key: EnvelopeKey, spe
     }
   }
   if (unusable) {
-    throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, 'The key of this certificate cannot open the envelope');
+    throw new CoreError(ErrorCodes.QVN_ERR_UNSUPPORTED, FixedCoreCauses.KEY_CANNOT_OPEN);
   }
   throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, FixedCoreCauses.NOT_ADDRESSED);
 }

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFile, writeFile } from 'node:fs/promises';
 import { basename } from 'node:path';
-import { ErrorCodes, SignPackagingFormat } from '@tesk/shared';
+import { CoreCauseSentences, ErrorCodes, SignPackagingFormat } from '@tesk/shared';
 import * as xmldom from '@xmldom/xmldom';
 import * as xadesjs from 'xadesjs';
 import { CoreError } from '../core-error';
@@ -127,7 +127,7 @@ function parseXml(bytes: Buffer, path: string): XmlDocument {
   refuseDocumentType(text);
   refuseTreeBeyondHeap(text);
   const doc = wellFormed(text);
-  if (!doc) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, `${path} is not a well-formed XML document`);
+  if (!doc) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, CoreCauseSentences.NOT_WELL_FORMED_XML.text(path));
   return doc;
 }
 

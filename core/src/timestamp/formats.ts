@@ -5,7 +5,7 @@ import { basename, extname } from 'node:path';
 import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import * as asn1js from 'asn1js';
-import { ErrorCodes } from '@tesk/shared';
+import { CoreCauseSentences, ErrorCodes } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import { openInputFile } from '../input-open';
 import { HASH_CHUNK_BYTES, nodeDigestName, type DigestResult } from '../worker/hashing';
@@ -24,7 +24,7 @@ import { fromBerBounded } from '../asn1/bounded';
 
 /** An input whose bytes are no longer the ones its stamp was asked for. */
 function changedWhileStamped(path: string): CoreError {
-  return new CoreError(ErrorCodes.QVN_ERR_READ_FILE, `${path} changed while it was being time-stamped`);
+  return new CoreError(ErrorCodes.QVN_ERR_READ_FILE, CoreCauseSentences.INPUT_CHANGED_STAMPING.text(path));
 }
 
 /**

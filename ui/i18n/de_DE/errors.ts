@@ -240,6 +240,16 @@ export const errors = {
         'Das Passwort öffnet diese verschlüsselte Datei nicht: Prüfen Sie es und versuchen Sie es erneut.',
       CAUSE_NOT_ADDRESSED:
         'Die Datei wurde nicht für dieses Zertifikat verschlüsselt: Wählen Sie das Zertifikat, für das sie verschlüsselt wurde.',
+      CAUSE_INPUT_CHANGED_STAMPING:
+        'Die Datei {{path}} wurde während des Zeitstempelns geändert: Warten Sie, bis kein Programm mehr in sie schreibt, und versehen Sie sie erneut mit einem Zeitstempel.',
+      CAUSE_NOT_WELL_FORMED_XML:
+        'Die Datei {{path}} ist kein wohlgeformtes XML-Dokument: Wählen Sie die richtige Datei oder ein anderes Signaturformat.',
+      CAUSE_INPUT_CHANGED_ENCIPHERING:
+        'Die Datei wurde während des Verschlüsselns geändert: Warten Sie, bis kein Programm mehr in sie schreibt, und verschlüsseln Sie sie erneut.',
+      CAUSE_KEY_CANNOT_OPEN:
+        'Der Schlüssel dieses Zertifikats kann die verschlüsselte Datei nicht öffnen: Wählen Sie ein anderes Zertifikat, für das sie verschlüsselt wurde.',
+      CAUSE_RECIPIENT_KEY_UNSUPPORTED:
+        'Nur Zertifikate mit einem RSA- oder EC-Schlüssel können eine verschlüsselte Datei empfangen: Wählen Sie ein anderes Empfängerzertifikat.',
       SERVICE_TSA: 'Der Zeitstempeldienst',
       SERVICE_REMOTE_SIGNATURE: 'Der Fernsignaturdienst',
       SERVICE_VALIDATION: 'Der qualifizierte Validierungsdienst',

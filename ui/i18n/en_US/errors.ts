@@ -217,6 +217,16 @@ export const errors = {
       CAUSE_WRONG_ENVELOPE_PASSWORD: 'The password does not open this enciphered file: check it and try again.',
       CAUSE_NOT_ADDRESSED:
         'The file was not enciphered for this certificate: choose the certificate it was enciphered for.',
+      CAUSE_INPUT_CHANGED_STAMPING:
+        'The file {{path}} changed while it was being time-stamped: wait until no program is writing it and time-stamp it again.',
+      CAUSE_NOT_WELL_FORMED_XML:
+        'The file {{path}} is not a well-formed XML document: choose the right file or another signature format.',
+      CAUSE_INPUT_CHANGED_ENCIPHERING:
+        'The file changed while it was being enciphered: wait until no program is writing it and encipher it again.',
+      CAUSE_KEY_CANNOT_OPEN:
+        'The key of this certificate cannot open the enciphered file: choose another certificate it was enciphered for.',
+      CAUSE_RECIPIENT_KEY_UNSUPPORTED:
+        'Only certificates with an RSA or EC key can receive an enciphered file: choose another recipient certificate.',
       SERVICE_TSA: 'The time-stamp authority',
       SERVICE_REMOTE_SIGNATURE: 'The remote signing service',
       SERVICE_VALIDATION: 'The qualified validation service',

@@ -220,6 +220,16 @@ export const errors = {
       CAUSE_NOT_ENVELOPE: 'El archivo no es un archivo cifrado, por lo que no se puede descifrar.',
       CAUSE_WRONG_ENVELOPE_PASSWORD: 'La contraseña no abre este archivo cifrado: compruébela e inténtelo de nuevo.',
       CAUSE_NOT_ADDRESSED: 'El archivo no se cifró para este certificado: elija el certificado para el que se cifró.',
+      CAUSE_INPUT_CHANGED_STAMPING:
+        'El archivo {{path}} cambió mientras se sellaba en el tiempo: espere a que ningún programa lo esté escribiendo y séllelo de nuevo.',
+      CAUSE_NOT_WELL_FORMED_XML:
+        'El archivo {{path}} no es un documento XML bien formado: elija el archivo correcto u otro formato de firma.',
+      CAUSE_INPUT_CHANGED_ENCIPHERING:
+        'El archivo cambió mientras se cifraba: espere a que ningún programa lo esté escribiendo y cífrelo de nuevo.',
+      CAUSE_KEY_CANNOT_OPEN:
+        'La clave de este certificado no puede abrir el archivo cifrado: elija otro certificado para el que se cifró.',
+      CAUSE_RECIPIENT_KEY_UNSUPPORTED:
+        'Solo los certificados con una clave RSA o EC pueden recibir un archivo cifrado: elija otro certificado de destinatario.',
       SERVICE_TSA: 'La autoridad de sellado de tiempo',
       SERVICE_REMOTE_SIGNATURE: 'El servicio de firma remota',
       SERVICE_VALIDATION: 'El servicio de validación cualificada',

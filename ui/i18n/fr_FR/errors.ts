@@ -221,6 +221,16 @@ export const errors = {
       CAUSE_WRONG_ENVELOPE_PASSWORD: 'Le mot de passe n’ouvre pas ce fichier chiffré : vérifiez-le et réessayez.',
       CAUSE_NOT_ADDRESSED:
         'Le fichier n’a pas été chiffré pour ce certificat : choisissez le certificat pour lequel il a été chiffré.',
+      CAUSE_INPUT_CHANGED_STAMPING:
+        'Le fichier {{path}} a été modifié pendant son horodatage : attendez qu’aucun programme ne l’écrive plus et horodatez-le à nouveau.',
+      CAUSE_NOT_WELL_FORMED_XML:
+        'Le fichier {{path}} n’est pas un document XML bien formé : choisissez le bon fichier ou un autre format de signature.',
+      CAUSE_INPUT_CHANGED_ENCIPHERING:
+        'Le fichier a été modifié pendant son chiffrement : attendez qu’aucun programme ne l’écrive plus et chiffrez-le à nouveau.',
+      CAUSE_KEY_CANNOT_OPEN:
+        'La clé de ce certificat ne peut pas ouvrir le fichier chiffré : choisissez un autre certificat pour lequel il a été chiffré.',
+      CAUSE_RECIPIENT_KEY_UNSUPPORTED:
+        'Seuls les certificats à clé RSA ou EC peuvent recevoir un fichier chiffré : choisissez un autre certificat de destinataire.',
       SERVICE_TSA: 'L’autorité d’horodatage',
       SERVICE_REMOTE_SIGNATURE: 'Le service de signature à distance',
       SERVICE_VALIDATION: 'Le service de validation qualifiée',

@@ -235,6 +235,16 @@ export const errors = {
         'A jelszó nem nyitja meg ezt a titkosított fájlt: ellenőrizze, és próbálja meg újra.',
       CAUSE_NOT_ADDRESSED:
         'A fájlt nem ehhez a tanúsítványhoz titkosították: válassza ki azt a tanúsítványt, amelyhez titkosították.',
+      CAUSE_INPUT_CHANGED_STAMPING:
+        'A(z) {{path}} fájl megváltozott az időbélyegzés közben: várja meg, amíg egyetlen program sem írja, majd lássa el újra időbélyegzővel.',
+      CAUSE_NOT_WELL_FORMED_XML:
+        'A(z) {{path}} fájl nem jól formázott XML-dokumentum: válassza ki a megfelelő fájlt vagy egy másik aláírásformátumot.',
+      CAUSE_INPUT_CHANGED_ENCIPHERING:
+        'A fájl megváltozott a titkosítás közben: várja meg, amíg egyetlen program sem írja, majd titkosítsa újra.',
+      CAUSE_KEY_CANNOT_OPEN:
+        'Ennek a tanúsítványnak a kulcsa nem tudja megnyitni a titkosított fájlt: válasszon egy másik tanúsítványt, amelyhez titkosították.',
+      CAUSE_RECIPIENT_KEY_UNSUPPORTED:
+        'Titkosított fájlt csak RSA- vagy EC-kulcsú tanúsítvány fogadhat: válasszon másik címzett-tanúsítványt.',
       SERVICE_TSA: 'Az időbélyegző-szolgáltató',
       SERVICE_REMOTE_SIGNATURE: 'A távoli aláírási szolgáltatás',
       SERVICE_VALIDATION: 'A minősített érvényesítési szolgáltatás',

@@ -219,6 +219,16 @@ export const errors = {
       CAUSE_WRONG_ENVELOPE_PASSWORD: 'La password non apre questo file cifrato: controllala e riprova.',
       CAUSE_NOT_ADDRESSED:
         'Il file non è stato cifrato per questo certificato: scegli il certificato per cui è stato cifrato.',
+      CAUSE_INPUT_CHANGED_STAMPING:
+        'Il file {{path}} è cambiato mentre veniva marcato temporalmente: attendi che nessun programma lo stia scrivendo e marcalo di nuovo.',
+      CAUSE_NOT_WELL_FORMED_XML:
+        'Il file {{path}} non è un documento XML ben formato: scegli il file giusto o un altro formato di firma.',
+      CAUSE_INPUT_CHANGED_ENCIPHERING:
+        'Il file è cambiato mentre veniva cifrato: attendi che nessun programma lo stia scrivendo e cifralo di nuovo.',
+      CAUSE_KEY_CANNOT_OPEN:
+        'La chiave di questo certificato non può aprire il file cifrato: scegli un altro certificato per cui è stato cifrato.',
+      CAUSE_RECIPIENT_KEY_UNSUPPORTED:
+        'Solo i certificati con una chiave RSA o EC possono ricevere un file cifrato: scegli un altro certificato del destinatario.',
       SERVICE_TSA: "L'autorità di marcatura temporale",
       SERVICE_REMOTE_SIGNATURE: 'Il servizio di firma remota',
       SERVICE_VALIDATION: 'Il servizio di validazione qualificata',

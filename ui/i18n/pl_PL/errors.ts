@@ -234,6 +234,16 @@ export const errors = {
       CAUSE_WRONG_ENVELOPE_PASSWORD: 'Hasło nie otwiera tego zaszyfrowanego pliku: sprawdź je i spróbuj ponownie.',
       CAUSE_NOT_ADDRESSED:
         'Plik nie został zaszyfrowany dla tego certyfikatu: wybierz certyfikat, dla którego go zaszyfrowano.',
+      CAUSE_INPUT_CHANGED_STAMPING:
+        'Plik {{path}} zmienił się podczas oznaczania znacznikiem czasu: poczekaj, aż żaden program nie będzie go zapisywał, i oznacz go ponownie.',
+      CAUSE_NOT_WELL_FORMED_XML:
+        'Plik {{path}} nie jest poprawnie sformułowanym dokumentem XML: wybierz właściwy plik lub inny format podpisu.',
+      CAUSE_INPUT_CHANGED_ENCIPHERING:
+        'Plik zmienił się podczas szyfrowania: poczekaj, aż żaden program nie będzie go zapisywał, i zaszyfruj go ponownie.',
+      CAUSE_KEY_CANNOT_OPEN:
+        'Klucz tego certyfikatu nie może otworzyć zaszyfrowanego pliku: wybierz inny certyfikat, dla którego go zaszyfrowano.',
+      CAUSE_RECIPIENT_KEY_UNSUPPORTED:
+        'Zaszyfrowany plik mogą otrzymać tylko certyfikaty z kluczem RSA lub EC: wybierz inny certyfikat odbiorcy.',
       SERVICE_TSA: 'Usługa znacznika czasu',
       SERVICE_REMOTE_SIGNATURE: 'Usługa podpisu zdalnego',
       SERVICE_VALIDATION: 'Usługa kwalifikowanej walidacji',

@@ -220,6 +220,16 @@ export const errors = {
       CAUSE_WRONG_ENVELOPE_PASSWORD: 'A palavra-passe não abre este ficheiro cifrado: verifique-a e tente novamente.',
       CAUSE_NOT_ADDRESSED:
         'O ficheiro não foi cifrado para este certificado: escolha o certificado para o qual foi cifrado.',
+      CAUSE_INPUT_CHANGED_STAMPING:
+        'O ficheiro {{path}} foi alterado enquanto recebia o carimbo temporal: aguarde até que nenhum programa o esteja a escrever e aplique-lhe o carimbo novamente.',
+      CAUSE_NOT_WELL_FORMED_XML:
+        'O ficheiro {{path}} não é um documento XML bem formado: escolha o ficheiro certo ou outro formato de assinatura.',
+      CAUSE_INPUT_CHANGED_ENCIPHERING:
+        'O ficheiro foi alterado enquanto era cifrado: aguarde até que nenhum programa o esteja a escrever e cifre-o novamente.',
+      CAUSE_KEY_CANNOT_OPEN:
+        'A chave deste certificado não consegue abrir o ficheiro cifrado: escolha outro certificado para o qual foi cifrado.',
+      CAUSE_RECIPIENT_KEY_UNSUPPORTED:
+        'Só certificados com uma chave RSA ou EC podem receber um ficheiro cifrado: escolha outro certificado de destinatário.',
       SERVICE_TSA: 'A autoridade de carimbo temporal',
       SERVICE_REMOTE_SIGNATURE: 'O serviço de assinatura remota',
       SERVICE_VALIDATION: 'O serviço de validação qualificada',

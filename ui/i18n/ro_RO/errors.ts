@@ -221,6 +221,16 @@ export const errors = {
       CAUSE_WRONG_ENVELOPE_PASSWORD: 'Parola nu deschide acest fișier criptat: verificați-o și încercați din nou.',
       CAUSE_NOT_ADDRESSED:
         'Fișierul nu a fost criptat pentru acest certificat: alegeți certificatul pentru care a fost criptat.',
+      CAUSE_INPUT_CHANGED_STAMPING:
+        'Fișierul {{path}} s-a modificat în timp ce i se aplica marca temporală: așteptați până când niciun program nu mai scrie în el și aplicați-i din nou marca temporală.',
+      CAUSE_NOT_WELL_FORMED_XML:
+        'Fișierul {{path}} nu este un document XML bine format: alegeți fișierul corect sau un alt format de semnătură.',
+      CAUSE_INPUT_CHANGED_ENCIPHERING:
+        'Fișierul s-a modificat în timp ce era criptat: așteptați până când niciun program nu mai scrie în el și criptați-l din nou.',
+      CAUSE_KEY_CANNOT_OPEN:
+        'Cheia acestui certificat nu poate deschide fișierul criptat: alegeți un alt certificat pentru care a fost criptat.',
+      CAUSE_RECIPIENT_KEY_UNSUPPORTED:
+        'Doar certificatele cu o cheie RSA sau EC pot primi un fișier criptat: alegeți un alt certificat de destinatar.',
       SERVICE_TSA: 'Serviciul de marcare temporală',
       SERVICE_REMOTE_SIGNATURE: 'Serviciul de semnătură la distanță',
       SERVICE_VALIDATION: 'Serviciul de validare calificată',

@@ -231,6 +231,16 @@ export const errors = {
       CAUSE_NOT_ENVELOPE: 'Datoteka ni šifrirana datoteka, zato je ni mogoče dešifrirati.',
       CAUSE_WRONG_ENVELOPE_PASSWORD: 'Geslo ne odpre te šifrirane datoteke: preverite ga in poskusite znova.',
       CAUSE_NOT_ADDRESSED: 'Datoteka ni bila šifrirana za to potrdilo: izberite potrdilo, za katero je bila šifrirana.',
+      CAUSE_INPUT_CHANGED_STAMPING:
+        'Datoteka {{path}} se je spremenila med časovnim žigosanjem: počakajte, da je noben program več ne zapisuje, in jo znova časovno žigosajte.',
+      CAUSE_NOT_WELL_FORMED_XML:
+        'Datoteka {{path}} ni pravilno oblikovan dokument XML: izberite pravo datoteko ali drugo obliko podpisa.',
+      CAUSE_INPUT_CHANGED_ENCIPHERING:
+        'Datoteka se je spremenila med šifriranjem: počakajte, da je noben program več ne zapisuje, in jo znova šifrirajte.',
+      CAUSE_KEY_CANNOT_OPEN:
+        'Ključ tega potrdila ne more odpreti šifrirane datoteke: izberite drugo potrdilo, za katero je bila šifrirana.',
+      CAUSE_RECIPIENT_KEY_UNSUPPORTED:
+        'Šifrirano datoteko lahko prejmejo le potrdila s ključem RSA ali EC: izberite drugo potrdilo prejemnika.',
       SERVICE_TSA: 'Storitev časovnega žigosanja',
       SERVICE_REMOTE_SIGNATURE: 'Storitev oddaljenega podpisovanja',
       SERVICE_VALIDATION: 'Storitev kvalificiranega preverjanja',
