@@ -116,6 +116,12 @@ describe('errorDetail', () => {
       'Only RSA and EC certificates can receive an enciphered file',
       { key: 'zTeskError.deskhost.CAUSE_RECIPIENT_KEY_UNSUPPORTED' },
     ],
+    ['The time-stamp address is not valid', { key: 'zTeskError.deskhost.CAUSE_TSA_ADDRESS_INVALID' }],
+    ['The time-stamp authority refused the account', { key: 'zTeskError.deskhost.CAUSE_TSA_REFUSED_ACCOUNT' }],
+    [
+      'The document holds no XML signature to countersign',
+      { key: 'zTeskError.deskhost.CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN' },
+    ],
     [
       "The output's name is too long for the disk: a: b.pdf",
       { key: 'zTeskError.deskhost.CAUSE_NAME_TOO_LONG', params: { name: 'a: b.pdf' } },
@@ -151,6 +157,7 @@ describe('errorDetail', () => {
       { text: '/a.xml is not a well-formed XML document: The XML document is not valid utf-8 text' },
     ],
     ['Wrong password given', { text: 'Wrong password given' }],
+    ['The time-stamp address is not http(s)', { text: 'The time-stamp address is not http(s)' }],
     // Other words of the core stand as they came, a key of the table's prototype among them.
     ['constructor', { text: 'constructor' }],
     ['The account service did not answer JSON', { text: 'The account service did not answer JSON' }],

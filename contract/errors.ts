@@ -155,8 +155,10 @@ export const TimestampImprintCauses = Object.freeze({
  * The core's fixed English sentences of the causes a user meets most on the signing and
  * encipher/decipher roads: a file that is not what its name says, a PDF that is encrypted, an
  * envelope that the given password or certificate does not open, an input that changed while it
- * was enciphered, a recipient certificate of a key kind that cannot receive one. The core raises
- * them from here, so the sentence the UI recognises is the one the core wrote.
+ * was enciphered, a recipient certificate of a key kind that cannot receive one, a time-stamp
+ * address or account the authority does not take, a document to countersign that holds no
+ * signature. The core raises them from here, so the sentence the UI recognises is the one the
+ * core wrote.
  */
 export const FixedCoreCauses = Object.freeze({
   NOT_PDF: 'Not a PDF document',
@@ -170,6 +172,12 @@ export const FixedCoreCauses = Object.freeze({
   INPUT_CHANGED_ENCIPHERING: 'The input changed while it was being enciphered',
   /** A recipient's certificate whose key is neither RSA nor EC. */
   RECIPIENT_KEY_UNSUPPORTED: 'Only RSA and EC certificates can receive an enciphered file',
+  /** The configured time-stamp address that is no URL at all. */
+  TSA_ADDRESS_INVALID: 'The time-stamp address is not valid',
+  /** The authority's 401 or 403: the account's name or password is not one it takes. */
+  TSA_REFUSED_ACCOUNT: 'The time-stamp authority refused the account',
+  /** An XML document chosen to be countersigned that holds no signature. */
+  NO_XML_SIGNATURE_TO_COUNTERSIGN: 'The document holds no XML signature to countersign',
 } as const);
 
 /** The core's own sentences of a cause that the dictionaries say in the user's language, with the code of that text. */
@@ -184,6 +192,9 @@ const CORE_CAUSES: ReadonlyMap<string, string> = new Map([
   [FixedCoreCauses.KEY_CANNOT_OPEN, 'CAUSE_KEY_CANNOT_OPEN'],
   [FixedCoreCauses.INPUT_CHANGED_ENCIPHERING, 'CAUSE_INPUT_CHANGED_ENCIPHERING'],
   [FixedCoreCauses.RECIPIENT_KEY_UNSUPPORTED, 'CAUSE_RECIPIENT_KEY_UNSUPPORTED'],
+  [FixedCoreCauses.TSA_ADDRESS_INVALID, 'CAUSE_TSA_ADDRESS_INVALID'],
+  [FixedCoreCauses.TSA_REFUSED_ACCOUNT, 'CAUSE_TSA_REFUSED_ACCOUNT'],
+  [FixedCoreCauses.NO_XML_SIGNATURE_TO_COUNTERSIGN, 'CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN'],
 ]);
 
 /**

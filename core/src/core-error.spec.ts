@@ -1,6 +1,8 @@
 import { ErrorCodes, errorDetail, serviceCause, SignPackagingFormat } from '@tesk/shared';
 import { generateKeyPairSync } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,6 +14,7 @@ import { readRecoverablePdf } from './pdf/recoverable-reader';
 import { keyObjectSigner } from './signature/signer';
 import { signXml } from './signature/xades';
 import { writeTsd } from './timestamp/formats';
+import { requestStamp } from './timestamp/tsa-client';
 
 const key = (code: string) => `zTeskError.deskhost.${code}`;
 
@@ -76,6 +79,12 @@ describe("the core's fixed causes as the UI reads them", () => {
     return failure.subMessage ?? failure.message;
   }
 
+  const account = { username: 'mario', password: 'pw' };
+  const digest = Buffer.alloc(32, 1);
+  /** A signer whose certificate the XML road does not read before the document parses. */
+  const xmlSigner = () =>
+    keyObjectSigner(generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey, Buffer.from('not read'));
+
   async function encryptedPdf(): Promise<Uint8Array> {
     const doc = await PDFDocument.create();
     doc.addPage([100, 100]);
@@ -111,6 +120,39 @@ describe("the core's fixed causes as the UI reads them", () => {
       },
       'CAUSE_WRONG_ENVELOPE_PASSWORD',
     ],
+    [
+      'a time-stamp address that is no URL',
+      () => requestStamp('tsa example', account, digest),
+      'CAUSE_TSA_ADDRESS_INVALID',
+    ],
+    [
+      'a time-stamp account the authority refuses',
+      async () => {
+        const server = createServer((_req, res) => res.writeHead(401).end());
+        await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+        try {
+          const { port } = server.address() as AddressInfo;
+          return await requestStamp(`http://127.0.0.1:${port}/tsa`, account, digest);
+        } finally {
+          server.close();
+        }
+      },
+      'CAUSE_TSA_REFUSED_ACCOUNT',
+    ],
+    [
+      'an XML document to countersign that holds no signature',
+      async () => {
+        const input = join(dir, 'unsigned.xml');
+        await writeFile(input, '<Invoice><Number>1</Number></Invoice>');
+        return signXml(xmlSigner(), input, join(dir, 'countersigned.xml'), {
+          packaging: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED,
+          addSigningTime: false,
+          hashFile: () => expect.unreachable('a detached digest was asked for'),
+          counter: {},
+        });
+      },
+      'CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN',
+    ],
   ])('%s fails with a cause that has a text', async (_case, work, code) => {
     expect(errorDetail({ subMessage: await causeOf(work()) })).toEqual({ key: key(code) });
   });
@@ -129,11 +171,7 @@ describe("the core's fixed causes as the UI reads them", () => {
       'an XML document that does not parse',
       async (path: string) => {
         await writeFile(path, '<Invoice><Number>1</Invoice>');
-        const signer = keyObjectSigner(
-          generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey,
-          Buffer.from('not read'),
-        );
-        return signXml(signer, path, join(dir, 'signed.xml'), {
+        return signXml(xmlSigner(), path, join(dir, 'signed.xml'), {
           packaging: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED,
           addSigningTime: false,
           hashFile: () => expect.unreachable('a detached digest was asked for'),

@@ -75,6 +75,14 @@ const CAUSES: ReadonlyArray<[string, string, string, Record<string, string>]> = 
     {},
   ],
   ['a certificate whose key cannot open the envelope', FixedCoreCauses.KEY_CANNOT_OPEN, 'CAUSE_KEY_CANNOT_OPEN', {}],
+  ['a time-stamp address that is no URL', FixedCoreCauses.TSA_ADDRESS_INVALID, 'CAUSE_TSA_ADDRESS_INVALID', {}],
+  ['a time-stamp account refused', FixedCoreCauses.TSA_REFUSED_ACCOUNT, 'CAUSE_TSA_REFUSED_ACCOUNT', {}],
+  [
+    'an XML document with no signature to countersign',
+    FixedCoreCauses.NO_XML_SIGNATURE_TO_COUNTERSIGN,
+    'CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN',
+    {},
+  ],
   [
     'a recipient certificate of another key kind',
     FixedCoreCauses.RECIPIENT_KEY_UNSUPPORTED,

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { Document, Element } from '@xmldom/xmldom';
 import * as xmldsigjs from 'xmldsigjs';
-import { ErrorCodes } from '@tesk/shared';
+import { ErrorCodes, FixedCoreCauses } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import type { StampDigest } from '../cms/attributes';
 import { namedCertificate } from './cms-update';
@@ -162,7 +162,7 @@ function signerCertificateOf(signature: El): Buffer | undefined {
 export function counterSignatureTarget(doc: Document, signerCertificate?: string, signatureId?: string): El {
   const signatures = topLevelSignatures(doc);
   if (signatures.length === 0) {
-    throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'The document holds no XML signature to countersign');
+    throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, FixedCoreCauses.NO_XML_SIGNATURE_TO_COUNTERSIGN);
   }
   if (signatureId) {
     // The verification names a signature by its Id, or "Signature<n>" when it has none.

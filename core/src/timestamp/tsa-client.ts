@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { ErrorCodes, TimestampImprintCauses, serviceCause } from '@tesk/shared';
+import { ErrorCodes, FixedCoreCauses, TimestampImprintCauses, serviceCause } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { sendHttp, type HttpAnswer, type HttpRequestOptions } from '../net/http-client';
 import { MemoryWindow } from '../asn1/reader';
@@ -41,7 +41,7 @@ async function call(url: string, init: HttpRequestOptions, signal?: AbortSignal)
   try {
     parsed = new URL(url);
   } catch {
-    throw new CoreError(ErrorCodes.QVN_ERR_MALFORMED_URL, 'The time-stamp address is not valid');
+    throw new CoreError(ErrorCodes.QVN_ERR_MALFORMED_URL, FixedCoreCauses.TSA_ADDRESS_INVALID);
   }
   if (parsed.protocol !== 'https:' && parsed.protocol !== 'http:') {
     throw new CoreError(ErrorCodes.QVN_ERR_MALFORMED_URL, 'The time-stamp address is not http(s)');
@@ -71,7 +71,7 @@ async function call(url: string, init: HttpRequestOptions, signal?: AbortSignal)
 
 function refuseStatus(response: HttpAnswer<Buffer>): void {
   if (response.status === 401 || response.status === 403) {
-    throw new CoreError(ErrorCodes.QVN_ERR_NOT_TS_AUTH, 'The time-stamp authority refused the account');
+    throw new CoreError(ErrorCodes.QVN_ERR_NOT_TS_AUTH, FixedCoreCauses.TSA_REFUSED_ACCOUNT);
   }
   if (response.status < 200 || response.status > 299) {
     throw new CoreError(

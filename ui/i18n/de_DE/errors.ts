@@ -250,6 +250,12 @@ export const errors = {
         'Der Schlüssel dieses Zertifikats kann die verschlüsselte Datei nicht öffnen: Wählen Sie ein anderes Zertifikat, für das sie verschlüsselt wurde.',
       CAUSE_RECIPIENT_KEY_UNSUPPORTED:
         'Nur Zertifikate mit einem RSA- oder EC-Schlüssel können eine verschlüsselte Datei empfangen: Wählen Sie ein anderes Empfängerzertifikat.',
+      CAUSE_TSA_ADDRESS_INVALID:
+        'Die Adresse des Zeitstempeldienstes ist ungültig: Prüfen Sie sie in den Zeitstempel-Einstellungen.',
+      CAUSE_TSA_REFUSED_ACCOUNT:
+        'Der Zeitstempeldienst hat das Konto abgelehnt: Prüfen Sie Benutzernamen und Passwort in den Zeitstempel-Einstellungen.',
+      CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
+        'Das Dokument enthält keine XML-Signatur, die gegengezeichnet werden kann: Wählen Sie ein signiertes XML-Dokument.',
       SERVICE_TSA: 'Der Zeitstempeldienst',
       SERVICE_REMOTE_SIGNATURE: 'Der Fernsignaturdienst',
       SERVICE_VALIDATION: 'Der qualifizierte Validierungsdienst',

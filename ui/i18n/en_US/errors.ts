@@ -227,6 +227,11 @@ export const errors = {
         'The key of this certificate cannot open the enciphered file: choose another certificate it was enciphered for.',
       CAUSE_RECIPIENT_KEY_UNSUPPORTED:
         'Only certificates with an RSA or EC key can receive an enciphered file: choose another recipient certificate.',
+      CAUSE_TSA_ADDRESS_INVALID: 'The time-stamp address is not valid: check it in the time-stamp settings.',
+      CAUSE_TSA_REFUSED_ACCOUNT:
+        'The time-stamp authority refused the account: check the user name and password in the time-stamp settings.',
+      CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
+        'The document holds no XML signature to countersign: choose a signed XML document.',
       SERVICE_TSA: 'The time-stamp authority',
       SERVICE_REMOTE_SIGNATURE: 'The remote signing service',
       SERVICE_VALIDATION: 'The qualified validation service',

@@ -230,6 +230,12 @@ export const errors = {
         'La clave de este certificado no puede abrir el archivo cifrado: elija otro certificado para el que se cifró.',
       CAUSE_RECIPIENT_KEY_UNSUPPORTED:
         'Solo los certificados con una clave RSA o EC pueden recibir un archivo cifrado: elija otro certificado de destinatario.',
+      CAUSE_TSA_ADDRESS_INVALID:
+        'La dirección de sellado de tiempo no es válida: revísela en los ajustes de sellado de tiempo.',
+      CAUSE_TSA_REFUSED_ACCOUNT:
+        'La autoridad de sellado de tiempo rechazó la cuenta: revise el nombre de usuario y la contraseña en los ajustes de sellado de tiempo.',
+      CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
+        'El documento no contiene ninguna firma XML que refrendar: elija un documento XML firmado.',
       SERVICE_TSA: 'La autoridad de sellado de tiempo',
       SERVICE_REMOTE_SIGNATURE: 'El servicio de firma remota',
       SERVICE_VALIDATION: 'El servicio de validación cualificada',

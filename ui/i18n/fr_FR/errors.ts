@@ -231,6 +231,12 @@ export const errors = {
         'La clé de ce certificat ne peut pas ouvrir le fichier chiffré : choisissez un autre certificat pour lequel il a été chiffré.',
       CAUSE_RECIPIENT_KEY_UNSUPPORTED:
         'Seuls les certificats à clé RSA ou EC peuvent recevoir un fichier chiffré : choisissez un autre certificat de destinataire.',
+      CAUSE_TSA_ADDRESS_INVALID:
+        'L’adresse d’horodatage n’est pas valide : vérifiez-la dans les paramètres d’horodatage.',
+      CAUSE_TSA_REFUSED_ACCOUNT:
+        'L’autorité d’horodatage a refusé le compte : vérifiez le nom d’utilisateur et le mot de passe dans les paramètres d’horodatage.',
+      CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
+        'Le document ne contient aucune signature XML à contresigner : choisissez un document XML signé.',
       SERVICE_TSA: 'L’autorité d’horodatage',
       SERVICE_REMOTE_SIGNATURE: 'Le service de signature à distance',
       SERVICE_VALIDATION: 'Le service de validation qualifiée',

@@ -245,6 +245,11 @@ export const errors = {
         'Ennek a tanúsítványnak a kulcsa nem tudja megnyitni a titkosított fájlt: válasszon egy másik tanúsítványt, amelyhez titkosították.',
       CAUSE_RECIPIENT_KEY_UNSUPPORTED:
         'Titkosított fájlt csak RSA- vagy EC-kulcsú tanúsítvány fogadhat: válasszon másik címzett-tanúsítványt.',
+      CAUSE_TSA_ADDRESS_INVALID: 'Az időbélyegző címe érvénytelen: ellenőrizze az időbélyegző-beállításokban.',
+      CAUSE_TSA_REFUSED_ACCOUNT:
+        'Az időbélyegző-szolgáltató elutasította a fiókot: ellenőrizze a felhasználónevet és a jelszót az időbélyegző-beállításokban.',
+      CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
+        'A dokumentum nem tartalmaz ellenjegyezhető XML-aláírást: válasszon egy aláírt XML-dokumentumot.',
       SERVICE_TSA: 'Az időbélyegző-szolgáltató',
       SERVICE_REMOTE_SIGNATURE: 'A távoli aláírási szolgáltatás',
       SERVICE_VALIDATION: 'A minősített érvényesítési szolgáltatás',

@@ -229,6 +229,12 @@ export const errors = {
         'La chiave di questo certificato non può aprire il file cifrato: scegli un altro certificato per cui è stato cifrato.',
       CAUSE_RECIPIENT_KEY_UNSUPPORTED:
         'Solo i certificati con una chiave RSA o EC possono ricevere un file cifrato: scegli un altro certificato del destinatario.',
+      CAUSE_TSA_ADDRESS_INVALID:
+        "L'indirizzo di marcatura temporale non è valido: controllalo nelle impostazioni di marcatura temporale.",
+      CAUSE_TSA_REFUSED_ACCOUNT:
+        "L'autorità di marcatura temporale ha rifiutato l'account: controlla nome utente e password nelle impostazioni di marcatura temporale.",
+      CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
+        'Il documento non contiene alcuna firma XML da controfirmare: scegli un documento XML firmato.',
       SERVICE_TSA: "L'autorità di marcatura temporale",
       SERVICE_REMOTE_SIGNATURE: 'Il servizio di firma remota',
       SERVICE_VALIDATION: 'Il servizio di validazione qualificata',

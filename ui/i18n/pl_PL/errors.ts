@@ -244,6 +244,12 @@ export const errors = {
         'Klucz tego certyfikatu nie może otworzyć zaszyfrowanego pliku: wybierz inny certyfikat, dla którego go zaszyfrowano.',
       CAUSE_RECIPIENT_KEY_UNSUPPORTED:
         'Zaszyfrowany plik mogą otrzymać tylko certyfikaty z kluczem RSA lub EC: wybierz inny certyfikat odbiorcy.',
+      CAUSE_TSA_ADDRESS_INVALID:
+        'Adres usługi znacznika czasu jest nieprawidłowy: sprawdź go w ustawieniach znacznika czasu.',
+      CAUSE_TSA_REFUSED_ACCOUNT:
+        'Usługa znacznika czasu odrzuciła konto: sprawdź nazwę użytkownika i hasło w ustawieniach znacznika czasu.',
+      CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
+        'Dokument nie zawiera podpisu XML do kontrasygnowania: wybierz podpisany dokument XML.',
       SERVICE_TSA: 'Usługa znacznika czasu',
       SERVICE_REMOTE_SIGNATURE: 'Usługa podpisu zdalnego',
       SERVICE_VALIDATION: 'Usługa kwalifikowanej walidacji',

@@ -230,6 +230,12 @@ export const errors = {
         'A chave deste certificado não consegue abrir o ficheiro cifrado: escolha outro certificado para o qual foi cifrado.',
       CAUSE_RECIPIENT_KEY_UNSUPPORTED:
         'Só certificados com uma chave RSA ou EC podem receber um ficheiro cifrado: escolha outro certificado de destinatário.',
+      CAUSE_TSA_ADDRESS_INVALID:
+        'O endereço de carimbo temporal não é válido: verifique-o nas definições de carimbo temporal.',
+      CAUSE_TSA_REFUSED_ACCOUNT:
+        'A autoridade de carimbo temporal recusou a conta: verifique o nome de utilizador e a palavra-passe nas definições de carimbo temporal.',
+      CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
+        'O documento não contém nenhuma assinatura XML para contra-assinar: escolha um documento XML assinado.',
       SERVICE_TSA: 'A autoridade de carimbo temporal',
       SERVICE_REMOTE_SIGNATURE: 'O serviço de assinatura remota',
       SERVICE_VALIDATION: 'O serviço de validação qualificada',

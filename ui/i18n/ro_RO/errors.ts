@@ -231,6 +231,12 @@ export const errors = {
         'Cheia acestui certificat nu poate deschide fișierul criptat: alegeți un alt certificat pentru care a fost criptat.',
       CAUSE_RECIPIENT_KEY_UNSUPPORTED:
         'Doar certificatele cu o cheie RSA sau EC pot primi un fișier criptat: alegeți un alt certificat de destinatar.',
+      CAUSE_TSA_ADDRESS_INVALID:
+        'Adresa de marcare temporală nu este validă: verificați-o în setările de marcare temporală.',
+      CAUSE_TSA_REFUSED_ACCOUNT:
+        'Serviciul de marcare temporală a refuzat contul: verificați numele de utilizator și parola în setările de marcare temporală.',
+      CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
+        'Documentul nu conține nicio semnătură XML de contrasemnat: alegeți un document XML semnat.',
       SERVICE_TSA: 'Serviciul de marcare temporală',
       SERVICE_REMOTE_SIGNATURE: 'Serviciul de semnătură la distanță',
       SERVICE_VALIDATION: 'Serviciul de validare calificată',

@@ -241,6 +241,12 @@ export const errors = {
         'Ključ tega potrdila ne more odpreti šifrirane datoteke: izberite drugo potrdilo, za katero je bila šifrirana.',
       CAUSE_RECIPIENT_KEY_UNSUPPORTED:
         'Šifrirano datoteko lahko prejmejo le potrdila s ključem RSA ali EC: izberite drugo potrdilo prejemnika.',
+      CAUSE_TSA_ADDRESS_INVALID:
+        'Naslov za časovno žigosanje ni veljaven: preverite ga v nastavitvah časovnega žigosanja.',
+      CAUSE_TSA_REFUSED_ACCOUNT:
+        'Storitev časovnega žigosanja je zavrnila račun: preverite uporabniško ime in geslo v nastavitvah časovnega žigosanja.',
+      CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
+        'Dokument ne vsebuje podpisa XML, ki bi ga bilo mogoče sopodpisati: izberite podpisan dokument XML.',
       SERVICE_TSA: 'Storitev časovnega žigosanja',
       SERVICE_REMOTE_SIGNATURE: 'Storitev oddaljenega podpisovanja',
       SERVICE_VALIDATION: 'Storitev kvalificiranega preverjanja',
