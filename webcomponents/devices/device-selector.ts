@@ -4,6 +4,7 @@ import '@shoelace-style/shoelace/dist/components/button/button.js';
 import '@shoelace-style/shoelace/dist/components/dialog/dialog.js';
 import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
+import { translate as t } from '../i18n/translate';
 import type { SnapshotDeviceRecord } from '../onboarding/record-keys';
 import { safeConsole } from '../shared/console-masking';
 import { GlobalStateMixin } from '../state/global-state';
@@ -15,10 +16,18 @@ export const ONBOARD_PIALLA = 'onboard-pialla';
 export type SelectorDevice = SnapshotDeviceRecord & { model?: string };
 type WipeKind = typeof DEVICE_PIALLA | typeof ONBOARD_PIALLA;
 
-/** What the confirmation of a wipe says: the server forgets the device's certificates or its enrolment. */
+/**
+ * What the confirmation of a wipe says: the server forgets the device's certificates or its
+ * enrolment. The Italian texts stay exported for hosts; the dialog shows the page's language.
+ */
 export const WIPE_QUESTIONS: Record<WipeKind, string> = {
   [DEVICE_PIALLA]: 'I certificati del dispositivo verranno cancellati sul server. Continuare?',
   [ONBOARD_PIALLA]: 'Il self-enroll del dispositivo verrà cancellato sul server. Continuare?',
+};
+
+const WIPE_QUESTION_KEYS: Record<WipeKind, string> = {
+  [DEVICE_PIALLA]: 'deviceSelector.wipeCertificates',
+  [ONBOARD_PIALLA]: 'deviceSelector.wipeEnrolment',
 };
 
 const SELECTOR_STYLES = css`
@@ -101,7 +110,7 @@ export class DeviceSelector extends GlobalStateMixin(withStyles([SHARED_STYLES, 
     this.loading = false;
     this.required = false;
     this.label = 'Dispositivo';
-    this.placeholder = 'Seleziona un dispositivo';
+    this.placeholder = t('deviceSelector.placeholder');
     this.debugMode = false;
     this.selectedDevice = null;
     this.pendingWipe = null;
@@ -183,11 +192,12 @@ export class DeviceSelector extends GlobalStateMixin(withStyles([SHARED_STYLES, 
   private renderRow(device: SelectorDevice) {
     const chosen = this.selectedDevice !== null && this.selectedDevice.serial === device.serial;
     const count = Array.isArray(device.certificates) ? device.certificates.length : 0;
+    const certificates = t('deviceSelector.certificateCount').replace('{{count}}', String(count));
     return html`<div class="device-row ${this.loading ? 'dimmed' : ''} ${chosen ? 'selected' : ''}">
       <div class="device-text">
         <div class="serial">${device.serial}</div>
-        <div class="model">${device.model} (${count} certificati)</div>
-        ${chosen ? html`<div class="chosen">✓ Selezionato</div>` : nothing}
+        <div class="model">${device.model} ${certificates}</div>
+        ${chosen ? html`<div class="chosen">✓ ${t('deviceSelector.selected')}</div>` : nothing}
       </div>
       <div class="actions">
         <sl-button
@@ -197,7 +207,7 @@ export class DeviceSelector extends GlobalStateMixin(withStyles([SHARED_STYLES, 
           ?disabled=${this.loading}
           ?loading=${this.loading}
           @click=${() => this.handleDeviceSelected(device)}
-          >${chosen ? 'Selezionato' : 'Seleziona'}</sl-button
+          >${chosen ? t('deviceSelector.selected') : t('deviceSelector.select')}</sl-button
         >
         ${
           this.debugMode
@@ -234,12 +244,14 @@ export class DeviceSelector extends GlobalStateMixin(withStyles([SHARED_STYLES, 
       open
       @sl-request-close=${() => this.cancelWipe()}
     >
-      <p>${WIPE_QUESTIONS[pending.kind]}</p>
+      <p>${t(WIPE_QUESTION_KEYS[pending.kind])}</p>
       <p class="serial">${pending.device.serial}</p>
       <sl-button slot="footer" class="wipe-cancel" variant="default" @click=${() => this.cancelWipe()}
-        >Annulla</sl-button
+        >${t('deviceSelector.cancel')}</sl-button
       >
-      <sl-button slot="footer" class="wipe-yes" variant="danger" @click=${() => this.confirmWipe()}>Conferma</sl-button>
+      <sl-button slot="footer" class="wipe-yes" variant="danger" @click=${() => this.confirmWipe()}
+        >${t('deviceSelector.confirm')}</sl-button
+      >
     </sl-dialog>`;
   }
 
@@ -256,10 +268,10 @@ export class DeviceSelector extends GlobalStateMixin(withStyles([SHARED_STYLES, 
       }
       ${
         devices.length === 0
-          ? html`<sl-alert variant="primary" open>In attesa della lista dispositivi...</sl-alert>`
+          ? html`<sl-alert variant="primary" open>${t('deviceSelector.waiting')}</sl-alert>`
           : html`<div class="device-list">${devices.map((device) => this.renderRow(device))}</div>`
       }
-      ${this.loading ? html`<div class="busy-line">Operazione in corso... Attendi il completamento</div>` : nothing}
+      ${this.loading ? html`<div class="busy-line">${t('deviceSelector.busy')}</div>` : nothing}
       ${this.renderConfirmation()}
     </div>`;
   }

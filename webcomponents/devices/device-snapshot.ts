@@ -5,6 +5,7 @@ import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
 import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
 import { reportTesksError, TesksError } from '../errors/tesks-error';
+import { translate as t } from '../i18n/translate';
 import { DESKTOP_SNAPSHOT_SOURCE, getSysSnapshot } from '../onboarding/desktop-requests';
 import { clientId, ensureWsOpen, registerWsListeners, sessionId } from '../relay/instance';
 import { safeConsole } from '../shared/console-masking';
@@ -14,9 +15,10 @@ import { DEVICE_PIALLA, DEVICE_SELECTED, ONBOARD_PIALLA, type SelectorDevice } f
 /** How long a requested snapshot is awaited before the request is offered again. */
 export const SNAPSHOT_WAIT_MS = 90_000;
 
+// The Italian texts of the two failures, kept for the hosts that compare them; the element shows
+// the page's language.
 export const SNAPSHOT_REQUEST_FAILED = 'Errore durante la richiesta dei certificati';
 export const SNAPSHOT_NOT_RECEIVED = 'Nessun dispositivo ricevuto dal sistema. Richiedere di nuovo i certificati.';
-const READING = 'Lettura certificati in corso...';
 
 interface SnapshotRecord {
   devices?: SelectorDevice[];
@@ -125,7 +127,7 @@ export class DeviceSnapshot extends withStyles([SHARED_STYLES, SNAPSHOT_STYLES])
       if (this.loading || this.waiting) this.startWait();
     } catch (error) {
       safeConsole.error('[DeviceSnapshot] Errore richiesta snapshot:', error);
-      this.feedback = `${SNAPSHOT_REQUEST_FAILED}: ${reportTesksError(this, error).userMessage}`;
+      this.feedback = `${t('deviceSnapshot.requestFailed')}: ${reportTesksError(this, error).userMessage}`;
       this.loading = false;
       this.waiting = false;
     }
@@ -139,7 +141,7 @@ export class DeviceSnapshot extends withStyles([SHARED_STYLES, SNAPSHOT_STYLES])
       safeConsole.warn('[DeviceSnapshot] Snapshot non ricevuto entro il tempo previsto');
       this.loading = false;
       this.waiting = false;
-      this.feedback = SNAPSHOT_NOT_RECEIVED;
+      this.feedback = t('deviceSnapshot.notReceived');
       reportTesksError(this, new TesksError('TIMEOUT', 'No device snapshot arrived over the relay'));
     }, this.snapshotTimeoutMs);
   }
@@ -192,7 +194,7 @@ export class DeviceSnapshot extends withStyles([SHARED_STYLES, SNAPSHOT_STYLES])
     }
     this.pass(DEVICE_SELECTED, event.detail.device);
     this.reading = true;
-    this.feedback = READING;
+    this.feedback = t('deviceSnapshot.reading');
   }
 
   handleDevicePialla(event: CustomEvent<{ device: SelectorDevice }>): void {
@@ -208,7 +210,7 @@ export class DeviceSnapshot extends withStyles([SHARED_STYLES, SNAPSHOT_STYLES])
   private renderRequests() {
     if (this.showDeviceSelector) return nothing;
     const busy = this.loading || this.waiting;
-    const label = (text: string) => (this.loading ? 'Richiesta in corso...' : text);
+    const label = (text: string) => (this.loading ? t('deviceSnapshot.requesting') : text);
     return html`<div class="requests">
       <sl-button
         class="request-desktop"
@@ -216,7 +218,7 @@ export class DeviceSnapshot extends withStyles([SHARED_STYLES, SNAPSHOT_STYLES])
         ?loading=${this.loading}
         ?disabled=${busy}
         @click=${() => void this.handleRequestCerts(DESKTOP_SNAPSHOT_SOURCE)}
-        >${label('Richiedi certificati (Calvex SYS_SNAPSHOT2)')}</sl-button
+        >${label(t('deviceSnapshot.requestDesktop'))}</sl-button
       >
       <sl-button
         class="request-stub"
@@ -224,16 +226,14 @@ export class DeviceSnapshot extends withStyles([SHARED_STYLES, SNAPSHOT_STYLES])
         ?loading=${this.loading}
         ?disabled=${busy}
         @click=${() => void this.handleRequestCerts('tesk')}
-        >${label('Richiedi certificati (snapshot di prova)')}</sl-button
+        >${label(t('deviceSnapshot.requestStub'))}</sl-button
       >
     </div>`;
   }
 
   private renderContent() {
     if (this.getCurrentCxStatus() !== DesktopAppStatus.ON)
-      return html`<sl-alert class="offline" variant="warning" open
-        >CX Desktop non è online. Impossibile richiedere i certificati.</sl-alert
-      >`;
+      return html`<sl-alert class="offline" variant="warning" open>${t('deviceSnapshot.offline')}</sl-alert>`;
     return html`
       ${this.feedback ? html`<sl-alert class="feedback" variant="danger" open>${this.feedback}</sl-alert>` : nothing}
       ${this.renderRequests()}
@@ -241,20 +241,20 @@ export class DeviceSnapshot extends withStyles([SHARED_STYLES, SNAPSHOT_STYLES])
         this.waiting && !this.loading
           ? html`<sl-alert class="waiting" variant="primary" open>
               <sl-spinner slot="icon"></sl-spinner>
-              <strong>Lettura in corso...</strong><br />Attendere la ricezione dei dispositivi dal sistema.
+              <strong>${t('deviceSnapshot.waitingTitle')}</strong><br />${t('deviceSnapshot.waitingText')}
             </sl-alert>`
           : nothing
       }
       ${
         this.showDeviceSelector && this.devices.length > 0
-          ? html`<h4>Seleziona Dispositivo per la lettura dei certificati</h4>
+          ? html`<h4>${t('deviceSnapshot.heading')}</h4>
               <device-selector
                 .devices=${this.devices}
                 .loading=${this.reading}
                 .required=${true}
                 .debugMode=${this.debugMode}
-                label="Dispositivo"
-                placeholder="Seleziona un dispositivo"
+                label=${t('deviceSnapshot.deviceLabel')}
+                placeholder=${t('deviceSelector.placeholder')}
                 width="full"
                 @device-selected=${this.handleDeviceSelected}
                 @device-pialla=${this.handleDevicePialla}
@@ -263,7 +263,7 @@ export class DeviceSnapshot extends withStyles([SHARED_STYLES, SNAPSHOT_STYLES])
               ${
                 this.reading
                   ? html`<sl-alert class="reading" variant="primary" open>
-                      <sl-spinner slot="icon"></sl-spinner>${READING}
+                      <sl-spinner slot="icon"></sl-spinner>${t('deviceSnapshot.reading')}
                     </sl-alert>`
                   : nothing
               }`

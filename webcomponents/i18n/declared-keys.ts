@@ -1,4 +1,4 @@
-// Texts that the onboarding, renewal, signing and status elements and the error alert show but the key
+// Texts that the onboarding, renewal, signing, device and status elements and the error alert show but the key
 // tree does not list. Every
 // locale holds them like the tree's own; the checker counts them apart from the tree.
 
@@ -19,6 +19,31 @@ export const DECLARED_KEYS = {
     stopPolling: true,
     unknownHint: true,
   },
+  deviceSelector: {
+    busy: true,
+    cancel: true,
+    certificateCount: true,
+    confirm: true,
+    placeholder: true,
+    select: true,
+    selected: true,
+    waiting: true,
+    wipeCertificates: true,
+    wipeEnrolment: true,
+  },
+  deviceSnapshot: {
+    deviceLabel: true,
+    heading: true,
+    notReceived: true,
+    offline: true,
+    reading: true,
+    requestDesktop: true,
+    requestFailed: true,
+    requestStub: true,
+    requesting: true,
+    waitingText: true,
+    waitingTitle: true,
+  },
   errorAlert: {
     category: true,
     code: true,
@@ -29,6 +54,9 @@ export const DECLARED_KEYS = {
   feedback: {
     docValidationError: true,
     unusableRecord: true,
+  },
+  fileSigning: {
+    uploadLabel: true,
   },
   frame: {
     loading: true,
@@ -53,6 +81,9 @@ export const DECLARED_KEYS = {
     signatureDone: true,
   },
   renewalUi: {
+    device: {
+      numbered: true,
+    },
     request: {
       back: true,
       forwardDemo: true,

@@ -228,7 +228,9 @@ function renderDevicePage(host: RenewalUI) {
             @change=${() => host.handleDeviceSelected({ detail: { device } })}
           />
           <span>
-            <strong>${device.serial ? `Smart Key #${device.serial}` : `Dispositivo ${index + 1}`}</strong><br />
+            <strong
+              >${device.serial ? `Smart Key #${device.serial}` : t('renewalUi.device.numbered').replace('{{number}}', String(index + 1))}</strong
+            ><br />
             <small>${(device.certificates ?? []).length} ${t('renewalUi.device.certificates')}</small>
           </span>
         </label>`;

@@ -4,6 +4,7 @@ import { withStyles } from '../base/base-component';
 import { safeConsole } from '../shared/console-masking';
 import { generateUuid } from '../shared/encoding';
 import { reportTesksError, toTesksError } from '../errors/tesks-error';
+import { translate as t } from '../i18n/translate';
 import { showToast } from '../shared/toast';
 import { TOAST_MESSAGES } from '../shared/toast-messages';
 import { fileToBase64, type SigningResult } from '../tools/signed-file';
@@ -273,7 +274,7 @@ export class SimpleFileSigning extends withStyles(TOOL_STYLES) {
 
   override render() {
     const content = html`<div class="form-block">
-        <label for="file">Carica file da firmare</label>
+        <label for="file">${t('fileSigning.uploadLabel')}</label>
         <input
           id="file"
           class="file-input"

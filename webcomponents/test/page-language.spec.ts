@@ -34,7 +34,7 @@ afterAll(async () => {
 
 /** Words of the Italian texts these screens showed, and the developer words they showed raw. */
 const ITALIAN_OR_RAW =
-  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni)\b|Sì|signature\.transaction|ONB-001 -/;
+  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati)\b|Sì|signature\.transaction|ONB-001 -/;
 
 const GERMAN_DEFAULT = 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.';
 
@@ -171,6 +171,110 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
      const toasts = (window.__toastsShown ?? []).filter((toast) => !toast.includes('setTokenProvider'));
      return sign.shadowRoot.querySelector('sl-alert.error').textContent + ' | ' + toasts.join(' | ');`,
     ['Fehler beim Signaturvorgang', 'Fehler beim Vorgang:'],
+  ],
+  [
+    'the device snapshot while the desktop is offline',
+    `const snap = document.createElement('device-snapshot');
+     snap.showStatus = false;
+     snap.cxStatus = 'off';
+     stage.append(snap);
+     await snap.updateComplete;
+     return snap.shadowRoot.querySelector('sl-alert.offline').textContent;`,
+    ['CX Desktop ist nicht online. Die Zertifikate können nicht angefordert werden.'],
+  ],
+  [
+    "the device snapshot's request buttons and its waiting line",
+    `const snap = document.createElement('device-snapshot');
+     snap.showStatus = false;
+     snap.cxStatus = 'on';
+     stage.append(snap);
+     snap.waiting = true;
+     await snap.updateComplete;
+     const said = [...snap.shadowRoot.querySelectorAll('sl-button')].map((b) => b.textContent);
+     said.push(snap.shadowRoot.querySelector('sl-alert.waiting').textContent);
+     snap.waiting = false;
+     snap.loading = true;
+     await snap.updateComplete;
+     said.push(snap.shadowRoot.querySelector('sl-button').textContent);
+     return said.join(' | ');`,
+    [
+      'Zertifikate anfordern (Calvex SYS_SNAPSHOT2)',
+      'Zertifikate anfordern (Test-Snapshot)',
+      'Wird gelesen ...',
+      'Bitte warten Sie, bis das System die Geräte sendet.',
+      'Anforderung läuft ...',
+    ],
+  ],
+  [
+    "the device snapshot's device list while the certificates are read",
+    `const snap = document.createElement('device-snapshot');
+     snap.showStatus = false;
+     snap.cxStatus = 'on';
+     stage.append(snap);
+     snap.devices = [{ serial: 'SK-1', model: 'Key', certificates: [{}, {}] }];
+     snap.showDeviceSelector = true;
+     await snap.updateComplete;
+     const selector = snap.shadowRoot.querySelector('device-selector');
+     selector.handleDeviceSelected(snap.devices[0]);
+     await snap.updateComplete;
+     await selector.updateComplete;
+     const root = snap.shadowRoot;
+     return [root.querySelector('h4').textContent, selector.label, selector.placeholder,
+       selector.shadowRoot.textContent, root.querySelector('sl-alert.reading').textContent].join(' | ');`,
+    [
+      'Wählen Sie das Gerät, dessen Zertifikate gelesen werden sollen',
+      'Gerät',
+      'Wählen Sie ein Gerät',
+      'Key (2 Zertifikate)',
+      '✓ Ausgewählt',
+      'Vorgang läuft ... Bitte warten Sie, bis er abgeschlossen ist',
+      'Zertifikate werden gelesen ...',
+    ],
+  ],
+  [
+    "the device selector's waiting line and its wipe confirmations",
+    `const selector = document.createElement('device-selector');
+     selector.debugMode = true;
+     stage.append(selector);
+     await selector.updateComplete;
+     const said = [selector.placeholder, selector.shadowRoot.querySelector('sl-alert').textContent];
+     selector.devices = [{ serial: 'SK-2', model: 'Key', certificates: [] }];
+     await selector.updateComplete;
+     for (const kind of ['pialla', 'onboard-pialla']) {
+       selector.shadowRoot.querySelector('sl-button.' + kind).click();
+       await selector.updateComplete;
+       said.push(selector.shadowRoot.querySelector('sl-dialog').textContent);
+       selector.shadowRoot.querySelector('sl-button.wipe-cancel').click();
+       await selector.updateComplete;
+     }
+     return said.join(' | ');`,
+    [
+      'Wählen Sie ein Gerät',
+      'Warten auf die Geräteliste ...',
+      'Die Zertifikate des Geräts werden auf dem Server gelöscht. Fortfahren?',
+      'Die Selbstregistrierung des Geräts wird auf dem Server gelöscht. Fortfahren?',
+      'Abbrechen',
+      'Bestätigen',
+    ],
+  ],
+  [
+    "the renewal's devices without a serial number",
+    `const renewal = document.createElement('renewal-ui');
+     stage.append(renewal);
+     renewal.currentStep = 1;
+     renewal.snapshot = { devices: [{ certificates: [] }, { certificates: [] }] };
+     renewal.devices = renewal.snapshot.devices;
+     await renewal.updateComplete;
+     return [...renewal.shadowRoot.querySelectorAll('.device-option strong')].map((e) => e.textContent).join(' | ');`,
+    ['Gerät 1 | Gerät 2'],
+  ],
+  [
+    "the file signing's upload field",
+    `const signing = document.createElement('simple-file-signing');
+     stage.append(signing);
+     await signing.updateComplete;
+     return signing.shadowRoot.querySelector('label[for="file"]').textContent;`,
+    ['Zu signierende Datei hochladen'],
   ],
 ];
 

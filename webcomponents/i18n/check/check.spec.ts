@@ -70,7 +70,7 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 58 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 81 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'contract.defaultDescription',
@@ -85,6 +85,27 @@ describe('the key tree', () => {
       'cxStatus.startPolling',
       'cxStatus.stopPolling',
       'cxStatus.unknownHint',
+      'deviceSelector.busy',
+      'deviceSelector.cancel',
+      'deviceSelector.certificateCount',
+      'deviceSelector.confirm',
+      'deviceSelector.placeholder',
+      'deviceSelector.select',
+      'deviceSelector.selected',
+      'deviceSelector.waiting',
+      'deviceSelector.wipeCertificates',
+      'deviceSelector.wipeEnrolment',
+      'deviceSnapshot.deviceLabel',
+      'deviceSnapshot.heading',
+      'deviceSnapshot.notReceived',
+      'deviceSnapshot.offline',
+      'deviceSnapshot.reading',
+      'deviceSnapshot.requestDesktop',
+      'deviceSnapshot.requestFailed',
+      'deviceSnapshot.requestStub',
+      'deviceSnapshot.requesting',
+      'deviceSnapshot.waitingText',
+      'deviceSnapshot.waitingTitle',
       'errorAlert.category',
       'errorAlert.code',
       'errorAlert.message',
@@ -92,6 +113,7 @@ describe('the key tree', () => {
       'errorAlert.technicalDetails',
       'feedback.docValidationError',
       'feedback.unusableRecord',
+      'fileSigning.uploadLabel',
       'frame.loading',
       'onBoard.certsReadyToInstall',
       'onBoard.certsReceived',
@@ -110,6 +132,7 @@ describe('the key tree', () => {
       'onBoard.sendingClauses',
       'onBoard.sendingData',
       'onBoard.signatureDone',
+      'renewalUi.device.numbered',
       'renewalUi.request.back',
       'renewalUi.request.forwardDemo',
       'renewalUi.request.generating',

@@ -24,6 +24,8 @@ export const PLACEHOLDER_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'certSelection.multipleWarning': ['{{count}}'],
   'clauses.acceptedCount': ['{{accepted}}', '{{total}}'],
   'cxStatus.pollingEvery': ['{{seconds}}'],
+  'deviceSelector.certificateCount': ['{{count}}'],
+  'renewalUi.device.numbered': ['{{number}}'],
   'requestCreation.certsToRenew': ['{{count}}'],
 };
 
@@ -230,7 +232,7 @@ export function checkDictionary(locale: LocaleCode, dictionary: unknown, context
         const n = text.split(token).length - 1;
         if (n !== 1) add(key, 'placeholders', `holds ${token} ${n} times; it must hold it once`);
       }
-      const others = text.replace(/{{(count|accepted|total|seconds)}}/g, '');
+      const others = text.replace(/{{(count|accepted|total|seconds|number)}}/g, '');
       if (others.includes('{{')) add(key, 'placeholders', 'holds a "{{" besides its tokens');
     } else if (text.includes('{{')) add(key, 'placeholders', 'holds "{{", but only the counted texts have tokens');
 

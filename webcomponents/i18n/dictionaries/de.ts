@@ -134,6 +134,31 @@ export const de = {
     selected: 'Ausgewähltes Gerät:',
     serial: 'Seriennummer:',
   },
+  deviceSelector: {
+    busy: 'Vorgang läuft ... Bitte warten Sie, bis er abgeschlossen ist',
+    cancel: 'Abbrechen',
+    certificateCount: '({{count}} Zertifikate)',
+    confirm: 'Bestätigen',
+    placeholder: 'Wählen Sie ein Gerät',
+    select: 'Auswählen',
+    selected: 'Ausgewählt',
+    waiting: 'Warten auf die Geräteliste ...',
+    wipeCertificates: 'Die Zertifikate des Geräts werden auf dem Server gelöscht. Fortfahren?',
+    wipeEnrolment: 'Die Selbstregistrierung des Geräts wird auf dem Server gelöscht. Fortfahren?',
+  },
+  deviceSnapshot: {
+    deviceLabel: 'Gerät',
+    heading: 'Wählen Sie das Gerät, dessen Zertifikate gelesen werden sollen',
+    notReceived: 'Das System hat kein Gerät gesendet. Bitte fordern Sie die Zertifikate erneut an.',
+    offline: 'CX Desktop ist nicht online. Die Zertifikate können nicht angefordert werden.',
+    reading: 'Zertifikate werden gelesen ...',
+    requestDesktop: 'Zertifikate anfordern (Calvex SYS_SNAPSHOT2)',
+    requestFailed: 'Die Zertifikate konnten nicht angefordert werden',
+    requestStub: 'Zertifikate anfordern (Test-Snapshot)',
+    requesting: 'Anforderung läuft ...',
+    waitingText: 'Bitte warten Sie, bis das System die Geräte sendet.',
+    waitingTitle: 'Wird gelesen ...',
+  },
   error: {
     '500': 'Es ist ein interner Serverfehler aufgetreten. Bitte versuchen Sie es später erneut.',
     BUSY: 'Die Desktop-Anwendung ist mit einer anderen Anfrage beschäftigt. Schließen Sie diese ab oder brechen Sie sie ab und versuchen Sie es erneut.',
@@ -209,6 +234,9 @@ export const de = {
     unknownError: 'Unbekannter Fehler',
     unusableRecord:
       'Der Dienst hat eine Antwort geschickt, die diese Seite nicht verwenden kann. Bitte erneut versuchen; tritt der Fehler wieder auf, den Support kontaktieren.',
+  },
+  fileSigning: {
+    uploadLabel: 'Zu signierende Datei hochladen',
   },
   frame: {
     loading: 'Wird geladen ...',
@@ -307,6 +335,7 @@ export const de = {
       noDeviceFound:
         'Kein Gerät gefunden. Prüfen Sie, ob das Gerät richtig angeschlossen ist, und versuchen Sie es erneut.',
       noDeviceFoundWarning: 'Kein Gerät gefunden. Stellen Sie sicher, dass das Gerät angeschlossen ist.',
+      numbered: 'Gerät {{number}}',
       otherDevice: 'Anderes Gerät',
       pinPromptSubtitle:
         'Öffnen Sie das Calvex-Desktop-Fenster und bestätigen Sie die PIN Ihres Geräts, um fortzufahren.',

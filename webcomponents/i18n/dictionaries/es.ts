@@ -132,6 +132,31 @@ export const es = {
     selected: 'Dispositivo seleccionado:',
     serial: 'N.º de serie:',
   },
+  deviceSelector: {
+    busy: 'Operación en curso... Espere a que termine',
+    cancel: 'Cancelar',
+    certificateCount: '({{count}} certificados)',
+    confirm: 'Confirmar',
+    placeholder: 'Seleccione un dispositivo',
+    select: 'Seleccionar',
+    selected: 'Seleccionado',
+    waiting: 'Esperando la lista de dispositivos...',
+    wipeCertificates: 'Los certificados del dispositivo se eliminarán en el servidor. ¿Continuar?',
+    wipeEnrolment: 'El autorregistro del dispositivo se eliminará en el servidor. ¿Continuar?',
+  },
+  deviceSnapshot: {
+    deviceLabel: 'Dispositivo',
+    heading: 'Seleccione el dispositivo cuyos certificados se leerán',
+    notReceived: 'El sistema no ha enviado ningún dispositivo. Solicite de nuevo los certificados.',
+    offline: 'CX Desktop no está en línea. No se pueden solicitar los certificados.',
+    reading: 'Leyendo los certificados...',
+    requestDesktop: 'Solicitar certificados (Calvex SYS_SNAPSHOT2)',
+    requestFailed: 'No se han podido solicitar los certificados',
+    requestStub: 'Solicitar certificados (snapshot de prueba)',
+    requesting: 'Solicitud en curso...',
+    waitingText: 'Espere a que el sistema envíe los dispositivos.',
+    waitingTitle: 'Leyendo...',
+  },
   error: {
     '500': 'Se ha producido un error interno del servidor. Vuelva a intentarlo más tarde.',
     BUSY: 'La aplicación de escritorio está ocupada con otra solicitud. Complétela o cancélela e inténtelo de nuevo.',
@@ -204,6 +229,9 @@ export const es = {
     unknownError: 'Error desconocido',
     unusableRecord:
       'El servicio ha enviado una respuesta que esta página no puede usar. Inténtelo de nuevo; si vuelve a ocurrir, contacte con el soporte.',
+  },
+  fileSigning: {
+    uploadLabel: 'Cargar el archivo que se firmará',
   },
   frame: {
     loading: 'Cargando...',
@@ -303,6 +331,7 @@ export const es = {
       noDeviceFound:
         'No se ha encontrado ningún dispositivo. Comprueba que el dispositivo está bien conectado y vuelve a intentarlo.',
       noDeviceFoundWarning: 'No se ha encontrado ningún dispositivo. Asegúrate de que el dispositivo está conectado.',
+      numbered: 'Dispositivo n.º {{number}}',
       otherDevice: 'Otro dispositivo',
       pinPromptSubtitle: 'Abre la ventana de Calvex Desktop y confirma el PIN de tu dispositivo para continuar.',
       pinPromptTitle: 'Introduce el PIN en Calvex Desktop',

@@ -128,6 +128,31 @@ export const pl = {
     selected: 'Wybrane urządzenie:',
     serial: 'Numer seryjny:',
   },
+  deviceSelector: {
+    busy: 'Operacja w toku... Poczekaj na jej zakończenie',
+    cancel: 'Anuluj',
+    certificateCount: '(certyfikaty: {{count}})',
+    confirm: 'Potwierdź',
+    placeholder: 'Wybierz urządzenie',
+    select: 'Wybierz',
+    selected: 'Wybrane',
+    waiting: 'Oczekiwanie na listę urządzeń...',
+    wipeCertificates: 'Certyfikaty urządzenia zostaną usunięte z serwera. Kontynuować?',
+    wipeEnrolment: 'Samodzielna rejestracja urządzenia zostanie usunięta z serwera. Kontynuować?',
+  },
+  deviceSnapshot: {
+    deviceLabel: 'Urządzenie',
+    heading: 'Wybierz urządzenie, z którego mają zostać odczytane certyfikaty',
+    notReceived: 'System nie przesłał żadnego urządzenia. Poproś ponownie o certyfikaty.',
+    offline: 'CX Desktop nie jest online. Nie można poprosić o certyfikaty.',
+    reading: 'Odczytywanie certyfikatów...',
+    requestDesktop: 'Poproś o certyfikaty (Calvex SYS_SNAPSHOT2)',
+    requestFailed: 'Nie udało się poprosić o certyfikaty',
+    requestStub: 'Poproś o certyfikaty (testowy snapshot)',
+    requesting: 'Wysyłanie prośby...',
+    waitingText: 'Poczekaj, aż system prześle urządzenia.',
+    waitingTitle: 'Odczytywanie...',
+  },
   error: {
     '500': 'Wystąpił wewnętrzny błąd serwera. Spróbuj ponownie później.',
     BUSY: 'Aplikacja desktopowa obsługuje inne żądanie. Zakończ je lub anuluj i spróbuj ponownie.',
@@ -198,6 +223,9 @@ export const pl = {
     unknownError: 'Nieznany błąd',
     unusableRecord:
       'Usługa przesłała odpowiedź, której ta strona nie może użyć. Spróbuj ponownie; jeśli to się powtórzy, skontaktuj się z pomocą techniczną.',
+  },
+  fileSigning: {
+    uploadLabel: 'Prześlij plik do podpisania',
   },
   frame: {
     loading: 'Ładowanie...',
@@ -295,6 +323,7 @@ export const pl = {
       noDeviceFound:
         'Nie znaleziono urządzenia. Sprawdź, czy urządzenie jest prawidłowo podłączone, i spróbuj ponownie.',
       noDeviceFoundWarning: 'Nie znaleziono urządzenia. Upewnij się, że urządzenie jest podłączone.',
+      numbered: 'Urządzenie {{number}}',
       otherDevice: 'Inne urządzenie',
       pinPromptSubtitle: 'Otwórz okno Calvex Desktop i potwierdź PIN swojego urządzenia, aby kontynuować.',
       pinPromptTitle: 'Wpisz PIN w Calvex Desktop',

@@ -133,6 +133,31 @@ export const pt = {
     selected: 'Dispositivo Selecionado:',
     serial: 'N.º de Série:',
   },
+  deviceSelector: {
+    busy: 'Operação em curso... Aguarde a conclusão',
+    cancel: 'Cancelar',
+    certificateCount: '({{count}} certificados)',
+    confirm: 'Confirmar',
+    placeholder: 'Selecione um dispositivo',
+    select: 'Selecionar',
+    selected: 'Selecionado',
+    waiting: 'A aguardar a lista de dispositivos...',
+    wipeCertificates: 'Os certificados do dispositivo serão eliminados no servidor. Continuar?',
+    wipeEnrolment: 'O autorregisto do dispositivo será eliminado no servidor. Continuar?',
+  },
+  deviceSnapshot: {
+    deviceLabel: 'Dispositivo',
+    heading: 'Selecione o dispositivo cujos certificados serão lidos',
+    notReceived: 'O sistema não enviou nenhum dispositivo. Solicite novamente os certificados.',
+    offline: 'O CX Desktop não está online. Não é possível solicitar os certificados.',
+    reading: 'A ler os certificados...',
+    requestDesktop: 'Solicitar certificados (Calvex SYS_SNAPSHOT2)',
+    requestFailed: 'Não foi possível solicitar os certificados',
+    requestStub: 'Solicitar certificados (snapshot de teste)',
+    requesting: 'Pedido em curso...',
+    waitingText: 'Aguarde enquanto o sistema envia os dispositivos.',
+    waitingTitle: 'A ler...',
+  },
   error: {
     '500': 'Ocorreu um erro interno do servidor. Tente novamente mais tarde.',
     BUSY: 'A aplicação de ambiente de trabalho está ocupada com outro pedido. Conclua-o ou cancele-o e tente novamente.',
@@ -204,6 +229,9 @@ export const pt = {
     unknownError: 'Erro desconhecido',
     unusableRecord:
       'O serviço enviou uma resposta que esta página não pode usar. Tente novamente; se voltar a acontecer, contacte o suporte.',
+  },
+  fileSigning: {
+    uploadLabel: 'Carregar o ficheiro a assinar',
   },
   frame: {
     loading: 'A carregar...',
@@ -301,6 +329,7 @@ export const pt = {
       noDeviceFound:
         'Nenhum dispositivo encontrado. Verifique se o dispositivo está corretamente ligado e tente novamente.',
       noDeviceFoundWarning: 'Nenhum dispositivo encontrado. Certifique-se de que o dispositivo está ligado.',
+      numbered: 'Dispositivo n.º {{number}}',
       otherDevice: 'Outro Dispositivo',
       pinPromptSubtitle: 'Abra a janela do Calvex Desktop e confirme o PIN do seu dispositivo para continuar.',
       pinPromptTitle: 'Introduza o PIN no Calvex Desktop',

@@ -132,6 +132,31 @@ export const ro = {
     selected: 'Dispozitiv selectat:',
     serial: 'Număr de serie:',
   },
+  deviceSelector: {
+    busy: 'Operațiune în curs... Așteptați finalizarea',
+    cancel: 'Anulare',
+    certificateCount: '({{count}} certificate)',
+    confirm: 'Confirmare',
+    placeholder: 'Selectați un dispozitiv',
+    select: 'Selectare',
+    selected: 'Selectat',
+    waiting: 'Se așteaptă lista dispozitivelor...',
+    wipeCertificates: 'Certificatele dispozitivului vor fi șterse de pe server. Continuați?',
+    wipeEnrolment: 'Auto-înrolarea dispozitivului va fi ștearsă de pe server. Continuați?',
+  },
+  deviceSnapshot: {
+    deviceLabel: 'Dispozitiv',
+    heading: 'Selectați dispozitivul ale cărui certificate vor fi citite',
+    notReceived: 'Sistemul nu a trimis niciun dispozitiv. Solicitați din nou certificatele.',
+    offline: 'CX Desktop nu este online. Certificatele nu pot fi solicitate.',
+    reading: 'Se citesc certificatele...',
+    requestDesktop: 'Solicitați certificatele (Calvex SYS_SNAPSHOT2)',
+    requestFailed: 'Certificatele nu au putut fi solicitate',
+    requestStub: 'Solicitați certificatele (snapshot de test)',
+    requesting: 'Solicitare în curs...',
+    waitingText: 'Așteptați ca sistemul să trimită dispozitivele.',
+    waitingTitle: 'Citire în curs...',
+  },
   error: {
     '500': 'A apărut o eroare internă a serverului. Încercați din nou mai târziu.',
     BUSY: 'Aplicația desktop este ocupată cu o altă cerere. Finalizați-o sau anulați-o și încercați din nou.',
@@ -204,6 +229,9 @@ export const ro = {
     unknownError: 'Eroare necunoscută',
     unusableRecord:
       'Serviciul a trimis un răspuns pe care această pagină nu îl poate folosi. Încercați din nou; dacă se repetă, contactați asistența.',
+  },
+  fileSigning: {
+    uploadLabel: 'Încărcați fișierul de semnat',
   },
   frame: {
     loading: 'Se încarcă...',
@@ -302,6 +330,7 @@ export const ro = {
       noDeviceFound:
         'Nu a fost găsit niciun dispozitiv. Verificați dacă dispozitivul este conectat corect și încercați din nou.',
       noDeviceFoundWarning: 'Nu a fost găsit niciun dispozitiv. Asigurați-vă că dispozitivul este conectat.',
+      numbered: 'Dispozitivul {{number}}',
       otherDevice: 'Alt dispozitiv',
       pinPromptSubtitle:
         'Deschideți fereastra Calvex Desktop și confirmați codul PIN al dispozitivului pentru a continua.',
