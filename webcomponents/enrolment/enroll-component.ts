@@ -7,6 +7,7 @@ import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
 import { ensureWsOpen, registerWsListeners, sessionId } from '../relay/instance';
 import { reportTesksError, TesksError } from '../errors/tesks-error';
+import { translate as t } from '../i18n/translate';
 import { safeConsole } from '../shared/console-masking';
 import { globalState } from '../state/global-state';
 import { TeskService } from '../transactions/tesk-service';
@@ -16,12 +17,14 @@ import {
   KEY_REQUEST_CONFIRM_MS,
   maskCommandText,
   maskedCommandString,
+  RefusedCommand,
   type EnrolmentCommandRecord,
 } from './enrolment-commands';
 
 /** How long the server's "device.done" is awaited after CERT_INSTALL2 went out (the PIN is asked on the desktop). */
 export const INSTALL_CONFIRM_MS = 6 * 60_000;
 
+/** The Italian lines, kept for hosts that compare them; the element shows the page's language (enrollText). */
 export const ENROLL_TEXTS = Object.freeze({
   noRegister: 'Nessun dato di registrazione dispositivo disponibile',
   noEnroll: 'Nessun dato di enrollment disponibile',
@@ -45,15 +48,25 @@ interface RegisterPayload {
   [field: string]: unknown;
 }
 
+type EnrollLine = Exclude<keyof typeof ENROLL_TEXTS, 'p10Failed' | 'installFailed' | 'installRefused'>;
+
+/** A line of the element in the page's language. */
+const enrollText = (line: EnrollLine) => t(`enroll.${line}`);
+/** A failure line in the page's language, with its reason. */
+const enrollFailure = (line: 'p10Failed' | 'installFailed' | 'installRefused', reason: string) =>
+  t(`enroll.${line}`).replace('{{reason}}', reason);
+
 /** A refusal's sentence, or for a command the element itself refused, its reason. */
 const messageOf = (error: unknown) =>
-  (error instanceof TesksError
-    ? error.userMessage
-    : error instanceof Error
-      ? error.message
-      : typeof error === 'string'
-        ? error
-        : '') || 'Errore sconosciuto';
+  (error instanceof RefusedCommand
+    ? t(error.key)
+    : error instanceof TesksError
+      ? error.userMessage
+      : error instanceof Error
+        ? error.message
+        : typeof error === 'string'
+          ? error
+          : '') || t('enroll.unknownError');
 /** How the wait of a key request ends while its send is still out: by its limit, or by the server's answer. */
 type KeyRequestEnd = 'expired' | 'answered';
 interface EnrollPayload {
@@ -234,7 +247,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
   /** Answers whether GEN_P102 went out; a failure is in the feedback line and "tesks-error". */
   async manualTriggerP10(): Promise<boolean> {
     if (!this.deviceRegisterData) {
-      this.setFeedback(ENROLL_TEXTS.noRegister);
+      this.setFeedback(enrollText('noRegister'));
       return false;
     }
     return this.handleDeviceRegister(this.deviceRegisterData);
@@ -243,7 +256,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
   /** Answers whether CERT_INSTALL2 went out; a failure is in the feedback line and "tesks-error". */
   async manualTriggerCertInstall(): Promise<boolean> {
     if (!this.deviceEnrollData) {
-      this.setFeedback(ENROLL_TEXTS.noEnroll);
+      this.setFeedback(enrollText('noEnroll'));
       return false;
     }
     return this.handleDeviceEnroll(this.deviceEnrollData);
@@ -258,12 +271,12 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
   async handleDeviceRegister(_data?: unknown): Promise<boolean> {
     if (this.commandOut) return false;
     this.commandOut = true;
-    this.setLoadingState(true, ENROLL_TEXTS.p10Start);
+    this.setLoadingState(true, enrollText('p10Start'));
     // From the click: a desktop that takes the connection and never answers holds the send itself.
     const ended = this.startKeyRequestWait();
     try {
       const record = this.deviceRegisterData?.gen_p10;
-      if (!record) throw new Error('gen_p10 mancante');
+      if (!record) throw new RefusedCommand('enroll.commandMissing', 'gen_p10 mancante');
       safeConsole.log('[ENROLL] Starting GEN_P10 with data:', {
         idDispositivo: record.idDispositivo,
         ts: record.ts,
@@ -289,16 +302,13 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
       if (!sent) this.clearKeyRequestWait();
       // The desktop taking the command is no key request done: the server's answer says that
       // (see keyRequestAnswered), and until then the page says what is known.
-      this.setLoadingState(
-        false,
-        answer === 'answered' ? ENROLL_TEXTS.p10Done : sent ? ENROLL_TEXTS.p10Sent : ENROLL_TEXTS.p10NotSent,
-      );
+      this.setLoadingState(false, enrollText(answer === 'answered' ? 'p10Done' : sent ? 'p10Sent' : 'p10NotSent'));
       return sent;
     } catch (error) {
       safeConsole.error('[ENROLL] Error during GEN_P10 execution:', error);
       this.clearKeyRequestWait();
       reportTesksError(this, error);
-      this.setLoadingState(false, ENROLL_TEXTS.p10Failed(messageOf(error)));
+      this.setLoadingState(false, enrollFailure('p10Failed', messageOf(error)));
       return false;
     } finally {
       this.commandOut = false;
@@ -309,10 +319,10 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
   async handleDeviceEnroll(_data?: unknown): Promise<boolean> {
     if (this.commandOut) return false;
     this.commandOut = true;
-    this.setLoadingState(true, ENROLL_TEXTS.installStart);
+    this.setLoadingState(true, enrollText('installStart'));
     try {
       const record = this.deviceEnrollData?.cert_install;
-      if (!record) throw new Error('cert_install mancante');
+      if (!record) throw new RefusedCommand('enroll.commandMissing', 'cert_install mancante');
       safeConsole.log('[ENROLL] Starting CERT_INSTALL2 with data:', {
         idDispositivo: record.idDispositivo,
         ts: record.ts,
@@ -331,17 +341,17 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
       const answer = await this.teskService.TeskCommand('CERT_INSTALL2', query, 'ws');
       if (answer !== true) {
         safeConsole.error('[ENROLL] Error during CERT_INSTALL2:', answer);
-        this.setLoadingState(false, ENROLL_TEXTS.installNotSent);
+        this.setLoadingState(false, enrollText('installNotSent'));
         return false;
       }
       safeConsole.log('[ENROLL] CERT_INSTALL2 sent, waiting for device.done');
       this.awaitInstallConfirmation(new URLSearchParams(query).get('requestUUID'), idDispositivo);
-      this.setLoadingState(false, ENROLL_TEXTS.installSent);
+      this.setLoadingState(false, enrollText('installSent'));
       return true;
     } catch (error) {
       safeConsole.error('[ENROLL] Error during CERT_INSTALL2:', error);
       reportTesksError(this, error);
-      this.setLoadingState(false, ENROLL_TEXTS.installFailed(messageOf(error)));
+      this.setLoadingState(false, enrollFailure('installFailed', messageOf(error)));
       return false;
     } finally {
       this.commandOut = false;
@@ -357,7 +367,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
         this.keyRequestSent = false;
         safeConsole.error('[ENROLL] GEN_P102 not answered in time');
         reportTesksError(this, new TesksError('TIMEOUT', 'GEN_P102 not answered by the server in time'));
-        this.setLoadingState(false, ENROLL_TEXTS.p10TimedOut);
+        this.setLoadingState(false, enrollText('p10TimedOut'));
         end('expired');
       }, this.keyRequestConfirmMs);
       this.keyRequestWait = { timer, end };
@@ -375,7 +385,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
     const wait = this.clearKeyRequestWait();
     if (!wait) return;
     wait.end('answered');
-    this.setFeedback(ENROLL_TEXTS.p10Done);
+    this.setFeedback(enrollText('p10Done'));
   }
 
   /** Ends the limit without a word; a send still out goes on to its own outcome. */
@@ -392,7 +402,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
       this.pendingInstall = null;
       safeConsole.error('[ENROLL] CERT_INSTALL2 not confirmed in time');
       reportTesksError(this, new TesksError('TIMEOUT', 'CERT_INSTALL2 not confirmed by device.done in time'));
-      this.setFeedback(ENROLL_TEXTS.installTimedOut);
+      this.setFeedback(enrollText('installTimedOut'));
     }, this.installConfirmMs);
     this.pendingInstall = { requestUUID, device, timer };
   }
@@ -409,7 +419,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
     this.clearPendingInstall();
     safeConsole.log('[ENROLL] CERT_INSTALL2 completed successfully:', payload);
     this.installResult = { success: true, ts: new Date().toISOString(), requestUUID: pending.requestUUID };
-    this.setFeedback(ENROLL_TEXTS.installDone);
+    this.setFeedback(enrollText('installDone'));
   }
 
   /** A server error while the key request or an installation is awaited ends that wait. */
@@ -422,8 +432,8 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
     const code = payload?.code;
     const coded = code !== undefined && code !== null && code !== '' ? String(code) : 'SERVICE_ERROR';
     reportTesksError(this, new TesksError(coded, String(payload?.message ?? '')));
-    const reason = String(payload?.message ?? payload?.code ?? 'errore del server');
-    this.setLoadingState(false, installing ? ENROLL_TEXTS.installRefused(reason) : ENROLL_TEXTS.p10Failed(reason));
+    const reason = String(payload?.message ?? payload?.code ?? t('enroll.serverError'));
+    this.setLoadingState(false, enrollFailure(installing ? 'installRefused' : 'p10Failed', reason));
   }
 
   private renderCommandCard(title: string, record: EnrolmentCommandRecord | undefined, countLabel: string) {

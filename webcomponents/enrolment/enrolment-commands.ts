@@ -28,10 +28,25 @@ const MASK = '***';
 /** Fields shown as they are; every other value (PIN/PUK, hmac, request subject, certificate, personal data) is masked. */
 const SHOWN_FIELDS = new Set(['id', 'ts', 'sessionId', 'clientId', 'idDispositivo', 'requestUUID', 'isEnroll']);
 
+/**
+ * A command the page itself refuses: the message keeps the Italian reason for the console and
+ * callers, the key names the sentence the page shows in its language.
+ */
+export class RefusedCommand extends Error {
+  constructor(
+    readonly key: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'RefusedCommand';
+  }
+}
+
 /** The text of a base64 command string, one character per decoded byte; fails on text that is not base64. */
 export function decodeCommandString(commandString: string | undefined): string {
   const text = (commandString ?? '').trim();
-  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1) throw new Error('commandString non è base64');
+  if (!/^[A-Za-z0-9+/]*={0,2}$/.test(text) || text.length % 4 === 1)
+    throw new RefusedCommand('enroll.commandNotBase64', 'commandString non è base64');
   return atob(text);
 }
 
@@ -75,15 +90,17 @@ export function checkEnrolmentCommand(
   chosen: SnapshotDeviceRecord | null | undefined,
   pageSessionId: string,
 ): CheckedCommand {
-  if (!record) throw new Error('dati del comando mancanti');
+  if (!record) throw new RefusedCommand('enroll.commandMissing', 'dati del comando mancanti');
   const params = new URLSearchParams(decodeCommandString(record.commandString));
-  if (params.get('sessionId') !== pageSessionId) throw new Error('comando di un’altra sessione');
+  if (params.get('sessionId') !== pageSessionId)
+    throw new RefusedCommand('enroll.commandOtherSession', 'comando di un’altra sessione');
   const inQuery = params.get('idDispositivo') ?? '';
   const idDispositivo = record.idDispositivo ? String(record.idDispositivo) : inQuery;
-  if (!idDispositivo || inQuery !== idDispositivo) throw new Error('dispositivo del comando non coerente');
-  if (!chosen) throw new Error('nessun dispositivo selezionato');
+  if (!idDispositivo || inQuery !== idDispositivo)
+    throw new RefusedCommand('enroll.deviceMismatch', 'dispositivo del comando non coerente');
+  if (!chosen) throw new RefusedCommand('enroll.noDeviceSelected', 'nessun dispositivo selezionato');
   if (!deviceIdentities(chosen).includes(idDispositivo))
-    throw new Error('il comando non è per il dispositivo selezionato');
+    throw new RefusedCommand('enroll.commandOtherDevice', 'il comando non è per il dispositivo selezionato');
   return { query: params.toString(), idDispositivo };
 }
 

@@ -1,4 +1,4 @@
-// Texts that the onboarding, renewal, signing, device and status elements and the error alert show but the key
+// Texts that the onboarding, renewal, signing, device, enrolment and status elements and the error alert show but the key
 // tree does not list. Every
 // locale holds them like the tree's own; the checker counts them apart from the tree.
 
@@ -43,6 +43,31 @@ export const DECLARED_KEYS = {
     requesting: true,
     waitingText: true,
     waitingTitle: true,
+  },
+  enroll: {
+    commandMissing: true,
+    commandNotBase64: true,
+    commandOtherDevice: true,
+    commandOtherSession: true,
+    deviceMismatch: true,
+    installDone: true,
+    installFailed: true,
+    installNotSent: true,
+    installRefused: true,
+    installSent: true,
+    installStart: true,
+    installTimedOut: true,
+    noDeviceSelected: true,
+    noEnroll: true,
+    noRegister: true,
+    p10Done: true,
+    p10Failed: true,
+    p10NotSent: true,
+    p10Sent: true,
+    p10Start: true,
+    p10TimedOut: true,
+    serverError: true,
+    unknownError: true,
   },
   errorAlert: {
     category: true,

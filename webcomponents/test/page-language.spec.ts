@@ -34,7 +34,7 @@ afterAll(async () => {
 
 /** Words of the Italian texts these screens showed, and the developer words they showed raw. */
 const ITALIAN_OR_RAW =
-  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati)\b|Sì|signature\.transaction|ONB-001 -/;
+  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64)\b|Sì|signature\.transaction|ONB-001 -/;
 
 const GERMAN_DEFAULT = 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.';
 
@@ -275,6 +275,38 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
      await signing.updateComplete;
      return signing.shadowRoot.querySelector('label[for="file"]').textContent;`,
     ['Zu signierende Datei hochladen'],
+  ],
+  [
+    "the enrolment's lines before its commands came",
+    `const enroll = document.createElement('enroll-component');
+     stage.append(enroll);
+     const said = [];
+     await enroll.manualTriggerP10();
+     said.push(enroll.feedback);
+     await enroll.manualTriggerCertInstall();
+     said.push(enroll.feedback);
+     return said.join(' | ');`,
+    ['Keine Daten zur Geräteregistrierung verfügbar', 'Keine Registrierungsdaten verfügbar'],
+  ],
+  [
+    "the enrolment's refusal of a missing command and of one that is not base64",
+    `const enroll = document.createElement('enroll-component');
+     stage.append(enroll);
+     const said = [];
+     await enroll.handleDeviceRegister();
+     said.push(enroll.feedback);
+     enroll.deviceRegisterData = { gen_p10: { commandString: '%%%' } };
+     await enroll.handleDeviceRegister();
+     said.push(enroll.feedback);
+     enroll.deviceEnrollData = { cert_install: { commandString: '%%%' } };
+     await enroll.handleDeviceEnroll();
+     said.push(enroll.feedback);
+     return said.join(' | ');`,
+    [
+      'P10-Erzeugung fehlgeschlagen: die Befehlsdaten fehlen',
+      'P10-Erzeugung fehlgeschlagen: der Befehlstext ist kein gültiges Base64',
+      'Fehler: der Befehlstext ist kein gültiges Base64',
+    ],
   ],
 ];
 

@@ -70,7 +70,7 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 81 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 104 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'contract.defaultDescription',
@@ -106,6 +106,29 @@ describe('the key tree', () => {
       'deviceSnapshot.requesting',
       'deviceSnapshot.waitingText',
       'deviceSnapshot.waitingTitle',
+      'enroll.commandMissing',
+      'enroll.commandNotBase64',
+      'enroll.commandOtherDevice',
+      'enroll.commandOtherSession',
+      'enroll.deviceMismatch',
+      'enroll.installDone',
+      'enroll.installFailed',
+      'enroll.installNotSent',
+      'enroll.installRefused',
+      'enroll.installSent',
+      'enroll.installStart',
+      'enroll.installTimedOut',
+      'enroll.noDeviceSelected',
+      'enroll.noEnroll',
+      'enroll.noRegister',
+      'enroll.p10Done',
+      'enroll.p10Failed',
+      'enroll.p10NotSent',
+      'enroll.p10Sent',
+      'enroll.p10Start',
+      'enroll.p10TimedOut',
+      'enroll.serverError',
+      'enroll.unknownError',
       'errorAlert.category',
       'errorAlert.code',
       'errorAlert.message',

@@ -25,6 +25,9 @@ export const PLACEHOLDER_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'clauses.acceptedCount': ['{{accepted}}', '{{total}}'],
   'cxStatus.pollingEvery': ['{{seconds}}'],
   'deviceSelector.certificateCount': ['{{count}}'],
+  'enroll.installFailed': ['{{reason}}'],
+  'enroll.installRefused': ['{{reason}}'],
+  'enroll.p10Failed': ['{{reason}}'],
   'renewalUi.device.numbered': ['{{number}}'],
   'requestCreation.certsToRenew': ['{{count}}'],
 };
@@ -232,7 +235,7 @@ export function checkDictionary(locale: LocaleCode, dictionary: unknown, context
         const n = text.split(token).length - 1;
         if (n !== 1) add(key, 'placeholders', `holds ${token} ${n} times; it must hold it once`);
       }
-      const others = text.replace(/{{(count|accepted|total|seconds|number)}}/g, '');
+      const others = text.replace(/{{(count|accepted|total|seconds|number|reason)}}/g, '');
       if (others.includes('{{')) add(key, 'placeholders', 'holds a "{{" besides its tokens');
     } else if (text.includes('{{')) add(key, 'placeholders', 'holds "{{", but only the counted texts have tokens');
 
