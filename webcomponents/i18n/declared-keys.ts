@@ -3,6 +3,12 @@
 // locale holds them like the tree's own; the checker counts them apart from the tree.
 
 export const DECLARED_KEYS = {
+  assertion: {
+    allRenewable: true,
+    noCertificate: true,
+    noPersonalData: true,
+    sendFailed: true,
+  },
   contract: {
     defaultDescription: true,
     unsigned: true,
@@ -104,6 +110,11 @@ export const DECLARED_KEYS = {
     sendingClauses: true,
     sendingData: true,
     signatureDone: true,
+  },
+  pocr: {
+    complete: true,
+    notSpecified: true,
+    sending: true,
   },
   renewalUi: {
     device: {

@@ -1,5 +1,6 @@
 // The field validator of the personal-data page and the sign step's user assertion.
 import { $ZodError } from 'zod/v4/core';
+import { translate as t } from '../i18n/translate';
 import { safeConsole } from '../shared/console-masking';
 import type { RelayEvent } from '../relay/relay-vocabulary';
 import type { ClauseStatement } from './clauses';
@@ -169,6 +170,7 @@ export function createValidationConfig(): FormValidator {
   });
 }
 
+/** The Italian lines of the assertion, kept for callers; the onboarding shows the page's language. */
 export const ASSERTION_MESSAGES = Object.freeze({
   noCertificate: 'Selezionare almeno un certificato da rinnovare',
   allRenewable: 'Quando sono presenti più certificati rinnovabili, devono essere selezionati tutti per procedere',
@@ -194,16 +196,16 @@ export function sendUserAssertion(
   componentName: string,
 ): void {
   if (!selected || selected.length === 0) {
-    setState(false, ASSERTION_MESSAGES.noCertificate);
+    setState(false, t('assertion.noCertificate'));
     return;
   }
   const renewable = (list: ChosenCertificate[]) => list.filter((c) => c.isAvailableForRenewal === true).length;
   const availableRenewable = renewable(available ?? []);
   if (availableRenewable > 1 && availableRenewable !== renewable(selected)) {
-    setState(false, ASSERTION_MESSAGES.allRenewable);
+    setState(false, t('assertion.allRenewable'));
     return;
   }
-  setState(true, ASSERTION_MESSAGES.sending);
+  setState(true, t('onBoard.sendingData'));
   const selectedCerts: SelectedCert[] = selected.map((certificate) => ({
     certId: certificate.certificateID,
     certB64: String((certificate as MergedCertificate).cert?.content ?? ''),
@@ -213,7 +215,7 @@ export function sendUserAssertion(
   const acceptedClauses = (clauses ?? []).filter((s) => s.accepted && !s.displayOnly).map((s) => s.id);
   const personalInfo = personalInfoOf(deviceStatus);
   if (!personalInfo) {
-    setState(false, ASSERTION_MESSAGES.noPersonalData);
+    setState(false, t('assertion.noPersonalData'));
     return;
   }
   safeConsole.log('[ONBOARD] Sending assertion', {
@@ -230,12 +232,12 @@ export function sendUserAssertion(
     );
     if (sent === false) {
       safeConsole.error('[ONBOARD] Failed to send assertion', 'relay not open');
-      setState(false, ASSERTION_MESSAGES.sendFailed);
+      setState(false, t('assertion.sendFailed'));
       return;
     }
     safeConsole.log('[ONBOARD] Assertion sent successfully');
   } catch (error) {
     safeConsole.error('[ONBOARD] Failed to send assertion', error);
-    setState(false, ASSERTION_MESSAGES.sendFailed);
+    setState(false, t('assertion.sendFailed'));
   }
 }

@@ -513,7 +513,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     });
     if (!sent) {
       this.reading = false;
-      this.setLoadingState(false, SEND_FAILED);
+      this.setLoadingState(false, t('assertion.sendFailed'));
     } else if (unreadable.length > 0) {
       this.setLoadingState(false, `Certificato non leggibile (PEM header/footer mancanti): ${unreadable.join(', ')}`);
     }
@@ -611,7 +611,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
       return;
     }
     this.couponLoading = true;
-    if (!this.send('device.pay', { coupon: code }, 'on-board')) this.setFeedback(SEND_FAILED);
+    if (!this.send('device.pay', { coupon: code }, 'on-board')) this.setFeedback(t('assertion.sendFailed'));
     setTimeout(() => (this.couponLoading = false), 1000);
   }
 
@@ -670,7 +670,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
           personalInfo: personalInfoOf(this.deviceStatus),
           selectedCerts: this.selectedCertsForServer(),
         });
-        if (!sent) this.setSubmittingState(false, SEND_FAILED);
+        if (!sent) this.setSubmittingState(false, t('assertion.sendFailed'));
         return;
       }
       case OnboardingStep.CLAUSES_ACCEPTANCE: {
@@ -686,7 +686,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
           selectedCerts: this.selectedCertsForServer(),
           acceptedClauses: this.acceptedStatementIds(),
         });
-        if (!sent) this.setSubmittingState(false, SEND_FAILED);
+        if (!sent) this.setSubmittingState(false, t('assertion.sendFailed'));
         return;
       }
       case OnboardingStep.REQUEST_READY:
@@ -775,7 +775,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
       gen_p10: { ts: Date.now(), idDispositivo: this.selectedDevice?.serial ?? '', csr: [], hmac: '', commandString },
     });
     if (!sent) {
-      this.setFeedback(SEND_FAILED);
+      this.setFeedback(t('assertion.sendFailed'));
       return;
     }
     this.setFeedback(t('onBoard.creatingRequests'));

@@ -14,6 +14,7 @@ import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
 import { sendWsEvent } from '../relay/instance';
 import { safeConsole } from '../shared/console-masking';
+import { translate as t } from '../i18n/translate';
 import { webAddress } from './clauses';
 
 export interface PocrStatement {
@@ -390,7 +391,8 @@ export class PocrSummaryStep extends Base {
     return html`<sl-card class="pocr-card contact-summary">
       <div slot="header"><strong>Dati Personali</strong></div>
       ${CONTACT_FIELDS.map(
-        ({ field, label }) => html`<div><strong>${label}:</strong> ${c[field] ? c[field] : 'Non specificato'}</div>`,
+        ({ field, label }) =>
+          html`<div><strong>${label}:</strong> ${c[field] ? c[field] : t('pocr.notSpecified')}</div>`,
       )}
     </sl-card>`;
   }
@@ -553,7 +555,7 @@ export class PocrWizard extends Base {
     }
     if (!sent) {
       this.isSubmitting = false;
-      this.sendError = POCR_SEND_FAILED;
+      this.sendError = t('assertion.sendFailed');
       return;
     }
     this.dispatchEvent(new CustomEvent('wizard-complete', { detail, bubbles: true, composed: true }));
@@ -616,7 +618,7 @@ export class PocrWizard extends Base {
                 ?loading=${this.isSubmitting}
                 ?disabled=${this.isSubmitting}
                 @click=${() => this.handleSubmit()}
-                >${this.isSubmitting ? 'Invio in corso...' : 'Completa'}</sl-button
+                >${this.isSubmitting ? t('pocr.sending') : t('pocr.complete')}</sl-button
               >`
         }
       </div>

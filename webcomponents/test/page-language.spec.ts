@@ -34,7 +34,7 @@ afterAll(async () => {
 
 /** Words of the Italian texts these screens showed, and the developer words they showed raw. */
 const ITALIAN_OR_RAW =
-  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64)\b|Sì|signature\.transaction|ONB-001 -/;
+  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare)\b|Sì|signature\.transaction|ONB-001 -/;
 
 const GERMAN_DEFAULT = 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.';
 
@@ -307,6 +307,55 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
       'P10-Erzeugung fehlgeschlagen: der Befehlstext ist kein gültiges Base64',
       'Fehler: der Befehlstext ist kein gültiges Base64',
     ],
+  ],
+  [
+    "the onboarding's assertion lines",
+    `const board = document.createElement('on-board');
+     board.headlessMode = true;
+     stage.append(board);
+     const said = [];
+     board.selectedCertificates = [];
+     board.handleSubmit();
+     said.push(board.feedback);
+     const certificate = { certificateID: 'c-1', isAvailableForRenewal: true };
+     board.selectedCertificates = [certificate];
+     board.availableCertificates = [certificate, { certificateID: 'c-2', isAvailableForRenewal: true }];
+     board.handleSubmit();
+     said.push(board.feedback);
+     board.availableCertificates = [certificate];
+     board.deviceStatus = null;
+     board.handleSubmit();
+     said.push(board.feedback);
+     return said.join(' | ');`,
+    [
+      'Wählen Sie mindestens ein zu verlängerndes Zertifikat aus',
+      'Wenn mehrere Zertifikate verlängert werden können, müssen alle ausgewählt werden, um fortzufahren',
+      'Fehler: Die persönlichen Daten sind nicht verfügbar',
+    ],
+  ],
+  [
+    "the clause wizard's summary, its last button and its failed send",
+    `if (!customElements.get('pocr-wizard-language')) customElements.define('pocr-wizard-language', class extends wc.PocrWizard {});
+     const summary = document.createElement('pocr-summary-step');
+     stage.append(summary);
+     await summary.updateComplete;
+     // The values only: the fields' labels are the wizard's own texts.
+     const said = [...summary.shadowRoot.querySelectorAll('.contact-summary div')].map((row) =>
+       row.textContent.replace(row.querySelector('strong').textContent, ''),
+     );
+     const wizard = document.createElement('pocr-wizard-language');
+     stage.append(wizard);
+     wizard.currentStep = 3;
+     await wizard.updateComplete;
+     said.push(wizard.shadowRoot.querySelector('sl-button.complete').textContent);
+     wizard.isSubmitting = true;
+     await wizard.updateComplete;
+     said.push(wizard.shadowRoot.querySelector('sl-button.complete').textContent);
+     wizard.isSubmitting = false;
+     await wizard.handleSubmit();
+     said.push(wizard.sendError);
+     return said.join(' | ');`,
+    ['Nicht angegeben', 'Abschließen', 'Wird gesendet ...', 'Senden fehlgeschlagen – bitte erneut versuchen'],
   ],
 ];
 

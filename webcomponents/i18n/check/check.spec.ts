@@ -70,9 +70,13 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 104 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 111 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
+      'assertion.allRenewable',
+      'assertion.noCertificate',
+      'assertion.noPersonalData',
+      'assertion.sendFailed',
       'contract.defaultDescription',
       'contract.unsigned',
       'cxStatus.checkingHint',
@@ -155,6 +159,9 @@ describe('the key tree', () => {
       'onBoard.sendingClauses',
       'onBoard.sendingData',
       'onBoard.signatureDone',
+      'pocr.complete',
+      'pocr.notSpecified',
+      'pocr.sending',
       'renewalUi.device.numbered',
       'renewalUi.request.back',
       'renewalUi.request.forwardDemo',

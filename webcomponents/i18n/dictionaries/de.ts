@@ -7,6 +7,12 @@ export const de = {
     transient: 'Wir versuchen es automatisch erneut. Bitte warten …',
     validation: 'Prüfen Sie die eingegebenen Daten und versuchen Sie es mit korrekten Angaben erneut.',
   },
+  assertion: {
+    allRenewable: 'Wenn mehrere Zertifikate verlängert werden können, müssen alle ausgewählt werden, um fortzufahren',
+    noCertificate: 'Wählen Sie mindestens ein zu verlängerndes Zertifikat aus',
+    noPersonalData: 'Fehler: Die persönlichen Daten sind nicht verfügbar',
+    sendFailed: 'Senden fehlgeschlagen – bitte erneut versuchen',
+  },
   certInstall: {
     confirm: 'Installation bestätigen',
     description:
@@ -312,6 +318,11 @@ export const de = {
     raoDesc: 'Wenden Sie sich an die Registration Authority, um die Zahlung abzuschließen.',
     raoTitle: 'Zahlung über RAO möglich',
     title: 'Zahlung',
+  },
+  pocr: {
+    complete: 'Abschließen',
+    notSpecified: 'Nicht angegeben',
+    sending: 'Wird gesendet ...',
   },
   renewalUi: {
     backToCurrent: 'Zurück zum aktuellen Schritt',

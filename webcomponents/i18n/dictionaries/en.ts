@@ -7,6 +7,12 @@ export const en = {
     transient: 'Retrying automatically. Please wait...',
     validation: 'Check the entered data and try again with correct information.',
   },
+  assertion: {
+    allRenewable: 'When several certificates can be renewed, all of them must be selected to proceed',
+    noCertificate: 'Select at least one certificate to renew',
+    noPersonalData: 'Error: the personal data are not available',
+    sendFailed: 'Sending failed - please try again',
+  },
   certInstall: {
     confirm: 'Confirm Installation',
     description:
@@ -302,6 +308,11 @@ export const en = {
     raoDesc: 'Contact the Registration Authority to complete the payment.',
     raoTitle: 'RAO payment available',
     title: 'Payment',
+  },
+  pocr: {
+    complete: 'Complete',
+    notSpecified: 'Not specified',
+    sending: 'Sending...',
   },
   renewalUi: {
     backToCurrent: 'Back to current step',

@@ -7,6 +7,12 @@ export const es = {
     transient: 'Estamos reintentando automáticamente. Espere...',
     validation: 'Compruebe los datos introducidos y vuelva a intentarlo con información correcta.',
   },
+  assertion: {
+    allRenewable: 'Cuando hay varios certificados renovables, deben seleccionarse todos para continuar',
+    noCertificate: 'Seleccione al menos un certificado que renovar',
+    noPersonalData: 'Error: los datos personales no están disponibles',
+    sendFailed: 'Error en el envío: inténtelo de nuevo',
+  },
   certInstall: {
     confirm: 'Confirmar instalación',
     description:
@@ -307,6 +313,11 @@ export const es = {
     raoDesc: 'Ponte en contacto con la Registration Authority para completar el pago.',
     raoTitle: 'Pago mediante RAO disponible',
     title: 'Pago',
+  },
+  pocr: {
+    complete: 'Completar',
+    notSpecified: 'No especificado',
+    sending: 'Enviando...',
   },
   renewalUi: {
     backToCurrent: 'Volver al paso actual',

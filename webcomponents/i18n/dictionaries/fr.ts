@@ -7,6 +7,12 @@ export const fr = {
     transient: 'Nouvelle tentative automatique en cours. Veuillez patienter...',
     validation: 'Vérifiez les données saisies et réessayez avec des informations correctes.',
   },
+  assertion: {
+    allRenewable: 'Lorsque plusieurs certificats sont renouvelables, ils doivent tous être sélectionnés pour continuer',
+    noCertificate: 'Sélectionnez au moins un certificat à renouveler',
+    noPersonalData: 'Erreur : les données personnelles ne sont pas disponibles',
+    sendFailed: 'Échec de l’envoi - veuillez réessayer',
+  },
   certInstall: {
     confirm: "Confirmer l'installation",
     description:
@@ -309,6 +315,11 @@ export const fr = {
     raoDesc: 'Contactez la Registration Authority pour finaliser le paiement.',
     raoTitle: 'Paiement via RAO disponible',
     title: 'Paiement',
+  },
+  pocr: {
+    complete: 'Terminer',
+    notSpecified: 'Non renseigné',
+    sending: 'Envoi en cours...',
   },
   renewalUi: {
     backToCurrent: "Revenir à l'étape en cours",

@@ -7,6 +7,12 @@ export const hu = {
     transient: 'Automatikusan újrapróbálkozunk. Kérjük, várjon...',
     validation: 'Ellenőrizze a megadott adatokat, és próbálja újra helyes adatokkal.',
   },
+  assertion: {
+    allRenewable: 'Ha több megújítható tanúsítvány van, mindegyiket ki kell választani a folytatáshoz',
+    noCertificate: 'Válasszon ki legalább egy megújítandó tanúsítványt',
+    noPersonalData: 'Hiba: a személyes adatok nem érhetők el',
+    sendFailed: 'A küldés nem sikerült – próbálja újra',
+  },
   certInstall: {
     confirm: 'Telepítés megerősítése',
     description:
@@ -302,6 +308,11 @@ export const hu = {
     raoDesc: 'A fizetés befejezéséhez forduljon a Registration Authorityhez.',
     raoTitle: 'RAO-n keresztüli fizetés elérhető',
     title: 'Fizetés',
+  },
+  pocr: {
+    complete: 'Befejezés',
+    notSpecified: 'Nincs megadva',
+    sending: 'Küldés folyamatban...',
   },
   renewalUi: {
     backToCurrent: 'Vissza az aktuális lépéshez',

@@ -7,6 +7,12 @@ export const it = {
     transient: 'Stiamo riprovando automaticamente. Attendere...',
     validation: 'Verifica i dati inseriti e riprova con informazioni corrette.',
   },
+  assertion: {
+    allRenewable: 'Quando sono presenti più certificati rinnovabili, devono essere selezionati tutti per procedere',
+    noCertificate: 'Selezionare almeno un certificato da rinnovare',
+    noPersonalData: 'Errore: Dati personali non disponibili',
+    sendFailed: "Errore durante l'invio - riprovare",
+  },
   certInstall: {
     confirm: 'Conferma Installazione',
     description:
@@ -306,6 +312,11 @@ export const it = {
     raoDesc: 'Contatta la Registration Authority per completare il pagamento.',
     raoTitle: 'Pagamento tramite RAO disponibile',
     title: 'Pagamento',
+  },
+  pocr: {
+    complete: 'Completa',
+    notSpecified: 'Non specificato',
+    sending: 'Invio in corso...',
   },
   renewalUi: {
     backToCurrent: 'Torna allo step corrente',

@@ -7,6 +7,12 @@ export const pl = {
     transient: 'Ponawiamy próbę automatycznie. Poczekaj...',
     validation: 'Sprawdź wprowadzone dane i spróbuj ponownie, podając poprawne informacje.',
   },
+  assertion: {
+    allRenewable: 'Gdy dostępnych jest kilka certyfikatów do odnowienia, aby kontynuować, trzeba wybrać je wszystkie',
+    noCertificate: 'Wybierz co najmniej jeden certyfikat do odnowienia',
+    noPersonalData: 'Błąd: dane osobowe nie są dostępne',
+    sendFailed: 'Wysyłanie nie powiodło się – spróbuj ponownie',
+  },
   certInstall: {
     confirm: 'Potwierdź instalację',
     description:
@@ -300,6 +306,11 @@ export const pl = {
     raoDesc: 'Skontaktuj się z Registration Authority, aby dokończyć płatność.',
     raoTitle: 'Dostępna płatność przez RAO',
     title: 'Płatność',
+  },
+  pocr: {
+    complete: 'Zakończ',
+    notSpecified: 'Nie podano',
+    sending: 'Wysyłanie...',
   },
   renewalUi: {
     backToCurrent: 'Wróć do bieżącego kroku',

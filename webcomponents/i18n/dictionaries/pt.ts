@@ -7,6 +7,12 @@ export const pt = {
     transient: 'Estamos a tentar novamente de forma automática. Aguarde...',
     validation: 'Verifique os dados introduzidos e tente novamente com informações corretas.',
   },
+  assertion: {
+    allRenewable: 'Quando existem vários certificados renováveis, é necessário selecioná-los todos para continuar',
+    noCertificate: 'Selecione pelo menos um certificado a renovar',
+    noPersonalData: 'Erro: os dados pessoais não estão disponíveis',
+    sendFailed: 'Falha no envio - tente novamente',
+  },
   certInstall: {
     confirm: 'Confirmar Instalação',
     description:
@@ -306,6 +312,11 @@ export const pt = {
     raoDesc: 'Entre em contato com a Autoridade de Registro para concluir o pagamento.',
     raoTitle: 'Pagamento via RAO Disponível',
     title: 'Pagamento',
+  },
+  pocr: {
+    complete: 'Concluir',
+    notSpecified: 'Não especificado',
+    sending: 'A enviar...',
   },
   renewalUi: {
     backToCurrent: 'Voltar ao Passo Atual',

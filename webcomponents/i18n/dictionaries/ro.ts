@@ -7,6 +7,12 @@ export const ro = {
     transient: 'Reîncercăm automat. Vă rugăm să așteptați...',
     validation: 'Verificați datele introduse și încercați din nou cu informații corecte.',
   },
+  assertion: {
+    allRenewable: 'Când există mai multe certificate reînnoibile, trebuie selectate toate pentru a continua',
+    noCertificate: 'Selectați cel puțin un certificat de reînnoit',
+    noPersonalData: 'Eroare: datele personale nu sunt disponibile',
+    sendFailed: 'Trimiterea a eșuat - încercați din nou',
+  },
   certInstall: {
     confirm: 'Confirmă instalarea',
     description:
@@ -307,6 +313,11 @@ export const ro = {
     raoDesc: 'Contactați Registration Authority pentru a finaliza plata.',
     raoTitle: 'Plată prin RAO disponibilă',
     title: 'Plată',
+  },
+  pocr: {
+    complete: 'Finalizare',
+    notSpecified: 'Nespecificat',
+    sending: 'Se trimite...',
   },
   renewalUi: {
     backToCurrent: 'Înapoi la pasul curent',

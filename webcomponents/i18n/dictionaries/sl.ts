@@ -7,6 +7,12 @@ export const sl = {
     transient: 'Samodejno poskušamo znova. Počakajte ...',
     validation: 'Preverite vnesene podatke in poskusite znova s pravilnimi podatki.',
   },
+  assertion: {
+    allRenewable: 'Kadar je na voljo več potrdil za podaljšanje, morate za nadaljevanje izbrati vsa',
+    noCertificate: 'Izberite vsaj eno potrdilo za podaljšanje',
+    noPersonalData: 'Napaka: osebni podatki niso na voljo',
+    sendFailed: 'Pošiljanje ni uspelo – poskusite znova',
+  },
   certInstall: {
     confirm: 'Potrdi namestitev',
     description:
@@ -296,6 +302,11 @@ export const sl = {
     raoDesc: 'Za dokončanje plačila se obrnite na Registration Authority.',
     raoTitle: 'Na voljo je plačilo prek RAO',
     title: 'Plačilo',
+  },
+  pocr: {
+    complete: 'Dokončaj',
+    notSpecified: 'Ni navedeno',
+    sending: 'Pošiljanje ...',
   },
   renewalUi: {
     backToCurrent: 'Nazaj na trenutni korak',
