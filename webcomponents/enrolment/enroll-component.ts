@@ -52,9 +52,9 @@ type EnrollLine = Exclude<keyof typeof ENROLL_TEXTS, 'p10Failed' | 'installFaile
 
 /** A line of the element in the page's language. */
 const enrollText = (line: EnrollLine) => t(`enroll.${line}`);
-/** A failure line in the page's language, with its reason. */
+/** A failure line in the page's language, with its reason (the server's words, taken as they are). */
 const enrollFailure = (line: 'p10Failed' | 'installFailed' | 'installRefused', reason: string) =>
-  t(`enroll.${line}`).replace('{{reason}}', reason);
+  t(`enroll.${line}`).replace('{{reason}}', () => reason);
 
 /** A refusal's sentence, or for a command the element itself refused, its reason. */
 const messageOf = (error: unknown) =>

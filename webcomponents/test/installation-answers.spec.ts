@@ -198,6 +198,14 @@ describe('the end of a wait no confirmation closes', () => {
       '403',
     ],
     [
+      'enroll-component',
+      "the server refuses in words that hold a replacement pattern ($&, $')",
+      '<enroll-component></enroll-component>',
+      (sessionId) => publish(sessionId, 'error.response', { code: 403, message: "quota $& superata $'" }),
+      "Errore: installazione certificati non riuscita (quota $& superata $')",
+      '403',
+    ],
+    [
       'self-enroll-test',
       'the server never confirms',
       '<self-enroll-test></self-enroll-test>',
