@@ -3,7 +3,7 @@ import '@shoelace-style/shoelace/dist/components/icon-button/icon-button.js';
 import '@shoelace-style/shoelace/dist/components/tooltip/tooltip.js';
 import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
-import { getCurrentLocale, translate as t } from '../i18n/translate';
+import { getCurrentLocale, translate as t, translateWith } from '../i18n/translate';
 import { reportTesksError, type TesksError } from '../errors/tesks-error';
 import { checkCxPresence } from '../onboarding/desktop-requests';
 import { safeConsole } from '../shared/console-masking';
@@ -208,7 +208,7 @@ export class CxStatus extends withStyles([SHARED_STYLES, CX_STYLES]) {
       ${this.lastCheck ? html`<span class="last-check">(${this.formatLastCheck()})</span>` : nothing}
       ${
         timed && this.isPollingActive
-          ? html`<sl-tooltip content=${t('cxStatus.pollingEvery').replace('{{seconds}}', String(this.checkInterval))}>
+          ? html`<sl-tooltip content=${translateWith('cxStatus.pollingEvery', { seconds: this.checkInterval })}>
               <span class="auto">🔄 Auto</span>
             </sl-tooltip>`
           : nothing

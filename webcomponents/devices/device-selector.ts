@@ -4,7 +4,7 @@ import '@shoelace-style/shoelace/dist/components/button/button.js';
 import '@shoelace-style/shoelace/dist/components/dialog/dialog.js';
 import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
-import { translate as t } from '../i18n/translate';
+import { translate as t, translateWith } from '../i18n/translate';
 import type { SnapshotDeviceRecord } from '../onboarding/record-keys';
 import { safeConsole } from '../shared/console-masking';
 import { GlobalStateMixin } from '../state/global-state';
@@ -192,7 +192,7 @@ export class DeviceSelector extends GlobalStateMixin(withStyles([SHARED_STYLES, 
   private renderRow(device: SelectorDevice) {
     const chosen = this.selectedDevice !== null && this.selectedDevice.serial === device.serial;
     const count = Array.isArray(device.certificates) ? device.certificates.length : 0;
-    const certificates = t('deviceSelector.certificateCount').replace('{{count}}', String(count));
+    const certificates = translateWith('deviceSelector.certificateCount', { count });
     return html`<div class="device-row ${this.loading ? 'dimmed' : ''} ${chosen ? 'selected' : ''}">
       <div class="device-text">
         <div class="serial">${device.serial}</div>

@@ -7,7 +7,7 @@ import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
 import { ensureWsOpen, registerWsListeners, sessionId } from '../relay/instance';
 import { reportTesksError, TesksError } from '../errors/tesks-error';
-import { translate as t } from '../i18n/translate';
+import { translate as t, translateWith } from '../i18n/translate';
 import { safeConsole } from '../shared/console-masking';
 import { globalState } from '../state/global-state';
 import { TeskService } from '../transactions/tesk-service';
@@ -54,7 +54,7 @@ type EnrollLine = Exclude<keyof typeof ENROLL_TEXTS, 'p10Failed' | 'installFaile
 const enrollText = (line: EnrollLine) => t(`enroll.${line}`);
 /** A failure line in the page's language, with its reason (the server's words, taken as they are). */
 const enrollFailure = (line: 'p10Failed' | 'installFailed' | 'installRefused', reason: string) =>
-  t(`enroll.${line}`).replace('{{reason}}', () => reason);
+  translateWith(`enroll.${line}`, { reason });
 
 /** A refusal's sentence, or for a command the element itself refused, its reason. */
 const messageOf = (error: unknown) =>

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { recordEvents } from '../test/node-page';
 import { DICTIONARIES } from '../test/fixtures/dictionaries';
-import { getCurrentLocale, LOCALES, lookupText, setLocale, translate } from './translate';
+import { getCurrentLocale, LOCALES, lookupText, setLocale, translate, translateWith } from './translate';
 
 vi.mock('./dictionaries/index', () => import('../test/fixtures/dictionaries'));
 
@@ -51,6 +51,23 @@ describe('translate', () => {
 
   it('fills no placeholders', () => {
     expect(translate('clauses.acceptedCount')).toBe('{{accepted}}/{{total}} clausole obbligatorie accettate');
+  });
+});
+
+describe('translateWith', () => {
+  it.each<[string, Record<string, string | number>, string]>([
+    ['clauses.acceptedCount', { accepted: 2, total: 5 }, '2/5 clausole obbligatorie accettate'],
+    // A value goes in as it came: no replacement pattern, no token of its own filled in turn.
+    [
+      'clauses.acceptedCount',
+      { accepted: "$&$'", total: '{{accepted}}' },
+      "$&$'/{{accepted}} clausole obbligatorie accettate",
+    ],
+    ['clauses.acceptedCount', { accepted: 1 }, '1/{{total}} clausole obbligatorie accettate'],
+    ['renewalUi.device.numbered', { number: 3, constructor: 'x' }, 'Dispositivo 3'],
+    ['nothing.here', { number: 3 }, 'nothing.here'],
+  ])('%s with %j gives %j', (key, values, text) => {
+    expect(translateWith(key, values)).toBe(text);
   });
 });
 

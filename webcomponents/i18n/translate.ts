@@ -51,6 +51,17 @@ export function translate(key: string): string {
 }
 
 /**
+ * The text of a key with its `{{name}}` tokens filled from `values`, in one pass: a value is put
+ * in as it is (a server's words holding "$&" or a token of their own stay as they came), and a
+ * token without a value stays as written.
+ */
+export function translateWith(key: string, values: Readonly<Record<string, string | number>>): string {
+  return translate(key).replace(/{{(\w+)}}/g, (token, name: string) =>
+    Object.prototype.hasOwnProperty.call(values, name) ? String(values[name]) : token,
+  );
+}
+
+/**
  * Makes the code the current locale, Italian when the bundle has no table for it, and fires
  * "locale-changed" with the code set, on every call and before returning.
  */

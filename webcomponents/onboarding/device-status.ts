@@ -2,7 +2,7 @@
 // status values and their steps and badges, the step list, the certificate details and list
 // merge, the pdata rule, the personal-data completion, the release-date check and the contract
 // document state. Texts are looked up at each call, so a change of locale shows at the next draw.
-import { translate } from '../i18n/translate';
+import { translate, translateWith } from '../i18n/translate';
 import { safeConsole } from '../shared/console-masking';
 import type { ClauseStatement } from './clauses';
 import type { SnapshotCertificate, SnapshotDeviceRecord } from './record-keys';
@@ -238,11 +238,7 @@ export function renderClauseSummary(statements: ClauseStatement[] | null | undef
   const accepted = counted.filter((s) => s.accepted === true).length;
   if (counted.length === 0) return { text: translate('clauses.noneRequired'), variant: 'primary' };
   if (accepted === counted.length) return { text: translate('clauses.allAccepted'), variant: 'success' };
-  const text = translate('clauses.acceptedCount')
-    .split('{{accepted}}')
-    .join(String(accepted))
-    .split('{{total}}')
-    .join(String(counted.length));
+  const text = translateWith('clauses.acceptedCount', { accepted, total: counted.length });
   return { text, variant: 'warning' };
 }
 

@@ -2,7 +2,7 @@
 // element itself keeps the state and answers the events; every page here only reads it and calls
 // the element's own methods.
 import { html, nothing, svg } from 'lit';
-import { translate as t } from '../i18n/translate';
+import { translate as t, translateWith } from '../i18n/translate';
 import type { SnapshotDeviceRecord } from '../onboarding/record-keys';
 import { formatItalianDate } from '../onboarding/vocabulary';
 import { openExternal, safeExternalUrl } from '../onboarding/safe-address';
@@ -229,7 +229,7 @@ function renderDevicePage(host: RenewalUI) {
           />
           <span>
             <strong
-              >${device.serial ? `Smart Key #${device.serial}` : t('renewalUi.device.numbered').replace('{{number}}', String(index + 1))}</strong
+              >${device.serial ? `Smart Key #${device.serial}` : translateWith('renewalUi.device.numbered', { number: index + 1 })}</strong
             ><br />
             <small>${(device.certificates ?? []).length} ${t('renewalUi.device.certificates')}</small>
           </span>

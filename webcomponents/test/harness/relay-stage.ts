@@ -19,7 +19,7 @@ export interface RelayStage {
 }
 
 /**
- * Opens a page with `markup` in its stage (kept in `opened`, for the spec to close), with the
+ * Opens a page with `markup` in its stage (kept in `opened`, for the test file to close), with the
  * `tesks-error` events gathered in `window.tesksErrors` and, with `chosenDevice`, SN-0042 the
  * chosen device; answers once the relay has the page's first request.
  */
