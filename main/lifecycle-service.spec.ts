@@ -62,3 +62,65 @@ describe('a quit whose core does not end at once', () => {
     expect(exits).toEqual([[1, { threadsLeft: true }]]);
   });
 });
+
+describe('the window during a quit', () => {
+  /** The service on a core whose shutdown ends when `end` is called, recording what happens in order. */
+  function quitting() {
+    const order: string[] = [];
+    let end = (): void => undefined;
+    const core = {
+      webServer: { stop: async () => void order.push('web server stopped') },
+      quit: () =>
+        new Promise<void>((resolve) => {
+          order.push('core asked');
+          end = () => {
+            order.push('core ended');
+            resolve();
+          };
+        }),
+    };
+    const app = { exit: (...args: unknown[]) => void order.push(`exit ${JSON.stringify(args)}`) };
+    const logger = { info: () => undefined, error: () => undefined } as unknown as Logger;
+    const window = { destroy: vi.fn(() => void order.push('window gone')) };
+    const notice = vi.fn(async () => void order.push('notice'));
+    const service = () =>
+      new LifecycleService(
+        app,
+        logger,
+        () => core as never,
+        notice,
+        () => window,
+      );
+    return { order, end: () => end(), service, window, notice };
+  }
+
+  it('goes at once, while the core shutdown still runs behind it and the exit waits for it', async () => {
+    vi.useFakeTimers();
+    const run = quitting();
+    void run.service().quitCoreAndDeskhost();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.order).toEqual(['window gone', 'web server stopped', 'core asked']);
+    run.end();
+    await vi.advanceTimersByTimeAsync(CORE_SHUTDOWN_PAUSE_MS);
+    expect(run.order).toEqual(['window gone', 'web server stopped', 'core asked', 'core ended', 'exit [0]']);
+  });
+
+  it('a second request on the way out (the window closed, a signal) joins the first: one shutdown, one notice', async () => {
+    vi.useFakeTimers();
+    const run = quitting();
+    const first = run.service().quitCoreAndDeskhost(0);
+    await vi.advanceTimersByTimeAsync(1000);
+    // The tray's service is another, on the same application.
+    const second = run.service().quitCoreAndDeskhost(1);
+    expect(second).toBe(first);
+    await vi.advanceTimersByTimeAsync(CORE_SHUTDOWN_LIMIT_MS + CORE_SHUTDOWN_PAUSE_MS);
+    expect(run.window.destroy).toHaveBeenCalledOnce();
+    expect(run.order).toEqual([
+      'window gone',
+      'web server stopped',
+      'core asked',
+      'notice',
+      'exit [0,{"threadsLeft":true}]',
+    ]);
+  });
+});

@@ -1,9 +1,9 @@
 // The single place that ends the application: every shutdown path goes through here, so the
 // core's web server and the core itself are stopped before the process exits.
-import { getHost, translationResolver } from './app-context';
+import { browserWindowResolver, getHost, translationResolver } from './app-context';
 import { provideLogger, type Logger } from './logger';
 import type { TeskClients } from './tesk-clients';
-import type { HostApp } from './host/types';
+import type { HostApp, HostWindow } from './host/types';
 
 type CoreClient = ReturnType<typeof TeskClients.getInstance>;
 
@@ -36,12 +36,21 @@ const notifyCoreLeftRunning: CoreLeftRunningNotice = async () => {
   });
 };
 
+/**
+ * The quit under way, per application. The window's end on the way out reaches the tray's
+ * all-windows-closed rule, which asks to quit again (through a service of its own), and a signal
+ * may follow the page's "app-close": a later request joins the first instead of running the core's
+ * shutdown, and its notice, a second time. The first request's status holds, as at the exit.
+ */
+const quitsUnderWay = new WeakMap<object, Promise<void>>();
+
 export class LifecycleService {
   constructor(
     private readonly app: Pick<HostApp, 'exit'>,
     private readonly logger: Logger = provideLogger('LifecycleService'),
     private readonly coreClient: () => CoreClient | Promise<CoreClient> = currentCoreClient,
     private readonly coreLeftRunning: CoreLeftRunningNotice = notifyCoreLeftRunning,
+    private readonly currentWindow: () => Pick<HostWindow, 'destroy'> | undefined = browserWindowResolver,
   ) {}
 
   /**
@@ -49,10 +58,27 @@ export class LifecycleService {
    * on), waits the pause, then exits with `code`. Channels still answer during the pause. The
    * core's shutdown is what removes the session's temporary folders, so every way of quitting
    * comes through here. A shutdown that has not ended within `CORE_SHUTDOWN_LIMIT_MS` is waited
-   * for no longer: the user is told, and the exit leaves the device's thread behind.
+   * for no longer: the user is told, and the exit leaves the device's thread behind. The window
+   * goes first: what follows may take seconds, and a window left on the screen meanwhile would go
+   * on answering the user as if the application ran.
    */
-  async quitCoreAndDeskhost(code = 0): Promise<void> {
+  quitCoreAndDeskhost(code = 0): Promise<void> {
+    const underWay = quitsUnderWay.get(this.app);
+    if (underWay) return underWay;
+    const quit = this.quitOnce(code);
+    quitsUnderWay.set(this.app, quit);
+    return quit;
+  }
+
+  private async quitOnce(code: number): Promise<void> {
     this.logger.info('force shutting down');
+    // Closed at once, without the "close" listeners that would keep it: the shutdown goes on
+    // behind it, and the system notification (not the window) tells of a device call left behind.
+    try {
+      this.currentWindow()?.destroy();
+    } catch (err) {
+      this.logger.error('Cannot close the window', err);
+    }
     const core = await this.coreClient();
     let ended = true;
     if (core) {

@@ -40,7 +40,11 @@ afterEach(async () => {
 
 type Quit = (app: RunningApp, page: Page) => Promise<void>;
 const QUIT_WAYS: Array<[string, Quit]> = [
-  ['"app-close" from the page', (_app, page) => page.evaluate(() => (window as any).teskCore.send('app-close'))],
+  [
+    '"app-close" from the page',
+    // The window closes as the quit begins, and may take the evaluation's answer with it.
+    (_app, page) => page.evaluate(() => void (window as any).teskCore.send('app-close')).catch(() => undefined),
+  ],
   ['SIGTERM', async (app) => void app.process.kill('SIGTERM')],
   ['SIGINT', async (app) => void app.process.kill('SIGINT')],
   [
@@ -153,8 +157,13 @@ describe('a quit while a token login waits for its PIN', () => {
         });
         await expect.poll(() => existsSync(`${released}.entered`), { timeout: 20_000 }).toBe(true);
 
+        // The window goes as the quit begins, not with the exit seconds later: the core's
+        // shutdown waits for the device behind it.
+        const windowGone = page.waitForEvent('close', { timeout: 20_000 }).then(() => Date.now());
         const asked = Date.now();
         await quit(app, page);
+        const quitSent = Date.now();
+        expect((await windowGone) - quitSent).toBeLessThan(1000);
         // Ended by the signal that does not wait for the device's thread: the status says it did
         // not end by itself.
         expect(await app.exited()).toBeNull();
