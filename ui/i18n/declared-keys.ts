@@ -109,6 +109,11 @@ export const DECLARED_KEYS = {
       ),
     },
   },
+  drivers: {
+    noAnswer: declared(
+      "drivers' buttons (device pages, the Firefox set-up dialog): notice that the installer or folder of the drivers was not opened, no answer having come in time",
+    ),
+  },
   encipher: {
     functionDisabled: declared('encipher wizard: notice that the edition has enciphering switched off'),
   },

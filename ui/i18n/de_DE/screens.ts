@@ -175,6 +175,8 @@ export const screens = {
       content: 'Für das Gerät ist ein Treiber erforderlich. Möchten Sie ihn jetzt installieren?',
       title: 'Treiber installieren',
     },
+    noAnswer:
+      'Die Treiber wurden nicht geöffnet: Die Anwendung hat nicht rechtzeitig geantwortet. Versuchen Sie es erneut.',
   },
   emission: {
     '0Rao': 'Für dieses Gerät erfordert die Ausstellung die PIN des Registrierungsmitarbeiters.',

@@ -169,6 +169,7 @@ export const screens = {
       content: 'The device needs its driver. Do you want to install it now?',
       title: 'Install the driver',
     },
+    noAnswer: 'The drivers were not opened: the application did not answer in time. Try again.',
   },
   emission: {
     '0Rao': "For this device the issuance needs the registration officer's PIN.",

@@ -171,6 +171,7 @@ export const screens = {
       content: 'Para usar el dispositivo se necesita su controlador. ¿Desea instalarlo ahora?',
       title: 'Instalar el controlador',
     },
+    noAnswer: 'No se han abierto los controladores: la aplicación no ha respondido a tiempo. Inténtelo de nuevo.',
   },
   emission: {
     '0Rao': 'Para este dispositivo, la emisión requiere el PIN del operador de registro.',

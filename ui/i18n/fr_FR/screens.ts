@@ -172,6 +172,7 @@ export const screens = {
       content: 'Pour utiliser le dispositif, son pilote est nécessaire. Voulez-vous l’installer maintenant ?',
       title: 'Installer le pilote',
     },
+    noAnswer: 'Les pilotes n’ont pas été ouverts : l’application n’a pas répondu à temps. Réessayez.',
   },
   emission: {
     '0Rao': 'Pour ce dispositif, l’émission nécessite le code PIN de l’opérateur d’enregistrement.',

@@ -170,6 +170,7 @@ export const screens = {
       content: 'Az eszköz használatához szükség van az illesztőprogramjára. Telepíti most?',
       title: 'Illesztőprogram telepítése',
     },
+    noAnswer: 'Az illesztőprogramok nem nyíltak meg: az alkalmazás nem válaszolt időben. Próbálja újra.',
   },
   emission: {
     '0Rao': 'Ehhez az eszközhöz a kiadás a regisztrációs ügyintéző PIN-kódját igényli.',

@@ -169,6 +169,7 @@ export const screens = {
       content: 'Per usare il dispositivo serve il suo driver. Vuoi installarlo ora?',
       title: 'Installa il driver',
     },
+    noAnswer: "I driver non sono stati aperti: l'applicazione non ha risposto in tempo. Riprova.",
   },
   emission: {
     '0Rao': "Per questo dispositivo l'emissione richiede il PIN dell'operatore di registrazione.",

@@ -170,6 +170,7 @@ export const screens = {
       content: 'Do korzystania z urządzenia potrzebny jest jego sterownik. Czy chcesz go teraz zainstalować?',
       title: 'Zainstaluj sterownik',
     },
+    noAnswer: 'Sterowniki nie zostały otwarte: aplikacja nie odpowiedziała na czas. Spróbuj ponownie.',
   },
   emission: {
     '0Rao': 'Wydanie certyfikatu na to urządzenie wymaga kodu PIN operatora rejestracji.',

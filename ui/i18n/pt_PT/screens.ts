@@ -170,6 +170,7 @@ export const screens = {
       content: 'Para usar o dispositivo é necessário o respetivo controlador. Pretende instalá-lo agora?',
       title: 'Instalar o controlador',
     },
+    noAnswer: 'Os controladores não foram abertos: a aplicação não respondeu a tempo. Tente novamente.',
   },
   emission: {
     '0Rao': 'Para este dispositivo, a emissão exige o PIN do operador de registo.',

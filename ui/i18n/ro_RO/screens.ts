@@ -172,6 +172,7 @@ export const screens = {
       content: 'Pentru a folosi dispozitivul este necesar driverul său. Doriți să îl instalați acum?',
       title: 'Instalați driverul',
     },
+    noAnswer: 'Driverele nu au fost deschise: aplicația nu a răspuns la timp. Încercați din nou.',
   },
   emission: {
     '0Rao': 'Pentru acest dispozitiv, emiterea necesită PIN-ul operatorului de înregistrare.',

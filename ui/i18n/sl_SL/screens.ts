@@ -168,6 +168,7 @@ export const screens = {
       content: 'Za uporabo naprave je potreben njen gonilnik. Ga želite namestiti zdaj?',
       title: 'Namesti gonilnik',
     },
+    noAnswer: 'Gonilniki niso bili odprti: aplikacija ni pravočasno odgovorila. Poskusite znova.',
   },
   emission: {
     '0Rao': 'Za izdajo na tej napravi je potreben PIN operaterja registracije.',

@@ -3,12 +3,16 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { finalize, tap, type Observable } from 'rxjs';
 import { FileService } from '../../../core/files/file.service';
 import { Logger } from '../../../core/logger/logger';
+import { withinPromptAnswer } from '../../../core/rx/prompt-answer';
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { CloseButtonComponent } from '../../../shared/controls/close-button/close-button.component';
 import { ActiveModal } from '../../../shared/modal/active-modal';
 import { FirefoxService, type FirefoxCheck, type InstallStatus } from './firefox.service';
 
 const log = new Logger('FirefoxLoadingModalComponent');
+
+/** Said when the main process did not answer the request for the driver's installer in time. */
+const DRIVER_NO_ANSWER_KEY = 'drivers.noAnswer';
 
 /**
  * Readiness of Firefox for smart-card signing: the card's PKCS#11 library and the loader add-on,
@@ -44,6 +48,9 @@ const log = new Logger('FirefoxLoadingModalComponent');
           >{{ 'firefoxModal.installDrivers' | translate }}</app-button
         >
       </div>
+      @if (driverNotAnswered) {
+        <p class="no-answer" role="alert">{{ 'drivers.noAnswer' | translate }}</p>
+      }
       <div class="footer">
         <app-button
           id="firefox-check"
@@ -86,6 +93,10 @@ const log = new Logger('FirefoxLoadingModalComponent');
         align-items: center;
         gap: 16px;
       }
+      .no-answer {
+        margin: 0;
+        color: #c8102e;
+      }
       .footer {
         display: flex;
         justify-content: flex-end;
@@ -108,6 +119,12 @@ export class FirefoxLoadingModalComponent implements OnInit {
    * while the installer runs, started the same installer a second time beside the first.
    */
   private readonly running = new Set<'plugin' | 'driver'>();
+  /**
+   * The last request for the driver's installer got no answer in time. The main process answers
+   * it as soon as the system has the installer; the add-on's installer is answered only when it
+   * ends, after the user's own steps in it, and has no such limit.
+   */
+  driverNotAnswered = false;
 
   get isDriverDisabled(): boolean {
     return this.libbitStatus === 'INSTALLED';
@@ -150,7 +167,8 @@ export class FirefoxLoadingModalComponent implements OnInit {
 
   installDrivers(): void {
     if (this.isDriverDisabled) return;
-    this.launch('driver', () => this.files.launchDriver('BIT'));
+    this.driverNotAnswered = false;
+    this.launch('driver', () => this.files.launchDriver('BIT').pipe(withinPromptAnswer(DRIVER_NO_ANSWER_KEY)));
   }
 
   private launch(installer: 'plugin' | 'driver', run: () => Observable<unknown>): void {
@@ -158,7 +176,15 @@ export class FirefoxLoadingModalComponent implements OnInit {
     this.running.add(installer);
     run()
       .pipe(finalize(() => this.running.delete(installer)))
-      .subscribe({ next: () => this.checkBtn(), error: () => undefined });
+      .subscribe({
+        next: () => this.checkBtn(),
+        error: (error: unknown) => {
+          if ((error as { code?: unknown } | null)?.code !== DRIVER_NO_ANSWER_KEY) return;
+          log.warn('The request for the driver installer got no answer in time');
+          this.driverNotAnswered = true;
+          this.cdr.markForCheck();
+        },
+      });
   }
 
   openFirefox(): void {

@@ -5,6 +5,7 @@ import { TranslateModule } from '@ngx-translate/core';
 import { FakeBridge } from '../../../core/testing/fake-bridge';
 import { ActiveModal } from '../../../shared/modal/active-modal';
 import { answerPending, bodiesOf } from '../../../shared/forms/testing/bridge-answers';
+import { PROMPT_ANSWER_LIMIT_MS } from '../../../core/rx/prompt-answer';
 import { FirefoxLoadingModalComponent } from './firefox-loading-modal.component';
 
 let bridge: FakeBridge;
@@ -85,6 +86,34 @@ describe('Firefox set-up dialog', () => {
     await flush();
     button.click();
     expect(bodiesOf(bridge, operation)).toHaveLength(2);
+  });
+
+  it('a driver installer request never answered is given up with a sentence, and the button launches again', async () => {
+    const fixture = open();
+    answerPending(bridge, Ops.FIREFOX_CHECK_CONFIG, { libbitStatus: N, pluginStatus: N });
+    await flush();
+    vi.useFakeTimers();
+    try {
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const button = root.querySelector('#firefox-install-drivers button') as HTMLButtonElement;
+      const line = () => root.querySelector('.no-answer')?.textContent?.trim();
+      button.click();
+      await vi.advanceTimersByTimeAsync(PROMPT_ANSWER_LIMIT_MS - 1);
+      button.click();
+      fixture.detectChanges();
+      expect(bodiesOf(bridge, Ops.EMBEDDED_DRIVERS)).toHaveLength(1);
+      expect(line()).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      fixture.detectChanges();
+      expect(line()).toBe('drivers.noAnswer');
+      button.click();
+      fixture.detectChanges();
+      expect(bodiesOf(bridge, Ops.EMBEDDED_DRIVERS)).toHaveLength(2);
+      expect(line()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a failed check or install leaves the statuses and runs no check', async () => {

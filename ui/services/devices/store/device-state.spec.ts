@@ -10,6 +10,7 @@ import { emptyAction } from '../../../core/store/empty-action';
 import { captureLog } from '../../modals/testing/modal-test-bed';
 import { SignatureDevicesActions as D } from './signature-devices.actions';
 import { FakeBridge } from '../../../core/testing/fake-bridge';
+import { PROMPT_ANSWER_LIMIT_MS } from '../../../core/rx/prompt-answer';
 import type { Reader } from '../../../shared/models/device-list.model';
 import { SignatureSettingActions as S, HIDE_EXPIRED_REMOTE_CERTS_KEY } from './signature-settings.actions';
 import { LocalStorageService } from '../../../core/storage/local-storage.service';
@@ -275,24 +276,52 @@ describe('device list state in the store', () => {
   });
 
   // [what is launched, its request, the channels it may go on]
-  it.each<[string, Action, string[]]>([
+  const DRIVER_LAUNCHES: Array<[string, Action, string[]]> = [
     ['the drivers folder', D.openDriversPath({ driverType: 'BIT' }), [Ops.KV_DRIVERS_PATH, Ops.EMBEDDED_DRIVERS_PATH]],
     ['the drivers installer', D.installDriver({ driverType: 'BIT' }), [Ops.KV_DRIVERS, Ops.EMBEDDED_DRIVERS]],
-  ])('%s is launched once for two requests in the same tick, and again once answered', async (_what, ask, channels) => {
-    const launches = () => bridge.requests().filter(([channel]) => channels.includes(channel));
-    store.dispatch(ask);
-    store.dispatch(ask);
-    expect(launches()).toEqual([[launches()[0][0], { driverType: 'BIT' }]]);
-    bridge.answerLast({});
-    await flush();
-    store.dispatch(ask);
-    expect(launches()).toHaveLength(2);
-    bridge.answerLast({ error: { code: 1001, message: 'not found' } });
-    await flush();
-    expect(dispatched.filter((a) => a.type === D.error.type)).toHaveLength(1);
-    store.dispatch(ask);
-    expect(launches()).toHaveLength(3);
-  });
+  ];
+
+  it.each(DRIVER_LAUNCHES)(
+    '%s is launched once for two requests in the same tick, and again once answered',
+    async (_what, ask, channels) => {
+      const launches = () => bridge.requests().filter(([channel]) => channels.includes(channel));
+      store.dispatch(ask);
+      store.dispatch(ask);
+      expect(launches()).toEqual([[launches()[0][0], { driverType: 'BIT' }]]);
+      bridge.answerLast({});
+      await flush();
+      store.dispatch(ask);
+      expect(launches()).toHaveLength(2);
+      bridge.answerLast({ error: { code: 1001, message: 'not found' } });
+      await flush();
+      expect(dispatched.filter((a) => a.type === D.error.type)).toHaveLength(1);
+      store.dispatch(ask);
+      expect(launches()).toHaveLength(3);
+    },
+  );
+
+  it.each(DRIVER_LAUNCHES)(
+    '%s: a request the main process never answers is given up with a sentence, and the button works again',
+    async (_what, ask, channels) => {
+      const launches = () => bridge.requests().filter(([channel]) => channels.includes(channel));
+      const told = () => dispatched.filter((a) => a.type === D.error.type).map((a) => (a as any).err.code);
+      store.dispatch(ask);
+      vi.advanceTimersByTime(PROMPT_ANSWER_LIMIT_MS - 1);
+      await flush();
+      store.dispatch(ask);
+      expect(launches()).toHaveLength(1);
+      expect(told()).toEqual([]);
+      vi.advanceTimersByTime(1);
+      await flush();
+      expect(told()).toEqual(['drivers.noAnswer']);
+      store.dispatch(ask);
+      expect(launches()).toHaveLength(2);
+      // The given-up request's answer, come at last, tells nothing more.
+      bridge.answer((bridge.sent.filter((p) => channels.includes(p.channel))[0].values[0] as any).responseChannel, {});
+      await flush();
+      expect(told()).toEqual(['drivers.noAnswer']);
+    },
+  );
 
   it('select driver takes the first reader that names a library, past one that names none', async () => {
     const readers = [reader(1, { library: '' }), reader(2, { library: '/usr/lib/libbit4xpki.so' })];

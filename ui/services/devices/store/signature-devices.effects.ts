@@ -9,6 +9,7 @@ import { ModalsService } from '../../modals/modals.service';
 import { SignatureDevicesActions as D } from './signature-devices.actions';
 import { FileService, type DriverType } from '../../../core/files/file.service';
 import { Logger } from '../../../core/logger/logger';
+import { withinPromptAnswer } from '../../../core/rx/prompt-answer';
 import { selectCustomLibrary, selectDeviceReaders, selectSignatureSettings } from '../services/device-list.selectors';
 import { toReaderView } from './device-state.model';
 import { selectReaderByIndex } from './device-state.selectors';
@@ -67,8 +68,12 @@ export class SignatureDevicesEffects {
     ),
   );
 
+  /** Said when the main process did not answer a driver's request in time. */
+  static readonly NO_ANSWER_KEY = 'drivers.noAnswer';
+
   private driverCall(call: () => Observable<unknown>): Observable<Action> {
     return call().pipe(
+      withinPromptAnswer(SignatureDevicesEffects.NO_ANSWER_KEY),
       map(() => emptyAction()),
       catchError((err: UiError) => of(D.error({ err }))),
     );
@@ -78,7 +83,7 @@ export class SignatureDevicesEffects {
    * Both launches below are held while their request is out. A request is posted as it is made
    * and nothing takes it back: a second one then (a second click before the page was drawn
    * again) would start the installer, or open the folder, a second time beside the first. Once
-   * answered, the next request launches again.
+   * answered, or given up without an answer (the user is told), the next request launches again.
    */
   installDriver$ = createEffect(() =>
     this.actions$.pipe(
