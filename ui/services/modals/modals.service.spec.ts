@@ -43,6 +43,8 @@ const DICTIONARY = {
   'global.warning': 'Attenzione',
   'zTeskError.deskhost.-218': 'PIN scaduto',
   'zTeskError.deskhost.5008': 'Stessa destinazione: {{inputs}}.',
+  'zTeskError.deskhost.5004': 'Dispositivo non valido.',
+  'zTeskError.deskhost.16002': 'Driver mancante per il lettore.',
   'zTeskError.deskhost.-40': 'Non è possibile scrivere il file di destinazione.',
   'zTeskError.deskhost.ENOSPC': 'Il disco è pieno.',
   'zTeskError.deskhost.-7': 'Impossibile collegarsi al server.',
@@ -425,6 +427,16 @@ describe('ModalsService', () => {
       await settle();
       await vi.advanceTimersByTimeAsync(1);
       expect(store.dispatch).toHaveBeenCalledExactlyOnceWith({ type: '[Signature Setting] Load devices (forced)' });
+    });
+
+    it.each([
+      // The window's own failures carry a bare code, not their text's key.
+      [{ code: '16002', message: 'Missing driver for libx.so' }, 'Driver mancante per il lettore.'],
+      [{ code: '5004', message: 'Invalid device' }, 'Dispositivo non valido.'],
+    ])('a failure %j made by the window shows its text, not its code', (error, message) => {
+      const ref = service.openErrorModal(error);
+      expect(ref.componentInstance.message).toBe(message);
+      ref.close();
     });
 
     it('puts the failure message into a text that names it, escaped for the HTML the dialog shows', () => {

@@ -3,7 +3,7 @@ import { Injectable, Injector, Type, inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { ErrorCodes, errorDetail, type UiError } from '@tesk/shared';
+import { ErrorCodes, errorDetail, errorTextKey, type UiError } from '@tesk/shared';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger } from '../../core/logger/logger';
 import { escapeHtml } from '../../shared/controls/html-escape';
@@ -262,7 +262,10 @@ export class ModalsService {
     if (!text && error?.code) {
       // A text may name what the failure is about ({{inputs}}: the files a refused batch would
       // have lost), which the error's message holds; the dialog shows HTML, so it goes in escaped.
-      const translated: unknown = this.translate.instant(error.code, { inputs: escapeHtml(error.message ?? '') });
+      // The window's own failures (a missing driver, no device chosen) carry their bare code; the
+      // core's and the main process's come with their text's key.
+      const key = /^-?\d+$/.test(error.code) ? errorTextKey(error.code) : error.code;
+      const translated: unknown = this.translate.instant(key, { inputs: escapeHtml(error.message ?? '') });
       text = (typeof translated === 'string' ? translated : '') + this.detailOf(error);
     }
     const ref = this.openDefaultBackdrop(InfoModalComponent, true);
