@@ -122,6 +122,14 @@ describe('errorDetail', () => {
       'The document holds no XML signature to countersign',
       { key: 'zTeskError.deskhost.CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN' },
     ],
+    ['Wrong PKCS#12 password', { key: 'zTeskError.deskhost.CAUSE_PKCS12_WRONG_PASSWORD' }],
+    ['The PIN is blocked', { key: 'zTeskError.deskhost.CAUSE_PIN_BLOCKED' }],
+    ['No time-stamp account is bound', { key: 'zTeskError.deskhost.CAUSE_TSA_NO_ACCOUNT' }],
+    ['No time-stamp authority is configured', { key: 'zTeskError.deskhost.CAUSE_TSA_NOT_CONFIGURED' }],
+    [
+      'The account was bound without a time-based secret: bind it again',
+      { key: 'zTeskError.deskhost.CAUSE_TOTP_SECRET_MISSING' },
+    ],
     [
       "The output's name is too long for the disk: a: b.pdf",
       { key: 'zTeskError.deskhost.CAUSE_NAME_TOO_LONG', params: { name: 'a: b.pdf' } },
@@ -142,6 +150,26 @@ describe('errorDetail', () => {
       '/in/a b.xml is not a well-formed XML document',
       { key: 'zTeskError.deskhost.CAUSE_NOT_WELL_FORMED_XML', params: { path: '/in/a b.xml' } },
     ],
+    [
+      '/in/invoice: 2026.xml is already signed: an enveloped signature beside the first would break it',
+      { key: 'zTeskError.deskhost.CAUSE_XML_ALREADY_SIGNED', params: { path: '/in/invoice: 2026.xml' } },
+    ],
+    [
+      'Certificate expired on 2026-03-01T12:00:00.000Z',
+      { key: 'zTeskError.deskhost.CAUSE_CERTIFICATE_EXPIRED', params: { date: '2026-03-01T12:00:00.000Z' } },
+    ],
+    [
+      'No revocation data could be fetched for C=IT, O=Tesk, CN=Rossi Mario',
+      { key: 'zTeskError.deskhost.CAUSE_NO_REVOCATION_DATA', params: { name: 'C=IT, O=Tesk, CN=Rossi Mario' } },
+    ],
+    [
+      'No signature field named Firma 1',
+      { key: 'zTeskError.deskhost.CAUSE_PDF_NO_SIGNATURE_FIELD', params: { field: 'Firma 1' } },
+    ],
+    [
+      'The field Firma 1 is already signed',
+      { key: 'zTeskError.deskhost.CAUSE_PDF_FIELD_SIGNED', params: { field: 'Firma 1' } },
+    ],
     // Near misses stay the core's words: no name, no host or an unknown one, another road's sentence.
     ["The output's name is too long for the disk: ", { text: "The output's name is too long for the disk:" }],
     [
@@ -157,6 +185,15 @@ describe('errorDetail', () => {
       { text: '/a.xml is not a well-formed XML document: The XML document is not valid utf-8 text' },
     ],
     ['Wrong password given', { text: 'Wrong password given' }],
+    ['Wrong PKCS#12 password given', { text: 'Wrong PKCS#12 password given' }],
+    ['Certificate expired on ', { text: 'Certificate expired on' }],
+    ['Certificate expired on 1 March 2026', { text: 'Certificate expired on 1 March 2026' }],
+    ['The field  is already signed', { text: 'The field  is already signed' }],
+    ['No signature field named ', { text: 'No signature field named' }],
+    [
+      '/a.xml is already signed: an enveloped signature would break it',
+      { text: '/a.xml is already signed: an enveloped signature would break it' },
+    ],
     ['The time-stamp address is not http(s)', { text: 'The time-stamp address is not http(s)' }],
     // Other words of the core stand as they came, a key of the table's prototype among them.
     ['constructor', { text: 'constructor' }],

@@ -157,8 +157,9 @@ export const TimestampImprintCauses = Object.freeze({
  * envelope that the given password or certificate does not open, an input that changed while it
  * was enciphered, a recipient certificate of a key kind that cannot receive one, a time-stamp
  * address or account the authority does not take, a document to countersign that holds no
- * signature. The core raises them from here, so the sentence the UI recognises is the one the
- * core wrote.
+ * signature, a certificate file opened with another password, a blocked PIN, a time stamp asked
+ * for with no account or authority set, a remote account bound without its time-based secret.
+ * The core raises them from here, so the sentence the UI recognises is the one the core wrote.
  */
 export const FixedCoreCauses = Object.freeze({
   NOT_PDF: 'Not a PDF document',
@@ -178,6 +179,16 @@ export const FixedCoreCauses = Object.freeze({
   TSA_REFUSED_ACCOUNT: 'The time-stamp authority refused the account',
   /** An XML document chosen to be countersigned that holds no signature. */
   NO_XML_SIGNATURE_TO_COUNTERSIGN: 'The document holds no XML signature to countersign',
+  /** A certificate file of the PKCS#12 store opened with another password than its own. */
+  PKCS12_WRONG_PASSWORD: 'Wrong PKCS#12 password',
+  /** A device whose PIN the device itself, or the count of wrong ones kept here, has locked. */
+  PIN_BLOCKED: 'The PIN is blocked',
+  /** A time stamp asked for (of a file, or of a signature) with no account in the time-stamp settings. */
+  TSA_NO_ACCOUNT: 'No time-stamp account is bound',
+  /** A time stamp asked for with no authority's address in the time-stamp settings. */
+  TSA_NOT_CONFIGURED: 'No time-stamp authority is configured',
+  /** A remote account, confirmed by time-based codes, whose binding kept no secret to make them. */
+  TOTP_SECRET_MISSING: 'The account was bound without a time-based secret: bind it again',
 } as const);
 
 /** The core's own sentences of a cause that the dictionaries say in the user's language, with the code of that text. */
@@ -195,6 +206,11 @@ const CORE_CAUSES: ReadonlyMap<string, string> = new Map([
   [FixedCoreCauses.TSA_ADDRESS_INVALID, 'CAUSE_TSA_ADDRESS_INVALID'],
   [FixedCoreCauses.TSA_REFUSED_ACCOUNT, 'CAUSE_TSA_REFUSED_ACCOUNT'],
   [FixedCoreCauses.NO_XML_SIGNATURE_TO_COUNTERSIGN, 'CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN'],
+  [FixedCoreCauses.PKCS12_WRONG_PASSWORD, 'CAUSE_PKCS12_WRONG_PASSWORD'],
+  [FixedCoreCauses.PIN_BLOCKED, 'CAUSE_PIN_BLOCKED'],
+  [FixedCoreCauses.TSA_NO_ACCOUNT, 'CAUSE_TSA_NO_ACCOUNT'],
+  [FixedCoreCauses.TSA_NOT_CONFIGURED, 'CAUSE_TSA_NOT_CONFIGURED'],
+  [FixedCoreCauses.TOTP_SECRET_MISSING, 'CAUSE_TOTP_SECRET_MISSING'],
 ]);
 
 /**
@@ -259,6 +275,29 @@ export const CoreCauseSentences = Object.freeze({
    * colon (bytes that are no text of the declared encoding) stays in English.
    */
   NOT_WELL_FORMED_XML: coreCauseSentence('CAUSE_NOT_WELL_FORMED_XML', 'path', '', ' is not a well-formed XML document'),
+  /** An XML input to sign enveloped that already holds a signature: its path. */
+  XML_ALREADY_SIGNED: coreCauseSentence(
+    'CAUSE_XML_ALREADY_SIGNED',
+    'path',
+    '',
+    ' is already signed: an enveloped signature beside the first would break it',
+  ),
+  /** A signing certificate past its end: the end, as an ISO time. */
+  CERTIFICATE_EXPIRED: coreCauseSentence('CAUSE_CERTIFICATE_EXPIRED', 'date', 'Certificate expired on ', '', '\\S+'),
+  /**
+   * A certificate of the signer's chain for which neither its responder nor its CRL could be had,
+   * so the long-term validation data cannot be added: the certificate's subject.
+   */
+  NO_REVOCATION_DATA: coreCauseSentence(
+    'CAUSE_NO_REVOCATION_DATA',
+    'name',
+    'No revocation data could be fetched for ',
+    '',
+  ),
+  /** A PDF signature box naming a field that the document does not have: its name. */
+  PDF_NO_SIGNATURE_FIELD: coreCauseSentence('CAUSE_PDF_NO_SIGNATURE_FIELD', 'field', 'No signature field named ', ''),
+  /** A PDF signature box naming a field that holds a signature already: its name. */
+  PDF_FIELD_SIGNED: coreCauseSentence('CAUSE_PDF_FIELD_SIGNED', 'field', 'The field ', ' is already signed'),
 });
 
 /** An outside service's answer that broke off, said with the host it came from. */

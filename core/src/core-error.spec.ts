@@ -1,19 +1,37 @@
 import { ErrorCodes, errorDetail, serviceCause, SignPackagingFormat } from '@tesk/shared';
-import { generateKeyPairSync } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { createPrivateKey, generateKeyPairSync, X509Certificate } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { PDFDocument } from 'pdf-lib';
+import { PDFDocument, PDFName, PDFString } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  createSoftHsmStore,
+  createTestPki,
+  createTokenFixture,
+  SOFTHSM_MODULE,
+  type TestPki,
+} from '../../scripts/test-pki';
 import { ENCIPHER_SPECS } from './cipher/algorithms';
 import { openEnvelope, passwordRecipient, writeEnvelope } from './cms/enveloped-data';
 import { inputChanged, outputNameTooLong, toCoreError } from './core-error';
+import { DeviceLayer } from './devices/devices';
+import { checkCertificate } from './devices/pkcs12';
+import { Envs } from './envs';
+import { CoreMessages } from './messages';
 import { AnswerBrokeOff } from './net/http-client';
 import { readRecoverablePdf } from './pdf/recoverable-reader';
+import { RemoteSignatureServices, type Holding } from './remote/services';
+import { hashFileRanges } from './signature/hash-ranges';
+import { pkcs12Signer } from './signature/keys';
+import { signPdf } from './signature/pades';
 import { keyObjectSigner } from './signature/signer';
+import { fetchValidationData } from './signature/validation-data';
 import { signXml } from './signature/xades';
 import { writeTsd } from './timestamp/formats';
+import { TimestampServices } from './timestamp/services';
 import { requestStamp } from './timestamp/tsa-client';
 
 const key = (code: string) => `zTeskError.deskhost.${code}`;
@@ -67,7 +85,11 @@ describe("the core's causes as the UI reads them", () => {
 
 describe("the core's fixed causes as the UI reads them", () => {
   const dir = join(process.cwd(), '.tmp', 'core-error-causes');
-  beforeAll(() => mkdir(dir, { recursive: true }));
+  let pki: TestPki;
+  beforeAll(async () => {
+    await mkdir(dir, { recursive: true });
+    pki = await createTestPki(join(dir, 'pki'));
+  }, 60_000);
   afterAll(() => rm(dir, { recursive: true, force: true }));
 
   /** The cause a failed promise carries, as a flow's `result_submsg` holds it. */
@@ -84,6 +106,28 @@ describe("the core's fixed causes as the UI reads them", () => {
   /** A signer whose certificate the XML road does not read before the document parses. */
   const xmlSigner = () =>
     keyObjectSigner(generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey, Buffer.from('not read'));
+
+  /** The time-stamp services over a time-stamp section as the settings saved it. */
+  const stamps = (ts: Record<string, unknown>) =>
+    new TimestampServices({
+      env: Envs.QVN_ENV_PRODUCTION,
+      configuration: { getConfiguration: async () => ({ ts }) as never, updateConfiguration: async () => 0 },
+      hashFile: () => expect.unreachable('no file is hashed'),
+    });
+  /** The remote services, whose checks before the first request the signing of a bound certificate meets. */
+  const remote = () =>
+    new RemoteSignatureServices({
+      env: Envs.QVN_ENV_PRODUCTION,
+      homePath: dir,
+      store: { getPrivateSection: async () => ({}), setPrivateSection: async () => undefined },
+    });
+  /** A bound remote certificate, of an account that confirms with SMS or time-based codes. */
+  const holding = (pem: string): Holding => ({
+    account: { username: 'mario', service: 0, token: 'bearer', certificates: [] },
+    certificate: { id: 'rs-1', pem, chain: [], authenticators: ['QVN_AUTH_TOTP'] },
+  });
+  const pkiSigner = () =>
+    keyObjectSigner(createPrivateKey(readFileSync(pki.signer.keyPath)), pki.signer.der, [pki.ca.der]);
 
   async function encryptedPdf(): Promise<Uint8Array> {
     const doc = await PDFDocument.create();
@@ -153,6 +197,49 @@ describe("the core's fixed causes as the UI reads them", () => {
       },
       'CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN',
     ],
+    [
+      'a certificate file opened with another password',
+      async () => pkcs12Signer(await pki.pkcs12(pki.signer, 'right', { path: join(dir, 'signer.p12') }), 'wrong'),
+      'CAUSE_PKCS12_WRONG_PASSWORD',
+    ],
+    [
+      'a device whose PIN is blocked',
+      async () => {
+        const { store, token } = await createTokenFixture(pki, createSoftHsmStore(join(dir, 'softhsm')));
+        process.env.SOFTHSM2_CONF = store.confPath;
+        const devices = new DeviceLayer({
+          homePath: join(dir, 'device-home'),
+          messages: new CoreMessages(),
+          pkcs11Modules: [SOFTHSM_MODULE],
+          pollIntervalMs: 0,
+          pinRetryLimit: 1,
+        });
+        try {
+          const reader = (await devices.getDevices(true)).readers.find((r) => r.serial === token.serial)!;
+          await devices.signerFor(reader.index, 'DS3', '000000').catch(() => undefined);
+          return await devices.signerFor(reader.index, 'DS3', token.pin);
+        } finally {
+          await devices.close();
+          store.dispose();
+        }
+      },
+      'CAUSE_PIN_BLOCKED',
+    ],
+    [
+      'a time stamp with no account set',
+      () => stamps({ url_timestamp_rfc3161: 'http://127.0.0.1:9/tsa' }).stampDigest(digest),
+      'CAUSE_TSA_NO_ACCOUNT',
+    ],
+    [
+      'a time stamp with no authority set',
+      () => stamps({ user: 'mario', password: 'pw' }).stampDigest(digest),
+      'CAUSE_TSA_NOT_CONFIGURED',
+    ],
+    [
+      'a remote account bound without its time-based secret',
+      () => remote().startSigning(holding(pki.signer.pem), 'QVN_AUTH_TOTP', 1),
+      'CAUSE_TOTP_SECRET_MISSING',
+    ],
   ])('%s fails with a cause that has a text', async (_case, work, code) => {
     expect(errorDetail({ subMessage: await causeOf(work()) })).toEqual({ key: key(code) });
   });
@@ -179,8 +266,92 @@ describe("the core's fixed causes as the UI reads them", () => {
       },
       'CAUSE_NOT_WELL_FORMED_XML',
     ],
+    [
+      'an XML document to sign enveloped that holds a signature',
+      async (path: string) => {
+        await writeFile(path, `<Invoice><ds:Signature xmlns:ds="http://www.w3.org/2000/09/xmldsig#"/></Invoice>`);
+        return signXml(xmlSigner(), path, join(dir, 'signed-again.xml'), {
+          packaging: SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED,
+          addSigningTime: false,
+          hashFile: () => expect.unreachable('a detached digest was asked for'),
+        });
+      },
+      'CAUSE_XML_ALREADY_SIGNED',
+    ],
   ])('%s fails with a cause that has a text naming its path', async (_case, work, code) => {
     const path = join(dir, 'input <1>');
     expect(errorDetail({ subMessage: await causeOf(work(path)) })).toEqual({ key: key(code), params: { path } });
+  });
+
+  /** A one-page PDF, with a signature field of that name when given, signed already when `signed`. */
+  async function pdfWithField(name: string, field?: { name: string; signed: boolean }): Promise<string> {
+    const doc = await PDFDocument.create();
+    const page = doc.addPage([300, 300]);
+    if (field) {
+      const widget = doc.context.register(
+        doc.context.obj({
+          Type: 'Annot',
+          Subtype: 'Widget',
+          FT: 'Sig',
+          T: PDFString.of(field.name),
+          Rect: [50, 50, 250, 120],
+          F: 4,
+          P: page.ref,
+          ...(field.signed ? { V: doc.context.register(doc.context.obj({ Type: 'Sig' })) } : {}),
+        }),
+      );
+      page.node.set(PDFName.of('Annots'), doc.context.obj([widget]));
+      doc.catalog.set(PDFName.of('AcroForm'), doc.context.obj({ Fields: [widget] }));
+    }
+    const path = join(dir, name);
+    await writeFile(path, await doc.save({ useObjectStreams: false }));
+    return path;
+  }
+  const padesInto = async (input: string, signField: string) =>
+    signPdf(pkiSigner(), input, `${input}.signed.pdf`, {
+      annotation: { signField, page: 0 },
+      hashRanges: async (path, ranges) => Buffer.from((await hashFileRanges(path, ranges)).digest, 'hex'),
+    });
+
+  it.each([
+    [
+      'a remote certificate past its end',
+      () => remote().startSigning(holding(pki.expired.pem), 'QVN_AUTH_SMSP', 1),
+      'CAUSE_CERTIFICATE_EXPIRED',
+      () => ({ date: new Date(new X509Certificate(pki.expired.der).validTo).toISOString() }),
+    ],
+    [
+      'a certificate file past its end',
+      async () => checkCertificate(pki.expired.der, [pki.ca.der], { trustAnchors: [pki.ca.der] }),
+      'CAUSE_CERTIFICATE_EXPIRED',
+      () => ({ date: new Date(new X509Certificate(pki.expired.der).validTo).toISOString() }),
+    ],
+    [
+      'long-term validation data that cannot be had',
+      () => fetchValidationData(pkiSigner()),
+      'CAUSE_NO_REVOCATION_DATA',
+      () => ({ name: new X509Certificate(pki.signer.der).subject.split('\n').join(', ') }),
+    ],
+    [
+      'a PDF signature box naming a field the PDF lacks',
+      async () => padesInto(await pdfWithField('no-field.pdf'), 'Firma <1>'),
+      'CAUSE_PDF_NO_SIGNATURE_FIELD',
+      () => ({ field: 'Firma <1>' }),
+    ],
+    [
+      'a PDF signature box naming a field signed already',
+      async () => padesInto(await pdfWithField('signed-field.pdf', { name: 'Firma1', signed: true }), 'Firma1'),
+      'CAUSE_PDF_FIELD_SIGNED',
+      () => ({ field: 'Firma1' }),
+    ],
+  ])('%s fails with a cause that has a text naming its value', async (_case, work, code, params) => {
+    expect(errorDetail({ subMessage: await causeOf(work()) })).toEqual({ key: key(code), params: params() });
+  });
+
+  // The same box over an empty field of that name signs: the two rows above fail for the field alone.
+  it('signs into an empty field of the name the box gives', async () => {
+    const input = await pdfWithField('empty-field.pdf', { name: 'Firma1', signed: false });
+    await padesInto(input, 'Firma1');
+    expect((await readFile(`${input}.signed.pdf`)).length).toBeGreaterThan((await readFile(input)).length);
   });
 });

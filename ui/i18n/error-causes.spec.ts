@@ -89,6 +89,51 @@ const CAUSES: ReadonlyArray<[string, string, string, Record<string, string>]> = 
     'CAUSE_RECIPIENT_KEY_UNSUPPORTED',
     {},
   ],
+  [
+    'a certificate file opened with another password',
+    FixedCoreCauses.PKCS12_WRONG_PASSWORD,
+    'CAUSE_PKCS12_WRONG_PASSWORD',
+    {},
+  ],
+  ['a blocked PIN', FixedCoreCauses.PIN_BLOCKED, 'CAUSE_PIN_BLOCKED', {}],
+  ['a time stamp with no account set', FixedCoreCauses.TSA_NO_ACCOUNT, 'CAUSE_TSA_NO_ACCOUNT', {}],
+  ['a time stamp with no authority set', FixedCoreCauses.TSA_NOT_CONFIGURED, 'CAUSE_TSA_NOT_CONFIGURED', {}],
+  [
+    'a remote account bound without its time-based secret',
+    FixedCoreCauses.TOTP_SECRET_MISSING,
+    'CAUSE_TOTP_SECRET_MISSING',
+    {},
+  ],
+  [
+    'an XML document signed already',
+    CoreCauseSentences.XML_ALREADY_SIGNED.text('/home/u/<draft> & co.xml'),
+    'CAUSE_XML_ALREADY_SIGNED',
+    { path: '/home/u/<draft> & co.xml' },
+  ],
+  [
+    'a certificate past its end',
+    CoreCauseSentences.CERTIFICATE_EXPIRED.text('2026-03-01T12:00:00.000Z'),
+    'CAUSE_CERTIFICATE_EXPIRED',
+    { date: '2026-03-01T12:00:00.000Z' },
+  ],
+  [
+    'long-term validation data that cannot be had',
+    CoreCauseSentences.NO_REVOCATION_DATA.text("C=IT, O=O'Brien <b>& co</b>, CN=Rossi Mario"),
+    'CAUSE_NO_REVOCATION_DATA',
+    { name: "C=IT, O=O'Brien <b>& co</b>, CN=Rossi Mario" },
+  ],
+  [
+    'a PDF signature field the PDF lacks',
+    CoreCauseSentences.PDF_NO_SIGNATURE_FIELD.text('Firma <v2>'),
+    'CAUSE_PDF_NO_SIGNATURE_FIELD',
+    { field: 'Firma <v2>' },
+  ],
+  [
+    'a PDF signature field signed already',
+    CoreCauseSentences.PDF_FIELD_SIGNED.text('Firma & <v2>'),
+    'CAUSE_PDF_FIELD_SIGNED',
+    { field: 'Firma & <v2>' },
+  ],
 ];
 
 const LANGUAGES: DictionaryCode[] = ['de_DE', 'fr_FR', 'pl_PL', 'hu_HU'];

@@ -6,7 +6,7 @@
 import { createHash, X509Certificate, type KeyObject } from 'node:crypto';
 import { existsSync, realpathSync } from 'node:fs';
 import { basename, isAbsolute, join } from 'node:path';
-import { AtrWarning, ErrorCodes, QVN_CERT_USAGE_TYPE, type PcscEventKind } from '@tesk/shared';
+import { AtrWarning, ErrorCodes, FixedCoreCauses, QVN_CERT_USAGE_TYPE, type PcscEventKind } from '@tesk/shared';
 import { CoreError, WrongPinError, toCoreError } from '../core-error';
 import type { CoreMessages } from '../messages';
 import { decodeX509, isoUtc, type X509Info } from '../pki/x509';
@@ -877,7 +877,7 @@ export class DeviceLayer {
     const seen = await this.tokenAt(index);
     const emulated = await this.state.token(seen.atr);
     if (emulated.wrongPins >= this.retryLimit || (seen.token.flags & CKF_USER_PIN_LOCKED) !== 0) {
-      throw new CoreError(ErrorCodes.QVN_ERR_PIN_BLOCKED, 'The PIN is blocked');
+      throw new CoreError(ErrorCodes.QVN_ERR_PIN_BLOCKED, FixedCoreCauses.PIN_BLOCKED);
     }
     if (typeof pin !== 'string' || pin.length === 0) throw new CoreError(ErrorCodes.QVN_ERR_PIN_NOT_VALID, 'Empty PIN');
     try {

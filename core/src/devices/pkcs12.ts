@@ -2,7 +2,7 @@ import { X509Certificate, createHmac, createPrivateKey, createPublicKey, timingS
 import { tls } from '../builtins';
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
-import { ErrorCodes } from '@tesk/shared';
+import { CoreCauseSentences, ErrorCodes, FixedCoreCauses } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { mayIssueCertificates } from '../pki/issuing-rights';
 import { parseCertificate, toDer } from '../pki/x509';
@@ -102,7 +102,7 @@ let engines: { typed: Pkcs12Engine; none: Pkcs12Engine } | undefined;
  */
 export const MAX_MAC_ROUNDS = 1_000_000;
 
-const wrongPassword = () => new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'Wrong PKCS#12 password');
+const wrongPassword = () => new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, FixedCoreCauses.PKCS12_WRONG_PASSWORD);
 
 /** A failure to decipher is a wrong password, unless the file itself was refused. */
 const decipherFailure = (error: unknown) => (error instanceof CoreError ? error : wrongPassword());
@@ -221,7 +221,7 @@ export function checkCertificate(
   if (new Date(leaf.validTo) < now || new Date(leaf.validFrom) > now) {
     throw new CoreError(
       ErrorCodes.QVN_ERR_CERT_EXPIRED,
-      `Certificate expired on ${new Date(leaf.validTo).toISOString()}`,
+      CoreCauseSentences.CERTIFICATE_EXPIRED.text(new Date(leaf.validTo).toISOString()),
     );
   }
   const anchors = [

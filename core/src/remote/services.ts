@@ -1,7 +1,15 @@
 import { createHash, X509Certificate } from 'node:crypto';
 import { readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { ErrorCodes, QVN_CERT_USAGE_TYPE, QVN_RS_SERVICE, SignAuthenticator, enumName } from '@tesk/shared';
+import {
+  CoreCauseSentences,
+  ErrorCodes,
+  FixedCoreCauses,
+  QVN_CERT_USAGE_TYPE,
+  QVN_RS_SERVICE,
+  SignAuthenticator,
+  enumName,
+} from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { Envs } from '../envs';
 import { decodeX509, type X509Info } from '../pki/x509';
@@ -491,7 +499,10 @@ export class RemoteSignatureServices {
     // issued by a service whose clock runs ahead would be refused.
     const validTo = new X509Certificate(pemToDer(holding.certificate.pem)).validTo;
     if (Date.parse(validTo) < Date.now()) {
-      throw new CoreError(ErrorCodes.QVN_ERR_CERT_EXPIRED, `Certificate expired on ${new Date(validTo).toISOString()}`);
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_CERT_EXPIRED,
+        CoreCauseSentences.CERTIFICATE_EXPIRED.text(new Date(validTo).toISOString()),
+      );
     }
     const eseal = holding.account.service === QVN_RS_SERVICE.QVN_SIGNAPI;
     if (eseal && !holding.certificate.jwt) {
@@ -529,10 +540,7 @@ export class RemoteSignatureServices {
    */
   private async timeBasedCode(account: StoredAccount, signal?: AbortSignal): Promise<string> {
     if (!account.totpSecret) {
-      throw new CoreError(
-        ErrorCodes.QVN_ERR_RS_OTP_TYPE_NOT_VALID,
-        'The account was bound without a time-based secret: bind it again',
-      );
+      throw new CoreError(ErrorCodes.QVN_ERR_RS_OTP_TYPE_NOT_VALID, FixedCoreCauses.TOTP_SECRET_MISSING);
     }
     const stored = /^\d+$/.test(account.totpStep ?? '') ? BigInt(account.totpStep!) : -1n;
     const last = [stored, this.totpSteps.get(account.totpSecret) ?? -1n].reduce((a, b) => (a > b ? a : b));

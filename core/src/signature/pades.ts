@@ -1,7 +1,7 @@
 import { constants, type BigIntStats } from 'node:fs';
 import { appendFile, copyFile, open, stat, writeFile } from 'node:fs/promises';
 import { deflateSync, inflateSync } from 'node:zlib';
-import { ErrorCodes } from '@tesk/shared';
+import { CoreCauseSentences, ErrorCodes } from '@tesk/shared';
 import {
   PDFArray,
   PDFDict,
@@ -355,10 +355,16 @@ export async function signPdf(
   if (annotation.signField) {
     const target = findSignatureField(doc, acroForm, annotation.signField);
     if (!target) {
-      throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, `No signature field named ${annotation.signField}`);
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_PDFSIGN_GENERIC,
+        CoreCauseSentences.PDF_NO_SIGNATURE_FIELD.text(annotation.signField),
+      );
     }
     if (target.field.has(PDFName.of('V'))) {
-      throw new CoreError(ErrorCodes.QVN_ERR_PDFSIGN_GENERIC, `The field ${annotation.signField} is already signed`);
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_PDFSIGN_GENERIC,
+        CoreCauseSentences.PDF_FIELD_SIGNED.text(annotation.signField),
+      );
     }
     const field = target.field.clone(context);
     field.set(PDFName.of('V'), sigRef);

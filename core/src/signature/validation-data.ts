@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { ErrorCodes } from '@tesk/shared';
+import { CoreCauseSentences, ErrorCodes } from '@tesk/shared';
 import * as pkijs from 'pkijs';
 import { CoreError } from '../core-error';
 import { sendHttp } from '../net/http-client';
@@ -148,7 +148,7 @@ export async function fetchValidationData(signer: Signer, now = new Date()): Pro
     const statement = (await ocspStatement(subject, issuer, now)) ?? (await crlStatement(subject, issuer, now));
     const name = subject.node.subject.split('\n').join(', ');
     if (!statement) {
-      throw new CoreError(ErrorCodes.QVN_ERR_COULDNT_CONNECT, `No revocation data could be fetched for ${name}`);
+      throw new CoreError(ErrorCodes.QVN_ERR_COULDNT_CONNECT, CoreCauseSentences.NO_REVOCATION_DATA.text(name));
     }
     if (statement.revoked && statement.revoked.getTime() <= now.getTime()) {
       throw new CoreError(ErrorCodes.QVN_ERR_CERT_REVOKED, `The certificate of ${name} is revoked`);

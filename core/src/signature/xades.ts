@@ -204,7 +204,7 @@ async function signXmlDocument(
       if (doc.getElementsByTagNameNS(XMLDSIG_NS, 'Signature').length > 0) {
         throw new CoreError(
           ErrorCodes.QVN_ERR_SIGN_FORMAT_NOT_SUPPORTED,
-          `${inputPath} is already signed: an enveloped signature beside the first would break it`,
+          CoreCauseSentences.XML_ALREADY_SIGNED.text(inputPath),
         );
       }
       const signature = await signed.Sign(algorithm, key, doc, {

@@ -1,7 +1,7 @@
 import { lstat, open, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { Envs } from '../envs';
-import { ErrorCodes, TimestampFormat, TimestampImprintCauses } from '@tesk/shared';
+import { ErrorCodes, FixedCoreCauses, TimestampFormat, TimestampImprintCauses } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import type { CoreConfiguration } from '../config/types';
 import { OutputSink, partialPath, placeExclusively, preparePartial, writeAtomically } from '../signature/output';
@@ -84,7 +84,7 @@ export class TimestampServices {
       const tsa = await this.testTsa;
       return { stamp: tsa.url, account: tsa.accountUrl };
     }
-    if (!stamp) throw new CoreError(ErrorCodes.QVN_ERR_URL_EMPTY, 'No time-stamp authority is configured');
+    if (!stamp) throw new CoreError(ErrorCodes.QVN_ERR_URL_EMPTY, FixedCoreCauses.TSA_NOT_CONFIGURED);
     const account = text(ts.url_timestamp) || new URL('account', stamp).toString();
     return { stamp, account };
   }
@@ -177,7 +177,7 @@ export class TimestampServices {
     if (!isFormat(format)) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Unknown time-stamp format ${format}`);
     const ts = await this.section();
     const credentials = this.credentials(ts);
-    if (!credentials) throw new CoreError(ErrorCodes.QVN_ERR_NOT_TS_AUTH, 'No time-stamp account is bound');
+    if (!credentials) throw new CoreError(ErrorCodes.QVN_ERR_NOT_TS_AUTH, FixedCoreCauses.TSA_NO_ACCOUNT);
     const { stamp } = await this.addresses(ts);
     const digest = await this.deps.hashFile(input);
     const { response, token } = await requestStamp(stamp, credentials, Buffer.from(digest.digest, 'hex'), signal);
@@ -192,7 +192,7 @@ export class TimestampServices {
   async stampDigest(digest: Buffer, signal?: AbortSignal): Promise<Buffer> {
     const ts = await this.section();
     const credentials = this.credentials(ts);
-    if (!credentials) throw new CoreError(ErrorCodes.QVN_ERR_NOT_TS_AUTH, 'No time-stamp account is bound');
+    if (!credentials) throw new CoreError(ErrorCodes.QVN_ERR_NOT_TS_AUTH, FixedCoreCauses.TSA_NO_ACCOUNT);
     const { stamp } = await this.addresses(ts);
     return (await requestStamp(stamp, credentials, digest, signal)).token;
   }

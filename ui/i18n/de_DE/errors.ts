@@ -256,6 +256,23 @@ export const errors = {
         'Der Zeitstempeldienst hat das Konto abgelehnt: Prüfen Sie Benutzernamen und Passwort in den Zeitstempel-Einstellungen.',
       CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
         'Das Dokument enthält keine XML-Signatur, die gegengezeichnet werden kann: Wählen Sie ein signiertes XML-Dokument.',
+      CAUSE_PKCS12_WRONG_PASSWORD: 'Das Passwort der Zertifikatsdatei ist nicht korrekt: Geben Sie es erneut ein.',
+      CAUSE_PIN_BLOCKED: 'Die PIN ist gesperrt: Entsperren Sie sie mit der PUK in den Geräteeinstellungen.',
+      CAUSE_TSA_NO_ACCOUNT:
+        'Es ist kein Zeitstempelkonto eingerichtet: Fügen Sie eines in den Zeitstempel-Einstellungen hinzu.',
+      CAUSE_TSA_NOT_CONFIGURED:
+        'Es ist kein Zeitstempeldienst eingestellt: Geben Sie seine Adresse in den Zeitstempel-Einstellungen ein.',
+      CAUSE_TOTP_SECRET_MISSING:
+        'Das Fernsignaturkonto wurde ohne das Geheimnis seiner zeitbasierten Codes hinzugefügt: Fügen Sie es erneut hinzu.',
+      CAUSE_XML_ALREADY_SIGNED:
+        'Die Datei {{path}} ist bereits signiert, und eine zweite eingebettete Signatur würde die erste ungültig machen: Zeichnen Sie sie gegen oder wählen Sie ein anderes Signaturformat.',
+      CAUSE_CERTIFICATE_EXPIRED: 'Das Zertifikat ist am {{date}} abgelaufen: Wählen Sie ein anderes Zertifikat.',
+      CAUSE_NO_REVOCATION_DATA:
+        'Für das Zertifikat {{name}} konnten keine Sperrinformationen abgerufen werden: Prüfen Sie die Internetverbindung und versuchen Sie es erneut.',
+      CAUSE_PDF_NO_SIGNATURE_FIELD:
+        'Das PDF hat kein Signaturfeld namens {{field}}: Wählen Sie eine andere Position für die Signatur.',
+      CAUSE_PDF_FIELD_SIGNED:
+        'Das Signaturfeld {{field}} des PDF ist bereits signiert: Wählen Sie ein leeres Feld oder eine andere Position.',
       SERVICE_TSA: 'Der Zeitstempeldienst',
       SERVICE_REMOTE_SIGNATURE: 'Der Fernsignaturdienst',
       SERVICE_VALIDATION: 'Der qualifizierte Validierungsdienst',

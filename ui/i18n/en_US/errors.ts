@@ -232,6 +232,21 @@ export const errors = {
         'The time-stamp authority refused the account: check the user name and password in the time-stamp settings.',
       CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
         'The document holds no XML signature to countersign: choose a signed XML document.',
+      CAUSE_PKCS12_WRONG_PASSWORD: 'The password of the certificate file is not correct: type it again.',
+      CAUSE_PIN_BLOCKED: 'The PIN is blocked: unlock it with the PUK in the device settings.',
+      CAUSE_TSA_NO_ACCOUNT: 'No time-stamp account is set up: add one in the time-stamp settings.',
+      CAUSE_TSA_NOT_CONFIGURED: 'No time-stamp authority is set: enter its address in the time-stamp settings.',
+      CAUSE_TOTP_SECRET_MISSING:
+        'The remote-signature account was added without the secret of its time-based codes: add it again.',
+      CAUSE_XML_ALREADY_SIGNED:
+        'The file {{path}} is already signed, and a second enveloped signature would break the first: countersign it, or choose another signature format.',
+      CAUSE_CERTIFICATE_EXPIRED: 'The certificate expired on {{date}}: choose another certificate.',
+      CAUSE_NO_REVOCATION_DATA:
+        'No revocation data could be fetched for the certificate {{name}}: check the Internet connection and try again.',
+      CAUSE_PDF_NO_SIGNATURE_FIELD:
+        'The PDF has no signature field named {{field}}: choose another position for the signature.',
+      CAUSE_PDF_FIELD_SIGNED:
+        'The signature field {{field}} of the PDF is already signed: choose an empty field or another position.',
       SERVICE_TSA: 'The time-stamp authority',
       SERVICE_REMOTE_SIGNATURE: 'The remote signing service',
       SERVICE_VALIDATION: 'The qualified validation service',

@@ -236,6 +236,23 @@ export const errors = {
         'La autoridad de sellado de tiempo rechazó la cuenta: revise el nombre de usuario y la contraseña en los ajustes de sellado de tiempo.',
       CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
         'El documento no contiene ninguna firma XML que refrendar: elija un documento XML firmado.',
+      CAUSE_PKCS12_WRONG_PASSWORD: 'La contraseña del archivo del certificado no es correcta: vuelva a escribirla.',
+      CAUSE_PIN_BLOCKED: 'El PIN está bloqueado: desbloquéelo con el PUK desde los ajustes del dispositivo.',
+      CAUSE_TSA_NO_ACCOUNT:
+        'No hay ninguna cuenta de sellado de tiempo configurada: añada una en los ajustes de sellado de tiempo.',
+      CAUSE_TSA_NOT_CONFIGURED:
+        'No hay ninguna autoridad de sellado de tiempo configurada: introduzca su dirección en los ajustes de sellado de tiempo.',
+      CAUSE_TOTP_SECRET_MISSING:
+        'La cuenta de firma remota se añadió sin el secreto de sus códigos temporales: vuelva a añadirla.',
+      CAUSE_XML_ALREADY_SIGNED:
+        'El archivo {{path}} ya está firmado y una segunda firma envuelta invalidaría la primera: refréndelo o elija otro formato de firma.',
+      CAUSE_CERTIFICATE_EXPIRED: 'El certificado caducó el {{date}}: elija otro certificado.',
+      CAUSE_NO_REVOCATION_DATA:
+        'No se pudieron obtener los datos de revocación del certificado {{name}}: compruebe la conexión a Internet y vuelva a intentarlo.',
+      CAUSE_PDF_NO_SIGNATURE_FIELD:
+        'El PDF no tiene ningún campo de firma llamado {{field}}: elija otra posición para la firma.',
+      CAUSE_PDF_FIELD_SIGNED:
+        'El campo de firma {{field}} del PDF ya está firmado: elija un campo vacío u otra posición.',
       SERVICE_TSA: 'La autoridad de sellado de tiempo',
       SERVICE_REMOTE_SIGNATURE: 'El servicio de firma remota',
       SERVICE_VALIDATION: 'El servicio de validación cualificada',

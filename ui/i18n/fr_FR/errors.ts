@@ -237,6 +237,23 @@ export const errors = {
         'L’autorité d’horodatage a refusé le compte : vérifiez le nom d’utilisateur et le mot de passe dans les paramètres d’horodatage.',
       CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
         'Le document ne contient aucune signature XML à contresigner : choisissez un document XML signé.',
+      CAUSE_PKCS12_WRONG_PASSWORD: 'Le mot de passe du fichier du certificat est incorrect : saisissez-le à nouveau.',
+      CAUSE_PIN_BLOCKED: 'Le code PIN est bloqué : débloquez-le avec le code PUK dans les paramètres du dispositif.',
+      CAUSE_TSA_NO_ACCOUNT:
+        'Aucun compte d’horodatage n’est configuré : ajoutez-en un dans les paramètres d’horodatage.',
+      CAUSE_TSA_NOT_CONFIGURED:
+        'Aucune autorité d’horodatage n’est définie : saisissez son adresse dans les paramètres d’horodatage.',
+      CAUSE_TOTP_SECRET_MISSING:
+        'Le compte de signature à distance a été ajouté sans le secret de ses codes temporels : ajoutez-le à nouveau.',
+      CAUSE_XML_ALREADY_SIGNED:
+        'Le fichier {{path}} est déjà signé, et une seconde signature enveloppée invaliderait la première : contresignez-le ou choisissez un autre format de signature.',
+      CAUSE_CERTIFICATE_EXPIRED: 'Le certificat a expiré le {{date}} : choisissez un autre certificat.',
+      CAUSE_NO_REVOCATION_DATA:
+        'Aucune donnée de révocation n’a pu être obtenue pour le certificat {{name}} : vérifiez la connexion à Internet et réessayez.',
+      CAUSE_PDF_NO_SIGNATURE_FIELD:
+        'Le PDF n’a aucun champ de signature nommé {{field}} : choisissez une autre position pour la signature.',
+      CAUSE_PDF_FIELD_SIGNED:
+        'Le champ de signature {{field}} du PDF est déjà signé : choisissez un champ vide ou une autre position.',
       SERVICE_TSA: 'L’autorité d’horodatage',
       SERVICE_REMOTE_SIGNATURE: 'Le service de signature à distance',
       SERVICE_VALIDATION: 'Le service de validation qualifiée',

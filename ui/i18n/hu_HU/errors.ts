@@ -250,6 +250,21 @@ export const errors = {
         'Az időbélyegző-szolgáltató elutasította a fiókot: ellenőrizze a felhasználónevet és a jelszót az időbélyegző-beállításokban.',
       CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
         'A dokumentum nem tartalmaz ellenjegyezhető XML-aláírást: válasszon egy aláírt XML-dokumentumot.',
+      CAUSE_PKCS12_WRONG_PASSWORD: 'A tanúsítványfájl jelszava helytelen: írja be újra.',
+      CAUSE_PIN_BLOCKED: 'A PIN-kód zárolva van: oldja fel a PUK-kóddal az eszköz beállításaiban.',
+      CAUSE_TSA_NO_ACCOUNT: 'Nincs beállítva időbélyegző-fiók: adjon hozzá egyet az időbélyegző-beállításokban.',
+      CAUSE_TSA_NOT_CONFIGURED:
+        'Nincs beállítva időbélyegző-szolgáltató: adja meg a címét az időbélyegző-beállításokban.',
+      CAUSE_TOTP_SECRET_MISSING:
+        'A távoli aláírási fiókot az időalapú kódjainak titkos kulcsa nélkül adták hozzá: adja hozzá újra.',
+      CAUSE_XML_ALREADY_SIGNED:
+        'A(z) {{path}} fájl már alá van írva, és egy második beágyazott aláírás érvénytelenítené az elsőt: jegyezze ellen, vagy válasszon másik aláírásformátumot.',
+      CAUSE_CERTIFICATE_EXPIRED: 'A tanúsítvány ekkor lejárt: {{date}}. Válasszon másik tanúsítványt.',
+      CAUSE_NO_REVOCATION_DATA:
+        'Nem sikerült visszavonási adatokat lekérni a(z) {{name}} tanúsítványhoz: ellenőrizze az internetkapcsolatot, és próbálja újra.',
+      CAUSE_PDF_NO_SIGNATURE_FIELD: 'A PDF-ben nincs {{field}} nevű aláírásmező: válasszon másik helyet az aláírásnak.',
+      CAUSE_PDF_FIELD_SIGNED:
+        'A PDF {{field}} nevű aláírásmezője már alá van írva: válasszon üres mezőt vagy másik helyet.',
       SERVICE_TSA: 'Az időbélyegző-szolgáltató',
       SERVICE_REMOTE_SIGNATURE: 'A távoli aláírási szolgáltatás',
       SERVICE_VALIDATION: 'A minősített érvényesítési szolgáltatás',

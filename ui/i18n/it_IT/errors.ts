@@ -235,6 +235,23 @@ export const errors = {
         "L'autorità di marcatura temporale ha rifiutato l'account: controlla nome utente e password nelle impostazioni di marcatura temporale.",
       CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
         'Il documento non contiene alcuna firma XML da controfirmare: scegli un documento XML firmato.',
+      CAUSE_PKCS12_WRONG_PASSWORD: 'La password del file del certificato non è corretta: inseriscila di nuovo.',
+      CAUSE_PIN_BLOCKED: 'Il PIN è bloccato: sbloccalo con il PUK dalle impostazioni del dispositivo.',
+      CAUSE_TSA_NO_ACCOUNT:
+        'Nessun account di marcatura temporale configurato: aggiungine uno nelle impostazioni di marcatura temporale.',
+      CAUSE_TSA_NOT_CONFIGURED:
+        'Nessuna autorità di marcatura temporale impostata: inserisci il suo indirizzo nelle impostazioni di marcatura temporale.',
+      CAUSE_TOTP_SECRET_MISSING:
+        "L'account di firma remota è stato aggiunto senza il segreto dei suoi codici temporali: aggiungilo di nuovo.",
+      CAUSE_XML_ALREADY_SIGNED:
+        'Il file {{path}} è già firmato e una seconda firma enveloped renderebbe non valida la prima: controfirmalo o scegli un altro formato di firma.',
+      CAUSE_CERTIFICATE_EXPIRED: 'Il certificato è scaduto il {{date}}: scegli un altro certificato.',
+      CAUSE_NO_REVOCATION_DATA:
+        'Non è stato possibile ottenere i dati di revoca del certificato {{name}}: controlla la connessione a Internet e riprova.',
+      CAUSE_PDF_NO_SIGNATURE_FIELD:
+        "Il PDF non ha alcun campo firma di nome {{field}}: scegli un'altra posizione per la firma.",
+      CAUSE_PDF_FIELD_SIGNED:
+        "Il campo firma {{field}} del PDF è già firmato: scegli un campo vuoto o un'altra posizione.",
       SERVICE_TSA: "L'autorità di marcatura temporale",
       SERVICE_REMOTE_SIGNATURE: 'Il servizio di firma remota',
       SERVICE_VALIDATION: 'Il servizio di validazione qualificata',

@@ -250,6 +250,19 @@ export const errors = {
         'Usługa znacznika czasu odrzuciła konto: sprawdź nazwę użytkownika i hasło w ustawieniach znacznika czasu.',
       CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
         'Dokument nie zawiera podpisu XML do kontrasygnowania: wybierz podpisany dokument XML.',
+      CAUSE_PKCS12_WRONG_PASSWORD: 'Hasło pliku certyfikatu jest nieprawidłowe: wpisz je ponownie.',
+      CAUSE_PIN_BLOCKED: 'PIN jest zablokowany: odblokuj go kodem PUK w ustawieniach urządzenia.',
+      CAUSE_TSA_NO_ACCOUNT: 'Nie skonfigurowano konta znacznika czasu: dodaj je w ustawieniach znacznika czasu.',
+      CAUSE_TSA_NOT_CONFIGURED: 'Nie ustawiono usługi znacznika czasu: wpisz jej adres w ustawieniach znacznika czasu.',
+      CAUSE_TOTP_SECRET_MISSING:
+        'Konto podpisu zdalnego zostało dodane bez sekretu jego kodów czasowych: dodaj je ponownie.',
+      CAUSE_XML_ALREADY_SIGNED:
+        'Plik {{path}} jest już podpisany, a drugi podpis otoczony unieważniłby pierwszy: kontrasygnuj go lub wybierz inny format podpisu.',
+      CAUSE_CERTIFICATE_EXPIRED: 'Certyfikat wygasł {{date}}: wybierz inny certyfikat.',
+      CAUSE_NO_REVOCATION_DATA:
+        'Nie udało się pobrać danych o unieważnieniu certyfikatu {{name}}: sprawdź połączenie z internetem i spróbuj ponownie.',
+      CAUSE_PDF_NO_SIGNATURE_FIELD: 'PDF nie ma pola podpisu o nazwie {{field}}: wybierz inne miejsce na podpis.',
+      CAUSE_PDF_FIELD_SIGNED: 'Pole podpisu {{field}} w PDF jest już podpisane: wybierz puste pole lub inne miejsce.',
       SERVICE_TSA: 'Usługa znacznika czasu',
       SERVICE_REMOTE_SIGNATURE: 'Usługa podpisu zdalnego',
       SERVICE_VALIDATION: 'Usługa kwalifikowanej walidacji',

@@ -236,6 +236,24 @@ export const errors = {
         'A autoridade de carimbo temporal recusou a conta: verifique o nome de utilizador e a palavra-passe nas definições de carimbo temporal.',
       CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
         'O documento não contém nenhuma assinatura XML para contra-assinar: escolha um documento XML assinado.',
+      CAUSE_PKCS12_WRONG_PASSWORD:
+        'A palavra-passe do ficheiro do certificado não está correta: introduza-a novamente.',
+      CAUSE_PIN_BLOCKED: 'O PIN está bloqueado: desbloqueie-o com o PUK nas definições do dispositivo.',
+      CAUSE_TSA_NO_ACCOUNT:
+        'Não há nenhuma conta de carimbo temporal configurada: adicione uma nas definições de carimbo temporal.',
+      CAUSE_TSA_NOT_CONFIGURED:
+        'Não há nenhuma autoridade de carimbo temporal definida: introduza o seu endereço nas definições de carimbo temporal.',
+      CAUSE_TOTP_SECRET_MISSING:
+        'A conta de assinatura remota foi adicionada sem o segredo dos seus códigos temporais: adicione-a novamente.',
+      CAUSE_XML_ALREADY_SIGNED:
+        'O ficheiro {{path}} já está assinado e uma segunda assinatura envelopada invalidaria a primeira: contra-assine-o ou escolha outro formato de assinatura.',
+      CAUSE_CERTIFICATE_EXPIRED: 'O certificado expirou em {{date}}: escolha outro certificado.',
+      CAUSE_NO_REVOCATION_DATA:
+        'Não foi possível obter os dados de revogação do certificado {{name}}: verifique a ligação à Internet e tente novamente.',
+      CAUSE_PDF_NO_SIGNATURE_FIELD:
+        'O PDF não tem nenhum campo de assinatura chamado {{field}}: escolha outra posição para a assinatura.',
+      CAUSE_PDF_FIELD_SIGNED:
+        'O campo de assinatura {{field}} do PDF já está assinado: escolha um campo vazio ou outra posição.',
       SERVICE_TSA: 'A autoridade de carimbo temporal',
       SERVICE_REMOTE_SIGNATURE: 'O serviço de assinatura remota',
       SERVICE_VALIDATION: 'O serviço de validação qualificada',

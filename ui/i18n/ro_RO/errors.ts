@@ -237,6 +237,23 @@ export const errors = {
         'Serviciul de marcare temporală a refuzat contul: verificați numele de utilizator și parola în setările de marcare temporală.',
       CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
         'Documentul nu conține nicio semnătură XML de contrasemnat: alegeți un document XML semnat.',
+      CAUSE_PKCS12_WRONG_PASSWORD: 'Parola fișierului certificatului nu este corectă: introduceți-o din nou.',
+      CAUSE_PIN_BLOCKED: 'PIN-ul este blocat: deblocați-l cu PUK-ul din setările dispozitivului.',
+      CAUSE_TSA_NO_ACCOUNT:
+        'Nu este configurat niciun cont de marcare temporală: adăugați unul în setările de marcare temporală.',
+      CAUSE_TSA_NOT_CONFIGURED:
+        'Nu este setat niciun serviciu de marcare temporală: introduceți adresa lui în setările de marcare temporală.',
+      CAUSE_TOTP_SECRET_MISSING:
+        'Contul de semnătură la distanță a fost adăugat fără secretul codurilor sale temporale: adăugați-l din nou.',
+      CAUSE_XML_ALREADY_SIGNED:
+        'Fișierul {{path}} a fost deja semnat, iar o a doua semnătură înglobată ar invalida-o pe prima: contrasemnați-l sau alegeți un alt format de semnătură.',
+      CAUSE_CERTIFICATE_EXPIRED: 'Certificatul a expirat la {{date}}: alegeți alt certificat.',
+      CAUSE_NO_REVOCATION_DATA:
+        'Nu s-au putut obține datele de revocare pentru certificatul {{name}}: verificați conexiunea la internet și încercați din nou.',
+      CAUSE_PDF_NO_SIGNATURE_FIELD:
+        'PDF-ul nu are niciun câmp de semnătură numit {{field}}: alegeți altă poziție pentru semnătură.',
+      CAUSE_PDF_FIELD_SIGNED:
+        'Câmpul de semnătură {{field}} al PDF-ului este deja semnat: alegeți un câmp gol sau altă poziție.',
       SERVICE_TSA: 'Serviciul de marcare temporală',
       SERVICE_REMOTE_SIGNATURE: 'Serviciul de semnătură la distanță',
       SERVICE_VALIDATION: 'Serviciul de validare calificată',

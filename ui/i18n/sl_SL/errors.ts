@@ -247,6 +247,20 @@ export const errors = {
         'Storitev časovnega žigosanja je zavrnila račun: preverite uporabniško ime in geslo v nastavitvah časovnega žigosanja.',
       CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN:
         'Dokument ne vsebuje podpisa XML, ki bi ga bilo mogoče sopodpisati: izberite podpisan dokument XML.',
+      CAUSE_PKCS12_WRONG_PASSWORD: 'Geslo datoteke potrdila ni pravilno: vnesite ga znova.',
+      CAUSE_PIN_BLOCKED: 'PIN je zaklenjen: odklenite ga s kodo PUK v nastavitvah naprave.',
+      CAUSE_TSA_NO_ACCOUNT: 'Račun za časovno žigosanje ni nastavljen: dodajte ga v nastavitvah časovnega žigosanja.',
+      CAUSE_TSA_NOT_CONFIGURED:
+        'Storitev časovnega žigosanja ni nastavljena: vnesite njen naslov v nastavitvah časovnega žigosanja.',
+      CAUSE_TOTP_SECRET_MISSING:
+        'Račun za oddaljeno podpisovanje je bil dodan brez skrivnosti njegovih časovnih kod: dodajte ga znova.',
+      CAUSE_XML_ALREADY_SIGNED:
+        'Datoteka {{path}} je že podpisana in drugi ovojni podpis bi razveljavil prvega: sopodpišite jo ali izberite drugo obliko podpisa.',
+      CAUSE_CERTIFICATE_EXPIRED: 'Potrdilo je poteklo {{date}}: izberite drugo potrdilo.',
+      CAUSE_NO_REVOCATION_DATA:
+        'Podatkov o preklicu za potrdilo {{name}} ni bilo mogoče pridobiti: preverite internetno povezavo in poskusite znova.',
+      CAUSE_PDF_NO_SIGNATURE_FIELD: 'PDF nima polja za podpis z imenom {{field}}: izberite drugo mesto za podpis.',
+      CAUSE_PDF_FIELD_SIGNED: 'Polje za podpis {{field}} v PDF je že podpisano: izberite prazno polje ali drugo mesto.',
       SERVICE_TSA: 'Storitev časovnega žigosanja',
       SERVICE_REMOTE_SIGNATURE: 'Storitev oddaljenega podpisovanja',
       SERVICE_VALIDATION: 'Storitev kvalificiranega preverjanja',
