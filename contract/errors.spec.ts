@@ -163,6 +163,10 @@ describe('errorDetail', () => {
       { key: 'zTeskError.deskhost.CAUSE_NO_REVOCATION_DATA', params: { name: 'C=IT, O=Tesk, CN=Rossi Mario' } },
     ],
     [
+      'The certificate of C=IT, CN=Tesk CA is revoked',
+      { key: 'zTeskError.deskhost.CAUSE_CERTIFICATE_REVOKED', params: { name: 'C=IT, CN=Tesk CA' } },
+    ],
+    [
       'No signature field named Firma 1',
       { key: 'zTeskError.deskhost.CAUSE_PDF_NO_SIGNATURE_FIELD', params: { field: 'Firma 1' } },
     ],
@@ -190,6 +194,7 @@ describe('errorDetail', () => {
     ['Certificate expired on 1 March 2026', { text: 'Certificate expired on 1 March 2026' }],
     ['The field  is already signed', { text: 'The field  is already signed' }],
     ['No signature field named ', { text: 'No signature field named' }],
+    ['The certificate of  is revoked', { text: 'The certificate of  is revoked' }],
     [
       '/a.xml is already signed: an enveloped signature would break it',
       { text: '/a.xml is already signed: an enveloped signature would break it' },

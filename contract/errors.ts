@@ -294,6 +294,11 @@ export const CoreCauseSentences = Object.freeze({
     'No revocation data could be fetched for ',
     '',
   ),
+  /**
+   * A certificate of the signer's chain that its responder or CRL says is revoked, found while the
+   * long-term validation data is fetched: the certificate's subject.
+   */
+  CERTIFICATE_REVOKED: coreCauseSentence('CAUSE_CERTIFICATE_REVOKED', 'name', 'The certificate of ', ' is revoked'),
   /** A PDF signature box naming a field that the document does not have: its name. */
   PDF_NO_SIGNATURE_FIELD: coreCauseSentence('CAUSE_PDF_NO_SIGNATURE_FIELD', 'field', 'No signature field named ', ''),
   /** A PDF signature box naming a field that holds a signature already: its name. */

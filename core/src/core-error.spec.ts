@@ -12,6 +12,7 @@ import {
   createTestPki,
   createTokenFixture,
   SOFTHSM_MODULE,
+  startOcspResponder,
   type TestPki,
 } from '../../scripts/test-pki';
 import { ENCIPHER_SPECS } from './cipher/algorithms';
@@ -331,6 +332,27 @@ describe("the core's fixed causes as the UI reads them", () => {
       () => fetchValidationData(pkiSigner()),
       'CAUSE_NO_REVOCATION_DATA',
       () => ({ name: new X509Certificate(pki.signer.der).subject.split('\n').join(', ') }),
+    ],
+    [
+      'a certificate its responder says is revoked, met while fetching long-term validation data',
+      async () => {
+        const responder = await startOcspResponder(pki.ca);
+        try {
+          const revoked = await pki.issue({
+            name: 'ocsp-revoked',
+            subject: '/C=IT/O=Tesk Test Organisation/CN=Revoked Signer',
+            keyUsage: 'critical,nonRepudiation',
+            ocspUrl: responder.url,
+          });
+          responder.set(revoked, { status: 'revoked', revokedAt: new Date(Date.now() - 86_400_000) });
+          const key = createPrivateKey(readFileSync(revoked.keyPath));
+          return await fetchValidationData(keyObjectSigner(key, revoked.der, [pki.ca.der]));
+        } finally {
+          await responder.close();
+        }
+      },
+      'CAUSE_CERTIFICATE_REVOKED',
+      () => ({ name: 'C=IT, O=Tesk Test Organisation, CN=Revoked Signer' }),
     ],
     [
       'a PDF signature box naming a field the PDF lacks',

@@ -123,6 +123,12 @@ const CAUSES: ReadonlyArray<[string, string, string, Record<string, string>]> = 
     { name: "C=IT, O=O'Brien <b>& co</b>, CN=Rossi Mario" },
   ],
   [
+    'a revoked certificate of the chain',
+    CoreCauseSentences.CERTIFICATE_REVOKED.text('C=IT, O=<b>Tesk</b> & co, CN=Tesk CA'),
+    'CAUSE_CERTIFICATE_REVOKED',
+    { name: 'C=IT, O=<b>Tesk</b> & co, CN=Tesk CA' },
+  ],
+  [
     'a PDF signature field the PDF lacks',
     CoreCauseSentences.PDF_NO_SIGNATURE_FIELD.text('Firma <v2>'),
     'CAUSE_PDF_NO_SIGNATURE_FIELD',

@@ -2244,6 +2244,7 @@ export const KEY_TREE = {
       CAUSE_XML_ALREADY_SIGNED: 'html {{path}}',
       CAUSE_CERTIFICATE_EXPIRED: 'html {{date}}',
       CAUSE_NO_REVOCATION_DATA: 'html {{name}}',
+      CAUSE_CERTIFICATE_REVOKED: 'html {{name}}',
       CAUSE_PDF_NO_SIGNATURE_FIELD: 'html {{field}}',
       CAUSE_PDF_FIELD_SIGNED: 'html {{field}}',
       SERVICE_TSA: '',

@@ -151,7 +151,7 @@ export async function fetchValidationData(signer: Signer, now = new Date()): Pro
       throw new CoreError(ErrorCodes.QVN_ERR_COULDNT_CONNECT, CoreCauseSentences.NO_REVOCATION_DATA.text(name));
     }
     if (statement.revoked && statement.revoked.getTime() <= now.getTime()) {
-      throw new CoreError(ErrorCodes.QVN_ERR_CERT_REVOKED, `The certificate of ${name} is revoked`);
+      throw new CoreError(ErrorCodes.QVN_ERR_CERT_REVOKED, CoreCauseSentences.CERTIFICATE_REVOKED.text(name));
     }
     if (statement.kind === 'ocsp') data.ocspResponses.push(statement.der);
     else if (!data.crls.some((crl) => crl.equals(statement.der))) data.crls.push(statement.der);

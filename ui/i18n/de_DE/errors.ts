@@ -269,6 +269,7 @@ export const errors = {
       CAUSE_CERTIFICATE_EXPIRED: 'Das Zertifikat ist am {{date}} abgelaufen: Wählen Sie ein anderes Zertifikat.',
       CAUSE_NO_REVOCATION_DATA:
         'Für das Zertifikat {{name}} konnten keine Sperrinformationen abgerufen werden: Prüfen Sie die Internetverbindung und versuchen Sie es erneut.',
+      CAUSE_CERTIFICATE_REVOKED: 'Das Zertifikat von {{name}} wurde widerrufen: Wählen Sie ein anderes Zertifikat.',
       CAUSE_PDF_NO_SIGNATURE_FIELD:
         'Das PDF hat kein Signaturfeld namens {{field}}: Wählen Sie eine andere Position für die Signatur.',
       CAUSE_PDF_FIELD_SIGNED:

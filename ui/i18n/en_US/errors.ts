@@ -243,6 +243,7 @@ export const errors = {
       CAUSE_CERTIFICATE_EXPIRED: 'The certificate expired on {{date}}: choose another certificate.',
       CAUSE_NO_REVOCATION_DATA:
         'No revocation data could be fetched for the certificate {{name}}: check the Internet connection and try again.',
+      CAUSE_CERTIFICATE_REVOKED: 'The certificate of {{name}} is revoked: choose another certificate.',
       CAUSE_PDF_NO_SIGNATURE_FIELD:
         'The PDF has no signature field named {{field}}: choose another position for the signature.',
       CAUSE_PDF_FIELD_SIGNED:

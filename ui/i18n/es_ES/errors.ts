@@ -249,6 +249,7 @@ export const errors = {
       CAUSE_CERTIFICATE_EXPIRED: 'El certificado caducó el {{date}}: elija otro certificado.',
       CAUSE_NO_REVOCATION_DATA:
         'No se pudieron obtener los datos de revocación del certificado {{name}}: compruebe la conexión a Internet y vuelva a intentarlo.',
+      CAUSE_CERTIFICATE_REVOKED: 'El certificado de {{name}} se ha revocado: elija otro certificado.',
       CAUSE_PDF_NO_SIGNATURE_FIELD:
         'El PDF no tiene ningún campo de firma llamado {{field}}: elija otra posición para la firma.',
       CAUSE_PDF_FIELD_SIGNED:

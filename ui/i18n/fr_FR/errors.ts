@@ -250,6 +250,7 @@ export const errors = {
       CAUSE_CERTIFICATE_EXPIRED: 'Le certificat a expiré le {{date}} : choisissez un autre certificat.',
       CAUSE_NO_REVOCATION_DATA:
         'Aucune donnée de révocation n’a pu être obtenue pour le certificat {{name}} : vérifiez la connexion à Internet et réessayez.',
+      CAUSE_CERTIFICATE_REVOKED: 'Le certificat de {{name}} a été révoqué : choisissez un autre certificat.',
       CAUSE_PDF_NO_SIGNATURE_FIELD:
         'Le PDF n’a aucun champ de signature nommé {{field}} : choisissez une autre position pour la signature.',
       CAUSE_PDF_FIELD_SIGNED:

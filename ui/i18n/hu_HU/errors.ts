@@ -262,6 +262,7 @@ export const errors = {
       CAUSE_CERTIFICATE_EXPIRED: 'A tanúsítvány ekkor lejárt: {{date}}. Válasszon másik tanúsítványt.',
       CAUSE_NO_REVOCATION_DATA:
         'Nem sikerült visszavonási adatokat lekérni a(z) {{name}} tanúsítványhoz: ellenőrizze az internetkapcsolatot, és próbálja újra.',
+      CAUSE_CERTIFICATE_REVOKED: 'A(z) {{name}} tanúsítványát visszavonták: válasszon másik tanúsítványt.',
       CAUSE_PDF_NO_SIGNATURE_FIELD: 'A PDF-ben nincs {{field}} nevű aláírásmező: válasszon másik helyet az aláírásnak.',
       CAUSE_PDF_FIELD_SIGNED:
         'A PDF {{field}} nevű aláírásmezője már alá van írva: válasszon üres mezőt vagy másik helyet.',

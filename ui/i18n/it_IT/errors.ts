@@ -248,6 +248,7 @@ export const errors = {
       CAUSE_CERTIFICATE_EXPIRED: 'Il certificato è scaduto il {{date}}: scegli un altro certificato.',
       CAUSE_NO_REVOCATION_DATA:
         'Non è stato possibile ottenere i dati di revoca del certificato {{name}}: controlla la connessione a Internet e riprova.',
+      CAUSE_CERTIFICATE_REVOKED: 'Il certificato di {{name}} è stato revocato: scegli un altro certificato.',
       CAUSE_PDF_NO_SIGNATURE_FIELD:
         "Il PDF non ha alcun campo firma di nome {{field}}: scegli un'altra posizione per la firma.",
       CAUSE_PDF_FIELD_SIGNED:

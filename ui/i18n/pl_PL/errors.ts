@@ -261,6 +261,7 @@ export const errors = {
       CAUSE_CERTIFICATE_EXPIRED: 'Certyfikat wygasł {{date}}: wybierz inny certyfikat.',
       CAUSE_NO_REVOCATION_DATA:
         'Nie udało się pobrać danych o unieważnieniu certyfikatu {{name}}: sprawdź połączenie z internetem i spróbuj ponownie.',
+      CAUSE_CERTIFICATE_REVOKED: 'Certyfikat {{name}} został unieważniony: wybierz inny certyfikat.',
       CAUSE_PDF_NO_SIGNATURE_FIELD: 'PDF nie ma pola podpisu o nazwie {{field}}: wybierz inne miejsce na podpis.',
       CAUSE_PDF_FIELD_SIGNED: 'Pole podpisu {{field}} w PDF jest już podpisane: wybierz puste pole lub inne miejsce.',
       SERVICE_TSA: 'Usługa znacznika czasu',

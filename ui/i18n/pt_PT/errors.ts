@@ -250,6 +250,7 @@ export const errors = {
       CAUSE_CERTIFICATE_EXPIRED: 'O certificado expirou em {{date}}: escolha outro certificado.',
       CAUSE_NO_REVOCATION_DATA:
         'Não foi possível obter os dados de revogação do certificado {{name}}: verifique a ligação à Internet e tente novamente.',
+      CAUSE_CERTIFICATE_REVOKED: 'O certificado de {{name}} foi revogado: escolha outro certificado.',
       CAUSE_PDF_NO_SIGNATURE_FIELD:
         'O PDF não tem nenhum campo de assinatura chamado {{field}}: escolha outra posição para a assinatura.',
       CAUSE_PDF_FIELD_SIGNED:

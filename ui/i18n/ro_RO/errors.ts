@@ -250,6 +250,7 @@ export const errors = {
       CAUSE_CERTIFICATE_EXPIRED: 'Certificatul a expirat la {{date}}: alegeți alt certificat.',
       CAUSE_NO_REVOCATION_DATA:
         'Nu s-au putut obține datele de revocare pentru certificatul {{name}}: verificați conexiunea la internet și încercați din nou.',
+      CAUSE_CERTIFICATE_REVOKED: 'Certificatul lui {{name}} a fost revocat: alegeți alt certificat.',
       CAUSE_PDF_NO_SIGNATURE_FIELD:
         'PDF-ul nu are niciun câmp de semnătură numit {{field}}: alegeți altă poziție pentru semnătură.',
       CAUSE_PDF_FIELD_SIGNED:

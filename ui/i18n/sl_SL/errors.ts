@@ -259,6 +259,7 @@ export const errors = {
       CAUSE_CERTIFICATE_EXPIRED: 'Potrdilo je poteklo {{date}}: izberite drugo potrdilo.',
       CAUSE_NO_REVOCATION_DATA:
         'Podatkov o preklicu za potrdilo {{name}} ni bilo mogoče pridobiti: preverite internetno povezavo in poskusite znova.',
+      CAUSE_CERTIFICATE_REVOKED: 'Potrdilo za {{name}} je bilo preklicano: izberite drugo potrdilo.',
       CAUSE_PDF_NO_SIGNATURE_FIELD: 'PDF nima polja za podpis z imenom {{field}}: izberite drugo mesto za podpis.',
       CAUSE_PDF_FIELD_SIGNED: 'Polje za podpis {{field}} v PDF je že podpisano: izberite prazno polje ali drugo mesto.',
       SERVICE_TSA: 'Storitev časovnega žigosanja',
