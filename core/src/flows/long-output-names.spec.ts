@@ -12,6 +12,7 @@ import {
   TimestampFormat,
 } from '@tesk/shared';
 import { PDFDocument } from 'pdf-lib';
+import { PNG } from 'pngjs';
 import { filter, firstValueFrom } from 'rxjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki } from '../../../scripts/test-pki';
@@ -34,6 +35,7 @@ let text: string;
 let pdf: string;
 let envelope: string;
 let container: string;
+let picture: string;
 
 beforeAll(async () => {
   const pki = await createTestPki(join(dir, 'pki'));
@@ -45,6 +47,8 @@ beforeAll(async () => {
   blank.addPage([595, 842]);
   pdf = join(dir, 'contract.pdf');
   writeFileSync(pdf, await blank.save({ useObjectStreams: false }));
+  picture = join(dir, 'signature.png');
+  writeFileSync(picture, PNG.sync.write(new PNG({ width: 4, height: 2 })));
   envelope = join(dir, 'contract.txt.p7e');
   await passwordEnvelope(text, envelope, 'open sesame');
   // A container whose document is named longer than any file system takes.
@@ -158,6 +162,13 @@ const ROADS: Array<[string, string, (output: string) => Promise<Outcome>]> = [
   ['a stamped document (M7M)', '.m7m', stamp(TimestampFormat.QVN_TIMESTAMP_M7M)],
 ];
 
+// The outputs a direct call writes under the name its caller gives: the call's answer is the refusal.
+const CALLS: Array<[string, string, (output: string) => Promise<unknown>]> = [
+  ['an HTML verification report', '.html', (output) => core.createHTMLverificationReport(text, output)],
+  ["a visible signature's picture", '.png', (output) => core.pdfImageCombine(picture, output)],
+  ['the support log', '.p7e', (output) => core.saveVerboseLogs(output)],
+];
+
 /** A name of `bytes` bytes ending in `ending`. */
 const named = (bytes: number, ending: string) => `${'n'.repeat(bytes - ending.length)}${ending}`;
 
@@ -178,6 +189,26 @@ describe('an output named longer than the disk takes', () => {
     const folder = mkdtempSync(join(dir, 'out-'));
     const output = join(folder, named(255, ending));
     expect(await write(output)).toMatchObject({ result_code: 0 });
+    expect(readdirSync(folder)).toEqual([named(255, ending)]);
+  });
+
+  it.each(CALLS)('%s is refused, saying so under its name', async (_output, ending, write) => {
+    const folder = mkdtempSync(join(dir, 'call-'));
+    const name = named(256, ending);
+    const failure = await write(join(folder, name)).then(
+      () => 'written',
+      (error: unknown) => error,
+    );
+    expect(failure).toMatchObject({
+      code: ErrorCodes.QVN_ERR_WRITE_FILE,
+      subMessage: `The output's name is too long for the disk: ${name}`,
+    });
+    expect(readdirSync(folder)).toEqual([]);
+  });
+
+  it.each(CALLS)('%s under the longest name the disk takes is written there', async (_output, ending, write) => {
+    const folder = mkdtempSync(join(dir, 'call-'));
+    await write(join(folder, named(255, ending)));
     expect(readdirSync(folder)).toEqual([named(255, ending)]);
   });
 

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { rename, rm, writeFile } from 'node:fs/promises';
 import { ErrorCodes } from '@tesk/shared';
 import { PNG } from 'pngjs';
-import { CoreError } from '../core-error';
+import { CoreError, outputNameTooLong, systemCause } from '../core-error';
 import { partialPath } from '../signature/output';
 import { readPngFile } from './png-file';
 
@@ -113,6 +113,8 @@ export async function pdfImageCombine(
     await rename(temp, outputFile);
   } catch (error) {
     await rm(temp, { force: true });
+    // The partial takes a name that fits: a name too long is the image's.
+    if (systemCause(error) === 'ENAMETOOLONG') throw outputNameTooLong(ErrorCodes.QVN_ERR_WRITE_FILE, outputFile);
     throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, `Cannot write ${outputFile}: ${(error as Error).message}`);
   }
   return 0;

@@ -5,7 +5,7 @@ import { mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { EncryptionAlgorithm, ErrorCodes, escapeControlCharacters, maskSecrets, nameBeside } from '@tesk/shared';
-import { CoreError, toCoreError } from '../core-error';
+import { CoreError, outputNameTooLong, systemCause, toCoreError } from '../core-error';
 import { ENCIPHER_SPECS } from '../cipher/algorithms';
 import { certificateRecipient, writeEnvelope } from '../cms/enveloped-data';
 
@@ -53,6 +53,8 @@ export class VerboseLog {
       await rename(partial, path);
     } catch (error) {
       await rm(partial, { force: true });
+      // The partial takes a name that fits: a name too long is the log's.
+      if (systemCause(error) === 'ENAMETOOLONG') throw outputNameTooLong(ErrorCodes.QVN_ERR_WRITE_FILE, path);
       throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, `Cannot write ${path}: ${toCoreError(error).message}`);
     } finally {
       await rm(folder, { recursive: true, force: true });

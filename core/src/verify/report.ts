@@ -1,5 +1,6 @@
 import { writeFile } from 'node:fs/promises';
-import { VerificationLevel, enumName, nameBeside } from '@tesk/shared';
+import { ErrorCodes, VerificationLevel, enumName, nameBeside } from '@tesk/shared';
+import { outputNameTooLong, systemCause } from '../core-error';
 import type { CoreVerifiedFile, CoreVerifiedSignature, CoreVerifiedTimestamp } from './records';
 
 /** Text made safe for HTML element content and attribute values. */
@@ -80,5 +81,10 @@ export function reportFileName(index: number, fileName: string): string {
 }
 
 export async function writeReport(path: string, result: CoreVerifiedFile, at = new Date()): Promise<void> {
-  await writeFile(path, renderReport(result, at), { encoding: 'utf8', flag: 'wx', mode: 0o600 });
+  await writeFile(path, renderReport(result, at), { encoding: 'utf8', flag: 'wx', mode: 0o600 }).catch(
+    (error: unknown) => {
+      if (systemCause(error) === 'ENAMETOOLONG') throw outputNameTooLong(ErrorCodes.QVN_ERR_WRITE_FILE, path);
+      throw error;
+    },
+  );
 }
