@@ -641,6 +641,11 @@ describe('an answer that broke off before its end', () => {
     { name: 'all but the last chunk', way: 'chunked', at: 3000, via: 'direct' },
     { name: 'short of its length, through a tunnel', way: 'length', at: 1500, via: 'tunnel' },
     { name: 'short of its last chunk, through a tunnel', way: 'chunked', at: 1500, via: 'tunnel' },
+    // The head is "HTTP/1.1 200 X", a content-type, a content-length and the blank line: 80 bytes.
+    { name: 'part of its status line', way: 'head', at: 5, via: 'direct' },
+    { name: 'part of its headers', way: 'head', at: 40, via: 'direct' },
+    { name: 'all of its head but the blank line ending it', way: 'head', at: 78, via: 'direct' },
+    { name: 'part of its headers, through a tunnel', way: 'head', at: 40, via: 'tunnel' },
   ])('$name is the answer broken off', async ({ way, at, via }) => {
     const server = await startCutServer(() => ({ body: BODY, cut: { at, way } }));
     try {
@@ -678,6 +683,38 @@ describe('an answer that broke off before its end', () => {
     } finally {
       await server.close();
     }
+  });
+
+  // No byte of an answer came: the server was not reached, or not reached by the request.
+  it.each<{ name: string; address: () => Promise<string>; code: number; message: RegExp }>([
+    {
+      name: 'a connection refused',
+      address: async () => `http://127.0.0.1:${await unusedPort()}`,
+      code: ErrorCodes.QVN_ERR_COULDNT_CONNECT,
+      message: /^Cannot reach 127\.0\.0\.1:\d+: ECONNREFUSED$/,
+    },
+    {
+      name: 'a connection closed before any byte',
+      address: async () => `http://127.0.0.1:${await listen(createServer((req) => req.socket.end()))}`,
+      code: ErrorCodes.QVN_ERR_COULDNT_CONNECT,
+      message: /^Cannot reach 127\.0\.0\.1:\d+: ECONNRESET$/,
+    },
+    {
+      name: 'a connection reset before any byte',
+      address: async () => `http://127.0.0.1:${await listen(createServer((req) => req.socket.resetAndDestroy()))}`,
+      code: ErrorCodes.QVN_ERR_COULDNT_CONNECT,
+      message: /^Cannot reach 127\.0\.0\.1:\d+: ECONNRESET$/,
+    },
+    {
+      name: 'a name no server has',
+      address: async () => 'http://no-such-host.invalid',
+      code: ErrorCodes.QVN_ERR_COULDNT_RESOLVE_HOST,
+      message: /^Cannot resolve no-such-host\.invalid$/,
+    },
+  ])('$name stays unreached', async ({ address, code, message }) => {
+    const failure = await sendHttp(`${await address()}/list.xml`).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code });
+    expect((failure as Error).message).toMatch(message);
   });
 
   it('keeps a whole answer, and a connection reset before any answer stays unreached', async () => {

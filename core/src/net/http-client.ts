@@ -130,15 +130,23 @@ class Exchange {
 /** A request body: bytes or text, or a file streamed from disk. */
 type RequestBody = Uint8Array | string | { file: string } | undefined;
 
-/** One request on its way; resolves with the answer's head, rejects on a transport failure. */
+/**
+ * One request on its way to `host` (the address asked, through a proxy too); resolves with the
+ * answer's head, rejects on a transport failure.
+ */
 function exchange(
   make: (onAnswer: (answer: IncomingMessage) => void) => ClientRequest,
   body: RequestBody,
   state: Exchange,
+  host: string,
   fail: (error: NodeJS.ErrnoException) => CoreError,
   idle?: { ms: number; failure: () => CoreError },
 ): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
+    // Whether any byte of the answer came: a connection closed or reset inside the status line or
+    // the headers was reached, and its server began to answer, so the answer broke off; one closed
+    // before any byte stays unreached. Noted ahead of the parser's listener, whose socket it is.
+    let heard = false;
     const req = state.track(
       make((answer) => {
         // Failures of a body nobody reads any more (a redirect, a refusal) must not go unhandled;
@@ -147,9 +155,12 @@ function exchange(
         resolve(state.track(answer));
       }),
     );
+    req.on('socket', (socket: Socket) => socket.prependOnceListener('data', () => (heard = true)));
     // The socket's own inactivity timer: it runs while the head is awaited and while the body is read.
     if (idle) req.setTimeout(idle.ms, () => state.abort(idle.failure()));
-    req.on('error', (error: NodeJS.ErrnoException) => reject(state.failure ?? fail(error)));
+    req.on('error', (error: NodeJS.ErrnoException) =>
+      reject(state.failure ?? (heard && error.code === 'ECONNRESET' ? new AnswerBrokeOff(host) : fail(error))),
+    );
     if (body !== undefined && typeof body === 'object' && 'file' in body) {
       const source = createReadStream(body.file);
       source.on('error', (error) => req.destroy(error));
@@ -324,6 +335,7 @@ async function ntlmForward(
       },
       last ? body : undefined,
       state,
+      target.host,
       (error) => (error instanceof CoreError ? error : networkError(error, target, route)),
       idle,
     );
@@ -377,6 +389,7 @@ async function once(
       (onAnswer) => send(target, { ...head, ...tls }, onAnswer),
       body,
       state,
+      target.host,
       (error) => networkError(error, target, undefined),
       idle,
     );
@@ -398,6 +411,7 @@ async function once(
           ),
         body,
         state,
+        target.host,
         (error) => networkError(error, target, route),
         idle,
       );
@@ -431,6 +445,7 @@ async function once(
       (secure ? https().request : http().request)(target, { ...head, createConnection: connection }, onAnswer),
     body,
     state,
+    target.host,
     (error) => networkError(error, target, undefined),
     idle,
   );

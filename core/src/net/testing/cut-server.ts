@@ -3,16 +3,17 @@ import { net } from '../../builtins';
 
 // A loopback HTTP server for the tests whose connection breaks partway through an answer. Each
 // request is read whole, then answered by the route of its path: with a full body, or with only
-// the first `at` bytes of it, the connection closed after them in one of the ways a real one
-// breaks. The answer is written by hand, so that no server library finishes what the test cut.
+// the first `at` bytes of it (or of its head), the connection closed after them in one of the
+// ways a real one breaks. The answer is written by hand, so that no server library finishes what the test cut.
 
 /**
  * How an answer is cut after its first `at` bytes:
  * - `length`: a Content-Length of the whole body, fewer bytes sent;
  * - `chunked`: chunked, the last chunk never sent;
- * - `close`: no length at all, the body ended by the connection's close (the cut looks whole).
+ * - `close`: no length at all, the body ended by the connection's close (the cut looks whole);
+ * - `head`: the head itself cut after its first `at` bytes, inside the status line or the headers.
  */
-export type CutWay = 'length' | 'chunked' | 'close';
+export type CutWay = 'length' | 'chunked' | 'close' | 'head';
 
 export interface CutAnswer {
   status?: number;
@@ -37,7 +38,9 @@ function reply(socket: Socket, answer: CutAnswer): void {
   const body = Buffer.from(answer.body);
   const cut = answer.cut;
   const sent = cut ? body.subarray(0, cut.at) : body;
-  if (cut?.way === 'chunked') {
+  if (cut?.way === 'head') {
+    socket.end(Buffer.from(headOf(answer, `content-length: ${body.length}\r\n`)).subarray(0, cut.at));
+  } else if (cut?.way === 'chunked') {
     socket.write(headOf(answer, 'transfer-encoding: chunked\r\n'));
     if (sent.length > 0)
       socket.write(Buffer.concat([Buffer.from(`${sent.length.toString(16)}\r\n`), sent, Buffer.from('\r\n')]));
