@@ -40,6 +40,7 @@ import { UPDATE_FEED_PATH } from './remote/update-feed-service';
 import { toDer } from './pki/x509';
 import { BatchActivity } from './batch-activity';
 import { testSupportCertificate } from './session/support-certificate';
+import { removeStaleStoreTemporaries } from './store-temporaries';
 
 export interface TeskCoreOptions {
   /** More detail in the core's own diagnostics. */
@@ -187,6 +188,11 @@ export class TeskCoreClient {
    * it recently wrote to (its output journal): nowhere else, so a start never walks the disk.
    */
   readonly stalePartialsRemoved: Promise<string[]>;
+  /**
+   * Settles once the temporary files that killed processes left beside the home folder's stores
+   * have been removed, with their paths.
+   */
+  readonly staleStoreTemporariesRemoved: Promise<string[]>;
 
   constructor(options: TeskCoreOptions) {
     this.engine = loadEngine(options.libPath);
@@ -303,6 +309,7 @@ export class TeskCoreClient {
     const journal = new OutputJournal(this.homePath);
     this.releaseJournal = addOutputJournal(journal);
     this.stalePartialsRemoved = this.removeStalePartials(journal);
+    this.staleStoreTemporariesRemoved = removeStaleStoreTemporaries(this.homePath).catch(() => []);
   }
 
   private makeWebServer(env: Envs, given: WebServerOptions | undefined): LocalWebServer {

@@ -55,6 +55,12 @@ function parseRecord(text: string): Record<string, unknown> {
 }
 
 /**
+ * The name `writeFileAtomically` gives the temporary file of the file `$1`, written by the process
+ * `$2`: `<name>.<pid>.<12 hex>.tmp` (the hex of its six random bytes).
+ */
+export const ATOMIC_TEMPORARY_NAME = /^(.+)\.(\d+)\.[0-9a-f]{12}\.tmp$/;
+
+/**
  * Writes `text` to `path` through a temporary file and a rename, with the file's mode set first.
  * Each write has a temporary file of its own, made exclusively: two writes of one file that start
  * in the same millisecond (two downloads of one list answered together) would otherwise write

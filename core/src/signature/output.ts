@@ -160,7 +160,8 @@ export class StalePartialSweep {
   }
 }
 
-function isRunning(pid: number): boolean {
+/** Whether a process of this id runs; one that may not be signalled (another user's) runs. */
+export function isRunning(pid: number): boolean {
   try {
     process.kill(pid, 0);
     return true;

@@ -138,6 +138,11 @@ function pemBlocks(text: string): string[] {
 let versions = 0;
 const nextVersion = () => ++versions;
 
+/** The store's folder in the home folder, the folder of its lists there and its ATL file. */
+export const TSL_FOLDER = 'tsl';
+export const TSL_LISTS_FOLDER = 'lists';
+export const ATL_FILE = 'atl.pem';
+
 export class TslStore implements TrustMaterial {
   private readonly folder: string;
   private lists = new Map<string, ParsedTsl>();
@@ -146,7 +151,7 @@ export class TslStore implements TrustMaterial {
   private changed = nextVersion();
 
   constructor(homePath: string) {
-    this.folder = join(homePath, 'tsl');
+    this.folder = join(homePath, TSL_FOLDER);
   }
 
   /** Loads the stored lists once (again after `reloadTsl`). */
@@ -183,8 +188,8 @@ export class TslStore implements TrustMaterial {
     const country = this.country(code);
     await this.ready();
     const { xml, parsed } = await this.fetchList(country);
-    await mkdir(join(this.folder, 'lists'), { recursive: true });
-    await writeFileAtomically(join(this.folder, 'lists', `${country}.xml`), xml, 0o644);
+    await mkdir(join(this.folder, TSL_LISTS_FOLDER), { recursive: true });
+    await writeFileAtomically(join(this.folder, TSL_LISTS_FOLDER, `${country}.xml`), xml, 0o644);
     this.lists.set(country, parsed);
     this.changed = nextVersion();
     return ErrorCodes.QVN_OK;
@@ -193,7 +198,7 @@ export class TslStore implements TrustMaterial {
   async removeTsl(code: number): Promise<number> {
     const country = this.country(code);
     await this.ready();
-    await rm(join(this.folder, 'lists', `${country}.xml`), { force: true });
+    await rm(join(this.folder, TSL_LISTS_FOLDER, `${country}.xml`), { force: true });
     this.lists.delete(country);
     this.changed = nextVersion();
     return ErrorCodes.QVN_OK;
@@ -239,7 +244,7 @@ export class TslStore implements TrustMaterial {
   /** The ATL chains: the stored copy, or the configured source when `forced` or when none is stored. */
   async getATL(forced = false): Promise<{ chains: AtlChain[] }> {
     await this.ready();
-    const stored = join(this.folder, 'atl.pem');
+    const stored = join(this.folder, ATL_FILE);
     if (forced || this.atl.length === 0) {
       const source = (await this.sources()).atl?.url;
       if (source) {
@@ -302,11 +307,11 @@ export class TslStore implements TrustMaterial {
 
   private async loadStored(): Promise<void> {
     // The ATL is read while the lists' folder is: the home's reads go side by side.
-    const atl = readFile(join(this.folder, 'atl.pem'), 'utf8').catch(() => undefined);
+    const atl = readFile(join(this.folder, ATL_FILE), 'utf8').catch(() => undefined);
     const lists = new Map<string, ParsedTsl>();
     let names: string[] = [];
     try {
-      names = await readdir(join(this.folder, 'lists'));
+      names = await readdir(join(this.folder, TSL_LISTS_FOLDER));
     } catch {
       names = [];
     }
@@ -316,7 +321,7 @@ export class TslStore implements TrustMaterial {
       try {
         // Checked again at every load: a list changed on disk is not trusted.
         const parsed = await parseTsl(
-          await readFile(join(this.folder, 'lists', name), 'utf8'),
+          await readFile(join(this.folder, TSL_LISTS_FOLDER, name), 'utf8'),
           await this.signersOf(country),
         );
         if (parsed.territory === country) lists.set(country, parsed);
