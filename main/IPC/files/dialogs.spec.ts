@@ -4,7 +4,7 @@ import { toIpcErrorResponse } from '@tesk/shared';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ZenityDialogs } from '../../host/system/linux-system';
 import { FileSaveSelectionChannel, FileSelectionChannel } from './dialogs';
-import { OUTPUT_FOLDERS_FILE, RememberedOutputFolders } from './output-folders';
+import { EARLIER_OUTPUT_FOLDERS_FILE, OUTPUT_FOLDERS_FILE, RememberedOutputFolders } from './output-folders';
 import { PathCapability } from './path-capability';
 import { recordingLogger } from './test-support';
 
@@ -88,6 +88,50 @@ describe('the output folders the user chose, kept across runs', () => {
     await expect(later.rule.admitWrite('save-file-dot-calvex', join(home, OUTPUT_FOLDERS_FILE))).rejects.toMatchObject({
       code: 'EACCES',
     });
+  });
+
+  it.each([
+    // The core notes each folder it writes an output to in its journal beside the record, a
+    // list of its own shape: the record must not be that file.
+    [
+      'the core noting an output folder after the choice',
+      (home: string, chosen: string) =>
+        run(home, { open: [chosen] })
+          .select.handleRequest({ properties: ['openDirectory', 'createDirectory'] })
+          .then(() => {
+            writeFileSync(join(home, EARLIER_OUTPUT_FOLDERS_FILE), JSON.stringify([join(home, 'elsewhere')]));
+          }),
+    ],
+    // A home whose record was written under the name it had before.
+    [
+      'a record under its earlier name',
+      async (home: string, chosen: string) => {
+        writeFileSync(join(home, EARLIER_OUTPUT_FOLDERS_FILE), JSON.stringify({ folders: [chosen] }));
+      },
+    ],
+  ])('keeps a chosen folder for the next run after %s', async (_name, before) => {
+    const dir = mkdtempSync(join(ROOT, '.tmp', 'output-folders-'));
+    made.push(dir);
+    const [home, chosen, picked] = ['home', 'chosen', 'picked'].map((name) => {
+      mkdirSync(join(dir, name));
+      return join(dir, name);
+    });
+    writeFileSync(join(picked, 'doc.pdf'), 'x');
+    await before(home, chosen);
+    const later = run(home, { open: [join(picked, 'doc.pdf')] });
+    await later.select.handleRequest({ properties: ['openFile'] });
+    expect(later.record.recorded).toEqual([chosen]);
+    const signed = { inputs: [join(picked, 'doc.pdf')], proposes: () => false };
+    await expect(later.rule.admitOutput('signature-sign', join(chosen, 'doc.pdf.p7m'), signed)).resolves.toBe(
+      join(chosen, 'doc.pdf.p7m'),
+    );
+    // Neither file is the page's to write.
+    later.rule.setOwnFolder('home', () => home);
+    for (const name of [OUTPUT_FOLDERS_FILE, EARLIER_OUTPUT_FOLDERS_FILE]) {
+      await expect(later.rule.admitWrite('save-file-dot-calvex', join(home, name))).rejects.toMatchObject({
+        code: 'EACCES',
+      });
+    }
   });
 
   it('leaves out a remembered folder that is gone, and says so', () => {

@@ -10,7 +10,16 @@ import { HANDED_PATHS, type PathCapability } from './path-capability';
 import { replaceFileSync } from './replace-file';
 
 /** The record's name in the application's home folder, kept out of the page's file channels. */
-export const OUTPUT_FOLDERS_FILE = 'output-folders.json';
+export const OUTPUT_FOLDERS_FILE = 'output-dialog-folders.json';
+
+/**
+ * The name the record had before, which is also the core's journal of the folders it wrote to
+ * (a list of its own shape, written at every output in a new folder): each read the other's as
+ * empty and wrote over it, so a folder chosen in a dialog was forgotten once an output went
+ * elsewhere. A record of this shape still there is taken over while the new one is absent; the
+ * file stays the core's, out of the page's writes as it was.
+ */
+export const EARLIER_OUTPUT_FOLDERS_FILE = 'output-folders.json';
 
 /** How many folders the record keeps, the latest first. */
 export const REMEMBERED_FOLDERS = 8;
@@ -31,8 +40,10 @@ export class RememberedOutputFolders {
   load(home: string): void {
     if (this.file !== undefined) return;
     this.file = join(home, OUTPUT_FOLDERS_FILE);
+    const earlier = join(home, EARLIER_OUTPUT_FOLDERS_FILE);
     this.rule.exclude(this.file);
-    this.folders = readRecord(this.file);
+    this.rule.exclude(earlier);
+    this.folders = existsSync(this.file) ? readRecord(this.file) : readRecord(earlier);
     for (const folder of this.folders) {
       if (existsSync(folder)) this.rule.handOver([folder], 'output-folder');
       else this.logger.warn("The remembered output folder '%s' no longer exists", folder);
