@@ -1,6 +1,5 @@
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -11,7 +10,9 @@ import { OptionDatabase } from './option-database';
 describe('OptionDatabase', () => {
   const folders: string[] = [];
   const folder = () => {
-    const dir = mkdtempSync(join(tmpdir(), 'options-'));
+    const tmp = fileURLToPath(new URL('../../.tmp/', import.meta.url));
+    mkdirSync(tmp, { recursive: true });
+    const dir = mkdtempSync(join(tmp, 'options-'));
     folders.push(dir);
     return dir;
   };
@@ -44,9 +45,7 @@ describe('OptionDatabase', () => {
 
   it('answers the same id to two processes of the same home folder', async () => {
     const dir = folder();
-    const tmp = fileURLToPath(new URL('../../.tmp/option-database/', import.meta.url));
-    mkdirSync(tmp, { recursive: true });
-    const script = join(tmp, `read-gaid-${process.pid}.mjs`);
+    const script = join(folder(), 'read-gaid.mjs');
     await build({
       stdin: {
         contents: `import { randomUUID } from 'node:crypto';
@@ -63,15 +62,11 @@ console.log((await db.get('gaid', randomUUID())).data.value);`,
       logLevel: 'silent',
       banner: { js: "import { createRequire } from 'node:module'; const require = createRequire(import.meta.url);" },
     });
-    try {
-      const run = async () =>
-        (await promisify(execFile)(process.execPath, [script, dir])).stdout.trim().split('\n').at(-1);
-      const first = await run();
-      const second = await run();
-      expect(first).toMatch(/^[0-9a-f-]{36}$/);
-      expect(second).toBe(first);
-    } finally {
-      rmSync(script, { force: true });
-    }
+    const run = async () =>
+      (await promisify(execFile)(process.execPath, [script, dir])).stdout.trim().split('\n').at(-1);
+    const first = await run();
+    const second = await run();
+    expect(first).toMatch(/^[0-9a-f-]{36}$/);
+    expect(second).toBe(first);
   });
 });

@@ -1,6 +1,6 @@
-import { mkdirSync, mkdtempSync, readFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { ChromiumHost } from '../host/chromium/chromium-host';
 import { refreshLoginItem } from './login-item';
 
@@ -31,6 +31,7 @@ describe('refreshLoginItem', () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     mkdirSync(join(process.cwd(), '.tmp'), { recursive: true });
     const folder = mkdtempSync(join(process.cwd(), '.tmp', 'login-item-'));
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
     const host = new ChromiumHost({
       uiFolder: folder,
       profileDir: join(folder, 'profile'),

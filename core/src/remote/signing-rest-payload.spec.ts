@@ -1,6 +1,6 @@
 // The pages' signing payload at the simulated signing server: files named without content are
 // read only inside the configured folder or from the listed addresses.
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:https';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -48,7 +48,10 @@ beforeAll(async () => {
   });
 });
 
-afterAll(() => rest?.stop());
+afterAll(async () => {
+  await rest?.stop();
+  rmSync(folder, { recursive: true, force: true });
+});
 
 describe('files of a signing payload', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { createHash, createPrivateKey } from 'node:crypto';
-import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { createWriteStream, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ErrorCodes, SignFormat, SignPackagingFormat, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
@@ -124,6 +124,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await pool?.close();
   await fx?.close();
+  rmSync(dir, { recursive: true, force: true });
 });
 
 interface Made {

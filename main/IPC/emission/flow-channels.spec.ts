@@ -1,8 +1,8 @@
-import { mkdir, mkdtemp, readFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { FlowEvent, FlowStateType, TeskError } from '@tesk/shared';
 import { Subject } from 'rxjs';
-import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ScriptedHost, type ScriptedWindow } from '../../host/scripted/scripted-host';
 import { factoriesOf } from '../registry/testing';
 
@@ -33,6 +33,7 @@ const flows = {
 };
 const messages = new Subject<{ msg_type: string; payload: unknown }>();
 const core = { webServer: flows, Messages$: messages };
+let dir = '';
 let h: Record<string, { handleRequest(body?: unknown): Promise<any> }>;
 let log: typeof import('../../logger');
 let queues: typeof import('../../core-queues');
@@ -48,7 +49,7 @@ const PDATA = 'pdata-55-sentinel';
 
 beforeAll(async () => {
   await mkdir(join(process.cwd(), '.tmp'), { recursive: true });
-  const dir = await mkdtemp(join(process.cwd(), '.tmp', 'flow-channels-'));
+  dir = await mkdtemp(join(process.cwd(), '.tmp', 'flow-channels-'));
   const saved = process.argv;
   process.argv = [saved[0], 'main.js', `--home=${join(dir, 'home')}`];
   vi.resetModules();
@@ -72,6 +73,7 @@ beforeAll(async () => {
   window = host.createWindow({ width: 980, height: 746 });
   registry.IpcRegistry.useHostIpc(host.ipc);
 });
+afterAll(() => rm(dir, { recursive: true, force: true }));
 
 const S = FlowStateType;
 const E = FlowEvent;

@@ -1,8 +1,8 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { describe, expect, it, vi } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { probeTraySupport } from '../chromium/chromium-host';
 import { parseDisplay, parseXauthority } from './x11-tray';
 import { YadTray, yadMenu, yadText } from './yad-tray';
@@ -79,9 +79,13 @@ describe("yad's line commands", () => {
  * A stand-in for yad with its line protocol: records its arguments and every line it reads, says
  * the lines it is told to once it has its menu, and on its first run dies after that.
  */
+const fakeYadFolders: string[] = [];
+afterAll(() => fakeYadFolders.forEach((folder) => rmSync(folder, { recursive: true, force: true })));
+
 function fakeYad() {
   mkdirSync(join(ROOT, '.tmp'), { recursive: true });
   const folder = mkdtempSync(join(ROOT, '.tmp', 'fake-yad-'));
+  fakeYadFolders.push(folder);
   const program = join(folder, 'yad');
   writeFileSync(
     program,
