@@ -2,7 +2,7 @@
 // them beside the bundle, loaded with every request off loopback refused; simple-file-signing
 // and the page script's firmaFile through the desktop's own service and the simulated server.
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page, Request } from 'playwright-core';
@@ -49,6 +49,7 @@ afterAll(async () => {
   await desktop?.stop();
   await rest?.stop();
   await server?.close();
+  if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
 /**

@@ -2,7 +2,7 @@
 // on the test server, the simulated signing server, and the desktop's own local web service with
 // its signing flow over a key of the test PKI (harness/desktop.ts).
 import { execFileSync, spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page, Request } from 'playwright-core';
@@ -58,6 +58,7 @@ afterAll(async () => {
   await desktop?.stop();
   await rest?.stop();
   await server?.close();
+  if (folder) rmSync(folder, { recursive: true, force: true });
 });
 
 /** Places an element in the stage with the range of the desktop's service. */
