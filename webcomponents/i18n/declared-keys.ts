@@ -116,6 +116,17 @@ export const DECLARED_KEYS = {
     notSpecified: true,
     sending: true,
   },
+  relayToast: {
+    emptyToken: true,
+    errorResponse: true,
+    noEndpoint: true,
+    noProvider: true,
+    noToken: true,
+    notARecord: true,
+    serverError: true,
+    unreadable: true,
+    unreadableUnknown: true,
+  },
   renewalUi: {
     device: {
       numbered: true,

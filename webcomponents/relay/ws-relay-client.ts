@@ -1,7 +1,8 @@
 import { logTeskError } from '../errors/catalogue';
 import { TESKS_ERROR_EVENT, TesksError, toTesksError } from '../errors/tesks-error';
+import { translate as t, translateWith } from '../i18n/translate';
 import { safeConsole } from '../shared/console-masking';
-import { RELAY_TOAST_DURATION, TOAST_MESSAGES } from '../shared/toast-messages';
+import { RELAY_TOAST_DURATION } from '../shared/toast-messages';
 import type { ToastOptions } from '../shared/toast';
 import { readStoredEnv, WS_ENDPOINTS, WS_ENV_STORAGE_KEY } from './relay-environment';
 import {
@@ -99,6 +100,27 @@ interface PendingOpen {
 
 const messageOf = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === 'string' ? error : String(error);
+
+/**
+ * A failure the client itself finds (no token provider, an empty token, no endpoint, a frame that
+ * is no record): the message keeps the Italian words for the console and callers, the key and
+ * values name the sentence the page's toast shows in its language.
+ */
+export class RelayRefusal extends Error {
+  constructor(
+    readonly key: string,
+    message: string,
+    readonly values: Readonly<Record<string, string>> = {},
+  ) {
+    super(message);
+  }
+}
+
+/** What a toast says of a failure: the client's own sentence, else the words it came with, else the fallback. */
+const toastReason = (error: unknown, fallback: string): string =>
+  error instanceof RelayRefusal
+    ? translateWith(error.key, error.values)
+    : (error instanceof Error ? error.message : typeof error === 'string' ? error : '') || fallback;
 
 /**
  * The page's one client of the cloud relay: one socket, opened on demand with a fresh token from
@@ -199,9 +221,10 @@ export class WsRelayClient {
       // A token source that failed to load leaves the provider as it is.
     }
     const provider = this.tokenProvider;
-    if (!provider) throw new Error(NO_PROVIDER_MESSAGE);
+    if (!provider) throw new RelayRefusal('relayToast.noProvider', NO_PROVIDER_MESSAGE);
     const token = await provider();
-    if (!isSet(token) || typeof token !== 'string') throw new Error(EMPTY_TOKEN_MESSAGE);
+    if (!isSet(token) || typeof token !== 'string')
+      throw new RelayRefusal('relayToast.emptyToken', EMPTY_TOKEN_MESSAGE);
     return token;
   }
 
@@ -275,7 +298,10 @@ export class WsRelayClient {
         const base = `${endpoint}?sessionId=${encodeURIComponent(this.sessionId)}&clientId=${encodeURIComponent(this.clientId)}`;
         const address = `${base}&token=${encodeURIComponent(token)}`;
         safeConsole.log('🔑 [WS] Token JWT aggiunto alla connessione');
-        if (!endpoint) throw new Error(`Nessun endpoint per l'ambiente ${this.env}`);
+        if (!endpoint)
+          throw new RelayRefusal('relayToast.noEndpoint', `Nessun endpoint per l'ambiente ${this.env}`, {
+            environment: this.env,
+          });
         const SocketClass = this.options.socketClass ?? (globalThis.WebSocket as unknown as RelaySocketFactory);
         const socket = new SocketClass(address);
         this.attach(socket);
@@ -286,7 +312,11 @@ export class WsRelayClient {
         this.connecting = false;
         const text = messageOf(error);
         safeConsole.error('🔑 [WS] Connessione rifiutata: token JWT obbligatorio', text);
-        this.toast({ message: TOAST_MESSAGES.relayNoToken(error), type: 'danger', duration: RELAY_TOAST_DURATION });
+        this.toast({
+          message: translateWith('relayToast.noToken', { reason: toastReason(error, '') }),
+          type: 'danger',
+          duration: RELAY_TOAST_DURATION,
+        });
         const pending = this.pending;
         this.pending = undefined;
         pending?.reject(error instanceof Error ? error : new Error(text));
@@ -509,18 +539,18 @@ export class WsRelayClient {
   handleWsMessage(data: unknown): void {
     try {
       const message = JSON.parse(String(data)) as RelayMessage;
-      if (message === null || typeof message !== 'object') throw new Error('Il messaggio non è un oggetto');
+      if (message === null || typeof message !== 'object')
+        throw new RelayRefusal('relayToast.notARecord', 'Il messaggio non è un oggetto');
       if (message.eventType === ERROR_EVENT_TYPE) {
         const detail = (message.detail ?? {}) as Record<string, unknown>;
         const code = isSet(detail?.code) ? detail.code : isSet(message.code) ? message.code : '500';
-        const text = isSet(detail?.message)
-          ? detail.message
-          : isSet(message.message)
-            ? message.message
-            : 'Internal server error';
-        logTeskError({ code: code as string, message: text as string });
+        const given = isSet(detail?.message) ? detail.message : isSet(message.message) ? message.message : undefined;
+        logTeskError({ code: code as string, message: (given ?? 'Internal server error') as string });
+        // The server's words as they came; without any, the page's own sentence.
         this.toast({
-          message: TOAST_MESSAGES.relayErrorResponse(String(text)),
+          message: translateWith('relayToast.errorResponse', {
+            reason: String(given ?? '') || t('relayToast.serverError'),
+          }),
           type: 'danger',
           duration: RELAY_TOAST_DURATION,
         });
@@ -539,7 +569,13 @@ export class WsRelayClient {
       this.dispatch(message, list);
     } catch (error) {
       safeConsole.error('[WS] Errore nel parsing del messaggio:', error);
-      this.toast({ message: TOAST_MESSAGES.relayUnreadable(error), type: 'danger', duration: RELAY_TOAST_DURATION });
+      this.toast({
+        message: translateWith('relayToast.unreadable', {
+          reason: toastReason(error, t('relayToast.unreadableUnknown')),
+        }),
+        type: 'danger',
+        duration: RELAY_TOAST_DURATION,
+      });
     }
   }
 

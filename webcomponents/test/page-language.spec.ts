@@ -34,7 +34,7 @@ afterAll(async () => {
 
 /** Words of the Italian texts these screens showed, and the developer words they showed raw. */
 const ITALIAN_OR_RAW =
-  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare)\b|Sì|signature\.transaction|ONB-001 -/;
+  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto)\b|Sì|signature\.transaction|ONB-001 -/;
 
 const GERMAN_DEFAULT = 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.';
 
@@ -356,6 +356,39 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
      said.push(wizard.sendError);
      return said.join(' | ');`,
     ['Nicht angegeben', 'Abschließen', 'Wird gesendet ...', 'Senden fehlgeschlagen – bitte erneut versuchen'],
+  ],
+  [
+    "the relay's toasts",
+    `const said = [];
+     const relay = (provider) => {
+       const client = new wc.WsRelayClient({
+         sessionId: 'language-session',
+         clientId: 'language-client',
+         storage: null,
+         events: new EventTarget(),
+         toast: (toast) => said.push(toast.message),
+       });
+       if (provider) client.setTokenProvider(provider);
+       return client;
+     };
+     await relay().ensureWsOpen().catch(() => undefined);
+     await relay(() => '').ensureWsOpen().catch(() => undefined);
+     const client = relay();
+     client.handleWsMessage(JSON.stringify({ eventType: 'error.response', detail: { code: 'SIG-003' } }));
+     client.handleWsMessage(JSON.stringify({ eventType: 'error.response', message: 'session $& closed' }));
+     client.handleWsMessage('null');
+     client.handleWsMessage(JSON.stringify({ eventType: 'device.done', detail: {} }));
+     client.registerWsListener({ eventType: 'device.done', listener: () => { throw {}; } });
+     client.handleWsMessage(JSON.stringify({ eventType: 'device.done', detail: {} }));
+     return said.join(' | ');`,
+    [
+      'WebSocket-Anmeldung fehlgeschlagen: Kein Token-Anbieter eingerichtet. Rufen Sie vor dem Verbinden setTokenProvider() auf.',
+      'WebSocket-Anmeldung fehlgeschlagen: Der Token-Anbieter hat ein leeres Token geliefert.',
+      'Fehler: Interner Serverfehler',
+      'Fehler: session $& closed',
+      'Kommunikationsfehler: Die Nachricht ist kein Objekt',
+      'Kommunikationsfehler: Unbekannter Fehler beim Lesen der Nachricht',
+    ],
   ],
 ];
 

@@ -70,7 +70,7 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 111 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 120 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'assertion.allRenewable',
@@ -162,6 +162,15 @@ describe('the key tree', () => {
       'pocr.complete',
       'pocr.notSpecified',
       'pocr.sending',
+      'relayToast.emptyToken',
+      'relayToast.errorResponse',
+      'relayToast.noEndpoint',
+      'relayToast.noProvider',
+      'relayToast.noToken',
+      'relayToast.notARecord',
+      'relayToast.serverError',
+      'relayToast.unreadable',
+      'relayToast.unreadableUnknown',
       'renewalUi.device.numbered',
       'renewalUi.request.back',
       'renewalUi.request.forwardDemo',

@@ -38,6 +38,7 @@ export const COPY_EXCEPTIONS: readonly CopyException[] = [
 export const ENGLISH_AS_ITALIAN: ReadonlySet<string> = new Set([
   'common.na',
   'deviceSelection.serial',
+  'relayToast.serverError',
   'renewalUi.footer.cookiePolicy',
   'renewalUi.footer.tagline',
   'renewalUi.pocr.privacyLink',

@@ -28,6 +28,10 @@ export const PLACEHOLDER_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'enroll.installFailed': ['{{reason}}'],
   'enroll.installRefused': ['{{reason}}'],
   'enroll.p10Failed': ['{{reason}}'],
+  'relayToast.errorResponse': ['{{reason}}'],
+  'relayToast.noEndpoint': ['{{environment}}'],
+  'relayToast.noToken': ['{{reason}}'],
+  'relayToast.unreadable': ['{{reason}}'],
   'renewalUi.device.numbered': ['{{number}}'],
   'requestCreation.certsToRenew': ['{{count}}'],
 };
@@ -235,7 +239,7 @@ export function checkDictionary(locale: LocaleCode, dictionary: unknown, context
         const n = text.split(token).length - 1;
         if (n !== 1) add(key, 'placeholders', `holds ${token} ${n} times; it must hold it once`);
       }
-      const others = text.replace(/{{(count|accepted|total|seconds|number|reason)}}/g, '');
+      const others = text.replace(/{{(count|accepted|total|seconds|number|reason|environment)}}/g, '');
       if (others.includes('{{')) add(key, 'placeholders', 'holds a "{{" besides its tokens');
     } else if (text.includes('{{')) add(key, 'placeholders', 'holds "{{", but only the counted texts have tokens');
 

@@ -324,6 +324,17 @@ export const de = {
     notSpecified: 'Nicht angegeben',
     sending: 'Wird gesendet ...',
   },
+  relayToast: {
+    emptyToken: 'Der Token-Anbieter hat ein leeres Token geliefert.',
+    errorResponse: 'Fehler: {{reason}}',
+    noEndpoint: 'Kein Endpunkt für die Umgebung {{environment}}',
+    noProvider: 'Kein Token-Anbieter eingerichtet. Rufen Sie vor dem Verbinden setTokenProvider() auf.',
+    noToken: 'WebSocket-Anmeldung fehlgeschlagen: {{reason}}',
+    notARecord: 'Die Nachricht ist kein Objekt',
+    serverError: 'Interner Serverfehler',
+    unreadable: 'Kommunikationsfehler: {{reason}}',
+    unreadableUnknown: 'Unbekannter Fehler beim Lesen der Nachricht',
+  },
   renewalUi: {
     backToCurrent: 'Zurück zum aktuellen Schritt',
     certRequestError: 'Fehler beim Anfordern der Zertifikate',

@@ -314,6 +314,17 @@ export const en = {
     notSpecified: 'Not specified',
     sending: 'Sending...',
   },
+  relayToast: {
+    emptyToken: 'The token provider returned an empty token.',
+    errorResponse: 'Error: {{reason}}',
+    noEndpoint: 'No endpoint for the environment {{environment}}',
+    noProvider: 'Token provider not configured. Call setTokenProvider() before connecting.',
+    noToken: 'WebSocket authentication error: {{reason}}',
+    notARecord: 'The message is not an object',
+    serverError: 'Internal server error',
+    unreadable: 'Communication error: {{reason}}',
+    unreadableUnknown: 'Unknown error while parsing the message',
+  },
   renewalUi: {
     backToCurrent: 'Back to current step',
     certRequestError: 'Error requesting certificates',

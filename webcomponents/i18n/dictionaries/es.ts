@@ -319,6 +319,17 @@ export const es = {
     notSpecified: 'No especificado',
     sending: 'Enviando...',
   },
+  relayToast: {
+    emptyToken: 'El proveedor de tokens devolvió un token vacío.',
+    errorResponse: 'Se ha producido un error: {{reason}}',
+    noEndpoint: 'No hay ningún endpoint para el entorno {{environment}}',
+    noProvider: 'Proveedor de tokens no configurado. Llame a setTokenProvider() antes de conectarse.',
+    noToken: 'Error de autenticación de WebSocket: {{reason}}',
+    notARecord: 'El mensaje no es un objeto',
+    serverError: 'Error interno del servidor',
+    unreadable: 'Error de comunicación: {{reason}}',
+    unreadableUnknown: 'Error desconocido al analizar el mensaje',
+  },
   renewalUi: {
     backToCurrent: 'Volver al paso actual',
     certRequestError: 'Error al solicitar los certificados',

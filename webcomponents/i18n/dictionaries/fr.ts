@@ -321,6 +321,17 @@ export const fr = {
     notSpecified: 'Non renseigné',
     sending: 'Envoi en cours...',
   },
+  relayToast: {
+    emptyToken: 'Le fournisseur de jetons a renvoyé un jeton vide.',
+    errorResponse: 'Erreur : {{reason}}',
+    noEndpoint: 'Aucun point de terminaison pour l’environnement {{environment}}',
+    noProvider: 'Fournisseur de jetons non configuré. Appelez setTokenProvider() avant de vous connecter.',
+    noToken: 'Erreur d’authentification WebSocket : {{reason}}',
+    notARecord: 'Le message n’est pas un objet',
+    serverError: 'Erreur interne du serveur',
+    unreadable: 'Erreur de communication : {{reason}}',
+    unreadableUnknown: 'Erreur inconnue lors de l’analyse du message',
+  },
   renewalUi: {
     backToCurrent: "Revenir à l'étape en cours",
     certRequestError: 'Erreur lors de la demande des certificats',

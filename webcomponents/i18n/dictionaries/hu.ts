@@ -314,6 +314,17 @@ export const hu = {
     notSpecified: 'Nincs megadva',
     sending: 'Küldés folyamatban...',
   },
+  relayToast: {
+    emptyToken: 'A tokenszolgáltató üres tokent adott vissza.',
+    errorResponse: 'Hiba: {{reason}}',
+    noEndpoint: 'Nincs végpont a(z) {{environment}} környezethez',
+    noProvider: 'Nincs beállítva tokenszolgáltató. Csatlakozás előtt hívja meg a setTokenProvider() függvényt.',
+    noToken: 'WebSocket hitelesítési hiba: {{reason}}',
+    notARecord: 'Az üzenet nem objektum',
+    serverError: 'Belső szerverhiba',
+    unreadable: 'Kommunikációs hiba: {{reason}}',
+    unreadableUnknown: 'Ismeretlen hiba az üzenet feldolgozásakor',
+  },
   renewalUi: {
     backToCurrent: 'Vissza az aktuális lépéshez',
     certRequestError: 'Hiba a tanúsítványok lekérésekor',

@@ -318,6 +318,17 @@ export const it = {
     notSpecified: 'Non specificato',
     sending: 'Invio in corso...',
   },
+  relayToast: {
+    emptyToken: 'Il token provider ha restituito un token vuoto.',
+    errorResponse: 'Errore: {{reason}}',
+    noEndpoint: "Nessun endpoint per l'ambiente {{environment}}",
+    noProvider: 'Token provider non configurato. Chiamare setTokenProvider() prima di connettersi.',
+    noToken: 'Errore autenticazione WebSocket: {{reason}}',
+    notARecord: 'Il messaggio non è un oggetto',
+    serverError: 'Internal server error',
+    unreadable: 'Errore di comunicazione: {{reason}}',
+    unreadableUnknown: 'Errore sconosciuto nel parsing del messaggio',
+  },
   renewalUi: {
     backToCurrent: 'Torna allo step corrente',
     certRequestError: 'Errore durante la richiesta dei certificati',

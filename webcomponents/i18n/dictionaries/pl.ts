@@ -312,6 +312,17 @@ export const pl = {
     notSpecified: 'Nie podano',
     sending: 'Wysyłanie...',
   },
+  relayToast: {
+    emptyToken: 'Dostawca tokenów zwrócił pusty token.',
+    errorResponse: 'Błąd: {{reason}}',
+    noEndpoint: 'Brak punktu końcowego dla środowiska {{environment}}',
+    noProvider: 'Nie skonfigurowano dostawcy tokenów. Przed połączeniem wywołaj setTokenProvider().',
+    noToken: 'Błąd uwierzytelniania WebSocket: {{reason}}',
+    notARecord: 'Wiadomość nie jest obiektem',
+    serverError: 'Wewnętrzny błąd serwera',
+    unreadable: 'Błąd komunikacji: {{reason}}',
+    unreadableUnknown: 'Nieznany błąd podczas analizowania wiadomości',
+  },
   renewalUi: {
     backToCurrent: 'Wróć do bieżącego kroku',
     certRequestError: 'Błąd podczas pobierania certyfikatów',

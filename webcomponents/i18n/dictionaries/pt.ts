@@ -318,6 +318,17 @@ export const pt = {
     notSpecified: 'Não especificado',
     sending: 'A enviar...',
   },
+  relayToast: {
+    emptyToken: 'O fornecedor de tokens devolveu um token vazio.',
+    errorResponse: 'Erro: {{reason}}',
+    noEndpoint: 'Nenhum endpoint para o ambiente {{environment}}',
+    noProvider: 'Fornecedor de tokens não configurado. Chame setTokenProvider() antes de estabelecer a ligação.',
+    noToken: 'Erro de autenticação WebSocket: {{reason}}',
+    notARecord: 'A mensagem não é um objeto',
+    serverError: 'Erro interno do servidor',
+    unreadable: 'Erro de comunicação: {{reason}}',
+    unreadableUnknown: 'Erro desconhecido ao analisar a mensagem',
+  },
   renewalUi: {
     backToCurrent: 'Voltar ao Passo Atual',
     certRequestError: 'Erro ao pedir os certificados',

@@ -319,6 +319,17 @@ export const ro = {
     notSpecified: 'Nespecificat',
     sending: 'Se trimite...',
   },
+  relayToast: {
+    emptyToken: 'Furnizorul de tokenuri a returnat un token gol.',
+    errorResponse: 'Eroare: {{reason}}',
+    noEndpoint: 'Niciun endpoint pentru mediul {{environment}}',
+    noProvider: 'Furnizorul de tokenuri nu este configurat. Apelați setTokenProvider() înainte de conectare.',
+    noToken: 'Eroare de autentificare WebSocket: {{reason}}',
+    notARecord: 'Mesajul nu este un obiect',
+    serverError: 'Eroare internă a serverului',
+    unreadable: 'Eroare de comunicare: {{reason}}',
+    unreadableUnknown: 'Eroare necunoscută la analizarea mesajului',
+  },
   renewalUi: {
     backToCurrent: 'Înapoi la pasul curent',
     certRequestError: 'Eroare la solicitarea certificatelor',

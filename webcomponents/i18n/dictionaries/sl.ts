@@ -308,6 +308,17 @@ export const sl = {
     notSpecified: 'Ni navedeno',
     sending: 'Pošiljanje ...',
   },
+  relayToast: {
+    emptyToken: 'Ponudnik žetonov je vrnil prazen žeton.',
+    errorResponse: 'Napaka: {{reason}}',
+    noEndpoint: 'Za okolje {{environment}} ni končne točke',
+    noProvider: 'Ponudnik žetonov ni nastavljen. Pred povezovanjem pokličite setTokenProvider().',
+    noToken: 'Napaka pri preverjanju pristnosti WebSocket: {{reason}}',
+    notARecord: 'Sporočilo ni objekt',
+    serverError: 'Notranja napaka strežnika',
+    unreadable: 'Napaka v komunikaciji: {{reason}}',
+    unreadableUnknown: 'Neznana napaka pri razčlenjevanju sporočila',
+  },
   renewalUi: {
     backToCurrent: 'Nazaj na trenutni korak',
     certRequestError: 'Napaka pri zahtevi za certifikate',
