@@ -89,6 +89,20 @@ export const DECLARED_KEYS = {
   fileSigning: {
     uploadLabel: true,
   },
+  formCheck: {
+    checkFailed: true,
+    cityRequired: true,
+    emailFormat: true,
+    fieldInvalid: true,
+    mobileFormat: true,
+    mobileInvalid: true,
+    numberRequired: true,
+    required: true,
+    residenceIncomplete: true,
+    streetRequired: true,
+    zipFormat: true,
+    zipInvalid: true,
+  },
   frame: {
     loading: true,
   },

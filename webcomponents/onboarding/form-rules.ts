@@ -4,10 +4,12 @@
 // The small build of the schema library: the same schemas and checks, without the method chains
 // that would bring the whole library into the bundle.
 import * as z from 'zod/mini';
+import { translate as t } from '../i18n/translate';
 import type { OnboardingStep } from './vocabulary';
 
-const REQUIRED = 'Campo obbligatorio';
-const required = () => z.string({ error: REQUIRED }).check(z.minLength(1, { error: REQUIRED }));
+/** A check's message, looked up at each failure: a page that changes its language sees the new one. */
+const saying = (key: string) => ({ error: () => t(key) });
+const required = () => z.string(saying('formCheck.required')).check(z.minLength(1, saying('formCheck.required')));
 const trimmed = () =>
   z.pipe(
     required(),
@@ -19,18 +21,18 @@ const trimmed = () =>
  * ("+39 123 456 7890") passes and the number kept is the compact one.
  */
 export const contactSchema = Object.freeze({
-  email: required().check(z.email({ error: 'Formato email non valido' })),
+  email: required().check(z.email(saying('formCheck.emailFormat'))),
   mobile: z.pipe(
     z.pipe(
       required(),
       z.transform((value: string) => value.replace(/\s/g, '')),
     ),
-    z.string().check(z.regex(/^\+?\d{10,15}$/, { error: 'Formato numero non valido (10-15 cifre)' })),
+    z.string().check(z.regex(/^\+?\d{10,15}$/, saying('formCheck.mobileFormat'))),
   ),
   street: trimmed(),
   number: trimmed(),
   city: trimmed(),
-  zipCode: required().check(z.regex(/^\d{5}$/, { error: 'CAP deve essere di 5 cifre' })),
+  zipCode: required().check(z.regex(/^\d{5}$/, saying('formCheck.zipFormat'))),
 });
 
 export const ONBOARDING_SCHEMAS = Object.freeze({ userContact: contactSchema });

@@ -29,6 +29,7 @@ export interface ValidationConfig {
 }
 
 export const DEFAULT_DEBOUNCE_MS = 300;
+/** The Italian fallback lines, kept for callers; the validator says the page's language. */
 export const FALLBACK_FIELD_MESSAGE = 'Campo non valido';
 export const VALIDATION_FAILURE_MESSAGE = 'Errore di validazione';
 
@@ -62,8 +63,8 @@ export class FormValidator implements FieldValidator {
     } catch (error) {
       this.errors[field] =
         error instanceof $ZodError
-          ? error.issues[0]?.message || rule.errorMessage || FALLBACK_FIELD_MESSAGE
-          : VALIDATION_FAILURE_MESSAGE;
+          ? error.issues[0]?.message || rule.errorMessage || t('formCheck.fieldInvalid')
+          : t('formCheck.checkFailed');
       return { isValid: false, errors: { ...this.errors } };
     }
   }
@@ -141,18 +142,24 @@ export class FormValidator implements FieldValidator {
   }
 }
 
+/** The Italian line of an incomplete residence, kept for callers; the validator says the page's language. */
 export const RESIDENCE_INCOMPLETE = 'Se inserisci dati di residenza, tutti i campi principali sono obbligatori';
+
+/** A field's rule whose message is looked up when it is read: a page that changes its language sees the new one. */
+function ruleSaying(schema: FieldRule['schema'], key: string): FieldRule {
+  return Object.defineProperty(fieldRule(schema), 'errorMessage', { get: () => t(key), enumerable: true });
+}
 
 /** The personal-data page's validator over the contact and residence fields. */
 export function createValidationConfig(): FormValidator {
   return new FormValidator({
     fields: {
-      email: fieldRule(contactSchema.email, { errorMessage: 'Formato email non valido' }),
-      mobile: fieldRule(contactSchema.mobile, { errorMessage: 'Numero di telefono non valido (10-15 cifre)' }),
-      street: fieldRule(contactSchema.street, { errorMessage: 'Via obbligatoria' }),
-      number: fieldRule(contactSchema.number, { errorMessage: 'Numero civico obbligatorio' }),
-      city: fieldRule(contactSchema.city, { errorMessage: 'Città obbligatoria' }),
-      zipCode: fieldRule(contactSchema.zipCode, { errorMessage: 'CAP non valido (5 cifre)' }),
+      email: ruleSaying(contactSchema.email, 'formCheck.emailFormat'),
+      mobile: ruleSaying(contactSchema.mobile, 'formCheck.mobileInvalid'),
+      street: ruleSaying(contactSchema.street, 'formCheck.streetRequired'),
+      number: ruleSaying(contactSchema.number, 'formCheck.numberRequired'),
+      city: ruleSaying(contactSchema.city, 'formCheck.cityRequired'),
+      zipCode: ruleSaying(contactSchema.zipCode, 'formCheck.zipInvalid'),
     },
     customValidations: [
       {
@@ -162,7 +169,7 @@ export function createValidationConfig(): FormValidator {
             const value = data?.[key];
             return value !== undefined && value !== null && value !== '';
           }).length;
-          return filled > 0 && filled < 4 ? RESIDENCE_INCOMPLETE : undefined;
+          return filled > 0 && filled < 4 ? t('formCheck.residenceIncomplete') : undefined;
         },
       },
     ],

@@ -34,7 +34,7 @@ afterAll(async () => {
 
 /** Words of the Italian texts these screens showed, and the developer words they showed raw. */
 const ITALIAN_OR_RAW =
-  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto)\b|Sì|signature\.transaction|ONB-001 -/;
+  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione)\b|Sì|signature\.transaction|ONB-001 -/;
 
 const GERMAN_DEFAULT = 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.';
 
@@ -388,6 +388,36 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
       'Fehler: session $& closed',
       'Kommunikationsfehler: Die Nachricht ist kein Objekt',
       'Kommunikationsfehler: Unbekannter Fehler beim Lesen der Nachricht',
+    ],
+  ],
+  [
+    "the onboarding's field checks",
+    `const board = document.createElement('on-board');
+     board.headlessMode = true;
+     stage.append(board);
+     const said = [];
+     for (const [field, value] of [
+       ['email', ''],
+       ['email', 'anna@'],
+       ['mobile', '12 34'],
+       ['zipCode', '0018'],
+     ]) said.push(board.validateField(field, value).errors[field]);
+     said.push(wc.createValidationConfig().validateForm({ street: 'Hauptstraße' }).errors.residence_completeness);
+     // A validator made while the page was Italian says the language the page has when it checks.
+     wc.setLocale('it');
+     const early = wc.createValidationConfig();
+     wc.setLocale('de');
+     said.push(early.validateField('city', '').errors.city);
+     const broken = new wc.FormValidator({ fields: { name: wc.fieldRule({ parse: () => { throw new Error('x'); } }) } });
+     said.push(broken.validateField('name', 'x').errors.name);
+     return said.join(' | ');`,
+    [
+      'Pflichtfeld',
+      'Ungültiges E-Mail-Format',
+      'Ungültiges Nummernformat (10–15 Ziffern)',
+      'Die PLZ muss aus 5 Ziffern bestehen',
+      'Wenn Sie Wohnsitzdaten angeben, sind alle Hauptfelder Pflicht',
+      'Pflichtfeld | Fehler bei der Prüfung',
     ],
   ],
 ];

@@ -70,7 +70,7 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 120 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 132 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'assertion.allRenewable',
@@ -141,6 +141,18 @@ describe('the key tree', () => {
       'feedback.docValidationError',
       'feedback.unusableRecord',
       'fileSigning.uploadLabel',
+      'formCheck.checkFailed',
+      'formCheck.cityRequired',
+      'formCheck.emailFormat',
+      'formCheck.fieldInvalid',
+      'formCheck.mobileFormat',
+      'formCheck.mobileInvalid',
+      'formCheck.numberRequired',
+      'formCheck.required',
+      'formCheck.residenceIncomplete',
+      'formCheck.streetRequired',
+      'formCheck.zipFormat',
+      'formCheck.zipInvalid',
       'frame.loading',
       'onBoard.certsReadyToInstall',
       'onBoard.certsReceived',

@@ -269,6 +269,20 @@ export const de = {
   fileSigning: {
     uploadLabel: 'Zu signierende Datei hochladen',
   },
+  formCheck: {
+    checkFailed: 'Fehler bei der Prüfung',
+    cityRequired: 'Ort ist erforderlich',
+    emailFormat: 'Ungültiges E-Mail-Format',
+    fieldInvalid: 'Ungültiges Feld',
+    mobileFormat: 'Ungültiges Nummernformat (10–15 Ziffern)',
+    mobileInvalid: 'Ungültige Telefonnummer (10–15 Ziffern)',
+    numberRequired: 'Hausnummer ist erforderlich',
+    required: 'Pflichtfeld',
+    residenceIncomplete: 'Wenn Sie Wohnsitzdaten angeben, sind alle Hauptfelder Pflicht',
+    streetRequired: 'Straße ist erforderlich',
+    zipFormat: 'Die PLZ muss aus 5 Ziffern bestehen',
+    zipInvalid: 'Ungültige PLZ (5 Ziffern)',
+  },
   frame: {
     loading: 'Wird geladen ...',
   },

@@ -259,6 +259,20 @@ export const en = {
   fileSigning: {
     uploadLabel: 'Upload the file to sign',
   },
+  formCheck: {
+    checkFailed: 'Validation error',
+    cityRequired: 'City is required',
+    emailFormat: 'Invalid email format',
+    fieldInvalid: 'Invalid field',
+    mobileFormat: 'Invalid number format (10-15 digits)',
+    mobileInvalid: 'Invalid phone number (10-15 digits)',
+    numberRequired: 'House number is required',
+    required: 'Required field',
+    residenceIncomplete: 'If you enter residence details, all the main fields are required',
+    streetRequired: 'Street is required',
+    zipFormat: 'The postcode must have 5 digits',
+    zipInvalid: 'Invalid postcode (5 digits)',
+  },
   frame: {
     loading: 'Loading...',
   },

@@ -264,6 +264,20 @@ export const es = {
   fileSigning: {
     uploadLabel: 'Cargar el archivo que se firmará',
   },
+  formCheck: {
+    checkFailed: 'Error de validación',
+    cityRequired: 'La ciudad es obligatoria',
+    emailFormat: 'Formato de correo electrónico no válido',
+    fieldInvalid: 'Campo no válido',
+    mobileFormat: 'Formato de número no válido (10-15 dígitos)',
+    mobileInvalid: 'Número de teléfono no válido (10-15 dígitos)',
+    numberRequired: 'El número de la calle es obligatorio',
+    required: 'Campo obligatorio',
+    residenceIncomplete: 'Si introduce datos de residencia, todos los campos principales son obligatorios',
+    streetRequired: 'La calle es obligatoria',
+    zipFormat: 'El código postal debe tener 5 dígitos',
+    zipInvalid: 'Código postal no válido (5 dígitos)',
+  },
   frame: {
     loading: 'Cargando...',
   },

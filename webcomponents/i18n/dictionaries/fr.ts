@@ -266,6 +266,20 @@ export const fr = {
   fileSigning: {
     uploadLabel: 'Charger le fichier à signer',
   },
+  formCheck: {
+    checkFailed: 'Erreur de validation',
+    cityRequired: 'La ville est obligatoire',
+    emailFormat: 'Format d’adresse e-mail non valide',
+    fieldInvalid: 'Champ non valide',
+    mobileFormat: 'Format de numéro non valide (10 à 15 chiffres)',
+    mobileInvalid: 'Numéro de téléphone non valide (10 à 15 chiffres)',
+    numberRequired: 'Le numéro de rue est obligatoire',
+    required: 'Champ obligatoire',
+    residenceIncomplete: 'Si vous saisissez des données de résidence, tous les champs principaux sont obligatoires',
+    streetRequired: 'La rue est obligatoire',
+    zipFormat: 'Le code postal doit comporter 5 chiffres',
+    zipInvalid: 'Code postal non valide (5 chiffres)',
+  },
   frame: {
     loading: 'Chargement...',
   },

@@ -261,6 +261,20 @@ export const hu = {
   fileSigning: {
     uploadLabel: 'Az aláírandó fájl feltöltése',
   },
+  formCheck: {
+    checkFailed: 'Érvényesítési hiba',
+    cityRequired: 'A település megadása kötelező',
+    emailFormat: 'Érvénytelen e‑mail‑formátum',
+    fieldInvalid: 'Érvénytelen mező',
+    mobileFormat: 'Érvénytelen számformátum (10–15 számjegy)',
+    mobileInvalid: 'Érvénytelen telefonszám (10–15 számjegy)',
+    numberRequired: 'A házszám megadása kötelező',
+    required: 'Kötelező mező',
+    residenceIncomplete: 'Ha lakcímadatokat ad meg, minden fő mező kitöltése kötelező',
+    streetRequired: 'Az utca megadása kötelező',
+    zipFormat: 'Az irányítószámnak 5 számjegyből kell állnia',
+    zipInvalid: 'Érvénytelen irányítószám (5 számjegy)',
+  },
   frame: {
     loading: 'Betöltés...',
   },

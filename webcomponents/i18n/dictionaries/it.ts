@@ -264,6 +264,20 @@ export const it = {
   fileSigning: {
     uploadLabel: 'Carica file da firmare',
   },
+  formCheck: {
+    checkFailed: 'Errore di validazione',
+    cityRequired: 'Città obbligatoria',
+    emailFormat: 'Formato email non valido',
+    fieldInvalid: 'Campo non valido',
+    mobileFormat: 'Formato numero non valido (10-15 cifre)',
+    mobileInvalid: 'Numero di telefono non valido (10-15 cifre)',
+    numberRequired: 'Numero civico obbligatorio',
+    required: 'Campo obbligatorio',
+    residenceIncomplete: 'Se inserisci dati di residenza, tutti i campi principali sono obbligatori',
+    streetRequired: 'Via obbligatoria',
+    zipFormat: 'CAP deve essere di 5 cifre',
+    zipInvalid: 'CAP non valido (5 cifre)',
+  },
   frame: {
     loading: 'Caricamento...',
   },

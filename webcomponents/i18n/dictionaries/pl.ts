@@ -258,6 +258,20 @@ export const pl = {
   fileSigning: {
     uploadLabel: 'Prześlij plik do podpisania',
   },
+  formCheck: {
+    checkFailed: 'Błąd walidacji',
+    cityRequired: 'Miejscowość jest wymagana',
+    emailFormat: 'Nieprawidłowy format adresu e-mail',
+    fieldInvalid: 'Nieprawidłowe pole',
+    mobileFormat: 'Nieprawidłowy format numeru (10–15 cyfr)',
+    mobileInvalid: 'Nieprawidłowy numer telefonu (10–15 cyfr)',
+    numberRequired: 'Numer domu jest wymagany',
+    required: 'Pole wymagane',
+    residenceIncomplete: 'Jeśli podajesz dane adresu zamieszkania, wszystkie główne pola są wymagane',
+    streetRequired: 'Ulica jest wymagana',
+    zipFormat: 'Kod pocztowy musi mieć 5 cyfr',
+    zipInvalid: 'Nieprawidłowy kod pocztowy (5 cyfr)',
+  },
   frame: {
     loading: 'Ładowanie...',
   },

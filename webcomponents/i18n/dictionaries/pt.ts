@@ -264,6 +264,20 @@ export const pt = {
   fileSigning: {
     uploadLabel: 'Carregar o ficheiro a assinar',
   },
+  formCheck: {
+    checkFailed: 'Erro de validação',
+    cityRequired: 'A localidade é obrigatória',
+    emailFormat: 'Formato de email inválido',
+    fieldInvalid: 'Campo inválido',
+    mobileFormat: 'Formato de número inválido (10-15 dígitos)',
+    mobileInvalid: 'Número de telefone inválido (10-15 dígitos)',
+    numberRequired: 'O número da porta é obrigatório',
+    required: 'Campo obrigatório',
+    residenceIncomplete: 'Se introduzir dados de residência, todos os campos principais são obrigatórios',
+    streetRequired: 'A rua é obrigatória',
+    zipFormat: 'O código postal deve ter 5 dígitos',
+    zipInvalid: 'Código postal inválido (5 dígitos)',
+  },
   frame: {
     loading: 'A carregar...',
   },

@@ -264,6 +264,20 @@ export const ro = {
   fileSigning: {
     uploadLabel: 'Încărcați fișierul de semnat',
   },
+  formCheck: {
+    checkFailed: 'Eroare de validare',
+    cityRequired: 'Localitatea este obligatorie',
+    emailFormat: 'Format de e-mail nevalid',
+    fieldInvalid: 'Câmp nevalid',
+    mobileFormat: 'Format de număr nevalid (10-15 cifre)',
+    mobileInvalid: 'Număr de telefon nevalid (10-15 cifre)',
+    numberRequired: 'Numărul străzii este obligatoriu',
+    required: 'Câmp obligatoriu',
+    residenceIncomplete: 'Dacă introduceți date de reședință, toate câmpurile principale sunt obligatorii',
+    streetRequired: 'Strada este obligatorie',
+    zipFormat: 'Codul poștal trebuie să aibă 5 cifre',
+    zipInvalid: 'Cod poștal nevalid (5 cifre)',
+  },
   frame: {
     loading: 'Se încarcă...',
   },

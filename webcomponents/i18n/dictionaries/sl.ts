@@ -255,6 +255,20 @@ export const sl = {
   fileSigning: {
     uploadLabel: 'Naložite datoteko za podpis',
   },
+  formCheck: {
+    checkFailed: 'Napaka pri preverjanju',
+    cityRequired: 'Kraj je obvezen',
+    emailFormat: 'Neveljavna oblika e-poštnega naslova',
+    fieldInvalid: 'Neveljavno polje',
+    mobileFormat: 'Neveljavna oblika številke (10–15 števk)',
+    mobileInvalid: 'Neveljavna telefonska številka (10–15 števk)',
+    numberRequired: 'Hišna številka je obvezna',
+    required: 'Obvezno polje',
+    residenceIncomplete: 'Če vnesete podatke o prebivališču, so vsa glavna polja obvezna',
+    streetRequired: 'Ulica je obvezna',
+    zipFormat: 'Poštna številka mora imeti 5 števk',
+    zipInvalid: 'Neveljavna poštna številka (5 števk)',
+  },
   frame: {
     loading: 'Nalaganje ...',
   },
