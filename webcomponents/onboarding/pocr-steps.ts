@@ -14,7 +14,7 @@ import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
 import { sendWsEvent } from '../relay/instance';
 import { safeConsole } from '../shared/console-masking';
-import { translate as t } from '../i18n/translate';
+import { getCurrentLocale, translate as t, translateWith } from '../i18n/translate';
 import { webAddress } from './clauses';
 
 export interface PocrStatement {
@@ -183,7 +183,7 @@ export class PocrClausesStep extends Base {
           @sl-change=${(event: Event) => this.onCheckboxChange(event, statement.id)}
         ></sl-checkbox>
         ${titleOf(statement)}
-        ${kind === 'mandatory' ? html`<sl-badge variant="warning">Obbligatorio</sl-badge>` : nothing}
+        ${kind === 'mandatory' ? html`<sl-badge variant="warning">${t('pocr.mandatory')}</sl-badge>` : nothing}
       </div>
       ${body}
     </sl-card>`;
@@ -193,12 +193,13 @@ export class PocrClausesStep extends Base {
     const mandatory = this.statements.filter(isMandatory);
     const accepted = mandatory.filter((s) => this.acceptedClauses.includes(s.id)).length;
     return html`<div class="pocr-step">
-      <h3>Accettazione Clausole</h3>
-      <p>Leggi attentamente e accetta le clausole obbligatorie per procedere.</p>
+      <h3>${t('pocr.clausesTitle')}</h3>
+      <p>${t('pocr.clausesIntro')}</p>
       ${
         mandatory.length
           ? html`<sl-alert class="progress" variant="neutral" open
-              ><strong>Progresso:</strong> ${accepted} di ${mandatory.length} clausole obbligatorie accettate</sl-alert
+              ><strong>${t('pocr.progressLabel')}</strong>
+              ${translateWith('pocr.progress', { accepted, total: mandatory.length })}</sl-alert
             >`
           : nothing
       }
@@ -206,56 +207,59 @@ export class PocrClausesStep extends Base {
       ${
         accepted < mandatory.length
           ? html`<sl-alert class="outcome" variant="warning" open
-              ><strong>Attenzione:</strong> È necessario accettare tutte le clausole obbligatorie per procedere al passo
-              successivo.</sl-alert
+              ><strong>${t('pocr.attention')}</strong> ${t('pocr.clausesMissing')}</sl-alert
             >`
           : html`<sl-alert class="outcome" variant="success" open
-              ><strong>Perfetto!</strong> Hai accettato tutte le clausole obbligatorie. Puoi procedere al passo
-              successivo.</sl-alert
+              ><strong>${t('pocr.perfect')}</strong> ${t('pocr.clausesDone')}</sl-alert
             >`
       }
     </div>`;
   }
 }
 
+/**
+ * The contact fields: the keys of each one's label, help line and placeholder sentence; where a
+ * sample value stands as the placeholder, it is shown as written in every language.
+ */
 export const CONTACT_FIELDS: ReadonlyArray<{
   field: keyof UserContact;
-  label: string;
   type: string;
-  placeholder: string;
-  help?: string;
+  labelKey: string;
+  helpKey?: string;
+  placeholderKey?: string;
+  sample?: string;
 }> = [
   {
     field: 'name',
-    label: 'Nome Completo',
     type: 'text',
-    placeholder: 'Inserisci il tuo nome completo',
-    help: 'Nome e cognome come appaiono sui documenti ufficiali',
+    labelKey: 'pocr.nameLabel',
+    placeholderKey: 'pocr.namePlaceholder',
+    helpKey: 'pocr.nameHelp',
   },
   {
     field: 'email',
-    label: 'Email',
     type: 'email',
-    placeholder: 'mario.rossi@example.com',
-    help: 'Indirizzo email valido per comunicazioni importanti',
+    labelKey: 'pocr.emailLabel',
+    sample: 'mario.rossi@example.com',
+    helpKey: 'pocr.emailHelp',
   },
-  {
-    field: 'phone',
-    label: 'Telefono',
-    type: 'tel',
-    placeholder: '+39 333 123 4567',
-    help: 'Numero di telefono con prefisso internazionale',
-  },
+  { field: 'phone', type: 'tel', labelKey: 'pocr.phoneLabel', sample: '+39 333 123 4567', helpKey: 'pocr.phoneHelp' },
   {
     field: 'address',
-    label: 'Indirizzo',
     type: 'text',
-    placeholder: 'Via, numero civico',
-    help: 'Indirizzo completo di via e numero civico',
+    labelKey: 'pocr.addressLabel',
+    placeholderKey: 'pocr.addressPlaceholder',
+    helpKey: 'pocr.addressHelp',
   },
-  { field: 'city', label: 'Città', type: 'text', placeholder: 'Milano' },
-  { field: 'postalCode', label: 'CAP', type: 'text', placeholder: '20100', help: 'Codice Avviamento Postale' },
-  { field: 'country', label: 'Paese', type: 'text', placeholder: 'Italia' },
+  { field: 'city', type: 'text', labelKey: 'pocr.cityLabel', sample: 'Milano' },
+  {
+    field: 'postalCode',
+    type: 'text',
+    labelKey: 'pocr.postalCodeLabel',
+    sample: '20100',
+    helpKey: 'pocr.postalCodeHelp',
+  },
+  { field: 'country', type: 'text', labelKey: 'pocr.countryLabel', sample: 'Italia' },
 ];
 
 export class PocrContactStep extends Base {
@@ -316,10 +320,10 @@ export class PocrContactStep extends Base {
     return html`<sl-input
       class=${this.getFieldValidationState(spec.field)}
       name=${spec.field}
-      label=${spec.label}
+      label=${t(spec.labelKey)}
       type=${spec.type}
-      placeholder=${spec.placeholder}
-      help-text=${spec.help ?? ''}
+      placeholder=${spec.placeholderKey ? t(spec.placeholderKey) : (spec.sample ?? '')}
+      help-text=${spec.helpKey ? t(spec.helpKey) : ''}
       required
       clearable
       .value=${this.userContact?.[spec.field] ?? ''}
@@ -333,26 +337,24 @@ export class PocrContactStep extends Base {
     const filled = CONTACT_FIELDS.filter(({ field }) => String(c[field] ?? '').trim() !== '').length;
     const total = Object.keys(c).length;
     return html`<div class="pocr-step">
-      <h3>Informazioni di Contatto</h3>
-      <p>Inserisci i tuoi dati personali e di contatto. Tutti i campi sono obbligatori.</p>
+      <h3>${t('pocr.contactTitle')}</h3>
+      <p>${t('pocr.contactIntro')}</p>
       <div class="pocr-completion">
-        <span>Completamento form</span>
+        <span>${t('pocr.formCompletion')}</span>
         <sl-progress-bar value=${(filled / total) * 100}></sl-progress-bar>
-        <span class="small">${filled}/${total} campi completati</span>
+        <span class="small">${translateWith('pocr.fieldsDone', { count: filled, total })}</span>
       </div>
-      <h4>Dati Personali</h4>
+      <h4>${t('pocr.personalData')}</h4>
       <div class="pocr-grid">${CONTACT_FIELDS.slice(0, 3).map((f) => this.renderField(f))}</div>
-      <h4>Indirizzo di Residenza</h4>
+      <h4>${t('pocr.residence')}</h4>
       <div class="pocr-grid">${CONTACT_FIELDS.slice(3).map((f) => this.renderField(f))}</div>
       ${
         this.isFormValid
           ? html`<sl-alert class="outcome" variant="success" open
-              ><strong>Perfetto!</strong> Tutti i campi sono stati compilati correttamente. Puoi procedere al riepilogo
-              finale.</sl-alert
+              ><strong>${t('pocr.perfect')}</strong> ${t('pocr.contactDone')}</sl-alert
             >`
           : html`<sl-alert class="outcome" variant="neutral" open
-              ><strong>Informazioni mancanti:</strong> Completa tutti i campi obbligatori per procedere al passo
-              successivo.</sl-alert
+              ><strong>${t('pocr.missingTitle')}</strong> ${t('pocr.contactMissing')}</sl-alert
             >`
       }
     </div>`;
@@ -389,10 +391,10 @@ export class PocrSummaryStep extends Base {
   renderContactSummary(): TemplateResult {
     const c = this.userContact ?? emptyContact();
     return html`<sl-card class="pocr-card contact-summary">
-      <div slot="header"><strong>Dati Personali</strong></div>
+      <div slot="header"><strong>${t('pocr.personalData')}</strong></div>
       ${CONTACT_FIELDS.map(
-        ({ field, label }) =>
-          html`<div><strong>${label}:</strong> ${c[field] ? c[field] : t('pocr.notSpecified')}</div>`,
+        ({ field, labelKey }) =>
+          html`<div><strong>${t(labelKey)}:</strong> ${c[field] ? c[field] : t('pocr.notSpecified')}</div>`,
       )}
     </sl-card>`;
   }
@@ -401,10 +403,10 @@ export class PocrSummaryStep extends Base {
     const info = this.displayStatements;
     const accepted = this.acceptedStatements;
     return html`<sl-card class="pocr-card clauses-summary">
-      <div slot="header"><strong>Clausole Accettate</strong></div>
+      <div slot="header"><strong>${t('pocr.clausesAccepted')}</strong></div>
       ${
         info.length
-          ? html`<h4>Clausole Informative</h4>
+          ? html`<h4>${t('pocr.informative')}</h4>
               <ul>
                 ${info.map((s) => html`<li>${titleOf(s)}</li>`)}
               </ul>`
@@ -412,7 +414,7 @@ export class PocrSummaryStep extends Base {
       }
       ${
         accepted.length
-          ? html`<h4>Clausole Accettate (${accepted.length})</h4>
+          ? html`<h4>${translateWith('pocr.clausesAcceptedCount', { count: accepted.length })}</h4>
               <ul>
                 ${accepted.map((s) => html`<li>${titleOf(s)}</li>`)}
               </ul>`
@@ -422,7 +424,8 @@ export class PocrSummaryStep extends Base {
   }
 
   override render() {
-    const now = new Date().toLocaleString('it-IT', {
+    // The date in the page's language, as the texts around it.
+    const now = new Date().toLocaleString(getCurrentLocale(), {
       day: 'numeric',
       month: 'long',
       year: 'numeric',
@@ -430,26 +433,21 @@ export class PocrSummaryStep extends Base {
       minute: '2-digit',
     });
     return html`<div class="pocr-step">
-      <h3>Riepilogo Finale</h3>
-      <p>Verifica i dati inseriti prima di completare il processo di onboarding.</p>
+      <h3>${t('pocr.summaryTitle')}</h3>
+      <p>${t('pocr.summaryIntro')}</p>
       ${this.renderContactSummary()} ${this.renderClausesSummary()}
       <sl-card class="pocr-card">
-        <div slot="header"><strong>Conferma Processo</strong></div>
-        <sl-alert variant="primary" open
-          ><strong>Attenzione:</strong> Cliccando "Completa" confermi che tutti i dati inseriti sono corretti e accetti
-          tutte le clausole obbligatorie. Il processo di onboarding verrà completato e i dati verranno inviati al
-          sistema.</sl-alert
-        >
-        <p><strong>Data e ora di completamento:</strong> ${now}</p>
+        <div slot="header"><strong>${t('pocr.confirmTitle')}</strong></div>
+        <sl-alert variant="primary" open><strong>${t('pocr.attention')}</strong> ${t('pocr.confirmNote')}</sl-alert>
+        <p><strong>${t('pocr.completedAt')}</strong> ${now}</p>
         <ul>
-          <li>${this.acceptedStatements.length} clausole accettate</li>
-          <li>Dati personali completati</li>
-          <li>Processo conforme alle normative</li>
+          <li>${translateWith('pocr.summaryAccepted', { count: this.acceptedStatements.length })}</li>
+          <li>${t('pocr.personalDone')}</li>
+          <li>${t('pocr.compliant')}</li>
         </ul>
       </sl-card>
       <sl-alert variant="warning" open
-        ><strong>Importante:</strong> Una volta completato il processo, non sarà possibile modificare i dati inseriti.
-        Assicurati che tutte le informazioni siano corrette.</sl-alert
+        ><strong>${t('pocr.importantTitle')}</strong> ${t('pocr.importantNote')}</sl-alert
       >
     </div>`;
   }
@@ -591,7 +589,7 @@ export class PocrWizard extends Base {
       (this.currentStep === 1 && !this.allMandatoryAccepted) || (this.currentStep === 2 && !this.isContactFormValid);
     return html`<sl-card class="pocr-wizard">
       <div slot="header">
-        <strong>Processo di Onboarding</strong>
+        <strong>${t('wizard.title')}</strong>
         <sl-progress-bar value=${(this.currentStep / 3) * 100}></sl-progress-bar>
       </div>
       ${this.renderStep()}
@@ -600,9 +598,9 @@ export class PocrWizard extends Base {
       }
       <div slot="footer" class="pocr-footer">
         <sl-button class="previous" ?disabled=${this.currentStep === 1} @click=${() => this.handlePreviousStep()}
-          >Indietro</sl-button
+          >${t('common.back')}</sl-button
         >
-        <span>Step ${this.currentStep} di 3</span>
+        <span>${translateWith('pocr.step', { number: this.currentStep, total: 3 })}</span>
         ${
           this.currentStep < 3
             ? html`<sl-button
@@ -610,7 +608,7 @@ export class PocrWizard extends Base {
                 variant="primary"
                 ?disabled=${forwardBlocked}
                 @click=${() => this.handleNextStep()}
-                >Avanti</sl-button
+                >${t('pocr.next')}</sl-button
               >`
             : html`<sl-button
                 class="complete"

@@ -34,7 +34,7 @@ afterAll(async () => {
 
 /** Words of the Italian texts these screens showed, and the developer words they showed raw. */
 const ITALIAN_OR_RAW =
-  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione)\b|Sì|signature\.transaction|ONB-001 -/;
+  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
 
 const GERMAN_DEFAULT = 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.';
 
@@ -419,6 +419,123 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
       'Wenn Sie Wohnsitzdaten angeben, sind alle Hauptfelder Pflicht',
       'Pflichtfeld | Fehler bei der Prüfung',
     ],
+  ],
+  [
+    "the clause step's headings, badge, progress and outcome lines",
+    `const step = document.createElement('pocr-clauses-step');
+     step.statements = [
+       { id: 'terms', name: 'Vertragsbedingungen', content: 'Bedingungen', mandatory: true },
+       { id: 'notice', name: 'Hinweis', content: 'Hinweistext', displayOnly: true },
+     ];
+     stage.append(step);
+     await step.updateComplete;
+     const said = [step.shadowRoot.textContent];
+     step.acceptedClauses = ['terms'];
+     await step.updateComplete;
+     said.push(step.shadowRoot.textContent);
+     return said.join(' | ');`,
+    [
+      'Annahme der Klauseln',
+      'Lesen Sie die Pflichtklauseln sorgfältig und akzeptieren Sie sie, um fortzufahren.',
+      'Pflicht',
+      'Fortschritt:',
+      '0 von 1 Pflichtklauseln akzeptiert',
+      'Achtung:',
+      'Alle Pflichtklauseln müssen akzeptiert werden, um mit dem nächsten Schritt fortzufahren.',
+      '1 von 1 Pflichtklauseln akzeptiert',
+      'Sehr gut!',
+      'Sie haben alle Pflichtklauseln akzeptiert. Sie können mit dem nächsten Schritt fortfahren.',
+    ],
+  ],
+  [
+    "the contact step's headings, fields, count and outcome lines",
+    `const step = document.createElement('pocr-contact-step');
+     stage.append(step);
+     await step.updateComplete;
+     const fields = () =>
+       [...step.shadowRoot.querySelectorAll('sl-input')].map((input) =>
+         [input.label, input.placeholder, input.helpText].join(' / '),
+       );
+     const said = [step.shadowRoot.textContent, ...fields()];
+     step.userContact = {
+       name: 'Erika Muster',
+       email: 'erika@example.com',
+       phone: '+49 30 1234567',
+       address: 'Hauptstraße 1',
+       city: 'Berlin',
+       postalCode: '10115',
+       country: 'Deutschland',
+     };
+     await step.updateComplete;
+     said.push(step.shadowRoot.textContent);
+     return said.join(' | ');`,
+    [
+      'Kontaktinformationen',
+      'Geben Sie Ihre persönlichen Daten und Kontaktdaten ein. Alle Felder sind Pflichtfelder.',
+      'Formularfortschritt',
+      '0/7 Felder ausgefüllt',
+      'Persönliche Daten',
+      'Wohnanschrift',
+      'Fehlende Angaben:',
+      'Füllen Sie alle Pflichtfelder aus, um mit dem nächsten Schritt fortzufahren.',
+      'Vollständiger Name / Geben Sie Ihren vollständigen Namen ein / Vor- und Nachname wie in den amtlichen Dokumenten',
+      'E-Mail / mario.rossi@example.com / Gültige E-Mail-Adresse für wichtige Mitteilungen',
+      'Telefon / +39 333 123 4567 / Telefonnummer mit internationaler Vorwahl',
+      'Adresse / Straße, Hausnummer / Vollständige Anschrift mit Straße und Hausnummer',
+      'Ort / Milano / ',
+      'PLZ / 20100 / Italienische Postleitzahl',
+      'Land / Italia / ',
+      '7/7 Felder ausgefüllt',
+      'Alle Felder wurden korrekt ausgefüllt. Sie können zur abschließenden Zusammenfassung übergehen.',
+    ],
+  ],
+  [
+    "the summary step's headings, labels, date and notes",
+    `const summary = document.createElement('pocr-summary-step');
+     summary.statements = [
+       { id: 'terms', name: 'Vertragsbedingungen', mandatory: true },
+       { id: 'notice', name: 'Hinweis', displayOnly: true },
+     ];
+     summary.acceptedClauses = ['terms'];
+     summary.userContact = { ...summary.userContact, name: 'Erika Muster' };
+     stage.append(summary);
+     await summary.updateComplete;
+     const month = new Date().toLocaleString('de', { month: 'long' });
+     const text = summary.shadowRoot.textContent;
+     return text + ' | ' + (text.includes(month) ? 'Monat des Abschlusses genannt' : 'kein deutscher Monat');`,
+    [
+      'Abschließende Zusammenfassung',
+      'Prüfen Sie die eingegebenen Daten, bevor Sie den Onboarding-Vorgang abschließen.',
+      'Persönliche Daten',
+      'Vollständiger Name: Erika Muster',
+      'PLZ: Nicht angegeben',
+      'Akzeptierte Klauseln',
+      'Informationsklauseln',
+      'Akzeptierte Klauseln (1)',
+      'Vorgang bestätigen',
+      'Mit einem Klick auf „Abschließen“ bestätigen Sie',
+      'Datum und Uhrzeit des Abschlusses:',
+      '1 Klauseln akzeptiert',
+      'Persönliche Daten ausgefüllt',
+      'Vorgang entspricht den Vorschriften',
+      'Wichtig:',
+      'Nach Abschluss des Vorgangs können die eingegebenen Daten nicht mehr geändert werden.',
+      'Monat des Abschlusses genannt',
+    ],
+  ],
+  [
+    "the clause wizard's heading and its step line and buttons",
+    `if (!customElements.get('pocr-wizard-frame')) customElements.define('pocr-wizard-frame', class extends wc.PocrWizard {});
+     const wizard = document.createElement('pocr-wizard-frame');
+     stage.append(wizard);
+     await wizard.updateComplete;
+     const footer = () => wizard.shadowRoot.querySelector('.pocr-footer').textContent;
+     const said = [wizard.shadowRoot.querySelector('[slot="header"]').textContent, footer()];
+     wizard.currentStep = 2;
+     await wizard.updateComplete;
+     said.push(footer());
+     return said.join(' | ');`,
+    ['Onboarding-Prozess', 'Zurück', 'Schritt 1 von 3', 'Weiter', 'Schritt 2 von 3'],
   ],
 ];
 
