@@ -526,9 +526,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
       <strong slot="header">${this.componentName}</strong>
       ${this.feedback ? html`<sl-alert class="feedback" variant="neutral" open>${this.feedback}</sl-alert>` : nothing}
       ${
-        this.loading
-          ? html`<div class="busy"><sl-spinner></sl-spinner><span>Elaborazione in corso...</span></div>`
-          : nothing
+        this.loading ? html`<div class="busy"><sl-spinner></sl-spinner><span>${t('enroll.busy')}</span></div>` : nothing
       }
       ${this.renderDebug()}
       <div class="buttons">
@@ -540,7 +538,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
                 ?loading=${this.loading}
                 ?disabled=${this.loading}
                 @click=${() => void this.manualTriggerP10()}
-                >${this.loading ? 'Elaborazione...' : 'Invia Richieste P10'}</sl-button
+                >${this.loading ? t('enroll.sendP10Busy') : t('enroll.sendP10')}</sl-button
               >`
             : nothing
         }
@@ -552,7 +550,7 @@ export class EnrollComponent extends withStyles([SHARED_STYLES, ENROLL_STYLES]) 
                 ?loading=${this.loading}
                 ?disabled=${this.loading}
                 @click=${() => void this.manualTriggerCertInstall()}
-                >${this.loading ? 'Installazione...' : 'INVIA CERT_INSTALL2'}</sl-button
+                >${this.loading ? t('enroll.sendInstallBusy') : t('enroll.sendInstall')}</sl-button
               >`
             : nothing
         }

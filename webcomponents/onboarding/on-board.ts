@@ -7,7 +7,7 @@ import { SHARED_STYLES } from '../base/shared-styles';
 import { getErrorMessage } from '../errors/catalogue';
 import { TESKS_ERROR_EVENT } from '../errors/tesks-error';
 import { LOCALE_CHANGED_EVENT } from '../i18n/translate';
-import { translate as t } from '../i18n/translate';
+import { translate as t, translateWith } from '../i18n/translate';
 import {
   getOrOpenWs,
   registerErrorListener,
@@ -70,7 +70,6 @@ export const SEND_FAILED = ASSERTION_MESSAGES.sendFailed;
 const DEVICE_STATUS_ID_STEPS = new Set(['onboard', 'idfilled', 'requestready']);
 
 /** Shown while the certificates go to the desktop application. */
-const INSTALL_SENDING = "Invio dei certificati all'applicazione desktop...";
 
 /** The transaction an announcement names, at its top or under `response` (both forms are in use). */
 function announcedTransaction(data: unknown): string | null {
@@ -515,7 +514,10 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
       this.reading = false;
       this.setLoadingState(false, t('assertion.sendFailed'));
     } else if (unreadable.length > 0) {
-      this.setLoadingState(false, `Certificato non leggibile (PEM header/footer mancanti): ${unreadable.join(', ')}`);
+      this.setLoadingState(
+        false,
+        translateWith('onBoard.unreadableCertificates', { certificates: unreadable.join(', ') }),
+      );
     }
     return sent;
   }
@@ -716,7 +718,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     const enroll = this.shadowRoot?.querySelector('enroll-component') as
       (HTMLElement & { handleDeviceEnroll(): Promise<boolean>; feedback: string }) | null;
     if (!enroll || this.submitting) return false;
-    this.setSubmittingState(true, INSTALL_SENDING);
+    this.setSubmittingState(true, t('onBoard.installSending'));
     const sent = await enroll.handleDeviceEnroll();
     this.setSubmittingState(false);
     if (!sent) {

@@ -139,13 +139,18 @@ export function renderLanguageSelector(): TemplateResult {
   </label>`;
 }
 
+/** A document type's name in the page's language; a type the list does not hold has none. */
+function documentTypeName(type: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(DOCUMENT_TYPES, type) ? t(`docType.${type}`) : undefined;
+}
+
 export function renderReadOnlyField(label: string, value: unknown): TemplateResult {
   const shown = value === undefined || value === null || value === '' ? undefined : String(value);
   return html`<div class="readonly-field">
     <div class="readonly-field__label">${label}</div>
     ${
       shown === undefined
-        ? html`<div class="readonly-field__value text-muted"><em>Non disponibile</em></div>`
+        ? html`<div class="readonly-field__value text-muted"><em>${t('onBoard.notAvailable')}</em></div>`
         : html`<div class="readonly-field__value">${shown}</div>`
     }
   </div>`;
@@ -434,7 +439,7 @@ export function renderUserDataReviewPage(
             >`
       }
       <div class="field-grid">
-        ${renderReadOnlyField(t('userData.docType'), DOCUMENT_TYPES[docType])}
+        ${renderReadOnlyField(t('userData.docType'), documentTypeName(docType))}
         ${renderReadOnlyField(t('userData.docNumber'), card.docNumber)}
         ${renderReadOnlyField(t('userData.docReleaseDate'), formatItalianDate(card.docReleaseDate))}
         ${renderReadOnlyField(t('userData.docReleasedBy'), card.releaseBy)}

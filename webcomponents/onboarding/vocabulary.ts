@@ -39,6 +39,7 @@ export function isDeadEndStep(step: string | null | undefined): boolean {
   return DEAD_ENDS.has(String(step));
 }
 
+/** The Italian names of the document types, kept for callers; the pages show the page's language. */
 export const DOCUMENT_TYPES: Readonly<Record<string, string>> = Object.freeze({
   CI: "Carta d'identità",
   PASSPORT: 'Passaporto',

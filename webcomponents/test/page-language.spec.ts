@@ -34,7 +34,7 @@ afterAll(async () => {
 
 /** Words of the Italian texts these screens showed, and the developer words they showed raw. */
 const ITALIAN_OR_RAW =
-  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
+  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|Elaborazione|INVIA|Passaporto|disponibile|leggibile|mancanti|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
 
 const GERMAN_DEFAULT = 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.';
 
@@ -536,6 +536,51 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
      said.push(footer());
      return said.join(' | ');`,
     ['Onboarding-Prozess', 'Zurück', 'Schritt 1 von 3', 'Weiter', 'Schritt 2 von 3'],
+  ],
+  [
+    "the enrolment's busy line and its two buttons",
+    `const enroll = document.createElement('enroll-component');
+     enroll.deviceRegisterData = { gen_p10: { idDispositivo: 'd-1', commandString: '' } };
+     enroll.deviceEnrollData = { cert_install: { idDispositivo: 'd-1', commandString: '' } };
+     stage.append(enroll);
+     await enroll.updateComplete;
+     const buttons = () => [...enroll.shadowRoot.querySelectorAll('.buttons sl-button')].map((b) => b.textContent);
+     const said = buttons();
+     enroll.loading = true;
+     await enroll.updateComplete;
+     said.push(enroll.shadowRoot.querySelector('.busy').textContent, ...buttons());
+     return said.join(' | ');`,
+    [
+      'P10-Anträge senden',
+      'CERT_INSTALL2 SENDEN',
+      'Verarbeitung läuft ...',
+      'Wird verarbeitet ...',
+      'Wird installiert ...',
+    ],
+  ],
+  [
+    "the onboarding's installation line, unreadable certificates, missing values and document type",
+    `const board = document.createElement('on-board');
+     stage.append(board);
+     await board.updateComplete;
+     const said = [];
+     board.send = () => true;
+     board.sendDeviceSelected({ serial: 'S-1', certificates: [{ id: 'c-9', cert: { content: 'kein PEM' } }] });
+     said.push(board.feedback);
+     const enroll = board.shadowRoot.querySelector('enroll-component');
+     enroll.handleDeviceEnroll = async () => (said.push(board.feedback), false);
+     await board.installCertificates();
+     board.deviceStatus = { personalInfo: { idCard: { docType: 'PASSPORT' }, personalData: {} } };
+     board.currentStep = 'user-data-review';
+     await board.updateComplete;
+     said.push(board.shadowRoot.querySelector('.field-grid').textContent);
+     return said.join(' | ');`,
+    [
+      'Zertifikat nicht lesbar (PEM-Header/-Footer fehlt): c-9',
+      'Die Zertifikate werden an die Desktop-Anwendung gesendet ...',
+      'Reisepass',
+      'Nicht verfügbar',
+    ],
   ],
 ];
 

@@ -70,7 +70,7 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 179 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 191 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'assertion.allRenewable',
@@ -110,6 +110,11 @@ describe('the key tree', () => {
       'deviceSnapshot.requesting',
       'deviceSnapshot.waitingText',
       'deviceSnapshot.waitingTitle',
+      'docType.CI',
+      'docType.DRIVING_LICENSE',
+      'docType.OTHER',
+      'docType.PASSPORT',
+      'enroll.busy',
       'enroll.commandMissing',
       'enroll.commandNotBase64',
       'enroll.commandOtherDevice',
@@ -131,6 +136,10 @@ describe('the key tree', () => {
       'enroll.p10Sent',
       'enroll.p10Start',
       'enroll.p10TimedOut',
+      'enroll.sendInstall',
+      'enroll.sendInstallBusy',
+      'enroll.sendP10',
+      'enroll.sendP10Busy',
       'enroll.serverError',
       'enroll.unknownError',
       'errorAlert.category',
@@ -160,17 +169,20 @@ describe('the key tree', () => {
       'onBoard.contractReceived',
       'onBoard.creatingRequests',
       'onBoard.deviceRegistered',
+      'onBoard.installSending',
       'onBoard.loading',
       'onBoard.loadingCertificates',
       'onBoard.loginSignatureDone',
       'onBoard.loginSignatureStarted',
       'onBoard.noCertificateForRequests',
+      'onBoard.notAvailable',
       'onBoard.paymentInfoReceived',
       'onBoard.requestSignatureDone',
       'onBoard.requestSignatureStarted',
       'onBoard.sendingClauses',
       'onBoard.sendingData',
       'onBoard.signatureDone',
+      'onBoard.unreadableCertificates',
       'pocr.addressHelp',
       'pocr.addressLabel',
       'pocr.addressPlaceholder',

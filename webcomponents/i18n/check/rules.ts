@@ -28,6 +28,7 @@ export const PLACEHOLDER_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'enroll.installFailed': ['{{reason}}'],
   'enroll.installRefused': ['{{reason}}'],
   'enroll.p10Failed': ['{{reason}}'],
+  'onBoard.unreadableCertificates': ['{{certificates}}'],
   'pocr.clausesAcceptedCount': ['{{count}}'],
   'pocr.fieldsDone': ['{{count}}', '{{total}}'],
   'pocr.progress': ['{{accepted}}', '{{total}}'],
@@ -244,7 +245,7 @@ export function checkDictionary(locale: LocaleCode, dictionary: unknown, context
         const n = text.split(token).length - 1;
         if (n !== 1) add(key, 'placeholders', `holds ${token} ${n} times; it must hold it once`);
       }
-      const others = text.replace(/{{(count|accepted|total|seconds|number|reason|environment)}}/g, '');
+      const others = text.replace(/{{(count|accepted|total|seconds|number|reason|environment|certificates)}}/g, '');
       if (others.includes('{{')) add(key, 'placeholders', 'holds a "{{" besides its tokens');
     } else if (text.includes('{{')) add(key, 'placeholders', 'holds "{{", but only the counted texts have tokens');
 
