@@ -98,6 +98,17 @@ export const DECLARED_KEYS = {
     unusableRecord: true,
   },
   fileSigning: {
+    completed: true,
+    failed: true,
+    failedToast: true,
+    formatNotSupported: true,
+    formatReset: true,
+    formatResetDetails: true,
+    formatsSupported: true,
+    sign: true,
+    signing: true,
+    title: true,
+    unknownError: true,
     uploadLabel: true,
   },
   formCheck: {

@@ -1,7 +1,7 @@
 /**
  * The notices of the bundle's elements and of the relay client as fixed Italian texts, kept for
- * callers that read them and for the developer tools; the relay client's toasts say the
- * dictionary's texts in the page's language. A notice that carries a value is a function of it;
+ * callers that read them and for the developer tools; the relay client's and the file signing's
+ * toasts say the dictionary's texts in the page's language. A notice that carries a value is a function of it;
  * an error without a message of its own gets the notice's fallback.
  */
 const errorText = (error: unknown, fallback: string): string => {

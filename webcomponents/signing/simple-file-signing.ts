@@ -4,7 +4,7 @@ import { withStyles } from '../base/base-component';
 import { safeConsole } from '../shared/console-masking';
 import { generateUuid } from '../shared/encoding';
 import { reportTesksError, toTesksError } from '../errors/tesks-error';
-import { translate as t } from '../i18n/translate';
+import { translate as t, translateWith } from '../i18n/translate';
 import { showToast } from '../shared/toast';
 import { TOAST_MESSAGES } from '../shared/toast-messages';
 import { fileToBase64, type SigningResult } from '../tools/signed-file';
@@ -94,18 +94,18 @@ export class SimpleFileSigning extends withStyles(TOOL_STYLES) {
     safeConsole.warn(TOAST_MESSAGES.formatResetToCades(String(format)));
     this.signatureFormat = 'CADES';
     this.error = {
-      message: TOAST_MESSAGES.formatNotSupported(String(format)),
-      details: `Formato reimpostato a CADES. Formati supportati: ${this.formatList}`,
+      message: translateWith('fileSigning.formatNotSupported', { format: String(format) }),
+      details: translateWith('fileSigning.formatResetDetails', { formats: this.formatList }),
     };
-    showToast({ message: TOAST_MESSAGES.formatResetToCades(String(format)), type: 'warning' });
+    showToast({ message: translateWith('fileSigning.formatReset', { format: String(format) }), type: 'warning' });
   }
 
   private refuseFormat(format: string): void {
     this.error = {
-      message: TOAST_MESSAGES.formatNotSupported(format),
-      details: `Formati supportati: ${this.formatList}`,
+      message: translateWith('fileSigning.formatNotSupported', { format }),
+      details: translateWith('fileSigning.formatsSupported', { formats: this.formatList }),
     };
-    showToast({ message: TOAST_MESSAGES.formatNotSupported(format), type: 'danger' });
+    showToast({ message: this.error.message, type: 'danger' });
   }
 
   setSignatureFormat(format: string): void {
@@ -236,7 +236,7 @@ export class SimpleFileSigning extends withStyles(TOOL_STYLES) {
       if (this.userId) transaction.userId = this.userId;
       if (this.alias) transaction.alias = this.alias;
       const result = (await this.startTransaction(transaction, payload)) as SigningResult;
-      this.success = TOAST_MESSAGES.transactionCompleted;
+      this.success = t('fileSigning.completed');
       showToast({ message: this.success, type: 'success' });
       this.dispatchEvent(
         new CustomEvent(SIGNING_COMPLETED_EVENT, {
@@ -251,8 +251,11 @@ export class SimpleFileSigning extends withStyles(TOOL_STYLES) {
     } catch (error) {
       const coded = toTesksError(error);
       const text = coded.userMessage;
-      this.error = { message: 'Errore durante la transazione', details: text };
-      showToast({ message: TOAST_MESSAGES.transactionFailed(text), type: 'danger' });
+      this.error = { message: t('fileSigning.failed'), details: text };
+      showToast({
+        message: translateWith('fileSigning.failedToast', { reason: text || t('fileSigning.unknownError') }),
+        type: 'danger',
+      });
       this.dispatchEvent(
         new CustomEvent(SIGNING_COMPLETED_EVENT, {
           detail: { status: 'error', error: { ...this.error, code: coded.code } },
@@ -289,10 +292,10 @@ export class SimpleFileSigning extends withStyles(TOOL_STYLES) {
         ?loading=${this.loading}
         ?disabled=${this.loading || !this.selectedFile}
         @click=${() => this.handleStartTransaction()}
-        >${this.loading ? 'In corso...' : 'Firma'}</sl-button
+        >${this.loading ? t('fileSigning.signing') : t('fileSigning.sign')}</sl-button
       >`;
     return this.renderContainer(content, {
-      title: 'Firma File',
+      title: t('fileSigning.title'),
       icon: 'file-earmark-lock',
       success: this.success ?? undefined,
       error: this.error?.message,

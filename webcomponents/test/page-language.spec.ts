@@ -34,7 +34,7 @@ afterAll(async () => {
 
 /** Words of the Italian texts these screens showed, and the developer words they showed raw. */
 const ITALIAN_OR_RAW =
-  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|Elaborazione|INVIA|Passaporto|disponibile|leggibile|mancanti|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
+  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|Elaborazione|INVIA|supportato|Reimpostato|reimpostato|Formati|transazione|successo|corso|Passaporto|disponibile|leggibile|mancanti|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
 
 const GERMAN_DEFAULT = 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.';
 
@@ -580,6 +580,44 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
       'Die Zertifikate werden an die Desktop-Anwendung gesendet ...',
       'Reisepass',
       'Nicht verfügbar',
+    ],
+  ],
+  [
+    "the file signing's title, button, format refusals, toasts and outcome lines",
+    `const before = new Set(document.querySelectorAll('sl-alert'));
+     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
+     const signer = document.createElement('simple-file-signing');
+     signer.setAttribute('signatureformat', 'FOO');
+     stage.append(signer);
+     await signer.updateComplete;
+     // The details are not drawn; a host reads them from the element.
+     const said = [signer.shadowRoot.textContent, signer.error.details];
+     signer.setSignatureFormat('BAR');
+     await signer.updateComplete;
+     said.push(signer.shadowRoot.textContent, signer.error.details);
+     signer.getTesksApiService = () => ({ startFileTransaction: async () => { throw new Error('no service'); } });
+     await signer.signFile(new File(['%PDF-1.7'], 'a.pdf')).catch(() => undefined);
+     await signer.updateComplete;
+     said.push(signer.shadowRoot.textContent);
+     signer.getTesksApiService = () => ({ startFileTransaction: async () => ({ ioSessionID: 's-1', serviceUrl: 'x' }) });
+     signer.startTransaction = async () => ({ results: [] });
+     await signer.signFile(new File(['%PDF-1.7'], 'a.pdf'));
+     signer.loading = true;
+     await signer.updateComplete;
+     said.push(signer.shadowRoot.querySelector('sl-button.sign').textContent, ...toasts());
+     return said.join(' | ');`,
+    [
+      'Datei signieren',
+      'Signieren',
+      'Signaturformat nicht unterstützt: FOO',
+      'Format auf CADES zurückgesetzt. Unterstützte Formate: CADES',
+      'Signaturformat nicht unterstützt: FOO. Auf CADES zurückgesetzt.',
+      'Signaturformat nicht unterstützt: BAR',
+      'Unterstützte Formate: CADES',
+      'Fehler bei der Transaktion',
+      'Fehler bei der Transaktion: ',
+      'Transaktion erfolgreich abgeschlossen',
+      'Läuft ...',
     ],
   ],
 ];

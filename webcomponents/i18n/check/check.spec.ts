@@ -70,7 +70,7 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 191 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 202 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'assertion.allRenewable',
@@ -149,6 +149,17 @@ describe('the key tree', () => {
       'errorAlert.technicalDetails',
       'feedback.docValidationError',
       'feedback.unusableRecord',
+      'fileSigning.completed',
+      'fileSigning.failed',
+      'fileSigning.failedToast',
+      'fileSigning.formatNotSupported',
+      'fileSigning.formatReset',
+      'fileSigning.formatResetDetails',
+      'fileSigning.formatsSupported',
+      'fileSigning.sign',
+      'fileSigning.signing',
+      'fileSigning.title',
+      'fileSigning.unknownError',
       'fileSigning.uploadLabel',
       'formCheck.checkFailed',
       'formCheck.cityRequired',

@@ -28,6 +28,11 @@ export const PLACEHOLDER_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'enroll.installFailed': ['{{reason}}'],
   'enroll.installRefused': ['{{reason}}'],
   'enroll.p10Failed': ['{{reason}}'],
+  'fileSigning.failedToast': ['{{reason}}'],
+  'fileSigning.formatNotSupported': ['{{format}}'],
+  'fileSigning.formatReset': ['{{format}}'],
+  'fileSigning.formatResetDetails': ['{{formats}}'],
+  'fileSigning.formatsSupported': ['{{formats}}'],
   'onBoard.unreadableCertificates': ['{{certificates}}'],
   'pocr.clausesAcceptedCount': ['{{count}}'],
   'pocr.fieldsDone': ['{{count}}', '{{total}}'],
@@ -245,7 +250,10 @@ export function checkDictionary(locale: LocaleCode, dictionary: unknown, context
         const n = text.split(token).length - 1;
         if (n !== 1) add(key, 'placeholders', `holds ${token} ${n} times; it must hold it once`);
       }
-      const others = text.replace(/{{(count|accepted|total|seconds|number|reason|environment|certificates)}}/g, '');
+      const others = text.replace(
+        /{{(count|accepted|total|seconds|number|reason|environment|certificates|format|formats)}}/g,
+        '',
+      );
       if (others.includes('{{')) add(key, 'placeholders', 'holds a "{{" besides its tokens');
     } else if (text.includes('{{')) add(key, 'placeholders', 'holds "{{", but only the counted texts have tokens');
 

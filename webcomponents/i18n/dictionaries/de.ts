@@ -278,6 +278,17 @@ export const de = {
       'Der Dienst hat eine Antwort geschickt, die diese Seite nicht verwenden kann. Bitte erneut versuchen; tritt der Fehler wieder auf, den Support kontaktieren.',
   },
   fileSigning: {
+    completed: 'Transaktion erfolgreich abgeschlossen',
+    failed: 'Fehler bei der Transaktion',
+    failedToast: 'Fehler bei der Transaktion: {{reason}}',
+    formatNotSupported: 'Signaturformat nicht unterstützt: {{format}}',
+    formatReset: 'Signaturformat nicht unterstützt: {{format}}. Auf CADES zurückgesetzt.',
+    formatResetDetails: 'Format auf CADES zurückgesetzt. Unterstützte Formate: {{formats}}',
+    formatsSupported: 'Unterstützte Formate: {{formats}}',
+    sign: 'Signieren',
+    signing: 'Läuft ...',
+    title: 'Datei signieren',
+    unknownError: 'Unbekannter Fehler',
     uploadLabel: 'Zu signierende Datei hochladen',
   },
   formCheck: {

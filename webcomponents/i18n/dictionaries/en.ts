@@ -268,6 +268,17 @@ export const en = {
       'The service sent an answer this page cannot use. Please try again; if it happens again, contact support.',
   },
   fileSigning: {
+    completed: 'Transaction completed successfully',
+    failed: 'Error during the transaction',
+    failedToast: 'Error during the transaction: {{reason}}',
+    formatNotSupported: 'Signature format not supported: {{format}}',
+    formatReset: 'Signature format not supported: {{format}}. Reset to CADES.',
+    formatResetDetails: 'Format reset to CADES. Supported formats: {{formats}}',
+    formatsSupported: 'Supported formats: {{formats}}',
+    sign: 'Sign',
+    signing: 'In progress...',
+    title: 'Sign File',
+    unknownError: 'Unknown error',
     uploadLabel: 'Upload the file to sign',
   },
   formCheck: {

@@ -273,6 +273,17 @@ export const es = {
       'El servicio ha enviado una respuesta que esta página no puede usar. Inténtelo de nuevo; si vuelve a ocurrir, contacte con el soporte.',
   },
   fileSigning: {
+    completed: 'Transacción realizada correctamente',
+    failed: 'Error durante la transacción',
+    failedToast: 'Error durante la transacción: {{reason}}',
+    formatNotSupported: 'Formato de firma no admitido: {{format}}',
+    formatReset: 'Formato de firma no admitido: {{format}}. Se ha restablecido a CADES.',
+    formatResetDetails: 'Formato restablecido a CADES. Formatos admitidos: {{formats}}',
+    formatsSupported: 'Formatos admitidos: {{formats}}',
+    sign: 'Firmar',
+    signing: 'En curso...',
+    title: 'Firmar archivo',
+    unknownError: 'Error desconocido',
     uploadLabel: 'Cargar el archivo que se firmará',
   },
   formCheck: {

@@ -275,6 +275,17 @@ export const fr = {
       "Le service a envoyé une réponse que cette page ne peut pas utiliser. Veuillez réessayer ; si cela se reproduit, contactez l'assistance.",
   },
   fileSigning: {
+    completed: 'Transaction effectuée avec succès',
+    failed: 'Erreur lors de la transaction',
+    failedToast: 'Erreur lors de la transaction : {{reason}}',
+    formatNotSupported: 'Format de signature non pris en charge : {{format}}',
+    formatReset: 'Format de signature non pris en charge : {{format}}. Réinitialisé à CADES.',
+    formatResetDetails: 'Format réinitialisé à CADES. Formats pris en charge : {{formats}}',
+    formatsSupported: 'Formats pris en charge : {{formats}}',
+    sign: 'Signer',
+    signing: 'En cours...',
+    title: 'Signer un fichier',
+    unknownError: 'Erreur inconnue',
     uploadLabel: 'Charger le fichier à signer',
   },
   formCheck: {

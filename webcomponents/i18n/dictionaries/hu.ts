@@ -270,6 +270,17 @@ export const hu = {
       'A szolgáltatás olyan választ küldött, amelyet ez az oldal nem tud használni. Próbálja újra; ha ismét előfordul, forduljon az ügyfélszolgálathoz.',
   },
   fileSigning: {
+    completed: 'A tranzakció sikeresen lezajlott',
+    failed: 'Hiba történt a tranzakció során',
+    failedToast: 'Hiba történt a tranzakció során: {{reason}}',
+    formatNotSupported: 'Nem támogatott aláírásformátum: {{format}}',
+    formatReset: 'Nem támogatott aláírásformátum: {{format}}. Visszaállítva CADES-re.',
+    formatResetDetails: 'A formátum visszaállítva CADES-re. Támogatott formátumok: {{formats}}',
+    formatsSupported: 'Támogatott formátumok: {{formats}}',
+    sign: 'Aláírás',
+    signing: 'Folyamatban...',
+    title: 'Fájl aláírása',
+    unknownError: 'Ismeretlen hiba',
     uploadLabel: 'Az aláírandó fájl feltöltése',
   },
   formCheck: {

@@ -273,6 +273,17 @@ export const it = {
       "Il servizio ha inviato una risposta che questa pagina non può usare. Riprovare; se si ripete, contattare l'assistenza.",
   },
   fileSigning: {
+    completed: 'Transazione avvenuta con successo',
+    failed: 'Errore durante la transazione',
+    failedToast: 'Errore durante la transazione: {{reason}}',
+    formatNotSupported: 'Formato di firma non supportato: {{format}}',
+    formatReset: 'Formato di firma non supportato: {{format}}. Reimpostato a CADES.',
+    formatResetDetails: 'Formato reimpostato a CADES. Formati supportati: {{formats}}',
+    formatsSupported: 'Formati supportati: {{formats}}',
+    sign: 'Firma',
+    signing: 'In corso...',
+    title: 'Firma File',
+    unknownError: 'Errore sconosciuto',
     uploadLabel: 'Carica file da firmare',
   },
   formCheck: {

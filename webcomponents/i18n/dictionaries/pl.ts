@@ -267,6 +267,17 @@ export const pl = {
       'Usługa przesłała odpowiedź, której ta strona nie może użyć. Spróbuj ponownie; jeśli to się powtórzy, skontaktuj się z pomocą techniczną.',
   },
   fileSigning: {
+    completed: 'Transakcja zakończona pomyślnie',
+    failed: 'Błąd podczas transakcji',
+    failedToast: 'Błąd podczas transakcji: {{reason}}',
+    formatNotSupported: 'Nieobsługiwany format podpisu: {{format}}',
+    formatReset: 'Nieobsługiwany format podpisu: {{format}}. Przywrócono CADES.',
+    formatResetDetails: 'Przywrócono format CADES. Obsługiwane formaty: {{formats}}',
+    formatsSupported: 'Obsługiwane formaty: {{formats}}',
+    sign: 'Podpisz',
+    signing: 'W toku...',
+    title: 'Podpisz plik',
+    unknownError: 'Nieznany błąd',
     uploadLabel: 'Prześlij plik do podpisania',
   },
   formCheck: {

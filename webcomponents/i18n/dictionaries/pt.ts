@@ -273,6 +273,17 @@ export const pt = {
       'O serviço enviou uma resposta que esta página não pode usar. Tente novamente; se voltar a acontecer, contacte o suporte.',
   },
   fileSigning: {
+    completed: 'Transação concluída com êxito',
+    failed: 'Erro durante a transação',
+    failedToast: 'Erro durante a transação: {{reason}}',
+    formatNotSupported: 'Formato de assinatura não suportado: {{format}}',
+    formatReset: 'Formato de assinatura não suportado: {{format}}. Reposto para CADES.',
+    formatResetDetails: 'Formato reposto para CADES. Formatos suportados: {{formats}}',
+    formatsSupported: 'Formatos suportados: {{formats}}',
+    sign: 'Assinar',
+    signing: 'Em curso...',
+    title: 'Assinar ficheiro',
+    unknownError: 'Erro desconhecido',
     uploadLabel: 'Carregar o ficheiro a assinar',
   },
   formCheck: {

@@ -273,6 +273,17 @@ export const ro = {
       'Serviciul a trimis un răspuns pe care această pagină nu îl poate folosi. Încercați din nou; dacă se repetă, contactați asistența.',
   },
   fileSigning: {
+    completed: 'Tranzacție finalizată cu succes',
+    failed: 'Eroare în timpul tranzacției',
+    failedToast: 'Eroare în timpul tranzacției: {{reason}}',
+    formatNotSupported: 'Format de semnătură neacceptat: {{format}}',
+    formatReset: 'Format de semnătură neacceptat: {{format}}. Resetat la CADES.',
+    formatResetDetails: 'Format resetat la CADES. Formate acceptate: {{formats}}',
+    formatsSupported: 'Formate acceptate: {{formats}}',
+    sign: 'Semnează',
+    signing: 'În curs...',
+    title: 'Semnează fișierul',
+    unknownError: 'Eroare necunoscută',
     uploadLabel: 'Încărcați fișierul de semnat',
   },
   formCheck: {

@@ -264,6 +264,17 @@ export const sl = {
       'Storitev je poslala odgovor, ki ga ta stran ne more uporabiti. Poskusite znova; če se ponovi, se obrnite na podporo.',
   },
   fileSigning: {
+    completed: 'Transakcija je bila uspešno izvedena',
+    failed: 'Napaka med transakcijo',
+    failedToast: 'Napaka med transakcijo: {{reason}}',
+    formatNotSupported: 'Oblika podpisa ni podprta: {{format}}',
+    formatReset: 'Oblika podpisa ni podprta: {{format}}. Ponastavljeno na CADES.',
+    formatResetDetails: 'Oblika je ponastavljena na CADES. Podprte oblike: {{formats}}',
+    formatsSupported: 'Podprte oblike: {{formats}}',
+    sign: 'Podpiši',
+    signing: 'V teku ...',
+    title: 'Podpiši datoteko',
+    unknownError: 'Neznana napaka',
     uploadLabel: 'Naložite datoteko za podpis',
   },
   formCheck: {
