@@ -11,6 +11,7 @@ export const DECLARED_KEYS = {
   },
   contract: {
     defaultDescription: true,
+    pdfTitle: true,
     unsigned: true,
   },
   cxStatus: {
@@ -134,6 +135,7 @@ export const DECLARED_KEYS = {
     contractAvailable: true,
     contractReceived: true,
     creatingRequests: true,
+    deadEndProgress: true,
     deviceRegistered: true,
     installSending: true,
     loading: true,

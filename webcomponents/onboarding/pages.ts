@@ -44,7 +44,8 @@ const icon = (name: string, slot?: string) => html`<sl-icon name=${name} slot=${
 // ── shared pieces ───────────────────────────────────────────────────────────
 
 export function renderWizardProgress(step: string): TemplateResult {
-  if (isDeadEndStep(step)) return html`<div class="wizard-progress wizard-progress--dead">STATUS MORTI</div>`;
+  if (isDeadEndStep(step))
+    return html`<div class="wizard-progress wizard-progress--dead">${t('onBoard.deadEndProgress')}</div>`;
   const steps = getWizardSteps();
   const p = steps.findIndex((s) => s.id === step);
   return html`<div class="wizard-progress">
@@ -95,7 +96,7 @@ export function renderContractPdfSection(
     }
   };
   return html`<section class="contract-box">
-    <h4><sl-icon name=${state.icon} class="text-${state.variant}"></sl-icon> Contratto PDF</h4>
+    <h4><sl-icon name=${state.icon} class="text-${state.variant}"></sl-icon> ${t('contract.pdfTitle')}</h4>
     <sl-card class="contract-card">
       <div class="contract-card__title">
         ${icon(state.icon)} <strong>${t('contract.title')}</strong>

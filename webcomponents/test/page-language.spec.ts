@@ -34,7 +34,7 @@ afterAll(async () => {
 
 /** Words of the Italian texts these screens showed, and the developer words they showed raw. */
 const ITALIAN_OR_RAW =
-  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|Elaborazione|INVIA|supportato|Reimpostato|reimpostato|Formati|transazione|successo|corso|Passaporto|disponibile|leggibile|mancanti|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
+  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|Elaborazione|INVIA|supportato|Reimpostato|MORTI|Contratto|reimpostato|Formati|transazione|successo|corso|Passaporto|disponibile|leggibile|mancanti|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
 
 const GERMAN_DEFAULT = 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.';
 
@@ -619,6 +619,17 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
       'Transaktion erfolgreich abgeschlossen',
       'Läuft ...',
     ],
+  ],
+  [
+    "the onboarding's dead-end progress line and its contract heading",
+    `const board = document.createElement('on-board');
+     board.contractUrl = 'https://contracts.example.test/contract.pdf';
+     board.currentStep = 'unknown-device';
+     stage.append(board);
+     await board.updateComplete;
+     const progress = board.shadowRoot.querySelector('.wizard-progress--dead').textContent;
+     return progress + ' | ' + board.shadowRoot.querySelector('.contract-box h4').textContent;`,
+    ['SACKGASSE', 'PDF-Vertrag'],
   ],
 ];
 

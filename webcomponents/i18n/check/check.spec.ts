@@ -70,7 +70,7 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 202 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 204 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'assertion.allRenewable',
@@ -78,6 +78,7 @@ describe('the key tree', () => {
       'assertion.noPersonalData',
       'assertion.sendFailed',
       'contract.defaultDescription',
+      'contract.pdfTitle',
       'contract.unsigned',
       'cxStatus.checkingHint',
       'cxStatus.idleHint',
@@ -179,6 +180,7 @@ describe('the key tree', () => {
       'onBoard.contractAvailable',
       'onBoard.contractReceived',
       'onBoard.creatingRequests',
+      'onBoard.deadEndProgress',
       'onBoard.deviceRegistered',
       'onBoard.installSending',
       'onBoard.loading',
