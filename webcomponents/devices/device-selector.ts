@@ -109,7 +109,7 @@ export class DeviceSelector extends GlobalStateMixin(withStyles([SHARED_STYLES, 
     this.devices = [];
     this.loading = false;
     this.required = false;
-    this.label = 'Dispositivo';
+    this.label = t('deviceSelector.label');
     this.placeholder = t('deviceSelector.placeholder');
     this.debugMode = false;
     this.selectedDevice = null;

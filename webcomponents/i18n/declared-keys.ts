@@ -31,6 +31,7 @@ export const DECLARED_KEYS = {
     cancel: true,
     certificateCount: true,
     confirm: true,
+    label: true,
     placeholder: true,
     select: true,
     selected: true,

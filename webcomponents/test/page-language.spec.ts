@@ -631,6 +631,14 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
      return progress + ' | ' + board.shadowRoot.querySelector('.contract-box h4').textContent;`,
     ['SACKGASSE', 'PDF-Vertrag'],
   ],
+  [
+    "the device selector's label",
+    `const selector = document.createElement('device-selector');
+     stage.append(selector);
+     await selector.updateComplete;
+     return selector.shadowRoot.querySelector('.selector-label').textContent;`,
+    ['Gerät'],
+  ],
 ];
 
 describe('a page in German', () => {

@@ -70,7 +70,7 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 204 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 205 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'assertion.allRenewable',
@@ -94,6 +94,7 @@ describe('the key tree', () => {
       'deviceSelector.cancel',
       'deviceSelector.certificateCount',
       'deviceSelector.confirm',
+      'deviceSelector.label',
       'deviceSelector.placeholder',
       'deviceSelector.select',
       'deviceSelector.selected',

@@ -146,6 +146,7 @@ export const de = {
     cancel: 'Abbrechen',
     certificateCount: '({{count}} Zertifikate)',
     confirm: 'Bestätigen',
+    label: 'Gerät',
     placeholder: 'Wählen Sie ein Gerät',
     select: 'Auswählen',
     selected: 'Ausgewählt',

@@ -142,6 +142,7 @@ export const en = {
     cancel: 'Cancel',
     certificateCount: '({{count}} certificates)',
     confirm: 'Confirm',
+    label: 'Device',
     placeholder: 'Select a device',
     select: 'Select',
     selected: 'Selected',

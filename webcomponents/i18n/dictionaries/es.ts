@@ -144,6 +144,7 @@ export const es = {
     cancel: 'Cancelar',
     certificateCount: '({{count}} certificados)',
     confirm: 'Confirmar',
+    label: 'Dispositivo',
     placeholder: 'Seleccione un dispositivo',
     select: 'Seleccionar',
     selected: 'Seleccionado',

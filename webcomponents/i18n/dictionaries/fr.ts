@@ -145,6 +145,7 @@ export const fr = {
     cancel: 'Annuler',
     certificateCount: '({{count}} certificats)',
     confirm: 'Confirmer',
+    label: 'Appareil',
     placeholder: 'Sélectionnez un appareil',
     select: 'Sélectionner',
     selected: 'Sélectionné',

@@ -141,6 +141,7 @@ export const hu = {
     cancel: 'Mégse',
     certificateCount: '({{count}} tanúsítvány)',
     confirm: 'Megerősítés',
+    label: 'Eszköz',
     placeholder: 'Válasszon eszközt',
     select: 'Kiválasztás',
     selected: 'Kiválasztva',

@@ -145,6 +145,7 @@ export const it = {
     cancel: 'Annulla',
     certificateCount: '({{count}} certificati)',
     confirm: 'Conferma',
+    label: 'Dispositivo',
     placeholder: 'Seleziona un dispositivo',
     select: 'Seleziona',
     selected: 'Selezionato',

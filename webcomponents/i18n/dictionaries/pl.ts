@@ -140,6 +140,7 @@ export const pl = {
     cancel: 'Anuluj',
     certificateCount: '(certyfikaty: {{count}})',
     confirm: 'Potwierdź',
+    label: 'Urządzenie',
     placeholder: 'Wybierz urządzenie',
     select: 'Wybierz',
     selected: 'Wybrane',

@@ -145,6 +145,7 @@ export const pt = {
     cancel: 'Cancelar',
     certificateCount: '({{count}} certificados)',
     confirm: 'Confirmar',
+    label: 'Dispositivo',
     placeholder: 'Selecione um dispositivo',
     select: 'Selecionar',
     selected: 'Selecionado',

@@ -144,6 +144,7 @@ export const ro = {
     cancel: 'Anulare',
     certificateCount: '({{count}} certificate)',
     confirm: 'Confirmare',
+    label: 'Dispozitiv',
     placeholder: 'Selectați un dispozitiv',
     select: 'Selectare',
     selected: 'Selectat',

@@ -137,6 +137,7 @@ export const sl = {
     cancel: 'Prekliči',
     certificateCount: '(potrdila: {{count}})',
     confirm: 'Potrdi',
+    label: 'Naprava',
     placeholder: 'Izberite napravo',
     select: 'Izberi',
     selected: 'Izbrano',
