@@ -451,6 +451,58 @@ describe('archive mode', () => {
   });
 });
 
+describe('a key or recipient that cannot be had', () => {
+  // Its sentence is the batch's cause, as a file's own failure is: the code alone says nothing of which.
+  it.each([
+    [
+      'a recipient in a PKCS#12 file opened with another password',
+      () => ({ method: EncryptionMethod.QVN_CRYPT_METHOD_P12, p12path: p12, pin: 'not the password' }),
+      'encipher',
+      'Wrong PKCS#12 password',
+    ],
+    [
+      'a recipient certificate for signatures only',
+      async () => {
+        const cert = await pki.issue({
+          name: 'ku-cause',
+          subject: '/C=IT/CN=Cause',
+          keyUsage: 'critical,nonRepudiation',
+        });
+        return { method: EncryptionMethod.QVN_CRYPT_METHOD_FILE, certpath: cert.certPath };
+      },
+      'encipher',
+      "The certificate's key usage does not allow enciphering a file for it",
+    ],
+    [
+      'a key in a PKCS#12 file opened with another password',
+      () => ({ method: EncryptionMethod.QVN_CRYPT_METHOD_P12, p12path: p12, pin: 'not the password' }),
+      'decipher',
+      'Wrong PKCS#12 password',
+    ],
+    [
+      'a private key file that is no key',
+      () => {
+        const keypath = join(dir, 'no-key.pem');
+        writeFileSync(keypath, '-----BEGIN PRIVATE KEY-----\nbm90IGEga2V5\n-----END PRIVATE KEY-----\n');
+        return { method: EncryptionMethod.QVN_CRYPT_METHOD_FILE, keypath, certpath: recipient.certPath };
+      },
+      'decipher',
+      'The private key cannot be opened',
+    ],
+  ] as const)('%s fails with its sentence as the cause', async (_case, key, road, cause) => {
+    const output = join(dir, `never-${road}.out`);
+    const files = [{ input_file: input, output_file: output }];
+    const state =
+      road === 'encipher'
+        ? await encipher({ files, algorithm: A.QVN_CRYPT_ALGORITHM_AESCBC, ...(await key()) })
+        : await decipher({ files, ...(await key()) });
+    const data = state.state_data as { results: number[]; result_code: number; result_submsg: string };
+    expect(data.results[0]).toBeLessThan(0);
+    expect(data).toMatchObject({ result_code: data.results[0], result_submsg: cause });
+    expect(existsSync(output)).toBe(false);
+  });
+});
+
 describe('the key usage of the recipient', () => {
   it.each([
     ['for signatures only', 'critical,nonRepudiation', ErrorCodes.QVN_ERR_KEYUSAGE_NOT_ALLOWED],

@@ -180,8 +180,10 @@ export class CipherServices {
         recipients = async (cek) => [certificateRecipient(certificate, cek)];
       }
     } catch (error) {
+      // A recipient that cannot be had ("Wrong PKCS#12 password") says why in its sentence, as a
+      // file's failure does: its system cause alone would leave most of them without any.
       const failure = toCoreError(error);
-      return fatal(failure.code, failure.message, failure.subMessage);
+      return fatal(failure.code, failure.message, causeOf(failure));
     }
     const message = spec.legacy ? `${spec.name} is a legacy cipher` : 'OK';
     if (params.output_zip) {
@@ -369,9 +371,10 @@ export class CipherServices {
     try {
       key = await this.envelopeKey(params);
     } catch (error) {
+      // The key that does not open ("Wrong PKCS#12 password") is every file's cause, in its sentence.
       const failure = toCoreError(error);
       const results = files.map(() => failure.code);
-      return { results, legacy: false, ...firstFailure(results, [failure.subMessage]) };
+      return { results, legacy: false, ...firstFailure(results, [causeOf(failure)]) };
     }
     const results: number[] = [];
     const causes: Array<string | undefined> = [];
