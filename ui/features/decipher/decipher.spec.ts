@@ -133,6 +133,31 @@ describe('DecipherFactoryService', () => {
     else expect(report.result[0].error).toBeNull();
   });
 
+  // The core's cause belongs to the first failed document's code, which is the run's error.
+  it.each([
+    [
+      'an envelope that is not one',
+      { result: 2, results: [-1202], result_code: -1202, result_submsg: 'The file is not an enciphered envelope' },
+      'The file is not an enciphered envelope',
+    ],
+    [
+      'a key that cannot be had',
+      { result: 2, results: [-16], result_code: -16, result_submsg: 'Wrong PKCS#12 password' },
+      'Wrong PKCS#12 password',
+    ],
+    ['a system name', { result: 2, results: [-41], result_code: -41, result_submsg: 'ENOSPC' }, 'ENOSPC'],
+    ['no cause', { result: 2, results: [-41], result_code: -41, result_submsg: '' }, undefined],
+    [
+      'a cause of another code',
+      { result: 2, results: [-41], result_code: -16, result_submsg: 'Wrong PKCS#12 password' },
+      undefined,
+    ],
+  ])('a failed run with %s carries that cause', (_case, payload, cause) => {
+    const report = factory.createReport({ payload }, request());
+    expect(report.error).toMatchObject(code(payload.results[0]));
+    expect(report.error?.subMessage).toBe(cause);
+  });
+
   it('a report never lacks an error text when it failed', () => {
     for (const payload of [{ result: -5, results: [0] }, { result: 1, results: [] }, null]) {
       const report = factory.createReport({ payload }, request());

@@ -285,6 +285,45 @@ describe('EncipherFactoryService', () => {
     expect(report.format).toBe('TEXT');
   });
 
+  // The core's cause belongs to the first failed document's code (the recipient's, when it failed
+  // them all), which is the run's error.
+  it.each([
+    [
+      'a recipient that cannot be had',
+      { results: [-16, -16], fatal_error: -16, result_code: -16, result_submsg: 'Wrong PKCS#12 password' },
+      -16,
+      'Wrong PKCS#12 password',
+    ],
+    [
+      'no list of results',
+      { fatal_error: -16, result_code: -16, result_submsg: 'Wrong PKCS#12 password' },
+      -16,
+      'Wrong PKCS#12 password',
+    ],
+    [
+      'an input that changed',
+      {
+        results: [0, -42],
+        fatal_error: 0,
+        result_code: -42,
+        result_submsg: 'The input changed while it was being enciphered',
+      },
+      -42,
+      'The input changed while it was being enciphered',
+    ],
+    ['no cause', { results: [0, -42], fatal_error: 0, result_code: -42, result_submsg: '' }, -42, undefined],
+    [
+      'a cause of another code',
+      { results: [0, -42], fatal_error: 0, result_code: -16, result_submsg: 'Wrong PKCS#12 password' },
+      -42,
+      undefined,
+    ],
+  ])('a failed run with %s carries that cause', (_case, payload, runCode, cause) => {
+    const report = factory.createReport(payload, request('/d/a.pdf', '/d/b.docx'));
+    expect(report.error?.code).toBe(`zTeskError.deskhost.${runCode}`);
+    expect(report.error?.subMessage).toBe(cause);
+  });
+
   it('gives one document its own output path as the report location', () => {
     const one = factory.createRequest(
       data({ outputSelection: { type: 'COMPUTER_FILE', path: '/d/a.pdf.p7e', isSingleFileOverwrite: false } }),

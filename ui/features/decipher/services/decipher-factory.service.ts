@@ -25,6 +25,14 @@ function secretOf(data: DecipherData): string {
   }
 }
 
+/**
+ * The cause the core gave for `code`: its `result_submsg` belongs to the first failed document,
+ * whose code is `result_code`, and to no other code of the run.
+ */
+function causeOf(payload: DecipherDonePayload, code: number): string | undefined {
+  return payload.result_code === code && typeof payload.result_submsg === 'string' ? payload.result_submsg : undefined;
+}
+
 /** Builds the decipher request from the key page's record and turns the flow's answer into a report. */
 @Injectable({ providedIn: 'root' })
 export class DecipherFactoryService {
@@ -80,17 +88,18 @@ export class DecipherFactoryService {
     // The first negative code says what went wrong; `result` (1 for a partial batch, a code
     // without a text) only when no document has a negative code of its own.
     const failed = codes.find((code) => typeof code === 'number' && code < 0);
+    const runCode = failed ?? failureCode;
     return {
       result: items,
       outputLocation,
       format: request.format,
       success,
-      error: success ? null : this.createError(failed ?? failureCode),
+      error: success ? null : this.createError(runCode, causeOf(payload, runCode)),
     };
   }
 
-  /** The error of a code, with an empty message. */
-  createError(code: number): UiError {
-    return TeskErrorMapper.from({ code, message: '' });
+  /** The error of a code, with an empty message and the cause when there is one. */
+  createError(code: number, cause?: string): UiError {
+    return TeskErrorMapper.from(cause ? { code, message: '', subMessage: cause } : { code, message: '' });
   }
 }

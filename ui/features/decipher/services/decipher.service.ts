@@ -10,6 +10,10 @@ const log = new Logger('DecipherService');
 export interface DecipherDonePayload {
   result?: number;
   results?: number[];
+  /** The code of the first failed document. */
+  result_code?: number;
+  /** The cause of the first failed document: the system's name of it, or the core's own words. */
+  result_submsg?: string;
   [field: string]: unknown;
 }
 

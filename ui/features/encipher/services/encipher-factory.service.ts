@@ -9,6 +9,16 @@ import type { EncipherDonePayload } from './encipher.service';
 /** The code of a run whose final state says nothing about its documents. */
 export const UNKNOWN_FAILURE_CODE = -1;
 
+/**
+ * The cause the core gave for `code`: its `result_submsg` belongs to the first failed document
+ * (or to the recipient that failed them all), whose code is `result_code`, and to no other code.
+ */
+function causeOf(payload: EncipherDonePayload | null | undefined, code: number | null | undefined): string | undefined {
+  return payload?.result_code === code && typeof payload?.result_submsg === 'string'
+    ? payload.result_submsg
+    : undefined;
+}
+
 /** Builds the encipher request from the key page's record and turns the flow's final state into a report. */
 @Injectable({ providedIn: 'root' })
 export class EncipherFactoryService {
@@ -51,7 +61,7 @@ export class EncipherFactoryService {
         outputLocation,
         format: request.type,
         success: false,
-        error: this.createEncipherError(code),
+        error: this.createEncipherError(code, causeOf(payload, code)),
       };
     }
     const results = payload.results;
@@ -59,12 +69,13 @@ export class EncipherFactoryService {
     // `fatal_error` speaks only of the request as a whole (a key that cannot be used, an archive
     // not written); each file's own failure is in its code, and the first of them is the run's.
     const firstFailed = results.find((code) => typeof code === 'number' && code < 0);
+    const runCode = firstFailed ?? fatal;
     return {
       result,
       outputLocation,
       format: request.type,
       success: typeof fatal === 'number' && fatal >= 0 && result.length > 0 && result.every((item) => item.success),
-      error: this.createEncipherError(firstFailed ?? fatal),
+      error: this.createEncipherError(runCode, causeOf(payload, runCode)),
     };
   }
 
@@ -79,9 +90,12 @@ export class EncipherFactoryService {
     };
   }
 
-  /** None for a code of 0 or more (or none at all); else the code's error with an empty message. */
-  createEncipherError(code: number | null | undefined): UiError | null {
+  /**
+   * None for a code of 0 or more (or none at all); else the code's error with an empty message and
+   * the cause when there is one.
+   */
+  createEncipherError(code: number | null | undefined, cause?: string): UiError | null {
     if (typeof code !== 'number' || code >= 0) return null;
-    return TeskErrorMapper.from({ code, message: '' });
+    return TeskErrorMapper.from(cause ? { code, message: '', subMessage: cause } : { code, message: '' });
   }
 }

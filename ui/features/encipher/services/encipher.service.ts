@@ -11,6 +11,10 @@ const log = new Logger('EncipherService');
 export interface EncipherDonePayload {
   results?: number[];
   fatal_error?: number;
+  /** The code of the first failed document (the recipient's, when none could be had). */
+  result_code?: number;
+  /** The cause of that failure: the system's name of it, or the core's own words. */
+  result_submsg?: string;
   [field: string]: unknown;
 }
 

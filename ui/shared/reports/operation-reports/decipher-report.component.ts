@@ -3,6 +3,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { EllipsisTooltipComponent } from '../../controls/ellipsis-tooltip/ellipsis-tooltip.component';
 import { folderOf } from './operation-report';
 import { OperationReportPanel } from './operation-report-panel';
+import { ReportDetailComponent } from './report-detail.component';
 import { REPORT_STYLES } from './report-styles';
 
 /**
@@ -14,7 +15,7 @@ import { REPORT_STYLES } from './report-styles';
 @Component({
   selector: 'app-decipher-report',
   standalone: true,
-  imports: [EllipsisTooltipComponent, TranslatePipe],
+  imports: [EllipsisTooltipComponent, TranslatePipe, ReportDetailComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: [REPORT_STYLES],
   template: `
@@ -57,6 +58,7 @@ import { REPORT_STYLES } from './report-styles';
         }
         @if (shown.error) {
           <p class="report__error">{{ shown.error.code | translate }}</p>
+          <app-report-detail [error]="shown.error" />
         }
       }
       <button type="button" class="report__open" (click)="openOutput()">

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { EllipsisTooltipComponent } from '../../controls/ellipsis-tooltip/ellipsis-tooltip.component';
 import { OperationReportPanel } from './operation-report-panel';
+import { ReportDetailComponent } from './report-detail.component';
 import { REPORT_STYLES } from './report-styles';
 
 /**
@@ -12,7 +13,7 @@ import { REPORT_STYLES } from './report-styles';
 @Component({
   selector: 'app-encipher-report',
   standalone: true,
-  imports: [EllipsisTooltipComponent, TranslatePipe],
+  imports: [EllipsisTooltipComponent, TranslatePipe, ReportDetailComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: [REPORT_STYLES],
   template: `
@@ -59,6 +60,7 @@ import { REPORT_STYLES } from './report-styles';
         }
         @if (shown.error) {
           <p class="report__error">{{ shown.error.code | translate }}</p>
+          <app-report-detail [error]="shown.error" />
         }
       }
       <button type="button" class="report__open" (click)="openOutput()">

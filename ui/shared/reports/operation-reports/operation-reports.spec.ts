@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { FixedCoreCauses } from '@tesk/shared';
 import { FakeBridge, parsedPath } from '../../../core/testing/fake-bridge';
 import { AssociateSeparateReportComponent } from './associate-separate-report.component';
 import { DecipherReportComponent } from './decipher-report.component';
@@ -112,6 +113,36 @@ describe('operation report panels', () => {
     );
     expect(root.querySelector('.report__error')?.textContent?.trim()).toBe('zTeskError.deskhost.-84');
     expect(root.querySelector('.report__detail')?.textContent?.trim() ?? null).toBe(detail);
+  });
+
+  // The cause of a failed encipher or decipher run, as the run's error carries it, under its text.
+  it.each<[string, string, string | null]>([
+    ['no envelope', FixedCoreCauses.NOT_ENVELOPE, 'zTeskError.deskhost.CAUSE_NOT_ENVELOPE'],
+    [
+      'a PKCS#12 file opened with another password',
+      FixedCoreCauses.PKCS12_WRONG_PASSWORD,
+      'zTeskError.deskhost.CAUSE_PKCS12_WRONG_PASSWORD',
+    ],
+    [
+      'a recipient whose key cannot receive one',
+      FixedCoreCauses.RECIPIENT_KEY_UNSUPPORTED,
+      'zTeskError.deskhost.CAUSE_RECIPIENT_KEY_UNSUPPORTED',
+    ],
+    [
+      "the core's own words, as text",
+      '<b>Malformed</b> key agreement recipient',
+      '<b>Malformed</b> key agreement recipient',
+    ],
+    ['a bare system name, not shown', 'EACCES', null],
+  ])('a failed encipher and decipher report with %s shows it under the error text', async (_case, cause, detail) => {
+    const error = { code: 'zTeskError.deskhost.-1202', subMessage: cause };
+    for (const panel of [EncipherReportComponent, DecipherReportComponent]) {
+      const { root } = await render<unknown>(panel, report(['/d/a.pdf'], '/d', { success: false, error }));
+      expect(root.querySelector('.report__error')?.textContent?.trim(), panel.name).toBe('zTeskError.deskhost.-1202');
+      const under = root.querySelector('.report__detail');
+      expect(under?.textContent?.trim() ?? null, panel.name).toBe(detail);
+      expect(under?.querySelector('b') ?? null, panel.name).toBeNull();
+    }
   });
 
   it('a decipher report of one document says decipherMulti and opens the folder of its output', async () => {

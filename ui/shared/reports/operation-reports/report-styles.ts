@@ -8,6 +8,5 @@ export const REPORT_STYLES = `
   .chip-secondary { background: #e3ebf2; color: #003d66; }
   .chip-warning { background: #f39c12; color: #fff; }
   .report__error { color: #e20000; }
-  .report__detail { color: #555; font-size: 0.9em; overflow-wrap: anywhere; }
   .report__open { display: inline-flex; align-items: center; gap: 6px; border: 1px solid #005c9a; background: #fff; color: #005c9a; border-radius: 4px; padding: 6px 14px; cursor: pointer; }
 `;

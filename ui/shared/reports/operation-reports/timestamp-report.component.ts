@@ -1,9 +1,10 @@
 import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { errorDetail, GENERIC_ERROR_TEXT_KEY, type ErrorDetail } from '@tesk/shared';
+import { GENERIC_ERROR_TEXT_KEY } from '@tesk/shared';
 import { folderOf } from './operation-report';
 import { OperationReportPanel } from './operation-report-panel';
+import { ReportDetailComponent } from './report-detail.component';
 import { REPORT_STYLES } from './report-styles';
 
 /**
@@ -14,7 +15,7 @@ import { REPORT_STYLES } from './report-styles';
 @Component({
   selector: 'app-timestamp-report',
   standalone: true,
-  imports: [TranslatePipe, UpperCasePipe],
+  imports: [TranslatePipe, UpperCasePipe, ReportDetailComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: [REPORT_STYLES],
   template: `
@@ -64,24 +65,7 @@ import { REPORT_STYLES } from './report-styles';
         }
         <!-- A failure without a code (a batch that ended in another state) still says it failed. -->
         <p class="report__error">{{ shown.error?.code || genericError | translate }}</p>
-        @if (detail; as d) {
-          @if (d.serviceKey) {
-            <!-- The service's sentence takes its values escaped by the dictionary. -->
-            <p
-              class="report__detail"
-              [innerHTML]="
-                d.key
-                  | translate
-                    : { detail: d.params?.['detail'], host: d.params?.['host'], service: d.serviceKey | translate }
-              "
-            ></p>
-          } @else if (d.params) {
-            <!-- A core's sentence takes its value (a file's name, a host) escaped by the dictionary. -->
-            <p class="report__detail" [innerHTML]="d.key | translate: d.params"></p>
-          } @else {
-            <p class="report__detail">{{ d.key ? (d.key | translate) : d.text }}</p>
-          }
-        }
+        <app-report-detail [error]="shown.error" />
       }
       <button type="button" class="report__open" (click)="openOutput()">
         <span class="material-icons">folder</span> {{ 'global.openFolder' | translate }}
@@ -91,11 +75,6 @@ import { REPORT_STYLES } from './report-styles';
 })
 export class TimestampReportComponent extends OperationReportPanel {
   readonly genericError = GENERIC_ERROR_TEXT_KEY;
-
-  /** The cause under the failure's text: a system cause in the user's language, or the core's own words. */
-  get detail(): ErrorDetail {
-    return errorDetail(this.shown.error);
-  }
 
   openOutput(): void {
     this.open(folderOf(this.shown.outputLocation), 'folder');
