@@ -43,6 +43,16 @@ describe('TeskError.of', () => {
     expect(Object.keys(error)).toEqual(['code']);
     expect(() => Object.assign(error, { code: 1 })).toThrow(TypeError);
   });
+
+  it.each([
+    ['a cause', 'The time-stamp account refused the credentials', ['code', 'subMessage']],
+    ['an empty cause', '', ['code']],
+  ])('keeps %s as a frozen field of its own', (_case, cause, keys) => {
+    const error = TeskError.of(-25, 'Login failed', cause);
+    expect(Object.keys(error)).toEqual(keys);
+    expect(error.subMessage).toBe(cause || undefined);
+    expect(() => Object.assign(error, { subMessage: 'other' })).toThrow(TypeError);
+  });
 });
 
 describe('TeskErrorMapper.from', () => {

@@ -7,19 +7,22 @@
  * The main process's error value. Made only through `of` and frozen, so a code cannot change on
  * its way to the error answer. It derives from `Error` for the stack in logs; `message` is not an
  * own enumerable field of an `Error`, so whoever builds the error answer reads `code` and
- * `message` explicitly.
+ * `message` explicitly; a `subMessage`, an own enumerable field, goes into it as it is.
  */
 export class TeskError extends Error {
   readonly code: number;
+  /** The core's cause of a failure it reported (see `errorDetail`); only present when there is one. */
+  declare readonly subMessage?: string;
 
-  private constructor(code: number, message: string) {
+  private constructor(code: number, message: string, subMessage?: string) {
     super(message);
     this.code = code;
+    if (subMessage) Object.defineProperty(this, 'subMessage', { value: subMessage, enumerable: true });
     Object.freeze(this);
   }
 
-  static of(code: number, message: string): TeskError {
-    return new TeskError(code, message);
+  static of(code: number, message: string, subMessage?: string): TeskError {
+    return new TeskError(code, message, subMessage);
   }
 }
 Object.defineProperty(TeskError.prototype, 'name', { value: 'TeskError', enumerable: false });

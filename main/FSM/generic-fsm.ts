@@ -17,7 +17,7 @@ type FlowStarter = Pick<TeskCoreClient, 'flowStart'>;
  * One running core flow. `init` starts it; `send` delivers an event and resolves with the
  * state the core answers, as it is (a failure state included: its reader checks `result`);
  * `nextState` resolves with the next state the flow publishes and is the one place where a
- * negative `result` becomes a rejection.
+ * negative `result` becomes a rejection, with the core's cause as its `subMessage`.
  *
  * A wrapper counts as running from its making until its flow ends: the flow's stream completes
  * (a final state, an abort) or fails, its start fails, or `end` is called. The registry's busy
@@ -133,8 +133,13 @@ export class GenericFsm {
       throw error;
     }
     if (GenericFsm.checkErrors(state)) {
-      const data = state.state_data as { result: number; message?: unknown };
-      throw TeskError.of(data.result, typeof data.message === 'string' ? data.message : '');
+      const data = state.state_data as { result: number; message?: unknown; result_submsg?: unknown };
+      const message = typeof data.message === 'string' ? data.message : '';
+      // The cause goes along as the core gives it (its `result_submsg`, else its sentence, which
+      // the binding flows put in `message`), so the dialog can say it under the code's text. The
+      // flows' failures name no password, code or token.
+      const cause = typeof data.result_submsg === 'string' && data.result_submsg ? data.result_submsg : message;
+      throw TeskError.of(data.result, message, cause);
     }
     return state;
   }

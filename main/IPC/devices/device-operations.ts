@@ -7,6 +7,7 @@
 // otherwise cost two tries for one intent, and the second answer (a PIN already changed, a file
 // already removed) would contradict the first.
 import { provideLogger, safeJsonStringify, type Logger } from '../../logger';
+import { withCoreCause } from '../registry/core-cause';
 import type { DeviceCoreApi } from './channel-deps';
 
 /** The body's text with its fields in name order: the same fields sent in another order are the same request. */
@@ -111,11 +112,11 @@ export class DoublePinChannel extends DeviceCall<{ index: number; enabled: boole
   }
 }
 
-/** "add-p12" {path, password, force}. */
+/** "add-p12" {path, password, force}; a refusal carries the core's cause (a file opened with another password). */
 export class AddP12Channel extends DeviceCall<{ path: string; password: string; force?: boolean }> {
   protected readonly label = 'AddP12Channel %s';
   protected call(b: { path: string; password: string; force?: boolean }) {
-    return this.core.addPkcs12File(b.path, b.password, b.force === true);
+    return withCoreCause(this.core.addPkcs12File(b.path, b.password, b.force === true));
   }
 }
 

@@ -11,9 +11,11 @@ import { mapToVerifyDetachedSources } from '../../model/mappers';
 import { openDocumentWithSystem } from '../files/open-policy';
 import { outputRequestOf } from '../files/channel-paths';
 import { HANDED_PATHS, type PathCapability } from '../files/path-capability';
+import { withCoreCause } from '../registry/core-cause';
 import type { OutputGuard } from '@vrk/tesk-core-js';
 
-// The channels of the core's verification flow and of the direct calls on one verified file.
+// The channels of the core's verification flow and of the direct calls on one verified file; the
+// direct calls' refusals carry the core's cause.
 
 const logger: Logger = provideLogger('VerificationHandlers');
 
@@ -121,7 +123,7 @@ export class VerificationPerformAtDateChannel implements IpcHandler<'verify-perf
   constructor(private readonly core: Pick<TeskCoreClient, 'verifyFile'>) {}
 
   handleRequest(body: { inputFilePath: string; detachedFilePath?: string; atDate?: string }): Promise<unknown> {
-    return this.core.verifyFile(body?.inputFilePath, body?.detachedFilePath || '', body?.atDate || '');
+    return withCoreCause(this.core.verifyFile(body?.inputFilePath, body?.detachedFilePath || '', body?.atDate || ''));
   }
 }
 
@@ -168,7 +170,7 @@ export class VerificationFsmChannelOpenReport implements IpcHandler<'verify-repo
       if (error instanceof TeskError) throw error;
       throw TeskError.of(TeskErrors.CANNOT_STORE_TEMP, (error as Error).message);
     }
-    await this.core.createHTMLverificationReport(body?.filePath, reportPath, body?.dataFile ?? '', date);
+    await withCoreCause(this.core.createHTMLverificationReport(body?.filePath, reportPath, body?.dataFile ?? '', date));
     const reason = await openDocumentWithSystem(this.host.shell, reportPath, this.host.platform);
     if (reason !== '') throw TeskError.of(TeskErrors.OS_FILE_OPENING_ERROR, reason);
     return '';
@@ -223,7 +225,8 @@ export class VerificationExtractHandler implements IpcHandler<'verify-extract'> 
     const base = body?.useTemp ? await this.sessionFolder() : body?.outputFolder;
     if (!base) throw TeskError.of(TeskErrors.CANNOT_STORE_TEMP, 'No folder to extract into');
     const folder = join(base, `verification_${localStamp(this.now(), true)}`);
-    const result = await this.core.extractFile(body.inputFile, folder, await extractionGuard(this.rule, body, folder));
+    const guard = await extractionGuard(this.rule, body, folder);
+    const result = await withCoreCause(this.core.extractFile(body.inputFile, folder, guard));
     this.log.info(`ApiResult is ${safeJsonStringify(result)}`);
     if (body.tryOpenFirstOutput) {
       const entries = await readdir(folder);
