@@ -10,6 +10,7 @@ import {
   errorTextKey,
   readServiceCause,
   serviceCause,
+  VerificationCauses,
 } from './errors';
 
 describe('TeskErrors and UiErrorCodes', () => {
@@ -279,6 +280,11 @@ describe('CoreCauseSentences', () => {
     ['INPUT_CHANGED', '/tmp/in.pdf', '/tmp/in.pdf changed while it was being signed'],
     ['INPUT_CHANGED_STAMPING', 'C:\\in\\a.txt', 'C:\\in\\a.txt changed while it was being time-stamped'],
     ['NOT_WELL_FORMED_XML', '/tmp/in (1).xml', '/tmp/in (1).xml is not a well-formed XML document'],
+    ['SIGNER_EXPIRED_ON', '2026-03-01T12:00:00Z', 'The signer certificate expired on 2026-03-01T12:00:00Z'],
+    ['SIGNER_NOT_YET_VALID', '2026-03-01T12:00:00Z', 'The signer certificate is valid only from 2026-03-01T12:00:00Z'],
+    ['CA_NOT_VALID_AT', '2026-03-01T12:00:00Z', 'A CA certificate of the path is not valid at 2026-03-01T12:00:00Z'],
+    ['SIGNER_REVOKED_ON', '2026-03-01T12:00:00Z', 'Certificate of the signer revoked on 2026-03-01T12:00:00Z'],
+    ['PATH_REVOKED_ON', '2026-03-01T12:00:00Z', 'Certificate of the path revoked on 2026-03-01T12:00:00Z'],
   ] as const)('%s %j reads back as it was made', (name, value, sentence) => {
     expect(CoreCauseSentences[name].text(value)).toBe(sentence);
     expect(CoreCauseSentences[name].read(sentence)).toBe(value);
@@ -299,5 +305,18 @@ describe('serviceCause', () => {
   ] as const)('%s %s %j reads back as it was made', (service, kind, detail, sentence) => {
     expect(serviceCause(service, kind, detail)).toBe(sentence);
     expect(readServiceCause(sentence)).toEqual({ service, kind, detail });
+  });
+});
+
+describe('VerificationCauses', () => {
+  it("each of the verifier's sentences has a text of its own", () => {
+    const keys = Object.values(VerificationCauses).map((sentence) => errorDetail({ subMessage: sentence }));
+    for (const key of keys) expect(key).toEqual({ key: expect.stringMatching(/^zTeskError\.deskhost\.CAUSE_VERIFY_/) });
+    expect(new Set(keys.map((key) => key?.key)).size).toBe(keys.length);
+  });
+
+  it("a sentence with more after it is the verifier's own words", () => {
+    const text = `${VerificationCauses.SIGNATURE_DOES_NOT_VERIFY}: the engine said no`;
+    expect(errorDetail({ subMessage: text })).toEqual({ text });
   });
 });

@@ -194,6 +194,58 @@ export const FixedCoreCauses = Object.freeze({
   TOTP_SECRET_MISSING: 'The account was bound without a time-based secret: bind it again',
 } as const);
 
+/**
+ * The verifier's fixed English sentences of why a signature or a time stamp did not verify, which
+ * its row of the verification report carries as `error_message`: the signature's own check, the
+ * attributes that bind it to its certificate and content, a PDF's digest and byte ranges, the
+ * certificate's validity as written, a time stamp's imprint and authority. The core raises them
+ * from here, so the sentence the UI recognises is the one the verifier wrote.
+ */
+export const VerificationCauses = Object.freeze({
+  SIGNATURE_DOES_NOT_VERIFY: 'The signature does not verify',
+  SIGNING_CERTIFICATE_OTHER: 'The signing-certificate attribute names another certificate',
+  /** An XML signature's signing-certificate property that names another certificate. */
+  SIGNING_CERTIFICATE_PROPERTY_OTHER: 'The signing-certificate property names another certificate',
+  NO_CONTENT_TYPE: 'The signed attributes hold no content-type attribute',
+  OTHER_CONTENT_TYPE: 'The signed content-type attribute names another type than the signed content',
+  /** A container's signature whose references name none of its data objects. */
+  NO_DATA_OBJECT: 'The signature covers no data object of the container',
+  XML_SIGNATURE_DOES_NOT_VERIFY: 'The XML signature does not verify',
+  COUNTERSIGNATURE_SIGNS_OTHER: 'The countersignature does not sign this signature',
+  PDF_SHA1_NO_DIGEST: 'The adbe.pkcs7.sha1 signature carries no digest of the document',
+  PDF_DIGEST_MISMATCH: 'The signed digest does not match the document',
+  PDF_ENCAPSULATED: 'The PDF signature encapsulates content instead of signing the document',
+  PDF_REVISION_REWRITES: 'A later revision of the document takes away or rewrites what the signature signed',
+  PDF_BYTE_RANGES: "The signature's byte ranges do not leave out exactly its own contents",
+  SIGNER_VALIDITY_MALFORMED: 'The validity of the signer certificate is not written as a certificate must write it',
+  CA_VALIDITY_MALFORMED: 'The validity of the CA certificate of the path is not written as a certificate must write it',
+  STAMPED_DATA_MISSING: 'The stamped data is not available',
+  STAMP_NOT_OVER_DATA: 'The time stamp does not cover this data',
+  STAMP_CERTIFICATE_NOT_FOR_STAMPING: 'The time stamp is signed by a certificate that is not for time stamping',
+} as const);
+
+/** The dictionaries' codes of the verifier's fixed sentences. */
+const VERIFICATION_CAUSE_CODES: Readonly<Record<keyof typeof VerificationCauses, string>> = Object.freeze({
+  SIGNATURE_DOES_NOT_VERIFY: 'CAUSE_VERIFY_SIGNATURE',
+  SIGNING_CERTIFICATE_OTHER: 'CAUSE_VERIFY_SIGNING_CERTIFICATE',
+  SIGNING_CERTIFICATE_PROPERTY_OTHER: 'CAUSE_VERIFY_SIGNING_CERTIFICATE_PROPERTY',
+  NO_CONTENT_TYPE: 'CAUSE_VERIFY_NO_CONTENT_TYPE',
+  OTHER_CONTENT_TYPE: 'CAUSE_VERIFY_OTHER_CONTENT_TYPE',
+  NO_DATA_OBJECT: 'CAUSE_VERIFY_NO_DATA_OBJECT',
+  XML_SIGNATURE_DOES_NOT_VERIFY: 'CAUSE_VERIFY_XML_SIGNATURE',
+  COUNTERSIGNATURE_SIGNS_OTHER: 'CAUSE_VERIFY_COUNTERSIGNATURE',
+  PDF_SHA1_NO_DIGEST: 'CAUSE_VERIFY_PDF_SHA1_NO_DIGEST',
+  PDF_DIGEST_MISMATCH: 'CAUSE_VERIFY_PDF_DIGEST',
+  PDF_ENCAPSULATED: 'CAUSE_VERIFY_PDF_ENCAPSULATED',
+  PDF_REVISION_REWRITES: 'CAUSE_VERIFY_PDF_REVISION',
+  PDF_BYTE_RANGES: 'CAUSE_VERIFY_PDF_BYTE_RANGES',
+  SIGNER_VALIDITY_MALFORMED: 'CAUSE_VERIFY_SIGNER_VALIDITY_MALFORMED',
+  CA_VALIDITY_MALFORMED: 'CAUSE_VERIFY_CA_VALIDITY_MALFORMED',
+  STAMPED_DATA_MISSING: 'CAUSE_VERIFY_STAMPED_DATA_MISSING',
+  STAMP_NOT_OVER_DATA: 'CAUSE_VERIFY_STAMP_NOT_OVER_DATA',
+  STAMP_CERTIFICATE_NOT_FOR_STAMPING: 'CAUSE_VERIFY_STAMP_CERTIFICATE',
+});
+
 /** The core's own sentences of a cause that the dictionaries say in the user's language, with the code of that text. */
 const CORE_CAUSES: ReadonlyMap<string, string> = new Map([
   [TimestampImprintCauses.FROM_AUTHORITY, 'CAUSE_IMPRINT_FROM_AUTHORITY'],
@@ -214,6 +266,9 @@ const CORE_CAUSES: ReadonlyMap<string, string> = new Map([
   [FixedCoreCauses.TSA_NO_ACCOUNT, 'CAUSE_TSA_NO_ACCOUNT'],
   [FixedCoreCauses.TSA_NOT_CONFIGURED, 'CAUSE_TSA_NOT_CONFIGURED'],
   [FixedCoreCauses.TOTP_SECRET_MISSING, 'CAUSE_TOTP_SECRET_MISSING'],
+  ...(Object.keys(VerificationCauses) as Array<keyof typeof VerificationCauses>).map(
+    (name) => [VerificationCauses[name], VERIFICATION_CAUSE_CODES[name]] as const,
+  ),
 ]);
 
 /**
@@ -306,6 +361,46 @@ export const CoreCauseSentences = Object.freeze({
   PDF_NO_SIGNATURE_FIELD: coreCauseSentence('CAUSE_PDF_NO_SIGNATURE_FIELD', 'field', 'No signature field named ', ''),
   /** A PDF signature box naming a field that holds a signature already: its name. */
   PDF_FIELD_SIGNED: coreCauseSentence('CAUSE_PDF_FIELD_SIGNED', 'field', 'The field ', ' is already signed'),
+  /**
+   * The verifier's judgement of a certificate at a moment, as an ISO time: the signer's (or the
+   * time-stamp authority's) certificate past its end or not yet valid, a CA certificate of the
+   * path not valid then, a certificate of the signer or of the path revoked since.
+   */
+  SIGNER_EXPIRED_ON: coreCauseSentence(
+    'CAUSE_VERIFY_SIGNER_EXPIRED',
+    'date',
+    'The signer certificate expired on ',
+    '',
+    '\\S+',
+  ),
+  SIGNER_NOT_YET_VALID: coreCauseSentence(
+    'CAUSE_VERIFY_SIGNER_NOT_YET_VALID',
+    'date',
+    'The signer certificate is valid only from ',
+    '',
+    '\\S+',
+  ),
+  CA_NOT_VALID_AT: coreCauseSentence(
+    'CAUSE_VERIFY_CA_NOT_VALID',
+    'date',
+    'A CA certificate of the path is not valid at ',
+    '',
+    '\\S+',
+  ),
+  SIGNER_REVOKED_ON: coreCauseSentence(
+    'CAUSE_VERIFY_SIGNER_REVOKED',
+    'date',
+    'Certificate of the signer revoked on ',
+    '',
+    '\\S+',
+  ),
+  PATH_REVOKED_ON: coreCauseSentence(
+    'CAUSE_VERIFY_PATH_REVOKED',
+    'date',
+    'Certificate of the path revoked on ',
+    '',
+    '\\S+',
+  ),
 });
 
 /** An outside service's answer that broke off, said with the host it came from. */

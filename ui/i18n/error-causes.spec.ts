@@ -2,13 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateCompiler, provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { CoreCauseSentences, FixedCoreCauses, serviceCause } from '@tesk/shared';
+import { CoreCauseSentences, errorDetail, FixedCoreCauses, serviceCause, VerificationCauses } from '@tesk/shared';
 import { FakeBridge, parsedPath } from '../core/testing/fake-bridge';
 import { ModalsService } from '../services/modals/modals.service';
 import { captureLog } from '../services/modals/testing/modal-test-bed';
 import { OPENING_FAILURE_NOTICE } from '../shared/reports/operation-reports/opening-failure';
 import type { OperationReport } from '../shared/reports/operation-reports/operation-report';
 import { TimestampReportComponent } from '../shared/reports/operation-reports/timestamp-report.component';
+import { ActiveModal } from '../shared/modal/active-modal';
+import { VerifyResultSignatureInfoModalComponent } from '../shared/verification-widgets/signature-info-modal/verify-result-signature-info-modal.component';
 import type { DictionaryCode } from './dictionary';
 import { escapeHtml, HtmlParamEscapingCompiler } from './html-param-compiler';
 import { WRITTEN_DICTIONARIES } from './written';
@@ -223,3 +225,77 @@ describe("the causes users meet most, in the window's language", () => {
     },
   );
 });
+
+/** The verifier's sentences of a row that did not verify, with the key of their text and its date. */
+const ROW_CAUSES: ReadonlyArray<[string, string, Record<string, string>]> = [
+  ...Object.values(VerificationCauses).map(
+    (sentence) => [sentence, '', {}] as [string, string, Record<string, string>],
+  ),
+  ...(
+    [
+      ['SIGNER_EXPIRED_ON', 'CAUSE_VERIFY_SIGNER_EXPIRED'],
+      ['SIGNER_NOT_YET_VALID', 'CAUSE_VERIFY_SIGNER_NOT_YET_VALID'],
+      ['CA_NOT_VALID_AT', 'CAUSE_VERIFY_CA_NOT_VALID'],
+      ['SIGNER_REVOKED_ON', 'CAUSE_VERIFY_SIGNER_REVOKED'],
+      ['PATH_REVOKED_ON', 'CAUSE_VERIFY_PATH_REVOKED'],
+    ] as const
+  ).map(
+    ([name, code]) =>
+      [CoreCauseSentences[name].text('2026-03-01T12:00:00.000Z'), code, { date: '2026-03-01T12:00:00.000Z' }] as [
+        string,
+        string,
+        Record<string, string>,
+      ],
+  ),
+];
+
+describe("a verification row's problem, in the window's language", () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideTranslateService({ compiler: provideTranslateCompiler(HtmlParamEscapingCompiler) }),
+        { provide: ActiveModal, useValue: new ActiveModal({ close: () => undefined, dismiss: () => undefined }) },
+      ],
+    });
+  });
+  afterEach(() => document.querySelector('.cdk-overlay-container')?.remove());
+
+  /** The row dialog's problem, as the screen reads it, in `language`. */
+  function problemOf(language: DictionaryCode, error: string): Element | null {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation(language, WRITTEN_DICTIONARIES[language]!);
+    translate.use(language);
+    const fixture = TestBed.createComponent(VerifyResultSignatureInfoModalComponent);
+    Object.assign(fixture.componentInstance, { itemName: 'Maria Rossi', error });
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).querySelector('.signature-info__error span');
+  }
+
+  it.each(LANGUAGES.flatMap((language) => ROW_CAUSES.map((row) => [language, ...row] as const)))(
+    '%s: "%s" is said in the language',
+    (language, sentence, code, values) => {
+      const key = code ? KEY + code : '';
+      const expected = written(language, key || keyOf(sentence)).replace(
+        /\{\{(\w+)\}\}/g,
+        (_, n: string) => values[n] ?? '',
+      );
+      expect(problemOf(language, sentence)?.textContent?.trim()).toBe(expected);
+      expect(expected).not.toBe(sentence);
+    },
+  );
+
+  it("the verifier's other words stand as they came, as text", () => {
+    const words = 'Unreadable signature: <b>bad</b> tag';
+    const problem = problemOf('de_DE', words);
+    expect(problem?.textContent).toBe(words);
+    expect(problem?.querySelector('b')).toBeNull();
+  });
+});
+
+/** The key of a fixed sentence's text, as the rule finds it. */
+function keyOf(sentence: string): string {
+  const found = errorDetail({ subMessage: sentence });
+  if (!found?.key) throw new Error(`no text for ${sentence}`);
+  return found.key;
+}

@@ -1,6 +1,6 @@
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
-import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
+import { ErrorCodes, VerificationCauses, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import { isoUtc } from '../pki/x509';
 import { KeyUsageBits } from '../pki/key-usage';
 import { SHA1_OID, unsupportedText } from './algorithms';
@@ -119,11 +119,9 @@ function repeatedSignedAttribute(si: pkijs.SignerInfo): string | undefined {
 function contentTypeFault(si: pkijs.SignerInfo, contentType: string | undefined): string | undefined {
   if (contentType === undefined || !si.signedAttrs) return undefined;
   const named = attributeValues(si.signedAttrs, ATTR.contentType)[0];
-  if (!named) return 'The signed attributes hold no content-type attribute';
+  if (!named) return VerificationCauses.NO_CONTENT_TYPE;
   const oid = named instanceof asn1js.ObjectIdentifier ? named.valueBlock.toString() : undefined;
-  return oid === contentType
-    ? undefined
-    : 'The signed content-type attribute names another type than the signed content';
+  return oid === contentType ? undefined : VerificationCauses.OTHER_CONTENT_TYPE;
 }
 
 export interface EvaluatedSignature {
@@ -269,8 +267,8 @@ export async function evaluateSignerInfo(
       check.problem ??
       typeFault ??
       (check.signingCertificateMatches
-        ? 'The signature does not verify'
-        : 'The signing-certificate attribute names another certificate');
+        ? VerificationCauses.SIGNATURE_DOES_NOT_VERIFY
+        : VerificationCauses.SIGNING_CERTIFICATE_OTHER);
   } else if (chain?.failure) {
     errorCode = errorCodeText(chainFailureCode(chain.failure));
     errorMessage = chain.failureMessage ?? '';

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { constants as fsConstants, createReadStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as asn1js from 'asn1js';
-import { ErrorCodes, VerificationLevel } from '@tesk/shared';
+import { ErrorCodes, VerificationCauses, VerificationLevel } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import type { WorkerPool } from '../worker/pool';
 import { copyRanges, isSignedData, verifyCms } from './formats/cades';
@@ -616,7 +616,7 @@ export class Verifier {
             if (!odf && named.length === 0 && s.level !== VerificationLevel.QVN_VERIFY_UNDEF) {
               s.level = VerificationLevel.QVN_VERIFY_KO;
               s.error_code = errorCodeText(ErrorCodes.QVN_ERR_CERTVERIFY_FAILED);
-              s.error_message = 'The signature covers no data object of the container';
+              s.error_message = VerificationCauses.NO_DATA_OBJECT;
             }
           }
           result.signatures.push(...signatures);

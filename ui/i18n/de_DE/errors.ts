@@ -274,6 +274,35 @@ export const errors = {
         'Das PDF hat kein Signaturfeld namens {{field}}: Wählen Sie eine andere Position für die Signatur.',
       CAUSE_PDF_FIELD_SIGNED:
         'Das Signaturfeld {{field}} des PDF ist bereits signiert: Wählen Sie ein leeres Feld oder eine andere Position.',
+      CAUSE_VERIFY_SIGNATURE: 'Die Signatur ist ungültig: Die signierten Daten oder die Signatur wurden verändert.',
+      CAUSE_VERIFY_SIGNING_CERTIFICATE: 'Die Signatur nennt ein anderes Signaturzertifikat als das beigefügte.',
+      CAUSE_VERIFY_SIGNING_CERTIFICATE_PROPERTY:
+        'Die XML-Signatur nennt ein anderes Signaturzertifikat als das beigefügte.',
+      CAUSE_VERIFY_NO_CONTENT_TYPE: 'Die Signatur gibt den Typ des signierten Inhalts nicht an.',
+      CAUSE_VERIFY_OTHER_CONTENT_TYPE: 'Die Signatur gibt einen anderen Inhaltstyp an als den des signierten Inhalts.',
+      CAUSE_VERIFY_NO_DATA_OBJECT: 'Die Signatur signiert keine der Dateien des Containers.',
+      CAUSE_VERIFY_XML_SIGNATURE:
+        'Die XML-Signatur ist ungültig: Die signierten Daten oder die Signatur wurden verändert.',
+      CAUSE_VERIFY_COUNTERSIGNATURE: 'Die Gegensignatur signiert diese Signatur nicht.',
+      CAUSE_VERIFY_PDF_SHA1_NO_DIGEST: 'Die PDF-Signatur (adbe.pkcs7.sha1) enthält keinen Hashwert des Dokuments.',
+      CAUSE_VERIFY_PDF_DIGEST: 'Der Hashwert in der PDF-Signatur stimmt nicht mit dem Dokument überein.',
+      CAUSE_VERIFY_PDF_ENCAPSULATED: 'Die PDF-Signatur enthält eigenen Inhalt, statt das Dokument zu signieren.',
+      CAUSE_VERIFY_PDF_REVISION:
+        'Eine spätere Revision des PDF entfernt oder überschreibt, was die Signatur signiert hat.',
+      CAUSE_VERIFY_PDF_BYTE_RANGES: 'Die PDF-Signatur deckt nicht das ganze Dokument außer sich selbst ab.',
+      CAUSE_VERIFY_SIGNER_VALIDITY_MALFORMED:
+        'Der Gültigkeitszeitraum des Zertifikats des Unterzeichners ist nicht in der Form geschrieben, die ein Zertifikat verlangt.',
+      CAUSE_VERIFY_CA_VALIDITY_MALFORMED:
+        'Der Gültigkeitszeitraum eines CA-Zertifikats der Kette ist nicht in der Form geschrieben, die ein Zertifikat verlangt.',
+      CAUSE_VERIFY_STAMPED_DATA_MISSING: 'Die vom Zeitstempel abgedeckten Daten sind nicht verfügbar.',
+      CAUSE_VERIFY_STAMP_NOT_OVER_DATA: 'Der Zeitstempel deckt diese Daten nicht ab.',
+      CAUSE_VERIFY_STAMP_CERTIFICATE:
+        'Der Zeitstempel ist mit einem Zertifikat signiert, das nicht für Zeitstempel bestimmt ist.',
+      CAUSE_VERIFY_SIGNER_EXPIRED: 'Das Zertifikat des Unterzeichners ist am {{date}} abgelaufen.',
+      CAUSE_VERIFY_SIGNER_NOT_YET_VALID: 'Das Zertifikat des Unterzeichners ist erst ab {{date}} gültig.',
+      CAUSE_VERIFY_CA_NOT_VALID: 'Ein CA-Zertifikat der Kette ist am {{date}} nicht gültig.',
+      CAUSE_VERIFY_SIGNER_REVOKED: 'Das Zertifikat des Unterzeichners wurde am {{date}} widerrufen.',
+      CAUSE_VERIFY_PATH_REVOKED: 'Ein Zertifikat der Kette wurde am {{date}} widerrufen.',
       SERVICE_TSA: 'Der Zeitstempeldienst',
       SERVICE_REMOTE_SIGNATURE: 'Der Fernsignaturdienst',
       SERVICE_VALIDATION: 'Der qualifizierte Validierungsdienst',

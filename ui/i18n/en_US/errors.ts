@@ -248,6 +248,35 @@ export const errors = {
         'The PDF has no signature field named {{field}}: choose another position for the signature.',
       CAUSE_PDF_FIELD_SIGNED:
         'The signature field {{field}} of the PDF is already signed: choose an empty field or another position.',
+      CAUSE_VERIFY_SIGNATURE: 'The signature does not verify: the signed data or the signature has been altered.',
+      CAUSE_VERIFY_SIGNING_CERTIFICATE:
+        'The signature names a different signing certificate from the one attached to it.',
+      CAUSE_VERIFY_SIGNING_CERTIFICATE_PROPERTY:
+        'The XML signature names a different signing certificate from the one attached to it.',
+      CAUSE_VERIFY_NO_CONTENT_TYPE: 'The signature does not state the type of the content it signs.',
+      CAUSE_VERIFY_OTHER_CONTENT_TYPE: 'The signature states another type of content than the one it signs.',
+      CAUSE_VERIFY_NO_DATA_OBJECT: 'The signature signs none of the files in the container.',
+      CAUSE_VERIFY_XML_SIGNATURE:
+        'The XML signature does not verify: the signed data or the signature has been altered.',
+      CAUSE_VERIFY_COUNTERSIGNATURE: 'The countersignature does not sign this signature.',
+      CAUSE_VERIFY_PDF_SHA1_NO_DIGEST: 'The PDF signature (adbe.pkcs7.sha1) holds no digest of the document.',
+      CAUSE_VERIFY_PDF_DIGEST: 'The digest in the PDF signature does not match the document.',
+      CAUSE_VERIFY_PDF_ENCAPSULATED: 'The PDF signature holds content of its own instead of signing the document.',
+      CAUSE_VERIFY_PDF_REVISION: 'A later revision of the PDF removes or rewrites what the signature signed.',
+      CAUSE_VERIFY_PDF_BYTE_RANGES: 'The PDF signature does not cover the whole document apart from itself.',
+      CAUSE_VERIFY_SIGNER_VALIDITY_MALFORMED:
+        'The validity period of the signer certificate is not written in the form a certificate requires.',
+      CAUSE_VERIFY_CA_VALIDITY_MALFORMED:
+        'The validity period of a CA certificate of the chain is not written in the form a certificate requires.',
+      CAUSE_VERIFY_STAMPED_DATA_MISSING: 'The data the time stamp covers is not available.',
+      CAUSE_VERIFY_STAMP_NOT_OVER_DATA: 'The time stamp does not cover this data.',
+      CAUSE_VERIFY_STAMP_CERTIFICATE:
+        'The time stamp is signed with a certificate that is not meant for time stamping.',
+      CAUSE_VERIFY_SIGNER_EXPIRED: 'The signer certificate expired on {{date}}.',
+      CAUSE_VERIFY_SIGNER_NOT_YET_VALID: 'The signer certificate is valid only from {{date}}.',
+      CAUSE_VERIFY_CA_NOT_VALID: 'A CA certificate of the chain is not valid at {{date}}.',
+      CAUSE_VERIFY_SIGNER_REVOKED: 'The signer certificate was revoked on {{date}}.',
+      CAUSE_VERIFY_PATH_REVOKED: 'A certificate of the chain was revoked on {{date}}.',
       SERVICE_TSA: 'The time-stamp authority',
       SERVICE_REMOTE_SIGNATURE: 'The remote signing service',
       SERVICE_VALIDATION: 'The qualified validation service',

@@ -255,6 +255,34 @@ export const errors = {
         'Le PDF n’a aucun champ de signature nommé {{field}} : choisissez une autre position pour la signature.',
       CAUSE_PDF_FIELD_SIGNED:
         'Le champ de signature {{field}} du PDF est déjà signé : choisissez un champ vide ou une autre position.',
+      CAUSE_VERIFY_SIGNATURE: 'La signature n’est pas valide : les données signées ou la signature ont été modifiées.',
+      CAUSE_VERIFY_SIGNING_CERTIFICATE:
+        'La signature désigne un autre certificat de signature que celui qui l’accompagne.',
+      CAUSE_VERIFY_SIGNING_CERTIFICATE_PROPERTY:
+        'La signature XML désigne un autre certificat de signature que celui qui l’accompagne.',
+      CAUSE_VERIFY_NO_CONTENT_TYPE: 'La signature n’indique pas le type du contenu qu’elle signe.',
+      CAUSE_VERIFY_OTHER_CONTENT_TYPE: 'La signature indique un autre type de contenu que celui qu’elle signe.',
+      CAUSE_VERIFY_NO_DATA_OBJECT: 'La signature ne signe aucun des fichiers du conteneur.',
+      CAUSE_VERIFY_XML_SIGNATURE:
+        'La signature XML n’est pas valide : les données signées ou la signature ont été modifiées.',
+      CAUSE_VERIFY_COUNTERSIGNATURE: 'La contre-signature ne signe pas cette signature.',
+      CAUSE_VERIFY_PDF_SHA1_NO_DIGEST: 'La signature PDF (adbe.pkcs7.sha1) ne contient pas l’empreinte du document.',
+      CAUSE_VERIFY_PDF_DIGEST: 'L’empreinte de la signature PDF ne correspond pas au document.',
+      CAUSE_VERIFY_PDF_ENCAPSULATED: 'La signature PDF contient son propre contenu au lieu de signer le document.',
+      CAUSE_VERIFY_PDF_REVISION: 'Une révision ultérieure du PDF supprime ou réécrit ce que la signature a signé.',
+      CAUSE_VERIFY_PDF_BYTE_RANGES: 'La signature PDF ne couvre pas tout le document hormis elle-même.',
+      CAUSE_VERIFY_SIGNER_VALIDITY_MALFORMED:
+        'La période de validité du certificat du signataire n’est pas écrite sous la forme qu’exige un certificat.',
+      CAUSE_VERIFY_CA_VALIDITY_MALFORMED:
+        'La période de validité d’un certificat d’AC de la chaîne n’est pas écrite sous la forme qu’exige un certificat.',
+      CAUSE_VERIFY_STAMPED_DATA_MISSING: 'Les données couvertes par l’horodatage ne sont pas disponibles.',
+      CAUSE_VERIFY_STAMP_NOT_OVER_DATA: 'L’horodatage ne couvre pas ces données.',
+      CAUSE_VERIFY_STAMP_CERTIFICATE: 'L’horodatage est signé avec un certificat qui n’est pas destiné à l’horodatage.',
+      CAUSE_VERIFY_SIGNER_EXPIRED: 'Le certificat du signataire a expiré le {{date}}.',
+      CAUSE_VERIFY_SIGNER_NOT_YET_VALID: 'Le certificat du signataire n’est valide qu’à partir du {{date}}.',
+      CAUSE_VERIFY_CA_NOT_VALID: 'Un certificat d’AC de la chaîne n’est pas valide au {{date}}.',
+      CAUSE_VERIFY_SIGNER_REVOKED: 'Le certificat du signataire a été révoqué le {{date}}.',
+      CAUSE_VERIFY_PATH_REVOKED: 'Un certificat de la chaîne a été révoqué le {{date}}.',
       SERVICE_TSA: 'L’autorité d’horodatage',
       SERVICE_REMOTE_SIGNATURE: 'Le service de signature à distance',
       SERVICE_VALIDATION: 'Le service de validation qualifiée',

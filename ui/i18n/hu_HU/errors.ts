@@ -266,6 +266,33 @@ export const errors = {
       CAUSE_PDF_NO_SIGNATURE_FIELD: 'A PDF-ben nincs {{field}} nevű aláírásmező: válasszon másik helyet az aláírásnak.',
       CAUSE_PDF_FIELD_SIGNED:
         'A PDF {{field}} nevű aláírásmezője már alá van írva: válasszon üres mezőt vagy másik helyet.',
+      CAUSE_VERIFY_SIGNATURE: 'Az aláírás érvénytelen: az aláírt adatokat vagy az aláírást módosították.',
+      CAUSE_VERIFY_SIGNING_CERTIFICATE: 'Az aláírás más aláíró tanúsítványt nevez meg, mint a hozzá csatolt.',
+      CAUSE_VERIFY_SIGNING_CERTIFICATE_PROPERTY:
+        'Az XML-aláírás más aláíró tanúsítványt nevez meg, mint a hozzá csatolt.',
+      CAUSE_VERIFY_NO_CONTENT_TYPE: 'Az aláírás nem adja meg az általa aláírt tartalom típusát.',
+      CAUSE_VERIFY_OTHER_CONTENT_TYPE: 'Az aláírás más tartalomtípust ad meg, mint az általa aláírt tartalomé.',
+      CAUSE_VERIFY_NO_DATA_OBJECT: 'Az aláírás a tároló egyik fájlját sem írja alá.',
+      CAUSE_VERIFY_XML_SIGNATURE: 'Az XML-aláírás érvénytelen: az aláírt adatokat vagy az aláírást módosították.',
+      CAUSE_VERIFY_COUNTERSIGNATURE: 'Az ellenjegyzés nem ezt az aláírást írja alá.',
+      CAUSE_VERIFY_PDF_SHA1_NO_DIGEST: 'A PDF-aláírás (adbe.pkcs7.sha1) nem tartalmazza a dokumentum lenyomatát.',
+      CAUSE_VERIFY_PDF_DIGEST: 'A PDF-aláírásban lévő lenyomat nem egyezik a dokumentummal.',
+      CAUSE_VERIFY_PDF_ENCAPSULATED: 'A PDF-aláírás saját tartalmat hordoz ahelyett, hogy a dokumentumot írná alá.',
+      CAUSE_VERIFY_PDF_REVISION: 'A PDF egy későbbi változata eltávolítja vagy átírja azt, amit az aláírás aláírt.',
+      CAUSE_VERIFY_PDF_BYTE_RANGES: 'A PDF-aláírás nem fedi le a teljes dokumentumot önmagán kívül.',
+      CAUSE_VERIFY_SIGNER_VALIDITY_MALFORMED:
+        'Az aláíró tanúsítványának érvényességi ideje nem abban a formában van megadva, amelyet egy tanúsítvány megkövetel.',
+      CAUSE_VERIFY_CA_VALIDITY_MALFORMED:
+        'A lánc egyik CA-tanúsítványának érvényességi ideje nem abban a formában van megadva, amelyet egy tanúsítvány megkövetel.',
+      CAUSE_VERIFY_STAMPED_DATA_MISSING: 'Az időbélyegző által lefedett adatok nem érhetők el.',
+      CAUSE_VERIFY_STAMP_NOT_OVER_DATA: 'Az időbélyegző nem fedi le ezeket az adatokat.',
+      CAUSE_VERIFY_STAMP_CERTIFICATE:
+        'Az időbélyegzőt olyan tanúsítvánnyal írták alá, amely nem időbélyegzésre szolgál.',
+      CAUSE_VERIFY_SIGNER_EXPIRED: 'Az aláíró tanúsítványa ekkor lejárt: {{date}}.',
+      CAUSE_VERIFY_SIGNER_NOT_YET_VALID: 'Az aláíró tanúsítványa csak ettől érvényes: {{date}}.',
+      CAUSE_VERIFY_CA_NOT_VALID: 'A lánc egyik CA-tanúsítványa nem érvényes ekkor: {{date}}.',
+      CAUSE_VERIFY_SIGNER_REVOKED: 'Az aláíró tanúsítványát ekkor visszavonták: {{date}}.',
+      CAUSE_VERIFY_PATH_REVOKED: 'A lánc egyik tanúsítványát ekkor visszavonták: {{date}}.',
       SERVICE_TSA: 'Az időbélyegző-szolgáltató',
       SERVICE_REMOTE_SIGNATURE: 'A távoli aláírási szolgáltatás',
       SERVICE_VALIDATION: 'A minősített érvényesítési szolgáltatás',

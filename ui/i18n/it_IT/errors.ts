@@ -253,6 +253,33 @@ export const errors = {
         "Il PDF non ha alcun campo firma di nome {{field}}: scegli un'altra posizione per la firma.",
       CAUSE_PDF_FIELD_SIGNED:
         "Il campo firma {{field}} del PDF è già firmato: scegli un campo vuoto o un'altra posizione.",
+      CAUSE_VERIFY_SIGNATURE: 'La firma non è valida: i dati firmati o la firma sono stati alterati.',
+      CAUSE_VERIFY_SIGNING_CERTIFICATE: 'La firma indica un certificato di firma diverso da quello allegato.',
+      CAUSE_VERIFY_SIGNING_CERTIFICATE_PROPERTY:
+        'La firma XML indica un certificato di firma diverso da quello allegato.',
+      CAUSE_VERIFY_NO_CONTENT_TYPE: 'La firma non dichiara il tipo del contenuto che firma.',
+      CAUSE_VERIFY_OTHER_CONTENT_TYPE: 'La firma dichiara un tipo di contenuto diverso da quello che firma.',
+      CAUSE_VERIFY_NO_DATA_OBJECT: 'La firma non firma nessuno dei file del contenitore.',
+      CAUSE_VERIFY_XML_SIGNATURE: 'La firma XML non è valida: i dati firmati o la firma sono stati alterati.',
+      CAUSE_VERIFY_COUNTERSIGNATURE: 'La controfirma non firma questa firma.',
+      CAUSE_VERIFY_PDF_SHA1_NO_DIGEST: "La firma PDF (adbe.pkcs7.sha1) non contiene l'impronta del documento.",
+      CAUSE_VERIFY_PDF_DIGEST: "L'impronta nella firma PDF non corrisponde al documento.",
+      CAUSE_VERIFY_PDF_ENCAPSULATED: 'La firma PDF contiene un contenuto proprio invece di firmare il documento.',
+      CAUSE_VERIFY_PDF_REVISION: 'Una revisione successiva del PDF rimuove o riscrive ciò che la firma ha firmato.',
+      CAUSE_VERIFY_PDF_BYTE_RANGES: 'La firma PDF non copre tutto il documento tranne sé stessa.',
+      CAUSE_VERIFY_SIGNER_VALIDITY_MALFORMED:
+        'Il periodo di validità del certificato del firmatario non è scritto nella forma richiesta a un certificato.',
+      CAUSE_VERIFY_CA_VALIDITY_MALFORMED:
+        'Il periodo di validità di un certificato CA della catena non è scritto nella forma richiesta a un certificato.',
+      CAUSE_VERIFY_STAMPED_DATA_MISSING: 'I dati coperti dalla marca temporale non sono disponibili.',
+      CAUSE_VERIFY_STAMP_NOT_OVER_DATA: 'La marca temporale non copre questi dati.',
+      CAUSE_VERIFY_STAMP_CERTIFICATE:
+        'La marca temporale è firmata con un certificato non destinato alla marcatura temporale.',
+      CAUSE_VERIFY_SIGNER_EXPIRED: 'Il certificato del firmatario è scaduto il {{date}}.',
+      CAUSE_VERIFY_SIGNER_NOT_YET_VALID: 'Il certificato del firmatario è valido solo dal {{date}}.',
+      CAUSE_VERIFY_CA_NOT_VALID: 'Un certificato CA della catena non è valido al {{date}}.',
+      CAUSE_VERIFY_SIGNER_REVOKED: 'Il certificato del firmatario è stato revocato il {{date}}.',
+      CAUSE_VERIFY_PATH_REVOKED: 'Un certificato della catena è stato revocato il {{date}}.',
       SERVICE_TSA: "L'autorità di marcatura temporale",
       SERVICE_REMOTE_SIGNATURE: 'Il servizio di firma remota',
       SERVICE_VALIDATION: 'Il servizio di validazione qualificata',

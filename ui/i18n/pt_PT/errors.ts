@@ -255,6 +255,34 @@ export const errors = {
         'O PDF não tem nenhum campo de assinatura chamado {{field}}: escolha outra posição para a assinatura.',
       CAUSE_PDF_FIELD_SIGNED:
         'O campo de assinatura {{field}} do PDF já está assinado: escolha um campo vazio ou outra posição.',
+      CAUSE_VERIFY_SIGNATURE: 'A assinatura não é válida: os dados assinados ou a assinatura foram alterados.',
+      CAUSE_VERIFY_SIGNING_CERTIFICATE:
+        'A assinatura indica um certificado de assinatura diferente do que a acompanha.',
+      CAUSE_VERIFY_SIGNING_CERTIFICATE_PROPERTY:
+        'A assinatura XML indica um certificado de assinatura diferente do que a acompanha.',
+      CAUSE_VERIFY_NO_CONTENT_TYPE: 'A assinatura não declara o tipo do conteúdo que assina.',
+      CAUSE_VERIFY_OTHER_CONTENT_TYPE: 'A assinatura declara um tipo de conteúdo diferente do que assina.',
+      CAUSE_VERIFY_NO_DATA_OBJECT: 'A assinatura não assina nenhum dos ficheiros do contentor.',
+      CAUSE_VERIFY_XML_SIGNATURE: 'A assinatura XML não é válida: os dados assinados ou a assinatura foram alterados.',
+      CAUSE_VERIFY_COUNTERSIGNATURE: 'A contra-assinatura não assina esta assinatura.',
+      CAUSE_VERIFY_PDF_SHA1_NO_DIGEST: 'A assinatura PDF (adbe.pkcs7.sha1) não contém o resumo do documento.',
+      CAUSE_VERIFY_PDF_DIGEST: 'O resumo da assinatura PDF não corresponde ao documento.',
+      CAUSE_VERIFY_PDF_ENCAPSULATED: 'A assinatura PDF contém um conteúdo próprio em vez de assinar o documento.',
+      CAUSE_VERIFY_PDF_REVISION: 'Uma revisão posterior do PDF remove ou reescreve o que a assinatura assinou.',
+      CAUSE_VERIFY_PDF_BYTE_RANGES: 'A assinatura PDF não cobre todo o documento além de si própria.',
+      CAUSE_VERIFY_SIGNER_VALIDITY_MALFORMED:
+        'O período de validade do certificado do signatário não está escrito na forma que um certificado exige.',
+      CAUSE_VERIFY_CA_VALIDITY_MALFORMED:
+        'O período de validade de um certificado de AC da cadeia não está escrito na forma que um certificado exige.',
+      CAUSE_VERIFY_STAMPED_DATA_MISSING: 'Os dados cobertos pelo selo temporal não estão disponíveis.',
+      CAUSE_VERIFY_STAMP_NOT_OVER_DATA: 'O selo temporal não cobre estes dados.',
+      CAUSE_VERIFY_STAMP_CERTIFICATE:
+        'O selo temporal está assinado com um certificado que não se destina a selos temporais.',
+      CAUSE_VERIFY_SIGNER_EXPIRED: 'O certificado do signatário expirou em {{date}}.',
+      CAUSE_VERIFY_SIGNER_NOT_YET_VALID: 'O certificado do signatário só é válido a partir de {{date}}.',
+      CAUSE_VERIFY_CA_NOT_VALID: 'Um certificado de AC da cadeia não é válido em {{date}}.',
+      CAUSE_VERIFY_SIGNER_REVOKED: 'O certificado do signatário foi revogado em {{date}}.',
+      CAUSE_VERIFY_PATH_REVOKED: 'Um certificado da cadeia foi revogado em {{date}}.',
       SERVICE_TSA: 'A autoridade de carimbo temporal',
       SERVICE_REMOTE_SIGNATURE: 'O serviço de assinatura remota',
       SERVICE_VALIDATION: 'O serviço de validação qualificada',

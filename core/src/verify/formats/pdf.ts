@@ -1,5 +1,5 @@
 import { open } from 'node:fs/promises';
-import { ErrorCodes, VerifyWarningCode, VerificationLevel } from '@tesk/shared';
+import { ErrorCodes, VerificationCauses, VerifyWarningCode, VerificationLevel } from '@tesk/shared';
 import { isoUtc } from '../../pki/x509';
 import { locateSignedDataInBuffer } from '../../cms/signed-data';
 import { digestLoadedRanges, digestOf, memoDigest, type VerifyContext } from '../trust/context';
@@ -390,15 +390,15 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
         if (subFilter === 'adbe.pkcs7.sha1') {
           // The CMS signs the SHA-1 digest of the byte ranges, carried as its content.
           const encapsulated = located.content ? new MemoryWindow(f.contents).slice(located.content) : undefined;
-          if (!encapsulated) refusal = 'The adbe.pkcs7.sha1 signature carries no digest of the document';
+          if (!encapsulated) refusal = VerificationCauses.PDF_SHA1_NO_DIGEST;
           else if (!encapsulated.equals(await digestLoadedRanges(ctx, path, whole, ranges, 'sha1'))) {
-            refusal = 'The signed digest does not match the document';
+            refusal = VerificationCauses.PDF_DIGEST_MISMATCH;
           }
           digest = memoDigest(async (a) => (encapsulated ? digestOf(a, encapsulated) : undefined));
         } else if (located.content) {
           // A detached signature over the byte ranges: content inside the CMS, even empty, is
           // what would be signed instead of the document.
-          refusal = 'The PDF signature encapsulates content instead of signing the document';
+          refusal = VerificationCauses.PDF_ENCAPSULATED;
         }
         const evaluated = await evaluateSignerInfo(si, located.entries, located, digest, ctx, {
           family: 'PADES',
@@ -444,8 +444,8 @@ export async function verifyPdf(path: string, fileCtx: VerifyContext): Promise<P
       if (corrupted && record.error_code === NO_ERROR) {
         record.error_code = errorCodeText(ErrorCodes.QVN_ERR_CERTVERIFY_FAILED);
         record.error_message = f.wellFormed
-          ? 'A later revision of the document takes away or rewrites what the signature signed'
-          : "The signature's byte ranges do not leave out exactly its own contents";
+          ? VerificationCauses.PDF_REVISION_REWRITES
+          : VerificationCauses.PDF_BYTE_RANGES;
       }
       signatures.push(record);
     }

@@ -1,6 +1,6 @@
 import type * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
-import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
+import { ErrorCodes, VerificationCauses, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import { stampsTimeOnly } from '../../pki/issuing-rights';
 import { integerHex, isoUtc } from '../../pki/x509';
 import { SHA1_OID, digestName, unsupportedText } from '../algorithms';
@@ -92,21 +92,21 @@ export async function verifyTimestampToken(
     ? !imprintHash
       ? unsupportedText(`the digest algorithm ${imprintOid}`)
       : expected === undefined
-        ? 'The stamped data is not available'
-        : 'The time stamp does not cover this data'
+        ? VerificationCauses.STAMPED_DATA_MISSING
+        : VerificationCauses.STAMP_NOT_OVER_DATA
     : (check.problem ?? '');
   if (check.signer && !check.signingCertificateMatches) {
     // The signed attribute binds the token to the certificate it was made with: one that names
     // another certificate (one of the same key, say) does not vouch for this one.
     failed = true;
-    message ||= 'The signing-certificate attribute names another certificate';
+    message ||= VerificationCauses.SIGNING_CERTIFICATE_OTHER;
   }
   if (check.signer && !check.unsupported && !check.hasSigningCertificate) {
     warnings.push(VerifyWarningCode.TS_NOT_CADES_COMPLIANT);
   }
   if (check.signer && !stampsTimeOnly(check.signer.cert)) {
     failed = true;
-    message ||= 'The time stamp is signed by a certificate that is not for time stamping';
+    message ||= VerificationCauses.STAMP_CERTIFICATE_NOT_FOR_STAMPING;
   }
   let chain;
   if (check.signer) {

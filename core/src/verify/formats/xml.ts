@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash, verify as nodeVerify, webcrypto } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import { ErrorCodes, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
+import { ErrorCodes, VerificationCauses, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import * as pkijs from 'pkijs';
 import { XMLSerializer, type Attr, type Document, type Element } from '@xmldom/xmldom';
 import {
@@ -501,7 +501,7 @@ function signingCertificate(sig: Element, candidates: CertEntry[]): { signer?: C
   return { signer: fallback, problem: SUBSTITUTED };
 }
 
-const SUBSTITUTED = 'The signing-certificate property names another certificate';
+const SUBSTITUTED = VerificationCauses.SIGNING_CERTIFICATE_PROPERTY_OTHER;
 
 const HASH_NAMES: Record<string, string> = {
   '1.3.14.3.2.26': 'sha1',
@@ -589,7 +589,7 @@ async function verifyXmlSignature(
   if (counterOf && !fault && !unsupported) {
     const id = counterOf.getAttribute('Id') ?? '';
     const signsIt = references(sigEl).some((r) => id !== '' && referencedId(r.getAttribute('URI') ?? '') === id);
-    if (!signsIt) problem = 'The countersignature does not sign this signature';
+    if (!signsIt) problem = VerificationCauses.COUNTERSIGNATURE_SIGNS_OTHER;
   }
   if (fault) problem = fault;
   const candidates = candidateCertificates(sigEl);
@@ -652,7 +652,7 @@ async function verifyXmlSignature(
       }
       const serialised = new XMLSerializer().serializeToString((own?.signature ?? sigEl) as Element);
       valid = await verifying.run(serialised, () => signed.Verify());
-      if (!valid) problem = 'The XML signature does not verify';
+      if (!valid) problem = VerificationCauses.XML_SIGNATURE_DOES_NOT_VERIFY;
     } catch (error) {
       if (error instanceof CoreError) throw error;
       problem = engineProblem(
@@ -735,7 +735,7 @@ async function verifyXmlSignature(
   let errorMessage = '';
   if (!valid) {
     errorCode = errorCodeText(ErrorCodes.QVN_ERR_CERTVERIFY_FAILED);
-    errorMessage = problem || 'The XML signature does not verify';
+    errorMessage = problem || VerificationCauses.XML_SIGNATURE_DOES_NOT_VERIFY;
   } else if (!signer) {
     errorCode = errorCodeText(ErrorCodes.QVN_ERR_CERT_NOT_FOUND);
     errorMessage = 'The signature gives no certificate of its signer';

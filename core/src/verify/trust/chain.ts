@@ -1,5 +1,5 @@
 import type * as pkijs from 'pkijs';
-import { ErrorCodes, VerifyWarningCode } from '@tesk/shared';
+import { CoreCauseSentences, ErrorCodes, VerificationCauses, VerifyWarningCode } from '@tesk/shared';
 import { mayIssueCertificates } from '../../pki/issuing-rights';
 import { isoUtc, validityOf } from '../../pki/x509';
 import { certEntry, issuedBy, isSelfSigned, type CertEntry } from './certs';
@@ -91,7 +91,8 @@ export async function validateChain(signer: CertEntry, time: Date, options: Chai
     const validity = validityOf(entry.cert);
     if (!validity) {
       result.failure ??= 'MALFORMED_VALIDITY';
-      result.failureMessage ??= `The validity of the ${i === 0 ? 'signer certificate' : 'CA certificate of the path'} is not written as a certificate must write it`;
+      result.failureMessage ??=
+        i === 0 ? VerificationCauses.SIGNER_VALIDITY_MALFORMED : VerificationCauses.CA_VALIDITY_MALFORMED;
       break;
     }
     const notBefore = validity.notBefore.getTime();
@@ -107,7 +108,7 @@ export async function validateChain(signer: CertEntry, time: Date, options: Chai
       result.warnings.push(VerifyWarningCode.CERT_EXPIRED);
     } else if (!result.failure) {
       result.failure = 'CA_EXPIRED';
-      result.failureMessage = `A CA certificate of the path is not valid at ${isoUtc(time)}`;
+      result.failureMessage = CoreCauseSentences.CA_NOT_VALID_AT.text(isoUtc(time));
       result.warnings.push(VerifyWarningCode.CA_CERT_EXPIRED);
     }
     break;
@@ -134,7 +135,9 @@ export async function validateChain(signer: CertEntry, time: Date, options: Chai
       }
       if (outcome.status === 'revoked' && outcome.revokedAt.getTime() <= t) {
         result.failure ??= 'REVOKED';
-        result.failureMessage ??= `Certificate ${i === 0 ? 'of the signer' : 'of the path'} revoked on ${isoUtc(outcome.revokedAt)}`;
+        result.failureMessage ??= (
+          i === 0 ? CoreCauseSentences.SIGNER_REVOKED_ON : CoreCauseSentences.PATH_REVOKED_ON
+        ).text(isoUtc(outcome.revokedAt));
       }
     }
     if (checked <= 0 || unknown) result.warnings.push(VerifyWarningCode.REVCHECK_FAILED);
@@ -152,16 +155,16 @@ export function outsideValidity(
   if (!validity) {
     return {
       failure: 'MALFORMED_VALIDITY',
-      message: 'The validity of the signer certificate is not written as a certificate must write it',
+      message: VerificationCauses.SIGNER_VALIDITY_MALFORMED,
     };
   }
   if (t > validity.notAfter.getTime()) {
-    return { failure: 'EXPIRED', message: `The signer certificate expired on ${isoUtc(validity.notAfter)}` };
+    return { failure: 'EXPIRED', message: CoreCauseSentences.SIGNER_EXPIRED_ON.text(isoUtc(validity.notAfter)) };
   }
   if (t < validity.notBefore.getTime()) {
     return {
       failure: 'NOT_YET_VALID',
-      message: `The signer certificate is valid only from ${isoUtc(validity.notBefore)}`,
+      message: CoreCauseSentences.SIGNER_NOT_YET_VALID.text(isoUtc(validity.notBefore)),
     };
   }
   return undefined;

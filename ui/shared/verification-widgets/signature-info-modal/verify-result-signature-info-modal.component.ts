@@ -2,7 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { VerifyWarningCode } from '@tesk/shared';
+import { errorDetail, VerifyWarningCode } from '@tesk/shared';
 import { CloseButtonComponent } from '../../controls/close-button/close-button.component';
 import { NAME_SLOT, aroundName } from '../../i18n/named-slot';
 import { SelectOnClickDirective } from '../../controls/select-on-click/select-on-click.directive';
@@ -54,6 +54,19 @@ export class VerifyResultSignatureInfoModalComponent {
   readonly aroundName = aroundName;
   private readonly activeModal = inject(ActiveModal);
   private readonly translate = inject(TranslateService);
+
+  /**
+   * The row's problem in the user's language where the dictionaries have the verifier's sentence:
+   * `html` for a sentence with a value (a date), bound with the value escaped by the dictionary;
+   * else `text`, the sentence itself or the verifier's own words as they came.
+   */
+  get errorWords(): { html: string; text?: undefined } | { text: string; html?: undefined } {
+    const detail = errorDetail({ subMessage: this.error });
+    if (!detail?.key) return { text: this.error };
+    if (!detail.params && !detail.serviceKey) return { text: String(this.translate.instant(detail.key)) };
+    const service = detail.serviceKey ? { service: String(this.translate.instant(detail.serviceKey)) } : {};
+    return { html: String(this.translate.instant(detail.key, { ...detail.params, ...service })) };
+  }
 
   /** The separator after a label: French sets a (no-break) blank before the colon. */
   get colon(): string {
