@@ -20,6 +20,7 @@ import {
   type ScriptedFileDialog,
 } from '../support/app';
 import { cipherKeys, launchCipherApp, texts } from '../support/cipher-rig';
+import { closeDialogs, pictureInLanguages } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
 import { DICTIONARIES } from '../support/texts';
 
@@ -255,6 +256,12 @@ describe('the decipher wizard', () => {
         ).includes(shown),
       ),
     ).toBe(true);
+    // Under it, why: the password does not open this envelope, in the window's language.
+    expect(texts('zTeskError.deskhost.CAUSE_WRONG_ENVELOPE_PASSWORD')).toContain(
+      (await report().locator('.report__detail').innerText()).trim(),
+    );
+    await closeDialogs(page);
+    await pictureInLanguages(page, SCREENSHOT_DIR, 'decipher-result-wrong-password');
     expect(existsSync(plain)).toBe(false);
   }, 120_000);
 
