@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { REPO_TMP } from '../../scripts/lib/vitest-global-setup';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from './index';
+import { OutputJournal } from './signature/output';
 
 // A process killed while it replaced a store of the home folder leaves the temporary file beside
 // it; the next start removes it, and nothing that is not such a leftover.
@@ -29,6 +30,19 @@ const ROWS: Row[] = [
   ["the certificate history's, of an ended process", 'removed', ({ dead }) => `certchrono.json.${dead}.${HEX}.tmp`],
   ["the ATL's, of an ended process", 'removed', ({ dead }) => `tsl/atl.pem.${dead}.${HEX}.tmp`],
   ["a trusted list's, of an ended process", 'removed', ({ dead }) => `tsl/lists/IT.xml.${dead}.${HEX}.tmp`],
+  ["the output journal's, of an ended process", 'removed', ({ dead }) => `output-folders.json.${dead}.${HEX}.tmp`],
+  [
+    "the output journal's of an earlier shape, of an ended process",
+    'removed',
+    ({ dead }) => `output-folders.json.${dead}.tmp`,
+  ],
+  ["the output journal's, of a running process", 'kept', ({ live }) => `output-folders.json.${live}.tmp`],
+  ["the output journal's name in the lists' folder", 'kept', ({ dead }) => `tsl/lists/output-folders.json.${dead}.tmp`],
+  [
+    "a user's file of the output journal's earlier shape beside no store",
+    'kept',
+    ({ dead }) => `notes.json.${dead}.tmp`,
+  ],
   ["the configuration's, of a running process", 'kept', ({ live }) => `tesk.conf.${live}.${HEX}.tmp`],
   ["the device state's, of this process", 'kept', () => `devices.json.${process.pid}.${HEX}.tmp`],
   // A user's files named alike: beside no store, or not of the writer's shape.
@@ -78,5 +92,20 @@ describe("the stores' temporary files at start", () => {
     );
     expect((await core.staleStoreTemporariesRemoved).sort()).toEqual(removed.sort());
     expect(existsSync(join(home, `tesk-r.conf.${dead}.ffffffffffff.tmp`))).toBe(true);
+  });
+});
+
+describe("the output journal's temporary file", () => {
+  // A folder in the journal's place makes the rename fail after the temporary file is written.
+  it('is removed by a write that fails', async () => {
+    const folder = mkdtempSync(join(REPO_TMP, 'journal-temporary-'));
+    try {
+      mkdirSync(join(folder, OutputJournal.FILE_NAME));
+      const journal = new OutputJournal(folder);
+      await journal.note('/an/output/folder');
+      expect(readdirSync(folder)).toEqual([OutputJournal.FILE_NAME]);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

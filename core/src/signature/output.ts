@@ -215,12 +215,15 @@ export class OutputJournal {
     this.folders = [folder, ...folders.filter((f) => f !== folder)].slice(0, OutputJournal.LIMIT);
     const content = JSON.stringify(this.folders);
     this.writing = this.writing.then(async () => {
+      // The shape of the home folder's other stores (`<name>.<pid>.<12 hex>.tmp`): a file left by
+      // a process killed midway is one the sweep at the next start knows and removes.
+      const temp = `${this.path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
       try {
-        const temp = `${this.path}.${process.pid}.tmp`;
         await writeFile(temp, content);
         await rename(temp, this.path);
       } catch {
         // Without the journal only the sweep at the next start misses this folder.
+        await rm(temp, { force: true }).catch(() => undefined);
       }
     });
     await this.writing;
