@@ -18,6 +18,12 @@ import { access, copyFile, open, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { nameBeside } from '@tesk/shared';
 
+/**
+ * The temporary file's name, `.<name>.<pid>-<12 hex>.tmp` (the name cut short to fit), with the
+ * writer's process id as `$1`: the sweep at start knows a left one by it.
+ */
+export const REPLACE_TEMPORARY_NAME = /^\..+\.(\d+)-[0-9a-f]{12}\.tmp$/;
+
 /** A name no one can make beforehand to block the write: it is created exclusively. */
 function temporaryBeside(path: string): string {
   return join(dirname(path), nameBeside(basename(path), '.', `.${process.pid}-${randomBytes(6).toString('hex')}.tmp`));
