@@ -22,7 +22,7 @@ vi.mock('./migrations/startup-migrations', () => ({
   },
 }));
 vi.mock('./singleton/second-launch-buffer', () => ({ installSecondLaunchBuffer: () => undefined }));
-vi.mock('./stale-run-folders', () => ({ sweepStaleRunFolders: async () => [] }));
+vi.mock('./stale-run-folders', () => ({ sweepStaleRunFolders: async () => [], processAlive: () => true }));
 vi.mock('./Analytics/certificate-database', () => ({
   CertificateDatabase: class {
     constructor() {
