@@ -11,6 +11,8 @@ import {
   readServiceCause,
   serviceCause,
   VerificationCauses,
+  VerifiedFileCauses,
+  CORE_CAUSE_CODES,
 } from './errors';
 
 describe('TeskErrors and UiErrorCodes', () => {
@@ -317,6 +319,23 @@ describe('VerificationCauses', () => {
 
   it("a sentence with more after it is the verifier's own words", () => {
     const text = `${VerificationCauses.SIGNATURE_DOES_NOT_VERIFY}: the engine said no`;
+    expect(errorDetail({ subMessage: text })).toEqual({ text });
+  });
+});
+
+describe('VerifiedFileCauses', () => {
+  it("each of the verifier's sentences about a whole file has a text of its own, apart from a row's", () => {
+    const keys = Object.values(VerifiedFileCauses).map((sentence) => errorDetail({ subMessage: sentence }));
+    for (const key of keys)
+      expect(key).toEqual({ key: expect.stringMatching(/^zTeskError\.deskhost\.CAUSE_VERIFY_FILE_/) });
+    expect(new Set(keys.map((key) => key?.key)).size).toBe(keys.length);
+    for (const key of keys) expect(CORE_CAUSE_CODES).toContain(String(key?.key).slice('zTeskError.deskhost.'.length));
+  });
+
+  it.each([
+    ['with more after it', `${VerifiedFileCauses.NOT_A_SIGNED_FILE}: truncated`],
+    ['in other case', VerifiedFileCauses.NESTED_TOO_DEEP.toUpperCase()],
+  ])("a sentence %s is the verifier's own words", (_case, text) => {
     expect(errorDetail({ subMessage: text })).toEqual({ text });
   });
 });

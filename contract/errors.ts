@@ -246,6 +246,37 @@ const VERIFICATION_CAUSE_CODES: Readonly<Record<keyof typeof VerificationCauses,
   STAMP_CERTIFICATE_NOT_FOR_STAMPING: 'CAUSE_VERIFY_STAMP_CERTIFICATE',
 });
 
+/**
+ * The verifier's fixed English sentences of why a file as a whole could not be verified, which the
+ * file's own `error_message` carries under its code: a file that ended the thread checking it, a
+ * format it does not know, a structure it cannot read, a detached signature whose content never
+ * came, a time-stamp response without a token, a MIME file without its parts, envelopes nested
+ * past the limit. The core raises them from here, so the sentence the UI recognises is the one the
+ * verifier wrote.
+ */
+export const VerifiedFileCauses = Object.freeze({
+  TOO_LARGE_OR_COMPLEX: 'The file is too large or too complex to be verified',
+  NO_KNOWN_SIGNATURE: 'The file holds no signature the verifier knows',
+  NOT_A_SIGNED_FILE: 'The file cannot be read as a signed file',
+  SIGNED_CONTENT_NOT_GIVEN: 'The signed content was not given',
+  NO_GRANTED_TOKEN: 'The time-stamp response holds no granted token',
+  MIME_NO_BOUNDARY: 'The MIME file has no boundary',
+  MIME_NO_DOCUMENT: 'The MIME file holds no document',
+  NESTED_TOO_DEEP: 'Signed files nested too deep',
+} as const);
+
+/** The dictionaries' codes of the verifier's fixed sentences about a whole file. */
+const VERIFIED_FILE_CAUSE_CODES: Readonly<Record<keyof typeof VerifiedFileCauses, string>> = Object.freeze({
+  TOO_LARGE_OR_COMPLEX: 'CAUSE_VERIFY_FILE_TOO_COMPLEX',
+  NO_KNOWN_SIGNATURE: 'CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE',
+  NOT_A_SIGNED_FILE: 'CAUSE_VERIFY_FILE_UNREADABLE',
+  SIGNED_CONTENT_NOT_GIVEN: 'CAUSE_VERIFY_FILE_CONTENT_NOT_GIVEN',
+  NO_GRANTED_TOKEN: 'CAUSE_VERIFY_FILE_NO_GRANTED_TOKEN',
+  MIME_NO_BOUNDARY: 'CAUSE_VERIFY_FILE_MIME_NO_BOUNDARY',
+  MIME_NO_DOCUMENT: 'CAUSE_VERIFY_FILE_MIME_NO_DOCUMENT',
+  NESTED_TOO_DEEP: 'CAUSE_VERIFY_FILE_NESTED_TOO_DEEP',
+});
+
 /** The core's own sentences of a cause that the dictionaries say in the user's language, with the code of that text. */
 const CORE_CAUSES: ReadonlyMap<string, string> = new Map([
   [TimestampImprintCauses.FROM_AUTHORITY, 'CAUSE_IMPRINT_FROM_AUTHORITY'],
@@ -268,6 +299,9 @@ const CORE_CAUSES: ReadonlyMap<string, string> = new Map([
   [FixedCoreCauses.TOTP_SECRET_MISSING, 'CAUSE_TOTP_SECRET_MISSING'],
   ...(Object.keys(VerificationCauses) as Array<keyof typeof VerificationCauses>).map(
     (name) => [VerificationCauses[name], VERIFICATION_CAUSE_CODES[name]] as const,
+  ),
+  ...(Object.keys(VerifiedFileCauses) as Array<keyof typeof VerifiedFileCauses>).map(
+    (name) => [VerifiedFileCauses[name], VERIFIED_FILE_CAUSE_CODES[name]] as const,
   ),
 ]);
 

@@ -2,7 +2,18 @@ import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateCompiler, provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { CoreCauseSentences, errorDetail, FixedCoreCauses, serviceCause, VerificationCauses } from '@tesk/shared';
+import {
+  CoreCauseSentences,
+  errorDetail,
+  FixedCoreCauses,
+  serviceCause,
+  VerificationCauses,
+  VerifiedFileCauses,
+} from '@tesk/shared';
+import { FileService } from '../core/files/file.service';
+import { VerifyResultItemComponent } from '../features/verify/components/verify-result-item.component';
+import { NotOpenedNotice } from '../services/modals/not-opened-notice';
+import { emptyVerificationResultItem } from '../services/verify/verify-result.model';
 import { FakeBridge, parsedPath } from '../core/testing/fake-bridge';
 import { ModalsService } from '../services/modals/modals.service';
 import { captureLog } from '../services/modals/testing/modal-test-bed';
@@ -299,3 +310,70 @@ function keyOf(sentence: string): string {
   if (!found?.key) throw new Error(`no text for ${sentence}`);
   return found.key;
 }
+
+/** The verifier's sentences of a whole file it could not verify, with the key of their text. */
+const FILE_CAUSES: ReadonlyArray<[string, string]> = [
+  [VerifiedFileCauses.TOO_LARGE_OR_COMPLEX, 'CAUSE_VERIFY_FILE_TOO_COMPLEX'],
+  [VerifiedFileCauses.NO_KNOWN_SIGNATURE, 'CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE'],
+  [VerifiedFileCauses.NOT_A_SIGNED_FILE, 'CAUSE_VERIFY_FILE_UNREADABLE'],
+  [VerifiedFileCauses.SIGNED_CONTENT_NOT_GIVEN, 'CAUSE_VERIFY_FILE_CONTENT_NOT_GIVEN'],
+  [VerifiedFileCauses.NO_GRANTED_TOKEN, 'CAUSE_VERIFY_FILE_NO_GRANTED_TOKEN'],
+  [VerifiedFileCauses.MIME_NO_BOUNDARY, 'CAUSE_VERIFY_FILE_MIME_NO_BOUNDARY'],
+  [VerifiedFileCauses.MIME_NO_DOCUMENT, 'CAUSE_VERIFY_FILE_MIME_NO_DOCUMENT'],
+  [VerifiedFileCauses.NESTED_TOO_DEEP, 'CAUSE_VERIFY_FILE_NESTED_TOO_DEEP'],
+];
+
+describe("a file the verifier could not verify, its cause in the window's language", () => {
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
+        provideTranslateService({ compiler: provideTranslateCompiler(HtmlParamEscapingCompiler) }),
+        provideMockStore(),
+        { provide: FileService, useValue: {} },
+        { provide: ModalsService, useValue: {} },
+        { provide: NotOpenedNotice, useValue: {} },
+      ],
+    });
+  });
+
+  /** The cause under the file's error text, as the result page reads it, in `language`. */
+  function causeOf(language: DictionaryCode, cause: string): Element | null {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation(language, WRITTEN_DICTIONARIES[language]!);
+    translate.use(language);
+    const fixture = TestBed.createComponent(VerifyResultItemComponent);
+    fixture.componentInstance.viewVerifyResult = {
+      ...emptyVerificationResultItem(),
+      success: false,
+      fileName: 'contratto.p7m',
+      error: { code: `${KEY}-1051`, message: 'text of the code', subMessage: cause },
+    };
+    fixture.detectChanges();
+    return (fixture.nativeElement as HTMLElement).querySelector(
+      '[data-tdd="verify-result-item-cause"] .report__detail',
+    );
+  }
+
+  it('every sentence of the verifier about a whole file has a text of its own', () => {
+    expect(FILE_CAUSES.map(([sentence]) => sentence).sort()).toEqual(Object.values(VerifiedFileCauses).sort());
+    const keys = FILE_CAUSES.map(([sentence]) => keyOf(sentence));
+    expect(keys).toEqual(FILE_CAUSES.map(([, code]) => KEY + code));
+  });
+
+  it.each(LANGUAGES.flatMap((language) => FILE_CAUSES.map((row) => [language, ...row] as const)))(
+    '%s: "%s" is said in the language',
+    (language, sentence, code) => {
+      const expected = written(language, KEY + code);
+      expect(causeOf(language, sentence)?.textContent?.trim()).toBe(expected);
+      expect(expected).not.toBe(sentence);
+    },
+  );
+
+  it("the verifier's other words stand as they came, as text", () => {
+    const words = 'The time stamps of the file cannot be read (<b>bad</b> tag)';
+    const cause = causeOf('pl_PL', words);
+    expect(cause?.textContent).toBe(words);
+    expect(cause?.querySelector('b')).toBeNull();
+  });
+});

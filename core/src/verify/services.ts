@@ -1,7 +1,7 @@
 import { mkdir } from 'node:fs/promises';
 import type { OutputGuard } from '../signature/output-guard';
 import { diedInThread, type WorkerPool } from '../worker/pool';
-import { ErrorCodes } from '@tesk/shared';
+import { ErrorCodes, VerifiedFileCauses } from '@tesk/shared';
 import type { CoreContext } from '../context';
 import { CoreError } from '../core-error';
 import { TslStore } from '../tsl/tsl-store';
@@ -112,7 +112,7 @@ export class VerificationServices {
       // The file ended the thread that checked it (its parsed structures outgrew the thread's
       // heap): checked here, it would end the application.
       if (diedInThread(error)) {
-        const failure = new CoreError(ErrorCodes.QVN_ERR_PARSE, 'The file is too large or too complex to be verified');
+        const failure = new CoreError(ErrorCodes.QVN_ERR_PARSE, VerifiedFileCauses.TOO_LARGE_OR_COMPLEX);
         return Verifier.failed(file, dataFile, failure);
       }
     }

@@ -1,4 +1,4 @@
-import { ErrorCodes } from '@tesk/shared';
+import { ErrorCodes, VerifiedFileCauses } from '@tesk/shared';
 import type { CoreVerifiedFile } from './records';
 
 /** A reference of the signature being checked: its URI attribute (null when it has none) and Type. */
@@ -48,7 +48,7 @@ const RAW = /^XMLJS\d+|\[object Object\]|Object's schema was not verified|^undef
  */
 export function settleFileMessage(file: CoreVerifiedFile): void {
   if (file.error_code !== ErrorCodes.QVN_OK && (!file.error_message || RAW.test(file.error_message))) {
-    file.error_message = 'The file cannot be read as a signed file';
+    file.error_message = VerifiedFileCauses.NOT_A_SIGNED_FILE;
   }
 }
 

@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import { constants as fsConstants, createReadStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as asn1js from 'asn1js';
-import { ErrorCodes, VerificationCauses, VerificationLevel } from '@tesk/shared';
+import { ErrorCodes, VerificationCauses, VerificationLevel, VerifiedFileCauses } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import type { WorkerPool } from '../worker/pool';
 import { copyRanges, isSignedData, verifyCms } from './formats/cades';
@@ -188,7 +188,7 @@ function tokenOfResponse(bytes: Buffer): Buffer {
   const [status, token] = seq.valueBlock?.value ?? [];
   const code = ((status as asn1js.Sequence)?.valueBlock?.value?.[0] as asn1js.Integer)?.valueBlock?.valueDec;
   if (parsed.offset === -1 || !token || (code !== 0 && code !== 1)) {
-    throw new CoreError(ErrorCodes.QVN_ERR_TSR_PARSE_ERROR, 'The time-stamp response holds no granted token');
+    throw new CoreError(ErrorCodes.QVN_ERR_TSR_PARSE_ERROR, VerifiedFileCauses.NO_GRANTED_TOKEN);
   }
   return Buffer.from(token.toBER(false));
 }
@@ -278,7 +278,7 @@ class MimePart {
  */
 function* mimeParts(text: string): Generator<MimePart> {
   const boundary = /boundary="?([^";\r\n]+)"?/i.exec(text)?.[1];
-  if (!boundary) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'The MIME file has no boundary');
+  if (!boundary) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, VerifiedFileCauses.MIME_NO_BOUNDARY);
   const delimiter = `--${boundary}`;
   // What precedes the first delimiter is no part.
   let at = text.indexOf(delimiter);
@@ -441,7 +441,7 @@ export class Verifier {
           const reply = parts.reply;
           // The stamped document: a signed file (".p7m") as a rule, but any document may be stamped.
           const document = parts.signed ?? parts.other;
-          if (!document) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, 'The MIME file holds no document');
+          if (!document) throw new CoreError(ErrorCodes.QVN_ERR_PARSE, VerifiedFileCauses.MIME_NO_DOCUMENT);
           const inner = join(await ctx.scratch(), 'document');
           await writeFile(inner, document.body, { mode: 0o600 });
           const window = await FileWindow.open(inner);
@@ -473,7 +473,7 @@ export class Verifier {
           break;
         default:
           result.error_code = ErrorCodes.QVN_ERR_INVALID_P7_FILE;
-          result.error_message = 'The file holds no signature the verifier knows';
+          result.error_message = VerifiedFileCauses.NO_KNOWN_SIGNATURE;
       }
       return { result };
     } catch (error) {
@@ -823,7 +823,7 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
       if (!signed) {
         // A stamped document that is not a signed file: the document itself.
         const document = parts.plain;
-        if (!document) throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, 'The MIME file holds no document');
+        if (!document) throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, VerifiedFileCauses.MIME_NO_DOCUMENT);
         await admitDerived(guard, target);
         await writeExclusively(target, (temp) => writeFile(temp, document.body, { flag: 'wx', mode: 0o600 }));
         return [target];

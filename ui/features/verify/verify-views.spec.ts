@@ -462,6 +462,41 @@ describe('a file with nothing to verify, and a failed file, in the result', () =
   });
 
   it.each([
+    [
+      "a sentence of the verifier's that the dictionary has",
+      'The file holds no signature the verifier knows',
+      WRITTEN_DICTIONARIES.it_IT!.zTeskError.deskhost.CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE,
+    ],
+    ["the verifier's own words, as text", 'Unexpected <b>end</b> of file', 'Unexpected <b>end</b> of file'],
+    ['no cause', undefined, ''],
+  ])('an unreadable file says its cause under its text: %s', (_case, cause, shown) => {
+    const base = failed();
+    const fixture = show(VerifyResultItemComponent, {
+      viewVerifyResult: { ...base, error: { ...base.error!, ...(cause ? { subMessage: cause } : {}) } },
+    });
+    // The Italian dictionary as written, over the few texts of this file.
+    TestBed.inject(TranslateService).setTranslation(
+      'it',
+      WRITTEN_DICTIONARIES.it_IT as unknown as TranslationObject,
+      true,
+    );
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    expect(text(fixture, '[data-tdd="verify-result-item-error"]')).toBe('Il file non è leggibile');
+    expect(text(fixture, '[data-tdd="verify-result-item-cause"] .report__detail')).toBe(shown);
+    expect(root.querySelector('[data-tdd="verify-result-item-cause"] b')).toBeNull();
+    // The cause follows the sentence that names the file and its error.
+    const sentence = root.querySelector('[data-tdd="verify-result-item-sentence"]');
+    const detail = root.querySelector('[data-tdd="verify-result-item-cause"] .report__detail');
+    if (detail) expect(sentence!.compareDocumentPosition(detail) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it('a verified file says no cause of its own', () => {
+    const fixture = show(VerifyResultItemComponent, { viewVerifyResult: result([tampered()]) });
+    expect((fixture.nativeElement as HTMLElement).querySelector('[data-tdd="verify-result-item-cause"]')).toBeNull();
+  });
+
+  it.each([
     ['one good .p7m', [result([row()])], { verified: 1, partial: 0, invalid: 0 }],
     ['one unsigned PDF', [unsigned()], { verified: 0, partial: 0, invalid: 1 }],
     ['one unreadable file', [failed()], { verified: 0, partial: 0, invalid: 1 }],

@@ -303,6 +303,18 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'Ein CA-Zertifikat der Kette ist am {{date}} nicht gültig.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'Das Zertifikat des Unterzeichners wurde am {{date}} widerrufen.',
       CAUSE_VERIFY_PATH_REVOKED: 'Ein Zertifikat der Kette wurde am {{date}} widerrufen.',
+      CAUSE_VERIFY_FILE_TOO_COMPLEX: 'Die Datei ist zu groß oder zu komplex, um geprüft zu werden.',
+      CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
+        'Die Datei enthält keine Signatur und keinen Zeitstempel in einem Format, das die Anwendung kennt.',
+      CAUSE_VERIFY_FILE_UNREADABLE:
+        'Die Datei kann nicht als signierte Datei gelesen werden: Sie ist möglicherweise beschädigt.',
+      CAUSE_VERIFY_FILE_CONTENT_NOT_GIVEN:
+        'Der signierte Inhalt dieser abgetrennten Signatur wurde nicht angegeben: Wählen Sie die Datei, die sie signiert.',
+      CAUSE_VERIFY_FILE_NO_GRANTED_TOKEN: 'Die Zeitstempel-Antwort enthält keinen gewährten Zeitstempel.',
+      CAUSE_VERIFY_FILE_MIME_NO_BOUNDARY: 'Die MIME-Datei hat keine Trennmarke zwischen ihren Teilen.',
+      CAUSE_VERIFY_FILE_MIME_NO_DOCUMENT: 'Die MIME-Datei enthält kein Dokument.',
+      CAUSE_VERIFY_FILE_NESTED_TOO_DEEP:
+        'Die Datei enthält signierte Dateien, die zu tief verschachtelt sind, um geprüft zu werden.',
       SERVICE_TSA: 'Der Zeitstempeldienst',
       SERVICE_REMOTE_SIGNATURE: 'Der Fernsignaturdienst',
       SERVICE_VALIDATION: 'Der qualifizierte Validierungsdienst',

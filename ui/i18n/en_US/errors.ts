@@ -277,6 +277,16 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'A CA certificate of the chain is not valid at {{date}}.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'The signer certificate was revoked on {{date}}.',
       CAUSE_VERIFY_PATH_REVOKED: 'A certificate of the chain was revoked on {{date}}.',
+      CAUSE_VERIFY_FILE_TOO_COMPLEX: 'The file is too large or too complex to be verified.',
+      CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
+        'The file holds no signature or time stamp of a format the application knows.',
+      CAUSE_VERIFY_FILE_UNREADABLE: 'The file cannot be read as a signed file: it may be damaged.',
+      CAUSE_VERIFY_FILE_CONTENT_NOT_GIVEN:
+        'The signed content of this detached signature was not given: choose the file it signs.',
+      CAUSE_VERIFY_FILE_NO_GRANTED_TOKEN: 'The time-stamp response holds no granted time stamp.',
+      CAUSE_VERIFY_FILE_MIME_NO_BOUNDARY: 'The MIME file has no boundary between its parts.',
+      CAUSE_VERIFY_FILE_MIME_NO_DOCUMENT: 'The MIME file holds no document.',
+      CAUSE_VERIFY_FILE_NESTED_TOO_DEEP: 'The file holds signed files nested too deep to be verified.',
       SERVICE_TSA: 'The time-stamp authority',
       SERVICE_REMOTE_SIGNATURE: 'The remote signing service',
       SERVICE_VALIDATION: 'The qualified validation service',

@@ -280,6 +280,18 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'Un certificado de CA de la cadena no es válido el {{date}}.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'El certificado del firmante se revocó el {{date}}.',
       CAUSE_VERIFY_PATH_REVOKED: 'Un certificado de la cadena se revocó el {{date}}.',
+      CAUSE_VERIFY_FILE_TOO_COMPLEX: 'El archivo es demasiado grande o demasiado complejo para verificarlo.',
+      CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
+        'El archivo no contiene ninguna firma ni sello de tiempo en un formato que la aplicación conozca.',
+      CAUSE_VERIFY_FILE_UNREADABLE: 'El archivo no se puede leer como archivo firmado: puede estar dañado.',
+      CAUSE_VERIFY_FILE_CONTENT_NOT_GIVEN:
+        'No se indicó el contenido firmado de esta firma separada: elija el archivo que firma.',
+      CAUSE_VERIFY_FILE_NO_GRANTED_TOKEN:
+        'La respuesta de sellado de tiempo no contiene ningún sello de tiempo concedido.',
+      CAUSE_VERIFY_FILE_MIME_NO_BOUNDARY: 'El archivo MIME no tiene separador entre sus partes.',
+      CAUSE_VERIFY_FILE_MIME_NO_DOCUMENT: 'El archivo MIME no contiene ningún documento.',
+      CAUSE_VERIFY_FILE_NESTED_TOO_DEEP:
+        'El archivo contiene archivos firmados anidados a demasiada profundidad para verificarlos.',
       SERVICE_TSA: 'La autoridad de sellado de tiempo',
       SERVICE_REMOTE_SIGNATURE: 'El servicio de firma remota',
       SERVICE_VALIDATION: 'El servicio de validación cualificada',

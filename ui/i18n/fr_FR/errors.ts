@@ -283,6 +283,18 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'Un certificat d’AC de la chaîne n’est pas valide au {{date}}.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'Le certificat du signataire a été révoqué le {{date}}.',
       CAUSE_VERIFY_PATH_REVOKED: 'Un certificat de la chaîne a été révoqué le {{date}}.',
+      CAUSE_VERIFY_FILE_TOO_COMPLEX: 'Le fichier est trop volumineux ou trop complexe pour être vérifié.',
+      CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
+        'Le fichier ne contient aucune signature ni aucun horodatage dans un format que l’application connaît.',
+      CAUSE_VERIFY_FILE_UNREADABLE:
+        'Le fichier ne peut pas être lu comme un fichier signé : il est peut-être endommagé.',
+      CAUSE_VERIFY_FILE_CONTENT_NOT_GIVEN:
+        'Le contenu signé de cette signature détachée n’a pas été indiqué : choisissez le fichier qu’elle signe.',
+      CAUSE_VERIFY_FILE_NO_GRANTED_TOKEN: 'La réponse d’horodatage ne contient aucun jeton d’horodatage accordé.',
+      CAUSE_VERIFY_FILE_MIME_NO_BOUNDARY: 'Le fichier MIME n’a pas de séparateur entre ses parties.',
+      CAUSE_VERIFY_FILE_MIME_NO_DOCUMENT: 'Le fichier MIME ne contient aucun document.',
+      CAUSE_VERIFY_FILE_NESTED_TOO_DEEP:
+        'Le fichier contient des fichiers signés imbriqués trop profondément pour être vérifiés.',
       SERVICE_TSA: 'L’autorité d’horodatage',
       SERVICE_REMOTE_SIGNATURE: 'Le service de signature à distance',
       SERVICE_VALIDATION: 'Le service de validation qualifiée',

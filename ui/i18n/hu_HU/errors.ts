@@ -293,6 +293,17 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'A lánc egyik CA-tanúsítványa nem érvényes ekkor: {{date}}.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'Az aláíró tanúsítványát ekkor visszavonták: {{date}}.',
       CAUSE_VERIFY_PATH_REVOKED: 'A lánc egyik tanúsítványát ekkor visszavonták: {{date}}.',
+      CAUSE_VERIFY_FILE_TOO_COMPLEX: 'A fájl túl nagy vagy túl összetett ahhoz, hogy ellenőrizni lehessen.',
+      CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
+        'A fájl nem tartalmaz olyan formátumú aláírást vagy időbélyeget, amelyet az alkalmazás ismer.',
+      CAUSE_VERIFY_FILE_UNREADABLE: 'A fájl nem olvasható be aláírt fájlként: lehet, hogy sérült.',
+      CAUSE_VERIFY_FILE_CONTENT_NOT_GIVEN:
+        'Ennek a különálló aláírásnak az aláírt tartalmát nem adták meg: válassza ki a fájlt, amelyet aláír.',
+      CAUSE_VERIFY_FILE_NO_GRANTED_TOKEN: 'Az időbélyegző-válasz nem tartalmaz kiadott időbélyeget.',
+      CAUSE_VERIFY_FILE_MIME_NO_BOUNDARY: 'A MIME-fájlban nincs határoló a részei között.',
+      CAUSE_VERIFY_FILE_MIME_NO_DOCUMENT: 'A MIME-fájl nem tartalmaz dokumentumot.',
+      CAUSE_VERIFY_FILE_NESTED_TOO_DEEP:
+        'A fájl túl mélyen egymásba ágyazott aláírt fájlokat tartalmaz ahhoz, hogy ellenőrizni lehessen.',
       SERVICE_TSA: 'Az időbélyegző-szolgáltató',
       SERVICE_REMOTE_SIGNATURE: 'A távoli aláírási szolgáltatás',
       SERVICE_VALIDATION: 'A minősített érvényesítési szolgáltatás',

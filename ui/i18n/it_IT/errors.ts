@@ -280,6 +280,18 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'Un certificato CA della catena non è valido al {{date}}.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'Il certificato del firmatario è stato revocato il {{date}}.',
       CAUSE_VERIFY_PATH_REVOKED: 'Un certificato della catena è stato revocato il {{date}}.',
+      CAUSE_VERIFY_FILE_TOO_COMPLEX: 'Il file è troppo grande o troppo complesso per essere verificato.',
+      CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
+        "Il file non contiene firme o marche temporali in un formato che l'applicazione conosce.",
+      CAUSE_VERIFY_FILE_UNREADABLE: 'Il file non può essere letto come file firmato: potrebbe essere danneggiato.',
+      CAUSE_VERIFY_FILE_CONTENT_NOT_GIVEN:
+        'Il contenuto firmato di questa firma separata non è stato indicato: scegli il file che firma.',
+      CAUSE_VERIFY_FILE_NO_GRANTED_TOKEN:
+        'La risposta di marcatura temporale non contiene una marca temporale concessa.',
+      CAUSE_VERIFY_FILE_MIME_NO_BOUNDARY: 'Il file MIME non ha un separatore tra le sue parti.',
+      CAUSE_VERIFY_FILE_MIME_NO_DOCUMENT: 'Il file MIME non contiene alcun documento.',
+      CAUSE_VERIFY_FILE_NESTED_TOO_DEEP:
+        'Il file contiene file firmati annidati troppo in profondità per essere verificati.',
       SERVICE_TSA: "L'autorità di marcatura temporale",
       SERVICE_REMOTE_SIGNATURE: 'Il servizio di firma remota',
       SERVICE_VALIDATION: 'Il servizio di validazione qualificata',

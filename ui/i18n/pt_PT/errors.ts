@@ -283,6 +283,18 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'Um certificado de AC da cadeia não é válido em {{date}}.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'O certificado do signatário foi revogado em {{date}}.',
       CAUSE_VERIFY_PATH_REVOKED: 'Um certificado da cadeia foi revogado em {{date}}.',
+      CAUSE_VERIFY_FILE_TOO_COMPLEX: 'O ficheiro é demasiado grande ou demasiado complexo para ser verificado.',
+      CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
+        'O ficheiro não contém nenhuma assinatura nem carimbo temporal num formato que a aplicação conheça.',
+      CAUSE_VERIFY_FILE_UNREADABLE: 'O ficheiro não pode ser lido como ficheiro assinado: pode estar danificado.',
+      CAUSE_VERIFY_FILE_CONTENT_NOT_GIVEN:
+        'O conteúdo assinado desta assinatura destacada não foi indicado: escolha o ficheiro que ela assina.',
+      CAUSE_VERIFY_FILE_NO_GRANTED_TOKEN:
+        'A resposta de carimbo temporal não contém nenhum carimbo temporal concedido.',
+      CAUSE_VERIFY_FILE_MIME_NO_BOUNDARY: 'O ficheiro MIME não tem separador entre as suas partes.',
+      CAUSE_VERIFY_FILE_MIME_NO_DOCUMENT: 'O ficheiro MIME não contém nenhum documento.',
+      CAUSE_VERIFY_FILE_NESTED_TOO_DEEP:
+        'O ficheiro contém ficheiros assinados aninhados demasiado fundo para serem verificados.',
       SERVICE_TSA: 'A autoridade de carimbo temporal',
       SERVICE_REMOTE_SIGNATURE: 'O serviço de assinatura remota',
       SERVICE_VALIDATION: 'O serviço de validação qualificada',

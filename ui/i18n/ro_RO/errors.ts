@@ -281,6 +281,17 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'Un certificat CA din lanț nu este valabil la {{date}}.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'Certificatul semnatarului a fost revocat la {{date}}.',
       CAUSE_VERIFY_PATH_REVOKED: 'Un certificat din lanț a fost revocat la {{date}}.',
+      CAUSE_VERIFY_FILE_TOO_COMPLEX: 'Fișierul este prea mare sau prea complex pentru a fi verificat.',
+      CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
+        'Fișierul nu conține nicio semnătură sau marcă temporală într-un format pe care aplicația îl cunoaște.',
+      CAUSE_VERIFY_FILE_UNREADABLE: 'Fișierul nu poate fi citit ca fișier semnat: poate fi deteriorat.',
+      CAUSE_VERIFY_FILE_CONTENT_NOT_GIVEN:
+        'Conținutul semnat al acestei semnături detașate nu a fost indicat: alegeți fișierul pe care îl semnează.',
+      CAUSE_VERIFY_FILE_NO_GRANTED_TOKEN: 'Răspunsul de marcare temporală nu conține nicio marcă temporală acordată.',
+      CAUSE_VERIFY_FILE_MIME_NO_BOUNDARY: 'Fișierul MIME nu are un separator între părțile sale.',
+      CAUSE_VERIFY_FILE_MIME_NO_DOCUMENT: 'Fișierul MIME nu conține niciun document.',
+      CAUSE_VERIFY_FILE_NESTED_TOO_DEEP:
+        'Fișierul conține fișiere semnate imbricate prea adânc pentru a fi verificate.',
       SERVICE_TSA: 'Serviciul de marcare temporală',
       SERVICE_REMOTE_SIGNATURE: 'Serviciul de semnătură la distanță',
       SERVICE_VALIDATION: 'Serviciul de validare calificată',

@@ -287,6 +287,17 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'Potrdilo overitelja v verigi ob {{date}} ni veljavno.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'Potrdilo podpisnika je bilo preklicano {{date}}.',
       CAUSE_VERIFY_PATH_REVOKED: 'Potrdilo v verigi je bilo preklicano {{date}}.',
+      CAUSE_VERIFY_FILE_TOO_COMPLEX: 'Datoteka je prevelika ali preveč zapletena, da bi jo bilo mogoče preveriti.',
+      CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
+        'Datoteka ne vsebuje podpisa ali časovnega žiga v obliki, ki jo aplikacija pozna.',
+      CAUSE_VERIFY_FILE_UNREADABLE: 'Datoteke ni mogoče prebrati kot podpisane datoteke: morda je poškodovana.',
+      CAUSE_VERIFY_FILE_CONTENT_NOT_GIVEN:
+        'Podpisana vsebina tega ločenega podpisa ni bila podana: izberite datoteko, ki jo podpisuje.',
+      CAUSE_VERIFY_FILE_NO_GRANTED_TOKEN: 'Odgovor storitve časovnega žigosanja ne vsebuje odobrenega časovnega žiga.',
+      CAUSE_VERIFY_FILE_MIME_NO_BOUNDARY: 'Datoteka MIME nima ločila med svojimi deli.',
+      CAUSE_VERIFY_FILE_MIME_NO_DOCUMENT: 'Datoteka MIME ne vsebuje nobenega dokumenta.',
+      CAUSE_VERIFY_FILE_NESTED_TOO_DEEP:
+        'Datoteka vsebuje podpisane datoteke, ugnezdene pregloboko, da bi jih bilo mogoče preveriti.',
       SERVICE_TSA: 'Storitev časovnega žigosanja',
       SERVICE_REMOTE_SIGNATURE: 'Storitev oddaljenega podpisovanja',
       SERVICE_VALIDATION: 'Storitev kvalificiranega preverjanja',

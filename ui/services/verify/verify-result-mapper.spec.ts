@@ -12,6 +12,7 @@ import {
   toCreated,
   toItemType,
   toItemVerified,
+  toTeskError,
   validateFatalError,
   type CoreVerifiedSignature,
   type CoreVerifiedFile,
@@ -48,7 +49,11 @@ describe("VerifyResultMapperService on the core verifier's answers", () => {
       ['danneggiato.txt.p7m', false],
     ]);
     const broken = verifiedFiles[3];
-    expect(broken.error).toEqual({ code: 'zTeskError.deskhost.-73', message: 'The file has no signature' });
+    expect(broken.error).toEqual({
+      code: 'zTeskError.deskhost.-73',
+      message: 'The file has no signature',
+      subMessage: 'The file holds no signature the verifier knows',
+    });
     expect([broken.totalSignatures, broken.items.length, broken.hasWarnings]).toEqual([0, 0, false]);
   });
 
@@ -225,6 +230,27 @@ describe("the mapping's small rules", () => {
       parseDateTime(signed),
     );
     expect(parseDateTime('20250506T070809Z').toISOString()).toBe('2025-05-06T07:08:09.000Z');
+  });
+
+  it.each([
+    [
+      'a fixed sentence',
+      'The file is too large or too complex to be verified',
+      'The file is too large or too complex to be verified',
+    ],
+    ['words of its own, trimmed', '  Unexpected end of file \n', 'Unexpected end of file'],
+    ['an empty one', '', undefined],
+    ['blanks only', '   ', undefined],
+    ['null', null, undefined],
+    ['none', undefined, undefined],
+  ])("a failed file's error carries the verifier's cause: %s", (_case, message, cause) => {
+    const file: CoreVerifiedFile = { error_code: -1051, ...(message === undefined ? {} : { error_message: message }) };
+    const error = toTeskError(file, (key) => `text of ${key}`);
+    expect(error).toEqual({
+      code: 'zTeskError.deskhost.-1051',
+      message: 'text of zTeskError.deskhost.-1051',
+      ...(cause === undefined ? {} : { subMessage: cause }),
+    });
   });
 
   it('a file without items has no warnings and is not all verified: it proves nothing', () => {

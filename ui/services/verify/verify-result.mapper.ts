@@ -85,6 +85,8 @@ export interface CoreVerifiedFile {
   asic_type?: Text;
   htmlreport?: Text;
   error_code?: number;
+  /** Why the file as a whole could not be verified, in the verifier's words. */
+  error_message?: Text;
   signatures?: CoreVerifiedSignature[];
   timestamps?: CoreVerifiedTimestamp[];
 }
@@ -335,10 +337,18 @@ export function translateMessage(code: number, translate: Translate): string {
   return translate(errorTextKey(code));
 }
 
-/** A failed file's error: the core's code as its text key, and that key's text. */
-export function toTeskError(file: CoreVerifiedFile, translate: Translate): { code: string; message: string } {
+/**
+ * A failed file's error: the core's code as its text key, that key's text and, as `subMessage`,
+ * the verifier's sentence of why, which one code (a parse failure, say) covers many of.
+ */
+export function toTeskError(
+  file: CoreVerifiedFile,
+  translate: Translate,
+): { code: string; message: string; subMessage?: string } {
   const code = errorTextKey(file.error_code as number);
-  return { code, message: translateMessage(file.error_code as number, translate) };
+  const error = { code, message: translateMessage(file.error_code as number, translate) };
+  const cause = text(file.error_message).trim();
+  return cause ? { ...error, subMessage: cause } : error;
 }
 
 type FileFields = Pick<VerificationResultItem, 'fileName' | 'filePath' | 'dataPath' | 'fileType' | 'asic_type'>;

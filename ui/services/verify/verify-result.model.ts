@@ -47,7 +47,8 @@ export interface VerifyItem {
 /** What the verification of one file found, as the result screens show it. */
 export interface VerificationResultItem {
   success: boolean;
-  error: { code: string; message: string } | null;
+  /** A file not verified at all: its code's key and text, and the verifier's cause as `subMessage`. */
+  error: { code: string; message: string; subMessage?: string } | null;
   totalSignatures: number;
   verifiedSignatures: number;
   totalTimestamps: number;

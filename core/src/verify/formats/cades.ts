@@ -1,7 +1,7 @@
 import { open, rm, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { ErrorCodes } from '@tesk/shared';
+import { ErrorCodes, VerifiedFileCauses } from '@tesk/shared';
 import { CoreError } from '../../core-error';
 import { FileWindow, oidOfElement } from '../../asn1/reader';
 import { CMS_OID, locateSignedData, type LocatedSignedData } from '../../cms/signed-data';
@@ -104,7 +104,7 @@ export async function verifyCms(
 
 /** The SignedData of one nesting level of a signed file; deeper than any real file nests, refused. */
 async function locateLevel(window: FileWindow, nesting: number): Promise<LocatedSignedData> {
-  if (nesting > 8) throw new CoreError(ErrorCodes.QVN_ERR_INVALID_P7_FILE, 'Signed files nested too deep');
+  if (nesting > 8) throw new CoreError(ErrorCodes.QVN_ERR_INVALID_P7_FILE, VerifiedFileCauses.NESTED_TOO_DEEP);
   return locateSignedData(window);
 }
 

@@ -5,6 +5,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { UiErrorCodes, VerificationLevel, VerifyWarningCode, errorTextKey } from '@tesk/shared';
 import { FileService } from '../../../core/files/file.service';
 import { DownloadCertificateButtonComponent } from '../../../shared/reports/download-certificate-button/download-certificate-button.component';
+import { ReportDetailComponent } from '../../../shared/reports/operation-reports/report-detail.component';
 import {
   SignatureLevelIconComponent,
   TimestampLevelIconComponent,
@@ -133,6 +134,7 @@ export function hasErrorByLevel(level: unknown): boolean {
   imports: [
     DownloadCertificateButtonComponent,
     MatTooltip,
+    ReportDetailComponent,
     SignatureLevelIconComponent,
     TimestampLevelIconComponent,
     TranslatePipe,
