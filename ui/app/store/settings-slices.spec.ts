@@ -113,18 +113,22 @@ describe('shortcuts slice', () => {
 
 describe('timestampSettings slice', () => {
   const account = { username: 'mario', used_ts: 3, available_ts: 97, server_instance: 'ts1', isManuallyInserted: true };
-  const loaded: TimestampSettingsState = { status: 'IDLE', account, error: null };
+  const loaded: TimestampSettingsState = { status: 'IDLE', account, error: null, cause: null };
 
   it.each<[Action, Partial<TimestampSettingsState>]>([
     [TS.load(), { status: 'LOADING' }],
     [TS.login({ username: 'u', password: 'p', server_instance: '' }), { status: 'LOADING' }],
     [TS.logout(), { status: 'LOADING' }],
-    [TS.loginSuccess(), { status: 'IDLE', error: null }],
-    [TS.loginFailure({ errorCode: 'LOGIN_FAILED' }), { status: 'IDLE', error: 'LOGIN_FAILED' }],
+    [TS.loginSuccess(), { status: 'IDLE', error: null, cause: null }],
+    [TS.loginFailure({ errorCode: 'LOGIN_FAILED' }), { status: 'IDLE', error: 'LOGIN_FAILED', cause: null }],
+    [
+      TS.loginFailure({ errorCode: 'LOGIN_FAILED', cause: { subMessage: 'Wrong' } }),
+      { status: 'IDLE', error: 'LOGIN_FAILED', cause: { subMessage: 'Wrong' } },
+    ],
     [TS.error({ reason: 'time-stamp operation failed' }), { status: 'IDLE', error: 'OLD' }],
-    [TS.clearError(), { status: 'LOADING', error: null }],
+    [TS.clearError(), { status: 'LOADING', error: null, cause: null }],
   ])('%o', (action, expected) => {
-    const from: TimestampSettingsState = { ...loaded, status: 'LOADING', error: 'OLD' };
+    const from: TimestampSettingsState = { ...loaded, status: 'LOADING', error: 'OLD', cause: { subMessage: 'OLD' } };
     expect(timestampSettingsReducer(from, action)).toEqual({ ...from, ...expected });
   });
 

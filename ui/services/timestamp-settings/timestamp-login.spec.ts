@@ -108,6 +108,49 @@ describe('time-stamp account login', () => {
     expect(bridge.sent.map(([c]) => c)).not.toContain('ts-get');
   });
 
+  it.each([
+    [
+      'a cause and a message',
+      {
+        code: 'zTeskError.deskhost.-1401',
+        message: 'refused',
+        subMessage: 'The time-stamp authority refused the account',
+      },
+      { subMessage: 'The time-stamp authority refused the account', message: 'refused' },
+    ],
+    [
+      'a cause beside the request it came from',
+      {
+        code: 'zTeskError.deskhost.-7',
+        subMessage: 'Cannot reach the time-stamp authority',
+        request: { password: 'pw x' },
+      },
+      { subMessage: 'Cannot reach the time-stamp authority' },
+    ],
+    ['a code alone', { code: 'zTeskError.deskhost.-5' }, null],
+    ['empty texts', { code: 'zTeskError.deskhost.-5', message: '', subMessage: '' }, null],
+    ['texts that are not strings', { code: 'zTeskError.deskhost.-5', message: 3, subMessage: {} }, null],
+    ['an Error of this side', new Error('channel closed'), null],
+    ['nothing', undefined, null],
+  ])("keeps the answer's cause of a refusal: %s", (_case, failure, cause) => {
+    const { bridge, store, state } = setup();
+    bridge.answers['ts-fsm-auth'] = () => throwError(() => failure);
+    store.dispatch(A.login({ username: 'anna', password: 'pw x', server_instance: '' }));
+    expect(state()).toMatchObject({ status: 'IDLE', error: 'LOGIN_FAILED' });
+    expect(state().cause ?? null).toEqual(cause);
+    expect(JSON.stringify(state())).not.toContain('pw x');
+  });
+
+  it("a success forgets the last refusal's cause", () => {
+    const { bridge, store, state } = setup();
+    bridge.answers['ts-fsm-auth'] = () => throwError(() => ({ code: 'x', subMessage: 'Wrong' }));
+    store.dispatch(A.login({ username: 'anna', password: 'wrong', server_instance: '' }));
+    expect(state().cause).toEqual({ subMessage: 'Wrong' });
+    delete bridge.answers['ts-fsm-auth'];
+    store.dispatch(A.login({ username: 'anna', password: 'pw anna', server_instance: '' }));
+    expect(state().cause ?? null).toBeNull();
+  });
+
   it('ends a login as refused when the edition has no time stamps, sending nothing', () => {
     const { bridge, store, state } = setup(false);
     store.dispatch(A.login({ username: 'anna', password: 'x', server_instance: '' }));

@@ -3,7 +3,7 @@ import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { catchError, concatMap, defaultIfEmpty, from, map, mergeMap, of, switchMap, take, throwError } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
 import type { TimestampAccount } from './timestamp-account';
-import { TimestampActions as A } from './timestamp.actions';
+import { TimestampActions as A, type TimestampLoginCause } from './timestamp.actions';
 import { TimestampsService } from './timestamps.service';
 
 const log = new Logger('TimestampSettingsEffects');
@@ -15,6 +15,21 @@ export const NO_ACCOUNT_ANSWER = 'No account found';
 export const LOGIN_FAILED = 'LOGIN_FAILED';
 
 const NOT_STARTED = Symbol('not started');
+
+/**
+ * The cause a refused login's answer gave, so that a wrong password and an authority that cannot
+ * be reached read apart: only its sentences are kept, never the request. A thrown Error is this
+ * side's own failure and tells the user nothing more.
+ */
+function loginCause(failure: unknown): TimestampLoginCause | undefined {
+  if (typeof failure !== 'object' || failure === null || failure instanceof Error) return undefined;
+  const { subMessage, message } = failure as Record<string, unknown>;
+  const cause: TimestampLoginCause = {
+    ...(typeof subMessage === 'string' && subMessage ? { subMessage } : {}),
+    ...(typeof message === 'string' && message ? { message } : {}),
+  };
+  return Object.keys(cause).length ? cause : undefined;
+}
 
 /** The account's reading, binding and removal; they live for the whole run, whatever page is open. */
 @Injectable()
@@ -59,7 +74,8 @@ export class TimestampSettingsEffects {
           mergeMap(() => from([A.load(), A.loginSuccess()])),
           catchError((failure: unknown) => {
             log.warn('Timestamp login refused', failure instanceof Error ? failure.message : failure);
-            return of(A.loginFailure({ errorCode: LOGIN_FAILED }));
+            const cause = loginCause(failure);
+            return of(A.loginFailure({ errorCode: LOGIN_FAILED, ...(cause ? { cause } : {}) }));
           }),
         ),
       ),

@@ -1,10 +1,14 @@
 import { createAction, props } from '@ngrx/store';
+import type { UiError } from '@tesk/shared';
 import type { TimestampAccount } from './timestamp-account';
 
 /**
  * The time-stamp account's actions. "[Timestamp] Error" shares its type with the time-stamp
  * operation's own error action, so this slice reacts to both.
  */
+/** Why a login was refused, as the core's answer told it: its cause and message, nothing else. */
+export type TimestampLoginCause = Pick<UiError, 'subMessage' | 'message'>;
+
 export const TimestampActions = {
   load: createAction('[Timestamp] Load'),
   loadSuccess: createAction('[Timestamp] Load success', props<{ timestampAccount: TimestampAccount }>()),
@@ -13,6 +17,7 @@ export const TimestampActions = {
   logout: createAction('[Timestamp] Logout'),
   error: createAction('[Timestamp] Error', props<Record<string, unknown>>()),
   loginSuccess: createAction('[Timestamp] Login Success'),
-  loginFailure: createAction('[Timestamp] Login Failure', props<{ errorCode: string }>()),
+  /** A refused login; `cause` is the core's sentence of why, when the answer gave one. */
+  loginFailure: createAction('[Timestamp] Login Failure', props<{ errorCode: string; cause?: TimestampLoginCause }>()),
   clearError: createAction('[Timestamp] Clear Error'),
 };

@@ -3,15 +3,16 @@ import { ofType } from '@ngrx/effects';
 import type { Store } from '@ngrx/store';
 import { Subscription, combineLatest, filter, switchMap, take, takeUntil, type Observable } from 'rxjs';
 import {
+  selectTimestampCause,
   selectTimestampError,
   selectTimestampStatus,
 } from '../../../services/timestamp-settings/timestamp-settings.reducer';
-import { TimestampActions } from '../../../services/timestamp-settings/timestamp.actions';
+import { TimestampActions, type TimestampLoginCause } from '../../../services/timestamp-settings/timestamp.actions';
 
 /** What a login watch reports to the form that sent the login. */
 export interface TimestampLoginOutcome {
-  /** Each settled answer: whether the login was refused. */
-  answered(refused: boolean): void;
+  /** Each settled answer: whether the login was refused and, for a refusal, the core's cause if it gave one. */
+  answered(refused: boolean, cause: TimestampLoginCause | null): void;
   /** The account is configured. */
   configured(): void;
 }
@@ -30,10 +31,14 @@ export function watchTimestampLogin(
 ): Subscription {
   const watch = new Subscription();
   watch.add(
-    combineLatest([store.select(selectTimestampStatus), store.select(selectTimestampError)])
+    combineLatest([
+      store.select(selectTimestampStatus),
+      store.select(selectTimestampError),
+      store.select(selectTimestampCause),
+    ])
       .pipe(takeUntil(until))
-      .subscribe(([status, error]) => {
-        if (status === 'IDLE') outcome.answered(error === 'LOGIN_FAILED');
+      .subscribe(([status, error, cause]) => {
+        if (status === 'IDLE') outcome.answered(error === 'LOGIN_FAILED', error === 'LOGIN_FAILED' ? cause : null);
       }),
   );
   watch.add(

@@ -5,6 +5,7 @@ import { provideRouter } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
 import { Store, provideStore, type Action } from '@ngrx/store';
 import { provideTranslateService } from '@ngx-translate/core';
+import { FixedCoreCauses, serviceCause } from '@tesk/shared';
 import { Subject, of, throwError, type Observable } from 'rxjs';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
 import { ProfileService } from '../../../core/profile/profile.service';
@@ -120,6 +121,8 @@ class FakeBridge {
   sent: [string, unknown][] = [];
   stored: Record<string, unknown> | null = null;
   password = 'pw anna';
+  /** The error answer of a refused login. */
+  refusal: unknown = { code: 'zTeskError.deskhost.-5' };
   /** When set, the login's answer waits for it. */
   heldLogin?: Subject<unknown>;
   send = (channel: string, body?: { password?: string; username?: string }): Observable<unknown> => {
@@ -129,7 +132,7 @@ class FakeBridge {
         return of(this.stored ?? 'No account found');
       case 'ts-fsm-auth':
         if (this.heldLogin) return this.heldLogin;
-        if (body?.password !== this.password) return throwError(() => ({ code: 'zTeskError.deskhost.-5' }));
+        if (body?.password !== this.password) return throwError(() => this.refusal);
         this.stored = {
           username: body.username,
           used_ts: 2,
@@ -366,6 +369,89 @@ describe('the time-stamp login forms', () => {
     bridge.heldLogin = undefined;
     page.onTimestampsSettingsFormSubmit();
     expect(logins()).toBe(2);
+  });
+});
+
+// One refusal text covers every failed login; the core's cause under it tells a wrong account
+// from an authority that cannot be reached, by the rule of the result panels.
+describe('the time-stamp login forms say why a login was refused', () => {
+  const FORMS: Array<
+    [string, Type<{ timestampsSettingsForm: TimestampLoginForm; onTimestampsSettingsFormSubmit(): void }>]
+  > = [
+    ['the settings form', TimestampsSettingsComponent],
+    ['the login dialog', TimestampLoginModalComponent],
+  ];
+  const PASSWORD = 'Secret pw 7';
+  const CAUSES: Array<[string, unknown, string]> = [
+    [
+      'a refused account',
+      { code: 'zTeskError.deskhost.-1401', message: 'refused', subMessage: FixedCoreCauses.TSA_REFUSED_ACCOUNT },
+      'zTeskError.deskhost.CAUSE_TSA_REFUSED_ACCOUNT',
+    ],
+    [
+      'an authority out of reach',
+      { code: 'zTeskError.deskhost.-7', subMessage: serviceCause('TSA', 'UNREACHABLE', 'ECONNREFUSED') },
+      'zTeskError.deskhost.CAUSE_UNREACHABLE',
+    ],
+    [
+      "the core's own words, as text",
+      { code: 'zTeskError.deskhost.-1', subMessage: 'The <b>account</b> is locked', password: PASSWORD },
+      'The <b>account</b> is locked',
+    ],
+    ['no cause', { code: 'zTeskError.deskhost.-5' }, ''],
+  ];
+
+  it.each(
+    FORMS.flatMap(([form, component]) =>
+      CAUSES.map(([name, refusal, cause]) => [form, name, refusal, cause, component] as const),
+    ),
+  )('%s: %s', (_form, _case, refusal, cause, component) => {
+    const { bridge } = setup();
+    bridge.refusal = refusal;
+    const fixture = TestBed.createComponent(component);
+    fixture.detectChanges();
+    fixture.componentInstance.timestampsSettingsForm.setValue({
+      username: 'anna',
+      password: PASSWORD,
+      saveCredential: true,
+      serverInstance: 'OXTALINE',
+    });
+    fixture.componentInstance.onTimestampsSettingsFormSubmit();
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    expect(text(host.querySelector('.ts-error')!).trim()).toBe(LOGIN_ERROR_KEY);
+    const detail = host.querySelector('[role="alert"] [data-tdd="timestamp-login-error-cause"] .report__detail');
+    expect(detail?.textContent?.trim() ?? '').toBe(cause);
+    expect(detail?.querySelector('b') ?? null).toBeNull();
+    expect(text(host)).not.toContain(PASSWORD);
+  });
+
+  it('a refusal without a cause after one with a cause says none, and a success clears the line', async () => {
+    const { bridge } = setup();
+    const fixture = TestBed.createComponent(TimestampsSettingsComponent);
+    fixture.autoDetectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    const submit = (password: string) => {
+      fixture.componentInstance.timestampsSettingsForm.setValue({
+        username: 'anna',
+        password,
+        saveCredential: true,
+        serverInstance: 'OXTALINE',
+      });
+      fixture.componentInstance.onTimestampsSettingsFormSubmit();
+      fixture.detectChanges();
+    };
+    const cause = () => host.querySelector('[data-tdd="timestamp-login-error-cause"] .report__detail');
+    bridge.refusal = { code: 'zTeskError.deskhost.-1401', subMessage: FixedCoreCauses.TSA_REFUSED_ACCOUNT };
+    submit('wrong');
+    expect(cause()?.textContent?.trim()).toBe('zTeskError.deskhost.CAUSE_TSA_REFUSED_ACCOUNT');
+    bridge.refusal = new Error('the channel closed');
+    submit('wrong again');
+    expect(text(host)).toContain(LOGIN_ERROR_KEY);
+    expect(cause()).toBeNull();
+    submit('pw anna');
+    await fixture.whenStable();
+    expect(host.querySelector('[data-tdd="timestamp-login-error-cause"]')).toBeNull();
   });
 });
 

@@ -36,7 +36,7 @@ import { errorDetail, type ErrorDetail, type UiError } from '@tesk/shared';
   `,
 })
 export class ReportDetailComponent {
-  @Input() error: UiError | null | undefined;
+  @Input() error: Pick<UiError, 'subMessage' | 'message'> | null | undefined;
 
   get detail(): ErrorDetail {
     return errorDetail(this.error);

@@ -14,17 +14,24 @@ import {
   timestampRequestRunning,
   timestampLoginForm,
 } from '../../../../services/timestamp-settings/timestamp-login-form';
-import { TimestampActions } from '../../../../services/timestamp-settings/timestamp.actions';
+import { TimestampActions, type TimestampLoginCause } from '../../../../services/timestamp-settings/timestamp.actions';
 import { watchTimestampLogin } from '../timestamp-login-watch';
 import { CloseButtonComponent } from '../../../../shared/controls/close-button/close-button.component';
 import { ActiveModal } from '../../../../shared/modal/active-modal';
+import { ReportDetailComponent } from '../../../../shared/reports/operation-reports/report-detail.component';
 import { LOGIN_ERROR_KEY, openOutside } from '../form/timestamps-settings.component';
 
 /** Connects a time-stamp account outside the settings form; it ends by dismissal only. */
 @Component({
   selector: 'app-timestamp-login-modal',
   standalone: true,
-  imports: [ReactiveFormsModule, TranslatePipe, CloseButtonComponent, TimestampLoginFieldsComponent],
+  imports: [
+    ReactiveFormsModule,
+    TranslatePipe,
+    CloseButtonComponent,
+    ReportDetailComponent,
+    TimestampLoginFieldsComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <div class="ts-modal">
@@ -35,7 +42,10 @@ import { LOGIN_ERROR_KEY, openOutside } from '../form/timestamps-settings.compon
         <p>{{ 'configurations.consumer.disconnectTimestamp.text2' | translate }}</p>
       </header>
       @if (isThereError) {
-        <p class="ts-error" role="alert"><img src="assets/error.svg" alt="error-icon" />{{ errorText }}</p>
+        <div role="alert">
+          <p class="ts-error"><img src="assets/error.svg" alt="error-icon" />{{ errorText }}</p>
+          <app-report-detail data-tdd="timestamp-login-error-cause" [error]="errorCause" />
+        </div>
       }
       <form [formGroup]="timestampsSettingsForm" (ngSubmit)="onTimestampsSettingsFormSubmit()">
         <app-timestamp-login-fields usernameHint="Inserisci il nome utente" passwordHint="Inserisci la password" />
@@ -106,6 +116,8 @@ export class TimestampLoginModalComponent implements OnInit, OnDestroy {
   default_for_signs = false;
   isThereError = false;
   errorText = '';
+  /** The core's cause of the refusal, said under its text. */
+  errorCause: TimestampLoginCause | null = null;
 
   ngOnInit(): void {
     followTimestampLogin(this.store, this.destroy$, {
@@ -128,9 +140,10 @@ export class TimestampLoginModalComponent implements OnInit, OnDestroy {
     this.loginWatch?.unsubscribe();
     // A success counts once the account reloaded after it is a configured one (see the form).
     this.loginWatch = watchTimestampLogin(this.store, this.actions$, this.destroy$, {
-      answered: (refused) => {
+      answered: (refused, cause) => {
         this.isThereError = refused;
         if (this.isThereError) this.errorText = String(this.translate.instant(LOGIN_ERROR_KEY));
+        this.errorCause = refused ? cause : null;
         this.cdr.markForCheck();
       },
       configured: () => {

@@ -36,11 +36,12 @@ import {
   timestampLoginForm,
 } from '../../../../services/timestamp-settings/timestamp-login-form';
 import { serverInstanceTypes } from '../../../../services/timestamp-settings/server-instances';
-import { TimestampActions } from '../../../../services/timestamp-settings/timestamp.actions';
+import { TimestampActions, type TimestampLoginCause } from '../../../../services/timestamp-settings/timestamp.actions';
 import { watchTimestampLogin } from '../timestamp-login-watch';
 import { LoaderComponent } from '../../../../shared/components/loader/loader.component';
 import { escapeHtml } from '../../../../shared/controls/html-escape';
 import { ToggleComponent } from '../../../../shared/forms/toggle/toggle.component';
+import { ReportDetailComponent } from '../../../../shared/reports/operation-reports/report-detail.component';
 import { TimestampInfoComponent } from '../../../../shared/reports/timestamp-info/timestamp-info.component';
 import {
   DTS_APP_ID,
@@ -91,6 +92,7 @@ export function openOutside(address: string, emptyWarning: string): void {
     ToggleComponent,
     TimestampInfoComponent,
     TimestampLoginFieldsComponent,
+    ReportDetailComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './timestamps-settings.component.html',
@@ -140,6 +142,8 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
   warningText = '';
   isThereError = false;
   errorText = '';
+  /** The core's cause of the refusal, said under its text: a wrong account reads apart from an unreachable authority. */
+  errorCause: TimestampLoginCause | null = null;
   ownerText = '';
   ownerFull = '';
 
@@ -229,12 +233,14 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
     // One watch for the latest submission: an earlier one would see the same outcome again.
     this.loginWatch?.unsubscribe();
     this.loginWatch = watchTimestampLogin(this.store, this.actions$, this.destroy$, {
-      answered: (refused) => {
+      answered: (refused, cause) => {
         if (refused) {
           this.isThereError = true;
           this.errorText = String(this.translate.instant(LOGIN_ERROR_KEY));
+          this.errorCause = cause;
         } else {
           this.isThereError = false;
+          this.errorCause = null;
         }
         this.cdr.markForCheck();
       },
