@@ -351,6 +351,17 @@ describe('the verification result page', () => {
     await page.locator('app-documents-preview [role="tab"]').first().click();
   });
 
+  it('says why the damaged file could not be verified under its error text, pictured in three languages', async () => {
+    await page.locator('app-documents-preview [role="tab"]').nth(2).click();
+    const item = page.locator('app-verify-result-item').filter({ visible: true }).first();
+    const cause = item.locator('[data-tdd="verify-result-item-cause"] .report__detail');
+    await cause.waitFor({ timeout: 10_000 });
+    // The core's sentence is the file's own problem; the page says it in the window's language.
+    expect((await cause.innerText()).trim()).toBe(text('zTeskError.deskhost.CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE'));
+    await pictureInLanguages(page, shots, 'verify-result-damaged');
+    await page.locator('app-documents-preview [role="tab"]').first().click();
+  });
+
   it('downloads every HTML report as report_DD-MM-YYYY_HH-mm.zip and opens it from the notice', async () => {
     await page.locator('#verify-result-download-report-button button').click();
     const action = page.locator('.mat-mdc-snack-bar-action, .mat-mdc-snack-bar-container button').first();
