@@ -195,6 +195,20 @@ export class VerifyResultItemComponent {
     return isUnsigned(this.result);
   }
 
+  /**
+   * The verifier's cause of a file it could not verify, said under the code's text. Only the
+   * cause: the error's message is already this window's text of the code, not the core's words.
+   */
+  get fileCause(): { subMessage: string } | null {
+    const cause = this.result.error?.subMessage;
+    if (!cause) return null;
+    // The same object while the cause stays, so that the binding does not change on every check.
+    if (this.shownCause?.subMessage !== cause) this.shownCause = { subMessage: cause };
+    return this.shownCause;
+  }
+
+  private shownCause?: { subMessage: string };
+
   /** Only the warnings that change what the signed content is worth mark the whole file. */
   get hasWarnings(): boolean {
     const r = this.result;
