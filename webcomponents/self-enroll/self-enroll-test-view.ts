@@ -312,7 +312,7 @@ function renderCompletion(host: SelfEnrollTest) {
     <p>${translate('selfEnroll.completedDesc')}</p>
     ${deviceIdLine(host)}
     <div><strong>Timestamp:</strong> ${ts}</div>
-    ${csr > 0 ? html`<div><strong>CSR Generati:</strong> ${csr}</div>` : nothing}
+    ${csr > 0 ? html`<div><strong>${translate('selfEnroll.csrGenerated')}</strong> ${csr}</div>` : nothing}
   </section>`;
 }
 

@@ -12,8 +12,10 @@ import {
   checkEnrolmentCommand,
   confirmsRequest,
   KEY_REQUEST_CONFIRM_MS,
+  RefusedCommand,
   type EnrolmentCommandRecord,
 } from '../enrolment/enrolment-commands';
+import { translate, translateWith } from '../i18n/translate';
 import { DESKTOP_SNAPSHOT_SOURCE, getSysSnapshot } from '../onboarding/desktop-requests';
 import { sendDeviceWipe, sendOnboardWipe } from '../onboarding/vocabulary';
 import { deviceKey, type SnapshotDeviceRecord } from '../onboarding/record-keys';
@@ -59,7 +61,12 @@ interface EnrollPayload {
   [field: string]: unknown;
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/**
+ * What a failure says: for a command the page itself refused, its sentence in the page's language
+ * (its message keeps the Italian reason for the console); otherwise its own words as they came.
+ */
+const messageOf = (error: unknown) =>
+  error instanceof RefusedCommand ? translate(error.key) : error instanceof Error ? error.message : String(error);
 
 /**
  * A developer's page that walks one self-enrolment: the device snapshot from the desktop, the
@@ -219,7 +226,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     this.showCertInstallReady = false;
     this.certInstallDone = false;
     this.clearInstallWait();
-    this.setFeedback("Riconoscimento completato. Clicca 'Genera P10' per procedere.");
+    this.setFeedback(translate('selfEnroll.recognitionDone'));
   }
 
   private onDeviceEnroll(payload: EnrollPayload): void {
@@ -228,7 +235,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     this.isGeneratingP10 = false;
     this.showCertInstallReady = true;
     this.loading = false;
-    this.setFeedback("Generazione P10 completata. Clicca 'Installa certificato' per procedere.");
+    this.setFeedback(translate('selfEnroll.p10Done'));
   }
 
   /** The server's confirmation of the installation sent: the completion panel shows now. */
@@ -241,7 +248,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     this.clearInstallWait();
     this.isInstallingCert = false;
     this.certInstallDone = true;
-    this.setFeedback('Installazione certificato completata.');
+    this.setFeedback(translate('selfEnroll.installDone'));
   }
 
   /** A refusal of the server or a relay that cannot be reached: the wait ends and the banner says why. */
@@ -287,7 +294,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
       await getSysSnapshot(sessionId, clientId, DESKTOP_SNAPSHOT_SOURCE);
     } catch (error) {
       safeConsole.error(`${PREFIX} Errore richiesta snapshot:`, error);
-      this.feedback = 'Errore durante la richiesta dei certificati';
+      this.feedback = translate('selfEnroll.snapshotFailed');
       this.loading = false;
       this.waiting = false;
     }
@@ -303,7 +310,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     }
     this.selectedDevice = device;
     this.enrollCase = 1;
-    this.setFeedback('Inserisci i dati per iniziare il processo di self-enroll');
+    this.setFeedback(translate('selfEnroll.enterDataHint'));
   }
 
   private wipe(wipeAll: typeof sendDeviceWipe, event: CustomEvent<{ device?: TestDevice }>): void {
@@ -327,13 +334,13 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     const topStatus = device.topStatus ?? SelfEnrollStatus.EMPTY;
     if (!topLink && topStatus === SelfEnrollStatus.EMPTY) {
       this.enrollCase = 1;
-      this.setFeedback('Caso 1: Utente deve inserire dati per iniziare');
+      this.setFeedback(translate('selfEnroll.caseOne'));
     } else if (topLink && (topStatus === SelfEnrollStatus.NONE || topStatus === SelfEnrollStatus.RUNNING)) {
       this.enrollCase = 2;
-      this.setFeedback('Caso 2: Utente deve continuare/completare il processo');
+      this.setFeedback(translate('selfEnroll.caseTwo'));
     } else if (topLink && topStatus === SelfEnrollStatus.COMPLETED) {
       this.enrollCase = 3;
-      this.setFeedback('Caso 3: Processo completato, in attesa di device.register');
+      this.setFeedback(translate('selfEnroll.caseThree'));
     } else {
       this.enrollCase = null;
     }
@@ -350,19 +357,18 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
 
   async handleSendOtp(): Promise<void> {
     if (this.isSendingOtp) return;
-    if (!this.selectedDevice) return void (this.otpErrorMessage = 'Nessun dispositivo selezionato');
-    if (!this.email || !this.fiscalCode)
-      return void (this.otpErrorMessage = "Email e codice fiscale sono obbligatori per richiedere l'OTP");
+    if (!this.selectedDevice) return void (this.otpErrorMessage = translate('selfEnroll.noDevice'));
+    if (!this.email || !this.fiscalCode) return void (this.otpErrorMessage = translate('selfEnroll.otpFieldsRequired'));
     const driver = this.selfEnrollComponent;
-    if (!driver) return void (this.otpErrorMessage = 'Componente self-enroll non disponibile');
+    if (!driver) return void (this.otpErrorMessage = translate('selfEnroll.driverUnavailable'));
     this.isSendingOtp = true;
     this.otpErrorMessage = '';
     this.otpSuccessMessage = '';
     try {
       await driver.sendOtpRequest(deviceKey(this.selectedDevice), this.email, this.fiscalCode);
-      this.otpSuccessMessage = 'OTP inviato con successo. Controlla la tua email.';
+      this.otpSuccessMessage = translate('selfEnroll.otpSent');
     } catch (error) {
-      this.otpErrorMessage = (error instanceof Error && error.message) || "Errore durante l'invio dell'OTP. Riprova.";
+      this.otpErrorMessage = (error instanceof Error && error.message) || translate('selfEnroll.otpFailed');
     } finally {
       this.isSendingOtp = false;
     }
@@ -370,15 +376,15 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
 
   handleOnboardSelected(): void {
     if (this.loading) return;
-    if (!this.selectedDevice) return this.setFeedback('Nessun dispositivo selezionato');
+    if (!this.selectedDevice) return this.setFeedback(translate('selfEnroll.noDevice'));
     if (this.enrollCase === 1 && (!this.email || !this.fiscalCode || !this.mobile))
-      return this.setFeedback('Compila tutti i campi obbligatori');
+      return this.setFeedback(translate('selfEnroll.fillRequired'));
     const driver = this.selfEnrollComponent;
-    if (!driver) return this.setFeedback('Errore: componente self-enroll non trovato');
+    if (!driver) return this.setFeedback(translate('selfEnroll.driverMissing'));
     this.loading = true;
     this.caseBeforeSubmit = this.enrollCase;
     this.enrollCase = null;
-    this.setFeedback('Invio evento onboard.selected...');
+    this.setFeedback(translate('selfEnroll.sendingSelection'));
     driver
       .sendOnboardData({
         deviceId: deviceKey(this.selectedDevice),
@@ -399,7 +405,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     this.caseBeforeSubmit = null;
     this.loading = false;
     this.statusData = status;
-    this.setFeedback(`Status ricevuto: ${status?.enrollStatus ?? ''}`);
+    this.setFeedback(translateWith('selfEnroll.statusLine', { status: status?.enrollStatus ?? '' }));
     if (status?.topLink && (status.enrollStatus === 'NONE' || status.enrollStatus === 'RUNNING'))
       this.openTopLink(status.topLink);
   }
@@ -414,7 +420,7 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
     }
     window.open(target, '_blank', 'noopener,noreferrer');
     this.topLinkOpened = true;
-    this.setFeedback('Link TOP aperto nel browser');
+    this.setFeedback(translate('selfEnroll.linkOpened'));
   }
 
   /** Sends the record's command to the desktop, once the record is this page's and the chosen device's. */
@@ -438,29 +444,29 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
   async handleProceedToGenP10(): Promise<void> {
     if (this.isGeneratingP10) return;
     const record = this.deviceRegisterData?.gen_p10;
-    if (!record) return this.setFeedback('Nessun dato gen_p10 disponibile');
+    if (!record) return this.setFeedback(translate('selfEnroll.noGenP10'));
     this.isGeneratingP10 = true;
-    this.setFeedback('Generazione P10 in corso...');
+    this.setFeedback(translate('selfEnroll.p10Running'));
     // From the click: a desktop that takes the connection and never answers holds the send itself.
     this.clearKeyRequestWait();
     const timer = setTimeout(() => {
       this.keyRequestTimer = undefined;
       this.isGeneratingP10 = false;
       reportTesksError(this, new TesksError('TIMEOUT', 'GEN_P102 not answered by device.enroll in time'));
-      this.setFeedback('Errore genP10: richiesta P10 senza risposta entro il tempo previsto');
+      this.setFeedback(translate('selfEnroll.p10TimedOut'));
     }, this.keyRequestConfirmMs);
     this.keyRequestTimer = timer;
     // What the send says once its wait has ended (by its limit, an answer or a refusal) is stale.
     const current = () => this.keyRequestTimer === timer;
     try {
       await this.sendCommand('GEN_P102', record, 'Enrollment P10 generation');
-      if (current()) this.setFeedback('Generazione P10 avviata. In attesa di device.enroll...');
+      if (current()) this.setFeedback(translate('selfEnroll.p10Started'));
     } catch (error) {
       safeConsole.error(`${PREFIX} Errore genP10:`, error);
       if (!current()) return;
       this.clearKeyRequestWait();
       this.isGeneratingP10 = false;
-      this.setFeedback(`Errore genP10: ${messageOf(error)}`);
+      this.setFeedback(translateWith('selfEnroll.p10Failed', { reason: messageOf(error) }));
     }
   }
 
@@ -472,14 +478,14 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
   async handleProceedToCertInstall(): Promise<void> {
     if (this.isInstallingCert) return;
     const record = this.deviceEnrollData?.cert_install;
-    if (!record) return this.setFeedback('Nessun dato cert_install disponibile');
+    if (!record) return this.setFeedback(translate('selfEnroll.noCertInstall'));
     this.isInstallingCert = true;
     this.showCertInstallReady = false;
-    this.setFeedback('Installazione certificato in corso...');
+    this.setFeedback(translate('selfEnroll.installRunning'));
     try {
       const query = await this.sendCommand('CERT_INSTALL2', record, 'Certificate installation');
       // Sent is not installed: the desktop asks for the PIN, then the server confirms.
-      this.setFeedback('Installazione certificato avviata…');
+      this.setFeedback(translate('selfEnroll.installStarted'));
       this.clearInstallWait();
       const sent = new URLSearchParams(query);
       this.installRequest = sent.get('requestUUID');
@@ -488,12 +494,12 @@ export class SelfEnrollTest extends withStyles([SHARED_STYLES, PAGE_STYLES]) {
         this.installTimer = undefined;
         this.isInstallingCert = false;
         reportTesksError(this, new TesksError('TIMEOUT', 'CERT_INSTALL2 not confirmed by device.done in time'));
-        this.setFeedback('Errore certInstall: installazione non confermata dal server');
+        this.setFeedback(translate('selfEnroll.installUnconfirmed'));
       }, this.installConfirmMs);
     } catch (error) {
       safeConsole.error(`${PREFIX} Errore certInstall:`, error);
       this.isInstallingCert = false;
-      this.setFeedback(`Errore certInstall: ${messageOf(error)}`);
+      this.setFeedback(translateWith('selfEnroll.installFailed', { reason: messageOf(error) }));
     }
   }
 

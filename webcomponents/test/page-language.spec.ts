@@ -639,6 +639,156 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
      return selector.shadowRoot.querySelector('.selector-label').textContent;`,
     ['Gerät'],
   ],
+  [
+    "the self-enrolment test page's form checks, code request and selection lines",
+    `const test = document.createElement('self-enroll-test');
+     stage.append(test);
+     await test.updateComplete;
+     const said = [];
+     await test.handleSendOtp();
+     said.push(test.otpErrorMessage);
+     test.handleOnboardSelected();
+     said.push(test.feedback);
+     test.handleDeviceSelected(new CustomEvent('device-selected', { detail: { device: { serial: 'S-1' } } }));
+     said.push(test.feedback);
+     test.email = '';
+     await test.handleSendOtp();
+     said.push(test.otpErrorMessage);
+     test.handleOnboardSelected();
+     said.push(test.feedback);
+     test.email = 'holder@example.com';
+     let driver = null;
+     Object.defineProperty(test, 'selfEnrollComponent', { get: () => driver });
+     await test.handleSendOtp();
+     said.push(test.otpErrorMessage);
+     test.handleOnboardSelected();
+     said.push(test.feedback);
+     driver = { sendOtpRequest: async () => undefined, sendOnboardData: () => new Promise(() => undefined) };
+     await test.handleSendOtp();
+     said.push(test.otpSuccessMessage);
+     driver.sendOtpRequest = async () => { throw new Error(''); };
+     await test.handleSendOtp();
+     said.push(test.otpErrorMessage);
+     test.handleOnboardSelected();
+     said.push(test.feedback);
+     return said.join(' | ');`,
+    [
+      'Kein Gerät ausgewählt | Kein Gerät ausgewählt',
+      'Geben Sie die Daten ein, um den Self-Enroll-Vorgang zu starten',
+      'Zum Anfordern des OTP sind E-Mail und Steuernummer erforderlich',
+      'Füllen Sie alle Pflichtfelder aus',
+      'Die Self-Enroll-Komponente ist nicht verfügbar',
+      'Fehler: Self-Enroll-Komponente nicht gefunden',
+      'OTP erfolgreich gesendet. Prüfen Sie Ihre E-Mails.',
+      'Fehler beim Senden des OTP. Bitte erneut versuchen.',
+      'Ereignis onboard.selected wird gesendet ...',
+    ],
+  ],
+  [
+    "the self-enrolment test page's case, status, link and registration lines",
+    `const test = document.createElement('self-enroll-test');
+     stage.append(test);
+     await test.updateComplete;
+     const said = [];
+     for (const device of [
+       { serial: 'S-1' },
+       { serial: 'S-1', topLink: 'https://top.example.test/id', topStatus: 'RUNNING' },
+       { serial: 'S-1', topLink: 'https://top.example.test/id', topStatus: 'COMPLETED' },
+     ]) {
+       test.selectedDevice = device;
+       test.determineEnrollCase();
+       said.push(test.feedback);
+     }
+     test.handleOnboardStatusReceived(new CustomEvent('onboard-status-received', { detail: { status: { enrollStatus: 'COMPLETED' } } }));
+     said.push(test.feedback);
+     const open = window.open;
+     window.open = () => null;
+     try {
+       test.openTopLink('https://top.example.test/id');
+     } finally {
+       window.open = open;
+     }
+     said.push(test.feedback);
+     test.onDeviceRegister({ gen_p10: { idDispositivo: 'S-1', csr: [{}, {}] } });
+     said.push(test.feedback);
+     test.onDeviceEnroll({});
+     said.push(test.feedback);
+     test.certInstallDone = true;
+     await test.updateComplete;
+     said.push(test.shadowRoot.querySelector('.completion-panel').textContent);
+     return said.join(' | ');`,
+    [
+      'Fall 1: Der Benutzer muss Daten eingeben, um zu beginnen',
+      'Fall 2: Der Benutzer muss den Vorgang fortsetzen/abschließen',
+      'Fall 3: Vorgang abgeschlossen, Warten auf device.register',
+      'Status empfangen: COMPLETED',
+      'TOP-Link im Browser geöffnet',
+      'Identifizierung abgeschlossen. Klicken Sie auf „P10 erzeugen“, um fortzufahren.',
+      'P10-Erzeugung abgeschlossen. Klicken Sie auf „Zertifikat installieren“, um fortzufahren.',
+      'Erzeugte CSRs: 2',
+    ],
+  ],
+  [
+    "the self-enrolment test page's key request and installation lines",
+    `const test = document.createElement('self-enroll-test');
+     stage.append(test);
+     await test.updateComplete;
+     const said = [];
+     const failed = () => new Promise((resolve) => test.addEventListener('tesks-error', resolve, { once: true }));
+     await test.handleProceedToGenP10();
+     said.push(test.feedback);
+     await test.handleProceedToCertInstall();
+     said.push(test.feedback);
+     // A command the page itself refuses is said in the page's language.
+     test.selectedDevice = { serial: 'S-1' };
+     test.deviceRegisterData = { gen_p10: { commandString: '%%%' } };
+     const refused = test.handleProceedToGenP10();
+     said.push(test.feedback);
+     await refused;
+     said.push(test.feedback);
+     let answer = () => new Promise(() => undefined);
+     test.sendCommand = () => answer();
+     test.keyRequestConfirmMs = 50;
+     let ended = failed();
+     void test.handleProceedToGenP10();
+     await ended;
+     said.push(test.feedback);
+     answer = async () => 'requestUUID=r-1&idDispositivo=S-1';
+     test.keyRequestConfirmMs = 60000;
+     await test.handleProceedToGenP10();
+     said.push(test.feedback);
+     test.onDeviceEnroll({ cert_install: {} });
+     answer = async () => { throw new Error('desktop refused'); };
+     const sent = test.handleProceedToCertInstall();
+     said.push(test.feedback);
+     await sent;
+     said.push(test.feedback);
+     answer = async () => 'requestUUID=r-1&idDispositivo=S-1';
+     test.installConfirmMs = 50;
+     ended = failed();
+     await test.handleProceedToCertInstall();
+     said.push(test.feedback);
+     await ended;
+     said.push(test.feedback);
+     test.installConfirmMs = 60000;
+     await test.handleProceedToCertInstall();
+     test.dispatchEvent(new CustomEvent('device-done-received', { detail: { data: { requestUUID: 'r-1', idDispositivo: 'S-1' } } }));
+     said.push(test.feedback);
+     return said.join(' | ');`,
+    [
+      'Keine gen_p10-Daten verfügbar',
+      'Keine cert_install-Daten verfügbar',
+      'P10-Erzeugung läuft ...',
+      'Fehler bei der P10-Erzeugung: der Befehlstext ist kein gültiges Base64',
+      'Fehler bei der P10-Erzeugung: Die P10-Anfrage wurde nicht rechtzeitig beantwortet',
+      'P10-Erzeugung gestartet. Warten auf device.enroll ...',
+      'Zertifikatsinstallation läuft ...',
+      'Fehler bei der Zertifikatsinstallation: desktop refused',
+      'Zertifikatsinstallation gestartet\u00a0…',
+      'Fehler bei der Zertifikatsinstallation: Der Server hat die Installation nicht bestätigt',
+      'Zertifikatsinstallation abgeschlossen.',
+    ],
+  ],
 ];
 
 describe('a page in German', () => {

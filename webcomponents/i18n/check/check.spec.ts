@@ -70,7 +70,7 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 205 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 234 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'assertion.allRenewable',
@@ -263,6 +263,35 @@ describe('the key tree', () => {
       'renewalUi.request.processing',
       'renewalUi.request.title',
       'renewalUi.request.waitCompletion',
+      'selfEnroll.caseOne',
+      'selfEnroll.caseThree',
+      'selfEnroll.caseTwo',
+      'selfEnroll.csrGenerated',
+      'selfEnroll.driverMissing',
+      'selfEnroll.driverUnavailable',
+      'selfEnroll.enterDataHint',
+      'selfEnroll.fillRequired',
+      'selfEnroll.installDone',
+      'selfEnroll.installFailed',
+      'selfEnroll.installRunning',
+      'selfEnroll.installStarted',
+      'selfEnroll.installUnconfirmed',
+      'selfEnroll.linkOpened',
+      'selfEnroll.noCertInstall',
+      'selfEnroll.noDevice',
+      'selfEnroll.noGenP10',
+      'selfEnroll.otpFailed',
+      'selfEnroll.otpFieldsRequired',
+      'selfEnroll.otpSent',
+      'selfEnroll.p10Done',
+      'selfEnroll.p10Failed',
+      'selfEnroll.p10Running',
+      'selfEnroll.p10Started',
+      'selfEnroll.p10TimedOut',
+      'selfEnroll.recognitionDone',
+      'selfEnroll.sendingSelection',
+      'selfEnroll.snapshotFailed',
+      'selfEnroll.statusLine',
       'wsSign.completed',
       'wsSign.details',
       'wsSign.failed',

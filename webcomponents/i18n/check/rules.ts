@@ -45,6 +45,9 @@ export const PLACEHOLDER_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'relayToast.unreadable': ['{{reason}}'],
   'renewalUi.device.numbered': ['{{number}}'],
   'requestCreation.certsToRenew': ['{{count}}'],
+  'selfEnroll.installFailed': ['{{reason}}'],
+  'selfEnroll.p10Failed': ['{{reason}}'],
+  'selfEnroll.statusLine': ['{{status}}'],
 };
 
 /** Empty outside Italian and English, so that the Italian text shows; non-empty in those two. */
@@ -251,7 +254,7 @@ export function checkDictionary(locale: LocaleCode, dictionary: unknown, context
         if (n !== 1) add(key, 'placeholders', `holds ${token} ${n} times; it must hold it once`);
       }
       const others = text.replace(
-        /{{(count|accepted|total|seconds|number|reason|environment|certificates|format|formats)}}/g,
+        /{{(count|accepted|total|seconds|number|reason|environment|certificates|format|formats|status)}}/g,
         '',
       );
       if (others.includes('{{')) add(key, 'placeholders', 'holds a "{{" besides its tokens');
