@@ -789,6 +789,22 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
       'Zertifikatsinstallation abgeschlossen.',
     ],
   ],
+  [
+    "the self-enrolment test page's failed certificate request",
+    `const test = document.createElement('self-enroll-test');
+     stage.append(test);
+     await test.updateComplete;
+     // No desktop answers on this machine, even where one runs beside the suite.
+     const fetchBefore = window.fetch;
+     window.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+     try {
+       await test.handleRequestSnapshot();
+     } finally {
+       window.fetch = fetchBefore;
+     }
+     return test.feedback;`,
+    ['Fehler beim Anfordern der Zertifikate'],
+  ],
 ];
 
 describe('a page in German', () => {
