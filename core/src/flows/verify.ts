@@ -1,7 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType } from '@tesk/shared';
+import { ErrorCodes, FlowEvent, FlowOperationResult, FlowStateType, VerifiedFileCauses } from '@tesk/shared';
 import type { CoreContext } from '../context';
 import { toCoreError } from '../core-error';
 import type { FlowMachine, FlowRunContext, StateStep } from '../flow/types';
@@ -308,7 +308,7 @@ export const verifyFlow: FlowMachine<CoreContext> = {
         for (const o of outcomes) {
           if (o.needs) {
             o.result.error_code = ErrorCodes.QVN_ERR_MISSING_DETACHED_DATAFILE;
-            o.result.error_message = 'The signed content was not given';
+            o.result.error_message = VerifiedFileCauses.SIGNED_CONTENT_NOT_GIVEN;
             o.needs = undefined;
           }
         }

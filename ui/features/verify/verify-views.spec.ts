@@ -337,7 +337,8 @@ describe('the result item', () => {
       ...emptyVerificationResultItem(),
       success: false,
       fileName: '<img src=x onerror=alert(1)>.p7m',
-      error: { code: 'zTeskError.deskhost.-1051', message: '<b>rotto</b>' },
+      // A code the dictionary lacks: the card shows the error's own words, which must stay text.
+      error: { code: 'zTeskError.deskhost.-9999', message: '<b>rotto</b>' },
     };
     const fixture = show(VerifyResultItemComponent, { viewVerifyResult: failed });
     expect(text(fixture, '[data-tdd="verify-result-item-error"]')).toBe('<b>rotto</b>');
@@ -489,6 +490,15 @@ describe('a file with nothing to verify, and a failed file, in the result', () =
     const sentence = root.querySelector('[data-tdd="verify-result-item-sentence"]');
     const detail = root.querySelector('[data-tdd="verify-result-item-cause"] .report__detail');
     if (detail) expect(sentence!.compareDocumentPosition(detail) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
+  it("an unreadable file's text follows a change of the window's language", () => {
+    const fixture = show(VerifyResultItemComponent, { viewVerifyResult: failed() });
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('de', { zTeskError: { deskhost: { '-1051': 'Die Datei ist nicht lesbar' } } });
+    translate.use('de');
+    fixture.detectChanges();
+    expect(text(fixture, '[data-tdd="verify-result-item-error"]')).toBe('Die Datei ist nicht lesbar');
   });
 
   it('a verified file says no cause of its own', () => {

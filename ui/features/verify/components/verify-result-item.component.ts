@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, EventEmitter, Input, Output, inject } from '@angular/core';
 import { MatTooltip } from '@angular/material/tooltip';
 import { Store } from '@ngrx/store';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { UiErrorCodes, VerificationLevel, VerifyWarningCode, errorTextKey } from '@tesk/shared';
 import { FileService } from '../../../core/files/file.service';
 import { DownloadCertificateButtonComponent } from '../../../shared/reports/download-certificate-button/download-certificate-button.component';
@@ -155,6 +155,7 @@ export class VerifyResultItemComponent {
   private readonly modals = inject(ModalsService);
   private readonly files = inject(FileService);
   private readonly notOpened = inject(NotOpenedNotice);
+  private readonly translate = inject(TranslateService);
 
   @Input() viewVerifyResult: VerificationResultItem = emptyVerificationResultItem();
   @Output() readonly openFileOsClick = new EventEmitter<void>();
@@ -193,6 +194,16 @@ export class VerifyResultItemComponent {
 
   get isUnsigned(): boolean {
     return isUnsigned(this.result);
+  }
+
+  /**
+   * The key of a failed file's text where the dictionaries have its code: read through the pipe,
+   * it follows the window's language. The error's message is that text in the language of the
+   * moment the result was read, which a later change of language would leave behind.
+   */
+  get errorKey(): string | undefined {
+    const code = this.result.error?.code;
+    return typeof code === 'string' && code !== '' && this.translate.instant(code) !== code ? code : undefined;
   }
 
   /**
