@@ -11,7 +11,7 @@ export const configurations = {
         subtitle: 'Möchten Sie die Verbindung zum Konto <b>{{username}}</b> trennen?',
         text: 'Die Zeitstempel des Kontos werden von dieser Anwendung <b>nicht mehr verwendet</b>.',
         text2: 'Sie können das Konto jederzeit wieder verbinden.',
-        text3: 'Bereits angebrachte Zeitstempel bleiben gültig.',
+        text3: 'Das Zeitstempelkonto konnte nicht verbunden werden.',
       },
       servicesNotSelected: '{{servicesTot}} Dienste sind nicht ausgewählt.',
       servicesNotSelected2: '{{servicesTot}} Dienst ist nicht ausgewählt.',

@@ -11,7 +11,7 @@ export const configurations = {
         subtitle: 'Do you want to disconnect the account <b>{{username}}</b>?',
         text: "The account's time stamps <b>will no longer be used</b> by this application.",
         text2: 'You can connect the account again at any time.',
-        text3: 'Time stamps already applied remain valid.',
+        text3: 'The time-stamp account could not be connected.',
       },
       servicesNotSelected: 'There are {{servicesTot}} services not selected.',
       servicesNotSelected2: 'There is {{servicesTot}} service not selected.',

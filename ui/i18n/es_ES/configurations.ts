@@ -11,7 +11,7 @@ export const configurations = {
         subtitle: '¿Desea desconectar la cuenta <b>{{username}}</b>?',
         text: 'Esta aplicación <b>dejará de usar</b> los sellos de tiempo de la cuenta.',
         text2: 'Podrá volver a conectar la cuenta en cualquier momento.',
-        text3: 'Los sellos de tiempo ya aplicados siguen siendo válidos.',
+        text3: 'No se ha podido conectar la cuenta de sellos de tiempo.',
       },
       servicesNotSelected: 'Hay {{servicesTot}} servicios no seleccionados.',
       servicesNotSelected2: 'Hay {{servicesTot}} servicio no seleccionado.',

@@ -11,7 +11,7 @@ export const configurations = {
         subtitle: 'Voulez-vous déconnecter le compte <b>{{username}}</b> ?',
         text: 'Les horodatages du compte <b>ne seront plus utilisés</b> par cette application.',
         text2: 'Vous pourrez reconnecter le compte à tout moment.',
-        text3: 'Les horodatages déjà apposés restent valables.',
+        text3: "Le compte d'horodatage n'a pas pu être connecté.",
       },
       servicesNotSelected: '{{servicesTot}} services ne sont pas sélectionnés.',
       servicesNotSelected2: '{{servicesTot}} service n’est pas sélectionné.',

@@ -11,7 +11,7 @@ export const configurations = {
         subtitle: 'Leválasztja a(z) <b>{{username}}</b> fiókot?',
         text: 'A fiók időbélyegzőit ez az alkalmazás <b>többé nem használja</b>.',
         text2: 'A fiókot bármikor újra csatlakoztathatja.',
-        text3: 'A már elhelyezett időbélyegzők érvényesek maradnak.',
+        text3: 'Az időbélyegző-fiókot nem sikerült csatlakoztatni.',
       },
       servicesNotSelected: '{{servicesTot}} szolgáltatás nincs kiválasztva.',
       servicesNotSelected2: '{{servicesTot}} szolgáltatás nincs kiválasztva.',

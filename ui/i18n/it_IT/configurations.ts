@@ -11,7 +11,7 @@ export const configurations = {
         subtitle: "Vuoi scollegare l'account <b>{{username}}</b>?",
         text: "Le marche temporali dell'account <b>non verranno più usate</b> da questa applicazione.",
         text2: "Potrai collegare di nuovo l'account in qualsiasi momento.",
-        text3: 'Le marche temporali già apposte restano valide.',
+        text3: "Non è stato possibile collegare l'account di marche temporali.",
       },
       servicesNotSelected: 'Ci sono {{servicesTot}} servizi non selezionati.',
       servicesNotSelected2: "C'è {{servicesTot}} servizio non selezionato.",

@@ -11,7 +11,7 @@ export const configurations = {
         subtitle: 'Czy chcesz odłączyć konto <b>{{username}}</b>?',
         text: 'Znaczniki czasu z tego konta <b>nie będą już używane</b> przez tę aplikację.',
         text2: 'Konto możesz ponownie połączyć w dowolnej chwili.',
-        text3: 'Dodane już znaczniki czasu pozostają ważne.',
+        text3: 'Nie udało się połączyć konta znaczników czasu.',
       },
       servicesNotSelected: 'Liczba niewybranych usług: {{servicesTot}}.',
       servicesNotSelected2: 'Nie wybrano {{servicesTot}} usługi.',

@@ -11,7 +11,7 @@ export const configurations = {
         subtitle: 'Pretende desligar a conta <b>{{username}}</b>?',
         text: 'Os selos temporais da conta <b>deixarão de ser usados</b> por esta aplicação.',
         text2: 'Poderá voltar a ligar a conta a qualquer momento.',
-        text3: 'Os selos temporais já apostos continuam válidos.',
+        text3: 'Não foi possível ligar a conta de selos temporais.',
       },
       servicesNotSelected: 'Há {{servicesTot}} serviços não selecionados.',
       servicesNotSelected2: 'Há {{servicesTot}} serviço não selecionado.',

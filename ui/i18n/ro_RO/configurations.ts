@@ -11,7 +11,7 @@ export const configurations = {
         subtitle: 'Doriți să deconectați contul <b>{{username}}</b>?',
         text: 'Mărcile temporale ale contului <b>nu vor mai fi folosite</b> de această aplicație.',
         text2: 'Puteți reconecta contul oricând.',
-        text3: 'Mărcile temporale aplicate deja rămân valabile.',
+        text3: 'Contul de mărci temporale nu a putut fi conectat.',
       },
       servicesNotSelected: 'Servicii neselectate: {{servicesTot}}.',
       servicesNotSelected2: 'Există {{servicesTot}} serviciu neselectat.',

@@ -11,7 +11,7 @@ export const configurations = {
         subtitle: 'Ali želite prekiniti povezavo z računom <b>{{username}}</b>?',
         text: 'Ta aplikacija časovnih žigov tega računa <b>ne bo več uporabljala</b>.',
         text2: 'Račun lahko kadar koli znova povežete.',
-        text3: 'Že dodani časovni žigi ostanejo veljavni.',
+        text3: 'Računa za časovne žige ni bilo mogoče povezati.',
       },
       servicesNotSelected: 'Število neizbranih storitev: {{servicesTot}}.',
       servicesNotSelected2: 'Neizbrana storitev: {{servicesTot}}.',
