@@ -131,6 +131,7 @@ describe('errorDetail', () => {
     ],
     ['The time-stamp address is not valid', { key: 'zTeskError.deskhost.CAUSE_TSA_ADDRESS_INVALID' }],
     ['The time-stamp authority refused the account', { key: 'zTeskError.deskhost.CAUSE_TSA_REFUSED_ACCOUNT' }],
+    ['The time-stamp account refused the credentials', { key: 'zTeskError.deskhost.CAUSE_TSA_REFUSED_ACCOUNT' }],
     [
       'The document holds no XML signature to countersign',
       { key: 'zTeskError.deskhost.CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN' },

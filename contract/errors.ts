@@ -180,6 +180,8 @@ export const FixedCoreCauses = Object.freeze({
   TSA_ADDRESS_INVALID: 'The time-stamp address is not valid',
   /** The authority's 401 or 403: the account's name or password is not one it takes. */
   TSA_REFUSED_ACCOUNT: 'The time-stamp authority refused the account',
+  /** The time-stamp account's sign-in with a user name or password the account does not take. */
+  TSA_REFUSED_CREDENTIALS: 'The time-stamp account refused the credentials',
   /** An XML document chosen to be countersigned that holds no signature. */
   NO_XML_SIGNATURE_TO_COUNTERSIGN: 'The document holds no XML signature to countersign',
   /** A certificate file of the PKCS#12 store opened with another password than its own. */
@@ -291,6 +293,8 @@ const CORE_CAUSES: ReadonlyMap<string, string> = new Map([
   [FixedCoreCauses.RECIPIENT_KEY_UNSUPPORTED, 'CAUSE_RECIPIENT_KEY_UNSUPPORTED'],
   [FixedCoreCauses.TSA_ADDRESS_INVALID, 'CAUSE_TSA_ADDRESS_INVALID'],
   [FixedCoreCauses.TSA_REFUSED_ACCOUNT, 'CAUSE_TSA_REFUSED_ACCOUNT'],
+  // The same advice: the user name or the password is not the account's.
+  [FixedCoreCauses.TSA_REFUSED_CREDENTIALS, 'CAUSE_TSA_REFUSED_ACCOUNT'],
   [FixedCoreCauses.NO_XML_SIGNATURE_TO_COUNTERSIGN, 'CAUSE_NO_XML_SIGNATURE_TO_COUNTERSIGN'],
   [FixedCoreCauses.PKCS12_WRONG_PASSWORD, 'CAUSE_PKCS12_WRONG_PASSWORD'],
   [FixedCoreCauses.PIN_BLOCKED, 'CAUSE_PIN_BLOCKED'],

@@ -28,6 +28,7 @@ import {
   pageRequest,
   type RunningApp,
 } from '../support/app';
+import { pictureInLanguages } from '../support/screens';
 import { text } from '../support/texts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-ts-settings-'));
@@ -234,6 +235,11 @@ describe('signed in with the time-stamp service', () => {
     const refused = () => app.log().split('Timestamp login refused').length - 1;
     await expect.poll(refused, { timeout: 20_000 }).toBe(2);
     expect(await error.innerText()).toBe(refusal);
+    // Under the refusal, why, in the window's language, and never the password given.
+    const cause = tsView('login').locator('[data-tdd="timestamp-login-error-cause"] .report__detail');
+    expect((await cause.innerText()).trim()).toBe(dictionaryText('zTeskError.deskhost.CAUSE_TSA_REFUSED_ACCOUNT'));
+    expect(await tsView('login').innerText()).not.toContain('wrong-2');
+    await pictureInLanguages(page, shots, 'timestamp-login-refused');
     await submitLogin(SENTINEL);
     const counter = tsView('account').locator('[data-ts-counter]');
     await counter.waitFor({ timeout: 30_000 });

@@ -128,7 +128,7 @@ export class TimestampServices {
     } catch (error) {
       const failure = toCoreError(error);
       if (failure.code === ErrorCodes.QVN_ERR_NOT_TS_AUTH) {
-        throw new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, 'The time-stamp account refused the credentials');
+        throw new CoreError(ErrorCodes.QVN_ERR_LOGIN_FAILED, FixedCoreCauses.TSA_REFUSED_CREDENTIALS);
       }
       throw failure;
     }
