@@ -13,7 +13,6 @@ import { LifecycleService } from './lifecycle-service';
 import { logStartup, provideLogger } from './logger';
 import { flushMigrationLog } from './migrations/migration-log';
 import { runStartupMigrations } from './migrations/startup-migrations';
-import { sweepStaleReplaceTemporaries } from './IPC/files/replace-temporaries';
 import { sweepStaleRunFolders } from './stale-run-folders';
 
 const logger = provideLogger('main');
@@ -75,10 +74,13 @@ export async function startup(): Promise<boolean> {
     (removed) => removed.length && logger.info(`Removed the temporary folders of ended runs: ${removed.join(', ')}`),
     (error: unknown) => logger.warn(`The temporary folders of ended runs were not swept: ${String(error)}`),
   );
-  void sweepStaleReplaceTemporaries(homeDir).then(
-    (removed) => removed.length && logger.info(`Removed the temporary files of ended runs: ${removed.join(', ')}`),
-    (error: unknown) => logger.warn(`The temporary files of ended runs were not swept: ${String(error)}`),
-  );
+  // Loaded when it runs: the channels' modules stay out of what loads before the browser starts.
+  void import('./IPC/files/replace-temporaries')
+    .then(({ sweepStaleReplaceTemporaries }) => sweepStaleReplaceTemporaries(homeDir))
+    .then(
+      (removed) => removed.length && logger.info(`Removed the temporary files of ended runs: ${removed.join(', ')}`),
+      (error: unknown) => logger.warn(`The temporary files of ended runs were not swept: ${String(error)}`),
+    );
   const { startupBeforeReadiness } = await import('./startup-before-readiness');
   startupBeforeReadiness({
     analyticsService,
