@@ -6,6 +6,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { ErrorCodes, errorDetail, errorTextKey, type UiError } from '@tesk/shared';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger } from '../../core/logger/logger';
+import { errorDetailHtml } from '../../shared/controls/error-detail-html';
 import { escapeHtml } from '../../shared/controls/html-escape';
 import { ConfirmModalComponent } from '../../shared/controls/confirm-modal/confirm-modal.component';
 import { InfoModalComponent, type InfoModalType } from '../../shared/controls/info-modal/info-modal.component';
@@ -288,16 +289,8 @@ export class ModalsService {
    * escaped by the dictionary; every other text is escaped here.
    */
   private detailOf(error: UiError): string {
-    const detail = errorDetail(error);
-    if (!detail) return '';
-    let html: string;
-    if (detail.key && (detail.serviceKey || detail.params)) {
-      const service = detail.serviceKey ? { service: String(this.translate.instant(detail.serviceKey)) } : {};
-      html = String(this.translate.instant(detail.key, { ...detail.params, ...service }));
-    } else {
-      html = escapeHtml(detail.key ? String(this.translate.instant(detail.key)) : detail.text);
-    }
-    return `<p class="info-modal__detail">${html}</p>`;
+    const html = errorDetailHtml(errorDetail(error), this.translate);
+    return html ? `<p class="info-modal__detail">${html}</p>` : '';
   }
 
   openHelperInfoModal(title = '', content = ''): ModalRef {

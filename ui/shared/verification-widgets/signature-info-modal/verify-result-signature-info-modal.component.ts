@@ -4,6 +4,8 @@ import { MatTooltipModule } from '@angular/material/tooltip';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { errorDetail, VerifyWarningCode } from '@tesk/shared';
 import { CloseButtonComponent } from '../../controls/close-button/close-button.component';
+import { errorDetailHtml } from '../../controls/error-detail-html';
+import { escapeHtml } from '../../controls/html-escape';
 import { NAME_SLOT, aroundName } from '../../i18n/named-slot';
 import { SelectOnClickDirective } from '../../controls/select-on-click/select-on-click.directive';
 import { ActiveModal } from '../../modal/active-modal';
@@ -56,16 +58,12 @@ export class VerifyResultSignatureInfoModalComponent {
   private readonly translate = inject(TranslateService);
 
   /**
-   * The row's problem in the user's language where the dictionaries have the verifier's sentence:
-   * `html` for a sentence with a value (a date), bound with the value escaped by the dictionary;
-   * else `text`, the sentence itself or the verifier's own words as they came.
+   * The row's problem as markup in the user's language where the dictionaries have the verifier's
+   * sentence (a value in it, a date, escaped by the dictionary); else the verifier's own words,
+   * escaped, as they came.
    */
-  get errorWords(): { html: string; text?: undefined } | { text: string; html?: undefined } {
-    const detail = errorDetail({ subMessage: this.error });
-    if (!detail?.key) return { text: this.error };
-    if (!detail.params && !detail.serviceKey) return { text: String(this.translate.instant(detail.key)) };
-    const service = detail.serviceKey ? { service: String(this.translate.instant(detail.serviceKey)) } : {};
-    return { html: String(this.translate.instant(detail.key, { ...detail.params, ...service })) };
+  get errorHtml(): string {
+    return errorDetailHtml(errorDetail({ subMessage: this.error }), this.translate) || escapeHtml(this.error);
   }
 
   /** The separator after a label: French sets a (no-break) blank before the colon. */
