@@ -1,7 +1,10 @@
 import { Injectable } from '@angular/core';
 import { TeskErrorMapper, type DecipherRequest, type UiError } from '@tesk/shared';
 import type { FileSelection } from '../../../core/files/file-types';
-import type { OperationReport } from '../../../shared/reports/operation-reports/operation-report';
+import {
+  runCauseOf as causeOf,
+  type OperationReport,
+} from '../../../shared/reports/operation-reports/operation-report';
 import { EncipherType } from '../../encipher';
 import type { DecipherData } from '../store/decipher.model';
 import type { DecipherDonePayload } from './decipher.service';
@@ -23,14 +26,6 @@ function secretOf(data: DecipherData): string {
     default:
       return '';
   }
-}
-
-/**
- * The cause the core gave for `code`: its `result_submsg` belongs to the first failed document,
- * whose code is `result_code`, and to no other code of the run.
- */
-function causeOf(payload: DecipherDonePayload, code: number): string | undefined {
-  return payload.result_code === code && typeof payload.result_submsg === 'string' ? payload.result_submsg : undefined;
 }
 
 /** Builds the decipher request from the key page's record and turns the flow's answer into a report. */

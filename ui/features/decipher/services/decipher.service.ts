@@ -3,17 +3,14 @@ import { maskSecrets, TeskOperations as Ops, type DecipherRequest, type FlowStat
 import type { Observable } from 'rxjs';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
 import { Logger } from '../../../core/logger/logger';
+import type { RunFailureCause } from '../../../shared/reports/operation-reports/operation-report';
 
 const log = new Logger('DecipherService');
 
 /** The payload of the decrypt flow's final state. */
-export interface DecipherDonePayload {
+export interface DecipherDonePayload extends RunFailureCause {
   result?: number;
   results?: number[];
-  /** The code of the first failed document. */
-  result_code?: number;
-  /** The cause of the first failed document: the system's name of it, or the core's own words. */
-  result_submsg?: string;
   [field: string]: unknown;
 }
 

@@ -1,23 +1,17 @@
 import { Injectable } from '@angular/core';
 import { TeskErrorMapper, type EncipherRequest, type OperationFile, type UiError } from '@tesk/shared';
 import type { FileSelection } from '../../../core/files/file-types';
-import type { OperationReport, OperationReportItem } from '../../../shared/reports/operation-reports/operation-report';
+import {
+  runCauseOf as causeOf,
+  type OperationReport,
+  type OperationReportItem,
+} from '../../../shared/reports/operation-reports/operation-report';
 import { OutputLocationType } from '../../../shared/wizard/requests';
 import type { EncipherData } from '../store/encipher.model';
 import type { EncipherDonePayload } from './encipher.service';
 
 /** The code of a run whose final state says nothing about its documents. */
 export const UNKNOWN_FAILURE_CODE = -1;
-
-/**
- * The cause the core gave for `code`: its `result_submsg` belongs to the first failed document
- * (or to the recipient that failed them all), whose code is `result_code`, and to no other code.
- */
-function causeOf(payload: EncipherDonePayload | null | undefined, code: number | null | undefined): string | undefined {
-  return payload?.result_code === code && typeof payload?.result_submsg === 'string'
-    ? payload.result_submsg
-    : undefined;
-}
 
 /** Builds the encipher request from the key page's record and turns the flow's final state into a report. */
 @Injectable({ providedIn: 'root' })

@@ -4,17 +4,14 @@ import { EMPTY, type Observable } from 'rxjs';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
 import { Logger } from '../../../core/logger/logger';
 import { ProfileService } from '../../../core/profile/profile.service';
+import type { RunFailureCause } from '../../../shared/reports/operation-reports/operation-report';
 
 const log = new Logger('EncipherService');
 
 /** The payload of the encrypt flow's final state. */
-export interface EncipherDonePayload {
+export interface EncipherDonePayload extends RunFailureCause {
   results?: number[];
   fatal_error?: number;
-  /** The code of the first failed document (the recipient's, when none could be had). */
-  result_code?: number;
-  /** The cause of that failure: the system's name of it, or the core's own words. */
-  result_submsg?: string;
   [field: string]: unknown;
 }
 

@@ -20,6 +20,28 @@ export interface OperationReport {
   error: UiError | null;
 }
 
+/** The fields of a run's final state that name its first failure and the core's cause of it. */
+export interface RunFailureCause {
+  /** The code of the run's first failure. */
+  result_code?: number;
+  /** The core's cause of that failure: the system's name of it, or the core's own words. */
+  result_submsg?: string;
+}
+
+/**
+ * The cause the core gave for `code`: its `result_submsg` belongs to the run's first failure
+ * (a document, or the key or recipient that failed them all), whose code is `result_code`, and to
+ * no other code of the run.
+ */
+export function runCauseOf(
+  payload: RunFailureCause | null | undefined,
+  code: number | null | undefined,
+): string | undefined {
+  return payload?.result_code === code && typeof payload?.result_submsg === 'string'
+    ? payload.result_submsg
+    : undefined;
+}
+
 /**
  * A copy of the report whose entries carry their file names, in the report's order, once every
  * name has been answered; a failed answer leaves the report without names.
