@@ -32,7 +32,6 @@ import {
   selectTraceLogLevel,
   selectVerifyItalianPolicies,
 } from '../../../services/configuration/configuration.selectors';
-import { selectDeviceListStatus } from '../../../services/devices/services/device-list.selectors';
 import { SignatureDevicesActions } from '../../../services/devices/store/signature-devices.actions';
 import { loadDevices } from '../../../services/devices/store/signature-settings.actions';
 import { fromProxyRequest, toProxyRequest } from '../../../services/mappers/proxy-request';
@@ -155,7 +154,6 @@ export class OtherSettingsComponent implements OnInit, OnDestroy {
     http_Proxy: [],
     RenewStatus: [],
   };
-  disableDriverButton = false;
   hidePassword = true;
   otherSettingsAccordionState: Record<Section, boolean> = {
     proxy: false,
@@ -233,13 +231,9 @@ export class OtherSettingsComponent implements OnInit, OnDestroy {
       .pipe(takeUntil(this.destroy$))
       .subscribe((state) => this.followConfiguration(state));
     this.followAdvancedValues();
-    this.store
-      .select(selectDeviceListStatus)
-      .pipe(takeUntil(this.destroy$))
-      .subscribe((status) => {
-        this.disableDriverButton = status !== 'IDLE';
-        this.cdr.markForCheck();
-      });
+    // The list is read afresh for the pages that show it. The drivers' install button does not
+    // wait for it: it only opens the drivers' download page, and a device library that blocks
+    // the listing kept it off for good.
     this.store.dispatch(loadDevices());
   }
 

@@ -10,9 +10,12 @@ import { I18nService } from '../../../i18n/i18n.service';
 import { ConfigurationActions } from '../../../services/configuration/configuration.actions';
 import { configurationReducer } from '../../../services/configuration/configuration.reducer';
 import { createInitialConfiguration } from '../../../services/configuration/initial-configuration';
+import { SIGNATURE_SETTINGS_FEATURE_KEY } from '../../../services/devices/store/device-state.model';
+import { signatureSettingsReducer } from '../../../services/devices/store/device-state.reducers';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
 import { SurveyService } from '../../../services/survey/survey.service';
+import { loadDevices } from '../../../services/devices/store/signature-settings.actions';
 import { EuropeanSignatureTSLService } from '../../../services/trusted-lists/european-signature-tsl.service';
 import { OtherSettingsComponent } from './others-page.component';
 
@@ -29,7 +32,10 @@ function setUp(profile: Partial<ProfileService> = {}) {
     providers: [
       provideRouter([]),
       provideTranslateService(),
-      provideStore({ [CONFIGURATION_FEATURE_KEY]: configurationReducer }),
+      provideStore({
+        [CONFIGURATION_FEATURE_KEY]: configurationReducer,
+        [SIGNATURE_SETTINGS_FEATURE_KEY]: signatureSettingsReducer,
+      }),
       { provide: ConfigurationService, useValue: { getVersion: () => NEVER } },
       {
         provide: ProfileService,
@@ -222,6 +228,31 @@ describe('other settings page', () => {
     fixture.componentInstance.installDrivers();
     expect(open.mock.calls.map((call) => call[0])).toEqual(opened ? [opened] : []);
     open.mockRestore();
+  });
+
+  // The page asks for the device list at its start; here nothing answers it, as with a device
+  // library that blocks the listing. The install button only opens the download page.
+  it('with the device list still loading, the install button is on and opens the drivers page', () => {
+    setUp({ customization: 'palvane', host: 'win32' } as Partial<ProfileService>);
+    TestBed.inject(TranslateService).setTranslation('en_US', {
+      global: { urls: { driverDownload: 'https://drivers.test/win' } },
+    });
+    TestBed.inject(TranslateService).use('en_US');
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    try {
+      const fixture = TestBed.createComponent(OtherSettingsComponent);
+      fixture.detectChanges();
+      expect(dispatched.map((action) => action.type)).toContain(loadDevices.type);
+      const root = fixture.nativeElement as HTMLElement;
+      root.querySelector<HTMLElement>('#other-settings-drivers-accordion .accordion__header')?.click();
+      fixture.detectChanges();
+      const button = root.querySelector<HTMLButtonElement>('#other-settings-install-drivers-button button')!;
+      expect(button.disabled).toBe(false);
+      button.click();
+      expect(open.mock.calls.map((call) => call[0])).toEqual(['https://drivers.test/win']);
+    } finally {
+      open.mockRestore();
+    }
   });
 
   it.each([
