@@ -43,6 +43,24 @@ const ROWS: Row[] = [
     'kept',
     ({ dead }) => `notes.json.${dead}.tmp`,
   ],
+  ["the test control file's, of an ended process", 'removed', ({ dead }) => `remote-test-control.json.${dead}.tmp`],
+  ["the test control file's, of a running process", 'kept', ({ live }) => `remote-test-control.json.${live}.tmp`],
+  ["the test control file's, of this process", 'kept', () => `remote-test-control.json.${process.pid}.tmp`],
+  [
+    "the test control file's name in the trusted lists' folder",
+    'kept',
+    ({ dead }) => `tsl/remote-test-control.json.${dead}.tmp`,
+  ],
+  [
+    "a user's file of the test control file's name with a mark",
+    'kept',
+    ({ dead }) => `remote-test-control.json.${dead}.${HEX}.tmp`,
+  ],
+  [
+    "a user's file of the test control file's name named on",
+    'kept',
+    ({ dead }) => `remote-test-control.json.${dead}.tmp.1`,
+  ],
   ["the configuration's, of a running process", 'kept', ({ live }) => `tesk.conf.${live}.${HEX}.tmp`],
   ["the device state's, of this process", 'kept', () => `devices.json.${process.pid}.${HEX}.tmp`],
   // A user's files named alike: beside no store, or not of the writer's shape.

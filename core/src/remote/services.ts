@@ -222,6 +222,8 @@ export class RemoteSignatureServices {
           browserRelayKey: service.browserRelayKey,
         };
         // Written beside and renamed into place: a reader polling for the file never reads half of it.
+        // A run killed in between leaves `<file>.<pid>.tmp`, which the core's start removes once
+        // that process has ended (`removeStaleStoreTemporaries`): keep the two shapes alike.
         const file = join(this.deps.homePath, TEST_CONTROL_FILE);
         await writeFile(`${file}.${process.pid}.tmp`, JSON.stringify(control, null, 2), { mode: 0o600 });
         await rename(`${file}.${process.pid}.tmp`, file);
