@@ -217,6 +217,8 @@ export interface HostApp {
   setAsDefaultProtocolClient(scheme: string): Promise<boolean>;
   getLoginItemSettings(): LoginItemSettings;
   setLoginItemSettings(settings: { openAtLogin: boolean; path?: string; args?: string[] }): Promise<void>;
+  /** The file of the login entry, where the host writes one itself. */
+  loginItemEntry?(): string;
   /** Closes the windows, raises "before-quit" and exits with status 0. */
   quit(): void;
   /**

@@ -14,7 +14,7 @@ import { defaultMigrationEnv, type MigrationEnv } from './migration-fs';
  * failure rejects: each is in the migration log, which the caller flushes once the log exists.
  */
 export async function runStartupMigrations(
-  app: Pick<HostApp, 'getPath' | 'getLoginItemSettings' | 'setLoginItemSettings'>,
+  app: Pick<HostApp, 'getPath' | 'getLoginItemSettings' | 'setLoginItemSettings' | 'loginItemEntry'>,
   profile: Pick<DeskhostSettings, 'appName' | 'customFolder'>,
   launchArgs: LaunchArgs,
   options: { env?: MigrationEnv; homeBase?: string } = {},

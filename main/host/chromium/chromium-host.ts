@@ -10,7 +10,7 @@ import type { Readable, Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { HostIpcListeners } from '../common/host-ipc';
 import { Listeners } from '../common/typed-emitter';
-import { entryValue, execLine } from '../system/desktop-entry';
+import { entryTemporary, entryValue, execLine } from '../system/desktop-entry';
 import { NotifySendNotifications, XdgShell, ZenityDialogs } from '../system/linux-system';
 import { runTool } from '../system/run-tool';
 import { userDirs } from '../system/user-dirs';
@@ -277,12 +277,13 @@ class ChromiumApp implements HostApp {
     }
   }
 
-  private autostartFile(): string {
+  /** The desktop's autostart entry of the application, present while it starts at login. */
+  loginItemEntry(): string {
     return join(this.getPath('appData'), 'autostart', this.desktopFileName());
   }
   /** On while the autostart entry exists and the desktop has not switched it off (hidden or disabled). */
   getLoginItemSettings(): LoginItemSettings {
-    const file = this.autostartFile();
+    const file = this.loginItemEntry();
     let openAtLogin = false;
     if (existsSync(file)) {
       const text = readFileSync(file, 'utf8');
@@ -293,7 +294,7 @@ class ChromiumApp implements HostApp {
   }
   /** The entry exists exactly while the start at login is on; `path` replaces the program and its script. */
   async setLoginItemSettings(settings: { openAtLogin: boolean; path?: string; args?: string[] }): Promise<void> {
-    const file = this.autostartFile();
+    const file = this.loginItemEntry();
     if (!settings.openAtLogin) {
       await rm(file, { force: true });
       return;
@@ -310,8 +311,9 @@ class ChromiumApp implements HostApp {
       '',
     ];
     await mkdir(join(file, '..'), { recursive: true });
-    // Written beside and renamed, so the session never reads half an entry.
-    const temporary = `${file}.${process.pid}.tmp`;
+    // Written beside and renamed, so the session never reads half an entry; the start removes
+    // what a killed write left (the login item's refresh).
+    const temporary = entryTemporary(file);
     await writeFile(temporary, entry.join('\n'), { mode: 0o644 });
     await rename(temporary, file);
   }

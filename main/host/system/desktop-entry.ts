@@ -16,3 +16,19 @@ export function execLine(command: readonly string[]): string {
 export function entryValue(value: string): string {
   return value.replace(/[\r\n]/g, ' ');
 }
+
+/**
+ * The temporary file the process `pid` writes the entry `entry` through, beside it, before renaming
+ * it into place: `<entry>.<pid>.tmp`.
+ */
+export function entryTemporary(entry: string, pid: number = process.pid): string {
+  return `${entry}.${pid}.tmp`;
+}
+
+/** The process that wrote `name`, when it is a temporary file of the entry named `entryName`. */
+export function entryTemporaryWriter(entryName: string, name: string): number | undefined {
+  const prefix = `${entryName}.`;
+  if (!name.startsWith(prefix) || !name.endsWith('.tmp')) return undefined;
+  const written = name.slice(prefix.length, -'.tmp'.length);
+  return /^[1-9]\d*$/.test(written) ? Number(written) : undefined;
+}
