@@ -114,6 +114,12 @@ export const DECLARED_KEYS = {
       "drivers' buttons (device pages, the Firefox set-up dialog): notice that the installer or folder of the drivers was not opened, no answer having come in time",
     ),
   },
+  firefoxModal: {
+    installerFailed: declared('Firefox set-up dialog: notice that the installer of the add-on could not be started'),
+    installerNoEnd: declared(
+      'Firefox set-up dialog: notice that the installer of the add-on was not reported ended within 10 minutes',
+    ),
+  },
   encipher: {
     functionDisabled: declared('encipher wizard: notice that the edition has enciphering switched off'),
   },

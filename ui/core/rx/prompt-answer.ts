@@ -11,12 +11,12 @@ export const PROMPT_ANSWER_LIMIT_MS = 15_000;
 
 /**
  * Ends the stream with a failure whose code is `key` (the dictionary key of the sentence that
- * says what was not done) when no answer came within `PROMPT_ANSWER_LIMIT_MS`. An answer that
- * comes later is not heard.
+ * says what was not done) when no answer came within `limitMs`, by default
+ * `PROMPT_ANSWER_LIMIT_MS`. An answer that comes later is not heard.
  */
-export function withinPromptAnswer<T>(key: string): MonoTypeOperatorFunction<T> {
+export function withinPromptAnswer<T>(key: string, limitMs = PROMPT_ANSWER_LIMIT_MS): MonoTypeOperatorFunction<T> {
   return timeout({
-    first: PROMPT_ANSWER_LIMIT_MS,
+    first: limitMs,
     with: () => throwError(() => createTeskError(key, 'No answer from the main process in time') as UiError),
   });
 }

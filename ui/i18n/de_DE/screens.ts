@@ -245,6 +245,9 @@ export const screens = {
     installDrivers: 'Treiber installieren',
     installPlugin: 'Add-on installieren',
     installPluginText: 'Das Add-on verbindet Firefox mit der Chipkarte.',
+    installerFailed: 'Das Installationsprogramm des Add-ons konnte nicht gestartet werden. Versuchen Sie es erneut.',
+    installerNoEnd:
+      'Das Installationsprogramm des Add-ons ist nach 10 Minuten nicht beendet. Wenn Sie damit fertig sind, prüfen Sie die Konfiguration oder installieren Sie das Add-on erneut.',
     startFirefox: 'Firefox starten',
     title: 'Firefox einrichten',
   },

@@ -237,6 +237,9 @@ export const screens = {
     installDrivers: 'Install the drivers',
     installPlugin: 'Install the add-on',
     installPluginText: 'The add-on connects Firefox to the smart card.',
+    installerFailed: "The add-on's installer could not be started. Try again.",
+    installerNoEnd:
+      "The add-on's installer has not ended after 10 minutes. When you have finished with it, check the configuration, or install the add-on again.",
     startFirefox: 'Start Firefox',
     title: 'Set up Firefox',
   },

@@ -241,6 +241,9 @@ export const screens = {
     installDrivers: 'Instalar los controladores',
     installPlugin: 'Instalar el complemento',
     installPluginText: 'El complemento conecta Firefox con la tarjeta inteligente.',
+    installerFailed: 'No se ha podido iniciar el instalador del complemento. Inténtelo de nuevo.',
+    installerNoEnd:
+      'El instalador del complemento no ha terminado después de 10 minutos. Cuando lo haya completado, compruebe la configuración o vuelva a instalar el complemento.',
     startFirefox: 'Iniciar Firefox',
     title: 'Configurar Firefox',
   },

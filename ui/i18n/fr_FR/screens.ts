@@ -242,6 +242,9 @@ export const screens = {
     installDrivers: 'Installer les pilotes',
     installPlugin: 'Installer le module complémentaire',
     installPluginText: 'Le module complémentaire relie Firefox à la carte à puce.',
+    installerFailed: 'Le programme d’installation du module complémentaire n’a pas pu être lancé. Réessayez.',
+    installerNoEnd:
+      'Le programme d’installation du module complémentaire ne s’est pas terminé après 10 minutes. Quand vous l’avez terminé, vérifiez la configuration ou installez à nouveau le module complémentaire.',
     startFirefox: 'Lancer Firefox',
     title: 'Configurer Firefox',
   },

@@ -238,6 +238,9 @@ export const screens = {
     installDrivers: 'Illesztőprogramok telepítése',
     installPlugin: 'Bővítmény telepítése',
     installPluginText: 'A bővítmény összeköti a Firefoxot az intelligens kártyával.',
+    installerFailed: 'A bővítmény telepítőjét nem sikerült elindítani. Próbálja újra.',
+    installerNoEnd:
+      'A bővítmény telepítője 10 perc után sem fejeződött be. Ha végzett vele, ellenőrizze a beállításokat, vagy telepítse újra a bővítményt.',
     startFirefox: 'Firefox indítása',
     title: 'A Firefox beállítása',
   },

@@ -238,6 +238,9 @@ export const screens = {
     installDrivers: 'Installa i driver',
     installPlugin: 'Installa il componente aggiuntivo',
     installPluginText: 'Il componente aggiuntivo collega Firefox alla smart card.',
+    installerFailed: 'Non è stato possibile avviare il programma di installazione del componente aggiuntivo. Riprova.',
+    installerNoEnd:
+      'Il programma di installazione del componente aggiuntivo non è terminato dopo 10 minuti. Quando lo hai completato, controlla la configurazione oppure installa di nuovo il componente aggiuntivo.',
     startFirefox: 'Avvia Firefox',
     title: 'Configura Firefox',
   },

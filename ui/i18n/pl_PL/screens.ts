@@ -239,6 +239,9 @@ export const screens = {
     installDrivers: 'Zainstaluj sterowniki',
     installPlugin: 'Zainstaluj dodatek',
     installPluginText: 'Dodatek łączy przeglądarkę Firefox z kartą inteligentną.',
+    installerFailed: 'Nie udało się uruchomić instalatora dodatku. Spróbuj ponownie.',
+    installerNoEnd:
+      'Instalator dodatku nie zakończył działania po 10 minutach. Gdy go ukończysz, sprawdź konfigurację albo zainstaluj dodatek ponownie.',
     startFirefox: 'Uruchom Firefox',
     title: 'Skonfiguruj Firefox',
   },

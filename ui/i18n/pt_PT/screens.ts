@@ -240,6 +240,9 @@ export const screens = {
     installDrivers: 'Instalar os controladores',
     installPlugin: 'Instalar o suplemento',
     installPluginText: 'O suplemento liga o Firefox ao cartão inteligente.',
+    installerFailed: 'Não foi possível iniciar o instalador do suplemento. Tente novamente.',
+    installerNoEnd:
+      'O instalador do suplemento não terminou após 10 minutos. Quando o tiver concluído, verifique a configuração ou instale o suplemento novamente.',
     startFirefox: 'Abrir o Firefox',
     title: 'Configurar o Firefox',
   },

@@ -241,6 +241,9 @@ export const screens = {
     installDrivers: 'Instalați driverele',
     installPlugin: 'Instalați suplimentul',
     installPluginText: 'Suplimentul conectează Firefox la smart card.',
+    installerFailed: 'Programul de instalare a suplimentului nu a putut fi pornit. Încercați din nou.',
+    installerNoEnd:
+      'Programul de instalare a suplimentului nu s-a încheiat după 10 minute. După ce l-ați finalizat, verificați configurarea sau instalați din nou suplimentul.',
     startFirefox: 'Porniți Firefox',
     title: 'Configurați Firefox',
   },

@@ -236,6 +236,9 @@ export const screens = {
     installDrivers: 'Namesti gonilnike',
     installPlugin: 'Namesti dodatek',
     installPluginText: 'Dodatek poveže Firefox s pametno kartico.',
+    installerFailed: 'Namestitvenega programa dodatka ni bilo mogoče zagnati. Poskusite znova.',
+    installerNoEnd:
+      'Namestitveni program dodatka se po 10 minutah ni končal. Ko ga dokončate, preverite nastavitve ali znova namestite dodatek.',
     startFirefox: 'Zaženi Firefox',
     title: 'Nastavi Firefox',
   },

@@ -10,9 +10,22 @@ import { ActiveModal } from '../../../shared/modal/active-modal';
 import { FirefoxService, type FirefoxCheck, type InstallStatus } from './firefox.service';
 
 const log = new Logger('FirefoxLoadingModalComponent');
+const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
 
 /** Said when the main process did not answer the request for the driver's installer in time. */
 const DRIVER_NO_ANSWER_KEY = 'drivers.noAnswer';
+/** Said when the add-on's installer was not reported ended within `ADDON_INSTALLER_LIMIT_MS`. */
+const ADDON_NO_END_KEY = 'firefoxModal.installerNoEnd';
+/** Said when the add-on's installer could not be started. */
+const ADDON_FAILED_KEY = 'firefoxModal.installerFailed';
+
+/**
+ * How long the dialog waits for the add-on's installer to end. The main process answers only when
+ * the installer ends, after the user's own steps in it, which take a minute or two: a fixed limit
+ * near the drivers' would cut a slow user off. Past this one the user is told, the button
+ * launches again and the check tells what the installer left; an end reported later is not heard.
+ */
+export const ADDON_INSTALLER_LIMIT_MS = 10 * 60_000;
 
 /**
  * Readiness of Firefox for smart-card signing: the card's PKCS#11 library and the loader add-on,
@@ -34,16 +47,21 @@ const DRIVER_NO_ANSWER_KEY = 'drivers.noAnswer';
           id="firefox-install-plugin"
           type="flat-third"
           [disabled]="isPluginDisabled"
+          [loading]="isRunning('plugin')"
           (clicked)="installPlugin()"
           >{{ 'firefoxModal.installPlugin' | translate }}</app-button
         >
       </div>
+      @if (pluginNotice) {
+        <p id="firefox-plugin-notice" class="no-answer" role="alert">{{ pluginNotice | translate }}</p>
+      }
       <div class="row">
         <span>{{ 'firefoxModal.installBitDriverText' | translate }}</span>
         <app-button
           id="firefox-install-drivers"
           type="flat-third"
           [disabled]="isDriverDisabled"
+          [loading]="isRunning('driver')"
           (clicked)="installDrivers()"
           >{{ 'firefoxModal.installDrivers' | translate }}</app-button
         >
@@ -122,9 +140,14 @@ export class FirefoxLoadingModalComponent implements OnInit {
   /**
    * The last request for the driver's installer got no answer in time. The main process answers
    * it as soon as the system has the installer; the add-on's installer is answered only when it
-   * ends, after the user's own steps in it, and has no such limit.
+   * ends, after the user's own steps in it, and has a longer limit of its own.
    */
   driverNotAnswered = false;
+  /**
+   * The sentence (its key) for the last launch of the add-on's installer that ended otherwise than
+   * by the installer's end: it could not be started, or its end did not come in time.
+   */
+  pluginNotice?: typeof ADDON_NO_END_KEY | typeof ADDON_FAILED_KEY;
 
   get isDriverDisabled(): boolean {
     return this.libbitStatus === 'INSTALLED';
@@ -136,6 +159,11 @@ export class FirefoxLoadingModalComponent implements OnInit {
 
   get isLaunchFirefoxDisabled(): boolean {
     return !(this.isDriverDisabled && this.isPluginDisabled);
+  }
+
+  /** The installer's button shows it is under way, so that its wait is not silent. */
+  isRunning(installer: 'plugin' | 'driver'): boolean {
+    return this.running.has(installer);
   }
 
   ngOnInit(): void {
@@ -160,30 +188,51 @@ export class FirefoxLoadingModalComponent implements OnInit {
   }
 
   installPlugin(): void {
-    if (this.isPluginDisabled) return;
+    if (this.isPluginDisabled || this.running.has('plugin')) return;
+    this.pluginNotice = undefined;
     // The installer's exit code does not matter: the check tells what it left.
-    this.launch('plugin', () => this.firefox.installPlugin());
+    this.launch(
+      'plugin',
+      () => this.firefox.installPlugin().pipe(withinPromptAnswer(ADDON_NO_END_KEY, ADDON_INSTALLER_LIMIT_MS)),
+      (error) => {
+        const notAnswered = codeOf(error) === ADDON_NO_END_KEY;
+        log.warn(notAnswered ? 'The add-on installer did not end in time' : 'The add-on installer failed', error);
+        this.pluginNotice = notAnswered ? ADDON_NO_END_KEY : ADDON_FAILED_KEY;
+      },
+    );
   }
 
   installDrivers(): void {
     if (this.isDriverDisabled) return;
     this.driverNotAnswered = false;
-    this.launch('driver', () => this.files.launchDriver('BIT').pipe(withinPromptAnswer(DRIVER_NO_ANSWER_KEY)));
+    this.launch(
+      'driver',
+      () => this.files.launchDriver('BIT').pipe(withinPromptAnswer(DRIVER_NO_ANSWER_KEY)),
+      (error) => {
+        if (codeOf(error) !== DRIVER_NO_ANSWER_KEY) return;
+        log.warn('The request for the driver installer got no answer in time');
+        this.driverNotAnswered = true;
+      },
+    );
   }
 
-  private launch(installer: 'plugin' | 'driver', run: () => Observable<unknown>): void {
+  private launch(
+    installer: 'plugin' | 'driver',
+    run: () => Observable<unknown>,
+    failed: (error: unknown) => void,
+  ): void {
     if (this.running.has(installer)) return;
     this.running.add(installer);
     run()
-      .pipe(finalize(() => this.running.delete(installer)))
+      .pipe(
+        finalize(() => {
+          this.running.delete(installer);
+          this.cdr.markForCheck();
+        }),
+      )
       .subscribe({
         next: () => this.checkBtn(),
-        error: (error: unknown) => {
-          if ((error as { code?: unknown } | null)?.code !== DRIVER_NO_ANSWER_KEY) return;
-          log.warn('The request for the driver installer got no answer in time');
-          this.driverNotAnswered = true;
-          this.cdr.markForCheck();
-        },
+        error: (error: unknown) => failed(error),
       });
   }
 

@@ -6,7 +6,7 @@ import { FakeBridge } from '../../../core/testing/fake-bridge';
 import { ActiveModal } from '../../../shared/modal/active-modal';
 import { answerPending, bodiesOf } from '../../../shared/forms/testing/bridge-answers';
 import { PROMPT_ANSWER_LIMIT_MS } from '../../../core/rx/prompt-answer';
-import { FirefoxLoadingModalComponent } from './firefox-loading-modal.component';
+import { ADDON_INSTALLER_LIMIT_MS, FirefoxLoadingModalComponent } from './firefox-loading-modal.component';
 
 let bridge: FakeBridge;
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -111,6 +111,55 @@ describe('Firefox set-up dialog', () => {
       fixture.detectChanges();
       expect(bodiesOf(bridge, Ops.EMBEDDED_DRIVERS)).toHaveLength(2);
       expect(line()).toBeUndefined();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  // The add-on's installer is answered only when the user ends it: the dialog waits long for it,
+  // shows the button under way meanwhile, and never for good.
+  it.each<[string, number | undefined, unknown, { notice: string | undefined; checks: number }]>([
+    ['never ended', undefined, undefined, { notice: 'firefoxModal.installerNoEnd', checks: 1 }],
+    ['ended just in time', ADDON_INSTALLER_LIMIT_MS - 1, { code: 0 }, { notice: undefined, checks: 2 }],
+    [
+      'failing to start',
+      1_000,
+      { error: { code: -1, message: 'no msiexec' } },
+      { notice: 'firefoxModal.installerFailed', checks: 1 },
+    ],
+  ])('an add-on installer %s', async (_case, answeredAt, answer, after) => {
+    const fixture = open();
+    answerPending(bridge, Ops.FIREFOX_CHECK_CONFIG, { libbitStatus: I, pluginStatus: N });
+    await flush();
+    vi.useFakeTimers();
+    try {
+      fixture.detectChanges();
+      const root = fixture.nativeElement as HTMLElement;
+      const button = () => root.querySelector('#firefox-install-plugin button') as HTMLButtonElement;
+      const notice = () => root.querySelector('#firefox-plugin-notice')?.textContent?.trim();
+      button().click();
+      fixture.detectChanges();
+      expect(button().disabled).toBe(true);
+      if (answeredAt !== undefined) {
+        await vi.advanceTimersByTimeAsync(answeredAt);
+        answerPending(bridge, Ops.FIREFOX_INSTALL, answer);
+      }
+      await vi.advanceTimersByTimeAsync(ADDON_INSTALLER_LIMIT_MS - (answeredAt ?? 0) - 1);
+      fixture.detectChanges();
+      // Still waiting for an installer that has not ended: nothing said yet, nothing launched again.
+      if (answeredAt === undefined) {
+        expect(notice()).toBeUndefined();
+        expect(button().disabled).toBe(true);
+      }
+      await vi.advanceTimersByTimeAsync(ADDON_INSTALLER_LIMIT_MS);
+      fixture.detectChanges();
+      expect(notice()).toBe(after.notice);
+      expect(bodiesOf(bridge, Ops.FIREFOX_CHECK_CONFIG)).toHaveLength(after.checks);
+      expect(button().disabled).toBe(false);
+      button().click();
+      fixture.detectChanges();
+      expect(bodiesOf(bridge, Ops.FIREFOX_INSTALL)).toHaveLength(2);
+      expect(notice()).toBeUndefined();
     } finally {
       vi.useRealTimers();
     }
