@@ -14,6 +14,8 @@ const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
 
 /** Said when the main process did not answer the request for the driver's installer in time. */
 const DRIVER_NO_ANSWER_KEY = 'drivers.noAnswer';
+/** Said when the main process answered that the driver's installer could not be opened. */
+const DRIVER_FAILED_KEY = 'zTeskError.deskhost.7002';
 /** Said when the add-on's installer was not reported ended within `ADDON_INSTALLER_LIMIT_MS`. */
 const ADDON_NO_END_KEY = 'firefoxModal.installerNoEnd';
 /** Said when the add-on's installer could not be started. */
@@ -66,8 +68,8 @@ export const ADDON_INSTALLER_LIMIT_MS = 10 * 60_000;
           >{{ 'firefoxModal.installDrivers' | translate }}</app-button
         >
       </div>
-      @if (driverNotAnswered) {
-        <p class="no-answer" role="alert">{{ 'drivers.noAnswer' | translate }}</p>
+      @if (driverNotice) {
+        <p class="no-answer" role="alert">{{ driverNotice | translate }}</p>
       }
       <div class="footer">
         <app-button
@@ -138,11 +140,12 @@ export class FirefoxLoadingModalComponent implements OnInit {
    */
   private readonly running = new Set<'plugin' | 'driver'>();
   /**
-   * The last request for the driver's installer got no answer in time. The main process answers
-   * it as soon as the system has the installer; the add-on's installer is answered only when it
-   * ends, after the user's own steps in it, and has a longer limit of its own.
+   * The sentence (its key) for the last request for the driver's installer when it was not
+   * opened: the main process said it could not, or gave no answer in time. It answers as soon as
+   * the system has the installer; the add-on's installer is answered only when it ends, after the
+   * user's own steps in it, and has a longer limit of its own.
    */
-  driverNotAnswered = false;
+  driverNotice?: typeof DRIVER_NO_ANSWER_KEY | typeof DRIVER_FAILED_KEY;
   /**
    * The sentence (its key) for the last launch of the add-on's installer that ended otherwise than
    * by the installer's end: it could not be started, or its end did not come in time.
@@ -203,15 +206,18 @@ export class FirefoxLoadingModalComponent implements OnInit {
   }
 
   installDrivers(): void {
-    if (this.isDriverDisabled) return;
-    this.driverNotAnswered = false;
+    if (this.isDriverDisabled || this.running.has('driver')) return;
+    this.driverNotice = undefined;
     this.launch(
       'driver',
       () => this.files.launchDriver('BIT').pipe(withinPromptAnswer(DRIVER_NO_ANSWER_KEY)),
       (error) => {
-        if (codeOf(error) !== DRIVER_NO_ANSWER_KEY) return;
-        log.warn('The request for the driver installer got no answer in time');
-        this.driverNotAnswered = true;
+        const notAnswered = codeOf(error) === DRIVER_NO_ANSWER_KEY;
+        log.warn(
+          notAnswered ? 'The driver installer request got no answer in time' : 'The driver installer failed',
+          error,
+        );
+        this.driverNotice = notAnswered ? DRIVER_NO_ANSWER_KEY : DRIVER_FAILED_KEY;
       },
     );
   }

@@ -165,6 +165,26 @@ describe('Firefox set-up dialog', () => {
     }
   });
 
+  it('a driver installer the main process could not open is said, runs no check, and the button launches again', async () => {
+    const fixture = open();
+    answerPending(bridge, Ops.FIREFOX_CHECK_CONFIG, { libbitStatus: N, pluginStatus: I });
+    await flush();
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const button = root.querySelector('#firefox-install-drivers button') as HTMLButtonElement;
+    const line = () => root.querySelector('.no-answer')?.textContent?.trim();
+    button.click();
+    answerPending(bridge, Ops.EMBEDDED_DRIVERS, { error: { code: 7002, message: 'Cannot open item' } });
+    await flush();
+    fixture.detectChanges();
+    expect(line()).toBe('zTeskError.deskhost.7002');
+    expect(bodiesOf(bridge, Ops.FIREFOX_CHECK_CONFIG)).toHaveLength(1);
+    button.click();
+    fixture.detectChanges();
+    expect(bodiesOf(bridge, Ops.EMBEDDED_DRIVERS)).toHaveLength(2);
+    expect(line()).toBeUndefined();
+  });
+
   it('a failed check or install leaves the statuses and runs no check', async () => {
     const fixture = open();
     answerPending(bridge, Ops.FIREFOX_CHECK_CONFIG, { libbitStatus: I, pluginStatus: N });
