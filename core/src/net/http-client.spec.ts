@@ -320,6 +320,60 @@ describe('sendHttp', () => {
   });
 });
 
+describe('a proxy that cuts its answer to the request for a tunnel', () => {
+  /** A proxy that reads the CONNECT request whole, writes `head` and closes the connection. */
+  async function cuttingProxy(head: string): Promise<{ port: number; asked: string[] }> {
+    const asked: string[] = [];
+    const server = createServer();
+    server.removeAllListeners('connection');
+    server.on('connection', (socket: Socket) => {
+      let request = '';
+      socket.on('data', (chunk: Buffer) => {
+        request += chunk.toString('latin1');
+        if (!request.includes('\r\n\r\n')) return;
+        asked.push(request.split('\r\n')[0]!);
+        socket.end(head);
+      });
+    });
+    return { port: await listen(server), asked };
+  }
+
+  // The proxy was reached and began to answer: told as a proxy that cannot be reached, it sent
+  // the user to check the proxy's address and the network, though the proxy broke off the tunnel.
+  it.each([
+    { name: 'inside its status line', head: 'HTTP/1.1 20' },
+    { name: 'inside its headers', head: 'HTTP/1.1 407 Proxy Authentication Required\r\nProxy-Authenticate: Bas' },
+    { name: 'after a 200 with part of its headers', head: 'HTTP/1.1 200 Connection Established\r\nVia: 1.1 gw\r\n' },
+  ])('$name says the proxy broke the connection off', async ({ head }) => {
+    const proxy = await cuttingProxy(head);
+    const authority = `127.0.0.1:${httpsOrigin}`;
+    const url = `https://${authority}/crl`;
+    const sentence = `The proxy 127.0.0.1:${proxy.port} broke off the connection while setting up the tunnel to ${authority}`;
+
+    const failure = await sendHttp(url, { proxy: manual(proxy.port), ca: cert }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: ErrorCodes.QVN_ERR_COULDNT_CONNECT, message: sentence });
+    // The service itself was not reached; its caller is told so, with the proxy's part.
+    release = useProxyConfiguration(() => manual(proxy.port));
+    expect(await sendToService('VALIDATION', url, { ca: cert }).catch((error: unknown) => error)).toMatchObject({
+      code: ErrorCodes.QVN_ERR_COULDNT_CONNECT,
+      message: `Cannot reach the validation service: ${sentence}`,
+    });
+    expect(proxy.asked).toEqual([`CONNECT ${authority} HTTP/1.1`, `CONNECT ${authority} HTTP/1.1`]);
+    expect(originHits).toEqual([]);
+  });
+
+  it('a proxy that closes before any byte of its answer stays unreached', async () => {
+    const proxy = await cuttingProxy('');
+    const failure = await sendHttp(`https://127.0.0.1:${httpsOrigin}/crl`, {
+      proxy: manual(proxy.port),
+      ca: cert,
+    }).catch((error: unknown) => error);
+    expect(failure).toMatchObject({ code: ErrorCodes.QVN_ERR_COULDNT_CONNECT });
+    expect((failure as Error).message).toBe(`Cannot reach the proxy 127.0.0.1:${proxy.port}: ECONNRESET`);
+    expect(proxy.asked).toHaveLength(1);
+  });
+});
+
 describe('a proxy that asks for NTLM', () => {
   const accounts = [
     { user: USER, domain: 'TESTS', password: PASSWORD },

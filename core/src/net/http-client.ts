@@ -110,6 +110,17 @@ const refusedCredentials = (route: ProxyRoute): CoreError =>
       : `The proxy ${proxyName(route)} asks for credentials (407)`,
   );
 
+/**
+ * A proxy that began to answer the request for a tunnel and closed the connection before its
+ * answer's head was whole. The tunnel was never opened, so the address asked was not reached (the
+ * code of a refused tunnel), but the proxy was, and the sentence says so.
+ */
+const tunnelBrokeOff = (route: ProxyRoute, authority: string): CoreError =>
+  new CoreError(
+    ErrorCodes.QVN_ERR_COULDNT_CONNECT,
+    `The proxy ${proxyName(route)} broke off the connection while setting up the tunnel to ${authority}`,
+  );
+
 /** Everything in flight for one call, so a time-out or cancellation can cut it off. */
 class Exchange {
   private current?: { destroy(error?: Error): void };
@@ -245,9 +256,18 @@ async function openTunnel(
       );
       if (idle) req.setTimeout(idle.ms, () => state.abort(idle.failure()));
       req.on('connect', (answer: IncomingMessage, socket: Socket, head: Buffer) => resolve({ answer, socket, head }));
+      // Whether any byte of the proxy's answer came: a connection closed inside its status line or
+      // its headers was reached, and the proxy itself broke it off, so it is not told as a proxy
+      // that cannot be reached; one closed before any byte stays unreached, as a server's does.
+      let heard = false;
+      req.on('socket', (socket: Socket) => socket.prependOnceListener('data', () => (heard = true)));
       // A handshake whose connection the proxy closed before its last message has failed.
       const fail = (error: NodeJS.ErrnoException) =>
-        over ? refusedCredentials(route) : networkError(error, target, route);
+        over
+          ? refusedCredentials(route)
+          : heard && error.code === 'ECONNRESET'
+            ? tunnelBrokeOff(route, authority)
+            : networkError(error, target, route);
       req.on('error', (error: NodeJS.ErrnoException) => reject(state.failure ?? fail(error)));
       req.end();
     });
