@@ -188,6 +188,43 @@ describe('errorDetail', () => {
       'The field Firma 1 is already signed',
       { key: 'zTeskError.deskhost.CAUSE_PDF_FIELD_SIGNED', params: { field: 'Firma 1' } },
     ],
+    // The verifier's sentences with a name, a reference, an algorithm or a count.
+    [
+      'The signed attributes hold more than one message-digest attribute',
+      { key: 'zTeskError.deskhost.CAUSE_VERIFY_ATTRIBUTE_REPEATED', params: { name: 'message-digest' } },
+    ],
+    [
+      'The content a reference names (#obj-1) changed after signing',
+      { key: 'zTeskError.deskhost.CAUSE_VERIFY_REFERENCE_CHANGED', params: { uri: '#obj-1' } },
+    ],
+    // The words that stand for the whole document are no reference's URI.
+    [
+      'The content a reference names (the whole document) changed after signing',
+      { key: 'zTeskError.deskhost.CAUSE_VERIFY_DOCUMENT_CHANGED' },
+    ],
+    [
+      'Unsupported algorithm http://www.w3.org/2001/04/xmldsig-more#md5',
+      {
+        key: 'zTeskError.deskhost.CAUSE_VERIFY_MANIFEST_ALGORITHM',
+        params: { algorithm: 'http://www.w3.org/2001/04/xmldsig-more#md5' },
+      },
+    ],
+    [
+      'Unreadable entry name a%ZZ.txt',
+      { key: 'zTeskError.deskhost.CAUSE_VERIFY_MANIFEST_ENTRY_NAME', params: { uri: 'a%ZZ.txt' } },
+    ],
+    [
+      'The container has no entry docs/offer%20v2.pdf',
+      { key: 'zTeskError.deskhost.CAUSE_VERIFY_MANIFEST_NO_ENTRY', params: { uri: 'docs/offer%20v2.pdf' } },
+    ],
+    [
+      'The content of docs/offer v2.pdf does not match the ASiC manifest',
+      { key: 'zTeskError.deskhost.CAUSE_VERIFY_MANIFEST_MISMATCH', params: { uri: 'docs/offer v2.pdf' } },
+    ],
+    [
+      'An ASiC-S container holds one data object; this one holds 3',
+      { key: 'zTeskError.deskhost.CAUSE_VERIFY_ASIC_S_DATA_OBJECTS', params: { count: '3' } },
+    ],
     // Near misses stay the core's words: no name, no host or an unknown one, another road's sentence.
     ["The output's name is too long for the disk: ", { text: "The output's name is too long for the disk:" }],
     [
@@ -214,6 +251,15 @@ describe('errorDetail', () => {
       { text: '/a.xml is already signed: an enveloped signature would break it' },
     ],
     ['The time-stamp address is not http(s)', { text: 'The time-stamp address is not http(s)' }],
+    ['Unsupported algorithm ', { text: 'Unsupported algorithm' }],
+    [
+      'An ASiC-S container holds one data object; this one holds many',
+      { text: 'An ASiC-S container holds one data object; this one holds many' },
+    ],
+    [
+      'The content of reference 2, which gives no URI, changed after signing',
+      { text: 'The content of reference 2, which gives no URI, changed after signing' },
+    ],
     // Other words of the core stand as they came, a key of the table's prototype among them.
     ['constructor', { text: 'constructor' }],
     ['The account service did not answer JSON', { text: 'The account service did not answer JSON' }],
@@ -288,6 +334,13 @@ describe('CoreCauseSentences', () => {
     ['CA_NOT_VALID_AT', '2026-03-01T12:00:00Z', 'A CA certificate of the path is not valid at 2026-03-01T12:00:00Z'],
     ['SIGNER_REVOKED_ON', '2026-03-01T12:00:00Z', 'Certificate of the signer revoked on 2026-03-01T12:00:00Z'],
     ['PATH_REVOKED_ON', '2026-03-01T12:00:00Z', 'Certificate of the path revoked on 2026-03-01T12:00:00Z'],
+    ['ATTRIBUTE_REPEATED', 'signing-time', 'The signed attributes hold more than one signing-time attribute'],
+    ['REFERENCE_CHANGED', 'data <1>.xml', 'The content a reference names (data <1>.xml) changed after signing'],
+    ['MANIFEST_ALGORITHM', 'urn:x-md5', 'Unsupported algorithm urn:x-md5'],
+    ['MANIFEST_ENTRY_NAME', '%E0%A4%A.txt', 'Unreadable entry name %E0%A4%A.txt'],
+    ['MANIFEST_NO_ENTRY', 'a b.pdf', 'The container has no entry a b.pdf'],
+    ['MANIFEST_MISMATCH', 'a b.pdf', 'The content of a b.pdf does not match the ASiC manifest'],
+    ['ASIC_S_DATA_OBJECTS', '2', 'An ASiC-S container holds one data object; this one holds 2'],
   ] as const)('%s %j reads back as it was made', (name, value, sentence) => {
     expect(CoreCauseSentences[name].text(value)).toBe(sentence);
     expect(CoreCauseSentences[name].read(sentence)).toBe(value);

@@ -224,6 +224,11 @@ export const VerificationCauses = Object.freeze({
   STAMPED_DATA_MISSING: 'The stamped data is not available',
   STAMP_NOT_OVER_DATA: 'The time stamp does not cover this data',
   STAMP_CERTIFICATE_NOT_FOR_STAMPING: 'The time stamp is signed by a certificate that is not for time stamping',
+  /**
+   * An XML signature's reference to the whole document (an empty URI) over content that changed:
+   * the sentence of a named reference, with the words that stand for the document in its place.
+   */
+  WHOLE_DOCUMENT_CHANGED: 'The content a reference names (the whole document) changed after signing',
 } as const);
 
 /** The dictionaries' codes of the verifier's fixed sentences. */
@@ -246,6 +251,7 @@ const VERIFICATION_CAUSE_CODES: Readonly<Record<keyof typeof VerificationCauses,
   STAMPED_DATA_MISSING: 'CAUSE_VERIFY_STAMPED_DATA_MISSING',
   STAMP_NOT_OVER_DATA: 'CAUSE_VERIFY_STAMP_NOT_OVER_DATA',
   STAMP_CERTIFICATE_NOT_FOR_STAMPING: 'CAUSE_VERIFY_STAMP_CERTIFICATE',
+  WHOLE_DOCUMENT_CHANGED: 'CAUSE_VERIFY_DOCUMENT_CHANGED',
 });
 
 /**
@@ -438,6 +444,51 @@ export const CoreCauseSentences = Object.freeze({
     'Certificate of the path revoked on ',
     '',
     '\\S+',
+  ),
+  /** Signed attributes that repeat one that must stand once: its name ("message-digest"). */
+  ATTRIBUTE_REPEATED: coreCauseSentence(
+    'CAUSE_VERIFY_ATTRIBUTE_REPEATED',
+    'name',
+    'The signed attributes hold more than one ',
+    ' attribute',
+    '\\S+',
+  ),
+  /**
+   * An XML signature's reference whose content changed after signing: the reference's URI as the
+   * signature writes it. The whole document, named by an empty URI, is `WHOLE_DOCUMENT_CHANGED`.
+   */
+  REFERENCE_CHANGED: coreCauseSentence(
+    'CAUSE_VERIFY_REFERENCE_CHANGED',
+    'uri',
+    'The content a reference names (',
+    ') changed after signing',
+  ),
+  /** A container's manifest whose digest algorithm the verifier does not know: its URI. */
+  MANIFEST_ALGORITHM: coreCauseSentence(
+    'CAUSE_VERIFY_MANIFEST_ALGORITHM',
+    'algorithm',
+    'Unsupported algorithm ',
+    '',
+    '\\S+',
+  ),
+  /** A container's manifest naming an entry by a URI that does not decode: the URI. */
+  MANIFEST_ENTRY_NAME: coreCauseSentence('CAUSE_VERIFY_MANIFEST_ENTRY_NAME', 'uri', 'Unreadable entry name ', ''),
+  /** A container's manifest naming an entry the container does not have: the URI. */
+  MANIFEST_NO_ENTRY: coreCauseSentence('CAUSE_VERIFY_MANIFEST_NO_ENTRY', 'uri', 'The container has no entry ', ''),
+  /** A container's entry whose content is not the one its manifest lists: the entry's URI. */
+  MANIFEST_MISMATCH: coreCauseSentence(
+    'CAUSE_VERIFY_MANIFEST_MISMATCH',
+    'uri',
+    'The content of ',
+    ' does not match the ASiC manifest',
+  ),
+  /** An ASiC-S container with other than one data object: how many it holds. */
+  ASIC_S_DATA_OBJECTS: coreCauseSentence(
+    'CAUSE_VERIFY_ASIC_S_DATA_OBJECTS',
+    'count',
+    'An ASiC-S container holds one data object; this one holds ',
+    '',
+    '\\d+',
   ),
 });
 

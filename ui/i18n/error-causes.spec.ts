@@ -258,6 +258,21 @@ const ROW_CAUSES: ReadonlyArray<[string, string, Record<string, string>]> = [
         Record<string, string>,
       ],
   ),
+  // A name, a reference, an algorithm or a count: put in as text, never as markup.
+  ...(
+    [
+      ['ATTRIBUTE_REPEATED', 'CAUSE_VERIFY_ATTRIBUTE_REPEATED', 'name', '<b>message-digest'],
+      ['REFERENCE_CHANGED', 'CAUSE_VERIFY_REFERENCE_CHANGED', 'uri', '#<b>obj</b> & co'],
+      ['MANIFEST_ALGORITHM', 'CAUSE_VERIFY_MANIFEST_ALGORITHM', 'algorithm', 'urn:<b>md5'],
+      ['MANIFEST_ENTRY_NAME', 'CAUSE_VERIFY_MANIFEST_ENTRY_NAME', 'uri', '<b>a%ZZ</b>.txt'],
+      ['MANIFEST_NO_ENTRY', 'CAUSE_VERIFY_MANIFEST_NO_ENTRY', 'uri', 'docs/<v2> & co.pdf'],
+      ['MANIFEST_MISMATCH', 'CAUSE_VERIFY_MANIFEST_MISMATCH', 'uri', 'docs/<b>offer</b>.pdf'],
+      ['ASIC_S_DATA_OBJECTS', 'CAUSE_VERIFY_ASIC_S_DATA_OBJECTS', 'count', '2'],
+    ] as const
+  ).map(
+    ([name, code, param, value]) =>
+      [CoreCauseSentences[name].text(value), code, { [param]: value }] as [string, string, Record<string, string>],
+  ),
 ];
 
 describe("a verification row's problem, in the window's language", () => {

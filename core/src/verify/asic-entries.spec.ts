@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { ErrorCodes, VerificationLevel } from '@tesk/shared';
+import { ErrorCodes, errorDetail, VerificationLevel } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { extractContent, Verifier } from './verifier';
 import { asicManifest, createVerifyPki, opensslSign, trustOf, type VerifyPki } from './testing/fixtures';
@@ -189,5 +189,26 @@ describe('a sound container, written the same way', () => {
     const written = await extractContent(path, folder);
     expect(readFileSync(join(folder, 'contratto.txt')).equals(signed)).toBe(true);
     expect(written).toContain(join(folder, 'contratto.txt'));
+  });
+});
+
+describe("a container's fault, as the window reads the verifier's sentence back", () => {
+  // The sentence is the verifier's English, and the window finds its own text and the value in it:
+  // a sentence written otherwise than the one the window reads stays English in every language.
+  it.each<[string, () => RawEntry[], { key: string; params: Record<string, string> }]>([
+    [
+      'ASiC-E, CAdES: the entry its manifest lists changed',
+      () => cadesE(doc(forged)),
+      { key: 'zTeskError.deskhost.CAUSE_VERIFY_MANIFEST_MISMATCH', params: { uri: 'contratto.txt' } },
+    ],
+    [
+      'ASiC-E, CAdES: the entry its manifest lists missing',
+      () => cadesE(),
+      { key: 'zTeskError.deskhost.CAUSE_VERIFY_MANIFEST_NO_ENTRY', params: { uri: 'contratto.txt' } },
+    ],
+  ])('%s', async (_label, entries, detail) => {
+    const { result } = await verifier.verifyFile(write(entries()));
+    expect(result.signatures.map((s) => s.level)).toEqual([VerificationLevel.QVN_VERIFY_KO]);
+    expect(errorDetail({ subMessage: result.signatures[0]!.error_message })).toEqual(detail);
   });
 });

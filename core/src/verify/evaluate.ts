@@ -1,6 +1,6 @@
 import * as asn1js from 'asn1js';
 import * as pkijs from 'pkijs';
-import { ErrorCodes, VerificationCauses, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
+import { CoreCauseSentences, ErrorCodes, VerificationCauses, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import { isoUtc } from '../pki/x509';
 import { KeyUsageBits } from '../pki/key-usage';
 import { SHA1_OID, unsupportedText } from './algorithms';
@@ -104,7 +104,7 @@ function repeatedSignedAttribute(si: pkijs.SignerInfo): string | undefined {
   for (const [type, name] of SINGLE_ATTRIBUTES) {
     const found = attrs.filter((a) => a.type === type);
     if (found.length > 1 || found.some((a) => a.values.length > 1)) {
-      return `The signed attributes hold more than one ${name} attribute`;
+      return CoreCauseSentences.ATTRIBUTE_REPEATED.text(name);
     }
   }
   return undefined;

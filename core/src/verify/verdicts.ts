@@ -1,4 +1,4 @@
-import { ErrorCodes, VerifiedFileCauses } from '@tesk/shared';
+import { CoreCauseSentences, ErrorCodes, VerificationCauses, VerifiedFileCauses } from '@tesk/shared';
 import type { CoreVerifiedFile } from './records';
 
 /** A reference of the signature being checked: its URI attribute (null when it has none) and Type. */
@@ -31,7 +31,7 @@ export function engineProblem(error: unknown, references: readonly ReferenceFact
     if (uri === undefined || uri === 'undefined' || uri === 'null') {
       return `The content of ${unnamedReferences(references)}, which gives no URI, changed after signing`;
     }
-    return `The content a reference names (${uri === '' ? 'the whole document' : uri}) changed after signing`;
+    return uri === '' ? VerificationCauses.WHOLE_DOCUMENT_CHANGED : CoreCauseSentences.REFERENCE_CHANGED.text(uri);
   }
   if (/Cannot get object by reference/i.test(text)) return 'A reference names no element of the document';
   if (/Duplicate Id/i.test(text)) return 'An Id a reference names stands more than once in the document';

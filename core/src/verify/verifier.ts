@@ -6,7 +6,13 @@ import { createHash } from 'node:crypto';
 import { constants as fsConstants, createReadStream } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as asn1js from 'asn1js';
-import { ErrorCodes, VerificationCauses, VerificationLevel, VerifiedFileCauses } from '@tesk/shared';
+import {
+  CoreCauseSentences,
+  ErrorCodes,
+  VerificationCauses,
+  VerificationLevel,
+  VerifiedFileCauses,
+} from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import type { WorkerPool } from '../worker/pool';
 import { copyRanges, isSignedData, verifyCms } from './formats/cades';
@@ -659,7 +665,7 @@ export class Verifier {
       if (result.asic_type === 'ASiC-S' && data.length !== 1) {
         // An ASiC-S container holds exactly one data object (EN 319 162-1, 4.3): whatever its
         // signatures sign, a reader cannot tell which of several files is the signed one.
-        const message = `An ASiC-S container holds one data object; this one holds ${data.length}`;
+        const message = CoreCauseSentences.ASIC_S_DATA_OBJECTS.text(String(data.length));
         for (const s of result.signatures) {
           s.level = VerificationLevel.QVN_VERIFY_KO;
           s.error_code = errorCodeText(ErrorCodes.QVN_ERR_CERTVERIFY_FAILED);
@@ -716,18 +722,18 @@ async function manifestMismatch(
   if (references.length === 0) return 'The ASiC manifest lists no data object';
   for (const ref of references) {
     const hash = MANIFEST_DIGESTS[ref.algorithm];
-    if (!hash) return `Unsupported algorithm ${ref.algorithm}`;
+    if (!hash) return CoreCauseSentences.MANIFEST_ALGORITHM.text(ref.algorithm);
     let name: string;
     try {
       name = decodeURIComponent(ref.uri);
     } catch {
-      return `Unreadable entry name ${ref.uri}`;
+      return CoreCauseSentences.MANIFEST_ENTRY_NAME.text(ref.uri);
     }
     const file = await entryFile(name);
-    if (!file) return `The container has no entry ${ref.uri}`;
+    if (!file) return CoreCauseSentences.MANIFEST_NO_ENTRY.text(ref.uri);
     const digest = createHash(hash);
     for await (const chunk of createReadStream(file)) digest.update(chunk as Buffer);
-    if (digest.digest('base64') !== ref.digest) return `The content of ${ref.uri} does not match the ASiC manifest`;
+    if (digest.digest('base64') !== ref.digest) return CoreCauseSentences.MANIFEST_MISMATCH.text(ref.uri);
   }
   return '';
 }

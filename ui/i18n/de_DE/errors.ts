@@ -303,6 +303,21 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'Ein CA-Zertifikat der Kette ist am {{date}} nicht gültig.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'Das Zertifikat des Unterzeichners wurde am {{date}} widerrufen.',
       CAUSE_VERIFY_PATH_REVOKED: 'Ein Zertifikat der Kette wurde am {{date}} widerrufen.',
+      CAUSE_VERIFY_DOCUMENT_CHANGED: 'Das signierte XML-Dokument wurde nach dem Signieren verändert.',
+      CAUSE_VERIFY_ATTRIBUTE_REPEATED:
+        'Die Signatur enthält das Attribut {{name}} mehr als einmal, obwohl es nur einmal vorkommen darf.',
+      CAUSE_VERIFY_REFERENCE_CHANGED:
+        'Der von der XML-Signatur signierte Inhalt {{uri}} wurde nach dem Signieren verändert.',
+      CAUSE_VERIFY_MANIFEST_ALGORITHM:
+        'Das Manifest des Containers verwendet einen Hashalgorithmus, den diese Anwendung nicht unterstützt: {{algorithm}}.',
+      CAUSE_VERIFY_MANIFEST_ENTRY_NAME:
+        'Das Manifest des Containers nennt eine Datei, deren Name nicht gelesen werden kann: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_NO_ENTRY:
+        'Das Manifest des Containers führt eine Datei auf, die der Container nicht enthält: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_MISMATCH:
+        'Die Datei {{uri}} des Containers wurde nach dem Signieren verändert: Sie stimmt nicht mit dem Manifest überein.',
+      CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
+        'Ein ASiC-S-Container muss genau eine signierte Datei enthalten; dieser enthält {{count}}.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'Die Datei ist zu groß oder zu komplex, um geprüft zu werden.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         'Die Datei enthält keine Signatur und keinen Zeitstempel in einem Format, das die Anwendung kennt.',

@@ -277,6 +277,21 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'A CA certificate of the chain is not valid at {{date}}.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'The signer certificate was revoked on {{date}}.',
       CAUSE_VERIFY_PATH_REVOKED: 'A certificate of the chain was revoked on {{date}}.',
+      CAUSE_VERIFY_DOCUMENT_CHANGED: 'The signed XML document has been changed after signing.',
+      CAUSE_VERIFY_ATTRIBUTE_REPEATED:
+        'The signature holds its {{name}} attribute more than once, though it may hold it only once.',
+      CAUSE_VERIFY_REFERENCE_CHANGED:
+        'The content {{uri}} that the XML signature signs has been changed after signing.',
+      CAUSE_VERIFY_MANIFEST_ALGORITHM:
+        'The manifest of the container uses a digest algorithm this application does not support: {{algorithm}}.',
+      CAUSE_VERIFY_MANIFEST_ENTRY_NAME:
+        'The manifest of the container names a file whose name cannot be read: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_NO_ENTRY:
+        'The manifest of the container lists a file the container does not hold: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_MISMATCH:
+        'The file {{uri}} of the container has been changed after signing: it does not match the manifest.',
+      CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
+        'An ASiC-S container must hold exactly one signed file; this one holds {{count}}.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'The file is too large or too complex to be verified.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         'The file holds no signature or time stamp of a format the application knows.',

@@ -280,6 +280,21 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'Un certificado de CA de la cadena no es válido el {{date}}.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'El certificado del firmante se revocó el {{date}}.',
       CAUSE_VERIFY_PATH_REVOKED: 'Un certificado de la cadena se revocó el {{date}}.',
+      CAUSE_VERIFY_DOCUMENT_CHANGED: 'El documento XML firmado se ha modificado después de la firma.',
+      CAUSE_VERIFY_ATTRIBUTE_REPEATED:
+        'La firma contiene el atributo {{name}} más de una vez, aunque solo puede contenerlo una vez.',
+      CAUSE_VERIFY_REFERENCE_CHANGED:
+        'El contenido {{uri}} que firma la firma XML se ha modificado después de la firma.',
+      CAUSE_VERIFY_MANIFEST_ALGORITHM:
+        'El manifiesto del contenedor usa un algoritmo de resumen que esta aplicación no admite: {{algorithm}}.',
+      CAUSE_VERIFY_MANIFEST_ENTRY_NAME:
+        'El manifiesto del contenedor nombra un archivo cuyo nombre no se puede leer: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_NO_ENTRY:
+        'El manifiesto del contenedor incluye un archivo que el contenedor no contiene: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_MISMATCH:
+        'El archivo {{uri}} del contenedor se ha modificado después de la firma: no coincide con el manifiesto.',
+      CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
+        'Un contenedor ASiC-S debe contener exactamente un archivo firmado; este contiene {{count}}.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'El archivo es demasiado grande o demasiado complejo para verificarlo.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         'El archivo no contiene ninguna firma ni sello de tiempo en un formato que la aplicación conozca.',

@@ -283,6 +283,20 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'Un certificat d’AC de la chaîne n’est pas valide au {{date}}.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'Le certificat du signataire a été révoqué le {{date}}.',
       CAUSE_VERIFY_PATH_REVOKED: 'Un certificat de la chaîne a été révoqué le {{date}}.',
+      CAUSE_VERIFY_DOCUMENT_CHANGED: 'Le document XML signé a été modifié après la signature.',
+      CAUSE_VERIFY_ATTRIBUTE_REPEATED:
+        'La signature contient plus d’une fois l’attribut {{name}}, qui ne peut y figurer qu’une seule fois.',
+      CAUSE_VERIFY_REFERENCE_CHANGED: 'Le contenu {{uri}} que signe la signature XML a été modifié après la signature.',
+      CAUSE_VERIFY_MANIFEST_ALGORITHM:
+        'Le manifeste du conteneur utilise un algorithme d’empreinte que cette application ne prend pas en charge : {{algorithm}}.',
+      CAUSE_VERIFY_MANIFEST_ENTRY_NAME:
+        'Le manifeste du conteneur nomme un fichier dont le nom ne peut pas être lu : {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_NO_ENTRY:
+        'Le manifeste du conteneur liste un fichier que le conteneur ne contient pas : {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_MISMATCH:
+        'Le fichier {{uri}} du conteneur a été modifié après la signature : il ne correspond pas au manifeste.',
+      CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
+        'Un conteneur ASiC-S doit contenir exactement un fichier signé ; celui-ci en contient {{count}}.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'Le fichier est trop volumineux ou trop complexe pour être vérifié.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         'Le fichier ne contient aucune signature ni aucun horodatage dans un format que l’application connaît.',

@@ -293,6 +293,19 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'A lánc egyik CA-tanúsítványa nem érvényes ekkor: {{date}}.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'Az aláíró tanúsítványát ekkor visszavonták: {{date}}.',
       CAUSE_VERIFY_PATH_REVOKED: 'A lánc egyik tanúsítványát ekkor visszavonták: {{date}}.',
+      CAUSE_VERIFY_DOCUMENT_CHANGED: 'Az aláírt XML-dokumentumot az aláírás után módosították.',
+      CAUSE_VERIFY_ATTRIBUTE_REPEATED:
+        'Az aláírás többször tartalmazza a(z) {{name}} attribútumot, amely csak egyszer szerepelhet.',
+      CAUSE_VERIFY_REFERENCE_CHANGED: 'Az XML-aláírás által aláírt tartalmat ({{uri}}) az aláírás után módosították.',
+      CAUSE_VERIFY_MANIFEST_ALGORITHM:
+        'A tároló jegyzéke olyan lenyomatképző algoritmust használ, amelyet ez az alkalmazás nem támogat: {{algorithm}}.',
+      CAUSE_VERIFY_MANIFEST_ENTRY_NAME:
+        'A tároló jegyzéke olyan fájlt nevez meg, amelynek a neve nem olvasható: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_NO_ENTRY: 'A tároló jegyzéke olyan fájlt sorol fel, amely nincs a tárolóban: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_MISMATCH:
+        'A tároló egyik fájlját ({{uri}}) az aláírás után módosították: nem egyezik a jegyzékkel.',
+      CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
+        'Egy ASiC-S tárolónak pontosan egy aláírt fájlt kell tartalmaznia; ez ennyit tartalmaz: {{count}}.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'A fájl túl nagy vagy túl összetett ahhoz, hogy ellenőrizni lehessen.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         'A fájl nem tartalmaz olyan formátumú aláírást vagy időbélyeget, amelyet az alkalmazás ismer.',

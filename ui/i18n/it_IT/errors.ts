@@ -280,6 +280,20 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'Un certificato CA della catena non è valido al {{date}}.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'Il certificato del firmatario è stato revocato il {{date}}.',
       CAUSE_VERIFY_PATH_REVOKED: 'Un certificato della catena è stato revocato il {{date}}.',
+      CAUSE_VERIFY_DOCUMENT_CHANGED: 'Il documento XML firmato è stato modificato dopo la firma.',
+      CAUSE_VERIFY_ATTRIBUTE_REPEATED:
+        "La firma contiene più volte l'attributo {{name}}, che può comparire una sola volta.",
+      CAUSE_VERIFY_REFERENCE_CHANGED: 'Il contenuto {{uri}} firmato dalla firma XML è stato modificato dopo la firma.',
+      CAUSE_VERIFY_MANIFEST_ALGORITHM:
+        'Il manifest del contenitore usa un algoritmo di impronta non supportato da questa applicazione: {{algorithm}}.',
+      CAUSE_VERIFY_MANIFEST_ENTRY_NAME:
+        'Il manifest del contenitore indica un file il cui nome non può essere letto: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_NO_ENTRY:
+        'Il manifest del contenitore elenca un file che il contenitore non contiene: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_MISMATCH:
+        'Il file {{uri}} del contenitore è stato modificato dopo la firma: non corrisponde al manifest.',
+      CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
+        'Un contenitore ASiC-S deve contenere esattamente un file firmato; questo ne contiene {{count}}.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'Il file è troppo grande o troppo complesso per essere verificato.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         "Il file non contiene firme o marche temporali in un formato che l'applicazione conosce.",

@@ -290,6 +290,18 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'Certyfikat CA w łańcuchu nie jest ważny w chwili {{date}}.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'Certyfikat podpisującego został unieważniony {{date}}.',
       CAUSE_VERIFY_PATH_REVOKED: 'Certyfikat w łańcuchu został unieważniony {{date}}.',
+      CAUSE_VERIFY_DOCUMENT_CHANGED: 'Podpisany dokument XML został zmieniony po podpisaniu.',
+      CAUSE_VERIFY_ATTRIBUTE_REPEATED:
+        'Podpis zawiera atrybut {{name}} więcej niż raz, choć może on wystąpić tylko raz.',
+      CAUSE_VERIFY_REFERENCE_CHANGED: 'Treść {{uri}} podpisana podpisem XML została zmieniona po podpisaniu.',
+      CAUSE_VERIFY_MANIFEST_ALGORITHM:
+        'Manifest kontenera używa algorytmu skrótu, którego ta aplikacja nie obsługuje: {{algorithm}}.',
+      CAUSE_VERIFY_MANIFEST_ENTRY_NAME: 'Manifest kontenera wskazuje plik, którego nazwy nie można odczytać: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_NO_ENTRY: 'Manifest kontenera wymienia plik, którego kontener nie zawiera: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_MISMATCH:
+        'Plik {{uri}} kontenera został zmieniony po podpisaniu: nie odpowiada manifestowi.',
+      CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
+        'Kontener ASiC-S musi zawierać dokładnie jeden podpisany plik; ten zawiera ich {{count}}.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'Plik jest zbyt duży lub zbyt złożony, aby go zweryfikować.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE: 'Plik nie zawiera podpisu ani znacznika czasu w formacie znanym aplikacji.',
       CAUSE_VERIFY_FILE_UNREADABLE: 'Pliku nie można odczytać jako pliku podpisanego: może być uszkodzony.',

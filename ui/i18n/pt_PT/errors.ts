@@ -283,6 +283,20 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'Um certificado de AC da cadeia não é válido em {{date}}.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'O certificado do signatário foi revogado em {{date}}.',
       CAUSE_VERIFY_PATH_REVOKED: 'Um certificado da cadeia foi revogado em {{date}}.',
+      CAUSE_VERIFY_DOCUMENT_CHANGED: 'O documento XML assinado foi alterado depois da assinatura.',
+      CAUSE_VERIFY_ATTRIBUTE_REPEATED:
+        'A assinatura contém o atributo {{name}} mais de uma vez, embora só o possa conter uma vez.',
+      CAUSE_VERIFY_REFERENCE_CHANGED:
+        'O conteúdo {{uri}} que a assinatura XML assina foi alterado depois da assinatura.',
+      CAUSE_VERIFY_MANIFEST_ALGORITHM:
+        'O manifesto do contentor usa um algoritmo de resumo que esta aplicação não suporta: {{algorithm}}.',
+      CAUSE_VERIFY_MANIFEST_ENTRY_NAME:
+        'O manifesto do contentor indica um ficheiro cujo nome não pode ser lido: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_NO_ENTRY: 'O manifesto do contentor lista um ficheiro que o contentor não contém: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_MISMATCH:
+        'O ficheiro {{uri}} do contentor foi alterado depois da assinatura: não corresponde ao manifesto.',
+      CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
+        'Um contentor ASiC-S deve conter exatamente um ficheiro assinado; este contém {{count}}.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'O ficheiro é demasiado grande ou demasiado complexo para ser verificado.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         'O ficheiro não contém nenhuma assinatura nem carimbo temporal num formato que a aplicação conheça.',

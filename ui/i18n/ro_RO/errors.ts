@@ -281,6 +281,20 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'Un certificat CA din lanț nu este valabil la {{date}}.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'Certificatul semnatarului a fost revocat la {{date}}.',
       CAUSE_VERIFY_PATH_REVOKED: 'Un certificat din lanț a fost revocat la {{date}}.',
+      CAUSE_VERIFY_DOCUMENT_CHANGED: 'Documentul XML semnat a fost modificat după semnare.',
+      CAUSE_VERIFY_ATTRIBUTE_REPEATED:
+        'Semnătura conține atributul {{name}} de mai multe ori, deși îl poate conține o singură dată.',
+      CAUSE_VERIFY_REFERENCE_CHANGED: 'Conținutul {{uri}} semnat de semnătura XML a fost modificat după semnare.',
+      CAUSE_VERIFY_MANIFEST_ALGORITHM:
+        'Manifestul containerului folosește un algoritm de amprentă pe care această aplicație nu îl acceptă: {{algorithm}}.',
+      CAUSE_VERIFY_MANIFEST_ENTRY_NAME:
+        'Manifestul containerului numește un fișier al cărui nume nu poate fi citit: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_NO_ENTRY:
+        'Manifestul containerului enumeră un fișier pe care containerul nu îl conține: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_MISMATCH:
+        'Fișierul {{uri}} din container a fost modificat după semnare: nu corespunde manifestului.',
+      CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
+        'Un container ASiC-S trebuie să conțină exact un fișier semnat; acesta conține {{count}}.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'Fișierul este prea mare sau prea complex pentru a fi verificat.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         'Fișierul nu conține nicio semnătură sau marcă temporală într-un format pe care aplicația îl cunoaște.',

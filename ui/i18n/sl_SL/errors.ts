@@ -287,6 +287,17 @@ export const errors = {
       CAUSE_VERIFY_CA_NOT_VALID: 'Potrdilo overitelja v verigi ob {{date}} ni veljavno.',
       CAUSE_VERIFY_SIGNER_REVOKED: 'Potrdilo podpisnika je bilo preklicano {{date}}.',
       CAUSE_VERIFY_PATH_REVOKED: 'Potrdilo v verigi je bilo preklicano {{date}}.',
+      CAUSE_VERIFY_DOCUMENT_CHANGED: 'Podpisani dokument XML je bil po podpisu spremenjen.',
+      CAUSE_VERIFY_ATTRIBUTE_REPEATED: 'Podpis vsebuje atribut {{name}} večkrat, čeprav ga sme vsebovati samo enkrat.',
+      CAUSE_VERIFY_REFERENCE_CHANGED: 'Vsebina {{uri}}, ki jo podpisuje podpis XML, je bila po podpisu spremenjena.',
+      CAUSE_VERIFY_MANIFEST_ALGORITHM:
+        'Manifest vsebnika uporablja algoritem povzetka, ki ga ta aplikacija ne podpira: {{algorithm}}.',
+      CAUSE_VERIFY_MANIFEST_ENTRY_NAME: 'Manifest vsebnika navaja datoteko, katere imena ni mogoče prebrati: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_NO_ENTRY: 'Manifest vsebnika navaja datoteko, ki je vsebnik ne vsebuje: {{uri}}.',
+      CAUSE_VERIFY_MANIFEST_MISMATCH:
+        'Datoteka {{uri}} v vsebniku je bila po podpisu spremenjena: ne ujema se z manifestom.',
+      CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
+        'Vsebnik ASiC-S mora vsebovati natanko eno podpisano datoteko; ta jih vsebuje {{count}}.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'Datoteka je prevelika ali preveč zapletena, da bi jo bilo mogoče preveriti.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         'Datoteka ne vsebuje podpisa ali časovnega žiga v obliki, ki jo aplikacija pozna.',
