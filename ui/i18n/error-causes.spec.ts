@@ -23,6 +23,7 @@ import { TimestampReportComponent } from '../shared/reports/operation-reports/ti
 import { ActiveModal } from '../shared/modal/active-modal';
 import { VerifyResultSignatureInfoModalComponent } from '../shared/verification-widgets/signature-info-modal/verify-result-signature-info-modal.component';
 import type { DictionaryCode } from './dictionary';
+import { causeInLanguage } from './error-causes';
 import { escapeHtml, HtmlParamEscapingCompiler } from './html-param-compiler';
 import { WRITTEN_DICTIONARIES } from './written';
 
@@ -42,6 +43,24 @@ function shown(language: DictionaryCode, key: string, values: Record<string, str
 
 const KEY = 'zTeskError.deskhost.';
 const broke = CoreCauseSentences.ANSWER_BROKE_OFF;
+
+/** A moment as the core writes it, and as the window says it in each language: in UTC, so labelled. */
+const MOMENT = '2026-03-01T12:00:00.000Z';
+const MOMENT_SHOWN: Partial<Record<DictionaryCode, string>> = {
+  de_DE: '01.03.2026, 12:00:00\u00a0(UTC)',
+  fr_FR: '1 mars 2026, 12:00:00\u00a0(UTC)',
+  pl_PL: '1 mar 2026, 12:00:00\u00a0(UTC)',
+  hu_HU: '2026. márc. 1. 12:00:00\u00a0(UTC)',
+};
+
+/** The values as the window puts them in `language`: the service's name, a moment in its format. */
+function valuesIn(language: DictionaryCode, values: Record<string, string>): Record<string, string> {
+  return {
+    ...values,
+    ...('service' in values ? { service: written(language, `${KEY}SERVICE_TSA`) } : {}),
+    ...('date' in values ? { date: MOMENT_SHOWN[language]! } : {}),
+  };
+}
 
 /** The core's cause as it arrives, the key of its text and the values that text takes (raw). */
 const CAUSES: ReadonlyArray<[string, string, string, Record<string, string>]> = [
@@ -125,9 +144,9 @@ const CAUSES: ReadonlyArray<[string, string, string, Record<string, string>]> = 
   ],
   [
     'a certificate past its end',
-    CoreCauseSentences.CERTIFICATE_EXPIRED.text('2026-03-01T12:00:00.000Z'),
+    CoreCauseSentences.CERTIFICATE_EXPIRED.text(MOMENT),
     'CAUSE_CERTIFICATE_EXPIRED',
-    { date: '2026-03-01T12:00:00.000Z' },
+    { date: MOMENT },
   ],
   [
     'long-term validation data that cannot be had',
@@ -189,14 +208,15 @@ describe("the causes users meet most, in the window's language", () => {
 
   it.each(cases)('%s: the error dialog says %s with its value, escaped', (language, _name, cause, code, values) => {
     speak(language);
-    const params = 'service' in values ? { ...values, service: written(language, `${KEY}SERVICE_TSA`) } : values;
+    const params = valuesIn(language, values);
     const ref = TestBed.inject(ModalsService).openErrorModal({ code: `${KEY}-40`, subMessage: cause });
     const message = String(ref.componentInstance.message);
     expect(message).toBe(
       `${written(language, `${KEY}-40`)}<p class="info-modal__detail">${shown(language, KEY + code, params)}</p>`,
     );
     expect(message).not.toMatch(/zTeskError|\{\{|<b>|<v2>|<draft>/);
-    for (const value of Object.values(values).filter(Boolean)) expect(message).toContain(escapeHtml(value));
+    expect(message).not.toContain(MOMENT);
+    for (const value of Object.values(params).filter(Boolean)) expect(message).toContain(escapeHtml(value));
     ref.close();
   });
 
@@ -215,7 +235,7 @@ describe("the causes users meet most, in the window's language", () => {
     'the German time-stamp report says %s with its value',
     async (_name, cause, code, values) => {
       speak('de_DE');
-      const params = 'service' in values ? { ...values, service: written('de_DE', `${KEY}SERVICE_TSA`) } : values;
+      const params = valuesIn('de_DE', values);
       const report: OperationReport = {
         success: false,
         outputLocation: '/home/u',
@@ -252,11 +272,7 @@ const ROW_CAUSES: ReadonlyArray<[string, string, Record<string, string>]> = [
     ] as const
   ).map(
     ([name, code]) =>
-      [CoreCauseSentences[name].text('2026-03-01T12:00:00.000Z'), code, { date: '2026-03-01T12:00:00.000Z' }] as [
-        string,
-        string,
-        Record<string, string>,
-      ],
+      [CoreCauseSentences[name].text(MOMENT), code, { date: MOMENT }] as [string, string, Record<string, string>],
   ),
   // A name, a reference, an algorithm or a count: put in as text, never as markup.
   ...(
@@ -302,9 +318,10 @@ describe("a verification row's problem, in the window's language", () => {
     '%s: "%s" is said in the language',
     (language, sentence, code, values) => {
       const key = code ? KEY + code : '';
+      const params = valuesIn(language, values);
       const expected = written(language, key || keyOf(sentence)).replace(
         /\{\{(\w+)\}\}/g,
-        (_, n: string) => values[n] ?? '',
+        (_, n: string) => params[n] ?? '',
       );
       expect(problemOf(language, sentence)?.textContent?.trim()).toBe(expected);
       expect(expected).not.toBe(sentence);
@@ -390,5 +407,36 @@ describe("a file the verifier could not verify, its cause in the window's langua
     const cause = causeOf('pl_PL', words);
     expect(cause?.textContent).toBe(words);
     expect(cause?.querySelector('b')).toBeNull();
+  });
+});
+
+describe("a cause's moment in the window's language", () => {
+  const expired = (date: string) => ({ key: `${KEY}CAUSE_CERTIFICATE_EXPIRED`, params: { date } });
+  it.each<[string, string | undefined, ReturnType<typeof expired>, ReturnType<typeof expired>]>([
+    ['an ISO time, in English', 'en_US', expired(MOMENT), expired('Mar 1, 2026, 12:00:00\u202fPM\u00a0(UTC)')],
+    ['an ISO time, in Italian', 'it_IT', expired(MOMENT), expired('1 mar 2026, 12:00:00\u00a0(UTC)')],
+    [
+      'an ISO time, in a language without formats',
+      'nl_NL',
+      expired(MOMENT),
+      expired('Mar 1, 2026, 12:00:00\u202fPM\u00a0(UTC)'),
+    ],
+    [
+      "the verifier's form, without milliseconds",
+      'de_DE',
+      expired('2026-03-01T12:00:00Z'),
+      expired('01.03.2026, 12:00:00\u00a0(UTC)'),
+    ],
+    ['a moment that is no ISO time', 'de_DE', expired('1.3.2026'), expired('1.3.2026')],
+    ['an ISO form of no real day', 'de_DE', expired('2026-13-45T12:00:00Z'), expired('2026-13-45T12:00:00Z')],
+  ])('%s', (_case, language, detail, shown) => {
+    expect(causeInLanguage(detail, language)).toEqual(shown);
+  });
+
+  it('leaves a cause without a moment as it is', () => {
+    const detail = { key: `${KEY}CAUSE_NAME_TOO_LONG`, params: { name: MOMENT } };
+    expect(causeInLanguage(detail, 'de_DE')).toBe(detail);
+    expect(causeInLanguage({ text: MOMENT }, 'de_DE')).toEqual({ text: MOMENT });
+    expect(causeInLanguage(undefined, 'de_DE')).toBeUndefined();
   });
 });

@@ -1,12 +1,14 @@
-import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
+import { ChangeDetectionStrategy, Component, inject, Input } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { errorDetail, type ErrorDetail, type UiError } from '@tesk/shared';
+import { causeInLanguage } from '../../../i18n/error-causes';
 
 /**
  * The cause of a failed run, under its error text in a result panel: in the user's language where
  * the dictionaries have it, else the core's own words; nothing for a run without one. A keyed
- * sentence with values (the service's name, a status, a file's name, a host) is bound as HTML,
- * its values escaped by the dictionary; every other text is bound as text.
+ * sentence with values (the service's name, a status, a file's name, a host, a date in the
+ * language's format) is bound as HTML, its values escaped by the dictionary; every other text is
+ * bound as text.
  */
 @Component({
   selector: 'app-report-detail',
@@ -38,7 +40,9 @@ import { errorDetail, type ErrorDetail, type UiError } from '@tesk/shared';
 export class ReportDetailComponent {
   @Input() error: Pick<UiError, 'subMessage' | 'message'> | null | undefined;
 
+  private readonly translate = inject(TranslateService);
+
   get detail(): ErrorDetail {
-    return errorDetail(this.error);
+    return causeInLanguage(errorDetail(this.error), this.translate.getCurrentLang());
   }
 }
