@@ -225,6 +225,16 @@ describe('errorDetail', () => {
       'An ASiC-S container holds one data object; this one holds 3',
       { key: 'zTeskError.deskhost.CAUSE_VERIFY_ASIC_S_DATA_OBJECTS', params: { count: '3' } },
     ],
+    // References refused by Id share their opening words: each ending has its own text.
+    [
+      "Reference 'doc' names an element moved out of its object",
+      { key: 'zTeskError.deskhost.CAUSE_VERIFY_XML_REFERENCE_MOVED', params: { id: 'doc' } },
+    ],
+    [
+      "Reference 'doc' names an object outside its signature",
+      { key: 'zTeskError.deskhost.CAUSE_VERIFY_XML_REFERENCE_OUTSIDE_OBJECT', params: { id: 'doc' } },
+    ],
+    ["No element with Id ''", { text: "No element with Id ''" }],
     // Near misses stay the core's words: no name, no host or an unknown one, another road's sentence.
     ["The output's name is too long for the disk: ", { text: "The output's name is too long for the disk:" }],
     [
@@ -341,6 +351,18 @@ describe('CoreCauseSentences', () => {
     ['MANIFEST_NO_ENTRY', 'a b.pdf', 'The container has no entry a b.pdf'],
     ['MANIFEST_MISMATCH', 'a b.pdf', 'The content of a b.pdf does not match the ASiC manifest'],
     ['ASIC_S_DATA_OBJECTS', '2', 'An ASiC-S container holds one data object; this one holds 2'],
+    ['XML_DUPLICATE_ID', "o'1", "Duplicate Id 'o'1' in the document"],
+    ['XML_NO_ELEMENT_ID', 'obj', "No element with Id 'obj'"],
+    ['XML_FOREIGN_PROPERTIES', 'sp-1', "The signed properties 'sp-1' are not this signature's"],
+    ['XML_REFERENCE_OTHER_SIGNATURE', 'obj', "Reference 'obj' names an element of another signature"],
+    [
+      'XML_REFERENCE_OBJECT_TYPE',
+      'obj',
+      "Reference 'obj' is typed as an object of the signature but names content outside its objects",
+    ],
+    ['XML_REFERENCE_MOVED', 'obj', "Reference 'obj' names an element moved out of its object"],
+    ['XML_REFERENCE_WRAPPED', 'obj', "Reference 'obj' names content wrapped into the signature"],
+    ['XML_REFERENCE_OUTSIDE_OBJECT', 'obj', "Reference 'obj' names an object outside its signature"],
   ] as const)('%s %j reads back as it was made', (name, value, sentence) => {
     expect(CoreCauseSentences[name].text(value)).toBe(sentence);
     expect(CoreCauseSentences[name].read(sentence)).toBe(value);

@@ -482,6 +482,51 @@ export const CoreCauseSentences = Object.freeze({
     'The content of ',
     ' does not match the ASiC manifest',
   ),
+  /**
+   * An XML signature's reference to an element by its Id, refused as the defences against
+   * signature wrapping refuse it: the Id. An Id the document holds twice, or none of its elements;
+   * signed properties of another signature; a reference to an element of another signature, to
+   * content outside the signature's objects though typed as one of them, to an element moved out
+   * of its object, to content wrapped into the signature, to an object outside its signature.
+   */
+  XML_DUPLICATE_ID: coreCauseSentence('CAUSE_VERIFY_XML_DUPLICATE_ID', 'id', "Duplicate Id '", "' in the document"),
+  XML_NO_ELEMENT_ID: coreCauseSentence('CAUSE_VERIFY_XML_NO_ELEMENT_ID', 'id', "No element with Id '", "'"),
+  XML_FOREIGN_PROPERTIES: coreCauseSentence(
+    'CAUSE_VERIFY_XML_FOREIGN_PROPERTIES',
+    'id',
+    "The signed properties '",
+    "' are not this signature's",
+  ),
+  XML_REFERENCE_OTHER_SIGNATURE: coreCauseSentence(
+    'CAUSE_VERIFY_XML_REFERENCE_OTHER_SIGNATURE',
+    'id',
+    "Reference '",
+    "' names an element of another signature",
+  ),
+  XML_REFERENCE_OBJECT_TYPE: coreCauseSentence(
+    'CAUSE_VERIFY_XML_REFERENCE_OBJECT_TYPE',
+    'id',
+    "Reference '",
+    "' is typed as an object of the signature but names content outside its objects",
+  ),
+  XML_REFERENCE_MOVED: coreCauseSentence(
+    'CAUSE_VERIFY_XML_REFERENCE_MOVED',
+    'id',
+    "Reference '",
+    "' names an element moved out of its object",
+  ),
+  XML_REFERENCE_WRAPPED: coreCauseSentence(
+    'CAUSE_VERIFY_XML_REFERENCE_WRAPPED',
+    'id',
+    "Reference '",
+    "' names content wrapped into the signature",
+  ),
+  XML_REFERENCE_OUTSIDE_OBJECT: coreCauseSentence(
+    'CAUSE_VERIFY_XML_REFERENCE_OUTSIDE_OBJECT',
+    'id',
+    "Reference '",
+    "' names an object outside its signature",
+  ),
   /** An ASiC-S container with other than one data object: how many it holds. */
   ASIC_S_DATA_OBJECTS: coreCauseSentence(
     'CAUSE_VERIFY_ASIC_S_DATA_OBJECTS',

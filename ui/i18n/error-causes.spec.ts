@@ -274,7 +274,7 @@ const ROW_CAUSES: ReadonlyArray<[string, string, Record<string, string>]> = [
     ([name, code]) =>
       [CoreCauseSentences[name].text(MOMENT), code, { date: MOMENT }] as [string, string, Record<string, string>],
   ),
-  // A name, a reference, an algorithm or a count: put in as text, never as markup.
+  // A name, a reference, an Id, an algorithm or a count: put in as text, never as markup.
   ...(
     [
       ['ATTRIBUTE_REPEATED', 'CAUSE_VERIFY_ATTRIBUTE_REPEATED', 'name', '<b>message-digest'],
@@ -284,6 +284,14 @@ const ROW_CAUSES: ReadonlyArray<[string, string, Record<string, string>]> = [
       ['MANIFEST_NO_ENTRY', 'CAUSE_VERIFY_MANIFEST_NO_ENTRY', 'uri', 'docs/<v2> & co.pdf'],
       ['MANIFEST_MISMATCH', 'CAUSE_VERIFY_MANIFEST_MISMATCH', 'uri', 'docs/<b>offer</b>.pdf'],
       ['ASIC_S_DATA_OBJECTS', 'CAUSE_VERIFY_ASIC_S_DATA_OBJECTS', 'count', '2'],
+      ['XML_DUPLICATE_ID', 'CAUSE_VERIFY_XML_DUPLICATE_ID', 'id', "o'<b>1"],
+      ['XML_NO_ELEMENT_ID', 'CAUSE_VERIFY_XML_NO_ELEMENT_ID', 'id', '<b>obj</b>'],
+      ['XML_FOREIGN_PROPERTIES', 'CAUSE_VERIFY_XML_FOREIGN_PROPERTIES', 'id', 'sp&<b>1'],
+      ['XML_REFERENCE_OTHER_SIGNATURE', 'CAUSE_VERIFY_XML_REFERENCE_OTHER_SIGNATURE', 'id', '<b>obj'],
+      ['XML_REFERENCE_OBJECT_TYPE', 'CAUSE_VERIFY_XML_REFERENCE_OBJECT_TYPE', 'id', '<b>obj'],
+      ['XML_REFERENCE_MOVED', 'CAUSE_VERIFY_XML_REFERENCE_MOVED', 'id', '<b>obj'],
+      ['XML_REFERENCE_WRAPPED', 'CAUSE_VERIFY_XML_REFERENCE_WRAPPED', 'id', '<b>obj'],
+      ['XML_REFERENCE_OUTSIDE_OBJECT', 'CAUSE_VERIFY_XML_REFERENCE_OUTSIDE_OBJECT', 'id', '<b>obj'],
     ] as const
   ).map(
     ([name, code, param, value]) =>

@@ -318,6 +318,22 @@ export const errors = {
         'Die Datei {{uri}} des Containers wurde nach dem Signieren verändert: Sie stimmt nicht mit dem Manifest überein.',
       CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
         'Ein ASiC-S-Container muss genau eine signierte Datei enthalten; dieser enthält {{count}}.',
+      CAUSE_VERIFY_XML_DUPLICATE_ID:
+        'Das Dokument enthält die Id {{id}} mehr als einmal, daher lässt ein Verweis darauf nicht erkennen, welches Element signiert ist.',
+      CAUSE_VERIFY_XML_NO_ELEMENT_ID:
+        'Die XML-Signatur signiert ein Element mit der Id {{id}}, das das Dokument nicht enthält.',
+      CAUSE_VERIFY_XML_FOREIGN_PROPERTIES:
+        'Die signierten Eigenschaften {{id}} der XML-Signatur gehören zu einer anderen Signatur.',
+      CAUSE_VERIFY_XML_REFERENCE_OTHER_SIGNATURE:
+        'Der Verweis {{id}} der XML-Signatur nennt ein Element einer anderen Signatur.',
+      CAUSE_VERIFY_XML_REFERENCE_OBJECT_TYPE:
+        'Der Verweis {{id}} der XML-Signatur ist als Objekt der Signatur ausgewiesen, nennt aber Inhalt außerhalb ihrer Objekte.',
+      CAUSE_VERIFY_XML_REFERENCE_MOVED:
+        'Der Verweis {{id}} der XML-Signatur nennt ein Element, das aus dem Objekt der Signatur herausgelöst wurde.',
+      CAUSE_VERIFY_XML_REFERENCE_WRAPPED:
+        'Der Verweis {{id}} der XML-Signatur nennt Inhalt, der in die Signatur verschoben wurde: Was das Dokument an seiner Stelle zeigt, wurde nicht signiert.',
+      CAUSE_VERIFY_XML_REFERENCE_OUTSIDE_OBJECT:
+        'Der Verweis {{id}} der XML-Signatur nennt ein Objekt außerhalb der Signatur.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'Die Datei ist zu groß oder zu komplex, um geprüft zu werden.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         'Die Datei enthält keine Signatur und keinen Zeitstempel in einem Format, das die Anwendung kennt.',

@@ -292,6 +292,22 @@ export const errors = {
         'The file {{uri}} of the container has been changed after signing: it does not match the manifest.',
       CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
         'An ASiC-S container must hold exactly one signed file; this one holds {{count}}.',
+      CAUSE_VERIFY_XML_DUPLICATE_ID:
+        'The document holds the Id {{id}} more than once, so a reference to it cannot tell which element is signed.',
+      CAUSE_VERIFY_XML_NO_ELEMENT_ID:
+        'The XML signature signs an element with the Id {{id}} that the document does not hold.',
+      CAUSE_VERIFY_XML_FOREIGN_PROPERTIES:
+        'The signed properties {{id}} of the XML signature belong to another signature.',
+      CAUSE_VERIFY_XML_REFERENCE_OTHER_SIGNATURE:
+        'The reference {{id}} of the XML signature names an element of another signature.',
+      CAUSE_VERIFY_XML_REFERENCE_OBJECT_TYPE:
+        "The reference {{id}} of the XML signature is declared as one of the signature's objects but names content outside them.",
+      CAUSE_VERIFY_XML_REFERENCE_MOVED:
+        "The reference {{id}} of the XML signature names an element moved out of the signature's object that held it.",
+      CAUSE_VERIFY_XML_REFERENCE_WRAPPED:
+        'The reference {{id}} of the XML signature names content moved into the signature: what the document shows in its place is not what was signed.',
+      CAUSE_VERIFY_XML_REFERENCE_OUTSIDE_OBJECT:
+        'The reference {{id}} of the XML signature names an object outside the signature.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'The file is too large or too complex to be verified.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         'The file holds no signature or time stamp of a format the application knows.',

@@ -295,6 +295,20 @@ export const errors = {
         'El archivo {{uri}} del contenedor se ha modificado después de la firma: no coincide con el manifiesto.',
       CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
         'Un contenedor ASiC-S debe contener exactamente un archivo firmado; este contiene {{count}}.',
+      CAUSE_VERIFY_XML_DUPLICATE_ID:
+        'El documento contiene el Id {{id}} más de una vez, por lo que una referencia a él no indica qué elemento está firmado.',
+      CAUSE_VERIFY_XML_NO_ELEMENT_ID: 'La firma XML firma un elemento con el Id {{id}} que el documento no contiene.',
+      CAUSE_VERIFY_XML_FOREIGN_PROPERTIES: 'Las propiedades firmadas {{id}} de la firma XML pertenecen a otra firma.',
+      CAUSE_VERIFY_XML_REFERENCE_OTHER_SIGNATURE:
+        'La referencia {{id}} de la firma XML apunta a un elemento de otra firma.',
+      CAUSE_VERIFY_XML_REFERENCE_OBJECT_TYPE:
+        'La referencia {{id}} de la firma XML se declara como objeto de la firma, pero apunta a contenido fuera de sus objetos.',
+      CAUSE_VERIFY_XML_REFERENCE_MOVED:
+        'La referencia {{id}} de la firma XML apunta a un elemento sacado del objeto de la firma que lo contenía.',
+      CAUSE_VERIFY_XML_REFERENCE_WRAPPED:
+        'La referencia {{id}} de la firma XML apunta a contenido trasladado dentro de la firma: lo que el documento muestra en su lugar no es lo firmado.',
+      CAUSE_VERIFY_XML_REFERENCE_OUTSIDE_OBJECT:
+        'La referencia {{id}} de la firma XML apunta a un objeto fuera de la firma.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'El archivo es demasiado grande o demasiado complejo para verificarlo.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         'El archivo no contiene ninguna firma ni sello de tiempo en un formato que la aplicación conozca.',

@@ -297,6 +297,21 @@ export const errors = {
         'Le fichier {{uri}} du conteneur a été modifié après la signature : il ne correspond pas au manifeste.',
       CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
         'Un conteneur ASiC-S doit contenir exactement un fichier signé ; celui-ci en contient {{count}}.',
+      CAUSE_VERIFY_XML_DUPLICATE_ID:
+        'Le document contient l’Id {{id}} plus d’une fois : une référence à cet Id ne permet pas de savoir quel élément est signé.',
+      CAUSE_VERIFY_XML_NO_ELEMENT_ID: 'La signature XML signe un élément d’Id {{id}} que le document ne contient pas.',
+      CAUSE_VERIFY_XML_FOREIGN_PROPERTIES:
+        'Les propriétés signées {{id}} de la signature XML appartiennent à une autre signature.',
+      CAUSE_VERIFY_XML_REFERENCE_OTHER_SIGNATURE:
+        'La référence {{id}} de la signature XML désigne un élément d’une autre signature.',
+      CAUSE_VERIFY_XML_REFERENCE_OBJECT_TYPE:
+        'La référence {{id}} de la signature XML est déclarée comme objet de la signature mais désigne un contenu extérieur à ses objets.',
+      CAUSE_VERIFY_XML_REFERENCE_MOVED:
+        'La référence {{id}} de la signature XML désigne un élément sorti de l’objet de la signature qui le contenait.',
+      CAUSE_VERIFY_XML_REFERENCE_WRAPPED:
+        'La référence {{id}} de la signature XML désigne un contenu déplacé dans la signature : ce que le document montre à sa place n’est pas ce qui a été signé.',
+      CAUSE_VERIFY_XML_REFERENCE_OUTSIDE_OBJECT:
+        'La référence {{id}} de la signature XML désigne un objet extérieur à la signature.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'Le fichier est trop volumineux ou trop complexe pour être vérifié.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         'Le fichier ne contient aucune signature ni aucun horodatage dans un format que l’application connaît.',

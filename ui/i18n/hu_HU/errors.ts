@@ -306,6 +306,20 @@ export const errors = {
         'A tároló egyik fájlját ({{uri}}) az aláírás után módosították: nem egyezik a jegyzékkel.',
       CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
         'Egy ASiC-S tárolónak pontosan egy aláírt fájlt kell tartalmaznia; ez ennyit tartalmaz: {{count}}.',
+      CAUSE_VERIFY_XML_DUPLICATE_ID:
+        'A dokumentum többször tartalmazza a(z) {{id}} azonosítót, ezért egy rá mutató hivatkozásból nem derül ki, melyik elem van aláírva.',
+      CAUSE_VERIFY_XML_NO_ELEMENT_ID:
+        'Az XML-aláírás egy {{id}} azonosítójú elemet ír alá, amely nincs a dokumentumban.',
+      CAUSE_VERIFY_XML_FOREIGN_PROPERTIES: 'Az XML-aláírás {{id}} aláírt tulajdonságai egy másik aláíráshoz tartoznak.',
+      CAUSE_VERIFY_XML_REFERENCE_OTHER_SIGNATURE: 'Az XML-aláírás {{id}} hivatkozása egy másik aláírás elemére mutat.',
+      CAUSE_VERIFY_XML_REFERENCE_OBJECT_TYPE:
+        'Az XML-aláírás {{id}} hivatkozása az aláírás objektumaként van megjelölve, de az objektumain kívüli tartalomra mutat.',
+      CAUSE_VERIFY_XML_REFERENCE_MOVED:
+        'Az XML-aláírás {{id}} hivatkozása olyan elemre mutat, amelyet kivettek az aláírás azt tartalmazó objektumából.',
+      CAUSE_VERIFY_XML_REFERENCE_WRAPPED:
+        'Az XML-aláírás {{id}} hivatkozása az aláírásba áthelyezett tartalomra mutat: amit a dokumentum a helyén mutat, azt nem írták alá.',
+      CAUSE_VERIFY_XML_REFERENCE_OUTSIDE_OBJECT:
+        'Az XML-aláírás {{id}} hivatkozása az aláíráson kívüli objektumra mutat.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'A fájl túl nagy vagy túl összetett ahhoz, hogy ellenőrizni lehessen.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         'A fájl nem tartalmaz olyan formátumú aláírást vagy időbélyeget, amelyet az alkalmazás ismer.',

@@ -294,6 +294,20 @@ export const errors = {
         'Il file {{uri}} del contenitore è stato modificato dopo la firma: non corrisponde al manifest.',
       CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
         'Un contenitore ASiC-S deve contenere esattamente un file firmato; questo ne contiene {{count}}.',
+      CAUSE_VERIFY_XML_DUPLICATE_ID:
+        "Il documento contiene l'Id {{id}} più di una volta, quindi un riferimento a esso non indica quale elemento è firmato.",
+      CAUSE_VERIFY_XML_NO_ELEMENT_ID: 'La firma XML firma un elemento con Id {{id}} che il documento non contiene.',
+      CAUSE_VERIFY_XML_FOREIGN_PROPERTIES: "Le proprietà firmate {{id}} della firma XML appartengono a un'altra firma.",
+      CAUSE_VERIFY_XML_REFERENCE_OTHER_SIGNATURE:
+        "Il riferimento {{id}} della firma XML indica un elemento di un'altra firma.",
+      CAUSE_VERIFY_XML_REFERENCE_OBJECT_TYPE:
+        'Il riferimento {{id}} della firma XML è dichiarato come oggetto della firma ma indica un contenuto esterno ai suoi oggetti.',
+      CAUSE_VERIFY_XML_REFERENCE_MOVED:
+        "Il riferimento {{id}} della firma XML indica un elemento spostato fuori dall'oggetto della firma che lo conteneva.",
+      CAUSE_VERIFY_XML_REFERENCE_WRAPPED:
+        "Il riferimento {{id}} della firma XML indica un contenuto spostato all'interno della firma: ciò che il documento mostra al suo posto non è ciò che è stato firmato.",
+      CAUSE_VERIFY_XML_REFERENCE_OUTSIDE_OBJECT:
+        'Il riferimento {{id}} della firma XML indica un oggetto esterno alla firma.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'Il file è troppo grande o troppo complesso per essere verificato.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         "Il file non contiene firme o marche temporali in un formato che l'applicazione conosce.",

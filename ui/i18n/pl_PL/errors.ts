@@ -302,6 +302,19 @@ export const errors = {
         'Plik {{uri}} kontenera został zmieniony po podpisaniu: nie odpowiada manifestowi.',
       CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
         'Kontener ASiC-S musi zawierać dokładnie jeden podpisany plik; ten zawiera ich {{count}}.',
+      CAUSE_VERIFY_XML_DUPLICATE_ID:
+        'Dokument zawiera identyfikator {{id}} więcej niż raz, więc odwołanie do niego nie wskazuje, który element podpisano.',
+      CAUSE_VERIFY_XML_NO_ELEMENT_ID:
+        'Podpis XML podpisuje element o identyfikatorze {{id}}, którego dokument nie zawiera.',
+      CAUSE_VERIFY_XML_FOREIGN_PROPERTIES: 'Podpisane właściwości {{id}} podpisu XML należą do innego podpisu.',
+      CAUSE_VERIFY_XML_REFERENCE_OTHER_SIGNATURE: 'Odwołanie {{id}} podpisu XML wskazuje element innego podpisu.',
+      CAUSE_VERIFY_XML_REFERENCE_OBJECT_TYPE:
+        'Odwołanie {{id}} podpisu XML jest oznaczone jako obiekt podpisu, ale wskazuje treść spoza jego obiektów.',
+      CAUSE_VERIFY_XML_REFERENCE_MOVED:
+        'Odwołanie {{id}} podpisu XML wskazuje element przeniesiony poza obiekt podpisu, który go zawierał.',
+      CAUSE_VERIFY_XML_REFERENCE_WRAPPED:
+        'Odwołanie {{id}} podpisu XML wskazuje treść przeniesioną do wnętrza podpisu: to, co dokument pokazuje w jej miejscu, nie zostało podpisane.',
+      CAUSE_VERIFY_XML_REFERENCE_OUTSIDE_OBJECT: 'Odwołanie {{id}} podpisu XML wskazuje obiekt poza podpisem.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'Plik jest zbyt duży lub zbyt złożony, aby go zweryfikować.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE: 'Plik nie zawiera podpisu ani znacznika czasu w formacie znanym aplikacji.',
       CAUSE_VERIFY_FILE_UNREADABLE: 'Pliku nie można odczytać jako pliku podpisanego: może być uszkodzony.',

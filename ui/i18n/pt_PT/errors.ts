@@ -297,6 +297,21 @@ export const errors = {
         'O ficheiro {{uri}} do contentor foi alterado depois da assinatura: não corresponde ao manifesto.',
       CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
         'Um contentor ASiC-S deve conter exatamente um ficheiro assinado; este contém {{count}}.',
+      CAUSE_VERIFY_XML_DUPLICATE_ID:
+        'O documento contém o Id {{id}} mais de uma vez, pelo que uma referência a ele não indica que elemento está assinado.',
+      CAUSE_VERIFY_XML_NO_ELEMENT_ID: 'A assinatura XML assina um elemento com o Id {{id}} que o documento não contém.',
+      CAUSE_VERIFY_XML_FOREIGN_PROPERTIES:
+        'As propriedades assinadas {{id}} da assinatura XML pertencem a outra assinatura.',
+      CAUSE_VERIFY_XML_REFERENCE_OTHER_SIGNATURE:
+        'A referência {{id}} da assinatura XML aponta para um elemento de outra assinatura.',
+      CAUSE_VERIFY_XML_REFERENCE_OBJECT_TYPE:
+        'A referência {{id}} da assinatura XML é declarada como objeto da assinatura, mas aponta para conteúdo fora dos seus objetos.',
+      CAUSE_VERIFY_XML_REFERENCE_MOVED:
+        'A referência {{id}} da assinatura XML aponta para um elemento retirado do objeto da assinatura que o continha.',
+      CAUSE_VERIFY_XML_REFERENCE_WRAPPED:
+        'A referência {{id}} da assinatura XML aponta para conteúdo movido para dentro da assinatura: o que o documento mostra no seu lugar não é o que foi assinado.',
+      CAUSE_VERIFY_XML_REFERENCE_OUTSIDE_OBJECT:
+        'A referência {{id}} da assinatura XML aponta para um objeto fora da assinatura.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'O ficheiro é demasiado grande ou demasiado complexo para ser verificado.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         'O ficheiro não contém nenhuma assinatura nem carimbo temporal num formato que a aplicação conheça.',

@@ -295,6 +295,21 @@ export const errors = {
         'Fișierul {{uri}} din container a fost modificat după semnare: nu corespunde manifestului.',
       CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
         'Un container ASiC-S trebuie să conțină exact un fișier semnat; acesta conține {{count}}.',
+      CAUSE_VERIFY_XML_DUPLICATE_ID:
+        'Documentul conține Id-ul {{id}} de mai multe ori, așa că o referință la el nu arată ce element este semnat.',
+      CAUSE_VERIFY_XML_NO_ELEMENT_ID:
+        'Semnătura XML semnează un element pe care documentul nu îl conține, cu Id-ul {{id}}.',
+      CAUSE_VERIFY_XML_FOREIGN_PROPERTIES: 'Proprietățile semnate ale semnăturii XML aparțin altei semnături: {{id}}.',
+      CAUSE_VERIFY_XML_REFERENCE_OTHER_SIGNATURE:
+        'Referința {{id}} a semnăturii XML indică un element al altei semnături.',
+      CAUSE_VERIFY_XML_REFERENCE_OBJECT_TYPE:
+        'Referința {{id}} a semnăturii XML este declarată ca obiect al semnăturii, dar indică un conținut din afara obiectelor ei.',
+      CAUSE_VERIFY_XML_REFERENCE_MOVED:
+        'Referința {{id}} a semnăturii XML indică un element scos din obiectul semnăturii care îl conținea.',
+      CAUSE_VERIFY_XML_REFERENCE_WRAPPED:
+        'Referința {{id}} a semnăturii XML indică un conținut mutat în interiorul semnăturii: ceea ce documentul arată în locul lui nu este ceea ce s-a semnat.',
+      CAUSE_VERIFY_XML_REFERENCE_OUTSIDE_OBJECT:
+        'Referința {{id}} a semnăturii XML indică un obiect din afara semnăturii.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'Fișierul este prea mare sau prea complex pentru a fi verificat.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         'Fișierul nu conține nicio semnătură sau marcă temporală într-un format pe care aplicația îl cunoaște.',

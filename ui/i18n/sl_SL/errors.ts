@@ -298,6 +298,18 @@ export const errors = {
         'Datoteka {{uri}} v vsebniku je bila po podpisu spremenjena: ne ujema se z manifestom.',
       CAUSE_VERIFY_ASIC_S_DATA_OBJECTS:
         'Vsebnik ASiC-S mora vsebovati natanko eno podpisano datoteko; ta jih vsebuje {{count}}.',
+      CAUSE_VERIFY_XML_DUPLICATE_ID:
+        'Dokument vsebuje Id {{id}} večkrat, zato sklic nanj ne pove, kateri element je podpisan.',
+      CAUSE_VERIFY_XML_NO_ELEMENT_ID: 'Podpis XML podpisuje element z Id {{id}}, ki ga dokument ne vsebuje.',
+      CAUSE_VERIFY_XML_FOREIGN_PROPERTIES: 'Podpisane lastnosti {{id}} podpisa XML pripadajo drugemu podpisu.',
+      CAUSE_VERIFY_XML_REFERENCE_OTHER_SIGNATURE: 'Sklic {{id}} podpisa XML kaže na element drugega podpisa.',
+      CAUSE_VERIFY_XML_REFERENCE_OBJECT_TYPE:
+        'Sklic {{id}} podpisa XML je označen kot objekt podpisa, vendar kaže na vsebino zunaj njegovih objektov.',
+      CAUSE_VERIFY_XML_REFERENCE_MOVED:
+        'Sklic {{id}} podpisa XML kaže na element, ki je bil premaknjen iz objekta podpisa, ki ga je vseboval.',
+      CAUSE_VERIFY_XML_REFERENCE_WRAPPED:
+        'Sklic {{id}} podpisa XML kaže na vsebino, premaknjeno v podpis: kar dokument prikazuje na njenem mestu, ni bilo podpisano.',
+      CAUSE_VERIFY_XML_REFERENCE_OUTSIDE_OBJECT: 'Sklic {{id}} podpisa XML kaže na objekt zunaj podpisa.',
       CAUSE_VERIFY_FILE_TOO_COMPLEX: 'Datoteka je prevelika ali preveč zapletena, da bi jo bilo mogoče preveriti.',
       CAUSE_VERIFY_FILE_NO_KNOWN_SIGNATURE:
         'Datoteka ne vsebuje podpisa ali časovnega žiga v obliki, ki jo aplikacija pozna.',

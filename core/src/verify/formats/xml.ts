@@ -1,7 +1,7 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import { createHash, verify as nodeVerify, webcrypto } from 'node:crypto';
 import { readFile, stat } from 'node:fs/promises';
-import { ErrorCodes, VerificationCauses, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
+import { CoreCauseSentences, ErrorCodes, VerificationCauses, VerificationLevel, VerifyWarningCode } from '@tesk/shared';
 import * as pkijs from 'pkijs';
 import { XMLSerializer, type Attr, type Document, type Element } from '@xmldom/xmldom';
 import {
@@ -330,39 +330,39 @@ function wrappingFault(
       continue;
     }
     const matches = ids.get(id) ?? [];
-    if (matches.length > 1) return `Duplicate Id '${id}' in the document`;
+    if (matches.length > 1) return CoreCauseSentences.XML_DUPLICATE_ID.text(id);
     const target = matches[0];
-    if (!target) return `No element with Id '${id}'`;
+    if (!target) return CoreCauseSentences.XML_NO_ELEMENT_ID.text(id);
     if (counterOf && target === counterOf) {
       named.add(target);
       continue;
     }
     const type = ref.getAttribute('Type') ?? '';
     if (type === SIGNED_PROPERTIES || type.endsWith('#SignedProperties')) {
-      if (enclosingSignature(target) !== sig) return `The signed properties '${id}' are not this signature's`;
+      if (enclosingSignature(target) !== sig) return CoreCauseSentences.XML_FOREIGN_PROPERTIES.text(id);
       named.add(target);
       continue;
     }
     const object = objectOf(target);
     const holder = enclosingSignature(target);
     const signatureElement = SIGNATURE_NAMESPACES.has(target.namespaceURI ?? '');
-    if (holder && holder !== sig) return `Reference '${id}' names an element of another signature`;
+    if (holder && holder !== sig) return CoreCauseSentences.XML_REFERENCE_OTHER_SIGNATURE.text(id);
     // Typed as an object of the signature, it signs one of the signature's own objects: a reader
     // takes what stands in those for the signed content.
     if (type === OBJECT_TYPE && (holder !== sig || !object || object.parentNode !== sig)) {
-      return `Reference '${id}' is typed as an object of the signature but names content outside its objects`;
+      return CoreCauseSentences.XML_REFERENCE_OBJECT_TYPE.text(id);
     }
     if (holder === sig) {
       // Content lives in one of the signature's own objects; the signature's own elements
       // (its key info, signature properties, manifests) may stand anywhere in it.
       if (object ? object.parentNode !== sig : !signatureElement) {
-        return `Reference '${id}' names an element moved out of its object`;
+        return CoreCauseSentences.XML_REFERENCE_MOVED.text(id);
       }
       if (!root && !signatureElement && lookAlikeOutside(doc, target)) {
-        return `Reference '${id}' names content wrapped into the signature`;
+        return CoreCauseSentences.XML_REFERENCE_WRAPPED.text(id);
       }
     } else if (object) {
-      return `Reference '${id}' names an object outside its signature`;
+      return CoreCauseSentences.XML_REFERENCE_OUTSIDE_OBJECT.text(id);
     }
     if (holder !== sig) outside = true;
     named.add(target);
