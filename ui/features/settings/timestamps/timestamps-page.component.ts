@@ -121,7 +121,12 @@ export class ServicesSettingsComponent implements OnInit, OnDestroy {
   timestampActive = false;
   areThereAssociations = false;
   serviceTot = 0;
-  hiddenServices = '';
+  /**
+   * The count of the services not selected, drawn from its key and value: translated when the
+   * associations came, it would keep that moment's language after the window changed its own.
+   */
+  hiddenServicesKey = 'configurations.consumer.servicesNotSelected';
+  hiddenServicesParams: { servicesTot: number } = { servicesTot: 0 };
   loggedIn = false;
   warningMsg = false;
   alertMsg = false;
@@ -184,11 +189,11 @@ export class ServicesSettingsComponent implements OnInit, OnDestroy {
         const services = (view.associations ?? []).filter((a) => SERVICE_APP_IDS.includes(a.appId));
         this.areThereAssociations = services.length > 0;
         this.serviceTot = services.filter((a) => !a.selected).length;
-        const key =
+        this.hiddenServicesKey =
           this.serviceTot === 1
             ? 'configurations.consumer.servicesNotSelected2'
             : 'configurations.consumer.servicesNotSelected';
-        this.hiddenServices = String(this.translate.instant(key, { servicesTot: this.serviceTot }));
+        this.hiddenServicesParams = { servicesTot: this.serviceTot };
         this.cdr.markForCheck();
       });
     this.store

@@ -4,7 +4,7 @@ import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { provideRouter } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
 import { Store, provideStore, type Action } from '@ngrx/store';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { FixedCoreCauses, serviceCause } from '@tesk/shared';
 import { Subject, of, throwError, type Observable } from 'rxjs';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
@@ -455,6 +455,67 @@ describe('the time-stamp login forms say why a login was refused', () => {
   });
 });
 
+// The window changes its language at run time. A line drawn from a text translated when the
+// answer came kept that moment's language: a German window went on showing the old words.
+describe("the time-stamp account's lines follow a change of the window's language", () => {
+  const speakGerman = () => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('de', {
+      configurations: { consumer: { disconnectTimestamp: { text3: 'Anmeldung abgelehnt' } } },
+      services: { timestamp: { msg5: 'Wenige Zeitstempel übrig', ownerText: 'Konto von <b>{{username}}</b>' } },
+    });
+    translate.use('de');
+  };
+  const FORMS: Array<
+    [string, Type<{ timestampsSettingsForm: TimestampLoginForm; onTimestampsSettingsFormSubmit(): void }>]
+  > = [
+    ['the settings form', TimestampsSettingsComponent],
+    ['the login dialog', TimestampLoginModalComponent],
+  ];
+
+  it.each(FORMS)("%s: the refusal's line", (_form, component) => {
+    setup();
+    const fixture = TestBed.createComponent(component);
+    fixture.detectChanges();
+    fixture.componentInstance.timestampsSettingsForm.setValue({
+      username: 'anna',
+      password: 'wrong',
+      saveCredential: true,
+      serverInstance: 'OXTALINE',
+    });
+    fixture.componentInstance.onTimestampsSettingsFormSubmit();
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    expect(text(host.querySelector('.ts-error')!).trim()).toBe(LOGIN_ERROR_KEY);
+    speakGerman();
+    fixture.detectChanges();
+    expect(text(host.querySelector('.ts-error')!).trim()).toBe('Anmeldung abgelehnt');
+  });
+
+  it("the settings form: the account's warning and owner lines", async () => {
+    setup();
+    const fixture = TestBed.createComponent(TimestampsSettingsComponent);
+    fixture.autoDetectChanges();
+    fixture.componentInstance.timestampsSettingsForm.setValue({
+      username: 'anna',
+      password: 'pw anna',
+      saveCredential: true,
+      serverInstance: 'OXTALINE',
+    });
+    fixture.componentInstance.onTimestampsSettingsFormSubmit();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    // Three stamps left: the account warns.
+    expect(text(host.querySelector('.ts-card__warning')!).trim()).toBe('services.timestamp.msg5');
+    expect(text(host.querySelector('.ts-owner')!).trim()).toBe('services.timestamp.ownerText');
+    speakGerman();
+    fixture.detectChanges();
+    expect(text(host.querySelector('.ts-card__warning')!).trim()).toBe('Wenige Zeitstempel übrig');
+    expect(host.querySelector('.ts-owner span')!.innerHTML).toMatch(/^Konto von <b>.*anna.*<\/b>$/);
+  });
+});
+
 /** The disconnection question over a time-stamp and a validation association, both selected. */
 function openDisconnectQuestion(store: Store) {
   store.dispatch(
@@ -599,6 +660,24 @@ describe('app-services-settings', () => {
     const { store, dispatched } = page();
     signIn(store, [{ appId: 'VALIDATION_CXDESKTOP', uida: 'v1', selected: true }]);
     expect(dispatched).toContain('[Verify] Validation Count');
+  });
+
+  it("the count of the services not selected follows a change of the window's language", () => {
+    const { host, store, fixture } = page();
+    signIn(store, [
+      { appId: 'ARVENDALE_DTS', uida: 'd', selected: false },
+      { appId: 'ONESHOT_PACKAGE', uida: 'o', selected: false },
+    ]);
+    fixture.detectChanges();
+    const line = () => host.querySelector('.services-hidden')?.textContent?.trim();
+    expect(line()).toBe('configurations.consumer.servicesNotSelected');
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('de', {
+      configurations: { consumer: { servicesNotSelected: '{{servicesTot}} Dienste sind nicht ausgewählt.' } },
+    });
+    translate.use('de');
+    fixture.detectChanges();
+    expect(line()).toBe('2 Dienste sind nicht ausgewählt.');
   });
 
   it('reopens the association choice with origin "settings"; its "success" reloads the account', async () => {

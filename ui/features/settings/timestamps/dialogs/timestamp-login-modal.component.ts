@@ -43,7 +43,7 @@ import { LOGIN_ERROR_KEY, openOutside } from '../form/timestamps-settings.compon
       </header>
       @if (isThereError) {
         <div role="alert">
-          <p class="ts-error"><img src="assets/error.svg" alt="error-icon" />{{ errorText }}</p>
+          <p class="ts-error"><img src="assets/error.svg" alt="error-icon" />{{ loginErrorKey | translate }}</p>
           <app-report-detail data-tdd="timestamp-login-error-cause" [error]="errorCause" />
         </div>
       }
@@ -115,7 +115,8 @@ export class TimestampLoginModalComponent implements OnInit, OnDestroy {
   loading = false;
   default_for_signs = false;
   isThereError = false;
-  errorText = '';
+  /** The refusal's line, drawn from its key so that it follows a change of the window's language. */
+  readonly loginErrorKey = LOGIN_ERROR_KEY;
   /** The core's cause of the refusal, said under its text. */
   errorCause: TimestampLoginCause | null = null;
 
@@ -142,7 +143,6 @@ export class TimestampLoginModalComponent implements OnInit, OnDestroy {
     this.loginWatch = watchTimestampLogin(this.store, this.actions$, this.destroy$, {
       answered: (refused, cause) => {
         this.isThereError = refused;
-        if (this.isThereError) this.errorText = String(this.translate.instant(LOGIN_ERROR_KEY));
         this.errorCause = refused ? cause : null;
         this.cdr.markForCheck();
       },

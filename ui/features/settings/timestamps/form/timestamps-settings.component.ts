@@ -139,12 +139,17 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
   /** The store's `refreshingAssociations`, REFRESHING_DELAY_MS late. */
   refreshing = false;
   warning: TimestampWarning = timestampWarning(0);
-  warningText = '';
   isThereError = false;
-  errorText = '';
+  /**
+   * The refusal's line is drawn from its key, as are the warning (`warning.textKey`) and the
+   * owner's line: a text translated when the answer came would keep that moment's language after
+   * the window changed its own.
+   */
+  readonly loginErrorKey = LOGIN_ERROR_KEY;
   /** The core's cause of the refusal, said under its text: a wrong account reads apart from an unreachable authority. */
   errorCause: TimestampLoginCause | null = null;
-  ownerText = '';
+  /** The values of the owner's line, its text drawn from `services.timestamp.ownerText`. */
+  ownerParams: { username: string } = { username: '' };
   ownerFull = '';
 
   get isNotConfiguredAccount(): boolean {
@@ -198,15 +203,12 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
 
   warningAvailable(): void {
     this.warning = timestampWarning(this.account.availableTimestamps);
-    this.warningText = this.warning.textKey ? String(this.translate.instant(this.warning.textKey)) : '';
   }
 
   private updateOwner(): void {
     this.ownerFull = ownerData(this.email, this.account.username);
     // The owner is a value from outside: it goes into the rich text as plain, escaped text.
-    this.ownerText = String(
-      this.translate.instant('services.timestamp.ownerText', { username: escapeHtml(shortOwner(this.ownerFull)) }),
-    );
+    this.ownerParams = { username: escapeHtml(shortOwner(this.ownerFull)) };
   }
 
   get submitDisabled(): boolean {
@@ -236,7 +238,6 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
       answered: (refused, cause) => {
         if (refused) {
           this.isThereError = true;
-          this.errorText = String(this.translate.instant(LOGIN_ERROR_KEY));
           this.errorCause = cause;
         } else {
           this.isThereError = false;
