@@ -1,6 +1,7 @@
+import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { Observable, of, throwError } from 'rxjs';
 import { AssetService } from '../../../core/assets/asset.service';
 import { initialVerifyState, type ZeraReportFiles } from '../../../services/verify/verify.model';
@@ -11,7 +12,7 @@ import {
   embedImagesAsDataUrls,
   encodeAccentedLetters,
 } from './zera-report-export';
-import { certificateRows } from './zera-report-sections';
+import { ZeraCertificateComponent, ZeraSignatureComponent, certificateRows } from './zera-report-sections';
 import { findSignatureCertificate } from './zera-report';
 import type { ZeraReportResponse, ZeraReportSignature } from './zera-report.model';
 import { ZeraVerifyComponent } from './zera-verify.component';
@@ -78,6 +79,34 @@ describe('the certificate rows of a signature', () => {
     expect(value('CERTIFICATE.VALIDATION_POLICY.NAME')!.value).toBe('P');
     // Only the dictionary's policy texts are markup; the certificate's texts never are.
     expect(rows.filter((row) => row.isHtml).map((row) => row.key)).toEqual(['CERTIFICATE.CPS', 'CERTIFICATE.CPS_ID']);
+  });
+});
+
+// The window changes its language at run time: a section's dictionary rows translated when the
+// section was built kept that moment's language under labels in the new one.
+describe("a report section's dictionary rows follow a change of the window's language", () => {
+  it.each<[string, Type<unknown>, string, string, string]>([
+    ['the signature', ZeraSignatureComponent, 'SIGNATURE', 'SIGNATURE_METHOD_FIELD', 'Mit der <i>CRL</i>-Methode'],
+    ['the certificate', ZeraCertificateComponent, 'CERTIFICATE', 'CPS_ID_FIELD', 'OID <i>1.2.3</i>'],
+  ])('%s', (_name, component, group, field, german) => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({ fallbackLang: 'it' }),
+        provideMockStore({ initialState: { verify: initialVerifyState() } }),
+      ],
+    });
+    const fixture = TestBed.createComponent(component);
+    fixture.componentRef.setInput('signature', { signerName: 'Anna' } as ZeraReportSignature);
+    fixture.detectChanges();
+    const markup = () =>
+      [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-report-row b')].map((b) => b.innerHTML);
+    expect(markup()).toContain(`ZERA.${group}.${field}`);
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('de', { ZERA: { [group]: { [field]: german } } });
+    translate.use('de');
+    fixture.detectChanges();
+    expect(markup()).toContain(german);
+    expect(markup()).not.toContain(`ZERA.${group}.${field}`);
   });
 });
 

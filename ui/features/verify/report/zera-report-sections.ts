@@ -20,15 +20,16 @@ export type TextOf = (key: string) => string;
 
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
+/** A row whose value is the dictionary's markup text of `textKey`. */
+function dictionaryRow(key: string, textKey: string, textOf: TextOf): ReportInfoItem {
+  return { key, value: textOf(textKey), isHtml: true, textKey };
+}
+
 /** The ten rows of a signature section. Only the method's dictionary text is markup. */
 export function signatureRows(signature: ZeraReportSignature | null | undefined, textOf: TextOf): ReportInfoItem[] {
   const attributes = signature?.signedAttributes;
   return [
-    {
-      key: 'SIGNATURE.SIGNATURE_METHOD',
-      value: textOf('ZERA.SIGNATURE.SIGNATURE_METHOD_FIELD'),
-      isHtml: true,
-    },
+    dictionaryRow('SIGNATURE.SIGNATURE_METHOD', 'ZERA.SIGNATURE.SIGNATURE_METHOD_FIELD', textOf),
     { key: 'SIGNATURE.SIGNATURE_FORMAT_LABEL', value: text(signature?.signatureFormat) },
     { key: 'SIGNATURE.SIGNATURE_LEVEL', value: text(signature?.signatureLevel) },
     { key: 'SIGNATURE.SIGNATURE_QUALIFICATION_LABEL', value: text(signature?.signatureQualification) },
@@ -62,8 +63,8 @@ export function certificateRows(
     { key: 'CERTIFICATE.START_VALIDITY_DATE', value: formatReportDate(certificate?.notBefore) },
     { key: 'CERTIFICATE.END_VALIDITY_DATE', value: formatReportDate(certificate?.notAfter) },
     { key: 'CERTIFICATE.AUTHORITY', value: issuer.get('AUTH') ?? '' },
-    { key: 'CERTIFICATE.CPS', value: textOf('ZERA.CERTIFICATE.CPS_FIELD'), isHtml: true },
-    { key: 'CERTIFICATE.CPS_ID', value: textOf('ZERA.CERTIFICATE.CPS_ID_FIELD'), isHtml: true },
+    dictionaryRow('CERTIFICATE.CPS', 'ZERA.CERTIFICATE.CPS_FIELD', textOf),
+    dictionaryRow('CERTIFICATE.CPS_ID', 'ZERA.CERTIFICATE.CPS_ID_FIELD', textOf),
     { key: 'CERTIFICATE.SERIAL_NUMBER', value: text(certificate?.serialNumber) },
     { key: 'CERTIFICATE.SUBJECT_DN', value: parseSubjectDn(certificate, false).get('SIGN') ?? '' },
     { key: 'CERTIFICATE.VALIDATION_POLICY.NAME', value: text(report?.signatureValidationPolicyName) },
@@ -296,7 +297,7 @@ export class ZeraTimestampComponent {
     <div class="signature-infos">
       {{ 'ZERA.' + row.key | translate }}
       @if (row.isHtml) {
-        <b [innerHTML]="row.value"></b>
+        <b [innerHTML]="row.textKey ? (row.textKey | translate) : row.value"></b>
       } @else {
         <b>{{ row.value }}</b>
       }

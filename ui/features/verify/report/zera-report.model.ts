@@ -78,6 +78,11 @@ export interface ReportInfoItem {
   value: string;
   /** The value is a dictionary text holding markup; every other value is shown as text. */
   isHtml?: boolean;
+  /**
+   * The key of that dictionary text. The row draws the text from it, so that it follows a change
+   * of the window's language; `value` is the text in the language of the moment it was built.
+   */
+  textKey?: string;
 }
 
 /** How the report's signatures fall onto pages. */
