@@ -3,10 +3,11 @@ export interface EsgLevel {
   level: number;
   /** Saved transactions from which the level is reached. */
   total: number;
-  label: string;
+  /** The dictionary key of the level's name. */
+  labelKey: string;
 }
 
-export const ESG_LEVELS: readonly Omit<EsgLevel, 'label'>[] = [
+export const ESG_LEVELS: readonly Omit<EsgLevel, 'labelKey'>[] = [
   { key: 'friend', level: 1, total: 100 },
   { key: 'lover', level: 2, total: 500 },
   { key: 'warrior', level: 3, total: 1000 },

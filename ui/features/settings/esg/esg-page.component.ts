@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Subject, takeUntil } from 'rxjs';
 import { I18nService } from '../../../i18n/i18n.service';
 import { selectDisplayName } from '../../../services/authentication/authentication.selectors';
@@ -66,7 +66,7 @@ const REMOTE_BOXES: [keyof EsgRemoteData, string, string][] = [
             aria-valuemax="100"
             [attr.aria-valuenow]="progressWidth"
             [attr.aria-label]="'configurations.signature.esg.level' | translate"
-            [attr.aria-valuetext]="current.label + ', ' + progressWidth"
+            [attr.aria-valuetext]="(current.labelKey | translate) + ', ' + progressWidth"
             [attr.data-progress]="progressWidth"
             [title]="'configurations.signature.esg.slider' | translate: { savedPapers }"
             aria-describedby="esg-bar-description"
@@ -260,17 +260,18 @@ export class EsgProfileComponent implements OnInit, OnDestroy {
   private readonly store = inject(Store);
   private readonly esg = inject(EsgService);
   private readonly i18n = inject(I18nService);
-  private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly destroy$ = new Subject<void>();
   private barTimer?: ReturnType<typeof setTimeout>;
 
-  /** Labels translated once, for the bar's accessible value; the visible ones follow the language. */
-  readonly levels = ESG_LEVELS.map((l) => ({
+  /**
+   * The levels with the keys of their names. The bar's accessible value draws the name from the
+   * key as the visible labels do: a name translated once kept the language the page opened in.
+   */
+  readonly levels: readonly EsgLevel[] = ESG_LEVELS.map((l) => ({
     ...l,
     labelKey: `configurations.signature.esg.level${l.level}`,
-    label: this.text(`configurations.signature.esg.level${l.level}`),
   }));
   readonly boxes = REMOTE_BOXES;
   username = '';
@@ -349,10 +350,5 @@ export class EsgProfileComponent implements OnInit, OnDestroy {
 
   close(): void {
     void this.router.navigate([{ outlets: { configurationModal: null } }]);
-  }
-
-  private text(key: string): string {
-    const value: unknown = this.translate.instant(key);
-    return typeof value === 'string' ? value : key;
   }
 }
