@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, inject } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, ChangeDetectorRef, Component, DestroyRef, computed, inject } from '@angular/core';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -78,8 +78,15 @@ export class SignatureFileSelectComponent {
     CADES: { control: 'cadesPkg', choices: CADESpkgs, tdd: 'cades-' },
     XADES: { control: 'xadesPkg', choices: XADESpkgs, tdd: 'xades-' },
   } as const;
-  readonly cadesButtons = this.segmentButtons(CADESpkgs);
-  readonly xadesButtons = this.segmentButtons(XADESpkgs);
+  /**
+   * The window's language, as it changes: the segmented buttons' labels are made again from it.
+   * Labels made once kept the language the page opened in after the window changed its own.
+   */
+  private readonly language = toSignal(this.translate.onLangChange.pipe(map((change) => change.lang)), {
+    initialValue: this.translate.getCurrentLang(),
+  });
+  readonly cadesButtons = computed(() => (this.language(), this.segmentButtons(CADESpkgs)));
+  readonly xadesButtons = computed(() => (this.language(), this.segmentButtons(XADESpkgs)));
 
   files: SignatureFileSelection = { files: [] };
   filesPDF: SignatureFile[] = [];

@@ -172,6 +172,37 @@ describe('signing wizard pages', () => {
       expect(types()).not.toContain('[Signature] Set signature type');
     });
 
+    // The card layout's packaging buttons were labelled once, when the page opened: after a
+    // change of the window's language they kept the old words under cards in the new one.
+    it("the card layout's packaging buttons follow a change of the window's language", () => {
+      (globalThis as { teskParams?: { profile: Record<string, unknown> } }).teskParams!.profile['customization'] =
+        'standard_old';
+      store.dispatch(A.setFiles({ files: { files: [{ ...pdf('a.xml'), type: 'text/xml' }] } }));
+      const fixture = TestBed.createComponent(SignatureFileSelectComponent);
+      fixture.detectChanges();
+      const labels = () =>
+        [...(fixture.nativeElement as HTMLElement).querySelectorAll('app-segmented-buttons')].map((row) =>
+          [...row.querySelectorAll('.segmented__button')].map((button) => button.textContent?.trim()),
+        );
+      const pkg = 'signature.selection.card.pkg.';
+      expect(labels()).toEqual([
+        [`${pkg}STANDARD`, `${pkg}DETACHED`],
+        [`${pkg}STANDARD`, `${pkg}ENVELOPING`, `${pkg}DETACHED`],
+      ]);
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('de', {
+        signature: {
+          selection: { card: { pkg: { STANDARD: 'Standard', DETACHED: 'Getrennt', ENVELOPING: 'Umhüllend' } } },
+        },
+      });
+      translate.use('de');
+      fixture.detectChanges();
+      expect(labels()).toEqual([
+        ['Standard', 'Getrennt'],
+        ['Standard', 'Umhüllend', 'Getrennt'],
+      ]);
+    });
+
     it('a failed PDF check closes the loading dialog and leaves the user on the page', async () => {
       store.dispatch(A.setFiles({ files: { files: [pdf('a.pdf')] } }));
       const page = render();
