@@ -339,4 +339,27 @@ describe('BluetoothButtonComponent', () => {
     expect(dispatch).not.toHaveBeenCalled();
     expect(fixture.componentInstance.tooltipMessage).toBe('Bluetooth: attivo');
   });
+
+  it.each([
+    [false, true, 'Aktivieren Bluetooth'],
+    [true, false, 'Bluetooth: aktiv'],
+  ])(
+    "enabled %s, interactive %s: the label follows a change of the window's language",
+    (enabled, interactive, german) => {
+      const fixture = setUp(enabled, interactive);
+      const label = () => (fixture.nativeElement as HTMLElement).querySelector('button')!.getAttribute('aria-label');
+      expect(label()).toBe(interactive ? 'Attiva Bluetooth' : 'Bluetooth: attivo');
+      const translate = TestBed.inject(TranslateService);
+      translate.setTranslation('de', {
+        global: {
+          enable: 'Aktivieren',
+          disable: 'Deaktivieren',
+          stateComponent: { active: 'aktiv', inactive: 'inaktiv' },
+        },
+      });
+      translate.use('de');
+      fixture.detectChanges();
+      expect(label()).toBe(german);
+    },
+  );
 });

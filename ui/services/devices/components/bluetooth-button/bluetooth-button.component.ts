@@ -63,6 +63,9 @@ export class BluetoothButtonComponent implements OnInit, OnDestroy {
   }
 
   initializeBluetooth(): void {
+    // The label is made from the dictionary at every check of this view, and nothing else in the
+    // view follows the language: without this a change of language left the old words.
+    this.subscription.add(this.translate.onLangChange.subscribe(() => this.cdr.markForCheck()));
     this.subscription.add(
       this.store.select(selectBluetoothEnabled).subscribe((enabled) => {
         this.bluetoothEnabled = enabled === true;
