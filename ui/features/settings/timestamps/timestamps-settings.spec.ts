@@ -550,6 +550,30 @@ describe('app-disconnect-timestamp-modal', () => {
     expect(host.querySelector('app-timestamps-settings')).not.toBeNull();
     vi.useRealTimers();
   });
+
+  it("the question's texts follow a change of the window's language, the name still escaped", () => {
+    const { store } = setup();
+    store.dispatch(
+      AuthenticationActions.setIdentity({
+        user: { logged: true, displayName: 'x', userInfo: { userName: '<img src=x>', associations: [] } } as never,
+      }),
+    );
+    const fixture = openDisconnectQuestion(store);
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    expect(text(host)).toContain('configurations.consumer.disconnectTimestamp.text');
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('de', {
+      configurations: {
+        consumer: { disconnectTimestamp: { subtitle: 'Abmelden, <b>{{username}}</b>?', text: 'Die Marken bleiben' } },
+      },
+    });
+    translate.use('de');
+    fixture.detectChanges();
+    expect(text(host)).toContain('Die Marken bleiben');
+    expect(text(host)).toContain('Abmelden, <img src=x>?');
+    expect(host.querySelector('img[src="x"]')).toBeNull();
+  });
 });
 
 describe('the disconnection question confirmed with a double click', () => {

@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { Subject, take, takeUntil } from 'rxjs';
 import { AuthenticationActions } from '../../../../services/authentication/authentication.actions';
 import {
@@ -64,8 +64,11 @@ interface QuestionVersion {
 
     <ng-template #question let-version>
       <ng-container *ngTemplateOutlet="heading; context: { $implicit: version.step }" />
-      <p data-heap-redact-text [innerHTML]="subtitle"></p>
-      <p [innerHTML]="bodyText"></p>
+      <p
+        data-heap-redact-text
+        [innerHTML]="'configurations.consumer.disconnectTimestamp.subtitle' | translate: subtitleParams"
+      ></p>
+      <p [innerHTML]="'configurations.consumer.disconnectTimestamp.text' | translate"></p>
       <div class="ts-actions">
         <button [id]="version.confirmId" class="btn btn-primary" type="button" (click)="confirmQuestion()">
           {{ 'profile.logout' | translate }}
@@ -108,11 +111,13 @@ export class DisconnectTimestampModalComponent implements OnInit, OnDestroy {
   };
   @Input() fullVersion = false;
   currentStep: 1 | 2 = 1;
-  subtitle = '';
-  bodyText = '';
+  /**
+   * The values of the question's subtitle. Its texts are drawn from their keys: translated when the
+   * account came, they kept that moment's language after the window changed its own.
+   */
+  subtitleParams: { username: string } = { username: '' };
 
   private readonly store = inject(Store);
-  private readonly translate = inject(TranslateService);
   private readonly activeModal = inject(ActiveModal);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly destroy$ = new Subject<void>();
@@ -127,10 +132,7 @@ export class DisconnectTimestampModalComponent implements OnInit, OnDestroy {
       .subscribe((view) => {
         // The user name is a value from outside: plain, escaped text inside the rich text.
         const username = escapeHtml(disconnectUserName(view.user?.userInfo?.userName));
-        this.subtitle = String(
-          this.translate.instant('configurations.consumer.disconnectTimestamp.subtitle', { username }),
-        );
-        this.bodyText = String(this.translate.instant('configurations.consumer.disconnectTimestamp.text'));
+        this.subtitleParams = { username };
         this.cdr.markForCheck();
       });
   }
