@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideHttpClient } from '@angular/common/http';
 import { provideStore } from '@ngrx/store';
-import { provideTranslateService } from '@ngx-translate/core';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { AUTHENTICATION_FEATURE_KEY } from '../authentication/authentication.model';
 import { authenticationReducer } from '../authentication/authentication.reducer';
 import { LivechatService } from './livechat.service';
@@ -56,5 +56,29 @@ describe('LivechatService', () => {
     await expect(service.checkWidgetStatus()).rejects.toThrow('Failed to fetch');
     expect(service.widgetVisibility$.value).toBe(true);
     expect(String(fetch.mock.calls[0][0])).toMatch(/\/hours\.json\?\d+$/);
+  });
+
+  it("the frame's title follows a change of the window's language", async () => {
+    vi.useFakeTimers();
+    const service = setUp('01JQ7K2M4N6P8R0S2T4V6W8X9Y');
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('it', { chatbot: { tooltip: 'Assistenza' } });
+    translate.use('it');
+    await service.loadScript('1.0.0', 'it');
+    const frame = document.querySelector<HTMLIFrameElement>('iframe.livechat-frame')!;
+    try {
+      expect(frame.title).toBe('Assistenza');
+      translate.setTranslation('de', { chatbot: { tooltip: 'Hilfe' } });
+      translate.use('de');
+      // As the chat component does at every change of language.
+      const updated = service.updateWidgetSettings('de');
+      expect(frame.title).toBe('Hilfe');
+      // A frame that never answers is waited for no longer than its limit.
+      await vi.advanceTimersByTimeAsync(5000);
+      await updated;
+    } finally {
+      frame.remove();
+      vi.useRealTimers();
+    }
   });
 });

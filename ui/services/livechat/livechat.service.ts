@@ -152,7 +152,7 @@ export class LivechatService implements OnDestroy {
       frame.className = 'livechat-frame';
       frame.setAttribute('sandbox', 'allow-scripts allow-popups');
       frame.setAttribute('referrerpolicy', 'no-referrer');
-      frame.title = this.translate.instant('chatbot.tooltip') as string;
+      frame.title = this.frameTitle();
       const address = new URL(env.frameUrl);
       address.searchParams.set('script', env.scriptUrl);
       frame.src = address.href;
@@ -167,6 +167,10 @@ export class LivechatService implements OnDestroy {
     return true;
   }
 
+  private frameTitle(): string {
+    return String(this.translate.instant('chatbot.tooltip'));
+  }
+
   async getLoggedUserName(): Promise<string> {
     return (await firstValueFrom(this.store.select(selectDisplayName).pipe(take(1)))) ?? '';
   }
@@ -179,6 +183,9 @@ export class LivechatService implements OnDestroy {
   }
 
   async updateWidgetSettings(language: string = this.i18n.language2chars): Promise<void> {
+    // The frame's title is its name for a screen reader: made once with the frame, it kept the
+    // language the chat was loaded in.
+    if (this.frame) this.frame.title = this.frameTitle();
     if (!this.frame || !this.settings) return;
     this.settings = withUsername({ ...this.settings, lang: chatLanguage(language) }, this.username);
     this.send({ op: 'settings', value: this.settings });
