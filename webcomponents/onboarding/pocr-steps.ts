@@ -516,11 +516,20 @@ export class PocrWizard extends Base {
     this.userContact = { ...this.userContact, [field]: value };
   }
 
-  handleNextStep(): void {
+  /**
+   * The step forward from `from` (by default the step shown). A second click, or a click with
+   * Enter, lands before the wizard is drawn again, on the button drawn for the step the first one
+   * left: it went on past the contact step unseen, with its fields empty and its button never
+   * drawn enabled, and the completion then sent no contact data.
+   */
+  handleNextStep(from: number = this.currentStep): void {
+    if (from !== this.currentStep) return;
     this.currentStep = Math.min(3, this.currentStep + 1);
   }
 
-  handlePreviousStep(): void {
+  /** The step back from `from` (by default the step shown): a double click goes back one step, not two. */
+  handlePreviousStep(from: number = this.currentStep): void {
+    if (from !== this.currentStep) return;
     this.currentStep = Math.max(1, this.currentStep - 1);
   }
 
@@ -587,6 +596,8 @@ export class PocrWizard extends Base {
   override render() {
     const forwardBlocked =
       (this.currentStep === 1 && !this.allMandatoryAccepted) || (this.currentStep === 2 && !this.isContactFormValid);
+    // The buttons carry the step they were drawn for.
+    const shown = this.currentStep;
     return html`<sl-card class="pocr-wizard">
       <div slot="header">
         <strong>${t('wizard.title')}</strong>
@@ -597,7 +608,7 @@ export class PocrWizard extends Base {
         this.sendError ? html`<sl-alert class="send-error" variant="danger" open>${this.sendError}</sl-alert>` : nothing
       }
       <div slot="footer" class="pocr-footer">
-        <sl-button class="previous" ?disabled=${this.currentStep === 1} @click=${() => this.handlePreviousStep()}
+        <sl-button class="previous" ?disabled=${this.currentStep === 1} @click=${() => this.handlePreviousStep(shown)}
           >${t('common.back')}</sl-button
         >
         <span>${translateWith('pocr.step', { number: this.currentStep, total: 3 })}</span>
@@ -607,7 +618,7 @@ export class PocrWizard extends Base {
                 class="next"
                 variant="primary"
                 ?disabled=${forwardBlocked}
-                @click=${() => this.handleNextStep()}
+                @click=${() => this.handleNextStep(shown)}
                 >${t('pocr.next')}</sl-button
               >`
             : html`<sl-button

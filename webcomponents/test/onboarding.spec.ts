@@ -468,4 +468,39 @@ describe('the clause wizard', () => {
     expect(second).toEqual({ completed: [], submitting: false, error: "Errore durante l'invio - riprovare" });
     await context.close();
   });
+
+  // Two clicks, or a click and Enter, land before the wizard is drawn again: each acts on the step
+  // its button was drawn for (the first case went on past the contact step, its fields empty), and
+  // the completion goes out once.
+  it.each<[string, string, string, number, number]>([
+    ['next on the clauses, the contact data still empty', '', 'next', 2, 0],
+    ['back on the summary', 'wizard.fillDebugData()', 'previous', 2, 0],
+    ['complete on the summary', 'wizard.fillDebugData()', 'complete', 3, 1],
+  ])('%s, clicked twice before it is drawn again, acts once', async (_case, reach, button, after, sends) => {
+    const { page, context, sessionId } = await wizardPage('headless-mode');
+    const shown = await page.evaluate(
+      async ({ reach, button }) => {
+        const wc = (window as any).wc;
+        if (!customElements.get('pocr-wizard-probe'))
+          customElements.define('pocr-wizard-probe', class extends wc.PocrWizard {});
+        const wizard = document.createElement('pocr-wizard-probe') as any;
+        wizard.statements = [{ id: 'b', mandatory: true }];
+        document.getElementById('stage')!.append(wizard);
+        wizard.handleClauseAcceptance('b', true);
+        new Function('wizard', reach)(wizard);
+        await wizard.updateComplete;
+        const found = wizard.shadowRoot.querySelector(`sl-button.${button}`) as HTMLElement;
+        found.click();
+        found.click();
+        await wizard.updateComplete;
+        return wizard.currentStep;
+      },
+      { reach, button },
+    );
+    // A marker sent after the clicks: once the relay has it, every send of the clicks is in.
+    await page.evaluate(() => (window as any).wc.sendWsEvent({ eventType: 'test.marker', detail: {} }, 't'));
+    await expect.poll(() => sent(sessionId, 'test.marker').length).toBe(1);
+    expect([shown, sent(sessionId, 'userassertion.ready').length]).toEqual([after, sends]);
+    await context.close();
+  });
 });
