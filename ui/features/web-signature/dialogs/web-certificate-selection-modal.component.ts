@@ -275,6 +275,15 @@ export class WebCertificateSelectionModalComponent implements OnInit, AfterViewI
         }
       }),
     );
+    // The chooser tells each certificate it takes, but lets one go (gone from the device list read
+    // again) only through the control: the certificate let go must not go on.
+    this.subscriptions.add(
+      this.form.controls.deviceId.valueChanges.subscribe((certificate) => {
+        if (certificate) return;
+        this.selectedValue = undefined;
+        this.changes.markForCheck();
+      }),
+    );
   }
 
   ngAfterViewInit(): void {

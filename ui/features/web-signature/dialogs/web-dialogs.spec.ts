@@ -247,6 +247,20 @@ describe('WebCertificateSelectionModalComponent', () => {
     expect(closed).toEqual([]);
   });
 
+  // The chooser lets a certificate go through the control alone when a device list read again no
+  // longer has it: the dialog went on with it.
+  it('a certificate the chooser let go does not go on', () => {
+    const fixture = render();
+    const dialog = fixture.componentInstance;
+    dialog.form.controls.signatureMethod.setValue('DEVICE');
+    dialog.form.controls.deviceId.setValue(certificate());
+    dialog.onSelected(certificate());
+    dialog.form.controls.deviceId.setValue(null);
+    expect([dialog.selectedValue, dialog.goOnDisabled]).toEqual([undefined, true]);
+    dialog.submit();
+    expect(closed).toEqual([]);
+  });
+
   it.each([
     [undefined, true],
     ['2999-01-01T00:00:00Z', true],

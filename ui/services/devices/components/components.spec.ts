@@ -249,6 +249,54 @@ describe('DeviceSelectComponent', () => {
     vi.advanceTimersByTime(DEFAULT_CHOICE_DELAY_MS);
     expect((value() as CertificateView).id).toBe('1-A');
   });
+
+  // A rescan, or a token taken out and put back, may list the certificates under new ids, and an
+  // id may name another certificate than before. The holder "a" or "b" is the certificate's value.
+  describe.each(['bound', 'store'] as const)('with its list %s, read again', (mode) => {
+    const on = (readerIndex: number, id: string, holder: string) =>
+      cert(id, { PEM: `PEM of ${holder}`, x509Serial: holder, issuerDN: 'CN=Tesk CA' }, readerIndex);
+    const readersOf = (list: CertificateView[]) =>
+      [...new Set(list.map((c) => c.deviceId))].map((index) => ({
+        index,
+        ATR: '3B',
+        name: 'Tesk Token 1',
+        certificates: list
+          .filter((c) => c.deviceId === index)
+          .map((c) => ({ id: c.certificateId, type: 'DEVICE', x509: c.x509 })),
+      })) as unknown as Reader[];
+    const show = (list: CertificateView[]) => {
+      if (mode === 'bound') setList(list);
+      else store.setState({ signatureSettings: { readers: readersOf(list), status: 'IDLE' } });
+      fixture.detectChanges();
+    };
+    const held = () => {
+      const current = value();
+      return current && typeof current === 'object' ? current.id : null;
+    };
+
+    it.each<[string, 'user' | 'default', CertificateView[][], string | null, string | null]>([
+      ["the user's choice under a new id", 'user', [[on(2, 'X', 'a'), on(2, 'Y', 'b')]], '2-Y', '2-Y'],
+      ["the user's choice whose id names another now", 'user', [[on(1, 'B', 'a'), on(1, 'Z', 'b')]], '1-Z', '1-Z'],
+      ["the user's choice no longer listed", 'user', [[on(2, 'X', 'a')]], null, null],
+      ["the user's choice, its token out and in", 'user', [[], [on(2, 'X', 'a'), on(2, 'Y', 'b')]], null, '2-Y'],
+      ["the chooser's default under a new id", 'default', [[on(2, 'Y', 'b'), on(2, 'X', 'a')]], '2-X', '2-X'],
+      ["the chooser's default no longer listed", 'default', [[on(2, 'Y', 'b')]], null, '2-Y'],
+    ])('%s', (_case, chosenBy, lists, now, later) => {
+      host.bound.set(mode === 'bound');
+      fixture.detectChanges();
+      show([on(1, 'A', 'a'), on(1, 'B', 'b')]);
+      if (chosenBy === 'user') chooser().onUserChoice(chooser().certificates[1]);
+      vi.advanceTimersByTime(DEFAULT_CHOICE_DELAY_MS);
+      expect(held()).toBe(chosenBy === 'user' ? '1-B' : '1-A');
+      for (const list of lists) show(list);
+      expect(held()).toBe(now);
+      vi.advanceTimersByTime(DEFAULT_CHOICE_DELAY_MS);
+      expect(held()).toBe(later);
+      expect(chooser().value?.id ?? null).toBe(later);
+      // The host is told of the certificate held under its new id.
+      if (later) expect(host.selected.at(-1)?.id).toBe(later);
+    });
+  });
 });
 
 describe('SignatureNoDevicesComponent', () => {

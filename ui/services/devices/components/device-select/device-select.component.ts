@@ -48,10 +48,22 @@ const DEVICE_GROUPS: readonly string[] = ['deviceCertificates', 'deviceEncCertif
 const isDeprecated = (c: CertificateView) => c?.rs_account?.isDeprecated === true;
 
 /**
+ * What names a certificate whatever id a list gives it: its PEM text, else its issuer and serial
+ * number; empty for an entry that carries neither.
+ */
+function certificateValue(entry: CertificateView): string {
+  const x509 = entry?.x509;
+  const pem = typeof x509?.PEM === 'string' ? x509.PEM.replace(/\s+/g, '') : '';
+  if (pem) return pem;
+  return x509?.x509Serial && x509?.issuerDN ? `${x509.issuerDN}\n${x509.x509Serial}` : '';
+}
+
+/**
  * The chooser of the one certificate an operation uses, bound to a control of the host's form.
  * It lists a bound list or a group of the store's device list, writes a default choice (the
- * remembered certificate, else the first) shortly after a list arrives, remembers every choice
- * under `rememberName`, and reloads the device list on request. Below it, a line tells while the
+ * certificate it held last, else the remembered one, else the first) shortly after a list arrives
+ * while it holds none, keeps the certificate it holds by its value when the list is read again,
+ * remembers every choice under `rememberName`, and reloads the device list on request. Below it, a line tells while the
  * device list could not be read again, so that a list from before is not taken for the current one.
  */
 @Component({
@@ -83,6 +95,10 @@ export class DeviceSelectComponent implements ControlValueAccessor, OnInit, OnCh
   loadingStatus: string = 'IDLE';
   value: CertificateView | null = null;
   disabledByForm = false;
+  /** Whether the value held is the user's own choice (not the chooser's default, nor the host's). */
+  private userChose = false;
+  /** The last certificate held; a list read again after a reload offers it first. */
+  private lastHeld: CertificateView | null = null;
 
   private readonly store = inject(Store);
   private readonly storage = inject(LocalStorageService);
@@ -140,7 +156,7 @@ export class DeviceSelectComponent implements ControlValueAccessor, OnInit, OnCh
           if (sameData(list, this.certificates)) return;
           this.certificates = list;
           this.certificatesLoaded.emit(list);
-          if (list.length) this.scheduleDefaultChoice();
+          this.listArrived();
           this.loadingStatus = 'IDLE';
           this.cdr.markForCheck();
         }),
@@ -176,17 +192,56 @@ export class DeviceSelectComponent implements ControlValueAccessor, OnInit, OnCh
     if (!take) return;
     this.takeNextBound = false;
     this.certificates = next;
-    if (next.length) this.scheduleDefaultChoice();
+    this.listArrived();
     this.cdr.markForCheck();
   }
 
-  /** The remembered certificate, else the first of the list, written a little later. */
+  /**
+   * A list read again (a rescan, a token taken out and put back) may list the certificates under
+   * new ids, and an id may name another certificate than before. The certificate held is taken
+   * again by its value, under the id it has now, at once: the host's form never holds an id the
+   * list no longer gives, which a confirmation would send. One no longer listed is let go at once.
+   * In place of the user's own choice the chooser puts nothing (another certificate would sign
+   * in the user's name): the list asks for a certificate. A default of the chooser's own is chosen
+   * again as for any list. A default still waiting was chosen from the list before: it is dropped.
+   */
+  private listArrived(): void {
+    this.cancelDefaultChoice();
+    const held = this.value;
+    if (held) {
+      const again = this.listed(held);
+      if (again) {
+        if (!sameData(again, held)) this.choose(again, this.userChose);
+        return;
+      }
+      const byUser = this.userChose;
+      this.choose(null);
+      if (byUser) return;
+    }
+    if (this.certificates.length) this.scheduleDefaultChoice();
+  }
+
+  /**
+   * The entry of the list that is `entry`'s certificate: among those of its value, the one of its
+   * id first; for an entry without a value, the one of its id.
+   */
+  private listed(entry: CertificateView | null): CertificateView | undefined {
+    if (!entry) return undefined;
+    const value = certificateValue(entry);
+    if (!value) return this.certificates.find((c) => this.sameEntry(c, entry));
+    const same = this.certificates.filter((c) => certificateValue(c) === value);
+    return same.find((c) => this.sameEntry(c, entry)) ?? same[0];
+  }
+
+  /** The certificate held last, else the remembered one, else the list's first, written a little later. */
   private scheduleDefaultChoice(): void {
     const remembered = this.storage.getItem<string>(this.rememberName);
     const entry =
+      this.listed(this.lastHeld) ??
       (remembered !== undefined && remembered !== null
         ? this.certificates.find((c) => c.certificateId === remembered)
-        : undefined) ?? this.certificates[0];
+        : undefined) ??
+      this.certificates[0];
     if (!entry) return;
     const timer = setTimeout(() => {
       this.defaultTimers.delete(timer);
@@ -204,11 +259,13 @@ export class DeviceSelectComponent implements ControlValueAccessor, OnInit, OnCh
   onUserChoice(entry: CertificateView | null): void {
     this.cancelDefaultChoice();
     this.onTouched();
-    this.choose(entry);
+    this.choose(entry, entry !== null);
   }
 
-  private choose(entry: CertificateView | null): void {
+  private choose(entry: CertificateView | null, byUser = false): void {
     this.value = entry;
+    this.userChose = byUser && entry !== null;
+    if (entry) this.lastHeld = entry;
     this.onChange(entry);
     this.valueArrived(entry);
     this.cdr.markForCheck();
@@ -261,7 +318,11 @@ export class DeviceSelectComponent implements ControlValueAccessor, OnInit, OnCh
   // ---- form binding ----
 
   writeValue(value: CertificateView | null): void {
+    // The host writing back the certificate held (as the remote account's store does) leaves it the user's.
+    const same = !!value && !!this.value && this.sameEntry(value, this.value);
+    if (!same) this.userChose = false;
     this.value = value ?? null;
+    if (value) this.lastHeld = value;
     this.valueArrived(value);
     this.cdr.markForCheck();
   }
