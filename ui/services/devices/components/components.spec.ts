@@ -296,6 +296,18 @@ describe('DeviceSelectComponent', () => {
       // The host is told of the certificate held under its new id.
       if (later) expect(host.selected.at(-1)?.id).toBe(later);
     });
+
+    it("after the reload button, takes the user's certificate again by its value under its new id", () => {
+      host.bound.set(mode === 'bound');
+      fixture.detectChanges();
+      show([on(1, 'A', 'a'), on(1, 'B', 'b')]);
+      chooser().onUserChoice(chooser().certificates[1]);
+      chooser().loadDevices();
+      expect(held()).toBeNull();
+      show([on(2, 'X', 'a'), on(2, 'Y', 'b')]);
+      vi.advanceTimersByTime(DEFAULT_CHOICE_DELAY_MS);
+      expect(held()).toBe('2-Y');
+    });
   });
 });
 
