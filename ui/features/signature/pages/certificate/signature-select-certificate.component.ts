@@ -54,6 +54,9 @@ function validOutput(control: AbstractControl): ValidationErrors | null {
   return valid ? null : { validOutput: true };
 }
 
+/** Whether a chooser's value is a certificate or account (not its empty value). */
+const isChosen = (value: unknown): boolean => !!value && typeof value === 'object';
+
 /**
  * The wizard's last page: how to sign (the signing source), with which certificate and PIN, and
  * where the signed files go. Confirming stores the choice in the signature slice and asks for
@@ -208,8 +211,7 @@ export class SignatureSelectCertificateComponent extends SigningSourcePageMember
 
   /** Whether the device list holds a chosen certificate (not its empty value). */
   get deviceCertificateChosen(): boolean {
-    const value = this.smartCard.controls.deviceReader.value;
-    return !!value && typeof value === 'object';
+    return isChosen(this.smartCard.controls.deviceReader.value);
   }
 
   /**
@@ -222,6 +224,15 @@ export class SignatureSelectCertificateComponent extends SigningSourcePageMember
   get sendButtonDisabled(): boolean {
     if (this.confirming) return true;
     if (this.source === 'DEVICE' && (!this.isThereDevice || !this.pinValid || !this.deviceCertificateChosen)) {
+      return true;
+    }
+    // A chooser lets go of a certificate or account the list read again no longer holds, and asks
+    // for one: a confirmation then would send the request with nothing to sign with.
+    if (this.source === 'REMOTE' && !isChosen(this.remoteSignature.controls.accountSel.value)) return true;
+    if (
+      this.source === 'P12CERTIFICATE' &&
+      !isChosen(this.signatureSourceTypeForm.controls.softwareCertificateId.value)
+    ) {
       return true;
     }
     return BUSY_SIGNATURE_STATUSES.includes(this.status ?? '');

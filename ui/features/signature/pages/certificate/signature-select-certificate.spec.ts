@@ -1,4 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { FormControl } from '@angular/forms';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
@@ -205,6 +206,25 @@ describe('SignatureSelectCertificateComponent', () => {
     page.signatureSourceTypeForm.controls.smartCard.controls.devicePin.setValue(pin);
     fixture.detectChanges();
     expect(confirmDisabled()).toBe(disabled);
+  });
+
+  type SourceForm = SignatureSelectCertificateComponent['signatureSourceTypeForm'];
+  // As a chooser does when the list read again no longer holds what it held.
+  it.each([
+    ['REMOTE', 'account', (f: SourceForm) => f.controls.remoteSignature.controls.accountSel],
+    ['P12CERTIFICATE', 'certificate', (f: SourceForm) => f.controls.softwareCertificateId],
+  ])('keeps the confirmation off while the %s source has no %s chosen', async (source, _what, control) => {
+    const remote = { index: 0, ATR: '', certificates: [eseal('E1', false)] };
+    create([remote as unknown as Reader], { defaultPath: '/new/out' });
+    fixture.detectChanges();
+    await flush();
+    const form = page.signatureSourceTypeForm;
+    form.controls.signatureSourceType.setValue(source);
+    const chooser = control(form) as FormControl<unknown>;
+    chooser.setValue({ ...page.allCertificates!.remoteCertificates[0]!, type: source });
+    expect(page.sendButtonDisabled).toBe(false);
+    chooser.setValue(null);
+    expect(page.sendButtonDisabled).toBe(true);
   });
 
   // A paste lands as a browser puts it: cut to the field's maxlength, if it has one, without a
