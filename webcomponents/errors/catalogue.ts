@@ -72,6 +72,11 @@ export const BUNDLE_ERROR_CATEGORY = Object.freeze({
   CANCELLED: ErrorCategory.RECOVERABLE,
   /** The awaited answer did not come in time. */
   TIMEOUT: ErrorCategory.RECOVERABLE,
+  /**
+   * The desktop application took a command and did not answer it within its limit. It may hold
+   * the command, so the process is started anew once the application is restarted.
+   */
+  DESKTOP_SILENT: ErrorCategory.FATAL,
   /** A server (signing server, enrolment service, token address) failed or could not be reached. */
   SERVICE_ERROR: ErrorCategory.RECOVERABLE,
   /** The relay refused the page's token. */

@@ -1,4 +1,4 @@
-// The key tree of the bundle's dictionaries: 24 namespaces, 35 groups, 481 texts. Every locale
+// The key tree of the bundle's dictionaries: 24 namespaces, 35 groups, 482 texts. Every locale
 // holds exactly this tree (and the declared keys); change it only together with every dictionary.
 
 export const KEY_TREE = {
@@ -114,6 +114,7 @@ export const KEY_TREE = {
     '500': true,
     BUSY: true,
     CANCELLED: true,
+    DESKTOP_SILENT: true,
     'DEV-001': true,
     'DEV-002': true,
     'GEN-002': true,

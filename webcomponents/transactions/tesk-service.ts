@@ -60,6 +60,31 @@ export const PROBE_TIMEOUT_MS = 3000;
 export const TRANSPORT_TIMEOUT_MS = 5000;
 export const REPLY_POLL_MS = 3000;
 
+/**
+ * How long the desktop may stay silent once a command reached it. Its service answers when it has
+ * checked the command, never after its user: a PIN or a confirmation is asked for later and told
+ * through the transaction's status or the relay session. So each limit is the slowest check of
+ * its command, with room to spare: WAKEUP_S and SYS_SNAPSHOT2 are answered at once, SIGN_HASH after
+ * its report to the page's server (30 s of its own), the enrolment commands after the devices are
+ * read and, for a refusal, after it is posted into the relay session (a look-up, a token and a
+ * connection, each with limits of their own). Past its limit the desktop is stuck, and the page
+ * says so instead of waiting for good.
+ */
+export const ANSWER_LIMIT_MS: Readonly<Record<string, number>> = Object.freeze({
+  WAKEUP_S: 20_000,
+  SYS_SNAPSHOT2: 20_000,
+  SIGN_HASH: 60_000,
+});
+/** The limit of every other command (GEN_P102, CERT_INSTALL2, …). */
+export const DEFAULT_ANSWER_LIMIT_MS = 120_000;
+
+/** The time the desktop has to answer `command` once it reached it. */
+export function answerLimitOf(command: string): number {
+  return Object.prototype.hasOwnProperty.call(ANSWER_LIMIT_MS, command)
+    ? ANSWER_LIMIT_MS[command]!
+    : DEFAULT_ANSWER_LIMIT_MS;
+}
+
 const FIRE_AND_FORGET = new Set(['WAKEUP_S', 'SIGN_HASH']);
 const FIRE_AND_FORGET_FROM_RELAY = new Set(['SYS_SNAPSHOT2', 'GEN_P102', 'CERT_INSTALL2']);
 /** Commands whose query is the caller's ready text, with host and port under every scheme. */
@@ -80,7 +105,8 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
  * the application's scheme); most commands are fire-and-forget, their effect shows in the
  * transaction's status. A command fails with "Unable to load URL on any port between …" when no
  * port answered, and with "All request methods failed for …" when no transport reached the
- * answering port: a command the desktop never got is never reported as sent.
+ * answering port: a command the desktop never got is never reported as sent. A command the port
+ * took and left unanswered past its limit ({@link ANSWER_LIMIT_MS}) fails with DESKTOP_SILENT.
  *
  * Console lines name the command and the port only: the addresses carry the transaction's hmac
  * and certificate ids.
@@ -244,7 +270,7 @@ export class TeskService {
       const stillListening =
         protocol === 'daded' ? async () => true : () => this.probe(`${protocol}://${host}:${port}`);
       try {
-        await this.deliver(address, stillListening);
+        await this.deliver(address, stillListening, `${command} on port ${port}`, answerLimitOf(command));
         safeConsole.log(TAG, `${command} delivered on port ${port}`);
         return true;
       } catch (error) {
@@ -282,10 +308,18 @@ export class TeskService {
    * cannot tell an answer from none (a frame loads the browser's error page of a refused
    * connection as well). So they are tried only while the port still answers: an application
    * that quit after the probe, dropping the command, is not running, never "delivered".
+   *
+   * A plain request left unanswered past its limit ends the delivery too: the desktop may hold the
+   * command, and another transport would hand it a second copy.
    */
-  private async deliver(address: string, stillListening: () => Promise<boolean>): Promise<void> {
+  private async deliver(
+    address: string,
+    stillListening: () => Promise<boolean>,
+    what: string,
+    limitMs: number,
+  ): Promise<void> {
     const transports: Array<[string, () => Promise<void>]> = [
-      ['request', () => requestReadingRefusal(address)],
+      ['request', () => requestReadingRefusal(address, what, limitMs)],
       ['frame', () => loadInFrame(address)],
       ['image', () => loadAsImage(address)],
     ];
@@ -591,19 +625,39 @@ function documentsSent(payload: unknown): number {
  * A GET of a command whose answer is read: the desktop's refusals (403 origin refused, 409 busy,
  * 429 too many, …) come back as {code, message} and end here as a coded error. An answer the page
  * may not read (a service that does not grant it) fails like a lost request, so that the next
- * transport is tried.
+ * transport is tried. No answer within `limitMs` ends with DESKTOP_SILENT (`what` names the
+ * command and the port, never the address, which carries the transaction's hmac); a refusal whose
+ * body does not follow its status within the limit is told by its status.
  */
-async function requestReadingRefusal(address: string): Promise<void> {
-  const response = await fetch(address, { mode: 'cors', credentials: 'omit', cache: 'no-store' });
-  if (response.ok) return;
-  let message = `HTTP ${response.status}`;
+async function requestReadingRefusal(address: string, what: string, limitMs: number): Promise<void> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), limitMs);
   try {
-    const body = (await response.json()) as { code?: unknown; message?: unknown };
-    if (typeof body?.message === 'string') message = `${body.message} (${String(body.code)})`;
-  } catch {
-    // No JSON body: the status alone says what happened.
+    let response: Response;
+    try {
+      response = await fetch(address, {
+        mode: 'cors',
+        credentials: 'omit',
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+    } catch (error) {
+      if (controller.signal.aborted)
+        throw new TesksError('DESKTOP_SILENT', `No answer to ${what} within ${limitMs} ms`);
+      throw error;
+    }
+    if (response.ok) return;
+    let message = `HTTP ${response.status}`;
+    try {
+      const body = (await response.json()) as { code?: unknown; message?: unknown };
+      if (typeof body?.message === 'string') message = `${body.message} (${String(body.code)})`;
+    } catch {
+      // No JSON body: the status alone says what happened.
+    }
+    throw new TesksError(desktopRefusalCode(response.status), message, response.status);
+  } finally {
+    clearTimeout(timer);
   }
-  throw new TesksError(desktopRefusalCode(response.status), message, response.status);
 }
 
 /** An invisible frame with the address as its source; removed from the page in every case. */

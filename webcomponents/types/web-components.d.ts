@@ -26,6 +26,7 @@ export type BundleErrorCode =
   | 'RATE_LIMITED'
   | 'CANCELLED'
   | 'TIMEOUT'
+  | 'DESKTOP_SILENT'
   | 'SERVICE_ERROR'
   | 'RELAY_REFUSED'
   | 'RELAY_LOST';

@@ -19,7 +19,7 @@ const NAMESPACE_COUNTS: Record<string, number> = {
   contract: 11,
   dead: 21,
   deviceSelection: 4,
-  error: 52,
+  error: 53,
   feedback: 4,
   loginSignature: 11,
   payment: 11,
@@ -63,10 +63,10 @@ function findingsFor(code: LocaleCode, dictionary: Tree): Finding[] {
 }
 
 describe('the key tree', () => {
-  it('has the 24 namespaces, 35 groups and 481 texts, 288 of two segments and 193 of three', () => {
+  it('has the 24 namespaces, 35 groups and 482 texts, 289 of two segments and 193 of three', () => {
     const counts = countsOf(shapeOf(KEY_TREE));
     expect(Object.fromEntries(counts.namespaces)).toEqual(NAMESPACE_COUNTS);
-    expect(counts).toMatchObject({ groups: 35, leaves: 481, twoSegments: 288, threeSegments: 193 });
+    expect(counts).toMatchObject({ groups: 35, leaves: 482, twoSegments: 289, threeSegments: 193 });
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 

@@ -207,6 +207,8 @@ export const de = {
     '500': 'Es ist ein interner Serverfehler aufgetreten. Bitte versuchen Sie es später erneut.',
     BUSY: 'Die Desktop-Anwendung ist mit einer anderen Anfrage beschäftigt. Schließen Sie diese ab oder brechen Sie sie ab und versuchen Sie es erneut.',
     CANCELLED: 'Der Vorgang wurde abgebrochen.',
+    DESKTOP_SILENT:
+      'Die Desktop-Anwendung hat die Anfrage erhalten, aber nicht geantwortet. Wenn ihr Fenster nicht reagiert, schließen Sie sie, starten Sie sie neu und versuchen Sie es dann erneut.',
     'DEV-001': 'Das ausgewählte Gerät ist leer. Bitte wählen Sie ein gültiges Gerät aus.',
     'DEV-002': 'Das ausgewählte Gerät ist ein veraltetes Modell und wird nicht mehr unterstützt.',
     'GEN-002':

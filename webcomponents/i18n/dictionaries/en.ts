@@ -203,6 +203,8 @@ export const en = {
     '500': 'An internal server error occurred. Please try again later.',
     BUSY: 'The desktop application is busy with another request. Complete or cancel it and try again.',
     CANCELLED: 'The operation was cancelled.',
+    DESKTOP_SILENT:
+      'The desktop application received the request but did not answer. If its window is not responding, close and restart it, then try again.',
     'DEV-001': 'The selected device is empty. Please select a valid device.',
     'DEV-002': 'The selected device is a deprecated model and is no longer supported.',
     'GEN-002': 'Processing error. This could be a data persistence or transaction state issue. Please try again.',

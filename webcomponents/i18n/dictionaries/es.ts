@@ -205,6 +205,8 @@ export const es = {
     '500': 'Se ha producido un error interno del servidor. Vuelva a intentarlo más tarde.',
     BUSY: 'La aplicación de escritorio está ocupada con otra solicitud. Complétela o cancélela e inténtelo de nuevo.',
     CANCELLED: 'La operación se ha cancelado.',
+    DESKTOP_SILENT:
+      'La aplicación de escritorio recibió la solicitud pero no respondió. Si su ventana no responde, ciérrela y reiníciela, y después inténtelo de nuevo.',
     'DEV-001': 'El dispositivo seleccionado está vacío. Seleccione un dispositivo válido.',
     'DEV-002': 'El dispositivo seleccionado es un modelo obsoleto y ya no tiene soporte.',
     'GEN-002':

@@ -206,6 +206,8 @@ export const fr = {
     '500': 'Une erreur interne du serveur est survenue. Veuillez réessayer plus tard.',
     BUSY: "L'application de bureau est occupée par une autre demande. Terminez-la ou annulez-la, puis réessayez.",
     CANCELLED: "L'opération a été annulée.",
+    DESKTOP_SILENT:
+      "L'application de bureau a reçu la demande mais n'a pas répondu. Si sa fenêtre ne répond pas, fermez-la et redémarrez-la, puis réessayez.",
     'DEV-001': "L'appareil sélectionné est vide. Veuillez sélectionner un appareil valide.",
     'DEV-002': "L'appareil sélectionné est un modèle obsolète qui n'est plus pris en charge.",
     'GEN-002':

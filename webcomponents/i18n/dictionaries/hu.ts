@@ -202,6 +202,8 @@ export const hu = {
     '500': 'Belső szerverhiba történt. Kérjük, próbálja újra később.',
     BUSY: 'Az asztali alkalmazás egy másik kéréssel foglalkozik. Fejezze be vagy szakítsa meg, majd próbálja újra.',
     CANCELLED: 'A művelet megszakadt.',
+    DESKTOP_SILENT:
+      'Az asztali alkalmazás megkapta a kérést, de nem válaszolt. Ha az ablaka nem reagál, zárja be és indítsa újra, majd próbálja újra.',
     'DEV-001': 'A kiválasztott eszköz üres. Válasszon érvényes eszközt.',
     'DEV-002': 'A kiválasztott eszköz elavult típus, és már nem támogatott.',
     'GEN-002':

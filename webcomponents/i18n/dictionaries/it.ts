@@ -206,6 +206,8 @@ export const it = {
     '500': 'Si è verificato un errore interno del server. Riprova più tardi.',
     BUSY: "L'applicazione desktop è occupata con un'altra richiesta. Completarla o annullarla e riprovare.",
     CANCELLED: "L'operazione è stata annullata.",
+    DESKTOP_SILENT:
+      "L'applicazione desktop ha ricevuto la richiesta ma non ha risposto. Se la sua finestra non risponde, chiuderla e riavviarla, poi riprovare.",
     'DEV-001': 'Il dispositivo selezionato è vuoto. Seleziona un dispositivo valido.',
     'DEV-002': 'Il dispositivo selezionato è un modello deprecato e non è più supportato.',
     'GEN-002':

@@ -201,6 +201,8 @@ export const pl = {
     '500': 'Wystąpił wewnętrzny błąd serwera. Spróbuj ponownie później.',
     BUSY: 'Aplikacja desktopowa obsługuje inne żądanie. Zakończ je lub anuluj i spróbuj ponownie.',
     CANCELLED: 'Operacja została anulowana.',
+    DESKTOP_SILENT:
+      'Aplikacja desktopowa otrzymała żądanie, ale nie odpowiedziała. Jeśli jej okno nie reaguje, zamknij ją i uruchom ponownie, a potem spróbuj jeszcze raz.',
     'DEV-001': 'Wybrane urządzenie jest puste. Wybierz prawidłowe urządzenie.',
     'DEV-002': 'Wybrane urządzenie to wycofany model, który nie jest już obsługiwany.',
     'GEN-002': 'Błąd przetwarzania. Może to być problem z zapisem danych lub ze stanem transakcji. Spróbuj ponownie.',

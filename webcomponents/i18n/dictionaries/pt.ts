@@ -206,6 +206,8 @@ export const pt = {
     '500': 'Ocorreu um erro interno do servidor. Tente novamente mais tarde.',
     BUSY: 'A aplicação de ambiente de trabalho está ocupada com outro pedido. Conclua-o ou cancele-o e tente novamente.',
     CANCELLED: 'A operação foi cancelada.',
+    DESKTOP_SILENT:
+      'A aplicação de ambiente de trabalho recebeu o pedido mas não respondeu. Se a sua janela não responder, feche-a e reinicie-a e, depois, tente novamente.',
     'DEV-001': 'O dispositivo selecionado está vazio. Selecione um dispositivo válido.',
     'DEV-002': 'O dispositivo selecionado é um modelo descontinuado e já não é suportado.',
     'GEN-002':

@@ -205,6 +205,8 @@ export const ro = {
     '500': 'A apărut o eroare internă a serverului. Încercați din nou mai târziu.',
     BUSY: 'Aplicația desktop este ocupată cu o altă cerere. Finalizați-o sau anulați-o și încercați din nou.',
     CANCELLED: 'Operațiunea a fost anulată.',
+    DESKTOP_SILENT:
+      'Aplicația desktop a primit cererea, dar nu a răspuns. Dacă fereastra ei nu răspunde, închideți-o și reporniți-o, apoi încercați din nou.',
     'DEV-001': 'Dispozitivul selectat este gol. Selectați un dispozitiv valid.',
     'DEV-002': 'Dispozitivul selectat este un model retras și nu mai este acceptat.',
     'GEN-002':

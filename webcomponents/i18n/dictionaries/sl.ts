@@ -198,6 +198,8 @@ export const sl = {
     '500': 'Prišlo je do notranje napake strežnika. Poskusite znova pozneje.',
     BUSY: 'Namizna aplikacija obdeluje drugo zahtevo. Dokončajte jo ali prekličite in poskusite znova.',
     CANCELLED: 'Postopek je bil preklican.',
+    DESKTOP_SILENT:
+      'Namizna aplikacija je prejela zahtevo, vendar se ni odzvala. Če se njeno okno ne odziva, jo zaprite in znova zaženite, nato poskusite znova.',
     'DEV-001': 'Izbrana naprava je prazna. Izberite veljavno napravo.',
     'DEV-002': 'Izbrana naprava je zastarel model in ni več podprta.',
     'GEN-002':
