@@ -34,7 +34,7 @@ afterAll(async () => {
 
 /** Words of the Italian texts these screens showed, and the developer words they showed raw. */
 const ITALIAN_OR_RAW =
-  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|Elaborazione|INVIA|supportato|Reimpostato|MORTI|Contratto|reimpostato|Formati|transazione|successo|corso|Passaporto|disponibile|leggibile|mancanti|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
+  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|Elaborazione|INVIA|supportato|Reimpostato|MORTI|Contratto|reimpostato|Formati|transazione|successo|corso|Passaporto|disponibile|leggibile|mancanti|Operazioni|vecchie|giorni|Limite|Rimuovi|rimossi|Monitoraggio|Servizi|Aggiorna|Attivo|Inattivo|Sconosciuto|completata|aggiornato|fallita|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
 
 const GERMAN_DEFAULT = 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.';
 
@@ -804,6 +804,71 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
      }
      return test.feedback;`,
     ['Fehler beim Anfordern der Zertifikate'],
+  ],
+  [
+    "the batch operations' title, fields, button, counts, failure and toasts",
+    `const before = new Set(document.querySelectorAll('sl-alert'));
+     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
+     const batch = document.createElement('batch-operations');
+     stage.append(batch);
+     await batch.updateComplete;
+     const said = [batch.shadowRoot.textContent, ...[...batch.shadowRoot.querySelectorAll('sl-input')].map((i) => i.label)];
+     batch.getTesksApiService = () => ({
+       removeOlderTransactions: async () => ({ fileTransaction: 3, certsTransaction: 2, hashTransaction: 0 }),
+     });
+     await batch.handleRemoveTransactions();
+     await batch.updateComplete;
+     said.push(batch.shadowRoot.querySelector('sl-alert.result').textContent);
+     batch.getTesksApiService = () => ({ removeOlderTransactions: async () => { throw new Error(''); } });
+     await batch.handleRemoveTransactions();
+     batch.loading = true;
+     await batch.updateComplete;
+     said.push(batch.shadowRoot.textContent, ...toasts());
+     return said.join(' | ');`,
+    [
+      'Stapelvorgänge',
+      'Älter als (Tage)',
+      'Begrenzen auf',
+      'Alte Transaktionen entfernen',
+      'Entfernte Dateien: 3',
+      'Entfernte Zertifikate: 2',
+      'Entfernte Hashes: 0',
+      'Vorgang erfolgreich abgeschlossen',
+      'Fehler: Vorgang fehlgeschlagen',
+      'Läuft ...',
+    ],
+  ],
+  [
+    "the service monitoring's title, groups, states, button and toasts",
+    `const before = new Set(document.querySelectorAll('sl-alert'));
+     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
+     const monitor = document.createElement('service-monitoring');
+     monitor.getTesksApiService = () => ({ checkServiceStatus: async (path) => path.includes('certs') });
+     stage.append(monitor);
+     await monitor.checkAllServices();
+     await monitor.updateComplete;
+     const said = [monitor.shadowRoot.textContent];
+     monitor.services = {};
+     await monitor.updateComplete;
+     said.push(monitor.shadowRoot.textContent);
+     monitor.getTesksApiService = () => ({ checkServiceStatus: async () => { throw new Error(''); } });
+     await monitor.checkAllServices();
+     monitor.loading = true;
+     await monitor.updateComplete;
+     said.push(monitor.shadowRoot.querySelector('sl-button').textContent, ...toasts());
+     return said.join(' | ');`,
+    [
+      'Dienstüberwachung',
+      'API-Dienste',
+      'Intra-API-Dienste',
+      'Aktualisieren',
+      'Aktiv',
+      'Inaktiv',
+      'Unbekannt',
+      'Läuft ...',
+      'Dienststatus aktualisiert',
+      'Fehler: Fehler bei der Prüfung der Dienste',
+    ],
   ],
 ];
 

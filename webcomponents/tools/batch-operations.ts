@@ -5,8 +5,8 @@ import '@shoelace-style/shoelace/dist/components/card/card.js';
 import '@shoelace-style/shoelace/dist/components/icon/icon.js';
 import '@shoelace-style/shoelace/dist/components/input/input.js';
 import { withStyles } from '../base/base-component';
+import { translate as t, translateWith } from '../i18n/translate';
 import { showToast } from '../shared/toast';
-import { TOAST_MESSAGES } from '../shared/toast-messages';
 import { TOOL_STYLES } from './tool-styles';
 
 interface RemovedCounts {
@@ -16,6 +16,9 @@ interface RemovedCounts {
 }
 
 const numberOf = (event: Event) => Number((event.target as HTMLInputElement).value);
+
+/** A count line; a count the server left out reads as it did before, "undefined". */
+const removed = (key: string, count: number | undefined) => translateWith(key, { count: String(count) });
 
 /** Asks the remote server to remove old transactions and shows how many of each kind went. */
 export class BatchOperations extends withStyles(TOOL_STYLES) {
@@ -51,10 +54,13 @@ export class BatchOperations extends withStyles(TOOL_STYLES) {
         olderThanDays: this.olderThanDays,
         limitTo: this.limitTo,
       })) as RemovedCounts;
-      showToast({ message: TOAST_MESSAGES.batchRemoved, type: 'success' });
+      showToast({ message: t('devTools.batchDone'), type: 'success' });
     } catch (error) {
-      this.error = (error instanceof Error && error.message) || 'Operazione fallita';
-      showToast({ message: TOAST_MESSAGES.batchFailed(error), type: 'danger' });
+      // The server's words are shown as they came; only a failure without any has the tool's own.
+      this.error = (error instanceof Error && error.message) || t('devTools.batchFailed');
+      const reason =
+        (error instanceof Error ? error.message : typeof error === 'string' ? error : '') || t('devTools.batchFailed');
+      showToast({ message: translateWith('devTools.errorToast', { reason }), type: 'danger' });
     } finally {
       this.loading = false;
     }
@@ -63,13 +69,13 @@ export class BatchOperations extends withStyles(TOOL_STYLES) {
   override render() {
     return html`<div class=${this.size}>
       <sl-card class=${this.size === 'full' ? 'full-width' : ''}>
-        <div slot="header">Operazioni Batch</div>
+        <div slot="header">${t('devTools.batchTitle')}</div>
         <div class="form-row">
           <sl-input
             class="older-than"
             type="number"
             min="1"
-            label="Più vecchie di (giorni)"
+            label=${t('devTools.batchOlderThan')}
             .value=${String(this.olderThanDays)}
             @sl-input=${(e: Event) => (this.olderThanDays = numberOf(e))}
           ></sl-input>
@@ -77,7 +83,7 @@ export class BatchOperations extends withStyles(TOOL_STYLES) {
             class="limit-to"
             type="number"
             min="1"
-            label="Limite a"
+            label=${t('devTools.batchLimitTo')}
             .value=${String(this.limitTo)}
             @sl-input=${(e: Event) => (this.limitTo = numberOf(e))}
           ></sl-input>
@@ -88,14 +94,14 @@ export class BatchOperations extends withStyles(TOOL_STYLES) {
           ?disabled=${this.loading}
           ?loading=${this.loading}
           @click=${() => this.handleRemoveTransactions()}
-          >${this.loading ? 'In corso...' : 'Rimuovi transazioni vecchie'}</sl-button
+          >${this.loading ? t('devTools.busy') : t('devTools.batchRemove')}</sl-button
         >
         ${
           this.result
             ? html`<sl-alert class="result" variant="primary" open>
-                <div>File rimossi: ${this.result.fileTransaction}</div>
-                <div>Certificati rimossi: ${this.result.certsTransaction}</div>
-                <div>Hash rimossi: ${this.result.hashTransaction}</div>
+                <div>${removed('devTools.batchFilesRemoved', this.result.fileTransaction)}</div>
+                <div>${removed('devTools.batchCertsRemoved', this.result.certsTransaction)}</div>
+                <div>${removed('devTools.batchHashesRemoved', this.result.hashTransaction)}</div>
               </sl-alert>`
             : nothing
         }

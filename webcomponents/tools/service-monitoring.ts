@@ -5,8 +5,8 @@ import '@shoelace-style/shoelace/dist/components/card/card.js';
 import '@shoelace-style/shoelace/dist/components/spinner/spinner.js';
 import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
+import { translate as t, translateWith } from '../i18n/translate';
 import { showToast } from '../shared/toast';
-import { TOAST_MESSAGES } from '../shared/toast-messages';
 
 export interface ServiceEndpoint {
   key: string;
@@ -95,9 +95,13 @@ export class ServiceMonitoring extends withStyles([
           isActive: await this.getTesksApiService().checkServiceStatus(entry.path),
         };
       this.services = next;
-      showToast({ message: TOAST_MESSAGES.servicesUpdated, type: 'success' });
+      showToast({ message: t('devTools.servicesUpdated'), type: 'success' });
     } catch (error) {
-      showToast({ message: TOAST_MESSAGES.servicesFailed(error), type: 'danger' });
+      // The failure's own words are shown as they came; only one without any has the tool's own.
+      const reason =
+        (error instanceof Error ? error.message : typeof error === 'string' ? error : '') ||
+        t('devTools.servicesCheckFailed');
+      showToast({ message: translateWith('devTools.errorToast', { reason }), type: 'danger' });
     } finally {
       this.loading = false;
     }
@@ -106,10 +110,10 @@ export class ServiceMonitoring extends withStyles([
   renderServiceStatus(key: string) {
     if (this.loading) return html`<sl-spinner></sl-spinner>`;
     const state = this.services[key];
-    if (!state) return html`<sl-badge variant="neutral">Sconosciuto</sl-badge>`;
+    if (!state) return html`<sl-badge variant="neutral">${t('devTools.serviceUnknown')}</sl-badge>`;
     return state.isActive
-      ? html`<sl-badge variant="success">Attivo</sl-badge>`
-      : html`<sl-badge variant="danger">Inattivo</sl-badge>`;
+      ? html`<sl-badge variant="success">${t('devTools.serviceActive')}</sl-badge>`
+      : html`<sl-badge variant="danger">${t('devTools.serviceInactive')}</sl-badge>`;
   }
 
   private renderGroup(title: string, entries: readonly ServiceEndpoint[]) {
@@ -126,17 +130,17 @@ export class ServiceMonitoring extends withStyles([
     return html`<div class=${this.size}>
       <sl-card>
         <div slot="header" class="header">
-          <strong>Monitoraggio Servizi</strong>
+          <strong>${t('devTools.servicesTitle')}</strong>
           <sl-button
             size="small"
             ?loading=${this.loading}
             ?disabled=${this.loading}
             @click=${() => this.checkAllServices()}
-            >${this.loading ? 'In corso...' : 'Aggiorna'}</sl-button
+            >${this.loading ? t('devTools.busy') : t('devTools.servicesRefresh')}</sl-button
           >
         </div>
-        ${this.renderGroup('Servizi API', SERVICE_ENDPOINTS.API)}
-        ${this.renderGroup('Servizi Intra API', SERVICE_ENDPOINTS.INTRA)}
+        ${this.renderGroup(t('devTools.servicesApi'), SERVICE_ENDPOINTS.API)}
+        ${this.renderGroup(t('devTools.servicesIntra'), SERVICE_ENDPOINTS.INTRA)}
       </sl-card>
     </div>`;
   }

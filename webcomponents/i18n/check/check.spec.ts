@@ -70,7 +70,7 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 234 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 254 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'assertion.allRenewable',
@@ -90,6 +90,26 @@ describe('the key tree', () => {
       'cxStatus.startPolling',
       'cxStatus.stopPolling',
       'cxStatus.unknownHint',
+      'devTools.batchCertsRemoved',
+      'devTools.batchDone',
+      'devTools.batchFailed',
+      'devTools.batchFilesRemoved',
+      'devTools.batchHashesRemoved',
+      'devTools.batchLimitTo',
+      'devTools.batchOlderThan',
+      'devTools.batchRemove',
+      'devTools.batchTitle',
+      'devTools.busy',
+      'devTools.errorToast',
+      'devTools.serviceActive',
+      'devTools.serviceInactive',
+      'devTools.serviceUnknown',
+      'devTools.servicesApi',
+      'devTools.servicesCheckFailed',
+      'devTools.servicesIntra',
+      'devTools.servicesRefresh',
+      'devTools.servicesTitle',
+      'devTools.servicesUpdated',
       'deviceSelector.busy',
       'deviceSelector.cancel',
       'deviceSelector.certificateCount',
