@@ -34,7 +34,7 @@ afterAll(async () => {
 
 /** Words of the Italian texts these screens showed, and the developer words they showed raw. */
 const ITALIAN_OR_RAW =
-  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|Elaborazione|INVIA|supportato|Reimpostato|MORTI|Contratto|reimpostato|Formati|transazione|successo|corso|Passaporto|disponibile|leggibile|mancanti|Operazioni|vecchie|giorni|Limite|Rimuovi|rimossi|Monitoraggio|Servizi|Aggiorna|Attivo|Inattivo|Sconosciuto|completata|aggiornato|fallita|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
+  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|Elaborazione|INVIA|supportato|Reimpostato|MORTI|Contratto|reimpostato|Formati|transazione|successo|corso|Passaporto|disponibile|leggibile|mancanti|Operazioni|Protocollo|Porta|iniziale|finale|scelto|Tipo|messaggio|Passaggio|vecchie|giorni|Limite|Rimuovi|rimossi|Monitoraggio|Servizi|Aggiorna|Attivo|Inattivo|Sconosciuto|completata|aggiornato|fallita|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
 
 const GERMAN_DEFAULT = 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.';
 
@@ -868,6 +868,53 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
       'Läuft ...',
       'Dienststatus aktualisiert',
       'Fehler: Fehler bei der Prüfung der Dienste',
+    ],
+  ],
+  [
+    "the certificate listing tool's fields, button, list, protocol line and toasts",
+    `const before = new Set(document.querySelectorAll('sl-alert'));
+     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
+     const lister = document.createElement('certs-signing');
+     // The message for the desktop's dialog is the tool's sample value, which stays as written.
+     lister.userMessage = 'Test';
+     stage.append(lister);
+     await lister.updateComplete;
+     const labels = () => [...lister.shadowRoot.querySelectorAll('sl-select, sl-input')].map((field) => field.label);
+     const said = [lister.shadowRoot.textContent, ...labels()];
+     lister.portRange = { initialPort: 42110, endPort: 42100 };
+     await lister.handleStartTransaction();
+     lister.portRange = { initialPort: 42100, endPort: 42110 };
+     lister.userMessage = '';
+     await lister.handleStartTransaction();
+     lister.userMessage = 'Test';
+     lister.getTesksApiService = () => ({ startCertsTransaction: async () => { throw new Error(''); } });
+     await lister.handleStartTransaction();
+     lister.getTesksApiService = () => ({ startCertsTransaction: async () => ({ ioSessionID: 's-1' }) });
+     lister.startTransaction = async () => [{ type: 'QC', id: 'c-1', content: 'MII' }];
+     await lister.handleStartTransaction();
+     await lister.updateComplete;
+     lister.switchToFileSigningTab = () => undefined;
+     lister.handleUseCertificateForSigning(lister.certs[0]);
+     said.push(lister.shadowRoot.textContent);
+     lister.loading = true;
+     await lister.updateComplete;
+     said.push(lister.shadowRoot.querySelector('sl-button.primary-action').textContent, ...toasts());
+     return said.join(' | ');`,
+    [
+      'Snapshot anfordern',
+      'Gewähltes Protokoll: HTTP',
+      'Protokoll',
+      'Erster Port',
+      'Letzter Port',
+      'Ungültige Portkonfiguration. Der erste Port muss kleiner als der letzte Port sein',
+      'Geben Sie eine Benutzernachricht ein',
+      'Fehler bei der Transaktion: Unbekannter Fehler',
+      'Transaktion erfolgreich abgeschlossen',
+      'Verfügbare Zertifikate:',
+      'Typ: QC',
+      'Zum Signieren verwenden',
+      'Zertifikat c-1 ausgewählt. Wechsel zum Tab „Datei signieren“.',
+      'Läuft ...',
     ],
   ],
 ];

@@ -10,8 +10,8 @@ import '@shoelace-style/shoelace/dist/components/switch/switch.js';
 import { withStyles } from '../base/base-component';
 import { safeConsole } from '../shared/console-masking';
 import { utf8ToBase64 } from '../shared/encoding';
+import { translate as t, translateWith } from '../i18n/translate';
 import { showToast } from '../shared/toast';
-import { TOAST_MESSAGES } from '../shared/toast-messages';
 import { TeskService } from '../transactions/tesk-service';
 import type { Transaction } from '../transactions/transaction-state';
 import { renderDebugPanel, renderProtocolPortForm, type ChannelProtocol, type PortRange } from './templates';
@@ -124,11 +124,11 @@ export class CertsSigning extends withStyles(TOOL_STYLES) {
     this.certs = [];
     try {
       if (!(this.portRange.initialPort < this.portRange.endPort)) {
-        showToast({ message: TOAST_MESSAGES.portsInvalid, type: 'danger' });
+        showToast({ message: t('devTools.portsInvalid'), type: 'danger' });
         return;
       }
       if (!this.userMessage) {
-        showToast({ message: TOAST_MESSAGES.userMessageMissing, type: 'danger' });
+        showToast({ message: t('devTools.userMessageMissing'), type: 'danger' });
         return;
       }
       try {
@@ -140,9 +140,13 @@ export class CertsSigning extends withStyles(TOOL_STYLES) {
           protocol: this.protocol,
           portRange: this.portRange,
         });
-        showToast({ message: TOAST_MESSAGES.transactionCompleted, type: 'success' });
+        showToast({ message: t('fileSigning.completed'), type: 'success' });
       } catch (error) {
-        showToast({ message: TOAST_MESSAGES.transactionFailed(error), type: 'danger' });
+        // A coded failure's message is its sentence in the page's language; any other is shown as it came.
+        const reason =
+          (error instanceof Error ? error.message : typeof error === 'string' ? error : '') ||
+          t('fileSigning.unknownError');
+        showToast({ message: translateWith('fileSigning.failedToast', { reason }), type: 'danger' });
       }
     } finally {
       this.loading = false;
@@ -153,7 +157,7 @@ export class CertsSigning extends withStyles(TOOL_STYLES) {
     safeConsole.log('🎯 Certificato selezionato per firma:', { type: certificate.type, id: certificate.id });
     document.dispatchEvent(new CustomEvent(USE_CERTIFICATE_EVENT, { detail: certificate }));
     this.switchToFileSigningTab();
-    showToast({ message: TOAST_MESSAGES.certificateChosenForFiles(certificate.id), type: 'success' });
+    showToast({ message: translateWith('devTools.certChosenForFiles', { id: certificate.id }), type: 'success' });
   }
 
   switchToFileSigningTab(): void {
@@ -211,21 +215,21 @@ export class CertsSigning extends withStyles(TOOL_STYLES) {
         ?disabled=${this.loading}
         ?loading=${this.loading}
         @click=${() => this.handleStartTransaction()}
-        >${this.loading ? 'In corso...' : 'Richiedi snapshot'}</sl-button
+        >${this.loading ? t('devTools.busy') : t('devTools.certsRequest')}</sl-button
       >
       ${
         this.certs.length
           ? html`<sl-divider></sl-divider>
-              <h3>Certificati disponibili:</h3>
+              <h3>${t('devTools.certsAvailable')}</h3>
               <div class="cards">
                 ${this.certs.map(
                   (cert) =>
                     html`<sl-card class="cert">
-                      <div><strong>Tipo:</strong> ${cert.type}</div>
+                      <div><strong>${t('devTools.certType')}</strong> ${cert.type}</div>
                       <div><strong>ID:</strong> ${cert.id}</div>
                       <div><strong>Content:</strong> <span class="content">${cert.content}</span></div>
                       <sl-button slot="footer" size="small" @click=${() => this.handleUseCertificateForSigning(cert)}
-                        >Usa per Firma</sl-button
+                        >${t('devTools.certUse')}</sl-button
                       >
                     </sl-card>`,
                 )}
@@ -233,7 +237,7 @@ export class CertsSigning extends withStyles(TOOL_STYLES) {
           : nothing
       }
       <sl-alert class="protocol-info" variant="primary" open>
-        <sl-icon slot="icon" name="info-circle"></sl-icon>Protocollo scelto: ${this.protocol}
+        <sl-icon slot="icon" name="info-circle"></sl-icon>${t('devTools.protocolChosen')} ${this.protocol}
       </sl-alert>
       ${renderDebugPanel(this.getDebugData())}
     `;

@@ -5,6 +5,7 @@ import '@shoelace-style/shoelace/dist/components/icon/icon.js';
 import '@shoelace-style/shoelace/dist/components/input/input.js';
 import '@shoelace-style/shoelace/dist/components/option/option.js';
 import '@shoelace-style/shoelace/dist/components/select/select.js';
+import { translate as t } from '../i18n/translate';
 import { DEFAULT_END_PORT, DEFAULT_INITIAL_PORT } from '../transactions/tesk-service';
 
 export type ChannelProtocol = 'HTTP' | 'HTTPS' | 'DADED';
@@ -49,7 +50,7 @@ export function renderProtocolPortForm(
   return html`<div class="form-row">
     <sl-select
       class="protocol"
-      label="Protocollo"
+      label=${t('devTools.protocol')}
       .value=${protocol}
       @sl-change=${(event: Event) => onProtocol(valueOf(event) as ChannelProtocol)}
     >
@@ -61,7 +62,7 @@ export function renderProtocolPortForm(
         : html`<sl-input
               class="initial-port"
               type="number"
-              label="Porta iniziale"
+              label=${t('devTools.firstPort')}
               .value=${String(portRange.initialPort)}
               @sl-input=${(event: Event) =>
                 onPortRange({ ...portRange, initialPort: portFrom(valueOf(event), DEFAULT_INITIAL_PORT) })}
@@ -69,7 +70,7 @@ export function renderProtocolPortForm(
             <sl-input
               class="end-port"
               type="number"
-              label="Porta finale"
+              label=${t('devTools.lastPort')}
               .value=${String(portRange.endPort)}
               @sl-input=${(event: Event) =>
                 onPortRange({ ...portRange, endPort: portFrom(valueOf(event), DEFAULT_END_PORT) })}

@@ -70,7 +70,7 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 254 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 265 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'assertion.allRenewable',
@@ -100,7 +100,17 @@ describe('the key tree', () => {
       'devTools.batchRemove',
       'devTools.batchTitle',
       'devTools.busy',
+      'devTools.certChosenForFiles',
+      'devTools.certType',
+      'devTools.certUse',
+      'devTools.certsAvailable',
+      'devTools.certsRequest',
       'devTools.errorToast',
+      'devTools.firstPort',
+      'devTools.lastPort',
+      'devTools.portsInvalid',
+      'devTools.protocol',
+      'devTools.protocolChosen',
       'devTools.serviceActive',
       'devTools.serviceInactive',
       'devTools.serviceUnknown',
@@ -110,6 +120,7 @@ describe('the key tree', () => {
       'devTools.servicesRefresh',
       'devTools.servicesTitle',
       'devTools.servicesUpdated',
+      'devTools.userMessageMissing',
       'deviceSelector.busy',
       'deviceSelector.cancel',
       'deviceSelector.certificateCount',

@@ -26,6 +26,7 @@ export const PLACEHOLDER_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'cxStatus.pollingEvery': ['{{seconds}}'],
   'deviceSelector.certificateCount': ['{{count}}'],
   'devTools.batchCertsRemoved': ['{{count}}'],
+  'devTools.certChosenForFiles': ['{{id}}'],
   'devTools.batchFilesRemoved': ['{{count}}'],
   'devTools.batchHashesRemoved': ['{{count}}'],
   'devTools.errorToast': ['{{reason}}'],
@@ -258,7 +259,7 @@ export function checkDictionary(locale: LocaleCode, dictionary: unknown, context
         if (n !== 1) add(key, 'placeholders', `holds ${token} ${n} times; it must hold it once`);
       }
       const others = text.replace(
-        /{{(count|accepted|total|seconds|number|reason|environment|certificates|format|formats|status)}}/g,
+        /{{(count|accepted|total|seconds|number|reason|environment|certificates|format|formats|status|id)}}/g,
         '',
       );
       if (others.includes('{{')) add(key, 'placeholders', 'holds a "{{" besides its tokens');
