@@ -34,7 +34,7 @@ afterAll(async () => {
 
 /** Words of the Italian texts these screens showed, and the developer words they showed raw. */
 const ITALIAN_OR_RAW =
-  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|Elaborazione|INVIA|supportato|Reimpostato|MORTI|Contratto|reimpostato|Formati|transazione|successo|corso|Passaporto|disponibile|leggibile|mancanti|Operazioni|Protocollo|Porta|iniziale|finale|scelto|Tipo|messaggio|Passaggio|vecchie|giorni|Limite|Rimuovi|rimossi|Monitoraggio|Servizi|Aggiorna|Attivo|Inattivo|Sconosciuto|completata|aggiornato|fallita|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
+  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|Elaborazione|INVIA|supportato|Reimpostato|MORTI|Contratto|reimpostato|Formati|transazione|successo|corso|Passaporto|disponibile|leggibile|mancanti|Operazioni|Configurazione|Configurazioni|Predefinite|Attuale|Principale|Pubblico|opzionale|richiesto|iniziare|Applica|Applicando|Connesso|connesso|connessione|Impossibile|ripristinata|Protocollo|Porta|iniziale|finale|scelto|Tipo|messaggio|Passaggio|vecchie|giorni|Limite|Rimuovi|rimossi|Monitoraggio|Servizi|Aggiorna|Attivo|Inattivo|Sconosciuto|completata|aggiornato|fallita|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
 
 const GERMAN_DEFAULT = 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.';
 
@@ -915,6 +915,64 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
       'Zum Signieren verwenden',
       'Zertifikat c-1 ausgewählt. Wechsel zum Tab „Datei signieren“.',
       'Läuft ...',
+    ],
+  ],
+  [
+    "the address configuration's title, fields, checks, button, pills and toasts",
+    `const before = new Set(document.querySelectorAll('sl-alert'));
+     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
+     const manager = window.wc.configManager;
+     const saved = manager.getConfig();
+     const config = document.createElement('url-config');
+     stage.append(config);
+     await config.updateComplete;
+     const said = [config.shadowRoot.textContent, ...[...config.shadowRoot.querySelectorAll('sl-input')].map((i) => i.label)];
+     for (const text of ['', 'kein Ort', 'ftp://server.example/']) {
+       config.baseMainUrl = text;
+       config.validateForm();
+       await config.updateComplete;
+       said.push(config.shadowRoot.querySelector('.field.main .help').textContent);
+     }
+     await config.handleApplyConfig();
+     try {
+       config.baseMainUrl = 'https://main.example.test/';
+       config.testConnectionToUrl = async () => false;
+       await config.handleApplyConfig();
+       await config.updateComplete;
+       said.push(config.shadowRoot.querySelector('.status').textContent);
+       for (const status of ['connected', 'testing']) {
+         config.connectionStatus = status;
+         await config.updateComplete;
+         said.push(config.shadowRoot.querySelector('.status').textContent);
+       }
+       config.isLoading = true;
+       await config.updateComplete;
+       said.push(config.shadowRoot.querySelector('sl-button.apply').textContent);
+       config.handleReset();
+     } finally {
+       manager.setGlobalConfig(saved);
+     }
+     said.push(...toasts());
+     return said.join(' | ');`,
+    [
+      'URL-Konfiguration',
+      'Aktuelle Konfiguration:',
+      'Vordefinierte Konfigurationen:',
+      'Konfiguration anwenden',
+      'URL des Hauptservers',
+      'URL des öffentlichen Servers (optional)',
+      'URL des Hauptservers für die Tesks-API',
+      'Eine URL ist erforderlich',
+      'Ungültige URL',
+      'Die URL muss mit http:// oder https:// beginnen',
+      '🔴 Nicht verbunden',
+      '🟢 Verbunden',
+      '🟡 Verbindung wird geprüft ...',
+      'Wird angewendet ...',
+      'Validierungsfehler. Prüfen Sie die Felder.',
+      '⚠️ Der Server ist nicht erreichbar, die Konfiguration wurde aber angewendet',
+      '✅ URL-Konfiguration erfolgreich aktualisiert!',
+      '🔄 Konfiguration auf die Standardwerte zurückgesetzt',
     ],
   ],
 ];

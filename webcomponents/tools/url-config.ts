@@ -8,16 +8,17 @@ import { CONFIG_CHANGED_EVENT } from '../config/config-manager';
 import { configManager } from '../config/instance';
 import { SERVER_PRESET_LIST, type ServerPreset } from '../config/server-presets';
 import { safeConsole } from '../shared/console-masking';
+import { translate as t, translateWith } from '../i18n/translate';
 import { showToast } from '../shared/toast';
-import { TOAST_MESSAGES } from '../shared/toast-messages';
 
 type UrlField = 'baseMainUrl' | 'basePublicUrl';
 type ConnectionStatus = 'testing' | 'connected' | 'disconnected' | undefined;
 
-const PILLS: Record<Exclude<ConnectionStatus, undefined>, string> = {
-  connected: '🟢 Connesso',
-  disconnected: '🔴 Non connesso',
-  testing: '🟡 Test connessione...',
+/** The connection's pill: its mark, and its words in the page's language when it is drawn. */
+const PILLS: Record<Exclude<ConnectionStatus, undefined>, () => string> = {
+  connected: () => `🟢 ${t('devTools.urlConnected')}`,
+  disconnected: () => `🔴 ${t('devTools.urlDisconnected')}`,
+  testing: () => `🟡 ${t('devTools.urlTesting')}`,
 };
 
 /** Edits the two server addresses of the configuration, with a connection test and the presets. */
@@ -138,7 +139,8 @@ export class UrlConfig extends withStyles([
 
   constructor() {
     super();
-    this.title = 'Configurazione URL';
+    // The default title is taken when the element is made; a host's own title stays as given.
+    this.title = t('devTools.urlTitle');
     this.compact = false;
     this.showPresets = true;
     this.showCurrent = true;
@@ -168,13 +170,14 @@ export class UrlConfig extends withStyles([
   }
 
   validateUrl(text: string): string | null {
-    if (!text || text.trim() === '') return 'URL è richiesto';
+    if (!text || text.trim() === '') return t('devTools.urlRequired');
     try {
       new URL(text);
     } catch {
-      return 'URL non valido';
+      return t('devTools.urlInvalid');
     }
-    if (!text.startsWith('http://') && !text.startsWith('https://')) return 'URL deve iniziare con http:// o https://';
+    if (!text.startsWith('http://') && !text.startsWith('https://'))
+      return translateWith('devTools.urlScheme', { plain: 'http://', secure: 'https://' });
     return null;
   }
 
@@ -207,7 +210,7 @@ export class UrlConfig extends withStyles([
 
   async handleApplyConfig(): Promise<void> {
     if (!this.validateForm()) {
-      showToast({ message: TOAST_MESSAGES.urlFormInvalid, type: 'danger' });
+      showToast({ message: t('devTools.urlFormInvalid'), type: 'danger' });
       return;
     }
     this.isLoading = true;
@@ -221,14 +224,14 @@ export class UrlConfig extends withStyles([
         this.connectionStatus = 'testing';
         const reachable = await this.testConnectionToUrl(config.baseMainUrl);
         this.connectionStatus = reachable ? 'connected' : 'disconnected';
-        if (!reachable) showToast({ message: TOAST_MESSAGES.urlAppliedUnreachable, type: 'warning' });
+        if (!reachable) showToast({ message: `⚠️ ${t('devTools.urlAppliedUnreachable')}`, type: 'warning' });
       }
       configManager.setGlobalConfig(config);
-      showToast({ message: TOAST_MESSAGES.urlApplied, type: 'success' });
+      showToast({ message: `✅ ${t('devTools.urlApplied')}`, type: 'success' });
       this.dispatchEvent(new CustomEvent('config-changed', { detail: config, bubbles: true, composed: false }));
     } catch (error) {
       safeConsole.error('Error applying configuration:', error);
-      showToast({ message: TOAST_MESSAGES.urlApplyFailed, type: 'danger' });
+      showToast({ message: `❌ ${t('devTools.urlApplyFailed')}`, type: 'danger' });
       this.connectionStatus = 'disconnected';
     } finally {
       this.isLoading = false;
@@ -240,7 +243,7 @@ export class UrlConfig extends withStyles([
     this.loadCurrentConfig();
     this.errors = {};
     this.connectionStatus = undefined;
-    showToast({ message: TOAST_MESSAGES.urlReset, type: 'success' });
+    showToast({ message: `🔄 ${t('devTools.urlReset')}`, type: 'success' });
   }
 
   handlePresetSelect(preset: ServerPreset): void {
@@ -287,16 +290,16 @@ export class UrlConfig extends withStyles([
         ${this.renderField(
           'baseMainUrl',
           'base-main-url',
-          'URL Server Principale',
-          'URL del server principale per le API Tesks',
+          t('devTools.urlMainLabel'),
+          t('devTools.urlMainHelp'),
           true,
           'main',
         )}
         ${this.renderField(
           'basePublicUrl',
           'base-public-url',
-          'URL Server Pubblico (opzionale)',
-          'URL del server pubblico (se diverso dal principale)',
+          t('devTools.urlPublicLabel'),
+          t('devTools.urlPublicHelp'),
           false,
           'public',
         )}
@@ -306,12 +309,12 @@ export class UrlConfig extends withStyles([
             variant="primary"
             ?disabled=${this.isLoading}
             @click=${() => this.handleApplyConfig()}
-            >${this.isLoading ? 'Applicando...' : 'Applica Configurazione'}</sl-button
+            >${this.isLoading ? t('devTools.urlApplying') : t('devTools.urlApply')}</sl-button
           >
           <sl-button class="reset" ?disabled=${this.isLoading} @click=${() => this.handleReset()}>Reset</sl-button>
           ${
             this.connectionStatus
-              ? html`<span class="status ${this.connectionStatus}">${PILLS[this.connectionStatus]}</span>`
+              ? html`<span class="status ${this.connectionStatus}">${PILLS[this.connectionStatus]()}</span>`
               : nothing
           }
         </div>
@@ -319,7 +322,7 @@ export class UrlConfig extends withStyles([
       ${
         this.showCurrent
           ? html`<div class="current">
-              <strong>Configurazione Attuale:</strong>
+              <strong>${t('devTools.urlCurrent')}</strong>
               <div>Main URL: <code>${configManager.getBaseMainUrl()}</code></div>
               <div>Public URL: <code>${configManager.getBasePublicUrl()}</code></div>
             </div>`
@@ -328,7 +331,7 @@ export class UrlConfig extends withStyles([
       ${
         this.showPresets && presets.length
           ? html`<div class="presets">
-              <strong>Configurazioni Predefinite:</strong>
+              <strong>${t('devTools.urlPresets')}</strong>
               <div class="list">
                 ${presets.map(
                   (preset) =>

@@ -70,7 +70,7 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 265 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 285 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'assertion.allRenewable',
@@ -120,6 +120,26 @@ describe('the key tree', () => {
       'devTools.servicesRefresh',
       'devTools.servicesTitle',
       'devTools.servicesUpdated',
+      'devTools.urlApplied',
+      'devTools.urlAppliedUnreachable',
+      'devTools.urlApply',
+      'devTools.urlApplyFailed',
+      'devTools.urlApplying',
+      'devTools.urlConnected',
+      'devTools.urlCurrent',
+      'devTools.urlDisconnected',
+      'devTools.urlFormInvalid',
+      'devTools.urlInvalid',
+      'devTools.urlMainHelp',
+      'devTools.urlMainLabel',
+      'devTools.urlPresets',
+      'devTools.urlPublicHelp',
+      'devTools.urlPublicLabel',
+      'devTools.urlRequired',
+      'devTools.urlReset',
+      'devTools.urlScheme',
+      'devTools.urlTesting',
+      'devTools.urlTitle',
       'devTools.userMessageMissing',
       'deviceSelector.busy',
       'deviceSelector.cancel',

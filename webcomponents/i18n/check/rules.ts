@@ -30,6 +30,7 @@ export const PLACEHOLDER_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'devTools.batchFilesRemoved': ['{{count}}'],
   'devTools.batchHashesRemoved': ['{{count}}'],
   'devTools.errorToast': ['{{reason}}'],
+  'devTools.urlScheme': ['{{plain}}', '{{secure}}'],
   'enroll.installFailed': ['{{reason}}'],
   'enroll.installRefused': ['{{reason}}'],
   'enroll.p10Failed': ['{{reason}}'],
@@ -259,7 +260,7 @@ export function checkDictionary(locale: LocaleCode, dictionary: unknown, context
         if (n !== 1) add(key, 'placeholders', `holds ${token} ${n} times; it must hold it once`);
       }
       const others = text.replace(
-        /{{(count|accepted|total|seconds|number|reason|environment|certificates|format|formats|status|id)}}/g,
+        /{{(count|accepted|total|seconds|number|reason|environment|certificates|format|formats|status|id|plain|secure)}}/g,
         '',
       );
       if (others.includes('{{')) add(key, 'placeholders', 'holds a "{{" besides its tokens');
