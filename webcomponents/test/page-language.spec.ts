@@ -34,7 +34,7 @@ afterAll(async () => {
 
 /** Words of the Italian texts these screens showed, and the developer words they showed raw. */
 const ITALIAN_OR_RAW =
-  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|Elaborazione|INVIA|supportato|Reimpostato|MORTI|Contratto|reimpostato|Formati|transazione|successo|corso|Passaporto|disponibile|leggibile|mancanti|Operazioni|Configurazione|Configurazioni|Predefinite|Attuale|Principale|Pubblico|opzionale|richiesto|iniziare|Applica|Applicando|Connesso|connesso|connessione|Impossibile|ripristinata|Protocollo|Porta|iniziale|finale|scelto|Tipo|messaggio|Passaggio|vecchie|giorni|Limite|Rimuovi|rimossi|Monitoraggio|Servizi|Aggiorna|Attivo|Inattivo|Sconosciuto|completata|aggiornato|fallita|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
+  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|Elaborazione|INVIA|supportato|Reimpostato|MORTI|Contratto|reimpostato|Formati|transazione|successo|corso|Passaporto|disponibile|leggibile|mancanti|Operazioni|Invia|Eventi|evento|eventi|inviato|inviati|Risposta|risposte|Formatta|formattato|opzionale|rete|Configurazione|Configurazioni|Predefinite|Attuale|Principale|Pubblico|opzionale|richiesto|iniziare|Applica|Applicando|Connesso|connesso|connessione|Impossibile|ripristinata|Protocollo|Porta|iniziale|finale|scelto|Tipo|messaggio|Passaggio|vecchie|giorni|Limite|Rimuovi|rimossi|Monitoraggio|Servizi|Aggiorna|Attivo|Inattivo|Sconosciuto|completata|aggiornato|fallita|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
 
 const GERMAN_DEFAULT = 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.';
 
@@ -973,6 +973,69 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
       '⚠️ Der Server ist nicht erreichbar, die Konfiguration wurde aber angewendet',
       '✅ URL-Konfiguration erfolgreich aktualisiert!',
       '🔄 Konfiguration auf die Standardwerte zurückgesetzt',
+    ],
+  ],
+  [
+    "the event sender's title, fields, buttons, log and outcome lines",
+    `const before = new Set(document.querySelectorAll('sl-alert'));
+     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
+     const sender = document.createElement('send-ws-event');
+     sender.mode = 'api';
+     stage.append(sender);
+     await sender.updateComplete;
+     // The form starts folded; it is opened as its user opens it.
+     sender.shadowRoot.querySelector('.tesks-header__toggle').click();
+     await sender.updateComplete;
+     // The event types are the relay's own names, offered as they are sent: the rest is read.
+     const shown = () => {
+       const box = document.createElement('div');
+       for (const child of sender.shadowRoot.children) box.append(child.cloneNode(true));
+       for (const option of box.querySelectorAll('sl-option:not([value=""])')) option.remove();
+       return box.textContent;
+     };
+     const fields = () =>
+       [...sender.shadowRoot.querySelectorAll('sl-select, sl-input, sl-textarea')].map((f) => f.label + ' ' + (f.placeholder ?? ''));
+     const said = [shown(), ...fields()];
+     sender.detail = '{';
+     sender.formatPayload();
+     await sender.handleSubmit(undefined, 'api');
+     said.push(sender.error);
+     sender.detail = '{"a":1}';
+     sender.formatPayload();
+     const fetchBefore = window.fetch;
+     window.fetch = () => Promise.reject(new TypeError('Failed to fetch'));
+     try {
+       await sender.handleSubmit(undefined, 'api');
+     } finally {
+       window.fetch = fetchBefore;
+     }
+     await sender.updateComplete;
+     said.push(shown());
+     sender.eventLog = [];
+     sender.loading = true;
+     await sender.updateComplete;
+     said.push(shown(), ...toasts());
+     return said.join(' | ');`,
+    [
+      'Ereignisse senden',
+      'Ereignistyp',
+      '-- Auswählen --',
+      'z. B. node-session-xxxxxxx',
+      'Client-ID (optional) Client-UUID (optional)',
+      "Detail-JSON (Feld 'detail')",
+      'Zeitstempel (optional, Format YYYYMMDDhhmmssZ)',
+      'Modus',
+      'JSON formatieren',
+      'Ereignis senden',
+      'Protokoll der gesendeten Ereignisse und Antworten',
+      'Kein Ereignis gesendet.',
+      'Ungültiges JSON!',
+      'JSON formatiert',
+      'Ungültige JSON-Nutzdaten!',
+      'Netzwerk- oder CORS-Fehler: ',
+      'Antwort:',
+      'Fehler:',
+      'Wird gesendet ...',
     ],
   ],
 ];

@@ -10,9 +10,9 @@ import { withStyles } from '../base/base-component';
 import { SHARED_STYLES } from '../base/shared-styles';
 import { createRelaySessionId } from '../relay/relay-ids';
 import { WS_EVENT_TYPES } from '../relay/relay-vocabulary';
+import { translate as t, translateWith } from '../i18n/translate';
 import { maskForConsole, maskText } from '../shared/console-masking';
 import { showToast } from '../shared/toast';
-import { TOAST_MESSAGES } from '../shared/toast-messages';
 import { sendTestEvent, type EventApiAnswer, type TestEvent } from './test-events';
 
 export interface SentEventEntry {
@@ -103,9 +103,9 @@ export class SendWsEvent extends withStyles([SHARED_STYLES, SEND_STYLES]) {
   formatPayload(): void {
     try {
       this.detail = JSON.stringify(JSON.parse(this.detail), null, 2);
-      showToast({ message: TOAST_MESSAGES.jsonFormatted, type: 'success' });
+      showToast({ message: t('devTools.wsJsonFormatted'), type: 'success' });
     } catch {
-      showToast({ message: TOAST_MESSAGES.jsonInvalid, type: 'danger' });
+      showToast({ message: t('devTools.wsJsonInvalid'), type: 'danger' });
     }
   }
 
@@ -126,7 +126,7 @@ export class SendWsEvent extends withStyles([SHARED_STYLES, SEND_STYLES]) {
     try {
       parsed = this.detail.trim() === '' ? {} : JSON.parse(this.detail);
     } catch {
-      this.error = TOAST_MESSAGES.payloadNotJson;
+      this.error = t('devTools.wsPayloadNotJson');
       this.loading = false;
       showToast({ message: this.error, type: 'danger' });
       return;
@@ -144,23 +144,24 @@ export class SendWsEvent extends withStyles([SHARED_STYLES, SEND_STYLES]) {
         const { status, text } = answer as EventApiAnswer;
         this.response = `Status: ${status}\n${text}`;
         if (status >= 400) {
-          this.error = TOAST_MESSAGES.httpError(status);
+          this.error = translateWith('devTools.wsHttpError', { status });
           showToast({ message: this.error, type: 'danger' });
         } else {
-          this.success = TOAST_MESSAGES.eventSent;
+          this.success = t('devTools.wsSent');
           showToast({ message: this.success, type: 'success' });
         }
         this.logEntry({ response: this.response, ...(status >= 400 ? { error: this.error! } : {}) });
       } else if (answer === true) {
-        this.success = TOAST_MESSAGES.eventSentOverRelay;
+        this.success = t('devTools.wsSentOverRelay');
         showToast({ message: this.success, type: 'success' });
       } else {
-        this.error = TOAST_MESSAGES.eventNotSentOverRelay;
+        this.error = t('devTools.wsNotSentOverRelay');
         showToast({ message: this.error, type: 'danger' });
         this.logEntry({ response: '', error: this.error });
       }
     } catch (failure) {
-      this.error = TOAST_MESSAGES.networkOrCors(String(failure));
+      // The failure's own words are shown as they came.
+      this.error = translateWith('devTools.wsNetworkOrCors', { reason: String(failure) });
       this.logEntry({ response: '', error: this.error });
       showToast({ message: this.error, type: 'danger' });
     } finally {
@@ -169,7 +170,7 @@ export class SendWsEvent extends withStyles([SHARED_STYLES, SEND_STYLES]) {
   }
 
   private renderLog() {
-    if (this.eventLog.length === 0) return html`<p class="empty-log">Nessun evento inviato.</p>`;
+    if (this.eventLog.length === 0) return html`<p class="empty-log">${t('devTools.wsLogEmpty')}</p>`;
     return this.eventLog.map(
       (entry) =>
         html`<sl-details class="log-entry" summary=${`${entry.timestamp} - ${entry.eventType}`}>
@@ -178,10 +179,10 @@ export class SendWsEvent extends withStyles([SHARED_STYLES, SEND_STYLES]) {
             <pre class="response">${maskedDetail(entry.detail)}</pre>
           </div>
           <div>
-            <strong>Risposta:</strong>
+            <strong>${t('devTools.wsAnswer')}</strong>
             <pre class="response">${entry.response}</pre>
           </div>
-          ${entry.error ? html`<div class="entry-error"><strong>Errore:</strong> ${entry.error}</div>` : nothing}
+          ${entry.error ? html`<div class="entry-error"><strong>${t('devTools.wsErrorLabel')}</strong> ${entry.error}</div>` : nothing}
         </sl-details>`,
     );
   }
@@ -190,49 +191,53 @@ export class SendWsEvent extends withStyles([SHARED_STYLES, SEND_STYLES]) {
     const form = html`<form @submit=${(event: Event) => this.handleSubmit(event, this.mode)}>
         <sl-select
           class="event-type"
-          label="Tipo evento"
+          label=${t('devTools.wsEventType')}
           required
           .value=${this.eventType}
           @sl-change=${(event: Event) => (this.eventType = valueOf(event))}
         >
-          <sl-option value="">-- Seleziona --</sl-option>
+          <sl-option value="">${t('devTools.wsChoose')}</sl-option>
           ${this.eventTypes.map((type) => html`<sl-option value=${type}>${type}</sl-option>`)}
         </sl-select>
         <sl-input
           class="session-id"
           label="Session ID"
           required
-          placeholder="es: node-session-xxxxxxx"
+          placeholder=${t('devTools.wsSessionExample')}
           .value=${this.sessionId}
           @sl-input=${(event: Event) => (this.sessionId = valueOf(event))}
         ></sl-input>
         <sl-input
           class="client-id"
-          label="Client ID (opzionale)"
-          placeholder="UUID client (opzionale)"
+          label=${t('devTools.wsClientLabel')}
+          placeholder=${t('devTools.wsClientPlaceholder')}
           .value=${this.clientId}
           @sl-input=${(event: Event) => (this.clientId = valueOf(event))}
         ></sl-input>
         <sl-textarea
           class="detail"
-          label="Detail JSON (campo 'detail')"
+          label=${t('devTools.wsDetailLabel')}
           required
           rows="4"
           placeholder='{"deviceId": "12345:3B...", "certId": "abc"}'
           .value=${this.detail}
           @sl-input=${(event: Event) => (this.detail = valueOf(event))}
         ></sl-textarea>
-        <div><sl-button class="format" size="small" @click=${() => this.formatPayload()}>Formatta JSON</sl-button></div>
+        <div>
+          <sl-button class="format" size="small" @click=${() => this.formatPayload()}
+            >${t('devTools.wsFormat')}</sl-button
+          >
+        </div>
         <sl-input
           class="timestamp"
-          label="Timestamp (opzionale, formato YYYYMMDDhhmmssZ)"
+          label=${t('devTools.wsTimestampLabel')}
           placeholder="20250621200004Z"
           .value=${this.timestamp}
           @sl-input=${(event: Event) => (this.timestamp = valueOf(event))}
         ></sl-input>
         <sl-select
           class="mode"
-          label="Modalità"
+          label=${t('devTools.wsMode')}
           required
           .value=${this.mode}
           @sl-change=${(event: Event) => (this.mode = valueOf(event))}
@@ -241,7 +246,7 @@ export class SendWsEvent extends withStyles([SHARED_STYLES, SEND_STYLES]) {
           <sl-option value="ws">WebSocket</sl-option>
         </sl-select>
         <sl-button class="submit" type="submit" variant="primary" ?loading=${this.loading} ?disabled=${this.loading}
-          >${this.loading ? 'Invio...' : 'Invia evento'}</sl-button
+          >${this.loading ? t('devTools.wsSending') : t('devTools.wsSend')}</sl-button
         >
       </form>
       ${
@@ -251,10 +256,10 @@ export class SendWsEvent extends withStyles([SHARED_STYLES, SEND_STYLES]) {
       }
       ${this.success ? html`<sl-alert class="form-success" variant="success" open>${this.success}</sl-alert>` : nothing}
       ${this.response ? html`<pre class="response form-response">${this.response}</pre>` : nothing}
-      <h4>Log eventi inviati e risposte</h4>
+      <h4>${t('devTools.wsLogTitle')}</h4>
       ${this.renderLog()}`;
     return this.renderContainer(form, {
-      title: 'Invia Eventi',
+      title: t('devTools.wsTitle'),
       icon: 'send',
       variant: 'default',
       collapsible: true,

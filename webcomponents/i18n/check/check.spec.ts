@@ -70,7 +70,7 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 285 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 309 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'assertion.allRenewable',
@@ -141,6 +141,30 @@ describe('the key tree', () => {
       'devTools.urlTesting',
       'devTools.urlTitle',
       'devTools.userMessageMissing',
+      'devTools.wsAnswer',
+      'devTools.wsChoose',
+      'devTools.wsClientLabel',
+      'devTools.wsClientPlaceholder',
+      'devTools.wsDetailLabel',
+      'devTools.wsErrorLabel',
+      'devTools.wsEventType',
+      'devTools.wsFormat',
+      'devTools.wsHttpError',
+      'devTools.wsJsonFormatted',
+      'devTools.wsJsonInvalid',
+      'devTools.wsLogEmpty',
+      'devTools.wsLogTitle',
+      'devTools.wsMode',
+      'devTools.wsNetworkOrCors',
+      'devTools.wsNotSentOverRelay',
+      'devTools.wsPayloadNotJson',
+      'devTools.wsSend',
+      'devTools.wsSending',
+      'devTools.wsSent',
+      'devTools.wsSentOverRelay',
+      'devTools.wsSessionExample',
+      'devTools.wsTimestampLabel',
+      'devTools.wsTitle',
       'deviceSelector.busy',
       'deviceSelector.cancel',
       'deviceSelector.certificateCount',

@@ -31,6 +31,8 @@ export const PLACEHOLDER_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'devTools.batchHashesRemoved': ['{{count}}'],
   'devTools.errorToast': ['{{reason}}'],
   'devTools.urlScheme': ['{{plain}}', '{{secure}}'],
+  'devTools.wsHttpError': ['{{status}}'],
+  'devTools.wsNetworkOrCors': ['{{reason}}'],
   'enroll.installFailed': ['{{reason}}'],
   'enroll.installRefused': ['{{reason}}'],
   'enroll.p10Failed': ['{{reason}}'],
