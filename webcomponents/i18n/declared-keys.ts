@@ -38,6 +38,7 @@ export const DECLARED_KEYS = {
     batchTitle: true,
     busy: true,
     certChosenForFiles: true,
+    certForAutomaticSigning: true,
     certType: true,
     certUse: true,
     certsAvailable: true,

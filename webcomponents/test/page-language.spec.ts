@@ -1038,6 +1038,34 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
       'Wird gesendet ...',
     ],
   ],
+  [
+    "the file signing tool's outcome lines and toasts, a desktop that took the command and never answered included",
+    `const before = new Set(document.querySelectorAll('sl-alert'));
+     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
+     const tool = document.createElement('file-signing');
+     stage.append(tool);
+     await tool.updateComplete;
+     tool.getTesksApiService = () => ({ startFileTransaction: async () => { throw new Error(''); } });
+     await tool.handleStartTransaction();
+     const said = [tool.error.message, tool.error.details];
+     tool.getTesksApiService = () => ({ startFileTransaction: async () => ({ ioSessionID: 's-1', serviceUrl: 'x' }) });
+     tool.startTransaction = async () => { throw new window.wc.TesksError('DESKTOP_SILENT', 'No answer to WAKEUP_S'); };
+     await tool.handleStartTransaction();
+     said.push(tool.error.details);
+     tool.startTransaction = async () => ({ results: [] });
+     await tool.handleStartTransaction();
+     said.push(tool.success);
+     tool.handleUseCertificate(new CustomEvent('use-certificate', { detail: { id: 'c-1', type: 'QC', content: '' } }));
+     said.push(...toasts());
+     return said.join(' | ');`,
+    [
+      'Fehler bei der Transaktion | Unbekannter Fehler',
+      'Fehler bei der Transaktion: Unbekannter Fehler',
+      'Fehler bei der Transaktion: Die Desktop-Anwendung hat die Anfrage erhalten, aber nicht geantwortet.',
+      'Transaktion erfolgreich abgeschlossen',
+      'Zertifikat c-1 für die automatische Signatur ausgewählt',
+    ],
+  ],
 ];
 
 describe('a page in German', () => {

@@ -11,8 +11,8 @@ import '@shoelace-style/shoelace/dist/components/switch/switch.js';
 import { withStyles } from '../base/base-component';
 import { safeConsole } from '../shared/console-masking';
 import { generateUuid, utf8ToBase64 } from '../shared/encoding';
+import { translate as t, translateWith } from '../i18n/translate';
 import { showToast } from '../shared/toast';
-import { TOAST_MESSAGES } from '../shared/toast-messages';
 import { TeskService } from '../transactions/tesk-service';
 import type { Transaction } from '../transactions/transaction-state';
 import type { ListedCertificate } from './certs-signing';
@@ -346,12 +346,13 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
       if (this.userId) transaction.userId = this.userId;
       if (this.alias) transaction.alias = this.alias;
       this.results = (await this.startTransaction(transaction)) as SigningResult;
-      this.success = TOAST_MESSAGES.transactionCompleted;
+      this.success = t('fileSigning.completed');
       showToast({ message: this.success, type: 'success' });
     } catch (error) {
-      const details = (error instanceof Error && error.message) || 'Errore sconosciuto';
-      this.error = { message: 'Errore durante la transazione', details };
-      showToast({ message: TOAST_MESSAGES.transactionFailed(details), type: 'danger' });
+      // A coded failure's message is its sentence in the page's language; any other is shown as it came.
+      const details = (error instanceof Error && error.message) || t('fileSigning.unknownError');
+      this.error = { message: t('fileSigning.failed'), details };
+      showToast({ message: translateWith('fileSigning.failedToast', { reason: details }), type: 'danger' });
     } finally {
       this.loading = false;
     }
@@ -397,7 +398,10 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
     this.invisibleCertSelection = true;
     this.invisibleCertificate = { id: certificate.id, base64: String(certificate.content ?? '') };
     void this.updatePayload();
-    showToast({ message: TOAST_MESSAGES.certificateForAutomaticSigning(certificate.id), type: 'success' });
+    showToast({
+      message: translateWith('devTools.certForAutomaticSigning', { id: String(certificate.id) }),
+      type: 'success',
+    });
   }
 
   getDebugData() {

@@ -70,7 +70,7 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 309 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 310 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'assertion.allRenewable',
@@ -101,6 +101,7 @@ describe('the key tree', () => {
       'devTools.batchTitle',
       'devTools.busy',
       'devTools.certChosenForFiles',
+      'devTools.certForAutomaticSigning',
       'devTools.certType',
       'devTools.certUse',
       'devTools.certsAvailable',

@@ -26,6 +26,7 @@ export const PLACEHOLDER_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'cxStatus.pollingEvery': ['{{seconds}}'],
   'deviceSelector.certificateCount': ['{{count}}'],
   'devTools.batchCertsRemoved': ['{{count}}'],
+  'devTools.certForAutomaticSigning': ['{{id}}'],
   'devTools.certChosenForFiles': ['{{id}}'],
   'devTools.batchFilesRemoved': ['{{count}}'],
   'devTools.batchHashesRemoved': ['{{count}}'],

@@ -145,6 +145,7 @@ export const de = {
     batchTitle: 'Stapelvorgänge',
     busy: 'Läuft ...',
     certChosenForFiles: 'Zertifikat {{id}} ausgewählt. Wechsel zum Tab „Datei signieren“.',
+    certForAutomaticSigning: 'Zertifikat {{id}} für die automatische Signatur ausgewählt',
     certType: 'Typ:',
     certUse: 'Zum Signieren verwenden',
     certsAvailable: 'Verfügbare Zertifikate:',

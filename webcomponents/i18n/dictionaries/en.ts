@@ -142,6 +142,7 @@ export const en = {
     batchTitle: 'Batch operations',
     busy: 'In progress...',
     certChosenForFiles: 'Certificate {{id}} selected. Switching to the File signing tab.',
+    certForAutomaticSigning: 'Certificate {{id}} selected for automatic signing',
     certType: 'Type:',
     certUse: 'Use for signing',
     certsAvailable: 'Available certificates:',

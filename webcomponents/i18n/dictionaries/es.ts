@@ -143,6 +143,7 @@ export const es = {
     batchTitle: 'Operaciones por lotes',
     busy: 'En curso...',
     certChosenForFiles: 'Certificado {{id}} seleccionado. Cambiando a la pestaña Firmar archivo.',
+    certForAutomaticSigning: 'Certificado {{id}} seleccionado para la firma automática',
     certType: 'Tipo:',
     certUse: 'Usar para firmar',
     certsAvailable: 'Certificados disponibles:',

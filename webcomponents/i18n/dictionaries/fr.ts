@@ -144,6 +144,7 @@ export const fr = {
     batchTitle: 'Opérations par lots',
     busy: 'En cours...',
     certChosenForFiles: "Certificat {{id}} sélectionné. Passage à l'onglet Signer un fichier.",
+    certForAutomaticSigning: 'Certificat {{id}} sélectionné pour la signature automatique',
     certType: 'Type :',
     certUse: 'Utiliser pour signer',
     certsAvailable: 'Certificats disponibles :',

@@ -140,6 +140,7 @@ export const hu = {
     batchTitle: 'Kötegelt műveletek',
     busy: 'Folyamatban...',
     certChosenForFiles: 'A(z) {{id}} tanúsítvány kiválasztva. Váltás a Fájl aláírása lapra.',
+    certForAutomaticSigning: 'A(z) {{id}} tanúsítvány kiválasztva az automatikus aláíráshoz',
     certType: 'Típus:',
     certUse: 'Használat aláíráshoz',
     certsAvailable: 'Elérhető tanúsítványok:',

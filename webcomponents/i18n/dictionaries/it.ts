@@ -144,6 +144,7 @@ export const it = {
     batchTitle: 'Operazioni Batch',
     busy: 'In corso...',
     certChosenForFiles: 'Certificato {{id}} selezionato. Passaggio alla tab Firma File.',
+    certForAutomaticSigning: 'Certificato {{id}} selezionato per firma automatica',
     certType: 'Tipo:',
     certUse: 'Usa per Firma',
     certsAvailable: 'Certificati disponibili:',

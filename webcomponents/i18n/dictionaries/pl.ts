@@ -140,6 +140,7 @@ export const pl = {
     batchTitle: 'Operacje wsadowe',
     busy: 'W toku...',
     certChosenForFiles: 'Wybrano certyfikat {{id}}. Przejście do karty Podpisz plik.',
+    certForAutomaticSigning: 'Wybrano certyfikat {{id}} do podpisu automatycznego',
     certType: 'Typ:',
     certUse: 'Użyj do podpisu',
     certsAvailable: 'Dostępne certyfikaty:',

@@ -144,6 +144,7 @@ export const pt = {
     batchTitle: 'Operações em lote',
     busy: 'Em curso...',
     certChosenForFiles: 'Certificado {{id}} selecionado. A mudar para o separador Assinar ficheiro.',
+    certForAutomaticSigning: 'Certificado {{id}} selecionado para a assinatura automática',
     certType: 'Tipo:',
     certUse: 'Usar para assinar',
     certsAvailable: 'Certificados disponíveis:',

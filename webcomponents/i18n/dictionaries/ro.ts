@@ -143,6 +143,7 @@ export const ro = {
     batchTitle: 'Operațiuni în lot',
     busy: 'În curs...',
     certChosenForFiles: 'Certificatul {{id}} a fost selectat. Se trece la fila Semnare fișier.',
+    certForAutomaticSigning: 'Certificatul {{id}} a fost selectat pentru semnarea automată',
     certType: 'Tip:',
     certUse: 'Folosește pentru semnare',
     certsAvailable: 'Certificate disponibile:',

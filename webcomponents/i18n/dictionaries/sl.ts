@@ -138,6 +138,7 @@ export const sl = {
     batchTitle: 'Paketne operacije',
     busy: 'V teku ...',
     certChosenForFiles: 'Izbrano potrdilo {{id}}. Preklop na zavihek Podpis datoteke.',
+    certForAutomaticSigning: 'Potrdilo {{id}} je izbrano za samodejni podpis',
     certType: 'Vrsta:',
     certUse: 'Uporabi za podpis',
     certsAvailable: 'Razpoložljiva potrdila:',
