@@ -226,6 +226,7 @@ export const DECLARED_KEYS = {
     paymentInfoReceived: true,
     requestSignatureDone: true,
     requestSignatureStarted: true,
+    requestSignatureTimedOut: true,
     sendingClauses: true,
     sendingData: true,
     signatureDone: true,

@@ -67,6 +67,13 @@ type Certificate = MergedCertificate | StatusCertificate;
 
 export const SEND_FAILED = ASSERTION_MESSAGES.sendFailed;
 
+/**
+ * How long the server's result of the requests' signature is awaited once the signature is done
+ * on this side. The server answers at once after asking the signing server, which it gives half
+ * a minute; the user's part (certificate, PIN, confirmation) is over by then and is not counted.
+ */
+export const REQUEST_SIGNATURE_RESULT_MS = 2 * 60_000;
+
 const DEVICE_STATUS_ID_STEPS = new Set(['onboard', 'idfilled', 'requestready']);
 
 /** Shown while the certificates go to the desktop application. */
@@ -165,6 +172,10 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   };
   /** The transaction the last "signature.transaction.started" announced: the one whose result the page awaits. */
   private signingTransaction: string | null = null;
+  /** Settable by hosts (and tests); read when the requests' signature is done on this side. */
+  requestSignatureResultMs = REQUEST_SIGNATURE_RESULT_MS;
+  /** The limit of the wait for the server's result of the requests' signature. */
+  private signatureResultTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     super();
@@ -259,6 +270,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     this.removeEventListener(TESKS_ERROR_EVENT, this.installFailureListener);
     this.validationService?.destroy();
     this.validationService = null;
+    this.endSignatureResultWait();
   }
 
   setupValidation(): void {
@@ -331,13 +343,38 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
    * says why instead of "signing".
    */
   onPlacedSignatureCompleted(event: CustomEvent<{ status?: string; error?: { details?: string } }>): void {
+    if (event.detail?.status === 'success') return this.awaitSignatureResult();
     if (event.detail?.status !== 'error') return;
     this.signatureFailure = event.detail.error?.details || t('feedback.unknownError');
     this.setLoadingState(false);
     this.setFeedback(`${t('feedback.signFailed')} ${this.signatureFailure}`);
   }
 
+  /**
+   * The requests' signature is done here and told to the server: its result, and the payment
+   * after it, come from the server alone. Without them the sign page would say "wait" for good;
+   * the limit ends that wait with a sentence, and a host hears it as an error.
+   */
+  private awaitSignatureResult(): void {
+    if (this.currentStep !== OnboardingStep.SIGN) return;
+    this.endSignatureResultWait();
+    this.signatureResultTimer = setTimeout(() => {
+      this.signatureResultTimer = undefined;
+      if (this.currentStep !== OnboardingStep.SIGN) return;
+      safeConsole.error('[ONBOARD] Esito della firma delle richieste non arrivato in tempo');
+      this.setSubmittingState(false);
+      this.setLoadingState(false, t('onBoard.requestSignatureTimedOut'));
+      this.emitCustomEvent('error-received', { error: { code: 'TIMEOUT', eventType: 'signature.transaction.result' } });
+    }, this.requestSignatureResultMs);
+  }
+
+  private endSignatureResultWait(): void {
+    if (this.signatureResultTimer !== undefined) clearTimeout(this.signatureResultTimer);
+    this.signatureResultTimer = undefined;
+  }
+
   onSignatureStarted(data: unknown): void {
+    this.endSignatureResultWait();
     this.signatureFailure = null;
     this.signingTransaction = announcedTransaction(data);
     this.setLoadingState(false);
@@ -369,6 +406,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
       this.proceedToNextStep();
       return;
     }
+    this.endSignatureResultWait();
     // The result's message is the server's own wording, in its language: the page says the text of
     // its code, and the console keeps the message.
     if (data?.message) safeConsole.warn('[ONBOARD] Firma non riuscita:', data.message);
@@ -398,6 +436,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   }
 
   onPaymentInfo(data: PaymentInfo): void {
+    this.endSignatureResultWait();
     this.paymentInfo = { shopUrl: data?.shopUrl, paymentMethod: data?.paymentMethod };
     this.emitCustomEvent('payment-info-received', { data });
     this.moveOn('device.paymentinfo', t('onBoard.paymentInfoReceived'));
@@ -425,6 +464,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   }
 
   onErrorResponse(error: { code?: string; message?: string }): void {
+    this.endSignatureResultWait();
     this.handleError(error);
     this.emitCustomEvent('error-received', { error });
   }
@@ -785,6 +825,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   }
 
   resetComponent(): void {
+    this.endSignatureResultWait();
     this.resetState();
     this.goToStep(OnboardingStep.WELCOME);
     this.selectedDevice = null;
@@ -836,7 +877,9 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   }
 
   sendSignatureTransactionDone(ioSessionID: string): boolean {
-    return this.send('signature.transaction.done', { eventType: 'signature.transaction.done', ioSessionID });
+    const sent = this.send('signature.transaction.done', { eventType: 'signature.transaction.done', ioSessionID });
+    if (sent) this.awaitSignatureResult();
+    return sent;
   }
 
   setTokenProvider(provider: TokenProvider): void {

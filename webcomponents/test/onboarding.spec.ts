@@ -281,6 +281,67 @@ describe('the on-board wizard over the relay', () => {
     await context.close();
   });
 
+  // The requests' signature done on this side, the sign page waits for the server alone: its
+  // result and the payment. Each case is the server's answer, in time or none.
+  it.each<[string, (sessionId: string) => void, boolean]>([
+    ['never answers', () => undefined, true],
+    ['answers with its result only', (id) => publish(id, 'signature.transaction.result', { result: 'OK' }), true],
+    [
+      'answers with its result and the payment',
+      (id) => {
+        publish(id, 'signature.transaction.result', { result: 'OK' });
+        publish(id, 'device.paymentinfo', { paymentMethod: 'COUPON' });
+      },
+      false,
+    ],
+    [
+      'refuses the signature',
+      (id) => publish(id, 'signature.transaction.result', { result: 'KO', code: 'SIG-007' }),
+      false,
+    ],
+    ['answers with an error', (id) => publish(id, 'error.response', { code: 'SIG-001', message: 'no' }), false],
+  ])(
+    'once the requests are signed, when the server %s, the sign page ends its wait',
+    async (_case, answer, limited) => {
+      const { page, context, sessionId } = await wizardPage();
+      const limitMs = 600;
+      await board(page, `board.requestSignatureResultMs = ${limitMs}`);
+      publish(sessionId, 'device.register', { gen_p10: { idDispositivo: 'SN-0042', commandString: 'x' } });
+      await expect.poll(() => step(page)).toBe('request-ready');
+      publish(sessionId, 'signature.transaction.started', { ioSessionID: 'p10-1' });
+      await expect.poll(() => step(page)).toBe('sign');
+      // The placed signing element says the signature is done (and told the server).
+      await board(
+        page,
+        "board.shadowRoot.querySelector('ws-sign').dispatchEvent(new CustomEvent('signature-completed', { detail: { status: 'success' }, bubbles: true, composed: true }))",
+      );
+      answer(sessionId);
+      const sentence = await page.evaluate(() => (window as any).wc.translate('onBoard.requestSignatureTimedOut'));
+      const timeouts = () =>
+        page.evaluate(
+          () =>
+            ((window as any).__seen as Array<[string, any]>).filter(
+              ([name, detail]) => name === 'error-received' && detail?.error?.code === 'TIMEOUT',
+            ).length,
+        );
+      if (limited) {
+        await expect.poll(() => feedback(page)).toBe(sentence);
+        expect(await board(page, '[board.currentStep, board.loading, board.submitting]')).toEqual([
+          'sign',
+          false,
+          false,
+        ]);
+        expect(await timeouts()).toBe(1);
+      } else {
+        // The limit's time passes on the page: an answer in time has ended the wait.
+        await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), 2 * limitMs);
+        expect(await feedback(page)).not.toBe(sentence);
+        expect(await timeouts()).toBe(0);
+      }
+      await context.close();
+    },
+  );
+
   // Two clicks, or a click and Enter, land before the page is drawn again. On a page the first
   // one left, the second acted on the next page unseen (sent the data without their review); on
   // a page whose send is out, it sent again.

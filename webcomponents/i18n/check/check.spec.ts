@@ -70,7 +70,7 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 310 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 311 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'assertion.allRenewable',
@@ -269,6 +269,7 @@ describe('the key tree', () => {
       'onBoard.paymentInfoReceived',
       'onBoard.requestSignatureDone',
       'onBoard.requestSignatureStarted',
+      'onBoard.requestSignatureTimedOut',
       'onBoard.sendingClauses',
       'onBoard.sendingData',
       'onBoard.signatureDone',

@@ -423,6 +423,8 @@ export const de = {
     paymentInfoReceived: 'Zahlungsinformationen empfangen.',
     requestSignatureDone: 'Signatur der Anträge abgeschlossen. Bitte warten Sie auf den nächsten Schritt ...',
     requestSignatureStarted: 'Die Signatur der P10-Anträge wurde gestartet.',
+    requestSignatureTimedOut:
+      'Der Dienst hat die Signatur der Anträge nicht rechtzeitig bestätigt. Später erneut versuchen; wenn es wieder passiert, den Support kontaktieren.',
     sendingClauses: 'POCR-Klauseln werden gesendet ...',
     sendingData: 'Daten werden gesendet ...',
     signatureDone: 'Signatur erfolgreich abgeschlossen.',

@@ -413,6 +413,8 @@ export const en = {
     paymentInfoReceived: 'Payment information received.',
     requestSignatureDone: 'Signature of the requests completed. Please wait for the next step...',
     requestSignatureStarted: 'The signature of the P10 requests has started.',
+    requestSignatureTimedOut:
+      'The service did not confirm the signature of the requests in time. Please try again later; if it happens again, contact support.',
     sendingClauses: 'Sending the POCR clauses...',
     sendingData: 'Sending data...',
     signatureDone: 'Signature completed successfully.',

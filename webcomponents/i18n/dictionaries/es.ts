@@ -418,6 +418,8 @@ export const es = {
     paymentInfoReceived: 'Información de pago recibida.',
     requestSignatureDone: 'Firma de las solicitudes completada. Espere al siguiente paso...',
     requestSignatureStarted: 'La firma de las solicitudes P10 se ha iniciado.',
+    requestSignatureTimedOut:
+      'El servicio no ha confirmado a tiempo la firma de las solicitudes. Vuelva a intentarlo más tarde; si se repite, contacte con el soporte.',
     sendingClauses: 'Enviando las cláusulas POCR...',
     sendingData: 'Enviando los datos...',
     signatureDone: 'Firma completada correctamente.',

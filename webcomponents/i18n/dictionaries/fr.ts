@@ -420,6 +420,8 @@ export const fr = {
     paymentInfoReceived: 'Informations de paiement reçues.',
     requestSignatureDone: 'Signature des demandes terminée. Veuillez patienter jusqu’à l’étape suivante...',
     requestSignatureStarted: 'La signature des demandes P10 a démarré.',
+    requestSignatureTimedOut:
+      "Le service n'a pas confirmé à temps la signature des demandes. Réessayez plus tard ; si cela se reproduit, contactez le support.",
     sendingClauses: 'Envoi des clauses POCR en cours...',
     sendingData: 'Envoi des données en cours...',
     signatureDone: 'Signature terminée avec succès.',

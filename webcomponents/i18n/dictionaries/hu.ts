@@ -413,6 +413,8 @@ export const hu = {
     paymentInfoReceived: 'A fizetési adatok megérkeztek.',
     requestSignatureDone: 'A kérelmek aláírása befejeződött. Kérjük, várjon a következő lépésre...',
     requestSignatureStarted: 'A P10-kérelmek aláírása elindult.',
+    requestSignatureTimedOut:
+      'A szolgáltatás nem erősítette meg időben a kérelmek aláírását. Próbálja újra később; ha ismét előfordul, forduljon az ügyfélszolgálathoz.',
     sendingClauses: 'A POCR-záradékok küldése...',
     sendingData: 'Adatok küldése...',
     signatureDone: 'Az aláírás sikeresen befejeződött.',

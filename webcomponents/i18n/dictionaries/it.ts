@@ -417,6 +417,8 @@ export const it = {
     paymentInfoReceived: 'Informazioni di pagamento ricevute.',
     requestSignatureDone: 'Firma delle richieste completata. Attendere il prossimo passo...',
     requestSignatureStarted: 'Processo di firma delle richieste P10 avviato con successo!',
+    requestSignatureTimedOut:
+      "Il servizio non ha confermato in tempo la firma delle richieste. Riprovare più tardi; se si ripete, contattare l'assistenza.",
     sendingClauses: 'Invio dati clausole POCR...',
     sendingData: 'Invio dati in corso...',
     signatureDone: 'Firma completata con successo.',

@@ -411,6 +411,8 @@ export const pl = {
     paymentInfoReceived: 'Informacje o płatności odebrane.',
     requestSignatureDone: 'Podpisywanie wniosków zakończone. Poczekaj na kolejny krok...',
     requestSignatureStarted: 'Podpisywanie wniosków P10 zostało rozpoczęte.',
+    requestSignatureTimedOut:
+      'Usługa nie potwierdziła na czas podpisu wniosków. Spróbuj ponownie później; jeśli to się powtórzy, skontaktuj się z pomocą techniczną.',
     sendingClauses: 'Wysyłanie klauzul POCR...',
     sendingData: 'Wysyłanie danych...',
     signatureDone: 'Podpis zakończony pomyślnie.',

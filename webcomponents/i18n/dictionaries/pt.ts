@@ -417,6 +417,8 @@ export const pt = {
     paymentInfoReceived: 'Informações de pagamento recebidas.',
     requestSignatureDone: 'Assinatura dos pedidos concluída. Aguarde o próximo passo...',
     requestSignatureStarted: 'A assinatura dos pedidos P10 foi iniciada.',
+    requestSignatureTimedOut:
+      'O serviço não confirmou a tempo a assinatura dos pedidos. Tente novamente mais tarde; se voltar a acontecer, contacte o suporte.',
     sendingClauses: 'A enviar as cláusulas POCR...',
     sendingData: 'A enviar os dados...',
     signatureDone: 'Assinatura concluída com êxito.',

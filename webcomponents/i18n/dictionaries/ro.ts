@@ -418,6 +418,8 @@ export const ro = {
     paymentInfoReceived: 'Informațiile de plată au fost primite.',
     requestSignatureDone: 'Semnarea cererilor a fost finalizată. Așteptați pasul următor...',
     requestSignatureStarted: 'Semnarea cererilor P10 a început.',
+    requestSignatureTimedOut:
+      'Serviciul nu a confirmat la timp semnătura cererilor. Încercați din nou mai târziu; dacă se repetă, contactați asistența.',
     sendingClauses: 'Se trimit clauzele POCR...',
     sendingData: 'Se trimit datele...',
     signatureDone: 'Semnătura a fost finalizată cu succes.',

@@ -407,6 +407,8 @@ export const sl = {
     paymentInfoReceived: 'Podatki o plačilu so prejeti.',
     requestSignatureDone: 'Podpisovanje zahtevkov je končano. Počakajte na naslednji korak ...',
     requestSignatureStarted: 'Podpisovanje zahtevkov P10 se je začelo.',
+    requestSignatureTimedOut:
+      'Storitev ni pravočasno potrdila podpisa zahtevkov. Poskusite znova pozneje; če se ponovi, se obrnite na podporo.',
     sendingClauses: 'Pošiljanje klavzul POCR ...',
     sendingData: 'Pošiljanje podatkov ...',
     signatureDone: 'Podpis je uspešno končan.',
