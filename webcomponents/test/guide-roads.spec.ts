@@ -16,7 +16,7 @@ import { ONBOARDING_COUPONS } from '../../core/src/remote/enrolment-service';
 import { sendHttp } from '../../core/src/net/http-client';
 import { FlowEvent, FlowStateType } from '@tesk/shared';
 import { launchChromium } from './harness/browser';
-import { clickKitButton } from './harness/page-helpers';
+import { clickKitButton, openKitDetails } from './harness/page-helpers';
 import { forwardToDesktop } from './harness/desktop-forward';
 import { BUNDLE_DIR_VARIABLE } from './harness/global-setup';
 import { startOnboardingRig, type OnboardingRig } from './harness/onboarding-rig';
@@ -172,9 +172,9 @@ describe('the guide, followed as printed', () => {
     await rig.sign(signed);
 
     // The coupon pays.
+    // Its box is filled and its button clicked once the box has opened: the button moves while it opens.
     const couponBox = tab.locator('on-board sl-details.coupon');
-    await couponBox.waitFor(SLOW);
-    await couponBox.click();
+    await openKitDetails(couponBox, SLOW.timeout);
     await couponBox.locator('sl-input input').fill(coupon!);
     // Not before the typed coupon enabled the button: a click on it disabled is lost silently.
     await clickKitButton(tab.locator('on-board sl-button.apply-coupon'));

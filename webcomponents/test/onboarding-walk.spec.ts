@@ -8,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ONBOARDING_COUPONS } from '../../core/src/remote/enrolment-service';
 import { launchChromium } from './harness/browser';
+import { clickKitButton, openKitDetails } from './harness/page-helpers';
 import { startOnboardingRig, type OnboardingRig } from './harness/onboarding-rig';
 
 const TMP = fileURLToPath(new URL('../../.tmp/', import.meta.url));
@@ -116,9 +117,11 @@ describe('the onboarding walk', () => {
       ),
     ).toBeNull();
 
-    await page.locator('on-board sl-details.coupon').click();
+    // The box is filled and its button clicked once the box has opened: the button moves while it
+    // opens, and once the typed coupon has enabled it.
+    await openKitDetails(page.locator('on-board sl-details.coupon'), SLOW.timeout);
     await page.locator('on-board sl-details.coupon sl-input input').fill(ONBOARDING_COUPONS[0]);
-    await page.locator('on-board sl-button.apply-coupon').click();
+    await clickKitButton(page.locator('on-board sl-button.apply-coupon'));
     await expect.poll(() => step(page), SLOW).toBe('certificate-installation');
 
     const installString = await page.evaluate(

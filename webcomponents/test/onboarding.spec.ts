@@ -1,6 +1,8 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchChromium, openPage, type TestPage } from './harness/browser';
+import { clickKitButton, openKitDetails } from './harness/page-helpers';
+import { openRelayStage } from './harness/relay-stage';
 import { startRelayRig, type RelayRig } from './harness/relay';
 import { deviceStatus, SNAPSHOT } from './fixtures/onboarding';
 
@@ -279,6 +281,41 @@ describe('the on-board wizard over the relay', () => {
       expect.objectContaining({ source: 'ws-sign' }),
     ]);
     await context.close();
+  });
+
+  // The kit animates the coupon box's opening, and its button moves meanwhile, resting a while on
+  // the way: a click pressed while it rests and released after it moved on is lost. The suites
+  // open the box with openKitDetails; from its return the button holds its place.
+  it('the coupon box opened with openKitDetails holds its button in place, and a click on it pays', async () => {
+    // A stage page as the walk's: the wizard at full size, its contract shown above the payment.
+    const opened: TestPage[] = [];
+    const { page, sessionId } = await openRelayStage(browser, rig, opened, '<on-board size="full"></on-board>');
+    publish(sessionId, 'device.contract', { contractUrl: 'https://docs.example/contratto.pdf' });
+    publish(sessionId, 'device.paymentinfo', { paymentMethod: 'COUPON,SHOP', shopUrl: 'https://shop.example/' });
+    await expect.poll(() => step(page)).toBe('payment-due');
+    const box = page.locator('on-board sl-details.coupon');
+    await openKitDetails(box);
+    // The button's place over the next thirty frames, longer than the kit's opening lasts, while
+    // the coupon is typed as the roads type it.
+    const sampling = page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const button = document.querySelector('on-board')!.shadowRoot!.querySelector('sl-button.apply-coupon')!;
+          const seen: number[] = [];
+          const frame = () => {
+            seen.push(Math.round(button.getBoundingClientRect().y));
+            if (seen.length < 30) requestAnimationFrame(frame);
+            else resolve(seen);
+          };
+          frame();
+        }),
+    );
+    await box.locator('sl-input input').fill('PROMO-1');
+    const places = await sampling;
+    expect(new Set(places).size).toBe(1);
+    await clickKitButton(page.locator('on-board sl-button.apply-coupon'));
+    await expect.poll(() => sent(sessionId, 'device.pay').map((p) => p.detail)).toEqual([{ coupon: 'PROMO-1' }]);
+    await opened.pop()!.context.close();
   });
 
   // The requests' signature done on this side, the sign page waits for the server alone: its

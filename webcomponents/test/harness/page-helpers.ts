@@ -109,3 +109,21 @@ export async function clickKitButton(button: Locator, timeout = 30_000): Promise
     .toBe(false);
   await button.click();
 }
+
+/**
+ * Opens a kit disclosure (`sl-details`) and returns once its opening has ended. While it opens,
+ * the kit animates its body: what the body holds moves for a few hundred milliseconds, resting a
+ * while on the way. Playwright takes a control resting for two frames as stable and clicks it;
+ * when the control moves on between the press and the release, the release lands beside it and
+ * the click is lost without an error.
+ */
+export async function openKitDetails(details: Locator, timeout = 30_000): Promise<void> {
+  await details.waitFor({ timeout });
+  await details.evaluate((element) => {
+    (element as any).__openEnded = new Promise<void>((resolve) =>
+      element.addEventListener('sl-after-show', () => resolve(), { once: true }),
+    );
+  });
+  await details.click();
+  await details.evaluate((element) => (element as any).__openEnded);
+}
