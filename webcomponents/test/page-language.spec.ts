@@ -34,7 +34,7 @@ afterAll(async () => {
 
 /** Words of the Italian texts these screens showed, and the developer words they showed raw. */
 const ITALIAN_OR_RAW =
-  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|Elaborazione|INVIA|supportato|Reimpostato|MORTI|Contratto|reimpostato|Formati|transazione|successo|corso|Passaporto|disponibile|leggibile|mancanti|Operazioni|Invia|Eventi|evento|eventi|inviato|inviati|Risposta|risposte|Formatta|formattato|opzionale|rete|Configurazione|Configurazioni|Predefinite|Attuale|Principale|Pubblico|opzionale|richiesto|iniziare|Applica|Applicando|Connesso|connesso|connessione|Impossibile|ripristinata|Protocollo|Porta|iniziale|finale|scelto|Tipo|messaggio|Passaggio|vecchie|giorni|Limite|Rimuovi|rimossi|Monitoraggio|Servizi|Aggiorna|Attivo|Inattivo|Sconosciuto|completata|aggiornato|fallita|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
+  /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|Elaborazione|INVIA|supportato|Reimpostato|MORTI|Contratto|reimpostato|Formati|transazione|successo|corso|Passaporto|disponibile|leggibile|mancanti|Operazioni|Invia|Eventi|evento|eventi|inviato|inviati|Risposta|risposte|Formatta|formattato|opzionale|rete|Parametri|Locale|Motivo|Firmatario|Larghezza|Altezza|Pagina|Immagine|Risultati|Scarica|firmato|Manuale|Genera|nuovo|Selezione|invisibile|Anteprima|Certificato|chiamata|Configurazione|Configurazioni|Predefinite|Attuale|Principale|Pubblico|opzionale|richiesto|iniziare|Applica|Applicando|Connesso|connesso|connessione|Impossibile|ripristinata|Protocollo|Porta|iniziale|finale|scelto|Tipo|messaggio|Passaggio|vecchie|giorni|Limite|Rimuovi|rimossi|Monitoraggio|Servizi|Aggiorna|Attivo|Inattivo|Sconosciuto|completata|aggiornato|fallita|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
 
 const GERMAN_DEFAULT = 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.';
 
@@ -1064,6 +1064,85 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
       'Fehler bei der Transaktion: Die Desktop-Anwendung hat die Anfrage erhalten, aber nicht geantwortet.',
       'Transaktion erfolgreich abgeschlossen',
       'Zertifikat c-1 für die automatische Signatur ausgewählt',
+    ],
+  ],
+  [
+    "the file signing tool's form, its PAdES block, the invisible certificate, the results and the busy button",
+    `const tool = document.createElement('file-signing');
+     stage.append(tool);
+     await tool.updateComplete;
+     // Every branch of the form is opened, as its user opens it; the sample values, the payload
+     // preview's data and the developer terms (SessionID, the formats, X and Y) are not read.
+     Object.assign(tool, { isManualSessionId: true, signatureType: 'PADES', padesVisible: true, invisibleCertSelection: true });
+     tool.results = {
+       currentStatus: 'DONE',
+       ioSessionID: 's-1',
+       results: [
+         { filePath: 'a.pdf', signedData: 'JVBERg==', verificationResult: true },
+         { filePath: 'b.pdf', verificationResult: false },
+       ],
+     };
+     const shown = () => {
+       const box = document.createElement('div');
+       for (const child of tool.shadowRoot.children) box.append(child.cloneNode(true));
+       for (const data of box.querySelectorAll('pre')) data.remove();
+       const attributes = [...box.querySelectorAll('[label], [placeholder], [summary]')].map((e) =>
+         ['label', 'placeholder', 'summary'].map((name) => e.getAttribute(name) ?? '').join(' '),
+       );
+       return [box.textContent, ...attributes].join(' | ');
+     };
+     const said = [];
+     for (const fileSource of ['LOCAL', 'INPUT']) {
+       tool.fileSource = fileSource;
+       await tool.updateComplete;
+       said.push(shown());
+     }
+     tool.loading = true;
+     await tool.updateComplete;
+     said.push(shown());
+     return said.join(' | ');`,
+    [
+      'Manuelle SessionID',
+      'Neu erzeugen',
+      'Signaturtyp',
+      'Dateiquelle',
+      'Stub-Datei',
+      'Entfernte Datei',
+      'Lokale Datei',
+      'Datei hochladen',
+      'Anzahl der Dateien',
+      'PADES-Parameter',
+      'Sichtbare Signatur',
+      'Kontakt',
+      'Ort',
+      'Grund',
+      'Unterzeichner',
+      'Breite',
+      'Höhe',
+      'Seite',
+      'Signaturbild',
+      'Pfad der lokalen Datei',
+      'Details der Prüfung',
+      'Zeitstempel anfordern',
+      'Unsichtbare Zertifikatsauswahl (CNS=1)',
+      'Benutzernachricht',
+      'Geben Sie die Nachricht ein, die in Base64 umgewandelt wird',
+      'Benutzer-ID (optional) Geben Sie die Benutzer-ID für den Aufruf WAKEUP_S ein',
+      'Alias (optional) Geben Sie den Alias für den Aufruf WAKEUP_S ein',
+      'Zertifikat-ID Geben Sie die Zertifikat-ID ein',
+      'Zertifikat (Base64)',
+      'Geben Sie das Zertifikat im Base64-Format ein',
+      'JSON-Vorschau',
+      'Transaktion starten',
+      'Ergebnisse der Signatur',
+      'Signierte Datei herunterladen',
+      'Status: DONE',
+      'Session ID: s-1',
+      'Datei 1: a.pdf',
+      'Datei 2: b.pdf',
+      'Prüfung: ✅',
+      'Prüfung: ❌',
+      'Läuft ...',
     ],
   ],
 ];

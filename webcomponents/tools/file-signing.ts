@@ -36,11 +36,12 @@ export const SIGNATURE_TYPES = [
 
 export type FileSource = 'STUB' | 'REMOTE' | 'LOCAL' | 'INPUT';
 
+// The labels are looked up when the form is drawn, so a page that changes its language sees them in it.
 const FILE_SOURCES: Array<[FileSource, string]> = [
-  ['STUB', 'File stub'],
-  ['REMOTE', 'File Remoto'],
-  ['LOCAL', 'File Locale'],
-  ['INPUT', 'Carica File'],
+  ['STUB', 'devTools.fileSourceStub'],
+  ['REMOTE', 'devTools.fileSourceRemote'],
+  ['LOCAL', 'devTools.fileSourceLocal'],
+  ['INPUT', 'devTools.fileSourceUpload'],
 ];
 
 export interface VerificationDetails {
@@ -435,32 +436,34 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
         @sl-input=${(e: Event) => this.edit({ [key]: wholeOr(textOf(e), 0) })}
       ></sl-input>`;
     return html`<sl-card class="pades form-block">
-      <div slot="header">Parametri PADES</div>
+      <div slot="header">${t('devTools.filePadesTitle')}</div>
       <sl-switch
         class="pades-visible"
         ?checked=${this.padesVisible}
         @sl-change=${(e: Event) => this.edit({ padesVisible: checkedOf(e) })}
-        >Firma visibile</sl-switch
+        >${t('devTools.filePadesVisible')}</sl-switch
       >
       ${
         this.padesVisible
           ? html`<div class="form-row">
-                ${text('Contatto', 'padesContactInfo')} ${text('Località', 'padesLocality')}
-                ${text('Motivo', 'padesReason')} ${text('Firmatario', 'padesSigner')}
+                ${text(t('devTools.filePadesContact'), 'padesContactInfo')}
+                ${text(t('devTools.filePadesLocality'), 'padesLocality')}
+                ${text(t('devTools.filePadesReason'), 'padesReason')}
+                ${text(t('devTools.filePadesSigner'), 'padesSigner')}
               </div>
               <div class="form-row">
-                ${whole('X', 'padesX')} ${whole('Y', 'padesY')} ${whole('Larghezza', 'padesWidth')}
-                ${whole('Altezza', 'padesHeight')}
+                ${whole('X', 'padesX')} ${whole('Y', 'padesY')} ${whole(t('devTools.filePadesWidth'), 'padesWidth')}
+                ${whole(t('devTools.filePadesHeight'), 'padesHeight')}
                 <sl-input
                   type="number"
                   min="1"
-                  label="Pagina"
+                  label=${t('devTools.filePadesPage')}
                   .value=${String(this.padesPage)}
                   @sl-input=${(e: Event) => this.edit({ padesPage: atLeastOne(textOf(e)) })}
                 ></sl-input>
               </div>
               <label
-                >Immagine Firma
+                >${t('devTools.filePadesImage')}
                 <input type="file" accept="image/*" @change=${(e: Event) => this.handleSignatureImageChange(e)}
               /></label>`
           : nothing
@@ -473,22 +476,26 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
     if (!results) return nothing;
     return html`<sl-card class="results form-block">
       <div slot="header">
-        Risultati della firma
+        ${t('devTools.fileResultsTitle')}
         ${
           results.results?.[0]?.signedData
             ? html`<sl-button class="download" size="small" variant="primary" @click=${() => this.downloadSignedFile()}>
-                <sl-icon slot="prefix" name="download"></sl-icon>Scarica file firmato
+                <sl-icon slot="prefix" name="download"></sl-icon>${t('devTools.fileDownload')}
               </sl-button>`
             : nothing
         }
       </div>
-      <div><strong>Stato:</strong> ${results.currentStatus}</div>
+      <div><strong>${t('devTools.fileStatus')}</strong> ${results.currentStatus}</div>
       <div><strong>Session ID:</strong> ${results.ioSessionID}</div>
       ${(results.results ?? []).map(
         (entry, index) =>
           html`<div class="result-entry">
-            <div><strong>File ${index + 1}:</strong> ${entry.filePath}</div>
-            <div><strong>Verifica:</strong> ${entry.verificationResult === true ? '✅' : '❌'}</div>
+            <div>
+              <strong>${translateWith('devTools.fileNumbered', { number: index + 1 })}</strong> ${entry.filePath}
+            </div>
+            <div>
+              <strong>${t('devTools.fileVerification')}</strong> ${entry.verificationResult === true ? '✅' : '❌'}
+            </div>
           </div>`,
       )}
     </sl-card>`;
@@ -502,7 +509,7 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
           class="manual-session"
           ?checked=${this.isManualSessionId}
           @sl-change=${(e: Event) => this.edit({ isManualSessionId: checkedOf(e) })}
-          >SessionID Manuale</sl-switch
+          >${t('devTools.fileManualSession')}</sl-switch
         >
       </div>
       ${
@@ -515,14 +522,16 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
                 .value=${this.sessionId}
                 @sl-input=${(e: Event) => (this.sessionId = textOf(e))}
               ></sl-input>
-              <sl-button size="small" @click=${() => (this.sessionId = generateUuid())}>Genera nuovo</sl-button>
+              <sl-button size="small" @click=${() => (this.sessionId = generateUuid())}
+                >${t('devTools.fileNewSession')}</sl-button
+              >
             </div>`
           : nothing
       }
       <div class="form-row">
         <sl-select
           class="signature-type"
-          label="Tipo Firma"
+          label=${t('devTools.fileSignatureType')}
           .value=${this.signatureType}
           @sl-change=${(e: Event) => this.edit({ signatureType: textOf(e) })}
         >
@@ -530,17 +539,17 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
         </sl-select>
         <sl-select
           class="file-source"
-          label="Tipo di File"
+          label=${t('devTools.fileSource')}
           .value=${this.fileSource}
           @sl-change=${(e: Event) => this.edit({ fileSource: textOf(e) as FileSource })}
         >
-          ${FILE_SOURCES.map(([value, label]) => html`<sl-option value=${value}>${label}</sl-option>`)}
+          ${FILE_SOURCES.map(([value, label]) => html`<sl-option value=${value}>${t(label)}</sl-option>`)}
         </sl-select>
         <sl-input
           class="number-of-files"
           type="number"
           min="1"
-          label="Numero file"
+          label=${t('devTools.fileCount')}
           .value=${String(this.numberOfFiles)}
           @sl-input=${(e: Event) => this.edit({ numberOfFiles: atLeastOne(textOf(e)) })}
         ></sl-input>
@@ -551,7 +560,7 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
           ? html`<div class="form-block">
               <sl-input
                 class="local-path"
-                label="Path del file locale"
+                label=${t('devTools.fileLocalPath')}
                 .value=${this.localPath}
                 @sl-input=${(e: Event) => this.edit({ localPath: textOf(e) })}
               ></sl-input>
@@ -562,7 +571,8 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
         this.fileSource === 'INPUT'
           ? html`<div class="form-block">
               <label
-                >Carica file <input class="file-input" type="file" @change=${(e: Event) => this.handleFileChange(e)}
+                >${t('devTools.fileUpload')}
+                <input class="file-input" type="file" @change=${(e: Event) => this.handleFileChange(e)}
               /></label>
             </div>`
           : nothing
@@ -573,7 +583,7 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
         (protocol) => this.edit({ protocol }),
         (portRange) => this.edit({ portRange }),
       )}
-      <h3>Dettagli Verifica</h3>
+      <h3>${t('devTools.fileVerificationTitle')}</h3>
       <div class="checks">
         ${flags.map(
           (flag) =>
@@ -590,7 +600,7 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
           class="timestamp"
           ?checked=${this.requireTimestamp}
           @sl-change=${(e: Event) => this.edit({ requireTimestamp: checkedOf(e) })}
-          >Richiedi Timestamp</sl-switch
+          >${t('devTools.fileTimestamp')}</sl-switch
         >
       </div>
       <div class="form-block">
@@ -598,16 +608,16 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
           class="invisible-cert"
           ?checked=${this.invisibleCertSelection}
           @sl-change=${(e: Event) => this.edit({ invisibleCertSelection: checkedOf(e) })}
-          >Selezione certificato invisibile (CNS=1)</sl-switch
+          >${t('devTools.fileInvisibleCert')}</sl-switch
         >
       </div>
       <div class="form-block">
         <label class="text-area"
-          >Messaggio Utente
+          >${t('devTools.fileUserMessage')}
           <textarea
             class="user-message"
             rows="3"
-            placeholder="Inserisci il messaggio da convertire in base64"
+            placeholder=${t('devTools.fileUserMessagePlaceholder')}
             .value=${this.userMessage}
             @input=${(e: Event) => this.edit({ userMessage: textOf(e) })}
           ></textarea>
@@ -616,15 +626,15 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
       <div class="form-row">
         <sl-input
           class="user-id"
-          label="User ID (opzionale)"
-          placeholder="Inserisci l'User ID per la chiamata WAKEUP_S"
+          label=${t('devTools.fileUserIdLabel')}
+          placeholder=${t('devTools.fileUserIdPlaceholder')}
           .value=${this.userId}
           @sl-input=${(e: Event) => (this.userId = textOf(e))}
         ></sl-input>
         <sl-input
           class="alias"
-          label="Alias (opzionale)"
-          placeholder="Inserisci l'Alias per la chiamata WAKEUP_S"
+          label=${t('devTools.fileAliasLabel')}
+          placeholder=${t('devTools.fileAliasPlaceholder')}
           .value=${this.alias}
           @sl-input=${(e: Event) => (this.alias = textOf(e))}
         ></sl-input>
@@ -634,17 +644,17 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
           ? html`<sl-card class="invisible-certificate form-block">
               <sl-input
                 class="cert-id"
-                label="ID Certificato"
-                placeholder="Inserisci il certificate ID"
+                label=${t('devTools.fileCertIdLabel')}
+                placeholder=${t('devTools.fileCertIdPlaceholder')}
                 .value=${this.invisibleCertificate.id}
                 @sl-input=${(e: Event) => this.edit({ invisibleCertificate: { ...this.invisibleCertificate, id: textOf(e) } })}
               ></sl-input>
               <label class="text-area"
-                >Certificato (Base64)
+                >${t('devTools.fileCertLabel')}
                 <textarea
                   class="cert-base64"
                   rows="4"
-                  placeholder="Inserisci il certificato in formato Base64"
+                  placeholder=${t('devTools.fileCertPlaceholder')}
                   .value=${this.invisibleCertificate.base64}
                   @input=${(e: Event) => this.edit({ invisibleCertificate: { ...this.invisibleCertificate, base64: textOf(e) } })}
                 ></textarea>
@@ -654,7 +664,7 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
       }
       ${
         this.sendPayload
-          ? html`<sl-details class="preview form-block" summary="Anteprima JSON">
+          ? html`<sl-details class="preview form-block" summary=${t('devTools.filePreview')}>
               <pre class="json">${JSON.stringify(this.sendPayload, null, 2)}</pre>
             </sl-details>`
           : nothing
@@ -665,7 +675,7 @@ export class FileSigning extends withStyles(TOOL_STYLES) {
         ?disabled=${this.loading}
         ?loading=${this.loading}
         @click=${() => this.handleStartTransaction()}
-        >${this.loading ? 'In corso...' : 'Avvia Transazione'}</sl-button
+        >${this.loading ? t('devTools.busy') : t('devTools.fileStart')}</sl-button
       >
       ${this.renderResults()} ${renderDebugPanel(this.getDebugData())}
     `;

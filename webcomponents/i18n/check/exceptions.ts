@@ -32,6 +32,7 @@ export const COPY_EXCEPTIONS: readonly CopyException[] = [
   { text: 'Email', reason: 'the field name of the self-enrolment form, the same word in several languages' },
   { text: 'No', reason: 'the answer "no" of the signing details, spelt in Spanish as in Italian and English' },
   { text: 'Importante:', reason: 'the heading of a warning, spelt in Spanish and Portuguese as in Italian' },
+  { text: 'Alias (optional)', reason: 'the alias field label of the file signing tool, spelt in German as in English' },
   { text: 'Status:', reason: 'the word of the device status, kept by the languages that use "Status"' },
 ];
 
@@ -39,6 +40,7 @@ export const COPY_EXCEPTIONS: readonly CopyException[] = [
 export const ENGLISH_AS_ITALIAN: ReadonlySet<string> = new Set([
   'common.na',
   'deviceSelection.serial',
+  'devTools.fileNumbered',
   'pocr.emailLabel',
   'relayToast.serverError',
   'renewalUi.footer.cookiePolicy',

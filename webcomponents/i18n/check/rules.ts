@@ -31,6 +31,7 @@ export const PLACEHOLDER_TEXTS: Readonly<Record<string, readonly string[]>> = {
   'devTools.batchFilesRemoved': ['{{count}}'],
   'devTools.batchHashesRemoved': ['{{count}}'],
   'devTools.errorToast': ['{{reason}}'],
+  'devTools.fileNumbered': ['{{number}}'],
   'devTools.urlScheme': ['{{plain}}', '{{secure}}'],
   'devTools.wsHttpError': ['{{status}}'],
   'devTools.wsNetworkOrCors': ['{{reason}}'],
