@@ -1,8 +1,9 @@
 /**
  * The notices of the bundle's elements and of the relay client as fixed Italian texts, kept for
- * callers that read them and for the developer tools; the relay client's and the file signing's
- * toasts say the dictionary's texts in the page's language. A notice that carries a value is a function of it;
- * an error without a message of its own gets the notice's fallback.
+ * the page code that reads them from the bundle's exports. No element shows them: the elements'
+ * and the relay client's toasts say the dictionary's texts in the page's language, and only the
+ * console line of a refused signature format is written from here. A notice that carries a value
+ * is a function of it; an error without a message of its own gets the notice's fallback.
  */
 const errorText = (error: unknown, fallback: string): string => {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : undefined;
