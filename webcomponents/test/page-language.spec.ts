@@ -37,6 +37,9 @@ const ITALIAN_OR_RAW =
   /\b(Errore|Dettagli|Codice|Messaggio|Categoria|Riprova|Firma|Transazione|Elaborazione|attesa|Caricamento|Certificati|ricevuti|Sessione|Numero|Modalità|Gestione|Remoto|Stato|Controllo|Riavvia|Ferma|Avvia|Polling|attivo|ogni|Dispositivo|dispositivi|Seleziona|Selezionato|Richiedi|Richiesta|Lettura|Attendere|Attendi|Annulla|Conferma|Continuare|Operazione|Carica|certificati|Nessun|Generazione|Installazione|installazione|Avvio|comando|base64|Selezionare|Quando|Dati|Completa|specificato|Invio|riprovare|autenticazione|comunicazione|configurato|Chiamare|vuoto|oggetto|sconosciuto|Campo|obbligatori[oa]|Formato|valido|cifre|CAP|residenza|validazione|Accettazione|Clausole|clausole|Leggi|Progresso|Attenzione|Perfetto|Informazioni|Contatto|Completamento|campi|Indirizzo|Residenza|Riepilogo|Verifica|Avanti|Indietro|Obbligatorio|Paese|Telefono|Nome|Inserisci|mancanti|Importante|Processo|Elaborazione|INVIA|supportato|Reimpostato|MORTI|Contratto|reimpostato|Formati|transazione|successo|corso|Passaporto|disponibile|leggibile|mancanti|Operazioni|Invia|Eventi|evento|eventi|inviato|inviati|Risposta|risposte|Formatta|formattato|opzionale|rete|Parametri|Locale|Motivo|Firmatario|Larghezza|Altezza|Pagina|Immagine|Risultati|Scarica|firmato|Manuale|Genera|nuovo|Selezione|invisibile|Anteprima|Certificato|chiamata|Configurazione|Configurazioni|Predefinite|Attuale|Principale|Pubblico|opzionale|richiesto|iniziare|Applica|Applicando|Connesso|connesso|connessione|Impossibile|ripristinata|Protocollo|Porta|iniziale|finale|scelto|Tipo|messaggio|Passaggio|vecchie|giorni|Limite|Rimuovi|rimossi|Monitoraggio|Servizi|Aggiorna|Attivo|Inattivo|Sconosciuto|completata|aggiornato|fallita|gennaio|febbraio|marzo|aprile|maggio|giugno|luglio|agosto|settembre|ottobre|novembre|dicembre)\b|\bdi 3\b|Sì|signature\.transaction|ONB-001 -/;
 
 const GERMAN_DEFAULT = 'Es ist ein unerwarteter Fehler aufgetreten. Bitte wenden Sie sich an den Support.';
+const GERMAN_CANCELLED = 'Der Vorgang wurde abgebrochen.';
+const GERMAN_SERVICE_ERROR = 'Der Dienst hat nicht korrekt geantwortet. Bitte versuchen Sie es später erneut.';
+const GERMAN_TIMEOUT = 'Die Antwort ist nicht rechtzeitig eingetroffen. Bitte versuchen Sie es erneut.';
 
 /**
  * Each screen: how the page puts an element into it (run in the page, `stage` being the empty
@@ -1064,6 +1067,69 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
       'Fehler bei der Transaktion: Die Desktop-Anwendung hat die Anfrage erhalten, aber nicht geantwortet.',
       'Transaktion erfolgreich abgeschlossen',
       'Zertifikat c-1 für die automatische Signatur ausgewählt',
+    ],
+  ],
+  [
+    "the file signing tool's toast for each way the transaction itself fails, the server's error words included",
+    `const before = new Set(document.querySelectorAll('sl-alert'));
+     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
+     const tool = document.createElement('file-signing');
+     stage.append(tool);
+     await tool.updateComplete;
+     tool.getTesksApiService = () => ({ startFileTransaction: async () => ({ ioSessionID: 's-1', serviceUrl: 'x' }) });
+     // The tool's own follower of the transaction, with the server's answers scripted.
+     const follow = (status, result = { results: [] }, limitMs = 300000) => (tool.startTransaction = (transaction) => {
+       const service = new wc.TeskService(transaction);
+       service.getStatus = async () => status;
+       service.getResult = async () => result;
+       service.flowConfig.timeoutMs = limitMs;
+       return service.signatureProcess(transaction, tool.sendPayload, 'file-signing');
+     });
+     const said = [];
+     for (const [status, result, limitMs] of [
+       [{ currentStatus: 'CANCELED' }],
+       [{ currentStatus: 'ERROR' }],
+       [{ currentStatus: 'PENDING', errorMessage: 'Firma rifiutata dal server' }],
+       [{ currentStatus: 'HASH_READY', sigData: { files: [], cert: { id: 'c-1' } } }],
+       [{ currentStatus: 'SIGN_READY' }, { results: [] }],
+       [{ currentStatus: 'IN_ATTESA' }, undefined, 0],
+     ]) {
+       follow(status, result, limitMs);
+       await tool.handleStartTransaction();
+       said.push(tool.error.details);
+     }
+     said.push(...toasts());
+     return said.join(' | ');`,
+    [
+      // Each failure in the order tried: cancelled, four the server's answers leave, the time-out.
+      [GERMAN_CANCELLED, ...Array(4).fill(GERMAN_SERVICE_ERROR), GERMAN_TIMEOUT].join(' | '),
+      `Fehler bei der Transaktion: ${GERMAN_CANCELLED}`,
+      `Fehler bei der Transaktion: ${GERMAN_SERVICE_ERROR}`,
+      `Fehler bei der Transaktion: ${GERMAN_TIMEOUT}`,
+    ],
+  ],
+  [
+    "the certificate listing tool's toast for a listing the server ends without certificates or cancels",
+    `const before = new Set(document.querySelectorAll('sl-alert'));
+     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
+     const lister = document.createElement('certs-signing');
+     lister.userMessage = 'Test';
+     stage.append(lister);
+     await lister.updateComplete;
+     lister.getTesksApiService = () => ({ startCertsTransaction: async () => ({ ioSessionID: 's-1' }) });
+     for (const status of [{ currentStatus: 'CLOSED' }, { currentStatus: 'CERTS_READY' }, { currentStatus: 'CANCELED' }]) {
+       lister.startTransaction = (transaction) => {
+         const service = new wc.TeskService(transaction);
+         service.getStatus = async () => status;
+         return service.getCertificates(transaction);
+       };
+       await lister.handleStartTransaction();
+     }
+     return toasts().join(' | ');`,
+    [
+      [GERMAN_SERVICE_ERROR, GERMAN_SERVICE_ERROR, GERMAN_CANCELLED]
+        .map((reason) => `Fehler bei der Transaktion: ${reason}`)
+        .join(' | '),
     ],
   ],
   [

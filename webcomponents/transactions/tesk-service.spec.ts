@@ -3,6 +3,7 @@ import '../test/node-page';
 import { configManager } from '../config/instance';
 import { buildQueryString, utf8ToBase64 } from '../shared/encoding';
 import { formatTimestamp, formatTimestampMs } from '../shared/timestamps';
+import { TesksError } from '../errors/tesks-error';
 import { TeskService } from './tesk-service';
 import type { Transaction, TransactionStatus } from './transaction-state';
 
@@ -70,16 +71,38 @@ const hashReady: TransactionStatus = {
   },
 };
 
-/** Runs a process to its end under fake timers; answers its value or its error's message. */
-async function settle<T>(run: Promise<T>, limitMs = 400_000): Promise<{ ok?: T; error?: string }> {
-  let outcome: { ok?: T; error?: string } | undefined;
+/**
+ * Runs a process to its end under fake timers; answers its value or its error's message, and for a
+ * coded error also its code and technical words.
+ */
+async function settle<T>(
+  run: Promise<T>,
+  limitMs = 400_000,
+): Promise<{ ok?: T; error?: string; code?: string; technical?: string }> {
+  let outcome: { ok?: T; error?: string; code?: string; technical?: string } | undefined;
   run.then(
     (ok) => (outcome = { ok }),
-    (error: Error) => (outcome = { error: error.message }),
+    (error: Error) =>
+      (outcome =
+        error instanceof TesksError
+          ? { error: error.message, code: error.code, technical: error.technicalMessage }
+          : { error: error.message }),
   );
   for (let spent = 0; outcome === undefined && spent <= limitMs; spent += 1000) await vi.advanceTimersByTimeAsync(1000);
   return outcome ?? { error: 'still running' };
 }
+
+/** A coded failure as {@link settle} answers it: the code's sentence, the code, the words it had. */
+const serviceError = (technical: string) => ({
+  error: 'Il servizio non ha risposto correttamente. Riprovare più tardi.',
+  code: 'SERVICE_ERROR',
+  technical,
+});
+const timedOut = (technical: string) => ({
+  error: 'La risposta non è arrivata in tempo. Riprovare.',
+  code: 'TIMEOUT',
+  technical,
+});
 
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date(2026, 11, 28, 9, 5, 7, 42) });
@@ -215,13 +238,13 @@ describe('TeskService addresses and commands', () => {
       remaining: 0,
       messages: [{ replyToId: 1, msgName: 'X', msgBody: 'not json' }],
     }));
-    expect((await settle(service.pollMessageResponse('1', 'X'))).error).toBe('Risposta non leggibile per X');
+    expect(await settle(service.pollMessageResponse('1', 'X'))).toEqual(serviceError('Risposta non leggibile per X'));
   });
 
-  it('no list with nothing remaining within the time-out: "Timeout scaduto"', async () => {
+  it('no list with nothing remaining within the time-out: TIMEOUT, "Timeout scaduto" its technical words', async () => {
     const service = new TeskService(tx());
     service.getMessages = vi.fn(async () => ({ remaining: 2, messages: [] }));
-    expect(await settle(service.pollMessageResponse('1', 'X', 9000))).toEqual({ error: 'Timeout scaduto' });
+    expect(await settle(service.pollMessageResponse('1', 'X', 9000))).toEqual(timedOut('Timeout scaduto'));
   });
 });
 
@@ -262,7 +285,12 @@ describe('signing transactions', () => {
 
   it.each([
     ['two documents, both signed', 2, [{ signedData: 'c2ln' }, { signedData: 'c2lnMg==' }], undefined],
-    ['two documents, one signed', 2, [{ signedData: 'c2ln' }], 'Risultato della firma senza file firmato'],
+    [
+      'two documents, one signed',
+      2,
+      [{ signedData: 'c2ln' }],
+      serviceError('Risultato della firma senza file firmato'),
+    ],
     ['one document, signed', 1, [{ signedData: 'c2ln' }], undefined],
   ])('a result of %s', async (_name, documents, results, error) => {
     scriptedNetwork({ statuses: [{ currentStatus: 'SIGN_READY' }], result: { results } });
@@ -272,7 +300,7 @@ describe('signing transactions', () => {
     const outcome = await settle(
       new TeskService(tx({ certSelected: true })).signatureProcess(tx({ certSelected: true }), payload),
     );
-    expect(outcome.error).toBe(error);
+    expect(outcome.error === undefined ? undefined : outcome).toEqual(error);
   });
 
   it('origin "ws" never fetches the result and answers absent', async () => {
@@ -292,31 +320,93 @@ describe('signing transactions', () => {
   });
 
   it.each([
-    ['an error message, whatever the state', { currentStatus: 'PENDING', errorMessage: 'X' }, 'Errore Tesks: X'],
-    ['an error code only', { currentStatus: 'HASH_READY', error: 'E1' }, 'Errore Tesks: E1'],
-    ['ERROR without fields', { currentStatus: 'ERROR' }, 'Stato di errore: Errore sconosciuto'],
-    ['CANCELED', { currentStatus: 'CANCELED' }, "Transazione annullata dall'utente"],
-    ['HASH_READY without sigData', { currentStatus: 'HASH_READY' }, 'Dati di firma non disponibili'],
+    [
+      'an error message, whatever the state',
+      { currentStatus: 'PENDING', errorMessage: 'X' },
+      serviceError('Errore Tesks: X'),
+    ],
+    ['an error code only', { currentStatus: 'HASH_READY', error: 'E1' }, serviceError('Errore Tesks: E1')],
+    ['ERROR without fields', { currentStatus: 'ERROR' }, serviceError('Stato di errore: Errore sconosciuto')],
+    [
+      'CANCELED',
+      { currentStatus: 'CANCELED' },
+      { error: "L'operazione è stata annullata.", code: 'CANCELLED', technical: "Transazione annullata dall'utente" },
+    ],
+    ['HASH_READY without sigData', { currentStatus: 'HASH_READY' }, serviceError('Dati di firma non disponibili')],
     [
       'HASH_READY without files',
       { currentStatus: 'HASH_READY', sigData: { files: [], cert: { id: 'c' } } },
-      'Nessun file da firmare disponibile',
+      serviceError('Nessun file da firmare disponibile'),
     ],
     [
       'HASH_READY without certificate',
       { currentStatus: 'HASH_READY', sigData: { files: [{ id: '1', hash: HASH_A }] } },
-      'Certificato di firma non disponibile',
+      serviceError('Certificato di firma non disponibile'),
     ],
-  ])('signature ends on %s', async (_name, status, message) => {
+  ])('signature ends on %s', async (_name, status, failure) => {
     scriptedNetwork({ statuses: [status as TransactionStatus] });
-    expect(await settle(new TeskService(tx()).signatureProcess(tx()))).toEqual({ error: message });
+    expect(await settle(new TeskService(tx()).signatureProcess(tx()))).toEqual(failure);
+    // The console keeps the words the failure had, never the user's sentence.
+    expect(console.error).toHaveBeenCalledWith('[TeskService]', 'signatureProcess:', failure.technical);
+  });
+
+  it.each([
+    ['that is no document', 'none', 'Risultato della firma assente'],
+    [
+      'of another transaction',
+      { ioSessionID: 'other', results: [{ signedData: 'c2ln' }] },
+      'Risultato di un’altra transazione',
+    ],
+    [
+      'in error',
+      { currentStatus: 'ERROR', results: [{ signedData: 'c2ln' }] },
+      'Risultato della firma nello stato ERROR',
+    ],
+  ])('a result %s is a coded failure of the server', async (_name, result, technical) => {
+    scriptedNetwork({ statuses: [{ currentStatus: 'SIGN_READY' }], result });
+    expect(
+      await settle(new TeskService(tx({ certSelected: true })).signatureProcess(tx({ certSelected: true }))),
+    ).toEqual(serviceError(technical));
+  });
+
+  it.each([
+    [
+      'ERROR with the server’s words',
+      { currentStatus: 'ERROR', errorMessage: 'Firma rifiutata' },
+      'SERVICE_ERROR',
+      'Stato di errore: Firma rifiutata',
+    ],
+    ['CANCELED', { currentStatus: 'CANCELED' }, 'CANCELLED', "Transazione annullata dall'utente"],
+  ])('a state step on %s fails coded', async (_name, status, code, technical) => {
+    const step = settle(new TeskService(tx()).handleStateTransition(status as TransactionStatus));
+    expect(await step).toMatchObject({ code, technical });
+  });
+
+  it('SIGN_HASH parameters of a status that cannot carry them fail coded', () => {
+    const service = new TeskService(tx());
+    const thrown = (status: TransactionStatus) => {
+      try {
+        service.buildSignHashParams(status);
+      } catch (error) {
+        return error instanceof TesksError ? [error.code, error.technicalMessage] : error;
+      }
+      return undefined;
+    };
+    expect(thrown({ currentStatus: 'HASH_READY' })).toEqual([
+      'SERVICE_ERROR',
+      'Impossibile costruire parametri SIGN_HASH: sigData mancante per stato HASH_READY',
+    ]);
+    expect(thrown({ ...hashReady, currentStatus: 'HASH_SENT' })).toEqual([
+      'SERVICE_ERROR',
+      'Impossibile costruire parametri SIGN_HASH per stato HASH_SENT',
+    ]);
   });
 
   it('a server that stays in PENDING: the time-out after 300 s names the attempts', async () => {
     scriptedNetwork({ statuses: [{ currentStatus: 'PENDING' }] });
-    expect(await settle(new TeskService(tx()).signatureProcess(tx()))).toEqual({
-      error: 'Timeout raggiunto dopo 101 tentativi (300000ms)',
-    });
+    expect(await settle(new TeskService(tx()).signatureProcess(tx()))).toEqual(
+      timedOut('Timeout raggiunto dopo 101 tentativi (300000ms)'),
+    );
   });
 
   it('a server that takes the status request and never answers: the wait ends with a time-out', async () => {
@@ -332,7 +422,10 @@ describe('signing transactions', () => {
 
   it('a state outside the table is polled again until the time-out', async () => {
     scriptedNetwork({ statuses: [{ currentStatus: 'WHATEVER' }] });
-    expect((await settle(new TeskService(tx()).signatureProcess(tx()))).error).toMatch(/^Timeout raggiunto dopo \d+/);
+    expect(await settle(new TeskService(tx()).signatureProcess(tx()))).toMatchObject({
+      code: 'TIMEOUT',
+      technical: expect.stringMatching(/^Timeout raggiunto dopo \d+/),
+    });
   });
 
   it('a slow wake-up (every port swallowing the probe) shortens the attempts', async () => {
@@ -356,10 +449,15 @@ describe('signing transactions', () => {
   });
 
   it.each([
-    ['CLOSED before any list', [{ currentStatus: 'CLOSED' }], { error: 'Nessun certificato recuperato' }],
+    ['CLOSED before any list', [{ currentStatus: 'CLOSED' }], serviceError('Nessun certificato recuperato')],
     ['CERTS_READY with an empty list', [{ currentStatus: 'CERTS_READY', certs: [] }], { ok: [] }],
-    ['CERTS_READY without certs', [{ currentStatus: 'CERTS_READY' }], { error: 'Nessun certificato disponibile' }],
-    ['DEVS_READY without certs', [{ currentStatus: 'DEVS_READY' }], { error: 'Nessun dispositivo disponibile' }],
+    ['CERTS_READY without certs', [{ currentStatus: 'CERTS_READY' }], serviceError('Nessun certificato disponibile')],
+    ['DEVS_READY without certs', [{ currentStatus: 'DEVS_READY' }], serviceError('Nessun dispositivo disponibile')],
+    [
+      'CANCELED',
+      [{ currentStatus: 'CANCELED' }],
+      { error: "L'operazione è stata annullata.", code: 'CANCELLED', technical: "Transazione annullata dall'utente" },
+    ],
     [
       'PENDING, then the list',
       [{ currentStatus: 'PENDING' }, { currentStatus: 'CERTS_READY', certs: [{ id: 'c1' }] }],
@@ -396,8 +494,8 @@ describe('signing transactions', () => {
   it('pollingUntil: CLOSED is satisfied by PENDING (the server went back), HASH_READY is not', async () => {
     scriptedNetwork({ statuses: [{ currentStatus: 'PENDING' }] });
     expect((await settle(new TeskService(tx()).pollingUntil('CLOSED'))).ok).toEqual({ currentStatus: 'PENDING' });
-    expect((await settle(new TeskService(tx()).pollingUntil('HASH_READY'))).error).toBe(
-      'Timeout raggiunto dopo 100 tentativi (300000ms)',
+    expect(await settle(new TeskService(tx()).pollingUntil('HASH_READY'))).toEqual(
+      timedOut('Timeout raggiunto dopo 100 tentativi (300000ms)'),
     );
   });
 

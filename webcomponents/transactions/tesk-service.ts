@@ -95,7 +95,9 @@ const LONG_REPLY = new Set(['GEN_P10', 'CERT_INSTALL']);
 
 const TAG = '[TeskService]';
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+/** A failure for the console: a coded one by its technical words, never the user's sentence. */
+const messageOf = (error: unknown) =>
+  error instanceof TesksError ? error.technicalMessage : error instanceof Error ? error.message : String(error);
 
 /**
  * The page's channel to the desktop application on the same computer, and the follower of one
@@ -107,6 +109,12 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
  * port answered, and with "All request methods failed for …" when no transport reached the
  * answering port: a command the desktop never got is never reported as sent. A command the port
  * took and left unanswered past its limit ({@link ANSWER_LIMIT_MS}) fails with DESKTOP_SILENT.
+ *
+ * A transaction's failures (the server's error or cancellation, a status or result the process
+ * cannot use, a wait past its limit) are coded: their message is the code's sentence in the
+ * page's language, which the tools show as it is; the words they had before, and the server's
+ * own words of an error status, stay as their technical message, for the console and the
+ * "tesks-error" detail. Their codes are those the elements gave them already.
  *
  * Console lines name the command and the port only: the addresses carry the transaction's hmac
  * and certificate ids.
@@ -196,10 +204,13 @@ export class TeskService {
   buildSignHashParams(status: TransactionStatus): Record<string, QueryValue> {
     const state = status.currentStatus;
     if (!status.sigData)
-      throw new Error(`Impossibile costruire parametri SIGN_HASH: sigData mancante per stato ${state}`);
+      throw new TesksError(
+        'SERVICE_ERROR',
+        `Impossibile costruire parametri SIGN_HASH: sigData mancante per stato ${state}`,
+      );
     const certSelected = Boolean(this.currentTransaction.certSelected);
     if (!certSelected && state !== 'HASH_READY')
-      throw new Error(`Impossibile costruire parametri SIGN_HASH per stato ${state}`);
+      throw new TesksError('SERVICE_ERROR', `Impossibile costruire parametri SIGN_HASH per stato ${state}`);
     const files = [...(status.sigData.files ?? [])];
     // A stable sort: equal ids keep the server's order.
     if (!certSelected) files.sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
@@ -352,7 +363,7 @@ export class TeskService {
         outcome();
       };
       const timer = setInterval(() => {
-        if (Date.now() - started > timeoutMs) return finish(() => reject(new Error('Timeout scaduto')));
+        if (Date.now() - started > timeoutMs) return finish(() => reject(new TesksError('TIMEOUT', 'Timeout scaduto')));
         if (asking) return;
         asking = true;
         this.getMessages().then(
@@ -383,7 +394,7 @@ export class TeskService {
     try {
       body = JSON.parse(message.msgBody);
     } catch {
-      throw new Error(`Risposta non leggibile per ${command}`);
+      throw new TesksError('SERVICE_ERROR', `Risposta non leggibile per ${command}`);
     }
     return body && typeof body === 'object' ? (body as Record<string, unknown>)[command] : undefined;
   }
@@ -440,7 +451,7 @@ export class TeskService {
     this.beginProcess(transaction, 'certificates');
     try {
       await this.startGenericPolling();
-      if (!this.processResult) throw new Error('Nessun certificato recuperato');
+      if (!this.processResult) throw new TesksError('SERVICE_ERROR', 'Nessun certificato recuperato');
       return this.processResult;
     } catch (error) {
       safeConsole.error(TAG, 'getCertificates:', messageOf(error));
@@ -471,15 +482,19 @@ export class TeskService {
       if (outcome === 'process_completed') return;
       if (outcome !== 'continue_polling') safeConsole.warn(TAG, 'unexpected outcome:', String(outcome));
       if (Date.now() - started >= this.flowConfig.timeoutMs)
-        throw new Error(`Timeout raggiunto dopo ${attempts} tentativi (${this.flowConfig.timeoutMs}ms)`);
+        throw new TesksError(
+          'TIMEOUT',
+          `Timeout raggiunto dopo ${attempts} tentativi (${this.flowConfig.timeoutMs}ms)`,
+        );
       await sleep(this.flowConfig.pollingInterval);
     }
   }
 
   validateCurrentState(status: TransactionStatus, expected?: string): void {
-    if (status.errorMessage || status.error) throw new Error(`Errore Tesks: ${status.errorMessage || status.error}`);
-    if (status.currentStatus === 'ERROR') throw new Error('Stato di errore: Errore sconosciuto');
-    if (status.currentStatus === 'CANCELED') throw new Error("Transazione annullata dall'utente");
+    if (status.errorMessage || status.error)
+      throw new TesksError('SERVICE_ERROR', `Errore Tesks: ${status.errorMessage || status.error}`);
+    if (status.currentStatus === 'ERROR') throw new TesksError('SERVICE_ERROR', 'Stato di errore: Errore sconosciuto');
+    if (status.currentStatus === 'CANCELED') throw new TesksError('CANCELLED', "Transazione annullata dall'utente");
     if (expected !== undefined)
       safeConsole.log(
         TAG,
@@ -517,10 +532,10 @@ export class TeskService {
   validateHashReadyData(status: TransactionStatus): void {
     if (status.currentStatus !== 'HASH_READY') return;
     const sigData = status.sigData;
-    if (!sigData) throw new Error('Dati di firma non disponibili');
+    if (!sigData) throw new TesksError('SERVICE_ERROR', 'Dati di firma non disponibili');
     if (!Array.isArray(sigData.files) || sigData.files.length === 0)
-      throw new Error('Nessun file da firmare disponibile');
-    if (!sigData.cert?.id) throw new Error('Certificato di firma non disponibile');
+      throw new TesksError('SERVICE_ERROR', 'Nessun file da firmare disponibile');
+    if (!sigData.cert?.id) throw new TesksError('SERVICE_ERROR', 'Certificato di firma non disponibile');
     safeConsole.log(TAG, `${sigData.files.length} file da firmare`);
   }
 
@@ -542,7 +557,8 @@ export class TeskService {
       case 'DEVS_READY':
         if (signing) return 'continue_polling';
         if (!Array.isArray(status.certs))
-          throw new Error(
+          throw new TesksError(
+            'SERVICE_ERROR',
             state === 'CERTS_READY' ? 'Nessun certificato disponibile' : 'Nessun dispositivo disponibile',
           );
         this.processResult = status.certs;
@@ -562,9 +578,9 @@ export class TeskService {
       case 'CLOSED':
         return 'process_completed';
       case 'ERROR':
-        throw new Error(`Stato di errore: ${status.errorMessage || 'Errore sconosciuto'}`);
+        throw new TesksError('SERVICE_ERROR', `Stato di errore: ${status.errorMessage || 'Errore sconosciuto'}`);
       case 'CANCELED':
-        throw new Error("Transazione annullata dall'utente");
+        throw new TesksError('CANCELLED', "Transazione annullata dall'utente");
       default:
         safeConsole.warn(TAG, `stato non previsto: ${String(state)}`);
         return undefined;
@@ -581,7 +597,10 @@ export class TeskService {
       if (canProceedWithCurrentState(status.currentStatus, target) || handleBackwardState(status.currentStatus, target))
         return status;
       if (attempts * interval >= this.flowConfig.timeoutMs)
-        throw new Error(`Timeout raggiunto dopo ${attempts} tentativi (${this.flowConfig.timeoutMs}ms)`);
+        throw new TesksError(
+          'TIMEOUT',
+          `Timeout raggiunto dopo ${attempts} tentativi (${this.flowConfig.timeoutMs}ms)`,
+        );
       await sleep(interval);
       attempts++;
     }
@@ -599,19 +618,19 @@ class ApplicationGone extends Error {}
  */
 function signedResult(result: unknown, ioSessionID: string, documents = 1): unknown {
   const document = result as { currentStatus?: unknown; ioSessionID?: unknown; results?: unknown } | null;
-  if (!document || typeof document !== 'object') throw new Error('Risultato della firma assente');
+  if (!document || typeof document !== 'object') throw new TesksError('SERVICE_ERROR', 'Risultato della firma assente');
   if (document.ioSessionID !== undefined && document.ioSessionID !== ioSessionID)
-    throw new Error('Risultato di un’altra transazione');
+    throw new TesksError('SERVICE_ERROR', 'Risultato di un’altra transazione');
   const state = document.currentStatus;
   if (state !== undefined && state !== 'SIGN_READY' && state !== 'CLOSED')
-    throw new Error(`Risultato della firma nello stato ${String(state)}`);
+    throw new TesksError('SERVICE_ERROR', `Risultato della firma nello stato ${String(state)}`);
   const files = document.results;
   const signed = (entry: unknown) =>
     typeof (entry as { signedData?: unknown } | null)?.signedData === 'string' &&
     (entry as { signedData: string }).signedData !== '';
   // One entry per document: a list shorter than what was sent left a document unsigned.
   if (!Array.isArray(files) || files.length < documents || !files.every(signed))
-    throw new Error('Risultato della firma senza file firmato');
+    throw new TesksError('SERVICE_ERROR', 'Risultato della firma senza file firmato');
   return result;
 }
 
