@@ -20,6 +20,13 @@ export function renderStatusIndicator(host: Onboard) {
   </sl-alert>`;
 }
 
+function renderCertificatesAwaited() {
+  return html`<div class="step step--cert-selection">
+    <h3>${t('certSelection.title')}</h3>
+    <div class="tesks-loading"><sl-spinner></sl-spinner><span>${t('onBoard.loadingCertificates')}</span></div>
+  </div>`;
+}
+
 export function renderStepContent(host: Onboard) {
   const back = () => host.previousStep();
   // Each page's forward button carries the step it was drawn for.
@@ -36,6 +43,10 @@ export function renderStepContent(host: Onboard) {
     case 'login-signature':
       return pages.renderLoginSignaturePage(back, host.signatureFailure);
     case 'cert-selection':
+      // The login's result comes before the device status with the certificates: until that
+      // status (or an error in its place) the page would say there are none, or offer the list
+      // an earlier status left.
+      if (host.reading) return renderCertificatesAwaited();
       return pages.renderCertificateSelectionPage(
         host.availableCertificates,
         host.selectedCertificates,

@@ -465,6 +465,9 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
 
   onErrorResponse(error: { code?: string; message?: string }): void {
     this.endSignatureResultWait();
+    // The server's refusal ends the wait for the device status: the page stops saying it loads
+    // the certificates, and the same device can be chosen again.
+    this.reading = false;
     this.handleError(error);
     this.emitCustomEvent('error-received', { error });
   }
@@ -693,6 +696,8 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
         this.goToStep(OnboardingStep.CERT_SELECTION);
         return;
       case OnboardingStep.CERT_SELECTION:
+        // The choice on the page is an earlier status's while the chosen device's is awaited.
+        if (this.reading) return;
         if (this.selectedCertificates.length === 0) this.setFeedback(t('feedback.selectAtLeastOneCert'));
         else this.goToStep(OnboardingStep.USER_DATA_REVIEW);
         return;

@@ -255,6 +255,72 @@ describe('the on-board wizard over the relay', () => {
     await context.close();
   });
 
+  // After the login signature the server's result comes first and the device status with the
+  // certificates after it. Between the two the certificate page waits for the status: it neither
+  // says there are no certificates nor offers the list an earlier status left, and its step
+  // forward does nothing; the status, or an error that ends the wait, draws the page again.
+  describe('the certificate page before the device status of the login came', () => {
+    const cards = "board.shadowRoot.querySelectorAll('.step--cert-selection .cert-card').length";
+    const drawn = (page: Page) =>
+      board(
+        page,
+        `(p => ({ waiting: p.querySelector('sl-spinner') !== null, notice: p.querySelector('sl-alert') !== null,
+          cards: p.querySelectorAll('.cert-card').length, forward: p.querySelectorAll('.continue').length }))
+          (board.shadowRoot.querySelector('.step--cert-selection'))`,
+      );
+    /** The login of the first device, its result given and the status held back. */
+    async function toLoginResult(page: Page, sessionId: string, transaction: string) {
+      await board(page, 'board.handleDeviceSelected({ detail: { device: board.devices[0] } })');
+      publish(sessionId, 'signature.transaction.started', { ioSessionID: transaction });
+      await expect.poll(() => step(page)).toBe('login-signature');
+      publish(sessionId, 'signature.transaction.result', { result: 'OK', ioSessionID: transaction });
+      await expect.poll(() => step(page)).toBe('cert-selection');
+    }
+
+    it.each([
+      ['the first login', false],
+      // A snapshot that comes again takes the wizard back to the device choice with the list and
+      // the choice of the status before: the second login must not show them as this one's.
+      ['a second login, a list and a choice left by the status before', true],
+    ])('%s: it waits for the status, and acts only on the list the status brought', async (_, earlier) => {
+      const { page, context, sessionId } = await wizardPage();
+      publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
+      await expect.poll(() => step(page)).toBe('device-selection');
+      if (earlier) {
+        await toLoginResult(page, sessionId, 'login-0');
+        publish(sessionId, 'device.status', { status: deviceStatus('empty') });
+        await expect.poll(() => board(page, cards)).toBe(1);
+        await board(page, 'board.handleCertificateToggle(board.availableCertificates[0])');
+        publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
+        await expect.poll(() => step(page)).toBe('device-selection');
+      }
+      await toLoginResult(page, sessionId, 'login-1');
+      expect(await drawn(page)).toEqual({ waiting: true, notice: false, cards: 0, forward: 0 });
+      await board(page, "board.nextStep('cert-selection')");
+      expect(await step(page)).toBe('cert-selection');
+
+      publish(sessionId, 'device.status', { status: deviceStatus('empty') });
+      await expect.poll(() => drawn(page)).toMatchObject({ waiting: false, cards: 1, forward: 1 });
+      // The same device's certificate chosen before stays chosen.
+      expect(await board(page, 'board.selectedCertificates.length')).toBe(earlier ? 1 : 0);
+      if (!earlier) await page.locator('on-board .cert-card sl-checkbox').click();
+      await page.locator('on-board .step--cert-selection .continue').click();
+      expect(await step(page)).toBe('user-data-review');
+      await context.close();
+    });
+
+    it("an error in its place ends the wait: the alert says the server's reason, and no list is offered", async () => {
+      const { page, context, sessionId } = await wizardPage();
+      publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
+      await expect.poll(() => step(page)).toBe('device-selection');
+      await toLoginResult(page, sessionId, 'login-1');
+      rig.relay.sendErrorFrame(sessionId, { code: 'ONB-003', message: 'Dispositivo non valido' });
+      await expect.poll(() => drawn(page)).toEqual({ waiting: false, notice: true, cards: 0, forward: 0 });
+      expect(await board(page, "board.shadowRoot.querySelector('error-handler').currentError?.code")).toBe('ONB-003');
+      await context.close();
+    });
+  });
+
   it('a login signature that fails in the page ends the wait with its reason instead of "signing"', async () => {
     const { page, context, sessionId } = await wizardPage();
     await page.evaluate(() => {
