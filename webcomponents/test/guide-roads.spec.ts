@@ -149,9 +149,10 @@ describe('the guide, followed as printed', () => {
     await row.locator('sl-button.select').click();
     await rig.sign(signed);
 
-    // The certificates, the personal data, the clauses.
+    // The certificates, the personal data, the clauses. The page comes with the login's result and
+    // its certificates with the device status after it: the choice waits for them.
     const certificates = tab.locator('on-board .step--cert-selection');
-    await certificates.waitFor(SLOW);
+    await certificates.locator('.cert-card').first().waitFor(SLOW);
     if ((await tab.locator('on-board .select-all').count()) > 0) await tab.locator('on-board .select-all').click();
     else await tab.locator('on-board .cert-card sl-checkbox').first().click();
     await clickKitButton(certificates.locator('.continue'));
