@@ -44,3 +44,33 @@ export async function sweepStaleRunFolders(
   }
   return removed;
 }
+
+/**
+ * Removes from `folder` the plain files of this user that a writer which has ended left there:
+ * `writerOf` names the process that wrote a name of its shape (undefined for any other name), and
+ * those of this process and of running ones stay, as do links and folders (a writer through a
+ * temporary file never leaves one). Answers the paths removed; a folder that cannot be read, or a
+ * file that cannot be removed, is passed over.
+ */
+export async function removeEndedWritersFiles(
+  folder: string,
+  writerOf: (name: string) => number | undefined,
+  alive: (pid: number) => boolean = processAlive,
+  self: number = process.pid,
+): Promise<string[]> {
+  const uid = process.getuid?.();
+  const removed: string[] = [];
+  const names = await readdir(folder).catch(() => [] as string[]);
+  for (const name of names) {
+    const pid = writerOf(name);
+    if (pid === undefined || !(pid > 0) || pid === self || alive(pid)) continue;
+    const path = join(folder, name);
+    const info = await lstat(path).catch(() => undefined);
+    if (!info?.isFile() || (uid !== undefined && info.uid !== uid)) continue;
+    await rm(path, { force: true }).then(
+      () => removed.push(path),
+      () => undefined,
+    );
+  }
+  return removed;
+}

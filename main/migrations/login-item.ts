@@ -1,7 +1,6 @@
-import { lstat, readdir, rm } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
+import { basename, dirname } from 'node:path';
 import { entryTemporaryWriter } from '../host/system/desktop-entry';
-import { processAlive } from '../stale-run-folders';
+import { processAlive, removeEndedWritersFiles } from '../stale-run-folders';
 
 /** The host's login-item settings, as much of them as the refresh needs. */
 export interface LoginItemPort {
@@ -22,23 +21,8 @@ export async function sweepStaleLoginEntryTemporaries(
   alive: (pid: number) => boolean = processAlive,
   self: number = process.pid,
 ): Promise<string[]> {
-  const folder = dirname(entry);
-  const uid = process.getuid?.();
-  const removed: string[] = [];
-  const names = await readdir(folder).catch(() => [] as string[]);
-  for (const name of names) {
-    const pid = entryTemporaryWriter(basename(entry), name);
-    if (pid === undefined || pid === self || alive(pid)) continue;
-    const path = join(folder, name);
-    const info = await lstat(path).catch(() => undefined);
-    // The writer never leaves a folder or a link.
-    if (!info?.isFile() || (uid !== undefined && info.uid !== uid)) continue;
-    await rm(path, { force: true }).then(
-      () => removed.push(path),
-      () => undefined,
-    );
-  }
-  return removed;
+  const entryName = basename(entry);
+  return removeEndedWritersFiles(dirname(entry), (name) => entryTemporaryWriter(entryName, name), alive, self);
 }
 
 /**

@@ -4,9 +4,8 @@
 // leaves that file, a copy of the record, which no later write takes again. At start those of
 // processes no longer running are removed, only in the application's own folders: the same writer
 // replaces files where the user chose to save, and the user's folders are not ours to sweep.
-import { lstat, readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import { processAlive } from '../../stale-run-folders';
+import { processAlive, removeEndedWritersFiles } from '../../stale-run-folders';
 import { REPLACE_TEMPORARY_NAME } from './replace-file';
 
 /**
@@ -28,22 +27,10 @@ export async function sweepStaleReplaceTemporaries(
   alive: (pid: number) => boolean = processAlive,
   self: number = process.pid,
 ): Promise<string[]> {
-  const uid = process.getuid?.();
+  const writerOf = (name: string) => Number(REPLACE_TEMPORARY_NAME.exec(name)?.[1] ?? NaN) || undefined;
   const removed: string[] = [];
   for (const folder of ownReplacedFolders(home)) {
-    const names = await readdir(folder).catch(() => [] as string[]);
-    for (const name of names) {
-      const pid = Number(REPLACE_TEMPORARY_NAME.exec(name)?.[1] ?? NaN);
-      if (!(pid > 0) || pid === self || alive(pid)) continue;
-      const path = join(folder, name);
-      const info = await lstat(path).catch(() => undefined);
-      // A plain file of this user only: the writer never leaves a folder or a link.
-      if (!info?.isFile() || (uid !== undefined && info.uid !== uid)) continue;
-      await rm(path, { force: true }).then(
-        () => removed.push(path),
-        () => undefined,
-      );
-    }
+    removed.push(...(await removeEndedWritersFiles(folder, writerOf, alive, self)));
   }
   return removed;
 }
