@@ -175,7 +175,7 @@ describe('self-enrolment dialogs in the running UI', () => {
     await open(page, button);
     const dialog = page.locator('[data-tdd="self-enroll-info"]');
     await dialog.waitFor();
-    await expect(dialog.locator('img').getAttribute('src')).resolves.toBe(`assets/${icon}.svg`);
+    await expect(dialog.locator('img').getAttribute('alt')).resolves.toBe(icon);
     await expect(dialog.locator('h2').textContent()).resolves.toBe(it_(title));
     await page.keyboard.press('Escape');
     await sleep(300);

@@ -15,20 +15,6 @@ const declared = (declaredFor: string, mark = ''): DeclaredKey => ({ declaredFor
 export const DECLARED_KEYS = {
   accessibility: {
     breadcrumb: declared('wizards: the name of the breadcrumb trail for screen readers'),
-    previousSlide: declared("home page's news carousel: the name of the button that shows the slide before"),
-    nextSlide: declared("home page's news carousel: the name of the button that shows the slide after"),
-    goToSlide: declared(
-      "home page's news carousel: the name of the dot that shows the slide of that number",
-      '{{number}}',
-    ),
-    zoomOut: declared('signature appearance editor, uploaded image: the name of the button that zooms out'),
-    zoomIn: declared('signature appearance editor, uploaded image: the name of the button that zooms in'),
-    showHidePassword: declared(
-      "other settings, proxy form: the name of the button that shows or hides the proxy's password",
-    ),
-    removeSignatureField: declared(
-      'signature placement: the name of the button that deletes a signature field the user added',
-    ),
   },
   app: {
     notOpened: {

@@ -1,6 +1,5 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
-import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { it_IT } from '../../i18n/it_IT';
+import { provideTranslateService } from '@ngx-translate/core';
 import { ProfileService } from '../../core/profile/profile.service';
 import { UrlService } from '../../services/urls/url.service';
 import { CarouselComponent } from './carousel/carousel.component';
@@ -161,9 +160,6 @@ describe('CarouselComponent', () => {
   });
 
   it('has the buttons and one dot per slide, and ignores a dot out of range', () => {
-    // Named as an Italian window names them, from the dictionary.
-    TestBed.inject(TranslateService).setTranslation('it_IT', it_IT);
-    TestBed.inject(TranslateService).use('it_IT');
     const carousel = create({ slides: [item(1), item(2), item(3)], paused: true });
     const labels = [...el().querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
     expect(labels).toEqual([

@@ -25,7 +25,6 @@ import { DeviceDetectedModalComponent, SELF_ENROLL_ANSWER_LIMIT_MS } from './dev
 import { SELF_ENROLL_PIN_TOO_LATE_KEY } from './self-enroll.effects';
 import { SelfEnrollScheduler } from './self-enroll-scheduler';
 import { ManualScheduler } from './testing/manual-scheduler';
-import { namesNotGerman, useGerman } from '../../core/testing/german-names';
 
 const DEVICE = 'SER123:3B9F';
 const SERIAL = 'SER123';
@@ -188,16 +187,6 @@ describe('DeviceDetectedModalComponent', () => {
     element?.remove();
     log.restore();
     vi.restoreAllMocks();
-  });
-
-  // The device picture beside the dialog's heading was read as "device icon", in English.
-  it('in a German window the choice of the sign-in names its picture and controls in German', async () => {
-    useGerman();
-    await open(context({ selfenrollStatus: 'NONE' }));
-    expect(view()).toBe('productSelection');
-    const host = fixture.nativeElement as HTMLElement;
-    expect(host.querySelector('.dd__heading img')?.getAttribute('alt')).toBe('');
-    expect(namesNotGerman(host)).toEqual([]);
   });
 
   it('sets the element up once found: token provider, relay endpoint, connection', async () => {

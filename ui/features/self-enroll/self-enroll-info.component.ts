@@ -14,11 +14,11 @@ import { SE_INFO_STYLES } from './self-enroll-info.styles';
     <div class="se-info" data-tdd="self-enroll-info" [attr.data-type]="isInfo ? 'info' : 'success'">
       <app-close-button class="se-info__close" (clicked)="dismiss()" />
       @if (isInfo) {
-        <img src="assets/info-icon.svg" alt="" width="48" height="48" />
+        <img src="assets/info-icon.svg" alt="info-icon" width="48" height="48" />
         <h2 class="se-info__title">{{ 'selfEnroll.infoModal.title1' | translate }}</h2>
         <p class="se-info__text">{{ 'selfEnroll.infoModal.subtitle1' | translate }}</p>
       } @else {
-        <img src="assets/success-icon.svg" alt="" width="48" height="48" />
+        <img src="assets/success-icon.svg" alt="success-icon" width="48" height="48" />
         <h2 class="se-info__title">{{ 'selfEnroll.infoModal.title2' | translate }}</h2>
         <p class="se-info__text">{{ 'selfEnroll.infoModal.subtitle2' | translate }}</p>
       }

@@ -73,7 +73,7 @@ describe('the small self-enrolment dialogs', () => {
     const fixture = qr(undefined);
     clock.advance(3000);
     expect(counter(fixture)).toBe('117');
-    expect((fixture.nativeElement as HTMLElement).querySelector('[data-tdd="self-enroll-qrcode-image"]')).toBeNull();
+    expect((fixture.nativeElement as HTMLElement).querySelector('img[alt="QR Code"]')).toBeNull();
     fixture.destroy();
   });
 
@@ -86,7 +86,7 @@ describe('the small self-enrolment dialogs', () => {
     fixture.componentInstance.type = type;
     fixture.detectChanges();
     const root = fixture.nativeElement as HTMLElement;
-    expect(root.querySelector('img')?.getAttribute('src')).toBe(`assets/${icon}.svg`);
+    expect(root.querySelector('img')?.getAttribute('alt')).toBe(icon);
     expect(root.querySelector('h2')?.textContent).toBe(title);
   });
 

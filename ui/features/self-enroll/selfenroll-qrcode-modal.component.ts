@@ -20,14 +20,14 @@ import { SelfEnrollScheduler, type ScheduledTask } from './self-enroll-scheduler
     <div class="se-info" data-tdd="self-enroll-qrcode">
       <app-close-button class="se-info__close" (clicked)="dismiss('Cross click')" />
       <div class="se-info__heading">
-        <img src="assets/Dispositivo-blu.svg" alt="" width="32" height="32" />
+        <img src="assets/Dispositivo-blu.svg" alt="device icon" width="32" height="32" />
         <h2 class="se-info__title">{{ 'selfEnroll.deviceDetectedModal.title' | translate }}</h2>
       </div>
       <p class="se-info__text">{{ 'selfEnroll.deviceDetectedModal.video' | translate }}</p>
       <p class="se-info__text">{{ 'selfEnroll.qrcodeModal.text1' | translate }}</p>
       <div class="se-info__qr">
         @if (qrImg) {
-          <img [src]="qrImg" [alt]="'accessibility.qrcode' | translate" data-tdd="self-enroll-qrcode-image" />
+          <img [src]="qrImg" alt="QR Code" data-tdd="self-enroll-qrcode-image" />
         }
       </div>
       <p class="se-info__text">

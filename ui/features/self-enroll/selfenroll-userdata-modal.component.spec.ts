@@ -12,7 +12,6 @@ import {
   formatTimer,
 } from './selfenroll-userdata-modal.component';
 import { ManualScheduler } from './testing/manual-scheduler';
-import { namesNotGerman, useGerman } from '../../core/testing/german-names';
 
 const DEVICE = 'SER123:3B9F';
 
@@ -89,21 +88,6 @@ describe('SelfEnrollUserdataModalComponent', () => {
     element?.remove();
     element = undefined;
     vi.restoreAllMocks();
-  });
-
-  // The back arrow was named "back" in English whatever the window's language.
-  it.each([1, 3] as const)('in a German window step %i names its controls in German', async (step) => {
-    useGerman();
-    await open();
-    dialog().currentStep = step;
-    render();
-    const host = fixture.nativeElement as HTMLElement;
-    expect(find('ud-back')?.getAttribute('aria-label')).toBe('Zurück');
-    // The number field shows an example number of the chosen country: digits, no words.
-    const examples = [...host.querySelectorAll('app-selfenroll-phone-input input[placeholder]')]
-      .map((input) => input.getAttribute('placeholder')!)
-      .filter((hint) => /^[\d\s]+$/.test(hint));
-    expect(namesNotGerman(host, examples)).toEqual([]);
   });
 
   it('takes a lower-case tax code, asks the OTP with it as typed and returns it in upper case', async () => {

@@ -8,7 +8,6 @@ import {
   OnInit,
   inject,
 } from '@angular/core';
-import { TranslatePipe } from '@ngx-translate/core';
 import { ProfileService } from '../../../core/profile/profile.service';
 import type { LegacyNewsItem, NewsItem } from '../news/news-items';
 import { slideImage, slideIsVideo, slideLink, slideTitle, wrapNext, wrapPrevious } from './slide-fields';
@@ -22,7 +21,6 @@ type Slide = NewsItem | LegacyNewsItem;
 @Component({
   selector: 'app-carousel',
   standalone: true,
-  imports: [TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (currentSlides.length > 0) {
@@ -42,20 +40,10 @@ type Slide = NewsItem | LegacyNewsItem;
             }
           </div>
           @if (currentSlides.length > 1) {
-            <button
-              type="button"
-              class="carousel__prev"
-              [attr.aria-label]="'accessibility.previousSlide' | translate"
-              (click)="prevSlide()"
-            >
+            <button type="button" class="carousel__prev" aria-label="Slide precedente" (click)="prevSlide()">
               <span class="material-icons" aria-hidden="true">chevron_left</span>
             </button>
-            <button
-              type="button"
-              class="carousel__next"
-              [attr.aria-label]="'accessibility.nextSlide' | translate"
-              (click)="nextSlide()"
-            >
+            <button type="button" class="carousel__next" aria-label="Slide successiva" (click)="nextSlide()">
               <span class="material-icons" aria-hidden="true">chevron_right</span>
             </button>
           }
@@ -67,7 +55,7 @@ type Slide = NewsItem | LegacyNewsItem;
                 type="button"
                 class="carousel__dot"
                 [class.active]="i === currentSlideIndex"
-                [attr.aria-label]="'accessibility.goToSlide' | translate: { number: i + 1 }"
+                [attr.aria-label]="'Vai allo slide ' + (i + 1)"
                 (click)="goToSlide(i)"
               ></button>
             }

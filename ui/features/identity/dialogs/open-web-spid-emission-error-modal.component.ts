@@ -14,7 +14,7 @@ import { CROSS_CLICK } from './emission-dialog-parts';
   template: `
     <section class="emission-dialog emission-dialog__centered" tdd="web-spid-emission-error">
       <div class="emission-dialog__close"><app-close-button (clicked)="cross()" /></div>
-      <img class="emission-dialog__picture" src="assets/errorNew.svg" alt="" />
+      <img class="emission-dialog__picture" src="assets/errorNew.svg" alt="Errore" />
       <h2 class="emission-dialog__title">Processo di firma fallito</h2>
       <p class="emission-dialog__text" tdd="web-error-message">{{ message }}</p>
       <p class="emission-dialog__text" tdd="web-error-code">Codice errore: {{ code }}</p>

@@ -1,7 +1,6 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
-import { provideTranslateService } from '@ngx-translate/core';
 import { BODY_LOCK_CLASS, ConfigurationModalComponent } from './configuration-modal.component';
 
 @Component({ standalone: true, template: `<input id="inner-field" />` })
@@ -11,7 +10,6 @@ describe('settings frame', () => {
   beforeEach(async () => {
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService(),
         provideRouter([
           {
             path: 'settings',

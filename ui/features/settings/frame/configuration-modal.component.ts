@@ -10,7 +10,6 @@ import {
   inject,
 } from '@angular/core';
 import { Router, RouterOutlet } from '@angular/router';
-import { TranslatePipe } from '@ngx-translate/core';
 
 export const BODY_LOCK_CLASS = 'overflow-hidden';
 
@@ -22,18 +21,10 @@ export const BODY_LOCK_CLASS = 'overflow-hidden';
 @Component({
   selector: 'app-configuration-modal',
   standalone: true,
-  imports: [RouterOutlet, A11yModule, TranslatePipe],
+  imports: [RouterOutlet, A11yModule],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div class="configuration-modal" role="dialog" aria-modal="true" tabindex="-1" cdkTrapFocus>
-    <button
-      type="button"
-      class="close"
-      tdd="x-button"
-      [attr.aria-label]="'accessibility.closeButton' | translate"
-      (click)="close()"
-    >
-      ×
-    </button>
+    <button type="button" class="close" tdd="x-button" aria-label="Close" (click)="close()">×</button>
     <router-outlet></router-outlet>
   </div>`,
   styles: `

@@ -17,7 +17,6 @@ import { FeatureModalsService } from '../../../services/modals/openers/feature-m
 import { SurveyService } from '../../../services/survey/survey.service';
 import { loadDevices } from '../../../services/devices/store/signature-settings.actions';
 import { EuropeanSignatureTSLService } from '../../../services/trusted-lists/european-signature-tsl.service';
-import { namesNotGerman, useGerman } from '../../../core/testing/german-names';
 import { OtherSettingsComponent } from './others-page.component';
 
 let dispatched: Action[];
@@ -80,34 +79,6 @@ describe('other settings page', () => {
     const f = page.proxyForm.controls;
     expect([f.addr.disabled, f.port.disabled, f.userid.enabled, f.password.enabled]).toEqual([true, true, true, true]);
     expect(page.proxyForm.invalid).toBe(true);
-  });
-
-  // Fixed English names on the proxy choices hid the translated labels around them from a screen
-  // reader, and the password's button was named in Italian whatever the window's language.
-  it('in a German window the proxy choices are named by their labels and the password button in German', () => {
-    setUp();
-    useGerman();
-    const configuration = createInitialConfiguration();
-    configuration.http_Proxy = { ...configuration.http_Proxy!, use: 'MANUALPROXY', has_pwd: true };
-    TestBed.inject(Store).dispatch(ConfigurationActions.successConfigurationLoad({ configuration }));
-    const fixture = TestBed.createComponent(OtherSettingsComponent);
-    fixture.detectChanges();
-    const host = fixture.nativeElement as HTMLElement;
-    host.querySelector<HTMLElement>('#other-settings-proxy-accordion .accordion__header')!.click();
-    fixture.detectChanges();
-    const choices = ['#no-proxy', '#system-proxy', '#manual-proxy'].map((id) => {
-      const radio = host.querySelector(id)!;
-      return [radio.getAttribute('aria-label'), radio.closest('label')!.textContent!.trim()];
-    });
-    expect(choices).toEqual([
-      [null, 'Kein Proxy'],
-      [null, 'System-Proxy'],
-      [null, 'Manueller Proxy'],
-    ]);
-    const button = host.querySelector('#other-settings-toggle-password-visibility')!;
-    expect(button.getAttribute('aria-label')).toBe('Passwort anzeigen oder ausblenden');
-    // The dots standing for a stored password are no words of any language.
-    expect(namesNotGerman(host, ['••••••••'])).toEqual([]);
   });
 
   it('a stored password keeps the form valid with the field empty until the user types in it', () => {

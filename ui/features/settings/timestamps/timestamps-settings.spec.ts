@@ -42,7 +42,6 @@ import {
 import { ServicesSettingsComponent, accordionBadge, spidWarnings } from './timestamps-page.component';
 import { ActiveModal } from '../../../shared/modal/active-modal';
 import { UrlService } from '../../../services/urls/url.service';
-import { namesNotGerman, useGerman } from '../../../core/testing/german-names';
 import type { TimestampLoginForm } from '../../../services/timestamp-settings/timestamp-login-form';
 
 describe('time-stamp account rules', () => {
@@ -530,49 +529,6 @@ function openDisconnectQuestion(store: Store) {
   );
   return TestBed.createComponent(DisconnectTimestampModalComponent);
 }
-
-// The dialogs read their picture's file-like name before the heading beside it, the refusal's icon
-// before the refusal, and hinted the fields in Italian whatever the window's language.
-describe('the time-stamp dialogs in a German window', () => {
-  it.each<[string, () => HTMLElement, Array<[string, string, string]>]>([
-    [
-      'the login dialog, after a refusal',
-      () => {
-        const fixture = TestBed.createComponent(TimestampLoginModalComponent);
-        fixture.componentInstance.isThereError = true;
-        fixture.detectChanges();
-        return fixture.nativeElement as HTMLElement;
-      },
-      [
-        ['header img', 'alt', ''],
-        ['.ts-error img', 'alt', ''],
-        ['#username', 'placeholder', 'Benutzername des Kontos'],
-        ['#password', 'placeholder', 'Passwort des Kontos'],
-      ],
-    ],
-    [
-      'the disconnection question',
-      () => {
-        const fixture = openDisconnectQuestion(TestBed.inject(Store));
-        fixture.componentRef.setInput('fullVersion', true);
-        fixture.detectChanges();
-        return fixture.nativeElement as HTMLElement;
-      },
-      [['header img', 'alt', '']],
-    ],
-  ])('%s names its pictures and fields in German', (_name, render, names) => {
-    setup();
-    useGerman();
-    const host = render();
-    const shown = names.map(([selector, attribute]) => [
-      selector,
-      attribute,
-      host.querySelector(selector)?.getAttribute(attribute) ?? null,
-    ]);
-    expect(shown).toEqual(names);
-    expect(namesNotGerman(host)).toEqual([]);
-  });
-});
 
 describe('app-disconnect-timestamp-modal', () => {
   it('moves to step 2 1000 ms after "profile.logout", with the time-stamp association deselected', () => {

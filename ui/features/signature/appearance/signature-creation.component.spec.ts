@@ -7,7 +7,6 @@ import { NotificationsService } from '../../../shared/services/notifications.ser
 import { CustomSignatureParams, tempCustomSignatureParams } from '../../../core/files/file.service';
 import { LocalStorageService } from '../../../core/storage/local-storage.service';
 import { FakeBridge } from '../../../core/testing/fake-bridge';
-import { namesNotGerman, useGerman } from '../../../core/testing/german-names';
 import { ActiveModal } from '../../../shared/modal/active-modal';
 import { SignatureCreationComponent } from './signature-creation.component';
 
@@ -97,26 +96,6 @@ describe('SignatureCreationComponent', () => {
     expect(TestBed.inject(LocalStorageService).getItem(CustomSignatureParams)).toMatchObject({
       combined_filename: '/home/u/signature_combined.png',
     });
-    fixture.destroy();
-  });
-
-  // The zoom buttons and the white-background switch of an uploaded image were named in English
-  // whatever the window's language, the switch apart from the label shown beside it.
-  it('in a German window names the controls of an uploaded image and a background in German', async () => {
-    useGerman();
-    const fixture = await open('settings');
-    const editor = fixture.componentInstance;
-    editor.uploadedImage = new File(['x'], 'unterschrift.png', { type: 'image/png' });
-    editor.signatureBgImageBase64 = PNG;
-    editor.bgFileName = 'hintergrund.png';
-    fixture.detectChanges();
-    const host = fixture.nativeElement as HTMLElement;
-    const zoom = [...host.querySelectorAll('.sig-image-editor .sig-row:first-child button')];
-    expect(zoom.map((b) => b.getAttribute('aria-label'))).toEqual(['Verkleinern', 'Vergrößern']);
-    const white = host.querySelector('app-toggle[formControlName="removeWhiteBg"] input')!;
-    expect(white.getAttribute('aria-label')).toBe('Weißen Hintergrund entfernen');
-    // The rotation buttons join the translated word and their sign; the file's name is the user's.
-    expect(namesNotGerman(host, ['Drehen -', 'Drehen +', 'hintergrund.png'])).toEqual([]);
     fixture.destroy();
   });
 

@@ -54,7 +54,7 @@ interface QuestionVersion {
 
     <ng-template #heading let-step>
       <header>
-        <img src="assets/ic-marche-account.svg" alt="" />
+        <img src="assets/ic-marche-account.svg" alt="Icona marca temporale" />
         <h2>{{ 'onboarding.configure.timestamp' | translate }}</h2>
         @if (step) {
           <span class="ts-step">{{ step }}</span>

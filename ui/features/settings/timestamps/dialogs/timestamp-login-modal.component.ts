@@ -37,21 +37,18 @@ import { LOGIN_ERROR_KEY, openOutside } from '../form/timestamps-settings.compon
     <div class="ts-modal">
       <app-close-button (clicked)="onCancel()" />
       <header>
-        <img src="assets/ic-marche-account.svg" alt="" />
+        <img src="assets/ic-marche-account.svg" alt="Icona marca temporale" />
         <h2>{{ 'onboarding.configure.timestamp' | translate }}</h2>
         <p>{{ 'configurations.consumer.disconnectTimestamp.text2' | translate }}</p>
       </header>
       @if (isThereError) {
         <div role="alert">
-          <p class="ts-error"><img src="assets/error.svg" alt="" />{{ loginErrorKey | translate }}</p>
+          <p class="ts-error"><img src="assets/error.svg" alt="error-icon" />{{ loginErrorKey | translate }}</p>
           <app-report-detail data-tdd="timestamp-login-error-cause" [error]="errorCause" />
         </div>
       }
       <form [formGroup]="timestampsSettingsForm" (ngSubmit)="onTimestampsSettingsFormSubmit()">
-        <app-timestamp-login-fields
-          [usernameHint]="'configurations.timestamps.selectPlaceholderUsername' | translate"
-          [passwordHint]="'configurations.timestamps.selectPlaceholderPassword' | translate"
-        />
+        <app-timestamp-login-fields usernameHint="Inserisci il nome utente" passwordHint="Inserisci la password" />
         <a href="#" (click)="$event.preventDefault(); openRecovery()">{{ 'global.recoverPassword' | translate }}</a>
         <button class="btn btn-primary" type="submit" [disabled]="timestampsSettingsForm.invalid || loading">
           @if (loading) {

@@ -11,7 +11,6 @@ import { NotificationsService } from '../../../../shared/services/notifications.
 import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
 import { CONFIGURATION_FEATURE_KEY } from '../../../../core/configuration/configuration.model';
 import { FakeBridge } from '../../../../core/testing/fake-bridge';
-import { namesNotGerman, useGerman } from '../../../../core/testing/german-names';
 import type { PadesConfig } from '../../../../shared/signature/pades';
 import { SignatureActions } from '../../store/signature.actions';
 import { SIGNATURE_FEATURE_KEY } from '../../store/signature.model';
@@ -95,23 +94,6 @@ describe('SignaturePdfEditComponent', () => {
     actions$.next(outcome);
     await saving;
     expect(notices).toHaveBeenCalledWith(expect.objectContaining({ message }));
-    fixture.destroy();
-  });
-
-  // The button that deletes a field the user drew was named in Italian whatever the window's language.
-  it('in a German window names the delete button of a drawn signature field in German', async () => {
-    useGerman();
-    const fixture = await open();
-    const page = fixture.componentInstance;
-    page.formReady = true;
-    // A box without a type of its own is one the user drew.
-    const box = { id: 'b1', page: 0, selected: false, customData: {}, name: 'Feld 1', bbox: [10, 20, 110, 70] };
-    page.onChangePdf({ currentPage: 0, totalPages: 1, annotations: [{ ...box, x0: 10, y0: 20, x1: 110, y1: 70 }] });
-    page.expandedPanelId = 'panel_b1';
-    fixture.detectChanges();
-    const host = fixture.nativeElement as HTMLElement;
-    expect(host.querySelector('.pdf-edit__box-remove')?.getAttribute('aria-label')).toBe('Signaturfeld löschen');
-    expect(namesNotGerman(host, ['a.pdf', 'b.pdf'])).toEqual([]);
     fixture.destroy();
   });
 
