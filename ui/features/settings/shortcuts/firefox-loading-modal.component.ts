@@ -197,11 +197,8 @@ export class FirefoxLoadingModalComponent implements OnInit {
     this.launch(
       'plugin',
       () => this.firefox.installPlugin().pipe(withinPromptAnswer(ADDON_NO_END_KEY, ADDON_INSTALLER_LIMIT_MS)),
-      (error) => {
-        const notAnswered = codeOf(error) === ADDON_NO_END_KEY;
-        log.warn(notAnswered ? 'The add-on installer did not end in time' : 'The add-on installer failed', error);
-        this.pluginNotice = notAnswered ? ADDON_NO_END_KEY : ADDON_FAILED_KEY;
-      },
+      [ADDON_NO_END_KEY, ADDON_FAILED_KEY],
+      (notice) => (this.pluginNotice = notice),
     );
   }
 
@@ -211,21 +208,20 @@ export class FirefoxLoadingModalComponent implements OnInit {
     this.launch(
       'driver',
       () => this.files.launchDriver('BIT').pipe(withinPromptAnswer(DRIVER_NO_ANSWER_KEY)),
-      (error) => {
-        const notAnswered = codeOf(error) === DRIVER_NO_ANSWER_KEY;
-        log.warn(
-          notAnswered ? 'The driver installer request got no answer in time' : 'The driver installer failed',
-          error,
-        );
-        this.driverNotice = notAnswered ? DRIVER_NO_ANSWER_KEY : DRIVER_FAILED_KEY;
-      },
+      [DRIVER_NO_ANSWER_KEY, DRIVER_FAILED_KEY],
+      (notice) => (this.driverNotice = notice),
     );
   }
 
-  private launch(
+  /**
+   * Runs an installer's request once at a time. A failure is told by its sentence: `notAnswered`
+   * when its answer did not come in time, `failed` for any other.
+   */
+  private launch<Key extends string>(
     installer: 'plugin' | 'driver',
     run: () => Observable<unknown>,
-    failed: (error: unknown) => void,
+    [notAnswered, failed]: [Key, Key],
+    tell: (notice: Key) => void,
   ): void {
     if (this.running.has(installer)) return;
     this.running.add(installer);
@@ -238,7 +234,11 @@ export class FirefoxLoadingModalComponent implements OnInit {
       )
       .subscribe({
         next: () => this.checkBtn(),
-        error: (error: unknown) => failed(error),
+        error: (error: unknown) => {
+          const notice = codeOf(error) === notAnswered ? notAnswered : failed;
+          log.warn(`The ${installer} installer's request failed: ${notice}`, error);
+          tell(notice);
+        },
       });
   }
 
