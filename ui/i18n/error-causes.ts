@@ -1,24 +1,12 @@
-import { formatDate, registerLocaleData } from '@angular/common';
+import { formatDate } from '@angular/common';
 import type { ErrorDetail } from '@tesk/shared';
-import { FORMATTING_LOCALE_DATA } from './locales';
+import { formattingLocale } from './locales';
 
 /** The core writes a cause's moment as an ISO time in UTC ("2026-03-01T12:00:00.000Z"). */
 const ISO_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;
 
 /** A moment is drawn in UTC and labelled so, as the verification's dialog draws its times. */
 const UTC_LABEL = '\u00a0(UTC)';
-
-/**
- * The formatting locale of a window language ("de_DE" gives "de"), its data registered as the
- * language service registers it; English, the framework's own, for a language without data.
- */
-function formattingLocale(language: string | undefined): string {
-  const code = (language ?? '').split('_')[0] ?? '';
-  const data = FORMATTING_LOCALE_DATA[code];
-  if (!data) return 'en';
-  registerLocaleData(data, code);
-  return code;
-}
 
 /**
  * A cause with its moment (the `date` the core put in as an ISO time) in the date format of the

@@ -1,4 +1,4 @@
-import { DOCUMENT, registerLocaleData } from '@angular/common';
+import { DOCUMENT } from '@angular/common';
 import { inject, Injectable, type OnDestroy } from '@angular/core';
 import { Store } from '@ngrx/store';
 import { TranslateService, type TranslationObject } from '@ngx-translate/core';
@@ -12,7 +12,7 @@ import { selectConfigurationState } from '../services/configuration/configuratio
 import { DICTIONARY_CODES, type DictionaryCode } from './dictionary';
 import { I18N_DICTIONARIES } from './dictionaries';
 import { dictionaryCodeOf, GuiLanguageMap } from './languages';
-import { FORMATTING_LOCALE_DATA } from './locales';
+import { formattingLocale } from './locales';
 
 const log = new Logger('I18nService');
 
@@ -171,8 +171,8 @@ export class I18nService implements OnDestroy {
     if (this.translate.getCurrentLang() !== code) this.translate.use(code);
     dayjs.locale(code.slice(0, 2));
     this.locale_id = code.split('_')[0];
-    const data = FORMATTING_LOCALE_DATA[this.locale_id];
-    if (data) registerLocaleData(data, this.locale_id);
+    // The date and number pipes format in the language's own way once its data is registered.
+    formattingLocale(code);
     // The page's language drives the browser's hyphenation and the screen reader's voice.
     this.document?.documentElement?.setAttribute('lang', this.locale_id);
     if (typeof this.page?.setTesksConfig === 'function') this.page.setTesksConfig({ locale: this.locale_id });

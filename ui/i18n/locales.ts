@@ -1,3 +1,4 @@
+import { registerLocaleData } from '@angular/common';
 import localeDe from '@angular/common/locales/de';
 import localeEs from '@angular/common/locales/es';
 import localeFr from '@angular/common/locales/fr';
@@ -33,3 +34,21 @@ export const FORMATTING_LOCALE_DATA: Readonly<Record<string, unknown[]>> = Objec
   ro: localeRo,
   sl: localeSl,
 });
+
+const registered = new Set<string>();
+
+/**
+ * The formatting locale of a window language ("de_DE" gives "de"), its published data registered
+ * with the framework the first time it is asked for; English, the framework's own, for a language
+ * without data.
+ */
+export function formattingLocale(language: string | undefined): string {
+  const code = (language ?? '').split('_')[0] ?? '';
+  const data = FORMATTING_LOCALE_DATA[code];
+  if (!data) return 'en';
+  if (!registered.has(code)) {
+    registerLocaleData(data, code);
+    registered.add(code);
+  }
+  return code;
+}
