@@ -86,10 +86,16 @@ export const resolveWsEndpoint = () => wsRelayClient.resolveWsEndpoint();
 export const getEnv = () => wsRelayClient.getEnv();
 export const setEnv = (name: string) => wsRelayClient.setEnv(name);
 
-/** The relay environment's debug handle; set once the bundle has registered its elements. */
+/**
+ * The relay environment's debug handle; set once the bundle has registered its elements. Like the
+ * socket's handle above, a second copy of the module on the page leaves the first copy's in place:
+ * its elements, the ones the page shows, talk through the first copy's relay client.
+ */
 export function installTesksDebug(): void {
   if (typeof window === 'undefined') return;
-  (window as unknown as Record<string, unknown>).tesksDebug = {
+  const handles = window as unknown as Record<string, unknown>;
+  if (handles.tesksDebug !== undefined) return;
+  handles.tesksDebug = {
     getEnv,
     setEnv,
     getEndpoint: resolveWsEndpoint,
