@@ -1,4 +1,4 @@
-import { css, html, nothing, type PropertyDeclarations } from 'lit';
+import { css, html, nothing, type PropertyDeclarations, type PropertyValues } from 'lit';
 import '@shoelace-style/shoelace/dist/components/alert/alert.js';
 import '@shoelace-style/shoelace/dist/components/button/button.js';
 import '@shoelace-style/shoelace/dist/components/dialog/dialog.js';
@@ -255,10 +255,18 @@ export class DeviceSelector extends GlobalStateMixin(withStyles([SHARED_STYLES, 
     </sl-dialog>`;
   }
 
+  // The width goes on the block's style object after each drawing: a style attribute in the
+  // template would be dropped by a page whose security policy allows no inline styles.
+  protected override updated(changed: PropertyValues): void {
+    super.updated(changed);
+    const block = this.renderRoot.querySelector<HTMLElement>('.device-selector');
+    if (block)
+      block.style.width = !this.width || this.width === 'auto' ? '' : this.width === 'full' ? '100%' : this.width;
+  }
+
   override render() {
     const devices = Array.isArray(this.devices) ? this.devices : [];
-    const width = !this.width || this.width === 'auto' ? '' : `width:${this.width === 'full' ? '100%' : this.width}`;
-    return html`<div class="device-selector" style=${width}>
+    return html`<div class="device-selector">
       ${
         this.label
           ? html`<label class="selector-label"

@@ -1,4 +1,4 @@
-import { html, nothing, type PropertyDeclarations } from 'lit';
+import { css, html, nothing, type PropertyDeclarations } from 'lit';
 import '@shoelace-style/shoelace/dist/components/alert/alert.js';
 import '@shoelace-style/shoelace/dist/components/button/button.js';
 import '@shoelace-style/shoelace/dist/components/details/details.js';
@@ -31,7 +31,19 @@ const lookOf = (category: unknown) =>
  * auto-close and display check, and a timer that still fires leaves alone an error shown since,
  * so a transient error closing itself never takes a fatal one with it.
  */
-export class ErrorHandler extends withStyles('') {
+// The looks of the alert's lines sit in the element's sheet, not in style attributes: a page whose
+// security policy allows no inline styles would drop those.
+const ERROR_STYLES = css`
+  .technical-lines {
+    font-family: monospace;
+    font-size: 0.85em;
+  }
+  .retry-line {
+    margin-top: 0.5rem;
+  }
+`;
+
+export class ErrorHandler extends withStyles(ERROR_STYLES) {
   static override properties: PropertyDeclarations = {
     showTechnical: { type: Boolean, attribute: 'show-technical' },
     autoCloseDuration: { type: Number, attribute: 'auto-close-duration' },
@@ -168,7 +180,7 @@ export class ErrorHandler extends withStyles('') {
       ${
         technical
           ? html`<sl-details class="error-technical" summary=${t('errorAlert.technicalDetails')}>
-              <div style="font-family: monospace; font-size: 0.85em">
+              <div class="technical-lines">
                 <div>${t('errorAlert.code')} ${error.code ?? ''}</div>
                 <div>${t('errorAlert.message')} ${error.technicalMessage}</div>
                 <div>${t('errorAlert.category')} ${error.category}</div>
@@ -178,7 +190,7 @@ export class ErrorHandler extends withStyles('') {
       }
       ${
         error.isRecoverable
-          ? html`<div style="margin-top: 0.5rem">
+          ? html`<div class="retry-line">
               <sl-button class="error-retry" size="small" variant="primary" @click=${() => this.handleRetry()}>
                 <sl-icon slot="prefix" name="arrow-clockwise"></sl-icon>${t('errorAlert.retry')}
               </sl-button>

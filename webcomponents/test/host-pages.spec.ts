@@ -1,10 +1,36 @@
 import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchChromium, openPage } from './harness/browser';
 import { startTestServer, type TestServer } from './harness/server';
 
 // The bundle in pages written as integrators write them: pages of their own under /host/, each
-// with the headers it is served with, and the scripts they run as files of the page's origin.
+// with the headers it is served with, and the scripts they run as files of the page's origin (a
+// strict security policy allows no inline script).
+const STRICT_POLICY = "script-src 'self'; style-src 'self'";
+
+/**
+ * Kept from before the module runs: the refusals the page's policy made. A refusal is told to the
+ * page in a task of its own, after the drawing that caused it; "__refusalsTold" makes one of its
+ * own and resolves when that one is told, and the refusals are told in order, so every earlier
+ * refusal has been told by then.
+ */
+const WATCH_SCRIPT = `window.__refused = [];
+let sentinelTold;
+document.addEventListener('securitypolicyviolation', (event) => {
+  if (event.target.id === 'policy-sentinel') return sentinelTold();
+  window.__refused.push(event.effectiveDirective + ' ' + event.sourceFile);
+});
+window.__refusalsTold = () => new Promise((told) => {
+  const sentinel = document.createElement('i');
+  sentinel.id = 'policy-sentinel';
+  document.body.append(sentinel);
+  sentinelTold = () => { sentinel.remove(); told(); };
+  sentinel.setAttribute('style', 'color: red');
+});`;
+
+/** The page's handle on the module, as the other suites' test page sets it. */
+const PAGE_SCRIPT = `import * as wc from '/bundle/web-components.js';
+window.wc = wc;`;
 
 /** A page that runs the module a second time from another address, as a versioned loader does. */
 const TWICE_SCRIPT = `import * as wc from '/bundle/web-components.js';
@@ -12,7 +38,17 @@ window.second = await import('/assets/webcomponents/web-components.js?v=2.0.2');
 window.wc = wc;`;
 
 const HOST_PAGES: Record<string, { headers?: Record<string, string>; body: string }> = {
+  '/host/watch.js': { body: WATCH_SCRIPT },
+  '/host/page.js': { body: PAGE_SCRIPT },
   '/host/twice.js': { body: TWICE_SCRIPT },
+  '/host/strict.html': {
+    headers: { 'content-security-policy': STRICT_POLICY },
+    body: `<!doctype html><html lang="it"><head>
+      <link rel="stylesheet" href="/bundle/styles/web-components.css" />
+      <script src="/host/watch.js"></script>
+      <script type="module" src="/host/page.js"></script>
+      </head><body><main id="stage"></main></body></html>`,
+  },
   '/host/twice.html': {
     body: `<!doctype html><html lang="it"><head>
       <script type="module" src="/host/twice.js"></script>
@@ -80,5 +116,59 @@ describe('a page that runs the module twice', () => {
       base: 'https://main.tesks.example/',
       relay: 'wss://relay.tesks.example/ws',
     });
+  });
+});
+
+describe('a page whose security policy allows no inline styles', () => {
+  // A fresh page for each drawing: the policy looks at a template once, when the page first
+  // prepares it, so a drawing seen before on the same page would be refused no more.
+  let page: Page;
+  beforeEach(async () => {
+    ({ page } = await openPage(browser, `${server.origin}/host/strict.html`));
+  });
+  afterEach(() => page?.context().close());
+
+  /** How the page places the element (`stage` is the empty host), and what is read of its drawing. */
+  const DRAWINGS: Array<[drawing: string, script: string, expected: unknown]> = [
+    [
+      "the error alert's technical lines and Retry line",
+      `const handler = document.createElement('error-handler');
+       handler.setAttribute('show-technical', '');
+       stage.append(handler);
+       handler.showError({ code: '500', message: 'internal' });
+       await handler.updateComplete;
+       const lines = getComputedStyle(handler.shadowRoot.querySelector('.error-technical div'));
+       const retry = handler.shadowRoot.querySelector('.error-retry').parentElement;
+       return [lines.fontFamily, getComputedStyle(retry).marginTop];`,
+      ['monospace', '8px'],
+    ],
+    ...(
+      [
+        ['full', '600px'],
+        ['240px', '240px'],
+      ] as const
+    ).map(([width, drawn]): [string, string, unknown] => [
+      `the device list ${width} wide`,
+      `const selector = document.createElement('device-selector');
+       selector.setAttribute('width', '${width}');
+       stage.append(selector);
+       await selector.updateComplete;
+       return getComputedStyle(selector.shadowRoot.querySelector('.device-selector')).width;`,
+      drawn,
+    ]),
+  ];
+
+  it.each(DRAWINGS)('%s: drawn with its looks, no inline style refused', async (_drawing, script, expected) => {
+    // Given as an expression: the policy allows no eval, so the page could not build a function of it.
+    const drawn = await page.evaluate(`(async () => {
+      const stage = document.getElementById('stage');
+      stage.replaceChildren();
+      stage.style.width = '600px';
+      window.__refused.splice(0);
+      const value = await (async () => { ${script} })();
+      await window.__refusalsTold();
+      return { value, refused: [...window.__refused] };
+    })()`);
+    expect(drawn).toEqual({ value: expected, refused: [] });
   });
 });
