@@ -37,7 +37,34 @@ const TWICE_SCRIPT = `import * as wc from '/bundle/web-components.js';
 window.second = await import('/assets/webcomponents/web-components.js?v=2.0.2');
 window.wc = wc;`;
 
+/**
+ * Elements the page carries and elements its script makes and gives properties, both before the
+ * module runs: the properties, as a framework sets them, land on elements not yet upgraded.
+ */
+const EARLY_SCRIPT = `const early = {
+  'device-selector': { label: 'Scegli la chiave', required: true },
+  'renewal-ui': { showHeader: false, debugMode: true },
+  'error-handler': { showTechnical: true, autoCloseDuration: 5000 },
+  'simple-file-signing': { signatureFormat: 'PADES', userMessage: 'Firma il contratto' },
+};
+window.early = early;
+for (const [tag, properties] of Object.entries(early)) {
+  const element = document.createElement(tag);
+  Object.assign(element, properties);
+  document.getElementById('stage').append(element);
+}
+window.wc = await import('/bundle/web-components.js');`;
+
 const HOST_PAGES: Record<string, { headers?: Record<string, string>; body: string }> = {
+  '/host/early.js': { body: EARLY_SCRIPT },
+  '/host/early.html': {
+    body: `<!doctype html><html lang="it"><head>
+      <script type="module" src="/host/early.js"></script>
+      </head><body>
+      <device-snapshot component-name="Chiavette" show-status debug-mode></device-snapshot>
+      <on-board headless-mode debug-mode></on-board>
+      <main id="stage"></main></body></html>`,
+  },
   '/host/watch.js': { body: WATCH_SCRIPT },
   '/host/page.js': { body: PAGE_SCRIPT },
   '/host/twice.js': { body: TWICE_SCRIPT },
@@ -73,6 +100,55 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close();
   await server?.close();
+});
+
+describe('elements on the page before the module runs', () => {
+  let page: Page;
+  beforeAll(async () => {
+    ({ page } = await openPage(browser, `${server.origin}/host/early.html`));
+  });
+  afterAll(() => page?.context().close());
+
+  it('see the attributes they were written with', async () => {
+    const seen = await page.evaluate(async () => {
+      const snapshot = document.querySelector('device-snapshot') as any;
+      const board = document.querySelector('on-board') as any;
+      await Promise.all([snapshot.updateComplete, board.updateComplete]);
+      return [snapshot.componentName, snapshot.showStatus, snapshot.debugMode, board.headlessMode, board.debugMode];
+    });
+    expect(seen).toEqual(['Chiavette', true, true, true, true]);
+  });
+
+  it('see the properties set before, and draw again when they change', async () => {
+    const seen = await page.evaluate(async () => {
+      const early = (window as any).early as Record<string, Record<string, unknown>>;
+      const result: Record<string, unknown> = {};
+      for (const [tag, properties] of Object.entries(early)) {
+        const element = document.querySelector(tag) as any;
+        await element.updateComplete;
+        for (const [name, value] of Object.entries(properties))
+          result[`${tag}.${name}`] = Object.prototype.hasOwnProperty.call(element, name)
+            ? 'shadowed'
+            : element[name] === value;
+      }
+      const selector = document.querySelector('device-selector') as any;
+      const before = selector.shadowRoot.querySelector('.selector-label').textContent;
+      selector.label = 'Un altro dispositivo';
+      await selector.updateComplete;
+      return { result, drawn: [before, selector.shadowRoot.querySelector('.selector-label').textContent] };
+    });
+    expect(seen.result).toEqual({
+      'device-selector.label': true,
+      'device-selector.required': true,
+      'renewal-ui.showHeader': true,
+      'renewal-ui.debugMode': true,
+      'error-handler.showTechnical': true,
+      'error-handler.autoCloseDuration': true,
+      'simple-file-signing.signatureFormat': true,
+      'simple-file-signing.userMessage': true,
+    });
+    expect(seen.drawn.map((text: string) => text.trim())).toEqual(['Scegli la chiave *', 'Un altro dispositivo *']);
+  });
 });
 
 describe('a page that runs the module twice', () => {
