@@ -138,10 +138,14 @@ const FIRST_SCREEN_SETTLED = `new Promise((resolve) => {
   requestAnimationFrame(() => requestAnimationFrame(() => resolve(true)));
 })`;
 
-/** Resolves once `condition` holds on two looks in a row (the shell's parts arrive one after the other). */
+/**
+ * Resolves once `condition` holds on two looks in a row (the shell's parts arrive one after the
+ * other). The deadline is on the monotonic clock: a system clock set back must not keep the wait
+ * going, nor one set forward end it at once.
+ */
 async function waitForPage(window: HostWindow, condition: string, deadline: number): Promise<boolean> {
   let looks = 0;
-  while (Date.now() < deadline && !window.isDestroyed()) {
+  while (performance.now() < deadline && !window.isDestroyed()) {
     const holds = await window.webContents.executeJavaScript(condition).catch(() => false);
     looks = holds === true ? looks + 1 : 0;
     if (looks === 2) return true;
@@ -150,8 +154,8 @@ async function waitForPage(window: HostWindow, condition: string, deadline: numb
   return false;
 }
 
-async function waitForFirstScreen(window: HostWindow): Promise<boolean> {
-  const deadline = Date.now() + FIRST_SCREEN_TIMEOUT_MS;
+export async function waitForFirstScreen(window: HostWindow): Promise<boolean> {
+  const deadline = performance.now() + FIRST_SCREEN_TIMEOUT_MS;
   if (!(await waitForPage(window, FIRST_SCREEN_SHOWN, deadline))) return false;
   // Measured from the process's start, as a user's wait for the window is.
   const seconds = process.uptime().toFixed(2);

@@ -2,7 +2,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync 
 import { hostname } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { probeTraySupport } from '../chromium/chromium-host';
 import { parseDisplay, parseXauthority } from './x11-tray';
 import { YadTray, yadMenu, yadText } from './yad-tray';
@@ -153,5 +153,44 @@ describe('the tray icon drawn by yad', () => {
       '2 quit',
     ]);
     expect(tray.isDestroyed()).toBe(true);
+  });
+});
+
+describe('the pause before yad is started again', () => {
+  const HOUR = 3_600_000;
+
+  afterEach(() => vi.useRealTimers());
+
+  // A run counts as healthy by the time it ran, not by what the system clock says meanwhile.
+  it.each([
+    ['a quick death, the system clock set forward an hour', 1_000, 0, HOUR],
+    ["a minute's run, the system clock set back an hour", 500, 60_000, -HOUR],
+  ])('after %s: %i ms', async (_name, pause, ranMs, step) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date', 'performance'] });
+    const yad = fakeYad();
+    // The tray warns of each death just before it sets the pause.
+    let died = () => undefined as void;
+    const death = () => new Promise<void>((resolve) => (died = resolve));
+    const log = { ...quiet, warn: () => died() };
+    const first = death();
+    const tray = new YadTray('/app/icon.png', 'Tip', { command: yad.program, log, env: { ...process.env } });
+    // The first run dies at once: the pause is the first one, and the next is doubled.
+    await first;
+    vi.advanceTimersByTime(500);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(tray.pid).toBeDefined();
+    vi.advanceTimersByTime(ranMs);
+    vi.setSystemTime(Date.now() + step);
+    const second = death();
+    process.kill(tray.pid!, 'SIGTERM');
+    await second;
+    vi.advanceTimersByTime(pause - 1);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(tray.pid).toBeDefined();
+    vi.useRealTimers();
+    tray.destroy();
+    await vi.waitFor(() => expect(yad.lines().at(-1)).toMatch(/^[23] quit$/), { timeout: 30_000 });
   });
 });

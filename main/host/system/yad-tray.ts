@@ -74,7 +74,7 @@ export class YadTray implements HostTray {
 
   private start(): void {
     const { command, log } = this.options;
-    const startedAt = Date.now();
+    const startedAt = performance.now();
     // A middle click would make yad quit; the icon's own click is reported like an entry.
     const child = spawn(command, ['--notification', '--listen', '--no-middle', `--command=echo ${CLICK_LINE}`], {
       stdio: ['pipe', 'pipe', 'pipe'],
@@ -89,7 +89,7 @@ export class YadTray implements HostTray {
       if (this.child !== child) return;
       this.child = undefined;
       if (this.destroyed) return;
-      if (Date.now() - startedAt >= HEALTHY_RUN_MS) this.restartDelay = RESTART_DELAY_MS;
+      if (performance.now() - startedAt >= HEALTHY_RUN_MS) this.restartDelay = RESTART_DELAY_MS;
       log.warn(`The tray icon ended (status ${code}, signal ${signal}); starting it again`);
       this.restartTimer = setTimeout(() => {
         this.restartTimer = undefined;
