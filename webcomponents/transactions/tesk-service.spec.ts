@@ -248,6 +248,33 @@ describe('TeskService addresses and commands', () => {
   });
 });
 
+describe('the time limits of the waits, with the system clock set meanwhile', () => {
+  const HOUR = 3_600_000;
+  /** Sets the system clock by `step` a second into the wait, as the user or a time service may. */
+  const setClockSoon = (step: number) => setTimeout(() => vi.setSystemTime(Date.now() + step), 1000);
+
+  it.each([
+    ['set back an hour', -HOUR],
+    ['set forward an hour', HOUR],
+  ])('%s: the reply wait ends after its 9 s, the status polling after its 300 s', async (_name, step) => {
+    const service = new TeskService(tx());
+    service.getMessages = vi.fn(async () => ({ remaining: 2, messages: [] }));
+    setClockSoon(step);
+    let started = performance.now();
+    expect(await settle(service.pollMessageResponse('1', 'X', 9000))).toEqual(timedOut('Timeout scaduto'));
+    expect(performance.now() - started).toBeGreaterThan(9000);
+    expect(performance.now() - started).toBeLessThanOrEqual(13_000);
+
+    scriptedNetwork({ statuses: [{ currentStatus: 'PENDING' }] });
+    setClockSoon(step);
+    started = performance.now();
+    expect(await settle(new TeskService(tx()).signatureProcess(tx()))).toEqual(
+      timedOut('Timeout raggiunto dopo 101 tentativi (300000ms)'),
+    );
+    expect(performance.now() - started).toBeGreaterThanOrEqual(300_000);
+  });
+});
+
 describe('signing transactions', () => {
   it('without certSelected: WAKEUP_S carries id 0, SIGN_HASH id 1 with files sorted; message numbers 1 and 2; sent once each', async () => {
     const net = scriptedNetwork({

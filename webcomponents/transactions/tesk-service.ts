@@ -356,14 +356,16 @@ export class TeskService {
    */
   pollMessageResponse(msgID: string, command: string, timeoutMs = 30000): Promise<unknown> {
     return new Promise((resolve, reject) => {
-      const started = Date.now();
+      // Limits run on the monotonic clock: the system clock can be set while the user waits.
+      const started = performance.now();
       let asking = false;
       const finish = (outcome: () => void) => {
         clearInterval(timer);
         outcome();
       };
       const timer = setInterval(() => {
-        if (Date.now() - started > timeoutMs) return finish(() => reject(new TesksError('TIMEOUT', 'Timeout scaduto')));
+        if (performance.now() - started > timeoutMs)
+          return finish(() => reject(new TesksError('TIMEOUT', 'Timeout scaduto')));
         if (asking) return;
         asking = true;
         this.getMessages().then(
@@ -472,7 +474,7 @@ export class TeskService {
 
   /** Polls every `pollingInterval` until a handler completes the process or `timeoutMs` has passed. */
   async startGenericPolling(): Promise<void> {
-    const started = Date.now();
+    const started = performance.now();
     let attempts = 0;
     for (;;) {
       attempts++;
@@ -481,7 +483,7 @@ export class TeskService {
       const outcome = await this.handleStateTransition(status);
       if (outcome === 'process_completed') return;
       if (outcome !== 'continue_polling') safeConsole.warn(TAG, 'unexpected outcome:', String(outcome));
-      if (Date.now() - started >= this.flowConfig.timeoutMs)
+      if (performance.now() - started >= this.flowConfig.timeoutMs)
         throw new TesksError(
           'TIMEOUT',
           `Timeout raggiunto dopo ${attempts} tentativi (${this.flowConfig.timeoutMs}ms)`,
