@@ -253,3 +253,27 @@ describe('the identification view, "WEB_YQT"', () => {
     expect(await outcome).toBe('dismissed');
   });
 });
+
+describe('the countdowns of the identification view, with the system clock set meanwhile', () => {
+  const HOUR = 3_600_000;
+
+  // Set by hand or by a time service 10 s after the code came; 30 s later the view counts 40 s.
+  it.each<['YQT' | 'WEB_YQT', number, number, number]>([
+    ['YQT', -HOUR, 80, 20],
+    ['YQT', HOUR, 80, 20],
+    ['WEB_YQT', -HOUR, 560, 0],
+    ['WEB_YQT', HOUR, 560, 0],
+  ])('%s, set by %i ms: %i s of validity left, a new code in %i s', async (context, step, validity, newCodeIn) => {
+    await open(context, context === 'YQT' ? record() : null);
+    await vi.advanceTimersByTimeAsync(10_000);
+    vi.setSystemTime(Date.now() + step);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await settle();
+    expect(dialog()).toMatchObject({
+      yqtRemainingSeconds: validity,
+      yqtContinueDelayRemaining: 0,
+      yqtCooldownRemaining: newCodeIn,
+    });
+    expect(continueButton().disabled).toBe(false);
+  });
+});

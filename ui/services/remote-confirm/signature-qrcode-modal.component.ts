@@ -18,6 +18,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { interval, type Subscription } from 'rxjs';
 import { RendererEnvironment } from '../../core/environment/renderer-environment';
 import { Logger } from '../../core/logger/logger';
+import { steadyNow } from '../../core/steady-clock';
 import { renderQrSvg } from './qr-svg';
 import { ButtonComponent } from '../../shared/controls/button/button.component';
 import { CloseButtonComponent } from '../../shared/controls/close-button/close-button.component';
@@ -280,7 +281,7 @@ export class SignatureQRCodeModalComponent implements OnInit, AfterViewInit, OnD
       this.yqtStatus = 'WAITING';
       if (this.eidURL) {
         this.qrCodeData.qrcodeImageStr = this.eidURL;
-        this.yqtStartedAt = Date.now();
+        this.yqtStartedAt = steadyNow();
         this.yqtExpiresIn = WEB_YQT_VALIDITY_SECONDS;
         this.yqtQrReady = true;
       }
@@ -334,7 +335,7 @@ export class SignatureQRCodeModalComponent implements OnInit, AfterViewInit, OnD
   }
 
   tickYqt(): void {
-    const now = Date.now();
+    const now = steadyNow();
     if (this.yqtStartedAt !== 0 && this.yqtExpiresIn !== 0) {
       const elapsed = Math.floor((now - this.yqtStartedAt) / 1000);
       this.yqtRemainingSeconds = Math.max(this.yqtExpiresIn - elapsed, 0);

@@ -68,6 +68,7 @@ export interface YqtProcess {
   processId: string;
   qrCode: string;
   expiresIn: number;
+  /** When the code arrived and when the last did, on the steady clock: times to measure from, not dates. */
   startedAt: number;
   lastGeneratedAt: number;
   lastRequest: YqtStartRequest | null;

@@ -10,6 +10,7 @@ import {
   type SpidAccountState,
   type YqtProcess,
 } from './spid-account-state';
+import { steadyNow } from '../../core/steady-clock';
 import * as Spid from './spid.actions';
 
 /** The identification record afresh, keeping the spacing of codes (and, when asked, the last request). */
@@ -104,7 +105,7 @@ export const spidReducer = createReducer(
   })),
   on(Spid.yqtProcessStarted, (state, { processId, qrCode, expiresIn }): SpidAccountState => {
     const { failure: _failure, error: _error, ...yqt } = state.yqt;
-    const now = Date.now();
+    const now = steadyNow();
     return {
       ...state,
       yqt: { ...yqt, status: 'WAITING', processId, qrCode, expiresIn, startedAt: now, lastGeneratedAt: now },

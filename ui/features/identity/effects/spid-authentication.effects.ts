@@ -19,6 +19,7 @@ import {
   type Observable,
 } from 'rxjs';
 import { Logger } from '../../../core/logger/logger';
+import { steadyNow } from '../../../core/steady-clock';
 import { emptyAction } from '../../../core/store/empty-action';
 import { selectOneShotAssociation } from '../../../services/authentication/authentication.selectors';
 import { ModalsService } from '../../../services/modals/modals.service';
@@ -200,7 +201,7 @@ export class SpidAuthenticationEffects {
           return this.store.select(selectYqt).pipe(
             take(1),
             concatMap((yqt) => {
-              const wait = Math.max(0, YQT_REFRESH_INTERVAL_MS - (Date.now() - (yqt?.lastGeneratedAt || 0)));
+              const wait = Math.max(0, YQT_REFRESH_INTERVAL_MS - (steadyNow() - (yqt?.lastGeneratedAt || 0)));
               return wait > 0 ? timer(wait) : of(0);
             }),
             concatMap(() => this.yqt.startProcess(request)),

@@ -111,7 +111,10 @@ describe('identification process effects', () => {
   describe('on the main process', () => {
     beforeEach(() => setUp());
 
-    it.each<[string, number, number, (() => void) | undefined]>([
+    const HOUR = 3_600_000;
+    // The system clock may be set meanwhile (by hand or by a time service): the spacing counts
+    // only the time that passed.
+    it.each<[string, number, number, (() => void) | undefined, number?]>([
       ['a first start', 0, 0, undefined],
       ['a start 10 s after a code', 10_000, 50_000, () => codeArrives()],
       ['a start 70 s after a code', 70_000, 0, () => codeArrives()],
@@ -124,9 +127,13 @@ describe('identification process effects', () => {
           dispatch(Spid.setSignatureMode({ mode: 'ADVANCED' }));
         },
       ],
-    ])('%s (clock moved %i ms) waits %i ms', (_name, elapsed, wait, before) => {
+      ['a start 10 s after a code, the system clock set back an hour', 10_000, 50_000, () => codeArrives(), -HOUR],
+      ['a start 10 s after a code, the system clock set forward an hour', 10_000, 50_000, () => codeArrives(), HOUR],
+      ['a start 70 s after a code, the system clock set back an hour', 70_000, 0, () => codeArrives(), -HOUR],
+    ])('%s (time passed %i ms) waits %i ms', (_name, elapsed, wait, before, step = 0) => {
       before?.();
       vi.advanceTimersByTime(elapsed);
+      vi.setSystemTime(Date.now() + step);
       const sent = requests(START).length;
       dispatch(Spid.yqtStartProcess({ identifier: 'u-9', numFirme: 1, coupon: 'SENTINEL-COUPON-1' }));
       expect(yqt().status).toBe('STARTING');
@@ -138,7 +145,7 @@ describe('identification process effects', () => {
       expect(requests(START)).toHaveLength(sent + 1);
       expect(requests(START).at(-1)![1]).toEqual({ identifier: 'u-9', numFirme: 1, coupon: 'SENTINEL-COUPON-1' });
       answer(START, { processId: 'p-9', qrCode: 'https://id.example/yqt/app/p-9', expiresIn: 300 });
-      expect(yqt()).toMatchObject({ status: 'WAITING', processId: 'p-9', startedAt: Date.now() });
+      expect(yqt()).toMatchObject({ status: 'WAITING', processId: 'p-9', startedAt: Date.now() - step });
       expect(log.texts().join('\n')).not.toContain('SENTINEL');
     });
 
