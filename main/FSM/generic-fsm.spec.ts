@@ -10,7 +10,7 @@ import {
   type FlowMachine,
 } from '@vrk/tesk-core-js';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import { FsmRegistry, GenericFsm, fromState } from './index';
 
 const home = mkdtempSync(join(tmpdir(), 'fsm-'));
@@ -221,6 +221,31 @@ describe('one flow of a kind at a time', () => {
     expect(fsm.running).toBe(false);
     await expect(start(FlowType.QVN_FLOW_ENCRYPT)).resolves.toBeDefined();
     await registry.get(FlowType.QVN_FLOW_ENCRYPT)!.end();
+  });
+
+  // The system clock may be set between the two starts (by hand or by a time service): the age
+  // that counts is the time that passed.
+  it.each([
+    ['a minute, the system clock set back an hour: the next start takes its place', 60_000, -3_600_000, true],
+    ['a second, the system clock set forward an hour: the next start is refused', 1_000, 3_600_000, false],
+  ])('a flow left without its work for %s', (_name, leftMs, step, takenOver) => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    const left = GenericFsm.of(FlowType.QVN_FLOW_ENCRYPT, core);
+    let next: GenericFsm | undefined;
+    try {
+      registry.claim(left);
+      vi.advanceTimersByTime(leftMs);
+      vi.setSystemTime(Date.now() + step);
+      next = GenericFsm.of(FlowType.QVN_FLOW_ENCRYPT, core);
+      if (takenOver) registry.claim(next);
+      else expect(() => registry.claim(next!)).toThrow(expect.objectContaining(busy));
+      expect(left.running).toBe(!takenOver);
+      expect(registry.get(FlowType.QVN_FLOW_ENCRYPT)).toBe(takenOver ? next : left);
+    } finally {
+      vi.useRealTimers();
+      void left.end();
+      void next?.end();
+    }
   });
 
   it('lets the next start take the place of a flow left without its work, never of one being driven', async () => {

@@ -26,8 +26,11 @@ type FlowStarter = Pick<TeskCoreClient, 'flowStart'>;
 export class GenericFsm {
   flow?: CoreFlow;
   logger: FsmLogger = console;
-  /** When the wrapper was made, in milliseconds since 1970. */
-  readonly madeAt = Date.now();
+  /**
+   * When the wrapper was made, in milliseconds on the monotonic clock: only ages are read from
+   * it, and those must not move when the system clock is set.
+   */
+  readonly madeAt = performance.now();
   private ended = false;
   private driven = false;
 

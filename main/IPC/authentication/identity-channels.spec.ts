@@ -408,16 +408,25 @@ describe('online identification', () => {
   });
 
   it('the 900 s sweep holds: an old session is gone after the next start, and stays answerable without one', async () => {
-    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'], now: Date.now() });
     const old = await start();
     externalIdOf(old.processId);
     service.identity.yqt(old.processId, 'complete');
-    vi.setSystemTime(Date.now() + 901_000);
+    vi.advanceTimersByTime(901_000);
     expect(await status(old.processId)).toBe('AUTHORIZED');
     expect(yqt.yqtSessions.has(old.processId)).toBe(true);
     await start();
     expect(yqt.yqtSessions.has(old.processId)).toBe(false);
     expect(await status(old.processId)).toBe('FAILED');
+  });
+
+  it('the sweep counts the time passed: a session a second old outlives the next start, the system clock set an hour on', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'], now: Date.now() });
+    const old = await start();
+    vi.advanceTimersByTime(1_000);
+    vi.setSystemTime(Date.now() + 3_600_000);
+    await start();
+    expect(yqt.yqtSessions.has(old.processId)).toBe(true);
   });
 
   it('cancel forgets the session', async () => {

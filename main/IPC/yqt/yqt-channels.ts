@@ -18,6 +18,7 @@ export interface YqtSession {
   identifier: string;
   numFirme: number;
   coupon: string;
+  /** When the session was made, on the monotonic clock: only its age is read. */
   createdAt: number;
   yqtPayload?: Record<string, unknown>;
 }
@@ -36,8 +37,8 @@ export function makeExternalId(): string {
   return id;
 }
 
-/** Drops every session older than `ttlSeconds`. */
-export function sweepExpired(ttlSeconds: number, now: number = Date.now()): void {
+/** Drops every session older than `ttlSeconds`, by the time passed whatever the system clock says. */
+export function sweepExpired(ttlSeconds: number, now: number = performance.now()): void {
   for (const [processId, session] of yqtSessions) {
     if (now - session.createdAt > ttlSeconds * 1000) yqtSessions.delete(processId);
   }
@@ -65,7 +66,7 @@ export class YqtStartProcess implements IpcHandler<'yqt-start-process'> {
       identifier: body?.identifier as string,
       numFirme: body?.numFirme as number,
       coupon: body?.coupon as string,
-      createdAt: Date.now(),
+      createdAt: performance.now(),
     });
     return {
       processId: started.yqtProcessInstanceId,
