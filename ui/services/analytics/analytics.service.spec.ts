@@ -206,6 +206,22 @@ describe('the UI analytics client', () => {
     spy.mockRestore();
   });
 
+  it.each([
+    ['set back an hour', -3_600_000],
+    ['set forward an hour', 3_600_000],
+  ])('counts the 15 s of a screen view by the time passed, the system clock %s', async (_name, step) => {
+    await loadedSdk();
+    await vi.advanceTimersByTimeAsync(0);
+    service.sendScreenView('MainWindow').subscribe();
+    await vi.advanceTimersByTimeAsync(5000);
+    vi.setSystemTime(Date.now() + step);
+    service.sendScreenView('MainWindow').subscribe();
+    expect(sent(Ops.EVENTS_HANDLER)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(10000);
+    service.sendScreenView('MainWindow').subscribe();
+    expect(sent(Ops.EVENTS_HANDLER)).toHaveLength(2);
+  });
+
   it('thins screen views to one per page and session within 15 s, and skips them before a session', async () => {
     service.sendScreenView('MainWindow').subscribe();
     expect(sent(Ops.EVENTS_HANDLER)).toEqual([]);

@@ -120,7 +120,8 @@ export class AnalyticsService {
   sendScreenView(page: string): Observable<unknown> {
     log.debug('Sending screenview event');
     const sessionId = this.getHeapSessionIdIfReady();
-    const at = Date.now();
+    // The cool-down counts the time passed: the system clock may be set meanwhile.
+    const at = performance.now();
     const key = `${page}:${sessionId}`;
     if (
       sessionId &&
