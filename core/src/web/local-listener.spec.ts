@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 import { LocalListener } from './local-listener';
@@ -96,6 +96,24 @@ describe('the budget of the local web service', () => {
     for (let i = 0; i < 4; i++) codes.push(await status(port, { Origin: ALLOWED }));
     codes.push(await status(port, { Origin: OTHER_ALLOWED }));
     expect(codes).toEqual([200, 200, 200, 429, 200]);
+  });
+
+  it.each([
+    ['a minute, the system clock set back an hour: the budget is back', 60_000, -3_600_000, 200],
+    ['a second, the system clock set forward an hour: the budget is still spent', 1_000, 3_600_000, 429],
+  ])('after %s', async (_name, passedMs, step, next) => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    try {
+      const { port } = await listen({ commands: 3 });
+      const codes: number[] = [];
+      for (let i = 0; i < 4; i++) codes.push(await status(port, { Origin: ALLOWED }));
+      vi.advanceTimersByTime(passedMs);
+      vi.setSystemTime(Date.now() + step);
+      codes.push(await status(port, { Origin: ALLOWED }));
+      expect(codes).toEqual([200, 200, 200, 429, next]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -264,7 +264,8 @@ export class LocalListener {
         message: `The origin ${origin} is not on the allow-list`,
       });
     }
-    if (!this.withinRate(origin, Date.now())) {
+    // The window counts the time passed: the system clock may be set between two commands.
+    if (!this.withinRate(origin, performance.now())) {
       response.setHeader('Retry-After', '10');
       return answer(response, 429, { code: ErrorCodes.QVN_ERR_BUSY, message: 'Too many commands' });
     }
