@@ -49,6 +49,24 @@ describe('the orders of the tokens present', () => {
     expect(lookup).toHaveBeenCalledTimes(4);
   });
 
+  it.each([
+    ['2 s old, the system clock set back an hour: asked again', 2000, -3_600_000, 2],
+    ['10 ms old, the system clock set forward an hour: still current', 10, 3_600_000, 1],
+  ])('an answer %s', async (_name, ageMs, step, asked) => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    try {
+      const lookup = vi.fn(async (serials: readonly string[]) => Object.fromEntries(serials.map((s) => [s, ORDER])));
+      const orders = new EnrolmentOrderBook(lookup as never, { ttlMs: 1000, timeoutMs: 50 });
+      await orders.ordersFor(['A'], true);
+      vi.advanceTimersByTime(ageMs);
+      vi.setSystemTime(Date.now() + step);
+      await orders.ordersFor(['A'], false);
+      expect(lookup).toHaveBeenCalledTimes(asked);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('waits for no service still starting: answers what it knows, asks behind, waits once it runs', async () => {
     let started = false;
     let answer!: () => void;

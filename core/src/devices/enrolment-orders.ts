@@ -49,6 +49,7 @@ export class EnrolmentOrderBook {
     private readonly options: {
       ttlMs?: number;
       timeoutMs?: number;
+      /** The clock of the answer's age: the monotonic one, so that setting the system clock moves no age. */
       now?: () => number;
       /**
        * False while the service is still starting (the test environment's simulated one starts on
@@ -63,7 +64,7 @@ export class EnrolmentOrderBook {
     const wanted = [...new Set(serials.filter(Boolean))].sort();
     if (wanted.length === 0) return {};
     const key = wanted.join('\n');
-    const now = this.options.now?.() ?? Date.now();
+    const now = this.options.now?.() ?? performance.now();
     const stale = key !== this.askedFor || now - this.askedAt > (this.options.ttlMs ?? ORDER_TTL_MS);
     if (fresh || key !== this.askedFor) {
       if (this.options.ready?.() !== false) return this.ask(wanted, key);
@@ -90,7 +91,7 @@ export class EnrolmentOrderBook {
         }
         if (this.askedFor === key) {
           this.known = orders;
-          this.askedAt = this.options.now?.() ?? Date.now();
+          this.askedAt = this.options.now?.() ?? performance.now();
         }
         return orders;
       })
