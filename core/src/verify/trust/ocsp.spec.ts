@@ -1,7 +1,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { VerifyWarningCode } from '@tesk/shared';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   startOcspResponder,
   type IssuedCertificate,
@@ -129,6 +129,28 @@ describe('OCSP revocation', () => {
     expect(result.revocation).toEqual(revocation);
     expect(result.failure).toBe(failure);
     expect(result.warnings).not.toContain(VerifyWarningCode.REVCHECK_FAILED);
+  });
+
+  it('a kept answer is asked for again an hour after it came, though the system clock was set back meanwhile', async () => {
+    responder.set(subject, { status: 'good' });
+    responder.signer = fx.pki.ca;
+    responder.nonce = 'echo';
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    try {
+      const checker = new RevocationChecker();
+      const check = () => checker.check(certEntry(subject.der), certEntry(fx.pki.ca.der), new Date());
+      const asked = responder.requests;
+      expect((await check()).status).toBe('good');
+      vi.advanceTimersByTime(10 * 60_000);
+      expect((await check()).status).toBe('good');
+      expect(responder.requests).toBe(asked + 1);
+      vi.advanceTimersByTime(60 * 60_000);
+      vi.setSystemTime(Date.now() - HOUR);
+      expect((await check()).status).toBe('good');
+      expect(responder.requests).toBe(asked + 2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('a responder that is down and no CRL: the revocation check fails with a warning', async () => {

@@ -72,7 +72,7 @@ describe('the CRL answers a checker keeps', () => {
   it('are the current ones only: an hour on, those of other addresses are let go', async () => {
     const [a, b, c] = await Promise.all(['a', 'b', 'c'].map(named));
     const checker = new RevocationChecker();
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
     const start = Date.now();
     const steps: Array<[minutes: number, subject: IssuedCertificate, kept: number, asked: string[]]> = [
       [0, a!, 2, ['GET /crl-a/0', 'GET /crl-a/1']],
@@ -83,12 +83,28 @@ describe('the CRL answers a checker keeps', () => {
       [200, c!, 2, ['GET /crl-c/0', 'GET /crl-c/1']],
     ];
     for (const [minutes, subject, kept, expected] of steps) {
-      vi.setSystemTime(start + minutes * 60_000);
+      vi.advanceTimersByTime(start + minutes * 60_000 - Date.now());
       const before = asked.length;
       const outcome = await checker.check(certEntry(subject.der), certEntry(pki.ca.der), new Date());
       expect(outcome).toMatchObject({ status: 'unknown' });
       expect(asked.slice(before)).toEqual(expected);
       expect(checker.keptCrlCount).toBe(kept);
     }
+  });
+
+  // The hour is the time passed since the fetch, whatever the system clock is set to meanwhile.
+  it.each([
+    ['70 minutes, the system clock set back an hour: asked again', 'd', 70, -3_600_000, 2],
+    ['10 minutes, the system clock set forward an hour: still kept', 'e', 10, 3_600_000, 0],
+  ])('an answer kept %s', async (_name, label, minutes, step, askedAgain) => {
+    const subject = await named(label);
+    const checker = new RevocationChecker();
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    await checker.check(certEntry(subject.der), certEntry(pki.ca.der), new Date());
+    vi.advanceTimersByTime(minutes * 60_000);
+    vi.setSystemTime(Date.now() + step);
+    const before = asked.length;
+    await checker.check(certEntry(subject.der), certEntry(pki.ca.der), new Date());
+    expect(asked.slice(before)).toHaveLength(askedAgain);
   });
 });

@@ -58,12 +58,16 @@ export interface EmbeddedRevocation {
 
 interface CachedCrl {
   crl?: pkijs.CertificateRevocationList;
+  /** When it was fetched, on the monotonic clock: its age must not move when the system clock is set. */
   at: number;
 }
 
-/** A kept CRL answer still used as it is: fetched within the hour, and its list not yet outdated. */
-function isCurrent(cached: CachedCrl, now: number): boolean {
-  return now - cached.at < CACHE_MS && (!cached.crl || (crlTimes(cached.crl)?.nextUpdate?.getTime() ?? Infinity) > now);
+/**
+ * A kept CRL answer still used as it is: fetched within the hour (`at`, monotonic), and its list
+ * not yet outdated (`now`, the system clock its dates are read against).
+ */
+function isCurrent(cached: CachedCrl, at: number, now = Date.now()): boolean {
+  return at - cached.at < CACHE_MS && (!cached.crl || (crlTimes(cached.crl)?.nextUpdate?.getTime() ?? Infinity) > now);
 }
 
 /** The full names (URIs) of a certificate's CRL distribution points, of any scheme. */
@@ -209,7 +213,7 @@ function madeYet(thisUpdate: Date): boolean {
 export class RevocationChecker {
   private readonly crls = new Map<string, CachedCrl>();
   private readonly pending = new Map<string, Promise<CachedCrl>>();
-  /** Trusted responder answers by responder address and certificate. */
+  /** Trusted responder answers by responder address and certificate, with when they came (monotonic). */
   private readonly ocsps = new Map<string, { answer: OcspAnswer; at: number }>();
   private readonly asking = new Map<string, Promise<OcspAnswer | undefined>>();
 
@@ -222,11 +226,11 @@ export class RevocationChecker {
 
   private async crlFrom(url: string): Promise<pkijs.CertificateRevocationList | undefined> {
     const cached = this.crls.get(url);
-    if (cached && isCurrent(cached, Date.now())) return cached.crl;
+    if (cached && isCurrent(cached, performance.now())) return cached.crl;
     let job = this.pending.get(url);
     if (!job) {
       job = fetchBytes(url).then((bytes) => {
-        const entry: CachedCrl = { crl: bytes ? parseCrl(bytes) : undefined, at: Date.now() };
+        const entry: CachedCrl = { crl: bytes ? parseCrl(bytes) : undefined, at: performance.now() };
         // Every file names addresses of its own choosing: an answer no longer current is asked
         // for again before it is used, so one kept past that only holds memory for good.
         for (const [known, held] of this.crls) if (!isCurrent(held, entry.at)) this.crls.delete(known);
@@ -243,8 +247,11 @@ export class RevocationChecker {
   private async ocspFrom(url: string, subject: CertEntry, issuer: CertEntry): Promise<OcspAnswer | undefined> {
     const key = `${url} ${issuer.fingerprint} ${subject.fingerprint}`;
     const cached = this.ocsps.get(key);
-    const now = Date.now();
-    if (cached && now - cached.at < CACHE_MS && (cached.answer.nextUpdate?.getTime() ?? Infinity) > now) {
+    if (
+      cached &&
+      performance.now() - cached.at < CACHE_MS &&
+      (cached.answer.nextUpdate?.getTime() ?? Infinity) > Date.now()
+    ) {
       return cached.answer;
     }
     let job = this.asking.get(key);
@@ -254,7 +261,7 @@ export class RevocationChecker {
           // Failures are not kept: a responder that is down now may answer the next file.
           if (asked) {
             if (this.ocsps.size >= MAX_OCSP_CACHE) this.ocsps.delete(this.ocsps.keys().next().value as string);
-            this.ocsps.set(key, { answer: asked.answer, at: Date.now() });
+            this.ocsps.set(key, { answer: asked.answer, at: performance.now() });
           }
           return asked?.answer;
         })
