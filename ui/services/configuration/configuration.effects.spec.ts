@@ -41,6 +41,7 @@ function setUp(): void {
     'zTeskError.deskhost.-40': 'The output file cannot be written.',
     'zTeskError.deskhost.-17': 'Parametri non validi.',
     'zTeskError.deskhost.-1': 'Si è verificato un errore.',
+    'zTeskError.deskhost.-213': 'The service is busy: try again shortly.',
     configurations: { notSaved: 'The setting was not saved.', timestampAccountForgotten: 'Account disconnected.' },
   });
   translate.use('it');
@@ -260,12 +261,38 @@ describe('ConfigurationEffects: proxy and web service', () => {
     ]);
   });
 
-  it('a failing web-service switch is not reported and the reload still comes', () => {
+  it.each([
+    [
+      'a service that found no free port',
+      true,
+      { code: -213, message: 'No free port between 42100 and 42110' },
+      'The service is busy',
+    ],
+    [
+      'a service that would not stop',
+      false,
+      { code: -1, message: 'The listener did not close' },
+      'Si è verificato un errore.',
+    ],
+  ])('a failing web-service switch is told, and the reload still comes: %s', async (_case, active, error, text) => {
+    dispatch(A.saveWebServerActive({ webServerActive: active }));
+    answer(Ops.SET_CONFIGURATION);
+    // The reload does not wait for the switch.
+    expect(channels()).toEqual([Ops.SET_CONFIGURATION, Ops.SET_WEBSERVER_STATUS, Ops.GET_CONFIGURATION]);
+    await settle();
+    expect(overlayText()).toBe('');
+    answer(Ops.SET_WEBSERVER_STATUS, { error });
+    await settle();
+    expect(overlayText()).toContain(text);
+    expect(bodyOf(0)).toMatchObject({ json: { HaveWebSign: active ? 1 : 0 } });
+  });
+
+  it('a web-service switch that answers tells nothing', async () => {
     dispatch(A.saveWebServerActive({ webServerActive: true }));
     answer(Ops.SET_CONFIGURATION);
-    answer(Ops.SET_WEBSERVER_STATUS, { error: { code: -1, message: 'busy' } });
-    expect(channels()).toEqual([Ops.SET_CONFIGURATION, Ops.SET_WEBSERVER_STATUS, Ops.GET_CONFIGURATION]);
-    expect(bodyOf(0)).toMatchObject({ json: { HaveWebSign: 1 } });
+    answer(Ops.SET_WEBSERVER_STATUS, 42100);
+    await settle();
+    expect(overlayText()).toBe('');
   });
 });
 

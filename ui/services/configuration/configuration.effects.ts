@@ -190,8 +190,15 @@ export class ConfigurationEffects {
         this.held('RenewStatus').pipe(
           switchMap((section) =>
             this.save('RenewStatus', { ...section, HaveWebSign: webServerActive ? 1 : 0 }, [reload()], () =>
-              // Not awaited and not reported: the reload shows the stored switch either way.
-              this.webServer.setWebServerStatus(webServerActive).subscribe({ error: () => undefined }),
+              // Not awaited: the reload shows the stored switch either way. A service that did not
+              // start (no free port) is told, or the switch would stand for a service that is not
+              // there for the browser pages.
+              this.webServer.setWebServerStatus(webServerActive).subscribe({
+                error: (failure: unknown) => {
+                  this.logger.error('The local web service was not switched', webServerActive, failure);
+                  this.modals.openErrorModal(failure as UiError);
+                },
+              }),
             ),
           ),
         ),
