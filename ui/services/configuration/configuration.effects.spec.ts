@@ -353,6 +353,19 @@ describe('ConfigurationEffects: custom PKCS#11 library', () => {
     answer(Ops.UNSET_CUSTOM_P11);
     expect(dispatched.slice(-2)).toEqual(['[Configuration] Load configuration', '[Signature Setting] Load devices']);
   });
+
+  it('a removal that failed is told with its words, and the next one is carried out', async () => {
+    dispatch(A.unsetCustomP11());
+    answer(Ops.UNSET_CUSTOM_P11, { error: { code: -17, message: 'The binding cannot be written' } });
+    await settle();
+    expect(overlayText()).toContain('Parametri non validi.');
+    expect(overlayText()).toContain('The binding cannot be written');
+    expect(channels()).toEqual([Ops.UNSET_CUSTOM_P11]);
+
+    dispatch(A.unsetCustomP11());
+    answer(Ops.UNSET_CUSTOM_P11);
+    expect(channels()).toEqual([Ops.UNSET_CUSTOM_P11, Ops.UNSET_CUSTOM_P11, Ops.GET_CONFIGURATION]);
+  });
 });
 
 describe('ConfigurationEffects: readings that cross', () => {

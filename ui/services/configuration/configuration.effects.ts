@@ -288,7 +288,13 @@ export class ConfigurationEffects {
       mergeMap(() =>
         this.devices.unsetCustomP11().pipe(
           switchMap(() => of(reload(), loadDevices())),
-          catchError(() => EMPTY),
+          // The binding stays: said as a refused choice is said, or the card would still use the
+          // library the user believes removed, with the row waiting on and nothing told.
+          catchError((error: unknown) => {
+            const failure = failureFields(error);
+            this.modals.openErrorModal({ ...failure, subMessage: failure.subMessage || failure.message });
+            return EMPTY;
+          }),
         ),
       ),
     ),
