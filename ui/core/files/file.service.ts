@@ -212,10 +212,21 @@ export class FileService {
   /** Always resolves: a file that cannot be removed only leaves a console warning. */
   async removeFile(name: string): Promise<void> {
     try {
-      await lastValueFrom(this.deskhost.send(Ops.REMOVE_FILE, { filename: name }), { defaultValue: undefined });
+      await this.deleteFile(name);
     } catch (failure) {
       console.warn(`removeFile ${name}`, failure);
     }
+  }
+
+  /**
+   * Resolves once the file is gone; rejects with the system's reason otherwise. The main process
+   * answers a failed deletion with that reason's text in place of `{}`, not with a failure.
+   */
+  async deleteFile(name: string): Promise<void> {
+    const answer: unknown = await lastValueFrom(this.deskhost.send(Ops.REMOVE_FILE, { filename: name }), {
+      defaultValue: undefined,
+    });
+    if (typeof answer === 'string') throw new Error(answer);
   }
 
   copyFile(source: string, destination: string): Observable<string> {

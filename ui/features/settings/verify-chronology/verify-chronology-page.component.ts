@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, OnInit, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { TeskOperations as Ops } from '@tesk/shared';
+import { GENERIC_ERROR_TEXT_KEY, TeskOperations as Ops } from '@tesk/shared';
 import { firstValueFrom } from 'rxjs';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
 import { FileService } from '../../../core/files/file.service';
@@ -198,20 +198,34 @@ export class VerifyChronologyComponent implements OnInit {
       return;
     }
     if (choice !== 'ok') return;
-    await this.deleteReport(entry);
+    try {
+      await this.deleteReport(entry);
+    } catch (failure) {
+      const reason = failure instanceof Error ? failure.message : String(failure);
+      this.modals.openErrorModal({
+        code: GENERIC_ERROR_TEXT_KEY,
+        message: reason,
+        subMessage: reason,
+        originalCode: -1,
+      });
+    }
     await this.getReports();
   }
 
-  /** HTML, signed PDF, unsigned PDF, XML: one after the other, each only when found. */
+  /**
+   * HTML, signed PDF, XML, then the unsigned PDF that the row stands for: one after the other,
+   * each only when found, stopping at the first that stays. The row so goes only with the last of
+   * its files, and a report that could not be deleted whole is still listed, to be deleted again.
+   */
   async deleteReport(entry: ReportRow): Promise<void> {
     const order: [ReportKind, string | null][] = [
       ['html', null],
       ['pdf', 'signed'],
-      ['pdf', null],
       ['xml', null],
+      ['pdf', null],
     ];
     const found = order.map(([extension, signed]) => this.findReportFileToDelete(entry, extension, signed));
-    for (const file of found) if (file) await this.files.removeFile(file.filepath);
+    for (const file of found) if (file) await this.files.deleteFile(file.filepath);
   }
 
   close(): void {
