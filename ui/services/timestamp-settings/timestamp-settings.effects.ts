@@ -1,7 +1,9 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { catchError, concatMap, defaultIfEmpty, from, map, mergeMap, of, switchMap, take, throwError } from 'rxjs';
+import { GENERIC_ERROR_TEXT_KEY, type UiError } from '@tesk/shared';
 import { Logger } from '../../core/logger/logger';
+import { ModalsService } from '../modals/modals.service';
 import type { TimestampAccount } from './timestamp-account';
 import { TimestampActions as A, type TimestampLoginCause } from './timestamp.actions';
 import { TimestampsService } from './timestamps.service';
@@ -36,6 +38,9 @@ function loginCause(failure: unknown): TimestampLoginCause | undefined {
 export class TimestampSettingsEffects {
   private readonly actions$ = inject(Actions);
   private readonly timestamps = inject(TimestampsService);
+  // The failure dialog is taken only when a removal fails: these effects run from the
+  // application's start and need nothing of the dialogs otherwise.
+  private readonly injector = inject(Injector);
 
   loadTimestampAccount$ = createEffect(() =>
     this.actions$.pipe(
@@ -92,7 +97,14 @@ export class TimestampSettingsEffects {
             log.debug('Timestamp account removed');
             return A.load();
           }),
-          catchError((failure: unknown) => this.failed(failure)),
+          // The account is still bound, and signs on: the user who asked it gone is told so.
+          catchError((failure: unknown) => {
+            const error = (typeof failure === 'object' && failure !== null ? failure : {}) as Partial<UiError>;
+            this.injector
+              .get(ModalsService)
+              .openErrorModal({ ...error, code: error.code || GENERIC_ERROR_TEXT_KEY } as UiError);
+            return this.failed(failure);
+          }),
         ),
       ),
     ),
