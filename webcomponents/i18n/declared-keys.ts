@@ -250,6 +250,7 @@ export const DECLARED_KEYS = {
     loading: true,
   },
   onBoard: {
+    certificatesTimedOut: true,
     certsReadyToInstall: true,
     certsReceived: true,
     contractAvailable: true,

@@ -74,6 +74,33 @@ export const SEND_FAILED = ASSERTION_MESSAGES.sendFailed;
  */
 export const REQUEST_SIGNATURE_RESULT_MS = 2 * 60_000;
 
+/**
+ * How long the chosen device's status, with its certificates, is awaited once the login's result
+ * came. The server sends it right after that result, as it answers the requests' signature; the
+ * login signature before it is the user's own time and is not counted.
+ */
+export const LOGIN_STATUS_MS = REQUEST_SIGNATURE_RESULT_MS;
+
+/**
+ * The waits for the server that end with a sentence at their limit: the step each belongs to (a
+ * limit that runs out once the wizard has left it says nothing), the relay event a host hears
+ * as not come in time, and the sentence the page then says.
+ */
+const SERVER_WAITS = {
+  signatureResult: {
+    step: OnboardingStep.SIGN,
+    eventType: 'signature.transaction.result',
+    sentence: 'onBoard.requestSignatureTimedOut',
+  },
+  loginStatus: {
+    step: OnboardingStep.CERT_SELECTION,
+    eventType: 'device.status',
+    sentence: 'onBoard.certificatesTimedOut',
+  },
+} as const;
+
+type ServerWait = keyof typeof SERVER_WAITS;
+
 const DEVICE_STATUS_ID_STEPS = new Set(['onboard', 'idfilled', 'requestready']);
 
 /** Shown while the certificates go to the desktop application. */
@@ -174,8 +201,10 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   private signingTransaction: string | null = null;
   /** Settable by hosts (and tests); read when the requests' signature is done on this side. */
   requestSignatureResultMs = REQUEST_SIGNATURE_RESULT_MS;
-  /** The limit of the wait for the server's result of the requests' signature. */
-  private signatureResultTimer: ReturnType<typeof setTimeout> | undefined;
+  /** Settable by hosts (and tests); read when the login's result comes before the device's status. */
+  loginStatusMs = LOGIN_STATUS_MS;
+  /** The limits of the waits for the server under way. */
+  private readonly serverWaitTimers = new Map<ServerWait, ReturnType<typeof setTimeout>>();
 
   constructor() {
     super();
@@ -270,7 +299,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     this.removeEventListener(TESKS_ERROR_EVENT, this.installFailureListener);
     this.validationService?.destroy();
     this.validationService = null;
-    this.endSignatureResultWait();
+    this.endServerWaits();
   }
 
   setupValidation(): void {
@@ -310,6 +339,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   }
 
   onDeviceStatus(data: { status?: DeviceStatusRecord }): void {
+    this.endServerWaits('loginStatus');
     this.deviceStatus = uniquifyStatementIds((data?.status ?? {}) as DeviceStatusRecord);
     this.emitCustomEvent('device-status-received', { status: this.deviceStatus });
     const status = this.deviceStatus;
@@ -356,25 +386,39 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
    * the limit ends that wait with a sentence, and a host hears it as an error.
    */
   private awaitSignatureResult(): void {
-    if (this.currentStep !== OnboardingStep.SIGN) return;
-    this.endSignatureResultWait();
-    this.signatureResultTimer = setTimeout(() => {
-      this.signatureResultTimer = undefined;
-      if (this.currentStep !== OnboardingStep.SIGN) return;
-      safeConsole.error('[ONBOARD] Esito della firma delle richieste non arrivato in tempo');
-      this.setSubmittingState(false);
-      this.setLoadingState(false, t('onBoard.requestSignatureTimedOut'));
-      this.emitCustomEvent('error-received', { error: { code: 'TIMEOUT', eventType: 'signature.transaction.result' } });
-    }, this.requestSignatureResultMs);
+    this.awaitServer('signatureResult', this.requestSignatureResultMs);
   }
 
-  private endSignatureResultWait(): void {
-    if (this.signatureResultTimer !== undefined) clearTimeout(this.signatureResultTimer);
-    this.signatureResultTimer = undefined;
+  /**
+   * Starts the limit of a wait for the server, from the wait's own step. At the limit the wait is
+   * over: nothing is busy any more, the page says the wait's sentence, and a host hears TIMEOUT.
+   */
+  private awaitServer(wait: ServerWait, ms: number): void {
+    const { step, eventType, sentence } = SERVER_WAITS[wait];
+    if (this.currentStep !== step) return;
+    this.endServerWaits(wait);
+    const timer = setTimeout(() => {
+      this.serverWaitTimers.delete(wait);
+      if (this.currentStep !== step) return;
+      safeConsole.error(`[ONBOARD] Risposta del servizio (${eventType}) non arrivata in tempo`);
+      this.reading = false;
+      this.setSubmittingState(false);
+      this.setLoadingState(false, t(sentence));
+      this.emitCustomEvent('error-received', { error: { code: 'TIMEOUT', eventType } });
+    }, ms);
+    this.serverWaitTimers.set(wait, timer);
+  }
+
+  /** Ends the named waits for the server, by default all of them. */
+  private endServerWaits(...waits: ServerWait[]): void {
+    for (const wait of waits.length > 0 ? waits : [...this.serverWaitTimers.keys()]) {
+      clearTimeout(this.serverWaitTimers.get(wait));
+      this.serverWaitTimers.delete(wait);
+    }
   }
 
   onSignatureStarted(data: unknown): void {
-    this.endSignatureResultWait();
+    this.endServerWaits('signatureResult');
     this.signatureFailure = null;
     this.signingTransaction = announcedTransaction(data);
     this.setLoadingState(false);
@@ -406,7 +450,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
       this.proceedToNextStep();
       return;
     }
-    this.endSignatureResultWait();
+    this.endServerWaits('signatureResult');
     // The result's message is the server's own wording, in its language: the page says the text of
     // its code, and the console keeps the message.
     if (data?.message) safeConsole.warn('[ONBOARD] Firma non riuscita:', data.message);
@@ -436,7 +480,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   }
 
   onPaymentInfo(data: PaymentInfo): void {
-    this.endSignatureResultWait();
+    this.endServerWaits('signatureResult');
     this.paymentInfo = { shopUrl: data?.shopUrl, paymentMethod: data?.paymentMethod };
     this.emitCustomEvent('payment-info-received', { data });
     this.moveOn('device.paymentinfo', t('onBoard.paymentInfoReceived'));
@@ -455,6 +499,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
    */
   onUnusableRecord(eventType: string, data: unknown): void {
     safeConsole.warn(`[ONBOARD] ${eventType} of a shape the wizard cannot use:`, data);
+    this.endServerWaits('loginStatus');
     this.reading = false;
     this.couponLoading = false;
     this.setSubmittingState(false);
@@ -464,7 +509,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   }
 
   onErrorResponse(error: { code?: string; message?: string }): void {
-    this.endSignatureResultWait();
+    this.endServerWaits();
     // The server's refusal ends the wait for the device status: the page stops saying it loads
     // the certificates, and the same device can be chosen again.
     this.reading = false;
@@ -488,6 +533,8 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   private proceedToNextStep(): void {
     if (this.currentStep === OnboardingStep.LOGIN_SIGNATURE) {
       this.goToStep(OnboardingStep.CERT_SELECTION, t('onBoard.loginSignatureDone'));
+      // The status with the certificates comes after this result; one already in ended the wait.
+      if (this.reading) this.awaitServer('loginStatus', this.loginStatusMs);
       this.requestUpdate();
     } else if (this.currentStep === OnboardingStep.SIGN) {
       this.setFeedback(t('onBoard.requestSignatureDone'));
@@ -830,7 +877,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   }
 
   resetComponent(): void {
-    this.endSignatureResultWait();
+    this.endServerWaits();
     this.resetState();
     this.goToStep(OnboardingStep.WELCOME);
     this.selectedDevice = null;

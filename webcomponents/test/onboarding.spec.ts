@@ -80,6 +80,26 @@ const sent = (sessionId: string, eventType: string) =>
     .filter((frame) => frame.action === 'sendEvent' && frame.payload?.eventType === eventType)
     .map((frame) => frame.payload);
 
+/**
+ * Holds the page's clock: a limit the wizard sets from now on runs out only when the test moves
+ * the clock with `page.clock.runFor`, however slow the machine.
+ */
+async function holdClock(page: Page) {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1_000);
+}
+
+/** How many TIMEOUT errors the wizard's host heard for the awaited event `eventType`. */
+const timeoutsHeard = (page: Page, eventType: string) =>
+  page.evaluate(
+    (eventType) =>
+      ((window as any).__seen as Array<[string, any]>).filter(
+        ([name, detail]) =>
+          name === 'error-received' && detail?.error?.code === 'TIMEOUT' && detail.error.eventType === eventType,
+      ).length,
+    eventType,
+  );
+
 /** The wizard walked to the certificate choice of an empty device, its first certificate ticked. */
 async function toCertificateChoice(page: Page, sessionId: string) {
   publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
@@ -308,6 +328,53 @@ describe('the on-board wizard over the relay', () => {
       expect(await step(page)).toBe('user-data-review');
       await context.close();
     });
+
+    // The login signature is the user's own time (the device, the PIN, the confirmation): the
+    // limit of the wait for the status runs from the login's result. Each case is what the server
+    // sends after that result, in time or nothing.
+    it.each<[string, (sessionId: string) => void, boolean]>([
+      ['nothing', () => undefined, true],
+      ['the status', (id) => publish(id, 'device.status', { status: deviceStatus('empty') }), false],
+      ['an error', (id) => rig.relay.sendErrorFrame(id, { code: 'ONB-003', message: 'Dispositivo non valido' }), false],
+    ])(
+      'when the server sends %s after the login, the wait ends at the latest at its limit',
+      async (_, answer, limited) => {
+        const { page, context, sessionId } = await wizardPage();
+        publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
+        await expect.poll(() => step(page)).toBe('device-selection');
+        await holdClock(page);
+        const limitMs = 30_000;
+        await board(page, `board.loginStatusMs = ${limitMs}`);
+        await board(page, 'board.handleDeviceSelected({ detail: { device: board.devices[0] } })');
+        publish(sessionId, 'signature.transaction.started', { ioSessionID: 'login-1' });
+        await expect.poll(() => step(page)).toBe('login-signature');
+        // The user takes longer than the limit over the login signature.
+        await page.clock.runFor(2 * limitMs);
+        publish(sessionId, 'signature.transaction.result', { result: 'OK', ioSessionID: 'login-1' });
+        await expect.poll(() => step(page)).toBe('cert-selection');
+        answer(sessionId);
+        await expect.poll(() => board(page, 'board.reading')).toBe(limited);
+        const sentence = await page.evaluate(() => (window as any).wc.translate('onBoard.certificatesTimedOut'));
+        await page.clock.runFor(limitMs - 1);
+        expect(await feedback(page)).not.toBe(sentence);
+        expect(await timeoutsHeard(page, 'device.status')).toBe(0);
+        await page.clock.runFor(1);
+        if (!limited) {
+          expect(await feedback(page)).not.toBe(sentence);
+          expect(await timeoutsHeard(page, 'device.status')).toBe(0);
+          await context.close();
+          return;
+        }
+        expect(await feedback(page)).toBe(sentence);
+        expect(await drawn(page)).toMatchObject({ waiting: false, cards: 0, forward: 0 });
+        expect(await board(page, '[board.reading, board.loading, board.submitting]')).toEqual([false, false, false]);
+        expect(await timeoutsHeard(page, 'device.status')).toBe(1);
+        // A status that comes after all is still taken.
+        publish(sessionId, 'device.status', { status: deviceStatus('empty') });
+        await expect.poll(() => drawn(page)).toMatchObject({ waiting: false, cards: 1, forward: 1 });
+        await context.close();
+      },
+    );
 
     it("an error in its place ends the wait: the alert says the server's reason, and no list is offered", async () => {
       const { page, context, sessionId } = await wizardPage();

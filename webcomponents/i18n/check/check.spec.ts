@@ -70,7 +70,7 @@ describe('the key tree', () => {
     expect(Object.keys(KEY_TREE)).toEqual(Object.keys(NAMESPACE_COUNTS));
   });
 
-  it('declares the 352 texts the elements need beyond the tree, apart from it', () => {
+  it('declares the 353 texts the elements need beyond the tree, apart from it', () => {
     const declared = [...shapeOf(DECLARED_KEYS).leaves].sort();
     expect(declared).toEqual([
       'assertion.allRenewable',
@@ -293,6 +293,7 @@ describe('the key tree', () => {
       'formCheck.zipFormat',
       'formCheck.zipInvalid',
       'frame.loading',
+      'onBoard.certificatesTimedOut',
       'onBoard.certsReadyToInstall',
       'onBoard.certsReceived',
       'onBoard.contractAvailable',

@@ -447,6 +447,8 @@ export const de = {
     title: 'Authentifizierungssignatur',
   },
   onBoard: {
+    certificatesTimedOut:
+      'Der Dienst hat die Zertifikate des Geräts nicht rechtzeitig gesendet. Später erneut versuchen; wenn es wieder passiert, den Support kontaktieren.',
     certsReadyToInstall: 'Die Zertifikate sind bereit zur Installation.',
     certsReceived: 'Zertifikate empfangen.',
     contractAvailable: 'Vertrag empfangen und zur Ansicht verfügbar.',

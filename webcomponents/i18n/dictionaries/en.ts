@@ -437,6 +437,8 @@ export const en = {
     title: 'Authentication Signature',
   },
   onBoard: {
+    certificatesTimedOut:
+      "The service did not send the device's certificates in time. Please try again later; if it happens again, contact support.",
     certsReadyToInstall: 'Certificates ready for installation.',
     certsReceived: 'Certificates received.',
     contractAvailable: 'Contract received and available for viewing.',

@@ -442,6 +442,8 @@ export const es = {
     title: 'Firma de autenticación',
   },
   onBoard: {
+    certificatesTimedOut:
+      'El servicio no ha enviado a tiempo los certificados del dispositivo. Vuelva a intentarlo más tarde; si se repite, contacte con el soporte.',
     certsReadyToInstall: 'Certificados listos para la instalación.',
     certsReceived: 'Certificados recibidos.',
     contractAvailable: 'Contrato recibido y disponible para su consulta.',

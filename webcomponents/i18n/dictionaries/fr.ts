@@ -444,6 +444,8 @@ export const fr = {
     title: "Signature d'authentification",
   },
   onBoard: {
+    certificatesTimedOut:
+      "Le service n'a pas envoyé à temps les certificats de l'appareil. Réessayez plus tard ; si cela se reproduit, contactez le support.",
     certsReadyToInstall: "Certificats prêts pour l'installation.",
     certsReceived: 'Certificats reçus.',
     contractAvailable: 'Contrat reçu et disponible pour consultation.',

@@ -437,6 +437,8 @@ export const hu = {
     title: 'Hitelesítő aláírás',
   },
   onBoard: {
+    certificatesTimedOut:
+      'A szolgáltatás nem küldte el időben az eszköz tanúsítványait. Próbálja újra később; ha ismét előfordul, forduljon az ügyfélszolgálathoz.',
     certsReadyToInstall: 'A tanúsítványok készen állnak a telepítésre.',
     certsReceived: 'A tanúsítványok megérkeztek.',
     contractAvailable: 'A szerződés megérkezett, és megtekinthető.',

@@ -441,6 +441,8 @@ export const it = {
     title: 'Firma di Autenticazione',
   },
   onBoard: {
+    certificatesTimedOut:
+      "Il servizio non ha inviato in tempo i certificati del dispositivo. Riprovare più tardi; se si ripete, contattare l'assistenza.",
     certsReadyToInstall: "Certificati pronti per l'installazione.",
     certsReceived: 'Certificati ricevuti.',
     contractAvailable: 'Contratto ricevuto e disponibile per la visualizzazione.',

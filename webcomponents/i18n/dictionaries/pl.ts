@@ -435,6 +435,8 @@ export const pl = {
     title: 'Podpis uwierzytelniający',
   },
   onBoard: {
+    certificatesTimedOut:
+      'Usługa nie przesłała na czas certyfikatów urządzenia. Spróbuj ponownie później; jeśli to się powtórzy, skontaktuj się z pomocą techniczną.',
     certsReadyToInstall: 'Certyfikaty są gotowe do instalacji.',
     certsReceived: 'Certyfikaty odebrane.',
     contractAvailable: 'Umowa została odebrana i jest dostępna do wglądu.',

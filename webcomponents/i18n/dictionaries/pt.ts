@@ -441,6 +441,8 @@ export const pt = {
     title: 'Assinatura de Autenticação',
   },
   onBoard: {
+    certificatesTimedOut:
+      'O serviço não enviou a tempo os certificados do dispositivo. Tente novamente mais tarde; se voltar a acontecer, contacte o suporte.',
     certsReadyToInstall: 'Certificados prontos para a instalação.',
     certsReceived: 'Certificados recebidos.',
     contractAvailable: 'Contrato recebido e disponível para consulta.',

@@ -442,6 +442,8 @@ export const ro = {
     title: 'Semnătură de autentificare',
   },
   onBoard: {
+    certificatesTimedOut:
+      'Serviciul nu a trimis la timp certificatele dispozitivului. Încercați din nou mai târziu; dacă se repetă, contactați asistența.',
     certsReadyToInstall: 'Certificatele sunt gata de instalare.',
     certsReceived: 'Certificate primite.',
     contractAvailable: 'Contractul a fost primit și poate fi vizualizat.',

@@ -431,6 +431,8 @@ export const sl = {
     title: 'Overitveni podpis',
   },
   onBoard: {
+    certificatesTimedOut:
+      'Storitev ni pravočasno poslala potrdil naprave. Poskusite znova pozneje; če se ponovi, se obrnite na podporo.',
     certsReadyToInstall: 'Potrdila so pripravljena za namestitev.',
     certsReceived: 'Potrdila so prejeta.',
     contractAvailable: 'Pogodba je prejeta in na voljo za ogled.',
