@@ -205,6 +205,11 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   loginStatusMs = LOGIN_STATUS_MS;
   /** The limits of the waits for the server under way. */
   private readonly serverWaitTimers = new Map<ServerWait, ReturnType<typeof setTimeout>>();
+  /**
+   * The device (its key) whose certificates the lists hold. A new snapshot forgets the chosen
+   * device but not the certificates chosen on it, which are that device's alone.
+   */
+  private certificatesDevice: string | null = null;
 
   constructor() {
     super();
@@ -346,6 +351,11 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     const certs = Array.isArray(status.cert) ? status.cert : [];
     this.availableCertificates = mergeCertificateData(certs, this.devices);
     if (status.status !== 'empty' && certs.length > 0) this.selectedCertificates = certs;
+    else if (status.status === 'empty' && this.reading) {
+      // The status of a device chosen again: what was chosen on it stays chosen while it is listed.
+      const listed = new Set(certs.map((c) => c.certificateID));
+      this.selectedCertificates = this.selectedCertificates.filter((c) => listed.has(c.certificateID));
+    }
     const target = stepForDeviceStatus(status.status);
     if (!isDeadEndStep(target)) {
       this.initializeUserData();
@@ -578,6 +588,11 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
    * empty certificate, and the user is told which one could not be read.
    */
   sendDeviceSelected(device: SnapshotDeviceRecord, certIds?: SelectedCert[]): boolean {
+    if (deviceKey(device) !== this.certificatesDevice) {
+      this.availableCertificates = [];
+      this.selectedCertificates = [];
+      this.certificatesDevice = deviceKey(device);
+    }
     this.selectedDevice = device;
     this.setSelectedDevice(device);
     this.setLoadingState(true, t('onBoard.loadingCertificates'));
@@ -888,6 +903,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     this.registeredDeviceId = null;
     this.availableCertificates = [];
     this.selectedCertificates = [];
+    this.certificatesDevice = null;
     this.acceptedClauses = [];
     this.clauses = [];
     this.devices = [];

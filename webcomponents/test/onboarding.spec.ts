@@ -4,7 +4,7 @@ import { launchChromium, openPage, type TestPage } from './harness/browser';
 import { clickKitButton, openKitDetails } from './harness/page-helpers';
 import { openRelayStage } from './harness/relay-stage';
 import { startRelayRig, type RelayRig } from './harness/relay';
-import { deviceStatus, SNAPSHOT } from './fixtures/onboarding';
+import { DEVICE, deviceStatus, SNAPSHOT, statusCerts } from './fixtures/onboarding';
 
 // The on-board wizard on a plain page against the simulated relay: the server's side of the
 // onboarding is played by publishing into the page's relay session.
@@ -386,6 +386,36 @@ describe('the on-board wizard over the relay', () => {
       expect(await board(page, "board.shadowRoot.querySelector('error-handler').currentError?.code")).toBe('ONB-003');
       await context.close();
     });
+  });
+
+  // A snapshot that comes again in the middle of a walk takes the wizard back to the device choice.
+  // The certificates chosen before are the earlier device's: another device must not start with
+  // them chosen, and the same device keeps only those its new status still lists.
+  it.each<[string, number, string[], string[]]>([
+    ['another device, its status listing a certificate of the same id', 1, ['cert-sign'], []],
+    ['another device', 1, ['cert-0077'], []],
+    ['the same device, its status still listing the certificate', 0, ['cert-sign', 'cert-new'], ['cert-sign']],
+    ['the same device, its status no longer listing the certificate', 0, ['cert-new'], []],
+  ])('after a new snapshot, %s: the choice left is what may be kept', async (_case, device, listed, kept) => {
+    const { page, context, sessionId } = await wizardPage();
+    const other = { ...DEVICE, serial: 'SN-0077', CNS_PDATA: 'PDATA-0077' };
+    const statusListing = (ids: string[]) => ({
+      status: { ...deviceStatus('empty'), cert: ids.map((id) => ({ ...statusCerts()[0], certificateID: id })) },
+    });
+    await toCertificateChoice(page, sessionId);
+    await board(page, "board.nextStep('cert-selection')");
+    expect(await step(page)).toBe('user-data-review');
+    publish(sessionId, 'device.ready', { snapshot: { devices: [DEVICE, other] } });
+    await expect.poll(() => step(page)).toBe('device-selection');
+    await board(page, `board.handleDeviceSelected({ detail: { device: board.devices[${device}] } })`);
+    publish(sessionId, 'device.status', statusListing(listed));
+    await expect.poll(() => board(page, 'board.availableCertificates.length')).toBe(listed.length);
+    expect(await step(page)).toBe('cert-selection');
+    expect(await board(page, 'board.selectedCertificates.map((c) => c.certificateID)')).toEqual(kept);
+    expect(await board(page, "[...board.shadowRoot.querySelectorAll('.cert-card sl-checkbox[checked]')].length")).toBe(
+      kept.length,
+    );
+    await context.close();
   });
 
   it('a login signature that fails in the page ends the wait with its reason instead of "signing"', async () => {
