@@ -49,6 +49,7 @@ import {
   type FormStateManager,
 } from './form-rules';
 import { ASSERTION_MESSAGES, createValidationConfig, FormValidator, sendUserAssertion } from './form-validator';
+import { deviceIdentities } from '../enrolment/enrolment-commands';
 import { ONBOARD_STYLES } from './on-board-styles';
 import { renderOnboardCard, renderStatusIndicator, renderStepContent } from './on-board-view';
 import { usableRelayRecord } from './record-shapes';
@@ -110,6 +111,17 @@ function announcedTransaction(data: unknown): string | null {
   const record = data as { ioSessionID?: unknown; response?: { ioSessionID?: unknown } } | null | undefined;
   const id = record?.response?.ioSessionID ?? record?.ioSessionID;
   return typeof id === 'string' && id !== '' ? id : null;
+}
+
+/**
+ * The device a device status names, by its record's or its event's `idDispositivo` or `serial`
+ * (the members the relay's records name a device by); null when it names none.
+ */
+function statusDevice(data: { status?: Record<string, unknown>; idDispositivo?: unknown; serial?: unknown }) {
+  for (const named of [data?.status?.idDispositivo, data?.status?.serial, data?.idDispositivo, data?.serial]) {
+    if ((typeof named === 'string' && named !== '') || typeof named === 'number') return String(named);
+  }
+  return null;
 }
 
 /**
@@ -343,7 +355,16 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     this.emitCustomEvent('device-ready-received', { snapshot: data?.snapshot });
   }
 
-  onDeviceStatus(data: { status?: DeviceStatusRecord }): void {
+  onDeviceStatus(data: { status?: DeviceStatusRecord; idDispositivo?: unknown; serial?: unknown }): void {
+    // A "done" of another device says nothing of this one's enrolment: it would complete the
+    // onboarding, and its host's renewal, for certificates this device may never have had. The
+    // page goes on waiting for its own device's word. One that names no device is taken: the
+    // server need not name it, and it comes in this page's own session.
+    const named = data?.status?.status === 'done' ? statusDevice(data) : null;
+    if (named !== null && !this.isOnboardedDevice(named)) {
+      safeConsole.warn("[ONBOARD] Stato 'done' di un altro dispositivo ignorato:", named);
+      return;
+    }
     this.endServerWaits('loginStatus');
     this.deviceStatus = uniquifyStatementIds((data?.status ?? {}) as DeviceStatusRecord);
     this.emitCustomEvent('device-status-received', { status: this.deviceStatus });
@@ -368,6 +389,12 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     if (next !== this.currentStep) this.goToStep(next);
     this.setLoadingState(false);
     this.reading = false;
+  }
+
+  /** Whether `named` is the device onboarded, or no device is known to tell it by. */
+  private isOnboardedDevice(named: string): boolean {
+    const known = [...deviceIdentities(this.selectedDevice), this.registeredDeviceId ?? ''].filter(Boolean);
+    return known.length === 0 || known.includes(named);
   }
 
   onDeviceRegister(data: { gen_p10?: { idDispositivo?: string } }): void {

@@ -418,6 +418,50 @@ describe('the on-board wizard over the relay', () => {
     await context.close();
   });
 
+  // The certificates sent to the desktop, the completion page waits for the server's status "done".
+  // One that names another device than the one onboarded says nothing of this one: it must not
+  // complete the onboarding (nor reach the hosting renewal wizard), and the page goes on waiting
+  // for its own. One that names none, or this device, completes it: the server need not name it.
+  it.each<[string, boolean, Record<string, unknown>]>([
+    ['another device by its serial', false, { serial: 'SN-0099' }],
+    ['another device by its key', false, { idDispositivo: 'SN-0099:3B:DF:18' }],
+    ['another device in its record', false, { status: { ...deviceStatus('done'), idDispositivo: 'SN-0099' } }],
+    ['no device', true, {}],
+    ['this device by its serial', true, { serial: 'SN-0042' }],
+    ['this device by its key', true, { status: { ...deviceStatus('done'), idDispositivo: 'SN-0042:3B:DF:18' } }],
+  ])('a status "done" naming %s completes the onboarding: %s', async (_case, completes, naming) => {
+    const { page, context, sessionId } = await wizardPage();
+    publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
+    await expect.poll(() => step(page)).toBe('device-selection');
+    await board(page, 'board.handleDeviceSelected({ detail: { device: board.devices[0] } })');
+    publish(sessionId, 'device.enroll', { cert_install: { commandString: 'y' } });
+    await expect.poll(() => step(page)).toBe('certificate-installation');
+    const statuses = () =>
+      page.evaluate(() =>
+        ((window as any).__seen as Array<[string, any]>)
+          .filter(([name]) => name === 'device-status-received')
+          .map(([, detail]) => detail.status.status),
+      );
+    publish(sessionId, 'device.status', { status: deviceStatus('done'), ...naming });
+    if (completes) {
+      await expect.poll(() => step(page)).toBe('completion');
+      expect([await board(page, 'board.certificatesInstalled'), await statuses()]).toEqual([true, ['done']]);
+      await context.close();
+      return;
+    }
+    // A status after it, which moves nothing on from the completion: once it is in, so is the other.
+    publish(sessionId, 'device.status', { status: deviceStatus('enroll') });
+    await expect.poll(statuses).toEqual(['enroll']);
+    expect([await step(page), await board(page, 'board.certificatesInstalled')]).toEqual([
+      'certificate-installation',
+      false,
+    ]);
+    publish(sessionId, 'device.status', { status: deviceStatus('done') });
+    await expect.poll(() => step(page)).toBe('completion');
+    expect(await board(page, 'board.certificatesInstalled')).toBe(true);
+    await context.close();
+  });
+
   it('a login signature that fails in the page ends the wait with its reason instead of "signing"', async () => {
     const { page, context, sessionId } = await wizardPage();
     await page.evaluate(() => {
