@@ -391,10 +391,13 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     this.reading = false;
   }
 
-  /** Whether `named` is the device onboarded, or no device is known to tell it by. */
+  /**
+   * Whether `named` is the device onboarded: the chosen one, else the one the server registered;
+   * with neither known there is nothing to tell it by.
+   */
   private isOnboardedDevice(named: string): boolean {
-    const known = [...deviceIdentities(this.selectedDevice), this.registeredDeviceId ?? ''].filter(Boolean);
-    return known.length === 0 || known.includes(named);
+    const known = this.selectedDevice ? deviceIdentities(this.selectedDevice) : [this.registeredDeviceId ?? ''];
+    return known.every((identity) => identity === '') || known.includes(named);
   }
 
   onDeviceRegister(data: { gen_p10?: { idDispositivo?: string } }): void {

@@ -422,18 +422,30 @@ describe('the on-board wizard over the relay', () => {
   // One that names another device than the one onboarded says nothing of this one: it must not
   // complete the onboarding (nor reach the hosting renewal wizard), and the page goes on waiting
   // for its own. One that names none, or this device, completes it: the server need not name it.
-  it.each<[string, boolean, Record<string, unknown>]>([
-    ['another device by its serial', false, { serial: 'SN-0099' }],
-    ['another device by its key', false, { idDispositivo: 'SN-0099:3B:DF:18' }],
-    ['another device in its record', false, { status: { ...deviceStatus('done'), idDispositivo: 'SN-0099' } }],
-    ['no device', true, {}],
-    ['this device by its serial', true, { serial: 'SN-0042' }],
-    ['this device by its key', true, { status: { ...deviceStatus('done'), idDispositivo: 'SN-0042:3B:DF:18' } }],
-  ])('a status "done" naming %s completes the onboarding: %s', async (_case, completes, naming) => {
+  it.each<[string, boolean, Record<string, unknown>, number]>([
+    ['another device by its serial', false, { serial: 'SN-0099' }, 0],
+    ['another device by its key', false, { idDispositivo: 'SN-0099:3B:DF:18' }, 0],
+    ['another device in its record', false, { status: { ...deviceStatus('done'), idDispositivo: 'SN-0099' } }, 0],
+    // The key requests were registered for the first device, and a new snapshot came before the
+    // second was chosen and its certificates sent: the one onboarded is the second.
+    ['the device registered before another was chosen', false, { serial: 'SN-0042' }, 1],
+    ['no device', true, {}, 0],
+    ['this device by its serial', true, { serial: 'SN-0042' }, 0],
+    ['this device by its key', true, { status: { ...deviceStatus('done'), idDispositivo: 'SN-0042:3B:DF:18' } }, 0],
+    ['the device chosen after a new snapshot', true, { serial: 'SN-0077' }, 1],
+  ])('a status "done" naming %s completes the onboarding: %s', async (_case, completes, naming, chosen) => {
     const { page, context, sessionId } = await wizardPage();
-    publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
+    const devices = [DEVICE, { ...DEVICE, serial: 'SN-0077', CNS_PDATA: 'PDATA-0077' }];
+    publish(sessionId, 'device.ready', { snapshot: { devices } });
     await expect.poll(() => step(page)).toBe('device-selection');
     await board(page, 'board.handleDeviceSelected({ detail: { device: board.devices[0] } })');
+    publish(sessionId, 'device.register', { gen_p10: { idDispositivo: 'SN-0042', commandString: 'x' } });
+    await expect.poll(() => step(page)).toBe('request-ready');
+    if (chosen > 0) {
+      publish(sessionId, 'device.ready', { snapshot: { devices } });
+      await expect.poll(() => step(page)).toBe('device-selection');
+      await board(page, `board.handleDeviceSelected({ detail: { device: board.devices[${chosen}] } })`);
+    }
     publish(sessionId, 'device.enroll', { cert_install: { commandString: 'y' } });
     await expect.poll(() => step(page)).toBe('certificate-installation');
     const statuses = () =>
