@@ -20,10 +20,16 @@ export function renderStatusIndicator(host: Onboard) {
   </sl-alert>`;
 }
 
-function renderCertificatesAwaited() {
+function renderCertificatesAwaited(loading: boolean) {
   return html`<div class="step step--cert-selection">
     <h3>${t('certSelection.title')}</h3>
-    <div class="tesks-loading"><sl-spinner></sl-spinner><span>${t('onBoard.loadingCertificates')}</span></div>
+    ${
+      loading
+        ? html`<div class="tesks-loading">
+            <sl-spinner></sl-spinner><span>${t('onBoard.loadingCertificates')}</span>
+          </div>`
+        : nothing
+    }
   </div>`;
 }
 
@@ -45,8 +51,9 @@ export function renderStepContent(host: Onboard) {
     case 'cert-selection':
       // The login's result comes before the device status with the certificates: until that
       // status (or an error in its place) the page would say there are none, or offer the list
-      // an earlier status left.
-      if (host.reading) return renderCertificatesAwaited();
+      // an earlier status left; a wait that ended without the status (the card says why) knows
+      // nothing of the certificates either.
+      if (host.reading || host.certificatesUnheard) return renderCertificatesAwaited(host.reading);
       return pages.renderCertificateSelectionPage(
         host.availableCertificates,
         host.selectedCertificates,

@@ -155,6 +155,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     devices: { state: true },
     snapshot: { state: true },
     reading: { state: true },
+    certificatesUnheard: { state: true },
     paymentInfo: { state: true },
     couponCode: { state: true },
     couponLoading: { state: true },
@@ -184,6 +185,12 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   declare devices: SnapshotDeviceRecord[];
   declare snapshot: { devices?: SnapshotDeviceRecord[] } | null;
   declare reading: boolean;
+  /**
+   * The wait for the chosen device's status ended without it (its limit, an error, a record the
+   * wizard cannot read): which certificates the device holds is not known, so the certificate
+   * page says nothing of them rather than that there are none.
+   */
+  declare certificatesUnheard: boolean;
   declare paymentInfo: PaymentInfo | null;
   declare couponCode: string;
   declare couponLoading: boolean;
@@ -246,6 +253,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     this.devices = [];
     this.snapshot = null;
     this.reading = false;
+    this.certificatesUnheard = false;
     this.paymentInfo = null;
     this.couponCode = '';
     this.couponLoading = false;
@@ -366,6 +374,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
       return;
     }
     this.endServerWaits('loginStatus');
+    this.certificatesUnheard = false;
     this.deviceStatus = uniquifyStatementIds((data?.status ?? {}) as DeviceStatusRecord);
     this.emitCustomEvent('device-status-received', { status: this.deviceStatus });
     const status = this.deviceStatus;
@@ -441,12 +450,17 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
       this.serverWaitTimers.delete(wait);
       if (this.currentStep !== step) return;
       safeConsole.error(`[ONBOARD] Risposta del servizio (${eventType}) non arrivata in tempo`);
-      this.reading = false;
+      this.endReadingUnheard();
       this.setSubmittingState(false);
       this.setLoadingState(false, t(sentence));
       this.emitCustomEvent('error-received', { error: { code: 'TIMEOUT', eventType } });
     }, ms);
     this.serverWaitTimers.set(wait, timer);
+  }
+
+  private endReadingUnheard(): void {
+    if (this.reading) this.certificatesUnheard = true;
+    this.reading = false;
   }
 
   /** Ends the named waits for the server, by default all of them. */
@@ -540,7 +554,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
   onUnusableRecord(eventType: string, data: unknown): void {
     safeConsole.warn(`[ONBOARD] ${eventType} of a shape the wizard cannot use:`, data);
     this.endServerWaits('loginStatus');
-    this.reading = false;
+    this.endReadingUnheard();
     this.couponLoading = false;
     this.setSubmittingState(false);
     this.setLoadingState(false);
@@ -552,7 +566,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     this.endServerWaits();
     // The server's refusal ends the wait for the device status: the page stops saying it loads
     // the certificates, and the same device can be chosen again.
-    this.reading = false;
+    this.endReadingUnheard();
     this.handleError(error);
     this.emitCustomEvent('error-received', { error });
   }
@@ -627,6 +641,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     this.setSelectedDevice(device);
     this.setLoadingState(true, t('onBoard.loadingCertificates'));
     this.reading = true;
+    this.certificatesUnheard = false;
     const unreadable: string[] = [];
     const list =
       certIds ??
@@ -934,6 +949,7 @@ export class Onboard extends GlobalStateMixin(withStyles([SHARED_STYLES, ONBOARD
     this.availableCertificates = [];
     this.selectedCertificates = [];
     this.certificatesDevice = null;
+    this.certificatesUnheard = false;
     this.acceptedClauses = [];
     this.clauses = [];
     this.devices = [];

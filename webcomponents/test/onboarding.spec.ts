@@ -366,7 +366,8 @@ describe('the on-board wizard over the relay', () => {
           return;
         }
         expect(await feedback(page)).toBe(sentence);
-        expect(await drawn(page)).toMatchObject({ waiting: false, cards: 0, forward: 0 });
+        // Which certificates the device holds is not known: the page does not say there are none.
+        expect(await drawn(page)).toEqual({ waiting: false, notice: false, cards: 0, forward: 0 });
         expect(await board(page, '[board.reading, board.loading, board.submitting]')).toEqual([false, false, false]);
         expect(await timeoutsHeard(page, 'device.status')).toBe(1);
         // A status that comes after all is still taken.
@@ -376,13 +377,13 @@ describe('the on-board wizard over the relay', () => {
       },
     );
 
-    it("an error in its place ends the wait: the alert says the server's reason, and no list is offered", async () => {
+    it("an error in its place ends the wait: the alert says the server's reason, and no list nor its absence is offered", async () => {
       const { page, context, sessionId } = await wizardPage();
       publish(sessionId, 'device.ready', { snapshot: SNAPSHOT });
       await expect.poll(() => step(page)).toBe('device-selection');
       await toLoginResult(page, sessionId, 'login-1');
       rig.relay.sendErrorFrame(sessionId, { code: 'ONB-003', message: 'Dispositivo non valido' });
-      await expect.poll(() => drawn(page)).toEqual({ waiting: false, notice: true, cards: 0, forward: 0 });
+      await expect.poll(() => drawn(page)).toEqual({ waiting: false, notice: false, cards: 0, forward: 0 });
       expect(await board(page, "board.shadowRoot.querySelector('error-handler').currentError?.code")).toBe('ONB-003');
       await context.close();
     });
