@@ -7,8 +7,9 @@
 // elsewhere.
 import { cpSync, existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, sep } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { createRequire } from 'node:module';
+import { runInNewContext } from 'node:vm';
 import { gzipSync } from 'node:zlib';
 import { build } from 'esbuild';
 
@@ -21,6 +22,29 @@ export const BUNDLE_FOLDER = join('assets', 'webcomponents');
 /** The kit's distribution folder in the installed packages. */
 export function kitDist() {
   return dirname(dirname(require.resolve('@shoelace-style/shoelace/dist/utilities/base-path.js')));
+}
+
+/**
+ * The kit's built-in icons, name and SVG text, as its "system" library holds them: the bundle
+ * serves them as files beside the kit's other icons (a page allowing only its own origin refuses
+ * the data: addresses the kit makes of them). The library keeps its table to itself, so the table
+ * is read from the module that defines it, and each drawing is checked against the address the
+ * library itself gives for its name.
+ */
+export async function kitSystemIcons() {
+  const entry = require.resolve('@shoelace-style/shoelace/dist/components/icon/library.system.js');
+  const { default: library } = await import(pathToFileURL(entry).href);
+  const defining = [...readFileSync(entry, 'utf8').matchAll(/from\s+"(\.[^"]+)"/g)]
+    .map(([, path]) => readFileSync(join(dirname(entry), path), 'utf8'))
+    .find((source) => /\bvar icons = \{/.test(source));
+  if (!defining) throw new Error("The kit's system icon library was not found");
+  const table = runInNewContext(`${defining.replace(/^export\s*\{[^}]*\};?\s*$/m, '')}\nicons`);
+  const found = Object.entries(table);
+  for (const [name, svg] of found)
+    if (library.resolver(name) !== `data:image/svg+xml,${encodeURIComponent(svg)}`)
+      throw new Error(`The kit's system icon ${name} is not the one its library gives`);
+  if (found.length === 0) throw new Error("The kit's system icon library holds no icon");
+  return found;
 }
 
 /**
@@ -68,6 +92,9 @@ export async function buildBundle({ outdir = DIST, dictionaries } = {}) {
     filter: (source) => !source.endsWith(`${sep}icons.json`),
   });
   if (existsSync(join(icons, 'LICENSE'))) renameSync(join(icons, 'LICENSE'), join(icons, 'LICENSE.txt'));
+  const systemIcons = join(folder, 'kit', 'assets', 'system-icons');
+  mkdirSync(systemIcons);
+  for (const [name, svg] of await kitSystemIcons()) writeFileSync(join(systemIcons, `${name}.svg`), svg);
   writeLegal(folder, result.metafile);
   writeFileSync(join(folder, 'web-components.d.ts'), readFileSync(join(here, 'types', 'web-components.d.ts')));
   writeDeveloperPages(outdir);

@@ -17,19 +17,28 @@ afterAll(async () => {
 });
 
 describe("the kit and its icons come from the page's own server", () => {
+  // The last column: the kit's built-in icons fetched as files (the alerts' close cross); the
+  // development tree keeps the kit's data: addresses for them.
   it.each([
     [
       'localhost',
       (port: number) => `http://localhost:${port}/index.html`,
       '/node_modules/@shoelace-style/shoelace/dist',
+      [],
     ],
     [
       '127.0.0.1',
       (port: number) => `http://127.0.0.1:${port}/index.html`,
       '/node_modules/@shoelace-style/shoelace/dist',
+      [],
     ],
-    ['another host', (port: number) => `http://${OTHER_HOST}:${port}/other-host.html`, 'assets/webcomponents/kit'],
-  ])('on %s', async (_name, address, basePath) => {
+    [
+      'another host',
+      (port: number) => `http://${OTHER_HOST}:${port}/other-host.html`,
+      'assets/webcomponents/kit',
+      ['x-lg.svg'],
+    ],
+  ])('on %s', async (_name, address, basePath, systemIcons) => {
     const { context, page, requests, consoleLines } = await openPage(browser, address(server.port));
     const drawn = await page.evaluate(async () => {
       const wc = (window as any).wc;
@@ -54,13 +63,15 @@ describe("the kit and its icons come from the page's own server", () => {
     ]);
     expect(consoleLines).toContainEqual(`[tesks-web-components] getBasePath() ${basePath}`);
     const icons = requests.filter((r) => r.url().endsWith('.svg')).map((r) => new URL(r.url()));
-    expect(icons.map((u) => u.pathname.split('/').pop()).sort()).toEqual([
-      'arrow-clockwise.svg',
-      'check2-circle.svg',
-      'exclamation-circle.svg',
-    ]);
     const expectedPrefix = basePath.startsWith('/') ? basePath : `/${basePath}`;
-    for (const icon of icons) expect(icon.pathname.startsWith(`${expectedPrefix}/assets/icons/`)).toBe(true);
+    const under = (folder: string) =>
+      icons
+        .filter((u) => u.pathname.startsWith(`${expectedPrefix}/assets/${folder}/`))
+        .map((u) => u.pathname.split('/').pop())
+        .sort();
+    expect(under('icons')).toEqual(['arrow-clockwise.svg', 'check2-circle.svg', 'exclamation-circle.svg']);
+    expect(under('system-icons')).toEqual(systemIcons);
+    expect(icons.length).toBe(3 + systemIcons.length);
     for (const request of requests.filter((r) => r.url().endsWith('.svg')))
       expect((await request.response())?.status()).toBe(200);
     expect(leavesLoopback(requests)).toEqual([]);
