@@ -19,6 +19,7 @@ import { FileService } from '../../core/files/file.service';
 import { path } from '../../core/files/path';
 import { Logger } from '../../core/logger/logger';
 import { AnalyticsService } from '../analytics/analytics.service';
+import { NotOpenedNotice } from '../modals/not-opened-notice';
 import { LocalStorageService } from '../../core/storage/local-storage.service';
 import type { Reader } from '../../shared/models/device-list.model';
 import { loadDevices } from '../devices/store/signature-settings.actions';
@@ -281,6 +282,7 @@ export class SignatureReportComponent implements OnInit, AfterViewInit, OnDestro
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly storage = inject(LocalStorageService);
   private readonly analyticsService = inject(AnalyticsService);
+  private readonly notOpened = inject(NotOpenedNotice);
   private readonly logger = new Logger('SignatureReport');
   private spidWatch?: Subscription;
   private devicesWatch?: Subscription;
@@ -404,12 +406,28 @@ export class SignatureReportComponent implements OnInit, AfterViewInit, OnDestro
       .subscribe({ error: (error: unknown) => this.logger.warn('Usage event failed', error) });
   }
 
+  /**
+   * Opens what was written with the system. Several documents went to the output folder, which
+   * the button shows as a folder; one went to the file chosen. When nothing on the machine could
+   * show it, the user is told where it is, in the words of a folder or of a file as it is.
+   */
   handleOsOpen(): void {
     let target: string | undefined;
+    let folder = false;
     // A batch cancelled before its first signature wrote nothing where it points.
-    if (this.signedAtLeastOnce && !this.noneSigned) target = this.view.signedPath;
-    else if (this.status === 'COUNTERSIGN_NO_SIGNATURES') target = this.view.inputPaths[0]?.inputPath;
-    if (target) this.files.openOs(target).subscribe({ error: () => undefined });
+    if (this.signedAtLeastOnce && !this.noneSigned) {
+      target = this.view.signedPath;
+      folder = this.multiFile;
+    } else if (this.status === 'COUNTERSIGN_NO_SIGNATURES') target = this.view.inputPaths[0]?.inputPath;
+    if (!target) return;
+    const shown = target;
+    this.files.openOs(shown).subscribe({
+      // The channel client has logged the failure.
+      error: () => {
+        const told = folder ? this.notOpened.tellFolder(shown) : this.notOpened.tell(shown);
+        void told.catch(() => undefined);
+      },
+    });
   }
 
   verifyFiles(): void {

@@ -4,6 +4,8 @@ import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { selectDeviceReadersWithAtr } from '../devices/services/device-list.selectors';
 import { FakeBridge } from '../../core/testing/fake-bridge';
+import { answerPending } from '../../shared/forms/testing/bridge-answers';
+import { NotOpenedNotice } from '../modals/not-opened-notice';
 import type { Reader } from '../../shared/models/device-list.model';
 import { SignatureReportComponent } from './signature-report.component';
 import { DEFAULT_SIGNATURE_RESULT_VIEW, type SignatureResultView } from '../../shared/reports/signature-result-view';
@@ -22,11 +24,23 @@ describe('signature report', () => {
   let bridge: FakeBridge;
   let store: MockStore;
   let actions: Action[];
+  let told: Array<[string, 'file' | 'folder']>;
 
   beforeEach(() => {
     bridge = new FakeBridge().install();
+    told = [];
     TestBed.configureTestingModule({
-      providers: [provideMockStore(), provideTranslateService({ fallbackLang: 'it' })],
+      providers: [
+        provideMockStore(),
+        provideTranslateService({ fallbackLang: 'it' }),
+        {
+          provide: NotOpenedNotice,
+          useValue: {
+            tell: async (path: string) => void told.push([path, 'file']),
+            tellFolder: async (path: string) => void told.push([path, 'folder']),
+          },
+        },
+      ],
     });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('it', TEXTS);
@@ -42,6 +56,12 @@ describe('signature report', () => {
     selectDeviceReadersWithAtr.release();
     bridge.uninstall();
   });
+
+  const bodiesOpened = () =>
+    bridge
+      .requests()
+      .filter(([channel]) => channel === 'open-file-os')
+      .map(([, body]) => body);
 
   function render(view: Partial<SignatureResultView> | undefined, context = 'SIGNATURE') {
     const fixture = TestBed.createComponent(SignatureReportComponent);
@@ -153,6 +173,64 @@ describe('signature report', () => {
     expect(root.querySelector('#signature-report-toggle-details-button')).toBeNull();
     click('signature-report-open-output-button');
     expect(bridge.requests()).toContainEqual(['open-file-os', '/docs/offer.pdf.p7m']);
+  });
+
+  it.each([
+    ['several signed files, whose folder', 'SIGNATURE', ['a.pdf', 'b.pdf'], '/out', {}, '/out', 'folder'],
+    ['one signed file', 'SIGNATURE', ['a.pdf'], '/out/a.pdf.p7m', {}, '/out/a.pdf.p7m', 'file'],
+    [
+      'a countersignature written',
+      'COUNTERSIGNATURE',
+      ['a.pdf.p7m'],
+      '/out/a-cs.pdf.p7m',
+      {},
+      '/out/a-cs.pdf.p7m',
+      'file',
+    ],
+    [
+      'a countersignature that found no signature, whose input',
+      'COUNTERSIGNATURE',
+      ['a.pdf.p7m'],
+      '',
+      { error: { code: 15006, message: '' }, partial: true },
+      '/docs/a.pdf.p7m',
+      'file',
+    ],
+  ] as const)(
+    '%s the system could not open is told with where it is',
+    async (_, context, names, signedPath, over, path, kind) => {
+      const { click } = render(
+        {
+          success: true,
+          signedFilesCount: names.length,
+          totalFilesCount: names.length,
+          inputPaths: names.map((name) => ({ filename: name, inputPath: `/docs/${name}` })),
+          signedPath,
+          ...over,
+        },
+        context,
+      );
+      click('signature-report-open-output-button');
+      expect(bodiesOpened()).toEqual([path]);
+      expect(told).toEqual([]);
+      answerPending(bridge, 'open-file-os', {
+        error: { code: 5001, message: 'Error while opening file with default OS application' },
+      });
+      await Promise.resolve();
+      expect(told).toEqual([[path, kind]]);
+    },
+  );
+
+  it('an output the system opened tells nothing', async () => {
+    const { click } = render({
+      success: true,
+      inputPaths: [{ filename: 'a.pdf', inputPath: '/a.pdf' }],
+      signedPath: '/out/a.pdf.p7m',
+    });
+    click('signature-report-open-output-button');
+    answerPending(bridge, 'open-file-os', {});
+    await Promise.resolve();
+    expect(told).toEqual([]);
   });
 
   it('a countersignature written to another file names the file written, not the one chosen', () => {
