@@ -15,6 +15,7 @@ import {
 import { MatTooltip } from '@angular/material/tooltip';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { ModalsService } from '../modals/modals.service';
+import { NotOpenedNotice } from '../modals/not-opened-notice';
 import type { FileSelection } from '../../core/files/file-types';
 import { FileService } from '../../core/files/file.service';
 import { FilesWrapper, filterSystemFiles, type DroppedEntry } from '../../core/files/files-wrapper';
@@ -232,6 +233,7 @@ export class DocumentsPreviewComponent implements OnChanges {
 
   private readonly modals = inject(ModalsService);
   private readonly fileService = inject(FileService);
+  private readonly notOpened = inject(NotOpenedNotice);
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
@@ -292,9 +294,15 @@ export class DocumentsPreviewComponent implements OnChanges {
     await this.addEntries(entries);
   }
 
+  /**
+   * Not awaited. A failure (logged by the channel client) tells the user where the file is: the
+   * view button would otherwise do nothing at all. Every card is a file, a dropped folder's too.
+   */
   openFile(file: PreviewFile): void {
-    // Fire and forget: a failure is logged by the channel client.
-    this.fileService.openOs(file.path).subscribe({ error: () => undefined });
+    const { path } = file;
+    this.fileService.openOs(path).subscribe({
+      error: () => void this.notOpened.tell(path).catch(() => undefined),
+    });
   }
 
   openPdfWarnings(file: PreviewFile): void {

@@ -2,6 +2,8 @@ import { Component } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { configureModalTestBed, settle } from '../modals/testing/modal-test-bed';
 import type { FileSelection } from '../../core/files/file-types';
+import { FakeBridge } from '../../core/testing/fake-bridge';
+import { answerPending } from '../../shared/forms/testing/bridge-answers';
 import { DocumentsPreviewComponent } from './documents-preview.component';
 import { DragAndDropComponent } from '../../shared/files/drag-and-drop/drag-and-drop.component';
 import {
@@ -181,7 +183,10 @@ describe('documents preview', () => {
   };
 
   beforeEach(() => {
-    configureModalTestBed({ 'global.confirmRemoveFile': 'Rimuovere il file?' });
+    configureModalTestBed({
+      'global.confirmRemoveFile': 'Rimuovere il file?',
+      'app.notOpened.title': 'Il file non si apre',
+    });
     fixture = TestBed.createComponent(PreviewHostComponent);
     host = fixture.componentInstance;
   });
@@ -250,6 +255,30 @@ describe('documents preview', () => {
     expect((query('.preview__add') as HTMLButtonElement).disabled).toBe(true);
     preview().filesSelected.subscribe(() => expect.fail('nothing to add'));
     await preview().onDrop(dropOf([new File(['x'], 'x.pdf')]));
+  });
+
+  it.each([
+    ['could not open it names the file and where it is', { error: { code: 5001, message: 'no viewer' } }, true],
+    ['opened it shows nothing', {}, false],
+  ])('the view button of a file the system %s', async (_, answer, told) => {
+    const bridge = new FakeBridge().install();
+    try {
+      show([file('a.pdf'), file('b <i>2</i>.pdf')]);
+      (fixture.nativeElement.querySelectorAll('.preview__tab')[1] as HTMLElement).click();
+      fixture.detectChanges();
+      (query('.file-card__view') as HTMLElement).click();
+      expect(bridge.requests()).toEqual([['open-file-os', '/docs/b <i>2</i>.pdf']]);
+      answerPending(bridge, 'open-file-os', answer);
+      await settle();
+      const shown = document.querySelector('.cdk-overlay-container')?.textContent ?? '';
+      if (told) {
+        expect(shown).toContain('Il file non si apre');
+        expect(shown).toContain('/docs/b <i>2</i>.pdf');
+      } else expect(shown).toBe('');
+    } finally {
+      bridge.uninstall();
+      document.querySelector('.cdk-overlay-container')?.remove();
+    }
   });
 
   it('selects the last tab 200 ms after files were added to the tab area', async () => {
