@@ -6,6 +6,7 @@ import { firstValueFrom } from 'rxjs';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
 import { FileService } from '../../../core/files/file.service';
 import { ModalsService } from '../../../services/modals/modals.service';
+import { NotOpenedNotice } from '../../../services/modals/not-opened-notice';
 import { SettingsPageContainerComponent } from '../../../shared/controls/settings-page-container/settings-page-container.component';
 import { EllipsisPipe } from '../../../shared/pipes/ellipsis.pipe';
 import { reportFileOf, reportRows, type ReportKind, type ReportRow, type ZeraReportFile } from './report-files';
@@ -142,6 +143,7 @@ export class VerifyChronologyComponent implements OnInit {
   private readonly deskhost = inject(DeskhostService);
   private readonly files = inject(FileService);
   private readonly modals = inject(ModalsService);
+  private readonly notOpened = inject(NotOpenedNotice);
   private readonly translate = inject(TranslateService);
   private readonly router = inject(Router);
   private readonly cdr = inject(ChangeDetectorRef);
@@ -181,9 +183,17 @@ export class VerifyChronologyComponent implements OnInit {
     return reportFileOf(this.reports, entry, extension, signed);
   }
 
+  /**
+   * Not awaited. A report the system could not open (logged by the channel client) is told with
+   * where it is, and may be saved as a copy: the button would otherwise do nothing at all.
+   */
   open(entry: ReportRow, kind: ReportKind): void {
     const file = this.findReportFile(entry, kind);
-    if (file) this.files.openOs(file.filepath).subscribe({ error: () => undefined });
+    if (!file) return;
+    const path = file.filepath;
+    this.files.openOs(path).subscribe({
+      error: () => void this.notOpened.tell(path, { saveCopy: true }).catch(() => undefined),
+    });
   }
 
   async remove(entry: ReportRow): Promise<void> {

@@ -3,7 +3,9 @@ import { provideRouter } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { GENERIC_ERROR_TEXT_KEY, TeskOperations as Ops, type UiError } from '@tesk/shared';
 import { FakeBridge } from '../../../core/testing/fake-bridge';
+import { answerPending } from '../../../shared/forms/testing/bridge-answers';
 import { ModalsService } from '../../../services/modals/modals.service';
+import { NotOpenedNotice } from '../../../services/modals/not-opened-notice';
 import { VerifyChronologyComponent } from './verify-chronology-page.component';
 
 const FOLDER = '/home/u/.calvex/qsvs';
@@ -29,11 +31,13 @@ function entryOf(name: string) {
 
 /**
  * The page over a report folder held in memory: the main process lists what is left and deletes
- * on request, except the files named in `refused`, for which it answers the system's reason.
+ * on request, except the files named in `refused`, for which it answers the system's reason. An
+ * opening with the system is answered by the test.
  */
 function page(refused: string[]) {
   const disk = new Set(REPORT);
   const errors: UiError[] = [];
+  const told: Array<[string, unknown]> = [];
   const bridge = new FakeBridge().install();
   bridge.answerEach({
     [Ops.ZERA_LIST_REPORTS]: () => [...disk].map(entryOf),
@@ -55,10 +59,14 @@ function page(refused: string[]) {
           openErrorModal: (error: UiError) => errors.push(error),
         },
       },
+      {
+        provide: NotOpenedNotice,
+        useValue: { tell: async (path: string, options: unknown) => void told.push([path, options]) },
+      },
     ],
   });
   const fixture = TestBed.createComponent(VerifyChronologyComponent);
-  return { bridge, disk, errors, component: fixture.componentInstance };
+  return { bridge, disk, errors, told, component: fixture.componentInstance };
 }
 
 describe('verification report history: removing a report', () => {
@@ -90,5 +98,42 @@ describe('verification report history: removing a report', () => {
     expect(view.errors).toHaveLength(1);
     expect(view.errors[0].code).toBe(GENERIC_ERROR_TEXT_KEY);
     expect(view.errors[0].subMessage).toContain('EACCES');
+  });
+});
+
+describe('verification report history: opening a report', () => {
+  let bridge: FakeBridge | undefined;
+  afterEach(() => bridge?.uninstall());
+
+  it.each([
+    ['pdf', 'contract_20240115103005_success_signed.pdf'],
+    ['html', 'contract_20240115103002_success.html'],
+    ['xml', 'contract_20240115103000_success.xml'],
+  ] as const)(
+    "a report's %s the system could not open is told with where it is, to save a copy",
+    async (kind, name) => {
+      const view = page([]);
+      bridge = view.bridge;
+      await view.component.getReports();
+      view.component.open(view.component.entries[0], kind);
+      expect(bridge.requests().filter(([channel]) => channel === Ops.OPEN_FILE_OS)).toEqual([
+        [Ops.OPEN_FILE_OS, `${FOLDER}/${name}`],
+      ]);
+      expect(view.told).toEqual([]);
+      answerPending(bridge, Ops.OPEN_FILE_OS, {
+        error: { code: 5001, message: 'Error while opening file with default OS application' },
+      });
+      expect(view.told).toEqual([[`${FOLDER}/${name}`, { saveCopy: true }]]);
+    },
+  );
+
+  it('a report the system opened tells nothing', async () => {
+    const view = page([]);
+    bridge = view.bridge;
+    await view.component.getReports();
+    view.component.open(view.component.entries[0], 'html');
+    answerPending(bridge, Ops.OPEN_FILE_OS, {});
+    expect(view.told).toEqual([]);
+    expect(view.errors).toEqual([]);
   });
 });
