@@ -1,5 +1,6 @@
 import { Injectable, inject, type Provider } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
+import { TeskErrors, errorTextKey, type UiError } from '@tesk/shared';
 import { firstValueFrom } from 'rxjs';
 import { FileService } from '../../core/files/file.service';
 import { Logger } from '../../core/logger/logger';
@@ -12,6 +13,21 @@ import {
 import { ModalsService } from './modals.service';
 
 const log = new Logger('NotOpenedNotice');
+
+/**
+ * The failure dialog's error for a certificate the system's viewer could not show: the text of the
+ * opening failure, with the system's reason under it when the answer gave one. A certificate is
+ * handed to the viewer as a temporary file of the application's, which the answer does not name,
+ * so there is no path to tell.
+ */
+export function certificateNotOpened(reason = ''): UiError {
+  return {
+    code: errorTextKey(TeskErrors.OS_FILE_OPENING_ERROR),
+    message: reason,
+    subMessage: reason,
+    originalCode: TeskErrors.OS_FILE_OPENING_ERROR,
+  };
+}
 
 /** The last piece of a path, whichever separator it uses. */
 const baseName = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);

@@ -374,6 +374,38 @@ describe('certificate history effects', () => {
     },
   );
 
+  it.each([
+    ['opened', { opened: '' }, []],
+    [
+      'not opened by the system',
+      { opened: 'No application knows the file' },
+      [
+        {
+          code: 'zTeskError.deskhost.5001',
+          message: 'No application knows the file',
+          subMessage: 'No application knows the file',
+          originalCode: 5001,
+        },
+      ],
+    ],
+  ])('a certificate %s is told as the answer says', (_, answer, shown) => {
+    const { actions, effects, errors } = setUp({ open: () => of(answer) });
+    effects.open$.subscribe();
+    actions.next(openCertificate({ certid: 'a' }));
+    expect(errors).toEqual(shown);
+  });
+
+  it('an open answered after a later one still tells its failure', () => {
+    const answers: Record<string, Subject<unknown>> = { a: new Subject(), b: new Subject() };
+    const { actions, effects, errors } = setUp({ open: (certid: string) => answers[certid] as Observable<unknown> });
+    effects.open$.subscribe();
+    actions.next(openCertificate({ certid: 'a' }));
+    actions.next(openCertificate({ certid: 'b' }));
+    answers['b'].next({ opened: '' });
+    answers['a'].next({ opened: 'No application knows the file' });
+    expect(errors).toEqual([expect.objectContaining({ code: 'zTeskError.deskhost.5001', originalCode: 5001 })]);
+  });
+
   it('a load gives the records, a missing usedcount as 0', async () => {
     const raw = { ...entry('a', 'VALID'), usedcount: undefined } as unknown as CoreCertificateData;
     const { actions, effects } = setUp({ getCertificates: () => of({ certificatechronology: [raw] }) });

@@ -1,10 +1,13 @@
 import { ChangeDetectionStrategy, Component, Input, OnChanges, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import type { UiError } from '@tesk/shared';
 import { EllipsisTooltipComponent } from '../../../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
 import { DownloadCertificateButtonComponent } from '../../../../shared/reports/download-certificate-button/download-certificate-button.component';
 import type { Reader, X509Info } from '../../../../shared/models/device-list.model';
 import { EMPTY_READER } from '../../../../services/devices/pin-store/pin.selectors';
 import { DeviceService } from '../../../../services/devices/services/device.service';
+import { ModalsService } from '../../../../services/modals/modals.service';
+import { certificateNotOpened } from '../../../../services/modals/not-opened-notice';
 
 export interface DeviceCertificateItem {
   summary: string;
@@ -95,13 +98,24 @@ function summaryOf(x509: X509Info): string {
 export class DeviceCertificateListComponent implements OnChanges {
   @Input() reader: Reader = EMPTY_READER;
   private readonly devices = inject(DeviceService);
+  private readonly modals = inject(ModalsService);
   items: DeviceCertificateItem[] = [];
 
   ngOnChanges(): void {
     this.items = toCertificateItems(this.reader);
   }
 
+  /**
+   * Not awaited. A certificate the system's viewer could not show, or that could not be handed to
+   * it, is told in the failure dialog: the button would otherwise do nothing at all.
+   */
   open(item: DeviceCertificateItem): void {
-    this.devices.openCertificate(item.pem).subscribe({ error: () => undefined });
+    this.devices.openCertificate(item.pem).subscribe({
+      next: (answer) => {
+        if ((answer as { opened?: unknown } | null)?.opened === false)
+          this.modals.openErrorModal(certificateNotOpened());
+      },
+      error: (failure: unknown) => this.modals.openErrorModal(failure as UiError),
+    });
   }
 }

@@ -2,7 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { Store, provideStore, type Action } from '@ngrx/store';
+import { provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { of, throwError } from 'rxjs';
 import { vi } from 'vitest';
 import { ProfileService } from '../../../../core/profile/profile.service';
 import { CONFIGURATION_FEATURE_KEY } from '../../../../core/configuration/configuration.model';
@@ -10,6 +12,8 @@ import { configurationReducer } from '../../../../services/configuration/configu
 import { DownloadCertificateButtonComponent } from '../../../../shared/reports/download-certificate-button/download-certificate-button.component';
 import type { Reader } from '../../../../shared/models/device-list.model';
 import { successLoadDevices } from '../../../../services/devices/store/signature-settings.actions';
+import { DeviceService } from '../../../../services/devices/services/device.service';
+import { ModalsService } from '../../../../services/modals/modals.service';
 import { signatureDevicesReducer, signatureSettingsReducer } from '../../../../services/devices/store';
 import { DeviceCertificateListComponent, toCertificateItems } from './device-certificate-list.component';
 import { SignatureDevicesComponent } from './signature-devices.component';
@@ -146,7 +150,8 @@ describe('device page tools', () => {
   });
 
   it('offers each certificate for download with its own certificate data', () => {
-    TestBed.configureTestingModule({ providers: [provideTranslateService({})] });
+    // The list's failure dialogs read the store.
+    TestBed.configureTestingModule({ providers: [provideTranslateService({}), provideMockStore()] });
     const x509 = { PEM: '-----BEGIN CERTIFICATE-----', subjectCN: 'Ada Rossi', lastName: 'Rossi' };
     const fixture = TestBed.createComponent(DeviceCertificateListComponent);
     fixture.componentRef.setInput(
@@ -156,6 +161,44 @@ describe('device page tools', () => {
     fixture.detectChanges();
     const buttons = fixture.debugElement.queryAll(By.directive(DownloadCertificateButtonComponent));
     expect(buttons.map((b) => (b.componentInstance as DownloadCertificateButtonComponent).signer)).toEqual([x509]);
+  });
+});
+
+describe('opening a device certificate', () => {
+  it.each([
+    ['shown by the viewer tells nothing', of({ opened: true }), []],
+    [
+      'the viewer could not show is told with the text of an opening failure',
+      of({ opened: false }),
+      [{ code: 'zTeskError.deskhost.5001', message: '', subMessage: '', originalCode: 5001 }],
+    ],
+    [
+      'that could not be handed over is told with its own failure',
+      throwError(() => ({ code: 'zTeskError.deskhost.5007', message: 'Cannot retrieve temp folder' })),
+      [{ code: 'zTeskError.deskhost.5007', message: 'Cannot retrieve temp folder' }],
+    ],
+  ])('a certificate %s', (_, answer, shown) => {
+    const told: unknown[] = [];
+    const asked: string[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService({}),
+        { provide: DeviceService, useValue: { openCertificate: (pem: string) => (asked.push(pem), answer) } },
+        { provide: ModalsService, useValue: { openErrorModal: (error: unknown) => told.push(error) } },
+      ],
+    });
+    const fixture = TestBed.createComponent(DeviceCertificateListComponent);
+    const x509 = { PEM: '-----BEGIN CERTIFICATE-----', subjectCN: 'Ada Rossi' };
+    fixture.componentRef.setInput(
+      'reader',
+      reader(1, { certificates: [{ id: 'c1', x509 }] as Reader['certificates'] }),
+    );
+    fixture.detectChanges();
+    (fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLButtonElement>('#signature-device-certificate-open-button-c1')
+      ?.click();
+    expect(asked).toEqual([x509.PEM]);
+    expect(told).toEqual(shown);
   });
 });
 

@@ -2,6 +2,7 @@ import { ChangeDetectorRef, Directive, OnDestroy, inject, type Provider } from '
 import { FormBuilder, Validators } from '@angular/forms';
 import { Store, type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
+import type { UiError } from '@tesk/shared';
 import { BehaviorSubject, Subscription, map, type Observable } from 'rxjs';
 import type { Logger } from '../../../../core/logger/logger';
 import type { AccountRowIcon } from '../../../../shared/controls/account-row-icons/account-row-icons.component';
@@ -9,6 +10,8 @@ import type { Association } from '../../../../services/authentication/authentica
 import { selectAssociationsView } from '../../../../services/authentication/authentication.selectors';
 import { DeviceService } from '../../../../services/devices/services/device.service';
 import { loadDevices } from '../../../../services/devices/store/signature-settings.actions';
+import { ModalsService } from '../../../../services/modals/modals.service';
+import { certificateNotOpened } from '../../../../services/modals/not-opened-notice';
 import { provideFeatureModalComponents } from '../../../../services/modals/openers/feature-modal-components';
 import { FeatureModalsService } from '../../../../services/modals/openers/feature-modals.service';
 import {
@@ -52,6 +55,7 @@ export abstract class AccountListPage implements OnDestroy {
   protected readonly translate = inject(TranslateService);
   protected readonly featureModals = inject(FeatureModalsService);
   protected readonly changes = inject(ChangeDetectorRef);
+  private readonly failureDialogs = inject(ModalsService);
   protected readonly subscriptions = new Subscription();
   protected readonly associations$ = new BehaviorSubject<readonly Association[] | undefined>(undefined);
   protected abstract readonly log: Logger;
@@ -174,9 +178,20 @@ export abstract class AccountListPage implements OnDestroy {
     this.associations$.complete();
   }
 
+  /**
+   * Not awaited. A certificate the system's viewer could not show, or that could not be handed to
+   * it, is told in the failure dialog: the button would otherwise do nothing at all.
+   */
   openCertificate(pem: string): void {
     this.devices.openCertificate(pem).subscribe({
-      error: (failure: unknown) => this.log.warn('The certificate could not be opened', failure),
+      next: (answer) => {
+        if ((answer as { opened?: unknown } | null)?.opened === false)
+          this.failureDialogs.openErrorModal(certificateNotOpened());
+      },
+      error: (failure: unknown) => {
+        this.log.warn('The certificate could not be opened', failure);
+        this.failureDialogs.openErrorModal(failure as UiError);
+      },
     });
   }
 

@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import type { UiError } from '@tesk/shared';
-import { EMPTY, catchError, map, mergeMap, of, switchMap } from 'rxjs';
+import { EMPTY, catchError, map, mergeMap, of, switchMap, tap } from 'rxjs';
 import { Logger } from '../../../../core/logger/logger';
 import { ModalsService } from '../../../../services/modals/modals.service';
+import { certificateNotOpened } from '../../../../services/modals/not-opened-notice';
 import { CertificateChronologyService } from './certificate-chronology.service';
 import {
   certChronoNotRead,
@@ -16,10 +17,9 @@ import {
 const log = new Logger('CertificateChronologyEffects');
 
 /**
- * Loads run side by side and the last answer sets the list; a failed one is told on the page. An
- * open or a removal replaces one of its kind still waiting, so only the latest removal reloads. A
- * failed open or removal is shown to the user; a failed removal reloads nothing, so the entry
- * stays listed.
+ * Loads run side by side and the last answer sets the list; a failed one is told on the page.
+ * Every open and every removal is answered on its own. A failed open or removal is shown to the
+ * user; a failed removal reloads nothing, so the entry stays listed.
  */
 @Injectable()
 export class CertificateChronologyEffects {
@@ -52,8 +52,15 @@ export class CertificateChronologyEffects {
     () =>
       this.actions$.pipe(
         ofType(openCertificate),
-        switchMap(({ certid }) =>
+        // A later open must not drop an earlier one's answer: each may be the one that failed.
+        mergeMap(({ certid }) =>
           this.service.open(certid).pipe(
+            // The file was written but the viewer could not be started: the answer carries the
+            // system's reason in place of the empty text of an opened file.
+            tap((answer) => {
+              const reason = (answer as { opened?: unknown } | null)?.opened;
+              if (typeof reason === 'string' && reason !== '') this.modals.openErrorModal(certificateNotOpened(reason));
+            }),
             catchError((failure: unknown) => {
               this.modals.openErrorModal(failure as UiError);
               return EMPTY;

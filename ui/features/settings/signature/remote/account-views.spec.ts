@@ -5,7 +5,7 @@ import { Clipboard } from '@angular/cdk/clipboard';
 import { EffectsModule } from '@ngrx/effects';
 import { ActionsSubject, Store, StoreModule, provideStore, type Action } from '@ngrx/store';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { NEVER, of } from 'rxjs';
+import { NEVER, of, throwError } from 'rxjs';
 import { DeskhostService } from '../../../../core/deskhost/deskhost.service';
 import type { DeviceCertificate, Reader } from '../../../../shared/models/device-list.model';
 import { NotificationsService } from '../../../../shared/services/notifications.service';
@@ -297,5 +297,39 @@ describe('an account page whose device list is read again while its add form is 
       expect(element.querySelector(username)).toBeNull();
       expect(element.querySelector(addLink)).not.toBeNull();
     });
+  });
+});
+
+describe("an account's certificate the system's viewer could not show", () => {
+  const NOT_OPENED = {
+    code: 'zTeskError.deskhost.5001',
+    message: '',
+    subMessage: '',
+    originalCode: 5001,
+  };
+  const NO_TEMP = { code: 'zTeskError.deskhost.5007', message: 'Cannot retrieve temp folder', originalCode: 5007 };
+
+  it.each([
+    ['remote-signature', SignatureRemoteComponent, account('r', FUTURE)],
+    ['e-seal', SignatureEsealComponent, account('s', FUTURE, { ESEAL: true })],
+  ] as const)('on the %s page is told by the answer, opened or not, and by a refusal', (_page, component, row) => {
+    const shown: unknown[] = [];
+    const answers = [of({ opened: true }), of({ opened: false }), throwError(() => NO_TEMP)];
+    const asked: string[] = [];
+    setUp([row], true, { openErrorModal: (error: unknown) => shown.push(error) }, [
+      {
+        provide: DeviceService,
+        useValue: { openCertificate: (pem: string) => (asked.push(pem), answers[asked.length - 1]) },
+      },
+    ]);
+    const { fixture } = render(component as new () => AccountListPage);
+    const view = fixture.componentInstance;
+    view.openCertificate(view.rows[0].pem);
+    expect(shown).toEqual([]);
+    view.openCertificate(view.rows[0].pem);
+    expect(shown).toEqual([NOT_OPENED]);
+    view.openCertificate(view.rows[0].pem);
+    expect(shown).toEqual([NOT_OPENED, NO_TEMP]);
+    expect(asked).toEqual([row.x509.PEM, row.x509.PEM, row.x509.PEM]);
   });
 });
