@@ -18,11 +18,16 @@ export const ConfigurationActions = {
   ),
   /** A load that failed: the slice holds the last record it had and is no longer loading. */
   loadConfigurationFailure: createAction('[Configuration] Load configuration failure', props<Failure>()),
-  /** A save that failed: nothing was stored, so the record held is still the core's. */
+  /**
+   * A save that failed: nothing was stored, so the record held is still the core's. `saveId` is
+   * that of the save request, when it named one.
+   */
   saveConfigurationFailure: createAction(
     '[Configuration] Save configuration failure',
-    props<Failure & { prop: string }>(),
+    props<Failure & { prop: string; saveId?: string }>(),
   ),
+  /** The core stored the section of the save request that named `saveId`. */
+  configurationSaved: createAction('[Configuration] Configuration saved', props<{ prop: string; saveId: string }>()),
   checkConnection: createAction('[Configuration] Check connection'),
   connectionCheckError: createAction('[Configuration] Connection check error', props<Failure>()),
   saveLanguage: createAction('[Configuration] Save language', props<{ language: string }>()),
@@ -55,6 +60,7 @@ export const ConfigurationActions = {
     }>(),
   ),
   clearLogLevel: createAction('[Configuration] Clear Log Level'),
-  savePdf: createAction('[Configuration] Save Pdf', props<{ pdf: ConfigurationSection }>()),
+  /** With a `saveId`, its outcome is told by "Configuration saved" or the failure, each naming it. */
+  savePdf: createAction('[Configuration] Save Pdf', props<{ pdf: ConfigurationSection; saveId?: string }>()),
   setVscr: createAction('[Configuration] Set Vscr', props<{ vscr: ConfigurationSection }>()),
 };

@@ -396,6 +396,53 @@ describe('ConfigurationEffects: readings that cross', () => {
   });
 });
 
+describe('ConfigurationEffects: a save that names itself', () => {
+  beforeEach(setUp);
+
+  /** The response channels of the saves sent so far, oldest first. */
+  const saves = (): string[] =>
+    bridge.sent
+      .filter((post) => post.channel === Ops.SET_CONFIGURATION)
+      .map((post) => (post.values[0] as { responseChannel: string }).responseChannel);
+
+  it('two pdf saves answered in reverse order: each answer names its own save, stored or failed, and no dialog opens', async () => {
+    const told: Action[] = [];
+    TestBed.inject(Actions).subscribe((action: Action) => {
+      if (action.type === A.configurationSaved.type || action.type === A.saveConfigurationFailure.type)
+        told.push(action);
+    });
+    dispatch(A.savePdf({ pdf: { reason: 'first' }, saveId: 'one' }));
+    dispatch(A.savePdf({ pdf: { reason: 'second' }, saveId: 'two' }));
+    const [first, second] = saves();
+    bridge.answer(second, {});
+    // A reload of the stored second save, answered before the first save's own answer.
+    answer(Ops.GET_CONFIGURATION, createInitialConfiguration());
+    expect(told).toEqual([A.configurationSaved({ prop: 'pdf', saveId: 'two' })]);
+    bridge.answer(first, { error: { code: -40, message: 'EPERM: operation not permitted, open tesk.conf' } });
+    expect(told).toEqual([
+      A.configurationSaved({ prop: 'pdf', saveId: 'two' }),
+      A.saveConfigurationFailure({
+        code: 'zTeskError.deskhost.-40',
+        message: 'EPERM: operation not permitted, open tesk.conf',
+        originalCode: -40,
+        subMessage: expect.any(String),
+        prop: 'pdf',
+        saveId: 'one',
+      }),
+    ]);
+    await settle();
+    // The placement page tells its own save; the record is read again all the same.
+    expect(overlayText()).toBe('');
+    expect(channels().filter((channel) => channel === Ops.GET_CONFIGURATION)).toHaveLength(2);
+  });
+
+  it('a save that names nothing is answered as before, by the reload alone', () => {
+    dispatch(A.savePdf({ pdf: { reason: 'r' } }));
+    answer(Ops.SET_CONFIGURATION);
+    expect(dispatched).toEqual([A.savePdf.type, A.loadConfiguration.type]);
+  });
+});
+
 describe('ConfigurationEffects: failures and logs', () => {
   beforeEach(setUp);
 
@@ -415,6 +462,8 @@ describe('ConfigurationEffects: failures and logs', () => {
     ['a language save', A.saveLanguage({ language: 'de' })],
     ['a proxy save', A.saveHttpProxy({ httpProxy: createInitialConfiguration().http_Proxy! })],
     ['a switch of the user section', A.clearLogLevel()],
+    // The section of the placement defaults, whose page tells only the saves it named.
+    ['a signature image save', A.saveSignaturePath({ filePath: '/h/signature.png' })],
   ])('%s that fails shows the failure text and reads the configuration again', async (_case, action) => {
     dispatch(action);
     answer(Ops.SET_CONFIGURATION, { error: { code: -1310, message: 'core down' } });

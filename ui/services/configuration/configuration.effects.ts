@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Action, Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { ErrorCodes, maskSecrets, type UiError } from '@tesk/shared';
+import { maskSecrets, type UiError } from '@tesk/shared';
 import { EMPTY, Observable, catchError, filter, map, mergeMap, of, switchMap, take, tap } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
 import { loadDevices } from '../devices/store/signature-settings.actions';
@@ -12,11 +12,9 @@ import type { ConfigurationSection, CoreConfiguration } from '../../core/configu
 import { selectConfiguration } from './configuration.selectors';
 import { ConfigurationService } from '../../core/configuration/configuration.service';
 import { CUSTOM_P11_DEVICES, SELECTED_DEVICE_READER, WEB_SERVER_SWITCH } from './configuration-ports';
+import { notSavedTextKey } from './not-saved-text';
 
 const reload = (): Action => A.loadConfiguration();
-
-/** Sections whose page shows a failed save itself. */
-const SECTIONS_REPORTED_IN_PLACE: readonly string[] = ['pdf'];
 
 /** The fields of a failure that the failure actions carry. */
 function failureFields(error: unknown): ConfigurationFailure {
@@ -91,18 +89,17 @@ export class ConfigurationEffects {
   /**
    * A section that could not be written: the user is told with the failure's text (a settings file
    * the disk refused says so), the failure is logged, and the
-   * configuration is read again so that every page shows what the core really holds. The signature
-   * placement reports its own failed "pdf" save in place.
+   * configuration is read again so that every page shows what the core really holds. A save that
+   * named itself is told in place by the page that waits for its answer (the signature placement's
+   * defaults); every other one here, the signature image's of the same section among them.
    */
   saveConfigurationFailure$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.saveConfigurationFailure),
-      map(({ code, prop, originalCode }) => {
-        if (SECTIONS_REPORTED_IN_PLACE.includes(prop)) return reload();
-        // The write code's own text speaks of an output file; here nothing but the settings file
-        // was to be written, and the change is not in effect.
-        const key = originalCode === ErrorCodes.QVN_ERR_WRITE_FILE ? 'configurations.notSaved' : code;
+      map(({ code, prop, originalCode, saveId }) => {
         this.logger.error(`The "${prop}" section was not saved: ${code}`);
+        if (saveId !== undefined) return reload();
+        const key = notSavedTextKey({ originalCode }, code);
         const text: unknown = this.translate.instant(key);
         this.modals.openGenericInfoModal(typeof text === 'string' ? text : code, 'failure');
         return reload();
@@ -240,7 +237,7 @@ export class ConfigurationEffects {
   savePdf$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.savePdf),
-      mergeMap(({ pdf }) => this.saveOverHeld('pdf', () => pdf)),
+      mergeMap(({ pdf, saveId }) => this.saveOverHeld('pdf', () => pdf, saveId)),
     ),
   );
 
@@ -312,21 +309,33 @@ export class ConfigurationEffects {
   private saveOverHeld(
     prop: string,
     change: (held: ConfigurationSection) => Record<string, unknown>,
+    saveId?: string,
   ): Observable<Action> {
     return this.held(prop).pipe(
-      switchMap((section) => this.save(prop, { ...section, ...change(section) }, [reload()])),
+      switchMap((section) => this.save(prop, { ...section, ...change(section) }, [reload()], undefined, saveId)),
     );
   }
 
-  private save(prop: string, json: Record<string, unknown>, then: Action[], onSaved?: () => void): Observable<Action> {
+  /**
+   * A save that names a `saveId` is answered with it, stored or failed: a reload, which any page
+   * may ask for at any time, says nothing of which save it follows.
+   */
+  private save(
+    prop: string,
+    json: Record<string, unknown>,
+    then: Action[],
+    onSaved?: () => void,
+    saveId?: string,
+  ): Observable<Action> {
+    const named = saveId === undefined ? {} : { saveId };
     return this.configuration.set({ prop, json }).pipe(
       take(1),
       tap((answer) => {
         this.logger.debug('Saved configuration', maskSecrets(answer));
         onSaved?.();
       }),
-      switchMap(() => of(...then)),
-      catchError((error: unknown) => of(A.saveConfigurationFailure({ ...failureFields(error), prop }))),
+      switchMap(() => of(...(saveId === undefined ? then : [A.configurationSaved({ prop, saveId }), ...then]))),
+      catchError((error: unknown) => of(A.saveConfigurationFailure({ ...failureFields(error), prop, ...named }))),
     );
   }
 }

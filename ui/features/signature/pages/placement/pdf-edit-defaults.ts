@@ -3,6 +3,7 @@ import { ofType } from '@ngrx/effects';
 import { filter, firstValueFrom, map, race, take, timeout } from 'rxjs';
 import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
 import { selectPdfSettings } from '../../../../services/configuration/configuration.selectors';
+import { notSavedTextKey } from '../../../../services/configuration/not-saved-text';
 import { type PdfPageGeometry } from '../../../../core/files/file.service';
 import { Logger } from '../../../../core/logger/logger';
 import { SignatureActions } from '../../store/signature.actions';
@@ -11,6 +12,9 @@ import { PdfEditBoxes } from './pdf-edit-boxes';
 import { applyToAllFiles, buildApplyToAllConfig, withDefaults } from './placement-rules';
 
 const log = new Logger('SignaturePdfEditComponent');
+
+/** Names each save of the defaults, so that its own answer is the one told. */
+let saveCount = 0;
 
 /** Apply-to-all (one file's boxes onto the whole batch, and its undo) and the stored PAdES defaults. */
 @Directive()
@@ -95,7 +99,11 @@ export abstract class PdfEditDefaults extends PdfEditBoxes {
       });
   }
 
-  /** Saves the defaults and tells the outcome once the core has answered. */
+  /**
+   * Saves the defaults and tells the outcome once the core has answered this save: a reload asked
+   * for elsewhere, or the answer of another save, says nothing of it. A settings file the disk
+   * refused is told as the other settings tell it.
+   */
   async saveDefaultPadesConf(): Promise<void> {
     this.updateLocal();
     const reasonControl = this.form.controls.reason;
@@ -105,23 +113,26 @@ export abstract class PdfEditDefaults extends PdfEditBoxes {
       locality: enabled.locality ?? '',
       reason: (reasonControl.disabled ? reasonControl.value : enabled.reason) ?? '',
     };
+    const saveId = `pdf-defaults-${++saveCount}`;
     const outcome = firstValueFrom(
       race(
         this.actions$.pipe(
-          ofType(ConfigurationActions.loadConfiguration),
-          map(() => true),
+          ofType(ConfigurationActions.configurationSaved),
+          filter((saved) => saved.saveId === saveId),
+          map(() => 'signature.saveDefaultNotification'),
         ),
         this.actions$.pipe(
           ofType(ConfigurationActions.saveConfigurationFailure),
-          filter((failure) => failure.prop === 'pdf'),
-          map(() => false),
+          filter((failure) => failure.saveId === saveId),
+          map((failure) => notSavedTextKey(failure, 'signature.saveDefaultFailed')),
         ),
       ).pipe(timeout(30000)),
-    ).catch(() => false);
-    this.store.dispatch(ConfigurationActions.savePdf({ pdf }));
-    const saved = await outcome;
+    ).catch(() => 'signature.saveDefaultFailed');
+    this.store.dispatch(ConfigurationActions.savePdf({ pdf, saveId }));
+    const told = await outcome;
+    const saved = told === 'signature.saveDefaultNotification';
     this.notifications.openSnackBar({
-      message: this.translate.instant(saved ? 'signature.saveDefaultNotification' : 'signature.saveDefaultFailed'),
+      message: this.translate.instant(told),
       classes: saved ? 'pre-snackbar' : 'error',
     });
   }

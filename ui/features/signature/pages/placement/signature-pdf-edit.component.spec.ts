@@ -4,7 +4,7 @@ import { ActivatedRoute, convertToParamMap, provideRouter } from '@angular/route
 import { provideMockActions } from '@ngrx/effects/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { TeskOperations as Ops } from '@tesk/shared';
+import { ErrorCodes, TeskOperations as Ops } from '@tesk/shared';
 import { of, Subject, type Observable } from 'rxjs';
 import type { Action } from '@ngrx/store';
 import { NotificationsService } from '../../../../shared/services/notifications.service';
@@ -75,25 +75,72 @@ describe('SignaturePdfEditComponent', () => {
     return fixture;
   }
 
-  it.each([
-    [ConfigurationActions.loadConfiguration(), 'signature.saveDefaultNotification'],
-    [
-      ConfigurationActions.saveConfigurationFailure({ code: 'x', message: 'no', prop: 'pdf' }),
-      'signature.saveDefaultFailed',
-    ],
-  ])('tells the outcome of saving the defaults only once it is known (%j)', async (outcome, message) => {
+  /** Starts saving the defaults with "Roma" typed; gives the save's name and its end. */
+  async function startSaving() {
     const fixture = await open();
     const page = fixture.componentInstance;
     page.form.controls.locality.setValue('Roma');
     const dispatched = vi.spyOn(store, 'dispatch');
     const saving = page.saveDefaultPadesConf();
-    expect(dispatched).toHaveBeenCalledWith(
-      ConfigurationActions.savePdf({ pdf: { email_contact: '', locality: 'Roma', reason: 'A' } }),
-    );
+    const sent = dispatched.mock.calls
+      .map(([a]) => a as unknown as ReturnType<typeof ConfigurationActions.savePdf>)
+      .filter((a) => a.type === ConfigurationActions.savePdf.type);
+    expect(sent).toEqual([
+      ConfigurationActions.savePdf({
+        pdf: { email_contact: '', locality: 'Roma', reason: 'A' },
+        saveId: expect.any(String),
+      }),
+    ]);
+    return { fixture, saving, saveId: sent[0].saveId as string };
+  }
+
+  it.each<[string, (saveId: string) => Action, string, string]>([
+    [
+      'stored',
+      (saveId) => ConfigurationActions.configurationSaved({ prop: 'pdf', saveId }),
+      'signature.saveDefaultNotification',
+      'pre-snackbar',
+    ],
+    [
+      'refused',
+      (saveId) => ConfigurationActions.saveConfigurationFailure({ code: 'x', message: 'no', prop: 'pdf', saveId }),
+      'signature.saveDefaultFailed',
+      'error',
+    ],
+    [
+      'refused by the disk',
+      (saveId) =>
+        ConfigurationActions.saveConfigurationFailure({
+          code: 'zTeskError.deskhost.-40',
+          originalCode: ErrorCodes.QVN_ERR_WRITE_FILE,
+          prop: 'pdf',
+          saveId,
+        }),
+      'configurations.notSaved',
+      'error',
+    ],
+  ])('tells the outcome of saving the defaults only once it is known: %s', async (_, outcome, message, classes) => {
+    const { fixture, saving, saveId } = await startSaving();
     expect(notices).not.toHaveBeenCalled();
-    actions$.next(outcome);
+    actions$.next(outcome(saveId));
     await saving;
-    expect(notices).toHaveBeenCalledWith(expect.objectContaining({ message }));
+    expect(notices).toHaveBeenCalledTimes(1);
+    expect(notices).toHaveBeenCalledWith(expect.objectContaining({ message, classes }));
+    fixture.destroy();
+  });
+
+  it("says nothing of the defaults at a reload or at another save's answer, and then tells its own failure", async () => {
+    const { fixture, saving, saveId } = await startSaving();
+    // A reload asked for elsewhere (the logs' dialog, the certificate-store switch) while this save waits.
+    actions$.next(ConfigurationActions.loadConfiguration());
+    actions$.next(ConfigurationActions.configurationSaved({ prop: 'pdf', saveId: `${saveId}-other` }));
+    actions$.next(ConfigurationActions.saveConfigurationFailure({ code: 'x', prop: 'pdf' }));
+    await flush();
+    expect(notices).not.toHaveBeenCalled();
+    actions$.next(ConfigurationActions.saveConfigurationFailure({ code: 'x', message: 'no', prop: 'pdf', saveId }));
+    await saving;
+    expect(notices).toHaveBeenCalledTimes(1);
+    expect(notices).toHaveBeenCalledWith(expect.objectContaining({ message: 'signature.saveDefaultFailed' }));
     fixture.destroy();
   });
 
