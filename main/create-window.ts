@@ -41,6 +41,7 @@ import {
   setupCustomization,
   setupIntl,
   setupMacOsDock,
+  setMainLanguage,
   setupWebContent,
   wireWindowEvents,
 } from './window';
@@ -85,7 +86,7 @@ export async function createWindow(args: CreateWindowArgs): Promise<HostWindow> 
     host,
     logger: provideLogger('GetConfigurationChannel'),
     // The main process's own texts (tray, dock, notifications) follow the configured language.
-    setLanguage: (language) => translation.changeLanguage(language),
+    setLanguage: (language) => setMainLanguage(translation, language, host),
   });
   IpcRegistry.Instance.register(TeskOperations.GET_CONFIGURATION, configurationChannel);
   new TrayService(

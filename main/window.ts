@@ -259,6 +259,17 @@ export function setupMacOsDock(translation: i18n, host: DeskHost = getHost()): v
   ]);
 }
 
+/**
+ * Sets the language of the main process's own texts. The dock menu holds one of them and is built
+ * at start, in English, before the configuration is read: on macOS it is built again whenever the
+ * language changes, or it would keep the start's language for the whole run.
+ */
+export async function setMainLanguage(translation: i18n, language: string, host: DeskHost = getHost()): Promise<void> {
+  const before = translation.language;
+  await translation.changeLanguage(language);
+  if (host.platform === 'darwin' && translation.language !== before) setupMacOsDock(translation, host);
+}
+
 /** Whether this launch starts hidden in the tray. */
 export function decideTrayStart(host: DeskHost): boolean {
   const startTray = host.app.hasSwitch('start-tray') || host.app.getLoginItemSettings().wasOpenedAsHidden;
