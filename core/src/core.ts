@@ -697,14 +697,17 @@ export class TeskCoreClient {
     return this.whileOpen(() => this.timestamps.separate(input, outputFolder, guard));
   }
 
-  /** Verifies one file (its detached content or "", the moment "yyyyMMddTHHmmss" UTC or "" for now). */
-  verifyFile(file: string, detached = '', atDate = '') {
-    return this.whileOpen(async () => (await this.verification()).verifyFile(file, detached, atDate));
+  /**
+   * Verifies one file (its detached content or "", the moment "yyyyMMddTHHmmss" UTC or "" for now);
+   * `outerOnly`: its own signatures, not those of a signed file inside it.
+   */
+  verifyFile(file: string, detached = '', atDate = '', outerOnly = false) {
+    return this.whileOpen(async () => (await this.verification()).verifyFile(file, detached, atDate, outerOnly));
   }
-  /** Verifies a file and writes its HTML report at `reportPath`; `date` "yyMMddHHmmss" local time. */
-  createHTMLverificationReport(file: string, reportPath: string, dataFile = '', date?: string) {
+  /** Verifies a file (as `verifyFile`) and writes its HTML report at `reportPath`; `date` "yyMMddHHmmss" local time. */
+  createHTMLverificationReport(file: string, reportPath: string, dataFile = '', date?: string, outerOnly = false) {
     return this.whileOpen(async () =>
-      (await this.verification()).createHTMLverificationReport(file, reportPath, dataFile, date),
+      (await this.verification()).createHTMLverificationReport(file, reportPath, dataFile, date, outerOnly),
     );
   }
   /** Writes the signed content of a file into `folder` (made when missing); its names pass `guard` first. */

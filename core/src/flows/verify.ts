@@ -10,7 +10,9 @@ import { configuredProxy } from '../net/http-client';
 import type { FileVerification } from '../verify/verifier';
 
 /**
- * Verification. QVN_STATE_VERIFY_WAIT_PARAMS takes `{files, check_revocation, verify_date}`.
+ * Verification. QVN_STATE_VERIFY_WAIT_PARAMS takes `{files, check_revocation, verify_date,
+ * outer_signatures_only}`; with `outer_signatures_only` true, a signed file inside a file is not
+ * verified, only the file's own signatures.
  * When signers' countries have no trusted list loaded, the flow waits in
  * QVN_STATE_VERIFY_WAIT_TSL with `missing_countries_tsl` (country codes) for
  * QVN_EVT_VERIFY_ADD_COUNTRY_TSL `{countries_tsl}`; when detached signatures or time stamps lack
@@ -26,6 +28,8 @@ import type { FileVerification } from '../verify/verifier';
 interface Vars {
   files: string[];
   checkRevocation: boolean;
+  /** Kept for the whole flow: the files verified again after a list or a content is added read the same. */
+  outerOnly: boolean;
   dataFiles: Map<string, string>;
   outcomes?: FileVerification[];
   /** The lists the user agreed to add that could not be had, told with the result. */
@@ -89,8 +93,8 @@ async function verifyAll(run: Run): Promise<FileVerification[]> {
       const file = v.files[index];
       const data = v.dataFiles.get(file) ?? '';
       outcomes[index] = await (inPool
-        ? services.verifyInPool(file, data, v.checkRevocation, { proxy, threads })
-        : services.verify(file, data, '', v.checkRevocation));
+        ? services.verifyInPool(file, data, v.checkRevocation, { proxy, threads }, v.outerOnly)
+        : services.verify(file, data, '', v.checkRevocation, v.outerOnly));
       run.signal.throwIfAborted();
       run.core.messages.emit('verifyprogress', { current: ++finished, total });
     }
@@ -234,7 +238,7 @@ export const verifyFlow: FlowMachine<CoreContext> = {
   on: {
     [FlowStateType.QVN_STATE_VERIFY_WAIT_PARAMS]: {
       [FlowEvent.QVN_EVT_VERIFY_PARAMS_INSERTED]: async (
-        data: { files?: unknown; check_revocation?: unknown },
+        data: { files?: unknown; check_revocation?: unknown; outer_signatures_only?: unknown },
         run,
       ) => {
         const files = Array.isArray(data?.files)
@@ -255,6 +259,7 @@ export const verifyFlow: FlowMachine<CoreContext> = {
         Object.assign(run.vars, {
           files,
           checkRevocation: data.check_revocation !== false,
+          outerOnly: data.outer_signatures_only === true,
           dataFiles: new Map(),
         } satisfies Vars);
         const outcomes = await verifyAll(run);

@@ -215,6 +215,46 @@ describe('a verification batch in the pool threads', () => {
   }, 60_000);
 });
 
+describe('a signed file inside a signed file', () => {
+  // The outer signer signs the inner signer's enveloping CAdES: its signature is one level further.
+  const levels = (outcome: FileVerification) =>
+    outcome.result.signatures.map((s) => [s.nesting_level, (s.signer_x509 as { subjectCN: string }).subjectCN]);
+  let nested: string;
+  beforeAll(async () => {
+    const inner = await cms('inner.p7m', fx.signer, true);
+    nested = await opensslSign(fx.pki.signer, inner, join(dir, 'inner.p7m.p7m'), { attached: true });
+  });
+
+  it.each([
+    { road: 'alone, in a thread', thread: true, check: (o: boolean) => services.verify(nested, '', '', true, o) },
+    { road: 'in a batch', thread: true, check: (o: boolean) => services.verifyInPool(nested, '', true, undefined, o) },
+    {
+      road: 'on this thread',
+      thread: false,
+      check: (o: boolean) => new Verifier({ trust: services.tsl, outerOnly: o }).verifyFile(nested),
+    },
+  ])(
+    'is verified with the file, or not at all when only the outer signatures are asked for ($road)',
+    async ({ thread, check }) => {
+      for (const [outerOnly, expected] of [
+        [
+          false,
+          [
+            [0, 'Rossi Mario'],
+            [1, 'Bianchi Anna'],
+          ],
+        ],
+        [true, [[0, 'Rossi Mario']]],
+      ] as const) {
+        tasks.length = 0;
+        const outcome = await check(outerOnly);
+        expect(tasks.includes('verifyFile')).toBe(thread);
+        expect(levels(outcome)).toEqual(expected);
+      }
+    },
+  );
+});
+
 describe('a file that ends the thread checking it', () => {
   // A thread that ends at every file it begins, as one whose file outgrows its heap does.
   let dying: WorkerPool;

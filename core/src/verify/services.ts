@@ -27,14 +27,16 @@ export class VerificationServices {
   /**
    * One file, with the trusted lists loaded; `atDate` "yyyyMMddTHHmmss" (UTC) or "" for now. Files
    * but PDFs and time-stamp replies are checked in a pool thread (see the verifier's IN_THREAD_KINDS).
+   * `outerOnly`: the file's own signatures, not those of a signed file inside it.
    */
   async verify(
     file: string,
     detached = '',
     atDate: string | Date = '',
     checkRevocation = true,
+    outerOnly = false,
   ): Promise<FileVerification> {
-    return this.check(file, detached, atDate, checkRevocation, true);
+    return this.check(file, detached, atDate, checkRevocation, outerOnly, true);
   }
 
   private async check(
@@ -42,6 +44,7 @@ export class VerificationServices {
     detached: string,
     atDate: string | Date,
     checkRevocation: boolean,
+    outerOnly: boolean,
     threads: boolean,
   ): Promise<FileVerification> {
     if (typeof file !== 'string' || file === '')
@@ -53,9 +56,10 @@ export class VerificationServices {
       revocation: this.revocation,
       pool,
       checkRevocation,
+      outerOnly,
       inThread:
         pool && threads
-          ? (path, dataFile, at) => this.inThread(pool, path, dataFile, checkRevocation, at, undefined)
+          ? (path, dataFile, at) => this.inThread(pool, path, dataFile, checkRevocation, outerOnly, at, undefined)
           : undefined,
     });
     return verifier.verifyFile(file, detached || '', atDate instanceof Date ? atDate : parseAtDate(atDate));
@@ -65,20 +69,21 @@ export class VerificationServices {
    * One file of a batch, read, parsed and checked in a pool thread (see thread-verify.ts), with
    * the same verdicts as `verify` gives; in this thread when the core has no pool. A batch passes
    * the proxy its threads' requests take, read once for all of its files, and the number of
-   * threads it checks its files in.
+   * threads it checks its files in. `outerOnly` as for `verify`.
    */
   async verifyInPool(
     file: string,
     detached = '',
     checkRevocation = true,
     batch?: { proxy: ConfigurationSection | undefined; threads: number },
+    outerOnly = false,
   ): Promise<FileVerification> {
     const pool = this.ctx.pool;
     const there =
       pool && typeof file === 'string' && file !== ''
-        ? await this.inThread(pool, file, detached || '', checkRevocation, undefined, batch)
+        ? await this.inThread(pool, file, detached || '', checkRevocation, outerOnly, undefined, batch)
         : undefined;
-    return there ?? this.check(file, detached, '', checkRevocation, false);
+    return there ?? this.check(file, detached, '', checkRevocation, outerOnly, false);
   }
 
   /**
@@ -90,6 +95,7 @@ export class VerificationServices {
     file: string,
     dataFile: string,
     checkRevocation: boolean,
+    outerOnly: boolean,
     atDate: Date | undefined,
     batch: { proxy: ConfigurationSection | undefined; threads: number } | undefined,
   ): Promise<FileVerification | undefined> {
@@ -98,6 +104,7 @@ export class VerificationServices {
       file,
       dataFile,
       checkRevocation,
+      outerOnly,
       atDate: atDate?.getTime(),
       trustVersion: this.tsl.version,
       proxy: batch ? batch.proxy : await configuredProxy(),
@@ -126,14 +133,20 @@ export class VerificationServices {
     return this.snapshotHeld.snapshot;
   }
 
-  async verifyFile(file: string, detached = '', atDate = ''): Promise<CoreVerifiedFile> {
-    return (await this.verify(file, detached, atDate)).result;
+  async verifyFile(file: string, detached = '', atDate = '', outerOnly = false): Promise<CoreVerifiedFile> {
+    return (await this.verify(file, detached, atDate, true, outerOnly)).result;
   }
 
   /** Verifies `file` and writes its HTML report at `reportPath`; `date` "yyMMddHHmmss" (local) or a date. */
-  async createHTMLverificationReport(file: string, reportPath: string, dataFile = '', date?: string): Promise<number> {
+  async createHTMLverificationReport(
+    file: string,
+    reportPath: string,
+    dataFile = '',
+    date?: string,
+    outerOnly = false,
+  ): Promise<number> {
     const at = date ? parseReportDate(date) : undefined;
-    const { result } = await this.verify(file, dataFile, at ?? '');
+    const { result } = await this.verify(file, dataFile, at ?? '', true, outerOnly);
     await writeReport(reportPath, result);
     return ErrorCodes.QVN_OK;
   }

@@ -12,6 +12,8 @@ export interface ThreadVerifyPayload {
   file: string;
   dataFile: string;
   checkRevocation: boolean;
+  /** Only the file's own signatures, not those of a signed file inside it. */
+  outerOnly?: boolean;
   /** The moment the signatures are checked at (ms since the epoch); now when absent. */
   atDate?: number;
   /** The main thread's trust version (TslStore.version). */

@@ -46,6 +46,7 @@ export async function verifyInThread(payload: ThreadVerifyPayload): Promise<Thre
     trust: held.trust,
     revocation: held.revocation,
     checkRevocation: payload.checkRevocation,
+    outerOnly: payload.outerOnly === true,
   });
   const atDate = payload.atDate === undefined ? undefined : new Date(payload.atDate);
   return verifier.verifyFile(payload.file, payload.dataFile, atDate);

@@ -147,6 +147,8 @@ export interface VerifyOptions {
   revocation?: RevocationChecker;
   pool?: WorkerPool;
   checkRevocation?: boolean;
+  /** Only the file's own signatures, not those of a signed file inside it (see VerifyContext). */
+  outerOnly?: boolean;
   atDate?: Date;
   /**
    * Checks a file elsewhere (a pool thread), or answers undefined when it cannot: given, it takes
@@ -362,6 +364,7 @@ export class Verifier {
       trust: this.options.trust,
       revocation: this.revocation,
       checkRevocation: this.options.checkRevocation !== false,
+      outerOnly: this.options.outerOnly === true,
       atDate: atDate ?? this.options.atDate,
       now: new Date(),
       pool: this.options.pool,

@@ -60,7 +60,8 @@ export async function copyRanges(
 
 /**
  * Verifies every signature of a CMS file (enveloping or detached), and, when the signed content
- * is itself a signed file (".p7m" in ".p7m"), the signatures inside it, one nesting level further.
+ * is itself a signed file (".p7m" in ".p7m"), the signatures inside it, one nesting level further
+ * (unless the context asks for the outer signatures only).
  */
 export async function verifyCms(
   window: FileWindow,
@@ -95,6 +96,7 @@ export async function verifyCms(
     });
     signatures.push(evaluated.record);
   }
+  if (ctx.outerOnly) return { signatures, needsData: false };
   await withNestedSignedFile(window, path, located, ctx, async (inner) => {
     const nested = await verifyCms(inner.window, inner.path, undefined, ctx, nesting + 1);
     signatures.push(...nested.signatures);

@@ -17,6 +17,11 @@ export interface VerifyContext {
   trust: TrustMaterial;
   revocation: RevocationChecker;
   checkRevocation: boolean;
+  /**
+   * Only the file's own signatures are verified: a signed file it holds as its content (".p7m" in
+   * ".p7m") is neither verified nor read, so that no signature of it is reported as checked.
+   */
+  outerOnly?: boolean;
   /** The moment asked for ("verify at date"); overrides the signing time and time stamps. */
   atDate?: Date;
   now: Date;
