@@ -235,7 +235,7 @@ describe('signing through the signature channels with a PKCS#12 file', () => {
     );
     const p7m = join(dir, 'out-enveloping', 'contract.pdf.p7m');
     expect((await new VerificationFsmChannelInit(core).handleRequest()).type).toBe('QVN_STATE_VERIFY_WAIT_PARAMS');
-    let state = await new VerificationFsmChannelVerify({ sendVerification: () => undefined }).handleRequest({
+    let state = await new VerificationFsmChannelVerify(core, { sendVerification: () => undefined }).handleRequest({
       files: [p7m],
     });
     if (state.type === 'QVN_STATE_VERIFY_WAIT_TSL') {

@@ -44,7 +44,7 @@ export const VERIFICATION_REGISTRATIONS: readonly Registration<VerificationChann
     channel: 'VERIFY_PERFORM',
     handler: 'VerificationFsmChannelVerify',
     needsCore: true,
-    make: (d) => new VerificationFsmChannelVerify(d.analyticsService as Partial<VerificationStatistics>),
+    make: (d) => new VerificationFsmChannelVerify(d.coreClient, d.analyticsService as Partial<VerificationStatistics>),
   }),
   row({
     channel: 'VERIFY_MISS_TSL',

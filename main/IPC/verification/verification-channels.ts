@@ -21,8 +21,27 @@ const logger: Logger = provideLogger('VerificationHandlers');
 
 export type VerificationCore = Pick<
   TeskCoreClient,
-  'flowStart' | 'verifyFile' | 'createHTMLverificationReport' | 'extractFile' | 'extractFiles' | 'getSessionParams'
+  | 'flowStart'
+  | 'verifyFile'
+  | 'createHTMLverificationReport'
+  | 'extractFile'
+  | 'extractFiles'
+  | 'getSessionParams'
+  | 'getConfiguration'
 >;
+
+type ConfigurationSource = Pick<TeskCoreClient, 'getConfiguration'>;
+
+/**
+ * Whether a verification checks the file's own signatures only, leaving a signed file inside it
+ * unverified: the settings' nested-signature switch stores 0 in `user.checkEncapsulatedSignatures`
+ * for it (any other value, or none, verifies the signed files inside too). Read from the stored
+ * configuration at each verification, so that a saved change holds from the next one on.
+ */
+export async function outerSignaturesOnly(core: ConfigurationSource): Promise<boolean> {
+  const user = (await core.getConfiguration()).user as { checkEncapsulatedSignatures?: unknown } | undefined;
+  return user?.checkEncapsulatedSignatures === 0;
+}
 
 /** What the statistics of finished verifications need of the analytics service. */
 export interface VerificationStatistics {
@@ -72,13 +91,19 @@ export class VerificationFsmChannelInit implements IpcHandler<'verify-init'> {
 /** "verify-perform": the paths to verify; counts the files of a finished verification. */
 export class VerificationFsmChannelVerify implements IpcHandler<'verify-perform'> {
   constructor(
+    private readonly core: ConfigurationSource,
     private readonly analytics?: Partial<VerificationStatistics>,
     private readonly now: () => Date = () => new Date(),
   ) {}
 
   async handleRequest(body: { files: string[] }): Promise<FlowStateMessage> {
     logger.info('Performing verification %s', safeJsonStringify(body));
-    const payload = { files: body?.files, check_revocation: true, verify_date: verifyDate(this.now()) };
+    const payload = {
+      files: body?.files,
+      check_revocation: true,
+      verify_date: verifyDate(this.now()),
+      outer_signatures_only: await outerSignaturesOnly(this.core),
+    };
     const state = await verificationFlow().handOver(FlowEvent.QVN_EVT_VERIFY_PARAMS_INSERTED, payload);
     if (state.state_type === FlowStateType.QVN_STATE_VERIFY_DONE) {
       const results = (state.state_data as { results?: unknown[] } | null)?.results;
@@ -120,10 +145,13 @@ export class VerificationAbortChannel implements IpcHandler<'verify-abort'> {
 
 /** "verify-perform-at-date": one file verified again at a moment. */
 export class VerificationPerformAtDateChannel implements IpcHandler<'verify-perform-at-date'> {
-  constructor(private readonly core: Pick<TeskCoreClient, 'verifyFile'>) {}
+  constructor(private readonly core: Pick<TeskCoreClient, 'verifyFile' | 'getConfiguration'>) {}
 
-  handleRequest(body: { inputFilePath: string; detachedFilePath?: string; atDate?: string }): Promise<unknown> {
-    return withCoreCause(this.core.verifyFile(body?.inputFilePath, body?.detachedFilePath || '', body?.atDate || ''));
+  async handleRequest(body: { inputFilePath: string; detachedFilePath?: string; atDate?: string }): Promise<unknown> {
+    const outerOnly = await outerSignaturesOnly(this.core);
+    return withCoreCause(
+      this.core.verifyFile(body?.inputFilePath, body?.detachedFilePath || '', body?.atDate || '', outerOnly),
+    );
   }
 }
 
@@ -147,7 +175,7 @@ function tempFolder(host: Host): string {
  */
 export class VerificationFsmChannelOpenReport implements IpcHandler<'verify-report'> {
   constructor(
-    private readonly core: Pick<TeskCoreClient, 'createHTMLverificationReport'>,
+    private readonly core: Pick<TeskCoreClient, 'createHTMLverificationReport' | 'getConfiguration'>,
     private readonly host: Host,
   ) {}
 
@@ -170,7 +198,11 @@ export class VerificationFsmChannelOpenReport implements IpcHandler<'verify-repo
       if (error instanceof TeskError) throw error;
       throw TeskError.of(TeskErrors.CANNOT_STORE_TEMP, (error as Error).message);
     }
-    await withCoreCause(this.core.createHTMLverificationReport(body?.filePath, reportPath, body?.dataFile ?? '', date));
+    // The report comes from a verification of its own, which honours the switch as the flow's does.
+    const outerOnly = await outerSignaturesOnly(this.core);
+    await withCoreCause(
+      this.core.createHTMLverificationReport(body?.filePath, reportPath, body?.dataFile ?? '', date, outerOnly),
+    );
     const reason = await openDocumentWithSystem(this.host.shell, reportPath, this.host.platform);
     if (reason !== '') throw TeskError.of(TeskErrors.OS_FILE_OPENING_ERROR, reason);
     return '';

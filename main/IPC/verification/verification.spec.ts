@@ -4,7 +4,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { Envs, getLibPathFromEnvOrDefault, TeskCoreClient } from '@vrk/tesk-core-js';
 import { chromium } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { findChromium, SCREENSHOT_DIR } from '../../../e2e/support/static-ui';
 import { ScriptedHost } from '../../host/scripted/scripted-host';
 import { createVerifyPki, openssl, type VerifyPki } from '../../../core/src/verify/testing/fixtures';
@@ -90,7 +90,9 @@ describe('verification flow through the channels', () => {
     const p7s = await sign('detached.p7s', []);
     const counted: number[] = [];
     expect((await new VerificationFsmChannelInit(core).handleRequest()).type).toBe('QVN_STATE_VERIFY_WAIT_PARAMS');
-    const first = await new VerificationFsmChannelVerify({ sendVerification: (n) => counted.push(n) }).handleRequest({
+    const first = await new VerificationFsmChannelVerify(core, {
+      sendVerification: (n) => counted.push(n),
+    }).handleRequest({
       files: [p7m, p7s],
     });
     expect(first).toEqual({ type: 'QVN_STATE_VERIFY_WAIT_TSL', payload: { missing_countries_tsl: [16] } });
@@ -264,5 +266,87 @@ describe('verification flow through the channels', () => {
     const folder = join(chosen, 'verification_240917153000123');
     expect(readFileSync(join(folder, 'doc.txt'), 'utf8')).toBe('A document.\n');
     expect(warnings.at(-1)).toContain(`The extracted files are in ${folder}; the folder could not be shown`);
+  });
+});
+
+describe('the nested signature switch, read from the saved configuration at each verification', () => {
+  // A signed file signed again: the inner signer's signature lies one level inside the outer one's.
+  let nested: string;
+  const OUTER = [[0, 'Rossi Mario']];
+  const BOTH = [
+    [0, 'Rossi Mario'],
+    [1, 'Bianchi Anna'],
+  ];
+  type Signed = { signatures: Array<{ nesting_level: number; signer_x509: { subjectCN: string } }> };
+  const signers = (file: Signed) => file.signatures.map((s) => [s.nesting_level, s.signer_x509.subjectCN]);
+  const store = (value: unknown) =>
+    core.updateConfiguration('user', (user) => ({ ...user, checkEncapsulatedSignatures: value }));
+
+  beforeAll(async () => {
+    const inner = await sign('inner.txt.p7m', ['-nodetach']);
+    nested = join(dir, 'inner.txt.p7m.p7m');
+    const r = await openssl([
+      'cms',
+      '-sign',
+      '-binary',
+      '-nodetach',
+      '-cades',
+      '-in',
+      inner,
+      '-signer',
+      fx.pki.signer.certPath,
+      '-inkey',
+      fx.pki.signer.keyPath,
+      '-outform',
+      'DER',
+      '-out',
+      nested,
+    ]);
+    if (!r.ok) throw new Error(r.out);
+    await core.addTsl(16);
+  });
+  afterEach(() => store(2));
+
+  // The switch on stores 0, off 2; 1 is the other stored choice, and anything else reads as the default.
+  const CHOICES: Array<[string, unknown, unknown[][]]> = [
+    ['0 (switch on)', 0, OUTER],
+    ['1', 1, BOTH],
+    ['2 (switch off)', 2, BOTH],
+    ['"0", no stored number', '0', BOTH],
+  ];
+
+  it.each(CHOICES)('"verify-perform" of one file and of a batch with %s', async (_, value, expected) => {
+    await store(value);
+    for (const files of [[nested], [nested, nested]]) {
+      await new VerificationFsmChannelInit(core).handleRequest();
+      const state = await new VerificationFsmChannelVerify(core).handleRequest({ files });
+      expect(state.type).toBe('QVN_STATE_VERIFY_DONE');
+      const results = state.payload.results as Array<Signed & { htmlreport: string }>;
+      expect(results.map(signers)).toEqual(files.map(() => expected));
+      // The report written with the result names the signers the result shows, no other.
+      for (const { htmlreport } of results) {
+        expect(readFileSync(htmlreport, 'utf8').includes('Bianchi Anna')).toBe(expected.length > 1);
+      }
+    }
+  });
+
+  it.each(CHOICES)('"verify-perform-at-date" and "verify-report" with %s', async (_, value, expected) => {
+    await store(value);
+    const again = (await new VerificationPerformAtDateChannel(core).handleRequest({ inputFilePath: nested })) as Signed;
+    expect(signers(again)).toEqual(expected);
+    expect(await new VerificationFsmChannelOpenReport(core, host).handleRequest({ filePath: nested })).toBe('');
+    const html = readFileSync(host.shell.opened.at(-1)!.target, 'utf8');
+    expect(html).toContain('Rossi Mario');
+    expect(html.includes('Bianchi Anna')).toBe(expected.length > 1);
+  });
+
+  it('a change of the switch holds from the next verification on, without a restart', async () => {
+    const verify = async () =>
+      signers((await new VerificationPerformAtDateChannel(core).handleRequest({ inputFilePath: nested })) as Signed);
+    expect(await verify()).toEqual(BOTH);
+    await store(0);
+    expect(await verify()).toEqual(OUTER);
+    await store(2);
+    expect(await verify()).toEqual(BOTH);
   });
 });
