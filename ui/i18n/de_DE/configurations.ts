@@ -112,8 +112,8 @@ export const configurations = {
         title: 'Liste der Zertifizierungsstellen',
       },
       nestedSignatureVerification: {
-        subtitle: 'Auch die Signaturen in signierten Dateien prüfen',
-        title: 'Prüfung verschachtelter Signaturen',
+        subtitle: 'Nur die Signaturen der Datei selbst prüfen, nicht die einer darin enthaltenen signierten Datei',
+        title: 'Nur äußere Signaturen',
       },
     },
     shortcuts: {

@@ -112,8 +112,8 @@ export const configurations = {
         title: 'List of authorities',
       },
       nestedSignatureVerification: {
-        subtitle: 'Also verify the signatures inside signed files',
-        title: 'Nested signature verification',
+        subtitle: "Verify only the file's own signatures, not those of a signed file inside it",
+        title: 'Outer signatures only',
       },
     },
     shortcuts: {

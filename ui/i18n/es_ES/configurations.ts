@@ -112,8 +112,8 @@ export const configurations = {
         title: 'Lista de autoridades',
       },
       nestedSignatureVerification: {
-        subtitle: 'Verificar también las firmas contenidas en los archivos firmados',
-        title: 'Verificación de firmas anidadas',
+        subtitle: 'Verificar solo las firmas del propio archivo, no las de un archivo firmado que contenga',
+        title: 'Solo las firmas externas',
       },
     },
     shortcuts: {

@@ -112,8 +112,9 @@ export const configurations = {
         title: 'Liste des autorités',
       },
       nestedSignatureVerification: {
-        subtitle: 'Vérifier aussi les signatures contenues dans les fichiers signés',
-        title: 'Vérification des signatures imbriquées',
+        subtitle:
+          'Vérifier uniquement les signatures du fichier lui-même, pas celles d’un fichier signé qu’il contient',
+        title: 'Signatures extérieures uniquement',
       },
     },
     shortcuts: {

@@ -112,8 +112,8 @@ export const configurations = {
         title: 'Hitelesítésszolgáltatók listája',
       },
       nestedSignatureVerification: {
-        subtitle: 'Az aláírt fájlokban lévő aláírások ellenőrzése is',
-        title: 'Beágyazott aláírások ellenőrzése',
+        subtitle: 'Csak a fájl saját aláírásainak ellenőrzése, a benne lévő aláírt fájléi nem',
+        title: 'Csak a külső aláírások',
       },
     },
     shortcuts: {

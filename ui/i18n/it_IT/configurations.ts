@@ -112,8 +112,8 @@ export const configurations = {
         title: 'Elenco delle autorità',
       },
       nestedSignatureVerification: {
-        subtitle: 'Verifica anche le firme contenute nei file firmati',
-        title: 'Verifica delle firme annidate',
+        subtitle: 'Verifica solo le firme del file stesso, non quelle di un file firmato al suo interno',
+        title: 'Solo le firme esterne',
       },
     },
     shortcuts: {

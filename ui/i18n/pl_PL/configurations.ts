@@ -112,8 +112,8 @@ export const configurations = {
         title: 'Lista urzędów',
       },
       nestedSignatureVerification: {
-        subtitle: 'Weryfikuj także podpisy w plikach podpisanych',
-        title: 'Weryfikacja podpisów zagnieżdżonych',
+        subtitle: 'Weryfikuj tylko podpisy samego pliku, a nie podpisy zawartego w nim pliku podpisanego',
+        title: 'Tylko podpisy zewnętrzne',
       },
     },
     shortcuts: {

@@ -112,8 +112,8 @@ export const configurations = {
         title: 'Lista de autoridades',
       },
       nestedSignatureVerification: {
-        subtitle: 'Verificar também as assinaturas contidas nos ficheiros assinados',
-        title: 'Verificação de assinaturas aninhadas',
+        subtitle: 'Verificar apenas as assinaturas do próprio ficheiro, não as de um ficheiro assinado nele contido',
+        title: 'Apenas as assinaturas externas',
       },
     },
     shortcuts: {

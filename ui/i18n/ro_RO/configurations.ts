@@ -112,8 +112,9 @@ export const configurations = {
         title: 'Lista autorităților',
       },
       nestedSignatureVerification: {
-        subtitle: 'Verificați și semnăturile din fișierele semnate',
-        title: 'Verificarea semnăturilor imbricate',
+        subtitle:
+          'Verificați doar semnăturile fișierului însuși, nu și pe cele ale unui fișier semnat din interiorul lui',
+        title: 'Doar semnăturile exterioare',
       },
     },
     shortcuts: {

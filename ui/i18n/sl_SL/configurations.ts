@@ -112,8 +112,8 @@ export const configurations = {
         title: 'Seznam overiteljev',
       },
       nestedSignatureVerification: {
-        subtitle: 'Preveri tudi podpise v podpisanih datotekah',
-        title: 'Preverjanje vgnezdenih podpisov',
+        subtitle: 'Preveri samo podpise same datoteke, ne pa podpisov podpisane datoteke v njej',
+        title: 'Samo zunanji podpisi',
       },
     },
     shortcuts: {
