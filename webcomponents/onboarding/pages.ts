@@ -350,12 +350,7 @@ export function renderCertificateSelectionPage(
             })}
             ${
               group
-                ? html`<sl-button
-                    class="select-all"
-                    variant="primary"
-                    style="width: 100%"
-                    @click=${() => toggle(renewable[0])}
-                  >
+                ? html`<sl-button class="select-all full-width" variant="primary" @click=${() => toggle(renewable[0])}>
                     ${icon(allChosen ? 'check-square' : 'square', 'prefix')}
                     ${t(allChosen ? 'certSelection.deselectAll' : 'certSelection.selectAll')}
                   </sl-button>`
@@ -535,9 +530,8 @@ export function renderClausesPage(
             ${
               toAccept.length > 1
                 ? html`<sl-button
-                    class="accept-all"
+                    class="accept-all full-width"
                     variant="primary"
-                    style="width: 100%"
                     ?disabled=${submitting}
                     @click=${handlers.toggleAll}
                   >
@@ -639,10 +633,9 @@ export function renderPaymentPage(
     ${
       methods.has('SHOP') && payment?.shopUrl
         ? html`<sl-button
-            class="shop"
+            class="shop full-width"
             variant="primary"
             size="large"
-            style="width: 100%"
             ?disabled=${!shop}
             @click=${() => openExternal(shop)}
           >
@@ -661,9 +654,8 @@ export function renderPaymentPage(
               @sl-input=${(event: Event) => couponChange?.((event.target as HTMLInputElement).value)}
             ></sl-input>
             <sl-button
-              class="apply-coupon"
+              class="apply-coupon full-width"
               variant="success"
-              style="width: 100%"
               ?loading=${couponLoading}
               ?disabled=${couponLoading || couponCode.trim() === ''}
               @click=${() => applyCoupon?.()}

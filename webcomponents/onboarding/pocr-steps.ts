@@ -99,6 +99,10 @@ const POCR_STYLES = css`
     gap: 0.5rem;
     font-weight: 600;
   }
+  /* An optional clause's mark is fainter; by class, as a host page's policy may refuse style attributes. */
+  .pocr-mark--optional {
+    color: var(--sl-color-neutral-500);
+  }
   .pocr-text {
     white-space: pre-wrap;
   }
@@ -166,10 +170,7 @@ export class PocrClausesStep extends Base {
         data-id=${statement.id}
       >
         <div class="pocr-title">
-          <sl-icon
-            name="info-circle"
-            style=${kind === 'optional' ? 'color: var(--sl-color-neutral-500)' : ''}
-          ></sl-icon>
+          <sl-icon name="info-circle" class=${kind === 'optional' ? 'pocr-mark--optional' : ''}></sl-icon>
           ${titleOf(statement)}
         </div>
         ${body}

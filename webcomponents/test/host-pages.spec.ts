@@ -234,6 +234,84 @@ describe('a page whose security policy allows no inline styles', () => {
     ]),
   ];
 
+  /**
+   * The onboarding's pages, drawn by setting the wizard's state as its events would: each script
+   * returns pairs of what is drawn and what it should equal on the same page, so a look the policy
+   * took away shows as a pair that differs.
+   */
+  const WIZARD = `const board = document.createElement('on-board');
+     stage.append(board);
+     await board.updateComplete;
+     const draw = async (state) => {
+       Object.assign(board, state);
+       await board.updateComplete;
+       return board.shadowRoot;
+     };
+     const width = (element) => getComputedStyle(element).width;`;
+  const renewable = (id: string) =>
+    `{ certificateID: '${id}', isAvailableForRenewal: true, certificateInfo: { owner: 'Anna Neri' } }`;
+  const ONBOARD_DRAWINGS: Array<[drawing: string, script: string]> = [
+    [
+      "the certificate page's button choosing every renewable one",
+      `${WIZARD}
+       const root = await draw({ currentStep: 'cert-selection', reading: false, certificatesUnheard: false,
+         availableCertificates: [${renewable('c-1')}, ${renewable('c-2')}] });
+       const button = root.querySelector('sl-button.select-all');
+       return [[width(button), width(button.parentElement)]];`,
+    ],
+    [
+      "the clause page's button accepting every clause",
+      `${WIZARD}
+       const statements = ['a', 'b'].map((id) => ({ id, content: 'Clausola ' + id, mandatory: true, displayOnly: false }));
+       const root = await draw({ currentStep: 'clauses-acceptance',
+         deviceStatus: { pocr: { processStatementGroup: { statements } } } });
+       const button = root.querySelector('sl-button.accept-all');
+       return [[width(button), width(button.parentElement)]];`,
+    ],
+    [
+      "the payment page's shop button and the coupon box's button",
+      `${WIZARD}
+       const root = await draw({ currentStep: 'payment-due',
+         paymentInfo: { paymentMethod: 'SHOP,COUPON', shopUrl: 'https://shop.example/' } });
+       const details = root.querySelector('sl-details.coupon');
+       await details.show();
+       const shop = root.querySelector('sl-button.shop');
+       const coupon = root.querySelector('sl-button.apply-coupon');
+       const input = coupon.previousElementSibling;
+       return [[width(shop), width(shop.parentElement)], [width(coupon), width(input)]];`,
+    ],
+    [
+      "the clause wizard's optional clause, its mark fainter than an information's",
+      `const step = document.createElement('pocr-clauses-step');
+       step.statements = [
+         { id: 'info', content: 'Da leggere', displayOnly: true },
+         { id: 'extra', content: 'Facoltativa', mandatory: false, displayOnly: false },
+       ];
+       stage.append(step);
+       await step.updateComplete;
+       const color = (id) => getComputedStyle(step.shadowRoot.querySelector('[data-id="' + id + '"] sl-icon')).color;
+       const faint = document.createElement('i');
+       faint.style.color = 'var(--sl-color-neutral-500)';
+       step.shadowRoot.append(faint);
+       const title = getComputedStyle(step.shadowRoot.querySelector('[data-id="info"] .pocr-title')).color;
+       return [[color('extra'), getComputedStyle(faint).color], [color('info'), title]];`,
+    ],
+  ];
+
+  it.each(ONBOARD_DRAWINGS)('%s: drawn with its looks, no inline style refused', async (_drawing, script) => {
+    const drawn = (await page.evaluate(`(async () => {
+      const stage = document.getElementById('stage');
+      stage.replaceChildren();
+      stage.style.width = '600px';
+      window.__refused.splice(0);
+      const pairs = await (async () => { ${script} })();
+      await window.__refusalsTold();
+      return { pairs, refused: [...window.__refused] };
+    })()`)) as { pairs: Array<[string, string]>; refused: string[] };
+    expect(drawn.refused).toEqual([]);
+    for (const [seen, expected] of drawn.pairs) expect(seen).toBe(expected);
+  });
+
   it.each(DRAWINGS)('%s: drawn with its looks, no inline style refused', async (_drawing, script, expected) => {
     // Given as an expression: the policy allows no eval, so the page could not build a function of it.
     const drawn = await page.evaluate(`(async () => {
