@@ -11,7 +11,7 @@ import { ErrorCodes } from '@tesk/shared';
 import type { ConfigurationSection } from '../config/types';
 import { startTestTsa, type TestTsa } from '../timestamp/test-authority';
 import { requestStamp } from '../timestamp/tsa-client';
-import { sendHttp, sendToService, useProxyConfiguration } from './http-client';
+import { proxyTunnel, sendHttp, sendToService, useProxyConfiguration } from './http-client';
 import { startFaultProxy } from '../../../e2e/support/fault-proxy';
 import { unusedPort } from '../../../e2e/support/port-range';
 import { exemptFromProxy } from './proxy';
@@ -782,5 +782,19 @@ describe('an answer that broke off before its end', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('proxyTunnel', () => {
+  it('gives up a proxy that never answers the request for a tunnel, in its time', async () => {
+    const asked: string[] = [];
+    const silent = await listen(createServer().on('connect', (req: IncomingMessage) => asked.push(req.url!)));
+    release = useProxyConfiguration(() => manual(silent));
+
+    const failure = await proxyTunnel(new URL('https://relay.test/'), 200).catch((error: unknown) => error);
+
+    expect(asked).toEqual(['relay.test:443']);
+    expect(failure).toMatchObject({ code: ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT });
+    expect((failure as Error).message).toBe('No answer from https://relay.test within 200 ms');
   });
 });

@@ -301,6 +301,31 @@ async function openTunnel(
   );
 }
 
+/**
+ * For a connection the core makes itself rather than as a request (the relay's WebSocket): a
+ * tunnel to `target` (an http: or https: address) through the proxy a request to it would take
+ * now, or undefined when that request would go directly. Any proxy is asked for a tunnel here,
+ * whatever its tunnelling switch says: an upgraded connection is not a request a proxy forwards.
+ * Fails as a request through the proxy does, within `timeoutMs` for the whole tunnel.
+ */
+export async function proxyTunnel(target: URL, timeoutMs: number): Promise<Socket | undefined> {
+  const route = proxyRoute(target, await configuredProxy(), process.env);
+  if (!route) return undefined;
+  const state = new Exchange();
+  const timer = setTimeout(
+    () =>
+      state.abort(
+        new CoreError(ErrorCodes.QVN_ERR_OPERATION_TIMEDOUT, `No answer from ${target.origin} within ${timeoutMs} ms`),
+      ),
+    timeoutMs,
+  );
+  try {
+    return await openTunnel(route, target, state);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 /** The head of the request that opens an NTLM handshake: its body waits for the last message. */
 function withoutBody(headers: OutgoingHttpHeaders): OutgoingHttpHeaders {
   const kept = Object.entries(headers).filter(([name]) => name.toLowerCase() !== 'content-length');

@@ -1,9 +1,13 @@
 import { ErrorCodes } from '@tesk/shared';
+import type { Socket } from 'node:net';
+import { net, tls } from '../builtins';
 import { CoreError } from '../core-error';
+import { proxyTunnel } from '../net/http-client';
 
 // The core's side of the relay: it joins a page's relay session only to post events into it
 // (the device snapshot, the outcome of an enrolment step), then leaves. The token travels in the
-// query, as the relay asks, so the address is never written anywhere.
+// query, as the relay asks, so the address is never written anywhere. The socket goes out
+// through the configured proxy, as every request of the core does.
 
 const CONNECT_TIMEOUT_MS = 10_000;
 /** How long the relay may take to refuse a posted event before the post counts as taken. */
@@ -49,10 +53,33 @@ export async function postToRelay(
   address.searchParams.set('sessionId', session.sessionId);
   address.searchParams.set('clientId', session.clientId);
   address.searchParams.set('token', session.token);
+  const secure = address.protocol === 'wss:' || address.protocol === 'https:';
+  let tunnel: Socket | undefined;
+  if (['ws:', 'wss:', 'http:', 'https:'].includes(address.protocol)) {
+    try {
+      // The proxy is chosen for the relay's origin as for a request to it; the token stays out of it.
+      tunnel = await proxyTunnel(new URL(`${secure ? 'https' : 'http'}://${address.host}/`), CONNECT_TIMEOUT_MS);
+    } catch (error) {
+      throw unsent(
+        error instanceof CoreError
+          ? error
+          : new CoreError(ErrorCodes.QVN_ERR_COULDNT_CONNECT, 'The relay cannot be reached'),
+      );
+    }
+  }
+  const host = address.hostname.replace(/^\[|\]$/g, '');
+  const over = (socket: Socket) =>
+    secure
+      ? // Server names are for host names only; an address is checked against the certificate's IPs.
+        tls().connect({ socket, host, servername: net().isIP(host) ? undefined : host, ca: options.ca })
+      : socket;
+  // The library makes each connection of the handshake with `createConnection`: here, the tunnel.
+  const through = tunnel ? { createConnection: () => over(tunnel) } : {};
   return new Promise<void>((resolve, reject) => {
     const socket = new WebSocket(address.toString(), {
       handshakeTimeout: CONNECT_TIMEOUT_MS,
       ...(options.ca ? { ca: options.ca } : {}),
+      ...through,
     });
     let settled = false;
     let sending = false;
