@@ -28,18 +28,24 @@ let dir: string;
 let core: TeskCoreClient;
 let host: ScriptedHost;
 
-async function sign(name: string, extra: string[]): Promise<string> {
+/** Signs `input` (the plain document by default) into `name` with `signer` (the test signer by default). */
+async function sign(
+  name: string,
+  extra: string[],
+  input = join(dir, 'doc.txt'),
+  signer: { certPath: string; keyPath: string } = fx.signer,
+): Promise<string> {
   const out = join(dir, name);
   const r = await openssl([
     'cms',
     '-sign',
     '-binary',
     '-in',
-    join(dir, 'doc.txt'),
+    input,
     '-signer',
-    fx.signer.certPath,
+    signer.certPath,
     '-inkey',
-    fx.signer.keyPath,
+    signer.keyPath,
     '-cades',
     '-outform',
     'DER',
@@ -284,25 +290,7 @@ describe('the nested signature switch, read from the saved configuration at each
 
   beforeAll(async () => {
     const inner = await sign('inner.txt.p7m', ['-nodetach']);
-    nested = join(dir, 'inner.txt.p7m.p7m');
-    const r = await openssl([
-      'cms',
-      '-sign',
-      '-binary',
-      '-nodetach',
-      '-cades',
-      '-in',
-      inner,
-      '-signer',
-      fx.pki.signer.certPath,
-      '-inkey',
-      fx.pki.signer.keyPath,
-      '-outform',
-      'DER',
-      '-out',
-      nested,
-    ]);
-    if (!r.ok) throw new Error(r.out);
+    nested = await sign('inner.txt.p7m.p7m', ['-nodetach'], inner, fx.pki.signer);
     await core.addTsl(16);
   });
   afterEach(() => store(2));
