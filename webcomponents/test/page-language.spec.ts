@@ -587,9 +587,7 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
   ],
   [
     "the file signing's title, button, format refusals, toasts and outcome lines",
-    `const before = new Set(document.querySelectorAll('sl-alert'));
-     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
-     const signer = document.createElement('simple-file-signing');
+    `const signer = document.createElement('simple-file-signing');
      signer.setAttribute('signatureformat', 'FOO');
      stage.append(signer);
      await signer.updateComplete;
@@ -810,9 +808,7 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
   ],
   [
     "the batch operations' title, fields, button, counts, failure and toasts",
-    `const before = new Set(document.querySelectorAll('sl-alert'));
-     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
-     const batch = document.createElement('batch-operations');
+    `const batch = document.createElement('batch-operations');
      stage.append(batch);
      await batch.updateComplete;
      const said = [batch.shadowRoot.textContent, ...[...batch.shadowRoot.querySelectorAll('sl-input')].map((i) => i.label)];
@@ -843,9 +839,7 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
   ],
   [
     "the service monitoring's title, groups, states, button and toasts",
-    `const before = new Set(document.querySelectorAll('sl-alert'));
-     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
-     const monitor = document.createElement('service-monitoring');
+    `const monitor = document.createElement('service-monitoring');
      monitor.getTesksApiService = () => ({ checkServiceStatus: async (path) => path.includes('certs') });
      stage.append(monitor);
      await monitor.checkAllServices();
@@ -875,9 +869,7 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
   ],
   [
     "the certificate listing tool's fields, button, list, protocol line and toasts",
-    `const before = new Set(document.querySelectorAll('sl-alert'));
-     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
-     const lister = document.createElement('certs-signing');
+    `const lister = document.createElement('certs-signing');
      // The message for the desktop's dialog is the tool's sample value, which stays as written.
      lister.userMessage = 'Test';
      stage.append(lister);
@@ -922,9 +914,7 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
   ],
   [
     "the address configuration's title, fields, checks, button, pills and toasts",
-    `const before = new Set(document.querySelectorAll('sl-alert'));
-     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
-     const manager = window.wc.configManager;
+    `const manager = window.wc.configManager;
      const saved = manager.getConfig();
      const config = document.createElement('url-config');
      stage.append(config);
@@ -980,9 +970,7 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
   ],
   [
     "the event sender's title, fields, buttons, log and outcome lines",
-    `const before = new Set(document.querySelectorAll('sl-alert'));
-     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
-     const sender = document.createElement('send-ws-event');
+    `const sender = document.createElement('send-ws-event');
      sender.mode = 'api';
      stage.append(sender);
      await sender.updateComplete;
@@ -1043,9 +1031,7 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
   ],
   [
     "the file signing tool's outcome lines and toasts, a desktop that took the command and never answered included",
-    `const before = new Set(document.querySelectorAll('sl-alert'));
-     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
-     const tool = document.createElement('file-signing');
+    `const tool = document.createElement('file-signing');
      stage.append(tool);
      await tool.updateComplete;
      tool.getTesksApiService = () => ({ startFileTransaction: async () => { throw new Error(''); } });
@@ -1071,9 +1057,7 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
   ],
   [
     "the file signing tool's toast for each way the transaction itself fails, the server's error words included",
-    `const before = new Set(document.querySelectorAll('sl-alert'));
-     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
-     const tool = document.createElement('file-signing');
+    `const tool = document.createElement('file-signing');
      stage.append(tool);
      await tool.updateComplete;
      tool.getTesksApiService = () => ({ startFileTransaction: async () => ({ ioSessionID: 's-1', serviceUrl: 'x' }) });
@@ -1110,9 +1094,7 @@ const SCREENS: Array<[screen: string, script: string, shows: string[]]> = [
   ],
   [
     "the certificate listing tool's toast for a listing the server ends without certificates or cancels",
-    `const before = new Set(document.querySelectorAll('sl-alert'));
-     const toasts = () => [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent.trim());
-     const lister = document.createElement('certs-signing');
+    `const lister = document.createElement('certs-signing');
      lister.userMessage = 'Test';
      stage.append(lister);
      await lister.updateComplete;
@@ -1218,8 +1200,12 @@ describe('a page in German', () => {
     const text = await page.evaluate(async (script) => {
       const stage = document.getElementById('stage')!;
       stage.replaceChildren();
-      const run = new Function('stage', `return (async () => { ${script} })();`);
-      return String(await run(stage)).replace(/[ \t]+/g, ' ');
+      // The toasts a screen's script made: the alerts of the page that were not there before it.
+      const before = new Set(document.querySelectorAll('sl-alert'));
+      const toasts = () =>
+        [...document.querySelectorAll('sl-alert')].filter((a) => !before.has(a)).map((a) => a.textContent!.trim());
+      const run = new Function('stage', 'toasts', `return (async () => { ${script} })();`);
+      return String(await run(stage, toasts)).replace(/[ \t]+/g, ' ');
     }, script);
     for (const sentence of shows) expect(text).toContain(sentence);
     expect(text).not.toMatch(ITALIAN_OR_RAW);
