@@ -141,7 +141,6 @@ describe('a corrupt tesk.conf', () => {
   it.each([
     ['cut-off JSON', '{"gui": {"language": "it"'],
     ['a list', '[1, 2]'],
-    ['a section that is no record', '{"gui": "it"}'],
   ])('(%s) is kept aside, reported and replaced by defaults', async (_what, content) => {
     await writeFile(join(home, CONFIGURATION_FILE), content);
     const store = await ConfigurationStore.open(home);
@@ -151,6 +150,59 @@ describe('a corrupt tesk.conf', () => {
     expect(await readFile(keptCopy, 'utf8')).toBe(content);
     expect(store.get().gui.language).toBe('en');
     expect(JSON.parse(await readFile(join(home, CONFIGURATION_FILE), 'utf8')).gui).toEqual({ language: 'en' });
+  });
+});
+
+describe('a hand-made tesk.conf, read and saved again', () => {
+  const written = {
+    gui: { language: 'it', theme: 'dark' },
+    http_Proxy: { use: 'MANUALPROXY', address: 'proxy.lan', port: '3128' },
+    later_section: { enabled: true },
+  };
+  const json = JSON.stringify(written, null, 2);
+  it.each([
+    ['members of a later version', json],
+    ['a byte-order mark', `\uFEFF${json}`],
+    ['a section that is no record', JSON.stringify({ ...written, links: 'see the intranet' })],
+  ])('(%s) keeps every value the user had through a save of another section', async (_what, content) => {
+    await writeFile(join(home, CONFIGURATION_FILE), content);
+    const store = await ConfigurationStore.open(home);
+    expect(store.recovered).toEqual([]);
+    expect(store.get().http_Proxy).toMatchObject({ use: 'MANUALPROXY', address: 'proxy.lan' });
+
+    await store.update('pdf', (section) => ({ ...section, reason: 'approval' }));
+
+    const saved = JSON.parse(await readFile(join(home, CONFIGURATION_FILE), 'utf8'));
+    expect(saved).toMatchObject(JSON.parse(content.replace(/^\uFEFF/, '')));
+    expect(saved.pdf.reason).toBe('approval');
+    expect((await ConfigurationStore.open(home)).get().gui.language).toBe('it');
+  });
+
+  it('a section that is no record answers its defaults until that very section is saved', async () => {
+    await writeFile(join(home, CONFIGURATION_FILE), JSON.stringify({ links: 'see the intranet' }));
+    const store = await ConfigurationStore.open(home);
+    expect(store.get().links).toMatchObject({ disabledFields: [] });
+
+    await store.set('links', { help: 'https://help.example' });
+
+    const saved = JSON.parse(await readFile(join(home, CONFIGURATION_FILE), 'utf8'));
+    expect(saved.links).toEqual({ help: 'https://help.example' });
+  });
+});
+
+describe('a tesk-r.conf an administrator wrote', () => {
+  const locks = { http_Proxy: { disabledFields: ['all'] } };
+  it.each([
+    ['with a byte-order mark', `\uFEFF${JSON.stringify(locks)}`],
+    ['with a note that is no section', JSON.stringify({ _note: 'managed by IT', ...locks })],
+  ])('(%s) locks its fields and is left as written', async (_what, content) => {
+    await writeFile(join(home, LOCKED_FIELDS_FILE), content);
+    const store = await ConfigurationStore.open(home);
+    await store.set('gui', { language: 'de' });
+
+    expect(store.recovered).toEqual([]);
+    expect(store.get().http_Proxy.disabledFields).toEqual(['all']);
+    expect(await readFile(join(home, LOCKED_FIELDS_FILE), 'utf8')).toBe(content);
   });
 });
 

@@ -45,12 +45,13 @@ function isSection(value: unknown): value is ConfigurationSection {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/**
+ * The record a configuration file holds. A byte-order mark before it is no content: an
+ * administrator's editor may write one, and the file is the same record with or without it.
+ */
 function parseRecord(text: string): Record<string, unknown> {
-  const parsed: unknown = JSON.parse(text);
+  const parsed: unknown = JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
   if (!isSection(parsed)) throw new Error('the content is not a record of sections');
-  for (const [name, section] of Object.entries(parsed)) {
-    if (!isSection(section)) throw new Error(`section '${name}' is not a record`);
-  }
   return parsed;
 }
 
@@ -103,6 +104,12 @@ const badSection = () =>
 export class ConfigurationStore {
   private values: CoreConfiguration = {};
   private locked: Record<string, string[]> = {};
+  /**
+   * Members of tesk.conf that are no record of settings (a section another version or an
+   * administrator wrote in another shape): the section answers its defaults, and the member is
+   * written back as it was found until that very section is saved.
+   */
+  private unread = new Map<string, unknown>();
   private readonly recoveries: ConfigurationRecovery[] = [];
   private writes: Promise<void> = Promise.resolve();
 
@@ -154,7 +161,7 @@ export class ConfigurationStore {
     const stored = structuredClone(section);
     return this.commit((values) => {
       values[name] = stored;
-    });
+    }, name);
   }
 
   /**
@@ -182,7 +189,7 @@ export class ConfigurationStore {
       if (!isSection(next)) throw badSection();
       const { disabledFields: _ignored, ...fields } = next;
       values[prop] = stored = fields;
-    }).then(() => structuredClone(stored));
+    }, prop).then(() => structuredClone(stored));
   }
 
   /**
@@ -190,14 +197,19 @@ export class ConfigurationStore {
    * `get` answers: a change that could not be saved (a read-only or full home) is not in effect,
    * in memory or on disk, and a later successful save of another section does not write it
    * either. Changes are applied one at a time, each to the record the previous one left, so two
-   * saves of different sections made at once both stay.
+   * saves of different sections made at once both stay. `saved` names the section the change
+   * sets, which from then on is written as set rather than as it was found.
    */
-  private commit(change: (values: CoreConfiguration) => void): Promise<void> {
+  private commit(change: (values: CoreConfiguration) => void, saved?: string): Promise<void> {
     const write = this.writes.then(async () => {
       const next = { ...this.values };
       change(next);
+      const unread = new Map(this.unread);
+      if (saved !== undefined) unread.delete(saved);
+      const written = new Map<string, unknown>(Object.entries(next));
+      for (const [name, value] of unread) written.set(name, value);
       try {
-        await writeFileAtomically(this.configurationPath, `${JSON.stringify(next, null, 2)}\n`);
+        await writeFileAtomically(this.configurationPath, `${JSON.stringify(Object.fromEntries(written), null, 2)}\n`);
       } catch (error) {
         throw new CoreError(
           ErrorCodes.QVN_ERR_WRITE_FILE,
@@ -205,6 +217,7 @@ export class ConfigurationStore {
         );
       }
       this.values = next;
+      this.unread = unread;
     });
     this.writes = write.catch(() => undefined);
     return write;
@@ -219,7 +232,11 @@ export class ConfigurationStore {
       // Sections and fields added since the file was written appear with their defaults.
       this.values = stripLocks(defaults);
       for (const [name, section] of Object.entries(stored)) {
-        this.values[name] = { ...this.values[name], ...(section as ConfigurationSection) };
+        if (!isSection(section)) {
+          this.unread.set(name, section);
+          continue;
+        }
+        this.values[name] = { ...this.values[name], ...section };
         delete this.values[name].disabledFields;
       }
       await chmod(this.configurationPath, PRIVATE_FILE_MODE).catch(() => undefined);
@@ -231,8 +248,10 @@ export class ConfigurationStore {
       const initial = Object.fromEntries(Object.keys(defaults).map((name) => [name, { disabledFields: [] }]));
       await writeFileAtomically(this.lockedFieldsPath, `${JSON.stringify(initial, null, 2)}\n`, 0o644);
     } else {
+      // A member that is no section (an administrator's note) locks nothing and is left as it is.
       for (const [name, section] of Object.entries(locks)) {
-        const fields = (section as ConfigurationSection).disabledFields;
+        if (!isSection(section)) continue;
+        const fields = section.disabledFields;
         if (Array.isArray(fields)) this.locked[name] = fields.filter((field) => typeof field === 'string');
       }
     }
