@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ErrorCodes } from '@tesk/shared';
 import { SmallDisks } from '../../scripts/small-disk';
 import { createTestPki, type TestPki } from '../../scripts/test-pki';
-import { chronoGetCertificates, recordSigningCertificate } from './chrono';
+import { chronoGetCertificates, chronoRemoveCertificate, recordSigningCertificate } from './chrono';
 import { CHRONO_FILE } from './chrono/chrono-store';
 import { ConfigurationStore, CONFIGURATION_FILE } from './config';
 import { DeviceStateStore } from './devices/device-state';
@@ -132,5 +132,34 @@ describe('a store found damaged at start', () => {
     expect((await chronoGetCertificates(home)).certificatechronology.map((entry) => entry.usedcount)).toEqual([2]);
     expect(Object.keys(JSON.parse(await readFile(join(home, 'devices.json'), 'utf8')).tokens)).toEqual(['t', 'u']);
     expect((await readdir(home)).filter((name) => name.includes('.corrupt-'))).toEqual([]);
+  });
+});
+
+describe('a certificate history another version wrote, after a signature or a removal', () => {
+  const other = { certid: 'ff', expdate: '20300101', pem: '', subjectCN: 'Other', type: 'REMOTE', usedcount: 1 };
+  type History = { certificatechronology: Record<string, unknown>[] } & Record<string, unknown>;
+  const cases: [string, (history: History) => void, 'sign' | 'remove', number][] = [
+    ['a member beside the entries, signed', (h) => void (h.layout = 2), 'sign', 2],
+    ['a member beside the entries, removed from', (h) => void (h.layout = 2), 'remove', 1],
+    ['a member of an entry', (h) => void (h.certificatechronology[0]!.alias = 'work card'), 'sign', 2],
+    ['a count kept as text', (h) => void (h.certificatechronology[0]!.usedcount = '3'), 'sign', 4],
+  ];
+  it.each(cases)('(%s) keeps what it held and counts on', async (_c, alter, action, count) => {
+    const home = mkdtempSync(join(dir, 'later-'));
+    await recordSigningCertificate(home, pki.signer.pem, 'PKCS12', 1);
+    const history = JSON.parse(await readFile(join(home, CHRONO_FILE), 'utf8')) as History;
+    history.certificatechronology.push(other);
+    alter(history);
+    await writeFile(join(home, CHRONO_FILE), JSON.stringify(history));
+
+    if (action === 'sign') await recordSigningCertificate(home, pki.signer.pem, 'PKCS12', 1);
+    else await chronoRemoveCertificate(home, other.certid);
+
+    const saved = JSON.parse(await readFile(join(home, CHRONO_FILE), 'utf8')) as History;
+    const { certificatechronology: entries, ...members } = history;
+    const [first] = entries;
+    expect(saved).toMatchObject(members);
+    expect(saved.certificatechronology[0]).toEqual({ ...first, usedcount: count });
+    expect(saved.certificatechronology.slice(1)).toEqual(action === 'sign' ? [other] : []);
   });
 });

@@ -24,32 +24,38 @@ export const CHRONO_FILE = 'certchrono.json';
 // Writes of one home folder are queued, so two signatures finishing together both count.
 const queues = new Map<string, Promise<unknown>>();
 
+/** The history file's record: its entries, and any members another version keeps beside them. */
+interface ChronoRecord {
+  [member: string]: unknown;
+  certificatechronology: ChronoEntry[];
+}
+
 /**
- * The history's entries; none for a missing file, and for one that cannot be read as a history.
- * `forWrite` is for a change about to replace the file: a damaged one is first copied aside, and
- * when even that fails the change is refused rather than the history overwritten.
+ * The history's record; no entries for a missing file, and for one that cannot be read as a
+ * history. `forWrite` is for a change about to replace the file: a damaged one is first copied
+ * aside, and when even that fails the change is refused rather than the history overwritten.
  */
-async function read(homePath: string, forWrite = false): Promise<ChronoEntry[]> {
+async function readRecord(homePath: string, forWrite = false): Promise<ChronoRecord> {
   const path = join(homePath, CHRONO_FILE);
   let text: string;
   try {
     text = await readFile(path, 'utf8');
   } catch {
-    return [];
+    return { certificatechronology: [] };
   }
   try {
-    const parsed = JSON.parse(text) as { certificatechronology?: ChronoEntry[] } | null;
-    if (Array.isArray(parsed?.certificatechronology)) return parsed.certificatechronology;
+    const parsed = JSON.parse(text) as Partial<ChronoRecord> | null;
+    if (Array.isArray(parsed?.certificatechronology)) return parsed as ChronoRecord;
     throw new Error('the content is not a certificate history');
   } catch (error) {
-    if (!forWrite) return [];
+    if (!forWrite) return { certificatechronology: [] };
     await keepCorruptCopy(path).catch((copyError: Error) => {
       throw new CoreError(
         ErrorCodes.QVN_ERR_READ_FILE,
         `${path} is not a valid certificate history (${(error as Error).message}) and no copy of it could be kept: ${copyError.message}`,
       );
     });
-    return [];
+    return { certificatechronology: [] };
   }
 }
 
@@ -62,8 +68,9 @@ function serialized<T>(homePath: string, job: () => Promise<T>): Promise<T> {
   return next;
 }
 
-const write = (homePath: string, entries: ChronoEntry[]) =>
-  writeFileAtomically(join(homePath, CHRONO_FILE), JSON.stringify({ certificatechronology: entries }, null, 2));
+// The record is written back with the members it was read with: a later version's members stay.
+const write = (homePath: string, record: ChronoRecord) =>
+  writeFileAtomically(join(homePath, CHRONO_FILE), JSON.stringify(record, null, 2));
 
 /**
  * Records a certificate used for signing in the history of `homePath`: a new entry, or one more
@@ -81,10 +88,12 @@ export function recordSigningCertificate(
   return serialized(homePath, async () => {
     const der = toDer(certificate);
     const certid = createHash('sha256').update(der).digest('hex');
-    const entries = await read(homePath, true);
+    const record = await readRecord(homePath, true);
+    const entries = record.certificatechronology;
     let entry = entries.find((e) => e.certid === certid);
     if (entry) {
-      entry.usedcount = (entry.usedcount || 0) + uses;
+      // A count kept as text ("3") is counted on, not joined to ("31").
+      entry.usedcount = (Number(entry.usedcount) || 0) + uses;
       entry.type = type || entry.type;
     } else {
       const info = decodeX509(der);
@@ -99,23 +108,24 @@ export function recordSigningCertificate(
       };
       entries.push(entry);
     }
-    await write(homePath, entries);
+    await write(homePath, record);
     return entry;
   });
 }
 
 export async function chronoGetCertificates(homePath: string): Promise<{ certificatechronology: ChronoEntry[] }> {
-  return { certificatechronology: await read(homePath) };
+  return { certificatechronology: (await readRecord(homePath)).certificatechronology };
 }
 
 export function chronoRemoveCertificate(homePath: string, certid: string): Promise<number> {
   return serialized(homePath, async () => {
-    const entries = await read(homePath, true);
+    const record = await readRecord(homePath, true);
+    const entries = record.certificatechronology;
     const kept = entries.filter((e) => e.certid !== certid);
     if (kept.length === entries.length) {
       throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, `No certificate ${certid} in the history`);
     }
-    await write(homePath, kept);
+    await write(homePath, { ...record, certificatechronology: kept });
     return ErrorCodes.QVN_OK;
   });
 }
