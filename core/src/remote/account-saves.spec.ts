@@ -116,3 +116,30 @@ describe('two removals asked at once', () => {
     expect(await stored()).toEqual(accounts);
   });
 });
+
+describe('a change of the accounts section another version wrote', () => {
+  it('keeps the members it holds beside the list of accounts', async () => {
+    const home = mkdtempSync(join(root, 'rs-later-'));
+    homes.push(home);
+    const beside = { order: ['cy', 'ada'], lastSync: '2026-12-01T10:00:00Z' };
+    await new CoreDirectServices({ homePath: home, version: 'test' }).setPrivateSection(ACCOUNTS_SECTION, {
+      accounts: SEED,
+      ...beside,
+    });
+    const direct = new CoreDirectServices({ homePath: home, version: 'test' });
+    const remote = new RemoteSignatureServices({
+      env: Envs.QVN_ENV_TEST,
+      homePath: home,
+      address: { url: service.url },
+      store: direct,
+    });
+
+    await remote.deleteCertificate(0, 'c2');
+
+    const section = await new CoreDirectServices({ homePath: home, version: 'test' }).getPrivateSection(
+      ACCOUNTS_SECTION,
+    );
+    expect(section).toMatchObject(beside);
+    expect((section.accounts as StoredAccount[]).map((a) => a.username)).toEqual(['ada', 'cy']);
+  });
+});

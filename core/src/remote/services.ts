@@ -118,6 +118,9 @@ export interface StoredAccount {
   totpStep?: string;
 }
 
+const accountsOf = (section: Record<string, unknown>): StoredAccount[] =>
+  Array.isArray(section.accounts) ? (section.accounts as StoredAccount[]) : [];
+
 /** A bound certificate with the account that holds it. */
 export interface Holding {
   account: StoredAccount;
@@ -379,8 +382,7 @@ export class RemoteSignatureServices {
   }
 
   async accounts(): Promise<StoredAccount[]> {
-    const section = await this.deps.store.getPrivateSection(ACCOUNTS_SECTION);
-    return Array.isArray(section.accounts) ? (section.accounts as StoredAccount[]) : [];
+    return accountsOf(await this.deps.store.getPrivateSection(ACCOUNTS_SECTION));
   }
 
   /** The changes of the stored accounts, made one after the other. */
@@ -393,8 +395,10 @@ export class RemoteSignatureServices {
    */
   private changeAccounts(change: (accounts: StoredAccount[]) => StoredAccount[] | undefined): Promise<void> {
     const changed = this.accountChanges.then(async () => {
-      const accounts = change(await this.accounts());
-      if (accounts) await this.deps.store.setPrivateSection(ACCOUNTS_SECTION, { accounts });
+      // The section is written back with the members another version keeps beside the list.
+      const section = await this.deps.store.getPrivateSection(ACCOUNTS_SECTION);
+      const accounts = change(accountsOf(section));
+      if (accounts) await this.deps.store.setPrivateSection(ACCOUNTS_SECTION, { ...section, accounts });
     });
     this.accountChanges = changed.catch(() => undefined);
     return changed;
