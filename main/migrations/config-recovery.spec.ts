@@ -66,6 +66,21 @@ describe('rewriteLegacyConfPaths', () => {
     expect(await readFile(path.join(dir, 'tesk.conf'), 'utf8')).toBe('a=/OLD/.calvex b=/old/Xcalvex');
   });
 
+  it.each([
+    ['a Windows home, its backslashes written doubled', true, 'C:\\Users\\Me\\.calvex', 'C:\\Users\\me\\.calvex'],
+    ['a new home whose name holds a backslash', false, '/old/.calvex', '/old/.calvex'],
+  ])('rewrites the paths of a JSON file as JSON texts: %s', async (_what, caseInsensitive, written, legacy) => {
+    const dir = await tempDir();
+    const home = path.join(dir, 'new\\home');
+    const record = { pdf: { image_file: `${written}\\signature_combined.png` }, user: { loglevel: 'INFO' } };
+    await writeTree(home, { 'tesk.conf': JSON.stringify(record, null, 2) });
+    await rewriteLegacyConfPaths(home, legacy, undefined, envWith({}, { rule: { caseInsensitive } }));
+    expect(JSON.parse(await readFile(path.join(home, 'tesk.conf'), 'utf8'))).toEqual({
+      ...record,
+      pdf: { image_file: `${home}\\signature_combined.png` },
+    });
+  });
+
   it('skips missing files, ignores other names and goes on past a failure', async () => {
     const dir = await tempDir();
     await writeTree(dir, { 'tesk-r.conf': '/old', 'local.db': '/old' });

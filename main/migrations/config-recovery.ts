@@ -68,10 +68,27 @@ function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
+/** `text` as it stands inside a JSON string (a Windows path's backslashes doubled). */
+function asJsonText(text: string): string {
+  return JSON.stringify(text).slice(1, -1);
+}
+
+function isJson(text: string): boolean {
+  try {
+    JSON.parse(text.startsWith('\uFEFF') ? text.slice(1) : text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Rewrites every literal occurrence of the legacy home path in the configuration files of the new
- * home (the core keeps absolute paths there, such as the signature image's). Names outside the
- * configuration files are ignored; a failure on one file is logged and the next one is tried.
+ * home (the core keeps absolute paths there, such as the signature image's). The core writes
+ * these files as JSON, where a path's backslashes and quotes stand escaped: in a JSON file both
+ * paths are taken as JSON writes them, so a Windows path is found and the file stays readable.
+ * Names outside the configuration files are ignored; a failure on one file is logged and the next
+ * one is tried.
  */
 export async function rewriteLegacyConfPaths(
   newHomeDir: string,
@@ -81,7 +98,7 @@ export async function rewriteLegacyConfPaths(
 ): Promise<void> {
   const { fs, rule } = env;
   if (legacyHomeDir === '') return;
-  const pattern = new RegExp(escapeRegExp(legacyHomeDir), rule.caseInsensitive ? 'gi' : 'g');
+  const flags = rule.caseInsensitive ? 'gi' : 'g';
   for (const name of CONFIG_BASENAMES) {
     if (!nameIn(name, names, rule)) continue;
     const file = path.join(newHomeDir, name);
@@ -91,12 +108,16 @@ export async function rewriteLegacyConfPaths(
         continue;
       }
       const text = await fs.readText(file);
-      pattern.lastIndex = 0;
+      const json = isJson(text);
+      const [legacy, replacement] = json
+        ? [asJsonText(legacyHomeDir), asJsonText(newHomeDir)]
+        : [legacyHomeDir, newHomeDir];
+      const pattern = new RegExp(escapeRegExp(legacy), flags);
       if (!pattern.test(text)) continue;
       pattern.lastIndex = 0;
       await fs.writeText(
         file,
-        text.replace(pattern, () => newHomeDir),
+        text.replace(pattern, () => replacement),
       );
       logSafe('info', `rewriteLegacyConfPaths ${file}: path legacy ${legacyHomeDir} -> ${newHomeDir}`);
     } catch (error) {
