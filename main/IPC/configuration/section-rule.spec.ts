@@ -16,6 +16,7 @@ function refusal(run: () => unknown): { code: number; message: string } {
 }
 
 describe('the sections the page may store', () => {
+  const later = { ...initial('user'), notices: { email: true } };
   it.each<[string, string, unknown, Record<string, unknown> | undefined]>([
     [
       'a whole proxy section',
@@ -33,8 +34,27 @@ describe('the sections the page may store', () => {
       { selectedCountriesTsl: [1, 2, 3] },
     ],
     ['a text of the longest length', 'pdf', { reason: 'x'.repeat(MAX_TEXT_LENGTH) }, undefined],
+    // What another version or an administrator wrote, sent back as the page was given it.
+    ['a record of a later version, as stored', 'user', { ...structuredClone(later), DisableAutostart: true }, later],
+    [
+      'null where a text is, as stored',
+      'pdf',
+      { ...initial('pdf'), reason: null },
+      { ...initial('pdf'), reason: null },
+    ],
+    [
+      'a list of records, as stored',
+      'links',
+      { mirrors: [{ url: 'https://a.lan' }] },
+      { mirrors: [{ url: 'https://a.lan' }] },
+    ],
   ])('takes %s', (_case, prop, json, stored) => {
     expect(checkSection(prop, json, stored)).toBe(json);
+  });
+
+  it('refuses a record the stored section holds once it is changed', () => {
+    const failure = refusal(() => checkSection('user', { ...later, notices: { email: false } }, later));
+    expect(failure.message).toContain("no such field 'notices'");
   });
 
   it.each<[string, unknown, unknown, string]>([

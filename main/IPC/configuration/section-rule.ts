@@ -2,6 +2,7 @@
 // process and the core do (addresses they reach, modules they load), and a script in the page
 // must not widen that: a section is taken only when the record knows it and the page may set
 // it, with only the record's fields, each of the field's kind and of a bounded size.
+import { isDeepStrictEqual } from 'node:util';
 import { ErrorCodes, INITIAL_CONFIGURATION, TeskError, type ConfigurationSection } from '@tesk/shared';
 
 /**
@@ -111,7 +112,7 @@ function checkValue(prop: string, field: string, value: unknown, kinds: Readonly
  * `json` when the page may store it as section `prop`; otherwise a QVN_ERR_BAD_PARAMS failure
  * that names the section and the field. Known fields are those of the initial record and those
  * the stored section already holds (a field the core added is written back with its section);
- * each must keep the kind it has there.
+ * each must keep the kind it has there, unless it comes back exactly as stored.
  */
 export function checkSection(
   prop: unknown,
@@ -130,7 +131,11 @@ export function checkSection(
   for (const [field, value] of Object.entries(INITIAL_CONFIGURATION[prop]!)) note(field, kindOf(value));
   for (const [field, kind] of Object.entries(FIELDS_ADDED_LATER[prop] ?? {})) note(field, kind);
   for (const [field, value] of Object.entries(isRecord(stored) ? stored : {})) note(field, kindOf(value));
+  const held = isRecord(stored) ? stored : {};
   for (const [field, value] of Object.entries(json)) {
+    // A field sent back as stored changes nothing, whatever form another version or an
+    // administrator gave it: refusing it would leave the whole section unsavable.
+    if (Object.hasOwn(held, field) && isDeepStrictEqual(value, held[field])) continue;
     const kinds = known.get(field);
     if (!kinds) throw fault(prop, `no such field '${field}'`);
     checkValue(prop, field, value, kinds);
@@ -139,9 +144,9 @@ export function checkSection(
 }
 
 const sameValue = (a: unknown, b: unknown): boolean =>
-  Array.isArray(a) && Array.isArray(b)
+  (Array.isArray(a) && Array.isArray(b)
     ? a.length === b.length && a.every((entry, index) => entry === b[index])
-    : a === b;
+    : a === b) || isDeepStrictEqual(a, b);
 
 /**
  * `json` with every field the page may not change as stored: one sent with another value is
