@@ -134,6 +134,21 @@ describe('the output folders the user chose, kept across runs', () => {
     }
   });
 
+  it('keeps what another version wrote beside the folders when it records one more', () => {
+    const dir = mkdtempSync(join(ROOT, '.tmp', 'output-folders-'));
+    made.push(dir);
+    const [first, next] = [join(dir, 'first'), join(dir, 'next')];
+    const later = { folders: [first], layout: 2, pinned: [first] };
+    writeFileSync(join(dir, OUTPUT_FOLDERS_FILE), JSON.stringify(later));
+    const record = new RememberedOutputFolders(new PathCapability(recordingLogger()), recordingLogger());
+    record.load(dir);
+    record.remember(next);
+    expect(JSON.parse(readFileSync(join(dir, OUTPUT_FOLDERS_FILE), 'utf8'))).toEqual({
+      ...later,
+      folders: [next, first],
+    });
+  });
+
   it('leaves out a remembered folder that is gone, and says so', () => {
     const dir = mkdtempSync(join(ROOT, '.tmp', 'output-folders-'));
     made.push(dir);

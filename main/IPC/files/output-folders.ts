@@ -27,6 +27,8 @@ export const REMEMBERED_FOLDERS = 8;
 export class RememberedOutputFolders {
   private file: string | undefined;
   private folders: string[] = [];
+  /** The record as read, written back with the folders changed: another version's members stay. */
+  private stored: Record<string, unknown> = {};
 
   constructor(
     private readonly rule: Pick<PathCapability, 'handOver' | 'exclude'> = HANDED_PATHS,
@@ -43,7 +45,10 @@ export class RememberedOutputFolders {
     const earlier = join(home, EARLIER_OUTPUT_FOLDERS_FILE);
     this.rule.exclude(this.file);
     this.rule.exclude(earlier);
-    this.folders = existsSync(this.file) ? readRecord(this.file) : readRecord(earlier);
+    // The earlier file is the core's journal: only its folders are taken over, never its members.
+    const read = existsSync(this.file) ? readRecord(this.file) : { ...readRecord(earlier), stored: {} };
+    this.folders = read.folders;
+    this.stored = read.stored;
     for (const folder of this.folders) {
       if (existsSync(folder)) this.rule.handOver([folder], 'output-folder');
       else this.logger.warn("The remembered output folder '%s' no longer exists", folder);
@@ -58,7 +63,7 @@ export class RememberedOutputFolders {
     if (this.file === undefined) return;
     try {
       mkdirSync(dirname(this.file), { recursive: true });
-      replaceFileSync(this.file, `${JSON.stringify({ folders: this.folders }, null, 2)}\n`, 0o600);
+      replaceFileSync(this.file, `${JSON.stringify({ ...this.stored, folders: this.folders }, null, 2)}\n`, 0o600);
     } catch (error) {
       this.logger.warn("Cannot record the output folder '%s'", folder, error);
     }
@@ -70,15 +75,18 @@ export class RememberedOutputFolders {
   }
 }
 
-function readRecord(file: string): string[] {
+function readRecord(file: string): { folders: string[]; stored: Record<string, unknown> } {
   try {
-    const folders = (JSON.parse(readFileSync(file, 'utf8')) as { folders?: unknown }).folders;
-    if (!Array.isArray(folders)) return [];
-    return folders
+    const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { folders: [], stored: {} };
+    const stored = parsed as Record<string, unknown>;
+    if (!Array.isArray(stored.folders)) return { folders: [], stored };
+    const folders = stored.folders
       .filter((folder): folder is string => typeof folder === 'string' && isAbsolute(folder) && !folder.includes('\0'))
       .slice(0, REMEMBERED_FOLDERS);
+    return { folders, stored };
   } catch {
-    return [];
+    return { folders: [], stored: {} };
   }
 }
 
