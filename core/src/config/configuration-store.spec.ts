@@ -204,6 +204,20 @@ describe('a tesk-r.conf an administrator wrote', () => {
     expect(store.get().http_Proxy.disabledFields).toEqual(['all']);
     expect(await readFile(join(home, LOCKED_FIELDS_FILE), 'utf8')).toBe(content);
   });
+
+  it('that cannot be read locks nothing, is reported, and is left as written', async () => {
+    const content = '// managed by IT\n{ "http_Proxy": { "disabledFields": ["all"] } }\n';
+    await writeFile(join(home, LOCKED_FIELDS_FILE), content);
+    const store = await ConfigurationStore.open(home);
+    await store.set('gui', { language: 'de' });
+
+    expect(store.recovered).toMatchObject([
+      { file: join(home, LOCKED_FIELDS_FILE), keptCopy: join(home, LOCKED_FIELDS_FILE) },
+    ]);
+    expect(store.get().http_Proxy.disabledFields).toEqual([]);
+    expect(await readFile(join(home, LOCKED_FIELDS_FILE), 'utf8')).toBe(content);
+    expect((await readdir(home)).filter((name) => name.includes('.corrupt-'))).toEqual([]);
+  });
 });
 
 describe('an older tesk.conf', () => {

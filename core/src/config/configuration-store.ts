@@ -4,9 +4,9 @@
 //   tesk-r.conf  the fields each section shows locked (`disabledFields`), which an administrator
 //                or the edition sets and the settings pages never write.
 // Writes go to a temporary file in the same folder and are renamed over the old one, so a crash
-// leaves either the old or the new file, never half of one. A file that cannot be read as a
-// configuration is copied aside ("tesk.conf.corrupt-<ms>") before defaults take its place, and
-// the start reports it.
+// leaves either the old or the new file, never half of one. A tesk.conf that cannot be read as a
+// configuration is copied aside ("tesk.conf.corrupt-<ms>") before defaults take its place; a
+// tesk-r.conf that cannot be read locks nothing and is left as it is; the start reports either.
 import { randomBytes } from 'node:crypto';
 import { constants } from 'node:fs';
 import { chmod, copyFile, mkdir, open, readFile, rename, rm } from 'node:fs/promises';
@@ -29,6 +29,7 @@ export const PRIVATE_SECTIONS: ReadonlySet<string> = new Set(['remote_accounts',
 /** What happened to a file that could not be read as a configuration. */
 export interface ConfigurationRecovery {
   file: string;
+  /** The copy kept aside; the file itself when it was left as it is (tesk-r.conf). */
   keptCopy: string;
   reason: string;
 }
@@ -226,7 +227,7 @@ export class ConfigurationStore {
   private async load(): Promise<void> {
     const defaults = defaultConfiguration(this.homePath);
     const stored = await this.readOrRecover(this.configurationPath);
-    if (stored === undefined) {
+    if (!stored) {
       await this.commit((values) => Object.assign(values, stripLocks(defaults)));
     } else {
       // Sections and fields added since the file was written appear with their defaults.
@@ -242,8 +243,11 @@ export class ConfigurationStore {
       await chmod(this.configurationPath, PRIVATE_FILE_MODE).catch(() => undefined);
     }
 
-    const locks = await this.readOrRecover(this.lockedFieldsPath);
+    // The lock file is the administrator's and is never rewritten: one that cannot be read locks
+    // nothing and stays as written, to be mended where it was deployed.
+    const locks = await this.readOrRecover(this.lockedFieldsPath, false);
     this.locked = {};
+    if (locks === null) return;
     if (locks === undefined) {
       const initial = Object.fromEntries(Object.keys(defaults).map((name) => [name, { disabledFields: [] }]));
       await writeFileAtomically(this.lockedFieldsPath, `${JSON.stringify(initial, null, 2)}\n`, 0o644);
@@ -257,8 +261,11 @@ export class ConfigurationStore {
     }
   }
 
-  /** The file's record; undefined when it is missing or was unreadable (a copy is then kept). */
-  private async readOrRecover(path: string): Promise<Record<string, unknown> | undefined> {
+  /**
+   * The file's record; undefined when it is missing or was unreadable (a copy is then kept), or,
+   * without `copyAside`, null when it was unreadable and is to be left as it is.
+   */
+  private async readOrRecover(path: string, copyAside = true): Promise<Record<string, unknown> | undefined | null> {
     let text: string;
     try {
       text = await readFile(path, 'utf8');
@@ -269,6 +276,10 @@ export class ConfigurationStore {
     try {
       return parseRecord(text);
     } catch (error) {
+      if (!copyAside) {
+        this.recoveries.push({ file: path, keptCopy: path, reason: (error as Error).message });
+        return null;
+      }
       let keptCopy: string;
       try {
         keptCopy = await keepCorruptCopy(path);

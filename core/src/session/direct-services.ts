@@ -34,7 +34,10 @@ export class CoreDirectServices {
     this.session = new CoreSession(options.sessionRoot);
     this.store = ConfigurationStore.open(options.homePath).then((store) => {
       for (const { file, keptCopy, reason } of store.recovered) {
-        const text = `Configuration ${file} was unreadable (${reason}); defaults replace it, the old file is kept as ${keptCopy}`;
+        const text =
+          keptCopy === file
+            ? `Configuration ${file} is unreadable (${reason}); it is left as it is and none of its settings apply`
+            : `Configuration ${file} was unreadable (${reason}); defaults replace it, the old file is kept as ${keptCopy}`;
         console.error(text);
         this.verboseLog.record(text);
       }
