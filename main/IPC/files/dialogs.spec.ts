@@ -109,6 +109,15 @@ describe('the output folders the user chose, kept across runs', () => {
         writeFileSync(join(home, EARLIER_OUTPUT_FOLDERS_FILE), JSON.stringify({ folders: [chosen] }));
       },
     ],
+    // Taken over at a start, then replaced by the core's journal at the first output of that run.
+    [
+      'a record under its earlier name that the core then writes its journal over',
+      async (home: string, chosen: string) => {
+        writeFileSync(join(home, EARLIER_OUTPUT_FOLDERS_FILE), JSON.stringify({ folders: [chosen] }));
+        run(home, {});
+        writeFileSync(join(home, EARLIER_OUTPUT_FOLDERS_FILE), JSON.stringify([join(home, 'elsewhere')]));
+      },
+    ],
   ])('keeps a chosen folder for the next run after %s', async (_name, before) => {
     const dir = mkdtempSync(join(ROOT, '.tmp', 'output-folders-'));
     made.push(dir);

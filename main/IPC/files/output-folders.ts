@@ -46,9 +46,13 @@ export class RememberedOutputFolders {
     this.rule.exclude(this.file);
     this.rule.exclude(earlier);
     // The earlier file is the core's journal: only its folders are taken over, never its members.
-    const read = existsSync(this.file) ? readRecord(this.file) : { ...readRecord(earlier), stored: {} };
+    const present = existsSync(this.file);
+    const read = present ? readRecord(this.file) : { ...readRecord(earlier), stored: {} };
     this.folders = read.folders;
     this.stored = read.stored;
+    // Taken over into the record's own file at once: the core writes its journal over the earlier
+    // file at its first output, and the folders would be gone by the next start.
+    if (!present && this.folders.length > 0) this.save();
     for (const folder of this.folders) {
       if (existsSync(folder)) this.rule.handOver([folder], 'output-folder');
       else this.logger.warn("The remembered output folder '%s' no longer exists", folder);
@@ -60,6 +64,10 @@ export class RememberedOutputFolders {
     if (!isAbsolute(folder) || folder.includes('\0')) return;
     this.rule.handOver([folder], 'output-folder');
     this.folders = [folder, ...this.folders.filter((kept) => kept !== folder)].slice(0, REMEMBERED_FOLDERS);
+    this.save(folder);
+  }
+
+  private save(folder = this.folders[0]): void {
     if (this.file === undefined) return;
     try {
       mkdirSync(dirname(this.file), { recursive: true });
