@@ -1,10 +1,11 @@
 import { X509Certificate, randomUUID } from 'node:crypto';
-import { existsSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { rm, writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { ErrorCodes, TeskError, TeskErrors } from '@tesk/shared';
 import type { DeskHost } from '../../host/types';
 import { provideLogger, type Logger } from '../../logger';
+import { keepUntilExit } from '../files/viewer-files';
 
 /** One PEM certificate and nothing else around it but blanks. */
 const ONE_PEM_CERTIFICATE = /^\s*-----BEGIN CERTIFICATE-----\r?\n([A-Za-z0-9+/=\s]+)-----END CERTIFICATE-----\s*$/;
@@ -35,15 +36,9 @@ export function parseOnePemCertificate(text: unknown): X509Certificate {
  * often the user looks at it in a run that lasts for days.
  */
 const handedOver = new Map<string, string>();
-let exitCleanup = false;
 function removeAtExit(fingerprint: string, path: string): void {
   handedOver.set(fingerprint, path);
-  if (exitCleanup) return;
-  exitCleanup = true;
-  process.once('exit', () => {
-    for (const file of handedOver.values()) rmSync(file, { force: true });
-    handedOver.clear();
-  });
+  keepUntilExit(path);
 }
 
 /** The certificate files still waiting for the exit (for tests). */

@@ -1,6 +1,6 @@
 import type { IpcHandler } from '../registry/ipc-endpoint';
 import { randomUUID } from 'node:crypto';
-import { readdir } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { ErrorCodes, FlowEvent, FlowStateType, FlowType, TeskError, TeskErrors } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
@@ -11,6 +11,7 @@ import { mapToVerifyDetachedSources } from '../../model/mappers';
 import { openDocumentWithSystem } from '../files/open-policy';
 import { outputRequestOf } from '../files/channel-paths';
 import { HANDED_PATHS, type PathCapability } from '../files/path-capability';
+import { keepUntilExit } from '../files/viewer-files';
 import { withCoreCause } from '../registry/core-cause';
 import type { OutputGuard } from '@vrk/tesk-core-js';
 
@@ -171,7 +172,7 @@ function tempFolder(host: Host): string {
 /**
  * "verify-report": the HTML report in the temporary folder, opened with the system. A report
  * that the system cannot open fails with the opener's reason (code 5001) rather than answering
- * the reason as if it were a success.
+ * the reason as if it were a success, and is removed at once; an opened one goes at exit.
  */
 export class VerificationFsmChannelOpenReport implements IpcHandler<'verify-report'> {
   constructor(
@@ -204,7 +205,12 @@ export class VerificationFsmChannelOpenReport implements IpcHandler<'verify-repo
       this.core.createHTMLverificationReport(body?.filePath, reportPath, body?.dataFile ?? '', date, outerOnly),
     );
     const reason = await openDocumentWithSystem(this.host.shell, reportPath, this.host.platform);
-    if (reason !== '') throw TeskError.of(TeskErrors.OS_FILE_OPENING_ERROR, reason);
+    if (reason !== '') {
+      // No viewer has it: the report names signers, and nobody is told where it lies.
+      await rm(reportPath, { force: true });
+      throw TeskError.of(TeskErrors.OS_FILE_OPENING_ERROR, reason);
+    }
+    keepUntilExit(reportPath);
     return '';
   }
 }

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -12,6 +12,7 @@ import { makeTsl } from '../../../core/src/verify/testing/tsl-maker';
 import { SERVICE_TYPE } from '../../../core/src/verify/trust/trust-material';
 import { GetTslFsmChannel } from '../tsl';
 import { HANDED_PATHS } from '../files/path-capability';
+import { keptUntilExit } from '../files/viewer-files';
 import {
   VerificationExtractHandler,
   VerificationFsmChannelDetachedSourcesPassed,
@@ -194,6 +195,27 @@ describe('verification flow through the channels', () => {
       code: 5001,
       message: 'no viewer',
     });
+  });
+
+  it('"verify-report" removes each report no viewer took at once, and keeps each opened one only until exit', async () => {
+    const p7m = await sign('reported.p7m', ['-nodetach']);
+    const reports = () => readdirSync(join(dir, 'temp')).filter((name) => name.endsWith('.html'));
+    const before = reports();
+    const failing = new VerificationFsmChannelOpenReport(core, {
+      ...host,
+      shell: Object.assign(Object.create(host.shell) as typeof host.shell, {
+        openPath: () => Promise.reject(new Error('no viewer')),
+      }),
+    });
+    for (let i = 0; i < 3; i++)
+      await expect(failing.handleRequest({ filePath: p7m })).rejects.toMatchObject({ code: 5001 });
+    expect(reports()).toEqual(before);
+
+    const channel = new VerificationFsmChannelOpenReport(core, host);
+    for (let i = 0; i < 3; i++) expect(await channel.handleRequest({ filePath: p7m })).toBe('');
+    const opened = host.shell.opened.slice(-3).map((entry) => entry.target);
+    expect(reports()).toHaveLength(before.length + 3);
+    expect(keptUntilExit()).toEqual(expect.arrayContaining(opened));
   });
 
   // The window names the moment as an ISO instant. Carried as a local clock time, a moment in
