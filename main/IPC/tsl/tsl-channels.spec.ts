@@ -14,6 +14,7 @@ import { setupIpcChannels, type RegistrationContext } from '../registry/ipc-chan
 import { IpcRegistry } from '../registry/ipc-registry';
 import { parseLaunchArgs } from '../../launch-context';
 import { CheckUpdatesTSLFsmChannel } from './tsl-channels';
+import { keptUntilExit } from '../files/viewer-files';
 
 // The trusted-list, ATL and certificate-history channels as the UI reaches them: registered from
 // the application's own registration table, answered by the real core over a home folder whose
@@ -286,6 +287,37 @@ describe('the certificate history through its channels', () => {
     expect(file).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.cer$/);
     expect(readFileSync(join(temp, file), 'utf8')).toBe(pki.signer.pem.trim() + '\n');
     expect(host.shell.opened.at(-1)).toEqual({ kind: 'path', target: join(temp, file) });
+  });
+
+  it('"certificate-history-os-open" opens a certificate again from its one file, kept until exit; one not opened goes', async () => {
+    const cerFiles = () => readdirSync(temp).filter((name) => name.endsWith('.cer'));
+    for (const name of cerFiles()) rmSync(join(temp, name));
+    for (let i = 0; i < 4; i++) {
+      expect(await request(TeskOperations.CERTIFICATE_HISTORY_OS_OPEN, { certid: signer })).toEqual({ opened: '' });
+    }
+    const [file] = cerFiles();
+    expect(cerFiles()).toEqual([file]);
+    expect(host.shell.opened.slice(-4)).toEqual(Array(4).fill({ kind: 'path', target: join(temp, file) }));
+    expect(keptUntilExit()).toContain(join(temp, file));
+
+    const openPath = host.shell.openPath;
+    host.shell.openPath = () => Promise.reject(new Error('no viewer'));
+    try {
+      // The file of an earlier opening may still be read by its viewer: it stays.
+      expect(await request(TeskOperations.CERTIFICATE_HISTORY_OS_OPEN, { certid: signer })).toEqual({
+        opened: 'no viewer',
+      });
+      expect(cerFiles()).toEqual([file]);
+      rmSync(join(temp, file));
+      for (let i = 0; i < 3; i++) {
+        expect(await request(TeskOperations.CERTIFICATE_HISTORY_OS_OPEN, { certid: signer })).toEqual({
+          opened: 'no viewer',
+        });
+      }
+      expect(cerFiles()).toEqual([]);
+    } finally {
+      host.shell.openPath = openPath;
+    }
   });
 
   it.each<[string, () => void, unknown, object]>([
