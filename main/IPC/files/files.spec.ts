@@ -10,6 +10,7 @@ import type { ChannelDeps } from './channel-deps';
 import { makeFixture, type Fixture } from './test-support';
 import { FileSaveSelectionChannel, FileSelectionChannel, isLibraryChoice } from './dialogs';
 import { HANDED_PATHS, PathCapability } from './path-capability';
+import { keptUntilExit } from './viewer-files';
 
 let f: Fixture;
 let deps: ChannelDeps;
@@ -371,6 +372,28 @@ describe('writing', () => {
     warned.mockRestore();
     expect(answer).toEqual({ path: answer.path, notShown: answer.path });
     expect(await readFile(answer.path, 'utf8')).toBe('%PDF');
+  });
+
+  it.each([
+    ['shown', async () => undefined],
+    [
+      'not shown',
+      async () => {
+        throw new Error('no application for application/pdf');
+      },
+    ],
+  ])('"save-and-open-file" %s leaves its folder in the temporary one only until exit', async (_, openPath) => {
+    f.host.shell.openPath = openPath;
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const paths: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      paths.push(
+        (await handler('SaveAndOpenFileBase64').handleRequest({ base64: 'JVBERg==', savePath: 'a.pdf' })).path,
+      );
+    }
+    warned.mockRestore();
+    expect(new Set(paths).size).toBe(3);
+    expect(keptUntilExit()).toEqual(expect.arrayContaining(paths.map((path) => dirname(path))));
   });
 
   it('"save-and-open-file" keeps only the base name and reveals a runnable one', async () => {

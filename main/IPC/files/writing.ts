@@ -10,6 +10,7 @@ import { provideLogger, type Logger } from '../../logger';
 import type { CoreFolders } from './channel-deps';
 import type { IpcHandler } from '../registry/ipc-endpoint';
 import { openDocumentWithSystem } from './open-policy';
+import { keepUntilExit } from './viewer-files';
 import { resolveInside } from './path-confinement';
 import { replaceFile, replaceWithCopy } from './replace-file';
 import { HANDED_PATHS, PathNotHandedOverError } from './path-capability';
@@ -119,7 +120,7 @@ function plainBaseName(name: string): string {
  * "save-and-open-file": the content goes into a fresh private folder of the system's temporary
  * folder under the base name of `savePath` ("tempfile_<ms>.pdf" without one), then opens with the
  * system (a runnable name is only revealed). A name that would resolve outside that folder is
- * refused. A refusal of the system is written to the console.
+ * refused. A refusal of the system is written to the console. The folder goes at exit.
  */
 export class SaveAndOpenFileBase64 implements IpcHandler<'save-and-open-file'> {
   constructor(
@@ -133,6 +134,8 @@ export class SaveAndOpenFileBase64 implements IpcHandler<'save-and-open-file'> {
     const name = (typeof body.savePath === 'string' && plainBaseName(body.savePath)) || `tempfile_${this.now()}.pdf`;
     const bytes = pageBytes(Buffer.from(content, 'base64'), name);
     const folder = await mkdtemp(join(this.tempRoot(), 'tesk-open-'));
+    // One not shown is offered to the user to save a copy of: it stays, as a shown one does, until exit.
+    keepUntilExit(folder);
     // The name may come from a remote service: whatever it holds, the file stays in its folder.
     const path = resolveInside(folder, name);
     await writeFile(path, bytes, { mode: 0o600 });
