@@ -9,6 +9,7 @@ import {
   SignPackagingFormat,
   enumName,
 } from '@tesk/shared';
+import { defaultMaxListeners, setMaxListeners } from 'node:events';
 import type { CoreContext } from '../context';
 import { WrongPinError, toCoreError } from '../core-error';
 import type { FlowMachine, FlowRunContext, StateStep } from '../flow/types';
@@ -157,6 +158,11 @@ async function signFiles(
   // As many files in progress as those threads hold, so that none waits for a thread started
   // later, whose start would outlast the work; they are the signatures the key is asked for at once.
   const inFlight = Math.min(CONCURRENCY, total, threads * TASKS_PER_THREAD);
+  // Each file under way listens to the flow's signal while it waits on the network (its time
+  // stamp, a remote service) and stops when the answer came, besides the one listener of the pool
+  // threads' abort flag: with more than ten files at once Node took that for a leak and warned on
+  // every batch. The bound still lets it warn of listeners that stay beyond their file.
+  setMaxListeners(Math.max(defaultMaxListeners, inFlight + 1), run.signal);
   const opening = keys.signerFor(params.selected_reader, params.certificate_id, params.pin ?? '', inFlight);
   // An enveloping signature hashes its input as it copies it into the output, once the key is open.
   const enveloping = params.pkgFormat !== SignPackagingFormat.QVN_SIGN_PKG_DETACHED && !params.counter;
