@@ -1,4 +1,4 @@
-import { writeFile } from 'node:fs/promises';
+import { open, rm } from 'node:fs/promises';
 import { ErrorCodes, VerificationLevel, enumName, nameBeside } from '@tesk/shared';
 import { outputNameTooLong, systemCause } from '../core-error';
 import type { CoreVerifiedFile, CoreVerifiedSignature, CoreVerifiedTimestamp } from './records';
@@ -81,10 +81,21 @@ export function reportFileName(index: number, fileName: string): string {
 }
 
 export async function writeReport(path: string, result: CoreVerifiedFile, at = new Date()): Promise<void> {
-  await writeFile(path, renderReport(result, at), { encoding: 'utf8', flag: 'wx', mode: 0o600 }).catch(
-    (error: unknown) => {
-      if (systemCause(error) === 'ENAMETOOLONG') throw outputNameTooLong(ErrorCodes.QVN_ERR_WRITE_FILE, path);
-      throw error;
-    },
-  );
+  const text = renderReport(result, at);
+  const handle = await open(path, 'wx', 0o600).catch((error: unknown) => {
+    if (systemCause(error) === 'ENAMETOOLONG') throw outputNameTooLong(ErrorCodes.QVN_ERR_WRITE_FILE, path);
+    throw error;
+  });
+  try {
+    try {
+      await handle.writeFile(text, 'utf8');
+    } finally {
+      await handle.close();
+    }
+  } catch (error) {
+    // A report cut short (a full disk) is no report, and its name would refuse the next one: the
+    // file this call made goes again.
+    await rm(path, { force: true });
+    throw error;
+  }
 }

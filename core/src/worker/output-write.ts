@@ -1,4 +1,4 @@
-import { renameSync, rmSync, writeFileSync } from 'node:fs';
+import { closeSync, openSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { ErrorCodes } from '@tesk/shared';
 import { toCoreError } from '../core-error';
 
@@ -29,10 +29,22 @@ export function writeOutput({ temp, target, data }: { temp: string; target: stri
  */
 export function writeNewFiles({ files }: { files: Array<{ path: string; text: string }> }): boolean[] {
   return files.map(({ path, text }) => {
+    let fd: number;
     try {
-      writeFileSync(path, text, { encoding: 'utf8', flag: 'wx', mode: 0o600 });
+      fd = openSync(path, 'wx', 0o600);
+    } catch {
+      return false;
+    }
+    try {
+      try {
+        writeFileSync(fd, text, 'utf8');
+      } finally {
+        closeSync(fd);
+      }
       return true;
     } catch {
+      // A report cut short (a full disk) is no report: the file this call made goes again.
+      rmSync(path, { force: true });
       return false;
     }
   });
