@@ -10,7 +10,14 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { SmallDisks } from '../../../scripts/small-disk';
 import { OUTPUT_FOLDERS_FILE, RememberedOutputFolders } from './output-folders';
 import { recordingLogger } from './test-support';
-import { CopyFile, SaveAssetChannel, SaveFileBase64, SaveFileToDotCalvexFolder, SaveFileUtf8 } from './writing';
+import {
+  CopyFile,
+  SaveAndOpenFileBase64,
+  SaveAssetChannel,
+  SaveFileBase64,
+  SaveFileToDotCalvexFolder,
+  SaveFileUtf8,
+} from './writing';
 
 const repo = fileURLToPath(new URL('../../../', import.meta.url));
 mkdirSync(join(repo, '.tmp'), { recursive: true });
@@ -106,6 +113,26 @@ describe.skipIf(!disks.mountable)('a home folder whose disk fills up during a sa
     const nextRun = new RememberedOutputFolders(rule, recordingLogger());
     nextRun.load(home);
     expect(nextRun.recorded).toEqual([1, 2, 3, 4, 5].map(deep));
+  });
+});
+
+describe.skipIf(!disks.mountable)('a document of the page opened from a temporary folder whose disk is full', () => {
+  it('"save-and-open-file" fails, opens nothing, and leaves no folder of its own there, however often', async () => {
+    const temp = disks.folder();
+    await disks.fill(temp);
+    const opened: string[] = [];
+    const shell = { openPath: async (path: string) => void opened.push(path), showItemInFolder: async () => undefined };
+    const channel = new SaveAndOpenFileBase64(shell, () => temp);
+    const document = Buffer.concat([Buffer.from('%PDF-1.7\n'), Buffer.alloc(60_000, 0x64)]).toString('base64');
+
+    for (let i = 0; i < 3; i++) {
+      await expect(channel.handleRequest({ base64: document, savePath: 'report.pdf' })).rejects.toMatchObject({
+        code: 'ENOSPC',
+      });
+    }
+
+    expect(opened).toEqual([]);
+    expect(ownFiles(temp)).toEqual([]);
   });
 });
 

@@ -1,7 +1,7 @@
 // Writing files for the page: signature images and assets, reports in the session's temporary
 // folder or in the home folder, a report where the user chose to save it, a PDF shown at once,
 // the UI's settings store, and copies. Failures are the file system's own errors.
-import { mkdir, mkdtemp, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
 import { isNativeCode } from '@tesk/shared';
@@ -134,11 +134,18 @@ export class SaveAndOpenFileBase64 implements IpcHandler<'save-and-open-file'> {
     const name = (typeof body.savePath === 'string' && plainBaseName(body.savePath)) || `tempfile_${this.now()}.pdf`;
     const bytes = pageBytes(Buffer.from(content, 'base64'), name);
     const folder = await mkdtemp(join(this.tempRoot(), 'tesk-open-'));
+    let path: string;
+    try {
+      // The name may come from a remote service: whatever it holds, the file stays in its folder.
+      path = resolveInside(folder, name);
+      await writeFile(path, bytes, { mode: 0o600 });
+    } catch (error) {
+      // Handed to nobody (a full disk, a refused name): the folder and what it took of the document go now.
+      await rm(folder, { recursive: true, force: true });
+      throw error;
+    }
     // One not shown is offered to the user to save a copy of: it stays, as a shown one does, until exit.
     keepUntilExit(folder);
-    // The name may come from a remote service: whatever it holds, the file stays in its folder.
-    const path = resolveInside(folder, name);
-    await writeFile(path, bytes, { mode: 0o600 });
     const outcome = await openDocumentWithSystem(this.shell, path);
     if (outcome === '') return { path };
     console.warn(`Cannot open '${path}': ${outcome}`);
