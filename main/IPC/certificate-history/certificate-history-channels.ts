@@ -57,7 +57,11 @@ export class OsOpenCertificate implements IpcHandler<'certificate-history-os-ope
     const path = reused ? known : join(temp, `${randomUUID()}.cer`);
     if (!reused) {
       console.log(`Storing certificate PEM file in ${path}`);
-      await writeFile(path, entry.pem, 'utf8');
+      await writeFile(path, entry.pem, 'utf8').catch(async (error: unknown) => {
+        // A file cut short (a full disk) is handed to nobody.
+        await rm(path, { force: true });
+        throw error;
+      });
     }
     const opened = await openDocumentWithSystem(this.host.shell, path, this.host.platform);
     if (opened === '') {

@@ -73,7 +73,11 @@ export class OsOpenCertificateChannel {
     const path = reused ? known : join(temp, `${randomUUID()}.cer`);
     if (!reused) {
       this.logger.info(`Storing certificate PEM file in ${path}`);
-      await writeFile(path, certificate.toString(), { encoding: 'utf8', mode: 0o600 });
+      await writeFile(path, certificate.toString(), { encoding: 'utf8', mode: 0o600 }).catch(async (error: unknown) => {
+        // A file cut short (a full disk) is handed to nobody.
+        await rm(path, { force: true });
+        throw error;
+      });
     }
     const opened = await this.host.shell.openPath(path).then(
       () => true,

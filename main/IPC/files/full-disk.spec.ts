@@ -6,7 +6,10 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestPki } from '../../../scripts/test-pki';
+import { OsOpenCertificate } from '../certificate-history/certificate-history-channels';
+import { OsOpenCertificateChannel } from '../devices/open-certificate';
 import { SmallDisks } from '../../../scripts/small-disk';
 import { OUTPUT_FOLDERS_FILE, RememberedOutputFolders } from './output-folders';
 import { recordingLogger } from './test-support';
@@ -132,6 +135,34 @@ describe.skipIf(!disks.mountable)('a document of the page opened from a temporar
     }
 
     expect(opened).toEqual([]);
+    expect(ownFiles(temp)).toEqual([]);
+  });
+});
+
+describe.skipIf(!disks.mountable)('a certificate opened from a temporary folder whose disk is full', () => {
+  let pem: string;
+  beforeAll(async () => {
+    pem = (await createTestPki(join(dir, 'pki'))).signer.pem;
+  });
+  const viewer = { openPath: async () => undefined, showItemInFolder: async () => undefined };
+  const app = (temp: string) => ({ getPath: () => temp }) as never;
+  it.each<[string, (temp: string) => Promise<unknown>]>([
+    [
+      '"open-certificate"',
+      (temp) => new OsOpenCertificateChannel({ shell: viewer, app: app(temp) } as never).handleRequest({ pem }),
+    ],
+    [
+      '"certificate-history-os-open"',
+      (temp) =>
+        new OsOpenCertificate(
+          { chronoGetCertificates: async () => ({ certificatechronology: [{ certid: 'c1', pem }] }) as never },
+          { shell: viewer, app: app(temp), platform: 'linux' } as never,
+        ).handleRequest({ certid: 'c1' }),
+    ],
+  ])('%s fails and leaves no file cut short there, however often', async (_channel, open) => {
+    const temp = disks.folder();
+    await disks.fill(temp);
+    for (let i = 0; i < 3; i++) await expect(open(temp)).rejects.toMatchObject({ code: 'ENOSPC' });
     expect(ownFiles(temp)).toEqual([]);
   });
 });
