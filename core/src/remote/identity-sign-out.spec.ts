@@ -20,6 +20,8 @@ const keys = generateKeyPairSync('rsa', { modulusLength: 2048 });
 let service: GatedService;
 /** Whether the service refuses the renewal of the first user's tokens. */
 let renewalRefused = false;
+/** Whether the service fails the renewal for a fault of its own (out of service). */
+let renewalBroken = false;
 /** The id_token the service answers for the second user's sign-in. */
 let idTokenOfBea = '';
 
@@ -35,6 +37,7 @@ beforeAll(async () => {
     if (path === '/oidc/jwks') return { keys: [jwk] };
     if (path === '/oidc/logout') return {};
     if (path === '/oidc/token' && body.grant_type === 'refresh_token') {
+      if (renewalBroken) return { [STATUS]: 503 };
       return renewalRefused ? refused : { access_token: 'access-2', refresh_token: 'refresh-2', expires_in: 3600 };
     }
     if (path === '/oidc/token') {
@@ -184,5 +187,28 @@ describe('a call with the account while the user signs out', () => {
     held.open();
     expect(await asked).toEqual(answer);
     expect(await stored()).toEqual(stays);
+  });
+});
+
+describe('a call with the account whose token must be renewed', () => {
+  it.each([
+    { renewal: 'refused by the service', broken: false, answer: NOT_LOGGED, stays: signedOut },
+    // The sign-in still stands: the user is not told of a sign-out that did not happen.
+    {
+      renewal: 'failed by a service out of order',
+      broken: true,
+      answer: ErrorCodes.QVN_ERR_BAD_RESPONSE,
+      stays: { refreshToken: 'refresh-1', name: 'Anna', choiceOn: '' },
+    },
+  ])('$renewal: answers $answer, the sign-in as the service left it', async ({ broken, answer, stays }) => {
+    renewalRefused = !broken;
+    renewalBroken = broken;
+    try {
+      const { identity, stored } = await core('access-1');
+      expect(await otherCall(identity).catch((error) => error.code ?? String(error))).toBe(answer);
+      expect(await stored()).toEqual(stays);
+    } finally {
+      renewalBroken = false;
+    }
   });
 });

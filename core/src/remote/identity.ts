@@ -351,7 +351,11 @@ export class IdentityServices {
         client_id: OIDC_CLIENT_ID,
       });
     } catch (error) {
-      if ((error as CoreError)?.code === ErrorCodes.QVN_ERR_NOT_AUTH) await this.keep(undefined, undefined, session);
+      // Only a refused renewal ends the sign-in. Any other failure (the service out of reach or
+      // out of order) leaves it standing and is told as itself: "not signed in" would send the
+      // window to show a sign-out that did not happen.
+      if ((error as CoreError)?.code !== ErrorCodes.QVN_ERR_NOT_AUTH) throw error;
+      await this.keep(undefined, undefined, session);
       throw new CoreError(ErrorCodes.QVN_ERR_NOT_LOGGED, 'Utente non loggato');
     }
     const next: AccountSession = {
