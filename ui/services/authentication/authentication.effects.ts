@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, createAction, props, type Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { TeskErrors, type UiError } from '@tesk/shared';
+import { ErrorCodes, TeskErrors, errorTextKey, type UiError } from '@tesk/shared';
 import {
   EMPTY,
   Observable,
@@ -39,6 +39,7 @@ export const ValidationCountActions = { validationCount: VerifyActions.validatio
 /** The core's "provider decommissioned" failure, as the UI error's text key. */
 const PROVIDER_DECOMMISSIONED = 'zTeskError.deskhost.-113';
 const ASSOCIATIONS_KEY = 'associations';
+const NOT_SIGNED_IN = errorTextKey(ErrorCodes.QVN_ERR_NOT_LOGGED);
 
 /**
  * The account sign-in: asks the main process, follows the queue of sign-in outcomes and turns
@@ -131,7 +132,11 @@ export class AuthenticationEffects {
     ),
   );
 
-  /** A failed read ends the refresh; the associations held stay as they were. */
+  /**
+   * A failed read ends the refresh; the associations held stay as they were. A read the core
+   * refuses because nobody is signed in (the service ended the sign-in, its token could not be
+   * renewed) also ends the account on screen: the name would otherwise stand as signed in.
+   */
   retrieveAssociations$ = createEffect(() =>
     this.actions$.pipe(
       ofType(AuthenticationActions.retrieveAssociations),
@@ -149,7 +154,11 @@ export class AuthenticationEffects {
           }),
           catchError((error: unknown) => {
             this.logger.error('Cannot read the associations', error);
-            return of(AuthenticationActions.retrieveAssociationsFailed());
+            if (!isNotSignedIn(error)) return of(AuthenticationActions.retrieveAssociationsFailed());
+            return of(
+              AuthenticationActions.retrieveAssociationsFailed(),
+              AuthenticationActions.setIdentity({ user: emptyIdentity(), error: (error as UiError)?.message }),
+            );
           }),
         ),
       ),
@@ -228,6 +237,12 @@ export class AuthenticationEffects {
     );
     return from(ref.result.then(next, next));
   }
+}
+
+/** The core's answer that nobody is signed in, as the channel client hands it on. */
+function isNotSignedIn(error: unknown): boolean {
+  const failure = error as Partial<UiError> | null | undefined;
+  return failure?.code === NOT_SIGNED_IN || Number(failure?.originalCode) === ErrorCodes.QVN_ERR_NOT_LOGGED;
 }
 
 function errorText(error: unknown): string {

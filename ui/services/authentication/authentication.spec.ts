@@ -135,6 +135,21 @@ describe('AuthenticationEffects', () => {
     expect(authenticationReducer(refreshing, emitted.at(-1)!).refreshingAssociations).toBe(false);
   });
 
+  it.each<[string, string, number]>([
+    ['the sign-in the service ended', 'LOGGED_OUT', -66],
+    ['a service out of reach', 'LOGGED_IN', -7],
+  ])('an associations read refused by %s leaves the account %s', (_why, status, code) => {
+    follow('retrieveAssociations$');
+    let slice = authenticationReducer(initialAuthenticationState, A.setIdentity({ user: signedIn([]) }));
+    slice = authenticationReducer(slice, A.retrieveAssociations());
+    actions$.next(A.retrieveAssociations());
+    bridge.answerLast({ error: { code, message: 'Utente non loggato' } });
+    for (const action of emitted) slice = authenticationReducer(slice, action);
+    expect(slice.status).toBe(status);
+    expect(slice.user.logged).toBe(status === 'LOGGED_IN');
+    expect(slice.refreshingAssociations).toBe(false);
+  });
+
   it('sends the selected uidas and reads the associations again, also after a failure', () => {
     follow('selectAssociations$');
     actions$.next(A.selectAssociations({ associations: ['u-1', 'c-1'] }));
