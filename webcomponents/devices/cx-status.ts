@@ -94,7 +94,8 @@ export class CxStatus extends withStyles([SHARED_STYLES, CX_STYLES]) {
   /** Why the desktop application, which answers, refused the page's probe; shown beside the status. */
   declare refusal: TesksError | undefined;
   checkIntervalId: ReturnType<typeof setInterval> | undefined;
-  private readonly answerTimers = new Set<ReturnType<typeof setTimeout>>();
+  /** The checks waiting to show their answer, each with the end of its wait. */
+  private readonly answerTimers = new Map<ReturnType<typeof setTimeout>, () => void>();
 
   constructor() {
     super();
@@ -117,8 +118,15 @@ export class CxStatus extends withStyles([SHARED_STYLES, CX_STYLES]) {
   override disconnectedCallback(): void {
     super.disconnectedCallback();
     this.stopPeriodicCheck();
-    for (const timer of this.answerTimers) clearTimeout(timer);
+    // A check waiting to show its answer shows it now: dropped, it would leave the element
+    // "checking" for good, and an element the page moves (taken out and put back) would skip
+    // every later check as one already running.
+    const waiting = [...this.answerTimers];
     this.answerTimers.clear();
+    for (const [timer, end] of waiting) {
+      clearTimeout(timer);
+      end();
+    }
   }
 
   async checkingCxOnline(force = false): Promise<void> {
@@ -134,7 +142,7 @@ export class CxStatus extends withStyles([SHARED_STYLES, CX_STYLES]) {
         this.answerTimers.delete(timer);
         resolve();
       }, CX_ANSWER_DELAY_MS);
-      this.answerTimers.add(timer);
+      this.answerTimers.set(timer, resolve);
     });
     this.settle(online, refusal);
   }

@@ -100,6 +100,26 @@ describe('cx-status', () => {
       }),
     ).toEqual([false, true]);
   });
+
+  it('moved by the page while a check waits to show its answer, shows it and checks again', async () => {
+    const page = await rig.open(browser);
+    await place(page, '<cx-status></cx-status>');
+    // The port scan is over and the answer waits its second: the page takes the element out and
+    // puts it back, as frameworks do when they reorder what they draw.
+    await expect
+      .poll(() => page.evaluate(() => (document.querySelector('cx-status') as any).answerTimers.size), SLOW)
+      .toBe(1);
+    await page.evaluate(() => {
+      const element = document.querySelector('cx-status')!;
+      const stage = element.parentElement!;
+      stage.removeChild(element);
+      stage.appendChild(element);
+    });
+    await expect.poll(() => shadowText(page, '.indicator'), SLOW).toBe('🟢 Online');
+    rig.desktopDown = true;
+    await page.evaluate(() => (document.querySelector('cx-status') as any).forceCheck());
+    expect(await shadowText(page, '.indicator')).toBe('🔴 Offline');
+  });
 });
 
 describe('device-snapshot', () => {
