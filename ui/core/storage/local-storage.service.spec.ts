@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { FileService } from '../files/file.service';
 import { Logger, LogLevel, LogOutput } from '../logger/logger';
 import { FakeBridge } from '../testing/fake-bridge';
 import { LocalStorageService } from './local-storage.service';
@@ -141,6 +142,42 @@ describe('LocalStorageService', () => {
     await settle();
     expect([store.getItem('a'), store.getItem('gone'), store.getItem('kept')]).toEqual([false, undefined, 'x']);
     expect(saves().map((_, i) => savedSettings(i))).toEqual([{ a: false, kept: 'x' }]);
+  });
+
+  it('writes one save at a time, so the file ends with the latest store even when the writes end out of order', async () => {
+    await start({ error: { code: 'ENOENT' } });
+    // The main process replaces the file at each write's own pace: of two writes in flight, the
+    // one that finishes last stays, whichever was sent last. Here the newest write finishes first.
+    let file: string | undefined;
+    const answered = new Set<number>();
+    const landNewestFirst = async () => {
+      for (;;) {
+        await settle();
+        const waiting = bridge.sent
+          .map((post, index) => ({ post, index }))
+          .filter(({ post, index }) => post.channel === 'save-file-utf8' && !answered.has(index));
+        if (waiting.length === 0) return;
+        for (const { post, index } of waiting.reverse()) {
+          const { body, responseChannel } = post.values[0] as { body: { data: string }; responseChannel: string };
+          answered.add(index);
+          file = body.data;
+          bridge.answer(responseChannel, { path: 'local.db' });
+        }
+      }
+    };
+    store.setItem('choice', 'first');
+    await settle();
+    store.setItem('choice', 'second');
+    await landNewestFirst();
+    expect(JSON.parse(opensslDecrypt(file!, PASSPHRASE))).toEqual({ choice: 'second' });
+
+    // The next start restores the file over the page's storage: a stale file would take the choice back.
+    const next = new LocalStorageService(TestBed.inject(FileService));
+    bridge.answerLast(true);
+    await settle();
+    bridge.answerLast({ content: file, status: 'OK' });
+    await next.ready();
+    expect(next.getItem('choice')).toBe('second');
   });
 
   it('leaves a removed key out of the file', async () => {

@@ -43,7 +43,9 @@ function deepEqual(a: unknown, b: unknown): boolean {
  * obfuscates: nothing secret may be stored here.
  *
  * Every change writes the whole store (without waiting). A write that fails is tried again with
- * the next change, and the file is never written before the first load has finished.
+ * the next change, and the file is never written before the first load has finished. Writes go
+ * one at a time: the main process replaces the file at each write's own pace, so of two writes in
+ * flight the older could end last, and the next start would restore its older values.
  */
 @Injectable({ providedIn: 'root' })
 export class LocalStorageService {
@@ -56,6 +58,8 @@ export class LocalStorageService {
   /** Keys changed before the first load ended: the file must not take them back. */
   private readonly changedBeforeLoad = new Set<string>();
   private readonly loaded: Promise<boolean>;
+  /** The write in flight, or the last one ended; each write waits for the one before. */
+  private writing: Promise<void> = Promise.resolve();
 
   constructor(private readonly files: FileService) {
     this.loaded = this.initLocalDB();
@@ -142,7 +146,14 @@ export class LocalStorageService {
     return true;
   }
 
-  private async save(): Promise<void> {
+  private save(): Promise<void> {
+    const write = this.writing.then(() => this.write());
+    this.writing = write.catch(() => undefined);
+    return write;
+  }
+
+  /** Writes the store as it is when the write before has ended: the last write holds the latest state. */
+  private async write(): Promise<void> {
     await this.loaded;
     const settings = this.snapshot();
     if (deepEqual(settings, this.lastSent)) return;
