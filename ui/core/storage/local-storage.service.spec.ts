@@ -180,6 +180,17 @@ describe('LocalStorageService', () => {
     expect(next.getItem('choice')).toBe('second');
   });
 
+  it('starts with a value too large for the page storage, restores the others and writes it back', async () => {
+    // The page's storage is nearly full of what other parts of the window keep there.
+    localStorage.setItem('elsewhere', 'x'.repeat(4_950_000));
+    const big = 'b'.repeat(100_000);
+    await start({ content: opensslEncrypt(JSON.stringify({ big, kept: 'y' }), PASSPHRASE), status: 'OK' });
+    expect([store.getItem('big'), store.getItem('kept')]).toEqual([undefined, 'y']);
+    store.setItem('useLtv', true);
+    await settle();
+    expect(savedSettings(0)).toEqual({ big, kept: 'y', useLtv: true });
+  });
+
   it('leaves a removed key out of the file', async () => {
     await start({ content: opensslEncrypt('{"a":1,"b":2}', PASSPHRASE), status: 'OK' });
     store.removeItem('a');

@@ -57,6 +57,11 @@ export class LocalStorageService {
   private lastSent: Settings = {};
   /** Keys changed before the first load ended: the file must not take them back. */
   private readonly changedBeforeLoad = new Set<string>();
+  /**
+   * Values of the file the page's storage refused (too large for it): they read as absent, and the
+   * file keeps them until their key is set or removed.
+   */
+  private readonly notRestored = new Map<string, unknown>();
   private readonly loaded: Promise<boolean>;
   /** The write in flight, or the last one ended; each write waits for the one before. */
   private writing: Promise<void> = Promise.resolve();
@@ -109,11 +114,13 @@ export class LocalStorageService {
       const key = storageKey.slice(prefix.length);
       settings[key] = this.getItem(key);
     }
+    for (const [key, value] of this.notRestored) settings[key] = value;
     return settings;
   }
 
   private changed(key: string): void {
     if (!this.initialized) this.changedBeforeLoad.add(key);
+    this.notRestored.delete(key);
     void this.save();
   }
 
@@ -139,7 +146,15 @@ export class LocalStorageService {
     if (loaded) {
       for (const [key, value] of Object.entries(loaded)) {
         if (this.changedBeforeLoad.has(key)) continue;
-        if (value !== undefined) localStorage.setItem(this.storageKey(key), JSON.stringify(fromText(value)));
+        if (value === undefined) continue;
+        try {
+          localStorage.setItem(this.storageKey(key), JSON.stringify(fromText(value)));
+        } catch {
+          // One value the page cannot hold must not stop the start or the other values.
+          log.warn('A stored value is too large for the page storage', key);
+          localStorage.removeItem(this.storageKey(key));
+          this.notRestored.set(key, fromText(value));
+        }
       }
     }
     this.initialized = true;
