@@ -105,6 +105,45 @@ describe('ESG savings', () => {
     expect(bridge.sent.filter((post) => post.channel === 'page-count')).toEqual([]);
   });
 
+  it.each([
+    [
+      'an older layout without the savings block',
+      { signatures: { CADES: 2 } },
+      { signatures: { CADES: 3, XADES: 0, PADES: 0 }, saved: { papers: 1, water: 1.7824, transactions: 1 } },
+    ],
+    [
+      'counts kept as text',
+      { signatures: { CADES: '2', XADES: 1, PADES: 0 }, saved: { papers: '10', water: '1.5', transactions: '4' } },
+      { signatures: { CADES: 3, XADES: 1, PADES: 0 }, saved: { papers: 11, water: 3.2824, transactions: 5 } },
+    ],
+    [
+      'a count that is no number, and members of a later version',
+      {
+        signatures: { CADES: null, XADES: 'x', PADES: 1, QES: 7 },
+        saved: { papers: 'many', water: 0, transactions: 1, co2: 2 },
+        since: 2026,
+      },
+      {
+        signatures: { CADES: 1, XADES: 'x', PADES: 1, QES: 7 },
+        saved: { papers: 1, water: 1.7824, transactions: 2, co2: 2 },
+        since: 2026,
+      },
+    ],
+    [
+      'a text where the account was',
+      'lots',
+      { signatures: { CADES: 1, XADES: 0, PADES: 0 }, saved: { papers: 1, water: 1.7824, transactions: 1 } },
+    ],
+  ])('adds a signing to %s, keeping what it did not change', async (_case, stored, expected) => {
+    localStorage.setItem('@Tesk.esg', JSON.stringify(stored));
+    const done = service.calculateEsg(cades(['/d/nota.txt']));
+    await answerPageCounts({ '/d/nota.txt': 1 }, done);
+    await done;
+    const account = JSON.parse(localStorage.getItem('@Tesk.esg')!);
+    account.saved.water = Number(account.saved.water.toFixed(10));
+    expect(account).toEqual(expected);
+  });
+
   const countersigned = (signatureType: string, path: string, success = true) =>
     toCountersignResultView(
       {

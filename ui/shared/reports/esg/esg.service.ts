@@ -71,6 +71,16 @@ const zeroCounters = (): EsgCounters => ({
 
 const log = new Logger('EsgService');
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** A count of the account as stored: a number, or the text of one (an older writer's); else 0. */
+function storedCount(value: unknown): number {
+  const count =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(count) ? count : 0;
+}
+
 /** The paper and water that digital signing saved, kept across runs. */
 @Injectable({ providedIn: 'root' })
 export class EsgService {
@@ -79,9 +89,11 @@ export class EsgService {
   private readonly http = inject(HttpClient);
   private readonly translate = inject(TranslateService);
 
+  /** The stored account; one that is no record reads as zeros and stays until a signing adds to it. */
   getEsg(): EsgCounters {
-    const stored = this.storage.getItem<EsgCounters>(ESG_STORAGE_KEY);
-    if (stored) return stored;
+    const stored: unknown = this.storage.getItem(ESG_STORAGE_KEY);
+    if (isRecord(stored)) return stored as unknown as EsgCounters;
+    if (stored !== undefined && stored !== null) return zeroCounters();
     return this.setEsg(zeroCounters());
   }
 
@@ -122,14 +134,22 @@ export class EsgService {
     const papers = pages * PAPER_PER_PAGE;
     const water = pages * WATER_PER_PAGE * WATER_FACTOR;
 
-    const account = this.getEsg();
+    // Read member by member: an account of an older layout, or with a count kept as text, is
+    // raised as the numbers it holds, and the members of a later version stay as they are.
+    const account: Record<string, unknown> = { ...this.getEsg() };
+    const zeros = zeroCounters();
+    const signatures: Record<string, unknown> = {
+      ...zeros.signatures,
+      ...(isRecord(account.signatures) ? account.signatures : {}),
+    };
+    const saved: Record<string, unknown> = { ...zeros.saved, ...(isRecord(account.saved) ? account.saved : {}) };
     if (type === 'CADES' || type === 'XADES' || type === 'PADES') {
-      account.signatures[type] = (account.signatures[type] ?? 0) + transactions;
+      signatures[type] = storedCount(signatures[type]) + transactions;
     }
-    account.saved.transactions = (account.saved.transactions ?? 0) + transactions;
-    account.saved.papers = (account.saved.papers ?? 0) + papers;
-    account.saved.water = (account.saved.water ?? 0) + water;
-    this.setEsg(account);
+    saved.transactions = storedCount(saved.transactions) + transactions;
+    saved.papers = storedCount(saved.papers) + papers;
+    saved.water = storedCount(saved.water) + water;
+    this.setEsg({ ...account, signatures, saved } as unknown as EsgCounters);
     return { savedPapers: papers, savedWater: water, totalTransactions: transactions };
   }
 
