@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -41,6 +41,33 @@ describe('OptionDatabase', () => {
     const [a, b] = await Promise.all([db.get('gaid', 'first'), db.get('gaid', 'second')]);
     expect([a.data.value, b.data.value]).toEqual(['first', 'first']);
     expect((await new OptionDatabase(dir).get('gaid', 'third')).data.value).toBe('first');
+  });
+
+  const INDEX = '{"$$indexCreated":{"fieldName":"key","unique":true,"sparse":false}}\n';
+  const GAID = '{"key":"gaid","value":"kept-id","_id":"a1"}\n';
+
+  it('reads a file whose last write was cut short, and leaves only that line out', async () => {
+    const dir = folder();
+    writeFileSync(join(dir, 'options.db'), `${INDEX}${GAID}{"key":"logged","val`);
+    const db = new OptionDatabase(dir);
+    expect((await db.get('gaid', 'new-id')).data.value).toBe('kept-id');
+    expect((await db.get('logged', '0')).data.value).toBe('0');
+    expect((await new OptionDatabase(dir).get('gaid', 'other-id')).data.value).toBe('kept-id');
+    const lines = readFileSync(join(dir, 'options.db'), 'utf8').trimEnd().split('\n');
+    const keys = lines.map((line) => (JSON.parse(line) as { key?: string }).key).filter(Boolean);
+    expect(keys.sort()).toEqual(['gaid', 'logged']);
+  });
+
+  it.each([
+    ['not the store at all', 'plain text, no records'],
+    ['a damaged line before the end', `${INDEX}{"key":"logged"\n${GAID}`],
+    ['a last line that is no record', `${INDEX}${GAID}trailing words`],
+    ['one key stored twice', `${INDEX}${GAID}{"key":"gaid","value":"other","_id":"b2"}\n`],
+  ])('fails to read %s and leaves the file as it was', async (_case, content) => {
+    const dir = folder();
+    writeFileSync(join(dir, 'options.db'), content);
+    await expect(new OptionDatabase(dir).get('gaid', 'new-id')).rejects.toThrow();
+    expect(readFileSync(join(dir, 'options.db'), 'utf8')).toBe(content);
   });
 
   it('answers the same id to two processes of the same home folder', async () => {
