@@ -5,6 +5,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { afterEach, describe, expect, it } from 'vitest';
+import type { CertificateAnalyticsEntity } from '../Analytics/certificate-analytics-entity';
+import { CertificateDatabase } from '../Analytics/certificate-database';
 import { OptionDatabase } from './option-database';
 
 describe('OptionDatabase', () => {
@@ -58,6 +60,23 @@ describe('OptionDatabase', () => {
     expect(keys.sort()).toEqual(['gaid', 'logged']);
   });
 
+  it('reads past a line cut short for saves at once, and still refuses other damage afterwards', async () => {
+    const dir = folder();
+    const file = join(dir, 'certificates.db');
+    const db = new CertificateDatabase(dir);
+    await db.save({ ski: 's0', vendor: 'OTHER' } as CertificateAnalyticsEntity);
+    // Cut short while the store is open: each of the saves below finds the line at its reload.
+    writeFileSync(file, '{"ski":"s0","vendor":"OTHER","_id":"c0"}\n{"ski":"s1","ven');
+    const saves = await Promise.all(
+      ['s0', 's1', 's2', 's3'].map((ski) => db.save({ ski, vendor: 'ARUBA' } as CertificateAnalyticsEntity)),
+    );
+    expect(saves.map((save) => save.upsert)).toEqual([false, true, true, true]);
+    const damaged = '{"ski":"s0"\n{"ski":"s1","vendor":"ARUBA","_id":"c1"}\n';
+    writeFileSync(file, damaged);
+    await expect(db.save({ ski: 's4' } as CertificateAnalyticsEntity)).rejects.toThrow();
+    expect(readFileSync(file, 'utf8')).toBe(damaged);
+  });
+
   it.each([
     ['not the store at all', 'plain text, no records'],
     ['a damaged line before the end', `${INDEX}{"key":"logged"\n${GAID}`],
@@ -76,6 +95,8 @@ describe('OptionDatabase', () => {
     await build({
       stdin: {
         contents: `import { randomUUID } from 'node:crypto';
+import type { CertificateAnalyticsEntity } from '../Analytics/certificate-analytics-entity';
+import { CertificateDatabase } from '../Analytics/certificate-database';
 import { OptionDatabase } from './option-database';
 const db = new OptionDatabase(process.argv[2]);
 console.log((await db.get('gaid', randomUUID())).data.value);`,

@@ -51,6 +51,8 @@ export class KeyedDocumentStore<T extends object> {
   protected readonly db: Datastore<T>;
   private readonly ready: Promise<void>;
   private readonly filename: string;
+  /** The load that reads past an unfinished last line, shared by the operations that found it. */
+  private loadPastCutLine: Promise<void> | undefined;
 
   constructor(
     folder: string,
@@ -77,14 +79,20 @@ export class KeyedDocumentStore<T extends object> {
       await this.db.loadDatabaseAsync();
     } catch (error) {
       if (!(await onlyLastLineCutShort(this.filename))) throw error;
-      const persistence = this.db.persistence as unknown as { corruptAlertThreshold: number };
-      const threshold = persistence.corruptAlertThreshold;
-      persistence.corruptAlertThreshold = 1;
-      try {
-        await this.db.loadDatabaseAsync();
-      } finally {
-        persistence.corruptAlertThreshold = threshold;
-      }
+      // Shared: of two such loads at once, the later would keep the raised tolerance for good.
+      this.loadPastCutLine ??= this.loadTolerant().finally(() => (this.loadPastCutLine = undefined));
+      await this.loadPastCutLine;
+    }
+  }
+
+  private async loadTolerant(): Promise<void> {
+    const persistence = this.db.persistence as unknown as { corruptAlertThreshold: number };
+    const threshold = persistence.corruptAlertThreshold;
+    persistence.corruptAlertThreshold = 1;
+    try {
+      await this.db.loadDatabaseAsync();
+    } finally {
+      persistence.corruptAlertThreshold = threshold;
     }
   }
 
