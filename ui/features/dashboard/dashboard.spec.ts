@@ -12,7 +12,9 @@ import { dashboardCells, isWebLayout } from './dashboard-tiles';
 import { of } from 'rxjs';
 import { selectRemoteAccountCertificates } from '../../services/devices/services/device-list.selectors';
 import { DecipherService } from '../decipher';
+import { selectAllAssociations } from '../../services/authentication/authentication.selectors';
 import {
+  MERGED_ASSOCIATIONS_KEY,
   RemoteCertificateWatch,
   SEAL_NOTICE_CA_NAMES,
   firstDuplicateGroup,
@@ -396,7 +398,12 @@ describe('the remote-certificate watch of the home page', () => {
     TestBed.configureTestingModule({
       providers: [
         RemoteCertificateWatch,
-        provideMockStore({ selectors: [{ selector: selectRemoteAccountCertificates, value: [] }] }),
+        provideMockStore({
+          selectors: [
+            { selector: selectRemoteAccountCertificates, value: [] },
+            { selector: selectAllAssociations, value: [] },
+          ],
+        }),
         provideTranslateService(),
         { provide: ModalsService, useValue: { openGenericInfoModal } },
         { provide: DecipherService, useValue: { deciferUlksFile } },
@@ -437,6 +444,34 @@ describe('the remote-certificate watch of the home page', () => {
     );
     w.onCertificates([cert('auto', 'k')]);
     expect(w.duplicateModalShown).toBe(false);
+  });
+
+  it.each<[string, string | null, string[]]>([
+    ["the onboarding's merged choice", JSON.stringify(['uida-merged']), ['uida-merged']],
+    // Without one on this installation, the choice the account holds is sent again, not none.
+    ['no merged choice on this installation', null, ['uida-sign']],
+    ['a merged choice that cannot be read', '{not json', ['uida-sign']],
+  ])('after the dialog, sends as the association choice %s', async (_what, stored, sent) => {
+    if (stored === null) localStorage.removeItem(MERGED_ASSOCIATIONS_KEY);
+    else localStorage.setItem(MERGED_ASSOCIATIONS_KEY, stored);
+    const { watch: w, store } = watch();
+    store.overrideSelector(selectAllAssociations, [
+      { appId: 'ARVENDALE_SIGN', uida: 'uida-sign', selected: true },
+      { appId: 'ONESHOT_PACKAGE', uida: 'uida-oneshot', selected: false },
+    ]);
+    const choices: unknown[] = [];
+    const record = store.dispatch as unknown as { mock: { calls: Array<[Action & { associations?: unknown }]> } };
+    try {
+      w.onCertificates([cert('auto', 'k'), cert('manual', 'k', true)]);
+      closeDialog();
+      await vi.waitFor(() => expect(dispatched).toContain('[authentication] Select associations'), { timeout: 10_000 });
+      for (const [action] of record.mock.calls) {
+        if (action.type === '[authentication] Select associations') choices.push(action.associations);
+      }
+      expect(choices[0]).toEqual(sent);
+    } finally {
+      localStorage.removeItem(MERGED_ASSOCIATIONS_KEY);
+    }
   });
 
   it('leaves duplicates that nobody inserted by hand alone', () => {

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { type Observable, filter, firstValueFrom, skip, take, takeUntil } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
 import { AuthenticationActions } from '../../services/authentication/authentication.actions';
+import { selectAllAssociations } from '../../services/authentication/authentication.selectors';
 import { selectRemoteAccountCertificates } from '../../services/devices/services/device-list.selectors';
 import { loadDevices } from '../../services/devices/store/signature-settings.actions';
 import { ModalsService } from '../../services/modals/modals.service';
@@ -98,9 +99,10 @@ export class RemoteCertificateWatch {
   private async afterDuplicateDialog(manual: DeviceCertificate): Promise<void> {
     this.store.dispatch(remoteRemoveDoubleAccount({ id: manual.id }));
     await sleep(CLEANUP_SETTLE_MS);
+    const associations = this.mergedAssociations() ?? (await this.selectedAssociations());
     const refresh = () => {
       this.store.dispatch(loadDevices());
-      this.store.dispatch(AuthenticationActions.selectAssociations({ associations: this.mergedAssociations() }));
+      this.store.dispatch(AuthenticationActions.selectAssociations({ associations }));
     };
     refresh();
     for (let attempt = 0; attempt < CLEANUP_ATTEMPTS; attempt++) {
@@ -114,13 +116,26 @@ export class RemoteCertificateWatch {
     }
   }
 
-  private mergedAssociations(): string[] {
+  /** The onboarding's merged choice; undefined when this installation holds none it can read. */
+  private mergedAssociations(): string[] | undefined {
+    const stored = localStorage.getItem(MERGED_ASSOCIATIONS_KEY);
+    if (stored === null) return undefined;
     try {
-      const parsed: unknown = JSON.parse(localStorage.getItem(MERGED_ASSOCIATIONS_KEY) ?? '[]');
-      return Array.isArray(parsed) ? parsed.map(String) : [];
+      const parsed: unknown = JSON.parse(stored);
+      return Array.isArray(parsed) ? parsed.map(String) : undefined;
     } catch {
-      return [];
+      return undefined;
     }
+  }
+
+  /**
+   * The associations the account has chosen now. Sent again without an onboarding's choice (made
+   * on another computer, or the page's storage cleared): an empty choice would unbind every
+   * service of the account on the server, the account the duplicate was removed for among them.
+   */
+  private async selectedAssociations(): Promise<string[]> {
+    const all = await firstValueFrom(this.store.select(selectAllAssociations));
+    return (all ?? []).filter((association) => association.selected).map((association) => association.uida);
   }
 
   private sealNotice(certificates: DeviceCertificate[]): void {
