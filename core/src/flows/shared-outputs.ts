@@ -3,18 +3,33 @@ import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
 
 /**
+ * The file an output names, as the platform's file systems compare names: Windows' and macOS's
+ * take names that differ only in case for one file, and macOS's also names that differ only in
+ * the Unicode form of their letters (an "é" composed, or an "e" and its accent). There
+ * "Contract.pdf.p7m" and "contract.pdf.p7m" of one folder are one output, renamed into twice.
+ */
+export function outputKey(output: string, platform: NodeJS.Platform = process.platform): string {
+  const absolute = resolve(output);
+  if (platform === 'darwin') return absolute.normalize('NFC').toLowerCase();
+  return platform === 'win32' ? absolute.toLowerCase() : absolute;
+}
+
+/**
  * The files of a batch (by position, with their output) whose output an earlier file of the same
  * batch writes. Outputs are renamed into place, so of files written to one output only the last
  * would be there while every one was reported done: the flows write the first and fail the others.
  */
-export function laterWritersOfOneOutput(outputs: readonly unknown[]): Map<number, string> {
+export function laterWritersOfOneOutput(
+  outputs: readonly unknown[],
+  platform: NodeJS.Platform = process.platform,
+): Map<number, string> {
   const writers = new Set<string>();
   const later = new Map<number, string>();
   outputs.forEach((given, index) => {
     if (typeof given !== 'string' || given === '') return;
-    const output = resolve(given);
-    if (writers.has(output)) later.set(index, output);
-    else writers.add(output);
+    const key = outputKey(given, platform);
+    if (writers.has(key)) later.set(index, resolve(given));
+    else writers.add(key);
   });
   return later;
 }
@@ -32,7 +47,7 @@ export function refuseTakenOutput(taken: ReadonlyMap<number, string>, index: num
   throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, takenOutputCause(output), takenOutputCause(output));
 }
 
-/** The outputs that the batches running in this process write, each held by one batch until it ends. */
+/** The outputs (their `outputKey`) that the batches running in this process write, each held by one batch until it ends. */
 const held = new Set<string>();
 
 /** A batch's hold on its outputs: the files it must not write, each with its cause, and the release. */
@@ -48,15 +63,16 @@ export interface OutputClaim {
  * there while both reported it done. A file whose output another running batch holds, or an
  * earlier file of its own batch writes, is refused (see `refuseClaimed`); the first writer keeps it.
  */
-export function claimOutputs(outputs: readonly unknown[]): OutputClaim {
+export function claimOutputs(outputs: readonly unknown[], platform: NodeJS.Platform = process.platform): OutputClaim {
   const refused = new Map<number, string>();
-  for (const [index, output] of laterWritersOfOneOutput(outputs)) refused.set(index, takenOutputCause(output));
+  for (const [index, output] of laterWritersOfOneOutput(outputs, platform))
+    refused.set(index, takenOutputCause(output));
   const mine = new Set<string>();
   outputs.forEach((given, index) => {
     if (typeof given !== 'string' || given === '' || refused.has(index)) return;
-    const output = resolve(given);
-    if (held.has(output)) refused.set(index, heldOutputCause(output));
-    else mine.add(output);
+    const key = outputKey(given, platform);
+    if (held.has(key)) refused.set(index, heldOutputCause(resolve(given)));
+    else mine.add(key);
   });
   for (const output of mine) held.add(output);
   let released = false;
