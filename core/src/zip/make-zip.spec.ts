@@ -30,6 +30,27 @@ describe('makeZip', () => {
     ]);
   });
 
+  // Documents of two folders whose names are one on the system the archive is unpacked on: the
+  // second would replace the first there.
+  it.each([
+    ['in capitals', 'Relazione.pdf', 'relazione.pdf', 'relazione (2).pdf'],
+    ['in Unicode forms', 'Perizia-\u00e9.pdf', 'Perizia-e\u0301.pdf', 'Perizia-e\u0301 (2).pdf'],
+    ['by a trailing dot', 'nota', 'nota.', 'nota (2).'],
+    ['by trailing blanks', 'nota.txt', 'nota.txt  ', 'nota (2).txt  '],
+  ])('numbers a name that differs from another %s', async (_differing, first, second, numbered) => {
+    await mkdir(join(dir, 'a'));
+    await mkdir(join(dir, 'b'));
+    await writeFile(join(dir, 'a', first), 'first');
+    await writeFile(join(dir, 'b', second), 'second');
+    const output = join(dir, 'out.zip');
+    await makeZip({ input_files: [join(dir, 'a', first), join(dir, 'b', second)], output_file: output });
+    expect(execFileSync('zipinfo', ['-1', output], { encoding: 'utf8' }).split('\n').slice(0, 2)).toEqual([
+      first,
+      numbered,
+    ]);
+    expect(execFileSync('unzip', ['-p', output, numbered], { encoding: 'utf8' })).toBe('second');
+  });
+
   it.each([
     ['no inputs', { input_files: [], output_file: 'x.zip' }, -17],
     ['a missing input', { input_files: ['/nonexistent/file.pdf'], output_file: 'x.zip' }, -39],

@@ -13,17 +13,29 @@ export interface MakeZipRequest {
   output_file: string;
 }
 
+/**
+ * A name as the systems the archive is unpacked on may take it: Windows and macOS take names that
+ * differ only in case for one file, macOS also names that differ only in the Unicode form of a
+ * letter (an "é" composed, or an "e" and its accent), and Windows drops the dots and blanks a
+ * name ends with. Two entries of one such name would unpack into one file.
+ */
+const unpackedName = (name: string) =>
+  name
+    .normalize('NFC')
+    .toLowerCase()
+    .replace(/[. ]+$/, '');
+
 /** Names inside the archive: the base names, a clash numbered "name (2).ext". */
 function entryNames(paths: readonly string[]): string[] {
   const used = new Set<string>();
   return paths.map((path) => {
     const name = basename(path);
     let candidate = name;
-    for (let n = 2; used.has(candidate.toLowerCase()); n++) {
+    for (let n = 2; used.has(unpackedName(candidate)); n++) {
       const dot = name.lastIndexOf('.');
       candidate = dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
     }
-    used.add(candidate.toLowerCase());
+    used.add(unpackedName(candidate));
     return candidate;
   });
 }
