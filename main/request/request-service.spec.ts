@@ -24,6 +24,9 @@ describe('generateFileName', () => {
     ['/in/contract.p7s', 0, 2, '/F/contract.p7s'],
     ['/in/contract.pdf', 1, 0, '/F/contract.pdf'],
     ['/in/invoice.xml', 2, 1, '/F/invoice.xml'],
+    ['/in/invoice.xml', 2, 0, '/F/invoice.xml'],
+    ['/in/invoice.xml', 2, 2, '/F/invoice.xml.xml'],
+    ['/in/notes.txt', 2, 2, '/F/notes.txt.xml'],
   ])('%s in format %i, packaging %i gives %s', (input, format, pkg, expected) => {
     expect(service.generateFileName(input, format, pkg, '/F/./sub/..')).toBe(expected);
   });

@@ -111,7 +111,12 @@ export class RequestService {
     return overwriteStatus(path);
   }
 
-  /** The signed file's name in `folder`; the extension test is exact, case included. */
+  /**
+   * The signed file's name in `folder`; the extension test is exact, case included. A detached
+   * XAdES signature always takes ".xml" after the document's name: it refers to the document by
+   * that name, so under the name itself it would be written over the document in the document's
+   * folder (and refer to itself anywhere else).
+   */
   generateFileName(input: string, signFormat: number, pkgFormat: number, folder: string): string {
     let name = basename(input);
     const extension = extname(name);
@@ -121,6 +126,11 @@ export class RequestService {
       } else if (extension !== '.p7m') {
         name += '.p7m';
       }
+    } else if (
+      signFormat === SignFormat.QVN_SIGN_TYPE_XADES &&
+      pkgFormat === SignPackagingFormat.QVN_SIGN_PKG_DETACHED
+    ) {
+      name += '.xml';
     }
     return normalize(join(folder, name));
   }
