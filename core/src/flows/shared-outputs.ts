@@ -1,18 +1,7 @@
 import { resolve } from 'node:path';
 import { ErrorCodes } from '@tesk/shared';
 import { CoreError } from '../core-error';
-
-/**
- * The file an output names, as the platform's file systems compare names: Windows' and macOS's
- * take names that differ only in case for one file, and macOS's also names that differ only in
- * the Unicode form of their letters (an "é" composed, or an "e" and its accent). There
- * "Contract.pdf.p7m" and "contract.pdf.p7m" of one folder are one output, renamed into twice.
- */
-export function outputKey(output: string, platform: NodeJS.Platform = process.platform): string {
-  const absolute = resolve(output);
-  if (platform === 'darwin') return absolute.normalize('NFC').toLowerCase();
-  return platform === 'win32' ? absolute.toLowerCase() : absolute;
-}
+import { outputKey } from '../signature/output';
 
 /**
  * The files of a batch (by position, with their output) whose output an earlier file of the same

@@ -33,6 +33,18 @@ export function partialPath(target: string): string {
 }
 
 /**
+ * The file an output names, as the platform's file systems compare names: Windows' and macOS's
+ * take names that differ only in case for one file, and macOS's also names that differ only in
+ * the Unicode form of their letters (an "é" composed, or an "e" and its accent). There
+ * "Contract.pdf.p7m" and "contract.pdf.p7m" of one folder are one output, renamed into twice.
+ */
+export function outputKey(output: string, platform: NodeJS.Platform = process.platform): string {
+  const absolute = resolve(output);
+  if (platform === 'darwin') return absolute.normalize('NFC').toLowerCase();
+  return platform === 'win32' ? absolute.toLowerCase() : absolute;
+}
+
+/**
  * Runs `write` on a temporary path beside `target` and renames the result onto `target`; on any
  * failure the temporary file is removed and the target is left as it was. `sweep` is the batch's
  * cleaning of stale partials: each folder is swept once however many outputs land in it.

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SignFormat } from '@tesk/shared';
+import { ErrorCodes, SignFormat, SignPackagingFormat } from '@tesk/shared';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { WorkerPool } from '../worker/pool';
 import { signDocument } from './sign-document';
@@ -73,5 +73,59 @@ describe('a PDF with a large stream', () => {
     expect(stdout).not.toContain('not');
     const original = readFileSync(input);
     expect(readFileSync(output).subarray(0, original.length).equals(original)).toBe(true);
+  });
+});
+
+describe('a detached signature whose output is the document it signs', () => {
+  // The signature refers to the document and does not hold it: written in its place, it would be
+  // the signature of a file that is gone, reported signed.
+  it.each([
+    ['CAdES of a file that is no signature', SignFormat.QVN_SIGN_TYPE_CADES, 'notes.p7s', 'plain notes'],
+    ['XAdES', SignFormat.QVN_SIGN_TYPE_XADES, 'invoice.xml', '<invoice><total>10</total></invoice>'],
+  ])('fails unwritten, the document kept: %s', async (_case, signFormat, name, content) => {
+    const folder = mkdtempSync(join(dir, 'over-'));
+    const input = join(folder, name);
+    writeFileSync(input, content);
+    await expect(
+      signDocument(
+        signer,
+        { input, output: input },
+        { signFormat, pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_DETACHED, pool },
+      ),
+    ).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_WRITE_FILE, subMessage: expect.stringContaining(input) });
+    expect(readFileSync(input, 'utf8')).toBe(content);
+    expect(readdirSync(folder)).toEqual([name]);
+  });
+
+  it('is signed when written beside it, and a detached CAdES signature takes a second signer under its own name', async () => {
+    const folder = mkdtempSync(join(dir, 'beside-'));
+    const input = join(folder, 'notes.txt');
+    writeFileSync(input, 'plain notes');
+    const signature = `${input}.p7s`;
+    const detached = {
+      signFormat: SignFormat.QVN_SIGN_TYPE_CADES,
+      pkgFormat: SignPackagingFormat.QVN_SIGN_PKG_DETACHED,
+      pool,
+    };
+    await signDocument(signer, { input, output: signature }, detached);
+    await signDocument(signer, { input: signature, output: signature }, detached);
+    const { stdout } = await run('openssl', ['cms', '-cmsout', '-print', '-inform', 'DER', '-in', signature]);
+    expect(stdout.match(/signatureAlgorithm:/g)).toHaveLength(2);
+    await run('openssl', [
+      'cms',
+      '-verify',
+      '-noverify',
+      '-binary',
+      '-inform',
+      'DER',
+      '-in',
+      signature,
+      '-content',
+      input,
+    ]);
+    const xades = `${input}.xml`;
+    await signDocument(signer, { input, output: xades }, { ...detached, signFormat: SignFormat.QVN_SIGN_TYPE_XADES });
+    expect(readFileSync(xades, 'utf8')).toContain('URI="notes.txt"');
+    expect(readFileSync(input, 'utf8')).toBe('plain notes');
   });
 });

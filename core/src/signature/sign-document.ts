@@ -9,13 +9,19 @@ import { detachedSignedAttributes, detachedSignedData, envelopeSuffixLength } fr
 import { utcTime } from '../asn1/der-header';
 import { addCounterSignature, addParallelSignature } from './cms-update';
 import type { DocumentDigest } from './hash-ranges';
-import { preparePartial, writeAtomically, writeBytesAtomically, type StalePartialSweep } from './output';
+import { outputKey, preparePartial, writeAtomically, writeBytesAtomically, type StalePartialSweep } from './output';
 import type { PadesAnnotation } from './pades';
 import type { Signer } from './signer';
 import type { ValidationData } from './validation-data';
 import { writeFile } from 'node:fs/promises';
 import type { KeyObject } from 'node:crypto';
 import { MAX_SIGNING_LANES } from '../devices/p11/p11-lanes';
+
+/** Fails unwritten the detached signature whose output is the document it signs. */
+function refuseOverDocument(output: string): never {
+  const cause = `A detached signature is not written over the document it signs: ${output}`;
+  throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, cause, cause);
+}
 
 /** The signing times the pieces of a batch's detached signatures are assembled with (1950 to 2049). */
 const hasUtcTime = (date: Date): boolean => utcTime(date) !== undefined;
@@ -106,12 +112,19 @@ export async function signDocument(
   const cades = options.signFormat === SignFormat.QVN_SIGN_TYPE_CADES;
   const detached = options.pkgFormat === SignPackagingFormat.QVN_SIGN_PKG_DETACHED;
   const enveloping = cades && !detached && !options.counter;
+  // A detached signature refers to its document, which it does not hold: written over the
+  // document it would leave the signature of a file that is gone. A second signature of a
+  // detached signature file keeps its name (the new signer is added inside it): only a CAdES
+  // input that holds no signature yet is refused, once it has been looked at.
+  const overDocument = detached && !options.counter && outputKey(file.output) === outputKey(file.input);
+  if (overDocument && options.signFormat === SignFormat.QVN_SIGN_TYPE_XADES) refuseOverDocument(file.output);
   // The common case of a batch, a signature of a plain file at level B, is made whole in a pool
   // thread, from the read to the written output: with a key held in this process, or on a
   // token's session lent to the thread (unless the token signs too slowly for that).
   if (
     cades &&
     !options.counter &&
+    !overDocument &&
     !options.levels?.stamp &&
     !options.levels?.validationData &&
     (signer.softwareKey || signer.tokenLanes) &&
@@ -198,6 +211,7 @@ export async function signDocument(
     !document!.signedData &&
     !options.counter
   ) {
+    if (overDocument) refuseOverDocument(file.output);
     const digest = Buffer.from(document!.digest, 'hex');
     try {
       signal?.throwIfAborted();
