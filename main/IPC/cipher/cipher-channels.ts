@@ -11,7 +11,7 @@ import {
   updateCoreTimestampFileOverWriteStatus,
   updateRequestStatus,
 } from '../../model/updaters';
-import { refuseOutputCollisions, refuseOutputCollisionsEnding } from '../../request/output-collisions';
+import { foldedPath, refuseOutputCollisions, refuseOutputCollisionsEnding } from '../../request/output-collisions';
 import { overwriteStatus } from '../../request/overwrite-status';
 import { FileDecrypter, SEAL_DATA_FILE } from './seal-data-file';
 import { outputRequestOf } from '../files/channel-paths';
@@ -48,13 +48,17 @@ async function startFlow(type: FlowType, core: FlowStarter): Promise<FlowStateMe
  * "encipher-validate": with several files and no archive, each output becomes "<input name
  * without extension>.p7e" inside the output folder (made when missing). Two inputs that would get
  * the same name (a.pdf and a.txt) keep their whole name ("a.txt.p7e") instead of sharing one
- * output, and every "UNKNOWN" output that already exists is marked "FILE_EXISTS" (the request
- * then asks the user), so no envelope replaces a file silently. Outputs that still meet (two
- * folders that are one through a link, an envelope named like another input) refuse the batch
- * with `OUTPUT_COLLISION`.
+ * output, names compared as the platform's file systems do (Report.pdf and report.txt meet on
+ * Windows and macOS), and every "UNKNOWN" output that already exists is marked "FILE_EXISTS" (the
+ * request then asks the user), so no envelope replaces a file silently. Outputs that still meet
+ * (two folders that are one through a link, an envelope named like another input) refuse the
+ * batch with `OUTPUT_COLLISION`.
  */
 export class EncipherValidateChannel implements IpcHandler<'encipher-validate'> {
-  constructor(private readonly rule: Pick<PathCapability, 'makeOutputFolder'> = HANDED_PATHS) {}
+  constructor(
+    private readonly rule: Pick<PathCapability, 'makeOutputFolder'> = HANDED_PATHS,
+    private readonly platform: NodeJS.Platform = process.platform,
+  ) {}
 
   async handleRequest(request: EncipherRequest): Promise<EncipherRequest> {
     let files: OperationFile[] = request.files;
@@ -69,12 +73,13 @@ export class EncipherValidateChannel implements IpcHandler<'encipher-validate'> 
         await this.rule.makeOutputFolder('encipher-validate', folder, outputs).catch(() => undefined);
         const name = basename(file.inputPath);
         const candidates = [`${basename(name, extname(name))}.p7e`, `${name}.p7e`];
-        let output = candidates.map((c) => join(folder, c)).find((path) => !taken.has(path));
+        const free = (path: string) => !taken.has(foldedPath(path, this.platform));
+        let output = candidates.map((c) => join(folder, c)).find(free);
         for (let n = 2; !output; n++) {
           const numbered = join(folder, `${basename(name, extname(name))} (${n}).p7e`);
-          if (!taken.has(numbered)) output = numbered;
+          if (free(numbered)) output = numbered;
         }
-        taken.add(output);
+        taken.add(foldedPath(output, this.platform));
         files.push(updateCoreTimestampFileOutputPath(file, output));
       }
       await refuseOutputCollisions(ciphered(files));

@@ -8,7 +8,14 @@ import { fileURLToPath } from 'node:url';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DecipherRequest, EncipherRequest } from '@tesk/shared/requests';
-import { CIPHER_REGISTRATIONS, DecipherUlksFileHandler, FileDecrypter, SEAL_DATA_FILE, sealDataFile } from '.';
+import {
+  CIPHER_REGISTRATIONS,
+  DecipherUlksFileHandler,
+  EncipherValidateChannel,
+  FileDecrypter,
+  SEAL_DATA_FILE,
+  sealDataFile,
+} from '.';
 import { factoriesOf } from '../registry/testing';
 import { FsmRegistry } from '../../FSM';
 import { FlowEvent, FlowType } from '@tesk/shared';
@@ -94,6 +101,24 @@ describe('encipher-validate', () => {
     ]);
     expect(answer.status).toBe('ASK_USER');
   });
+
+  it.each<[NodeJS.Platform, string[]]>([
+    ['win32', ['Report.p7e', 'report.pdf.p7e', 'REPORT.docx.p7e', 'report (2).p7e']],
+    ['darwin', ['Report.p7e', 'report.pdf.p7e', 'REPORT.docx.p7e', 'report (2).p7e']],
+    ['linux', ['Report.p7e', 'report.p7e', 'REPORT.p7e', 'report.PDF.p7e']],
+  ])(
+    'names apart envelopes whose names differ only in case where the file system takes them for one, on %s',
+    async (platform, names) => {
+      const F = join(dir, `cased-${platform}`);
+      const inputs = ['Report.txt', 'report.pdf', 'REPORT.docx', 'report.PDF'].map((name, i) =>
+        join(dir, `in-${i}`, name),
+      );
+      const answer = await new EncipherValidateChannel(HANDED_PATHS, platform).handleRequest(
+        encipherRequest(inputs.map((input) => [input, F])),
+      );
+      expect(answer.files.map((f: { outputPath: string }) => f.outputPath)).toEqual(names.map((name) => join(F, name)));
+    },
+  );
 
   it('refuses envelopes that would still meet: one folder reached through a link, one over another input', async () => {
     const F = join(dir, 'linked');
