@@ -4,7 +4,14 @@ import { Envs } from '../envs';
 import { ErrorCodes, FixedCoreCauses, TimestampFormat, TimestampImprintCauses } from '@tesk/shared';
 import { CoreError, toCoreError } from '../core-error';
 import type { CoreConfiguration } from '../config/types';
-import { OutputSink, partialPath, placeExclusively, preparePartial, writeAtomically } from '../signature/output';
+import {
+  OutputSink,
+  outputKey,
+  partialPath,
+  placeExclusively,
+  preparePartial,
+  writeAtomically,
+} from '../signature/output';
 import { admitDerived, refuseNativeContent, type OutputGuard } from '../signature/output-guard';
 import type { DigestAlgorithm, DigestResult } from '../worker/hashing';
 import { safeFileName, separateM7m, separateTsd, writeM7m, writeTsd, type SeparatedParts } from './formats';
@@ -175,6 +182,8 @@ export class TimestampServices {
     if (!input) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'No input file');
     if (!output) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'No output file');
     if (!isFormat(format)) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Unknown time-stamp format ${format}`);
+    // Before the stamp is asked for: a refused file takes none of the account's stamps.
+    refuseStampOverDocument(input, output, format);
     const ts = await this.section();
     const credentials = this.credentials(ts);
     if (!credentials) throw new CoreError(ErrorCodes.QVN_ERR_NOT_TS_AUTH, FixedCoreCauses.TSA_NO_ACCOUNT);
@@ -200,6 +209,7 @@ export class TimestampServices {
   /** Joins a document and a stamp file (`.tsr` or a bare token) made for it. */
   async associate(input: string, timestampPath: string, output: string, format: number): Promise<number> {
     if (!isFormat(format)) throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, `Unknown time-stamp format ${format}`);
+    refuseStampOverDocument(input, output, format);
     let token: Buffer;
     try {
       const bytes = await readFileAtMost(
@@ -340,6 +350,17 @@ async function exists(path: string): Promise<boolean> {
     () => true,
     () => false,
   );
+}
+
+/**
+ * A `.tsr` holds the stamp and not the document: written over the document it stamps it would be
+ * the stamp of a file that is gone. A `.tsd` or `.m7m` holds the document and may take its place.
+ */
+function refuseStampOverDocument(input: string, output: string, format: number): void {
+  if (!input || !output || format !== TimestampFormat.QVN_TIMESTAMP_TSR) return;
+  if (outputKey(output) !== outputKey(input)) return;
+  const cause = `A time stamp file is not written over the document it stamps: ${output}`;
+  throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, cause, cause);
 }
 
 function isFormat(format: number): boolean {
