@@ -3,6 +3,7 @@ import { FileRenamer } from './file-renamer';
 
 const DETACHED = SignPackagingFormat.QVN_SIGN_PKG_DETACHED;
 const ENVELOPING = SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING;
+const ENVELOPED = SignPackagingFormat.QVN_SIGN_PKG_ENVELOPED;
 
 describe('FileRenamer.renameFile', () => {
   it.each([
@@ -13,7 +14,9 @@ describe('FileRenamer.renameFile', () => {
     ['/docs/offer.pdf.p7s', 'CADES', DETACHED, '/docs/offer.pdf.p7s'],
     ['/docs/offer.pdf.p7m', 'CADES', undefined, '/docs/offer.pdf.p7m'],
     ['/docs/OFFER.P7M', 'CADES', undefined, '/docs/OFFER.P7M.p7m'],
-    ['/docs/invoice.xml', 'XADES', DETACHED, '/docs/invoice.xml'],
+    ['/docs/invoice.xml', 'XADES', DETACHED, '/docs/invoice.xml.xml'],
+    ['/docs/invoice.xml', 'XADES', ENVELOPED, '/docs/invoice.xml'],
+    ['/docs/invoice.pdf', 'XADES', DETACHED, '/docs/invoice.pdf.xml'],
     ['/docs/invoice.txt', 'XADES', undefined, '/docs/invoice.txt.xml'],
     ['/a.p7m/b.pdf', 'CADES', undefined, '/a.p7m/b.pdf.p7m'],
   ])('%s in %s (packaging %s) gives %s', (path, type, packaging, expected) => {

@@ -27,7 +27,11 @@ export class FileRenamer {
           ? FileRenamer.renameFileToP7s(path)
           : FileRenamer.renameFileToP7m(path);
       case 'XADES':
-        return FileRenamer.renameFileToXml(path);
+        // A detached signature refers to its document by name and does not hold it: under the
+        // document's own name it would be proposed over the document.
+        return packaging === SignPackagingFormat.QVN_SIGN_PKG_DETACHED
+          ? `${path}.xml`
+          : FileRenamer.renameFileToXml(path);
       default:
         throw new Error(`Unimplemented operation ${type}`);
     }
