@@ -2,7 +2,7 @@ import type { Action } from '@ngrx/store';
 import { asksForCode } from '@tesk/shared';
 import { Observable, catchError, from, map, of } from 'rxjs';
 import { emptyAction } from '../../core/store/empty-action';
-import { SUPERSEDED, type ModalRef } from '../../services/modals/modal-ref';
+import type { ModalRef } from '../../services/modals/modal-ref';
 
 // What the flows run for others (the web signature, the virtual reader) share in answering the
 // core with their dialogs: which dialog confirms an authenticator, and how a dialog's outcome
@@ -28,10 +28,13 @@ export function confirmationOf(authenticator: string | undefined): Confirmation 
 }
 
 /**
- * Reasons with which a flow ends its own dialogs (end, abort, error, a newer request of the same
- * step): such an ending is no answer of the user and aborts nothing more.
+ * Reasons with which a flow ends its own dialogs (end, abort, error): such an ending is no answer
+ * of the user and aborts nothing more. The dialog service's "superseded" is not one of them: it
+ * comes from a browser's signature request taking the window, after which nothing is left on
+ * screen to answer this flow's question, so the flow is aborted as if the user had closed it. (A
+ * newer request of the same step drops the older dialog's outcome before dismissing it.)
  */
-export const FLOW_ENDED_REASONS: ReadonlySet<string> = new Set(['abort', 'error', 'end', SUPERSEDED]);
+export const FLOW_ENDED_REASONS: ReadonlySet<string> = new Set(['abort', 'error', 'end']);
 
 /**
  * A dialog's outcome as one action: its value through `toAction` (nothing when that gives none),

@@ -5,6 +5,7 @@ import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { TeskOperations as Ops } from '@tesk/shared';
 import { LogLevel } from '../../../core/logger/logger';
 import { FakeBridge } from '../../../core/testing/fake-bridge';
+import { SUPERSEDED } from '../../../services/modals/modal-ref';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { captureLog } from '../../../services/modals/testing/modal-test-bed';
 import { SignatureOtpModalComponent } from '../../../services/remote-confirm/signature-otp-modal.component';
@@ -310,24 +311,45 @@ describe('VscrSignatureEffects on the virtual-reader queue and channels', () => 
     expect(last('failure')!.args).toEqual([text, 'failure']);
   });
 
-  it.each([
+  const flowDialogs: Array<[string, () => Promise<void>, string]> = [
     ['authenticator', async () => push(WAIT_AUTHENTICATOR, { certificate: CERTIFICATE }), 'auth'],
     ['SMS', async () => (await authenticate('QVN_AUTH_SMSP'), push(WAIT_OTP, {})), 'sms'],
     ['OTP', async () => (await authenticate('QVN_AUTH_OTPS'), push(WAIT_OTP, {})), 'otp'],
     ['push', async () => (await authenticate('QVN_AUTH_PUSH'), push(WAIT_AUTHORIZATION, {})), 'push'],
     ['QR', async () => (await authenticate('QVN_AUTH_QRCD'), push(WAIT_AUTHORIZATION, {})), 'qr'],
-  ])('dismissing the %s dialog aborts the flow and the wait dialog goes once answered', async (_name, reach, kind) => {
-    await reach();
-    const sent = requests(Ops.VSCR_SIGNATURE_SENDAUTH).length;
-    last(kind)!.dialog.dismiss('Cross click');
-    await settle();
-    expect(requests(Ops.VSCR_SIGNATURE_ABORT)).toEqual([[Ops.VSCR_SIGNATURE_ABORT, {}]]);
-    expect(requests(Ops.VSCR_SIGNATURE_SENDAUTH)).toHaveLength(sent);
-    const before = hides.length;
-    await answer(Ops.VSCR_SIGNATURE_ABORT);
-    expect(hides.length).toBe(before + 1);
-    expect(opened.filter((o) => o.kind === 'failure')).toEqual([]);
-  });
+  ];
+
+  it.each(flowDialogs)(
+    'dismissing the %s dialog aborts the flow and the wait dialog goes once answered',
+    async (_name, reach, kind) => {
+      await reach();
+      const sent = requests(Ops.VSCR_SIGNATURE_SENDAUTH).length;
+      last(kind)!.dialog.dismiss('Cross click');
+      await settle();
+      expect(requests(Ops.VSCR_SIGNATURE_ABORT)).toEqual([[Ops.VSCR_SIGNATURE_ABORT, {}]]);
+      expect(requests(Ops.VSCR_SIGNATURE_SENDAUTH)).toHaveLength(sent);
+      const before = hides.length;
+      await answer(Ops.VSCR_SIGNATURE_ABORT);
+      expect(hides.length).toBe(before + 1);
+      expect(opened.filter((o) => o.kind === 'failure')).toEqual([]);
+    },
+  );
+
+  // A browser's signature request takes the window: the dialog service dismisses every open
+  // dialog with SUPERSEDED. Nothing is left on screen to answer the card's question, so the
+  // program that asked the virtual card would otherwise wait for good.
+  it.each(flowDialogs)(
+    'the %s dialog taken away by a browser request aborts the flow, once',
+    async (_name, reach, kind) => {
+      await reach();
+      last(kind)!.dialog.dismiss(SUPERSEDED);
+      await settle();
+      expect(requests(Ops.VSCR_SIGNATURE_ABORT)).toEqual([[Ops.VSCR_SIGNATURE_ABORT, {}]]);
+      await answer(Ops.VSCR_SIGNATURE_ABORT);
+      expect(opened.filter((o) => o.kind !== 'progress' && o.dialog.open)).toEqual([]);
+      expect(requests(Ops.VSCR_SIGNATURE_ABORT)).toHaveLength(1);
+    },
+  );
 
   it('the wait dialog closed while the start is on its way aborts the flow; the cancelled start shows no failure', async () => {
     await authenticate('QVN_AUTH_SMSP');
