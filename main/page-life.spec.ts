@@ -186,6 +186,61 @@ describe('watchPageLife', () => {
   });
 });
 
+describe('a window closed with its page', () => {
+  it.each([
+    ['kept for the tray', true, false],
+    ['not kept (the application ends)', false, true],
+  ])(
+    '%s: the signing its page left waiting for a code is ended unless the window went',
+    async (_case, keep, running) => {
+      const host = new ScriptedHost();
+      const window = host.createWindow({ width: 980, height: 773 });
+      if (keep) window.on('close', (event) => event.preventDefault());
+      const states = new Subject<CoreFlowState>();
+      const abort = vi.fn(async () => states.complete());
+      const signing = GenericFsm.of(FlowType.QVN_FLOW_SIGN, {
+        flowStart: async () => ({ FlowData$: states, abort }) as never,
+      });
+      await signing.init();
+      const life = new PageLife(logger);
+      watchPageLife(window, {
+        origin: 'http://tesk.localhost',
+        life,
+        flows: new Map([[FlowType.QVN_FLOW_SIGN, signing]]),
+        logger,
+      });
+      await window.loadPage('/');
+      window.close();
+      await settled();
+      expect(window.hasPage()).toBe(false);
+      expect(abort).toHaveBeenCalledTimes(running ? 0 : 1);
+      expect(signing.running).toBe(running);
+    },
+  );
+
+  it('a window kept hidden with its page (only minimised) ends nothing', async () => {
+    const host = new ScriptedHost();
+    const window = host.createWindow({ width: 980, height: 773 });
+    const states = new Subject<CoreFlowState>();
+    const abort = vi.fn(async () => states.complete());
+    const signing = GenericFsm.of(FlowType.QVN_FLOW_SIGN, {
+      flowStart: async () => ({ FlowData$: states, abort }) as never,
+    });
+    await signing.init();
+    watchPageLife(window, {
+      origin: 'http://tesk.localhost',
+      life: new PageLife(logger),
+      flows: new Map([[FlowType.QVN_FLOW_SIGN, signing]]),
+      logger,
+    });
+    await window.loadPage('/');
+    window.hide();
+    await settled();
+    expect(abort).not.toHaveBeenCalled();
+    expect(signing.running).toBe(true);
+  });
+});
+
 describe('the browser lost under the application', () => {
   const translation = { t: (key: string) => `<${key}>` };
 

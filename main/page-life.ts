@@ -210,10 +210,23 @@ export interface PageWatchDeps {
   logger?: Logger;
 }
 
-/** Loads a page whose renderer crashed again on its screen. */
+/**
+ * Loads a page whose renderer crashed again on its screen. A window closed into the tray may lose
+ * its page as well (the browser closes it; the window is kept hidden and opens a new one when
+ * shown): the flows that page left waiting for an answer of its dialogs (a code, a question) are
+ * ended then too, since the new page knows nothing of them and would find their kind busy.
+ */
 export function watchPageLife(window: HostWindow, deps: PageWatchDeps): void {
   const life = deps.life ?? PAGE_LIFE;
   const logger = deps.logger ?? provideLogger('PageLife');
+  window.on('close', () => {
+    // The close listeners decide first whether the window stays; it is without its page afterwards.
+    void Promise.resolve().then(() => {
+      if (window.isDestroyed() || window.hasPage()) return;
+      logger.info('The window was closed with its page: the flows it left waiting are ended');
+      endFlowsWaitingForThePage(life, deps.flows, logger);
+    });
+  });
   window.on('render-process-gone', (reason) => {
     const path = screenPath(window.getURL(), deps.origin);
     life.pageLost(path);
