@@ -112,7 +112,7 @@ describe('a window closed into the tray during a signing', () => {
     await request(page, Op.SIGNATURE_CONTACTS, { email: '', mobile: '' });
     expect((await request(page, Op.SIGNATURE_START)).state_type).toBe(FlowStateType.QVN_STATE_SIGN_WAIT_OTP);
 
-    // The code dialog stands; the user closes the window instead of answering it.
+    // The flow waits for its code; the user closes the window instead of giving it.
     await page.close();
     await app.waitForLog('The window was closed: the application goes on in the tray');
     await app.waitForLog('The window was closed with its page: the flows it left waiting are ended');
