@@ -120,7 +120,10 @@ describe('a window closed into the tray during a signing', () => {
 
     await chooseTrayEntry(desktop, OPEN_ENTRY);
     let again = await app.page();
-    while (again === page || again.isClosed()) again = await app.page();
+    while (again === page || again.isClosed()) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      again = await app.page();
+    }
     await again.locator('[data-route="dashboard"]').waitFor({ timeout: 30_000 });
     // Not refused as busy: the earlier signing no longer holds its kind.
     expect(await request(again, Op.SIGNATURE_FSM_INIT)).toMatchObject({ type: 'QVN_STATE_SIGN_WAIT_SIGN_PARAMS' });
