@@ -12,7 +12,6 @@ import { configurationReducer } from '../../../../services/configuration/configu
 import { DownloadCertificateButtonComponent } from '../../../../shared/reports/download-certificate-button/download-certificate-button.component';
 import type { Reader } from '../../../../shared/models/device-list.model';
 import { successLoadDevices } from '../../../../services/devices/store/signature-settings.actions';
-import { loadDevicesFailed } from '../../../../services/devices/store/device-state.model';
 import { DeviceService } from '../../../../services/devices/services/device.service';
 import { ModalsService } from '../../../../services/modals/modals.service';
 import { signatureDevicesReducer, signatureSettingsReducer } from '../../../../services/devices/store';
@@ -135,22 +134,6 @@ describe('device page', () => {
     const page = fixture.nativeElement as HTMLElement;
     expect(page.querySelector('#signature-devices-device-info-link')).not.toBeNull();
     expect(page.querySelector('#signature-load-library-remove-link')).not.toBeNull();
-  });
-});
-
-describe('device page after a failed reading', () => {
-  it.each<[string, Action[], boolean]>([
-    ['a rescan that failed after a card was pulled out', [loadDevicesFailed()], true],
-    ['the next list read', [loadDevicesFailed(), successLoadDevices({ readers: [reader(1)], timestamp: 2 })], false],
-  ])('%s: whether the page says the devices shown are of an earlier reading', (_name, actions, notRead) => {
-    const { fixture } = setUp([reader(1), reader(2)]);
-    const store = TestBed.inject(Store);
-    for (const action of actions) store.dispatch(action);
-    fixture.detectChanges();
-    const page = fixture.nativeElement as HTMLElement;
-    expect(page.querySelector('[data-tdd="device-list-not-read"]')?.textContent?.trim() ?? null).toBe(
-      notRead ? 'signature.deviceListNotRead' : null,
-    );
   });
 });
 

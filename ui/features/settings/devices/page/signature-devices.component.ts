@@ -15,7 +15,6 @@ import {
   selectSelectedReaderIndex,
 } from '../../../../services/devices/pin-store/pin.selectors';
 import { BluetoothButtonComponent } from '../../../../services/devices/components/bluetooth-button/bluetooth-button.component';
-import { DeviceListNotReadComponent } from '../../../../services/devices/components/device-list-not-read/device-list-not-read.component';
 import { selectDeviceReadersWithAtr } from '../../../../services/devices/services/device-list.selectors';
 import { LoadLibraryComponent } from '../library/load-library.component';
 import { ActivateDeviceComponent } from '../pin/activate-device.component';
@@ -36,7 +35,6 @@ import { isInactive, operationMenu, type DeviceView, type MenuEntry } from './de
     ReactiveFormsModule,
     TranslatePipe,
     BluetoothButtonComponent,
-    DeviceListNotReadComponent,
     LoadLibraryComponent,
     DeviceCertificateListComponent,
     ChangePinComponent,
@@ -92,8 +90,6 @@ import { isInactive, operationMenu, type DeviceView, type MenuEntry } from './de
         }}</a>
       }
     </div>
-    <!-- The devices offered are those of the last list read: a card pulled out since may stand among them. -->
-    <app-device-list-not-read />
     @if (status === 'UNKNOWN_DEVICE' || currentReader.is_custom) {
       <app-load-library [reader]="currentReader" />
     }
