@@ -1,7 +1,6 @@
 import { execFile } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:http';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import {
@@ -19,6 +18,7 @@ import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { REPO_TMP } from '../../../scripts/lib/vitest-global-setup';
 import { passwordEnvelope } from '../cipher/testing/envelopes';
 import { startTestTsa, type TestTsa } from '../timestamp/test-authority';
+import { startStampGate, type StampGate } from '../timestamp/testing/stamp-gate';
 import type { CoreFlowState } from '../flow/types';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '../index';
 
@@ -33,7 +33,7 @@ const PASSWORD = 'across-secret';
 let pki: TestPki;
 let p12: string;
 let tsa: TestTsa;
-let gate: Server;
+let gate: StampGate;
 let core: TeskCoreClient;
 /** While set, a stamp request waits for it to be called. */
 let hold: Promise<void> | undefined;
@@ -43,28 +43,12 @@ beforeAll(async () => {
   pki = await createTestPki(join(dir, 'pki'));
   p12 = await pki.pkcs12(pki.signer, PASSWORD);
   tsa = await startTestTsa({ accounts: [{ username: 'anna', password: 'pw', available: 100 }] });
-  const target = new URL(tsa.url);
   // The authority behind a gate that holds its stamp requests while `hold` is set.
-  gate = createServer((req, res) => {
-    const body: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => body.push(chunk));
-    req.on('end', async () => {
-      if (req.method === 'POST' && hold) {
-        held++;
-        await hold;
-      }
-      const forward = request(
-        { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      forward.end(Buffer.concat(body));
-    });
+  gate = await startStampGate(tsa.url, async () => {
+    if (!hold) return;
+    held++;
+    await hold;
   });
-  await new Promise<void>((resolve) => gate.listen(0, '127.0.0.1', resolve));
-  const port = (gate.address() as { port: number }).port;
   core = new TeskCoreClient({
     env: Envs.QVN_ENV_TEST,
     libPath: getLibPathFromEnvOrDefault(true),
@@ -73,7 +57,7 @@ beforeAll(async () => {
     devicePollIntervalMs: 0,
   });
   const ts = (await core.getConfiguration()).ts;
-  await core.setConfiguration('ts', { ...ts, url_timestamp_rfc3161: `http://127.0.0.1:${port}${target.pathname}` });
+  await core.setConfiguration('ts', { ...ts, url_timestamp_rfc3161: gate.url });
   await core.bindTimestampAccount({ username: 'anna', password: 'pw', server_instance: '' });
 }, 120_000);
 

@@ -1,5 +1,4 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:http';
 import { join } from 'node:path';
 import { FlowEvent, FlowType, SignFormat, SignPackagingFormat } from '@tesk/shared';
 import { filter, firstValueFrom } from 'rxjs';
@@ -7,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki } from '../../../scripts/test-pki';
 import { REPO_TMP } from '../../../scripts/lib/vitest-global-setup';
 import { startTestTsa, type TestTsa } from '../timestamp/test-authority';
+import { startStampGate, type StampGate } from '../timestamp/testing/stamp-gate';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '../index';
 
 // Every file of a batch under way waits for its time stamp at the same time, each listening to
@@ -18,7 +18,7 @@ const PASSWORD = 'stamped-secret';
 const AT_ONCE = 12;
 let p12: string;
 let tsa: TestTsa;
-let gate: Server;
+let gate: StampGate;
 let core: TeskCoreClient;
 /** The first stamp requests wait here until this many have come: all files under way wait at once. */
 let waiting: Array<() => void> | undefined = [];
@@ -27,31 +27,16 @@ beforeAll(async () => {
   const pki = await createTestPki(join(dir, 'pki'));
   p12 = await pki.pkcs12(pki.signer, PASSWORD);
   tsa = await startTestTsa({ accounts: [{ username: 'anna', password: 'pw', available: 1000 }] });
-  const target = new URL(tsa.url);
-  gate = createServer((req, res) => {
-    const body: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => body.push(chunk));
-    req.on('end', async () => {
-      if (req.method === 'POST' && waiting !== undefined) {
-        await new Promise<void>((release) => {
-          const held = waiting!;
-          held.push(release);
-          if (held.length < AT_ONCE) return;
-          waiting = undefined;
-          for (const go of held) go();
-        });
-      }
-      const forward = request(
-        { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
-        (answer) => {
-          res.writeHead(answer.statusCode ?? 502, answer.headers);
-          answer.pipe(res);
-        },
-      );
-      forward.end(Buffer.concat(body));
+  gate = await startStampGate(tsa.url, async () => {
+    if (waiting === undefined) return;
+    await new Promise<void>((release) => {
+      const held = waiting!;
+      held.push(release);
+      if (held.length < AT_ONCE) return;
+      waiting = undefined;
+      for (const go of held) go();
     });
   });
-  await new Promise<void>((resolve) => gate.listen(0, '127.0.0.1', resolve));
   core = new TeskCoreClient({
     env: Envs.QVN_ENV_TEST,
     libPath: getLibPathFromEnvOrDefault(true),
@@ -62,8 +47,7 @@ beforeAll(async () => {
     workerPoolSize: 4,
   });
   const ts = (await core.getConfiguration()).ts;
-  const port = (gate.address() as { port: number }).port;
-  await core.setConfiguration('ts', { ...ts, url_timestamp_rfc3161: `http://127.0.0.1:${port}${target.pathname}` });
+  await core.setConfiguration('ts', { ...ts, url_timestamp_rfc3161: gate.url });
   await core.bindTimestampAccount({ username: 'anna', password: 'pw', server_instance: '' });
 }, 120_000);
 
