@@ -3,6 +3,7 @@
 import { execFileSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { SignFormat } from '@tesk/shared';
 
 /** A request from the page exactly as the UI's channel client makes it. */
 export function pageRequest(page: Page, channel: string, body: unknown = {}): Promise<unknown> {
@@ -65,6 +66,46 @@ export function pkcs12SignatureRequest(options: Pkcs12SigningOptions) {
     correlation_id: '',
     session_id: '',
     identifier: '',
+  };
+}
+
+/**
+ * The body of "signature-validate" for one PDF signed PAdES with the certificate `certificateId`
+ * of a remote-signature account (reader 0), confirmed with `authenticator`, into `output`, as the
+ * signing wizard sends it.
+ */
+export function remotePadesRequest(options: {
+  certificateId: string;
+  input: string;
+  output: string;
+  authenticator: string;
+}) {
+  const { certificateId, input, output, authenticator } = options;
+  return {
+    certificate_id: certificateId,
+    counter: false,
+    files: [
+      {
+        input,
+        output,
+        padesParams: [],
+        signerInfoCertificate: '',
+        signingTime: '',
+        xadesAddSignTime: true,
+        xadesSignatureId: '',
+        overWriteStatus: 'UNKNOWN',
+        filename: input,
+      },
+    ],
+    language: 'it',
+    ltv: false,
+    pin: '',
+    pkgFormat: 0,
+    selected_reader: 0,
+    signFormat: SignFormat.QVN_SIGN_TYPE_PADES,
+    timestamp: false,
+    authenticator,
+    status: 'NEW',
   };
 }
 

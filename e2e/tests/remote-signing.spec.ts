@@ -11,7 +11,7 @@ import { randomBytes } from 'node:crypto';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ErrorCodes, FlowStateType, SignFormat, TeskOperations as Op } from '@tesk/shared';
+import { ErrorCodes, FlowStateType, TeskOperations as Op } from '@tesk/shared';
 import {
   ROOT,
   chooseInDialog,
@@ -23,6 +23,7 @@ import {
   scriptedFileDialog,
   type RunningApp,
 } from '../support/app';
+import { remotePadesRequest } from '../support/page-request';
 import { shownSecrets } from '../support/secrets';
 
 const USER = 'e2e.firma';
@@ -109,32 +110,10 @@ async function startSigning(authenticator: string, folder: string) {
   mkdirSync(folder, { recursive: true });
   await chooseInDialog(page, dialog, [folder], { folders: true });
   expect((await request(Op.SIGNATURE_FSM_INIT)).type).toBe('QVN_STATE_SIGN_WAIT_SIGN_PARAMS');
-  const validated = await request(Op.SIGNATURE_VALIDATE, {
-    certificate_id: certificateId,
-    counter: false,
-    files: [
-      {
-        input: pdf,
-        output: folder,
-        padesParams: [],
-        signerInfoCertificate: '',
-        signingTime: '',
-        xadesAddSignTime: true,
-        xadesSignatureId: '',
-        overWriteStatus: 'UNKNOWN',
-        filename: pdf,
-      },
-    ],
-    language: 'it',
-    ltv: false,
-    pin: '',
-    pkgFormat: 0,
-    selected_reader: 0,
-    signFormat: SignFormat.QVN_SIGN_TYPE_PADES,
-    timestamp: false,
-    authenticator,
-    status: 'NEW',
-  });
+  const validated = await request(
+    Op.SIGNATURE_VALIDATE,
+    remotePadesRequest({ certificateId, input: pdf, output: folder, authenticator }),
+  );
   expect(validated.status).toBe('VALID');
   expect(await request(Op.SIGNATURE_FSM_SIGN, validated)).toEqual({});
   // The edition asks for the contact check: the user skips the contacts dialog (both empty).

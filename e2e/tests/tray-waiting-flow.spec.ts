@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FlowStateType, SignFormat, TeskOperations as Op } from '@tesk/shared';
+import { FlowStateType, TeskOperations as Op } from '@tesk/shared';
 import {
   ROOT,
   chooseInDialog,
@@ -20,6 +20,7 @@ import {
   scriptedFileDialog,
   type RunningApp,
 } from '../support/app';
+import { remotePadesRequest } from '../support/page-request';
 import { chooseTrayEntry, startDesktop, type Desktop } from '../support/desktop';
 
 const OPEN_ENTRY = 0;
@@ -82,32 +83,11 @@ describe('a window closed into the tray during a signing', () => {
     mkdirSync(out, { recursive: true });
     await chooseInDialog(page, dialog, [out], { folders: true });
     expect((await request(page, Op.SIGNATURE_FSM_INIT)).type).toBe('QVN_STATE_SIGN_WAIT_SIGN_PARAMS');
-    const validated = await request(page, Op.SIGNATURE_VALIDATE, {
-      certificate_id: certificateId,
-      counter: false,
-      files: [
-        {
-          input: pdf,
-          output: out,
-          padesParams: [],
-          signerInfoCertificate: '',
-          signingTime: '',
-          xadesAddSignTime: true,
-          xadesSignatureId: '',
-          overWriteStatus: 'UNKNOWN',
-          filename: pdf,
-        },
-      ],
-      language: 'it',
-      ltv: false,
-      pin: '',
-      pkgFormat: 0,
-      selected_reader: 0,
-      signFormat: SignFormat.QVN_SIGN_TYPE_PADES,
-      timestamp: false,
-      authenticator: 'QVN_AUTH_SMSP',
-      status: 'NEW',
-    });
+    const validated = await request(
+      page,
+      Op.SIGNATURE_VALIDATE,
+      remotePadesRequest({ certificateId, input: pdf, output: out, authenticator: 'QVN_AUTH_SMSP' }),
+    );
     await request(page, Op.SIGNATURE_FSM_SIGN, validated);
     await request(page, Op.SIGNATURE_CONTACTS, { email: '', mobile: '' });
     expect((await request(page, Op.SIGNATURE_START)).state_type).toBe(FlowStateType.QVN_STATE_SIGN_WAIT_OTP);
