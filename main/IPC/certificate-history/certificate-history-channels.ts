@@ -1,14 +1,10 @@
 import type { IpcHandler } from '../registry/ipc-endpoint';
-import { randomUUID } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { rm, writeFile } from 'node:fs/promises';
-import { dirname, join } from 'node:path';
 import { TeskError, TeskErrors } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import type { DeskHost } from '../../host/types';
 import { CoreCertificateData, type CoreCertificateHistoryEntry } from '../../model/core-certificate-data';
 import { openDocumentWithSystem } from '../files/open-policy';
-import { keepUntilExit } from '../files/viewer-files';
+import { openCertificateFile, systemTempFolder } from '../files/viewer-files';
 
 // The certificate-history channels: the core's record of the certificates the user signed with.
 
@@ -33,9 +29,6 @@ export class OsOpenCertificate implements IpcHandler<'certificate-history-os-ope
     private readonly host: Pick<DeskHost, 'shell' | 'app' | 'platform'>,
   ) {}
 
-  /** The file opened for each certificate in this run, by its PEM text. */
-  private readonly written = new Map<string, string>();
-
   async handleRequest(body: { certid: string }): Promise<{ opened: string }> {
     console.log('Saving and opening certificate PEM');
     const history = (await this.core.chronoGetCertificates()) as unknown as History;
@@ -44,33 +37,14 @@ export class OsOpenCertificate implements IpcHandler<'certificate-history-os-ope
       console.log(`Cannot find certificate with certid ${body?.certid}`);
       throw TeskError.of(TeskErrors.CANNOT_FIND_CERTIFICATE, `Cannot find certificate with id ${body?.certid}`);
     }
-    let temp: string | undefined;
-    try {
-      temp = this.host.app.getPath('temp');
-    } catch {
-      temp = undefined;
-    }
+    const temp = systemTempFolder(this.host.app);
     if (!temp) throw TeskError.of(TeskErrors.CANNOT_RETRIEVE_TEMP_FOLDER, 'Cannot retrieve temp folder');
-    const known = this.written.get(entry.pem);
-    // A certificate looked at again is opened from the file written for it in this run.
-    const reused = known !== undefined && dirname(known) === temp && existsSync(known);
-    const path = reused ? known : join(temp, `${randomUUID()}.cer`);
-    if (!reused) {
-      console.log(`Storing certificate PEM file in ${path}`);
-      await writeFile(path, entry.pem, 'utf8').catch(async (error: unknown) => {
-        // A file cut short (a full disk) is handed to nobody.
-        await rm(path, { force: true });
-        throw error;
-      });
-    }
-    const opened = await openDocumentWithSystem(this.host.shell, path, this.host.platform);
-    if (opened === '') {
-      this.written.set(entry.pem, path);
-      keepUntilExit(path);
-    } else if (!reused) {
-      // A file handed over before may still be read by the viewer it went to; this one went nowhere.
-      await rm(path, { force: true });
-    }
+    const opened = await openCertificateFile(
+      temp,
+      entry.pem,
+      (path) => openDocumentWithSystem(this.host.shell, path, this.host.platform),
+      (message) => console.log(message),
+    );
     return { opened };
   }
 }

@@ -11,7 +11,7 @@ import { mapToVerifyDetachedSources } from '../../model/mappers';
 import { openDocumentWithSystem } from '../files/open-policy';
 import { outputRequestOf } from '../files/channel-paths';
 import { HANDED_PATHS, type PathCapability } from '../files/path-capability';
-import { keepUntilExit } from '../files/viewer-files';
+import { keepUntilExit, systemTempFolder } from '../files/viewer-files';
 import { withCoreCause } from '../registry/core-cause';
 import type { OutputGuard } from '@vrk/tesk-core-js';
 
@@ -159,12 +159,7 @@ export class VerificationPerformAtDateChannel implements IpcHandler<'verify-perf
 type Host = Pick<DeskHost, 'shell' | 'app' | 'platform'>;
 
 function tempFolder(host: Host): string {
-  let temp: string | undefined;
-  try {
-    temp = host.app.getPath('temp');
-  } catch {
-    temp = undefined;
-  }
+  const temp = systemTempFolder(host.app);
   if (!temp) throw TeskError.of(TeskErrors.CANNOT_STORE_TEMP, 'Cannot determine temp folder');
   return temp;
 }
