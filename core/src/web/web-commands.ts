@@ -157,6 +157,17 @@ export function readSignHash(params: CommandParams): SignHashRequest {
     files,
     certId: text(params, 'certId', LIMITS.certId, true),
     hmac: text(params, 'hmac', LIMITS.hmac),
-    confirm: text(params, 'flag', 8) === 'true',
+    confirm: confirmation(params),
   };
+}
+
+/**
+ * Whether the page asks for the batch to be confirmed: "true" or "false" (absent is "false").
+ * Any other spelling is refused: read as "false", it would sign a batch without the confirmation
+ * the page asked for, and nothing would tell the page so.
+ */
+function confirmation(params: CommandParams): boolean {
+  const flag = text(params, 'flag', 8);
+  if (flag !== '' && flag !== 'true' && flag !== 'false') throw refuse('flag is "true" or "false"');
+  return flag === 'true';
 }
