@@ -145,7 +145,10 @@ function wakeupQuery(id: string, extra: Array<[string, string]> = []) {
   ]);
 }
 
-function signHashQuery(id: string, options: { files?: string[]; session?: string; certId?: string } = {}) {
+function signHashQuery(
+  id: string,
+  options: { files?: string[]; session?: string; certId?: string; flag?: string } = {},
+) {
   const status = rest.transaction(id)!;
   return query([
     ['id', '1'],
@@ -154,7 +157,7 @@ function signHashQuery(id: string, options: { files?: string[]; session?: string
     ['u', `${rest.url}api/io/closeTransaction/`],
     ...(options.files ?? status.documents.map((d) => `${d.id}:${d.hash}`)).map((f): [string, string] => ['files', f]),
     ['certId', options.certId ?? status.certificate?.id ?? ''],
-    ['flag', 'true'],
+    ['flag', options.flag ?? 'true'],
     ['CNS', '0'],
     ['rts', 'false'],
     ['hmac', status.hmac],
@@ -625,6 +628,23 @@ describe('a web signature through the service', () => {
       `/tesk/web/SIGN_HASH?${signHashQuery(id, { certId: certificateFingerprint(pki.auth.pem) })}`,
     );
     expect(JSON.parse(answer.body).code).toBe(ErrorCodes.QVN_ERR_CERT_NOT_FOUND);
+  });
+
+  it('a SIGN_HASH asking for its confirmation in another spelling is refused, readably by its page, and nothing is signed', async () => {
+    const id = await startTransaction(['conferma']);
+    const before = states.length;
+    await call(`/tesk/web/WAKEUP_S?${wakeupQuery(id)}`);
+    await next(before);
+    await send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, { certificate_id: 'DS3', reader_index: 1 });
+    const answer = await call(`/tesk/web/SIGN_HASH?${signHashQuery(id, { flag: 'TRUE' })}`);
+    expect(answer.status).toBe(400);
+    expect(answer.headers['access-control-allow-origin']).toBe(PAGE);
+    expect(JSON.parse(answer.body)).toEqual({
+      code: ErrorCodes.QVN_ERR_BAD_PARAMS,
+      message: expect.stringContaining('flag'),
+    });
+    expect(server.webSignFlow.state?.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH);
+    expect(rest.transaction(id)!.status).toBe('HASH_READY');
   });
 
   it('an abort ends the flow and the transaction is CANCELED', async () => {
