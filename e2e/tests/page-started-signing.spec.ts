@@ -212,7 +212,9 @@ describe('the index page signs through the application with the SoftHSM token', 
       signer.x509.PEM.replace(/-----[^-]+-----/g, '').replace(/\s+/g, ''),
     );
     await page.waitForSelector('#files.active.show');
-    await request(Op.WEB_SIGNATURE_ABORT, {});
+    // The listing's flow is left waiting for hashes that never come: the next signature of this
+    // page takes its place, with nothing ended by hand.
+    expect((await statesSeen()).at(-1)?.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH);
     // The file console took the certificate; the next runs choose on the desktop again.
     await page.evaluate(() => ((document.querySelector('file-signing') as any).invisibleCertSelection = false));
   }, 180_000);

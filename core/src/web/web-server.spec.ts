@@ -583,6 +583,40 @@ describe('a web signature through the service', () => {
       expect(server.webSignFlow.state?.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH);
     });
 
+    // A page's certificate listing ends once the certificate is reported: its page then sends no
+    // hashes. The same page's next WAKEUP_S ends that wait; no one else's does.
+    it.each<[string, 'page' | 'link', () => Promise<number>, number]>([
+      ['the same page', 'page', () => wakeupBy({ Origin: PAGE }), 200],
+      ['another allowed page', 'page', () => wakeupBy({ Origin: SIBLINGS.port }), 409],
+      ['a deep link, after a deep link', 'link', () => wakeupByLink(), 409],
+    ])('a new WAKEUP_S from %s while the flow waits for hashes', async (_name, start, wakeup, status) => {
+      const id = await waitingForHashes(start);
+      const before = states.length;
+      expect(await wakeup()).toBe(status);
+      if (status === 200) {
+        await next(before + 1);
+        expect(states.slice(before).map((s) => s.state_type)).toEqual([
+          FlowStateType.QVN_STATE_ABORTED,
+          FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS,
+        ]);
+        await expect.poll(async () => (await restStatus(id)).currentStatus).toBe('CANCELED');
+      } else {
+        expect(server.webSignFlow.state?.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH);
+        expect((await restStatus(id)).currentStatus).toBe('HASH_READY');
+      }
+    });
+    async function wakeupBy(headers: Record<string, string>) {
+      const next = await startTransaction(['la firma dopo']);
+      return (await call(`/tesk/web/WAKEUP_S?${wakeupQuery(next)}`, { headers })).status;
+    }
+    async function wakeupByLink() {
+      const next = await startTransaction(['la firma dopo']);
+      return server.sendWebsignWakeup(Object.fromEntries(new URLSearchParams(wakeupQuery(next)))).then(
+        () => 200,
+        () => 409,
+      );
+    }
+
     it('the same page without Origin, by its Referer, is the same origin', async () => {
       const id = await waitingForHashes('page');
       expect(await byPage(id, { Origin: '', Referer: `${PAGE}/firma.html` })).toEqual([200, 0]);

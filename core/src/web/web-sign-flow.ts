@@ -7,6 +7,7 @@ import type { Signer } from '../signature/signer';
 import { certificateFingerprint, signsNonRepudiation } from './certificate-checks';
 import { FlowRun, OneRunFlow, REMOTE_READER, RemoteApproval, STAY, unexpectedEvent } from './flow-run';
 import type { Handlers, Step, WebSignRemote } from './flow-run';
+import { DEEP_LINK_ORIGIN } from './origins';
 import type { HashToSign, SignHashRequest, WakeupRequest } from './web-commands';
 
 export { certificateFingerprint } from './certificate-checks';
@@ -217,6 +218,24 @@ class WebSignRun extends FlowRun {
         data: { result: 0, url: this.origin, msg: this.wakeup.msg },
       });
     });
+  }
+
+  /**
+   * Whether a new WAKEUP_S from `origin` shows that this run's page has moved on: the same page,
+   * after its certificate was chosen, with no hashes given. A page's certificate listing ends
+   * there (its server has the certificate and sends no hashes), and nothing in the window waits:
+   * without this, every signature the page asked for next was refused as busy until the idle
+   * abort. Another origin, a deep link, a run that has its hashes, or one whose certificate the
+   * eID road issued for it (paid and identified for) is never taken over.
+   */
+  leftBy(origin: string): boolean {
+    return (
+      origin === this.origin &&
+      origin !== DEEP_LINK_ORIGIN &&
+      this.hashes === undefined &&
+      this.eid === undefined &&
+      this.current?.state_type === FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH
+    );
   }
 
   private envelope(request: { hmac: string } = this.wakeup) {
@@ -584,8 +603,12 @@ export class WebSignFlow extends OneRunFlow<WebSignRun> {
     super();
   }
 
-  /** Starts a flow for a WAKEUP_S; a second one while a flow runs is refused with QVN_ERR_BUSY. */
+  /**
+   * Starts a flow for a WAKEUP_S; a second one while a flow runs is refused with QVN_ERR_BUSY,
+   * unless its own page has left the running one (see `leftBy`), which is then cancelled.
+   */
   wakeup(request: WakeupRequest, origin: string): void {
+    if (this.run?.leftBy(origin)) void this.run.abort();
     if (this.run) throw new CoreError(ErrorCodes.QVN_ERR_BUSY, 'A web signature is already running');
     const run = this.startRun((publish, finished) => new WebSignRun(request, origin, this.deps, publish, finished));
     this.deps.emit('websignevent', { ioSessionID: request.ioSessionID });
