@@ -3,7 +3,8 @@ import { Encodings, Font } from '@pdf-lib/standard-fonts';
 
 /**
  * The words a visible PDF signature shows beside its picture: who signed and when, as the
- * appearance editor's preview shows them, in the user's language (Italian or English).
+ * appearance editor's preview shows them, in the user's language (any of the ten the settings
+ * offer; Italian for a language not among them).
  */
 export interface AppearanceText {
   heading: string;
@@ -11,9 +12,19 @@ export interface AppearanceText {
   date: string;
 }
 
+// The preview's words in each language: a user who chose German saw "Digital signiert von" in
+// the preview and found "Firmato digitalmente da" in the signed PDF.
 const WORDS: Record<string, { heading: string; date: string }> = {
   it: { heading: 'Firmato digitalmente da', date: 'Data:' },
   en: { heading: 'Digitally signed by', date: 'Date:' },
+  de: { heading: 'Digital signiert von', date: 'Datum:' },
+  es: { heading: 'Firmado digitalmente por', date: 'Fecha:' },
+  fr: { heading: 'Signé électroniquement par', date: 'Date :' },
+  hu: { heading: 'Digitálisan aláírta:', date: 'Dátum:' },
+  pl: { heading: 'Podpisano cyfrowo przez', date: 'Data:' },
+  pt: { heading: 'Assinado digitalmente por', date: 'Data:' },
+  ro: { heading: 'Semnat digital de', date: 'Data:' },
+  sl: { heading: 'Digitalno podpisal(a)', date: 'Datum:' },
 };
 
 /** The signer as people read the certificate: given name and surname, else the common name. */

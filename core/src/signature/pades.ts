@@ -80,7 +80,7 @@ export interface PadesOptions {
   signatureTimeStamp?: StampDigest;
   /** Level LT: written into the document security store, in an update after the signature. */
   validation?: ValidationData;
-  /** The language of the visible signature's words ("it" or "en"; Italian for any other). */
+  /** The language of the visible signature's words (its two-letter code; Italian for one without words). */
   language?: string;
 }
 
