@@ -4,8 +4,13 @@ import { toIpcErrorResponse } from '@tesk/shared';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ZenityDialogs } from '../../host/system/linux-system';
 import { FileSaveSelectionChannel, FileSelectionChannel } from './dialogs';
-import { EARLIER_OUTPUT_FOLDERS_FILE, OUTPUT_FOLDERS_FILE, RememberedOutputFolders } from './output-folders';
-import { PathCapability } from './path-capability';
+import {
+  EARLIER_OUTPUT_FOLDERS_FILE,
+  OUTPUT_FOLDERS_FILE,
+  REMEMBERED_FOLDERS,
+  RememberedOutputFolders,
+} from './output-folders';
+import { PathCapability, type OutputRequest } from './path-capability';
 import { recordingLogger } from './test-support';
 
 const ROOT = resolve(__dirname, '../../..');
@@ -141,6 +146,53 @@ describe('the output folders the user chose, kept across runs', () => {
         code: 'EACCES',
       });
     }
+  });
+
+  // The record keeps a few folders, the latest first. A user who writes into one folder all the
+  // time and points once each at more folders than the record keeps must find it in the next run.
+  type Use = (rule: PathCapability, folder: string, n: number, request: OutputRequest) => Promise<unknown>;
+  it.each<[string, boolean, Use | undefined]>([
+    [
+      'takes an output file between the other choices',
+      true,
+      (rule, folder, n, request) => rule.admitOutput('signature-sign', join(folder, `doc-${n}.pdf.p7m`), request),
+    ],
+    [
+      "is a batch's output folder between the other choices",
+      true,
+      (rule, folder, _n, request) => rule.admitOutputFolder('signature-validate', folder, request),
+    ],
+    ['takes no output while the others are chosen', false, undefined],
+  ])('a remembered folder that %s is kept for the next run: %s', async (_name, kept, use) => {
+    const dir = mkdtempSync(join(ROOT, '.tmp', 'output-folders-'));
+    made.push(dir);
+    const [home, usual, picked] = ['home', 'usual', 'picked'].map((name) => {
+      mkdirSync(join(dir, name));
+      return join(dir, name);
+    });
+    writeFileSync(join(picked, 'doc.pdf'), 'x');
+    const others = Array.from({ length: REMEMBERED_FOLDERS }, (_, n) => {
+      mkdirSync(join(dir, `once-${n}`));
+      return join(dir, `once-${n}`);
+    });
+    const signed = { inputs: [join(picked, 'doc.pdf')], proposes: () => false };
+    const first = run(home, { open: [usual] });
+    await first.select.handleRequest({ properties: ['openDirectory', 'createDirectory'] });
+    // Each choice of another folder in a run of its own, days apart.
+    for (const [n, other] of others.entries()) {
+      const next = run(home, { open: [join(picked, 'doc.pdf')], save: join(other, `doc-${n}.pdf.p7m`) });
+      await next.select.handleRequest({ properties: ['openFile'] });
+      await next.save.handleRequest({ properties: ['createDirectory'] });
+      await use?.(next.rule, usual, n, signed);
+    }
+
+    const later = run(home, { open: [join(picked, 'doc.pdf')] });
+    await later.select.handleRequest({ properties: ['openFile'] });
+    expect(later.record.recorded).toHaveLength(REMEMBERED_FOLDERS);
+    expect(later.record.recorded.includes(usual)).toBe(kept);
+    const admitted = later.rule.admitOutput('signature-sign', join(usual, 'doc.pdf.p7m'), signed);
+    if (kept) await expect(admitted).resolves.toBe(join(usual, 'doc.pdf.p7m'));
+    else await expect(admitted).rejects.toMatchObject({ code: 'EACCES' });
   });
 
   it('keeps what another version wrote beside the folders when it records one more', () => {

@@ -6,7 +6,7 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, isAbsolute, join } from 'node:path';
 import { provideLogger, type Logger } from '../../logger';
-import { HANDED_PATHS, type PathCapability } from './path-capability';
+import { canonicalPathSync, HANDED_PATHS, type PathCapability } from './path-capability';
 import { replaceFileSync } from './replace-file';
 
 /** The record's name in the application's home folder, kept out of the page's file channels. */
@@ -21,8 +21,15 @@ export const OUTPUT_FOLDERS_FILE = 'output-dialog-folders.json';
  */
 export const EARLIER_OUTPUT_FOLDERS_FILE = 'output-folders.json';
 
-/** How many folders the record keeps, the latest first. */
+/**
+ * How many folders the record keeps, the latest first: chosen in a dialog, or written into since
+ * (so the folder a user's outputs go to all the time is not pushed out by folders pointed at once).
+ */
 export const REMEMBERED_FOLDERS = 8;
+
+/** What the record needs of the rule: the grants it hands over, and word of the folders in use. */
+type OutputFolderRule = Pick<PathCapability, 'handOver' | 'exclude'> &
+  Partial<Pick<PathCapability, 'onOutputFolderUse'>>;
 
 export class RememberedOutputFolders {
   private file: string | undefined;
@@ -31,7 +38,7 @@ export class RememberedOutputFolders {
   private stored: Record<string, unknown> = {};
 
   constructor(
-    private readonly rule: Pick<PathCapability, 'handOver' | 'exclude'> = HANDED_PATHS,
+    private readonly rule: OutputFolderRule = HANDED_PATHS,
     private readonly logger: Logger = provideLogger('RememberedOutputFolders'),
   ) {}
 
@@ -57,6 +64,19 @@ export class RememberedOutputFolders {
       if (existsSync(folder)) this.rule.handOver([folder], 'output-folder');
       else this.logger.warn("The remembered output folder '%s' no longer exists", folder);
     }
+    this.rule.onOutputFolderUse?.((folder) => this.used(folder));
+  }
+
+  /**
+   * An operation's output went into `folder` (canonical): a remembered folder among them becomes
+   * the latest again. The record is written only when that changes its order, not for every file
+   * of a batch.
+   */
+  private used(folder: string): void {
+    const at = this.folders.findIndex((kept) => kept === folder || this.canonicalOf(kept) === folder);
+    if (at <= 0) return;
+    this.folders = [this.folders[at]!, ...this.folders.filter((_, n) => n !== at)];
+    this.save(this.folders[0]);
   }
 
   /** Records `folder`, pointed at in an output dialog just now, as the latest; it takes outputs from now on. */
@@ -75,6 +95,14 @@ export class RememberedOutputFolders {
     } catch (error) {
       this.logger.warn("Cannot record the output folder '%s'", folder, error);
     }
+  }
+
+  private readonly canonical = new Map<string, string | undefined>();
+
+  /** A recorded folder as the rule names it; looked up once, as each output of a batch asks. */
+  private canonicalOf(folder: string): string | undefined {
+    if (!this.canonical.has(folder)) this.canonical.set(folder, canonicalPathSync(folder));
+    return this.canonical.get(folder);
   }
 
   /** The folders recorded, the latest first. */

@@ -216,6 +216,8 @@ export class PathCapability {
   private readonly excluded = new Set<string>();
   /** The picked inputs of the requests being checked (see {@link pickedOf}). */
   private readonly pickedByRequest = new WeakMap<OutputRequest, Promise<string[]>>();
+  /** Told of each folder taken for outputs that an output is admitted in (see {@link onOutputFolderUse}). */
+  private outputFolderUse: (folder: string) => void = () => undefined;
   /** The latest outputs, which keep their grants whether they exist yet or not. */
   static readonly RECENT_OUTPUTS = 256;
   private sweepAbove = 2 * PathCapability.RECENT_OUTPUTS;
@@ -257,6 +259,15 @@ export class PathCapability {
   /** Names (or replaces) one of the application's own folders, whose whole tree is admitted. */
   setOwnFolder(name: string, source: OwnFolderSource): void {
     this.ownSources.set(name, source);
+  }
+
+  /**
+   * `listener` hears of each folder taken for outputs (`output-folder`) that an operation's
+   * output is admitted in, or admitted as, by its canonical path: the record of the remembered
+   * output folders keeps the ones in use.
+   */
+  onOutputFolderUse(listener: (folder: string) => void): void {
+    this.outputFolderUse = listener;
   }
 
   /**
@@ -359,7 +370,9 @@ export class PathCapability {
    */
   async admitOutput(channel: string, path: unknown, request: OutputRequest = NO_PROPOSAL): Promise<string> {
     const verdict = await this.outputFileVerdict(path, request);
-    return 'real' in verdict ? this.producing(verdict.real) : this.refuse(channel, path, verdict.detail);
+    if (!('real' in verdict)) return this.refuse(channel, path, verdict.detail);
+    this.usingFolder(dirname(verdict.real));
+    return this.producing(verdict.real);
   }
 
   /**
@@ -370,7 +383,9 @@ export class PathCapability {
    */
   async admitOutputFolder(channel: string, path: unknown, request: OutputRequest = NO_PROPOSAL): Promise<string> {
     const verdict = await this.outputFolderVerdict(path, request);
-    return 'real' in verdict ? verdict.real : this.refuse(channel, path, verdict.detail);
+    if (!('real' in verdict)) return this.refuse(channel, path, verdict.detail);
+    this.usingFolder(verdict.real);
+    return verdict.real;
   }
 
   /**
@@ -381,9 +396,14 @@ export class PathCapability {
    */
   async admitOutputOrFolder(channel: string, path: unknown, request: OutputRequest = NO_PROPOSAL): Promise<string> {
     const asFile = await this.outputFileVerdict(path, request);
-    if ('real' in asFile) return this.producing(asFile.real);
+    if ('real' in asFile) {
+      this.usingFolder(dirname(asFile.real));
+      return this.producing(asFile.real);
+    }
     const asFolder = await this.outputFolderVerdict(path, request);
-    return 'real' in asFolder ? asFolder.real : this.refuse(channel, path, asFile.detail);
+    if (!('real' in asFolder)) return this.refuse(channel, path, asFile.detail);
+    this.usingFolder(asFolder.real);
+    return asFolder.real;
   }
 
   private async outputFileVerdict(path: unknown, request: OutputRequest): Promise<Verdict> {
@@ -483,6 +503,11 @@ export class PathCapability {
       this.madeFolders.has(folder) ||
       this.saved.has(folder)
     );
+  }
+
+  /** Tells the listener of an output admitted in `folder` when it is a folder taken for outputs. */
+  private usingFolder(folder: string): void {
+    if (this.outputFolders.has(folder)) this.outputFolderUse(folder);
   }
 
   /** Whether a missing `folder` is one an operation may make: a plain name in a folder that takes new files, or a saved answer. */
