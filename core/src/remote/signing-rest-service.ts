@@ -11,6 +11,8 @@
 //                                                 or the pages' signing payload {signatureType: {format},
 //                                                 userMessage: {message}, signatureDetails: {files: [{filename, data}]}}
 //                                                 -> {ioSessionID, serviceUrl, userMessage, certSelected: false}
+//                                                 a format it does not make (VERIFY among them), a
+//                                                 document or appearance it cannot make into it: 400
 //   PUT  intra-api/certs/startTransactionParams  {userMessage, dialogMode, numSignatures} -> {ioSessionID}
 //   POST intra-api/batch/removeOlderTransaction  {olderThanDays, limitTo}
 //                                                 -> {removed, fileTransaction, certsTransaction, hashTransaction}
@@ -29,7 +31,16 @@ import { createServer, type Server } from 'node:https';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { loopbackTls } from './loopback-tls';
-import { envelopeKind, startEnvelope, type PendingEnvelope } from './signing-rest-envelopes';
+import {
+  appearanceOf,
+  documentRefusal,
+  envelopeFormat,
+  formatRefusal,
+  loopbackStamps,
+  startEnvelope,
+  type PadesAppearance,
+  type PendingEnvelope,
+} from './signing-rest-envelopes';
 
 export const REST_CONTROL_HEADER = 'x-test-control';
 
@@ -54,6 +65,8 @@ export interface RestDocument {
   signature?: string;
   /** The envelope under way, for a payload whose format the server wraps. */
   envelope?: PendingEnvelope;
+  /** The visible signature a PAdES payload asked for in the file's entry. */
+  appearance?: PadesAppearance;
 }
 
 export interface RestTransaction {
@@ -127,6 +140,7 @@ export async function startSigningRestService(options: SigningRestServiceOptions
   const controlKey = randomBytes(24).toString('base64url');
   const transactions = new Map<string, RestTransaction>();
   const workRoot = mkdtempSync(join(options.workFolder ?? tmpdir(), 'signing-rest-'));
+  const stamps = loopbackStamps();
   /** Transactions whose envelopes are being started (between the certificate and HASH_READY). */
   const preparing = new Set<string>();
   let base = '';
@@ -201,15 +215,18 @@ export async function startSigningRestService(options: SigningRestServiceOptions
       if (tx.kind === 'certs') {
         tx.certs = [{ type: 'X509', id, content: new X509Certificate(pem).raw.toString('base64'), pem }];
         tx.status = 'CERTS_READY';
-      } else if (envelopeKind(tx.format)) {
+      } else if (envelopeFormat(tx.format)) {
         // The hashes handed out are those of what each envelope signs, known once the certificate is.
         if (preparing.has(tx.ioSessionID)) throw new Refusal(409, 'The certificate was reported already');
         preparing.add(tx.ioSessionID);
         tx.certificate = { id, pem };
-        const kind = envelopeKind(tx.format)!;
+        const format = envelopeFormat(tx.format)!;
         return Promise.all(
           tx.documents.map(async (document) => {
-            document.envelope = await startEnvelope(kind, document.content, pem, workRoot);
+            document.envelope = await startEnvelope(format, document.content, pem, workRoot, {
+              appearance: document.appearance,
+              stamp: stamps.stamp,
+            });
             document.hash = document.envelope.hash;
           }),
         ).then(
@@ -318,10 +335,15 @@ export async function startSigningRestService(options: SigningRestServiceOptions
     files.map((f: any, index: number) => {
       const filename = typeof f?.filename === 'string' ? f.filename : '';
       const content = typeof f?.data === 'string' && f.data !== '' ? f.data : namedFile(filename).toString('base64');
-      return { id: String(index + 1), name: basename(filename) || `document-${index + 1}`, content };
+      return {
+        id: String(index + 1),
+        name: basename(filename) || `document-${index + 1}`,
+        content,
+        dictionaries: f?.dictionaries,
+      };
     });
 
-  const documentsOf = (body: any): RestDocument[] => {
+  const documentsOf = (body: any, format: string | undefined): RestDocument[] => {
     const files = body?.signatureDetails?.files;
     const given =
       Array.isArray(files) && !Array.isArray(body?.documents)
@@ -330,16 +352,45 @@ export async function startSigningRestService(options: SigningRestServiceOptions
           ? body.documents
           : [];
     if (given.length === 0 || given.length > MAX_DOCUMENTS) throw new Refusal(400, `1 to ${MAX_DOCUMENTS} documents`);
+    const padesFormat = envelopeFormat(format)?.kind === 'pades';
     return given.map((d: any, index: number) => {
       if (typeof d?.content !== 'string') throw new Refusal(400, 'A document has no content');
       const content = Buffer.from(d.content, 'base64');
+      let appearance: PadesAppearance | undefined;
+      try {
+        appearance = padesFormat ? appearanceOf(d.dictionaries) : undefined;
+      } catch (error) {
+        throw new Refusal(400, (error as Error).message);
+      }
       return {
         id: typeof d.id === 'string' && /^[A-Za-z0-9._-]{1,64}$/.test(d.id) ? d.id : String(index + 1),
         name: typeof d.name === 'string' ? d.name.slice(0, 256) : `document-${index + 1}`,
         content,
         hash: createHash('sha256').update(content).digest('base64'),
+        ...(appearance ? { appearance } : {}),
       };
     });
+  };
+
+  /**
+   * The format a payload asks for, when the simulator makes it; a format it does not make, or a
+   * document it cannot make into it, is refused before the desktop is woken for a signature.
+   */
+  const formatOf = (body: any): string | undefined => {
+    const given = body?.signatureType?.format;
+    if (typeof given !== 'string') return undefined;
+    const format = given.slice(0, 32);
+    if (!envelopeFormat(format)) throw new Refusal(400, formatRefusal(format));
+    return format;
+  };
+
+  const refuseDocuments = async (format: string | undefined, documents: RestDocument[]) => {
+    const kind = envelopeFormat(format)?.kind;
+    if (!kind) return;
+    for (const document of documents) {
+      const refusal = await documentRefusal(kind, document.content, document.appearance);
+      if (refusal) throw new Refusal(400, `${document.name}: ${refusal}`);
+    }
   };
 
   type Route = (body: any, url: URL, request: IncomingMessage) => unknown;
@@ -347,11 +398,13 @@ export async function startSigningRestService(options: SigningRestServiceOptions
     [
       'PUT',
       /^\/intra-api\/startTransactionParams$/,
-      (body) => {
-        const documents = documentsOf(body);
+      async (body) => {
+        const format = formatOf(body);
+        const documents = documentsOf(body, format);
+        await refuseDocuments(format, documents);
         const message = typeof body?.userMessage?.message === 'string' ? body.userMessage.message : body?.userMessage;
         const tx = open('files', documents, String(message ?? ''), documents.length);
-        if (typeof body?.signatureType?.format === 'string') tx.format = body.signatureType.format.slice(0, 32);
+        if (format !== undefined) tx.format = format;
         return { ioSessionID: tx.ioSessionID, serviceUrl: base, userMessage: tx.userMessage, certSelected: false };
       },
     ],
@@ -501,8 +554,10 @@ export async function startSigningRestService(options: SigningRestServiceOptions
       new Promise<void>((resolve) => {
         server.closeAllConnections();
         server.close(() => {
-          rmSync(workRoot, { recursive: true, force: true });
-          resolve();
+          void stamps.stop().finally(() => {
+            rmSync(workRoot, { recursive: true, force: true });
+            resolve();
+          });
         });
       }),
   };
