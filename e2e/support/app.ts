@@ -187,7 +187,15 @@ export function launchApp(options: LaunchOptions = {}): RunningApp {
       const written = await waitFor(() => (current() === stalePort ? '' : current()), /^\d+/, 30_000, 'port file');
       const port = written.split('\n')[0];
       // Local: files chosen by the test reach the page with their paths, as a user's do.
-      browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { isLocal: true });
+      browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${port}`, { isLocal: true }).catch((error) => {
+        // The browser's port refused the driver once, with two suites running at once. A refusal
+        // here fails a file's set-up, which skips its tests, so no failed test would print the log
+        // that says why the browser was gone.
+        printFailureLogs();
+        throw new Error(
+          `${(error as Error).message} (the application ${child.exitCode === null ? 'runs' : `exited ${child.exitCode}`})`,
+        );
+      });
       const deadline = Date.now() + 30_000;
       while (Date.now() < deadline) {
         const page = browser
