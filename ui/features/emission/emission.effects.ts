@@ -109,8 +109,8 @@ export class EmissionEffects {
     }
     this.dialogs.clear();
     // Closed, not dismissed, so no abort follows.
-    if (this.remoteDialog === 'qr') this.modals.hideQrCodeModal();
-    if (this.remoteDialog === 'notification') this.modals.hideNotificationModal();
+    if (this.remoteDialog === 'qr') this.modals.hideQrCodeModal(EMISSION_CONTEXT);
+    if (this.remoteDialog === 'notification') this.modals.hideNotificationModal(EMISSION_CONTEXT);
     this.remoteDialog = undefined;
   }
 
@@ -342,14 +342,14 @@ export class EmissionEffects {
   hideQrCode$ = closeThenProceed(
     this.actions$,
     A.hideQrCode,
-    () => this.modals.hideQrCodeModal(),
+    () => this.modals.hideQrCodeModal(EMISSION_CONTEXT),
     () => A.proceed(),
   );
 
   hideNotification$ = closeThenProceed(
     this.actions$,
     A.hideNotification,
-    () => this.modals.hideNotificationModal(),
+    () => this.modals.hideNotificationModal(EMISSION_CONTEXT),
     () => A.proceed(),
   );
 

@@ -54,6 +54,8 @@ import { WebSignatureService, type EidPaymentInfo } from './web-signature.servic
 
 /** The context of the flow's confirmation dialogs: their status and resend requests go to this flow. */
 export const WEB_SIGNATURE_CONTEXT = 'WEB_SIGNATURE';
+/** The context the dialog service gives the identification's QR dialog of a browser-started signature. */
+const WEB_YQT_CONTEXT = 'WEB_YQT';
 /** The signing wait dialog's context, in which it closes itself at 100 %; the success dialog waits for the done state. */
 export const WEB_SIGNATURE_PROGRESS_CONTEXT = 'WEB-SIGNATURE';
 /** The pause between the wait dialog's hiding and the confirmation dialog, so the two never overlap. */
@@ -187,8 +189,9 @@ export class WebSignatureEffects {
       (this as Record<string, unknown>)[name] = undefined;
     }
     this.confirmPending = false;
-    if (this.notificationModalOpen) this.modals.hideNotificationModal();
-    if (this.qrCodeModalOpen || this.yqtQrModalOpen) this.modals.hideQrCodeModal();
+    if (this.notificationModalOpen) this.modals.hideNotificationModal(WEB_SIGNATURE_CONTEXT);
+    if (this.qrCodeModalOpen) this.modals.hideQrCodeModal(WEB_SIGNATURE_CONTEXT);
+    if (this.yqtQrModalOpen) this.modals.hideQrCodeModal(WEB_YQT_CONTEXT);
     this.notificationModalOpen = false;
     this.qrCodeModalOpen = false;
     this.yqtQrModalOpen = false;
@@ -305,7 +308,7 @@ export class WebSignatureEffects {
         if (this.spidModalRef) return EMPTY;
         this.isWebSpid = true;
         if (this.yqtQrModalOpen) {
-          this.modals.hideQrCodeModal();
+          this.modals.hideQrCodeModal(WEB_YQT_CONTEXT);
           this.yqtQrModalOpen = false;
         }
         this.closeRef('loadingModalRef');
@@ -698,7 +701,7 @@ export class WebSignatureEffects {
     this.actions$,
     A.hideQrCode,
     () => {
-      this.modals.hideQrCodeModal();
+      this.modals.hideQrCodeModal(WEB_SIGNATURE_CONTEXT);
       this.qrCodeModalOpen = false;
     },
     () => A.proceed(),
@@ -708,7 +711,7 @@ export class WebSignatureEffects {
     this.actions$,
     A.hideNotification,
     () => {
-      this.modals.hideNotificationModal();
+      this.modals.hideNotificationModal(WEB_SIGNATURE_CONTEXT);
       this.notificationModalOpen = false;
     },
     () => A.proceed(),

@@ -628,25 +628,56 @@ describe('ModalsService', () => {
       configureModalTestBed({}, [
         provideModalComponents({
           signatureNotification: SpecDialogComponent,
+          signatureQrCode: SpecDialogComponent,
           webSignatureSuccess: SpecDialogComponent,
         }),
       ]);
       service = TestBed.inject(ModalsService);
     });
 
-    it('a second notification closes the first, whose result is fulfilled without a value', async () => {
+    it('a second notification of the same flow closes the first, whose result is fulfilled without a value', async () => {
       let first: Outcome = 'pending';
       service.showNotificationModal('SIGNATURE').then((v) => (first = { resolved: v }));
       await settle();
-      service.showNotificationModal('EMISSION');
+      service.showNotificationModal('SIGNATURE');
       await settle();
       expect(first).toEqual({ resolved: undefined });
       expect(log.texts(LogLevel.Warning)).toEqual(['Closing dangling notification modal before reopening']);
-      expect([...document.querySelectorAll('.spec-dialog')].map((e) => e.textContent)).toEqual(['EMISSION']);
+      expect([...document.querySelectorAll('.spec-dialog')].map((e) => e.textContent)).toEqual(['SIGNATURE']);
       service.hideNotificationModal();
       service.hideNotificationModal();
       expect(log.texts(LogLevel.Warning)).toContain('Invalid notification modal state');
     });
+
+    // The dialog polls for the approval its flow waits on: closed as answered by another flow's
+    // opening, the first flow waited for good; dismissed, its opener cancels it.
+    it.each([
+      ['notification', 'showNotificationModal', 'hideNotificationModal'],
+      ['qrcode', 'showQrCodeModal', 'hideQrCodeModal'],
+    ] as const)(
+      "another flow's %s dialog dismisses the first as superseded; the first flow's hide leaves it",
+      async (_kind, show, hide) => {
+        const outcomes: Outcome[] = ['pending', 'pending'];
+        const follow = (i: number, result: Promise<unknown>) =>
+          result.then(
+            (value) => (outcomes[i] = { resolved: value }),
+            (reason) => (outcomes[i] = { rejected: reason }),
+          );
+        follow(0, service[show]('SIGNATURE'));
+        await settle();
+        follow(1, service[show]('EMISSION'));
+        await settle();
+        expect(outcomes).toEqual([{ rejected: SUPERSEDED }, 'pending']);
+        // The superseded flow, ending, closes its own dialog only.
+        service[hide]('SIGNATURE');
+        await settle();
+        expect(outcomes[1]).toBe('pending');
+        expect([...document.querySelectorAll('.spec-dialog')].map((e) => e.textContent)).toEqual(['EMISSION']);
+        service[hide]('EMISSION');
+        await settle();
+        expect(outcomes[1]).toEqual({ resolved: undefined });
+      },
+    );
 
     it('a second success dialog while one shows returns nothing; the guard resets when it ends', async () => {
       const ref = service.openWebSignatureSuccessModal()!;

@@ -54,6 +54,12 @@ export const PROGRESS_CLOSE_DELAY_MS = 2000;
 
 type Inputs = Record<string, unknown>;
 
+/** A dialog kept once for all flows, with the flow it was opened for. */
+interface HeldDialog {
+  ref: ModalRef;
+  context: string;
+}
+
 function setInputs(ref: ModalRef<unknown>, inputs: Inputs): void {
   Object.assign(ref.componentInstance as object, inputs);
   ref.redraw();
@@ -81,8 +87,8 @@ export class ModalsService {
   private progressCloseTimer?: ReturnType<typeof setTimeout>;
   private progressOpenToken = 0;
   private signProgress?: SignProgressTracker;
-  private notificationModal?: ModalRef;
-  private qrCodeModal?: ModalRef;
+  private notificationModal?: HeldDialog;
+  private qrCodeModal?: HeldDialog;
   private loginModal?: ModalRef;
   private intermediateModal?: ModalRef;
   private debugLogModal?: ModalRef;
@@ -422,26 +428,31 @@ export class ModalsService {
 
   showNotificationModal(context: string): Promise<unknown> {
     this.logger.debug('Show notification modal');
-    this.closeDangling('notification', this.notificationModal);
+    this.closeDangling('notification', this.notificationModal, context);
     const ref = this.openDarkBackdropSmallMargins(this.component('signatureNotification'), 'static');
     setInputs(ref, { context });
-    this.notificationModal = ref;
+    this.notificationModal = { ref, context };
     return ref.result;
   }
 
-  hideNotificationModal(): void {
+  /**
+   * Closes the notification dialog; with `context`, only when it was opened for that flow. One
+   * flow's end must not close, as answered, the dialog another flow waits on since.
+   */
+  hideNotificationModal(context?: string): void {
     this.logger.debug('Hide notification modal');
-    if (!this.notificationModal) {
+    const held = this.notificationModal;
+    if (!held || (context !== undefined && held.context !== context)) {
       this.logger.warn('Invalid notification modal state');
       return;
     }
-    this.notificationModal.close();
+    held.ref.close();
     this.notificationModal = undefined;
   }
 
   showQrCodeModal(context: string): Promise<unknown> {
     this.logger.debug('Show qrcode modal');
-    this.closeDangling('qrcode', this.qrCodeModal);
+    this.closeDangling('qrcode', this.qrCodeModal, context);
     return this.openQrCode({ context });
   }
 
@@ -450,28 +461,38 @@ export class ModalsService {
     return this.openQrCode({ context: 'WEB_YQT', eidURL });
   }
 
-  hideQrCodeModal(): void {
+  /** Closes the QR-code dialog; with `context`, only when it was opened for that flow. */
+  hideQrCodeModal(context?: string): void {
     this.logger.debug('Hide qrcode modal');
-    if (!this.qrCodeModal) {
+    const held = this.qrCodeModal;
+    if (!held || (context !== undefined && held.context !== context)) {
       this.logger.warn('Invalid qrcode modal state');
       return;
     }
-    this.qrCodeModal.close();
+    held.ref.close();
     this.qrCodeModal = undefined;
   }
 
-  private openQrCode(inputs: Inputs): Promise<unknown> {
+  private openQrCode(inputs: Inputs & { context: string }): Promise<unknown> {
     const ref = this.openDarkBackdropSmallMargins(this.component('signatureQrCode'), 'static');
     setInputs(ref, inputs);
-    this.qrCodeModal = ref;
+    this.qrCodeModal = { ref, context: inputs.context };
     return ref.result;
   }
 
-  private closeDangling(kind: 'notification' | 'qrcode', ref: ModalRef | undefined): void {
-    if (!ref) return;
+  /**
+   * The dialog of this kind still held goes before the next opens. The same flow's earlier one is
+   * closed, which its opener takes as nothing to do. Another flow's one is dismissed as
+   * superseded: it is that flow's only way to the approval it waits for (the dialog polls for it),
+   * so closed as answered it left that flow waiting for good, its kind busy; dismissed, its opener
+   * cancels it.
+   */
+  private closeDangling(kind: 'notification' | 'qrcode', held: HeldDialog | undefined, context: string): void {
+    if (!held) return;
     this.logger.warn(`Closing dangling ${kind} modal before reopening`);
     try {
-      ref.close();
+      if (held.context === context) held.ref.close();
+      else held.ref.dismiss(SUPERSEDED);
     } catch (failure) {
       this.logger.warn(`Unable to close dangling ${kind} modal`, failure);
     }

@@ -107,13 +107,14 @@ export class SigningFlowFrame {
    * A flow may end straight from the authorisation wait, without reporting ready to sign first (a
    * refused push, or a service that signs as soon as it is authorised): the dialog that waits for
    * the authorisation is closed then, so that it neither covers the result nor polls a flow that
-   * has ended.
+   * has ended. Only the dialog of this wizard's `context` is closed: another flow may hold that kind
+   * of dialog by now.
    */
-  closeAuthorizationDialog(status: string, authenticator: string | null | undefined): void {
+  closeAuthorizationDialog(status: string, authenticator: string | null | undefined, context: string): void {
     if (status !== 'WAITING_AUTH' && status !== 'POLLING_AUTH') return;
     this.byAuthorization(authenticator, {
-      qrcode: () => this.modals.hideQrCodeModal(),
-      notification: () => this.modals.hideNotificationModal(),
+      qrcode: () => this.modals.hideQrCodeModal(context),
+      notification: () => this.modals.hideNotificationModal(context),
       otherwise: () => undefined,
     });
   }

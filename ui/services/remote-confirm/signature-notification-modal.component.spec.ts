@@ -29,9 +29,9 @@ const statusRequests = () => bridge.requests().filter(([channel]) => channel ===
 const instance = () =>
   (
     TestBed.inject(ModalsService) as unknown as {
-      notificationModal?: { componentInstance: SignatureNotificationModalComponent };
+      notificationModal?: { ref: { componentInstance: SignatureNotificationModalComponent } };
     }
-  ).notificationModal?.componentInstance;
+  ).notificationModal?.ref.componentInstance;
 const resendButton = () =>
   document.querySelector<HTMLButtonElement>('app-signature-notification-modal app-button button')!;
 

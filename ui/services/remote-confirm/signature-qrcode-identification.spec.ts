@@ -84,8 +84,11 @@ const continueButton = () => view().querySelector<HTMLButtonElement>('[tdd="yqt-
 const newCode = () => part('yqt-generate-new') as HTMLButtonElement | null;
 const statusUpdates = () => bridge.requests().filter(([c]) => c === 'web-signature-yqt-status').length;
 const dialog = () =>
-  (TestBed.inject(ModalsService) as unknown as { qrCodeModal?: { componentInstance: SignatureQRCodeModalComponent } })
-    .qrCodeModal?.componentInstance;
+  (
+    TestBed.inject(ModalsService) as unknown as {
+      qrCodeModal?: { ref: { componentInstance: SignatureQRCodeModalComponent } };
+    }
+  ).qrCodeModal?.ref.componentInstance;
 
 afterEach(async () => {
   log.restore();

@@ -35,8 +35,11 @@ const pending = (channel: string) =>
     .filter((post) => post.channel === channel)
     .map((post) => (post.values[0] as { responseChannel: string }).responseChannel);
 const instance = () =>
-  (TestBed.inject(ModalsService) as unknown as { qrCodeModal?: { componentInstance: SignatureQRCodeModalComponent } })
-    .qrCodeModal?.componentInstance;
+  (
+    TestBed.inject(ModalsService) as unknown as {
+      qrCodeModal?: { ref: { componentInstance: SignatureQRCodeModalComponent } };
+    }
+  ).qrCodeModal?.ref.componentInstance;
 const newCodeButton = () => document.querySelector<HTMLButtonElement>('app-signature-qrcode-modal app-button button')!;
 const image = () => document.querySelector<HTMLImageElement>('app-signature-qrcode-modal img')!;
 

@@ -255,11 +255,15 @@ export class CountersignEffects {
     ),
   );
 
-  hideQrCode$ = this.flow.closeThenProceed(A.hideQrcode, () => this.modals.hideQrCodeModal(), A.proceed);
+  hideQrCode$ = this.flow.closeThenProceed(
+    A.hideQrcode,
+    () => this.modals.hideQrCodeModal(COUNTERSIGN_CONTEXT),
+    A.proceed,
+  );
 
   hideNotification$ = this.flow.closeThenProceed(
     A.hideNotificationModal,
-    () => this.modals.hideNotificationModal(),
+    () => this.modals.hideNotificationModal(COUNTERSIGN_CONTEXT),
     A.proceed,
   );
 
@@ -385,7 +389,11 @@ export class CountersignEffects {
       concatMap((state) => this.slice().pipe(map((slice) => ({ state, slice })))),
       map(({ state, slice }): Action => {
         this.modals.hideCounterSignProgress();
-        this.flow.closeAuthorizationDialog(slice.status, slice.signatureSourceAndOutput.authenticator);
+        this.flow.closeAuthorizationDialog(
+          slice.status,
+          slice.signatureSourceAndOutput.authenticator,
+          COUNTERSIGN_CONTEXT,
+        );
         this.service.stopListen();
         const data = (state.state_data ?? {}) as Record<string, unknown>;
         if (Number(data['result']) !== 0) {

@@ -517,7 +517,7 @@ export class SignatureSpidComponent implements OnInit, OnChanges, OnDestroy {
     }
     if (yqt.status === 'AUTHORIZED' && this.yqtModalOpen && !this.yqtAuthorizedHandled) {
       this.yqtAuthorizedHandled = true;
-      this.modals.hideQrCodeModal();
+      this.modals.hideQrCodeModal('YQT');
       this.yqtModalOpen = false;
       const processId = yqt.processId;
       this.askEmail((email) => this.signYqt(processId, email));

@@ -555,6 +555,40 @@ describe('SignatureEffects through the channel edge', () => {
     });
   });
 
+  it.each([
+    ['push', 'QVN_AUTH_PUSH', 'showNotificationModal'],
+    ['QR code', 'QVN_AUTH_QRCD', 'showQrCodeModal'],
+  ] as const)(
+    "another flow's %s dialog over the one this signing waits on aborts the signing and stays for that flow",
+    async (_kind, authenticator, show) => {
+      atCertificateStep(REMOTE(authenticator));
+      // The core ends the signing it is told to abort from the authorisation wait.
+      const script = baseScript([{ state_type: 7, state_data: {} }], {
+        [Ops.SIGNATURE_ABORT]: () => ({
+          answer: {},
+          then: [{ state_type: 4, state_data: { result: -1, result_code: -1 } }],
+        }),
+      });
+      store.dispatch(A.validate());
+      await runMain(script);
+      expect(slice().status).toBe('WAITING_AUTH');
+      expect(openDialogs().map((d) => d.context)).toEqual(['SIGNATURE']);
+
+      // A browser page's emission asks for its own approval meanwhile.
+      let other: 'pending' | 'ended' = 'pending';
+      const modals = TestBed.inject(ModalsService);
+      modals[show]('EMISSION').then(
+        () => (other = 'ended'),
+        () => (other = 'ended'),
+      );
+      await runMain(script);
+      expect(requestsOn(Ops.SIGNATURE_ABORT)).toHaveLength(1);
+      expect(slice().status).toBe('CERTIFICATE_SELECTION');
+      expect(openDialogs().map((d) => d.context)).toContain('EMISSION');
+      expect(other).toBe('pending');
+    },
+  );
+
   it('a dismissed SMS dialog aborts the flow and returns to the certificate step', async () => {
     atCertificateStep({ ...REMOTE('QVN_AUTH_SMSP') });
     const pins = TestBed.inject((await import('../../../services/modals/pin/pin-modals.service')).PinModalsService);

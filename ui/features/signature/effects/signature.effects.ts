@@ -204,7 +204,7 @@ export class SignatureEffects {
       map(({ action, slice }) => {
         // At once: the result page (or the error dialog) comes next, and must not sit under it.
         this.modals.hideProgressModal(true);
-        this.flow.closeAuthorizationDialog(slice.status, slice.signatureRequest?.authenticator);
+        this.flow.closeAuthorizationDialog(slice.status, slice.signatureRequest?.authenticator, SIGNATURE_CONTEXT);
         this.service.closeChannel();
         const result = action.result as SignDoneResult;
         if (isSignatureSuccess(result) || isCancelledBatch(result)) return A.end({ result });
@@ -263,7 +263,7 @@ export class SignatureEffects {
 
   hideNotification$ = this.flow.closeThenProceed(
     A.hideNotificationModal,
-    () => this.modals.hideNotificationModal(),
+    () => this.modals.hideNotificationModal(SIGNATURE_CONTEXT),
     A.proceed,
   );
 
@@ -273,7 +273,11 @@ export class SignatureEffects {
     A.abort,
   );
 
-  hideQrCode$ = this.flow.closeThenProceed(A.hideQrCode, () => this.modals.hideQrCodeModal(), A.proceed);
+  hideQrCode$ = this.flow.closeThenProceed(
+    A.hideQrCode,
+    () => this.modals.hideQrCodeModal(SIGNATURE_CONTEXT),
+    A.proceed,
+  );
 
   abort$ = createEffect(() =>
     this.actions$.pipe(

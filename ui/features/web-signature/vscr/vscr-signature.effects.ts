@@ -83,8 +83,8 @@ export class VscrSignatureEffects {
   private endDialogs(reason: 'abort' | 'error' | 'end'): void {
     for (const ref of [...this.dialogs]) dismissQuietly(ref, reason);
     this.dialogs.clear();
-    if (this.notificationOpen) this.modals.hideNotificationModal();
-    if (this.qrCodeOpen) this.modals.hideQrCodeModal();
+    if (this.notificationOpen) this.modals.hideNotificationModal(VSCR_SIGNATURE_CONTEXT);
+    if (this.qrCodeOpen) this.modals.hideQrCodeModal(VSCR_SIGNATURE_CONTEXT);
     this.notificationOpen = false;
     this.qrCodeOpen = false;
   }
@@ -278,7 +278,7 @@ export class VscrSignatureEffects {
     this.actions$.pipe(
       ofType(A.hideQrCode),
       map(() => {
-        if (this.qrCodeOpen) this.modals.hideQrCodeModal();
+        if (this.qrCodeOpen) this.modals.hideQrCodeModal(VSCR_SIGNATURE_CONTEXT);
         this.qrCodeOpen = false;
         return A.proceed();
       }),
@@ -289,7 +289,7 @@ export class VscrSignatureEffects {
     this.actions$.pipe(
       ofType(A.hideNotification),
       map(() => {
-        if (this.notificationOpen) this.modals.hideNotificationModal();
+        if (this.notificationOpen) this.modals.hideNotificationModal(VSCR_SIGNATURE_CONTEXT);
         this.notificationOpen = false;
         return A.proceed();
       }),
