@@ -15,7 +15,8 @@ export interface ModalRefFrame {
 /**
  * The handle of one open dialog. Its `result` settles once the dialog has finished closing:
  * fulfilled with the value of `close`, rejected with the value of `dismiss`, of a backdrop click
- * or of Escape (both without a value).
+ * or of Escape (both without a value), or when the kit ends the dialog by itself (a move in the
+ * window's history: Back, a link to another page), also without a value.
  */
 export class ModalRef<T = unknown, R = unknown> implements ModalRefLike {
   readonly componentInstance: T;
@@ -24,6 +25,12 @@ export class ModalRef<T = unknown, R = unknown> implements ModalRefLike {
   readonly dismissOnBackdrop: boolean;
   /** Whether the coming close counts as a dismissal. */
   dismissed = false;
+  /**
+   * Whether `close` or `dismiss` ended the dialog. The kit's own ending is no answer: fulfilled
+   * without a value, an opener took it for its dialog's answer (a wait for an approval went on
+   * with the dialog that polled for it gone, for good).
+   */
+  private ended = false;
   private readonly subscriptions: Subscription[] = [];
 
   constructor(
@@ -36,7 +43,7 @@ export class ModalRef<T = unknown, R = unknown> implements ModalRefLike {
     this.result = new Promise<R>((resolve, reject) => {
       this.subscriptions.push(
         dialogRef.afterClosed().subscribe((value) => {
-          if (this.dismissed) reject(value);
+          if (this.dismissed || !this.ended) reject(value);
           else resolve(value as R);
           this.cleanup();
         }),
@@ -88,6 +95,7 @@ export class ModalRef<T = unknown, R = unknown> implements ModalRefLike {
   close(value?: unknown): void {
     if (!this.open) return;
     this.dismissed = false;
+    this.ended = true;
     this.dialogRef.close(value);
   }
 
@@ -95,6 +103,7 @@ export class ModalRef<T = unknown, R = unknown> implements ModalRefLike {
   dismiss(reason?: unknown): void {
     if (!this.open) return;
     this.dismissed = true;
+    this.ended = true;
     this.dialogRef.close(reason);
   }
 

@@ -180,13 +180,21 @@ describe('ModalsService', () => {
       ],
       ['a click on a dismissing backdrop rejects without a reason', () => backdrop()!.click(), { rejected: undefined }],
       ['Escape where allowed rejects without a reason', () => pressEscape(), { rejected: undefined }],
+      // The kit ends its dialogs by itself on a move in the history (Back, a link to another page):
+      // ended so, a dialog is unanswered, not answered without a value.
+      [
+        'a move back in the history rejects without a reason',
+        () => window.dispatchEvent(new PopStateEvent('popstate')),
+        { rejected: undefined },
+      ],
     ])('%s', async (_name, act, expected) => {
       const ref = service.openDialog(SpecDialogComponent, { backdrop: true, keyboard: true });
       const outcome = watch(ref);
       await settle();
       act(ref);
       await settle();
-      expect(outcome()).toEqual(expected);
+      // Strict: a result fulfilled without a value is no rejection without a reason.
+      expect(outcome()).toStrictEqual(expected);
       expect(document.querySelector('app-spec-dialog')).toBeNull();
     });
 
