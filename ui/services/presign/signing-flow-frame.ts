@@ -9,6 +9,7 @@ import { emptyAction } from '../../core/store/empty-action';
 import { NotificationsService } from '../../shared/services/notifications.service';
 import type { SignatureRequest, SigningCertificateGroups } from '../../shared/signature/signature-request';
 import { selectAllCertificates } from '../devices/services/device-list.selectors';
+import type { ModalRef } from '../modals/modal-ref';
 import { ModalsService } from '../modals/modals.service';
 import { FeatureModalsService } from '../modals/openers/feature-modals.service';
 import { PinModalsService } from '../modals/pin/pin-modals.service';
@@ -39,6 +40,11 @@ export class SigningFlowFrame {
   private readonly notifications = inject(NotificationsService);
   private readonly actions$ = inject(Actions);
   private readonly store = inject(Store);
+
+  /** The code dialogs of this wizard's flow that are not answered yet. */
+  private readonly codeDialogs = new Set<ModalRef>();
+  /** Code dialogs the flow's end took away: how they settle is no answer of the user. */
+  private readonly retiredDialogs = new WeakSet<ModalRef>();
 
   constructor(private readonly log: Logger) {}
 
@@ -117,6 +123,32 @@ export class SigningFlowFrame {
       notification: () => this.modals.hideNotificationModal(context),
       otherwise: () => undefined,
     });
+  }
+
+  /** Keeps `ref`, a dialog asking for the flow's code, until it settles or the flow ends (`endCodeDialogs`). */
+  holdCodeDialog(ref: ModalRef): ModalRef {
+    this.codeDialogs.add(ref);
+    const settled = (): void => void this.codeDialogs.delete(ref);
+    ref.result.then(settled, settled);
+    return ref;
+  }
+
+  /** Whether `ref` was taken away by its flow's end: its dismissal asks for no abort. */
+  retired(ref: ModalRef): boolean {
+    return this.retiredDialogs.has(ref);
+  }
+
+  /**
+   * The flow ended while a code dialog still asked for its code (the core ends it from the wait,
+   * as on a failed resend): the dialog goes, so that it neither stays under the flow's error nor
+   * takes a code that nothing awaits any more.
+   */
+  endCodeDialogs(): void {
+    for (const ref of [...this.codeDialogs]) {
+      this.retiredDialogs.add(ref);
+      ref.dismiss('end');
+    }
+    this.codeDialogs.clear();
   }
 
   /** The answer of a code dialog, sent on with `send`; a dismissed dialog ends in `dismissed`. */

@@ -256,6 +256,26 @@ describe('CountersignEffects through the channel edge', () => {
     expect(slice().status).toBe('SUCCESS');
   });
 
+  it.each([
+    ['SMS', 'QVN_AUTH_SMSP'],
+    ['one-time-password', 'QVN_AUTH_TOTP'],
+  ])('a flow that ends from the %s code wait takes the code dialog away and aborts nothing', async (_kind, auth) => {
+    await atCertificatePage(REMOTE(auth));
+    vi.spyOn(TestBed.inject(PinModalsService), 'showPinModal').mockReturnValue({
+      result: Promise.resolve({ pin: '9999' }),
+    } as never);
+    const script = signingScript([{ state_type: 6, state_data: { last_otp_was_wrong: false } }]);
+    store.dispatch(A.validate());
+    await runMain(script);
+    expect(specDialogs()).toHaveLength(1);
+    bridge.push(Ops.CORE_SIGNATURE_QUEUE, { state_type: 4, state_data: { result: -7, result_code: -7 } });
+    await runMain(script);
+    expect(specDialogs()).toEqual([]);
+    expect(openDialogs()).toHaveLength(1);
+    expect(requestsOn(Ops.SIGNATURE_OTP)).toEqual([]);
+    expect(requestsOn(Ops.SIGNATURE_ABORT)).toEqual([]);
+  });
+
   it('a password request of a TOTP account opens the one-time-password dialog', async () => {
     await atCertificatePage(REMOTE('QVN_AUTH_TOTP'));
     const otp = vi.spyOn(TestBed.inject(FeatureModalsService), 'displayOtpModalComponent');

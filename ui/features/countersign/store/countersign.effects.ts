@@ -298,14 +298,20 @@ export class CountersignEffects {
       filter(({ slice }) => slice.status !== 'RESENDING_OTP'),
       switchMap(({ action, slice }): Observable<Action> => {
         if (slice.signatureSourceAndOutput.authenticator === 'QVN_AUTH_SMSP') {
-          const ref = this.flow.featureModals.displaySmsModalComponent(action.lastWrong, COUNTERSIGN_CONTEXT);
+          const ref = this.flow.holdCodeDialog(
+            this.flow.featureModals.displaySmsModalComponent(action.lastWrong, COUNTERSIGN_CONTEXT),
+          );
           return from(ref.result as Promise<string>).pipe(
             map((sms) => A.otp({ sms: String(sms) })),
-            catchError(() => of(A.abord())),
+            catchError(() => of(this.flow.retired(ref) ? emptyAction() : A.abord())),
           );
         }
-        const ref = this.flow.featureModals.displayOtpModalComponent(false);
-        return this.flow.codeAnswer(ref.result, (otp) => A.otp({ sms: otp }), A.abord);
+        const ref = this.flow.holdCodeDialog(this.flow.featureModals.displayOtpModalComponent(false));
+        return this.flow.codeAnswer(
+          ref.result,
+          (otp) => A.otp({ sms: otp }),
+          () => (this.flow.retired(ref) ? emptyAction() : A.abord()),
+        );
       }),
     ),
   );
@@ -394,6 +400,7 @@ export class CountersignEffects {
           slice.signatureSourceAndOutput.authenticator,
           COUNTERSIGN_CONTEXT,
         );
+        this.flow.endCodeDialogs();
         this.service.stopListen();
         const data = (state.state_data ?? {}) as Record<string, unknown>;
         if (Number(data['result']) !== 0) {

@@ -264,6 +264,31 @@ describe('SignatureEffects through the channel edge', () => {
     expect(slice().status).toBe('SUCCESS');
   });
 
+  it.each([
+    ['SMS', 'QVN_AUTH_SMSP'],
+    ['OTP device', 'QVN_AUTH_OTPS'],
+  ])(
+    'a flow that ends from the %s code wait (a failed resend) takes the code dialog away and sends it nothing',
+    async (_kind, authenticator) => {
+      atCertificateStep({ ...REMOTE(authenticator), deviceIndex: 0 });
+      const pins = TestBed.inject((await import('../../../services/modals/pin/pin-modals.service')).PinModalsService);
+      vi.spyOn(pins, 'showPinModal').mockReturnValue({ result: Promise.resolve({ pin: '9999' }) } as never);
+      const script = baseScript([{ state_type: 6, state_data: { last_otp_was_wrong: false } }]);
+      store.dispatch(A.validate());
+      await runMain(script);
+      expect(slice().status).toBe('WAITING_OTP');
+      const codeDialog = lastDialog();
+
+      bridge.push(Ops.CORE_SIGNATURE_QUEUE, { state_type: 4, state_data: { result: -7, result_code: -7 } });
+      await runMain(script);
+      expect(dispatched).toContain('[Signature] error');
+      expect(openDialogs()).not.toContain(codeDialog);
+      expect(openDialogs()).toHaveLength(1);
+      expect(requestsOn(Ops.SIGNATURE_OTP)).toEqual([]);
+      expect(requestsOn(Ops.SIGNATURE_ABORT)).toEqual([]);
+    },
+  );
+
   it('signs with a remote account whose only authenticator is TOTP: no dialog, the signature starts when ready', async () => {
     atCertificateStep({ ...REMOTE('QVN_AUTH_TOTP'), deviceIndex: 0 });
     const otp = vi.spyOn(TestBed.inject(FeatureModalsService), 'displayOtpModalComponent');

@@ -102,17 +102,25 @@ export class SignatureEffects {
         const authenticator = slice.signatureRequest?.authenticator;
         if (codeComesBySms(authenticator)) {
           // Dispatched directly: a repeated wait replaces this run, but the dialog's answer counts.
-          const ref = this.flow.featureModals.displaySmsModalComponent(action.lastWrong, SIGNATURE_CONTEXT);
+          const ref = this.flow.holdCodeDialog(
+            this.flow.featureModals.displaySmsModalComponent(action.lastWrong, SIGNATURE_CONTEXT),
+          );
           ref.result.then(
             (sms) => this.store.dispatch(A.sendOtp({ sms: sms as string })),
-            () => this.store.dispatch(A.abort()),
+            () => {
+              if (!this.flow.retired(ref)) this.store.dispatch(A.abort());
+            },
           );
           return of(emptyAction());
         }
         // A code read from a one-time-password device; a time-based code is the core's own.
         if (authenticator === 'QVN_AUTH_OTPS') {
-          const ref = this.flow.featureModals.displayOtpModalComponent(action.lastWrong);
-          return this.flow.codeAnswer(ref.result, (otp) => A.sendOtp({ sms: otp }), A.abort);
+          const ref = this.flow.holdCodeDialog(this.flow.featureModals.displayOtpModalComponent(action.lastWrong));
+          return this.flow.codeAnswer(
+            ref.result,
+            (otp) => A.sendOtp({ sms: otp }),
+            () => (this.flow.retired(ref) ? emptyAction() : A.abort()),
+          );
         }
         return this.fail('Invalid state');
       }),
@@ -205,6 +213,7 @@ export class SignatureEffects {
         // At once: the result page (or the error dialog) comes next, and must not sit under it.
         this.modals.hideProgressModal(true);
         this.flow.closeAuthorizationDialog(slice.status, slice.signatureRequest?.authenticator, SIGNATURE_CONTEXT);
+        this.flow.endCodeDialogs();
         this.service.closeChannel();
         const result = action.result as SignDoneResult;
         if (isSignatureSuccess(result) || isCancelledBatch(result)) return A.end({ result });
