@@ -6,7 +6,7 @@ import { TeskOperations as Ops } from '@tesk/shared';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { FakeBridge } from '../../core/testing/fake-bridge';
 import { captureLog } from '../../services/modals/testing/modal-test-bed';
-import { SUPERSEDED } from '../../services/modals/modal-ref';
+import { REPLACED, SUPERSEDED } from '../../services/modals/modal-ref';
 import { ModalsService } from '../../services/modals/modals.service';
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
 import { ONESHOT_CONDITION_IDS } from '../../services/spid/one-shot-conditions';
@@ -237,6 +237,20 @@ describe('WebSignatureEffects on the web-signature queue and channels', () => {
     // The PIN went into its request and nowhere else.
     const everything = JSON.stringify([dispatched, log.texts()]);
     expect(everything).not.toContain('12345678');
+  });
+
+  // The dialog was the flow's only way to its approval: another flow's dialog of its kind taking
+  // its place leaves nothing to answer, so the flow is aborted as the user's close would.
+  it.each([
+    ['QR', 'QVN_AUTH_QRCD', 'qr'],
+    ['push', 'QVN_AUTH_PUSH', 'push'],
+  ])("a %s dialog replaced by another flow's aborts the flow", async (_what, authenticator, kind) => {
+    await authenticate(REMOTE_CHOICE, authenticator);
+    await answer(Ops.WEB_SIGNATURE_SENDAUTH, { state_type: 32 });
+    last(kind)!.dialog.dismiss(REPLACED);
+    await settle();
+    expect(types()).toContain('[web-signature] abort');
+    expect(count(Ops.WEB_SIGNATURE_ABORT)).toBe(1);
   });
 
   it('a refused PIN answered with the done state starts nothing; the done state shows its text', async () => {

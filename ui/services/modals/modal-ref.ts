@@ -5,6 +5,14 @@ import type { ModalRefLike } from '../../shared/modal/active-modal';
 /** The reason of a dialog that another took the window from before it was answered. */
 export const SUPERSEDED = 'superseded';
 
+/**
+ * The reason of a flow's QR-code or notification dialog that another flow's dialog of that kind
+ * replaced: the dialog was that flow's only way to its approval, so its opener cancels it as if
+ * the user had closed it. Apart from `SUPERSEDED`, which the browser's signature flow reads as a
+ * step of its own taking over.
+ */
+export const REPLACED = 'replaced';
+
 export interface ModalRefFrame {
   /** Escape is swallowed: it neither closes nor dismisses. */
   disableEsc?: boolean;

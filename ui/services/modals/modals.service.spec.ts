@@ -6,7 +6,7 @@ import { ConfirmModalComponent } from '../../shared/controls/confirm-modal/confi
 import { escapeHtml } from '../../shared/controls/html-escape';
 import { InfoModalComponent } from '../../shared/controls/info-modal/info-modal.component';
 import { provideModalComponents } from './modal-components';
-import { ModalRef, SUPERSEDED } from './modal-ref';
+import { ModalRef, REPLACED, SUPERSEDED } from './modal-ref';
 import { ModalsService } from './modals.service';
 import { SpecDialogComponent, captureLog, configureModalTestBed, settle } from './testing/modal-test-bed';
 
@@ -663,7 +663,7 @@ describe('ModalsService', () => {
       ['notification', 'showNotificationModal', 'hideNotificationModal'],
       ['qrcode', 'showQrCodeModal', 'hideQrCodeModal'],
     ] as const)(
-      "another flow's %s dialog dismisses the first as superseded; the first flow's hide leaves it",
+      "another flow's %s dialog dismisses the first as replaced; the first flow's hide leaves it",
       async (_kind, show, hide) => {
         const outcomes: Outcome[] = ['pending', 'pending'];
         const follow = (i: number, result: Promise<unknown>) =>
@@ -675,7 +675,7 @@ describe('ModalsService', () => {
         await settle();
         follow(1, service[show]('EMISSION'));
         await settle();
-        expect(outcomes).toEqual([{ rejected: SUPERSEDED }, 'pending']);
+        expect(outcomes).toEqual([{ rejected: REPLACED }, 'pending']);
         // The superseded flow, ending, closes its own dialog only.
         service[hide]('SIGNATURE');
         await settle();

@@ -30,7 +30,7 @@ import {
   type ModalBackdrop,
   type ModalOptions,
 } from './modal-options';
-import { ModalRef, SUPERSEDED } from './modal-ref';
+import { ModalRef, REPLACED, SUPERSEDED } from './modal-ref';
 import { ProgressStatusModalComponent } from './progress-status-modal/progress-status-modal.component';
 import { DialogWarmup } from './warmup/dialog-warmup.service';
 import { WarningErrorComponent, type FileWarning } from './warning-error/warning-error.component';
@@ -482,17 +482,16 @@ export class ModalsService {
 
   /**
    * The dialog of this kind still held goes before the next opens. The same flow's earlier one is
-   * closed, which its opener takes as nothing to do. Another flow's one is dismissed as
-   * superseded: it is that flow's only way to the approval it waits for (the dialog polls for it),
-   * so closed as answered it left that flow waiting for good, its kind busy; dismissed, its opener
-   * cancels it.
+   * closed, which its opener takes as nothing to do. Another flow's one is dismissed as replaced:
+   * it is that flow's only way to the approval it waits for (the dialog polls for it), so closed
+   * as answered it left that flow waiting for good, its kind busy; dismissed, its opener cancels it.
    */
   private closeDangling(kind: 'notification' | 'qrcode', held: HeldDialog | undefined, context: string): void {
     if (!held) return;
     this.logger.warn(`Closing dangling ${kind} modal before reopening`);
     try {
       if (held.context === context) held.ref.close();
-      else held.ref.dismiss(SUPERSEDED);
+      else held.ref.dismiss(REPLACED);
     } catch (failure) {
       this.logger.warn(`Unable to close dangling ${kind} modal`, failure);
     }
