@@ -3,6 +3,7 @@ import { ActionsSubject, Store, createAction, createReducer, on, props, provideS
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { of, throwError, type Observable } from 'rxjs';
 import { ModalsService } from '../../../services/modals/modals.service';
+import { REPLACED, SUPERSEDED } from '../../../services/modals/modal-ref';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
 import type { OneShotCounts, SpidAccountState } from '../../../services/spid/spid-account-state';
 import * as Spid from '../../../services/spid/spid.actions';
@@ -335,6 +336,25 @@ describe('the eID source: the ADVANCED road', () => {
 });
 
 describe('the eID source: the QUALIFIED road', () => {
+  // The dialog is the identification's only screen: taken away by another flow's dialog, the
+  // identification is given up as its own close gives it up. Its own close cancels by itself.
+  it.each([
+    ['replaced by another flow', REPLACED, 1],
+    ['superseded by a browser request', SUPERSEDED, 1],
+    ['closed by its own button', undefined, 0],
+  ])(
+    'an identification code dialog %s: given up here only when the dialog could not give it up itself',
+    async (_how, reason, n) => {
+      setUp({ numFirme: 2 });
+      component.onContinueQualified();
+      feed(Spid.yqtProcessStarted({ processId: 'p-1', qrCode: 'https://q', expiresIn: 60 }));
+      expect(qrCodes).toHaveLength(1);
+      qrCodes[0].dismiss(reason);
+      await flush();
+      expect(dispatched.filter((a) => a.type === Spid.yqtCancel.type)).toHaveLength(n);
+    },
+  );
+
   it('opens the identification code, then the e-mail, and asks again after a refusal with the right message', async () => {
     setUp({ numFirme: 2 });
     feed(Spid.checkSpidCoupon({ coupon: 'ABCDEFGH12345678' }), Spid.correctSpidCoupon());
