@@ -6,7 +6,7 @@ import { TeskOperations as Ops } from '@tesk/shared';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { FakeBridge } from '../../core/testing/fake-bridge';
 import { captureLog } from '../../services/modals/testing/modal-test-bed';
-import { REPLACED, SUPERSEDED } from '../../services/modals/modal-ref';
+import { NAVIGATED_AWAY, REPLACED, SUPERSEDED } from '../../services/modals/modal-ref';
 import { ModalsService } from '../../services/modals/modals.service';
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
 import { ONESHOT_CONDITION_IDS } from '../../services/spid/one-shot-conditions';
@@ -557,6 +557,23 @@ describe('WebSignatureEffects on the web-signature queue and channels', () => {
     });
     expect(log.texts().join('\n')).not.toMatch(/c-1|s-1/);
   });
+
+  // The identification's dialog aborts the flow by its own close; taken away otherwise, only
+  // here can the flow be ended. The flow's own next step taking the window aborts nothing.
+  it.each<[string, unknown, number]>([
+    ['replaced by another flow', REPLACED, 1],
+    ['ended by a move in the history', NAVIGATED_AWAY, 1],
+    ["taken by the flow's own next step", SUPERSEDED, 0],
+    ['closed by its own button', undefined, 0],
+  ])(
+    'an identification QR dialog %s: the flow is aborted here only when nothing else ends it',
+    async (_how, reason, n) => {
+      await push(48, { eidURL: 'https://id.example/yqt/app/p-1' });
+      last('qr')!.dialog.dismiss(reason);
+      await settle();
+      expect(types().filter((t) => t === '[web-signature] abort')).toHaveLength(n);
+    },
+  );
 
   it('identification, then conditions: the QR and the browser wait close, the accepted conditions go with the e-mail', async () => {
     await push(43, { eidURL: GATEWAY });

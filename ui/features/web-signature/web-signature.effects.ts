@@ -30,7 +30,7 @@ import { emptyAction } from '../../core/store/empty-action';
 import { setCurrentAccount } from '../../services/devices/store/signature-settings.actions';
 import { ModalsService } from '../../services/modals/modals.service';
 import { FeatureModalsService } from '../../services/modals/openers/feature-modals.service';
-import { SUPERSEDED, type ModalRef } from '../../services/modals/modal-ref';
+import { NAVIGATED_AWAY, REPLACED, SUPERSEDED, type ModalRef } from '../../services/modals/modal-ref';
 import { closeThenProceed } from '../../services/presign/signing-flow-effects';
 import { SignatureOtpModalComponent } from '../../services/remote-confirm/signature-otp-modal.component';
 import { SignatureSmsModalComponent } from '../../services/remote-confirm/signature-sms-modal.component';
@@ -291,11 +291,15 @@ export class WebSignatureEffects {
         this.yqtQrModalOpen = true;
         this.service.bringWindowToFront();
         const shown = this.zone.run(() => this.modals.showWebYqtQrModal(eidURL));
-        // The dialog aborts the flow itself when dismissed; its outcome changes nothing here.
-        return from(shown.then(noop, noop)).pipe(
-          map(() => emptyAction()),
-          finalize(() => (this.yqtQrModalOpen = false)),
-        );
+        // The dialog aborts the flow itself when dismissed by its user. Taken away by another
+        // flow's dialog or by a move in the window's history, it left the flow waiting for an
+        // identification with nothing on screen: that is aborted here.
+        return from(
+          shown.then(
+            (): Action => emptyAction(),
+            (reason: unknown): Action => (reason === REPLACED || reason === NAVIGATED_AWAY ? A.abort() : emptyAction()),
+          ),
+        ).pipe(finalize(() => (this.yqtQrModalOpen = false)));
       }),
     ),
   );

@@ -13,6 +13,12 @@ export const SUPERSEDED = 'superseded';
  */
 export const REPLACED = 'replaced';
 
+/**
+ * The reason of a dialog that the dialog kit ended by itself, on a move in the window's history
+ * (Back, a link to another page): nobody answered it.
+ */
+export const NAVIGATED_AWAY = 'navigated away';
+
 export interface ModalRefFrame {
   /** Escape is swallowed: it neither closes nor dismisses. */
   disableEsc?: boolean;
@@ -23,8 +29,8 @@ export interface ModalRefFrame {
 /**
  * The handle of one open dialog. Its `result` settles once the dialog has finished closing:
  * fulfilled with the value of `close`, rejected with the value of `dismiss`, of a backdrop click
- * or of Escape (both without a value), or when the kit ends the dialog by itself (a move in the
- * window's history: Back, a link to another page), also without a value.
+ * or of Escape (both without a value), or with `NAVIGATED_AWAY` when the kit ends the dialog by
+ * itself.
  */
 export class ModalRef<T = unknown, R = unknown> implements ModalRefLike {
   readonly componentInstance: T;
@@ -51,7 +57,8 @@ export class ModalRef<T = unknown, R = unknown> implements ModalRefLike {
     this.result = new Promise<R>((resolve, reject) => {
       this.subscriptions.push(
         dialogRef.afterClosed().subscribe((value) => {
-          if (this.dismissed || !this.ended) reject(value);
+          if (this.dismissed) reject(value);
+          else if (!this.ended) reject(NAVIGATED_AWAY);
           else resolve(value as R);
           this.cleanup();
         }),

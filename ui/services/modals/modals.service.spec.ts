@@ -6,7 +6,7 @@ import { ConfirmModalComponent } from '../../shared/controls/confirm-modal/confi
 import { escapeHtml } from '../../shared/controls/html-escape';
 import { InfoModalComponent } from '../../shared/controls/info-modal/info-modal.component';
 import { provideModalComponents } from './modal-components';
-import { ModalRef, REPLACED, SUPERSEDED } from './modal-ref';
+import { ModalRef, NAVIGATED_AWAY, REPLACED, SUPERSEDED } from './modal-ref';
 import { ModalsService } from './modals.service';
 import { SpecDialogComponent, captureLog, configureModalTestBed, settle } from './testing/modal-test-bed';
 
@@ -183,9 +183,9 @@ describe('ModalsService', () => {
       // The kit ends its dialogs by itself on a move in the history (Back, a link to another page):
       // ended so, a dialog is unanswered, not answered without a value.
       [
-        'a move back in the history rejects without a reason',
+        'a move back in the history rejects as navigated away',
         () => window.dispatchEvent(new PopStateEvent('popstate')),
-        { rejected: undefined },
+        { rejected: NAVIGATED_AWAY },
       ],
     ])('%s', async (_name, act, expected) => {
       const ref = service.openDialog(SpecDialogComponent, { backdrop: true, keyboard: true });

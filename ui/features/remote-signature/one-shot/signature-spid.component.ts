@@ -19,7 +19,7 @@ import { ButtonComponent } from '../../../shared/controls/button/button.componen
 import { EidLoginWait } from '../../../services/authentication/eid-login-wait';
 import type { Association } from '../../../services/authentication/authentication.model';
 import { selectOneShotAssociation } from '../../../services/authentication/authentication.selectors';
-import { REPLACED, SUPERSEDED } from '../../../services/modals/modal-ref';
+import { NAVIGATED_AWAY, REPLACED, SUPERSEDED } from '../../../services/modals/modal-ref';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
 import {
@@ -517,9 +517,11 @@ export class SignatureSpidComponent implements OnInit, OnChanges, OnDestroy {
       this.modals.showQrCodeModal('YQT').then(ended, (reason: unknown) => {
         ended();
         // The dialog is the identification's only screen and gives it up by its own close; taken
-        // away by another flow's dialog, it leaves the identification waiting with nothing to
-        // show it, so it is given up here.
-        if (reason === REPLACED || reason === SUPERSEDED) this.store.dispatch(Spid.yqtCancel());
+        // away by another flow's dialog or by a move in the window's history, it leaves the
+        // identification waiting with nothing to show it, so it is given up here.
+        if (reason === REPLACED || reason === SUPERSEDED || reason === NAVIGATED_AWAY) {
+          this.store.dispatch(Spid.yqtCancel());
+        }
       });
     }
     if (yqt.status === 'AUTHORIZED' && this.yqtModalOpen && !this.yqtAuthorizedHandled) {

@@ -3,7 +3,7 @@ import { ActionsSubject, Store, createAction, createReducer, on, props, provideS
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { of, throwError, type Observable } from 'rxjs';
 import { ModalsService } from '../../../services/modals/modals.service';
-import { REPLACED, SUPERSEDED } from '../../../services/modals/modal-ref';
+import { NAVIGATED_AWAY, REPLACED, SUPERSEDED } from '../../../services/modals/modal-ref';
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
 import type { OneShotCounts, SpidAccountState } from '../../../services/spid/spid-account-state';
 import * as Spid from '../../../services/spid/spid.actions';
@@ -341,6 +341,7 @@ describe('the eID source: the QUALIFIED road', () => {
   it.each([
     ['replaced by another flow', REPLACED, 1],
     ['superseded by a browser request', SUPERSEDED, 1],
+    ['ended by a move in the history', NAVIGATED_AWAY, 1],
     ['closed by its own button', undefined, 0],
   ])(
     'an identification code dialog %s: given up here only when the dialog could not give it up itself',
