@@ -309,6 +309,22 @@ describe('CountersignEffects through the channel edge', () => {
     expect(slice().status).toBe('SUCCESS');
   });
 
+  it('a start the core refuses, its flow still waiting, ends in the error dialog and aborts that flow', async () => {
+    await atCertificatePage(DEVICE);
+    const script = signingScript([{ state_type: 8, state_data: {} }], {
+      [Ops.SIGNATURE_START]: () => ({ answer: { error: { code: -8, message: 'boom' } } }),
+    });
+    store.dispatch(A.validate());
+    await runMain(script);
+    expect(requestsOn(Ops.SIGNATURE_ABORT)).toHaveLength(1);
+    // Only the error dialog stands: the progress dialog waits for nothing any more.
+    const dialogs = TestBed.inject(MatDialog).openDialogs;
+    expect(dialogs).toHaveLength(1);
+    dialogs[0].close();
+    await runMain({});
+    expect(slice().status).toBe('CERTIFICATE_SELECTION');
+  });
+
   it('a partial end shows the error dialog and the certificate page stays usable', async () => {
     await atCertificatePage(DEVICE);
     store.dispatch(A.validate());

@@ -274,7 +274,14 @@ export class CountersignEffects {
         this.service.proceed().pipe(
           take(1),
           map(() => emptyAction()),
-          catchError((failure: unknown) => of(A.error({ err: toUiError(failure) }))),
+          // A refused start leaves the core's flow ready to sign, publishing nothing more: the
+          // wait dialog would stand for good and the flow hold its kind. The error is told, and
+          // the flow, no longer listened to, is aborted.
+          catchError((failure: unknown) => {
+            this.modals.hideCounterSignProgress();
+            this.service.stopListen();
+            return of(A.error({ err: toUiError(failure) }), A.abord());
+          }),
         ),
       ),
     ),

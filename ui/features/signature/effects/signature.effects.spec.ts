@@ -511,6 +511,23 @@ describe('SignatureEffects through the channel edge', () => {
     expect(slice().files.files).toHaveLength(1);
   });
 
+  it('a start the core refuses, its flow still waiting, ends in the error dialog and aborts that flow', async () => {
+    atCertificateStep(DEVICE);
+    // The core's step failed: the flow stays ready to sign and publishes nothing more.
+    const script = baseScript([{ state_type: 8, state_data: {} }], {
+      [Ops.SIGNATURE_START]: () => ({ answer: { error: { code: -8, message: 'boom' } } }),
+    });
+    store.dispatch(A.validate());
+    await runMain(script);
+    expect(dispatched).toContain('[Signature] error');
+    expect(requestsOn(Ops.SIGNATURE_ABORT)).toHaveLength(1);
+    // Only the error dialog stands: the progress dialog waits for nothing any more.
+    expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(1);
+    TestBed.inject(MatDialog).openDialogs[0].close();
+    await runMain(script);
+    expect(slice().status).toBe('CERTIFICATE_SELECTION');
+  });
+
   it('a start the cancel overtook ends on the result page, every file not signed, and raises no error', async () => {
     atCertificateStep(DEVICE);
     const script = baseScript([{ state_type: 8, state_data: {} }], {

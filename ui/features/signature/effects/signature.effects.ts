@@ -199,7 +199,16 @@ export class SignatureEffects {
         return this.service.startSigning().pipe(
           map(() => emptyAction()),
           // A start the user cancelled is no fault: the flow's aborted state tells each file's outcome.
-          catchError((failure: unknown) => (isCancellation(failure) ? of(emptyAction()) : this.fail(failure))),
+          // Any other refusal leaves the core's flow ready to sign, publishing nothing more: the
+          // wait dialog would stand for good and the flow hold its kind. The error is told, and
+          // the flow, no longer listened to, is aborted.
+          catchError((failure: unknown) => {
+            if (isCancellation(failure)) return of(emptyAction());
+            log.warn('Signature start refused', failure);
+            this.modals.hideProgressModal(true);
+            this.service.closeChannel();
+            return of(A.error({ err: toUiError(failure) }), A.abort());
+          }),
         );
       }),
     ),
