@@ -511,22 +511,40 @@ describe('SignatureEffects through the channel edge', () => {
     expect(slice().files.files).toHaveLength(1);
   });
 
-  it('a start the core refuses, its flow still waiting, ends in the error dialog and aborts that flow', async () => {
-    atCertificateStep(DEVICE);
-    // The core's step failed: the flow stays ready to sign and publishes nothing more.
-    const script = baseScript([{ state_type: 8, state_data: {} }], {
-      [Ops.SIGNATURE_START]: () => ({ answer: { error: { code: -8, message: 'boom' } } }),
-    });
-    store.dispatch(A.validate());
-    await runMain(script);
-    expect(dispatched).toContain('[Signature] error');
-    expect(requestsOn(Ops.SIGNATURE_ABORT)).toHaveLength(1);
-    // Only the error dialog stands: the progress dialog waits for nothing any more.
-    expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(1);
-    TestBed.inject(MatDialog).openDialogs[0].close();
-    await runMain(script);
-    expect(slice().status).toBe('CERTIFICATE_SELECTION');
-  });
+  // The core's step failed: its flow stays where it was and publishes nothing more.
+  it.each([
+    ['start', Ops.SIGNATURE_START, DEVICE, [{ state_type: 8, state_data: {} }]],
+    ['contacts', Ops.SIGNATURE_CONTACTS, DEVICE, [{ state_type: 30, state_data: {} }]],
+    [
+      'code',
+      Ops.SIGNATURE_OTP,
+      REMOTE('QVN_AUTH_SMSP'),
+      [{ state_type: 6, state_data: { last_otp_was_wrong: false } }],
+    ],
+  ])(
+    'a %s the core refuses, its flow still waiting, ends in the error dialog and aborts that flow',
+    async (_what, channel, source, states) => {
+      atCertificateStep({ ...source });
+      const pins = TestBed.inject((await import('../../../services/modals/pin/pin-modals.service')).PinModalsService);
+      vi.spyOn(pins, 'showPinModal').mockReturnValue({ result: Promise.resolve({ pin: '1' }) } as never);
+      const script = baseScript(states, {
+        [channel]: () => ({ answer: { error: { code: -8, message: 'boom' } } }),
+      });
+      store.dispatch(A.validate());
+      await runMain(script);
+      if (channel === Ops.SIGNATURE_OTP) {
+        lastDialog().activeModal.close('123456');
+        await runMain(script);
+      }
+      expect(dispatched).toContain('[Signature] error');
+      expect(requestsOn(Ops.SIGNATURE_ABORT)).toHaveLength(1);
+      // Only the error dialog stands: the progress dialog waits for nothing any more.
+      expect(TestBed.inject(MatDialog).openDialogs).toHaveLength(1);
+      TestBed.inject(MatDialog).openDialogs[0].close();
+      await runMain(script);
+      expect(slice().status).toBe('CERTIFICATE_SELECTION');
+    },
+  );
 
   it('a start the cancel overtook ends on the result page, every file not signed, and raises no error', async () => {
     atCertificateStep(DEVICE);

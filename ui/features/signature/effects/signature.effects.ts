@@ -142,7 +142,10 @@ export class SignatureEffects {
       ofType(A.sendContacts),
       switchMap(({ email, mobile }) => {
         void this.modals.showProgressModal(SIGNATURE_CONTEXT);
-        return this.flow.answerIgnored(this.service.sendContacts({ email: email ?? '', mobile: mobile ?? '' }));
+        return this.service.sendContacts({ email: email ?? '', mobile: mobile ?? '' }).pipe(
+          map(() => emptyAction()),
+          catchError((failure: unknown) => this.refused(failure)),
+        );
       }),
     ),
   );
@@ -152,7 +155,10 @@ export class SignatureEffects {
       ofType(A.sendOtp),
       switchMap(({ sms }): Observable<Action> => {
         if (typeof sms !== 'string' || sms === '') return this.fail(`Invalid sms provided ${String(sms)}`);
-        return this.flow.answerIgnored(this.service.sendOtp(sms));
+        return this.service.sendOtp(sms).pipe(
+          map(() => emptyAction()),
+          catchError((failure: unknown) => this.refused(failure)),
+        );
       }),
     ),
   );
@@ -199,16 +205,7 @@ export class SignatureEffects {
         return this.service.startSigning().pipe(
           map(() => emptyAction()),
           // A start the user cancelled is no fault: the flow's aborted state tells each file's outcome.
-          // Any other refusal leaves the core's flow ready to sign, publishing nothing more: the
-          // wait dialog would stand for good and the flow hold its kind. The error is told, and
-          // the flow, no longer listened to, is aborted.
-          catchError((failure: unknown) => {
-            if (isCancellation(failure)) return of(emptyAction());
-            log.warn('Signature start refused', failure);
-            this.modals.hideProgressModal(true);
-            this.service.closeChannel();
-            return of(A.error({ err: toUiError(failure) }), A.abort());
-          }),
+          catchError((failure: unknown) => (isCancellation(failure) ? of(emptyAction()) : this.refused(failure))),
         );
       }),
     ),
@@ -385,6 +382,20 @@ export class SignatureEffects {
   }
 
   /** Ends this run of an effect without an action; the failure goes to the global error handler. */
+  /**
+   * An answer the core refused while its flow still waits (its step failed: the flow stays where
+   * it was and publishes nothing more): the wait dialog would stand for good, or nothing at all
+   * would, and the flow hold its kind. The error is told, and the flow, no longer listened to, is
+   * aborted. A flow whose end came first has told its end already.
+   */
+  private refused(failure: unknown): Observable<Action> {
+    if (!this.service.listening) return of(emptyAction());
+    log.warn('The signing flow refused an answer', failure);
+    this.modals.hideProgressModal(true);
+    this.service.closeChannel();
+    return of(A.error({ err: toUiError(failure) }), A.abort());
+  }
+
   private fail(failure: unknown): Observable<never> {
     this.errors.handleError(typeof failure === 'string' ? new Error(failure) : failure);
     return EMPTY;
