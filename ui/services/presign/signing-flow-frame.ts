@@ -5,7 +5,6 @@ import { Store, type Action, type ActionCreator, type Creator } from '@ngrx/stor
 import type { UiError } from '@tesk/shared';
 import { catchError, concatMap, defer, from, map, of, switchMap, take, type Observable } from 'rxjs';
 import type { Logger } from '../../core/logger/logger';
-import { emptyAction } from '../../core/store/empty-action';
 import { NotificationsService } from '../../shared/services/notifications.service';
 import type { SignatureRequest, SigningCertificateGroups } from '../../shared/signature/signature-request';
 import { selectAllCertificates } from '../devices/services/device-list.selectors';
@@ -164,14 +163,6 @@ export class SigningFlowFrame {
     return defer(() => this.modals.openErrorModal(err, message).result).pipe(
       map(() => then()),
       catchError(() => of(then())),
-    );
-  }
-
-  /** A call to the flow whose answer, or failure, changes nothing: the flow's next state says what follows. */
-  answerIgnored(call: Observable<unknown>): Observable<Action> {
-    return call.pipe(
-      map(() => emptyAction()),
-      catchError(() => of(emptyAction())),
     );
   }
 }

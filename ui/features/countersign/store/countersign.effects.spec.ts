@@ -309,21 +309,41 @@ describe('CountersignEffects through the channel edge', () => {
     expect(slice().status).toBe('SUCCESS');
   });
 
-  it('a start the core refuses, its flow still waiting, ends in the error dialog and aborts that flow', async () => {
-    await atCertificatePage(DEVICE);
-    const script = signingScript([{ state_type: 8, state_data: {} }], {
-      [Ops.SIGNATURE_START]: () => ({ answer: { error: { code: -8, message: 'boom' } } }),
-    });
-    store.dispatch(A.validate());
-    await runMain(script);
-    expect(requestsOn(Ops.SIGNATURE_ABORT)).toHaveLength(1);
-    // Only the error dialog stands: the progress dialog waits for nothing any more.
-    const dialogs = TestBed.inject(MatDialog).openDialogs;
-    expect(dialogs).toHaveLength(1);
-    dialogs[0].close();
-    await runMain({});
-    expect(slice().status).toBe('CERTIFICATE_SELECTION');
-  });
+  // The core's step failed: its flow stays where it was and publishes nothing more.
+  it.each<[string, string, object, unknown[]]>([
+    ['start', Ops.SIGNATURE_START, DEVICE, [{ state_type: 8, state_data: {} }]],
+    ['contacts', Ops.SIGNATURE_CONTACTS, DEVICE, [{ state_type: 30, state_data: {} }]],
+    [
+      'code',
+      Ops.SIGNATURE_OTP,
+      REMOTE('QVN_AUTH_SMSP'),
+      [{ state_type: 6, state_data: { last_otp_was_wrong: false } }],
+    ],
+  ])(
+    'a %s the core refuses, its flow still waiting, ends in the error dialog and aborts that flow',
+    async (_what, channel, source, states) => {
+      await atCertificatePage(source);
+      vi.spyOn(TestBed.inject(PinModalsService), 'showPinModal').mockReturnValue({
+        result: Promise.resolve({ pin: '9999' }),
+      } as never);
+      const script = signingScript(states as never, {
+        [channel]: () => ({ answer: { error: { code: -8, message: 'boom' } } }),
+      });
+      store.dispatch(A.validate());
+      await runMain(script);
+      if (channel === Ops.SIGNATURE_OTP) {
+        lastDialog().activeModal.close('424242');
+        await runMain(script);
+      }
+      expect(requestsOn(Ops.SIGNATURE_ABORT)).toHaveLength(1);
+      // Only the error dialog stands: the progress dialog waits for nothing any more.
+      const dialogs = TestBed.inject(MatDialog).openDialogs;
+      expect(dialogs).toHaveLength(1);
+      dialogs[0].close();
+      await runMain({});
+      expect(slice().status).toBe('CERTIFICATE_SELECTION');
+    },
+  );
 
   it('a partial end shows the error dialog and the certificate page stays usable', async () => {
     await atCertificatePage(DEVICE);

@@ -115,6 +115,20 @@ export class CountersignEffects {
   private readonly notifications = inject(NotificationsService);
 
   /** The flow's states of this wizard's own runs. */
+  /**
+   * An answer the core refused while its flow still waits (its step failed: the flow stays where
+   * it was and publishes nothing more): the wait dialog would stand for good, or nothing at all
+   * would, and the flow hold its kind. The error is told, and the flow, no longer listened to, is
+   * aborted. A flow whose end came first has told its end already.
+   */
+  private refused(failure: unknown): Observable<Action> {
+    if (this.service.currentOperationId === '') return of(emptyAction());
+    log.warn('The signing flow refused an answer', failure);
+    this.modals.hideCounterSignProgress();
+    this.service.stopListen();
+    return of(A.error({ err: toUiError(failure) }), A.abord());
+  }
+
   private state$(type: number): Observable<SigningFlowState> {
     return this.service.events$.pipe(filter((state) => Number(state?.state_type) === type));
   }
@@ -274,14 +288,7 @@ export class CountersignEffects {
         this.service.proceed().pipe(
           take(1),
           map(() => emptyAction()),
-          // A refused start leaves the core's flow ready to sign, publishing nothing more: the
-          // wait dialog would stand for good and the flow hold its kind. The error is told, and
-          // the flow, no longer listened to, is aborted.
-          catchError((failure: unknown) => {
-            this.modals.hideCounterSignProgress();
-            this.service.stopListen();
-            return of(A.error({ err: toUiError(failure) }), A.abord());
-          }),
+          catchError((failure: unknown) => this.refused(failure)),
         ),
       ),
     ),
@@ -328,7 +335,11 @@ export class CountersignEffects {
       ofType(A.otp),
       switchMap(({ sms }) => {
         log.debug('Sending the one-time password');
-        return this.flow.answerIgnored(this.service.sendOtp(sms).pipe(take(1)));
+        return this.service.sendOtp(sms).pipe(
+          take(1),
+          map(() => emptyAction()),
+          catchError((failure: unknown) => this.refused(failure)),
+        );
       }),
     ),
   );
@@ -392,7 +403,11 @@ export class CountersignEffects {
       ofType(A.sendContacts),
       switchMap(() => {
         this.modals.showCounterSignProgress();
-        return this.flow.answerIgnored(this.service.sendContacts('', '').pipe(take(1)));
+        return this.service.sendContacts('', '').pipe(
+          take(1),
+          map(() => emptyAction()),
+          catchError((failure: unknown) => this.refused(failure)),
+        );
       }),
     ),
   );
