@@ -381,7 +381,6 @@ export class SignatureEffects {
     return this.flow.request(this.slice(), mapToSignatureRequest, (request) => this.service.validate(request));
   }
 
-  /** Ends this run of an effect without an action; the failure goes to the global error handler. */
   /**
    * An answer the core refused while its flow still waits (its step failed: the flow stays where
    * it was and publishes nothing more): the wait dialog would stand for good, or nothing at all
@@ -396,6 +395,7 @@ export class SignatureEffects {
     return of(A.error({ err: toUiError(failure) }), A.abort());
   }
 
+  /** Ends this run of an effect without an action; the failure goes to the global error handler. */
   private fail(failure: unknown): Observable<never> {
     this.errors.handleError(typeof failure === 'string' ? new Error(failure) : failure);
     return EMPTY;
