@@ -114,7 +114,6 @@ export class CountersignEffects {
   private readonly qrcode = inject(QRCodeDataService);
   private readonly notifications = inject(NotificationsService);
 
-  /** The flow's states of this wizard's own runs. */
   /**
    * An answer the core refused while its flow still waits (its step failed: the flow stays where
    * it was and publishes nothing more): the wait dialog would stand for good, or nothing at all
@@ -123,12 +122,13 @@ export class CountersignEffects {
    */
   private refused(failure: unknown): Observable<Action> {
     if (this.service.currentOperationId === '') return of(emptyAction());
-    log.warn('The signing flow refused an answer', failure);
+    log.warn('The countersigning flow refused an answer', failure);
     this.modals.hideCounterSignProgress();
     this.service.stopListen();
     return of(A.error({ err: toUiError(failure) }), A.abord());
   }
 
+  /** The flow's states of this wizard's own runs. */
   private state$(type: number): Observable<SigningFlowState> {
     return this.service.events$.pipe(filter((state) => Number(state?.state_type) === type));
   }
