@@ -4,10 +4,23 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { LOG_MAX_BYTES, olderLogPath, RotatingLogFile } from './logger';
 
 type LoggerModule = typeof import('./logger');
+
+// The size the logger reads of its file, replaced for one case: a write the file shows part of.
+const fileSize = vi.hoisted(() => ({ seen: undefined as ((real: number) => number) | undefined }));
+vi.mock('node:fs', async (importOriginal) => {
+  const fs = await importOriginal<typeof import('node:fs')>();
+  return {
+    ...fs,
+    fstatSync: (...args: Parameters<typeof fs.fstatSync>) => {
+      const stats = fs.fstatSync(...args) as import('node:fs').Stats;
+      return fileSize.seen ? { ...stats, size: fileSize.seen(stats.size) } : stats;
+    },
+  };
+});
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const temp = mkdtempSync(join(tmpdir(), 'tesk-log-'));
@@ -67,6 +80,25 @@ describe('RotatingLogFile', () => {
     file.flushSync();
     const lines = new Set(readFileSync(path, 'utf8').trimEnd().split('\n'));
     expect(lines.size).toBe(2000);
+  });
+
+  it('leaves a batch whose write the file shows part of to that write, when flushed synchronously', async () => {
+    const path = join(temp, 'part', 'deskhost.log');
+    const file = new RotatingLogFile(() => path);
+    for (let n = 0; n < 1000; n++) file.write(`early ${n}`);
+    await new Promise((resolve) => setImmediate(resolve)); // the first batch is now being written
+    for (let n = 0; n < 1000; n++) file.write(`late ${n}`);
+    // The write under way has put 100 bytes of its batch in the file, so far.
+    fileSize.seen = () => 100;
+    try {
+      file.flushSync();
+    } finally {
+      fileSize.seen = undefined;
+    }
+    const expected = Array.from({ length: 1000 }, (_, n) => `early ${n}\nlate ${n}\n`).join('').length;
+    await expect.poll(() => statSync(path).size).toBeGreaterThanOrEqual(expected);
+    const lines = readFileSync(path, 'utf8').trimEnd().split('\n');
+    expect([lines.length, new Set(lines).size]).toEqual([2000, 2000]);
   });
 
   it('rotates a file that is already full when the run starts', async () => {

@@ -98,10 +98,13 @@ export class RotatingLogFile {
     if (this.fd === undefined || this.broken) return;
     try {
       if (this.inFlight) {
-        // The outstanding write may not have reached the file: append whatever part is missing.
+        // The outstanding write may not have reached the file yet: then it is written here. One
+        // that the file shows part of is under way: a system that keeps writes to a file whole
+        // (POSIX asks it) finishes it before the lines below begin, so they still follow it;
+        // appending its missing
+        // part as well wrote that part twice, from the middle of a line.
         const { bytes, start } = this.inFlight;
-        const missing = start + bytes.length - fstatSync(this.fd).size;
-        if (missing > 0) writeAll(this.fd, bytes.subarray(bytes.length - Math.min(missing, bytes.length)));
+        if (fstatSync(this.fd).size <= start) writeAll(this.fd, bytes);
         this.onDisk = start + bytes.length;
         this.inFlight = undefined;
         this.epoch++;
