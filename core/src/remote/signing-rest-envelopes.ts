@@ -7,13 +7,11 @@
 // page is ever handed a file it did not ask for as if it were signed.
 import { createHash, createPublicKey, randomBytes, verify } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
 import { join } from 'node:path';
 import { SignPackagingFormat } from '@tesk/shared';
 import { PDFDocument } from 'pdf-lib';
 import type { StampDigest } from '../cms/attributes';
 import { writeEnvelopingCms } from '../cms/signed-data';
-import { readTstInfo } from '../cms/tst-info';
 import { hashFileRanges } from '../signature/hash-ranges';
 import { signPdf, type PadesAnnotation } from '../signature/pades';
 import type { Signer } from '../signature/signer';
@@ -21,8 +19,8 @@ import { signXml } from '../signature/xades';
 import { XMLDSIG_NS } from '../signature/xades-levels';
 import { parseUntrustedXml } from '../tsl/safe-xml';
 import { xmlText } from '../tsl/xml-text';
-import { buildTimeStampRequest, parseTimeStampResponse } from '../timestamp/rfc3161';
 import { startTestTsa, type TestTsa } from '../timestamp/test-authority';
+import { requestStamp } from '../timestamp/tsa-client';
 
 export type EnvelopeKind = 'cades' | 'pades' | 'xades' | 'xades-enveloped';
 
@@ -293,43 +291,11 @@ export interface LoopbackStamps {
 export function loopbackStamps(): LoopbackStamps {
   const account = { username: 'signing-rest', password: randomBytes(18).toString('base64url'), available: 999999 };
   let authority: Promise<TestTsa> | undefined;
-  const post = (url: string, body: Buffer) =>
-    new Promise<Buffer>((resolve, reject) => {
-      const credentials = Buffer.from(`${account.username}:${account.password}`).toString('base64');
-      const sent = request(
-        url,
-        {
-          method: 'POST',
-          agent: false,
-          headers: { 'Content-Type': 'application/timestamp-query', Authorization: `Basic ${credentials}` },
-        },
-        (answer) => {
-          const chunks: Buffer[] = [];
-          answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-          answer.on('end', () =>
-            answer.statusCode === 200
-              ? resolve(Buffer.concat(chunks))
-              : reject(new Error(`The time-stamp authority answered ${answer.statusCode}`)),
-          );
-          answer.on('error', reject);
-        },
-      );
-      sent.on('error', reject);
-      sent.end(body);
-    });
   return {
     async stamp(digest) {
       authority ??= startTestTsa({ accounts: [account] });
-      const query = buildTimeStampRequest(digest);
-      const reply = parseTimeStampResponse(await post((await authority).url, query.der));
-      if (reply.status > 1 || !reply.token) {
-        throw new Error(`The time-stamp authority refused: ${reply.statusText || `status ${reply.status}`}`);
-      }
-      const info = readTstInfo(reply.token);
-      if (!info.imprint.equals(digest) || info.nonce !== query.nonce) {
-        throw new Error('The time stamp answers another request');
-      }
-      return reply.token;
+      // The core's own client: the same checks of the reply as a user's stamp gets.
+      return (await requestStamp((await authority).url, account, digest)).token;
     },
     async stop() {
       const started = authority;
