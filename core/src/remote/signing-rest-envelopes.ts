@@ -84,6 +84,11 @@ export function appearanceOf(dictionaries: unknown): PadesAppearance | undefined
   if (!numbers.every((n) => typeof n === 'number' && Number.isFinite(n))) {
     throw new Error('The appearance entry needs numbers for page, ux, uy, lx and ly');
   }
+  // The page's texts for the signature: none is written here, so one given is refused rather
+  // than left out of a file said to be signed as asked.
+  const written = ['reason', 'location', 'contact', 'reasonLabel', 'signerLabel', 'dateLabel', 'signatureMessage'];
+  const given = written.find((name) => entry?.[name] !== null && entry?.[name] !== undefined && entry?.[name] !== '');
+  if (given) throw new Error(`The simulated signing server does not write the ${given} of a signature`);
   const [page, ux, uy, lx, ly] = numbers as number[];
   const picture = text(entry?.imgDataB64);
   if (!picture && [page, ux, uy, lx, ly].every((n) => n === 0)) return undefined;

@@ -309,6 +309,11 @@ describe('what the simulator cannot make is refused when the transaction opens',
         ]),
       /PNG image only/,
     ],
+    [
+      'a reason to write in the signature',
+      () => payload('PADES', twoPages, [appearance({ page: 1, ux: 1, uy: 1, lx: 90, ly: 40, reason: 'Approvato' })]),
+      /does not write the reason/,
+    ],
   ])('%s: 400 with the reason, and no transaction', async (_name, body, reason) => {
     const answer = await call('PUT', 'intra-api/startTransactionParams', body());
     expect(answer.status).toBe(400);
