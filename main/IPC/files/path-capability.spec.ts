@@ -3,8 +3,22 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordingLogger } from './test-support';
-import { decipheredNames, ENCIPHER_ARCHIVE_NAME, envelopeNames, extractedNames, signedNames } from './output-names';
-import { HANDED_PATHS_RULE, looksLikeCode, PathCapability, PathNotHandedOverError } from './path-capability';
+import {
+  decipheredNames,
+  ENCIPHER_ARCHIVE_NAME,
+  envelopeNames,
+  extractedNames,
+  outputRequest,
+  signedNames,
+  stampedNames,
+} from './output-names';
+import {
+  HANDED_PATHS_RULE,
+  looksLikeCode,
+  PathCapability,
+  PathNotHandedOverError,
+  type OutputRequest,
+} from './path-capability';
 
 const REPO = fileURLToPath(new URL('../../../', import.meta.url));
 
@@ -292,6 +306,42 @@ describe('where an operation writes its output', () => {
 // not a file the user picked there: taken as one, a file the page planted beside the user's own
 // would propose its names over them (an extraction of "contract.pdf.p7m" over "contract.pdf")
 // and have its content extracted as native code.
+describe('outputs of a picked file that is a symbolic link', () => {
+  // links/contract.pdf is a link the user picked, to elsewhere/contract-v2.pdf; links/unpicked.pdf
+  // is a link to the same file that the user did not pick. The pages propose outputs beside the
+  // link, under the link's name.
+  let linked: PathCapability;
+  const PICKED = 'links/contract.pdf';
+
+  beforeAll(() => {
+    for (const folder of ['links', 'elsewhere']) mkdirSync(at(folder), { recursive: true });
+    writeFileSync(at('elsewhere/contract-v2.pdf'), 'x');
+    symlinkSync(at('elsewhere/contract-v2.pdf'), at('links/contract.pdf'));
+    symlinkSync(at('elsewhere/contract-v2.pdf'), at('links/unpicked.pdf'));
+    linked = new PathCapability(recordingLogger());
+    linked.handOver([at('links/contract.pdf')], 'entry');
+  });
+
+  it.each<[string, string, OutputRequest['proposes'], string, boolean]>([
+    ['the signed name beside the link', 'links/contract.pdf.p7m', signedNames, PICKED, true],
+    ['the stamped name beside the link', 'links/contract.pdf.tsd', stampedNames, PICKED, true],
+    ['the envelope beside the link', 'links/contract.pdf.p7e', envelopeNames, PICKED, true],
+    ['the signed name beside the file it leads to', 'elsewhere/contract-v2.pdf.p7m', signedNames, PICKED, true],
+    ['another name beside the link', 'links/other.pdf', signedNames, PICKED, false],
+    ['a name the operation does not propose for it', 'links/contract.pdf.p7m', stampedNames, PICKED, false],
+    ['the signed name of a link not picked', 'links/unpicked.pdf.p7m', signedNames, 'links/unpicked.pdf', false],
+  ])('%s: admitted %s', async (_case, output, proposes, input, expected) => {
+    const asked = outputRequest([at(input)], proposes);
+    expect(await admitted(linked.admitOutput('signature-sign', at(output), asked))).toBe(expected);
+  });
+
+  it('answers whether the proposed output beside the link is there', async () => {
+    await expect(linked.admitQuestion('file-exist', at('links/contract.pdf.p7m'))).resolves.toBe(
+      at('links/contract.pdf.p7m'),
+    );
+  });
+});
+
 describe('files the application wrote in this run', () => {
   //   planted/contract.pdf   the user's, in a chosen folder
   //   planted-desk/thesis.odt   the user's, in the desktop proposed for outputs

@@ -115,6 +115,19 @@ function canonicalWith(path: string, real: (p: string) => string | undefined): s
   return undefined;
 }
 
+/**
+ * Where `path` itself lies, links in its folders resolved and its last name kept as given: the
+ * place of a symbolic link rather than of the file it leads to. Undefined for a path whose
+ * folder cannot be resolved or whose last name is no plain name.
+ */
+function linkPlace(path: string): string | undefined {
+  const absolute = resolve(path);
+  const name = basename(absolute);
+  if (name === '' || name === '.' || name === '..') return undefined;
+  const folder = canonicalPathSync(dirname(absolute));
+  return folder === undefined ? undefined : join(folder, name);
+}
+
 /** Adds `path` as the set's latest entry (sets keep the order entries were added in). */
 const refresh = (set: Set<string>, path: string) => {
   set.delete(path);
@@ -190,6 +203,11 @@ const isPlainName = (name: string) => name !== '' && !name.startsWith('.') && !/
 export class PathCapability {
   /** Files the user picked: read, and the inputs outputs are named for. */
   private readonly entries = new Set<string>();
+  /**
+   * Picked files that are symbolic links: the link's own place (its folder resolved, its name
+   * kept) with the file it leads to. The pages propose outputs beside the link, under its name.
+   */
+  private readonly entryLinks = new Map<string, string>();
   /** Save-dialog answers. */
   private readonly saved = new Set<string>();
   /** Folders the page may ask about: the folders of picked files and saved answers, the user's folders. */
@@ -252,8 +270,17 @@ export class PathCapability {
         default:
           this.entries.add(real);
           this.places.add(dirname(real));
+          this.noteEntryLink(path, real);
       }
     }
+  }
+
+  /** Records a picked file reached through a link by the link's own place, and that place's folder. */
+  private noteEntryLink(path: string, real: string): void {
+    const located = linkPlace(path);
+    if (located === undefined || located === real) return;
+    this.entryLinks.set(located, real);
+    this.places.add(dirname(located));
   }
 
   /** Names (or replaces) one of the application's own folders, whose whole tree is admitted. */
@@ -487,7 +514,11 @@ export class PathCapability {
     for (const input of inputs) {
       if (!isUsablePath(input)) continue;
       const real = await canonical(input);
-      if (real !== undefined && !this.isExcluded(real) && this.isUsersOwn(real)) picked.push(real);
+      if (real === undefined || this.isExcluded(real) || !this.isUsersOwn(real)) continue;
+      picked.push(real);
+      // A picked link is named for too, beside itself: the link the user picked, not any other.
+      const located = linkPlace(input);
+      if (located !== undefined && located !== real && this.entryLinks.get(located) === real) picked.push(located);
     }
     return picked;
   }
