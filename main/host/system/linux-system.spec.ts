@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { once } from 'node:events';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -94,6 +94,55 @@ describe('ZenityDialogs.showOpenDialog', () => {
       properties: multiple ? ['openFile', 'multiSelections'] : ['openFile'],
     });
     expect(answer).toEqual({ canceled: false, filePaths: chosen });
+  });
+});
+
+describe('the file filters handed to zenity', () => {
+  let dir: string;
+  let path: string | undefined;
+
+  beforeEach(() => {
+    mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+    dir = mkdtempSync(join(ROOT, '.tmp', 'zenity-filters-'));
+    // A chooser that records its arguments and is cancelled.
+    writeFileSync(join(dir, 'zenity'), `#!/bin/sh\nprintf '%s\\0' "$@" > '${join(dir, 'args')}'\nexit 1\n`);
+    chmodSync(join(dir, 'zenity'), 0o755);
+    path = process.env['PATH'];
+    process.env['PATH'] = `${dir}:${path ?? ''}`;
+  });
+
+  afterEach(() => {
+    process.env['PATH'] = path;
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  /** The names the chooser's one filter shows, matched as the shell matches patterns (as the chooser does, case included). */
+  function shown(names: string[]): string[] {
+    const filter = readFileSync(join(dir, 'args'), 'utf8')
+      .split('\0')
+      .find((arg) => arg.startsWith('--file-filter='));
+    const patterns = (filter ?? '').split(' | ')[1]?.split(' ') ?? [];
+    return names.filter((name) =>
+      patterns.some(
+        (pattern) =>
+          spawnSync('sh', ['-c', 'case "$1" in $2) exit 0;; esac; exit 1', 'sh', name, pattern]).status === 0,
+      ),
+    );
+  }
+
+  const NAMES = ['cert.p12', 'CERT.P12', 'Cert.Pfx', 'scan.pdf', 'SCAN.PDF', 'notes.txt', 'p12'];
+
+  it.each<[string, string[], string[]]>([
+    ['lower-case extensions', ['p12', 'pfx'], ['cert.p12', 'CERT.P12', 'Cert.Pfx']],
+    ['upper-case extensions', ['P12', 'PFX'], ['cert.p12', 'CERT.P12', 'Cert.Pfx']],
+    ['one extension', ['pdf'], ['scan.pdf', 'SCAN.PDF']],
+    ['every file', ['*'], NAMES],
+  ])('a filter of %s shows the files of either case', async (_case, extensions, expected) => {
+    const dialogs = new ZenityDialogs({ error: () => undefined });
+    await dialogs.showOpenDialog(undefined, { filters: [{ name: 'Files', extensions }] });
+    expect(shown(NAMES)).toEqual(expected);
+    await dialogs.showSaveDialog(undefined, { filters: [{ name: 'Files', extensions }] });
+    expect(shown(NAMES)).toEqual(expected);
   });
 });
 

@@ -16,9 +16,21 @@ import { launchTool, runTool } from './run-tool';
 
 type Log = { error(...args: unknown[]): void };
 
+/**
+ * An extension as a chooser's pattern in either case: the chooser compares patterns with names
+ * case included, and files come as report.pdf, SCAN.PDF or CERT.P12 whatever case a filter names.
+ */
+const eitherCase = (ext: string) =>
+  [...ext.replace(/[\s|]/g, '')]
+    .map((char) => {
+      const [lower, upper] = [char.toLowerCase(), char.toUpperCase()];
+      return lower === upper ? char : `[${lower}${upper}]`;
+    })
+    .join('');
+
 const filterArgs = (filters: FileFilter[] = []) =>
   filters.map((filter) => {
-    const patterns = filter.extensions.map((ext) => (ext === '*' ? '*' : `*.${ext.replace(/[\s|]/g, '')}`));
+    const patterns = filter.extensions.map((ext) => (ext === '*' ? '*' : `*.${eitherCase(ext)}`));
     return `--file-filter=${filter.name.replace(/\|/g, ' ')} | ${patterns.join(' ')}`;
   });
 
