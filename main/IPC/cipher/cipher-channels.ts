@@ -1,5 +1,5 @@
 import type { IpcHandler } from '../registry/ipc-endpoint';
-import { basename, dirname, extname, join } from 'node:path';
+import { basename, dirname, extname, join, resolve } from 'node:path';
 import { ErrorCodes, FlowEvent, FlowType, maskSecrets, TeskError } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry, GenericFsm, fromState, type FlowStateMessage } from '../../FSM';
@@ -48,8 +48,9 @@ async function startFlow(type: FlowType, core: FlowStarter): Promise<FlowStateMe
  * "encipher-validate": with several files and no archive, each output becomes "<input name
  * without extension>.p7e" inside the output folder (made when missing). Two inputs that would get
  * the same name (a.pdf and a.txt) keep their whole name ("a.txt.p7e") instead of sharing one
- * output, names compared as the platform's file systems do (Report.pdf and report.txt meet on
- * Windows and macOS), and every "UNKNOWN" output that already exists is marked "FILE_EXISTS" (the
+ * output, and so does an envelope whose name would be its own (a.p7e gives "a.p7e.p7e"), names
+ * compared as the platform's file systems do (Report.pdf and report.txt meet on Windows and
+ * macOS), and every "UNKNOWN" output that already exists is marked "FILE_EXISTS" (the
  * request then asks the user), so no envelope replaces a file silently. Outputs that still meet
  * (two folders that are one through a link, an envelope named like another input) refuse the
  * batch with `OUTPUT_COLLISION`.
@@ -73,13 +74,19 @@ export class EncipherValidateChannel implements IpcHandler<'encipher-validate'> 
         await this.rule.makeOutputFolder('encipher-validate', folder, outputs).catch(() => undefined);
         const name = basename(file.inputPath);
         const candidates = [`${basename(name, extname(name))}.p7e`, `${name}.p7e`];
-        const free = (path: string) => !taken.has(foldedPath(path, this.platform));
+        // An envelope enciphered again into its own folder would take its own name and be
+        // written over itself: it keeps its whole name, as the second of two inputs that meet.
+        const own = foldedPath(resolve(file.inputPath), this.platform);
+        const free = (path: string) => {
+          const key = foldedPath(resolve(path), this.platform);
+          return !taken.has(key) && key !== own;
+        };
         let output = candidates.map((c) => join(folder, c)).find(free);
         for (let n = 2; !output; n++) {
           const numbered = join(folder, `${basename(name, extname(name))} (${n}).p7e`);
           if (free(numbered)) output = numbered;
         }
-        taken.add(foldedPath(output, this.platform));
+        taken.add(foldedPath(resolve(output), this.platform));
         files.push(updateCoreTimestampFileOutputPath(file, output));
       }
       await refuseOutputCollisions(ciphered(files));

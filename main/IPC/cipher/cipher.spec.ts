@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { HANDED_PATHS } from '../files/path-capability';
-import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -146,6 +146,25 @@ describe('encipher-validate', () => {
         ]),
       ),
     ).rejects.toMatchObject({ code: 5008 });
+  });
+
+  // An envelope enciphered again into its own folder is never proposed over itself: its envelope
+  // written there would replace it, reported done.
+  it.each<[NodeJS.Platform, string, string[]]>([
+    ['linux', 'offer.p7e', ['offer.p7e.p7e', 'notes.p7e']],
+    // Another name to this file system: no file is written over.
+    ['linux', 'offer.P7E', ['offer.p7e', 'notes.p7e']],
+    ['win32', 'offer.P7E', ['offer.P7E.p7e', 'notes.p7e']],
+    ['darwin', 'Offer.P7E', ['Offer.P7E.p7e', 'notes.p7e']],
+  ])('on %s names the envelope of %s in its own folder apart from itself', async (platform, envelope, names) => {
+    const G = await mkdtemp(join(dir, 'again-'));
+    const inputs = [join(G, envelope), join(G, 'notes.txt')];
+    for (const input of inputs) await writeFile(input, 'content');
+    const answer = await new EncipherValidateChannel(HANDED_PATHS, platform).handleRequest(
+      encipherRequest(inputs.map((input) => [input, G])),
+    );
+    expect(answer.files.map((f: { outputPath: string }) => f.outputPath)).toEqual(names.map((name) => join(G, name)));
+    expect(answer.files.map((f: { overWriteStatus: string }) => f.overWriteStatus)).toEqual(['CREATE', 'CREATE']);
   });
 
   it.each([
