@@ -27,6 +27,11 @@ describe('generateFileName', () => {
     ['/in/invoice.xml', 2, 0, '/F/invoice.xml'],
     ['/in/invoice.xml', 2, 2, '/F/invoice.xml.xml'],
     ['/in/notes.txt', 2, 2, '/F/notes.txt.xml'],
+    // An enveloping or enveloped XAdES signature is XML, whatever the document it holds.
+    ['/in/contract.pdf', 2, 1, '/F/contract.pdf.xml'],
+    ['/in/contract.pdf', 2, 0, '/F/contract.pdf.xml'],
+    ['/in/noext', 2, 1, '/F/noext.xml'],
+    ['/in/data.XML', 2, 1, '/F/data.XML.xml'],
   ])('%s in format %i, packaging %i gives %s', (input, format, pkg, expected) => {
     expect(service.generateFileName(input, format, pkg, '/F/./sub/..')).toBe(expected);
   });

@@ -115,7 +115,8 @@ export class RequestService {
    * The signed file's name in `folder`; the extension test is exact, case included. A detached
    * XAdES signature always takes ".xml" after the document's name: it refers to the document by
    * that name, so under the name itself it would be written over the document in the document's
-   * folder (and refer to itself anywhere else).
+   * folder (and refer to itself anywhere else). Any other XAdES signature takes ".xml" unless the
+   * document's name ends so already, as the wizards propose it.
    */
   generateFileName(input: string, signFormat: number, pkgFormat: number, folder: string): string {
     let name = basename(input);
@@ -126,11 +127,11 @@ export class RequestService {
       } else if (extension !== '.p7m') {
         name += '.p7m';
       }
-    } else if (
-      signFormat === SignFormat.QVN_SIGN_TYPE_XADES &&
-      pkgFormat === SignPackagingFormat.QVN_SIGN_PKG_DETACHED
-    ) {
-      name += '.xml';
+    } else if (signFormat === SignFormat.QVN_SIGN_TYPE_XADES) {
+      // Any other XAdES signature is an XML document, the document inside it: under a report.pdf
+      // it would read as a PDF that no viewer opens, and in the documents' own folder it would
+      // be written over the document itself.
+      if (pkgFormat === SignPackagingFormat.QVN_SIGN_PKG_DETACHED || extension !== '.xml') name += '.xml';
     }
     return normalize(join(folder, name));
   }
