@@ -70,6 +70,9 @@ describe('output location selector: restoring the remembered folder', () => {
     ['win32', 'C:\\docs\\contract.pdf.p7m', 'D:\\out', 'D:\\out\\contract.pdf.p7m'],
     ['linux', '/home/u/docs/contract.pdf.p7m', '/home/u/out', '/home/u/out/contract.pdf.p7m'],
     ['win32', '', 'D:\\out', 'D:\\out'],
+    // One output is a file even without an extension: a deciphered contract.p7e, a README.
+    ['linux', '/home/u/docs/contract', '/home/u/out', '/home/u/out/contract'],
+    ['win32', 'C:\\docs\\README', 'D:\\out', 'D:\\out\\README'],
   ])('on %s, %j moves into the remembered %s', async (host, current, folder, restored) => {
     setUp(host);
     storage().setItem(LAST_OUTPUT_KEY, { location: 'COMPUTER', overWrite: true, path: folder });
@@ -80,6 +83,17 @@ describe('output location selector: restoring the remembered folder', () => {
     fixture.detectChanges();
     expect(reported.at(-1)).toEqual({ cloudAccount: '', location: 'COMPUTER', overWrite: undefined, path: restored });
     expect(toggle().checked).toBe(true);
+  });
+
+  it('in multi mode the remembered folder itself takes the place of the desktop folder', async () => {
+    setUp('linux');
+    storage().setItem(LAST_OUTPUT_KEY, { location: 'COMPUTER', path: '/home/u/out' });
+    const { reported, fixture } = mount({ multi: true });
+    answerPending(bridge, Ops.APP_DIR, '/home/u/Desktop');
+    await wait(60);
+    answerPending(bridge, Ops.FOLDER_EXIST, { exist: true, empty: false });
+    fixture.detectChanges();
+    expect(reported.at(-1)?.path).toBe('/home/u/out');
   });
 
   it('keeps the value when the remembered folder is gone, and shows the switch on', async () => {

@@ -361,8 +361,11 @@ export class OperationOutputSelectorComponent implements ControlValueAccessor, O
       return;
     }
     const paths = this.paths();
-    // The page's proposed file name moves into the remembered folder.
-    this.path = paths.extname(this.path) ? paths.join(remembered.path, paths.basename(this.path)) : remembered.path;
+    // The page's proposed file name moves into the remembered folder. One output is always a
+    // file, with an extension or without one (contract.p7e deciphered is "contract"): taken for a
+    // folder, the remembered folder itself became the file to write. Several go into a folder.
+    const name = this.multi && !paths.extname(this.path) ? '' : paths.basename(this.path);
+    this.path = name ? paths.join(remembered.path, name) : remembered.path;
     this.location = remembered.location ?? COMPUTER_LOCATION;
     // The consent given for another file does not carry over.
     this.overWrite = undefined;
