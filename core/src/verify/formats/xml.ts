@@ -212,6 +212,40 @@ function own(sig: Element, ns: string, local: string): Element[] {
   return elements(sig, ns, local).filter((e) => enclosingSignature(e) === sig);
 }
 
+/**
+ * The instant of an xs:dateTime ("2026-06-01T12:00:00+02:00", "…00.5Z"); undefined for "" or
+ * what is no such time. The platform's parser is not asked: it reads a time without a zone in
+ * this computer's zone, so one file showed another signing time on each machine, and it moves an
+ * impossible day on (29 February of 2026 became 1 March) or throws out the whole file's signature
+ * on a text it cannot read. A time without a zone is read as written, in UTC, as the CMS times are.
+ */
+export function xmlDateTime(text: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}):(\d{2})(?:\.(\d+))?)?(Z|[+-]\d{2}:?\d{2})?$/.exec(text);
+  if (!m) return undefined;
+  const [year, month, day, hour, minute, second] = m.slice(1, 7).map((v) => Number(v ?? 0)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
+  if (month < 1 || month > 12 || day < 1 || day > lastDay || hour > 23 || minute > 59 || second > 59) return undefined;
+  let offset = 0;
+  const zone = m[8];
+  if (zone && zone !== 'Z') {
+    const [hours, minutes] = [Number(zone.slice(1, 3)), Number(zone.slice(-2))];
+    if (hours > 14 || minutes > 59) return undefined;
+    offset = (zone[0] === '-' ? -1 : 1) * (hours * 60 + minutes);
+  }
+  const at = new Date(0);
+  // setUTCFullYear, since Date.UTC reads the years 0 to 99 as 1900 to 1999.
+  at.setUTCFullYear(year, month - 1, day);
+  at.setUTCHours(hour, minute - offset, second, m[7] ? Math.floor(Number(`0.${m[7]}`) * 1000) : 0);
+  return at;
+}
+
 function ownText(sig: Element, ns: string, local: string): string {
   return (own(sig, ns, local)[0]?.textContent ?? '').trim();
 }
@@ -662,7 +696,7 @@ async function verifyXmlSignature(
     }
   }
   const signingTimeText = ownText(sigEl, XADES, 'SigningTime');
-  const signingTime = signingTimeText ? new Date(signingTimeText) : undefined;
+  const signingTime = xmlDateTime(signingTimeText);
   const warnings: VerifyWarningCode[] = [];
   const qualifying = own(sigEl, XADES, 'QualifyingProperties').length > 0;
   if (!qualifying) warnings.push(VerifyWarningCode.NOT_CADES_COMPLIANT);
