@@ -245,18 +245,26 @@ export function dictName(dict: string, key: string): string {
   return new RegExp(`/${key}\\s*/([^\\s/<>\\[\\]()]+)`).exec(dict)?.[1] ?? '';
 }
 
-/** "D:20240917153000+02'00'" as a date; undefined when unreadable. */
+/**
+ * "D:20240917153000+02'00'" as a date; undefined when unreadable. The offset's minutes may be
+ * left out ("+02'", "+02"), which still names two hours east of UTC, not UTC; a day or an hour
+ * that does not exist names no instant rather than a later one.
+ */
 export function pdfDate(text: string): Date | undefined {
-  const m = /^D:(\d{4})(\d{2})?(\d{2})?(\d{2})?(\d{2})?(\d{2})?(Z|[+-]\d{2}'?\d{2}'?)?/.exec(text.trim());
+  const m = /^D:(\d{4})(\d{2})?(\d{2})?(\d{2})?(\d{2})?(\d{2})?(?:(Z)|([+-])(\d{2})(?:'?(\d{2}))?)?/.exec(text.trim());
   if (!m) return undefined;
-  const [, y, mo = '01', d = '01', h = '00', mi = '00', s = '00', zone = 'Z'] = m;
+  const [y, mo, d, h, mi, s] = [m[1], m[2] ?? '01', m[3] ?? '01', m[4] ?? '00', m[5] ?? '00', m[6] ?? '00'].map(
+    Number,
+  ) as [number, number, number, number, number, number];
+  const lastDay = new Date(Date.UTC(y, mo, 0)).getUTCDate();
+  if (mo < 1 || mo > 12 || d < 1 || d > lastDay || h > 23 || mi > 59 || s > 59) return undefined;
   let offset = 0;
-  if (zone !== 'Z') {
-    const z = /([+-])(\d{2})'?(\d{2})/.exec(zone);
-    if (z) offset = (z[1] === '-' ? -1 : 1) * (Number(z[2]) * 60 + Number(z[3]));
+  if (m[8]) {
+    const [hours, minutes] = [Number(m[9]), Number(m[10] ?? 0)];
+    if (hours > 23 || minutes > 59) return undefined;
+    offset = (m[8] === '-' ? -1 : 1) * (hours * 60 + minutes);
   }
-  const utc = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s) - offset * 60_000;
-  return Number.isNaN(utc) ? undefined : new Date(utc);
+  return new Date(Date.UTC(y, mo - 1, d, h, mi, s) - offset * 60_000);
 }
 
 export interface PdfOutcome {
