@@ -9,7 +9,10 @@ import { decodeX509, toDer, toPem } from '../pki/x509';
 /** One certificate the user signed with. */
 export interface ChronoEntry {
   certid: string;
-  /** "yyyyMMdd" of the certificate's expiry (UTC). */
+  /**
+   * "yyyyMMdd": the day of the certificate's expiry on this computer's calendar, which the
+   * history reads as that day's local midnight (see `expiryDay`).
+   */
   expdate: string;
   pem: string;
   subjectCN: string;
@@ -59,6 +62,19 @@ async function readRecord(homePath: string, forWrite = false): Promise<ChronoRec
   }
 }
 
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The local calendar day of an instant, "yyyyMMdd". The history judges a certificate by whole
+ * days from this day's local midnight and shows the day so; the UTC day was a day early east of
+ * UTC (a certificate valid until 00:30 in Rome, or into the afternoon in Kiritimati, showed the
+ * day before and counted as expired while it could still sign) and a day late west of it.
+ */
+export function expiryDay(validNotAfter: string): string {
+  const at = new Date(validNotAfter);
+  return `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}`;
+}
+
 function serialized<T>(homePath: string, job: () => Promise<T>): Promise<T> {
   const next = (queues.get(homePath) ?? Promise.resolve()).then(job, job);
   queues.set(
@@ -99,7 +115,7 @@ export function recordSigningCertificate(
       const info = decodeX509(der);
       entry = {
         certid,
-        expdate: info.validNotAfter.slice(0, 10).replace(/-/g, ''),
+        expdate: expiryDay(info.validNotAfter),
         pem: toPem(der),
         subjectCN: info.subjectCN,
         type,
