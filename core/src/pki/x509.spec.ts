@@ -131,3 +131,43 @@ describe('decodeX509 against openssl', () => {
     });
   });
 });
+
+describe("the holder's birth date, on machines in several zones", () => {
+  /** The subject directory attributes extension holding one dateOfBirth, as openssl writes it raw. */
+  const directoryAttributes = (generalizedTime: string) => {
+    const tlv = (tag: number, body: Buffer) => Buffer.concat([Buffer.from([tag, body.length]), body]);
+    const dateOfBirth = Buffer.from('06082b06010505070901', 'hex');
+    const time = tlv(0x31, tlv(0x18, Buffer.from(generalizedTime, 'latin1')));
+    return `2.5.29.9 = DER:${tlv(0x30, tlv(0x30, Buffer.concat([dateOfBirth, time]))).toString('hex')}`;
+  };
+  const ZONES = ['Europe/Rome', 'America/Los_Angeles', 'Pacific/Kiritimati'];
+
+  it.each([
+    ['at midnight UTC', '19800101000000Z', '1980-01-01'],
+    ['at noon UTC, on 29 February', '19800229120000Z', '1980-02-29'],
+    ['without a zone, the day as written', '19800101000000', '1980-01-01'],
+    ['an hour east of UTC, the day as written', '19800101000000+0100', '1980-01-01'],
+    ['a day that does not exist', '19810229120000Z', ''],
+  ])('%s', async (_label, written, shown) => {
+    const before = process.env.TZ;
+    try {
+      for (const zone of ZONES) {
+        // A certificate of its own in each zone: a decoded certificate is kept by its bytes.
+        const cert = await pki.issue({
+          name: `born-${written.replace(/\W/g, '_')}-${zone.replace(/\W/g, '_')}`,
+          subject: `/C=IT/O=Tesk Test Organisation/CN=Born Signer ${zone.replace(/\W/g, ' ')}`,
+          keyUsage: 'critical,nonRepudiation',
+          extensions: [directoryAttributes(written)],
+        });
+        process.env.TZ = zone;
+        expect({ zone, birthdate: decodeX509(readFileSync(cert.certPath)).birthdate }).toEqual({
+          zone,
+          birthdate: shown,
+        });
+      }
+    } finally {
+      if (before === undefined) delete process.env.TZ;
+      else process.env.TZ = before;
+    }
+  });
+});

@@ -198,7 +198,12 @@ function birthdate(cert: pkijs.Certificate): string {
     const [type, values] = (attribute as asn1js.Sequence).valueBlock?.value ?? [];
     if ((type as asn1js.ObjectIdentifier)?.valueBlock?.toString() !== OID.dateOfBirth) continue;
     const time = (values as asn1js.Set)?.valueBlock?.value?.[0] as asn1js.GeneralizedTime | undefined;
-    if (time instanceof asn1js.GeneralizedTime) return time.toDate().toISOString().slice(0, 10);
+    // The calendar day as written, read from its characters: the ASN.1 library reads a time
+    // without a zone in this computer's zone, which east of UTC gave the day before the one written.
+    if (time instanceof asn1js.GeneralizedTime) {
+      const text = Buffer.from(time.valueBlock.valueHexView).toString('latin1');
+      return writtenTime(time) ? `${text.slice(0, 4)}-${text.slice(4, 6)}-${text.slice(6, 8)}` : '';
+    }
   }
   return '';
 }
