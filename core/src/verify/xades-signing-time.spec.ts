@@ -82,10 +82,12 @@ describe('a XAdES signing time, verified in several zones', () => {
   it.each([
     ['UTC', '2026-06-01T10:00:00Z', '2026-06-01T10:00:00Z'],
     ['an offset', '2026-06-01T12:00:00+02:00', '2026-06-01T10:00:00Z'],
+    ['an offset without its colon', '2026-06-01T12:00:00+0200', '2026-06-01T10:00:00Z'],
     ['an offset of 5:30 across midnight', '2026-06-01T03:00:00+05:30', '2026-05-31T21:30:00Z'],
     ['a fraction of a second', '2026-06-01T10:00:00.5Z', '2026-06-01T10:00:00Z'],
     ['no zone, read as written in UTC', '2026-06-01T23:30:00', '2026-06-01T23:30:00Z'],
     ['29 February of a leap year', '2028-02-29T23:59:59Z', '2028-02-29T23:59:59Z'],
+    ['the midnight that ends 29 February', '2028-02-29T24:00:00Z', '2028-03-01T00:00:00Z'],
     ['29 February of a common year', '2026-02-29T10:00:00Z', ''],
     ['no date at all', 'yesterday', ''],
   ])('%s', async (_label, written, shown) => {

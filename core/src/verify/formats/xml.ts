@@ -231,7 +231,10 @@ export function xmlDateTime(text: string): Date | undefined {
     number,
   ];
   const lastDay = new Date(Date.UTC(year, month, 0)).getUTCDate();
-  if (month < 1 || month > 12 || day < 1 || day > lastDay || hour > 23 || minute > 59 || second > 59) return undefined;
+  // 24:00:00, which XML Schema allows, is the midnight that ends the day.
+  const endOfDay = hour === 24 && minute === 0 && second === 0 && !/[1-9]/.test(m[7] ?? '');
+  if (month < 1 || month > 12 || day < 1 || day > lastDay || (hour > 23 && !endOfDay) || minute > 59 || second > 59)
+    return undefined;
   let offset = 0;
   const zone = m[8];
   if (zone && zone !== 'Z') {
