@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, type IssuedCertificate, type TestPki } from '../../scripts/test-pki';
+import { inZone } from '../../scripts/test-zone';
 import { chronoGetCertificates, recordSigningCertificate } from '../../core/src/chrono';
 import { CoreCertificateData } from './core-certificate-data';
 
@@ -35,18 +36,6 @@ beforeAll(async () => {
   }
 }, 60_000);
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-/** `run` with the process's zone set to `zone`, then set back. */
-async function inZone<T>(zone: string, run: () => Promise<T>): Promise<T> {
-  const before = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    return await run();
-  } finally {
-    if (before === undefined) delete process.env.TZ;
-    else process.env.TZ = before;
-  }
-}
 
 let n = 0;
 

@@ -4,6 +4,7 @@ import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { QVN_CERT_KEY_TYPE } from '@tesk/shared';
 import { createTestPki, opensslX509, SIGNER_SUBJECT, TEST_POLICY_OID, type TestPki } from '../../../scripts/test-pki';
+import { inZone } from '../../../scripts/test-zone';
 import { decodeX509 } from './x509';
 
 let pki: TestPki;
@@ -149,25 +150,16 @@ describe("the holder's birth date, on machines in several zones", () => {
     ['an hour east of UTC, the day as written', '19800101000000+0100', '1980-01-01'],
     ['a day that does not exist', '19810229120000Z', ''],
   ])('%s', async (_label, written, shown) => {
-    const before = process.env.TZ;
-    try {
-      for (const zone of ZONES) {
-        // A certificate of its own in each zone: a decoded certificate is kept by its bytes.
-        const cert = await pki.issue({
-          name: `born-${written.replace(/\W/g, '_')}-${zone.replace(/\W/g, '_')}`,
-          subject: `/C=IT/O=Tesk Test Organisation/CN=Born Signer ${zone.replace(/\W/g, ' ')}`,
-          keyUsage: 'critical,nonRepudiation',
-          extensions: [directoryAttributes(written)],
-        });
-        process.env.TZ = zone;
-        expect({ zone, birthdate: decodeX509(readFileSync(cert.certPath)).birthdate }).toEqual({
-          zone,
-          birthdate: shown,
-        });
-      }
-    } finally {
-      if (before === undefined) delete process.env.TZ;
-      else process.env.TZ = before;
+    for (const zone of ZONES) {
+      // A certificate of its own in each zone: a decoded certificate is kept by its bytes.
+      const cert = await pki.issue({
+        name: `born-${written.replace(/\W/g, '_')}-${zone.replace(/\W/g, '_')}`,
+        subject: `/C=IT/O=Tesk Test Organisation/CN=Born Signer ${zone.replace(/\W/g, ' ')}`,
+        keyUsage: 'critical,nonRepudiation',
+        extensions: [directoryAttributes(written)],
+      });
+      const birthdate = await inZone(zone, () => decodeX509(readFileSync(cert.certPath)).birthdate);
+      expect({ zone, birthdate }).toEqual({ zone, birthdate: shown });
     }
   });
 });

@@ -5,6 +5,7 @@ import { VerificationLevel } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createVerifyPki, run, trustOf, type VerifyPki } from './testing/fixtures';
 import { Verifier } from './verifier';
+import { inZone } from '../../../scripts/test-zone';
 
 const repo = fileURLToPath(new URL('../../..', import.meta.url));
 const DSIG = 'http://www.w3.org/2000/09/xmldsig#';
@@ -62,18 +63,6 @@ async function signed(signingTime: string): Promise<string> {
 }
 
 const ZONES = ['Europe/Rome', 'America/Los_Angeles', 'Asia/Kolkata', 'Pacific/Kiritimati'];
-
-/** `run` with the process's zone set to `zone`, then set back. */
-async function inZone<T>(zone: string, run: () => Promise<T>): Promise<T> {
-  const before = process.env.TZ;
-  process.env.TZ = zone;
-  try {
-    return await run();
-  } finally {
-    if (before === undefined) delete process.env.TZ;
-    else process.env.TZ = before;
-  }
-}
 
 // A XAdES signing time shows the instant it names on every machine, whatever its zone; a text
 // that names no instant leaves the signature without a signing time, and the signature is still
