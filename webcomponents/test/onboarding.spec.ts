@@ -114,6 +114,11 @@ describe('the on-board wizard over the relay', () => {
     const { page, context, sessionId, consoleLines } = await wizardPage();
     expect(await step(page)).toBe('welcome');
     // The desktop status element reports the desktop; the welcome page's start needs it "on".
+    // Its own look for the desktop settles first and looks no more: on a loaded machine that look
+    // can miss its limit and answer "off" after the status given here, which disables the start.
+    const desktopStatus = "board.shadowRoot.querySelector('cx-status')";
+    await expect.poll(() => board(page, `${desktopStatus}.cxStatus`)).not.toBe('checking');
+    await board(page, `${desktopStatus}.stopPeriodicCheck()`);
     await board(page, "board.handleCxStatusChanged({ detail: { cxStatus: 'on' } })");
     await page.locator('on-board .start-button').click();
     expect(await step(page)).toBe('start');
