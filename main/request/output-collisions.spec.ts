@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { OperationFile, SignatureRequest, SigningFile, TimestampRequest } from '@tesk/shared/requests';
@@ -58,6 +58,44 @@ describe('findOutputCollisions', () => {
       [0, 1],
       [2, 3],
     ]);
+  });
+});
+
+describe('findOutputCollisions with files reached through a link', () => {
+  // An output that is a link is written where it leads: a document picked through a link and the
+  // document itself, both signed in place, are one output, and so are a link and the file it leads
+  // to named as outputs of two documents.
+  it('sees a link and the file it leads to as one file, and a link that leads nowhere as itself', async () => {
+    const folder = join(dir, 'linked');
+    mkdirSync(folder);
+    const document = join(folder, 'contract.pdf');
+    writeFileSync(document, '%PDF-1.7');
+    symlinkSync('contract.pdf', join(folder, 'link.pdf'));
+    writeFileSync(join(folder, 'x.p7m'), 'signed');
+    symlinkSync('x.p7m', join(folder, 'y.p7m'));
+    symlinkSync('missing.p7m', join(folder, 'gone.p7m'));
+    expect(
+      await findOutputCollisions([
+        w(join(folder, 'link.pdf'), join(folder, 'link.pdf')),
+        w(document, document),
+        w('/a/x', join(folder, 'x.p7m')),
+        w('/a/y', join(folder, 'y.p7m')),
+        w('/a/gone', join(folder, 'gone.p7m')),
+        w('/a/missing', join(folder, 'missing.p7m')),
+      ]),
+    ).toEqual([
+      [0, 1],
+      [2, 3],
+    ]);
+  });
+
+  it('keeps a document picked through a link and signed in place to itself', async () => {
+    const folder = join(dir, 'alone');
+    mkdirSync(folder);
+    writeFileSync(join(folder, 'contract.pdf'), '%PDF-1.7');
+    symlinkSync('contract.pdf', join(folder, 'link.pdf'));
+    const link = join(folder, 'link.pdf');
+    expect(await findOutputCollisions([w(link, link), w('/a/x', join(folder, 'x.p7m'))])).toEqual([]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { realpath } from 'node:fs/promises';
+import { lstat, realpath } from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { TeskError, TeskErrors } from '@tesk/shared';
 import { provideLogger } from '../logger';
@@ -63,7 +63,9 @@ export function foldedPath(path: string, platform: NodeJS.Platform = process.pla
 /**
  * The file system's own name of a path: its folder with every link followed when it exists (two
  * folders reached through a link are one folder), the path rules' absolute form otherwise; folded
- * where the platform's file systems fold names.
+ * where the platform's file systems fold names. A file that is a link is the file it leads to: an
+ * output is written there, and an input read there (a document picked through a link and the
+ * document itself, both signed in place, are one output). A link that leads nowhere is itself.
  */
 async function fileSystemKey(path: string, platform: NodeJS.Platform): Promise<string> {
   const absolute = resolve(path);
@@ -71,8 +73,13 @@ async function fileSystemKey(path: string, platform: NodeJS.Platform): Promise<s
   try {
     key = join(await realpath(dirname(absolute)), basename(absolute));
   } catch {
-    key = absolute;
+    return foldedPath(absolute, platform);
   }
+  const isLink = await lstat(key).then(
+    (info) => info.isSymbolicLink(),
+    () => false,
+  );
+  if (isLink) key = await realpath(key).catch(() => key);
   return foldedPath(key, platform);
 }
 

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
 import { claimOutputs, heldOutputCause, laterWritersOfOneOutput, takenOutputCause } from './shared-outputs';
 
 // Two documents of one name from two folders, one of them in other capitals or copied from a Mac
@@ -44,4 +46,29 @@ describe('outputs of names that differ only as some file systems do not tell apa
       expect(later.refused.size).toBe(0);
     },
   );
+});
+
+describe('outputs reached through a symbolic link', () => {
+  // An output that is a link is written where it leads: the link and the file are one output.
+  const root = join(process.cwd(), '.tmp');
+  mkdirSync(root, { recursive: true });
+  const dir = mkdtempSync(join(root, 'shared-outputs-'));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('are the file the link leads to, in one batch and across batches; a link leading nowhere is itself', () => {
+    const document = join(dir, 'contract.pdf');
+    writeFileSync(document, '%PDF-1.7');
+    symlinkSync('contract.pdf', join(dir, 'link.pdf'));
+    symlinkSync('missing.pdf', join(dir, 'gone.pdf'));
+    const outputs = [join(dir, 'link.pdf'), document, join(dir, 'gone.pdf'), join(dir, 'missing.pdf')];
+    expect(laterWritersOfOneOutput(outputs)).toEqual(new Map([[1, document]]));
+    const running = claimOutputs([document]);
+    try {
+      const beside = claimOutputs([join(dir, 'link.pdf')]);
+      beside.release();
+      expect(beside.refused).toEqual(new Map([[0, heldOutputCause(join(dir, 'link.pdf'))]]));
+    } finally {
+      running.release();
+    }
+  });
 });

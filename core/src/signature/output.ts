@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import { constants as fsConstants, createWriteStream, type WriteStream } from 'node:fs';
+import { constants as fsConstants, createWriteStream, lstatSync, realpathSync, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
-import { copyFile, link, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
+import { copyFile, link, lstat, readFile, readdir, realpath, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { ErrorCodes, nameBeside } from '@tesk/shared';
 import { outputNameTooLong, systemCause, toCoreError } from '../core-error';
@@ -32,20 +32,48 @@ export function partialPath(target: string): string {
   return join(dirname(target), nameBeside(basename(target), '.', mark, STEP_BYTES));
 }
 
+/** The file a symbolic link `path` leads to, as `outputPlace` writes it; any other path itself. */
+function linkedFile(path: string): string {
+  try {
+    return lstatSync(path).isSymbolicLink() ? realpathSync(path) : path;
+  } catch {
+    return path;
+  }
+}
+
 /**
  * The file an output names, as the platform's file systems compare names: Windows' and macOS's
  * take names that differ only in case for one file, and macOS's also names that differ only in
  * the Unicode form of their letters (an "é" composed, or an "e" and its accent). There
- * "Contract.pdf.p7m" and "contract.pdf.p7m" of one folder are one output, renamed into twice.
+ * "Contract.pdf.p7m" and "contract.pdf.p7m" of one folder are one output, renamed into twice. A
+ * link is the file it leads to, where its output is written (see `outputPlace`).
  */
 export function outputKey(output: string, platform: NodeJS.Platform = process.platform): string {
-  const absolute = resolve(output);
+  const absolute = linkedFile(resolve(output));
   if (platform === 'darwin') return absolute.normalize('NFC').toLowerCase();
   return platform === 'win32' ? absolute.toLowerCase() : absolute;
 }
 
 /**
- * Runs `write` on a temporary path beside `target` and renames the result onto `target`; on any
+ * Where an output named `target` is written: a target that is a symbolic link is written where the
+ * link leads (a document picked through a link and signed in its own place), so that the rename
+ * replaces that file and the link stays; renamed onto the link's own name, the output took the
+ * link's place and the file it led to kept its old content. The path rules judge an output where
+ * its link leads, so this is the file they admitted. A link that leads nowhere has no file to
+ * write through and is replaced as any file is; any other target is itself.
+ */
+export async function outputPlace(target: string): Promise<string> {
+  try {
+    if (!(await lstat(target)).isSymbolicLink()) return target;
+    return await realpath(target);
+  } catch {
+    return target;
+  }
+}
+
+/**
+ * Runs `write` on a temporary path beside `target` and renames the result onto `target` (where it
+ * leads, when it is a symbolic link: see `outputPlace`); on any
  * failure the temporary file is removed and the target is left as it was. `sweep` is the batch's
  * cleaning of stale partials: each folder is swept once however many outputs land in it.
  */
@@ -54,18 +82,19 @@ export async function writeAtomically<T>(
   write: (path: string) => Promise<T>,
   sweep: StalePartialSweep = new StalePartialSweep(),
 ): Promise<T> {
-  await sweep.folder(dirname(target));
+  const place = await outputPlace(target);
+  await sweep.folder(dirname(place));
   // Noted before the temporary file exists: a process killed from here on leaves a partial
   // that the next start of the core finds.
-  await noteOutputFolder(dirname(resolve(target)));
-  const temp = partialPath(target);
+  await noteOutputFolder(dirname(resolve(place)));
+  const temp = partialPath(place);
   try {
     const result = await write(temp);
-    await rename(temp, target);
+    await rename(temp, place);
     return result;
   } catch (error) {
     await rm(temp, { force: true });
-    throw blamed(error, temp, target);
+    throw blamed(error, temp, target, place);
   }
 }
 
@@ -122,10 +151,10 @@ async function linkExclusively(from: string, to: string): Promise<void> {
  * turn read as an output that cannot be written, and an output folder that is gone as an input
  * that cannot be opened.
  */
-function blamed(error: unknown, temp: string, target: string): unknown {
+function blamed(error: unknown, temp: string, target: string, place = target): unknown {
   const { path, dest } = error as { path?: unknown; dest?: unknown };
   if (systemCause(error) === undefined || typeof path !== 'string') return error;
-  const written = path === temp || path === target || dest === target;
+  const written = path === temp || path === target || dest === target || dest === place;
   return toCoreError(error, written ? ErrorCodes.QVN_ERR_WRITE_FILE : ErrorCodes.QVN_ERR_OPEN_FILE);
 }
 
@@ -138,12 +167,14 @@ export async function writeBytesAtomically(
   pool: TaskRunner,
   sweep: StalePartialSweep = new StalePartialSweep(),
 ): Promise<void> {
-  await pool.run('writeOutput', { temp: await preparePartial(target, sweep), target, data });
+  const place = await outputPlace(target);
+  await pool.run('writeOutput', { temp: await preparePartial(place, sweep), target: place, data });
 }
 
 /**
  * What an output written elsewhere (a pool thread) needs first: its folder swept of stale
- * partials and noted in the journal. Answers the partial's path to write and rename.
+ * partials and noted in the journal. Answers the partial's path to write and rename. An output
+ * that will replace a file is given here by its `outputPlace`, and renamed onto that.
  */
 export async function preparePartial(
   target: string,

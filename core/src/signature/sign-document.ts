@@ -9,7 +9,14 @@ import { detachedSignedAttributes, detachedSignedData, envelopeSuffixLength } fr
 import { utcTime } from '../asn1/der-header';
 import { addCounterSignature, addParallelSignature } from './cms-update';
 import type { DocumentDigest } from './hash-ranges';
-import { outputKey, preparePartial, writeAtomically, writeBytesAtomically, type StalePartialSweep } from './output';
+import {
+  outputKey,
+  outputPlace,
+  preparePartial,
+  writeAtomically,
+  writeBytesAtomically,
+  type StalePartialSweep,
+} from './output';
 import type { PadesAnnotation } from './pades';
 import type { Signer } from './signer';
 import type { ValidationData } from './validation-data';
@@ -141,13 +148,15 @@ export async function signDocument(
       if (key) {
         let signMs: number | undefined;
         try {
-          const temp = await preparePartial(file.output, options.partials);
+          // Renamed in the thread onto the file an output link leads to, as `writeAtomically` does.
+          const output = await outputPlace(file.output);
+          const temp = await preparePartial(output, options.partials);
           const template = detachedTemplate(signer);
           const made = detached
             ? await pool.run('signDetached', {
                 input: file.input,
                 digest: early?.digest,
-                output: file.output,
+                output,
                 temp,
                 template,
                 key,
@@ -155,7 +164,7 @@ export async function signDocument(
               })
             : await pool.run('signEnveloping', {
                 input: file.input,
-                output: file.output,
+                output,
                 temp,
                 template,
                 key,

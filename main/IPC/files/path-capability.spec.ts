@@ -335,6 +335,21 @@ describe('outputs of a picked file that is a symbolic link', () => {
     expect(await admitted(linked.admitOutput('signature-sign', at(output), asked))).toBe(expected);
   });
 
+  it('admits the picked link itself as the output of a signature in place, as the file it leads to', async () => {
+    // The core writes an output that is a link where the link leads: the rule admits that file,
+    // the one the user picked, and no other.
+    const asked = (input: string) => outputRequest([at(input)], signedNames);
+    await expect(linked.admitOutput('signature-sign', at(PICKED), asked(PICKED))).resolves.toBe(
+      at('elsewhere/contract-v2.pdf'),
+    );
+    writeFileSync(at('elsewhere/not-picked.pdf'), '%PDF');
+    symlinkSync(at('elsewhere/not-picked.pdf'), at('links/not-picked.pdf'));
+    const inPlace = (input: string) => admitted(linked.admitOutput('signature-sign', at(input), asked(input)));
+    expect(await inPlace('links/not-picked.pdf')).toBe(false);
+    // Another link to the picked file leads to what the user handed over, and nowhere else.
+    expect(await inPlace('links/unpicked.pdf')).toBe(true);
+  });
+
   it('answers whether the proposed output beside the link is there', async () => {
     await expect(linked.admitQuestion('file-exist', at('links/contract.pdf.p7m'))).resolves.toBe(
       at('links/contract.pdf.p7m'),
