@@ -42,6 +42,17 @@ function linkedFile(path: string): string {
 }
 
 /**
+ * The name of the `n`th try for an output that must not take a name already taken: the name
+ * itself, then "contract (2).pdf", "contract (3).pdf" (the number before the last extension; after
+ * the whole name when it has none).
+ */
+export function numberedName(name: string, n: number): string {
+  if (n < 2) return name;
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
+}
+
+/**
  * The file an output names, as the platform's file systems compare names: Windows' and macOS's
  * take names that differ only in case for one file, and macOS's also names that differ only in
  * the Unicode form of their letters (an "é" composed, or an "e" and its accent). There

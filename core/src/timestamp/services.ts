@@ -5,6 +5,7 @@ import { ErrorCodes, FixedCoreCauses, TimestampFormat, TimestampImprintCauses } 
 import { CoreError, toCoreError } from '../core-error';
 import type { CoreConfiguration } from '../config/types';
 import {
+  numberedName,
   OutputSink,
   outputKey,
   partialPath,
@@ -291,15 +292,8 @@ export class TimestampServices {
   }
 }
 
-/**
- * The name of the `n`th try for a part: the name itself, then "contract (2).pdf", "contract (3).pdf"
- * (the number before the last extension; after the whole name when it has none).
- */
-export function numberedName(name: string, n: number): string {
-  if (n < 2) return name;
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? `${name.slice(0, dot)} (${n})${name.slice(dot)}` : `${name} (${n})`;
-}
+/** The name of the `n`th try for a part (see `numberedName`): an extraction numbers its names alike. */
+export { numberedName };
 
 /** How many numbered names a separation tries before it gives up on a folder. */
 const MAX_NAME_TRIES = 10_000;

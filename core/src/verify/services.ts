@@ -1,4 +1,6 @@
 import { mkdir } from 'node:fs/promises';
+import { basename, dirname, join } from 'node:path';
+import { numberedName, outputKey } from '../signature/output';
 import type { OutputGuard } from '../signature/output-guard';
 import { diedInThread, type WorkerPool } from '../worker/pool';
 import { ErrorCodes, VerifiedFileCauses } from '@tesk/shared';
@@ -12,7 +14,7 @@ import type { ConfigurationSection } from '../config/types';
 import { RevocationChecker } from './trust/revocation';
 import { trustSnapshot, type TrustSnapshot } from './trust/trust-material';
 import type { ThreadVerifyPayload } from './thread-protocol';
-import { extractContent, parseAtDate, Verifier, type FileVerification } from './verifier';
+import { extractContent, parseAtDate, Verifier, type ContentPlace, type FileVerification } from './verifier';
 
 /** The verification side of one core client: its trusted lists, its verifier, reports, extraction. */
 export class VerificationServices {
@@ -164,13 +166,37 @@ export class VerificationServices {
     const inputs = request?.input_files ?? [];
     const outputs = request?.output_dirs ?? [];
     if (!inputs.length) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'No files to extract');
+    const names = batchContentNames();
     for (const [i, input] of inputs.entries()) {
       const folder = outputs[i] ?? outputs[0];
       if (!folder) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'No output folder');
-      await this.extractFile(input, folder, guard);
+      if (!input) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'Missing file path');
+      await mkdir(folder, { recursive: true });
+      await extractContent(input, folder, guard, names);
     }
     return ErrorCodes.QVN_OK;
   }
+}
+
+/**
+ * The names of a batch's contents extracted into one folder: contents of one name from several
+ * signed files (contract.pdf.p7m of two folders) are all written, the later ones as
+ * "contract (2).pdf", "contract (3).pdf", as an enciphered batch numbers envelopes that meet and a
+ * separation its documents. Only the batch's own names are numbered: a file that was in the folder
+ * before still fails the extraction (see `extractContent`).
+ */
+function batchContentNames(): ContentPlace {
+  const taken = new Set<string>();
+  return (path) => {
+    const folder = dirname(path);
+    for (let n = 1; ; n++) {
+      const named = join(folder, numberedName(basename(path), n));
+      const key = outputKey(named);
+      if (taken.has(key)) continue;
+      taken.add(key);
+      return named;
+    }
+  };
 }
 
 /** The report's date: twelve digits "yyMMddHHmmss" in local time, or any text that reads as a date. */

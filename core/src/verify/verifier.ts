@@ -780,14 +780,27 @@ async function beginsAsSequence(path: string): Promise<boolean> {
 }
 
 /**
+ * Where an extraction writes a content it names `path` (in its folder): the path itself, or
+ * another name a batch gives it (see `BatchContentNames`).
+ */
+export type ContentPlace = (path: string) => string;
+
+const asNamed: ContentPlace = (path) => path;
+
+/**
  * Writes the signed content of `path` into `folder`; answers the paths written. A name already
  * taken there fails the extraction, whatever the format: the folder is often the user's own, and
- * a document mailed under the name of one of theirs would replace it. Every name
- * passes `guard` before it is written; content the guard refuses as native code is removed
- * again and fails the extraction.
+ * a document mailed under the name of one of theirs would replace it. Every name (as `place`
+ * gives it) passes `guard` before it is written; content the guard refuses as native code is
+ * removed again and fails the extraction.
  */
-export async function extractContent(path: string, folder: string, guard?: OutputGuard): Promise<string[]> {
-  const written = await extractInto(path, folder, guard);
+export async function extractContent(
+  path: string,
+  folder: string,
+  guard?: OutputGuard,
+  place: ContentPlace = asNamed,
+): Promise<string[]> {
+  const written = await extractInto(path, folder, guard, place);
   for (const file of written) {
     await refuseNativeContent(guard, file).catch(async (error: unknown) => {
       await Promise.all(written.map((each) => rm(each, { force: true })));
@@ -797,10 +810,16 @@ export async function extractContent(path: string, folder: string, guard?: Outpu
   return written;
 }
 
-async function extractInto(path: string, folder: string, guard: OutputGuard | undefined): Promise<string[]> {
+async function extractInto(
+  path: string,
+  folder: string,
+  guard: OutputGuard | undefined,
+  place: ContentPlace,
+): Promise<string[]> {
   await mkdir(folder, { recursive: true });
   const kind = await sniff(path);
-  const target = join(folder, contentName(path));
+  // Named once the format is known: a signed file inside a MIME message names its own content.
+  const named = () => place(join(folder, contentName(path)));
   switch (kind) {
     case 'CMS':
     case 'TSD': {
@@ -817,6 +836,7 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
           window = sub;
           ranges = inner;
         }
+        const target = named();
         await admitDerived(guard, target);
         const content = ranges;
         const source = window;
@@ -833,6 +853,7 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
         // A stamped document that is not a signed file: the document itself.
         const document = parts.plain;
         if (!document) throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, VerifiedFileCauses.MIME_NO_DOCUMENT);
+        const target = named();
         await admitDerived(guard, target);
         await writeExclusively(target, (temp) => writeFile(temp, document.body, { flag: 'wx', mode: 0o600 }));
         return [target];
@@ -841,7 +862,7 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
       try {
         const inner = join(scratch, `${contentName(path)}.p7m`);
         await writeFile(inner, signed.body, { mode: 0o600 });
-        return await extractInto(inner, folder, guard);
+        return await extractInto(inner, folder, guard, place);
       } finally {
         await rm(scratch, { recursive: true, force: true });
       }
@@ -860,7 +881,7 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
           throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, `Refused entry ${JSON.stringify(refused.name)}`);
         }
         for (const entry of documents) {
-          const file = join(folder, contentName(entry.name) as string);
+          const file = place(join(folder, contentName(entry.name) as string));
           await admitDerived(guard, file);
           await writeExclusively(file, (temp) => zip.extract(entry, temp));
           out.push(file);
@@ -875,7 +896,7 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
         await zip.close();
       }
     }
-    default:
+    default: {
       // A file of no known format is its own document, unless it is named as a signed file and
       // begins as one: then it is a damaged envelope, and its bytes are not the document it names.
       if (kind === 'UNKNOWN' && ENVELOPE_NAME.test(basename(path)) && (await beginsAsSequence(path))) {
@@ -884,8 +905,10 @@ async function extractInto(path: string, folder: string, guard: OutputGuard | un
           'The signed file is damaged: it holds no readable document',
         );
       }
+      const target = named();
       await admitDerived(guard, target);
       await writeExclusively(target, (temp) => copyFile(path, temp, fsConstants.COPYFILE_EXCL));
       return [target];
+    }
   }
 }

@@ -44,9 +44,12 @@ export const separatedNames = (output: string, input: string) => {
   return isNumberedForm(withoutEnding(output, /\.tsr$/), document);
 };
 
-/** The signed content of a container: its name without the envelope extensions. */
+/**
+ * The signed content of a container: its name without the envelope extensions, numbered when a
+ * batch extracts contents of one name into one folder.
+ */
 export const extractedNames = (output: string, input: string) =>
-  output === withoutEnding(input, /(\.(p7m|m7m|tsd|p7s))+$/i);
+  isNumberedForm(output, withoutEnding(input, /(\.(p7m|m7m|tsd|p7s))+$/i));
 
 /** The sealed copy of a qualified report: "<name>_signed.pdf". */
 export const sealedReportNames = (output: string, input: string) =>

@@ -1,0 +1,142 @@
+// Several signed files extracted into one folder whose contents share one name (two copies of
+// contract.pdf.p7m from two folders): every content is written, the later ones under the numbered
+// names "contract (2).pdf", "contract (3).pdf"; the batch stopped at the second with the first
+// written and the rest unsaid.
+import { execFile } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { VerificationServices } from './services';
+
+const run = promisify(execFile);
+const root = join(process.cwd(), '.tmp');
+mkdirSync(root, { recursive: true });
+const dir = mkdtempSync(join(root, 'batch-extraction-'));
+// An extraction runs in this thread: the services are given no pool.
+const services = new VerificationServices({ homePath: join(dir, 'home') } as ConstructorParameters<
+  typeof VerificationServices
+>[0]);
+let key: string;
+let cert: string;
+
+beforeAll(async () => {
+  [key, cert] = [join(dir, 'key.pem'), join(dir, 'cert.pem')];
+  await run('openssl', [
+    'req',
+    '-x509',
+    '-newkey',
+    'rsa:2048',
+    '-nodes',
+    '-keyout',
+    key,
+    '-out',
+    cert,
+    '-subj',
+    '/CN=batch extraction',
+    '-days',
+    '2',
+  ]);
+});
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+/** `content` under `name` in a folder of its own, enveloped in `<name>.p7m` (or left plain). */
+async function input(folder: string, name: string, content: string, signed = true): Promise<string> {
+  const at = join(dir, folder);
+  mkdirSync(at, { recursive: true });
+  const document = join(at, name);
+  writeFileSync(document, content);
+  if (!signed) return document;
+  const out = `${document}.p7m`;
+  await run('openssl', [
+    'cms',
+    '-sign',
+    '-nodetach',
+    '-binary',
+    '-in',
+    document,
+    '-signer',
+    cert,
+    '-inkey',
+    key,
+    '-outform',
+    'DER',
+    '-out',
+    out,
+  ]);
+  rmSync(document);
+  return out;
+}
+
+describe('extractFiles into one folder', () => {
+  it.each<[string, Array<[string, string, boolean]>, Record<string, string>]>([
+    [
+      'two signed files of one name',
+      [
+        ['a', 'first', true],
+        ['b', 'second', true],
+      ],
+      { 'contract.pdf': 'first', 'contract (2).pdf': 'second' },
+    ],
+    [
+      'three of one name and one other',
+      [
+        ['a', 'first', true],
+        ['b', 'second', true],
+        ['c', 'third', true],
+      ],
+      { 'contract.pdf': 'first', 'contract (2).pdf': 'second', 'contract (3).pdf': 'third' },
+    ],
+    [
+      'a signed file and a plain document of that name',
+      [
+        ['a', 'signed', true],
+        ['b', 'plain', false],
+      ],
+      { 'contract.pdf': 'signed', 'contract (2).pdf': 'plain' },
+    ],
+  ])('writes every content: %s', async (_case, files, expected) => {
+    const batch = mkdtempSync(join(dir, 'batch-'));
+    const inputs = await Promise.all(
+      files.map(([folder, content, signed]) => input(join(batch, folder), 'contract.pdf', content, signed)),
+    );
+    const out = join(batch, 'out');
+    const admitted: string[] = [];
+    await services.extractFiles(
+      { input_files: inputs, output_dirs: inputs.map(() => out) },
+      { admit: async (path) => admitted.push(path) },
+    );
+    const written = Object.fromEntries(readdirSync(out).map((name) => [name, readFileSync(join(out, name), 'utf8')]));
+    expect(written).toEqual(expected);
+    // Each name written was put to the caller's rule first.
+    expect(admitted.sort()).toEqual(
+      Object.keys(expected)
+        .map((name) => join(out, name))
+        .sort(),
+    );
+  });
+
+  it('numbers only against its own outputs: a file already in the folder still fails the extraction', async () => {
+    const batch = mkdtempSync(join(dir, 'taken-'));
+    const first = await input(join(batch, 'a'), 'contract.pdf', 'first');
+    const out = join(batch, 'out');
+    mkdirSync(out);
+    writeFileSync(join(out, 'contract.pdf'), 'the user');
+    await expect(services.extractFiles({ input_files: [first], output_dirs: [out] })).rejects.toMatchObject({
+      code: 'EEXIST',
+    });
+    expect(readFileSync(join(out, 'contract.pdf'), 'utf8')).toBe('the user');
+  });
+
+  it('writes the same name into different folders unnumbered', async () => {
+    const batch = mkdtempSync(join(dir, 'apart-'));
+    const inputs = [
+      await input(join(batch, 'a'), 'contract.pdf', 'first'),
+      await input(join(batch, 'b'), 'contract.pdf', 'second'),
+    ];
+    const outs = [join(batch, 'out-a'), join(batch, 'out-b')];
+    await services.extractFiles({ input_files: inputs, output_dirs: outs });
+    expect(readdirSync(outs[0]!)).toEqual(['contract.pdf']);
+    expect(readdirSync(outs[1]!)).toEqual(['contract.pdf']);
+  });
+});
