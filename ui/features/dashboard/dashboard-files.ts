@@ -49,7 +49,11 @@ function isSignedFile(file: FileDescriptor): boolean {
   );
 }
 
-const isEnciphered = (file: FileDescriptor): boolean => file.type === MimeType.P7E || file.name.endsWith('.p7e');
+/**
+ * An envelope to decipher: by its MIME type, or its name ending ".p7e" in any letter case, as the
+ * main process and the core read an envelope's name (and the system's file association routes it).
+ */
+const isEnciphered = (file: FileDescriptor): boolean => file.type === MimeType.P7E || /\.p7e$/i.test(file.name);
 
 /**
  * The signing job of a drop: the files each with an empty list of visible signatures, and the

@@ -134,6 +134,18 @@ describe('what a selection on a tile dispatches', () => {
     ['two signed files are refused', 'countersign', [file('a.p7m'), file('b.p7m')], 'countersign.fileFormatNotValid'],
     ['one .p7e on encipher-decipher goes to decipher', 'encipher-decipher', [file('a.p7e')], ['[Decipher] Set files']],
     [
+      'one upper-case .P7E of another type on encipher-decipher goes to decipher',
+      'encipher-decipher',
+      [file('a.pdf.P7E', 'application/octet-stream')],
+      ['[Decipher] Set files'],
+    ],
+    [
+      'a name that only ends in p7e goes to encipher',
+      'encipher-decipher',
+      [file('ap7e', 'application/octet-stream')],
+      ['[Encipher] Set files'],
+    ],
+    [
       'two files, one .p7e, go to encipher',
       'encipher-decipher',
       [file('a.p7e'), file('b.pdf')],

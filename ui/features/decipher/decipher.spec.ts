@@ -435,6 +435,8 @@ describe('the decipher key and output page', () => {
   it.each([
     ['/in/contract.pdf.p7e', '/in/contract.pdf'],
     ['/in/notes.p7e', '/in/notes'],
+    ['/in/CONTRACT.PDF.P7E', '/in/CONTRACT.PDF'],
+    ['/in/contract.pdf.P7e', '/in/contract.pdf'],
     ['/in/x.pdf', '/in/x.pdf'],
   ])('%s proposes %s', (input, proposed) => {
     const { page } = mount({ files: { files: [file(input)] }, decipherType: 'TEXT' });
@@ -505,6 +507,21 @@ describe('the decipher key and output page', () => {
     expect(sent.map((action) => action.decipherData?.outputSelection?.outputPath)).toEqual(
       dispatches ? ['/in/chosen.pdf'] : [],
     );
+  });
+
+  it('the proposed name of an upper-case envelope is taken without the save dialog', async () => {
+    const selectSave = vi.fn(() => of({ status: 'DISMISS' }));
+    const { page, dispatched } = mount({ files: { files: [file('/in/CONTRACT.PDF.P7E')] }, decipherType: 'TEXT' }, {
+      selectSave,
+    } as never);
+    const form = page.decipherDataForm;
+    form.controls.textData.patchValue({ algorithm: 'AES', password: 'p' });
+    await vi.waitFor(() => expect(form.status).toBe('VALID'));
+    dispatched.length = 0;
+    page.confirm();
+    expect(selectSave).not.toHaveBeenCalled();
+    const sent = dispatched as Array<ReturnType<typeof A.setDecipherData>>;
+    expect(sent.map((action) => action.decipherData?.outputSelection?.outputPath)).toEqual(['/in/CONTRACT.PDF']);
   });
 
   it('an output equal to the input is invalid without a request', async () => {

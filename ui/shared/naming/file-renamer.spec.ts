@@ -53,3 +53,23 @@ describe('FileRenamer.stripExtension', () => {
     expect(FileRenamer.stripExtension(path, 'p7e')).toBe(expected);
   });
 });
+
+describe('FileRenamer.renameFileForDecipher', () => {
+  // The main process names a deciphered file, and admits its write, by the envelope's name without
+  // ".p7e" in any letter case: an upper-case envelope proposed as its own output was refused.
+  it.each([
+    ['/docs/a.pdf.p7e', '/docs/a.pdf'],
+    ['/docs/CONTRACT.PDF.P7E', '/docs/CONTRACT.PDF'],
+    ['/docs/a.pdf.P7e', '/docs/a.pdf'],
+    ['/docs/a.P7E', '/docs/a'],
+    ['/docs/copy.P7E/a.p7e', '/docs/copy.P7E/a'],
+    ['C:\\docs\\a.pdf.P7E', 'C:\\docs\\a.pdf'],
+    ['/docs/ap7e', '/docs/ap7e'],
+    ['/docs/a.pdf', '/docs/a.pdf'],
+    // Nothing would be left of the name: the main process proposes none, and the page keeps the path.
+    ['/docs/.P7E', '/docs/.P7E'],
+    ['C:\\docs\\.p7e', 'C:\\docs\\.p7e'],
+  ])('%s gives %s', (path, expected) => {
+    expect(FileRenamer.renameFileForDecipher(path)).toBe(expected);
+  });
+});

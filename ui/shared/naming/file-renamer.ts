@@ -69,7 +69,20 @@ export class FileRenamer {
     }
   }
 
-  /** The path less ".<ext>" when it ends so (a deciphered file's name); otherwise unchanged. */
+  /**
+   * The deciphered file's path: the envelope's less ".p7e" in any letter case, as the main process
+   * names it and admits its write ("CONTRACT.PDF.P7E" gives "CONTRACT.PDF"). A path that does not
+   * end so, or whose name would be nothing without it, is unchanged: the main process proposes
+   * no name for it.
+   */
+  static renameFileForDecipher(path: string): string {
+    const ending = /\.p7e$/i.exec(path);
+    if (!ending) return path;
+    const stripped = path.slice(0, ending.index);
+    return /(^|[\\/])$/.test(stripped) ? path : stripped;
+  }
+
+  /** The path less ".<ext>" when it ends so, letter case included; otherwise unchanged. */
   static stripExtension(path: string, ext: string): string {
     const ending = `.${ext}`;
     return path.endsWith(ending) ? path.slice(0, path.length - ending.length) : path;

@@ -288,7 +288,7 @@ export class DecipherSelectOutputLocationComponent {
         this.decipherDataForm.controls.type.setValue(type, { emitEvent: false });
         this.disableFormTypesOtherThan(type);
         this.decipherDataForm.controls.outputSelection.setValue(
-          computerOutput(FileRenamer.stripExtension(first.path, 'p7e')),
+          computerOutput(FileRenamer.renameFileForDecipher(first.path)),
         );
       });
     const p12 = this.decipherDataForm.controls.p12Data;
@@ -345,7 +345,7 @@ export class DecipherSelectOutputLocationComponent {
       this.dispatchData();
       return;
     }
-    if ((output?.path ?? '') !== FileRenamer.stripExtension(this.inputPath, 'p7e')) {
+    if ((output?.path ?? '') !== FileRenamer.renameFileForDecipher(this.inputPath)) {
       this.confirmTypedOutput(output?.path ?? '');
       return;
     }
