@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { constants as fsConstants, createWriteStream, lstatSync, realpathSync, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
-import { copyFile, link, lstat, readFile, readdir, realpath, rename, rm, writeFile } from 'node:fs/promises';
+import { access, copyFile, link, lstat, readFile, readdir, realpath, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { ErrorCodes, nameBeside } from '@tesk/shared';
 import { outputNameTooLong, systemCause, toCoreError } from '../core-error';
@@ -84,9 +84,9 @@ export async function outputPlace(target: string): Promise<string> {
 
 /**
  * Runs `write` on a temporary path beside `target` and renames the result onto `target` (where it
- * leads, when it is a symbolic link: see `outputPlace`); on any
- * failure the temporary file is removed and the target is left as it was. `sweep` is the batch's
- * cleaning of stale partials: each folder is swept once however many outputs land in it.
+ * leads, when it is a symbolic link: see `outputPlace`); on any failure the temporary file is
+ * removed and the target is left as it was. `sweep` is the batch's cleaning of stale partials:
+ * each folder is swept once however many outputs land in it.
  */
 export async function writeAtomically<T>(
   target: string,
@@ -94,6 +94,7 @@ export async function writeAtomically<T>(
   sweep: StalePartialSweep = new StalePartialSweep(),
 ): Promise<T> {
   const place = await outputPlace(target);
+  await refuseUnwritableTarget(place);
   await sweep.folder(dirname(place));
   // Noted before the temporary file exists: a process killed from here on leaves a partial
   // that the next start of the core finds.
@@ -106,6 +107,25 @@ export async function writeAtomically<T>(
   } catch (error) {
     await rm(temp, { force: true });
     throw blamed(error, temp, target, place);
+  }
+}
+
+/**
+ * A file already at `target` that this user may not write (a read-only file, or one of a folder
+ * they may not search) is refused as a write over it would be, with the write code and the
+ * system's cause: the rename into place replaces a file whatever its own mode, so a document the
+ * user made read-only, or signed over itself, would be replaced without a word. Such an output
+ * is also one the pre-signing check never asks about, since it cannot be written.
+ */
+async function refuseUnwritableTarget(target: string): Promise<void> {
+  try {
+    await access(target, fsConstants.W_OK);
+  } catch (error) {
+    const cause = systemCause(error);
+    if (cause === 'EACCES' || cause === 'EPERM' || cause === 'EROFS') {
+      throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
+    }
+    // Nothing there yet (or a folder still to be made): the write itself tells.
   }
 }
 
@@ -179,7 +199,19 @@ export async function writeBytesAtomically(
   sweep: StalePartialSweep = new StalePartialSweep(),
 ): Promise<void> {
   const place = await outputPlace(target);
-  await pool.run('writeOutput', { temp: await preparePartial(place, sweep), target: place, data });
+  await pool.run('writeOutput', { temp: await prepareReplacement(place, sweep), target: place, data });
+}
+
+/**
+ * `preparePartial` for an output that the partial is renamed onto (written elsewhere, a pool
+ * thread): a file there that the user may not write is refused first, as `writeAtomically` does.
+ */
+export async function prepareReplacement(
+  target: string,
+  sweep: StalePartialSweep = new StalePartialSweep(),
+): Promise<string> {
+  await refuseUnwritableTarget(target);
+  return preparePartial(target, sweep);
 }
 
 /**

@@ -12,7 +12,7 @@ import type { DocumentDigest } from './hash-ranges';
 import {
   outputKey,
   outputPlace,
-  preparePartial,
+  prepareReplacement,
   writeAtomically,
   writeBytesAtomically,
   type StalePartialSweep,
@@ -150,7 +150,7 @@ export async function signDocument(
         try {
           // Renamed in the thread onto the file an output link leads to, as `writeAtomically` does.
           const output = await outputPlace(file.output);
-          const temp = await preparePartial(output, options.partials);
+          const temp = await prepareReplacement(output, options.partials);
           const template = detachedTemplate(signer);
           const made = detached
             ? await pool.run('signDetached', {

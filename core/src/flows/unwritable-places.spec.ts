@@ -1,0 +1,142 @@
+// Outputs into places the user may not write, and over files the user may not write, through the
+// core's own writers. The modes of files and folders stop only a user without root's override: as
+// root each case runs in a user namespace of its own, where root keeps its files (it owns them)
+// but loses that override; as any other user it runs as it is. Nothing is faked: the refusals are
+// the file system's own.
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { ErrorCodes, SignFormat, SignPackagingFormat } from '@tesk/shared';
+import { PDFDocument } from 'pdf-lib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestPki } from '../../../scripts/test-pki';
+import { bundleThreadEntry } from '../worker/worker-script';
+
+const run = promisify(execFile);
+const repo = fileURLToPath(new URL('../../../', import.meta.url));
+mkdirSync(join(repo, '.tmp'), { recursive: true });
+const dir = mkdtempSync(join(repo, '.tmp', 'unwritable-places-'));
+const PASSWORD = 'places-secret';
+const fixtures = join(dir, 'fixtures');
+let p12: string;
+
+beforeAll(async () => {
+  mkdirSync(fixtures);
+  const pki = await createTestPki(join(dir, 'pki'));
+  p12 = await pki.pkcs12(pki.signer, PASSWORD, { path: join(fixtures, 'signer.p12') });
+  chmodSync(p12, 0o644);
+  const pdf = await PDFDocument.create();
+  pdf.addPage([200, 200]);
+  writeFileSync(join(fixtures, 'contract.pdf'), await pdf.save({ useObjectStreams: false }));
+  const alias = { '@tesk/shared': join(repo, 'contract') };
+  await bundleThreadEntry(join(repo, 'core/src/flows/testing/places-child.ts'), join(dir, 'child.mjs'), alias);
+  await bundleThreadEntry(join(repo, 'core/src/worker/worker.ts'), join(dir, 'worker.mjs'), alias);
+}, 120_000);
+afterAll(() => {
+  // Folders made unsearchable or read-only come back first, so that they can go.
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (entry.isDirectory()) chmodSync(join(entry.parentPath, entry.name), 0o755);
+  }
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const digest = (path: string) => createHash('sha256').update(readFileSync(path)).digest('hex');
+const fixture = (name: string) => readFileSync(join(fixtures, name));
+
+/** The operation `op` run by a user the modes stop: its answer, or its failure. */
+async function runRefused(op: string, params: unknown): Promise<{ done?: any; failed?: any }> {
+  const request = join(mkdtempSync(join(dir, 'request-')), 'request.json');
+  writeFileSync(request, JSON.stringify({ op, params }));
+  const node = [process.execPath, join(dir, 'child.mjs'), join(dir, 'worker.mjs'), request];
+  const [command, args] = process.getuid?.() === 0 ? ['unshare', ['--user', ...node]] : [node[0]!, node.slice(1)];
+  const { stdout } = await run(command, args);
+  const line = /^(done|failed) (.*)$/m.exec(stdout);
+  if (!line) throw new Error(`The operation printed no outcome:\n${stdout}`);
+  return { [line[1]!]: JSON.parse(line[2]!) };
+}
+
+function signing(files: Array<{ input: string; output: string }>, signFormat: number, pkgFormat: number) {
+  return {
+    certificate_id: p12,
+    counter: false,
+    files: files.map(({ input, output }) => ({
+      input,
+      output,
+      padesParams: [],
+      signerInfoCertificate: '',
+      signingTime: '',
+      xadesAddSignTime: true,
+      xadesSignatureId: '',
+    })),
+    language: 'en',
+    ltv: false,
+    pin: PASSWORD,
+    pkgFormat,
+    selected_reader: -1,
+    signFormat,
+    timestamp: false,
+  };
+}
+
+/** A folder of its own for a case, holding `files` (name, content, mode). */
+function place(files: Array<[string, Buffer | string, number]> = []): string {
+  const folder = mkdtempSync(join(dir, 'place-'));
+  for (const [name, content, mode] of files) {
+    writeFileSync(join(folder, name), content);
+    chmodSync(join(folder, name), mode);
+  }
+  return folder;
+}
+
+describe('signing over a file there that the user may not write', () => {
+  const C = SignFormat.QVN_SIGN_TYPE_CADES;
+  const ENVELOPING = SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING;
+  it.each([
+    ['an enveloping signature (.p7m)', C, ENVELOPING, 'contract.pdf.p7m'],
+    ['a detached signature (.p7s)', C, SignPackagingFormat.QVN_SIGN_PKG_DETACHED, 'contract.pdf.p7s'],
+  ])(
+    '%s: the batch signs the others and refuses it with the write code, leaving it as it was',
+    async (_kind, format, packaging, name) => {
+      const input = join(place([['contract.pdf', fixture('contract.pdf'), 0o644]]), 'contract.pdf');
+      const [first, kept, third] = [place(), place([[name, 'the one kept', 0o444]]), place()];
+      const before = digest(join(kept, name));
+
+      const { done } = await runRefused(
+        'sign',
+        signing(
+          [first, kept, third].map((folder) => ({ input, output: join(folder, name) })),
+          format,
+          packaging,
+        ),
+      );
+
+      expect(done).toMatchObject({
+        result: 1,
+        file_results: [0, ErrorCodes.QVN_ERR_WRITE_FILE, 0],
+        result_code: ErrorCodes.QVN_ERR_WRITE_FILE,
+        result_submsg: 'EACCES',
+      });
+      expect(digest(join(kept, name))).toBe(before);
+      expect(statSync(join(kept, name)).mode & 0o777).toBe(0o444);
+      expect([readdirSync(first), readdirSync(kept), readdirSync(third)]).toEqual([[name], [name], [name]]);
+    },
+  );
+
+  it('a read-only PDF signed over itself is refused with the write code and stays as it was', async () => {
+    const folder = place([['contract.pdf', fixture('contract.pdf'), 0o444]]);
+    const input = join(folder, 'contract.pdf');
+    const before = digest(input);
+
+    const { done } = await runRefused(
+      'sign',
+      signing([{ input, output: input }], SignFormat.QVN_SIGN_TYPE_PADES, SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING),
+    );
+
+    expect(done).toMatchObject({ result: 2, file_results: [ErrorCodes.QVN_ERR_WRITE_FILE], result_submsg: 'EACCES' });
+    expect(digest(input)).toBe(before);
+    expect(readdirSync(folder)).toEqual(['contract.pdf']);
+  });
+});
