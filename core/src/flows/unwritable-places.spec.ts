@@ -9,10 +9,12 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, s
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { ErrorCodes, SignFormat, SignPackagingFormat } from '@tesk/shared';
+import { EncryptionAlgorithm, EncryptionMethod, ErrorCodes, SignFormat, SignPackagingFormat } from '@tesk/shared';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki } from '../../../scripts/test-pki';
+import { passwordEnvelope } from '../cipher/testing/envelopes';
+import { mimeMessage } from '../verify/testing/mime-message';
 import { bundleThreadEntry } from '../worker/worker-script';
 
 const run = promisify(execFile);
@@ -31,6 +33,17 @@ beforeAll(async () => {
   const pdf = await PDFDocument.create();
   pdf.addPage([200, 200]);
   writeFileSync(join(fixtures, 'contract.pdf'), await pdf.save({ useObjectStreams: false }));
+  writeFileSync(join(fixtures, 'notes.txt'), 'the notes');
+  await passwordEnvelope(join(fixtures, 'notes.txt'), join(fixtures, 'notes.txt.p7e'), 'envelope secret');
+  // A stamped document whose stamp is never looked at: the separation and the extraction write
+  // the document first.
+  writeFileSync(
+    join(fixtures, 'notes.txt.m7m'),
+    mimeMessage(
+      [['Content-Type: text/plain; name="notes.txt"'], Buffer.from('the notes')],
+      [['Content-Type: application/timestamp-reply'], Buffer.from([0x30, 0x03, 0x02, 0x01, 0x00])],
+    ),
+  );
   const alias = { '@tesk/shared': join(repo, 'contract') };
   await bundleThreadEntry(join(repo, 'core/src/flows/testing/places-child.ts'), join(dir, 'child.mjs'), alias);
   await bundleThreadEntry(join(repo, 'core/src/worker/worker.ts'), join(dir, 'worker.mjs'), alias);
@@ -138,5 +151,59 @@ describe('signing over a file there that the user may not write', () => {
     expect(done).toMatchObject({ result: 2, file_results: [ErrorCodes.QVN_ERR_WRITE_FILE], result_submsg: 'EACCES' });
     expect(digest(input)).toBe(before);
     expect(readdirSync(folder)).toEqual(['contract.pdf']);
+  });
+});
+
+describe('outputs into a folder the user may not write or search', () => {
+  const READ_ONLY = 0o555;
+  const UNSEARCHABLE = 0o644;
+  const envelope = (folder: string, name = 'notes.txt') => ({
+    files: [{ input_file: join(fixtures, 'notes.txt.p7e'), output_file: join(folder, name) }],
+    method: EncryptionMethod.QVN_CRYPT_METHOD_STRING,
+    algorithm: EncryptionAlgorithm.QVN_CRYPT_ALGORITHM_AESCBC,
+    pin: 'envelope secret',
+    p12path: '',
+    certpath: '',
+    keypath: '',
+    reader_index: -1,
+  });
+  const outcome = ({ done, failed }: { done?: any; failed?: any }) =>
+    done ? { code: done.results[0], cause: done.result_submsg } : { code: failed.code, cause: failed.subMessage };
+  const operations: Array<[string, (folder: string) => [string, unknown]]> = [
+    ['deciphering', (folder) => ['decrypt', envelope(folder)]],
+    ['separating a stamped file', (folder) => ['separate', { input: join(fixtures, 'notes.txt.m7m'), folder }]],
+    ['extracting a stamped document', (folder) => ['extract', { input: join(fixtures, 'notes.txt.m7m'), folder }]],
+  ];
+  const cases = operations.flatMap(([name, make]) => [
+    [name, 'a read-only folder', READ_ONLY, make] as const,
+    [name, 'a folder the user may not search', UNSEARCHABLE, make] as const,
+  ]);
+
+  it.each(cases)(
+    '%s into %s fails with the write code and its cause, and leaves nothing there',
+    async (_name, _kind, mode, make) => {
+      const folder = place();
+      chmodSync(folder, mode);
+      const [op, params] = make(folder);
+
+      const answer = await runRefused(op, params);
+
+      // Not an input that cannot be opened (-39), nor the system's bare name, which the window
+      // has no text for.
+      expect(outcome(answer)).toEqual({ code: ErrorCodes.QVN_ERR_WRITE_FILE, cause: 'EACCES' });
+      chmodSync(folder, 0o755);
+      expect(readdirSync(folder)).toEqual([]);
+    },
+  );
+
+  it('deciphering an envelope the user may not read fails with the opening code, not the write code', async () => {
+    const folder = place([['notes.txt.p7e', fixture('notes.txt.p7e'), 0o000]]);
+    const params = { ...envelope(folder, 'out.txt') };
+    params.files[0]!.input_file = join(folder, 'notes.txt.p7e');
+    expect(outcome(await runRefused('decrypt', params))).toEqual({
+      code: ErrorCodes.QVN_ERR_OPEN_FILE,
+      cause: 'EACCES',
+    });
+    expect(readdirSync(folder)).toEqual(['notes.txt.p7e']);
   });
 });

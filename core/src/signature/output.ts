@@ -105,7 +105,7 @@ export async function writeAtomically<T>(
     await rename(temp, place);
     return result;
   } catch (error) {
-    await rm(temp, { force: true });
+    await removePartial(temp);
     throw blamed(error, temp, target, place);
   }
 }
@@ -130,6 +130,15 @@ async function refuseUnwritableTarget(target: string): Promise<void> {
 }
 
 /**
+ * Removes a partial that a failed write may have left. In a folder the user may not search the
+ * removal fails as the write did, and nothing was made there: the write's failure is the one to
+ * tell, not the removal's (which named the partial, and as an input that cannot be opened).
+ */
+async function removePartial(path: string): Promise<void> {
+  await rm(path, { force: true }).catch(() => undefined);
+}
+
+/**
  * `writeAtomically` for an output that must replace nothing (a document taken out of a file from
  * outside, into a folder of the user's): the complete partial is placed at `target` only when no
  * file is there; a taken name fails the write with the system's EEXIST and the file there stays.
@@ -149,7 +158,7 @@ export async function writeExclusively(target: string, write: (path: string) => 
     if (systemCause(error) === 'ENAMETOOLONG') throw outputNameTooLong(ErrorCodes.QVN_ERR_WRITE_FILE, target);
     throw error;
   } finally {
-    await rm(temp, { force: true });
+    await removePartial(temp);
   }
 }
 

@@ -264,8 +264,11 @@ export class TimestampServices {
       await refuseNativeContent(guard, staging);
     } catch (error) {
       out.destroy();
-      await rm(staging, { force: true });
-      throw toCoreError(error, ErrorCodes.QVN_ERR_CANNOT_EXTRACT);
+      await removeStaging(staging);
+      // The stamped file is read while the document is written: a refusal of the system that
+      // names the staging file is the output folder's (read-only, full), not the stamped file's.
+      const written = (error as { path?: unknown } | null)?.path === staging;
+      throw toCoreError(error, written ? ErrorCodes.QVN_ERR_WRITE_FILE : ErrorCodes.QVN_ERR_CANNOT_EXTRACT);
     }
     const name = safeFileName(parts.fileName, fallback);
     let tsr: Buffer;
@@ -273,7 +276,7 @@ export class TimestampServices {
       tsr = normaliseTsr(parts.tsr);
     } catch (error) {
       // The document was read whole into the staging file: a stamp that cannot be kept takes it away.
-      await rm(staging, { force: true });
+      await removeStaging(staging);
       throw error;
     }
     try {
@@ -282,7 +285,7 @@ export class TimestampServices {
     } catch (error) {
       throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
     } finally {
-      await rm(staging, { force: true });
+      await removeStaging(staging);
     }
   }
 
@@ -335,8 +338,16 @@ export async function placeSeparatedParts(
     }
     throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, `No free name for ${name} in ${folder}`);
   } finally {
-    await rm(stampStaging, { force: true });
+    await removeStaging(stampStaging);
   }
+}
+
+/**
+ * Removes a staging file of a separation. In a folder the user may not search the removal fails
+ * as the staging's write did, and nothing is there: that write's failure is the one to tell.
+ */
+async function removeStaging(path: string): Promise<void> {
+  await rm(path, { force: true }).catch(() => undefined);
 }
 
 async function exists(path: string): Promise<boolean> {

@@ -5,7 +5,7 @@ import type { OutputGuard } from '../signature/output-guard';
 import { diedInThread, type WorkerPool } from '../worker/pool';
 import { ErrorCodes, VerifiedFileCauses } from '@tesk/shared';
 import type { CoreContext } from '../context';
-import { CoreError } from '../core-error';
+import { CoreError, systemCause, toCoreError } from '../core-error';
 import { TslStore } from '../tsl/tsl-store';
 import type { CoreVerifiedFile } from './records';
 import { writeReport } from './report';
@@ -149,14 +149,20 @@ export class VerificationServices {
   ): Promise<number> {
     const at = date ? parseReportDate(date) : undefined;
     const { result } = await this.verify(file, dataFile, at ?? '', true, outerOnly);
-    await writeReport(reportPath, result);
+    await writeReport(reportPath, result).catch((error: unknown) => {
+      throw systemCause(error) ? toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE) : error;
+    });
     return ErrorCodes.QVN_OK;
   }
 
   async extractFile(inputFile: string, folder: string, guard?: OutputGuard): Promise<string[]> {
     if (!inputFile) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'Missing file path');
-    await mkdir(folder, { recursive: true });
-    return extractContent(inputFile, folder, guard);
+    try {
+      await mkdir(folder, { recursive: true });
+      return await extractContent(inputFile, folder, guard);
+    } catch (error) {
+      throw extractionFailure(error, inputFile);
+    }
   }
 
   async extractFiles(
@@ -171,8 +177,12 @@ export class VerificationServices {
       const folder = outputs[i] ?? outputs[0];
       if (!folder) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'No output folder');
       if (!input) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'Missing file path');
-      await mkdir(folder, { recursive: true });
-      await extractContent(input, folder, guard, names);
+      try {
+        await mkdir(folder, { recursive: true });
+        await extractContent(input, folder, guard, names);
+      } catch (error) {
+        throw extractionFailure(error, input);
+      }
     }
     return ErrorCodes.QVN_OK;
   }
@@ -197,6 +207,18 @@ function batchContentNames(): ContentPlace {
       return named;
     }
   };
+}
+
+/**
+ * A refusal of the system during an extraction, as a core code with the system's cause: the
+ * stamped or signed file that cannot be opened is an input's, anything else (the folder, the
+ * document being written into it) the output's. Its bare name ("EACCES") was no code the window
+ * has a text for, so a folder the user may not write read as an unknown error.
+ */
+function extractionFailure(error: unknown, input: string): unknown {
+  if (!systemCause(error)) return error;
+  const opened = (error as { path?: unknown }).path === input;
+  return toCoreError(error, opened ? ErrorCodes.QVN_ERR_OPEN_FILE : ErrorCodes.QVN_ERR_WRITE_FILE);
 }
 
 /** The report's date: twelve digits "yyMMddHHmmss" in local time, or any text that reads as a date. */
