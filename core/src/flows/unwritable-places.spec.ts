@@ -173,6 +173,10 @@ describe('outputs into a folder the user may not write or search', () => {
     ['deciphering', (folder) => ['decrypt', envelope(folder)]],
     ['separating a stamped file', (folder) => ['separate', { input: join(fixtures, 'notes.txt.m7m'), folder }]],
     ['extracting a stamped document', (folder) => ['extract', { input: join(fixtures, 'notes.txt.m7m'), folder }]],
+    [
+      'writing a verification report',
+      (folder) => ['report', { input: join(fixtures, 'notes.txt'), report: join(folder, 'notes.txt.html') }],
+    ],
   ];
   const cases = operations.flatMap(([name, make]) => [
     [name, 'a read-only folder', READ_ONLY, make] as const,
