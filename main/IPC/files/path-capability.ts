@@ -16,6 +16,7 @@
 import { lstatSync, realpathSync } from 'node:fs';
 import { mkdir, realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, parse, resolve, sep } from 'node:path';
+import { ErrorCodes, TeskError } from '@tesk/shared';
 import { provideLogger, type Logger } from '../../logger';
 
 /** The rule's name as refusals state it. */
@@ -485,12 +486,12 @@ export class PathCapability {
     const real = await this.admitOutputFolder(channel, path, request);
     if (isPresent(real)) return real;
     if (await this.isInOwnFolder(real)) {
-      await mkdir(real, { recursive: true });
+      await mkdir(real, { recursive: true }).catch(folderNotMade);
       return real;
     }
     // A saved answer or the desktop is made itself; anything else is the one folder made in a
     // folder that takes new files.
-    await mkdir(real);
+    await mkdir(real).catch(folderNotMade);
     if (!this.defaultOutputs.has(real)) refresh(this.madeFolders, real);
     return real;
   }
@@ -666,4 +667,16 @@ export class PathCapability {
 }
 
 /** The main process's one set of handed-over paths. */
+/**
+ * A folder the system does not let the user make (its parent read-only, or one they may not
+ * search) fails as an output that cannot be written, with the system's cause, as the core tells
+ * such a folder: its bare "EACCES" was no code the window has a text for (an unknown error), and
+ * the same name as the rule's own refusal.
+ */
+function folderNotMade(error: unknown): never {
+  const cause = (error as NodeJS.ErrnoException | null)?.code;
+  if (typeof cause !== 'string' || !/^E[A-Z0-9]+$/.test(cause)) throw error;
+  throw TeskError.of(ErrorCodes.QVN_ERR_WRITE_FILE, (error as Error).message, cause);
+}
+
 export const HANDED_PATHS = new PathCapability();
