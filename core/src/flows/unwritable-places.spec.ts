@@ -211,3 +211,20 @@ describe('outputs into a folder the user may not write or search', () => {
     expect(readdirSync(folder)).toEqual(['notes.txt.p7e']);
   });
 });
+
+describe('verifying a file the user may not read', () => {
+  it.each([
+    ['a file of mode 000', 0o000, 0o755],
+    ['a file in a folder the user may not search', 0o644, 0o644],
+  ])("%s: the opening code, with the system's cause and not its own words", async (_kind, fileMode, folderMode) => {
+    const folder = place([['contract.pdf', fixture('contract.pdf'), fileMode]]);
+    chmodSync(folder, folderMode);
+
+    const { done } = await runRefused('verify', { input: join(folder, 'contract.pdf') });
+
+    chmodSync(folder, 0o755);
+    // The window shows the code's text under the file's name; the system's English sentence,
+    // with the file's path, was shown beneath it as it came.
+    expect(done).toMatchObject({ error_code: ErrorCodes.QVN_ERR_OPEN_FILE, error_message: 'EACCES' });
+  });
+});

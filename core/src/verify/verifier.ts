@@ -489,7 +489,7 @@ export class Verifier {
       const failure = toCoreError(asError(error), ErrorCodes.QVN_ERR_INVALID_P7_FILE);
       const result = emptyResult(path, dataFile, kind);
       result.error_code = failure.code;
-      result.error_message = failure.message;
+      result.error_message = fileFailureMessage(failure);
       return { result };
     } finally {
       await window?.close().catch(() => undefined);
@@ -506,7 +506,7 @@ export class Verifier {
   static async failed(path: string, dataFile: string, failure: CoreError): Promise<FileVerification> {
     const result = emptyResult(path, dataFile, await sniff(path).catch(() => 'UNKNOWN' as const));
     result.error_code = failure.code;
-    result.error_message = failure.message;
+    result.error_message = fileFailureMessage(failure);
     return { result };
   }
 
@@ -911,4 +911,15 @@ async function extractInto(
       return [target];
     }
   }
+}
+
+/**
+ * The sentence of a file that could not be checked. A refusal of the system (a file the user may
+ * not read, one gone meanwhile) is told by its code, with the system's name of the cause as the
+ * flows tell it: the system's own words ("EACCES: permission denied, open '/home/…'") reached the
+ * window as they were, in English, under the code's own text.
+ */
+function fileFailureMessage(failure: CoreError): string {
+  const cause = failure.subMessage;
+  return cause !== undefined && /^E[A-Z0-9]+$/.test(cause) ? cause : failure.message;
 }

@@ -32,6 +32,7 @@ const operations: Record<string, () => Promise<unknown>> = {
       hashFile: () => Promise.reject(new Error('not hashed here')),
     }).separate(params.input, params.folder),
   extract: () => new VerificationServices(context).extractFile(params.input, params.folder),
+  verify: () => new VerificationServices(context).verifyFile(params.input),
   report: () => new VerificationServices(context).createHTMLverificationReport(params.input, params.report),
 };
 
