@@ -14,7 +14,7 @@ import { entryTemporary, entryValue, execLine } from '../system/desktop-entry';
 import { NotifySendNotifications, XdgShell, ZenityDialogs } from '../system/linux-system';
 import { runTool } from '../system/run-tool';
 import { userDirs } from '../system/user-dirs';
-import { lockSocketPath, SingleInstanceLock } from '../system/single-instance';
+import { lockSocketPath, SingleInstanceLock, temporaryLockSocketPath } from '../system/single-instance';
 import { systemTrayOwner } from '../system/x11-tray';
 import { YadTray } from '../system/yad-tray';
 import type {
@@ -246,8 +246,12 @@ class ChromiumApp implements HostApp {
     return arg ? arg.slice(name.length + 3) : '';
   }
   async requestSingleInstanceLock(): Promise<boolean> {
-    this.lock ??= new SingleInstanceLock(lockSocketPath(this.getPath('userData')), ({ argv, workingDirectory }) =>
-      this.events.emit('second-instance', argv, workingDirectory),
+    const userData = this.getPath('userData');
+    this.lock ??= new SingleInstanceLock(
+      lockSocketPath(userData),
+      ({ argv, workingDirectory }) => this.events.emit('second-instance', argv, workingDirectory),
+      // A pipe's name is in no folder.
+      process.platform === 'win32' ? undefined : temporaryLockSocketPath(userData),
     );
     return this.lock.acquire([process.execPath, ...this.argv], process.cwd());
   }

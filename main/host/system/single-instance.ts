@@ -14,23 +14,47 @@ export interface SecondLaunch {
 
 /** Unix socket paths are short (about 100 bytes): a long folder moves the socket to the temporary folder. */
 export function lockSocketPath(userDataDir: string, platform = process.platform): string {
-  const hash = createHash('sha256').update(userDataDir).digest('hex').slice(0, 16);
-  if (platform === 'win32') return `\\\\.\\pipe\\tesk-${hash}`;
+  if (platform === 'win32') return `\\\\.\\pipe\\tesk-${folderHash(userDataDir)}`;
   const inFolder = join(userDataDir, 'instance.sock');
-  return Buffer.byteLength(inFolder) < 100 ? inFolder : join(tmpdir(), `tesk-${hash}.sock`);
+  return Buffer.byteLength(inFolder) < 100 ? inFolder : temporaryLockSocketPath(userDataDir);
+}
+
+/** The socket of the user-data folder's lock in the temporary folder, one name per folder. */
+export function temporaryLockSocketPath(userDataDir: string): string {
+  return join(tmpdir(), `tesk-${folderHash(userDataDir)}.sock`);
+}
+
+function folderHash(userDataDir: string): string {
+  return createHash('sha256').update(userDataDir).digest('hex').slice(0, 16);
 }
 
 export class SingleInstanceLock {
   private server: Server | undefined;
 
   constructor(
-    private readonly socketPath: string,
+    private socketPath: string,
     private readonly onSecondLaunch: (launch: SecondLaunch) => void,
+    private readonly fallbackPath?: string,
   ) {}
 
-  /** True when this instance holds the lock; false when another one does (it got our arguments). */
+  /**
+   * True when this instance holds the lock; false when another one does (it got our arguments).
+   * A folder that takes no socket (read-only, or one the user may not search) moves the lock to
+   * `fallbackPath`, where every launch on this folder then finds it: the application starts and
+   * draws its window, instead of ending at once with nothing but a line in its log.
+   */
   async acquire(argv: string[], workingDirectory: string): Promise<boolean> {
     if (this.server) return true;
+    try {
+      return await this.acquireAt(argv, workingDirectory);
+    } catch (error) {
+      if (!this.fallbackPath || this.fallbackPath === this.socketPath || !isRefusal(error)) throw error;
+      this.socketPath = this.fallbackPath;
+      return this.acquireAt(argv, workingDirectory);
+    }
+  }
+
+  private async acquireAt(argv: string[], workingDirectory: string): Promise<boolean> {
     if (!this.socketPath.startsWith('\\\\')) mkdirSync(join(this.socketPath, '..'), { recursive: true });
     if (await this.listen()) return true;
     if (await this.handOver({ argv, workingDirectory })) return false;
@@ -86,4 +110,10 @@ export class SingleInstanceLock {
       socket.once('error', () => resolvePromise(false));
     });
   }
+}
+
+/** The system's refusal of a place: no right to it, or a read-only disk. */
+function isRefusal(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException | null)?.code;
+  return code === 'EACCES' || code === 'EPERM' || code === 'EROFS';
 }
