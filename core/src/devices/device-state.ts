@@ -1,6 +1,8 @@
 import { mkdir, readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { ErrorCodes } from '@tesk/shared';
 import { keepCorruptCopy, writeFileAtomically } from '../config/configuration-store';
+import { CoreError, systemCause } from '../core-error';
 
 /**
  * What the core keeps about devices between runs, in one JSON file of the home folder:
@@ -79,8 +81,18 @@ export class DeviceStateStore {
     this.writing = this.writing
       .catch(() => undefined)
       .then(async () => {
-        await mkdir(dirname(this.path), { recursive: true });
-        await writeFileAtomically(this.path, text);
+        try {
+          await mkdir(dirname(this.path), { recursive: true });
+          await writeFileAtomically(this.path, text);
+        } catch (error) {
+          // As the configuration tells a file it cannot store: the write code, which the window
+          // has a text for, not the system's bare name (a home folder the user may not write).
+          throw new CoreError(
+            ErrorCodes.QVN_ERR_WRITE_FILE,
+            `Cannot write ${this.path}: ${(error as Error).message}`,
+            systemCause(error),
+          );
+        }
       });
     await this.writing;
     return result;

@@ -228,3 +228,17 @@ describe('verifying a file the user may not read', () => {
     expect(done).toMatchObject({ error_code: ErrorCodes.QVN_ERR_OPEN_FILE, error_message: 'EACCES' });
   });
 });
+
+describe('a home folder the user may not write', () => {
+  it('the device store (the PKCS#12 certificates added) fails with the write code and keeps its file', async () => {
+    const home = place([['devices.json', '{"tokens":{},"customP11":[],"pkcs12":[]}', 0o644]]);
+    chmodSync(home, 0o555);
+
+    const { failed } = await runRefused('devices', { path: join(home, 'devices.json') });
+
+    chmodSync(home, 0o755);
+    expect(failed).toMatchObject({ code: ErrorCodes.QVN_ERR_WRITE_FILE, subMessage: 'EACCES' });
+    expect(readFileSync(join(home, 'devices.json'), 'utf8')).toBe('{"tokens":{},"customP11":[],"pkcs12":[]}');
+    expect(readdirSync(home)).toEqual(['devices.json']);
+  });
+});

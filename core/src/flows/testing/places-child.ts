@@ -7,6 +7,7 @@ import { bindCipherServices, CipherServices } from '../../cipher';
 import { Flow } from '../../flow/flow';
 import { TimestampServices } from '../../timestamp/services';
 import { VerificationServices } from '../../verify/services';
+import { DeviceStateStore } from '../../devices/device-state';
 import { Envs } from '../../envs';
 import { decryptFlow } from '../decrypt';
 import { childContext, signToEnd } from './child-core';
@@ -32,6 +33,11 @@ const operations: Record<string, () => Promise<unknown>> = {
       hashFile: () => Promise.reject(new Error('not hashed here')),
     }).separate(params.input, params.folder),
   extract: () => new VerificationServices(context).extractFile(params.input, params.folder),
+  // A PKCS#12 file added to the store of the core's home folder.
+  devices: () =>
+    new DeviceStateStore(params.path).update((state) => {
+      state.pkcs12.push({ path: '/home/user/signer.p12', certificate: '', addedAt: '' });
+    }),
   verify: () => new VerificationServices(context).verifyFile(params.input),
   report: () => new VerificationServices(context).createHTMLverificationReport(params.input, params.report),
 };
