@@ -4,7 +4,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
-import { isNativeCode } from '@tesk/shared';
+import { ErrorCodes, isNativeCode, TeskError } from '@tesk/shared';
 import type { HostShell } from '../../host/types';
 import { provideLogger, type Logger } from '../../logger';
 import type { CoreFolders } from './channel-deps';
@@ -102,12 +102,26 @@ export class SaveFileBase64 implements IpcHandler<'save-file-converted'> {
       isAbsolute(savePath) ? savePath : `${this.core.homePath}/${savePath}`,
     );
     // Often over a file the user chose to replace: it stays whole should the save fail midway.
-    await replaceFile(target, pageBytes(Buffer.from(content, 'base64'), path));
+    await replaceFile(target, pageBytes(Buffer.from(content, 'base64'), path)).catch(refusedSave);
     void Promise.resolve()
       .then(() => this.shell.showItemInFolder(path))
       .catch(() => undefined);
     return { path };
   }
+}
+
+/**
+ * A save the system refuses (a folder or a file the user may not write, a read-only disk) fails
+ * as an output that cannot be written, with the system's cause: its bare "EACCES" was no code
+ * the window has a text for, and the document the user saved where they pointed failed as an
+ * unknown error. A full disk keeps its own code, which has a text.
+ */
+function refusedSave(error: unknown): never {
+  const cause = (error as NodeJS.ErrnoException | null)?.code;
+  // The rule's own refusal keeps its form: it is the page's request that is refused.
+  if (error instanceof PathNotHandedOverError) throw error;
+  if (cause !== 'EACCES' && cause !== 'EPERM' && cause !== 'EROFS') throw error;
+  throw TeskError.of(ErrorCodes.QVN_ERR_WRITE_FILE, (error as Error).message, cause);
 }
 
 /** The last segment of a name, by either separator; empty when it is no usable file name. */

@@ -1,9 +1,10 @@
-// Extraction and separation into a folder the user picked but may not write: the main process
-// makes the operation's folder there before the core is called, and the system refuses it. The
-// modes stop only a user without root's override: as root the handlers run in a child process in
-// a user namespace of its own, where root keeps its files (it owns them) but loses that override.
+// Extraction and separation into a folder the user picked but may not write (the main process
+// makes the operation's folder there before the core is called, and the system refuses it), and a
+// document saved where the user pointed that the system refuses. The modes stop only a user
+// without root's override: as root the handlers run in a child process in a user namespace of its
+// own, where root keeps its files (it owns them) but loses that override.
 import { execFile } from 'node:child_process';
-import { chmodSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -24,17 +25,22 @@ const RUNNER_SOURCE = `
 import { PathCapability } from ${here('../files/path-capability.ts')};
 import { VerificationExtractHandler } from ${here('./verification-channels.ts')};
 import { SeparateFileChannel } from ${here('../association/association-channels.ts')};
+import { SaveFileBase64 } from ${here('../files/writing.ts')};
 const [which, folder, input] = JSON.parse(process.argv[2]);
 const quiet = { debug() {}, info() {}, warn() {}, error() {} };
 const rule = new PathCapability(quiet);
 rule.handOver([input], 'entry');
 rule.handOver([folder], 'folder');
+rule.handOver([folder + '/validated.pdf'], 'saved');
 const reached = async () => 'the core was called';
 const core = { extractFile: reached, getSessionParams: reached, separateTimestamp: reached };
 const host = { shell: { openPath: async () => '', showItemInFolder: async () => undefined }, app: {}, platform: 'linux' };
 const handlers = {
   extract: () => new VerificationExtractHandler(core, host, quiet, () => new Date(), rule).handleRequest({
     inputFile: input, useTemp: false, outputFolder: folder, tryOpenFirstOutput: false,
+  }),
+  save: () => new SaveFileBase64({ homePath: folder }, host.shell, rule).handleRequest({
+    base64: Buffer.from('%PDF-1.7 validated').toString('base64'), savePath: folder + '/validated.pdf',
   }),
   separate: () => new SeparateFileChannel(core, rule).handleRequest({
     file: { inputPath: input, outputPath: '', overWriteStatus: 'UNKNOWN' }, outputLocation: folder + '/separated',
@@ -97,5 +103,31 @@ describe('an operation whose folder cannot be made in the folder the user picked
     });
     chmodSync(folder, 0o755);
     expect(readdirSync(folder)).toEqual([]);
+  });
+});
+
+describe('a document saved where the user pointed, which the system refuses', () => {
+  it.each([
+    ['into a read-only folder', 0o555, undefined],
+    ['over a read-only file the user chose to replace', 0o755, 0o444],
+  ])('%s: the write code and the cause, and what was there stays', async (_name, mode, fileMode) => {
+    const folder = mkdtempSync(join(dir, 'saved-'));
+    if (fileMode !== undefined) {
+      writeFileSync(join(folder, 'validated.pdf'), 'the one kept');
+      chmodSync(join(folder, 'validated.pdf'), fileMode);
+    }
+    chmodSync(folder, mode);
+
+    const { value, failure } = await asRefusedUser('save', folder, join(dir, 'contract.pdf.tsd'));
+
+    expect(value).toBeUndefined();
+    expect(TeskErrorMapper.from(toIpcErrorResponse(failure).error)).toMatchObject({
+      code: `zTeskError.deskhost.${ErrorCodes.QVN_ERR_WRITE_FILE}`,
+      originalCode: ErrorCodes.QVN_ERR_WRITE_FILE,
+      subMessage: 'EACCES',
+    });
+    chmodSync(folder, 0o755);
+    expect(readdirSync(folder)).toEqual(fileMode === undefined ? [] : ['validated.pdf']);
+    if (fileMode !== undefined) expect(readFileSync(join(folder, 'validated.pdf'), 'utf8')).toBe('the one kept');
   });
 });
