@@ -44,6 +44,7 @@ beforeAll(async () => {
       [['Content-Type: application/timestamp-reply'], Buffer.from([0x30, 0x03, 0x02, 0x01, 0x00])],
     ),
   );
+  await run('openssl', ['x509', '-in', pki.signer.certPath, '-outform', 'DER', '-out', join(fixtures, 'support.der')]);
   const alias = { '@tesk/shared': join(repo, 'contract') };
   await bundleThreadEntry(join(repo, 'core/src/flows/testing/places-child.ts'), join(dir, 'child.mjs'), alias);
   await bundleThreadEntry(join(repo, 'core/src/worker/worker.ts'), join(dir, 'worker.mjs'), alias);
@@ -173,6 +174,10 @@ describe('outputs into a folder the user may not write or search', () => {
     ['deciphering', (folder) => ['decrypt', envelope(folder)]],
     ['separating a stamped file', (folder) => ['separate', { input: join(fixtures, 'notes.txt.m7m'), folder }]],
     ['extracting a stamped document', (folder) => ['extract', { input: join(fixtures, 'notes.txt.m7m'), folder }]],
+    [
+      'saving the detailed log',
+      (folder) => ['log', { path: join(folder, 'support.log.p7e'), certificate: join(fixtures, 'support.der') }],
+    ],
     [
       'writing a verification report',
       (folder) => ['report', { input: join(fixtures, 'notes.txt'), report: join(folder, 'notes.txt.html') }],

@@ -52,10 +52,17 @@ export class VerboseLog {
       });
       await rename(partial, path);
     } catch (error) {
-      await rm(partial, { force: true });
+      // In a folder the user may not search the removal fails as the write did, and nothing was
+      // made there: the write's failure is the one to tell, not the removal's (the system's bare
+      // EACCES, which named the partial and which the window has no text for).
+      await rm(partial, { force: true }).catch(() => undefined);
       // The partial takes a name that fits: a name too long is the log's.
       if (systemCause(error) === 'ENAMETOOLONG') throw outputNameTooLong(ErrorCodes.QVN_ERR_WRITE_FILE, path);
-      throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, `Cannot write ${path}: ${toCoreError(error).message}`);
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_WRITE_FILE,
+        `Cannot write ${path}: ${toCoreError(error).message}`,
+        systemCause(error),
+      );
     } finally {
       await rm(folder, { recursive: true, force: true });
     }

@@ -9,6 +9,7 @@ import { TimestampServices } from '../../timestamp/services';
 import { VerificationServices } from '../../verify/services';
 import { DeviceStateStore } from '../../devices/device-state';
 import { Envs } from '../../envs';
+import { VerboseLog } from '../../session/verbose-log';
 import { decryptFlow } from '../decrypt';
 import { childContext, signToEnd } from './child-core';
 
@@ -38,6 +39,8 @@ const operations: Record<string, () => Promise<unknown>> = {
     new DeviceStateStore(params.path).update((state) => {
       state.pkcs12.push({ path: '/home/user/signer.p12', certificate: '', addedAt: '' });
     }),
+  // The detailed log for the support, enciphered to the certificate at `certificate` (DER).
+  log: () => new VerboseLog().save(params.path, {}, readFileSync(params.certificate)),
   verify: () => new VerificationServices(context).verifyFile(params.input),
   report: () => new VerificationServices(context).createHTMLverificationReport(params.input, params.report),
 };
