@@ -175,6 +175,10 @@ describe('outputs into a folder the user may not write or search', () => {
     ['separating a stamped file', (folder) => ['separate', { input: join(fixtures, 'notes.txt.m7m'), folder }]],
     ['extracting a stamped document', (folder) => ['extract', { input: join(fixtures, 'notes.txt.m7m'), folder }]],
     [
+      'making an archive',
+      (folder) => ['zip', { input: join(fixtures, 'notes.txt'), output: join(folder, 'documents.zip') }],
+    ],
+    [
       'saving the detailed log',
       (folder) => ['log', { path: join(folder, 'support.log.p7e'), certificate: join(fixtures, 'support.der') }],
     ],

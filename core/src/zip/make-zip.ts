@@ -67,10 +67,16 @@ export async function makeZip(request: MakeZipRequest): Promise<string> {
     await pipeline(zip.outputStream, createWriteStream(temporary));
     await rename(temporary, output);
   } catch (error) {
-    await rm(temporary, { force: true });
+    // In a folder the user may not search the removal fails as the write did, and nothing was
+    // made there: the write's failure is the one to tell, not the removal's.
+    await rm(temporary, { force: true }).catch(() => undefined);
     // The partial takes a name that fits: a name too long is the archive's.
     if (systemCause(error) === 'ENAMETOOLONG') throw outputNameTooLong(ErrorCodes.QVN_ERR_WRITE_FILE, output);
-    throw new CoreError(ErrorCodes.QVN_ERR_WRITE_FILE, `Cannot write ${output}: ${(error as Error).message}`);
+    throw new CoreError(
+      ErrorCodes.QVN_ERR_WRITE_FILE,
+      `Cannot write ${output}: ${(error as Error).message}`,
+      systemCause(error),
+    );
   }
   return output;
 }

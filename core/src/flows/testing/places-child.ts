@@ -10,6 +10,7 @@ import { VerificationServices } from '../../verify/services';
 import { DeviceStateStore } from '../../devices/device-state';
 import { Envs } from '../../envs';
 import { VerboseLog } from '../../session/verbose-log';
+import { makeZip } from '../../zip/make-zip';
 import { decryptFlow } from '../decrypt';
 import { childContext, signToEnd } from './child-core';
 
@@ -41,6 +42,7 @@ const operations: Record<string, () => Promise<unknown>> = {
     }),
   // The detailed log for the support, enciphered to the certificate at `certificate` (DER).
   log: () => new VerboseLog().save(params.path, {}, readFileSync(params.certificate)),
+  zip: () => makeZip({ input_files: [params.input], output_file: params.output }),
   verify: () => new VerificationServices(context).verifyFile(params.input),
   report: () => new VerificationServices(context).createHTMLverificationReport(params.input, params.report),
 };
