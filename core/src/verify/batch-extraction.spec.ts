@@ -6,6 +6,7 @@ import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { ErrorCodes } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VerificationServices } from './services';
 
@@ -122,8 +123,10 @@ describe('extractFiles into one folder', () => {
     const out = join(batch, 'out');
     mkdirSync(out);
     writeFileSync(join(out, 'contract.pdf'), 'the user');
+    // The write's own code, as the single extraction gives it, with the system's cause.
     await expect(services.extractFiles({ input_files: [first], output_dirs: [out] })).rejects.toMatchObject({
-      code: 'EEXIST',
+      code: ErrorCodes.QVN_ERR_WRITE_FILE,
+      subMessage: 'EEXIST',
     });
     expect(readFileSync(join(out, 'contract.pdf'), 'utf8')).toBe('the user');
   });
