@@ -12,6 +12,7 @@ import { promisify } from 'node:util';
 import { EncryptionAlgorithm, EncryptionMethod, ErrorCodes, SignFormat, SignPackagingFormat } from '@tesk/shared';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asModesUser } from '../../../scripts/test-modes-user';
 import { createTestPki } from '../../../scripts/test-pki';
 import { passwordEnvelope } from '../cipher/testing/envelopes';
 import { mimeMessage } from '../verify/testing/mime-message';
@@ -65,8 +66,7 @@ async function runRefused(op: string, params: unknown): Promise<{ done?: any; fa
   const request = join(mkdtempSync(join(dir, 'request-')), 'request.json');
   writeFileSync(request, JSON.stringify({ op, params }));
   const node = [process.execPath, join(dir, 'child.mjs'), join(dir, 'worker.mjs'), request];
-  const [command, args] = process.getuid?.() === 0 ? ['unshare', ['--user', ...node]] : [node[0]!, node.slice(1)];
-  const { stdout } = await run(command, args);
+  const { stdout } = await run(...asModesUser(node));
   const line = /^(done|failed) (.*)$/m.exec(stdout);
   if (!line) throw new Error(`The operation printed no outcome:\n${stdout}`);
   return { [line[1]!]: JSON.parse(line[2]!) };

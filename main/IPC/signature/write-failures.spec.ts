@@ -6,6 +6,7 @@ import { promisify } from 'node:util';
 import { ErrorCodes, SignFormat, SignPackagingFormat, TeskErrorMapper } from '@tesk/shared';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asModesUser } from '../../../scripts/test-modes-user';
 import { createTestPki } from '../../../scripts/test-pki';
 import type { SignatureRequest } from '@tesk/shared/requests';
 
@@ -148,12 +149,7 @@ describe('signing into an output that cannot be written', () => {
     mkdirSync(locked, { mode: 0o555 });
     const home = mkdtempSync(join(dir, 'home-'));
     const script = checkAndSign('locked', join(locked, 'contract.txt.p7m'), home);
-    // Root may write anywhere: when the tests run as root, the case runs in a user namespace of
-    // its own, where root keeps its files (it owns them) but loses the power to override their
-    // modes. Running it as another user instead needs every folder from / to the tree open to
-    // others, which a clone in a private folder (a CI's mktemp -d, /root) is not.
-    const asUser = process.getuid?.() === 0 ? ['unshare', ['--user', 'sh', '-c', script]] : ['sh', ['-c', script]];
-    const { stdout, stderr } = await run(asUser[0] as string, asUser[1] as string[]);
+    const { stdout, stderr } = await run(...asModesUser(['sh', '-c', script]));
     const { validated, done, left } = parse(stdout, stderr);
     expect(validated.files[0]!.overWriteStatus).toBe('WRITE_ERROR');
     expect(userSees(done)).toEqual({

@@ -11,6 +11,7 @@ import { promisify } from 'node:util';
 import { ErrorCodes, TeskErrorMapper, toIpcErrorResponse } from '@tesk/shared';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asModesUser } from '../../../scripts/test-modes-user';
 
 const run = promisify(execFile);
 const repo = fileURLToPath(new URL('../../../', import.meta.url));
@@ -75,8 +76,7 @@ afterAll(() => {
 
 async function asRefusedUser(which: string, folder: string, input: string) {
   const node = [process.execPath, runner, JSON.stringify([which, folder, input])];
-  const [command, args] = process.getuid?.() === 0 ? ['unshare', ['--user', ...node]] : [node[0]!, node.slice(1)];
-  const { stdout } = await run(command, args, { cwd: dir });
+  const { stdout } = await run(...asModesUser(node), { cwd: dir });
   return JSON.parse(stdout) as { value?: unknown; failure?: Record<string, unknown> };
 }
 

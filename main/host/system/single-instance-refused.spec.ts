@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { asModesUser } from '../../../scripts/test-modes-user';
 
 const run = promisify(execFile);
 const repo = fileURLToPath(new URL('../../../', import.meta.url));
@@ -64,9 +65,7 @@ describe('a user-data folder that takes no socket', () => {
       mkdirSync(folder);
       chmodSync(folder, mode);
       const node = [process.execPath, runner, JSON.stringify([folder])];
-      const [command, args] = process.getuid?.() === 0 ? ['unshare', ['--user', ...node]] : [node[0]!, node.slice(1)];
-
-      const { stdout } = await run(command, args);
+      const { stdout } = await run(...asModesUser(node));
 
       expect(JSON.parse(stdout)).toEqual({
         first: true,
