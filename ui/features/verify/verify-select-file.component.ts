@@ -1,3 +1,4 @@
+import { A11yModule } from '@angular/cdk/a11y';
 import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
@@ -65,6 +66,7 @@ export function qualifiedRequest(
   selector: 'app-verify-select-file',
   standalone: true,
   imports: [
+    A11yModule,
     ButtonComponent,
     CloseButtonComponent,
     EllipsisTooltipComponent,

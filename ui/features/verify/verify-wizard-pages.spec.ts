@@ -240,6 +240,40 @@ describe('VerifySelectFileComponent', () => {
     expect(q('[data-tdd="verify-files-dialog"]')).not.toBeNull();
   });
 
+  // The two dialogs of the page are drawn by the page itself, not by the dialog service: opened
+  // from the keyboard they take the focus, Escape ends them as their cancel button does, and the
+  // focus goes back to the control that opened them.
+  it.each<[string, string[], string, string]>([
+    ['the list dialog', ['a', 'b', 'c', 'd'], '[data-tdd="verify-see-all"] button', 'verify-files-dialog'],
+    ['the choose dialog', ['a', 'b'], '[data-tdd="verify-type-qualified"] .square__choice', 'verify-choose-dialog'],
+  ])(
+    '%s opened from the keyboard takes the focus, and Escape ends it as cancel does',
+    async (_c, names, opener, tdd) => {
+      // The test document has no layout: every element is given a size, so that the focus trap
+      // counts its buttons as visible, as it does in the window.
+      const sized = vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockReturnValue(10);
+      onTestFinished(() => sized.mockRestore());
+      create(names.map((n) => record(`${n}.p7m`)));
+      const control = q(opener)!;
+      control.focus();
+      // Enter on a button is the button's click; the tile's choice takes Space itself.
+      if (control instanceof HTMLButtonElement) control.click();
+      else control.dispatchEvent(new KeyboardEvent('keydown', { key: ' ', bubbles: true }));
+      fixture.detectChanges();
+      await fixture.whenStable();
+      const dialog = q(`[data-tdd="${tdd}"]`)!;
+      expect(dialog.contains(document.activeElement)).toBe(true);
+      expect(dialog.getAttribute('aria-modal')).toBe('true');
+      document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      fixture.detectChanges();
+      await fixture.whenStable();
+      expect(q(`[data-tdd="${tdd}"]`)).toBeNull();
+      expect(page.signedDocuments.map((f) => f.name)).toEqual(names.map((n) => `${n}.p7m`));
+      expect(dispatched).toEqual([]);
+      expect(document.activeElement).toBe(q(opener));
+    },
+  );
+
   it('back on simple and again on qualified, the original zone is as it was left', () => {
     create([record('a.p7s')]);
     page.verifyForm.controls.type.setValue('QUALIFIED-VERIFY');
