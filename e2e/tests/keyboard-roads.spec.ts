@@ -1,0 +1,126 @@
+// The main roads of the window walked with the keyboard alone, in the real application over a
+// SoftHSM2 token: Tab and Shift+Tab to move, Enter and Space to act, as a person who does not use a
+// mouse walks them. Each control on the road must be reached, must show where the focus is, and
+// must do with a key what it does with a click.
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_TOKEN_PIN, SIGNER_SUBJECT, type SoftHsmStore } from '../../scripts/test-pki';
+import { ROOT, animationsSettled, ensureBuilt, type RunningApp } from '../support/app';
+import { chooseLanguage, closeDialogs } from '../support/screens';
+import { launchWithTokenAndRemote } from '../support/token-and-remote';
+
+mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-keyboard-roads-'));
+const pdf = join(dir, 'contratto.pdf');
+let app: RunningApp;
+let page: Page;
+let store: SoftHsmStore;
+
+/** Presses Tab (or Shift+Tab) until the focus is on `selector`; fails when a round of the page passes without it. */
+async function tabTo(selector: string, back = false): Promise<void> {
+  const seen: string[] = [];
+  for (let step = 0; step < 80; step++) {
+    await page.keyboard.press(back ? 'Shift+Tab' : 'Tab');
+    const here = await page.evaluate((wanted) => {
+      const focused = document.activeElement;
+      if (focused?.matches(wanted)) return '';
+      return focused ? `${focused.tagName.toLowerCase()}.${[...focused.classList].join('.')}` : 'nothing';
+    }, selector);
+    if (here === '') return;
+    seen.push(here);
+  }
+  throw new Error(`Tab never reached ${selector}; it went through ${seen.slice(0, 30).join(', ')}`);
+}
+
+/** Whether the focused control draws a ring (an outline or a shadow) that a person can see. */
+const focusShows = () =>
+  page.evaluate(() => {
+    const style = getComputedStyle(document.activeElement!);
+    return (
+      (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 1) ||
+      (style.boxShadow !== 'none' && style.boxShadow !== '')
+    );
+  });
+
+/** The page with the focus where it is, at the window's smallest size and at a common one. */
+async function picture(name: string): Promise<void> {
+  const shots = join(ROOT, '.tmp', 'shots');
+  mkdirSync(shots, { recursive: true });
+  for (const [width, height] of [
+    [980, 746],
+    [1280, 800],
+  ]) {
+    await page.setViewportSize({ width, height });
+    await animationsSettled(page);
+    await page.screenshot({ path: join(shots, `${name}-${width}x${height}.png`) });
+  }
+  await page.setViewportSize({ width: 1280, height: 800 });
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  const document = await PDFDocument.create();
+  document.addPage([595, 842]).drawText('Contratto di prova', { x: 72, y: 760 });
+  writeFileSync(pdf, await document.save());
+  ({ app, page, store } = await launchWithTokenAndRemote(dir));
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await closeDialogs(page);
+}, 300_000);
+
+afterAll(async () => {
+  await app?.stop();
+  store?.dispose();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('the keyboard alone', () => {
+  it('signs a PDF in CAdES from the dashboard: file, format, time stamp, certificate, PIN, result', async () => {
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await page.locator('app-dashboard-element[data-kind="sign"]').waitFor({ timeout: 30_000 });
+    await animationsSettled(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+    // The tile's button opens the system's file chooser.
+    await tabTo('app-dashboard-element[data-kind="sign"] [id$="-file-drop-button"]');
+    const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles([pdf]);
+    await page.locator('[data-tdd="signature-file-select"] .preview__tab').first().waitFor({ timeout: 20_000 });
+
+    await tabTo('[data-tdd="format-CADES"]');
+    await page.keyboard.press('Space');
+    expect(await page.locator('[data-tdd="format-CADES"]').isChecked()).toBe(true);
+    await tabTo('[data-tdd="file-select-confirm"] button');
+    await page.keyboard.press('Enter');
+
+    await page.locator('[data-tdd="timestamp-confirm"] button').waitFor({ timeout: 20_000 });
+    await tabTo('[data-tdd="timestamp-confirm"] button');
+    await page.keyboard.press('Enter');
+
+    const chooserBox = page.locator('app-signature-select-certificate app-device-select mat-select');
+    await expect.poll(() => chooserBox.innerText(), { timeout: 30_000 }).toContain(SIGNER_SUBJECT.subjectCN);
+    await tabTo('#signature-select-certificate-device-pin-input');
+    await page.keyboard.type(DEFAULT_TOKEN_PIN);
+    // The certificate chooser, reached by Tab, shows that it has the focus.
+    await tabTo('app-signature-select-certificate app-device-select mat-select');
+    expect(await focusShows()).toBe(true);
+    await picture('keyboard-certificate-chooser-en');
+
+    await tabTo('#signature-select-certificate-confirm-button button');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
+    await expect.poll(() => existsSync(`${pdf}.p7m`), { timeout: 20_000 }).toBe(true);
+
+    // The same ring in German, whose long words fill the page's lines, for a person to look at.
+    await chooseLanguage(page, 'de_DE');
+    await page.evaluate(() => (location.hash = '#/signature/select-certificate'));
+    await expect.poll(() => chooserBox.innerText(), { timeout: 30_000 }).toContain(SIGNER_SUBJECT.subjectCN);
+    await tabTo('#signature-select-certificate-device-pin-input');
+    await tabTo('app-signature-select-certificate app-device-select mat-select');
+    expect(await focusShows()).toBe(true);
+    await picture('keyboard-certificate-chooser-de');
+  }, 240_000);
+});
