@@ -123,4 +123,41 @@ describe('the keyboard alone', () => {
     expect(await focusShows()).toBe(true);
     await picture('keyboard-certificate-chooser-de');
   }, 240_000);
+
+  it("opens the verify page's choose dialog from the qualified tile, stays in it and leaves it with Escape", async () => {
+    const signed = ['uno.pdf.p7m', 'due.pdf.p7m'].map((name) => join(dir, name));
+    for (const file of signed) writeFileSync(file, 'not a signature');
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await page.waitForFunction(() => location.hash === '#/dashboard');
+    await page.evaluate(() => (location.hash = '#/verify/select-verify'));
+    await page.locator('[data-tdd="verify-signed-open"] button').waitFor({ timeout: 20_000 });
+    await animationsSettled(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await tabTo('[data-tdd="verify-signed-open"] button');
+    const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles(signed);
+    await page.locator('[data-tdd="verify-cards"]').waitFor({ timeout: 20_000 });
+
+    const tile = '[data-tdd="verify-type-qualified"] .square__choice';
+    await tabTo(tile, true);
+    await page.keyboard.press('Space');
+    const dialog = page.locator('[data-tdd="verify-choose-dialog"]');
+    await dialog.waitFor({ timeout: 10_000 });
+    // The focus is in the dialog, and a round of Tab and one of Shift+Tab never leave it.
+    const inDialog = () => page.evaluate(() => !!document.activeElement?.closest('[data-tdd="verify-choose-dialog"]'));
+    await expect.poll(inDialog).toBe(true);
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let step = 0; step < 8; step++) {
+        await page.keyboard.press(key);
+        expect(await inDialog()).toBe(true);
+      }
+    }
+    await picture('keyboard-verify-choose-dialog-de');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    // As its cancel button leaves it: both files still chosen, and the focus back on the tile.
+    expect(await page.locator('[data-tdd="verify-cards"] .vsf__card').count()).toBe(2);
+    expect(await page.evaluate((wanted) => document.activeElement?.matches(wanted), tile)).toBe(true);
+  }, 120_000);
 });
