@@ -160,4 +160,25 @@ describe('the keyboard alone', () => {
     expect(await page.locator('[data-tdd="verify-cards"] .vsf__card').count()).toBe(2);
     expect(await page.evaluate((wanted) => document.activeElement?.matches(wanted), tile)).toBe(true);
   }, 120_000);
+
+  it('opens the settings from the menu, changes the language, and closes them back onto the menu', async () => {
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await page.locator('app-dashboard-element[data-kind="sign"]').waitFor({ timeout: 30_000 });
+    await animationsSettled(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await tabTo('app-menu #menu-settings');
+    await page.keyboard.press('Enter');
+    await page.locator('app-configuration-modal .configuration-modal').waitFor({ timeout: 20_000 });
+    await tabTo('#other-settings-language-accordion .accordion__header');
+    await page.keyboard.press('Enter');
+    // Hungarian, the language of the longest words, is chosen and saved at once.
+    await tabTo('#lang-code-hu');
+    await page.keyboard.press('Space');
+    await page.locator('.header__flag[src$="hu_HU.svg"]').waitFor({ timeout: 20_000 });
+    await picture('keyboard-settings-language-hu');
+    await page.keyboard.press('Escape');
+    await page.locator('app-configuration-modal').waitFor({ state: 'detached', timeout: 10_000 });
+    // The focus is back on the entry that opened the settings, not at the top of the window.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('menu-settings');
+  }, 120_000);
 });

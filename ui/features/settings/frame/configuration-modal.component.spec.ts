@@ -42,4 +42,24 @@ describe('settings frame', () => {
     expect((fixture.nativeElement as HTMLElement).contains(document.activeElement)).toBe(true);
     fixture.destroy();
   });
+
+  // Closed from the keyboard, the frame gives the focus back to the control that opened it (the
+  // side menu's entry, a wizard's link), so that the person goes on from where they were; a
+  // control that has gone meanwhile takes nothing.
+  it.each([
+    ['still on the page', true, true],
+    ['gone from the page', false, false],
+  ])('gives the focus back on closing to an opener %s', (_case, keep, back) => {
+    const opener = document.createElement('button');
+    document.body.appendChild(opener);
+    opener.focus();
+    const fixture = TestBed.createComponent(ConfigurationModalComponent);
+    document.body.appendChild(fixture.nativeElement);
+    fixture.detectChanges();
+    expect(document.activeElement).not.toBe(opener);
+    if (!keep) opener.remove();
+    fixture.destroy();
+    expect(document.activeElement === opener).toBe(back);
+    opener.remove();
+  });
 });

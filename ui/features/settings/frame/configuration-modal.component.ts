@@ -17,6 +17,7 @@ export const BODY_LOCK_CLASS = 'overflow-hidden';
  * The frame of the settings outlet "configurationModal": every settings page is one of its
  * children. While it is open the page behind does not scroll and the keyboard focus stays inside;
  * Escape, wherever the focus is, closes the whole frame and leaves the primary page where it is.
+ * Closed, it gives the focus back to the control that had it when the frame opened.
  */
 @Component({
   selector: 'app-configuration-modal',
@@ -62,9 +63,13 @@ export class ConfigurationModalComponent implements AfterViewInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** The control that opened the settings (a menu entry, a wizard's link), or none. */
+  private readonly opener: HTMLElement | null;
 
   constructor() {
     this.document.body.classList.add(BODY_LOCK_CLASS);
+    const active = this.document.activeElement;
+    this.opener = active instanceof HTMLElement && active !== this.document.body ? active : null;
   }
 
   ngAfterViewInit(): void {
@@ -79,5 +84,11 @@ export class ConfigurationModalComponent implements AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.document.body.classList.remove(BODY_LOCK_CLASS);
+    // Without this the focus falls to the document's body with the frame, and a keyboard user
+    // starts again from the top of the window. It is given back only while it is still in the
+    // frame (or nowhere): a person who has moved it elsewhere keeps it there.
+    const active = this.document.activeElement;
+    const inFrame = !active || active === this.document.body || this.host.nativeElement.contains(active);
+    if (inFrame && this.opener?.isConnected) this.opener.focus();
   }
 }
