@@ -1,10 +1,14 @@
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { MatDialog } from '@angular/material/dialog';
 import { Router, provideRouter } from '@angular/router';
 import { BODY_LOCK_CLASS, ConfigurationModalComponent } from './configuration-modal.component';
 
 @Component({ standalone: true, template: `<input id="inner-field" />` })
 class SettingsPageComponent {}
+
+@Component({ standalone: true, template: `<button type="button">OK</button>` })
+class DialogAboveComponent {}
 
 describe('settings frame', () => {
   beforeEach(async () => {
@@ -33,6 +37,26 @@ describe('settings frame', () => {
     expect(navigate).toHaveBeenCalledExactlyOnceWith([{ outlets: { configurationModal: null } }]);
     fixture.destroy();
     expect(document.body.classList).not.toContain(BODY_LOCK_CLASS);
+  });
+
+  // An Escape that something above the frame answers is not the frame's: a dialog opened over a
+  // settings page (the signature editor) ends on it by itself, and a select's open list closes on
+  // it and marks the key as used. The frame under them stays.
+  it.each([
+    ['a dialog stands over the frame', () => TestBed.inject(MatDialog).open(DialogAboveComponent), false],
+    ['an open list has used the key', () => undefined, true],
+  ])('stays open for an Escape when %s', (_case, before, used) => {
+    const router = TestBed.inject(Router);
+    const fixture = TestBed.createComponent(ConfigurationModalComponent);
+    fixture.detectChanges();
+    before();
+    const navigate = vi.spyOn(router, 'navigate');
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    if (used) escape.preventDefault();
+    document.body.dispatchEvent(escape);
+    expect(navigate).not.toHaveBeenCalled();
+    TestBed.inject(MatDialog).closeAll();
+    fixture.destroy();
   });
 
   it('takes the focus when it opens', () => {

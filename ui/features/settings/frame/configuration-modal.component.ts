@@ -9,6 +9,7 @@ import {
   OnDestroy,
   inject,
 } from '@angular/core';
+import { MatDialog } from '@angular/material/dialog';
 import { Router, RouterOutlet } from '@angular/router';
 
 export const BODY_LOCK_CLASS = 'overflow-hidden';
@@ -16,7 +17,8 @@ export const BODY_LOCK_CLASS = 'overflow-hidden';
 /**
  * The frame of the settings outlet "configurationModal": every settings page is one of its
  * children. While it is open the page behind does not scroll and the keyboard focus stays inside;
- * Escape, wherever the focus is, closes the whole frame and leaves the primary page where it is.
+ * Escape, wherever the focus is, closes the whole frame and leaves the primary page where it is
+ * (unless something above the frame answers the key).
  * Closed, it gives the focus back to the control that had it when the frame opened.
  */
 @Component({
@@ -63,6 +65,7 @@ export class ConfigurationModalComponent implements AfterViewInit, OnDestroy {
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly dialogs = inject(MatDialog);
   /** The control that opened the settings (a menu entry, a wizard's link), or none. */
   private readonly opener: HTMLElement | null;
 
@@ -77,7 +80,18 @@ export class ConfigurationModalComponent implements AfterViewInit, OnDestroy {
     if (frame && !frame.contains(this.document.activeElement)) frame.focus();
   }
 
-  @HostListener('document:keydown.escape')
+  /**
+   * An Escape that something above the frame answers is not the frame's: a dialog opened over a
+   * settings page (the signature editor) ends on it by itself, and an open list
+   * (a select's panel) closes on it and marks the key as used. The frame stays in both cases, as
+   * the dialog's own cancel leaves it.
+   */
+  @HostListener('document:keydown.escape', ['$event'])
+  onEscape(event: Event): void {
+    if (event.defaultPrevented || this.dialogs.openDialogs.length > 0) return;
+    this.close();
+  }
+
   close(): void {
     void this.router.navigate([{ outlets: { configurationModal: null } }]);
   }
