@@ -181,4 +181,25 @@ describe('the keyboard alone', () => {
     // The focus is back on the entry that opened the settings, not at the top of the window.
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('menu-settings');
   }, 120_000);
+
+  it('opens the signature editor from the settings, shows the focus on its font chooser and leaves it with Escape', async () => {
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await page.locator('app-dashboard-element[data-kind="sign"]').waitFor({ timeout: 30_000 });
+    await page.evaluate(() => (location.hash = '#/dashboard(configurationModal:settings/signature)'));
+    await page.locator('#signature-settings-open-creation-button button').waitFor({ timeout: 20_000 });
+    await animationsSettled(page);
+    await tabTo('#signature-settings-open-creation-button button');
+    await page.keyboard.press('Enter');
+    const editor = page.locator('app-signature-creation-new');
+    await editor.waitFor({ timeout: 20_000 });
+    // The typed signature's tab is the first: its font chooser, reached by Tab, shows the focus.
+    await tabTo('app-signature-creation-new .sig-font-select');
+    expect(await focusShows()).toBe(true);
+    await picture('keyboard-signature-font-chooser');
+    await page.keyboard.press('Escape');
+    await editor.waitFor({ state: 'detached', timeout: 10_000 });
+    // That Escape was the editor's: the settings under it stay open, as the editor's cross leaves them.
+    expect(await page.locator('app-configuration-modal .configuration-modal').isVisible()).toBe(true);
+    expect(await page.evaluate(() => location.hash)).toContain('configurationModal:settings/signature');
+  }, 120_000);
 });
