@@ -1,3 +1,4 @@
+import { A11yModule } from '@angular/cdk/a11y';
 import { AfterViewInit, Component, HostListener, OnDestroy, OnInit } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
@@ -38,7 +39,7 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 @Component({
   selector: 'app-signature-pdf-edit',
   standalone: true,
-  imports: [ReactiveFormsModule, TranslatePipe, PdfViewerComponent, ImageLocalComponent],
+  imports: [A11yModule, ReactiveFormsModule, TranslatePipe, PdfViewerComponent, ImageLocalComponent],
   templateUrl: './signature-pdf-edit.component.html',
   styleUrl: './signature-pdf-edit.component.scss',
   // The editor dialog is opened from here; its component is registered with the openers this page uses.
