@@ -447,3 +447,67 @@ describe('names that could run as code', () => {
     expect(looksLikeCode(`/any/${name}`)).toBe(code);
   });
 });
+
+// A folder dropped on the window is signed with each document's subfolder kept below the output
+// folder: Pratica/sub/b.pdf is signed into <output>/sub/b.pdf.p7m.
+describe('outputs of a dropped folder', () => {
+  //   dropped/Pratica/        a folder dropped on the window: a.pdf, sub/b.pdf, sub/deep/c.pdf, .git/x.pdf
+  //   loose/sub/d.pdf         a file dropped alone, whose folder was not dropped
+  //   desk/                   the desktop proposed for outputs; chosen-out/ a folder chosen for them
+  let dropping: PathCapability;
+  const inputs = ['a.pdf', 'sub/b.pdf', 'sub/deep/c.pdf', '.git/x.pdf'].map((name) => `dropped/Pratica/${name}`);
+
+  beforeAll(() => {
+    for (const folder of ['dropped/Pratica/sub/deep', 'dropped/Pratica/.git', 'loose/sub', 'desk', 'chosen-out']) {
+      mkdirSync(at(folder), { recursive: true });
+    }
+    for (const file of [...inputs, 'loose/sub/d.pdf']) writeFileSync(at(file), 'x');
+    dropping = new PathCapability(recordingLogger());
+    // What a drop of the folder and of the loose file hands over: the folder and each file in it.
+    dropping.handOver([at('dropped/Pratica'), ...inputs.map((input) => at(input)), at('loose/sub/d.pdf')], 'entry');
+    dropping.handOver([at('desk')], 'default-output');
+    dropping.handOver([at('chosen-out')], 'folder');
+  });
+
+  const batch = () =>
+    outputRequest(
+      [...inputs, 'loose/sub/d.pdf'].map((input) => at(input)),
+      signedNames,
+    );
+
+  it.each<[string, string, boolean]>([
+    ['the subfolder of a document, on the desktop', 'desk/sub', true],
+    ['a subfolder two levels down, on the desktop', 'desk/sub/deep', true],
+    ['the same subfolders in a chosen folder', 'chosen-out/sub/deep', true],
+    ['a subfolder no document lies in', 'desk/other', false],
+    ['the dropped folder’s own name with its subfolder', 'desk/Pratica/sub', false],
+    ['a hidden subfolder of the dropped folder', 'desk/.git', false],
+    ['the folder of a file dropped alone', 'desk/loose/sub', false],
+    ['a subfolder beside the dropped folder', 'dropped/sub', false],
+  ])('takes several outputs in %s: %s', async (_case, folder, expected) => {
+    expect(await admitted(dropping.admitOutputOrFolder('signature-validate', at(folder), batch()))).toBe(expected);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['the signed name of a document in its subfolder', 'desk/sub/b.pdf.p7m', true],
+    ['two levels down', 'desk/sub/deep/c.pdf.p7m', true],
+    ['in a chosen folder', 'chosen-out/sub/deep/c.pdf.p7m', true],
+    ['the signed name of a document of another subfolder', 'desk/sub/a.pdf.p7m', false],
+    ['a name not proposed there', 'desk/sub/notes.txt', false],
+    ['a library there', 'desk/sub/libx.so', false],
+    ['the signed name of a file dropped alone, in its folder’s name', 'desk/sub/d.pdf.p7m', false],
+  ])('writes %s: %s', async (_case, output, expected) => {
+    expect(await admitted(dropping.admitOutput('signature-sign', at(output), batch()))).toBe(expected);
+  });
+
+  it('keeps no subfolder for files whose folder was not dropped, only picked one by one', async () => {
+    const picking = new PathCapability(recordingLogger());
+    picking.handOver(
+      inputs.map((input) => at(input)),
+      'entry',
+    );
+    picking.handOver([at('desk')], 'default-output');
+    expect(await admitted(picking.admitOutputOrFolder('signature-validate', at('desk/sub'), batch()))).toBe(false);
+    expect(await admitted(picking.admitOutput('signature-sign', at('desk/sub/b.pdf.p7m'), batch()))).toBe(false);
+  });
+});

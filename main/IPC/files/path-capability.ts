@@ -135,6 +135,14 @@ const refresh = (set: Set<string>, path: string) => {
   set.add(path);
 };
 
+const isFolder = (p: string) => {
+  try {
+    return lstatSync(p).isDirectory();
+  } catch {
+    return false;
+  }
+};
+
 const isPresent = (p: string) => {
   try {
     lstatSync(p);
@@ -205,6 +213,11 @@ export class PathCapability {
   /** Files the user picked: read, and the inputs outputs are named for. */
   private readonly entries = new Set<string>();
   /**
+   * Folders the user dropped on the window (a drop hands over the folder with each file in it):
+   * their outputs may keep the files' subfolders below the folder the outputs go to.
+   */
+  private readonly droppedFolders = new Set<string>();
+  /**
    * Picked files that are symbolic links: the link's own place (its folder resolved, its name
    * kept) with the file it leads to. The pages propose outputs beside the link, under its name.
    */
@@ -272,6 +285,7 @@ export class PathCapability {
           this.entries.add(real);
           this.places.add(dirname(real));
           this.noteEntryLink(path, real);
+          if (isFolder(real)) this.droppedFolders.add(real);
       }
     }
   }
@@ -460,6 +474,8 @@ export class PathCapability {
     if (this.takesNewFiles(parent) && (exists ? proposed : proposed || fixed || !looksLikeCode(name))) {
       return { real };
     }
+    const namedFor = picked.filter((input) => request.proposes(name, basename(input)));
+    if (this.mirrorsDroppedFolder(parent, namedFor)) return { real };
     return OUTPUT_NAME_REFUSED;
   }
 
@@ -472,6 +488,7 @@ export class PathCapability {
       if (this.takesNewFiles(real) || this.defaultOutputs.has(real)) return { real };
       if (picked.some((input) => dirname(input) === real)) return { real };
       if (this.mayMakeIn(real)) return { real };
+      if (this.mirrorsDroppedFolder(real, picked)) return { real };
     }
     return OUTPUT_NAME_REFUSED;
   }
@@ -535,6 +552,28 @@ export class PathCapability {
       this.madeFolders.has(folder) ||
       this.saved.has(folder)
     );
+  }
+
+  /**
+   * Whether `folder` is the subfolder that one of `inputs` lies in below a dropped folder, kept
+   * below a folder that takes the outputs (chosen, taken for outputs, the home or desktop folder):
+   * signing a dropped folder keeps each document's subfolder ("Pratica/sub/b.pdf" is signed into
+   * "<output>/sub"). Only the input's own subfolders, of plain names, lead there.
+   */
+  private mirrorsDroppedFolder(folder: string, inputs: readonly string[]): boolean {
+    for (const input of inputs) {
+      const from = dirname(input);
+      for (const dropped of this.droppedFolders) {
+        if (from === dropped || !isInside(from, dropped)) continue;
+        const below = from.slice(dropped.length).split(sep).filter(Boolean);
+        if (!below.every(isPlainName)) continue;
+        const tail = sep + below.join(sep);
+        if (!folder.endsWith(tail)) continue;
+        const base = folder.slice(0, -tail.length) || sep;
+        if (this.takesNewFiles(base) || this.defaultOutputs.has(base)) return true;
+      }
+    }
+    return false;
   }
 
   /** Tells the listener of an output admitted in `folder` when it is a folder taken for outputs. */
@@ -649,6 +688,7 @@ export class PathCapability {
   reset(): void {
     for (const set of [
       this.entries,
+      this.droppedFolders,
       this.saved,
       this.places,
       this.folders,

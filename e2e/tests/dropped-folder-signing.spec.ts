@@ -1,0 +1,85 @@
+// A folder dropped from the file manager on the home page's sign tile is signed whole, in the
+// real application over a SoftHSM token: every document, those in its subfolders too, is signed
+// into the proposed output folder with its subfolder kept ("Pratica/allegati/ricevuta.pdf" into
+// "<desktop>/allegati/ricevuta.pdf.p7m"), and nothing is written beside the documents.
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PDFDocument } from 'pdf-lib';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_TOKEN_PIN, createTestPki, createTokenFixture, type SoftHsmStore } from '../../scripts/test-pki';
+import { ROOT, ensureBuilt, launchApp, type RunningApp } from '../support/app';
+import { cmsContent } from '../support/cms';
+import { closeDialogs } from '../support/screens';
+
+let app: RunningApp;
+let page: Page;
+let store: SoftHsmStore;
+mkdirSync(join(ROOT, '.tmp'), { recursive: true });
+const dir = mkdtempSync(join(ROOT, '.tmp', 'dropped-folder-signing-'));
+// The user's home: the wizard proposes its desktop for the outputs of several documents.
+const userHome = join(dir, 'home');
+const folder = join(dir, 'Pratica');
+const desktop = join(userHome, 'Desktop');
+
+async function pdf(path: string): Promise<string> {
+  const document = await PDFDocument.create();
+  document.addPage([300, 300]).drawText('Pratica', { x: 40, y: 200, size: 18 });
+  writeFileSync(path, await document.save());
+  return path;
+}
+
+beforeAll(async () => {
+  ensureBuilt();
+  mkdirSync(userHome);
+  mkdirSync(join(folder, 'allegati', 'ricevute'), { recursive: true });
+  await pdf(join(folder, 'istanza.pdf'));
+  await pdf(join(folder, 'allegati', 'delega.pdf'));
+  await pdf(join(folder, 'allegati', 'ricevute', 'ricevuta.pdf'));
+  ({ store } = await createTokenFixture(await createTestPki()));
+  app = launchApp({ env: { ...store.env, HOME: userHome } });
+  await app.waitForLog('Window ready');
+  page = await app.page();
+  await page.setViewportSize({ width: 1280, height: 800 });
+  await page.evaluate(() => (location.hash = '#/dashboard'));
+  await page.locator('app-dashboard-element[data-kind="sign"]').waitFor({ timeout: 30_000 });
+  await closeDialogs(page);
+}, 300_000);
+afterAll(async () => {
+  await app?.stop();
+  store?.dispose();
+});
+
+describe('a folder dropped on the sign tile', () => {
+  it('is signed whole into the proposed folder, each document in its own subfolder', async () => {
+    const zone = page.locator('app-dashboard-element[data-kind="sign"] .tesk-drop-zone');
+    const box = (await zone.boundingBox())!;
+    const cdp = await page.context().newCDPSession(page);
+    const data = { items: [], files: [folder], dragOperationsMask: 1 };
+    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+      await cdp.send('Input.dispatchDragEvent', { type, x: box.x + box.width / 2, y: box.y + box.height / 2, data });
+    }
+    await cdp.detach();
+    await expect.poll(() => page.locator('.preview__tab').count(), { timeout: 20_000 }).toBe(3);
+    await page.locator('[data-tdd="format-CADES"]').check({ timeout: 20_000 });
+    await page.locator('[data-tdd="file-select-confirm"] button').click();
+    await page.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
+    await page.locator('app-signature-select-certificate').waitFor({ timeout: 20_000 });
+    const confirm = page.locator('#signature-select-certificate-confirm-button button');
+    await page.locator('#signature-select-certificate-device-pin-input').fill(DEFAULT_TOKEN_PIN);
+    await expect.poll(() => confirm.isDisabled(), { timeout: 20_000 }).toBe(false);
+    await confirm.click();
+    await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
+
+    const signed = ['istanza.pdf', 'allegati/delega.pdf', 'allegati/ricevute/ricevuta.pdf'];
+    for (const name of signed) {
+      const output = join(desktop, `${name}.p7m`);
+      await expect.poll(() => existsSync(output), { timeout: 20_000 }).toBe(true);
+      expect(cmsContent(output, { ca: false }).equals(readFileSync(join(folder, name)))).toBe(true);
+    }
+    expect((readdirSync(folder, { recursive: true }) as string[]).sort()).toEqual(
+      ['allegati', 'allegati/delega.pdf', 'allegati/ricevute', 'allegati/ricevute/ricevuta.pdf', 'istanza.pdf'].sort(),
+    );
+    expect(app.log()).not.toContain('Refused');
+  }, 180_000);
+});
