@@ -328,6 +328,8 @@ export class DocumentsPreviewComponent implements OnChanges {
     const kept = this.allowMultipleFiles ? entries : [];
     if (filterSystemFiles(kept).length === 0) return;
     const selection = await FilesWrapper(kept);
+    // A dropped folder that holds no document (empty, or metadata only) adds nothing.
+    if (selection.files.length === 0) return;
     this.zone.run(() => this.filesSelected.emit(selection));
     setTimeout(() => {
       const last = (this.files?.files.length ?? 0) - 1;

@@ -133,8 +133,63 @@ function dropOf(files: File[]): DragEvent {
   } as unknown as DragEvent;
 }
 
+/** A drop of one folder from the system, as the drop's file-system entries give it: `names` are its files. */
+function folderDropOf(folder: string, names: string[]): DragEvent {
+  const fileEntry = (name: string) => ({
+    isFile: true,
+    isDirectory: false,
+    name,
+    fullPath: `/${folder}/${name}`,
+    file: (success: (file: File) => void) => success(new File(['x'], name)),
+  });
+  const root = {
+    isFile: false,
+    isDirectory: true,
+    name: folder,
+    fullPath: `/${folder}`,
+    createReader: () => {
+      let read = false;
+      return {
+        readEntries: (success: (entries: unknown[]) => void) => {
+          const batch = read ? [] : names.map(fileEntry);
+          read = true;
+          success(batch);
+        },
+      };
+    },
+  };
+  return {
+    preventDefault: () => undefined,
+    stopPropagation: () => undefined,
+    dataTransfer: { items: [{ kind: 'file', webkitGetAsEntry: () => root }], files: [] } as unknown as DataTransfer,
+  } as unknown as DragEvent;
+}
+
 describe('drop zone', () => {
   beforeEach(() => configureModalTestBed());
+
+  // A folder that holds no document adds nothing: an empty addition would still count as one for
+  // the wizard (the signing wizard forgets the dropped folder its documents keep their subfolders of).
+  it.each([
+    ['an empty folder', []],
+    ['a folder of metadata only', ['.DS_Store', 'Thumbs.db']],
+  ])('emits nothing for %s dropped on the empty zone or the tab area', async (_case, names: string[]) => {
+    const zone = TestBed.createComponent(DragAndDropComponent).componentInstance;
+    const preview = TestBed.createComponent(DocumentsPreviewComponent).componentInstance;
+    const emitted: FileSelection[] = [];
+    zone.filesSelected.subscribe((s) => emitted.push(s));
+    preview.filesSelected.subscribe((s) => emitted.push(s));
+    await zone.onDrop(folderDropOf('Pratica', names));
+    await preview.onDrop(folderDropOf('Pratica', names));
+    expect(emitted).toEqual([]);
+    // The same folder with a document in it is taken.
+    await zone.onDrop(folderDropOf('Pratica', [...names, 'istanza.pdf']));
+    await preview.onDrop(folderDropOf('Pratica', [...names, 'istanza.pdf']));
+    expect(emitted.map((s) => s.files.map((f) => f.relativePath))).toEqual([
+      ['Pratica/istanza.pdf'],
+      ['Pratica/istanza.pdf'],
+    ]);
+  });
 
   it('keeps only the first of three dropped files when several are not allowed', async () => {
     const fixture = TestBed.createComponent(DragAndDropComponent);

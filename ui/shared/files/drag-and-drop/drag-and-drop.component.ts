@@ -15,7 +15,7 @@ import { entriesOfDrop, entriesOfFileList } from '../dropped-entries';
 
 /**
  * The empty state of a file step: one large button that opens the system's file picker and takes
- * drops of files and folders. It hands every drop or choice that keeps at least one entry to its
+ * drops of files and folders. It hands every drop or choice that brings at least one file to its
  * host as a `FileSelection`; drops are not filtered by `accept`, only the picker is.
  */
 @Component({
@@ -134,6 +134,8 @@ export class DragAndDropComponent {
     const kept = this.allowMultipleFiles ? entries : entries.slice(0, 1);
     if (filterSystemFiles(kept).length === 0) return;
     const selection = await FilesWrapper(kept);
+    // A dropped folder that holds no document (empty, or metadata only) is no choice.
+    if (selection.files.length === 0) return;
     this.zone.run(() => this.filesSelected.emit(selection));
   }
 }
