@@ -2,7 +2,7 @@
 // real application over a SoftHSM token: every document, those in its subfolders too, is signed
 // into the proposed output folder with its subfolder kept ("Pratica/allegati/ricevuta.pdf" into
 // "<desktop>/allegati/ricevuta.pdf.p7m"), and nothing is written beside the documents.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
@@ -50,26 +50,39 @@ afterAll(async () => {
   store?.dispose();
 });
 
+/** Drops files or folders of the system on `selector`, as a drag from the file manager does. */
+async function dropOn(selector: string, paths: string[]): Promise<void> {
+  const zone = page.locator(selector);
+  await zone.scrollIntoViewIfNeeded();
+  const box = (await zone.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const data = { items: [], files: paths, dragOperationsMask: 1 };
+  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
+    await cdp.send('Input.dispatchDragEvent', { type, x: box.x + box.width / 2, y: box.y + 20, data });
+  }
+  await cdp.detach();
+}
+
+const SIGN_TILE = 'app-dashboard-element[data-kind="sign"] .tesk-drop-zone';
+
+/** From the file page with its documents: CAdES, no time stamp, the token's certificate, signed. */
+async function signListed(): Promise<void> {
+  await page.locator('[data-tdd="format-CADES"]').check({ timeout: 20_000 });
+  await page.locator('[data-tdd="file-select-confirm"] button').click();
+  await page.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
+  await page.locator('app-signature-select-certificate').waitFor({ timeout: 20_000 });
+  const confirm = page.locator('#signature-select-certificate-confirm-button button');
+  await page.locator('#signature-select-certificate-device-pin-input').fill(DEFAULT_TOKEN_PIN);
+  await expect.poll(() => confirm.isDisabled(), { timeout: 20_000 }).toBe(false);
+  await confirm.click();
+  await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
+}
+
 describe('a folder dropped on the sign tile', () => {
   it('is signed whole into the proposed folder, each document in its own subfolder', async () => {
-    const zone = page.locator('app-dashboard-element[data-kind="sign"] .tesk-drop-zone');
-    const box = (await zone.boundingBox())!;
-    const cdp = await page.context().newCDPSession(page);
-    const data = { items: [], files: [folder], dragOperationsMask: 1 };
-    for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
-      await cdp.send('Input.dispatchDragEvent', { type, x: box.x + box.width / 2, y: box.y + box.height / 2, data });
-    }
-    await cdp.detach();
+    await dropOn(SIGN_TILE, [folder]);
     await expect.poll(() => page.locator('.preview__tab').count(), { timeout: 20_000 }).toBe(3);
-    await page.locator('[data-tdd="format-CADES"]').check({ timeout: 20_000 });
-    await page.locator('[data-tdd="file-select-confirm"] button').click();
-    await page.locator('[data-tdd="timestamp-confirm"] button').click({ timeout: 20_000 });
-    await page.locator('app-signature-select-certificate').waitFor({ timeout: 20_000 });
-    const confirm = page.locator('#signature-select-certificate-confirm-button button');
-    await page.locator('#signature-select-certificate-device-pin-input').fill(DEFAULT_TOKEN_PIN);
-    await expect.poll(() => confirm.isDisabled(), { timeout: 20_000 }).toBe(false);
-    await confirm.click();
-    await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
+    await signListed();
 
     const signed = ['istanza.pdf', 'allegati/delega.pdf', 'allegati/ricevute/ricevuta.pdf'];
     for (const name of signed) {
@@ -80,6 +93,23 @@ describe('a folder dropped on the sign tile', () => {
     expect((readdirSync(folder, { recursive: true }) as string[]).sort()).toEqual(
       ['allegati', 'allegati/delega.pdf', 'allegati/ricevute', 'allegati/ricevute/ricevuta.pdf', 'istanza.pdf'].sort(),
     );
+    expect(app.log()).not.toContain('Refused');
+  }, 180_000);
+
+  it('is signed beside a file dropped alone before it, which goes straight into the output folder', async () => {
+    const loose = await pdf(join(dir, 'lettera.pdf'));
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await dropOn(SIGN_TILE, [loose]);
+    await expect.poll(() => page.locator('.preview__tab').count(), { timeout: 20_000 }).toBe(1);
+    await dropOn('[tdd="documents-preview"]', [folder]);
+    await expect.poll(() => page.locator('.preview__tab').count(), { timeout: 20_000 }).toBe(4);
+    rmSync(desktop, { recursive: true, force: true });
+    await signListed();
+    for (const name of ['lettera.pdf', 'istanza.pdf', 'allegati/delega.pdf', 'allegati/ricevute/ricevuta.pdf']) {
+      await expect.poll(() => existsSync(join(desktop, `${name}.p7m`)), { timeout: 20_000 }).toBe(true);
+    }
+    // Not one name run into the folder's: the file's own name is no subfolder.
+    expect(existsSync(join(userHome, 'Desktoplettera.pdf'))).toBe(false);
     expect(app.log()).not.toContain('Refused');
   }, 180_000);
 });

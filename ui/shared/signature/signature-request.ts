@@ -144,6 +144,13 @@ function formats(state: SignatureRequestSource): { signFormat: number; pkgFormat
   return { signFormat: SignFormat.QVN_SIGN_TYPE_XADES, pkgFormat: or(SignPackagingFormat.QVN_SIGN_PKG_ENVELOPING) };
 }
 
+/**
+ * The subfolder below the dropped folder that a document keeps in the output folder: what the
+ * folder's drop made of its relative path ("/" or "/sub"). A file added alone beside the folder's
+ * documents still has its own name there ("loose.pdf"), and goes straight into the output folder.
+ */
+const subfolderOf = (relativePath: string | undefined) => (relativePath?.startsWith('/') ? relativePath : '');
+
 /** The batch request of the slice; pure, and a UI error when the certificate cannot be found. */
 export function mapToSignatureRequest(
   state: SignatureRequestSource,
@@ -158,7 +165,7 @@ export function mapToSignatureRequest(
       source.signatureOutput.path,
       source.overWriteSingleFile,
       file.name,
-      state.rootFolder ? (file.relativePath ?? '') : '',
+      state.rootFolder ? subfolderOf(file.relativePath) : '',
       pades ? (file.padesConfig ?? []) : [],
     ),
   );

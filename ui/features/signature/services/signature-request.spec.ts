@@ -121,6 +121,19 @@ describe('mapToSignatureRequest', () => {
     expect(mapToSignatureRequest(source({ rootFolder }), groups()).files[0].output).toBe(output);
   });
 
+  // A file added alone before or after a folder was dropped keeps its own name as relative path:
+  // it lies in no subfolder of the dropped folder, and goes straight into the output folder.
+  it.each([
+    ['a document of the dropped folder', '/sub', '/out/sub'],
+    ['a document at the top of the dropped folder', '/', '/out/'],
+    ['a file added alone', 'loose.pdf', '/out'],
+    ['a file of a folder chosen in the picker', 'Altro/loose.pdf', '/out'],
+    ['a file without relative path', undefined, '/out'],
+  ])('beside a dropped folder, %s (relative path %s) goes to %s', (_name, relativePath, output) => {
+    const files = { files: [{ path: '/docs/loose.pdf', name: 'loose.pdf', relativePath, padesConfig: [] }] };
+    expect(mapToSignatureRequest(source({ rootFolder: 'Pratica', files }), groups()).files[0].output).toBe(output);
+  });
+
   it('gives two boxes and one invisible signature for two configurations, one without boxes', () => {
     const files = {
       files: [
