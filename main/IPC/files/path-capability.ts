@@ -213,8 +213,8 @@ export class PathCapability {
   /** Files the user picked: read, and the inputs outputs are named for. */
   private readonly entries = new Set<string>();
   /**
-   * Folders the user dropped on the window (a drop hands over the folder with each file in it):
-   * their outputs may keep the files' subfolders below the folder the outputs go to.
+   * Folders handed over as entries: a folder dropped on the window, which comes with each file
+   * in it. Outputs of those files may keep their subfolders below the folder outputs go to.
    */
   private readonly droppedFolders = new Set<string>();
   /**
