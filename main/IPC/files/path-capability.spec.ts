@@ -500,6 +500,17 @@ describe('outputs of a dropped folder', () => {
     expect(await admitted(dropping.admitOutput('signature-sign', at(output), batch()))).toBe(expected);
   });
 
+  it('writes no library deciphered from an envelope of a subfolder, there', async () => {
+    writeFileSync(at('dropped/Pratica/sub/lib.so.p7e'), 'x');
+    dropping.handOver([at('dropped/Pratica/sub/lib.so.p7e')], 'entry');
+    const deciphering = outputRequest([at('dropped/Pratica/sub/lib.so.p7e')], decipheredNames);
+    for (const folder of ['desk', 'chosen-out']) {
+      expect(
+        await admitted(dropping.admitOutput('decipher-fsm-perform', at(`${folder}/sub/lib.so`), deciphering)),
+      ).toBe(false);
+    }
+  });
+
   it('keeps no subfolder for files whose folder was not dropped, only picked one by one', async () => {
     const picking = new PathCapability(recordingLogger());
     picking.handOver(

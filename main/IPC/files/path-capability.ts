@@ -474,8 +474,9 @@ export class PathCapability {
     if (this.takesNewFiles(parent) && (exists ? proposed : proposed || fixed || !looksLikeCode(name))) {
       return { real };
     }
+    // Below the folders outputs go to, as on the home and desktop folders: nothing that could run.
     const namedFor = picked.filter((input) => request.proposes(name, basename(input)));
-    if (this.mirrorsDroppedFolder(parent, namedFor)) return { real };
+    if (!looksLikeCode(name) && this.mirrorsDroppedFolder(parent, namedFor)) return { real };
     return OUTPUT_NAME_REFUSED;
   }
 
