@@ -1,7 +1,9 @@
 // A folder dropped from the file manager on the home page's sign tile is signed whole, in the
 // real application over a SoftHSM token: every document, those in its subfolders too, is signed
 // into the proposed output folder with its subfolder kept ("Pratica/allegati/ricevuta.pdf" into
-// "<desktop>/allegati/ricevuta.pdf.p7m"), and nothing is written beside the documents.
+// "<desktop>/allegati/ricevuta.pdf.p7m"), and nothing is written beside the documents. A file
+// added alone beside the folder's documents goes straight into the output folder, and the one
+// document left of a folder goes where the wizard proposes it, beside itself.
 import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
@@ -110,6 +112,25 @@ describe('a folder dropped on the sign tile', () => {
     }
     // Not one name run into the folder's: the file's own name is no subfolder.
     expect(existsSync(join(userHome, 'Desktoplettera.pdf'))).toBe(false);
+    expect(app.log()).not.toContain('Refused');
+  }, 180_000);
+
+  it('keeps one document left of the folder where the wizard proposes it, beside the document', async () => {
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await page.locator('app-dashboard-element[data-kind="sign"]').waitFor({ timeout: 30_000 });
+    const two = join(dir, 'Due');
+    mkdirSync(join(two, 'sotto'), { recursive: true });
+    await pdf(join(two, 'primo.pdf'));
+    const kept = await pdf(join(two, 'sotto', 'secondo.pdf'));
+    await dropOn(SIGN_TILE, [two]);
+    await expect.poll(() => page.locator('.preview__tab').count(), { timeout: 20_000 }).toBe(2);
+    const tab = page.locator('.preview__tab', { hasText: 'primo.pdf' });
+    await tab.click();
+    await page.locator('app-file-card .file-card__remove').click();
+    await page.locator('#confirm-modal-ok-button button').click({ timeout: 10_000 });
+    await expect.poll(() => page.locator('.preview__tab').count(), { timeout: 20_000 }).toBe(1);
+    await signListed();
+    await expect.poll(() => existsSync(`${kept}.p7m`), { timeout: 20_000 }).toBe(true);
     expect(app.log()).not.toContain('Refused');
   }, 180_000);
 });

@@ -159,13 +159,16 @@ export function mapToSignatureRequest(
   const source = state.signatureSourceAndOutput;
   const certificateId = mapCertificateId(state, groups);
   const pades = state.signatureType === 'PADES';
+  // Several documents go into an output folder, each in its subfolder of a dropped folder; one
+  // document goes to the output proposed for it, a file's path, with nothing after it.
+  const keepsSubfolders = Boolean(state.rootFolder) && state.files.files.length > 1;
   const files = state.files.files.map((file) =>
     createSigningFile(
       file.path,
       source.signatureOutput.path,
       source.overWriteSingleFile,
       file.name,
-      state.rootFolder ? subfolderOf(file.relativePath) : '',
+      keepsSubfolders ? subfolderOf(file.relativePath) : '',
       pades ? (file.padesConfig ?? []) : [],
     ),
   );

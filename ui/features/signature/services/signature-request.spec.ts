@@ -118,7 +118,15 @@ describe('mapToSignatureRequest', () => {
     ['a root folder', 'drop', '/out/sub'],
     ['no root folder', undefined, '/out'],
   ])('with %s the output is %s', (_name, rootFolder, output) => {
-    expect(mapToSignatureRequest(source({ rootFolder }), groups()).files[0].output).toBe(output);
+    const files = { files: [...source().files.files, { path: '/docs/b.pdf', name: 'b.pdf', relativePath: '/' }] };
+    expect(mapToSignatureRequest(source({ rootFolder, files }), groups()).files[0].output).toBe(output);
+  });
+
+  // One document is signed into the output the wizard proposed for it, a file's path: a subfolder
+  // after it would name a file inside the signed file.
+  it('keeps no subfolder for the one document left of a dropped folder', () => {
+    const one = source({ rootFolder: 'drop' }, { signatureOutput: { path: '/docs/sub/a.pdf.p7m' } });
+    expect(mapToSignatureRequest(one, groups()).files[0].output).toBe('/docs/sub/a.pdf.p7m');
   });
 
   // A file added alone before or after a folder was dropped keeps its own name as relative path:
@@ -130,7 +138,12 @@ describe('mapToSignatureRequest', () => {
     ['a file of a folder chosen in the picker', 'Altro/loose.pdf', '/out'],
     ['a file without relative path', undefined, '/out'],
   ])('beside a dropped folder, %s (relative path %s) goes to %s', (_name, relativePath, output) => {
-    const files = { files: [{ path: '/docs/loose.pdf', name: 'loose.pdf', relativePath, padesConfig: [] }] };
+    const files = {
+      files: [
+        { path: '/docs/loose.pdf', name: 'loose.pdf', relativePath, padesConfig: [] },
+        { path: '/docs/Pratica/b.pdf', name: 'b.pdf', relativePath: '/', padesConfig: [] },
+      ],
+    };
     expect(mapToSignatureRequest(source({ rootFolder: 'Pratica', files }), groups()).files[0].output).toBe(output);
   });
 
