@@ -511,6 +511,27 @@ describe('outputs of a dropped folder', () => {
     }
   });
 
+  it.each<[string, string, string, boolean]>([
+    ['the home folder, which holds the desktop', 'home', 'home/Library/LaunchAgents', false],
+    ['the desktop inside it', 'home/Desktop', 'home/Desktop/Library/LaunchAgents', true],
+    ['the home folder when the user chose it', 'home', 'home/Library/LaunchAgents', true],
+  ])('keeps a subfolder in %s: %s', async (kind, base, folder, expected) => {
+    //   shaped/Library/LaunchAgents/x.plist.p7e   a dropped folder of the shape of a macOS home
+    mkdirSync(at('shaped/Library/LaunchAgents'), { recursive: true });
+    mkdirSync(at('home/Desktop'), { recursive: true });
+    const envelope = at('shaped/Library/LaunchAgents/x.plist.p7e');
+    writeFileSync(envelope, 'x');
+    const rule = new PathCapability(recordingLogger());
+    rule.handOver([at('shaped'), envelope], 'entry');
+    rule.handOver([at('home'), at('home/Desktop')], 'default-output');
+    if (kind.includes('chose')) rule.handOver([at(base)], 'folder');
+    const deciphering = outputRequest([envelope], decipheredNames);
+    expect(await admitted(rule.admitOutputOrFolder('decipher-fsm-perform', at(folder), deciphering))).toBe(expected);
+    expect(await admitted(rule.admitOutput('decipher-fsm-perform', at(`${folder}/x.plist`), deciphering))).toBe(
+      expected,
+    );
+  });
+
   it('keeps no subfolder for files whose folder was not dropped, only picked one by one', async () => {
     const picking = new PathCapability(recordingLogger());
     picking.handOver(

@@ -557,9 +557,13 @@ export class PathCapability {
 
   /**
    * Whether `folder` is the subfolder that one of `inputs` lies in below a dropped folder, kept
-   * below a folder that takes the outputs (chosen, taken for outputs, the home or desktop folder):
+   * below a folder that takes the outputs (chosen, taken for outputs, the desktop folder):
    * signing a dropped folder keeps each document's subfolder ("Pratica/sub/b.pdf" is signed into
-   * "<output>/sub"). Only the input's own subfolders, of plain names, lead there.
+   * "<output>/sub"). Only the input's own subfolders, of plain names, lead there. The home folder,
+   * which the wizards do not propose for a folder's outputs unless the user chose it, does not
+   * take them: its subfolders are the system's and programs' too (on macOS what
+   * "Library/LaunchAgents" holds runs at login), and a dropped folder of that shape must not reach
+   * them.
    */
   private mirrorsDroppedFolder(folder: string, inputs: readonly string[]): boolean {
     for (const input of inputs) {
@@ -571,10 +575,15 @@ export class PathCapability {
         const tail = sep + below.join(sep);
         if (!folder.endsWith(tail)) continue;
         const base = folder.slice(0, -tail.length) || sep;
-        if (this.takesNewFiles(base) || this.defaultOutputs.has(base)) return true;
+        if (this.takesNewFiles(base) || (this.defaultOutputs.has(base) && !this.holdsDefaultOutput(base))) return true;
       }
     }
     return false;
+  }
+
+  /** Whether another of the default output folders lies inside `folder` (the home folder holds the desktop). */
+  private holdsDefaultOutput(folder: string): boolean {
+    return [...this.defaultOutputs].some((other) => other !== folder && isInside(other, folder));
   }
 
   /** Tells the listener of an output admitted in `folder` when it is a folder taken for outputs. */
