@@ -781,7 +781,7 @@ async function beginsAsSequence(path: string): Promise<boolean> {
 
 /**
  * Where an extraction writes a content it names `path` (in its folder): the path itself, or
- * another name a batch gives it (see `BatchContentNames`).
+ * another name a batch gives it (see `batchContentNames` of the verification services).
  */
 export type ContentPlace = (path: string) => string;
 
