@@ -35,6 +35,7 @@ import { startRestSimulator, type RestSimulator } from './rest-simulator';
 import { ENROLMENT_REPORT } from '../../../core/src/web/enrolment';
 import { postToRelay } from '../../../core/src/web/relay-client';
 import { LocalWebServer } from '../../../core/src/web-server';
+import { portOfUrl, startedOutsideDesktopPorts } from './desktop-ports';
 import { forwardToDesktop } from './desktop-forward';
 import { answerPageToken, stagePage, TOKEN_PATH } from './relay';
 import { startTestServer, type TestServer } from './server';
@@ -164,10 +165,15 @@ async function startRig(onboarding: boolean, pageOrigins: string[] = []): Promis
   const server = await startTestServer(route);
   const origins = [server.origin, ...pageOrigins];
   const rest = onboarding ? await startRestSimulator({ origins, workFolder: folder }) : undefined;
-  const service = await startTestRemoteService(
-    rest
-      ? { relayOrigins: origins, onboarding: { ...restSignatures(rest as never), coupons: ONBOARDING_COUPONS } }
-      : { relayOrigins: origins },
+  const service = await startedOutsideDesktopPorts(
+    () =>
+      startTestRemoteService(
+        rest
+          ? { relayOrigins: origins, onboarding: { ...restSignatures(rest as never), coupons: ONBOARDING_COUPONS } }
+          : { relayOrigins: origins },
+      ),
+    (started) => portOfUrl(started.url),
+    (started) => started.stop(),
   );
   started.service = service;
   started.key = createPrivateKey({ key: service.browserRelayKey as never, format: 'jwk' });

@@ -6,6 +6,7 @@ import { ecKeyPairSync } from '../../../core/src/remote/identity-tokens';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { JWK } from 'jose';
 import { BROWSER_ISSUER, startTestRelay, type TestRelay } from '../../../core/src/remote/relay-service';
+import { portOfUrl, startedOutsideDesktopPorts } from './desktop-ports';
 import { startTestServer, type TestServer } from './server';
 
 export const TOKEN_PATH = '/portal/ws-token';
@@ -133,11 +134,16 @@ export async function startRelayRig(): Promise<RelayRig> {
   };
 
   const server = await startTestServer(route);
-  const relay = await startTestRelay({
-    issuers: [{ issuer: BROWSER_ISSUER, jwk: publicJwk }],
-    origins: [server.origin],
-    serverKey: 'relay-key-of-the-browser-suite',
-  });
+  const relay = await startedOutsideDesktopPorts(
+    () =>
+      startTestRelay({
+        issuers: [{ issuer: BROWSER_ISSUER, jwk: publicJwk }],
+        origins: [server.origin],
+        serverKey: 'relay-key-of-the-browser-suite',
+      }),
+    (started) => portOfUrl(started.url),
+    (started) => started.stop(),
+  );
   started.relay = relay;
   return {
     server,

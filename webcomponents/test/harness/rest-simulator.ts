@@ -1,6 +1,8 @@
 // The simulated signing server in the suite's own process. It is loaded by its path at run time:
 // it builds its envelopes with the core's signature formats, whose Node typings the bundle's
 // type check (a browser library) is not meant to compile.
+import { portOfUrl, startedOutsideDesktopPorts } from './desktop-ports';
+
 export interface RestSimulatorOptions {
   origins?: readonly string[];
   localFolder?: string;
@@ -23,5 +25,9 @@ export async function startRestSimulator(options: RestSimulatorOptions): Promise
   const loaded = (await import(/* @vite-ignore */ MODULE)) as {
     startSigningRestService(options: RestSimulatorOptions): Promise<RestSimulator>;
   };
-  return loaded.startSigningRestService(options);
+  return startedOutsideDesktopPorts(
+    () => loaded.startSigningRestService(options),
+    (rest) => portOfUrl(rest.url),
+    (rest) => rest.stop(),
+  );
 }

@@ -10,7 +10,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 // @ts-expect-error The build script is plain JavaScript.
 import { BUNDLE_FOLDER, kitDist } from '../../build.mjs';
-import { DEFAULT_PORTS } from '../../../core/src/web/local-listener';
+import { isDesktopPort } from './desktop-ports';
 import { BUNDLE_DIR_VARIABLE } from './global-setup';
 
 const PAGES = fileURLToPath(new URL('../pages/', import.meta.url));
@@ -66,7 +66,7 @@ async function listenOutsideDesktopPorts(handler: (request: IncomingMessage, res
       const server = createServer(handler);
       await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
       const { port } = server.address() as AddressInfo;
-      if (port < DEFAULT_PORTS.first || port > DEFAULT_PORTS.last) return server;
+      if (!isDesktopPort(port)) return server;
       held.push(server);
     }
   } finally {

@@ -6,6 +6,7 @@ import { request as httpsRequest } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { portOfUrl, startedOutsideDesktopPorts } from './desktop-ports';
 
 const SERVE = fileURLToPath(new URL('../../../scripts/remote/serve-signing.mjs', import.meta.url));
 
@@ -23,7 +24,15 @@ export interface TestAnswer {
   body: any;
 }
 
-export async function startSigningServer(origin: string): Promise<SigningServer> {
+export function startSigningServer(origin: string): Promise<SigningServer> {
+  return startedOutsideDesktopPorts(
+    () => startedSigningServer(origin),
+    (signing) => portOfUrl(signing.url),
+    (signing) => signing.stop(),
+  );
+}
+
+async function startedSigningServer(origin: string): Promise<SigningServer> {
   // It writes its CA into its working folder.
   const folder = mkdtempSync(join(tmpdir(), 'signing-rest-'));
   const child: ChildProcess = spawn(process.execPath, [SERVE, '0', origin], {
