@@ -131,12 +131,24 @@ describe('the keyboard alone', () => {
     await page.waitForFunction(() => location.hash === '#/dashboard');
     await page.evaluate(() => (location.hash = '#/verify/select-verify'));
     await page.locator('[data-tdd="verify-signed-open"] button').waitFor({ timeout: 20_000 });
+    // A notice the application may show on the way (the other verify suites close them too) would
+    // take the focus, and the Enter below would answer it instead of the page's button.
+    await closeDialogs(page);
     await animationsSettled(page);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await tabTo('[data-tdd="verify-signed-open"] button');
     const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
     await page.keyboard.press('Enter');
-    await (await chooser).setFiles(signed);
+    const opened = await chooser.catch(async (error: Error) => {
+      // What took the Enter instead, for the failure to tell.
+      const seen = await page.evaluate(() => ({
+        focus: document.activeElement?.outerHTML.slice(0, 160),
+        hash: location.hash,
+        dialogs: [...document.querySelectorAll('mat-dialog-container')].map((d) => d.textContent?.trim().slice(0, 120)),
+      }));
+      throw new Error(`${error.message}; after Enter: ${JSON.stringify(seen)}`);
+    });
+    await opened.setFiles(signed);
     await page.locator('[data-tdd="verify-cards"]').waitFor({ timeout: 20_000 });
 
     const tile = '[data-tdd="verify-type-qualified"] .square__choice';
