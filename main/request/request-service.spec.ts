@@ -1,6 +1,6 @@
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import type { SignatureRequest, SigningFile } from '@tesk/shared/requests';
 import { PathCapability } from '../IPC/files/path-capability';
@@ -64,10 +64,41 @@ describe('validateRequest', () => {
     await expect(twice).rejects.toMatchObject({ code: 5008, message: '/in/a/contract.pdf' });
   });
 
-  it('makes no output folder where the write rule gives the batch none', async () => {
+  it('makes no output folder where the write rule gives the batch none, and writes no file of its name', async () => {
     const unpicked = { ...file(join(dir, 'H')), input: '/in/never-picked.pdf' } as SigningFile;
-    await service.validateRequest(req([unpicked, { ...unpicked, input: '/in/other.pdf' } as SigningFile]));
+    const validated = await service.validateRequest(
+      req([unpicked, { ...unpicked, input: '/in/other.pdf' } as SigningFile]),
+    );
     expect(existsSync(join(dir, 'H'))).toBe(false);
+    // Each keeps its name in the folder, where its writing fails: not the folder's own path,
+    // which the signature was written to as a file.
+    expect(validated.files.map((f) => f.output)).toEqual([
+      join(dir, 'H', 'never-picked.pdf.p7m'),
+      join(dir, 'H', 'other.pdf.p7m'),
+    ]);
+  });
+
+  it("makes a dropped folder's subfolders parent first, whatever order its files come in", async () => {
+    //   Pratica/ dropped: istanza.pdf, allegati/delega.pdf, allegati/ricevute/ricevuta.pdf
+    const drop = join(dir, 'Pratica');
+    mkdirSync(join(drop, 'allegati', 'ricevute'), { recursive: true });
+    const names = ['allegati/ricevute/ricevuta.pdf', 'allegati/delega.pdf', 'istanza.pdf'];
+    for (const name of names) writeFileSync(join(drop, name), 'x');
+    const out = join(dir, 'out');
+    mkdirSync(out);
+    const dropping = new PathCapability(recordingLogger());
+    dropping.handOver([drop, ...names.map((name) => join(drop, name))], 'entry');
+    dropping.handOver([out], 'folder');
+    // The deepest first, as the files' checks may end.
+    const files = names.map(
+      (name) =>
+        ({ input: join(drop, name), output: join(out, dirname(name)), overWriteStatus: 'UNKNOWN' }) as SigningFile,
+    );
+    const validated = await new RequestService(dropping).validateRequest(req(files));
+    expect(validated.files.map((f) => [f.output, f.overWriteStatus])).toEqual(
+      names.map((name) => [join(out, `${name}.p7m`), 'CREATE']),
+    );
+    expect(existsSync(join(out, 'allegati', 'ricevute'))).toBe(true);
   });
 });
 

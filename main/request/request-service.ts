@@ -1,5 +1,5 @@
 import { stat } from 'node:fs/promises';
-import { basename, extname, join, normalize } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { ErrorCodes, FlowOperationResult, SignFormat, SignPackagingFormat } from '@tesk/shared';
 import type { OverwriteStatus, SignatureRequest, SigningFile } from '@tesk/shared/requests';
 import {
@@ -55,21 +55,20 @@ export class RequestService {
     );
     // A refused batch makes nothing: the output folders are made only once no files collide.
     await refuseOutputCollisions(named.filter((file) => file.overWriteStatus !== 'SKIP'));
-    const made = new Set<string>();
-    for (const folder of toMake) {
-      const ok = await this.folders.makeOutputFolder('signature-validate', folder, this.outputsOf(request)).then(
-        () => true,
-        () => false,
-      );
-      if (ok) made.add(folder);
+    // Parents before their subfolders ("<out>/a" before "<out>/a/b", as a dropped folder's
+    // subfolders are kept): the set holds them in the order the files' checks ended, which run
+    // at once, and a subfolder asked for first could not be made.
+    const byDepth = [...toMake].sort((a, b) => resolve(a).split(sep).length - resolve(b).split(sep).length);
+    for (const folder of byDepth) {
+      await this.folders.makeOutputFolder('signature-validate', folder, this.outputsOf(request)).catch(() => undefined);
     }
     const files = await Promise.all(
-      named.map(async (file, index) => {
-        const folder = request.files[index]!.output;
-        // An output folder that could not be made leaves the file as the page sent it.
-        const resolved = toMake.has(folder) && !made.has(folder) ? request.files[index]! : file;
-        if (resolved.overWriteStatus !== 'UNKNOWN') return resolved;
-        return updateCoreSigningFileStatus(resolved, await this.testFileExistenceAndIsWritable(resolved.output));
+      named.map(async (file) => {
+        // A file whose output folder could not be made keeps its name in that folder, where its
+        // writing then fails and the batch tells it as not signed: left as the page sent it, the
+        // signature was written as a file of the folder's name and told signed.
+        if (file.overWriteStatus !== 'UNKNOWN') return file;
+        return updateCoreSigningFileStatus(file, await this.testFileExistenceAndIsWritable(file.output));
       }),
     );
     const validated = updateCoreSignatureBatchRequestFiles(request, files);
