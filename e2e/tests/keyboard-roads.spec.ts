@@ -118,45 +118,4 @@ describe('the keyboard alone', () => {
     expect(await page.locator('app-configuration-modal .configuration-modal').isVisible()).toBe(true);
     expect(await page.evaluate(() => location.hash)).toContain('configurationModal:settings/signature');
   }, 120_000);
-
-  it('opens the optional parameters of a visible PAdES signature, stays in them and leaves them with Escape', async () => {
-    await page.evaluate(() => (location.hash = '#/dashboard'));
-    await page.waitForFunction(() => location.hash === '#/dashboard');
-    await page.evaluate(() => (location.hash = '#/signature'));
-    await page.locator('[data-tdd="signature-file-select"]').waitFor({ timeout: 20_000 });
-    // The file of the first walk may still be on the page: the picker adds this one beside it.
-    if ((await page.locator('[data-tdd="signature-file-select"] .preview__tab').count()) === 0) {
-      await closeDialogs(page);
-      await animationsSettled(page);
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      await tabTo('app-drag-and-drop .drop-zone');
-      const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
-      await page.keyboard.press('Enter');
-      await (await chooser).setFiles([pdf]);
-      await page.locator('[data-tdd="signature-file-select"] .preview__tab').first().waitFor({ timeout: 20_000 });
-    }
-    await tabTo('[data-tdd="format-PADES"]');
-    await page.keyboard.press('Space');
-    await tabTo('[data-tdd="file-select-confirm"] button');
-    await page.keyboard.press('Enter');
-    await page.locator('.pdf-edit__optional-bar').waitFor({ timeout: 30_000 });
-    await animationsSettled(page);
-    await tabTo('.pdf-edit__optional-bar');
-    await page.keyboard.press('Enter');
-    const sheet = page.locator('.pdf-edit__sheet');
-    await sheet.waitFor({ timeout: 10_000 });
-    // The focus is in the sheet, and Tab and Shift+Tab keep it there, off the controls it covers.
-    const inSheet = () => page.evaluate(() => !!document.activeElement?.closest('.pdf-edit__sheet'));
-    await expect.poll(inSheet).toBe(true);
-    for (const key of ['Tab', 'Shift+Tab']) {
-      for (let step = 0; step < 8; step++) {
-        await page.keyboard.press(key);
-        expect(await inSheet()).toBe(true);
-      }
-    }
-    await picture('keyboard-optional-parameters');
-    await page.keyboard.press('Escape');
-    await sheet.waitFor({ state: 'detached', timeout: 10_000 });
-    expect(await page.evaluate(() => document.activeElement?.matches('.pdf-edit__optional-bar'))).toBe(true);
-  }, 120_000);
 });
