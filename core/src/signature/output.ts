@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { constants as fsConstants, createWriteStream, lstatSync, realpathSync, type WriteStream } from 'node:fs';
 import { once } from 'node:events';
-import { access, copyFile, link, lstat, readFile, readdir, realpath, rename, rm, writeFile } from 'node:fs/promises';
+import { access, copyFile, link, readFile, readdir, realpath, rename, rm, writeFile } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, resolve } from 'node:path';
 import { ErrorCodes, nameBeside } from '@tesk/shared';
 import { outputNameTooLong, systemCause, toCoreError } from '../core-error';
@@ -32,10 +32,19 @@ export function partialPath(target: string): string {
   return join(dirname(target), nameBeside(basename(target), '.', mark, STEP_BYTES));
 }
 
+/**
+ * Whether `path` is a symbolic link. Most outputs of a batch do not exist yet, and each look at one
+ * is made before it is written: asked so that a missing file answers without an error, since the
+ * error the system's call makes for it costs a batch of 200 more than all its looks together.
+ */
+function isLink(path: string): boolean {
+  return lstatSync(path, { throwIfNoEntry: false })?.isSymbolicLink() ?? false;
+}
+
 /** The file a symbolic link `path` leads to, as `outputPlace` writes it; any other path itself. */
 function linkedFile(path: string): string {
   try {
-    return lstatSync(path).isSymbolicLink() ? realpathSync(path) : path;
+    return isLink(path) ? realpathSync(path) : path;
   } catch {
     return path;
   }
@@ -75,7 +84,7 @@ export function outputKey(output: string, platform: NodeJS.Platform = process.pl
  */
 export async function outputPlace(target: string): Promise<string> {
   try {
-    if (!(await lstat(target)).isSymbolicLink()) return target;
+    if (!isLink(target)) return target;
     return await realpath(target);
   } catch {
     return target;
@@ -119,6 +128,7 @@ export async function writeAtomically<T>(
  */
 async function refuseUnwritableTarget(target: string): Promise<void> {
   try {
+    if (!lstatSync(target, { throwIfNoEntry: false })) return;
     await access(target, fsConstants.W_OK);
   } catch (error) {
     const cause = systemCause(error);
