@@ -12,7 +12,7 @@ import { createTestPki, type TestPki } from '../../scripts/test-pki';
 import { chronoGetCertificates, chronoRemoveCertificate, recordSigningCertificate } from './chrono';
 import { CHRONO_FILE } from './chrono/chrono-store';
 import { ConfigurationStore, CONFIGURATION_FILE } from './config';
-import { DeviceStateStore } from './devices/device-state';
+import { DeviceStateStore, type DeviceStateFile } from './devices/device-state';
 
 const repo = fileURLToPath(new URL('../../', import.meta.url));
 mkdirSync(join(repo, '.tmp'), { recursive: true });
@@ -161,5 +161,50 @@ describe('a certificate history another version wrote, after a signature or a re
     expect(saved).toMatchObject(members);
     expect(saved.certificatechronology[0]).toEqual({ ...first, usedcount: count });
     expect(saved.certificatechronology.slice(1)).toEqual(action === 'sign' ? [other] : []);
+  });
+});
+
+describe('a device state that cannot be stored', () => {
+  const entry = { path: '/certs/a.p12', certificate: 'AA==', addedAt: '2026-01-01T00:00:00Z' };
+  const changes: [string, (state: DeviceStateFile) => void, (state: DeviceStateFile) => unknown][] = [
+    ['a PKCS#12 certificate added', (state) => void state.pkcs12.push(entry), (state) => state.pkcs12],
+    ['a PKCS#12 certificate removed', (state) => void (state.pkcs12 = []), (state) => state.pkcs12],
+    [
+      'a library bound to a token',
+      (state) => void state.customP11.push({ atr: '3b', library: '/lib/x.so' }),
+      (state) => state.customP11,
+    ],
+  ];
+
+  /** A store read from a sound file, whose folder then becomes a file: its next write fails. */
+  async function unstorable(start: DeviceStateFile): Promise<DeviceStateStore> {
+    const folder = join(mkdtempSync(join(dir, 'unstorable-')), 'home');
+    mkdirSync(folder);
+    await writeFile(join(folder, 'devices.json'), JSON.stringify(start));
+    const store = new DeviceStateStore(join(folder, 'devices.json'));
+    await store.read();
+    rmSync(folder, { recursive: true });
+    await writeFile(folder, 'not a folder');
+    return store;
+  }
+
+  it.each(changes)('%s: the write is refused and the store still tells what is stored', async (_c, change, part) => {
+    const start: DeviceStateFile = { tokens: {}, customP11: [], pkcs12: [entry] };
+    const store = await unstorable(start);
+    const before = structuredClone(part(await store.read()));
+
+    await expect(store.update(change)).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_WRITE_FILE });
+
+    expect(part(await store.read())).toEqual(before);
+  });
+
+  it("a token's wrong PIN is still counted while the count cannot be stored", async () => {
+    const store = await unstorable({ tokens: {}, customP11: [], pkcs12: [] });
+
+    await expect(store.setToken('t', (token) => void token.wrongPins++)).rejects.toMatchObject({
+      code: ErrorCodes.QVN_ERR_WRITE_FILE,
+    });
+
+    expect((await store.token('t')).wrongPins).toBe(1);
   });
 });

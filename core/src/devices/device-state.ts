@@ -43,7 +43,7 @@ export interface DeviceStateFile {
 
 const empty = (): DeviceStateFile => ({ tokens: {}, customP11: [], pkcs12: [] });
 
-/** Loads once, writes through a temporary file after every change, one write at a time. */
+/** Loads once, writes through a temporary file after every change, one change at a time. */
 export class DeviceStateStore {
   private state: Promise<DeviceStateFile> | undefined;
   private writing: Promise<void> = Promise.resolve();
@@ -74,28 +74,45 @@ export class DeviceStateStore {
     }
   }
 
-  async update<T>(change: (state: DeviceStateFile) => T): Promise<T> {
-    const state = await this.read();
-    const result = change(state);
-    const text = JSON.stringify(state, null, 2);
-    this.writing = this.writing
+  /**
+   * Applies `change` and stores the result; changes run one at a time, each on the state the one
+   * before it left. A change the store cannot write is not kept: a certificate whose adding was
+   * told as failed would otherwise be listed until the next start, and one whose removal failed
+   * would come back then. `keepUnstored` keeps it all the same, for a token's PIN counts, which
+   * must not be forgotten while the file cannot be written.
+   */
+  update<T>(change: (state: DeviceStateFile) => T, keepUnstored = false): Promise<T> {
+    const run = this.writing
       .catch(() => undefined)
       .then(async () => {
+        const next = structuredClone(await this.read());
+        const result = change(next);
         try {
-          await mkdir(dirname(this.path), { recursive: true });
-          await writeFileAtomically(this.path, text);
+          await this.store(next);
         } catch (error) {
-          // As the configuration tells a file it cannot store: the write code, which the window
-          // has a text for, not the system's bare name (a home folder the user may not write).
-          throw new CoreError(
-            ErrorCodes.QVN_ERR_WRITE_FILE,
-            `Cannot write ${this.path}: ${(error as Error).message}`,
-            systemCause(error),
-          );
+          if (keepUnstored) this.state = Promise.resolve(next);
+          throw error;
         }
+        this.state = Promise.resolve(next);
+        return result;
       });
-    await this.writing;
-    return result;
+    this.writing = run.then(() => undefined);
+    return run;
+  }
+
+  private async store(state: DeviceStateFile): Promise<void> {
+    try {
+      await mkdir(dirname(this.path), { recursive: true });
+      await writeFileAtomically(this.path, JSON.stringify(state, null, 2));
+    } catch (error) {
+      // As the configuration tells a file it cannot store: the write code, which the window
+      // has a text for, not the system's bare name (a home folder the user may not write).
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_WRITE_FILE,
+        `Cannot write ${this.path}: ${(error as Error).message}`,
+        systemCause(error),
+      );
+    }
   }
 
   async token(key: string): Promise<TokenState> {
@@ -108,6 +125,6 @@ export class DeviceStateStore {
       const token = state.tokens[key] ?? { wrongPins: 0, doublePin: false };
       change(token);
       state.tokens[key] = token;
-    });
+    }, true);
   }
 }
