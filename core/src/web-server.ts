@@ -7,7 +7,13 @@ import { DEEP_LINK_ORIGIN, OriginAllowList } from './web/origins';
 import { EmissionFlow, isEmissionCommand, readEmissionCommand, type EmissionDeps } from './web/emission';
 import { Enrolment, readEnrolmentCommand, type EnrolmentDeps } from './web/enrolment';
 import { SnapshotService, readSnapshot, type SnapshotDeps } from './web/snapshot';
-import { isPresenceProbe, readSignHash, readWakeup, type CommandParams } from './web/web-commands';
+import {
+  isPresenceProbe,
+  readSignHash,
+  readWakeup,
+  type CommandParams,
+  type SignHashRequest,
+} from './web/web-commands';
 import { WebSignFlow, type WebSignDeps } from './web/web-sign-flow';
 
 /**
@@ -176,8 +182,14 @@ export class LocalWebServer implements CoreWebServer {
         return;
       }
       case 'SIGN_HASH': {
-        const request = readSignHash(params);
-        if (!this.allowList.allowsAddress(request.u)) throw this.untrusted('The report address');
+        let request: SignHashRequest;
+        try {
+          request = readSignHash(params);
+          if (!this.allowList.allowsAddress(request.u)) throw this.untrusted('The report address');
+        } catch (error) {
+          await this.webSignFlow.refuseSignHash(params.ioSessionID, origin, error);
+          throw error;
+        }
         return this.webSignFlow.signHash(request, origin);
       }
       case 'SYS_SNAPSHOT2': {

@@ -624,61 +624,72 @@ describe('a web signature through the service', () => {
     });
   });
 
-  it.each([
+  // The page sends its SIGN_HASH once and reads no answer: a refusal of its own hashes ends the
+  // flow at once with the refusal's code, and its server hears the failure, not a cancellation.
+  it.each<[string, (hash: string, id: string) => { files?: string[]; certId?: string; flag?: string }, number]>([
     [
       'a digest of the wrong length',
-      (h: string) => [`1:${Buffer.from(h, 'base64').subarray(0, 20).toString('base64')}`],
+      (h) => ({ files: [`1:${Buffer.from(h, 'base64').subarray(0, 20).toString('base64')}`] }),
       ErrorCodes.QVN_ERR_INVALID_HASH,
     ],
     [
       '101 files',
-      () => Array.from({ length: 101 }, (_, i) => `${i}:${Buffer.alloc(32, i).toString('base64')}`),
+      () => ({ files: Array.from({ length: 101 }, (_, i) => `${i}:${Buffer.alloc(32, i).toString('base64')}`) }),
       ErrorCodes.QVN_ERR_SIGNATURE_LIMIT_EXCEEDED,
     ],
     [
       'more hashes than signatures asked',
-      (h: string) => [`1:${h}`, `2:${h}`],
+      (h) => ({ files: [`1:${h}`, `2:${h}`] }),
       ErrorCodes.QVN_ERR_SIGNATURE_LIMIT_EXCEEDED,
     ],
-  ])('SIGN_HASH with %s is refused', async (_name, files, code) => {
+    [
+      'another certificate',
+      () => ({ certId: certificateFingerprint(pki.auth.pem) }),
+      ErrorCodes.QVN_ERR_CERT_NOT_FOUND,
+    ],
+    ['its confirmation in another spelling', () => ({ flag: 'TRUE' }), ErrorCodes.QVN_ERR_BAD_PARAMS],
+  ])('SIGN_HASH with %s is refused and ends the flow with its code', async (_name, given, code) => {
     const id = await startTransaction(['hash']);
     const before = states.length;
     await call(`/tesk/web/WAKEUP_S?${wakeupQuery(id)}`);
     await next(before);
     await send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, { certificate_id: 'DS3', reader_index: 1 });
     const hash = rest.transaction(id)!.documents[0].hash;
-    const answer = await call(`/tesk/web/SIGN_HASH?${signHashQuery(id, { files: files(hash) })}`);
-    expect(JSON.parse(answer.body).code).toBe(code);
-    expect(server.webSignFlow.state?.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH);
-  });
-
-  it('SIGN_HASH naming another certificate is refused', async () => {
-    const id = await startTransaction(['cert']);
-    const before = states.length;
-    await call(`/tesk/web/WAKEUP_S?${wakeupQuery(id)}`);
-    await next(before);
-    await send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, { certificate_id: 'DS3', reader_index: 1 });
-    const answer = await call(
-      `/tesk/web/SIGN_HASH?${signHashQuery(id, { certId: certificateFingerprint(pki.auth.pem) })}`,
-    );
-    expect(JSON.parse(answer.body).code).toBe(ErrorCodes.QVN_ERR_CERT_NOT_FOUND);
-  });
-
-  it('a SIGN_HASH asking for its confirmation in another spelling is refused, readably by its page, and nothing is signed', async () => {
-    const id = await startTransaction(['conferma']);
-    const before = states.length;
-    await call(`/tesk/web/WAKEUP_S?${wakeupQuery(id)}`);
-    await next(before);
-    await send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, { certificate_id: 'DS3', reader_index: 1 });
-    const answer = await call(`/tesk/web/SIGN_HASH?${signHashQuery(id, { flag: 'TRUE' })}`);
-    expect(answer.status).toBe(400);
+    const answer = await call(`/tesk/web/SIGN_HASH?${signHashQuery(id, given(hash, id))}`);
     expect(answer.headers['access-control-allow-origin']).toBe(PAGE);
-    expect(JSON.parse(answer.body)).toEqual({
-      code: ErrorCodes.QVN_ERR_BAD_PARAMS,
-      message: expect.stringContaining('flag'),
-    });
+    expect(JSON.parse(answer.body).code).toBe(code);
+    expect(states.slice(before).map((s) => [s.state_type, s.state_data.result])).toEqual([
+      [FlowStateType.QVN_STATE_WEB_WAIT_CERT_PARAMS, 0],
+      [FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH, 0],
+      [FlowStateType.QVN_STATE_WEB_SIGN_DONE, code],
+    ]);
+    expect(server.webSignFlow.running).toBe(false);
+    expect(opened).toEqual([]);
+    await expect.poll(() => rest.transaction(id)!.status).toBe('ERROR');
+    expect(rest.transaction(id)!.reports.at(-1)).toMatchObject({ kind: 'importSnapshot', phase: 'failed', code });
+  });
+
+  it('the same refusals from another page or for another transaction end nothing', async () => {
+    const id = await startTransaction(['altrui']);
+    const before = states.length;
+    await call(`/tesk/web/WAKEUP_S?${wakeupQuery(id)}`);
+    await next(before);
+    await send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, { certificate_id: 'DS3', reader_index: 1 });
+    const other = await startTransaction(['intruso']);
+    const refused = [
+      await call(`/tesk/web/SIGN_HASH?${signHashQuery(id, { flag: 'TRUE' })}`, { headers: { Origin: SIBLINGS.port } }),
+      await call(`/tesk/web/SIGN_HASH?${signHashQuery(other, { flag: 'TRUE' })}`),
+      await call(`/tesk/web/SIGN_HASH?${signHashQuery(id, { session: other, certId: 'x' })}`),
+    ];
+    expect(refused.map((a) => JSON.parse(a.body).code)).toEqual([
+      ErrorCodes.QVN_ERR_BAD_PARAMS,
+      ErrorCodes.QVN_ERR_BAD_PARAMS,
+      ErrorCodes.QVN_ERR_BUSY,
+    ]);
     expect(server.webSignFlow.state?.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH);
     expect(rest.transaction(id)!.status).toBe('HASH_READY');
+    expect((await call(`/tesk/web/SIGN_HASH?${signHashQuery(id)}`)).status).toBe(200);
+    expect(server.webSignFlow.state?.state_type).toBe(FlowStateType.QVN_STATE_WEB_WAIT_AUTH_PARAMS);
   });
 
   it('an abort ends the flow and the transaction is CANCELED', async () => {

@@ -56,6 +56,10 @@ export { IDLE_ABORT_MS, type WebSignRemote } from './flow-run';
  *   QVN_STATE_WEB_WAIT_CONFIRM (32) {url, msg}   always: no PIN stands before a one-shot key
  *     --QVN_EVT_WEBSIGN_CONFIRM (26)--> QVN_STATE_READY_TO_SIGN (8) --QVN_EVT_START_SIGN (5)--> 15, 16
  *
+ * A SIGN_HASH of the running transaction from its own page that is refused (more hashes than
+ * asked for, another certificate, a value out of form) ends the flow in 16 with the refusal's
+ * code, told to the page's server: the page sends its hashes once and reads no answer.
+ *
  * A refused identification ends the flow with QVN_ERR_NOT_AUTH, a lapsed one with
  * QVN_ERR_EXPIRED_TOKEN; a refusal of the gateway or the CA ends it with the service's code.
  *
@@ -197,10 +201,12 @@ class WebSignRun extends FlowRun {
         throw new CoreError(ErrorCodes.QVN_ERR_FLOW_UNEXPECTED_EVENT, 'The web signature does not wait for hashes');
       }
       if (request.files.length > this.wakeup.numberOfSigns) {
-        throw new CoreError(ErrorCodes.QVN_ERR_SIGNATURE_LIMIT_EXCEEDED, 'More hashes than the signatures asked for');
+        throw this.endedBy(
+          new CoreError(ErrorCodes.QVN_ERR_SIGNATURE_LIMIT_EXCEEDED, 'More hashes than the signatures asked for'),
+        );
       }
       if (request.certId !== this.certificate!.fingerprint) {
-        throw new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'SIGN_HASH names another certificate');
+        throw this.endedBy(new CoreError(ErrorCodes.QVN_ERR_CERT_NOT_FOUND, 'SIGN_HASH names another certificate'));
       }
       this.touch();
       this.hashes = request;
@@ -218,6 +224,34 @@ class WebSignRun extends FlowRun {
         data: { result: 0, url: this.origin, msg: this.wakeup.msg },
       });
     });
+  }
+
+  /**
+   * A SIGN_HASH that could not even be read (a bad flag, a hash of the wrong length, a report
+   * address off the allow-list) ends this run when it is this run's own: its origin, its
+   * transaction, while the run waits for hashes. Anyone else's is only refused.
+   */
+  refuseHashes(ioSessionID: unknown, origin: string, failure: CoreError): Promise<void> {
+    return this.serialise(async () => {
+      if (
+        origin === this.origin &&
+        ioSessionID === this.wakeup.ioSessionID &&
+        this.current?.state_type === FlowStateType.QVN_STATE_WEB_WAIT_SIGNHASH
+      ) {
+        this.endedBy(failure);
+      }
+    }).catch(() => undefined);
+  }
+
+  /**
+   * Ends the run with a refusal of its page's own hashes. The page sends its SIGN_HASH once and
+   * never reads the answer: a run left waiting for a better one would only be aborted when idle,
+   * and its server told the user cancelled. The server is told the failure and its code instead,
+   * and the application shows it at once.
+   */
+  private endedBy(failure: CoreError): CoreError {
+    this.finish(failure.code);
+    return failure;
   }
 
   /**
@@ -613,6 +647,11 @@ export class WebSignFlow extends OneRunFlow<WebSignRun> {
     const run = this.startRun((publish, finished) => new WebSignRun(request, origin, this.deps, publish, finished));
     this.deps.emit('websignevent', { ioSessionID: request.ioSessionID });
     run.begin();
+  }
+
+  /** A SIGN_HASH from `origin` refused as unreadable: it ends the running flow if it was that flow's. */
+  refuseSignHash(ioSessionID: unknown, origin: string, failure: unknown): Promise<void> {
+    return this.run?.refuseHashes(ioSessionID, origin, toCoreError(failure)) ?? Promise.resolve();
   }
 
   /** Hands the running flow a SIGN_HASH from `origin` (as its WAKEUP_S's origin was given). */
