@@ -669,6 +669,26 @@ describe('a web signature through the service', () => {
     expect(rest.transaction(id)!.reports.at(-1)).toMatchObject({ kind: 'importSnapshot', phase: 'failed', code });
   });
 
+  it("a deep link's refused SIGN_HASH ends the deep link's flow the same way", async () => {
+    const id = await startTransaction(['per link']);
+    const before = states.length;
+    await server.sendWebsignWakeup(Object.fromEntries(new URLSearchParams(wakeupQuery(id))));
+    await next(before);
+    await send(FlowEvent.QVN_EVT_CERT_PARAMS_INSERTED, { certificate_id: 'DS3', reader_index: 1 });
+    const refused = await server
+      .sendWebsignSignHash(Object.fromEntries(new URLSearchParams(signHashQuery(id, { flag: 'yes' }))))
+      .then(
+        () => 0,
+        (error: { code: number }) => error.code,
+      );
+    expect(refused).toBe(ErrorCodes.QVN_ERR_BAD_PARAMS);
+    expect(states.at(-1)).toMatchObject({
+      state_type: FlowStateType.QVN_STATE_WEB_SIGN_DONE,
+      state_data: { result: ErrorCodes.QVN_ERR_BAD_PARAMS },
+    });
+    await expect.poll(() => rest.transaction(id)!.status).toBe('ERROR');
+  });
+
   it('the same refusals from another page or for another transaction end nothing', async () => {
     const id = await startTransaction(['altrui']);
     const before = states.length;
