@@ -2,14 +2,14 @@
 // SoftHSM2 token: Tab and Shift+Tab to move, Enter and Space to act, as a person who does not use a
 // mouse walks them. Each control on the road must be reached, must show where the focus is, and
 // must do with a key what it does with a click.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { SoftHsmStore } from '../../scripts/test-pki';
+import { DEFAULT_TOKEN_PIN, SIGNER_SUBJECT, type SoftHsmStore } from '../../scripts/test-pki';
 import { ROOT, animationsSettled, ensureBuilt, type RunningApp } from '../support/app';
-import { closeDialogs } from '../support/screens';
+import { chooseLanguage, closeDialogs } from '../support/screens';
 import { launchWithTokenAndRemote } from '../support/token-and-remote';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
@@ -77,6 +77,102 @@ afterAll(async () => {
 });
 
 describe('the keyboard alone', () => {
+  it('signs a PDF in CAdES from the dashboard: file, format, time stamp, certificate, PIN, result', async () => {
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await page.locator('app-dashboard-element[data-kind="sign"]').waitFor({ timeout: 30_000 });
+    await animationsSettled(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+    // The tile's button opens the system's file chooser.
+    await tabTo('app-dashboard-element[data-kind="sign"] [id$="-file-drop-button"]');
+    const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
+    await page.keyboard.press('Enter');
+    await (await chooser).setFiles([pdf]);
+    await page.locator('[data-tdd="signature-file-select"] .preview__tab').first().waitFor({ timeout: 20_000 });
+
+    await tabTo('[data-tdd="format-CADES"]');
+    await page.keyboard.press('Space');
+    expect(await page.locator('[data-tdd="format-CADES"]').isChecked()).toBe(true);
+    await tabTo('[data-tdd="file-select-confirm"] button');
+    await page.keyboard.press('Enter');
+
+    await page.locator('[data-tdd="timestamp-confirm"] button').waitFor({ timeout: 20_000 });
+    await tabTo('[data-tdd="timestamp-confirm"] button');
+    await page.keyboard.press('Enter');
+
+    const chooserBox = page.locator('app-signature-select-certificate app-device-select mat-select');
+    await expect.poll(() => chooserBox.innerText(), { timeout: 30_000 }).toContain(SIGNER_SUBJECT.subjectCN);
+    await tabTo('#signature-select-certificate-device-pin-input');
+    await page.keyboard.type(DEFAULT_TOKEN_PIN);
+    // The certificate chooser, reached by Tab, shows that it has the focus.
+    await tabTo('app-signature-select-certificate app-device-select mat-select');
+    expect(await focusShows()).toBe(true);
+    await picture('keyboard-certificate-chooser-en');
+
+    await tabTo('#signature-select-certificate-confirm-button button');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-tdd="signature-result"]').waitFor({ timeout: 60_000 });
+    await expect.poll(() => existsSync(`${pdf}.p7m`), { timeout: 20_000 }).toBe(true);
+
+    // The same ring in German, whose long words fill the page's lines, for a person to look at.
+    await chooseLanguage(page, 'de_DE');
+    await page.evaluate(() => (location.hash = '#/signature/select-certificate'));
+    await expect.poll(() => chooserBox.innerText(), { timeout: 30_000 }).toContain(SIGNER_SUBJECT.subjectCN);
+    await tabTo('#signature-select-certificate-device-pin-input');
+    await tabTo('app-signature-select-certificate app-device-select mat-select');
+    expect(await focusShows()).toBe(true);
+    await picture('keyboard-certificate-chooser-de');
+  }, 240_000);
+
+  it("opens the verify page's choose dialog from the qualified tile, stays in it and leaves it with Escape", async () => {
+    const signed = ['uno.pdf.p7m', 'due.pdf.p7m'].map((name) => join(dir, name));
+    for (const file of signed) writeFileSync(file, 'not a signature');
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await page.waitForFunction(() => location.hash === '#/dashboard');
+    await page.evaluate(() => (location.hash = '#/verify/select-verify'));
+    await page.locator('[data-tdd="verify-signed-open"] button').waitFor({ timeout: 20_000 });
+    // A notice the application may show on the way (the other verify suites close them too) would
+    // take the focus, and the Enter below would answer it instead of the page's button.
+    await closeDialogs(page);
+    await animationsSettled(page);
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await tabTo('[data-tdd="verify-signed-open"] button');
+    const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
+    await page.keyboard.press('Enter');
+    const opened = await chooser.catch(async (error: Error) => {
+      // What took the Enter instead, for the failure to tell.
+      const seen = await page.evaluate(() => ({
+        focus: document.activeElement?.outerHTML.slice(0, 160),
+        hash: location.hash,
+        dialogs: [...document.querySelectorAll('mat-dialog-container')].map((d) => d.textContent?.trim().slice(0, 120)),
+      }));
+      throw new Error(`${error.message}; after Enter: ${JSON.stringify(seen)}`);
+    });
+    await opened.setFiles(signed);
+    await page.locator('[data-tdd="verify-cards"]').waitFor({ timeout: 20_000 });
+
+    const tile = '[data-tdd="verify-type-qualified"] .square__choice';
+    await tabTo(tile, true);
+    await page.keyboard.press('Space');
+    const dialog = page.locator('[data-tdd="verify-choose-dialog"]');
+    await dialog.waitFor({ timeout: 10_000 });
+    // The focus is in the dialog, and a round of Tab and one of Shift+Tab never leave it.
+    const inDialog = () => page.evaluate(() => !!document.activeElement?.closest('[data-tdd="verify-choose-dialog"]'));
+    await expect.poll(inDialog).toBe(true);
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let step = 0; step < 8; step++) {
+        await page.keyboard.press(key);
+        expect(await inDialog()).toBe(true);
+      }
+    }
+    await picture('keyboard-verify-choose-dialog-de');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached', timeout: 10_000 });
+    // As its cancel button leaves it: both files still chosen, and the focus back on the tile.
+    expect(await page.locator('[data-tdd="verify-cards"] .vsf__card').count()).toBe(2);
+    expect(await page.evaluate((wanted) => document.activeElement?.matches(wanted), tile)).toBe(true);
+  }, 120_000);
+
   it('opens the settings from the menu, changes the language, and closes them back onto the menu', async () => {
     await page.evaluate(() => (location.hash = '#/dashboard'));
     await page.locator('app-dashboard-element[data-kind="sign"]').waitFor({ timeout: 30_000 });
@@ -117,5 +213,46 @@ describe('the keyboard alone', () => {
     // That Escape was the editor's: the settings under it stay open, as the editor's cross leaves them.
     expect(await page.locator('app-configuration-modal .configuration-modal').isVisible()).toBe(true);
     expect(await page.evaluate(() => location.hash)).toContain('configurationModal:settings/signature');
+  }, 120_000);
+
+  it('opens the optional parameters of a visible PAdES signature, stays in them and leaves them with Escape', async () => {
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await page.waitForFunction(() => location.hash === '#/dashboard');
+    await page.evaluate(() => (location.hash = '#/signature'));
+    await page.locator('[data-tdd="signature-file-select"]').waitFor({ timeout: 20_000 });
+    // The file of the first walk may still be on the page: the picker adds this one beside it.
+    if ((await page.locator('[data-tdd="signature-file-select"] .preview__tab').count()) === 0) {
+      await closeDialogs(page);
+      await animationsSettled(page);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await tabTo('app-drag-and-drop .drop-zone');
+      const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
+      await page.keyboard.press('Enter');
+      await (await chooser).setFiles([pdf]);
+      await page.locator('[data-tdd="signature-file-select"] .preview__tab').first().waitFor({ timeout: 20_000 });
+    }
+    await tabTo('[data-tdd="format-PADES"]');
+    await page.keyboard.press('Space');
+    await tabTo('[data-tdd="file-select-confirm"] button');
+    await page.keyboard.press('Enter');
+    await page.locator('.pdf-edit__optional-bar').waitFor({ timeout: 30_000 });
+    await animationsSettled(page);
+    await tabTo('.pdf-edit__optional-bar');
+    await page.keyboard.press('Enter');
+    const sheet = page.locator('.pdf-edit__sheet');
+    await sheet.waitFor({ timeout: 10_000 });
+    // The focus is in the sheet, and Tab and Shift+Tab keep it there, off the controls it covers.
+    const inSheet = () => page.evaluate(() => !!document.activeElement?.closest('.pdf-edit__sheet'));
+    await expect.poll(inSheet).toBe(true);
+    for (const key of ['Tab', 'Shift+Tab']) {
+      for (let step = 0; step < 8; step++) {
+        await page.keyboard.press(key);
+        expect(await inSheet()).toBe(true);
+      }
+    }
+    await picture('keyboard-optional-parameters');
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached', timeout: 10_000 });
+    expect(await page.evaluate(() => document.activeElement?.matches('.pdf-edit__optional-bar'))).toBe(true);
   }, 120_000);
 });
