@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_TOKEN_PIN, SIGNER_SUBJECT, type SoftHsmStore } from '../../scripts/test-pki';
 import { ROOT, animationsSettled, ensureBuilt, type RunningApp } from '../support/app';
+import { armFileChooser } from '../support/file-chooser';
 import { chooseLanguage, closeDialogs } from '../support/screens';
 import { launchWithTokenAndRemote } from '../support/token-and-remote';
 
@@ -85,9 +86,9 @@ describe('the keyboard alone', () => {
 
     // The tile's button opens the system's file chooser.
     await tabTo('app-dashboard-element[data-kind="sign"] [id$="-file-drop-button"]');
-    const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
+    const chooser = await armFileChooser(page);
     await page.keyboard.press('Enter');
-    await (await chooser).setFiles([pdf]);
+    await chooser.choose([pdf]);
     await page.locator('[data-tdd="signature-file-select"] .preview__tab').first().waitFor({ timeout: 20_000 });
 
     await tabTo('[data-tdd="format-CADES"]');
@@ -137,9 +138,9 @@ describe('the keyboard alone', () => {
     await animationsSettled(page);
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await tabTo('[data-tdd="verify-signed-open"] button');
-    const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
+    const chooser = await armFileChooser(page);
     await page.keyboard.press('Enter');
-    const opened = await chooser.catch(async (error: Error) => {
+    await chooser.choose(signed).catch(async (error: Error) => {
       // What took the Enter instead, for the failure to tell.
       const seen = await page.evaluate(() => ({
         focus: document.activeElement?.outerHTML.slice(0, 160),
@@ -148,7 +149,6 @@ describe('the keyboard alone', () => {
       }));
       throw new Error(`${error.message}; after Enter: ${JSON.stringify(seen)}`);
     });
-    await opened.setFiles(signed);
     await page.locator('[data-tdd="verify-cards"]').waitFor({ timeout: 20_000 });
 
     const tile = '[data-tdd="verify-type-qualified"] .square__choice';
@@ -226,9 +226,9 @@ describe('the keyboard alone', () => {
       await animationsSettled(page);
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       await tabTo('app-drag-and-drop .drop-zone');
-      const chooser = page.waitForEvent('filechooser', { timeout: 20_000 });
+      const chooser = await armFileChooser(page);
       await page.keyboard.press('Enter');
-      await (await chooser).setFiles([pdf]);
+      await chooser.choose([pdf]);
       await page.locator('[data-tdd="signature-file-select"] .preview__tab').first().waitFor({ timeout: 20_000 });
     }
     await tabTo('[data-tdd="format-PADES"]');
