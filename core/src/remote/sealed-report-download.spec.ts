@@ -1,4 +1,14 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ErrorCodes, IQVPaymentType } from '@tesk/shared';
@@ -113,6 +123,35 @@ describe('a sealed report whose download breaks', () => {
       uploaded = undefined;
     }
     expect(readdirSync(out)).toEqual([]);
+  });
+
+  // A report saved over a name that is a link (one the user keeps on the desk for a document of
+  // theirs) is written where the link leads; renamed onto the link's own name, it took the link's
+  // place and the file it led to kept its old content. A link that leads nowhere is replaced.
+  it.each([
+    ['a link to a file', 'old report'],
+    ['a link that leads nowhere', undefined],
+  ])('over %s keeps the link and writes where it leads', async (_case, old) => {
+    sealed = { body: SEALED, contentType: 'application/pdf' };
+    const out = mkdtempSync(join(dir, 'linked-'));
+    mkdirSync(join(out, 'documents'));
+    mkdirSync(join(out, 'desk'));
+    const target = join(out, 'documents', 'sealed.pdf');
+    if (old !== undefined) writeFileSync(target, old);
+    const link = join(out, 'desk', 'sealed.pdf');
+    symlinkSync('../documents/sealed.pdf', link);
+    expect(await seal(link)).toBe(ErrorCodes.QVN_OK);
+    if (old !== undefined) {
+      expect(lstatSync(link).isSymbolicLink()).toBe(true);
+      expect(readlinkSync(link)).toBe('../documents/sealed.pdf');
+      expect(readFileSync(target)).toEqual(SEALED);
+      expect(readdirSync(join(out, 'documents'))).toEqual(['sealed.pdf']);
+    } else {
+      expect(lstatSync(link).isFile()).toBe(true);
+      expect(readFileSync(link)).toEqual(SEALED);
+      expect(readdirSync(join(out, 'documents'))).toEqual([]);
+    }
+    expect(readdirSync(join(out, 'desk'))).toEqual(['sealed.pdf']);
   });
 
   it('is still a write failure when the folder cannot take the report', async () => {

@@ -4,6 +4,7 @@ import { basename, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { ErrorCodes, IQVPaymentType, nameBeside, serviceCause, type OutsideService } from '@tesk/shared';
 import { CoreError, outputNameTooLong, systemCause } from '../core-error';
+import { outputPlace } from '../signature/output';
 import { openHttp, sendToService } from '../net/http-client';
 import type { IdentityEndpoint } from './identity';
 import { sendJson } from './json-call';
@@ -208,6 +209,10 @@ export class QualifiedValidationServices {
     if (!target) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'Missing signed file');
     const pdf = await existingFile(pdfFile, 'PDF report');
     const xml = await existingFile(xmlFile, 'XML report');
+    // A report saved over a link is written where the link leads, the link kept (see
+    // `outputPlace`). Looked up before the request: once the answer streams, nothing may wait
+    // between it and the file it is piped into.
+    const place = await outputPlace(target);
     return this.logged('Sealing of the qualified report', () =>
       this.paid(payment.type, async (token) => {
         const report = await this.upload(pdf);
@@ -237,7 +242,7 @@ export class QualifiedValidationServices {
           }
           throw await failureOf(answer.status, Buffer.concat(chunks), 'VALIDATION');
         }
-        const partial = join(dirname(target), nameBeside(basename(target), '', '.part'));
+        const partial = join(dirname(place), nameBeside(basename(place), '', '.part'));
         const file = createWriteStream(partial);
         // Which side failed first: the other is only destroyed after it.
         let failed: 'answer' | 'file' | undefined;
@@ -248,7 +253,7 @@ export class QualifiedValidationServices {
           // An answer ended by the connection's close has no length to hold it to: a PDF is whole
           // only with its end-of-file marker at its end.
           if (!(await endsAsPdf(partial))) throw cut();
-          await rename(partial, target);
+          await rename(partial, place);
         } catch (error) {
           await rm(partial, { force: true });
           if (error instanceof CoreError) throw error;

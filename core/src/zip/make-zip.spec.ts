@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdir, mkdtemp, readFile, readdir, readlink, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
@@ -74,5 +74,36 @@ describe('makeZip', () => {
       makeZip({ input_files: [join(dir, 'in.txt')], output_file: join(dir, 'no', 'out.zip') }),
     ).rejects.toMatchObject({ code: -40 });
     expect(await readdir(dir)).toEqual(['in.txt']);
+  });
+
+  // An archive saved over a name that is a link is written where the link leads, the link kept: renamed
+  // onto the link's own name, the archive took the link's place and the file it led to kept its
+  // old content. A link that leads nowhere is replaced as any file is.
+  it.each([
+    ['a link to a file', 'old archive'],
+    ['a link that leads nowhere', undefined],
+  ])('over %s keeps the link and writes where it leads', async (_case, old) => {
+    const root = join(process.cwd(), '.tmp');
+    await mkdir(root, { recursive: true });
+    const out = await mkdtemp(join(root, 'linked-zip-'));
+    try {
+      await mkdir(join(out, 'documents'));
+      await mkdir(join(out, 'desk'));
+      await writeFile(join(out, 'in.txt'), 'x');
+      const target = join(out, 'documents', 'reports.zip');
+      if (old !== undefined) await writeFile(target, old);
+      const link = join(out, 'desk', 'reports.zip');
+      await symlink('../documents/reports.zip', link);
+      await expect(makeZip({ input_files: [join(out, 'in.txt')], output_file: link })).resolves.toBe(link);
+      const written = old !== undefined ? target : link;
+      expect((await lstat(link)).isSymbolicLink()).toBe(old !== undefined);
+      if (old !== undefined) expect(await readlink(link)).toBe('../documents/reports.zip');
+      expect((await readFile(written)).subarray(0, 2).toString()).toBe('PK');
+      execFileSync('unzip', ['-tq', written]);
+      expect(await readdir(join(out, 'documents'))).toEqual(old !== undefined ? ['reports.zip'] : []);
+      expect(await readdir(join(out, 'desk'))).toEqual(['reports.zip']);
+    } finally {
+      await rm(out, { recursive: true, force: true });
+    }
   });
 });

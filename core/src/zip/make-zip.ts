@@ -1,5 +1,6 @@
 // Zip archives of files: each input is streamed from disk into the archive, which is streamed to
-// a temporary file beside the output and renamed over it once complete.
+// a temporary file beside the output and renamed over it once complete (over the file it leads
+// to, when the output is a symbolic link: see `outputPlace`).
 import { createWriteStream } from 'node:fs';
 import { rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
@@ -7,6 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import { ErrorCodes, nameBeside } from '@tesk/shared';
 import { ZipFile } from 'yazl';
 import { CoreError, outputNameTooLong, systemCause } from '../core-error';
+import { outputPlace } from '../signature/output';
 
 export interface MakeZipRequest {
   input_files: string[];
@@ -62,10 +64,12 @@ export async function makeZip(request: MakeZipRequest): Promise<string> {
   const zip = new ZipFile();
   entryNames(inputs).forEach((name, index) => zip.addFile(inputs[index], name));
   zip.end();
-  const temporary = join(dirname(output), nameBeside(basename(output), '', `.${process.pid}.${Date.now()}.part`));
+  // An archive saved over a link is written where the link leads, the link kept.
+  const place = await outputPlace(output);
+  const temporary = join(dirname(place), nameBeside(basename(place), '', `.${process.pid}.${Date.now()}.part`));
   try {
     await pipeline(zip.outputStream, createWriteStream(temporary));
-    await rename(temporary, output);
+    await rename(temporary, place);
   } catch (error) {
     // In a folder the user may not search the removal fails as the write did, and nothing was
     // made there: the write's failure is the one to tell, not the removal's.
