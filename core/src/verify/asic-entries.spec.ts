@@ -192,6 +192,53 @@ describe('a sound container, written the same way', () => {
   });
 });
 
+describe('a container whose entries of different folders share a name', () => {
+  // "a/contratto.txt" and "b/contratto.txt" are two files of the container, each its own entry: the
+  // extraction writes each into the one folder, the later ones numbered as a batch numbers its
+  // contents, and nothing outside that folder. The second's name taken by the first failed the
+  // whole container, and nothing of it was written.
+  it.each<[string, RawEntry[], Record<string, Buffer>]>([
+    [
+      'two folders',
+      [
+        { name: 'a/contratto.txt', data: signed },
+        { name: 'b/contratto.txt', data: forged },
+      ],
+      { 'contratto.txt': signed, 'contratto (2).txt': forged },
+    ],
+    [
+      'the top, a folder and a nested folder',
+      [
+        { name: 'contratto.txt', data: signed },
+        { name: 'a/contratto.txt', data: forged },
+        { name: 'a/b/contratto.txt', data: Buffer.from('third') },
+      ],
+      { 'contratto.txt': signed, 'contratto (2).txt': forged, 'contratto (3).txt': Buffer.from('third') },
+    ],
+    [
+      "an entry already of a numbered name's form",
+      [
+        { name: 'contratto (2).txt', data: Buffer.from('own') },
+        { name: 'a/contratto.txt', data: signed },
+        { name: 'b/contratto.txt', data: forged },
+      ],
+      { 'contratto (2).txt': Buffer.from('own'), 'contratto.txt': signed, 'contratto (3).txt': forged },
+    ],
+  ])('%s: every entry is written into the folder', async (_label, entries, expected) => {
+    const parent = mkdtempSync(join(dir, 'shared-'));
+    const folder = join(parent, 'out');
+    const written = await extractContent(write([mimetype('e'), ...entries]), folder);
+    expect(readdirSync(parent)).toEqual(['out']);
+    expect(readdirSync(folder).sort()).toEqual(Object.keys(expected).sort());
+    for (const [name, data] of Object.entries(expected)) expect(readFileSync(join(folder, name))).toEqual(data);
+    expect(written.sort()).toEqual(
+      Object.keys(expected)
+        .map((name) => join(folder, name))
+        .sort(),
+    );
+  });
+});
+
 describe("a container's fault, as the window reads the verifier's sentence back", () => {
   // The sentence is the verifier's English, and the window finds its own text and the value in it:
   // a sentence written otherwise than the one the window reads stays English in every language.

@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, readFile, rm, stat, writeFile, copyFile } from 'node:fs/promises';
 import { admitDerived, refuseNativeContent, type OutputGuard } from '../signature/output-guard';
 import { basename, dirname, extname, join } from 'node:path';
-import { writeExclusively } from '../signature/output';
+import { numberedName, outputKey, writeExclusively } from '../signature/output';
 import { createHash } from 'node:crypto';
 import { constants as fsConstants, createReadStream } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -788,6 +788,26 @@ export type ContentPlace = (path: string) => string;
 const asNamed: ContentPlace = (path) => path;
 
 /**
+ * `place` for the entries of one container, which are written flat into one folder by their base
+ * names: "a/contract.pdf" and "b/contract.pdf" are two files of the container, the later written
+ * as "contract (2).pdf", "contract (3).pdf" as a batch numbers its contents. Taken as one name,
+ * the second's write failed on the first's and the whole container with it. Only the container's
+ * own names are numbered: a file already in the folder still fails the extraction.
+ */
+function entryPlaces(place: ContentPlace): ContentPlace {
+  const taken = new Set<string>();
+  return (path) => {
+    for (let n = 1; ; n++) {
+      const named = place(join(dirname(path), numberedName(basename(path), n)));
+      const key = outputKey(named);
+      if (taken.has(key)) continue;
+      taken.add(key);
+      return named;
+    }
+  };
+}
+
+/**
  * Writes the signed content of `path` into `folder`; answers the paths written. A name already
  * taken there fails the extraction, whatever the format: the folder is often the user's own, and
  * a document mailed under the name of one of theirs would replace it. Every name (as `place`
@@ -880,8 +900,9 @@ async function extractInto(
         if (refused) {
           throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, `Refused entry ${JSON.stringify(refused.name)}`);
         }
+        const entryPlace = entryPlaces(place);
         for (const entry of documents) {
-          const file = place(join(folder, contentName(entry.name) as string));
+          const file = entryPlace(join(folder, contentName(entry.name)));
           await admitDerived(guard, file);
           await writeExclusively(file, (temp) => zip.extract(entry, temp));
           out.push(file);
