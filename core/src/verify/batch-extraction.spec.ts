@@ -6,7 +6,7 @@ import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { ErrorCodes } from '@tesk/shared';
+import { ErrorCodes, FlowOperationResult } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VerificationServices } from './services';
 
@@ -129,6 +129,56 @@ describe('extractFiles into one folder', () => {
       subMessage: 'EEXIST',
     });
     expect(readFileSync(join(out, 'contract.pdf'), 'utf8')).toBe('the user');
+  });
+
+  // A batch into a folder that already holds one of its output names: that file fails alone, with
+  // its code and cause, the user's file kept; the batch goes on with the others. It stopped at that
+  // file, the files before it written and the rest neither written nor told.
+  it.each<[string, string[], Record<string, string>, Record<string, string>]>([
+    [
+      'the first of three',
+      ['contract.pdf', 'annex.pdf', 'letter.pdf'],
+      { 'contract.pdf': 'the user' },
+      { 'contract.pdf': 'the user', 'annex.pdf': 'annex.pdf', 'letter.pdf': 'letter.pdf' },
+    ],
+    [
+      'the middle one of three',
+      ['annex.pdf', 'contract.pdf', 'letter.pdf'],
+      { 'contract.pdf': 'the user' },
+      { 'annex.pdf': 'annex.pdf', 'contract.pdf': 'the user', 'letter.pdf': 'letter.pdf' },
+    ],
+  ])('a name already in the folder fails %s alone, and the others are extracted', async (_case, names, before, after) => {
+    const batch = mkdtempSync(join(dir, 'goes-on-'));
+    const inputs = await Promise.all(names.map((name, i) => input(join(batch, `in-${i}`), name, name)));
+    const out = join(batch, 'out');
+    mkdirSync(out);
+    for (const [name, content] of Object.entries(before)) writeFileSync(join(out, name), content);
+    const outcome = await services.extractFiles({ input_files: inputs, output_dirs: inputs.map(() => out) });
+    const failed = names.indexOf('contract.pdf');
+    expect(outcome).toEqual({
+      result: FlowOperationResult.QVN_OP_PARTIAL_OK,
+      files: inputs.map((file, i) =>
+        i === failed
+          ? { input_file: file, result: ErrorCodes.QVN_ERR_WRITE_FILE, result_submsg: 'EEXIST' }
+          : { input_file: file, result: ErrorCodes.QVN_OK, result_submsg: '' },
+      ),
+      result_code: ErrorCodes.QVN_ERR_WRITE_FILE,
+      result_submsg: 'EEXIST',
+    });
+    const written = Object.fromEntries(readdirSync(out).map((name) => [name, readFileSync(join(out, name), 'utf8')]));
+    expect(written).toEqual(after);
+  });
+
+  it('tells every file extracted when none fails', async () => {
+    const batch = mkdtempSync(join(dir, 'all-'));
+    const inputs = [await input(join(batch, 'a'), 'a.pdf', 'a'), await input(join(batch, 'b'), 'b.pdf', 'b')];
+    const out = join(batch, 'out');
+    await expect(services.extractFiles({ input_files: inputs, output_dirs: [out, out] })).resolves.toEqual({
+      result: FlowOperationResult.QVN_OP_ALL_OK,
+      files: inputs.map((file) => ({ input_file: file, result: ErrorCodes.QVN_OK, result_submsg: '' })),
+      result_code: ErrorCodes.QVN_OK,
+      result_submsg: '',
+    });
   });
 
   it('writes the same name into different folders unnumbered', async () => {

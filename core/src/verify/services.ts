@@ -3,7 +3,8 @@ import { basename, dirname, join } from 'node:path';
 import { numberedName, outputKey } from '../signature/output';
 import type { OutputGuard } from '../signature/output-guard';
 import { diedInThread, type WorkerPool } from '../worker/pool';
-import { ErrorCodes, VerifiedFileCauses } from '@tesk/shared';
+import { ErrorCodes, FlowOperationResult, VerifiedFileCauses } from '@tesk/shared';
+import { batchOutcome } from '../flows/batch-outcome';
 import type { CoreContext } from '../context';
 import { CoreError, systemCause, toCoreError } from '../core-error';
 import { TslStore } from '../tsl/tsl-store';
@@ -165,27 +166,66 @@ export class VerificationServices {
     }
   }
 
+  /**
+   * The contents of several signed files, each into the folder at its position (the first folder
+   * for a position without one). A file that cannot be extracted (its content's name taken by a
+   * file already in the folder, a damaged envelope) fails alone and the batch goes on with the
+   * others, as every batch of the core does: it stopped at that file, with those before it written
+   * and the rest neither written nor told. Resolves with each file's code and cause once at least
+   * one was extracted; rejects with the first failure when none was, as a single extraction does.
+   */
   async extractFiles(
     request: { output_dirs?: string[]; input_files?: string[] },
     guard?: OutputGuard,
-  ): Promise<number> {
+  ): Promise<ExtractFilesOutcome> {
     const inputs = request?.input_files ?? [];
     const outputs = request?.output_dirs ?? [];
     if (!inputs.length) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'No files to extract');
+    if (!outputs.length) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'No output folder');
     const names = batchContentNames();
+    const files: ExtractedFileOutcome[] = [];
+    let firstFailure: CoreError | undefined;
     for (const [i, input] of inputs.entries()) {
-      const folder = outputs[i] ?? outputs[0];
-      if (!folder) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'No output folder');
-      if (!input) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'Missing file path');
+      const folder = outputs[i] || outputs[0];
       try {
+        if (!folder) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'No output folder');
+        if (!input) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'Missing file path');
         await mkdir(folder, { recursive: true });
         await extractContent(input, folder, guard, names);
+        files.push({ input_file: input, result: ErrorCodes.QVN_OK, result_submsg: '' });
       } catch (error) {
-        throw extractionFailure(error, input);
+        const failure = toCoreError(extractionFailure(error, input));
+        firstFailure ??= failure;
+        files.push({ input_file: input, result: failure.code, result_submsg: failure.subMessage || failure.message });
       }
     }
-    return ErrorCodes.QVN_OK;
+    if (firstFailure && files.every((file) => file.result !== ErrorCodes.QVN_OK)) throw firstFailure;
+    const results = files.map((file) => file.result);
+    return {
+      result: batchOutcome(results),
+      files,
+      result_code: firstFailure?.code ?? ErrorCodes.QVN_OK,
+      result_submsg: firstFailure ? firstFailure.subMessage || firstFailure.message : '',
+    };
   }
+}
+
+/** One file of a batch extraction: 0 when its content was written, else its failure's code and cause. */
+export interface ExtractedFileOutcome {
+  input_file: string;
+  result: number;
+  result_submsg: string;
+}
+
+/**
+ * A batch extraction that extracted at least one file: `result` ALL_OK or PARTIAL_OK, each file's
+ * outcome in the order given, and the first failure's code and cause (0 and "" when none).
+ */
+export interface ExtractFilesOutcome {
+  result: FlowOperationResult;
+  files: ExtractedFileOutcome[];
+  result_code: number;
+  result_submsg: string;
 }
 
 /**
@@ -193,7 +233,7 @@ export class VerificationServices {
  * signed files (contract.pdf.p7m of two folders) are all written, the later ones as
  * "contract (2).pdf", "contract (3).pdf", as an enciphered batch numbers envelopes that meet and a
  * separation its documents. Only the batch's own names are numbered: a file that was in the folder
- * before still fails the extraction (see `extractContent`).
+ * before fails its extraction (see `extractContent`) and is kept.
  */
 function batchContentNames(): ContentPlace {
   const taken = new Set<string>();
