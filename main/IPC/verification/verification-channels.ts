@@ -301,7 +301,19 @@ async function revealLoggingFailure(host: Host, folder: string, log: Logger): Pr
   }
 }
 
-/** "verify-extract-files": several files' contents, then the first output folder shown. */
+/** A file of a batch extraction that was not extracted: its path, its code and the cause. */
+export interface NotExtractedFile {
+  inputFile: string;
+  code: number;
+  subMessage: string;
+}
+
+/**
+ * "verify-extract-files": several files' contents, then the first output folder shown. A file
+ * that could not be extracted fails alone: the others are extracted, the folder is shown, and the
+ * answer names it with its code and cause (`failed`), for the page to tell. When none could be
+ * extracted the request fails with the first file's failure.
+ */
 export class VerificationExtractFilesHandler implements IpcHandler<'verify-extract-files'> {
   constructor(
     private readonly core: Pick<TeskCoreClient, 'extractFiles'>,
@@ -310,21 +322,28 @@ export class VerificationExtractFilesHandler implements IpcHandler<'verify-extra
     private readonly rule: ExtractionRule = HANDED_PATHS,
   ) {}
 
-  async handleRequest(body: { json: { input_files: string[]; output_dirs: string[] } }): Promise<{ status: 'ok' }> {
+  async handleRequest(body: {
+    json: { input_files: string[]; output_dirs: string[] };
+  }): Promise<{ status: 'ok'; failed?: NotExtractedFile[] }> {
     const { input_files, output_dirs } = body?.json ?? { input_files: [], output_dirs: [] };
     // The folders were admitted before the handler; each name the core derives in them is put to the rule.
     const outputs = outputRequestOf('verify-extract-files', body);
     for (const folder of output_dirs ?? []) await this.rule.makeOutputFolder('verify-extract-files', folder, outputs);
     const picked = await Promise.all((input_files ?? []).map((input) => this.rule.isPicked(input)));
-    const result = await this.core.extractFiles(
-      { output_dirs, input_files },
-      {
-        refuseNative: picked.includes(false),
-        admit: (path) => this.rule.admitOutput('verify-extract-files', path, outputs),
-      },
+    const result = await withCoreCause(
+      this.core.extractFiles(
+        { output_dirs, input_files },
+        {
+          refuseNative: picked.includes(false),
+          admit: (path) => this.rule.admitOutput('verify-extract-files', path, outputs),
+        },
+      ),
     );
     this.log.info(`ApiResult is ${safeJsonStringify(result)}`);
     if (output_dirs?.[0]) await revealLoggingFailure(this.host, output_dirs[0], this.log);
-    return { status: 'ok' };
+    const failed = (result?.files ?? [])
+      .filter((file) => file.result !== 0)
+      .map((file) => ({ inputFile: file.input_file, code: file.result, subMessage: file.result_submsg }));
+    return failed.length > 0 ? { status: 'ok', failed } : { status: 'ok' };
   }
 }

@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { ErrorCodes } from '@tesk/shared';
 import { Envs, getLibPathFromEnvOrDefault, TeskCoreClient } from '@vrk/tesk-core-js';
 import { chromium } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
@@ -14,6 +15,7 @@ import { GetTslFsmChannel } from '../tsl';
 import { HANDED_PATHS } from '../files/path-capability';
 import { keptUntilExit } from '../files/viewer-files';
 import {
+  VerificationExtractFilesHandler,
   VerificationExtractHandler,
   VerificationFsmChannelDetachedSourcesPassed,
   VerificationFsmChannelInit,
@@ -294,6 +296,55 @@ describe('verification flow through the channels', () => {
     const folder = join(chosen, 'verification_240917153000123');
     expect(readFileSync(join(folder, 'doc.txt'), 'utf8')).toBe('A document.\n');
     expect(warnings.at(-1)).toContain(`The extracted files are in ${folder}; the folder could not be shown`);
+  });
+});
+
+describe('"verify-extract-files" into a folder that already holds one of its names', () => {
+  // That file fails alone: the others are extracted, the folder shown, and the answer names the
+  // one not extracted with its code and cause; the user's file stays. The batch stopped at it,
+  // and the failure dialog said only that a file could not be written.
+  it("extracts the others, keeps the user's file and names the one not extracted", async () => {
+    const root = join(process.cwd(), '.tmp');
+    mkdirSync(root, { recursive: true });
+    const batch = mkdtempSync(join(root, 'extract-files-'));
+    const inputs: string[] = [];
+    for (const name of ['annex.txt', 'contract.txt', 'letter.txt']) {
+      const document = join(batch, `batch-${name}`);
+      writeFileSync(document, `${name} signed`);
+      const signed = `${document}.p7m`;
+      const r = await openssl(
+        ['cms', '-sign', '-binary', '-nodetach', '-in', document, '-signer', fx.signer.certPath].concat([
+          '-inkey',
+          fx.signer.keyPath,
+          '-outform',
+          'DER',
+          '-out',
+          signed,
+        ]),
+      );
+      if (!r.ok) throw new Error(r.out);
+      rmSync(document);
+      inputs.push(signed);
+    }
+    const out = join(batch, 'out');
+    mkdirSync(out);
+    writeFileSync(join(out, 'batch-contract.txt'), 'the user');
+    HANDED_PATHS.handOver(inputs, 'entry');
+    HANDED_PATHS.handOver([out], 'folder');
+    const answer = await new VerificationExtractFilesHandler(core, host).handleRequest({
+      json: { input_files: inputs, output_dirs: inputs.map(() => out) },
+    });
+    expect(answer).toEqual({
+      status: 'ok',
+      failed: [{ inputFile: inputs[1], code: ErrorCodes.QVN_ERR_WRITE_FILE, subMessage: 'EEXIST' }],
+    });
+    expect(Object.fromEntries(readdirSync(out).map((name) => [name, readFileSync(join(out, name), 'utf8')]))).toEqual({
+      'batch-annex.txt': 'annex.txt signed',
+      'batch-contract.txt': 'the user',
+      'batch-letter.txt': 'letter.txt signed',
+    });
+    expect(host.shell.opened.at(-1)).toEqual({ kind: 'folder', target: out });
+    rmSync(batch, { recursive: true, force: true });
   });
 });
 
