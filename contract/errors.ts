@@ -80,7 +80,7 @@ export const MISSING_TOOL_CODES: readonly string[] = Object.freeze([toolMissingC
  * prefix: a failure that names one as its `subMessage` tells the user that cause under its
  * code's text, since a full disk and a folder one may not write share the one write code.
  */
-export const SYSTEM_CAUSE_CODES: readonly string[] = Object.freeze(['ENOSPC']);
+export const SYSTEM_CAUSE_CODES: readonly string[] = Object.freeze(['EEXIST', 'ENOSPC']);
 
 /**
  * The outside services the core talks to, by the name its English sentences give them. The

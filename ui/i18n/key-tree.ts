@@ -1762,6 +1762,8 @@ export const KEY_TREE = {
     },
     dialog: {
       extractTitle: '',
+      notExtracted: '',
+      notExtractedTitle: '',
     },
     selection: {
       qualified: {
@@ -2211,6 +2213,7 @@ export const KEY_TREE = {
       '-42': '',
       '-41': '',
       '-40': '',
+      EEXIST: '',
       ENOSPC: '',
       CAUSE_UNREACHABLE: 'html {{service}}',
       CAUSE_TIMEOUT: 'html {{service}}',

@@ -58,6 +58,9 @@ export const STATED = {
     'global.pinDigits',
     // The certificate history page when its reading failed, instead of saying it holds none.
     'certificate.settings.list.notRead',
+    // A batch extraction of which some files were not extracted names them, each with its cause.
+    'verify.dialog.notExtracted',
+    'verify.dialog.notExtractedTitle',
   ],
 };
 

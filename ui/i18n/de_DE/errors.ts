@@ -215,6 +215,7 @@ export const errors = {
       '-41':
         'Die Datei konnte nicht gelesen werden: Sie wurde während des Lesens möglicherweise geändert oder entfernt.',
       '-40': 'Die Zieldatei kann nicht geschrieben werden.',
+      EEXIST: 'Eine Datei mit diesem Namen ist bereits vorhanden und wurde unverändert gelassen.',
       ENOSPC: 'Der Datenträger ist voll: Geben Sie Speicherplatz frei und versuchen Sie es erneut.',
       CAUSE_UNREACHABLE: '{{service}} ist nicht erreichbar: Prüfen Sie die Verbindung und versuchen Sie es erneut.',
       CAUSE_TIMEOUT: '{{service}} hat nicht rechtzeitig geantwortet: Versuchen Sie es später erneut.',

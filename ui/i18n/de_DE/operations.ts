@@ -384,6 +384,8 @@ export const operations = {
     },
     dialog: {
       extractTitle: 'Extrahierte Dateien speichern',
+      notExtracted: 'Diese Dateien wurden nicht extrahiert; die anderen befinden sich im gewählten Ordner:',
+      notExtractedTitle: 'Nicht alle Dateien wurden extrahiert',
     },
     selection: {
       qualified: {

@@ -195,6 +195,7 @@ export const errors = {
       '-42': 'The file could not be created.',
       '-41': 'The file could not be read: it may have been changed or removed while it was being read.',
       '-40': 'The output file cannot be written.',
+      EEXIST: 'A file of that name is already there, and it was left as it was.',
       ENOSPC: 'The disk is full: free some space and try again.',
       CAUSE_UNREACHABLE: '{{service}} cannot be reached: check the connection and try again.',
       CAUSE_TIMEOUT: '{{service}} did not answer in time: try again later.',

@@ -383,6 +383,8 @@ export const operations = {
     },
     dialog: {
       extractTitle: 'Save the extracted files',
+      notExtracted: 'These files were not extracted; the others are in the folder you chose:',
+      notExtractedTitle: 'Not every file was extracted',
     },
     selection: {
       qualified: {

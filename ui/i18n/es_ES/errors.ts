@@ -197,6 +197,7 @@ export const errors = {
       '-42': 'No se puede crear el archivo.',
       '-41': 'No se puede leer el archivo: puede que se haya modificado o eliminado mientras se leía.',
       '-40': 'No se puede escribir el archivo de destino.',
+      EEXIST: 'Ya existe un archivo con ese nombre y se ha dejado como estaba.',
       ENOSPC: 'El disco está lleno: libere espacio e inténtelo de nuevo.',
       CAUSE_UNREACHABLE: '{{service}} no es accesible: compruebe la conexión e inténtelo de nuevo.',
       CAUSE_TIMEOUT: '{{service}} no ha respondido a tiempo: inténtelo de nuevo más tarde.',

@@ -383,6 +383,8 @@ export const operations = {
     },
     dialog: {
       extractTitle: 'Guardar los archivos extraídos',
+      notExtracted: 'Estos archivos no se han extraído; los demás están en la carpeta elegida:',
+      notExtractedTitle: 'No se han extraído todos los archivos',
     },
     selection: {
       qualified: {

@@ -198,6 +198,7 @@ export const errors = {
       '-42': 'Impossible de créer le fichier.',
       '-41': 'Impossible de lire le fichier : il a peut-être été modifié ou supprimé pendant sa lecture.',
       '-40': 'Impossible d’écrire le fichier de destination.',
+      EEXIST: 'Un fichier de ce nom existe déjà ; il a été laissé tel quel.',
       ENOSPC: 'Le disque est plein : libérez de l’espace et réessayez.',
       CAUSE_UNREACHABLE: '{{service}} est injoignable : vérifiez la connexion et réessayez.',
       CAUSE_TIMEOUT: '{{service}} n’a pas répondu à temps : réessayez plus tard.',

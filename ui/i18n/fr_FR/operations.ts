@@ -383,6 +383,8 @@ export const operations = {
     },
     dialog: {
       extractTitle: 'Enregistrer les fichiers extraits',
+      notExtracted: 'Ces fichiers n’ont pas été extraits ; les autres se trouvent dans le dossier choisi :',
+      notExtractedTitle: 'Tous les fichiers n’ont pas été extraits',
     },
     selection: {
       qualified: {

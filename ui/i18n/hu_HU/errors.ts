@@ -210,6 +210,7 @@ export const errors = {
       '-42': 'A fájl nem hozható létre.',
       '-41': 'A fájl nem olvasható: lehet, hogy olvasás közben módosították vagy eltávolították.',
       '-40': 'A célfájl nem írható.',
+      EEXIST: 'Már van ilyen nevű fájl, és az változatlan maradt.',
       ENOSPC: 'A lemez megtelt: szabadítson fel helyet, és próbálja meg újra.',
       CAUSE_UNREACHABLE: '{{service}} nem érhető el: ellenőrizze a kapcsolatot, és próbálja meg újra.',
       CAUSE_TIMEOUT: '{{service}} nem válaszolt időben: próbálja meg újra később.',

@@ -383,6 +383,8 @@ export const operations = {
     },
     dialog: {
       extractTitle: 'A kibontott fájlok mentése',
+      notExtracted: 'Ezek a fájlok nem lettek kibontva; a többi a választott mappában van:',
+      notExtractedTitle: 'Nem minden fájl lett kibontva',
     },
     selection: {
       qualified: {

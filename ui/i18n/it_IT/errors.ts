@@ -197,6 +197,7 @@ export const errors = {
       '-42': 'Impossibile creare il file.',
       '-41': 'Impossibile leggere il file: potrebbe essere stato modificato o rimosso durante la lettura.',
       '-40': 'Non è possibile scrivere il file di destinazione.',
+      EEXIST: "Un file con quel nome è già presente ed è stato lasciato com'era.",
       ENOSPC: "Il disco è pieno: libera un po' di spazio e riprova.",
       CAUSE_UNREACHABLE: '{{service}} non è raggiungibile: controlla la connessione e riprova.',
       CAUSE_TIMEOUT: '{{service}} non ha risposto in tempo: riprova più tardi.',

@@ -383,6 +383,8 @@ export const operations = {
     },
     dialog: {
       extractTitle: 'Salva i file estratti',
+      notExtracted: 'Questi file non sono stati estratti; gli altri sono nella cartella scelta:',
+      notExtractedTitle: 'Non tutti i file sono stati estratti',
     },
     selection: {
       qualified: {

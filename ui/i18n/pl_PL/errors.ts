@@ -212,6 +212,7 @@ export const errors = {
       '-42': 'Nie można utworzyć pliku.',
       '-41': 'Nie można odczytać pliku: mógł zostać zmieniony lub usunięty podczas odczytu.',
       '-40': 'Nie można zapisać pliku docelowego.',
+      EEXIST: 'Plik o tej nazwie już istnieje i pozostał bez zmian.',
       ENOSPC: 'Dysk jest pełny: zwolnij trochę miejsca i spróbuj ponownie.',
       CAUSE_UNREACHABLE: '{{service}} jest niedostępna: sprawdź połączenie i spróbuj ponownie.',
       CAUSE_TIMEOUT: '{{service}} nie odpowiedziała w wyznaczonym czasie: spróbuj ponownie później.',

@@ -383,6 +383,8 @@ export const operations = {
     },
     dialog: {
       extractTitle: 'Zapisz wyodrębnione pliki',
+      notExtracted: 'Te pliki nie zostały wyodrębnione; pozostałe są w wybranym folderze:',
+      notExtractedTitle: 'Nie wszystkie pliki zostały wyodrębnione',
     },
     selection: {
       qualified: {

@@ -197,6 +197,7 @@ export const errors = {
       '-42': 'Não é possível criar o ficheiro.',
       '-41': 'Não é possível ler o ficheiro: pode ter sido alterado ou removido durante a leitura.',
       '-40': 'Não é possível gravar o ficheiro de destino.',
+      EEXIST: 'Já existe um ficheiro com esse nome, que foi deixado como estava.',
       ENOSPC: 'O disco está cheio: liberte algum espaço e tente novamente.',
       CAUSE_UNREACHABLE: '{{service}} não está acessível: verifique a ligação e tente novamente.',
       CAUSE_TIMEOUT: '{{service}} não respondeu a tempo: tente novamente mais tarde.',

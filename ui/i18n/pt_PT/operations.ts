@@ -383,6 +383,8 @@ export const operations = {
     },
     dialog: {
       extractTitle: 'Guardar os ficheiros extraídos',
+      notExtracted: 'Estes ficheiros não foram extraídos; os restantes estão na pasta escolhida:',
+      notExtractedTitle: 'Nem todos os ficheiros foram extraídos',
     },
     selection: {
       qualified: {

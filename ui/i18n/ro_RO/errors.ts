@@ -197,6 +197,7 @@ export const errors = {
       '-42': 'Fișierul nu poate fi creat.',
       '-41': 'Fișierul nu poate fi citit: este posibil să fi fost modificat sau șters în timpul citirii.',
       '-40': 'Fișierul de destinație nu poate fi scris.',
+      EEXIST: 'Există deja un fișier cu acest nume, care a fost lăsat neschimbat.',
       ENOSPC: 'Discul este plin: eliberați spațiu și încercați din nou.',
       CAUSE_UNREACHABLE: '{{service}} nu este accesibil: verificați conexiunea și încercați din nou.',
       CAUSE_TIMEOUT: '{{service}} nu a răspuns la timp: încercați din nou mai târziu.',

@@ -383,6 +383,8 @@ export const operations = {
     },
     dialog: {
       extractTitle: 'Salvați fișierele extrase',
+      notExtracted: 'Aceste fișiere nu au fost extrase; celelalte se află în dosarul ales:',
+      notExtractedTitle: 'Nu toate fișierele au fost extrase',
     },
     selection: {
       qualified: {

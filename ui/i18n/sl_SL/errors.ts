@@ -210,6 +210,7 @@ export const errors = {
       '-42': 'Datoteke ni bilo mogoče ustvariti.',
       '-41': 'Datoteke ni bilo mogoče prebrati: med branjem je bila morda spremenjena ali odstranjena.',
       '-40': 'Ciljne datoteke ni mogoče zapisati.',
+      EEXIST: 'Datoteka s tem imenom že obstaja in je ostala nespremenjena.',
       ENOSPC: 'Disk je poln: sprostite nekaj prostora in poskusite znova.',
       CAUSE_UNREACHABLE: '{{service}} ni dosegljiva: preverite povezavo in poskusite znova.',
       CAUSE_TIMEOUT: '{{service}} se ni odzvala pravočasno: poskusite znova pozneje.',

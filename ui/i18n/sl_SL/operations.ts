@@ -383,6 +383,8 @@ export const operations = {
     },
     dialog: {
       extractTitle: 'Shrani izvlečene datoteke',
+      notExtracted: 'Te datoteke niso bile izvlečene; ostale so v izbrani mapi:',
+      notExtractedTitle: 'Niso bile izvlečene vse datoteke',
     },
     selection: {
       qualified: {

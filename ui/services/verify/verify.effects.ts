@@ -33,6 +33,7 @@ import { MementoService } from '../../shared/wizard/memento.service';
 import { selectValidationAssociation } from '../authentication/authentication.selectors';
 import { ModalsService } from '../modals/modals.service';
 import { NotOpenedNotice } from '../modals/not-opened-notice';
+import { NotExtractedNotice, type NotExtractedFile } from './not-extracted-notice';
 import { noticeTslFailures } from './tsl-failures';
 import { VerificationService } from './verification.service';
 import { FileActions, VerifyActions as V, ZeraVerifyActions as Z } from './verify.actions';
@@ -142,6 +143,7 @@ export class VerifyEffects {
   private readonly mapper = inject(VerifyResultMapperService);
   private readonly modals = inject(ModalsService);
   private readonly notOpened = inject(NotOpenedNotice);
+  private readonly notExtracted = inject(NotExtractedNotice);
   private readonly files = inject(FileService);
   private readonly memento = inject(MementoService);
   private readonly translate = inject(TranslateService);
@@ -343,7 +345,13 @@ export class VerifyEffects {
             verified.map(() => outputPath[0]),
           )
           .pipe(
-            map(() => V.successExtraction()),
+            map((answer) => {
+              // Some files were not extracted, the others are in the folder: each is told with its cause.
+              const failed = (answer as { failed?: unknown } | null)?.failed;
+              if (Array.isArray(failed) && failed.length > 0)
+                void this.notExtracted.tell(failed as NotExtractedFile[]).catch(() => undefined);
+              return V.successExtraction();
+            }),
             catchError((error: VerifyError) => of(V.error({ error }))),
           );
       }),

@@ -12,6 +12,7 @@ import { VerificationService } from './verification.service';
 import { FileActions, VerifyActions as V, ZeraVerifyActions as Z } from './verify.actions';
 import { besideDocument, VerifyEffects } from './verify.effects';
 import { NotOpenedNotice } from '../modals/not-opened-notice';
+import { NotExtractedNotice } from './not-extracted-notice';
 import {
   CouponStatus,
   initialVerifyState,
@@ -446,6 +447,28 @@ describe('the verification effects with the slice', () => {
     store.dispatch(V.extractToTempFolder());
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(told).toEqual([['/tmp/tesk-session-1-a/verification_1/a.txt', { saveCopy: true }]]);
+    expect((await slice()).status).not.toBe('FAILURE');
+  });
+
+  // Some files of the batch not extracted: the others are in the folder, and the ones that are not
+  // are told with their causes; the batch ended as if every file were there.
+  it.each<[string, unknown, unknown[]]>([
+    [
+      'one file not extracted',
+      { status: 'ok', failed: [{ inputFile: '/docs/b.p7m', code: -40, subMessage: 'EEXIST' }] },
+      [[{ inputFile: '/docs/b.p7m', code: -40, subMessage: 'EEXIST' }]],
+    ],
+    ['every file extracted', { status: 'ok' }, []],
+  ])('an extraction of all files with %s tells exactly the files not extracted', async (_case, answer, wanted) => {
+    answers['verify-extract-files'] = () => of(answer);
+    const told: unknown[] = [];
+    TestBed.inject(NotExtractedNotice).tell = async (failed: readonly unknown[]) => void told.push(failed);
+    const store = TestBed.inject(Store);
+    store.dispatch(V.verifySuccess({ verifyResult: { verifiedFiles: [item('a.p7m'), item('b.p7m')] } }));
+    store.dispatch(V.extractFiles({ outputPath: ['/out', '/out'] }));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(told).toEqual(wanted);
+    expect(opened).toEqual([]);
     expect((await slice()).status).not.toBe('FAILURE');
   });
 
