@@ -185,6 +185,7 @@ export class VerificationServices {
     const names = batchContentNames();
     const files: ExtractedFileOutcome[] = [];
     let firstFailure: CoreError | undefined;
+    let firstRefusal: unknown;
     for (const [i, input] of inputs.entries()) {
       const folder = outputs[i] || outputs[0];
       try {
@@ -194,12 +195,15 @@ export class VerificationServices {
         await extractContent(input, folder, guard, names);
         files.push({ input_file: input, result: ErrorCodes.QVN_OK, result_submsg: '' });
       } catch (error) {
-        const failure = toCoreError(extractionFailure(error, input));
+        const refusal = extractionFailure(error, input);
+        const failure = toCoreError(refusal);
+        // Thrown as it came when nothing was extracted: a refusal of the write rule keeps its own code.
+        firstRefusal ??= refusal;
         firstFailure ??= failure;
         files.push({ input_file: input, result: failure.code, result_submsg: failure.subMessage || failure.message });
       }
     }
-    if (firstFailure && files.every((file) => file.result !== ErrorCodes.QVN_OK)) throw firstFailure;
+    if (firstFailure && files.every((file) => file.result !== ErrorCodes.QVN_OK)) throw firstRefusal;
     const results = files.map((file) => file.result);
     return {
       result: batchOutcome(results),
