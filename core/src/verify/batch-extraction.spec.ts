@@ -147,27 +147,30 @@ describe('extractFiles into one folder', () => {
       { 'contract.pdf': 'the user' },
       { 'annex.pdf': 'annex.pdf', 'contract.pdf': 'the user', 'letter.pdf': 'letter.pdf' },
     ],
-  ])('a name already in the folder fails %s alone, and the others are extracted', async (_case, names, before, after) => {
-    const batch = mkdtempSync(join(dir, 'goes-on-'));
-    const inputs = await Promise.all(names.map((name, i) => input(join(batch, `in-${i}`), name, name)));
-    const out = join(batch, 'out');
-    mkdirSync(out);
-    for (const [name, content] of Object.entries(before)) writeFileSync(join(out, name), content);
-    const outcome = await services.extractFiles({ input_files: inputs, output_dirs: inputs.map(() => out) });
-    const failed = names.indexOf('contract.pdf');
-    expect(outcome).toEqual({
-      result: FlowOperationResult.QVN_OP_PARTIAL_OK,
-      files: inputs.map((file, i) =>
-        i === failed
-          ? { input_file: file, result: ErrorCodes.QVN_ERR_WRITE_FILE, result_submsg: 'EEXIST' }
-          : { input_file: file, result: ErrorCodes.QVN_OK, result_submsg: '' },
-      ),
-      result_code: ErrorCodes.QVN_ERR_WRITE_FILE,
-      result_submsg: 'EEXIST',
-    });
-    const written = Object.fromEntries(readdirSync(out).map((name) => [name, readFileSync(join(out, name), 'utf8')]));
-    expect(written).toEqual(after);
-  });
+  ])(
+    'a name already in the folder fails %s alone, and the others are extracted',
+    async (_case, names, before, after) => {
+      const batch = mkdtempSync(join(dir, 'goes-on-'));
+      const inputs = await Promise.all(names.map((name, i) => input(join(batch, `in-${i}`), name, name)));
+      const out = join(batch, 'out');
+      mkdirSync(out);
+      for (const [name, content] of Object.entries(before)) writeFileSync(join(out, name), content);
+      const outcome = await services.extractFiles({ input_files: inputs, output_dirs: inputs.map(() => out) });
+      const failed = names.indexOf('contract.pdf');
+      expect(outcome).toEqual({
+        result: FlowOperationResult.QVN_OP_PARTIAL_OK,
+        files: inputs.map((file, i) =>
+          i === failed
+            ? { input_file: file, result: ErrorCodes.QVN_ERR_WRITE_FILE, result_submsg: 'EEXIST' }
+            : { input_file: file, result: ErrorCodes.QVN_OK, result_submsg: '' },
+        ),
+        result_code: ErrorCodes.QVN_ERR_WRITE_FILE,
+        result_submsg: 'EEXIST',
+      });
+      const written = Object.fromEntries(readdirSync(out).map((name) => [name, readFileSync(join(out, name), 'utf8')]));
+      expect(written).toEqual(after);
+    },
+  );
 
   it('tells every file extracted when none fails', async () => {
     const batch = mkdtempSync(join(dir, 'all-'));
