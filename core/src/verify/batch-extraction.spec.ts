@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { ErrorCodes, FlowOperationResult } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { VerificationServices } from './services';
+import { rawZip } from './testing/raw-zip';
 
 const run = promisify(execFile);
 const root = join(process.cwd(), '.tmp');
@@ -182,6 +183,34 @@ describe('extractFiles into one folder', () => {
       result_code: ErrorCodes.QVN_OK,
       result_submsg: '',
     });
+  });
+
+  // A container of the batch that names one entry twice, or one outside the folder, is refused
+  // alone: nothing of it is written, in the folder or beside it, and the batch goes on.
+  it.each<[string, Array<{ name: string; data: Buffer }>]>([
+    [
+      'one entry named twice',
+      [
+        { name: 'contract.pdf', data: Buffer.from('first') },
+        { name: 'contract.pdf', data: Buffer.from('second') },
+      ],
+    ],
+    ['an entry climbing out of the folder', [{ name: 'a/../../contract.pdf', data: Buffer.from('out') }]],
+  ])('a container with %s fails alone, writing nothing', async (_case, entries) => {
+    const batch = mkdtempSync(join(dir, 'hostile-'));
+    const container = rawZip(join(batch, 'hostile.asice'), [
+      { name: 'mimetype', data: Buffer.from('application/vnd.etsi.asic-e+zip') },
+      ...entries,
+    ]);
+    const other = await input(join(batch, 'b'), 'annex.pdf', 'annex');
+    const out = join(batch, 'out');
+    mkdirSync(out);
+    writeFileSync(join(out, 'contract.pdf'), 'the user');
+    const outcome = await services.extractFiles({ input_files: [container, other], output_dirs: [out, out] });
+    expect(outcome.files.map((file) => file.result)).toEqual([ErrorCodes.QVN_ERR_CANNOT_EXTRACT, ErrorCodes.QVN_OK]);
+    expect(readdirSync(batch).sort()).toEqual(['hostile.asice', 'out']);
+    const written = Object.fromEntries(readdirSync(out).map((name) => [name, readFileSync(join(out, name), 'utf8')]));
+    expect(written).toEqual({ 'contract.pdf': 'the user', 'annex.pdf': 'annex' });
   });
 
   it('writes the same name into different folders unnumbered', async () => {
