@@ -187,7 +187,7 @@ export class VerificationServices {
     let firstFailure: CoreError | undefined;
     let firstRefusal: unknown;
     for (const [i, input] of inputs.entries()) {
-      const folder = outputs[i] || outputs[0];
+      const folder = outputs[i] ?? outputs[0];
       try {
         if (!folder) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'No output folder');
         if (!input) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'Missing file path');
