@@ -125,6 +125,8 @@ class FakeBridge {
   refusal: unknown = { code: 'zTeskError.deskhost.-5' };
   /** When set, the login's answer waits for it. */
   heldLogin?: Subject<unknown>;
+  /** When set, the error answer of the account's removal. */
+  removalRefusal?: unknown;
   send = (channel: string, body?: { password?: string; username?: string }): Observable<unknown> => {
     this.sent.push([channel, body]);
     switch (channel) {
@@ -142,6 +144,7 @@ class FakeBridge {
         };
         return of({ type: 'QVN_STATE_TSBIND_DONE' });
       case 'ts-remove':
+        if (this.removalRefusal) return throwError(() => this.removalRefusal);
         this.stored = null;
         return of(0);
       default:
@@ -177,6 +180,7 @@ function setup(customization = 'standard', extra: Provider[] = []) {
     openTimestampLoginFormModal: () => ({ result: Promise.reject(new Error('dismissed')) }),
   };
   const confirms: string[] = [];
+  const errors: string[] = [];
   TestBed.configureTestingModule({
     providers: [
       provideRouter([]),
@@ -204,6 +208,10 @@ function setup(customization = 'standard', extra: Provider[] = []) {
         provide: ModalsService,
         useValue: {
           openConfirmModal: (title: string) => (confirms.push(title), { result: Promise.resolve('ok') }),
+          openErrorModal: (error: { code?: string }) => (
+            errors.push(String(error?.code)),
+            { result: Promise.resolve() }
+          ),
         },
       },
       { provide: ActiveModal, useValue: { close: vi.fn(), dismiss: vi.fn() } },
@@ -211,7 +219,7 @@ function setup(customization = 'standard', extra: Provider[] = []) {
     ],
   });
   const store = TestBed.inject(Store);
-  return { bridge, store, opened, outcome, confirms, dispatched };
+  return { bridge, store, opened, outcome, confirms, errors, dispatched };
 }
 
 const text = (host: HTMLElement) => host.textContent?.replace(/\s+/g, ' ') ?? '';
@@ -531,9 +539,16 @@ function openDisconnectQuestion(store: Store) {
 }
 
 describe('app-disconnect-timestamp-modal', () => {
-  it('moves to step 2 1000 ms after "profile.logout", with the time-stamp association deselected', () => {
+  // Step 2 puts a new account in the place of the one removed: it comes only with the removal's
+  // answer that the account is gone. A refusal is told, and the question stays to be asked again.
+  it.each<[string, string, unknown, string[]]>([
+    ['answered', '2/2', undefined, []],
+    ['refused', '1/2', { code: 'zTeskError.deskhost.-9' }, ['zTeskError.deskhost.-9']],
+  ])('a removal %s after "profile.logout" shows step %s', async (_case, step, refusal, told) => {
     vi.useFakeTimers();
-    const { store, dispatched } = setup();
+    const { bridge, store, dispatched, errors } = setup();
+    bridge.stored = { username: 'anna', used_ts: 2, available_ts: 3, server_instance: '', isManuallyInserted: false };
+    bridge.removalRefusal = refusal;
     const fixture = openDisconnectQuestion(store);
     fixture.componentRef.setInput('fullVersion', true);
     fixture.detectChanges();
@@ -541,14 +556,23 @@ describe('app-disconnect-timestamp-modal', () => {
     expect(text(host)).toContain('1/2');
     host.querySelector<HTMLButtonElement>('#disconnect-timestamp-modal-next-step-button')!.click();
     expect(dispatched).toEqual(expect.arrayContaining(['[authentication] Select associations', '[Timestamp] Logout']));
-    vi.advanceTimersByTime(999);
-    fixture.detectChanges();
-    expect(text(host)).toContain('1/2');
-    vi.advanceTimersByTime(1);
-    fixture.detectChanges();
-    expect(text(host)).toContain('2/2');
-    expect(host.querySelector('app-timestamps-settings')).not.toBeNull();
+    // Whatever a clock would do meanwhile.
+    vi.runAllTimers();
     vi.useRealTimers();
+    await fixture.whenStable();
+    fixture.detectChanges();
+    expect(text(host)).toContain(step);
+    expect(host.querySelector('app-timestamps-settings') !== null).toBe(step === '2/2');
+    expect(errors).toEqual(told);
+    if (refusal) {
+      // Asked again, the question is answered again.
+      bridge.removalRefusal = undefined;
+      host.querySelector<HTMLButtonElement>('#disconnect-timestamp-modal-next-step-button')!.click();
+      await fixture.whenStable();
+      fixture.detectChanges();
+      expect(text(host)).toContain('2/2');
+    }
+    fixture.destroy();
   });
 
   it("the question's texts follow a change of the window's language, the name still escaped", () => {
@@ -578,7 +602,7 @@ describe('app-disconnect-timestamp-modal', () => {
 
 describe('the disconnection question confirmed with a double click', () => {
   // The second click comes before the dialog is gone (compact) or before its second step is drawn
-  // (full, a second later): the question is answered once.
+  // (full, before the removal has answered): the question is answered once.
   it.each<[string, boolean, string, string[]]>([
     [
       'compact',

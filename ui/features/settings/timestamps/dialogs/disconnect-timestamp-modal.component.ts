@@ -1,5 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, OnDestroy, OnInit, inject } from '@angular/core';
+import { Actions, ofType } from '@ngrx/effects';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subject, take, takeUntil } from 'rxjs';
@@ -14,8 +15,6 @@ import { escapeHtml } from '../../../../shared/controls/html-escape';
 import { ActiveModal } from '../../../../shared/modal/active-modal';
 import { TimestampsSettingsComponent } from '../form/timestamps-settings.component';
 import { disconnectUserName, selectionWithoutDts } from '../timestamp-account-rules';
-
-export const NEXT_STEP_DELAY_MS = 1000;
 
 /** The question's two versions: the compact one disconnects at once, the full one's first step goes on to the login form. */
 interface QuestionVersion {
@@ -118,10 +117,10 @@ export class DisconnectTimestampModalComponent implements OnInit, OnDestroy {
   subtitleParams: { username: string } = { username: '' };
 
   private readonly store = inject(Store);
+  private readonly actions$ = inject(Actions);
   private readonly activeModal = inject(ActiveModal);
   private readonly cdr = inject(ChangeDetectorRef);
   private readonly destroy$ = new Subject<void>();
-  private stepTimer?: ReturnType<typeof setTimeout>;
   /** The question was confirmed: its deselection went out. */
   private confirmed = false;
 
@@ -140,7 +139,6 @@ export class DisconnectTimestampModalComponent implements OnInit, OnDestroy {
   ngOnDestroy(): void {
     this.destroy$.next();
     this.destroy$.complete();
-    clearTimeout(this.stepTimer);
   }
 
   /** The selection without the time-stamp association, or nothing when the account has no list. */
@@ -182,11 +180,17 @@ export class DisconnectTimestampModalComponent implements OnInit, OnDestroy {
     const associations = this.confirmedSelection();
     if (!associations) return;
     this.store.dispatch(AuthenticationActions.selectAssociations({ associations }));
+    // Step 2 offers a new account in the place of the removed one, so it comes with the removal's
+    // answer that the account is gone (its effect then reloads the account), never on a clock: a
+    // refused removal is told by its error dialog and leaves the question open, to be asked again.
+    this.actions$
+      .pipe(ofType(TimestampActions.load, TimestampActions.error), take(1), takeUntil(this.destroy$))
+      .subscribe((outcome) => {
+        if (outcome.type === TimestampActions.load.type) this.currentStep = 2;
+        else this.confirmed = false;
+        this.cdr.markForCheck();
+      });
     this.store.dispatch(TimestampActions.logout());
-    this.stepTimer = setTimeout(() => {
-      this.currentStep = 2;
-      this.cdr.markForCheck();
-    }, NEXT_STEP_DELAY_MS);
   }
 
   onCancel(): void {
