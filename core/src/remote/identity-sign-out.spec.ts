@@ -22,6 +22,8 @@ let service: GatedService;
 let renewalRefused = false;
 /** Whether the service fails the renewal for a fault of its own (out of service). */
 let renewalBroken = false;
+/** The answer of a renewal the service refuses in OAuth's own words, without a code of its own. */
+let renewalPlain: Record<string | symbol, unknown> | undefined;
 /** The id_token the service answers for the second user's sign-in. */
 let idTokenOfBea = '';
 
@@ -38,6 +40,7 @@ beforeAll(async () => {
     if (path === '/oidc/logout') return {};
     if (path === '/oidc/token' && body.grant_type === 'refresh_token') {
       if (renewalBroken) return { [STATUS]: 503 };
+      if (renewalPlain) return renewalPlain;
       return renewalRefused ? refused : { access_token: 'access-2', refresh_token: 'refresh-2', expires_in: 3600 };
     }
     if (path === '/oidc/token') {
@@ -191,24 +194,57 @@ describe('a call with the account while the user signs out', () => {
 });
 
 describe('a call with the account whose token must be renewed', () => {
+  const grant = (status: number, error: string) => ({ [STATUS]: status, error, error_description: 'refused' });
   it.each([
-    { renewal: 'refused by the service', broken: false, answer: NOT_LOGGED, stays: signedOut },
+    { renewal: 'refused by the service', broken: false, plain: undefined, answer: NOT_LOGGED, stays: signedOut },
+    // OAuth's own refusals carry no code of the service: the refresh token is spent all the same.
+    {
+      renewal: 'refused with a plain 400',
+      broken: false,
+      plain: grant(400, 'invalid_grant'),
+      answer: NOT_LOGGED,
+      stays: signedOut,
+    },
+    {
+      renewal: 'refused with a plain 401',
+      broken: false,
+      plain: grant(401, 'invalid_client'),
+      answer: NOT_LOGGED,
+      stays: signedOut,
+    },
     // The sign-in still stands: the user is not told of a sign-out that did not happen.
     {
       renewal: 'failed by a service out of order',
       broken: true,
+      plain: undefined,
       answer: ErrorCodes.QVN_ERR_BAD_RESPONSE,
       stays: { refreshToken: 'refresh-1', name: 'Anna', choiceOn: '' },
     },
-  ])('$renewal: answers $answer, the sign-in as the service left it', async ({ broken, answer, stays }) => {
-    renewalRefused = !broken;
+    {
+      renewal: 'put off by a busy service',
+      broken: false,
+      plain: grant(429, 'slow_down'),
+      answer: ErrorCodes.QVN_ERR_BAD_RESPONSE,
+      stays: { refreshToken: 'refresh-1', name: 'Anna', choiceOn: '' },
+    },
+    {
+      renewal: 'a plain 400 page of a proxy in the way',
+      broken: false,
+      plain: { [STATUS]: 400, page: 'Bad Request' },
+      answer: ErrorCodes.QVN_ERR_BAD_RESPONSE,
+      stays: { refreshToken: 'refresh-1', name: 'Anna', choiceOn: '' },
+    },
+  ])('$renewal: answers $answer, the sign-in as the service left it', async ({ broken, plain, answer, stays }) => {
+    renewalRefused = !broken && !plain;
     renewalBroken = broken;
+    renewalPlain = plain;
     try {
       const { identity, stored } = await core('access-1');
       expect(await otherCall(identity).catch((error) => error.code ?? String(error))).toBe(answer);
       expect(await stored()).toEqual(stays);
     } finally {
       renewalBroken = false;
+      renewalPlain = undefined;
     }
   });
 });

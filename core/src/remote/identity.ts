@@ -106,6 +106,16 @@ export interface OneShotCertificate {
 }
 
 const TIMEOUT_MS = 30_000;
+/** Whether `answer` is a token endpoint's refusal of a grant or of the client, in OAuth's words. */
+function oauthRefusal(answer: { status: number; body: Buffer }): boolean {
+  if (answer.status !== 400 && answer.status !== 401) return false;
+  try {
+    const error: unknown = JSON.parse(answer.body.toString('utf8'))?.error;
+    return typeof error === 'string' && error !== '';
+  } catch {
+    return false;
+  }
+}
 /** The most the portal takes in one upload, in bytes of the documents. */
 export const PORTAL_UPLOAD_LIMIT = 48 * 1024 * 1024;
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
@@ -345,11 +355,7 @@ export class IdentityServices {
     }
     let renewed: { access_token: string; refresh_token: string; expires_in: number };
     try {
-      renewed = await this.request('POST', '/oidc/token', {
-        grant_type: 'refresh_token',
-        refresh_token: session.refreshToken,
-        client_id: OIDC_CLIENT_ID,
-      });
+      renewed = await this.renewal(session.refreshToken);
     } catch (error) {
       // Only a refused renewal ends the sign-in. Any other failure (the service out of reach or
       // out of order) leaves it standing and is told as itself: "not signed in" would send the
@@ -370,6 +376,31 @@ export class IdentityServices {
       throw new CoreError(ErrorCodes.QVN_ERR_NOT_LOGGED, 'Utente non loggato');
     }
     return call(next.accessToken);
+  }
+
+  /**
+   * The tokens that take the place of `refreshToken`'s; QVN_ERR_NOT_AUTH when the service refuses
+   * it. The service may say so with its own code, or only as OAuth does, with a 400 (invalid_grant,
+   * invalid_request) or a 401 (invalid_client) and an OAuth `error` but no code of its own: either
+   * way the refresh token gets no access any more, and a sign-in kept with it would only fail every
+   * later call. Anything else (the service out of order or busy, a page of a proxy in the way) is
+   * no refusal and is told as itself.
+   */
+  private async renewal(
+    refreshToken: string,
+  ): Promise<{ access_token: string; refresh_token: string; expires_in: number }> {
+    const answer = await sendJson('IDENTITY', await this.deps.service.endpoint(), '/oidc/token', {
+      method: 'POST',
+      body: { grant_type: 'refresh_token', refresh_token: refreshToken, client_id: OIDC_CLIENT_ID },
+      timeoutMs: TIMEOUT_MS,
+      maxBytes: 1024 * 1024,
+    });
+    try {
+      return jsonAnswer('IDENTITY', answer);
+    } catch (error) {
+      if ((error as CoreError)?.code !== ErrorCodes.QVN_ERR_BAD_RESPONSE || !oauthRefusal(answer)) throw error;
+      throw new CoreError(ErrorCodes.QVN_ERR_NOT_AUTH, (error as CoreError).message);
+    }
   }
 
   /**
