@@ -10,6 +10,12 @@ export interface RsAccount {
   needsJWT: boolean;
   isDeprecated: boolean;
   deprecatedJWT: string;
+  /**
+   * When the account's bearer token runs out (ISO 8601 instant), as the token states it; "" when
+   * it has none or states none. A view open at that moment shows the token deprecated without the
+   * list being read again.
+   */
+  jwtExpiresOn?: string;
   isAutomatic: boolean;
   isManuallyInserted: boolean;
 }

@@ -45,7 +45,17 @@ describe('remote account validity', () => {
     const shortLived = remote.issueJwt('seal', 3);
     await services.bindWithJwt(step.bindId, shortLived, 0);
     const [first, second] = await services.deviceCertificates();
-    expect(second.rs_account).toMatchObject({ needsJWT: true, isDeprecated: false, deprecatedJWT: '' });
+    expect(second.rs_account).toMatchObject({
+      needsJWT: true,
+      isDeprecated: false,
+      deprecatedJWT: '',
+      jwtExpiresOn: '',
+    });
+    // The moment it runs out goes with the list, for a view open meanwhile to follow.
+    expect(first.rs_account).toMatchObject({
+      isDeprecated: false,
+      jwtExpiresOn: new Date(statedExpiry(shortLived)! * 1000).toISOString(),
+    });
     // The token says when it runs out; the list is asked again until that moment has passed.
     await expect
       .poll(async () => (await services.deviceCertificates())[0].rs_account, { timeout: 10_000, interval: 200 })

@@ -118,6 +118,12 @@ export interface StoredAccount {
   totpStep?: string;
 }
 
+/** The instant `seconds` after the epoch as ISO 8601 text; "" for none or one no date can hold. */
+function instantText(seconds: number | undefined): string {
+  const date = new Date(seconds === undefined ? Number.NaN : seconds * 1000);
+  return Number.isNaN(date.getTime()) ? '' : date.toISOString();
+}
+
 const accountsOf = (section: Record<string, unknown>): StoredAccount[] =>
   Array.isArray(section.accounts) ? (section.accounts as StoredAccount[]) : [];
 
@@ -436,6 +442,7 @@ export class RemoteSignatureServices {
             needsJWT: eseal && !certificate.jwt,
             isDeprecated: deprecated,
             deprecatedJWT: deprecated ? certificate.jwt! : '',
+            jwtExpiresOn: instantText(expiry),
             isAutomatic: false,
             isManuallyInserted: true,
           },

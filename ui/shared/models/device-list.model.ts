@@ -46,6 +46,8 @@ export interface RsAccount {
   isAutomatic: boolean;
   isDeprecated: boolean;
   isManuallyInserted: boolean;
+  /** When the account's bearer token runs out (ISO 8601), as the core read it in the token; "" or absent: not stated. */
+  jwtExpiresOn?: string;
   needsJWT: boolean;
   type: number;
   username: string;

@@ -204,4 +204,45 @@ describe('signature settings hub page', () => {
     expect(!!root.querySelector('app-signature-no-devices')).toBe(state.readersWithAtr.length === 0);
     fixture.destroy();
   });
+
+  // The list is read once: what runs out while the page is open shows at that moment.
+  it('a certificate and an e-seal token that run out while the page is open turn their sections "expired" then', () => {
+    const start = new Date('2026-05-04T10:00:00.000Z');
+    vi.useFakeTimers({ now: start });
+    try {
+      const { store, hub } = setUp();
+      const at = (minutes: number) => new Date(start.getTime() + minutes * 60_000).toISOString();
+      const account = (jwtExpiresOn: string) => ({ needsJWT: false, isDeprecated: false, jwtExpiresOn });
+      store.overrideSelector(selectRemoteCertificates, [
+        { id: 'p', x509: { validNotAfter: at(60) }, rs_account: account('') },
+        { id: 's', x509: { ESEAL: true, validNotAfter: at(60 * 24 * 800) }, rs_account: account(at(120)) },
+      ] as never);
+      store.overrideSelector(selectDeviceReadersWithAtr, [
+        { index: 1, ATR: '3B', certificates: [{ id: 'c', x509: { validNotAfter: at(180) } }] },
+      ] as never);
+      const dispatch = vi.spyOn(store, 'dispatch');
+      const timers = vi.spyOn(globalThis, 'setTimeout');
+      hub.ngOnInit();
+      const badges = () => [hub.badge('device'), hub.badge('remote'), hub.badge('eseal')];
+      const sent = dispatch.mock.calls.length;
+      expect(badges()).toEqual(['active', 'active', 'active']);
+      vi.advanceTimersByTime(60 * 60_000);
+      expect(badges()).toEqual(['active', 'active', 'active']);
+      vi.advanceTimersByTime(1);
+      expect(badges()).toEqual(['active', 'expired', 'active']);
+      vi.advanceTimersByTime(60 * 60_000);
+      expect(badges()).toEqual(['active', 'expired', 'expired']);
+      vi.advanceTimersByTime(60 * 60_000);
+      expect(badges()).toEqual(['expired', 'expired', 'expired']);
+      // Nothing was asked for it, and nothing is left to run once the page is gone.
+      expect(dispatch.mock.calls.length).toBe(sent);
+      // The seal certificate's end, two years ahead, is waited for in steps a timer can hold: a
+      // longer wait would fire at once, and again, without end.
+      expect(Math.max(...timers.mock.calls.map((call) => Number(call[1])))).toBeLessThanOrEqual(2 ** 31 - 1);
+      hub.ngOnDestroy();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

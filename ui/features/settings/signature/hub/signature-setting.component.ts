@@ -47,6 +47,7 @@ import {
   deviceSectionState,
   downloadNameOf,
   esealSectionState,
+  nextExpiryOf,
   remoteSectionState,
   signatureFileNameOf,
   softwareSectionState,
@@ -56,6 +57,8 @@ import {
 import { SignatureOsCertificateComponent } from './signature-oscertificate.component';
 
 const log = new Logger('SignatureSettingComponent');
+/** The longest wait a timer holds (about 24.8 days); a longer one would fire at once. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export type SignatureSettingsAccordionState = Record<SectionName, boolean>;
 
@@ -213,19 +216,43 @@ export class SignatureSettingComponent implements OnInit, OnDestroy {
         this.store.select(selectSignatureCertificateStatus),
         this.store.select(selectCertstoreEnabled),
       ]).subscribe(([readers, remote, softwareStatus, certstoreEnabled]) => {
-        this.states = {
-          device: deviceSectionState(readers),
-          remote: remoteSectionState(remote),
-          eseal: esealSectionState(remote),
-          software: softwareSectionState(softwareStatus, certstoreEnabled),
-        };
-        this.changes.markForCheck();
+        this.followStates(() => {
+          const now = new Date();
+          this.states = {
+            device: deviceSectionState(readers, now),
+            remote: remoteSectionState(remote, now),
+            eseal: esealSectionState(remote, now),
+            software: softwareSectionState(softwareStatus, certstoreEnabled),
+          };
+          return nextExpiryOf(
+            [...readers.flatMap((r) => (Array.isArray(r?.certificates) ? r.certificates : [])), ...remote],
+            now,
+          );
+        });
       }),
     );
   }
 
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
+    clearTimeout(this.expiryTimer);
+  }
+
+  /** The timer that derives the section states again when a certificate or a token runs out. */
+  private expiryTimer?: ReturnType<typeof setTimeout>;
+
+  /**
+   * Derives the section states now and again at the next moment `derive` answers: a certificate
+   * or a bearer token that runs out while the page is open turns its section "expired" then,
+   * not at the next reading of the device list. A moment beyond what a timer holds is reached in
+   * steps.
+   */
+  private followStates(derive: () => number | undefined): void {
+    clearTimeout(this.expiryTimer);
+    const next = derive();
+    this.changes.markForCheck();
+    if (next === undefined) return;
+    this.expiryTimer = setTimeout(() => this.followStates(derive), Math.min(next - Date.now(), MAX_TIMER_MS));
   }
 
   /**
