@@ -43,10 +43,10 @@ describe('TimestampSettingsEffects', () => {
   });
 
   it.each([
-    ['reads the account again after removing it', () => of({}), A.load()],
-    ['reports a failed removal', () => throwError(() => 'gone'), A.error({})],
+    ['reads the account again after removing it, and says it is gone', () => of({}), [A.load(), A.logoutSuccess()]],
+    ['reports a failed removal', () => throwError(() => 'gone'), [A.error({})]],
   ])('%s', (_case, answer, expected) => {
-    expect(run(A.logout(), answer, 'timestampAccountLogout$')).toEqual([expected]);
+    expect(run(A.logout(), answer, 'timestampAccountLogout$')).toEqual(expected);
   });
 
   it.each([

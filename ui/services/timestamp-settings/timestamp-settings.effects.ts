@@ -93,9 +93,9 @@ export class TimestampSettingsEffects {
       switchMap(() =>
         this.timestamps.logout().pipe(
           take(1),
-          map(() => {
+          mergeMap(() => {
             log.debug('Timestamp account removed');
-            return A.load();
+            return from([A.load(), A.logoutSuccess()]);
           }),
           // The account is still bound, and signs on: the user who asked it gone is told so.
           catchError((failure: unknown) => {

@@ -15,6 +15,8 @@ export const TimestampActions = {
   noAccount: createAction('[Timestamp] No account'),
   login: createAction('[Timestamp] Login', props<{ username: string; password: string; server_instance?: string }>()),
   logout: createAction('[Timestamp] Logout'),
+  /** The removal's answer that the account is gone: what a screen waits for before it says so. */
+  logoutSuccess: createAction('[Timestamp] Logout Success'),
   error: createAction('[Timestamp] Error', props<Record<string, unknown>>()),
   loginSuccess: createAction('[Timestamp] Login Success'),
   /** A refused login; `cause` is the core's sentence of why, when the answer gave one. */

@@ -19,6 +19,7 @@ import { provideFeatureModalComponents } from '../../../services/modals/openers/
 import { FeatureModalsService } from '../../../services/modals/openers/feature-modals.service';
 import { SpecDialogComponent, settle } from '../../../services/modals/testing/modal-test-bed';
 import { TimestampSettingsEffects } from '../../../services/timestamp-settings/timestamp-settings.effects';
+import { TimestampActions } from '../../../services/timestamp-settings/timestamp.actions';
 import {
   TIMESTAMP_SETTINGS_FEATURE_KEY,
   timestampSettingsReducer,
@@ -127,6 +128,8 @@ class FakeBridge {
   heldLogin?: Subject<unknown>;
   /** When set, the error answer of the account's removal. */
   removalRefusal?: unknown;
+  /** When set, the removal's answer waits for it. */
+  heldRemoval?: Subject<unknown>;
   send = (channel: string, body?: { password?: string; username?: string }): Observable<unknown> => {
     this.sent.push([channel, body]);
     switch (channel) {
@@ -144,6 +147,7 @@ class FakeBridge {
         };
         return of({ type: 'QVN_STATE_TSBIND_DONE' });
       case 'ts-remove':
+        if (this.heldRemoval) return this.heldRemoval;
         if (this.removalRefusal) return throwError(() => this.removalRefusal);
         this.stored = null;
         return of(0);
@@ -541,14 +545,19 @@ function openDisconnectQuestion(store: Store) {
 describe('app-disconnect-timestamp-modal', () => {
   // Step 2 puts a new account in the place of the one removed: it comes only with the removal's
   // answer that the account is gone. A refusal is told, and the question stays to be asked again.
-  it.each<[string, string, unknown, string[]]>([
-    ['answered', '2/2', undefined, []],
-    ['refused', '1/2', { code: 'zTeskError.deskhost.-9' }, ['zTeskError.deskhost.-9']],
-  ])('a removal %s after "profile.logout" shows step %s', async (_case, step, refusal, told) => {
+  const refused = { code: 'zTeskError.deskhost.-9' };
+  it.each<[string, string, unknown, boolean]>([
+    ['answered', '2/2', undefined, false],
+    ['refused', '1/2', refused, false],
+    // The form below reads the account again once the association is let go: that reading is no
+    // answer of the removal.
+    ['refused after another reading of the account', '1/2', refused, true],
+  ])('a removal %s after "profile.logout" shows step %s', async (_case, step, refusal, readMeanwhile) => {
     vi.useFakeTimers();
     const { bridge, store, dispatched, errors } = setup();
     bridge.stored = { username: 'anna', used_ts: 2, available_ts: 3, server_instance: '', isManuallyInserted: false };
     bridge.removalRefusal = refusal;
+    const held = readMeanwhile ? (bridge.heldRemoval = new Subject<unknown>()) : undefined;
     const fixture = openDisconnectQuestion(store);
     fixture.componentRef.setInput('fullVersion', true);
     fixture.detectChanges();
@@ -556,6 +565,11 @@ describe('app-disconnect-timestamp-modal', () => {
     expect(text(host)).toContain('1/2');
     host.querySelector<HTMLButtonElement>('#disconnect-timestamp-modal-next-step-button')!.click();
     expect(dispatched).toEqual(expect.arrayContaining(['[authentication] Select associations', '[Timestamp] Logout']));
+    if (held) {
+      store.dispatch(TimestampActions.load());
+      bridge.heldRemoval = undefined;
+      held.error(refusal);
+    }
     // Whatever a clock would do meanwhile.
     vi.runAllTimers();
     vi.useRealTimers();
@@ -563,7 +577,7 @@ describe('app-disconnect-timestamp-modal', () => {
     fixture.detectChanges();
     expect(text(host)).toContain(step);
     expect(host.querySelector('app-timestamps-settings') !== null).toBe(step === '2/2');
-    expect(errors).toEqual(told);
+    expect(errors).toEqual(refusal ? [refused.code] : []);
     if (refusal) {
       // Asked again, the question is answered again.
       bridge.removalRefusal = undefined;

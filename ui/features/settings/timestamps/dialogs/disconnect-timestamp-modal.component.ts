@@ -123,8 +123,23 @@ export class DisconnectTimestampModalComponent implements OnInit, OnDestroy {
   private readonly destroy$ = new Subject<void>();
   /** The question was confirmed: its deselection went out. */
   private confirmed = false;
+  /** The full version's removal went out: its answer moves the dialog on. */
+  private awaitingRemoval = false;
 
   ngOnInit(): void {
+    // Step 2 offers a new account in the place of the removed one, so it comes with the removal's
+    // answer that the account is gone, never on a clock: a refused removal is told by its error
+    // dialog and leaves the question open, to be asked again. Other reads of the account go on
+    // meanwhile (the form below reads it again once the association is let go) and say nothing
+    // of the removal.
+    this.actions$
+      .pipe(ofType(TimestampActions.logoutSuccess, TimestampActions.error), takeUntil(this.destroy$))
+      .subscribe((outcome) => {
+        if (!this.awaitingRemoval || this.currentStep !== 1) return;
+        if (outcome.type === TimestampActions.logoutSuccess.type) this.currentStep = 2;
+        else this.confirmed = false;
+        this.cdr.markForCheck();
+      });
     this.store
       .select(selectAssociationsView)
       .pipe(takeUntil(this.destroy$))
@@ -180,16 +195,7 @@ export class DisconnectTimestampModalComponent implements OnInit, OnDestroy {
     const associations = this.confirmedSelection();
     if (!associations) return;
     this.store.dispatch(AuthenticationActions.selectAssociations({ associations }));
-    // Step 2 offers a new account in the place of the removed one, so it comes with the removal's
-    // answer that the account is gone (its effect then reloads the account), never on a clock: a
-    // refused removal is told by its error dialog and leaves the question open, to be asked again.
-    this.actions$
-      .pipe(ofType(TimestampActions.load, TimestampActions.error), take(1), takeUntil(this.destroy$))
-      .subscribe((outcome) => {
-        if (outcome.type === TimestampActions.load.type) this.currentStep = 2;
-        else this.confirmed = false;
-        this.cdr.markForCheck();
-      });
+    this.awaitingRemoval = true;
     this.store.dispatch(TimestampActions.logout());
   }
 
