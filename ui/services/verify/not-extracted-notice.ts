@@ -31,7 +31,9 @@ export class NotExtractedNotice {
     const rows = files.map((file) => {
       const reason = escapeHtml(text(errorTextKey(file.code)));
       const detail = errorDetailHtml(errorDetail({ subMessage: file.subMessage, message: '' }), this.translate);
-      return `<li><b data-tdd="not-extracted-file">${escapeHtml(baseName(file.inputFile))}</b>: ${reason}${detail ? ` ${detail}` : ''}</li>`;
+      // A class marks the name: the info modal shows its message through the framework's sanitiser,
+      // which drops every data attribute, so a data-tdd here never reached the page.
+      return `<li><b class="not-extracted-file">${escapeHtml(baseName(file.inputFile))}</b>: ${reason}${detail ? ` ${detail}` : ''}</li>`;
     });
     const content = `<p>${escapeHtml(text('verify.dialog.notExtracted'))}</p><ul>${rows.join('')}</ul>`;
     await this.modals.openGenericInfoModal(content, 'warning', text('verify.dialog.notExtractedTitle')).result;
