@@ -82,21 +82,23 @@ export class DeviceStateStore {
    * must not be forgotten while the file cannot be written.
    */
   update<T>(change: (state: DeviceStateFile) => T, keepUnstored = false): Promise<T> {
-    const run = this.writing
-      .catch(() => undefined)
-      .then(async () => {
-        const next = structuredClone(await this.read());
-        const result = change(next);
-        try {
-          await this.store(next);
-        } catch (error) {
-          if (keepUnstored) this.state = Promise.resolve(next);
-          throw error;
-        }
-        this.state = Promise.resolve(next);
-        return result;
-      });
-    this.writing = run.then(() => undefined);
+    const run = this.writing.then(async () => {
+      const next = structuredClone(await this.read());
+      const result = change(next);
+      try {
+        await this.store(next);
+      } catch (error) {
+        if (keepUnstored) this.state = Promise.resolve(next);
+        throw error;
+      }
+      this.state = Promise.resolve(next);
+      return result;
+    });
+    // The next change waits for this one however it ends; its failure is the caller's to take.
+    this.writing = run.then(
+      () => undefined,
+      () => undefined,
+    );
     return run;
   }
 
