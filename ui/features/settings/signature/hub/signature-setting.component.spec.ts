@@ -221,7 +221,6 @@ describe('signature settings hub page', () => {
         { index: 1, ATR: '3B', certificates: [{ id: 'c', x509: { validNotAfter: at(180) } }] },
       ] as never);
       const dispatch = vi.spyOn(store, 'dispatch');
-      const timers = vi.spyOn(globalThis, 'setTimeout');
       hub.ngOnInit();
       const badges = () => [hub.badge('device'), hub.badge('remote'), hub.badge('eseal')];
       const sent = dispatch.mock.calls.length;
@@ -237,8 +236,11 @@ describe('signature settings hub page', () => {
       // Nothing was asked for it, and nothing is left to run once the page is gone.
       expect(dispatch.mock.calls.length).toBe(sent);
       // The seal certificate's end, two years ahead, is waited for in steps a timer can hold: a
-      // longer wait would fire at once, and again, without end.
-      expect(Math.max(...timers.mock.calls.map((call) => Number(call[1])))).toBeLessThanOrEqual(2 ** 31 - 1);
+      // longer wait fires at once (the fake clock does as the platform does), and again, without end.
+      const derived = vi.spyOn(hub as unknown as { followStates: () => void }, 'followStates');
+      vi.advanceTimersByTime(60_000);
+      expect(derived).not.toHaveBeenCalled();
+      expect(vi.getTimerCount()).toBe(1);
       hub.ngOnDestroy();
       expect(vi.getTimerCount()).toBe(0);
     } finally {
