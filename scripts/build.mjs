@@ -28,10 +28,11 @@ export async function buildAll({ skipWhenUnchanged = false } = {}) {
       copyBundleIntoUi();
       return runPrefixed('build:ui', 'npx', ['ng', 'build'], { cwd: `${root}ui` }).then(async (ui) => {
         if (ui.status !== 0) return ui;
-        const { finishBuild } = await import('../ui/preload-hints.mjs');
-        const { preloads, hinted } = finishBuild(`${root}ui/dist/browser`);
+        const { finishBuild, FIRST_SCREEN_FILES } = await import('../ui/preload-hints.mjs');
+        const { preloads, hinted, joined } = finishBuild(`${root}ui/dist/browser`);
         console.log(`[build:ui] ${preloads} module preloads added to index.html`);
         console.log(`[build:ui] ${hinted} scripts hinted to compile as they load`);
+        console.log(`[build:ui] ${joined} first-screen chunks joined into ${FIRST_SCREEN_FILES} files`);
         return ui;
       });
     }),

@@ -6,5 +6,9 @@ export function staticGraph(folder: string, entry: string): string[];
 export function addPreloadHints(folder: string): number;
 /** Hints the first screen's scripts of `folder` to compile as they load; the number of files changed. */
 export function addCompileHints(folder: string): number;
-/** Finishes a build of the UI in `folder`: its preloads and compile hints; the number of each added. */
-export function finishBuild(folder: string): { preloads: number; hinted: number };
+/** The number of files the first screen's chunks are joined into. */
+export const FIRST_SCREEN_FILES: number;
+/** Joins the first screen's chunks of `folder` into `parts` files; the number of chunks joined. */
+export function joinFirstScreen(folder: string, parts?: number): number;
+/** Finishes a build of the UI in `folder`: preloads, compile hints, the first screen's chunks joined. */
+export function finishBuild(folder: string): { preloads: number; hinted: number; joined: number };

@@ -8,8 +8,11 @@
 // of theirs runs while the first screen is made, and compiled one by one as they are first
 // called, they cost the page's own thread a hundred milliseconds or so. With the hint the engine
 // compiles them with the file, on its streaming thread, while the file arrives.
-import { readFileSync, writeFileSync } from 'node:fs';
+//
+// Last, the first screen's hundred chunks are joined into a few files (joinFirstScreen).
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { buildSync } from 'esbuild';
 
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?"\.\/([\w.-]+\.js)"/g;
 const DASHBOARD_IMPORT = /import\("\.\/([\w.-]+\.js)"\)\.then\(\(?(\w+)\)?=>\2\.DashboardModule\)/;
@@ -30,7 +33,7 @@ export function staticGraph(folder, entry) {
 /** The start page's main bundle: the script the page names first. */
 function mainBundle(folder) {
   const file = join(folder, 'index.html');
-  const main = /<script src="(main-[\w]+\.js)" type="module">/.exec(readFileSync(file, 'utf8'))?.[1];
+  const main = /<script src="((?:main|first)-[\w-]+\.js)" type="module">/.exec(readFileSync(file, 'utf8'))?.[1];
   if (!main) throw new Error(`no main bundle named in ${file}`);
   return main;
 }
@@ -80,10 +83,132 @@ export function addCompileHints(folder) {
   return changed;
 }
 
+/** The first screen's scripts are joined into this many files (see joinFirstScreen). */
+export const FIRST_SCREEN_FILES = 8;
+
+/**
+ * Joins the first screen's chunks (the main bundle's static graph and the dashboard's) into
+ * `parts` files of about the same size, and answers the number of chunks joined. The page's files
+ * are answered one after another by the host's request interception, at close to a millisecond
+ * each whatever their size: a hundred chunks kept the last of them from arriving for a hundred
+ * milliseconds, and the main bundle could run only then. One file of everything arrived later
+ * still, its body alone taking as long; a few files of a few hundred kilobytes arrive together.
+ *
+ * The chunks are taken dependencies first, so that a file imports only from the files before it.
+ * Each chunk's file then stays, as a few re-exports from the file its code went into, for the
+ * lazy chunks that import it; the page's script is the file that holds the main bundle, and the
+ * other files are preloaded. The module graph keeps one instance of every module.
+ */
+export function joinFirstScreen(folder, parts = FIRST_SCREEN_FILES) {
+  const page = join(folder, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const main = mainBundle(folder);
+  if (!main.startsWith('main-')) return 0;
+  const imports = (name) => [
+    ...new Set([...readFileSync(join(folder, name), 'utf8').matchAll(STATIC_IMPORT)].map((m) => m[1])),
+  ];
+  const dashboard = DASHBOARD_IMPORT.exec(readFileSync(join(folder, main), 'utf8'))?.[1];
+  const order = [];
+  const seen = new Set();
+  const visit = (name) => {
+    if (seen.has(name)) return;
+    seen.add(name);
+    for (const dependency of imports(name)) visit(dependency);
+    order.push(name);
+  };
+  visit(main);
+  if (dashboard) visit(dashboard);
+  const size = (name) => statSync(join(folder, name)).size;
+  const total = order.reduce((sum, name) => sum + size(name), 0);
+  const partOf = new Map();
+  let before = 0;
+  for (const name of order) {
+    partOf.set(name, Math.min(parts - 1, Math.floor((before / total) * parts)));
+    before += size(name);
+  }
+  // Chunks that import each other in a ring can be cut apart; a file would then import from one
+  // that comes after it. The page is left as it was then: slower, and sound.
+  const forward = order.find((name) => imports(name).some((dependency) => partOf.get(dependency) > partOf.get(name)));
+  if (forward) {
+    console.warn(`[preload-hints] the first screen is not joined: ${forward} imports from a later file`);
+    return 0;
+  }
+  const exportsOf = (name) =>
+    Object.values(
+      buildSync({ entryPoints: [join(folder, name)], metafile: true, write: false, format: 'esm', outdir: folder })
+        .metafile.outputs,
+    )[0].exports;
+  const names = new Map(order.map((name, i) => [name, { id: `c${i}`, exported: exportsOf(name) }]));
+  const fileOf = (part) => `first-${main.slice('main-'.length, -'.js'.length)}-${part}.js`;
+  /** What a chunk's file becomes once its code is in `fileOf(part)`: its exports, from there. */
+  const reexports = (name) => {
+    const { id, exported } = names.get(name);
+    const from = `"./${fileOf(partOf.get(name))}"`;
+    return exported.length
+      ? `export{${exported.map((e, k) => `${id}_${k} as ${e}`).join(',')}}from${from};\n`
+      : `import${from};\n`;
+  };
+  const used = [...new Set(partOf.values())].sort((a, b) => a - b);
+  const written = new Set();
+  for (const part of used) {
+    const members = order.filter((name) => partOf.get(name) === part);
+    const entry = members
+      .map((name) => {
+        const { id, exported } = names.get(name);
+        return name === main || exported.length === 0
+          ? `import"./${name}";`
+          : `export{${exported.map((e, k) => `${e} as ${id}_${k}`).join(',')}}from"./${name}";`;
+      })
+      .join('\n');
+    // Chunks of earlier files are their re-exports by now, and are joined as such; every other
+    // chunk (a lazy route's, the dashboard's when it comes later) stays a file of its own.
+    const own = new Set([...members, ...written]);
+    const external = [
+      ...listScripts(folder).filter((name) => !own.has(name)),
+      ...used.filter((p) => p < part).map(fileOf),
+    ].map((name) => join(folder, name));
+    const out = buildSync({
+      stdin: { contents: entry, resolveDir: folder, loader: 'js' },
+      bundle: true,
+      format: 'esm',
+      write: false,
+      minify: true,
+      target: 'es2022',
+      outdir: folder,
+      external,
+      logLevel: 'error',
+    });
+    writeFileSync(join(folder, fileOf(part)), COMPILE_HINT + out.outputFiles[0].text);
+    for (const name of members) {
+      if (name !== main) writeFileSync(join(folder, name), reexports(name));
+      written.add(name);
+    }
+  }
+  for (const name of order) html = html.replace(`<link rel="modulepreload" href="${name}">`, '');
+  const pageScript = fileOf(partOf.get(main));
+  const links = used
+    .map(fileOf)
+    .filter((name) => name !== pageScript)
+    .map((name) => `<link rel="modulepreload" href="${name}">`)
+    .join('');
+  html = html.replace('<script src="polyfills-', `${links}<script src="polyfills-`);
+  html = html.replace(`<script src="${main}" type="module">`, `<script src="${pageScript}" type="module">`);
+  writeFileSync(page, html);
+  return order.length;
+}
+
+/** The folder's scripts. */
+function listScripts(folder) {
+  return readdirSync(folder).filter((name) => name.endsWith('.js'));
+}
+
 /**
  * Finishes what the UI builder wrote to `folder` as every build of the UI must be finished: the
- * start page's module preloads and the compile hints. Answers the number of each that was added.
+ * start page's module preloads and the compile hints, then the first screen's chunks joined.
+ * Answers the number of preloads and hints added and of chunks joined.
  */
 export function finishBuild(folder) {
-  return { preloads: addPreloadHints(folder), hinted: addCompileHints(folder) };
+  const preloads = addPreloadHints(folder);
+  const hinted = addCompileHints(folder);
+  return { preloads, hinted, joined: joinFirstScreen(folder) };
 }

@@ -3,9 +3,9 @@
 // another route is not, and a second run adds nothing.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addCompileHints, addPreloadHints } from '../preload-hints.mjs';
+import { addCompileHints, addPreloadHints, joinFirstScreen } from '../preload-hints.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 let folder = '';
@@ -74,5 +74,63 @@ describe('the start page preloads', () => {
   it('refuses a page without a main bundle', () => {
     const dir = built({ 'index.html': '<body></body>' });
     expect(() => addPreloadHints(dir)).toThrow(/no main bundle/);
+  });
+});
+
+/**
+ * A build that runs: the main bundle counts in a chunk's shared state, and the routes of the
+ * dashboard and of another lazy module read it, the lazy one through a first-screen chunk.
+ */
+const RUNNING_BUILD = {
+  'index.html':
+    '<body><app-root></app-root><link rel="modulepreload" href="chunk-A.js">' +
+    '<script src="polyfills-P.js" type="module"></script><script src="main-M.js" type="module"></script></body>',
+  'main-M.js':
+    'import{a as b,s}from"./chunk-A.js";import"./chunk-B.js";s.n++;' +
+    'globalThis.joinedRoutes=[()=>import("./chunk-D.js").then(n=>n.DashboardModule),' +
+    '()=>import("./chunk-V.js").then(n=>n.VerifyModule)];globalThis.joinedMain=b;',
+  'chunk-A.js': 'import{c,state}from"./chunk-C.js";export{c as a,state as s};',
+  'chunk-B.js': 'import{s}from"./chunk-A.js";s.log.push("B");',
+  'chunk-C.js': 'export const c=1;export const state={n:0,log:[]};',
+  'chunk-D.js': 'import{x}from"./chunk-E.js";import{s}from"./chunk-A.js";export const DashboardModule=()=>x+s.n;',
+  'chunk-E.js': 'export const x=2;',
+  'chunk-V.js': 'import{state}from"./chunk-C.js";export const VerifyModule=()=>state;',
+  'polyfills-P.js': 'globalThis.zone=1;',
+};
+
+describe("the first screen's chunks joined", () => {
+  it('loads the first screen from a few files, each module once, its lazy chunks still their own', async () => {
+    const dir = built(RUNNING_BUILD);
+    expect(joinFirstScreen(dir, 2)).toBe(6);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    const script = /<script src="(first-M-\d\.js)" type="module">/.exec(html)?.[1];
+    expect(script).toBeDefined();
+    // The other file of the first screen is preloaded, and nothing else is.
+    expect(preloads(dir)).toEqual(['first-M-0.js', 'first-M-1.js'].filter((name) => name !== script));
+    expect(html.indexOf('modulepreload')).toBeLessThan(html.indexOf('polyfills-P.js'));
+    expect(readFileSync(join(dir, 'first-M-0.js'), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+    expect(readFileSync(join(dir, 'chunk-V.js'), 'utf8')).toBe(RUNNING_BUILD['chunk-V.js']);
+
+    await import(pathToFileURL(join(dir, script)).href);
+    const [dashboard, verify] = globalThis.joinedRoutes;
+    expect(globalThis.joinedMain).toBe(1);
+    const state = (await verify())();
+    // One instance of the shared state: the main bundle's count and the side effect, once each.
+    expect(state).toEqual({ n: 1, log: ['B'] });
+    expect((await dashboard())()).toBe(3);
+    // A second run finds the start page's script joined already.
+    expect(joinFirstScreen(dir, 2)).toBe(0);
+  });
+
+  it('leaves the page as it was when two chunks that import each other would be cut apart', () => {
+    const ring = {
+      ...RUNNING_BUILD,
+      'main-M.js': 'import{a}from"./chunk-A.js";globalThis.joinedRing=a;',
+      'chunk-A.js': 'import{b}from"./chunk-B.js";export const a=()=>b;',
+      'chunk-B.js': `import{a}from"./chunk-A.js";export const b="${'b'.repeat(4000)}";export const c=()=>a;`,
+    };
+    const dir = built(ring);
+    expect(joinFirstScreen(dir, 2)).toBe(0);
+    for (const [name, text] of Object.entries(ring)) expect(readFileSync(join(dir, name), 'utf8'), name).toBe(text);
   });
 });
