@@ -170,7 +170,12 @@ export class IdentityServices {
     token?: string,
     signal?: AbortSignal,
   ): Promise<T> {
-    const answer = await sendJson('IDENTITY', await this.deps.service.endpoint(), path, {
+    return jsonAnswer<T>('IDENTITY', await this.send(method, path, body, token, signal));
+  }
+
+  /** The service's answer to one call, as it came (see `request` for its JSON). */
+  private async send(method: 'GET' | 'POST', path: string, body?: unknown, token?: string, signal?: AbortSignal) {
+    return sendJson('IDENTITY', await this.deps.service.endpoint(), path, {
       method,
       body,
       token,
@@ -178,7 +183,6 @@ export class IdentityServices {
       timeoutMs: TIMEOUT_MS,
       maxBytes: 1024 * 1024,
     });
-    return jsonAnswer<T>('IDENTITY', answer);
   }
 
   /** A new state for a sign-in, kept with what redeeming it needs. */
@@ -389,11 +393,10 @@ export class IdentityServices {
   private async renewal(
     refreshToken: string,
   ): Promise<{ access_token: string; refresh_token: string; expires_in: number }> {
-    const answer = await sendJson('IDENTITY', await this.deps.service.endpoint(), '/oidc/token', {
-      method: 'POST',
-      body: { grant_type: 'refresh_token', refresh_token: refreshToken, client_id: OIDC_CLIENT_ID },
-      timeoutMs: TIMEOUT_MS,
-      maxBytes: 1024 * 1024,
+    const answer = await this.send('POST', '/oidc/token', {
+      grant_type: 'refresh_token',
+      refresh_token: refreshToken,
+      client_id: OIDC_CLIENT_ID,
     });
     try {
       return jsonAnswer('IDENTITY', answer);

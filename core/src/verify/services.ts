@@ -1,6 +1,4 @@
 import { mkdir } from 'node:fs/promises';
-import { basename, dirname, join } from 'node:path';
-import { numberedName, outputKey } from '../signature/output';
 import type { OutputGuard } from '../signature/output-guard';
 import { diedInThread, type WorkerPool } from '../worker/pool';
 import { ErrorCodes, FlowOperationResult, VerifiedFileCauses } from '@tesk/shared';
@@ -15,7 +13,7 @@ import type { ConfigurationSection } from '../config/types';
 import { RevocationChecker } from './trust/revocation';
 import { trustSnapshot, type TrustSnapshot } from './trust/trust-material';
 import type { ThreadVerifyPayload } from './thread-protocol';
-import { extractContent, parseAtDate, Verifier, type ContentPlace, type FileVerification } from './verifier';
+import { extractContent, numberedPlaces, parseAtDate, Verifier, type FileVerification } from './verifier';
 
 /** The verification side of one core client: its trusted lists, its verifier, reports, extraction. */
 export class VerificationServices {
@@ -182,7 +180,9 @@ export class VerificationServices {
     const outputs = request?.output_dirs ?? [];
     if (!inputs.length) throw new CoreError(ErrorCodes.QVN_ERR_NO_INPUT_FILE, 'No files to extract');
     if (!outputs.length) throw new CoreError(ErrorCodes.QVN_ERR_NO_OUTPUT_FILE, 'No output folder');
-    const names = batchContentNames();
+    // Contents of one name from several signed files (contract.pdf.p7m of two folders) are all
+    // written, the later as "contract (2).pdf", as an enciphered batch numbers its envelopes.
+    const names = numberedPlaces();
     const files: ExtractedFileOutcome[] = [];
     let firstFailure: CoreError | undefined;
     let firstRefusal: unknown;
@@ -230,27 +230,6 @@ export interface ExtractFilesOutcome {
   files: ExtractedFileOutcome[];
   result_code: number;
   result_submsg: string;
-}
-
-/**
- * The names of a batch's contents extracted into one folder: contents of one name from several
- * signed files (contract.pdf.p7m of two folders) are all written, the later ones as
- * "contract (2).pdf", "contract (3).pdf", as an enciphered batch numbers envelopes that meet and a
- * separation its documents. Only the batch's own names are numbered: a file that was in the folder
- * before fails its extraction (see `extractContent`) and is kept.
- */
-function batchContentNames(): ContentPlace {
-  const taken = new Set<string>();
-  return (path) => {
-    const folder = dirname(path);
-    for (let n = 1; ; n++) {
-      const named = join(folder, numberedName(basename(path), n));
-      const key = outputKey(named);
-      if (taken.has(key)) continue;
-      taken.add(key);
-      return named;
-    }
-  };
 }
 
 /**

@@ -788,13 +788,14 @@ export type ContentPlace = (path: string) => string;
 const asNamed: ContentPlace = (path) => path;
 
 /**
- * `place` for the entries of one container, which are written flat into one folder by their base
- * names: "a/contract.pdf" and "b/contract.pdf" are two files of the container, the later written
- * as "contract (2).pdf", "contract (3).pdf" as a batch numbers its contents. Taken as one name,
- * the second's write failed on the first's and the whole container with it. Only the container's
- * own names are numbered: a file already in the folder still fails the extraction.
+ * `place` numbering the names it is given once each is taken: a second "contract.pdf" of one
+ * folder becomes "contract (2).pdf", then "contract (3).pdf". A batch's contents use it, and the
+ * entries of one container, which are written flat into one folder by their base names
+ * ("a/contract.pdf" and "b/contract.pdf" are two files of the container: taken as one name, the
+ * second's write failed on the first's and the whole container with it). Only the names given
+ * here are numbered: a file already in the folder still fails the extraction.
  */
-function entryPlaces(place: ContentPlace): ContentPlace {
+export function numberedPlaces(place: ContentPlace = asNamed): ContentPlace {
   const taken = new Set<string>();
   return (path) => {
     for (let n = 1; ; n++) {
@@ -900,7 +901,7 @@ async function extractInto(
         if (refused) {
           throw new CoreError(ErrorCodes.QVN_ERR_CANNOT_EXTRACT, `Refused entry ${JSON.stringify(refused.name)}`);
         }
-        const entryPlace = entryPlaces(place);
+        const entryPlace = numberedPlaces(place);
         for (const entry of documents) {
           const file = entryPlace(join(folder, contentName(entry.name)));
           await admitDerived(guard, file);

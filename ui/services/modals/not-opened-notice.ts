@@ -30,7 +30,7 @@ export function certificateNotOpened(reason = ''): UiError {
 }
 
 /** The last piece of a path, whichever separator it uses. */
-const baseName = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
+export const baseName = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 
 /**
  * Tells the user that a file the application made, or its folder, could not be opened (no viewer,

@@ -4,6 +4,7 @@ import { errorDetail, errorTextKey } from '@tesk/shared';
 import { escapeHtml } from '../../shared/controls/html-escape';
 import { errorDetailHtml } from '../../shared/controls/error-detail-html';
 import { ModalsService } from '../modals/modals.service';
+import { baseName } from '../modals/not-opened-notice';
 
 /** A file of a batch extraction that was not extracted, as the main process answers it. */
 export interface NotExtractedFile {
@@ -11,9 +12,6 @@ export interface NotExtractedFile {
   code: number;
   subMessage?: string;
 }
-
-/** The last piece of a path, whichever separator it uses. */
-const baseName = (path: string) => path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
 
 /**
  * Tells the user which files of a batch extraction were not extracted, each with the text of its

@@ -13,7 +13,7 @@ export const SECTION_MODULES: Record<SectionName, string> = {
   software: 'software_certificates',
 };
 
-const certificatesOf = (reader: Reader): DeviceCertificate[] =>
+export const certificatesOf = (reader: Reader): DeviceCertificate[] =>
   Array.isArray(reader?.certificates) ? reader.certificates : [];
 
 const isSeal = (c: DeviceCertificate): boolean => !!(c.x509?.ESEAL || c.x509?.FA);

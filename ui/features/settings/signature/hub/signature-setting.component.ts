@@ -44,6 +44,7 @@ import {
   associationsSummaryOf,
   associationsTextKey,
   badgeOf,
+  certificatesOf,
   deviceSectionState,
   downloadNameOf,
   esealSectionState,
@@ -224,10 +225,7 @@ export class SignatureSettingComponent implements OnInit, OnDestroy {
             eseal: esealSectionState(remote, now),
             software: softwareSectionState(softwareStatus, certstoreEnabled),
           };
-          return nextExpiryOf(
-            [...readers.flatMap((r) => (Array.isArray(r?.certificates) ? r.certificates : [])), ...remote],
-            now,
-          );
+          return nextExpiryOf([...readers.flatMap(certificatesOf), ...remote], now);
         });
       }),
     );
