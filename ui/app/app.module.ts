@@ -55,6 +55,7 @@ import { selectSelfEnrollContext } from '../services/devices/services/self-enrol
 import { WebcomponentsTokenService } from '../services/self-enroll/webcomponents-token.service';
 import { STORE_DEVTOOLS_PROVIDERS } from './store-devtools';
 import { provideTooltipToBodyInitializer } from './tooltip-initializer';
+import { provideSettingsNotSavedNotice } from '../services/modals/settings-not-saved-notice';
 import { HtmlParamEscapingCompiler } from '../i18n/html-param-compiler';
 import { I18nService } from '../i18n/i18n.service';
 import { LeafTextStore } from '../i18n/leaf-text-store';
@@ -88,6 +89,7 @@ import { WINDOW } from '../core/window.token';
     { provide: FEATURE_FRAME, useValue: childRoutes },
     { provide: ErrorHandler, useClass: GlobalErrorHandler },
     provideOpeningFailureNotice(),
+    provideSettingsNotSavedNotice(),
     // The dictionaries are compiled in and registered by the language service; no language falls
     // back on another, and only a text counts as found.
     provideTranslateService({

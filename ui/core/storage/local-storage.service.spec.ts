@@ -108,6 +108,51 @@ describe('LocalStorageService', () => {
     error.mockRestore();
   });
 
+  it.each([
+    ['the disk is full', { error: { code: 'ENOSPC' } }],
+    ['the file is read-only', { error: { code: 'EROFS' } }],
+    [
+      'the main process refuses the path',
+      { error: { code: 'EACCES', message: 'refused by the handed-over paths rule' } },
+    ],
+  ])('a write the file did not take (%s) puts back what the file holds and tells the keys', async (_case, answer) => {
+    await start({ content: opensslEncrypt('{"a":1,"kept":"x"}', PASSPHRASE), status: 'OK' });
+    const told: unknown[] = [];
+    store.notSaved$.subscribe((held) => told.push(held));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    store.setItem('a', 2);
+    store.setItem('b', 3);
+    await settle();
+    bridge.answerLast(answer);
+    await settle();
+    expect([store.getItem('a'), store.getItem('b'), store.getItem('kept')]).toEqual([1, undefined, 'x']);
+    expect(told).toEqual([{ a: 1, b: undefined }]);
+    // What the page holds again is the file's: nothing is written for it.
+    store.setItem('a', 1);
+    await settle();
+    expect(saves()).toHaveLength(1);
+    vi.mocked(console.error).mockRestore();
+  });
+
+  it('keeps a change made while a write failed: the next write carries it', async () => {
+    await start({ error: { code: 'ENOENT' } });
+    const told: unknown[] = [];
+    store.notSaved$.subscribe((held) => told.push(held));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    store.setItem('a', 1);
+    await settle();
+    store.setItem('a', 2);
+    bridge.answerLast({ error: { code: 'ENOSPC' } });
+    await settle();
+    expect(store.getItem('a')).toBe(2);
+    expect(told).toEqual([{ a: 2 }]);
+    bridge.answerLast({ path: 'local.db' });
+    await settle();
+    expect(saves().map((_, i) => savedSettings(i))).toEqual([{ a: 1 }, { a: 2 }]);
+    expect(told).toHaveLength(1);
+    vi.mocked(console.error).mockRestore();
+  });
+
   it('starts empty without reading a file that is not there yet, and logs no error', async () => {
     const saved = Logger.outputs;
     const levels: unknown[] = [];

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { firstValueFrom } from 'rxjs';
+import { Subject, firstValueFrom, type Observable } from 'rxjs';
 import { RendererEnvironment } from '../environment/renderer-environment';
 import { FileService } from '../files/file.service';
 import { Logger } from '../logger/logger';
@@ -43,7 +43,10 @@ function deepEqual(a: unknown, b: unknown): boolean {
  * obfuscates: nothing secret may be stored here.
  *
  * Every change writes the whole store (without waiting). A write that fails is tried again with
- * the next change, and the file is never written before the first load has finished. Writes go
+ * the next change, and the file is never written before the first load has finished. The next
+ * start restores the file over the page's storage, so a change the file did not take would come
+ * back changed at the next start while this run showed it kept: a failed write puts back what the
+ * file holds for the keys it changed and tells {@link notSaved$}, whose listeners tell the user. Writes go
  * one at a time: the main process replaces the file at each write's own pace, so of two writes in
  * flight the older could end last, and the next start would restore its older values.
  */
@@ -51,8 +54,19 @@ function deepEqual(a: unknown, b: unknown): boolean {
 export class LocalStorageService {
   initialized = false;
 
-  /** The store as the file last confirmed holding it. */
+  /** The store as the file last confirmed holding it (what the first load read, then each write). */
   private lastSaved: Settings = {};
+  /**
+   * Whether {@link lastSaved} is what the file holds: false while a file that could not be read
+   * is there (the next start ignores it, and the page's storage is all that keeps the values).
+   */
+  private fileKnown = false;
+  private readonly failedSaves = new Subject<Settings>();
+  /**
+   * For each write the file did not take: the keys it changed, each with the value the store holds
+   * for it now (the file's, put back; absent keys as undefined).
+   */
+  readonly notSaved$: Observable<Settings> = this.failedSaves.asObservable();
   /** The store as last sent to the file (written, or on its way). */
   private lastSent: Settings = {};
   /** Keys changed before the first load ended: the file must not take them back. */
@@ -131,6 +145,7 @@ export class LocalStorageService {
       // A first start has no file yet: that is normal, so it is not read (a failed read is logged as an error).
       if (!(await firstValueFrom(this.files.existFile(LOCAL_DB_FILE)))) {
         log.info('no db yet');
+        this.fileKnown = true;
         this.initialized = true;
         return true;
       }
@@ -144,6 +159,8 @@ export class LocalStorageService {
       loaded = undefined;
     }
     if (loaded) {
+      this.lastSaved = { ...loaded };
+      this.fileKnown = true;
       for (const [key, value] of Object.entries(loaded)) {
         if (this.changedBeforeLoad.has(key)) continue;
         if (value === undefined) continue;
@@ -177,10 +194,45 @@ export class LocalStorageService {
       const data = opensslEncrypt(JSON.stringify(settings), RendererEnvironment.localDbPassphrase);
       await firstValueFrom(this.files.saveUtf8({ data, savePath: LOCAL_DB_FILE }), { defaultValue: undefined });
       this.lastSaved = settings;
+      this.fileKnown = true;
     } catch (failure) {
       console.error('local.db could not be saved', failure);
+      const held = this.putBackUnsaved(settings);
       // Unless a later write is already on its way, the next change writes again.
       if (this.lastSent === settings) this.lastSent = this.lastSaved;
+      this.failedSaves.next(held);
+    }
+  }
+
+  /**
+   * After a failed write of `sent`: each key it changed against the file, and that the page has not
+   * changed again since (the next write carries that change), takes the file's value back. Answers
+   * the changed keys with the values they hold now.
+   */
+  private putBackUnsaved(sent: Settings): Settings {
+    const held: Settings = {};
+    const keys = new Set([...Object.keys(sent), ...Object.keys(this.lastSaved)]);
+    for (const key of keys) {
+      if (deepEqual(sent[key], this.lastSaved[key])) continue;
+      if (this.fileKnown && deepEqual(this.snapshotOf(key), sent[key])) this.restore(key, this.lastSaved[key]);
+      held[key] = this.snapshotOf(key);
+    }
+    return held;
+  }
+
+  private snapshotOf(key: string): unknown {
+    return this.notRestored.has(key) ? this.notRestored.get(key) : this.getItem(key);
+  }
+
+  /** Puts `value` back under `key` in the page's storage (undefined removes it). */
+  private restore(key: string, value: unknown): void {
+    this.notRestored.delete(key);
+    localStorage.removeItem(this.storageKey(key));
+    if (value === undefined) return;
+    try {
+      localStorage.setItem(this.storageKey(key), JSON.stringify(value));
+    } catch {
+      this.notRestored.set(key, value);
     }
   }
 }

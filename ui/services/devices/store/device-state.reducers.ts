@@ -24,7 +24,10 @@ export const signatureSettingsReducer = createReducer<SignatureSettingsSlice>(
     current: accountSel,
     authenticator,
   })),
-  on(S.setHideExpiredRemoteCerts, (state, { hide }): SignatureSettingsSlice => ({ ...state, hideExpiredRemote: hide })),
+  on(S.setHideExpiredRemoteCerts, S.hideExpiredRemoteCertsHeld, (state, { hide }): SignatureSettingsSlice => ({
+    ...state,
+    hideExpiredRemote: hide,
+  })),
 );
 
 export const signatureDevicesReducer = createReducer<SignatureDevicesSlice>(

@@ -252,6 +252,43 @@ describe('device list state in the store', () => {
     expect(storage.getItem(HIDE_EXPIRED_REMOTE_CERTS_KEY)).toBe(false);
   });
 
+  it('puts the hide switch back when the settings file did not take it', async () => {
+    const storage = TestBed.inject(LocalStorageService);
+    expect((await settings()).hideExpiredRemote).toBe(true);
+    await flush();
+    const write = () => bridge.sent.filter((p) => p.channel === Ops.SAVE_FILE_UTF8).at(-1)!;
+    bridge.answer((write().values[0] as { responseChannel: string }).responseChannel, { path: 'local.db' });
+    await flush();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    store.dispatch(S.setHideExpiredRemoteCerts({ hide: false }));
+    await flush();
+    bridge.answer((write().values[0] as { responseChannel: string }).responseChannel, { error: { code: 'ENOSPC' } });
+    await flush();
+    expect((await settings()).hideExpiredRemote).toBe(true);
+    expect(storage.getItem(HIDE_EXPIRED_REMOTE_CERTS_KEY)).toBe(true);
+    error.mockRestore();
+  });
+
+  it('puts the switch back without storing it again when the settings file takes no write at all', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const writes = () => bridge.sent.filter((p) => p.channel === Ops.SAVE_FILE_UTF8);
+    const failPending = async () => {
+      for (let round = 0; round < 10; round++) {
+        await flush();
+        for (const post of writes()) {
+          bridge.answer((post.values[0] as { responseChannel: string }).responseChannel, { error: { code: 'EROFS' } });
+        }
+      }
+    };
+    await failPending();
+    store.dispatch(S.setHideExpiredRemoteCerts({ hide: false }));
+    await failPending();
+    expect((await settings()).hideExpiredRemote).toBe(true);
+    // The start's write of the switch and the user's change: nothing written again after either.
+    expect(writes()).toHaveLength(2);
+    error.mockRestore();
+  });
+
   it('selects the first device by default and returns to it after a device event', async () => {
     store.dispatch(
       S.successLoadDevices({ readers: [...VIRTUAL, reader(1), reader(2, { manufacturer: '' })], timestamp: 'a' }),

@@ -18,6 +18,11 @@ export const setHideExpiredRemoteCerts = createAction(
   '[Signature Setting] Set hide expired remote certificates',
   props<{ hide: boolean }>(),
 );
+/** The hide switch as the settings file holds it, put back after the file did not take a change. */
+export const hideExpiredRemoteCertsHeld = createAction(
+  '[Signature Setting] Hide expired remote certificates put back',
+  props<{ hide: boolean }>(),
+);
 
 export const SignatureSettingActions = {
   loadDevices,
@@ -25,6 +30,7 @@ export const SignatureSettingActions = {
   successLoadDevices,
   setCurrentAccount,
   setHideExpiredRemoteCerts,
+  hideExpiredRemoteCertsHeld,
 };
 
 /** Local-settings key of the switch that hides expired remote certificates; absent means hidden. */

@@ -1,13 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import type { Action } from '@ngrx/store';
-import { Observable, catchError, defer, from, map, of, switchMap, tap } from 'rxjs';
+import { Observable, catchError, defer, filter, from, map, of, switchMap, tap } from 'rxjs';
 import { Logger } from '../../../core/logger/logger';
 import { LocalStorageService } from '../../../core/storage/local-storage.service';
 import { HIDE_EXPIRED_REMOTE_CERTS_KEY, SignatureSettingActions as S } from './signature-settings.actions';
 import { DeviceService } from '../services/device.service';
 import type { DeviceListResponse } from '../services/device-list.model';
 import { loadDevicesFailed } from './device-state.model';
+
+/** Expired remote certificates are hidden unless the stored choice says otherwise. */
+const hidesExpired = (stored: unknown) =>
+  stored === undefined || stored === null ? true : stored !== false && stored !== 'false';
 
 /**
  * Keeps the device list of the store fresh. Each of the three loaders (plain, forced, device
@@ -58,9 +62,20 @@ export class SignatureSettingsEffects {
     defer(() => from(this.localStorage.ready())).pipe(
       map(() => {
         const stored: unknown = this.localStorage.getItem(HIDE_EXPIRED_REMOTE_CERTS_KEY);
-        const hide = stored === undefined || stored === null ? true : stored !== false && stored !== 'false';
-        return S.setHideExpiredRemoteCerts({ hide });
+        return S.setHideExpiredRemoteCerts({ hide: hidesExpired(stored) });
       }),
+    ),
+  );
+
+  /**
+   * A choice the settings file did not take is put back in the store, so the toggle shows what
+   * the next start will restore rather than a choice that only looked kept. It is not stored
+   * again: with a file that takes no write, storing it would fail and put it back without end.
+   */
+  hideExpiredRemoteNotSaved$ = createEffect(() =>
+    this.localStorage.notSaved$.pipe(
+      filter((held) => HIDE_EXPIRED_REMOTE_CERTS_KEY in held),
+      map((held) => S.hideExpiredRemoteCertsHeld({ hide: hidesExpired(held[HIDE_EXPIRED_REMOTE_CERTS_KEY]) })),
     ),
   );
 

@@ -11,7 +11,11 @@ import type { DeviceCertificate, Reader } from '../../../../shared/models/device
 import { NotificationsService } from '../../../../shared/services/notifications.service';
 import { DeviceService } from '../../../../services/devices/services/device.service';
 import { signatureSettingsReducer } from '../../../../services/devices/store/device-state.reducers';
-import { successLoadDevices } from '../../../../services/devices/store/signature-settings.actions';
+import {
+  hideExpiredRemoteCertsHeld,
+  setHideExpiredRemoteCerts,
+  successLoadDevices,
+} from '../../../../services/devices/store/signature-settings.actions';
 import { ModalsService } from '../../../../services/modals/modals.service';
 import { SpecDialogComponent, settle } from '../../../../services/modals/testing/modal-test-bed';
 import {
@@ -113,6 +117,23 @@ describe('remote-signature accounts view', () => {
     expect([...view.selection]).toEqual(['m']);
     view.deselectAll();
     expect([...view.selection]).toEqual([]);
+  });
+
+  it('shows the switch put back when its choice was not saved, and takes the same click again', () => {
+    setUp([account('o', PAST)]);
+    const { fixture } = render(SignatureRemoteComponent);
+    const view = fixture.componentInstance;
+    const store = TestBed.inject(Store);
+    const dispatched: Action[] = [];
+    TestBed.inject(ActionsSubject).subscribe((a) => dispatched.push(a));
+    view.hideExpired.setValue(false);
+    store.dispatch(hideExpiredRemoteCertsHeld({ hide: true }));
+    expect(view.hideExpired.value).toBe(true);
+    view.hideExpired.setValue(false);
+    expect(dispatched.filter((a) => a.type === setHideExpiredRemoteCerts.type)).toEqual([
+      setHideExpiredRemoteCerts({ hide: false }),
+      setHideExpiredRemoteCerts({ hide: false }),
+    ]);
   });
 
   // The deletion's question names no account: it reaches the rows the table shows ticked.

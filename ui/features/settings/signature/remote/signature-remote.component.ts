@@ -2,7 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
 import { TranslatePipe } from '@ngx-translate/core';
-import { combineLatest, distinctUntilChanged, filter, map, startWith } from 'rxjs';
+import { combineLatest, filter, map, startWith } from 'rxjs';
 import { Logger } from '../../../../core/logger/logger';
 import { LoaderComponent } from '../../../../shared/components/loader/loader.component';
 import {
@@ -94,10 +94,10 @@ export class SignatureRemoteComponent extends AccountListPage implements OnInit 
         .select(selectHideExpiredRemote)
         .subscribe((hide) => this.hideExpired.setValue(hide, { emitEvent: false })),
     );
+    // Only the user's clicks reach here (the store's value is set without an event): a choice the
+    // settings file refused is put back, and the same click must then be taken again.
     this.subscriptions.add(
-      this.hideExpired.valueChanges
-        .pipe(distinctUntilChanged())
-        .subscribe((hide) => this.store.dispatch(setHideExpiredRemoteCerts({ hide }))),
+      this.hideExpired.valueChanges.subscribe((hide) => this.store.dispatch(setHideExpiredRemoteCerts({ hide }))),
     );
     this.watchAssociationsView();
     this.subscriptions.add(
