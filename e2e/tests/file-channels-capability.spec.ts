@@ -222,10 +222,12 @@ const PATH_CALLS: ReadonlyArray<readonly [string, string, (path: string) => unkn
 ];
 
 /**
- * Channels that hand the page nothing of any content: they may reach the names beside a chosen
- * file (the outputs written there, which the result pages open), and are refused elsewhere.
+ * Channels that hand the page nothing of any content and start nothing: they may reach the names
+ * beside a chosen file (the outputs written there), and are refused elsewhere. Opening with the
+ * system is not one of them: it starts a program on the file, and a file beside a chosen one that
+ * the application did not write is refused.
  */
-const QUESTIONS = new Set(['file-exist', 'folder-exist', 'paths-is-dir', 'open-file-os', 'open-file-folder']);
+const QUESTIONS = new Set(['file-exist', 'folder-exist', 'paths-is-dir', 'open-file-folder']);
 
 /** Channels that take a name inside one of the application's folders. */
 const NAME_CALLS: ReadonlyArray<readonly [string, (name: string) => unknown]> = [

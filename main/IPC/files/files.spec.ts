@@ -9,6 +9,7 @@ import { factoriesOf } from '../registry/testing';
 import type { ChannelDeps } from './channel-deps';
 import { makeFixture, type Fixture } from './test-support';
 import { FileSaveSelectionChannel, FileSelectionChannel, isLibraryChoice } from './dialogs';
+import { FileOsOpenChannel } from './opening';
 import { HANDED_PATHS, PathCapability } from './path-capability';
 import { keptUntilExit } from './viewer-files';
 
@@ -211,6 +212,25 @@ describe('opening with the system', () => {
       throw new Error('no application for application/pdf');
     };
     await expect(handler('FileOsOpenChannel').handleRequest(doc)).rejects.toMatchObject({ code: 5001 });
+  });
+
+  it('"open-file-os" opens a picked file and its folder, and refuses the file beside it, opening nothing', async () => {
+    await mkdir(join(f.dir, 'docs'));
+    const [picked, beside] = [join(f.dir, 'docs', 'contract.pdf'), join(f.dir, 'docs', 'payroll.pdf')];
+    for (const file of [picked, beside]) await writeFile(file, '%PDF');
+    const rule = new PathCapability(f.logger);
+    rule.handOver([picked], 'entry');
+    const channel = new FileOsOpenChannel(f.host.shell, f.host.platform, rule);
+    await expect(channel.handleRequest(picked)).resolves.toEqual({});
+    await expect(channel.handleRequest(join(f.dir, 'docs'))).resolves.toEqual({});
+    await expect(channel.handleRequest(beside)).rejects.toMatchObject({
+      code: 'EACCES',
+      message: expect.stringContaining('handed-over paths rule'),
+    });
+    expect(f.host.shell.opened).toEqual([
+      { kind: 'path', target: picked },
+      { kind: 'path', target: join(f.dir, 'docs') },
+    ]);
   });
 
   it('"open-file-folder" reveals the item and never fails', async () => {

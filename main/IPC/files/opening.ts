@@ -8,30 +8,32 @@ import { HANDED_PATHS } from './path-capability';
 import type { PathCapability } from './path-capability';
 
 /**
- * Opening hands the page nothing of a file's content, so these channels are admitted as the
- * question channels are: what the user handed over, and the names in its places (the outputs an
- * operation wrote beside a document or into the user's desktop, which the result pages open).
+ * Revealing an item hands the page nothing of a file's content and starts nothing, so it is
+ * admitted as the question channels are. Opening starts the program the desktop associates with
+ * the file: it takes only what the user handed over, what the application wrote, and their
+ * folders ({@link PathCapability.admitOpening}).
  */
 type OpeningGate = Pick<PathCapability, 'admitQuestion'>;
+type SystemOpeningGate = Pick<PathCapability, 'admitOpening'>;
 
 export const OS_OPEN_FAILURE_TEXT = 'Error while opening file with default OS application';
 
 /**
  * "open-file-os": a document opens with its application, a folder in the file manager, a runnable
  * file is only revealed in its folder. Answers `{}`; a path that does not exist or that the system
- * cannot open fails with 5001.
+ * cannot open fails with 5001, one the rule does not admit for opening with its refusal (EACCES).
  */
 export class FileOsOpenChannel implements IpcHandler<'open-file-os'> {
   constructor(
     private readonly shell: Pick<HostShell, 'openPath' | 'showItemInFolder'>,
     private readonly platform: NodeJS.Platform = process.platform,
-    private readonly paths: OpeningGate = HANDED_PATHS,
+    private readonly paths: SystemOpeningGate = HANDED_PATHS,
   ) {}
 
   async handleRequest(requested: string): Promise<Record<string, never>> {
     const failure = TeskError.of(TeskErrors.OS_FILE_OPENING_ERROR, OS_OPEN_FAILURE_TEXT);
     if (typeof requested !== 'string' || requested === '' || requested.includes('\0')) throw failure;
-    const path = await this.paths.admitQuestion('open-file-os', requested);
+    const path = await this.paths.admitOpening('open-file-os', requested);
     // A missing path would hand the opener a name it may resolve elsewhere (a search, a URL).
     await stat(path).catch(() => {
       throw failure;

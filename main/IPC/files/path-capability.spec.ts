@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -541,5 +541,95 @@ describe('outputs of a dropped folder', () => {
     picking.handOver([at('desk')], 'default-output');
     expect(await admitted(picking.admitOutputOrFolder('signature-validate', at('desk/sub'), batch()))).toBe(false);
     expect(await admitted(picking.admitOutput('signature-sign', at('desk/sub/b.pdf.p7m'), batch()))).toBe(false);
+  });
+});
+
+describe('what the window may open with the system', () => {
+  //   open/picked/doc.pdf         picked (and doc.pdf.p7s, a detached signature, picked beside it)
+  //   open/picked/other.pdf       beside them, never handed over; Doc.pdf differs by case only
+  //   open/picked/report.pdf      replaced by a link to the secret after it was picked
+  //   open/chosen/                a folder chosen (a.pdf in it, a link out of it)
+  //   open/dropped/               a folder dropped on the window
+  //   open/desk/                  the desktop proposed for outputs (notes.txt lies there)
+  //   open/outside/secret.pdf     never handed over
+  //   open/own/                   the application's session folder (a report)
+  let rule: PathCapability;
+  const o = (relative: string) => at(join('open', relative));
+
+  beforeAll(async () => {
+    for (const folder of ['picked', 'chosen', 'dropped', 'desk', 'outside', 'own']) {
+      mkdirSync(o(folder), { recursive: true });
+    }
+    for (const file of [
+      'picked/doc.pdf',
+      'picked/doc.pdf.p7s',
+      'picked/other.pdf',
+      'picked/Doc.pdf',
+      'picked/report.pdf',
+      'picked/letter.pdf.p7m',
+      'picked/letter.pdf',
+      'chosen/a.pdf',
+      'chosen-beside.pdf',
+      'desk/notes.txt',
+      'outside/secret.pdf',
+      'own/report.html',
+    ]) {
+      writeFileSync(o(file), 'x');
+    }
+    symlinkSync(o('outside/secret.pdf'), o('chosen/link-out.pdf'));
+    rule = new PathCapability(recordingLogger());
+    rule.setOwnFolder('session', () => o('own'));
+    rule.handOver(
+      [o('picked/doc.pdf'), o('picked/doc.pdf.p7s'), o('picked/report.pdf'), o('picked/letter.pdf.p7m')],
+      'entry',
+    );
+    rule.handOver([o('chosen')], 'folder');
+    rule.handOver([o('dropped')], 'entry');
+    rule.handOver([o('desk')], 'default-output');
+    // An operation's output beside its input, written in this run.
+    const signed = await rule.admitOutput('signature-sign', o('picked/doc.pdf.p7m'), {
+      inputs: [o('picked/doc.pdf')],
+      proposes: signedNames,
+    });
+    writeFileSync(signed, 'signed');
+    rmSync(o('picked/report.pdf'));
+    symlinkSync(o('outside/secret.pdf'), o('picked/report.pdf'));
+  });
+
+  it.each([
+    ['a picked file', 'picked/doc.pdf'],
+    ['the output an operation wrote beside it', 'picked/doc.pdf.p7m'],
+    ['the content a picked detached signature covers', 'picked/doc.pdf'],
+    ['the folder of a picked file, with a trailing separator', 'picked/'],
+    ['a file in a chosen folder', 'chosen/a.pdf'],
+    ['a chosen folder', 'chosen'],
+    ['a dropped folder', 'dropped'],
+    ['the desktop proposed for outputs', 'desk'],
+    ['a report in the own folder', 'own/report.html'],
+    ['a picked file named through `..`', 'chosen/../picked/doc.pdf'],
+    // The name of the picked file itself, which is what the system is given.
+    ['a picked file with a trailing separator', 'picked/doc.pdf/'],
+  ])('opens %s', async (_road, relative) => {
+    await expect(rule.admitOpening('open-file-os', o(relative))).resolves.toBe(realpathSync(o(relative)));
+  });
+
+  it.each([
+    ['a file beside a picked one', 'picked/other.pdf'],
+    ['a file beside a picked one, named through `..`', 'picked/../picked/other.pdf'],
+    ['a name differing from a picked file by case', 'picked/Doc.pdf'],
+    ['a file beside a picked one, with a trailing separator', 'picked/other.pdf/'],
+    ['a picked file replaced by a link out after it was picked', 'picked/report.pdf'],
+    ['a link in a chosen folder that points out of it', 'chosen/link-out.pdf'],
+    ['a file beside a chosen folder', 'chosen-beside.pdf'],
+    ['a file beside an enveloping signature (no detached content)', 'picked/letter.pdf'],
+    ['a file in the desktop nobody handed over nor wrote', 'desk/notes.txt'],
+    ['a folder above the folders of what was handed over', '..'],
+    ['a folder never handed over', 'outside'],
+    ['a file never handed over', 'outside/secret.pdf'],
+  ])('refuses %s, naming the rule', async (_attack, relative) => {
+    await expect(rule.admitOpening('open-file-os', o(relative))).rejects.toSatisfy(
+      (error: unknown) =>
+        error instanceof PathNotHandedOverError && error.code === 'EACCES' && error.message.includes(HANDED_PATHS_RULE),
+    );
   });
 });

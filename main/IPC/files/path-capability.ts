@@ -197,6 +197,12 @@ const OUTPUT_NAME_DETAIL =
   'an output is written only where the user pointed: a save-dialog answer, a chosen folder, or the ' +
   "operation's proposed name for a file the user picked, beside it or in the home or desktop folder";
 
+const OPENING_DETAIL =
+  'the system opens only files the user handed over, what the application wrote, and their folders';
+
+/** Extensions of detached signatures and time stamps, whose content lies beside them under the name without it. */
+const DETACHED_EXTENSIONS: ReadonlySet<string> = new Set(['.p7s', '.tsr', '.xml']);
+
 /** What the rule found for a path: the canonical path admitted, or the reason of its refusal. */
 type Verdict = { readonly real: string } | { readonly detail?: string };
 const REFUSED: Verdict = {};
@@ -355,6 +361,43 @@ export class PathCapability {
       }
     }
     return this.refuse(channel, path);
+  }
+
+  /**
+   * As {@link admit}, for opening with the system, which starts the program the desktop associates
+   * with a file, on what the file holds: only what the user handed over (a picked or saved file,
+   * anything under a chosen folder), what the application wrote in this run (an operation's
+   * outputs, the page's saved files, everything in the own folders: extracted content, reports),
+   * the content a picked detached signature or time stamp covers by its name (the verification
+   * finds "doc.pdf" for "doc.pdf.p7s" and its result opens it), and, as folders only, the folders
+   * of these and those taken or proposed for outputs. Never another name beside a handed-over
+   * file: the page asking cannot make the user's other files run.
+   */
+  async admitOpening(channel: string, path: unknown): Promise<string> {
+    const real = isUsablePath(path) ? await canonical(path) : undefined;
+    if (real !== undefined && !this.isExcluded(real) && (await this.opens(real))) return real;
+    return this.refuse(channel, path, OPENING_DETAIL);
+  }
+
+  private async opens(real: string): Promise<boolean> {
+    if (this.entries.has(real) || this.saved.has(real) || this.produced.has(real) || this.written.has(real))
+      return true;
+    if ([...this.folders].some((folder) => isInside(real, folder))) return true;
+    if (await this.isInOwnFolder(real)) return true;
+    if (this.coveredByPickedSignature(real)) return true;
+    if (!isFolder(real)) return false;
+    if (this.places.has(real) || this.outputFolders.has(real) || this.defaultOutputs.has(real)) return true;
+    if (this.madeFolders.has(real)) return true;
+    return [...this.produced, ...this.written].some((output) => dirname(output) === real);
+  }
+
+  /** Whether a picked file is `real` with a detached signature's or time stamp's extension after it. */
+  private coveredByPickedSignature(real: string): boolean {
+    for (const entry of this.entries) {
+      if (entry.length !== real.length + 4 || !entry.startsWith(real)) continue;
+      if (DETACHED_EXTENSIONS.has(entry.slice(real.length).toLowerCase())) return true;
+    }
+    return false;
   }
 
   /**
