@@ -248,6 +248,45 @@ describe('remote-signature accounts in the signature settings', () => {
     await shoot('signature-settings-remote-accounts.png');
   }, 120_000);
 
+  it('a switch the settings file did not take is told and shown as the file holds it (pictures in English and German)', async () => {
+    const old = (await remoteCertificates()).find((c) => c.rs_account.username === OLD.username)!;
+    const settingsFile = join(home, 'local.db');
+    const toggle = () =>
+      remote()
+        .locator('#signature-remote-hide-expired-toggle input, #signature-remote-hide-expired-toggle button')
+        .first();
+    try {
+      for (const [language, width, height] of [
+        ['en_US', 980, 746],
+        ['en_US', 1280, 800],
+        ['de_DE', 980, 746],
+        ['de_DE', 1280, 800],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        await chooseLanguage(page, language);
+        // The settings file cannot be written: a folder stands where it is replaced.
+        rmSync(settingsFile, { recursive: true, force: true });
+        mkdirSync(settingsFile);
+        await press(toggle());
+        const dialog = page.locator('app-info-modal');
+        await dialog.waitFor({ timeout: 30_000 });
+        expect(await dialog.innerText()).toContain(text('configurations.notSaved', language));
+        // The picture once the dialog has come in and the language list has gone.
+        await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+        await page.screenshot({ path: join(shots, `setting-not-saved-${language}-${width}x${height}.png`) });
+        await closeInfoDialog();
+        // The switch is off again, as the file holds it: the expired account stays listed.
+        await remoteRow(old.id).waitFor({ timeout: 30_000 });
+        expect(await remote().locator('[data-tdd="hidden-count"]').count()).toBe(0);
+        rmSync(settingsFile, { recursive: true, force: true });
+      }
+    } finally {
+      rmSync(settingsFile, { recursive: true, force: true });
+      await page.setViewportSize({ width: 1280, height: 900 });
+      await chooseLanguage(page, 'it_IT');
+    }
+  }, 180_000);
+
   it('removal after the confirmation: gone from the list and the bound accounts; the virtual reader is released', async () => {
     await pageRequest(page, 'set-configuration', { prop: 'vscr', json: { reader_index: 0, cert_id: accountId } });
     await press(remote().locator(`#signature-remote-account-remove-button-${accountId}`));
