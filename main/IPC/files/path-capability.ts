@@ -10,8 +10,9 @@
 // request (the page could name any file there), nor a configured folder (the page writes the
 // configuration). Outputs are reached instead as names in a place: the folder of a chosen
 // document, or one of the user's folders proposed for outputs, where the page may ask about a
-// name and open it, which hands it nothing of any content, and where an operation may write its
-// result (`admitOutput`). The own folders are no free write area either (`admitWrite`): a name
+// name, which hands it nothing of any content, and where an operation may write its result
+// (`admitOutput`). Opening with the system starts a program on a file and takes less: what was
+// handed over or written, not a name beside it (`admitOpening`). The own folders are no free write area either (`admitWrite`): a name
 // that could run as code, and the core's own files, are never written there for the page.
 import { lstatSync, realpathSync } from 'node:fs';
 import { mkdir, realpath } from 'node:fs/promises';
@@ -347,9 +348,9 @@ export class PathCapability {
   }
 
   /**
-   * As {@link admit}, for channels that hand the page nothing of a file's content (whether it
-   * exists, is a folder, is empty; opening it with the system): these also reach any name inside
-   * a place and the folders that lead to what was handed over.
+   * As {@link admit}, for channels that hand the page nothing of a file's content and start
+   * nothing (whether it exists, is a folder, is empty; showing it in its folder): these also
+   * reach any name inside a place and the folders that lead to what was handed over.
    */
   async admitQuestion(channel: string, path: unknown): Promise<string> {
     const real = isUsablePath(path) ? await canonical(path) : undefined;
