@@ -568,6 +568,9 @@ describe('what the window may open with the system', () => {
       'picked/report.pdf',
       'picked/letter.pdf.p7m',
       'picked/letter.pdf',
+      'picked/memo.pdf',
+      'picked/memo.pdf.xml',
+      'picked/memo.pdf.p7s',
       'chosen/a.pdf',
       'chosen-beside.pdf',
       'desk/notes.txt',
@@ -592,6 +595,13 @@ describe('what the window may open with the system', () => {
       proposes: signedNames,
     });
     writeFileSync(signed, 'signed');
+    // Existing files under the names proposed for a picked one: both admitted as outputs (the page
+    // may have either validated), only the second replaced by the operation.
+    rule.handOver([o('picked/memo.pdf')], 'entry');
+    const memo = { inputs: [o('picked/memo.pdf')], proposes: signedNames };
+    await rule.admitOutput('signature-validate', o('picked/memo.pdf.xml'), memo);
+    await rule.admitOutput('signature-validate', o('picked/memo.pdf.p7s'), memo);
+    writeFileSync(await rule.admitOutput('signature-sign', o('picked/memo.pdf.p7s'), memo), 'signed again');
     rmSync(o('picked/report.pdf'));
     symlinkSync(o('outside/secret.pdf'), o('picked/report.pdf'));
   });
@@ -599,6 +609,7 @@ describe('what the window may open with the system', () => {
   it.each([
     ['a picked file', 'picked/doc.pdf'],
     ['the output an operation wrote beside it', 'picked/doc.pdf.p7m'],
+    ['an existing file an operation replaced as its output', 'picked/memo.pdf.p7s'],
     ['the content a picked detached signature covers', 'picked/doc.pdf'],
     ['the folder of a picked file, with a trailing separator', 'picked/'],
     ['a file in a chosen folder', 'chosen/a.pdf'],
@@ -622,6 +633,7 @@ describe('what the window may open with the system', () => {
     ['a link in a chosen folder that points out of it', 'chosen/link-out.pdf'],
     ['a file beside a chosen folder', 'chosen-beside.pdf'],
     ['a file beside an enveloping signature (no detached content)', 'picked/letter.pdf'],
+    ['an existing file named as an output that no operation wrote', 'picked/memo.pdf.xml'],
     ['a file in the desktop nobody handed over nor wrote', 'desk/notes.txt'],
     ['a folder above the folders of what was handed over', '..'],
     ['a folder never handed over', 'outside'],

@@ -153,6 +153,16 @@ const isPresent = (p: string) => {
   }
 };
 
+/** What tells one version of a file from the next: its identity, size and time of change. */
+const fileStamp = (p: string) => {
+  try {
+    const info = lstatSync(p);
+    return `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}`;
+  } catch {
+    return undefined;
+  }
+};
+
 const realSync = (p: string) => {
   try {
     return realpathSync(p);
@@ -249,6 +259,11 @@ export class PathCapability {
    * of them is a file the user picked, even in a chosen folder (see {@link isUsersOwn}).
    */
   private readonly written = new Set<string>();
+  /**
+   * Outputs that existed when admitted (a file the user agreed to replace), with the file as it
+   * was then: only once it changed is it what the operation wrote (see {@link admitOpening}).
+   */
+  private readonly replacing = new Map<string, string>();
   /** The paths of {@link written} that hold the page's own bytes (see {@link admitWrite}). */
   private readonly pageWritten = new Set<string>();
   /** Folders inside own folders that the page must never reach (the browser's own profile). */
@@ -381,8 +396,12 @@ export class PathCapability {
   }
 
   private async opens(real: string): Promise<boolean> {
-    if (this.entries.has(real) || this.saved.has(real) || this.produced.has(real) || this.written.has(real))
+    if (this.entries.has(real) || this.saved.has(real) || this.produced.has(real)) return true;
+    // An existing file named as an output is admitted before the operation runs (even one the
+    // page only had validated): it is the application's once the operation has replaced it.
+    if (this.written.has(real) && (!this.replacing.has(real) || this.replacing.get(real) !== fileStamp(real))) {
       return true;
+    }
     if ([...this.folders].some((folder) => isInside(real, folder))) return true;
     if (await this.isInOwnFolder(real)) return true;
     if (this.coveredByPickedSignature(real)) return true;
@@ -651,7 +670,9 @@ export class PathCapability {
    * stays write-only: naming it as an output must not open a file for reading.
    */
   private producing(real: string): string {
-    if (!isPresent(real)) refresh(this.produced, real);
+    const found = fileStamp(real);
+    if (found === undefined) refresh(this.produced, real);
+    else if (!this.replacing.has(real)) this.replacing.set(real, found);
     return this.writing(real);
   }
 
@@ -683,6 +704,7 @@ export class PathCapability {
         if (!isPresent(path)) grants.delete(path);
       }
     }
+    for (const path of this.replacing.keys()) if (!this.written.has(path)) this.replacing.delete(path);
     this.sweepAbove = Math.max(2 * PathCapability.RECENT_OUTPUTS, 2 * this.produced.size, 2 * this.written.size);
   }
 
@@ -756,6 +778,7 @@ export class PathCapability {
     ]) {
       set.clear();
     }
+    this.replacing.clear();
     this.ownSources.clear();
   }
 }
