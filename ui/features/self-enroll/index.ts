@@ -1,6 +1,5 @@
 export { SelfEnrollEffects } from './self-enroll.effects';
 export { SelfEnrollFeatureModule, provideSelfEnrollDialogComponents } from './self-enroll.module';
-export { DeviceDetectedModalComponent } from './device-detected-modal.component';
 export type { SelfEnrollUserData } from './selfenroll-userdata-modal.component';
 export { SelfEnrollInfoComponent } from './self-enroll-info.component';
 export { SelfEnrollNotificationModalComponent } from './self-enroll-notification-modal.component';

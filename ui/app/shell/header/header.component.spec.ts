@@ -13,7 +13,7 @@ import { SELF_ENROLL_CONTEXT, SHELL_PROFILE, type SelfEnrollContext, type ShellP
 import { HeaderComponent } from './header.component';
 
 describe('header device popover', () => {
-  it('feeds the popover from the enrolment context and acts on what it emits', () => {
+  it('feeds the popover from the enrolment context and acts on what it emits', async () => {
     const context = new BehaviorSubject<SelfEnrollContext>({
       status: 'RUNNING',
       serialNumber: 'SN-7',
@@ -23,6 +23,7 @@ describe('header device popover', () => {
       shouldShowUI: true,
     });
     const openDeviceDetectedModal = vi.fn();
+    const ready = vi.fn(() => Promise.resolve());
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
@@ -33,7 +34,7 @@ describe('header device popover', () => {
           provide: SHELL_PROFILE,
           useValue: { customization: 'standard', feedEnabled: () => false } as Partial<ShellProfile>,
         },
-        { provide: FeatureModalsService, useValue: { openDeviceDetectedModal } },
+        { provide: FeatureModalsService, useValue: { openDeviceDetectedModal, ready } },
       ],
     });
     const dispatch = vi.spyOn(TestBed.inject(Store), 'dispatch');
@@ -51,7 +52,8 @@ describe('header device popover', () => {
     fixture.detectChanges();
     expect(document.querySelector('app-device-popover')).toBeNull();
     expect(dispatch.mock.calls).toEqual([[loadDevicesForced()]]);
-    expect(openDeviceDetectedModal).toHaveBeenCalledTimes(1);
+    expect(ready).toHaveBeenCalledWith('deviceDetected');
+    await vi.waitFor(() => expect(openDeviceDetectedModal).toHaveBeenCalledTimes(1));
   });
 });
 

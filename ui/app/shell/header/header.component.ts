@@ -47,6 +47,7 @@ import {
   SecretClicks,
   selfEnrollStatusKey,
 } from './header-rules';
+import { Logger } from '../../../core/logger/logger';
 
 export const HEADER_ENTRY_DELAY_MS = 2000;
 export const NAV_ITEMS_DELAY_MS = HEADER_ENTRY_DELAY_MS + 100;
@@ -87,6 +88,7 @@ function dateFormat(locale: string, kind: keyof typeof DATE_FORMATS): Intl.DateT
   styleUrl: './header.component.scss',
 })
 export class HeaderComponent implements OnInit {
+  private readonly logger = new Logger('HeaderComponent');
   status: 'LOGGED_IN' | 'LOGGED_OUT' = 'LOGGED_OUT';
   selfenrollStatus = 'NONE';
   serialNumber = '';
@@ -304,7 +306,11 @@ export class HeaderComponent implements OnInit {
   startActivation(): void {
     this.closeDevicePopover();
     this.store.dispatch(loadDevicesForced());
-    this.modals.openDeviceDetectedModal();
+    // The dialog's code comes with its first opening.
+    this.modals.ready('deviceDetected').then(
+      () => this.modals.openDeviceDetectedModal(),
+      (failure: unknown) => this.logger.error('The device dialog could not be loaded', failure),
+    );
   }
 
   refreshDevices(): void {

@@ -200,7 +200,8 @@ export class DialogsDevPageComponent {
   }
 
   /** The activation of the device that carries an order, as the header opens it. */
-  openDeviceDetected(): void {
+  async openDeviceDetected(): Promise<void> {
+    await this.featureModals.ready('deviceDetected');
     this.outcome = 'open';
     this.follow(this.featureModals.openDeviceDetectedModal().result);
   }

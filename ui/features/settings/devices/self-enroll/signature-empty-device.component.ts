@@ -19,6 +19,7 @@ import {
   openOutsideApplication,
   type SelfEnrollPanelContext,
 } from './self-enroll-view';
+import { Logger } from '../../../../core/logger/logger';
 
 /** The self-enrolment card of a connected device: its order's state and the way on. */
 @Component({
@@ -52,6 +53,7 @@ import {
   `,
 })
 export class SignatureEmptyDeviceComponent implements OnInit, OnDestroy {
+  private readonly logger = new Logger('SignatureEmptyDeviceComponent');
   private readonly store = inject(Store);
   private readonly translate = inject(TranslateService);
   private readonly profile = inject(ProfileService);
@@ -107,7 +109,11 @@ export class SignatureEmptyDeviceComponent implements OnInit, OnDestroy {
       return;
     }
     this.store.dispatch(loadDevicesForced());
-    this.modals.openDeviceDetectedModal();
+    // The dialog's code comes with its first opening.
+    this.modals.ready('deviceDetected').then(
+      () => this.modals.openDeviceDetectedModal(),
+      (failure: unknown) => this.logger.error('The device dialog could not be loaded', failure),
+    );
   }
 
   ngOnDestroy(): void {
