@@ -291,14 +291,21 @@ describe('EmissionEffects through the emission queue and its channels', () => {
     expect(requests(Ops.CORE_EMISSION_ABORT)).toHaveLength(1);
   });
 
-  it('a certificates dialog whose code cannot be fetched aborts the emission, and says why in the log', async () => {
-    vi.mocked(TestBed.inject(FeatureModalsService).ready).mockRejectedValue(new Error('offline'));
-    await push(35, { reader: READER, requestCNS: false, atrWarning: 0 });
-    await flush();
-    expect(opened.filter((o) => o.kind === 'trash')).toEqual([]);
-    expect(requests(Ops.CORE_EMISSION_ABORT)).toHaveLength(1);
-    expect(log.texts(LogLevel.Error)).toContainEqual(expect.stringContaining('could not be loaded'));
-  });
+  it.each([
+    ['an authorisation', 'rao', 'emissionRaoPin', 36, { certificate: REMOTE_RAO, atrWarning: 8 }],
+    ['a certificates', 'trash', 'emissionTrashCerts', 35, { reader: READER, requestCNS: false, atrWarning: 0 }],
+  ])(
+    '%s dialog whose code cannot be fetched aborts the emission, and says why in the log',
+    async (_, kind, dialog, state, payload) => {
+      vi.mocked(TestBed.inject(FeatureModalsService).ready).mockRejectedValue(new Error('offline'));
+      await push(state, payload);
+      await flush();
+      expect(TestBed.inject(FeatureModalsService).ready).toHaveBeenCalledWith(dialog);
+      expect(opened.filter((o) => o.kind === kind)).toEqual([]);
+      expect(requests(Ops.CORE_EMISSION_ABORT)).toHaveLength(1);
+      expect(log.texts(LogLevel.Error)).toContainEqual(expect.stringContaining('could not be loaded'));
+    },
+  );
 
   it('cancelling the certificates dialog aborts at once, leaving the progress dialog alone', async () => {
     await push(35, { reader: READER, requestCNS: false, atrWarning: 0 });
@@ -420,8 +427,10 @@ describe('EmissionEffects when the core ends the emission, with the dialogs on s
   ])(
     'an end of its own while the %s dialog asks closes it and says why, aborting nothing',
     async (_name, state, data, tag) => {
-      // The certificates dialog comes with its code: it is fetched before it is asked for.
-      await TestBed.inject(FeatureModalsService).ready('emissionTrashCerts');
+      // The authorisation and certificates dialogs come with their code: it is fetched before
+      // they are asked for.
+      const openers = TestBed.inject(FeatureModalsService);
+      await Promise.all([openers.ready('emissionRaoPin'), openers.ready('emissionTrashCerts')]);
       await push(state, data);
       expect($(tag)).not.toBeNull();
       await coreAborts();

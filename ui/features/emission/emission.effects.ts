@@ -149,9 +149,22 @@ export class EmissionEffects {
         // Every emission of the core asks this first: nothing of an earlier one's end is carried.
         this.abortAsked = false;
         this.over = false;
-        const ref = this.featureModals.showEmissionAskRAOPinModal(certificate, atrWarning);
-        return this.ask<{ pin: string; authenticator: number }>(ref, ({ pin, authenticator }) =>
-          A.insertedRaoAuthorization({ pin, authenticator }),
+        // The dialog's code comes with its first showing; without it the emission is given up,
+        // as when the dialog is left unanswered.
+        return from(
+          this.featureModals.ready('emissionRaoPin').catch((failure: unknown) => {
+            this.logger.error('The authorisation dialog could not be loaded', failure);
+            throw failure;
+          }),
+        ).pipe(
+          mergeMap(() => {
+            if (this.over) return of(emptyAction());
+            const ref = this.featureModals.showEmissionAskRAOPinModal(certificate, atrWarning);
+            return this.ask<{ pin: string; authenticator: number }>(ref, ({ pin, authenticator }) =>
+              A.insertedRaoAuthorization({ pin, authenticator }),
+            );
+          }),
+          catchError(() => of(A.abort())),
         );
       }),
     ),

@@ -1,21 +1,18 @@
 import { NgModule, type Provider } from '@angular/core';
 import { EffectsModule } from '@ngrx/effects';
-import {
-  provideFeatureModalComponents,
-  provideFeatureModalLoaders,
-} from '../../services/modals/openers/feature-modal-components';
-import { EmissionRAOPinModalComponent } from './emission-raopin-modal.component';
+import { provideFeatureModalLoaders } from '../../services/modals/openers/feature-modal-components';
 import { EmissionEffects } from './emission.effects';
 import { RenewEffects } from './renew.effects';
 
 /**
- * The emission's two dialogs, opened by kind on the emission effects' behalf. The certificates
- * dialog, with its table, comes as a loader: it is the rarest step of an emission.
+ * The emission's two dialogs, opened by kind on the emission effects' behalf. Both come as
+ * loaders: the certificates dialog, with its table, is the rarest step of an emission, and an
+ * emission is a rare run of the application, which its first screen must not pay for.
  */
 export function provideEmissionDialogComponents(): Provider[] {
   return [
-    provideFeatureModalComponents({ emissionRaoPin: EmissionRAOPinModalComponent }),
     provideFeatureModalLoaders({
+      emissionRaoPin: () => import('./emission-raopin-modal.component').then((m) => m.EmissionRAOPinModalComponent),
       emissionTrashCerts: () =>
         import('./emission-trashcerts-modal.component').then((m) => m.EmissionTrashCertsModalComponent),
     }),

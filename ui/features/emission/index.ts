@@ -3,5 +3,4 @@ export { StatebusEmissionHandlerService } from './statebus-emission-handler.serv
 export { EmissionEffects } from './emission.effects';
 export { RenewService } from './renew.service';
 export { RenewEffects } from './renew.effects';
-export { EmissionRAOPinModalComponent } from './emission-raopin-modal.component';
 export { EmissionFeatureModule, provideEmissionDialogComponents } from './emission.module';
