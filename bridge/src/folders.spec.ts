@@ -71,9 +71,10 @@ describe('a dropped folder', () => {
     [2, ['a.txt', 'b.txt'], true],
     [3, ['a.txt', 'b.txt', 'c.txt'], true],
     [4, ['a.txt', 'b.txt', 'c.txt', 'd.xml'], false],
-  ])('stops at a limit of %i files', async (limit, names, cut) => {
+  ])('stops at a limit of %i files, and the folder it cut says so to the page', async (limit, names, cut) => {
     const held = await holdDroppedTree([{ entry: folder(), file: new File([], 'F') }], limit);
-    expect([held.inner.map((file) => file.name), held.cut]).toEqual([names, cut]);
+    const incomplete = (held.entries[0] as { incomplete?: boolean }).incomplete;
+    expect([held.inner.map((file) => file.name), held.cut, incomplete]).toEqual([names, cut, cut]);
   });
 
   it('leaves out what cannot be read and keeps the rest', async () => {

@@ -29,6 +29,12 @@ export interface HeldTree {
   cut: boolean;
 }
 
+/**
+ * A held folder whose listing the walk cut short says so (`incomplete`), so that the page can
+ * tell the user that the files beyond the limit were left out.
+ */
+export type HeldFolder = HeldEntry & { readonly incomplete: boolean };
+
 export interface DroppedRoot {
   entry: SystemEntry;
   /** The drop's own file object of this root. */
@@ -47,13 +53,14 @@ function fileEntry(entry: SystemEntry, file: File): HeldEntry {
   });
 }
 
-function folderEntry(entry: SystemEntry, children: HeldEntry[]): HeldEntry {
+function folderEntry(entry: SystemEntry, children: HeldEntry[], incomplete: boolean): HeldFolder {
   const listed = Object.freeze([...children]);
   return Object.freeze({
     isFile: false,
     isDirectory: true,
     name: entry.name,
     fullPath: entry.fullPath,
+    incomplete,
     createReader() {
       let done = false;
       return Object.freeze({
@@ -108,7 +115,7 @@ export async function holdDroppedTree(roots: readonly DroppedRoot[], limit: numb
     const children = await list(folder);
     const files = children.filter((child) => child.isFile);
     const room = Math.max(0, limit - inner.length);
-    if (files.length > room) cut = true;
+    let cutHere = files.length > room;
     // Read side by side: a folder of many files costs one round of the browser, not one each.
     const read = await Promise.all(files.slice(0, room).map(readFile));
     const held: HeldEntry[] = [];
@@ -121,12 +128,13 @@ export async function holdDroppedTree(roots: readonly DroppedRoot[], limit: numb
     for (const child of children) {
       if (!child.isDirectory) continue;
       if (inner.length >= limit) {
-        cut = true;
+        cutHere = true;
         break;
       }
       held.push(await walk(child));
     }
-    return folderEntry(folder, held);
+    if (cutHere) cut = true;
+    return folderEntry(folder, held, cutHere);
   };
 
   const entries: HeldEntry[] = [];

@@ -1159,6 +1159,8 @@ export const KEY_TREE = {
   },
   dragAndDrop: {
     clickOrDragFile: '',
+    limitReached: '{{count}}',
+    nothingAdded: '',
   },
   drivers: {
     modal: {

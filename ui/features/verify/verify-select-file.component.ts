@@ -27,7 +27,8 @@ import { SquareRadioSelectorComponent } from '../../shared/choices/square-radio-
 import { ButtonComponent } from '../../shared/controls/button/button.component';
 import { CloseButtonComponent } from '../../shared/controls/close-button/close-button.component';
 import { EllipsisTooltipComponent } from '../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
-import { entriesOfDrop, entriesOfFileList } from '../../shared/files/dropped-entries';
+import { DropNoticeService } from '../../shared/files/drop-notice';
+import { entriesOfFileList, readDrop } from '../../shared/files/dropped-entries';
 
 export type ZoneStatus = 'IDLE' | 'LOADING' | 'SUCCESS';
 export type VerifyType = 'SIMPLE-VERIFY' | 'QUALIFIED-VERIFY';
@@ -85,6 +86,7 @@ export class VerifySelectFileComponent {
   private readonly profile = inject(ProfileService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
+  private readonly dropNotice = inject(DropNoticeService);
 
   /** The original-document zone is open. */
   @Input() hasDetached = false;
@@ -170,10 +172,10 @@ export class VerifySelectFileComponent {
     return this.signedDocuments.length === 1 ? this.signedDocuments[0] : undefined;
   }
 
-  onDrop(event: DragEvent, target: DropTarget): void {
+  onDrop(event: DragEvent, target: DropTarget): Promise<void> {
     event.preventDefault();
     event.stopPropagation();
-    void entriesOfDrop(event.dataTransfer).then((entries) => this.dropped(entries, target));
+    return readDrop(event.dataTransfer).then(({ entries, incomplete }) => this.dropped(entries, target, incomplete));
   }
 
   onDragOver(event: DragEvent): void {
@@ -189,16 +191,17 @@ export class VerifySelectFileComponent {
 
   /**
    * A drop or a choice. A zone loads while its files are read; a drop that yields no file (only
-   * folders, or only system files) puts the zone back as it was, so that documents chosen
-   * earlier can still be confirmed.
+   * folders, or only system files or links) puts the zone back as it was, so that documents
+   * chosen earlier can still be confirmed, and the notice says why nothing was added.
    */
-  async dropped(entries: readonly DroppedEntry[], target: DropTarget): Promise<void> {
+  async dropped(entries: readonly DroppedEntry[], target: DropTarget, incomplete = false): Promise<void> {
     const statusKey = target === 'signedDocument' ? 'signedDocumentStatus' : 'originalDocumentStatus';
     const before = this[statusKey];
     this[statusKey] = 'LOADING';
     this.changeDetector.markForCheck();
     const selection = await FilesWrapper(entries);
     this.zone.run(() => {
+      this.dropNotice.tell({ added: selection.files.length, incomplete });
       if (selection.files.length === 0) {
         this[statusKey] = before;
       } else {

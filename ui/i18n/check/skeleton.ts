@@ -61,6 +61,9 @@ export const STATED = {
     // A batch extraction of which some files were not extracted names them, each with its cause.
     'verify.dialog.notExtracted',
     'verify.dialog.notExtractedTitle',
+    // A drop or choice that added no file, or only the first files of one too large.
+    'dragAndDrop.nothingAdded',
+    'dragAndDrop.limitReached',
   ],
 };
 

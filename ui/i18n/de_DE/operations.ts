@@ -153,6 +153,10 @@ export const operations = {
   },
   dragAndDrop: {
     clickOrDragFile: 'Klicken Sie hier oder ziehen Sie Dateien hierher',
+    limitReached:
+      'Nur die ersten {{count}} Dateien wurden hinzugefügt: Mehr werden auf einmal nicht angenommen, die übrigen wurden ausgelassen.',
+    nothingAdded:
+      'Es wurde keine Datei hinzugefügt: Es wurden nur leere Ordner, Verknüpfungen oder Systemdateien gefunden.',
   },
   encipher: {
     switchToDecryption: 'Möchten Sie ein Dokument entschlüsseln?',

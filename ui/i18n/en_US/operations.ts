@@ -152,6 +152,8 @@ export const operations = {
   },
   dragAndDrop: {
     clickOrDragFile: 'Click or drag files here',
+    limitReached: 'Only the first {{count}} files were added: one drop takes no more, the others were left out.',
+    nothingAdded: 'No file was added: only empty folders, links or system files were found.',
   },
   encipher: {
     switchToDecryption: 'Do you want to decrypt a document?',

@@ -152,6 +152,10 @@ export const operations = {
   },
   dragAndDrop: {
     clickOrDragFile: 'Haga clic o arrastre aquí los archivos',
+    limitReached:
+      'Solo se han añadido los primeros {{count}} archivos: no se aceptan más de una vez, los demás se han omitido.',
+    nothingAdded:
+      'No se ha añadido ningún archivo: solo se han encontrado carpetas vacías, enlaces o archivos del sistema.',
   },
   encipher: {
     switchToDecryption: '¿Desea descifrar un documento?',

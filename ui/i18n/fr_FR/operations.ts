@@ -152,6 +152,10 @@ export const operations = {
   },
   dragAndDrop: {
     clickOrDragFile: 'Cliquez ou glissez les fichiers ici',
+    limitReached:
+      'Seuls les {{count}} premiers fichiers ont été ajoutés : il n’en est pas accepté davantage en une fois, les autres ont été laissés de côté.',
+    nothingAdded:
+      'Aucun fichier n’a été ajouté : seuls des dossiers vides, des liens ou des fichiers système ont été trouvés.',
   },
   encipher: {
     switchToDecryption: 'Voulez-vous déchiffrer un document ?',

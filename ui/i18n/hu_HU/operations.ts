@@ -152,6 +152,8 @@ export const operations = {
   },
   dragAndDrop: {
     clickOrDragFile: 'Kattintson, vagy húzza ide a fájlokat',
+    limitReached: 'Csak az első {{count}} fájl lett hozzáadva: egyszerre ennél többet nem lehet, a többi kimaradt.',
+    nothingAdded: 'Egy fájl sem lett hozzáadva: csak üres mappák, hivatkozások vagy rendszerfájlok voltak benne.',
   },
   encipher: {
     switchToDecryption: 'Dokumentumot szeretne visszafejteni?',

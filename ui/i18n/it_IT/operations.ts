@@ -152,6 +152,9 @@ export const operations = {
   },
   dragAndDrop: {
     clickOrDragFile: 'Clicca o trascina qui i file',
+    limitReached:
+      'Sono stati aggiunti solo i primi {{count}} file: non se ne accettano di più in una volta, gli altri sono stati esclusi.',
+    nothingAdded: 'Nessun file aggiunto: sono stati trovati solo cartelle vuote, collegamenti o file di sistema.',
   },
   encipher: {
     switchToDecryption: 'Vuoi decifrare un documento?',

@@ -152,6 +152,8 @@ export const operations = {
   },
   dragAndDrop: {
     clickOrDragFile: 'Kliknij lub przeciągnij tutaj pliki',
+    limitReached: 'Dodano tylko pierwsze {{count}} plików: więcej nie można dodać naraz, pozostałe pominięto.',
+    nothingAdded: 'Nie dodano żadnego pliku: znaleziono tylko puste foldery, łącza lub pliki systemowe.',
   },
   encipher: {
     switchToDecryption: 'Czy chcesz odszyfrować dokument?',

@@ -152,6 +152,10 @@ export const operations = {
   },
   dragAndDrop: {
     clickOrDragFile: 'Clique ou arraste os ficheiros para aqui',
+    limitReached:
+      'Só foram adicionados os primeiros {{count}} ficheiros: não são aceites mais de uma só vez, os restantes foram deixados de fora.',
+    nothingAdded:
+      'Nenhum ficheiro foi adicionado: só foram encontradas pastas vazias, ligações ou ficheiros de sistema.',
   },
   encipher: {
     switchToDecryption: 'Pretende decifrar um documento?',

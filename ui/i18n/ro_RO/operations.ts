@@ -152,6 +152,9 @@ export const operations = {
   },
   dragAndDrop: {
     clickOrDragFile: 'Faceți clic sau trageți fișierele aici',
+    limitReached:
+      'Au fost adăugate doar primele {{count}} de fișiere: mai multe nu pot fi adăugate deodată, celelalte au fost omise.',
+    nothingAdded: 'Nu a fost adăugat niciun fișier: s-au găsit doar foldere goale, linkuri sau fișiere de sistem.',
   },
   encipher: {
     switchToDecryption: 'Doriți să decriptați un document?',

@@ -152,6 +152,9 @@ export const operations = {
   },
   dragAndDrop: {
     clickOrDragFile: 'Kliknite ali povlecite datoteke sem',
+    limitReached:
+      'Dodanih je bilo le prvih {{count}} datotek: naenkrat jih ni mogoče dodati več, ostale so bile izpuščene.',
+    nothingAdded: 'Nobena datoteka ni bila dodana: najdene so bile le prazne mape, povezave ali sistemske datoteke.',
   },
   encipher: {
     switchToDecryption: 'Želite dešifrirati dokument?',

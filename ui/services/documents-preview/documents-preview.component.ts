@@ -22,7 +22,8 @@ import { FilesWrapper, filterSystemFiles, type DroppedEntry } from '../../core/f
 import { Logger } from '../../core/logger/logger';
 import { EllipsisTooltipComponent } from '../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
 import { DragAndDropComponent } from '../../shared/files/drag-and-drop/drag-and-drop.component';
-import { entriesOfDrop, entriesOfFileList } from '../../shared/files/dropped-entries';
+import { DropNoticeService } from '../../shared/files/drop-notice';
+import { entriesOfFileList, readDrop } from '../../shared/files/dropped-entries';
 import { FileCardComponent } from '../../shared/files/file-card/file-card.component';
 import {
   displayName,
@@ -237,6 +238,7 @@ export class DocumentsPreviewComponent implements OnChanges {
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
+  private readonly dropNotice = inject(DropNoticeService);
 
   /**
    * A host that removes a file before the selected one while the last tab is selected would
@@ -284,7 +286,8 @@ export class DocumentsPreviewComponent implements OnChanges {
   async onDrop(event: DragEvent): Promise<void> {
     event.preventDefault();
     if (!this.allowDrop) return;
-    await this.addEntries(await entriesOfDrop(event.dataTransfer));
+    const { entries, incomplete } = await readDrop(event.dataTransfer);
+    await this.addEntries(entries, incomplete);
   }
 
   async onAddPicked(input: HTMLInputElement): Promise<void> {
@@ -324,11 +327,13 @@ export class DocumentsPreviewComponent implements OnChanges {
     });
   }
 
-  private async addEntries(entries: DroppedEntry[]): Promise<void> {
-    const kept = this.allowMultipleFiles ? entries : [];
-    if (filterSystemFiles(kept).length === 0) return;
-    const selection = await FilesWrapper(kept);
-    // A dropped folder that holds no document (empty, or metadata only) adds nothing.
+  private async addEntries(entries: DroppedEntry[], incomplete = false): Promise<void> {
+    // One file only: the tab area takes no more, as its disabled add button shows.
+    if (!this.allowMultipleFiles) return;
+    const selection = filterSystemFiles(entries).length === 0 ? { files: [] } : await FilesWrapper(entries);
+    // A dropped folder that holds no document (empty, or metadata and links only) adds nothing,
+    // and the list would show no change: the notice says why.
+    this.zone.run(() => this.dropNotice.tell({ added: selection.files.length, incomplete }));
     if (selection.files.length === 0) return;
     this.zone.run(() => this.filesSelected.emit(selection));
     setTimeout(() => {

@@ -17,6 +17,8 @@ export function entriesOfFileList(files: FileList | readonly File[] | null | und
 /** The file-system entry API of a drop, as far as it is used here. */
 interface WalkableEntry extends DroppedFileSystemEntry {
   fullPath?: string;
+  /** Set by the desktop bridge on a dropped folder whose walk stopped at the most files one drop takes. */
+  incomplete?: boolean;
   createReader?(): { readEntries(success: (entries: WalkableEntry[]) => void, failure?: (e: unknown) => void): void };
 }
 
@@ -39,15 +41,16 @@ function readAll(directory: WalkableEntry): Promise<WalkableEntry[]> {
   });
 }
 
-async function walk(entry: WalkableEntry, into: DroppedEntry[]): Promise<void> {
+async function walk(entry: WalkableEntry, into: DropReading): Promise<void> {
   const relativePath = (entry.fullPath ?? entry.name).replace(/^\/+/, '');
   if (entry.isFile) {
-    into.push({ relativePath, fileEntry: entry });
+    into.entries.push({ relativePath, fileEntry: entry });
     return;
   }
   if (entry.isDirectory) {
+    if (entry.incomplete === true) into.incomplete = true;
     // The folder itself is an entry too (it adds no record); then everything below it.
-    into.push({ relativePath, fileEntry: entry });
+    into.entries.push({ relativePath, fileEntry: entry });
     for (const child of await readAll(entry)) await walk(child, into);
   }
 }
@@ -76,17 +79,29 @@ function entryOfFolderObject(file: File): DroppedEntry {
  * folder, so the folder adds nothing.
  */
 export async function entriesOfDrop(transfer: DataTransfer | null | undefined): Promise<DroppedEntry[]> {
-  if (!transfer) return [];
+  return (await readDrop(transfer)).entries;
+}
+
+/** The entries of a drop, and whether the host left out what lay beyond the most files one drop takes. */
+export interface DropReading {
+  entries: DroppedEntry[];
+  incomplete: boolean;
+}
+
+/** `entriesOfDrop`, telling also whether a dropped folder was cut short. */
+export async function readDrop(transfer: DataTransfer | null | undefined): Promise<DropReading> {
+  const reading: DropReading = { entries: [], incomplete: false };
+  if (!transfer) return reading;
   const items = Array.from(transfer.items ?? []).filter((item) => item.kind === 'file');
   // The entries must be taken while the event is dispatched: afterwards the transfer is closed.
   const roots = items.map((item) => item.webkitGetAsEntry?.() as WalkableEntry | null | undefined);
   if (roots.length > 0 && roots.every((root) => root)) {
-    const entries: DroppedEntry[] = [];
-    for (const root of roots) await walk(root!, entries);
-    return entries;
+    for (const root of roots) await walk(root!, reading);
+    return reading;
   }
   // Without entries a dropped folder is a file object of its own: it must not become a file record.
   const files = Array.from(transfer.files ?? []);
   const readable = await Promise.all(files.map(isReadable));
-  return files.map((file, i) => (readable[i] ? entryOfFile(file) : entryOfFolderObject(file)));
+  reading.entries = files.map((file, i) => (readable[i] ? entryOfFile(file) : entryOfFolderObject(file)));
+  return reading;
 }

@@ -16,7 +16,8 @@ import { FilesWrapper, filterSystemFiles, type DroppedEntry } from '../../../cor
 import { ProfileService } from '../../../core/profile/profile.service';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { markupText } from '../../../shared/controls/html-escape';
-import { entriesOfDrop, entriesOfFileList } from '../../../shared/files/dropped-entries';
+import { DropNoticeService } from '../../../shared/files/drop-notice';
+import { entriesOfFileList, readDrop } from '../../../shared/files/dropped-entries';
 import { HelperDashboardComponent } from '../../onboarding';
 
 /** Counts the tiles created while the application runs: each tile's element ids differ. */
@@ -76,6 +77,7 @@ export class DashboardElementComponent {
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
+  private readonly dropNotice = inject(DropNoticeService);
 
   @HostBinding('attr.tabindex') readonly tabIndex = '0';
   @HostBinding('attr.role') readonly role = 'group';
@@ -148,7 +150,8 @@ export class DashboardElementComponent {
     this.fileOver = false;
     this.changeDetector.markForCheck();
     if (this.dropDisabled) return;
-    await this.dropped(await entriesOfDrop(event.dataTransfer));
+    const { entries, incomplete } = await readDrop(event.dataTransfer);
+    await this.dropped(entries, incomplete);
   }
 
   async onPicked(input: HTMLInputElement): Promise<void> {
@@ -159,11 +162,19 @@ export class DashboardElementComponent {
     await this.dropped(entries);
   }
 
-  /** The entries of a drop or a pick, as a selection, through the type filters. */
-  async dropped(entries: DroppedEntry[]): Promise<void> {
+  /**
+   * The entries of a drop or a pick, as a selection, through the type filters. Only system files,
+   * or only files of a kind the tile does not take, end silently; folders that hold no file at
+   * all (empty, or metadata and links only) would end as silently, so the notice says why.
+   */
+  async dropped(entries: DroppedEntry[], incomplete = false): Promise<void> {
     this.fileOver = false;
     if (filterSystemFiles(entries).length === 0) return;
-    const selection = filterByType(await FilesWrapper(entries), this.allowedExtensions, this.excludedExtensions);
+    const read = await FilesWrapper(entries);
+    const selection = filterByType(read, this.allowedExtensions, this.excludedExtensions);
+    if (read.files.length === 0 || selection.files.length > 0) {
+      this.zone.run(() => this.dropNotice.tell({ added: read.files.length, incomplete }));
+    }
     if (selection.files.length === 0) return;
     this.zone.run(() => this.filesSelected.emit(selection));
   }

@@ -31,6 +31,7 @@ import { ButtonComponent } from '../../../shared/controls/button/button.componen
 import { BuyVerifyComponent } from '../../../shared/controls/buy-verify/buy-verify.component';
 import { CloseButtonComponent } from '../../../shared/controls/close-button/close-button.component';
 import { EllipsisTooltipComponent } from '../../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
+import { DropNoticeService } from '../../../shared/files/drop-notice';
 import { entriesOfDrop, entriesOfFileList } from '../../../shared/files/dropped-entries';
 import { ToggleComponent } from '../../../shared/forms/toggle/toggle.component';
 import { ActiveModal } from '../../../shared/modal/active-modal';
@@ -111,6 +112,7 @@ export class ZeraVerifyModalComponent implements OnInit, AfterViewInit, OnDestro
   private readonly translate = inject(TranslateService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
+  private readonly dropNotice = inject(DropNoticeService);
   private readonly subscriptions = new Subscription();
 
   /** A detached signature is announced: the data document is asked for too. */
@@ -260,7 +262,8 @@ export class ZeraVerifyModalComponent implements OnInit, AfterViewInit, OnDestro
 
   /**
    * A drop or a choice: the zone loads, then takes the first file. A drop with no file in it (an
-   * empty folder, only system files) puts the zone back to empty instead of leaving it loading.
+   * empty folder, only system files or links) puts the zone back to empty instead of leaving it
+   * loading, and says so.
    */
   dropped(entries: readonly DroppedEntry[], target: ZoneTarget): void {
     this.forget(target);
@@ -275,6 +278,8 @@ export class ZeraVerifyModalComponent implements OnInit, AfterViewInit, OnDestro
             // A newer drop, a removal, the switch or the dialog's end came first.
             if (this.drops[target] !== drop || drop.closed) return;
             const file = firstDropped(kept, selection.files);
+            // The zone shows empty again: the notice says that nothing usable was in the drop.
+            if (!file) this.dropNotice.tell({ added: 0, incomplete: false });
             this.setZone(target, file, file ? 'SUCCESS' : 'IDLE');
           }),
         );

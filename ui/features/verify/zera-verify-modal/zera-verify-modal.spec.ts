@@ -4,6 +4,7 @@ import { ActionsSubject, Store, createAction, createReducer, on, props, provideS
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { Association } from '../../../services/authentication/authentication.model';
 import { VerifyActions as V, ZeraVerifyActions as Z } from '../../../services/verify/verify.actions';
+import { NotificationsService } from '../../../shared/services/notifications.service';
 import { verifyReducer } from '../../../services/verify/verify.reducer';
 import { entryOfFile } from '../../../shared/files/dropped-entries';
 import { ActiveModal } from '../../../shared/modal/active-modal';
@@ -229,12 +230,17 @@ describe('the qualified validation request dialog', () => {
       expect(dialog.signedDocumentStatus).toBe('SUCCESS');
     });
 
-    it('puts a zone whose drop holds no file back to empty', async () => {
+    it('puts a zone whose drop holds no file back to empty, and says why', async () => {
+      const told = vi.spyOn(TestBed.inject(NotificationsService), 'openSnackBar').mockReturnValue(undefined as never);
       await drop('signedDocument', []);
       expect(dialog.signedDocumentStatus).toBe('IDLE');
       dialog.dropped([{ relativePath: '.DS_Store', fileEntry: { isFile: true, name: '.DS_Store' } }], 'signedDocument');
       await vi.advanceTimersByTimeAsync(DROP_DELAY_MS);
       await vi.waitFor(() => expect(dialog.signedDocumentStatus).toBe('IDLE'));
+      expect(told.mock.calls.map(([notice]) => notice.message)).toEqual([
+        'dragAndDrop.nothingAdded',
+        'dragAndDrop.nothingAdded',
+      ]);
     });
 
     it('empties the signed zone at each turn of the detached switch and then needs both documents', async () => {

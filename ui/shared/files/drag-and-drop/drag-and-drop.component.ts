@@ -11,7 +11,8 @@ import {
 import { TranslatePipe } from '@ngx-translate/core';
 import type { FileSelection } from '../../../core/files/file-types';
 import { FilesWrapper, filterSystemFiles, type DroppedEntry } from '../../../core/files/files-wrapper';
-import { entriesOfDrop, entriesOfFileList } from '../dropped-entries';
+import { DropNoticeService } from '../drop-notice';
+import { entriesOfFileList, readDrop } from '../dropped-entries';
 
 /**
  * The empty state of a file step: one large button that opens the system's file picker and takes
@@ -100,6 +101,7 @@ export class DragAndDropComponent {
 
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
+  private readonly dropNotice = inject(DropNoticeService);
 
   onDragOver(event: DragEvent): void {
     event.preventDefault();
@@ -120,7 +122,8 @@ export class DragAndDropComponent {
     event.stopPropagation();
     this.fileOver = false;
     this.changeDetector.markForCheck();
-    await this.acceptEntries(await entriesOfDrop(event.dataTransfer));
+    const { entries, incomplete } = await readDrop(event.dataTransfer);
+    await this.acceptEntries(entries, incomplete);
   }
 
   async onPicked(input: HTMLInputElement): Promise<void> {
@@ -130,12 +133,14 @@ export class DragAndDropComponent {
     await this.acceptEntries(entries);
   }
 
-  private async acceptEntries(entries: DroppedEntry[]): Promise<void> {
+  private async acceptEntries(entries: DroppedEntry[], incomplete = false): Promise<void> {
     const kept = this.allowMultipleFiles ? entries : entries.slice(0, 1);
-    if (filterSystemFiles(kept).length === 0) return;
-    const selection = await FilesWrapper(kept);
-    // A dropped folder that holds no document (empty, or metadata only) is no choice.
-    if (selection.files.length === 0) return;
-    this.zone.run(() => this.filesSelected.emit(selection));
+    const selection = filterSystemFiles(kept).length === 0 ? { files: [] } : await FilesWrapper(kept);
+    this.zone.run(() => {
+      // A dropped folder that holds no document (empty, or metadata and links only) is no
+      // choice, and the zone would show no change: the notice says why.
+      this.dropNotice.tell({ added: selection.files.length, incomplete: incomplete && this.allowMultipleFiles });
+      if (selection.files.length > 0) this.filesSelected.emit(selection);
+    });
   }
 }
