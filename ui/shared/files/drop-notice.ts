@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { ARRIVAL_FILES_LIMIT } from '@tesk/shared/bridge/protocol';
 import { NotificationsService } from '../services/notifications.service';
 
 /** Long enough to read one sentence. */
@@ -9,7 +8,7 @@ export const DROP_NOTICE_MS = 8000;
 /** What a drop or a choice came to: how many files it added, and whether the host took only a part. */
 export interface DropOutcome {
   added: number;
-  /** The drop held more files than one drop takes: those beyond the limit were left out. */
+  /** The drop held more files than one drop takes (`ARRIVAL_FILES_LIMIT`): those beyond were left out. */
   incomplete: boolean;
 }
 
@@ -17,7 +16,8 @@ export interface DropOutcome {
 export function dropNotice(outcome: DropOutcome, language?: string): { key: string; params?: object } | undefined {
   if (outcome.added === 0) return { key: 'dragAndDrop.nothingAdded' };
   if (outcome.incomplete) {
-    const count = ARRIVAL_FILES_LIMIT.toLocaleString(language?.replace('_', '-') || undefined);
+    // The files this drop brought: the host's limit counts the dropped folders too.
+    const count = outcome.added.toLocaleString(language?.replace('_', '-') || undefined);
     return { key: 'dragAndDrop.limitReached', params: { count } };
   }
   return undefined;
