@@ -1,5 +1,6 @@
 import type { Association } from '../../../../services/authentication/authentication.model';
 import { isCertificateExpired } from '../../../../shared/models/certificate-view';
+import { isTokenDeprecated } from '../../../../shared/models/expiry';
 import type { DeviceCertificate, Reader } from '../../../../shared/models/device-list.model';
 
 export type SectionState = 'active' | 'expired' | 'inactive';
@@ -29,39 +30,12 @@ export function remoteSectionState(certificates: readonly DeviceCertificate[], n
   return personal.length > 0 ? 'active' : 'inactive';
 }
 
-/** The time of a text date, or NaN for none or one that is not a date. */
-const timeOf = (text: string | undefined): number => (text ? new Date(text).getTime() : Number.NaN);
-
-/**
- * Whether the account's bearer token is deprecated: as the list said when it was read, or since,
- * by the expiry the token states having passed.
- */
-function tokenDeprecated(c: DeviceCertificate, now: Date): boolean {
-  return !!c.rs_account?.isDeprecated || timeOf(c.rs_account?.jwtExpiresOn) <= now.getTime();
-}
-
 /** An account that must be given a (new) bearer token counts as expired, whatever kind it holds. */
 export function esealSectionState(certificates: readonly DeviceCertificate[], now = new Date()): SectionState {
   const seals = certificates.filter(isSeal);
-  const needsToken = certificates.some((c) => tokenDeprecated(c, now) || !!c.rs_account?.needsJWT);
+  const needsToken = certificates.some((c) => isTokenDeprecated(c, now) || !!c.rs_account?.needsJWT);
   if (needsToken || seals.some((c) => isCertificateExpired(c, now))) return 'expired';
   return seals.length > 0 ? 'active' : 'inactive';
-}
-
-/**
- * The first moment after `now` at which a section state of these certificates can change by time
- * alone: a certificate's end of validity or a bearer token's stated expiry; none when no such
- * moment is ahead. Both are known with the list, so the page needs no new reading to follow them.
- */
-export function nextExpiryOf(certificates: readonly DeviceCertificate[], now = new Date()): number | undefined {
-  let next: number | undefined;
-  for (const c of certificates) {
-    // A certificate counts as expired from the first moment after its last valid one.
-    for (const time of [timeOf(c.x509?.validNotAfter) + 1, timeOf(c.rs_account?.jwtExpiresOn)]) {
-      if (time > now.getTime() && (next === undefined || time < next)) next = time;
-    }
-  }
-  return next;
 }
 
 export function softwareSectionState(listStatus: string, certstoreEnabled: boolean | undefined): SectionState {

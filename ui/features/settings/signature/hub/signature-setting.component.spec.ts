@@ -237,9 +237,10 @@ describe('signature settings hub page', () => {
       expect(dispatch.mock.calls.length).toBe(sent);
       // The seal certificate's end, two years ahead, is waited for in steps a timer can hold: a
       // longer wait fires at once (the fake clock does as the platform does), and again, without end.
-      const derived = vi.spyOn(hub as unknown as { followStates: () => void }, 'followStates');
+      // Each derivation makes a new record of the states.
+      const derived = hub.states;
       vi.advanceTimersByTime(60_000);
-      expect(derived).not.toHaveBeenCalled();
+      expect(hub.states).toBe(derived);
       expect(vi.getTimerCount()).toBe(1);
       hub.ngOnDestroy();
       expect(vi.getTimerCount()).toBe(0);

@@ -14,6 +14,7 @@ import { AccordionComponent } from '../../../../shared/controls/accordion/accord
 import { ButtonComponent } from '../../../../shared/controls/button/button.component';
 import { SettingsPageContainerComponent } from '../../../../shared/controls/settings-page-container/settings-page-container.component';
 import { StateComponent } from '../../../../shared/choices/state/state.component';
+import { atEachExpiry } from '../../../../shared/models/expiry';
 import { selectAssociationsView } from '../../../../services/authentication/authentication.selectors';
 import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
 import {
@@ -48,7 +49,6 @@ import {
   deviceSectionState,
   downloadNameOf,
   esealSectionState,
-  nextExpiryOf,
   remoteSectionState,
   signatureFileNameOf,
   softwareSectionState,
@@ -58,8 +58,6 @@ import {
 import { SignatureOsCertificateComponent } from './signature-oscertificate.component';
 
 const log = new Logger('SignatureSettingComponent');
-/** The longest wait a timer holds (about 24.8 days); a longer one would fire at once. */
-const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export type SignatureSettingsAccordionState = Record<SectionName, boolean>;
 
@@ -216,41 +214,30 @@ export class SignatureSettingComponent implements OnInit, OnDestroy {
         this.store.select(selectRemoteCertificates),
         this.store.select(selectSignatureCertificateStatus),
         this.store.select(selectCertstoreEnabled),
-      ]).subscribe(([readers, remote, softwareStatus, certstoreEnabled]) => {
-        this.followStates(() => {
-          const now = new Date();
-          this.states = {
-            device: deviceSectionState(readers, now),
-            remote: remoteSectionState(remote, now),
-            eseal: esealSectionState(remote, now),
-            software: softwareSectionState(softwareStatus, certstoreEnabled),
-          };
-          return nextExpiryOf([...readers.flatMap(certificatesOf), ...remote], now);
-        });
-      }),
+      ])
+        .pipe(
+          // The states are derived again when a certificate or a bearer token runs out while the
+          // page is open, not only at the next reading of the device list.
+          switchMap(([readers, remote, softwareStatus, certstoreEnabled]) =>
+            atEachExpiry([...readers.flatMap(certificatesOf), ...remote]).pipe(
+              map((now) => ({
+                device: deviceSectionState(readers, now),
+                remote: remoteSectionState(remote, now),
+                eseal: esealSectionState(remote, now),
+                software: softwareSectionState(softwareStatus, certstoreEnabled),
+              })),
+            ),
+          ),
+        )
+        .subscribe((states) => {
+          this.states = states;
+          this.changes.markForCheck();
+        }),
     );
   }
 
   ngOnDestroy(): void {
     this.subscriptions.unsubscribe();
-    clearTimeout(this.expiryTimer);
-  }
-
-  /** The timer that derives the section states again when a certificate or a token runs out. */
-  private expiryTimer?: ReturnType<typeof setTimeout>;
-
-  /**
-   * Derives the section states now and again at the next moment `derive` answers: a certificate
-   * or a bearer token that runs out while the page is open turns its section "expired" then,
-   * not at the next reading of the device list. A moment beyond what a timer holds is reached in
-   * steps.
-   */
-  private followStates(derive: () => number | undefined): void {
-    clearTimeout(this.expiryTimer);
-    const next = derive();
-    this.changes.markForCheck();
-    if (next === undefined) return;
-    this.expiryTimer = setTimeout(() => this.followStates(derive), Math.min(next - Date.now(), MAX_TIMER_MS));
   }
 
   /**
