@@ -115,7 +115,7 @@ export { SELF_ENROLL_CONTEXT, type SelfEnrollContext } from '../../services/devi
 /** The remote-signature and e-seal certificates as the devices view lists them. */
 export interface RemoteCertificate {
   x509?: { validNotAfter?: string | number; ESEAL?: boolean };
-  rs_account?: { isDeprecated?: boolean; needsJWT?: boolean } | null;
+  rs_account?: { isDeprecated?: boolean; needsJWT?: boolean; jwtExpiresOn?: string } | null;
 }
 export const REMOTE_CERTIFICATES = new InjectionToken<Observable<unknown>>('REMOTE_CERTIFICATES', {
   providedIn: 'root',

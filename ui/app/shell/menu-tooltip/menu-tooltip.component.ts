@@ -12,9 +12,10 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
-import { BehaviorSubject, combineLatest, of } from 'rxjs';
+import { BehaviorSubject, combineLatest, map, of, switchMap } from 'rxjs';
 import { loadDevices } from '../../../services/devices/store/signature-settings.actions';
-import { REMOTE_CERTIFICATES, SERVICE_WARNINGS } from '../neighbours';
+import { atEachExpiry } from '../../../shared/models/expiry';
+import { REMOTE_CERTIFICATES, SERVICE_WARNINGS, type RemoteCertificate } from '../neighbours';
 import { accountStates, timestampLook, type AccountState } from './tooltip-states';
 
 export const SIGNATURE_TOOLTIP_KEY = 'isSignatureTooltipVisible';
@@ -62,18 +63,25 @@ export class MenuTooltipComponent implements OnInit, OnChanges {
   }
 
   ngOnInit(): void {
-    this.certificates$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((list) => {
-      const states = accountStates(list);
-      this.remoteSignatureState = states.remote;
-      this.esealSignatureState = states.eseal;
-      if (this.service !== 'signature') return;
-      if (states.remote !== 'expired' && states.eseal !== 'expired') return;
-      if (localStorage.getItem(SIGNATURE_TOOLTIP_KEY) === 'true') return;
-      this.setLook('alert', 'menu.tooltip.alert');
-      this.isSignatureTooltipVisible = true;
-      localStorage.setItem(SIGNATURE_TOOLTIP_KEY, 'true');
-      this.changes.markForCheck();
-    });
+    // The states are derived again when a certificate or an account's token runs out while the
+    // window is open: the alert comes then, not at the next reading of the device list.
+    this.certificates$
+      .pipe(
+        map((list) => (Array.isArray(list) ? (list as RemoteCertificate[]) : [])),
+        switchMap((list) => atEachExpiry(list).pipe(map((now) => accountStates(list, now.getTime())))),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((states) => {
+        this.remoteSignatureState = states.remote;
+        this.esealSignatureState = states.eseal;
+        if (this.service !== 'signature') return;
+        if (states.remote !== 'expired' && states.eseal !== 'expired') return;
+        if (localStorage.getItem(SIGNATURE_TOOLTIP_KEY) === 'true') return;
+        this.setLook('alert', 'menu.tooltip.alert');
+        this.isSignatureTooltipVisible = true;
+        localStorage.setItem(SIGNATURE_TOOLTIP_KEY, 'true');
+        this.changes.markForCheck();
+      });
 
     combineLatest([
       this.warnings?.serviceWarning$ ?? of(false),

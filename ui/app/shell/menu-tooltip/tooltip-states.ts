@@ -1,3 +1,4 @@
+import { isTokenDeprecated } from '../../../shared/models/expiry';
 import type { RemoteCertificate } from '../neighbours';
 
 export type AccountState = 'expired' | 'active' | 'inactive';
@@ -11,7 +12,10 @@ function expired(certificate: RemoteCertificate, now: number): boolean {
 
 const isEseal = (certificate: RemoteCertificate): boolean => certificate.x509?.ESEAL === true;
 
-/** The state of the user's remote-signature and e-seal accounts, from the certificates the devices view lists. */
+/**
+ * The state of the user's remote-signature and e-seal accounts, from the certificates the devices
+ * view lists; a token deprecated since the list was read (its stated expiry passed) counts too.
+ */
 export function accountStates(list: unknown, now = Date.now()): { remote: AccountState; eseal: AccountState } {
   const certificates = (Array.isArray(list) ? list : []) as RemoteCertificate[];
   const remote: AccountState = certificates.some((c) => expired(c, now) && !isEseal(c))
@@ -20,7 +24,7 @@ export function accountStates(list: unknown, now = Date.now()): { remote: Accoun
       ? 'active'
       : 'inactive';
   const eseal: AccountState = certificates.some(
-    (c) => (expired(c, now) && isEseal(c)) || c.rs_account?.isDeprecated === true || c.rs_account?.needsJWT === true,
+    (c) => (expired(c, now) && isEseal(c)) || isTokenDeprecated(c, new Date(now)) || c.rs_account?.needsJWT === true,
   )
     ? 'expired'
     : certificates.some(isEseal)
