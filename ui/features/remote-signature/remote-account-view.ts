@@ -15,7 +15,8 @@ export type RemoteAccountView = DeviceCertificate & {
 /**
  * The row of a remote-account certificate. The built names come first and the certificate's own
  * fields after them, so that a field of the same name in the record wins; `expired` is computed
- * each time the row is built, so a certificate that expired meanwhile shows it at the next reload.
+ * for `now` each time the row is built, so a certificate that expired meanwhile shows it when the
+ * row is built again: at the next reload, or at its end for a view that follows it.
  */
 export function toRemoteAccountView(certificate: DeviceCertificate, now: Date = new Date()): RemoteAccountView {
   return {

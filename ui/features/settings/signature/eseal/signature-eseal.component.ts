@@ -2,7 +2,7 @@ import { AsyncPipe } from '@angular/common';
 import { Clipboard } from '@angular/cdk/clipboard';
 import { ChangeDetectionStrategy, Component, OnInit, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { map, type Observable } from 'rxjs';
+import { filter, map, skip, switchMap, type Observable } from 'rxjs';
 import { Logger } from '../../../../core/logger/logger';
 import { LoaderComponent } from '../../../../shared/components/loader/loader.component';
 import {
@@ -10,8 +10,11 @@ import {
   type AccountRowIcon,
 } from '../../../../shared/controls/account-row-icons/account-row-icons.component';
 import { EllipsisTooltipComponent } from '../../../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
+import type { DeviceCertificate } from '../../../../shared/models/device-list.model';
+import { atEachExpiry } from '../../../../shared/models/expiry';
 import { NotificationsService } from '../../../../shared/services/notifications.service';
 import { selectEsealCertificates } from '../../../../services/devices/services/device-list.selectors';
+import { loadDevices } from '../../../../services/devices/store/signature-settings.actions';
 import {
   esealRemoveAccount,
   esealSignIn,
@@ -63,9 +66,17 @@ export class SignatureEsealComponent extends AccountListPage implements OnInit {
     submit: 'signature-eseal-submit-button',
   };
 
+  /**
+   * The rows, built again when a certificate ends while the page is open: the list states that
+   * moment, so the row shows its expired warning then, not at the next reading of the list.
+   */
   readonly accounts$: Observable<RemoteAccountView[]> = this.store
     .select(selectEsealCertificates)
-    .pipe(map((list) => (this.rows = list.map((c) => toRemoteAccountView(c)))));
+    .pipe(
+      switchMap((list) =>
+        atEachExpiry(list).pipe(map((now) => (this.rows = list.map((c) => toRemoteAccountView(c, now))))),
+      ),
+    );
 
   get isNoAccount(): boolean {
     return this.status === 'NO_ACCOUNT' || this.status === 'IDLE';
@@ -88,7 +99,36 @@ export class SignatureEsealComponent extends AccountListPage implements OnInit {
   ngOnInit(): void {
     this.watchStatus(this.store.select(selectSignatureEsealStatus));
     this.watchAssociationsView();
+    this.readAgainAtTokenExpiry();
     this.store.dispatch(esealLoad());
+  }
+
+  /**
+   * When a listed token's stated expiry passes while the page is open, the device list is read
+   * once more: only the core's answer marks the token deprecated and gives it for copying, so the
+   * row's copy button comes from that answer. Each new list starts over from its own moments, and
+   * a moment already past is not one: an answer that still calls the token valid (the core's clock
+   * behind this one) is left to the next expiry or the user's refresh, not asked again in a loop.
+   */
+  private readAgainAtTokenExpiry(): void {
+    const tokensOf = (list: readonly DeviceCertificate[]) => list.map((c) => ({ rs_account: c.rs_account }));
+    const anyRunOut = (list: readonly DeviceCertificate[], now: Date) =>
+      list.some((c) => !c.rs_account?.isDeprecated && Date.parse(c.rs_account?.jwtExpiresOn ?? '') <= now.getTime());
+    this.subscriptions.add(
+      this.store
+        .select(selectEsealCertificates)
+        .pipe(
+          switchMap((list) =>
+            atEachExpiry(tokensOf(list)).pipe(
+              // The first time is the list's own: what had run out then, the list already says.
+              skip(1),
+              // A step towards a moment beyond one timer's reach is no expiry.
+              filter((now) => anyRunOut(list, now)),
+            ),
+          ),
+        )
+        .subscribe(() => this.store.dispatch(loadDevices())),
+    );
   }
 
   toggleShowAdd(): void {

@@ -1,12 +1,14 @@
-import type { Provider } from '@angular/core';
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Clipboard } from '@angular/cdk/clipboard';
 import { EffectsModule } from '@ngrx/effects';
-import { ActionsSubject, Store, StoreModule, provideStore, type Action } from '@ngrx/store';
+import { ActionsSubject, Store, StoreModule, provideState, provideStore, type Action } from '@ngrx/store';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import { NEVER, of, throwError } from 'rxjs';
 import { DeskhostService } from '../../../../core/deskhost/deskhost.service';
+import { AUTHENTICATION_FEATURE_KEY } from '../../../../services/authentication/authentication.model';
+import { authenticationReducer } from '../../../../services/authentication/authentication.reducer';
 import type { DeviceCertificate, Reader } from '../../../../shared/models/device-list.model';
 import { NotificationsService } from '../../../../shared/services/notifications.service';
 import { DeviceService } from '../../../../services/devices/services/device.service';
@@ -43,7 +45,12 @@ function account(id: string, notAfter: string, x509: object = {}, rs: object = {
   } as unknown as DeviceCertificate;
 }
 
-function setUp(certificates: DeviceCertificate[], clipboardTakes = true, modals: object = {}, extra: Provider[] = []) {
+function setUp(
+  certificates: DeviceCertificate[],
+  clipboardTakes = true,
+  modals: object = {},
+  extra: (Provider | EnvironmentProviders)[] = [],
+) {
   const copied: string[] = [];
   const snacks: unknown[] = [];
   TestBed.configureTestingModule({
@@ -239,6 +246,103 @@ describe('e-seal accounts view', () => {
     const shown = element.querySelector('[data-tdd="owner"] [tdd="name"]')?.textContent?.trim() ?? '';
     expect(shown.length).toBeLessThan(60);
     expect(shown.startsWith('AAAA')).toBe(true);
+  });
+});
+
+// What runs out while the e-seal page is open, on the fake clock. A certificate's end shows on its
+// row from the list held; a token's stated expiry makes the page read the device list once, and
+// the row shows the copy button from that answer: the list holds no live token to offer before.
+describe('e-seal accounts view when something runs out while it is open', () => {
+  const start = new Date('2026-05-04T10:00:00.000Z');
+  const at = (minutes: number) => new Date(start.getTime() + minutes * 60_000).toISOString();
+  const seal = (validNotAfter: number, rs: object) =>
+    account('s', at(validNotAfter), { ESEAL: true }, { isDeprecated: false, deprecatedJWT: '', ...rs });
+  const readings = (sent: string[]) => sent.filter((type) => type.startsWith('[Signature Setting] Load devices'));
+
+  function open(row: DeviceCertificate) {
+    vi.useFakeTimers({ now: start });
+    // The page follows the associations too: on the fake clock a failed selection would throw later.
+    const { copied } = setUp([row], true, {}, [provideState(AUTHENTICATION_FEATURE_KEY, authenticationReducer)]);
+    const sent: string[] = [];
+    TestBed.inject(ActionsSubject).subscribe((action) => sent.push(action.type));
+    const { fixture, element } = render(SignatureEsealComponent);
+    const shown = (selector: string) => element.querySelector(selector) !== null;
+    /** The clock moves on by `ms`, and the page shows what it holds then. */
+    const wait = (ms: number) => {
+      vi.advanceTimersByTime(ms);
+      fixture.detectChanges();
+    };
+    /** The core answers the reading with `rows` as the remote-account reader's certificates. */
+    const answer = (rows: DeviceCertificate[]) => {
+      TestBed.inject(Store).dispatch(
+        successLoadDevices({ readers: [{ index: 0, certificates: rows } as unknown as Reader], timestamp: '' }),
+      );
+      fixture.detectChanges();
+    };
+    return { fixture, element, shown, wait, answer, sent, copied };
+  }
+  afterEach(() => vi.useRealTimers());
+
+  // 40 days lie beyond what one timer holds: the step on the way asks nothing.
+  it.each([
+    ['in half an hour', 'marks it deprecated: copy and help show, and copy gives the token', 30, true],
+    ['in 40 days', 'marks it deprecated: copy and help show, and copy gives the token', 40 * 24 * 60, true],
+    [
+      'in half an hour',
+      'still says not deprecated (the clocks differ): the set-token button stays, and nothing more is asked',
+      30,
+      false,
+    ],
+  ])('a token runs out %s: the list is read once, and its answer %s', (_when, _case, minutes, deprecatedThen) => {
+    const expiresOn = at(minutes);
+    const { shown, wait, answer, sent, copied, fixture } = open(seal(60 * 24 * 800, { jwtExpiresOn: expiresOn }));
+    wait(minutes * 60_000 - 1);
+    expect(readings(sent)).toEqual([]);
+    wait(1);
+    expect(readings(sent)).toEqual(['[Signature Setting] Load devices']);
+    // Until the answer comes, the row is as the list held said.
+    expect(shown('#signature-eseal-copy-jwt-button-s')).toBe(false);
+    expect(shown('#signature-eseal-open-jwt-button-s')).toBe(true);
+    const rs = deprecatedThen
+      ? { jwtExpiresOn: expiresOn, isDeprecated: true, deprecatedJWT: 'eyJ.run.out' }
+      : { jwtExpiresOn: expiresOn };
+    answer([seal(60 * 24 * 800, rs)]);
+    expect(['copy', 'help', 'open'].map((b) => shown(`#signature-eseal-${b}-jwt-button-s`))).toEqual([
+      deprecatedThen,
+      deprecatedThen,
+      !deprecatedThen,
+    ]);
+    fixture.componentInstance.copyJwt('s');
+    expect(copied).toEqual(deprecatedThen ? ['eyJ.run.out'] : []);
+    wait(24 * 60 * 60_000);
+    expect(readings(sent)).toHaveLength(1);
+    fixture.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  // The certificate ends within the hour: its row shows the expired warning then, from the list held.
+  it.each([
+    ['a token that states no expiry', {}],
+    ['a token already past its expiry, listed as deprecated', { jwtExpiresOn: at(-5), isDeprecated: true }],
+  ])('nothing is read again for %s', (_case, rs) => {
+    const { shown, wait, sent, fixture } = open(seal(60, rs));
+    wait(60 * 60_000);
+    expect(shown('#signature-eseal-expired-button-s')).toBe(false);
+    wait(1);
+    expect(shown('#signature-eseal-expired-button-s')).toBe(true);
+    wait(2 * 24 * 60 * 60_000);
+    expect(readings(sent)).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+    fixture.destroy();
+  });
+
+  it('reads nothing once the page is gone', () => {
+    const { wait, sent, fixture } = open(seal(60 * 24 * 800, { jwtExpiresOn: at(30) }));
+    wait(10 * 60_000);
+    fixture.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+    vi.advanceTimersByTime(60 * 60_000);
+    expect(readings(sent)).toEqual([]);
   });
 });
 
