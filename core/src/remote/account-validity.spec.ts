@@ -51,9 +51,11 @@ describe('remote account validity', () => {
       deprecatedJWT: '',
       jwtExpiresOn: '',
     });
-    // The moment it runs out goes with the list, for a view open meanwhile to follow.
+    // The moment it runs out goes with the list, for a view open meanwhile to follow; the token
+    // itself does not, while it is still valid: the list gives it only once it is handed in.
     expect(first.rs_account).toMatchObject({
       isDeprecated: false,
+      deprecatedJWT: '',
       jwtExpiresOn: new Date(statedExpiry(shortLived)! * 1000).toISOString(),
     });
     // The token says when it runs out; the list is asked again until that moment has passed.
