@@ -7,8 +7,9 @@ import { ROOT, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 
 // The side menu's alert about the accounts, in the real application with the simulated
 // remote-signature service: an e-seal account whose token runs out while the window is open is
-// alerted at that moment, the alert is seen beside the rail (not cut off by it), and the e-seal
-// row offers the token for copying, all from the list read when the token was set.
+// alerted at that moment from the list read when the token was set, the alert is seen beside the
+// rail (not cut off by it), and the e-seal row offers the token for copying once the page's own
+// reading of the list at that moment has come back with the token deprecated.
 
 mkdirSync(join(ROOT, '.tmp', 'screenshots'), { recursive: true });
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-menu-alert-'));
@@ -77,7 +78,8 @@ describe('an e-seal token that runs out while the window is open', () => {
     await press(jwtDialog().locator('app-button[tdd="ok"] button'));
     await eseal().locator('[id^="signature-eseal-open-jwt-button-"]').waitFor({ timeout: 30_000 });
     expect(await alert.count()).toBe(0);
-    // Nobody reads the list again: the page and the menu follow the token's stated expiry.
+    // Nobody presses refresh: at the token's stated expiry the page reads the list once, and the
+    // copy button comes with that answer; the menu follows the expiry the list stated.
     await eseal().locator('[id^="signature-eseal-copy-jwt-button-"]').waitFor({ timeout: 30_000 });
     await alert.waitFor({ timeout: 10_000 });
     // The rail narrows once the pointer and the focus have left it.
