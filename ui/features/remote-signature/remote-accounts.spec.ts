@@ -549,7 +549,10 @@ describe('account lists after a sign-in whose reload fails', () => {
             signatureEseal: signatureEsealReducer,
           }),
           provideEffects(SignatureRemoteEffects, SignatureEsealEffects, SignatureSettingsEffects),
-          { provide: LocalStorageService, useValue: { ready: () => new Promise(() => undefined) } },
+          {
+            provide: LocalStorageService,
+            useValue: { ready: () => new Promise(() => undefined), notSaved$: new Subject() },
+          },
           { provide: ModalsService, useValue: { openErrorModal: () => undefined } },
           { provide: ConfigurationService, useValue: {} },
         ],
