@@ -12,6 +12,7 @@ import { createTestPki, createTokenFixture, type SoftHsmStore } from '../../scri
 import { completeSignIn, launchSignInBrowser, recordingOpener, remoteControl } from '../support/account';
 import { ROOT, animationsSettled, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
 import { closeDialogs } from '../support/screens';
+import { dropFromSystem } from '../support/system-drop';
 import { text } from '../support/texts';
 
 const tmp = join(ROOT, '.tmp');
@@ -35,18 +36,7 @@ async function pdf(path: string): Promise<string> {
 const tile = (kind: string) => page.locator(`app-dashboard-element[data-kind="${kind}"]`);
 
 /** Drops files or folders of the system on a tile, as a drag from the file manager does. */
-async function dropOn(kind: string, paths: string[]): Promise<void> {
-  const zone = tile(kind).locator('.tesk-drop-zone');
-  await zone.scrollIntoViewIfNeeded();
-  const box = (await zone.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const data = { items: [], files: paths, dragOperationsMask: 1 };
-  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
-    await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
-  }
-  await cdp.detach();
-}
+const dropOn = (kind: string, paths: string[]) => dropFromSystem(tile(kind).locator('.tesk-drop-zone'), paths);
 
 async function home(): Promise<void> {
   await page.evaluate(() => (location.hash = '#/dashboard'));

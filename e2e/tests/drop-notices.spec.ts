@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROOT, animationsSettled, chooseSystemFiles, ensureBuilt, launchApp, type RunningApp } from '../support/app';
 import { chooseLanguage, closeDialogs, recordNotices } from '../support/screens';
+import { dropFromSystem } from '../support/system-drop';
 import { text } from '../support/texts';
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
@@ -42,18 +43,7 @@ async function openVerifyPage(): Promise<void> {
 }
 
 /** Drops `paths` from the system on the middle of `selector`. */
-async function dropFromSystem(selector: string, paths: string[]): Promise<void> {
-  const target = page.locator(selector);
-  await target.scrollIntoViewIfNeeded();
-  const box = (await target.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const data = { items: [], files: paths, dragOperationsMask: 1 };
-  for (const type of ['dragEnter', 'dragOver', 'drop'] as const) {
-    await cdp.send('Input.dispatchDragEvent', { type, ...at, data });
-  }
-  await cdp.detach();
-}
+const dropOn = (selector: string, paths: string[]) => dropFromSystem(page.locator(selector), paths);
 
 const signedInput = 'input[data-tdd="verify-signed-input"]';
 const signedZone = '[data-tdd="verify-signed-zone"]';
@@ -85,7 +75,7 @@ describe('the verify page', () => {
     await chooseSystemFiles(page, signedInput, [kept]);
     await page.locator('[data-tdd="verify-signed-name"]').waitFor();
     const notices = await recordNotices(page);
-    await dropFromSystem(signedZone, [make()]);
+    await dropOn(signedZone, [make()]);
     await expect
       .poll(notices, { timeout: 20_000 })
       .toEqual(expect.arrayContaining([expect.stringContaining(text('dragAndDrop.nothingAdded'))]));
@@ -104,7 +94,7 @@ describe('the verify page', () => {
       ]) {
         await page.setViewportSize({ width, height });
         await openVerifyPage();
-        await dropFromSystem(signedZone, [empty]);
+        await dropOn(signedZone, [empty]);
         const notice = page.locator('.mat-mdc-snack-bar-container');
         await notice.waitFor({ timeout: 20_000 });
         expect(await notice.innerText()).toContain(text('dragAndDrop.nothingAdded', language));
@@ -127,7 +117,7 @@ describe('a drop past the most files one drop takes', () => {
     await page.locator('[data-route="dev-drop-zone"]').waitFor({ timeout: 20_000 });
     await closeDialogs(page);
     const notices = await recordNotices(page);
-    await dropFromSystem('#dev-documents-preview [tdd="drop-zone"]', [big]);
+    await dropOn('#dev-documents-preview [tdd="drop-zone"]', [big]);
     // The host looks up at most 10,000 paths of one drop, the dropped folder's own among them.
     const told = text('dragAndDrop.limitReached').replace('{{count}}', '9,999');
     await expect
