@@ -82,7 +82,10 @@ describe('an e-seal token that runs out while the window is open', () => {
     // copy button comes with that answer; the menu follows the expiry the list stated.
     await eseal().locator('[id^="signature-eseal-copy-jwt-button-"]').waitFor({ timeout: 30_000 });
     await alert.waitFor({ timeout: 10_000 });
-    // The rail narrows once the pointer and the focus have left it.
+    // Back on the dashboard, the rail narrows once the pointer and the focus have left it; the
+    // alert stays until it is closed. (A rail opened wide clips it, as it clips its labels.)
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await page.locator('app-dashboard').waitFor({ timeout: 30_000 });
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.mouse.move(1180, 780);
     await expect.poll(() => seen(alert), { timeout: 10_000 }).toBe(true);
