@@ -6,6 +6,9 @@ import { TeskSelectComponent, type TeskSelectOption } from '../../../shared/choi
 import { ButtonComponent } from '../../../shared/controls/button/button.component';
 import { CloseButtonComponent } from '../../../shared/controls/close-button/close-button.component';
 
+/** The class of the specimen's pane and backdrop, which keeps them from ever being seen. */
+export const SPECIMEN_CLASS = 'dialog-specimen';
+
 /**
  * A dialog body made of the pieces the dialogs are built from: the close cross, a title, a form
  * with a labelled select over a reactive control, a button that opens a menu, and a disabled

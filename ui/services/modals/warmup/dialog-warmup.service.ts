@@ -1,12 +1,12 @@
 import { DialogRef } from '@angular/cdk/dialog';
 import { Overlay } from '@angular/cdk/overlay';
 import { DOCUMENT } from '@angular/common';
-import { Injectable, InjectionToken, Injector, NgZone, type Type, afterNextRender, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, NgZone, afterNextRender, inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { NavigationCancel, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
 import { mergeModalOptions, toDialogFrame, WEB_SIGNATURE_MODAL_OPTIONS } from '../modal-options';
-import { SPECIMEN_CLASS } from './specimen-class';
+import { DialogSpecimenComponent, SPECIMEN_CLASS } from './dialog-specimen.component';
 
 /** Runs a task once the first screen is drawn and the page is idle, or never. */
 export type AfterFirstScreenScheduler = (task: () => void) => void;
@@ -56,9 +56,7 @@ export const DIALOG_WARMUP_SCHEDULER = new InjectionToken<AfterFirstScreenSchedu
  * this once, in idle time after the first screen: it opens a specimen of the kit's pieces in the
  * frame of those requests, lays it out and takes it away again within one task, so that no frame
  * ever shows it, the focus stays where it was, no dialog is left open and nothing is asked of the
- * main process; then it fetches every face of the fonts the specimen's text was set in. The
- * specimen's code (the select, the menu and the forms it is made of) is fetched only then: held in
- * the first screen's files, it cost the first screen its evaluation for a dialog nobody sees.
+ * main process; then it fetches every face of the fonts the specimen's text was set in.
  */
 @Injectable({ providedIn: 'root' })
 export class DialogWarmup {
@@ -72,20 +70,14 @@ export class DialogWarmup {
   start(): void {
     if (this.scheduled) return;
     this.scheduled = true;
-    this.schedule(() => {
-      import('./dialog-specimen.component').then(
-        ({ DialogSpecimenComponent }) => this.warm(DialogSpecimenComponent),
-        // Without its code there is nothing to warm; the first dialog pays as it did before.
-        () => undefined,
-      );
-    });
+    this.schedule(() => this.warm());
   }
 
   /**
-   * Opens, lays out and closes `specimen` now. False, and nothing done, while a dialog is open:
+   * Opens, lays out and closes the specimen now. False, and nothing done, while a dialog is open:
    * that dialog has done the work already, and must not see another one come and go.
    */
-  warm(specimen: Type<unknown>): boolean {
+  warm(): boolean {
     if (this.dialog.openDialogs.length > 0) return false;
     const frame = toDialogFrame(
       mergeModalOptions({
@@ -95,7 +87,7 @@ export class DialogWarmup {
       }),
     );
     // The real frame blocks the page's scrolling, which would move a scrolled page once laid out here.
-    const ref = this.dialog.open(specimen, {
+    const ref = this.dialog.open(DialogSpecimenComponent, {
       ...frame.config,
       scrollStrategy: this.overlay.scrollStrategies.noop(),
     });

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { MatDialog } from '@angular/material/dialog';
 import { captureLog, configureModalTestBed, settle, SpecDialogComponent } from '../testing/modal-test-bed';
 import { ModalsService } from '../modals.service';
-import { DialogSpecimenComponent } from './dialog-specimen.component';
 import { DIALOG_WARMUP_SCHEDULER, DialogWarmup } from './dialog-warmup.service';
 
 /** What a user, a test or assistive technology could find of a dialog in the page. */
@@ -41,28 +40,13 @@ describe('DialogWarmup', () => {
     expect(traces().specimens).toBe(0);
   });
 
-  it('fetches the specimen when its task runs, and warms with it', async () => {
-    TestBed.inject(ModalsService);
-    const warmup = TestBed.inject(DialogWarmup);
-    const warm = vi.spyOn(warmup, 'warm');
-    warmup.start();
-    expect(warm).not.toHaveBeenCalled();
-
-    scheduled[0]();
-    await vi.waitFor(() => expect(warm).toHaveBeenCalledTimes(1));
-
-    expect(warm).toHaveBeenCalledWith(DialogSpecimenComponent);
-    expect(warm).toHaveReturnedWith(true);
-    expect(TestBed.inject(MatDialog).openDialogs).toEqual([]);
-  });
-
   it('leaves nothing behind: no pane, backdrop or open dialog, the focus where it was, no log line', () => {
     const field = document.body.appendChild(document.createElement('input'));
     field.focus();
     const before = traces();
     const warmup = TestBed.inject(DialogWarmup);
 
-    expect(warmup.warm(DialogSpecimenComponent)).toBe(true);
+    expect(warmup.warm()).toBe(true);
 
     expect(traces()).toEqual(before);
     expect(TestBed.inject(MatDialog).openDialogs).toEqual([]);
@@ -73,7 +57,7 @@ describe('DialogWarmup', () => {
 
   it('still leaves nothing once the kit has finished the timers the opening started', async () => {
     const before = traces();
-    TestBed.inject(DialogWarmup).warm(DialogSpecimenComponent);
+    TestBed.inject(DialogWarmup).warm();
     await settle();
     expect(traces()).toEqual(before);
   });
@@ -83,7 +67,7 @@ describe('DialogWarmup', () => {
     await settle();
     const before = traces();
 
-    expect(TestBed.inject(DialogWarmup).warm(DialogSpecimenComponent)).toBe(false);
+    expect(TestBed.inject(DialogWarmup).warm()).toBe(false);
 
     expect(traces()).toEqual(before);
     expect(TestBed.inject(MatDialog).openDialogs.map((d) => d.componentInstance)).toEqual([ref.componentInstance]);
@@ -92,7 +76,7 @@ describe('DialogWarmup', () => {
   });
 
   it('lets a dialog opened afterwards open and close as usual', async () => {
-    TestBed.inject(DialogWarmup).warm(DialogSpecimenComponent);
+    TestBed.inject(DialogWarmup).warm();
     const ref = TestBed.inject(ModalsService).openModal(SpecDialogComponent);
     ref.componentInstance.context = 'after';
     await settle();
