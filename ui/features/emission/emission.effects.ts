@@ -142,6 +142,28 @@ export class EmissionEffects {
     return of(A.abort(), A.error({ err: { code: 'zTeskError.deskhost.-1', message: 'Invalid state' } as UiError }));
   }
 
+  /**
+   * Shows a dialog whose code comes with its first showing: `show` runs once the code is there,
+   * unless the emission ended meanwhile. A dialog that cannot be loaded is logged and answered
+   * with `unloaded`, as a dialog left unanswered is; so is a showing that fails.
+   */
+  private withDialog(
+    kind: 'emissionRaoPin' | 'emissionTrashCerts',
+    what: string,
+    show: () => Observable<Action>,
+    unloaded: Action,
+  ): Observable<Action> {
+    return from(
+      this.featureModals.ready(kind).catch((failure: unknown) => {
+        this.logger.error(`${what} could not be loaded`, failure);
+        throw failure;
+      }),
+    ).pipe(
+      mergeMap(() => (this.over ? of(emptyAction()) : show())),
+      catchError(() => of(unloaded)),
+    );
+  }
+
   askEmissionRAOAuth$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.askingRaoAuthorization),
@@ -149,22 +171,16 @@ export class EmissionEffects {
         // Every emission of the core asks this first: nothing of an earlier one's end is carried.
         this.abortAsked = false;
         this.over = false;
-        // The dialog's code comes with its first showing; without it the emission is given up,
-        // as when the dialog is left unanswered.
-        return from(
-          this.featureModals.ready('emissionRaoPin').catch((failure: unknown) => {
-            this.logger.error('The authorisation dialog could not be loaded', failure);
-            throw failure;
-          }),
-        ).pipe(
-          mergeMap(() => {
-            if (this.over) return of(emptyAction());
+        return this.withDialog(
+          'emissionRaoPin',
+          'The authorisation dialog',
+          () => {
             const ref = this.featureModals.showEmissionAskRAOPinModal(certificate, atrWarning);
             return this.ask<{ pin: string; authenticator: number }>(ref, ({ pin, authenticator }) =>
               A.insertedRaoAuthorization({ pin, authenticator }),
             );
-          }),
-          catchError(() => of(A.abort())),
+          },
+          A.abort(),
         );
       }),
     ),
@@ -207,28 +223,20 @@ export class EmissionEffects {
   askEmissionTrashCerts$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.askingTrashCerts),
-      mergeMap(({ reader, requestCNS, atrWarning }) =>
-        // The dialog's code comes with its first showing; without it the emission is given up.
-        from(
-          this.featureModals.ready('emissionTrashCerts').catch((failure: unknown) => {
-            this.logger.error('The certificates dialog could not be loaded', failure);
-            throw failure;
-          }),
-        ).pipe(
-          mergeMap(() => {
-            if (this.over) return of(emptyAction());
+      mergeMap(({ reader, requestCNS, atrWarning }) => {
+        const canceled = A.insertedCertIndexes({ certIndexes: [], canceled: true });
+        return this.withDialog(
+          'emissionTrashCerts',
+          'The certificates dialog',
+          () => {
             const ref = this.featureModals.showEmissionAskTrashCertsModal(reader, requestCNS === true, atrWarning);
             return this.ask<{ certIndexes?: number[]; canceled?: boolean } | undefined>(ref, (answer) =>
               A.insertedCertIndexes({ certIndexes: answer?.certIndexes ?? [], canceled: answer?.canceled }),
-            ).pipe(
-              map((action) =>
-                action.type === A.abort.type ? A.insertedCertIndexes({ certIndexes: [], canceled: true }) : action,
-              ),
-            );
-          }),
-          catchError(() => of(A.insertedCertIndexes({ certIndexes: [], canceled: true }))),
-        ),
-      ),
+            ).pipe(map((action) => (action.type === A.abort.type ? canceled : action)));
+          },
+          canceled,
+        );
+      }),
     ),
   );
 
