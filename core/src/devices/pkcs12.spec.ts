@@ -7,7 +7,8 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ErrorCodes } from '@tesk/shared';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
-import { openPkcs12 } from './pkcs12';
+import { MAX_MAC_ROUNDS, openPkcs12 } from './pkcs12';
+import { readPkcs12Bags } from './pkcs12-der';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'pkcs12-'));
@@ -148,5 +149,25 @@ describe('opening a PKCS#12 file', () => {
       code: ErrorCodes.QVN_ERR_CERT_MALFORMED,
       message: "The PKCS#12 file's cipher asks for 1000001 rounds, more than 1000000",
     });
+  });
+
+  // The usual files are read straight from their DER; the key and the certificates it gives must
+  // be the file's, and what it cannot open (a wrong password) it leaves to the general reader.
+  it.each([
+    ['PBES2 with a SHA-256 MAC', ['-macalg', 'sha256']],
+    ['RC2-40 certificates and a triple-DES key', ['-legacy']],
+    ['triple DES over both', ['-keypbe', 'PBE-SHA1-3DES', '-certpbe', 'PBE-SHA1-3DES', '-macalg', 'sha1']],
+    ['no MAC', ['-nomac']],
+    ['neither a MAC nor a cipher', ['-nomac', '-keypbe', 'NONE', '-certpbe', 'NONE']],
+  ])('reads the key and certificate of a file of %s from its DER', async (name, options) => {
+    const data = await exported(`der-${name.replace(/\W+/g, '-')}`, 'sécret', options);
+    const bags = await readPkcs12Bags(data, 'sécret', MAX_MAC_ROUNDS);
+    expect(bags?.certificates.map((der) => der.toString('hex'))).toEqual([pki.signer.der.toString('hex')]);
+    expect(bags?.keys).toHaveLength(1);
+    const key = createPrivateKey({ key: bags!.keys[0]!, format: 'der', type: 'pkcs8' });
+    expect(createPublicKey(key).equals(new X509Certificate(pki.signer.der).publicKey)).toBe(true);
+    const ciphered = !options.includes('NONE');
+    if (ciphered || !options.includes('-nomac'))
+      expect(await readPkcs12Bags(data, 'secret', MAX_MAC_ROUNDS)).toBeUndefined();
   });
 });

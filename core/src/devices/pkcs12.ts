@@ -7,6 +7,7 @@ import { CoreError } from '../core-error';
 import { mayIssueCertificates } from '../pki/issuing-rights';
 import { parseCertificate, toDer } from '../pki/x509';
 import { isPkcs12Pbe, pbeDecrypt, pkcs12Kdf } from './pkcs12-pbe';
+import { readPkcs12Bags } from './pkcs12-der';
 
 const CERT_BAG = '1.2.840.113549.1.12.10.1.3';
 const KEY_BAG = '1.2.840.113549.1.12.10.1.1';
@@ -123,6 +124,10 @@ function tooManyRounds(rounds: number, what = 'cipher'): void {
  * with QVN_ERR_LOGIN_FAILED, a file that is no PKCS#12 with QVN_ERR_CERT_MALFORMED.
  */
 export async function openPkcs12(data: Uint8Array, password: string): Promise<Pkcs12Contents> {
+  // The usual file is read straight from its DER; the PKI library reads every other one, and
+  // answers every failure.
+  const bags = await readPkcs12Bags(data, password, MAX_MAC_ROUNDS);
+  if (bags) return pairedKey(bags.certificates, bags.keys);
   engines ??= { typed: new Pkcs12Engine(false), none: new Pkcs12Engine(true) };
   try {
     return await openWith(data, password, engines.typed);
@@ -182,6 +187,11 @@ async function openWith(data: Uint8Array, password: string, engine: Pkcs12Engine
       }
     }
   }
+  return pairedKey(certificates, keys);
+}
+
+/** The first key whose certificate is among `certificates`, with it and the other certificates. */
+function pairedKey(certificates: Buffer[], keys: Buffer[]): Pkcs12Contents {
   for (const key of keys) {
     const spki = createPublicKey(createPrivateKey({ key, format: 'der', type: 'pkcs8' })).export({
       format: 'der',
