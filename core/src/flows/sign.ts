@@ -27,6 +27,7 @@ import { batchOutcome, causeOf, fileLabel, firstFailure, logFailure } from './ba
 import { claimOutputs } from './shared-outputs';
 import { TASKS_PER_THREAD, type TaskRunner } from '../worker/pool';
 import { batchThreads } from './batch-threads';
+import { detachedTemplate } from '../cms/signed-data';
 
 /**
  * Signing of a batch of files. The flow waits for the parameters (QVN_STATE_SIGN_WAIT_SIGN_PARAMS),
@@ -184,6 +185,23 @@ async function signFiles(
     );
     if (failure instanceof WrongPinError) Object.assign(step.data as object, { pin_tries_left: failure.triesLeft });
     return step;
+  }
+  // The pieces every level-B CAdES signature of the batch shares are encoded now, while the pool
+  // threads still start: encoded for the first file, they held every file of the batch's start
+  // on the main event thread just when the threads had their first digests. A signer whose
+  // pieces cannot be encoded fails each file as before, when its signature is made.
+  if (
+    params.signFormat === SignFormat.QVN_SIGN_TYPE_CADES &&
+    !params.counter &&
+    !params.timestamp &&
+    !params.ltv &&
+    (signer.softwareKey || signer.tokenLanes)
+  ) {
+    try {
+      detachedTemplate(signer);
+    } catch {
+      // told by each file
+    }
   }
   const historyType =
     params.selected_reader === PKCS12_READER
