@@ -89,12 +89,13 @@ function octets(bytes: Buffer, element: BerElement | undefined, tag = OCTET_STRI
   if (!element) return notRead();
   if (element.tag === tag) return bytes.subarray(element.body, element.bodyEnd);
   if (element.tag !== (tag | 0x20)) notRead();
-  return Buffer.concat(children(bytes, element).map((piece) => octets(bytes, piece, OCTET_STRING)));
+  // BER's pieces, one level deep as the PKI library joins them.
+  return Buffer.concat(children(bytes, element).map((piece) => octets(bytes, expect(piece, OCTET_STRING))));
 }
 
 /** A non-negative INTEGER small enough for a count of rounds. */
 function count(bytes: Buffer, element: BerElement | undefined): number {
-  const value = octets(bytes, element, INTEGER);
+  const value = octets(bytes, expect(element, INTEGER), INTEGER);
   if (value.length === 0 || value.length > 6 || (value[0]! & 0x80) !== 0) notRead();
   let n = 0;
   for (const byte of value) n = n * 256 + byte;
@@ -153,6 +154,7 @@ async function decipher(
   const [salt, iterations, ...rest] = children(bytes, expect(kdfParams, SEQUENCE));
   // keyLength, when written, is the cipher's: the PKI library derives the cipher's length.
   if (rest[0]?.tag === INTEGER) rest.shift();
+  if (rest.length > 1) notRead();
   let digest = 'sha1';
   if (rest.length > 0) {
     const [prfOid] = children(bytes, expect(rest[0], SEQUENCE));

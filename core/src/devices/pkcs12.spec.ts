@@ -9,6 +9,7 @@ import { ErrorCodes } from '@tesk/shared';
 import { createTestPki, type TestPki } from '../../../scripts/test-pki';
 import { MAX_MAC_ROUNDS, openPkcs12 } from './pkcs12';
 import { readPkcs12Bags } from './pkcs12-der';
+import { locate, malformed } from '../asn1/reader';
 
 const run = promisify(execFile);
 const dir = mkdtempSync(join(tmpdir(), 'pkcs12-'));
@@ -169,5 +170,43 @@ describe('opening a PKCS#12 file', () => {
     const ciphered = !options.includes('NONE');
     if (ciphered || !options.includes('-nomac'))
       expect(await readPkcs12Bags(data, 'secret', MAX_MAC_ROUNDS)).toBeUndefined();
+  });
+
+  // Exports that stream write BER: indefinite lengths and the content as an OCTET STRING in
+  // pieces, over which the MAC is the same. Both readers read such a file alike.
+  it('reads a file written in BER as the one in DER', async () => {
+    const der = await exported('ber', 'secret', ['-macalg', 'sha256']);
+    const at = (offset: number, limit = der.length) => locate(der, offset, limit, malformed);
+    const pfx = at(0);
+    const version = at(pfx.body);
+    const authSafe = at(version.end);
+    const contentType = at(authSafe.body);
+    const content = at(at(contentType.end).body);
+    const bytes = der.subarray(content.body, content.end);
+    const half = bytes.length >> 1;
+    const piece = (part: Buffer) =>
+      Buffer.concat([Buffer.from([0x04, 0x82, part.length >> 8, part.length & 0xff]), part]);
+    const eoc = Buffer.from([0, 0]);
+    const ber = Buffer.concat([
+      Buffer.from([0x30, 0x80]),
+      der.subarray(version.start, version.end),
+      Buffer.from([0x30, 0x80]),
+      der.subarray(contentType.start, contentType.end),
+      Buffer.from([0xa0, 0x80, 0x24, 0x80]),
+      piece(bytes.subarray(0, half)),
+      piece(bytes.subarray(half)),
+      eoc,
+      eoc,
+      eoc,
+      der.subarray(authSafe.end, pfx.end),
+      eoc,
+    ]);
+    const bags = await readPkcs12Bags(ber, 'secret', MAX_MAC_ROUNDS);
+    expect(bags?.certificates.map((c) => c.toString('hex'))).toEqual([pki.signer.der.toString('hex')]);
+    const key = createPrivateKey({ key: bags!.keys[0]!, format: 'der', type: 'pkcs8' });
+    expect(createPublicKey(key).equals(new X509Certificate(pki.signer.der).publicKey)).toBe(true);
+    expect((await openPkcs12(ber, 'secret')).certificate.equals(pki.signer.der)).toBe(true);
+    expect(await readPkcs12Bags(ber, 'secreT', MAX_MAC_ROUNDS)).toBeUndefined();
+    expect(await code(openPkcs12(ber, 'secreT'))).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
   });
 });
