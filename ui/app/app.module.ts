@@ -7,6 +7,7 @@ import {
   provideTranslateCompiler,
   provideTranslateService,
   TranslateModule,
+  TranslateNoOpCompiler,
   TranslateStore,
 } from '@ngx-translate/core';
 import { CoreModule } from '../core/core.module';
@@ -56,7 +57,6 @@ import { WebcomponentsTokenService } from '../services/self-enroll/webcomponents
 import { STORE_DEVTOOLS_PROVIDERS } from './store-devtools';
 import { provideTooltipToBodyInitializer } from './tooltip-initializer';
 import { provideSettingsNotSavedNotice } from '../services/modals/settings-not-saved-notice';
-import { HtmlParamEscapingCompiler } from '../i18n/html-param-compiler';
 import { I18nService } from '../i18n/i18n.service';
 import { LeafTextStore } from '../i18n/leaf-text-store';
 import { WINDOW } from '../core/window.token';
@@ -91,9 +91,10 @@ import { WINDOW } from '../core/window.token';
     provideOpeningFailureNotice(),
     provideSettingsNotSavedNotice(),
     // The dictionaries are compiled in and registered by the language service; no language falls
-    // back on another, and only a text counts as found.
+    // back on another, and only a text counts as found. A dictionary is handed over as it is: the
+    // store escapes a text's outside values when the text is first looked up.
     provideTranslateService({
-      compiler: provideTranslateCompiler(HtmlParamEscapingCompiler),
+      compiler: provideTranslateCompiler(TranslateNoOpCompiler),
       missingTranslationHandler: provideFallbackMissingTranslationHandler(),
     }),
     { provide: TranslateStore, useClass: LeafTextStore },

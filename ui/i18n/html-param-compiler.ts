@@ -46,6 +46,23 @@ function takesOutsideValues(path: string, mark: string | undefined): boolean {
 }
 
 /**
+ * The text at `names` (the dictionary's names that lead to it, as a look-up walked them), compiled
+ * as the whole dictionary's compile would have compiled it: the tree's mark is read along the same
+ * names, a declared key's before the tree's.
+ */
+export function compileLeaf(names: readonly string[], text: string): InterpolatableTranslation {
+  let tree: unknown = KEY_TREE;
+  let declared: unknown = DECLARED_KEYS;
+  for (let i = 0; i < names.length - 1; i++) {
+    tree = groupIn(tree, names[i]);
+    declared = groupIn(declared, names[i]);
+  }
+  const name = names[names.length - 1];
+  const mark = markIn(declared, name) ?? markIn(tree, name);
+  return takesOutsideValues(names.join('.'), mark) ? escapingInterpolation(text) : text;
+}
+
+/**
  * A dictionary's group, with the tree's groups at the same place beside it: a leaf's marks are
  * read where the walk is, so a dictionary is compiled without first listing every leaf of the tree.
  * A declared key's mark comes before the tree's, as in the list of every leaf.
