@@ -1,9 +1,10 @@
 import { NgModule } from '@angular/core';
-import { EffectsModule } from '@ngrx/effects';
 import { ShortcutsStateModule } from '../store/shortcuts/shortcuts-state.module';
-import { ShortcutsEffects } from './shortcuts.effects';
 import { ShortcutsRoutingModule } from './shortcuts-routing.module';
 
-/** The shortcuts page; registers the "shortcuts" slice and the Firefox set-up dialog's opening. */
-@NgModule({ imports: [ShortcutsRoutingModule, ShortcutsStateModule, EffectsModule.forFeature([ShortcutsEffects])] })
+/**
+ * The shortcuts page's route and the "shortcuts" slice; the Firefox set-up dialog's opening comes
+ * with the page (see its routes).
+ */
+@NgModule({ imports: [ShortcutsRoutingModule, ShortcutsStateModule] })
 export class ShortcutsModule {}
