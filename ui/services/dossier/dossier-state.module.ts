@@ -1,7 +1,5 @@
 import { NgModule } from '@angular/core';
-import { EffectsModule } from '@ngrx/effects';
 import { StoreModule } from '@ngrx/store';
-import { DossierEffects } from './dossier.effects';
 import { DOSSIER_FEATURE_KEY, dossierReducer } from './dossier.reducer';
 
 export {
@@ -12,7 +10,9 @@ export {
   type DossierState,
 } from './dossier.reducer';
 
-@NgModule({
-  imports: [StoreModule.forFeature(DOSSIER_FEATURE_KEY, dossierReducer), EffectsModule.forFeature([DossierEffects])],
-})
+/**
+ * The "dossier" slice, in its place among the root slices. Its effects (the portal hand-over and
+ * the sign-in invitation) answer the dashboard's tiles only and come with the dashboard's module.
+ */
+@NgModule({ imports: [StoreModule.forFeature(DOSSIER_FEATURE_KEY, dossierReducer)] })
 export class DossierStateModule {}
