@@ -109,6 +109,17 @@ describe('AppComponent start-up', () => {
     ]);
   });
 
+  it('shows a page without the desktop application its badge with the tooltip, first in the root', async () => {
+    const fixture = await start();
+    await vi.dynamicImportSettled();
+    fixture.detectChanges();
+    const root = fixture.nativeElement as HTMLElement;
+    const badge = root.querySelector('app-standalone-badge .standalone-badge');
+    expect(badge?.classList).toContain('mat-mdc-tooltip-trigger');
+    expect(badge?.textContent?.trim()).toBe('public');
+    expect(root.firstElementChild?.tagName).toBe('APP-STANDALONE-BADGE');
+  });
+
   it('asks no device list at start outside production builds', async () => {
     await start({ production: false });
     expect(dispatched.slice(0, 2)).toEqual([

@@ -8,6 +8,7 @@ import {
   OnDestroy,
   OnInit,
   ViewChild,
+  ViewContainerRef,
 } from '@angular/core';
 import { ActivatedRoute, NavigationEnd, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
@@ -97,6 +98,7 @@ export class AppComponent implements OnInit, OnDestroy {
   webComponentsLoaded = false;
   isFullScreen = false;
   @ViewChild('selfEnrollGlobal') selfEnrollRef?: ElementRef<HTMLElement>;
+  @ViewChild('standaloneBadge', { read: ViewContainerRef, static: true }) standaloneBadge?: ViewContainerRef;
 
   private readonly router = inject(Router);
   private readonly route = inject(ActivatedRoute);
@@ -159,6 +161,7 @@ export class AppComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     for (const key of PER_RUN_KEYS) localStorage.removeItem(key);
+    if (this.isStandaloneMode) this.showStandaloneBadge();
     window.addEventListener(WS_UNRECOVERABLE_EVENT, this.wsUnrecoverableHandler);
     if (this.allowAnalyticsCSQ) this.analytics?.startTrackingOnce();
     installIpcLoggerControls(this.ipcLogger);
@@ -205,6 +208,18 @@ export class AppComponent implements OnInit, OnDestroy {
           this.changes.markForCheck();
         }),
       ),
+    );
+  }
+
+  /**
+   * The badge comes from a file of its own and is made once it is there: its tooltip's module
+   * reads the page's computed style when it is made, work the desktop application's pages never
+   * need and no page needs before its first paint.
+   */
+  private showStandaloneBadge(): void {
+    void import('./shell/standalone-badge.component').then(
+      ({ StandaloneBadgeComponent }) => this.standaloneBadge?.createComponent(StandaloneBadgeComponent),
+      (failure: unknown) => log.warn('The standalone badge cannot be shown', failure),
     );
   }
 

@@ -1,5 +1,4 @@
 import { CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, NgModule, inject } from '@angular/core';
-import { MatTooltipModule } from '@angular/material/tooltip';
 import { BrowserModule } from '@angular/platform-browser';
 import { EffectsModule } from '@ngrx/effects';
 import { Store, StoreModule } from '@ngrx/store';
@@ -72,7 +71,6 @@ import { WINDOW } from '../core/window.token';
     BrowserModule,
     CoreModule,
     TranslateModule,
-    MatTooltipModule,
     EffectsModule.forRoot([AppEffects]),
     StoreModule.forRoot({}),
     ...ROOT_STATE_MODULES_BEFORE_DEVTOOLS,
