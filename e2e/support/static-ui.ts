@@ -137,6 +137,16 @@ export interface StaticUi {
   close(): Promise<void>;
 }
 
+/**
+ * The browser-mode mock speaks Italian, so the customer survey would open over every screen a
+ * second after start: the pages of `target` belong to an installation that has answered it
+ * already (the invitation itself is tested in the real application). The browser's own pages have
+ * it; a context made with `browser.newContext` needs it for its pages.
+ */
+export async function surveyAnswered(target: Pick<Page, 'addInitScript'>): Promise<void> {
+  await target.addInitScript({ content: "localStorage.setItem('@Tesk.survey26_dismissed', 'true');" });
+}
+
 /** Builds the UI if needed, serves it and starts a headless Chromium. */
 export async function openStaticUi(): Promise<StaticUi> {
   await ensureUiBuilt();
@@ -147,13 +157,10 @@ export async function openStaticUi(): Promise<StaticUi> {
       headless: true,
       args: testBrowserArgs(),
     });
-    // The browser-mode mock speaks Italian, so the customer survey would open over every screen a
-    // second after start: these pages belong to an installation that has answered it already
-    // (the invitation itself is tested in the real application).
     const newPage = launched.newPage.bind(launched);
     launched.newPage = async (...args: Parameters<Browser['newPage']>) => {
       const page = await newPage(...args);
-      await page.addInitScript({ content: "localStorage.setItem('@Tesk.survey26_dismissed', 'true');" });
+      await surveyAnswered(page);
       return page;
     };
     return launched;

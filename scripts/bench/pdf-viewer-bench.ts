@@ -46,7 +46,7 @@ import { join } from 'node:path';
 import { PDFDocument, PDFName } from 'pdf-lib';
 import type { BrowserContext } from 'playwright-core';
 import { manyPagesPdf } from '../../e2e/fixtures/pdf/make-fixtures';
-import { openStaticUi, serveBuild } from '../../e2e/support/static-ui';
+import { openStaticUi, serveBuild, surveyAnswered } from '../../e2e/support/static-ui';
 import type { AddressInfo } from 'node:net';
 
 const PAGES = 300;
@@ -330,6 +330,9 @@ try {
     const out = join(dir, kind);
     const context = await ui.browser.newContext({ viewport: { width: 1100, height: 860 } });
     try {
+      // Without it the survey's dialog opened a second after each page's start: in the measured
+      // time of some rounds, and at the very moment the file is chosen in the engine-started case.
+      await surveyAnswered(context);
       await context.addInitScript(() => {
         let params: Record<string, unknown> | undefined;
         Object.defineProperty(window, 'teskParams', {
