@@ -1,11 +1,30 @@
-import { PDFDict, PDFDocument, PDFName, PDFRef, PDFString } from 'pdf-lib';
+import {
+  decodePDFRawStream,
+  PDFArray,
+  PDFDict,
+  PDFDocument,
+  PDFName,
+  PDFRawStream,
+  PDFRef,
+  PDFString,
+  StandardFonts,
+} from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { firstPageDocument } from './first-page';
 
-/** `count` pages, each a different size so that page 1 can be told apart, and a form in the catalog. */
-async function longPdf(count: number, useObjectStreams: boolean, encrypt = false): Promise<Uint8Array> {
+/**
+ * `count` pages, each a different size so that page 1 can be told apart, and a form in the catalog;
+ * with `linkToPage2`, page 1 holds a link whose destination is page 2.
+ */
+async function longPdf(
+  count: number,
+  useObjectStreams: boolean,
+  encrypt = false,
+  linkToPage2 = false,
+): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   for (let index = 0; index < count; index++) doc.addPage([300 + index, 400]);
+  if (linkToPage2) linkFromPage1(doc, doc.getPage(1).ref);
   doc.catalog.set(PDFName.of('AcroForm'), doc.context.obj({ Fields: [], SigFlags: 3 }));
   doc.catalog.set(PDFName.of('Lang'), PDFString.of('de (AT)'));
   if (encrypt) {
@@ -15,6 +34,11 @@ async function longPdf(count: number, useObjectStreams: boolean, encrypt = false
     );
   }
   return doc.save({ useObjectStreams });
+}
+
+function linkFromPage1(doc: PDFDocument, target: PDFRef): void {
+  const link = doc.context.obj({ Type: 'Annot', Subtype: 'Link', Rect: [0, 0, 10, 10], Dest: [target, 'Fit'] });
+  doc.getPage(0).node.set(PDFName.of('Annots'), doc.context.obj([doc.context.register(link)]));
 }
 
 /** The first page's reference and width, the page count and the catalog's form of a document as pdf-lib reads it. */
@@ -30,23 +54,75 @@ async function shape(bytes: Uint8Array) {
   };
 }
 
+/** Page 1's dictionary entries (as pdf-lib writes them) and its decoded content, to compare two documents by. */
+async function firstPageOf(bytes: Uint8Array) {
+  const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+  const page = doc.getPage(0);
+  const entries = page.node.entries().map(([key, value]) => [key.toString(), value.toString()]);
+  const contents = page.node.Contents();
+  const streams = (contents instanceof PDFArray ? contents.asArray() : contents ? [contents] : []).map((item) =>
+    item instanceof PDFRef ? doc.context.lookup(item) : item,
+  );
+  const font = page.node.Resources()?.lookup(PDFName.of('Font'), PDFDict);
+  const fontRef = font?.get(font.keys()[0]) as PDFRef | undefined;
+  return {
+    entries: entries.filter(([key]) => key !== '/Parent'),
+    content: streams
+      .map((stream) => new TextDecoder('latin1').decode(decodePDFRawStream(stream as PDFRawStream).decode()))
+      .join('\n'),
+    font: fontRef && doc.context.lookup(fontRef)?.toString(),
+  };
+}
+
 describe('the first page of a long document alone', () => {
   it.each([
     ['cross-reference and object streams', true],
     ['a classic cross-reference table', false],
-  ])('with %s: a copy holding page 1 alone, the catalog otherwise unchanged', async (_, objectStreams) => {
-    const bytes = await longPdf(40, objectStreams);
-    const copy = await firstPageDocument(bytes);
-    expect(copy?.pageCount).toBe(40);
-    // The document's bytes come first, unchanged: only an update is appended.
-    expect(copy!.data.subarray(0, bytes.length)).toEqual(bytes);
-    const original = await shape(bytes);
-    expect(await shape(copy!.data)).toEqual({ ...original, pages: 1 });
-    expect(original.width).toBe(300);
-  });
+  ])(
+    'with %s: a file of page 1 alone, far smaller than the document, its page and catalog as there',
+    async (_, objectStreams) => {
+      const doc = await PDFDocument.create();
+      const font = await doc.embedFont(StandardFonts.Helvetica);
+      for (let index = 0; index < 40; index++) {
+        const page = doc.addPage([300 + index, 400]);
+        page.drawText(`page ${index + 1} ${'text '.repeat(400)}`, { x: 10, y: 300, size: 9, font, maxWidth: 280 });
+      }
+      doc.catalog.set(PDFName.of('AcroForm'), doc.context.obj({ Fields: [], SigFlags: 3 }));
+      doc.catalog.set(PDFName.of('Lang'), PDFString.of('de (AT)'));
+      const bytes = await doc.save({ useObjectStreams: objectStreams });
+      const copy = await firstPageDocument(bytes);
+      expect(copy?.pageCount).toBe(40);
+      expect(copy!.data.length).toBeLessThan(bytes.length / 5);
+      const original = await shape(bytes);
+      expect(await shape(copy!.data)).toEqual({ ...original, pages: 1 });
+      expect(original.width).toBe(300);
+      const page1 = await firstPageOf(bytes);
+      // "page 1 t", as pdf-lib writes the text: the copy's page shows page 1's text.
+      expect(page1.content).toMatch(/<7061676520312074/i);
+      expect(page1.font).toContain('/Helvetica');
+      expect(await firstPageOf(copy!.data)).toEqual(page1);
+    },
+  );
+
+  it.each([
+    ['cross-reference and object streams', true],
+    ['a classic cross-reference table', false],
+  ])(
+    'with %s and page 1 leading to page 2: the document and an update giving page 1 alone, the catalog otherwise unchanged',
+    async (_, objectStreams) => {
+      const bytes = await longPdf(40, objectStreams, false, true);
+      const copy = await firstPageDocument(bytes);
+      expect(copy?.pageCount).toBe(40);
+      // The document's bytes come first, unchanged: only an update is appended.
+      expect(copy!.data.subarray(0, bytes.length)).toEqual(bytes);
+      const original = await shape(bytes);
+      expect(await shape(copy!.data)).toEqual({ ...original, pages: 1 });
+      expect(original.width).toBe(300);
+    },
+  );
 
   it("writes page 1's objects of object streams into the update, so that the engine parses no object stream for them", async () => {
-    const bytes = await longPdf(40, true);
+    const bytes = await longPdf(40, true, false, true);
     const doc = await PDFDocument.load(bytes, { updateMetadata: false });
     const page = doc.getPage(0);
     const root = doc.catalog.get(PDFName.of('Pages')) as PDFRef;
@@ -58,8 +134,17 @@ describe('the first page of a long document alone', () => {
     expect(at(page.ref)).toBeGreaterThanOrEqual(0);
     expect(at(root)).toBeGreaterThanOrEqual(0);
     expect(update.slice(at(root))).toMatch(/^\s*\d+ 0 obj\s*<<\s*\/Type \/Pages\s*\/Kids \[ (\d+ 0 R ){40}\]/);
-    const xref = update.slice(update.indexOf('\nxref\n'));
-    for (const ref of [page.ref, root]) expect(xref).toMatch(new RegExp(`\n${ref.objectNumber} 1\n\\d{10} 00000 n`));
+    const listed = new Set<number>();
+    const lines = update
+      .slice(update.indexOf('\nxref\n') + 6, update.indexOf('trailer'))
+      .trim()
+      .split(/\r?\n/);
+    for (let i = 0; i < lines.length;) {
+      const [start, count] = lines[i].split(' ').map(Number);
+      for (let k = 0; k < count; k++) if (/^\d{10} 00000 n/.test(lines[i + 1 + k])) listed.add(start + k);
+      i += 1 + count;
+    }
+    for (const ref of [page.ref, root]) expect(listed).toContain(ref.objectNumber);
   });
 
   it('finds page 1 under an intermediate /Pages node', async () => {
@@ -80,6 +165,31 @@ describe('the first page of a long document alone', () => {
     expect(copy?.pageCount).toBe(30);
     const alone = await shape(copy!.data);
     expect([alone.pages, alone.first, alone.width]).toEqual([1, firstTen[0].toString(), 300]);
+  });
+
+  it.each([
+    ['a link on page 1 to page 2', (doc: PDFDocument) => linkFromPage1(doc, doc.getPage(1).ref)],
+    [
+      'an outline of the catalog pointing to page 3',
+      (doc: PDFDocument) => {
+        const outlines = doc.context.register(doc.context.obj({ Type: 'Outlines', Count: 1 }));
+        const item = doc.context.register(
+          doc.context.obj({ Title: PDFString.of('three'), Parent: outlines, Dest: [doc.getPage(2).ref, 'Fit'] }),
+        );
+        const root = doc.context.lookup(outlines, PDFDict);
+        root.set(PDFName.of('First'), item);
+        root.set(PDFName.of('Last'), item);
+        doc.catalog.set(PDFName.of('Outlines'), outlines);
+      },
+    ],
+  ])('keeps the whole document under the update when %s: the engine may need other pages', async (_, change) => {
+    const doc = await PDFDocument.create();
+    for (let index = 0; index < 30; index++) doc.addPage([300 + index, 400]);
+    change(doc);
+    const bytes = await doc.save({ useObjectStreams: true });
+    const copy = await firstPageDocument(bytes);
+    expect(copy!.data.subarray(0, bytes.length)).toEqual(bytes);
+    expect((await shape(copy!.data)).pages).toBe(1);
   });
 
   it.each([

@@ -5,13 +5,17 @@
  * flat page tree (one /Pages node holding every page, as most producers write it) that check reads
  * the dictionary of every page, often from many compressed object streams: most of the time to the
  * first picture of a long document goes there. This file reads just the objects that lead to page
- * 1 (the cross-reference data, the catalog, the /Pages nodes down to the first page) and appends to
- * a copy of the bytes an incremental update whose catalog is the document's own but whose page tree
- * holds page 1 alone. pdf.js opens that copy at once and draws page 1 exactly as in the whole
- * document: the page keeps its own dictionary, its /Parent chain (inherited boxes, resources and
- * rotation) and the catalog's other entries (optional content, the form). Page 1's objects that sit
- * in object streams are written into the update as plain objects, their text unchanged, so that
- * pdf.js does not parse whole object streams of other pages' objects to find them.
+ * 1 (the cross-reference data, the catalog, the /Pages nodes down to the first page) and makes a
+ * document whose catalog is the document's own but whose page tree holds page 1 alone. When
+ * nothing that page 1 and the catalog lead to leads on to another page, that document is a small
+ * file of those objects alone, each with its own bytes: a long document's other pages (an image
+ * on every one, say) are then neither copied nor handed to the engine for page 1. Otherwise it is
+ * a copy of the bytes with an incremental update that holds the new page tree and catalog. pdf.js
+ * opens either at once and draws page 1 exactly as in the whole document: the page keeps its own
+ * dictionary, its /Parent chain (inherited boxes, resources and rotation) and the catalog's other
+ * entries (optional content, the form). Page 1's objects that sit in object streams are written
+ * as plain objects, their text unchanged, so that pdf.js does not parse whole object streams of
+ * other pages' objects to find them.
  *
  * Anything this reader does not understand (encryption, a filter other than Flate, a damaged or
  * unusual structure) gives no copy, and the viewer opens the whole document as usual.
@@ -360,6 +364,28 @@ class Reader {
     return lexer.value();
   }
 
+  /**
+   * Where the object written at `offset` ends: past its "endobj", its stream's data taken at its
+   * /Length. Anything else there (a wrong length, a missing keyword) is not understood here.
+   */
+  async objectEnd(offset: number): Promise<number> {
+    const lexer = new Lexer(this.bytes, offset);
+    const value = this.objectAt(lexer);
+    let word = lexer.word();
+    if (word === 'stream' && isDict(value)) {
+      const b = this.bytes;
+      if (b[lexer.pos] === 13) lexer.pos++;
+      if (b[lexer.pos] === 10) lexer.pos++;
+      const length = await this.resolve(value.entries.get('Length'));
+      if (typeof length !== 'number' || length < 0 || lexer.pos + length > b.length) fail('stream length');
+      lexer.pos += length;
+      if (lexer.word() !== 'endstream') fail('stream end');
+      word = lexer.word();
+    }
+    if (word !== 'endobj') fail('object end');
+    return lexer.pos;
+  }
+
   async object(ref: Ref): Promise<Value> {
     return (await this.objectWithSource(ref)).value;
   }
@@ -465,6 +491,57 @@ async function compressedObjectsOf(reader: Reader, start: Ref[]): Promise<Map<nu
   return copies;
 }
 
+/** References in a value; a page or /Pages node's own links in the tree (/Kids, /Parent) left out. */
+function linksIn(value: Value, out: Ref[]): void {
+  if (isRef(value)) out.push(value);
+  else if (Array.isArray(value)) for (const item of value) linksIn(item, out);
+  else if (isDict(value)) {
+    const tree = ['Page', 'Pages'].includes(nameOf(value.entries.get('Type')) ?? '');
+    for (const [key, item] of value.entries) if (!tree || (key !== 'Parent' && key !== 'Kids')) linksIn(item, out);
+  }
+}
+
+/**
+ * Page 1 with nothing else of the document: every object that page 1, its /Pages ancestors and
+ * the catalog's other entries lead to, each with its own bytes, and no other. A long document's
+ * bytes (an image of its own on every page, say) need not then be copied and handed to the engine
+ * whole for its first page. Undefined when those objects lead to another page (an outline's or a
+ * form field's destination, a tagged document's structure), or are too many: the engine then
+ * needs the document's other objects too, and the copy is the whole document and an update.
+ */
+async function pageAloneObjects(
+  reader: Reader,
+  catalog: Dict,
+  page: Ref,
+  nodes: Ref[],
+): Promise<{ copied: Map<number, [number, number]>; written: Map<number, string> } | undefined> {
+  const copied = new Map<number, [number, number]>();
+  const written = new Map<number, string>();
+  const tree = new Set(nodes.map((node) => node.ref[0]));
+  const seen = new Set<number>();
+  const queue: Ref[] = [page, ...nodes];
+  for (const [key, value] of catalog.entries) if (key !== 'Pages') linksIn(value, queue);
+  while (queue.length) {
+    const ref = queue.shift()!;
+    const [number, generation] = ref.ref;
+    if (seen.has(number)) continue;
+    if (seen.size >= MAX_PAGE_OBJECTS) return undefined;
+    seen.add(number);
+    const entry = reader.entries.get(number);
+    // As in the document: a reference to nothing is null to the engine.
+    if (!entry || 'free' in entry) continue;
+    const { value, compressed } = await reader.objectWithSource(ref);
+    const type = isDict(value) ? nameOf(value.entries.get('Type')) : undefined;
+    if ((type === 'Page' && number !== page.ref[0]) || (type === 'Pages' && !tree.has(number))) return undefined;
+    // The cross-reference section written for them gives every object generation 0.
+    if (generation !== 0) return undefined;
+    if (compressed) written.set(number, `${number} 0 obj\n${latin1(compressed)}\nendobj\n`);
+    else if ('offset' in entry) copied.set(number, [entry.offset, await reader.objectEnd(entry.offset)]);
+    linksIn(value, queue);
+  }
+  return { copied, written };
+}
+
 /** A classic cross-reference section for objects at offsets, in runs of consecutive numbers. */
 function xrefSection(offsets: Map<number, number>): string {
   const numbers = [...offsets.keys()].sort((a, b) => a - b);
@@ -487,6 +564,50 @@ function catalogWith(catalog: Dict, pages: number): string {
     text += `\n/${key} ${latin1(catalog.source.subarray(start, end))}`;
   }
   return `${text}\n/Pages ${pages} 0 R\n>>`;
+}
+
+/** A new file of page 1's objects (`pageAloneObjects`), its own /Pages node and a catalog naming it. */
+function pageAloneDocument(
+  bytes: Uint8Array,
+  alone: { copied: Map<number, [number, number]>; written: Map<number, string> },
+  page: Ref,
+  first: number,
+  catalog: Dict,
+): Uint8Array {
+  const headerEnd = bytes.subarray(0, 1024).findIndex((c) => c === 10 || c === 13);
+  const header = latin1(bytes.subarray(0, headerEnd < 0 ? 8 : headerEnd));
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  const offsets = new Map<number, number>();
+  const put = (part: Uint8Array) => {
+    parts.push(part);
+    length += part.length;
+  };
+  const text = (chunk: string) => put(Uint8Array.from(chunk, (char) => char.charCodeAt(0) & 0xff));
+  text(`${header}\n%\xe2\xe3\xcf\xd3\n`);
+  for (const [number, [start, end]] of alone.copied) {
+    offsets.set(number, length);
+    put(bytes.subarray(start, end));
+    text('\n');
+  }
+  const add = (number: number, object: string) => {
+    offsets.set(number, length);
+    text(object);
+  };
+  for (const [number, object] of alone.written) add(number, object);
+  add(first, `${first} 0 obj\n<<\n/Type /Pages\n/Kids [${page.ref[0]} ${page.ref[1]} R]\n/Count 1\n>>\nendobj\n`);
+  add(first + 1, `${first + 1} 0 obj\n${catalogWith(catalog, first)}\nendobj\n`);
+  const xref = length;
+  text(
+    `${xrefSection(offsets)}trailer\n<<\n/Size ${first + 2}\n/Root ${first + 1} 0 R\n>>\nstartxref\n${xref}\n%%EOF\n`,
+  );
+  const data = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    data.set(part, at);
+    at += part.length;
+  }
+  return data;
 }
 
 /**
@@ -524,6 +645,8 @@ export async function firstPageDocument(bytes: Uint8Array, minPages = 2): Promis
     }
     const size = trailer.entries.get('Size');
     const first = Math.max(typeof size === 'number' ? size : 0, Math.max(0, ...reader.entries.keys()) + 1);
+    const alone = await pageAloneObjects(reader, catalog, page, nodes).catch(() => undefined);
+    if (alone) return { data: pageAloneDocument(bytes, alone, page, first, catalog), pageCount };
     const offsets = new Map<number, number>();
     let text = '\n';
     const add = (number: number, object: string) => {
