@@ -192,6 +192,21 @@ describe('the first page of a long document alone', () => {
     expect((await shape(copy!.data)).pages).toBe(1);
   });
 
+  it("keeps the whole document under the update when a cross-reference entry of page 1's objects points at another object", async () => {
+    const bytes = await longPdf(30, false);
+    const doc = await PDFDocument.load(bytes, { updateMetadata: false });
+    const page = doc.getPage(0).ref.objectNumber;
+    const text = new TextDecoder('latin1').decode(bytes);
+    // Page 1's entry in the table is given the offset of page 2's object.
+    const lines = text.slice(text.lastIndexOf('\nxref\n')).split('\n');
+    const first = Number(lines[2].split(' ')[0]);
+    const entry = (number: number) => lines[3 + number - first];
+    const damaged = text.replace(entry(page), entry(doc.getPage(1).ref.objectNumber));
+    const damagedBytes = Uint8Array.from(damaged, (char) => char.charCodeAt(0));
+    const copy = await firstPageDocument(damagedBytes);
+    expect(copy!.data.subarray(0, damagedBytes.length)).toEqual(damagedBytes);
+  });
+
   it.each([
     ['a document shorter than the threshold', () => longPdf(5, true)],
     ['an encrypted document', () => longPdf(40, false, true)],

@@ -365,11 +365,13 @@ class Reader {
   }
 
   /**
-   * Where the object written at `offset` ends: past its "endobj", its stream's data taken at its
-   * /Length. Anything else there (a wrong length, a missing keyword) is not understood here.
+   * Where object `number`, written at `offset`, ends: past its "endobj", its stream's data taken
+   * at its /Length. Anything else there (another object, a wrong length, a missing keyword) is not
+   * understood here: copied to another place, it would not read as in the document.
    */
-  async objectEnd(offset: number): Promise<number> {
+  async objectEnd(number: number, offset: number): Promise<number> {
     const lexer = new Lexer(this.bytes, offset);
+    if (lexer.token(true) !== String(number)) fail('object number');
     const value = this.objectAt(lexer);
     let word = lexer.word();
     if (word === 'stream' && isDict(value)) {
@@ -536,7 +538,7 @@ async function pageAloneObjects(
     // The cross-reference section written for them gives every object generation 0.
     if (generation !== 0) return undefined;
     if (compressed) written.set(number, `${number} 0 obj\n${latin1(compressed)}\nendobj\n`);
-    else if ('offset' in entry) copied.set(number, [entry.offset, await reader.objectEnd(entry.offset)]);
+    else if ('offset' in entry) copied.set(number, [entry.offset, await reader.objectEnd(number, entry.offset)]);
     linksIn(value, queue);
   }
   return { copied, written };
