@@ -19,7 +19,9 @@ export abstract class PdfViewerLook extends PdfViewerState {
   }
 
   protected toolbarItems(): ToolbarItem[] {
-    const icon = (name: string) => `${this.assetsFolder}pdf-viewer/${name}`;
+    // The folder once for all icons: each reading of it asks the viewer service, which logs it.
+    const folder = this.assetsFolder;
+    const icon = (name: string) => `${folder}pdf-viewer/${name}`;
     return [
       { type: 'custom', id: 'prev-page', title: '', icon: icon('arrow-left.svg'), onPress: () => this.prevPage() },
       { type: 'pager' },
