@@ -197,9 +197,9 @@ export async function readPkcs12Bags(
 ): Promise<Pkcs12Bags | undefined> {
   try {
     return await readBags(Buffer.from(data.buffer, data.byteOffset, data.byteLength), password, maxRounds);
-  } catch (error) {
-    if (error instanceof NotRead) return undefined;
-    throw error;
+  } catch {
+    // NotRead, or anything else this reader did not foresee: the general reader answers.
+    return undefined;
   }
 }
 

@@ -210,3 +210,24 @@ describe('opening a PKCS#12 file', () => {
     expect(await code(openPkcs12(ber, 'secreT'))).toBe(ErrorCodes.QVN_ERR_LOGIN_FAILED);
   });
 });
+
+describe('the DER reader on a damaged file', () => {
+  // Whatever the damage, the fast reader answers nothing rather than failing: the general reader
+  // then gives the answer or the failure, as it did before the fast reader was there.
+  it('answers nothing, and fails in nothing of its own, for a file cut short or with a byte changed anywhere', async () => {
+    const data = await exported('damaged', 'secret', ['-macalg', 'sha256']);
+    const damaged: Buffer[] = [];
+    for (let at = 0; at < data.length; at += 13) {
+      damaged.push(data.subarray(0, at));
+      const changed = Buffer.from(data);
+      changed[at] ^= 0xff;
+      damaged.push(changed);
+    }
+    const answered: number[] = [];
+    for (const [index, file] of damaged.entries()) {
+      if (await readPkcs12Bags(file, 'secret', MAX_MAC_ROUNDS)) answered.push(index);
+    }
+    // Every byte is the MAC's own, its salt or rounds, or under it: no damage leaves an answer.
+    expect(answered).toEqual([]);
+  });
+});

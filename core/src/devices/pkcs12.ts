@@ -127,7 +127,14 @@ export async function openPkcs12(data: Uint8Array, password: string): Promise<Pk
   // The usual file is read straight from its DER; the PKI library reads every other one, and
   // answers every failure.
   const bags = await readPkcs12Bags(data, password, MAX_MAC_ROUNDS);
-  if (bags) return pairedKey(bags.certificates, bags.keys);
+  if (bags) {
+    try {
+      return pairedKey(bags.certificates, bags.keys);
+    } catch (error) {
+      // A key Node cannot take as the fast reader found it goes to the general reader too.
+      if (error instanceof CoreError) throw error;
+    }
+  }
   engines ??= { typed: new Pkcs12Engine(false), none: new Pkcs12Engine(true) };
   try {
     return await openWith(data, password, engines.typed);
