@@ -21,9 +21,10 @@ const fail = () => new NotRead();
 
 const DATA = '1.2.840.113549.1.7.1';
 const ENCRYPTED_DATA = '1.2.840.113549.1.7.6';
-const CERT_BAG = '1.2.840.113549.1.12.10.1.3';
-const KEY_BAG = '1.2.840.113549.1.12.10.1.1';
-const SHROUDED_KEY_BAG = '1.2.840.113549.1.12.10.1.2';
+/** The bags both readers take: a certificate, a key, a key enciphered with the password. */
+export const CERT_BAG = '1.2.840.113549.1.12.10.1.3';
+export const KEY_BAG = '1.2.840.113549.1.12.10.1.1';
+export const SHROUDED_KEY_BAG = '1.2.840.113549.1.12.10.1.2';
 const X509_CERTIFICATE = '1.2.840.113549.1.9.22.1';
 const PBES2 = '1.2.840.113549.1.5.13';
 const PBKDF2 = '1.2.840.113549.1.5.12';

@@ -7,11 +7,7 @@ import { CoreError } from '../core-error';
 import { mayIssueCertificates } from '../pki/issuing-rights';
 import { parseCertificate, toDer } from '../pki/x509';
 import { isPkcs12Pbe, pbeDecrypt, pkcs12Kdf } from './pkcs12-pbe';
-import { readPkcs12Bags } from './pkcs12-der';
-
-const CERT_BAG = '1.2.840.113549.1.12.10.1.3';
-const KEY_BAG = '1.2.840.113549.1.12.10.1.1';
-const SHROUDED_KEY_BAG = '1.2.840.113549.1.12.10.1.2';
+import { CERT_BAG, KEY_BAG, SHROUDED_KEY_BAG, readPkcs12Bags } from './pkcs12-der';
 
 export interface Pkcs12Contents {
   /** The certificate of the file's private key, DER. */
