@@ -2,13 +2,7 @@ import { CUSTOM_ELEMENTS_SCHEMA, ErrorHandler, NgModule, inject } from '@angular
 import { BrowserModule } from '@angular/platform-browser';
 import { EffectsModule } from '@ngrx/effects';
 import { Store, StoreModule } from '@ngrx/store';
-import {
-  provideTranslateCompiler,
-  provideTranslateService,
-  TranslateModule,
-  TranslateNoOpCompiler,
-  TranslateStore,
-} from '@ngx-translate/core';
+import { TranslateModule } from '@ngx-translate/core';
 import { CoreModule } from '../core/core.module';
 import { DebugLogPathSelectorComponent } from '../services/configuration/debug-log-path-selector/debug-log-path-selector.component';
 import { provideFallbackMissingTranslationHandler } from '../shared/i18n/i18n.module';
@@ -57,7 +51,7 @@ import { STORE_DEVTOOLS_PROVIDERS } from './store-devtools';
 import { provideTooltipToBodyInitializer } from './tooltip-initializer';
 import { provideSettingsNotSavedNotice } from '../services/modals/settings-not-saved-notice';
 import { I18nService } from '../i18n/i18n.service';
-import { LeafTextStore } from '../i18n/leaf-text-store';
+import { provideLeafTexts } from '../i18n/leaf-text-store';
 import { WINDOW } from '../core/window.token';
 
 /**
@@ -91,11 +85,7 @@ import { WINDOW } from '../core/window.token';
     // The dictionaries are compiled in and registered by the language service; no language falls
     // back on another, and only a text counts as found. A dictionary is handed over as it is: the
     // store escapes a text's outside values when the text is first looked up.
-    provideTranslateService({
-      compiler: provideTranslateCompiler(TranslateNoOpCompiler),
-      missingTranslationHandler: provideFallbackMissingTranslationHandler(),
-    }),
-    { provide: TranslateStore, useClass: LeafTextStore },
+    ...provideLeafTexts(provideFallbackMissingTranslationHandler()),
     { provide: SHELL_I18N, useExisting: I18nService },
     provideTooltipToBodyInitializer(),
     { provide: SHELL_PROFILE, useExisting: ProfileService },

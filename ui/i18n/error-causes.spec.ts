@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { provideMockStore } from '@ngrx/store/testing';
-import { provideTranslateCompiler, provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { TranslateService } from '@ngx-translate/core';
 import {
   CoreCauseSentences,
   errorDetail,
@@ -24,7 +24,8 @@ import { ActiveModal } from '../shared/modal/active-modal';
 import { VerifyResultSignatureInfoModalComponent } from '../shared/verification-widgets/signature-info-modal/verify-result-signature-info-modal.component';
 import type { DictionaryCode } from './dictionary';
 import { causeInLanguage } from './error-causes';
-import { escapeHtml, HtmlParamEscapingCompiler } from './html-param-compiler';
+import { escapeHtml } from './html-param-compiler';
+import { provideLeafTexts } from './leaf-text-store';
 import { WRITTEN_DICTIONARIES } from './written';
 
 /** The text of `key` in `language`, as it is written. */
@@ -186,7 +187,7 @@ describe("the causes users meet most, in the window's language", () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-        provideTranslateService({ compiler: provideTranslateCompiler(HtmlParamEscapingCompiler) }),
+        ...provideLeafTexts(),
         provideMockStore(),
         { provide: OPENING_FAILURE_NOTICE, useValue: { tell: async () => {}, tellFolder: async () => {} } },
       ],
@@ -304,7 +305,7 @@ describe("a verification row's problem, in the window's language", () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-        provideTranslateService({ compiler: provideTranslateCompiler(HtmlParamEscapingCompiler) }),
+        ...provideLeafTexts(),
         { provide: ActiveModal, useValue: new ActiveModal({ close: () => undefined, dismiss: () => undefined }) },
       ],
     });
@@ -368,7 +369,7 @@ describe("a file the verifier could not verify, its cause in the window's langua
     TestBed.configureTestingModule({
       providers: [
         { provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } },
-        provideTranslateService({ compiler: provideTranslateCompiler(HtmlParamEscapingCompiler) }),
+        ...provideLeafTexts(),
         provideMockStore(),
         { provide: FileService, useValue: {} },
         { provide: ModalsService, useValue: {} },

@@ -1,18 +1,18 @@
-import type { TranslationObject } from '@ngx-translate/core';
 import { treeLeaves } from './dictionary';
-import { HtmlParamEscapingCompiler } from './html-param-compiler';
+import { compileLeaf } from './html-param-compiler';
 import { WRITTEN_DICTIONARIES } from './written';
 
-/** The dotted paths of the compiled leaves that are functions (the escaping ones). */
-function escapingPaths(node: unknown, prefix = '', out: string[] = []): string[] {
+/** The dotted paths of a dictionary's texts that come out escaping (functions). */
+function escapingPaths(node: unknown, names: string[] = [], out: string[] = []): string[] {
   for (const [name, value] of Object.entries(node as Record<string, unknown>)) {
-    if (typeof value === 'function') out.push(prefix + name);
-    else if (value && typeof value === 'object') escapingPaths(value, `${prefix}${name}.`, out);
+    if (typeof value === 'string') {
+      if (typeof compileLeaf([...names, name], value) === 'function') out.push([...names, name].join('.'));
+    } else if (value && typeof value === 'object') escapingPaths(value, [...names, name], out);
   }
   return out;
 }
 
-describe('HtmlParamEscapingCompiler', () => {
+describe('compileLeaf', () => {
   // The texts the tree marks as HTML with placeholders, but for the one whose caller escapes.
   const expected = [...treeLeaves().values()]
     .filter((leaf) => leaf.html && leaf.params.length > 0 && leaf.path !== 'signature.creation.previewPlaceholder')
@@ -20,17 +20,13 @@ describe('HtmlParamEscapingCompiler', () => {
     .sort();
 
   it.each(Object.keys(WRITTEN_DICTIONARIES))('escapes exactly the HTML texts with placeholders of %s', (code) => {
-    const dictionary = WRITTEN_DICTIONARIES[code as keyof typeof WRITTEN_DICTIONARIES] as unknown as TranslationObject;
-    const compiled = new HtmlParamEscapingCompiler().compileTranslations(dictionary);
+    const dictionary = WRITTEN_DICTIONARIES[code as keyof typeof WRITTEN_DICTIONARIES];
     expect(expected.length).toBeGreaterThan(0);
-    expect(escapingPaths(compiled).sort()).toEqual(expected);
+    expect(escapingPaths(dictionary).sort()).toEqual(expected);
   });
 
   it('reads no mark off the object prototype for a text the tree does not have', () => {
-    const compiled = new HtmlParamEscapingCompiler().compileTranslations({
-      constructor: 'a {{x}}',
-      toString: { valueOf: 'b {{y}}' },
-    } as unknown as TranslationObject);
-    expect(compiled).toEqual({ constructor: 'a {{x}}', toString: { valueOf: 'b {{y}}' } });
+    expect(compileLeaf(['constructor'], 'a {{x}}')).toBe('a {{x}}');
+    expect(compileLeaf(['toString', 'valueOf'], 'b {{y}}')).toBe('b {{y}}');
   });
 });

@@ -1,12 +1,4 @@
-import { Injectable } from '@angular/core';
-import {
-  getValue,
-  TranslateCompiler,
-  type InterpolatableTranslation,
-  type InterpolatableTranslationObject,
-  type InterpolationParameters,
-  type TranslationObject,
-} from '@ngx-translate/core';
+import { getValue, type InterpolatableTranslation, type InterpolationParameters } from '@ngx-translate/core';
 import { DECLARED_KEYS } from './declared-keys';
 import { groupIn, markIn, parseMark } from './dictionary';
 import { KEY_TREE } from './key-tree';
@@ -46,9 +38,11 @@ function takesOutsideValues(path: string, mark: string | undefined): boolean {
 }
 
 /**
- * The text at `names` (the dictionary's names that lead to it, as a look-up walked them), compiled
- * as the whole dictionary's compile would have compiled it: the tree's mark is read along the same
- * names, a declared key's before the tree's.
+ * The text at `names` (the dictionary's names that lead to it, as a look-up walked them), made
+ * ready to show. Texts that screens bind as HTML and that take values from outside (a user name, a
+ * name the device supplies) get those values escaped before they are put in: the sanitiser keeps
+ * links and images, so a crafted value would otherwise become markup. Every other text stays as it
+ * is. The tree's mark is read along the same names, a declared key's before the tree's.
  */
 export function compileLeaf(names: readonly string[], text: string): InterpolatableTranslation {
   let tree: unknown = KEY_TREE;
@@ -60,46 +54,4 @@ export function compileLeaf(names: readonly string[], text: string): Interpolata
   const name = names[names.length - 1];
   const mark = markIn(declared, name) ?? markIn(tree, name);
   return takesOutsideValues(names.join('.'), mark) ? escapingInterpolation(text) : text;
-}
-
-/**
- * A dictionary's group, with the tree's groups at the same place beside it: a leaf's marks are
- * read where the walk is, so a dictionary is compiled without first listing every leaf of the tree.
- * A declared key's mark comes before the tree's, as in the list of every leaf.
- */
-function compile(
-  node: TranslationObject,
-  prefix: string,
-  tree: unknown,
-  declared: unknown,
-): InterpolatableTranslationObject {
-  const out: InterpolatableTranslationObject = {};
-  for (const [name, value] of Object.entries(node)) {
-    const path = prefix + name;
-    if (typeof value === 'string') {
-      const mark = markIn(declared, name) ?? markIn(tree, name);
-      out[name] = takesOutsideValues(path, mark) ? escapingInterpolation(value) : value;
-    } else if (value && typeof value === 'object' && !Array.isArray(value)) {
-      out[name] = compile(value as TranslationObject, `${path}.`, groupIn(tree, name), groupIn(declared, name));
-    } else {
-      out[name] = value as InterpolatableTranslation;
-    }
-  }
-  return out;
-}
-
-/**
- * Texts that screens bind as HTML and that take values from outside (a user name, a name the
- * device supplies) get those values escaped before they are put in: the sanitiser keeps links
- * and images, so a crafted value would otherwise become markup. Every other text stays as it is.
- */
-@Injectable()
-export class HtmlParamEscapingCompiler extends TranslateCompiler {
-  compile(value: string): InterpolatableTranslation {
-    return value;
-  }
-
-  compileTranslations(translations: TranslationObject): InterpolatableTranslationObject {
-    return compile(translations, '', KEY_TREE, DECLARED_KEYS);
-  }
 }

@@ -1,13 +1,7 @@
 import { formatDate } from '@angular/common';
 import { TestBed } from '@angular/core/testing';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
-import {
-  provideTranslateCompiler,
-  provideTranslateService,
-  TranslateCompiler,
-  TranslateService,
-  TranslateStore,
-} from '@ngx-translate/core';
+import { TranslateCompiler, TranslateService } from '@ngx-translate/core';
 import dayjs from 'dayjs';
 import { WINDOW } from '../core/window.token';
 import { ConfigurationActions } from '../services/configuration/configuration.actions';
@@ -16,10 +10,9 @@ import type { RendererDictionary } from './dictionary';
 import { DICTIONARY_LOADERS, I18N_DICTIONARIES, type DictionarySource } from './dictionaries';
 import { WRITTEN_DICTIONARIES } from './written';
 import { en_US } from './en_US';
-import { HtmlParamEscapingCompiler } from './html-param-compiler';
 import { I18nService, LAST_LANGUAGE_KEY } from './i18n.service';
 import { it_IT } from './it_IT';
-import { LeafTextStore } from './leaf-text-store';
+import { provideLeafTexts } from './leaf-text-store';
 
 const stateWith = (language: unknown, extra: Record<string, unknown> = {}) => ({
   configuration: { status: 'IDLE', configuration: { gui: { language }, ...extra } },
@@ -44,11 +37,7 @@ function setUp(
   const page = { setTesksConfig: vi.fn(), localStorage: storage };
   TestBed.configureTestingModule({
     providers: [
-      provideTranslateService({
-        compiler: provideTranslateCompiler(HtmlParamEscapingCompiler),
-        missingTranslationHandler: provideFallbackMissingTranslationHandler(),
-      }),
-      { provide: TranslateStore, useClass: LeafTextStore },
+      ...provideLeafTexts(provideFallbackMissingTranslationHandler()),
       provideMockStore({ initialState: stateWith(language) }),
       { provide: I18N_DICTIONARIES, useValue: dictionaries },
       { provide: WINDOW, useValue: page },

@@ -1,9 +1,12 @@
-import { Injectable } from '@angular/core';
+import { Injectable, type Provider } from '@angular/core';
 import {
   isArray,
   isDefined,
   isDefinedAndNotNull,
   isDict,
+  provideTranslateCompiler,
+  provideTranslateService,
+  TranslateNoOpCompiler,
   TranslateStore,
   type InterpolatableTranslation,
   type InterpolatableTranslationObject,
@@ -89,4 +92,19 @@ export class LeafTextStore extends TranslateStore {
     this.compiled.delete(language);
     super.deleteTranslations(language);
   }
+}
+
+/**
+ * The translation service as the application has it: the dictionaries handed over uncompiled to
+ * the store above, which escapes what it must when a text is looked up.
+ */
+export function provideLeafTexts(missingTranslationHandler?: Provider): Provider[] {
+  return [
+    // A key left undefined would take the framework's own default handler away.
+    provideTranslateService({
+      compiler: provideTranslateCompiler(TranslateNoOpCompiler),
+      ...(missingTranslationHandler ? { missingTranslationHandler } : {}),
+    }),
+    { provide: TranslateStore, useClass: LeafTextStore },
+  ];
 }
