@@ -11,7 +11,7 @@ import {
 } from '../../../../shared/controls/account-row-icons/account-row-icons.component';
 import { EllipsisTooltipComponent } from '../../../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
 import type { DeviceCertificate } from '../../../../shared/models/device-list.model';
-import { atEachExpiry } from '../../../../shared/models/expiry';
+import { atEachExpiry, isTokenDeprecated } from '../../../../shared/models/expiry';
 import { NotificationsService } from '../../../../shared/services/notifications.service';
 import { selectEsealCertificates } from '../../../../services/devices/services/device-list.selectors';
 import { loadDevices } from '../../../../services/devices/store/signature-settings.actions';
@@ -113,7 +113,7 @@ export class SignatureEsealComponent extends AccountListPage implements OnInit {
   private readAgainAtTokenExpiry(): void {
     const tokensOf = (list: readonly DeviceCertificate[]) => list.map((c) => ({ rs_account: c.rs_account }));
     const anyRunOut = (list: readonly DeviceCertificate[], now: Date) =>
-      list.some((c) => !c.rs_account?.isDeprecated && Date.parse(c.rs_account?.jwtExpiresOn ?? '') <= now.getTime());
+      list.some((c) => !c.rs_account?.isDeprecated && isTokenDeprecated(c, now));
     this.subscriptions.add(
       this.store
         .select(selectEsealCertificates)
