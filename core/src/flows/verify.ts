@@ -7,6 +7,7 @@ import { toCoreError } from '../core-error';
 import type { FlowMachine, FlowRunContext, StateStep } from '../flow/types';
 import { countryCode } from '../tsl/countries';
 import { configuredProxy } from '../net/http-client';
+import type { CoreVerifiedFile } from '../verify/records';
 import type { FileVerification } from '../verify/verifier';
 
 /**
@@ -58,17 +59,26 @@ function vars(run: Run): Vars {
 
 /**
  * Threads a verification batch checks its files in. Each holds its own copy of the verifier, the
- * trust material and a file's parsed structures (about 13 MiB): a batch of 200 files of 1 MiB
- * peaked at 160 MiB with four threads, 195 MiB with six and 228 MiB with eight, and on a busy
- * machine six or eight took longer than four.
+ * trust material and a file's parsed structures (about 15 MiB): a batch of 200 files of 1 MiB
+ * peaked at 151 MiB with four threads, 166 MiB with five, 182 MiB with six and 217 MiB with
+ * eight. Five checked it in 121 ms against 137 ms for four; a sixth thread gained less than its
+ * start and its end cost, and on a busy machine six or eight took longer than four.
  */
-const VERIFY_THREADS = 4;
+const VERIFY_THREADS = 5;
 
 /**
  * Files a verifying thread holds at once: the next waits there while one is checked, rather than
  * behind the answer's trip to this thread and back.
  */
 const FILES_PER_THREAD = 2;
+
+/**
+ * A batch's reports, rendered here as each file's verdict comes back: this thread only waits on
+ * the pool's threads meanwhile, and the batch's end then has its reports to write rather than
+ * to render. Keyed by the result they show: a file verified again (a list or its content added)
+ * has a new result, rendered anew when its report is written.
+ */
+const renderedReports = new WeakMap<CoreVerifiedFile, string>();
 
 /**
  * Files verified a few at a time, results in the order received. Starting every file at once
@@ -82,6 +92,7 @@ async function verifyAll(run: Run): Promise<FileVerification[]> {
   // handing out paths and taking verdicts; a single file goes to one thread (a PDF or a
   // time-stamp reply stays here), with no batch of threads to start.
   const inPool = total > 1;
+  const report = inPool ? import('../verify/report') : undefined;
   const outcomes: FileVerification[] = new Array(total);
   let next = 0;
   let finished = 0;
@@ -96,6 +107,11 @@ async function verifyAll(run: Run): Promise<FileVerification[]> {
         ? services.verifyInPool(file, data, v.checkRevocation, { proxy, threads }, v.outerOnly)
         : services.verify(file, data, '', v.checkRevocation, v.outerOnly));
       run.signal.throwIfAborted();
+      const { result } = outcomes[index]!;
+      if (report && result.error_code === ErrorCodes.QVN_OK) {
+        const { renderReport } = await report;
+        renderedReports.set(result, renderReport(result, new Date()));
+      }
       run.core.messages.emit('verifyprogress', { current: ++finished, total });
     }
   };
@@ -189,7 +205,10 @@ async function writeReports(run: Run, outcomes: FileVerification[]): Promise<str
   );
   await Promise.all(
     shares.map(async (share) => {
-      const files = share.map(({ result, path }) => ({ path, text: renderReport(result, new Date()) }));
+      const files = share.map(({ result, path }) => ({
+        path,
+        text: renderedReports.get(result) ?? renderReport(result, new Date()),
+      }));
       const written = await pool.run('writeNewFiles', { files }, [], threads).catch(() => undefined);
       if (!written) return here(share);
       share.forEach(({ result, path }, k) => (result.htmlreport = written[k] ? path : ''));
