@@ -12,12 +12,20 @@ export function laterWritersOfOneOutput(
   outputs: readonly unknown[],
   platform: NodeJS.Platform = process.platform,
 ): Map<number, string> {
+  return laterWriters(outputs, keysOf(outputs, platform));
+}
+
+/** Each output's `outputKey`, undefined where no output is named: each asks the file system once. */
+function keysOf(outputs: readonly unknown[], platform: NodeJS.Platform): Array<string | undefined> {
+  return outputs.map((given) => (typeof given !== 'string' || given === '' ? undefined : outputKey(given, platform)));
+}
+
+function laterWriters(outputs: readonly unknown[], keys: ReadonlyArray<string | undefined>): Map<number, string> {
   const writers = new Set<string>();
   const later = new Map<number, string>();
-  outputs.forEach((given, index) => {
-    if (typeof given !== 'string' || given === '') return;
-    const key = outputKey(given, platform);
-    if (writers.has(key)) later.set(index, resolve(given));
+  keys.forEach((key, index) => {
+    if (key === undefined) return;
+    if (writers.has(key)) later.set(index, resolve(outputs[index] as string));
     else writers.add(key);
   });
   return later;
@@ -54,13 +62,12 @@ export interface OutputClaim {
  */
 export function claimOutputs(outputs: readonly unknown[], platform: NodeJS.Platform = process.platform): OutputClaim {
   const refused = new Map<number, string>();
-  for (const [index, output] of laterWritersOfOneOutput(outputs, platform))
-    refused.set(index, takenOutputCause(output));
+  const keys = keysOf(outputs, platform);
+  for (const [index, output] of laterWriters(outputs, keys)) refused.set(index, takenOutputCause(output));
   const mine = new Set<string>();
-  outputs.forEach((given, index) => {
-    if (typeof given !== 'string' || given === '' || refused.has(index)) return;
-    const key = outputKey(given, platform);
-    if (held.has(key)) refused.set(index, heldOutputCause(resolve(given)));
+  keys.forEach((key, index) => {
+    if (key === undefined || refused.has(index)) return;
+    if (held.has(key)) refused.set(index, heldOutputCause(resolve(outputs[index] as string)));
     else mine.add(key);
   });
   for (const output of mine) held.add(output);
