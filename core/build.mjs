@@ -29,6 +29,7 @@
 // every run, and a batch the opening of its PKCS#12 file.
 import { createHash, generateKeyPairSync } from 'node:crypto';
 import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -144,13 +145,15 @@ function exerciseAsn1(pkijs, asn1js) {
   return der;
 }
 
+/** A package's name as a regular expression matches it. */
+const escape = (name) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+
 /**
  * The esbuild plugin that points imports of the packages of `libraries` (already shipped) at their
  * scripts: a module that takes the package's exports from the script, evaluated on first import.
  */
 function shippedLibrariesOf(libraries) {
   const byPackage = new Map(libraries.flatMap((library) => library.packages.map((name) => [name, library])));
-  const escape = (name) => name.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
   return {
     name: 'shipped-libraries',
     setup(builder) {
@@ -173,6 +176,45 @@ function shippedLibrariesOf(libraries) {
           loader: 'js',
         };
       });
+    },
+  };
+}
+
+/**
+ * The esbuild plugin that has the core's sources take the packages of `library` (shipped) at the
+ * first use of one of their exports rather than when a module that imports them is evaluated: each
+ * `import * as <name> from '<package>';` of a source becomes the import of one object whose
+ * properties are getters that evaluate the library's script at the first read. Any other import of
+ * the packages goes through `shippedLibrariesOf` as before.
+ */
+function lazyShippedLibrary(library) {
+  const imports = new RegExp(`^import \\* as ([\\w$]+) from '(${library.packages.map(escape).join('|')})';$`, 'gm');
+  return {
+    name: 'lazy-shipped-library',
+    setup(builder) {
+      builder.onLoad({ filter: /[\\/]core[\\/]src[\\/].*\.ts$/ }, async (args) => {
+        const text = await readFile(args.path, 'utf8');
+        const contents = text.replace(imports, "import $1 from 'lazy-shipped:$2';");
+        return contents === text ? undefined : { contents, loader: 'ts' };
+      });
+      builder.onResolve({ filter: /^lazy-shipped:/ }, (args) => ({
+        path: args.path.slice('lazy-shipped:'.length),
+        namespace: 'lazy-shipped',
+      }));
+      builder.onLoad({ filter: /.*/, namespace: 'lazy-shipped' }, (args) => ({
+        contents:
+          `import { loadBundledLibrary } from ${JSON.stringify(loader)};\n` +
+          `let library;\n` +
+          `const exports = {};\n` +
+          `for (const name of ${JSON.stringify(library.exports[args.path].names)})\n` +
+          `  Object.defineProperty(exports, name, {\n` +
+          `    enumerable: true,\n` +
+          `    get: () => (library ??= loadBundledLibrary(${JSON.stringify(library.file)})[${JSON.stringify(args.path)}])[name],\n` +
+          `  });\n` +
+          `export default exports;\n`,
+        resolveDir: here('./src'),
+        loader: 'js',
+      }));
     },
   };
 }
@@ -256,7 +298,7 @@ const alias = {
  * Bundles `entry` into one shipped script (see shipScript) with its source map; answers its file
  * name and exports.
  */
-async function shipEntry(id, entry, exercise) {
+async function shipEntry(id, entry, exercise, { plugins = [shippedLibraries] } = {}) {
   const bundled = await build({
     entryPoints: [entry],
     bundle: true,
@@ -272,7 +314,7 @@ async function shipEntry(id, entry, exercise) {
     minifySyntax: true,
     define: { 'import.meta.url': '__coreModuleUrl' },
     alias,
-    plugins: [shippedLibraries],
+    plugins,
     logLevel: 'warning',
   });
   const output = (suffix) => bundled.outputFiles.find((out) => out.path.endsWith(suffix)).text;
@@ -329,7 +371,12 @@ await build({
 
 // The engine module, which the client loads at construction, before the client runs below.
 copyFileSync(here('./src/qvnapi.cjs'), here('./dist/qvnapi.cjs'));
-const shipped = await shipEntry('client', here('./src/index.ts'), (exports) => exports.decodeX509(sampleCertificate));
+// The client takes the ASN.1 and PKI libraries at their first use rather than at its import: a
+// process that starts a batch starts its threads first, and evaluates the libraries while they
+// start.
+const shipped = await shipEntry('client', here('./src/index.ts'), (exports) => exports.decodeX509(sampleCertificate), {
+  plugins: [lazyShippedLibrary(libraries[0]), shippedLibraries],
+});
 // A PDF verified and a file signed by the client, in a folder of its own; then every script's cache.
 const sampleFolder = mkdtempSync(join(tmpdir(), 'tesk-core-build-'));
 try {
@@ -344,8 +391,9 @@ try {
 for (const writeCache of cacheWriters) writeCache();
 // index.js: the loader, then what the client exports, in one module: the importer resolves and
 // reads one file before the client's script.
-// Its import first reads the client's script and the ASN.1 library's, which the client evaluates
-// as it starts, side by side with their caches, rather than one file after another.
+// Its import first reads the client's script and the ASN.1 library's side by side with their
+// caches, rather than one file after another: the library, evaluated at its first use, then takes
+// the bytes read ahead instead of reading a megabyte while a batch's threads wait for its work.
 await build({
   stdin: {
     contents:

@@ -40,56 +40,62 @@ const MAC_HASHES: Record<string, { name: string; block: number; size: number }> 
  * key a large part of a small batch; the derivation and the check are the same. The library
  * deciphers PBES2 only: the older PKCS#12 ciphers (triple DES, RC2), which most files' key or
  * certificates are still enciphered with, are deciphered here.
+ *
+ * The class is made with the first file the general reader opens: it extends the PKI library's
+ * engine, which the core evaluates at its first use rather than at its import.
  */
-class Pkcs12Engine extends pkijs.CryptoEngine {
-  /** True: an empty password is read as no password at all (no BMP NUL in the keys' derivation). */
-  constructor(private readonly noPassword: boolean) {
-    super({ name: 'node', crypto: globalThis.crypto });
-  }
-
-  private passwordOf(password: ArrayBuffer): ArrayBuffer | null {
-    return this.noPassword && password.byteLength === 0 ? null : password;
-  }
-
-  override async verifyDataStampedWithPassword(parameters: StampedParams): Promise<boolean> {
-    const hash = MAC_HASHES[parameters.hashAlgorithm.toLowerCase()];
-    if (!hash) return super.verifyDataStampedWithPassword(parameters);
-    const salt = new Uint8Array(parameters.salt);
-    const password = this.passwordOf(parameters.password);
-    const key = pkcs12Kdf(hash, password, salt, parameters.iterationCount, 3, hash.size);
-    const mac = createHmac(hash.name, key).update(new Uint8Array(parameters.contentToVerify)).digest();
-    const expected = Buffer.from(parameters.signatureToVerify);
-    return mac.length === expected.length && timingSafeEqual(mac, expected);
-  }
-
-  override async decryptEncryptedContentInfo(parameters: DecryptParams): Promise<ArrayBuffer> {
-    const algorithm = parameters.encryptedContentInfo.contentEncryptionAlgorithm;
-    if (!isPkcs12Pbe(algorithm.algorithmId)) return super.decryptEncryptedContentInfo(parameters);
-    // pkcs-12PbeParams ::= SEQUENCE { salt OCTET STRING, iterations INTEGER }
-    const [salt, iterations] =
-      algorithm.algorithmParams instanceof asn1js.Sequence ? algorithm.algorithmParams.valueBlock.value : [];
-    if (!(salt instanceof asn1js.OctetString) || !(iterations instanceof asn1js.Integer)) {
-      throw new CoreError(ErrorCodes.QVN_ERR_CERT_MALFORMED, 'The PKCS#12 cipher has no salt or rounds');
+function makeEngines(): { typed: pkijs.CryptoEngine; none: pkijs.CryptoEngine } {
+  class Pkcs12Engine extends pkijs.CryptoEngine {
+    /** True: an empty password is read as no password at all (no BMP NUL in the keys' derivation). */
+    constructor(private readonly noPassword: boolean) {
+      super({ name: 'node', crypto: globalThis.crypto });
     }
-    const rounds = iterations.valueBlock.valueDec;
-    tooManyRounds(rounds);
-    const password = parameters.password instanceof ArrayBuffer ? parameters.password : bufferOf(parameters.password);
-    const data = Buffer.from(parameters.encryptedContentInfo.getEncryptedContent());
-    const plain = pbeDecrypt(
-      algorithm.algorithmId,
-      this.passwordOf(password),
-      salt.valueBlock.valueHexView,
-      rounds,
-      data,
-    );
-    return bufferOf(plain);
+
+    private passwordOf(password: ArrayBuffer): ArrayBuffer | null {
+      return this.noPassword && password.byteLength === 0 ? null : password;
+    }
+
+    override async verifyDataStampedWithPassword(parameters: StampedParams): Promise<boolean> {
+      const hash = MAC_HASHES[parameters.hashAlgorithm.toLowerCase()];
+      if (!hash) return super.verifyDataStampedWithPassword(parameters);
+      const salt = new Uint8Array(parameters.salt);
+      const password = this.passwordOf(parameters.password);
+      const key = pkcs12Kdf(hash, password, salt, parameters.iterationCount, 3, hash.size);
+      const mac = createHmac(hash.name, key).update(new Uint8Array(parameters.contentToVerify)).digest();
+      const expected = Buffer.from(parameters.signatureToVerify);
+      return mac.length === expected.length && timingSafeEqual(mac, expected);
+    }
+
+    override async decryptEncryptedContentInfo(parameters: DecryptParams): Promise<ArrayBuffer> {
+      const algorithm = parameters.encryptedContentInfo.contentEncryptionAlgorithm;
+      if (!isPkcs12Pbe(algorithm.algorithmId)) return super.decryptEncryptedContentInfo(parameters);
+      // pkcs-12PbeParams ::= SEQUENCE { salt OCTET STRING, iterations INTEGER }
+      const [salt, iterations] =
+        algorithm.algorithmParams instanceof asn1js.Sequence ? algorithm.algorithmParams.valueBlock.value : [];
+      if (!(salt instanceof asn1js.OctetString) || !(iterations instanceof asn1js.Integer)) {
+        throw new CoreError(ErrorCodes.QVN_ERR_CERT_MALFORMED, 'The PKCS#12 cipher has no salt or rounds');
+      }
+      const rounds = iterations.valueBlock.valueDec;
+      tooManyRounds(rounds);
+      const password = parameters.password instanceof ArrayBuffer ? parameters.password : bufferOf(parameters.password);
+      const data = Buffer.from(parameters.encryptedContentInfo.getEncryptedContent());
+      const plain = pbeDecrypt(
+        algorithm.algorithmId,
+        this.passwordOf(password),
+        salt.valueBlock.valueHexView,
+        rounds,
+        data,
+      );
+      return bufferOf(plain);
+    }
   }
+  return { typed: new Pkcs12Engine(false), none: new Pkcs12Engine(true) };
 }
 
 const bufferOf = (view: ArrayBufferView): ArrayBuffer =>
   new Uint8Array(view.buffer, view.byteOffset, view.byteLength).slice().buffer;
 
-let engines: { typed: Pkcs12Engine; none: Pkcs12Engine } | undefined;
+let engines: ReturnType<typeof makeEngines> | undefined;
 
 /**
  * Most rounds of the integrity MAC's key derivation taken. Files are written with a few thousand;
@@ -131,7 +137,7 @@ export async function openPkcs12(data: Uint8Array, password: string): Promise<Pk
       if (error instanceof CoreError) throw error;
     }
   }
-  engines ??= { typed: new Pkcs12Engine(false), none: new Pkcs12Engine(true) };
+  engines ??= makeEngines();
   try {
     return await openWith(data, password, engines.typed);
   } catch (error) {
@@ -141,7 +147,7 @@ export async function openPkcs12(data: Uint8Array, password: string): Promise<Pk
   }
 }
 
-async function openWith(data: Uint8Array, password: string, engine: Pkcs12Engine): Promise<Pkcs12Contents> {
+async function openWith(data: Uint8Array, password: string, engine: pkijs.CryptoEngine): Promise<Pkcs12Contents> {
   let pfx: pkijs.PFX;
   try {
     pfx = pkijs.PFX.fromBER(new Uint8Array(data));

@@ -86,12 +86,17 @@ const renderedReports = new WeakMap<CoreVerifiedFile, string>();
  */
 async function verifyAll(run: Run): Promise<FileVerification[]> {
   const v = vars(run);
-  const services = await verificationServices(run.core);
   const total = v.files.length;
   // A batch's files are read, parsed and checked in the pool's threads, the main thread only
   // handing out paths and taking verdicts; a single file goes to one thread (a PDF or a
   // time-stamp reply stays here), with no batch of threads to start.
   const inPool = total > 1;
+  // A batch's threads start now, all at once rather than one by one with the first files, and
+  // before the verifier is loaded here, which they start beside; each holds FILES_PER_THREAD
+  // files, the next handed to it as it answers one.
+  const threads = Math.min(run.core.pool.size, VERIFY_THREADS);
+  if (inPool) run.core.pool.warm(threads);
+  const services = await verificationServices(run.core);
   const report = inPool ? import('../verify/report') : undefined;
   const outcomes: FileVerification[] = new Array(total);
   let next = 0;
@@ -115,10 +120,6 @@ async function verifyAll(run: Run): Promise<FileVerification[]> {
       run.core.messages.emit('verifyprogress', { current: ++finished, total });
     }
   };
-  // A batch's threads start now, all at once rather than one by one with the first files; each
-  // holds FILES_PER_THREAD files, the next handed to it as it answers one.
-  const threads = Math.min(run.core.pool.size, VERIFY_THREADS);
-  if (inPool) run.core.pool.warm(threads);
   // The proxy the threads' requests (revocation data) take, read once for the batch.
   const proxy = inPool ? await configuredProxy() : undefined;
   const lanes = Math.min(total, inPool ? threads * FILES_PER_THREAD : 2);
