@@ -9,7 +9,7 @@ import { basename, isAbsolute, join } from 'node:path';
 import { AtrWarning, ErrorCodes, FixedCoreCauses, QVN_CERT_USAGE_TYPE, type PcscEventKind } from '@tesk/shared';
 import { CoreError, WrongPinError, toCoreError } from '../core-error';
 import type { CoreMessages } from '../messages';
-import { decodeX509, isoUtc, type X509Info } from '../pki/x509';
+import { decodeX509, isoUtc, preparePkiLibrary, type X509Info } from '../pki/x509';
 import { DeviceStateStore, type DeviceStateFile } from './device-state';
 import { editionTokenOf } from './edition-tokens';
 import { isWrongPin, toDeviceError, toSigningError } from './p11/errors';
@@ -211,7 +211,11 @@ export class DeviceLayer {
   async getDevices(forceRescan = false): Promise<DeviceListResponse> {
     // The remote accounts' certificates are read while the modules are scanned.
     const remoteCertificates = this.options.remoteCertificates?.().catch(() => undefined);
-    const tokens = forceRescan || !this.seen ? await this.scan(forceRescan) : this.seen;
+    const scanning = forceRescan || !this.seen;
+    // The certificates the scan brings are decoded as it answers: the library they are decoded
+    // with is made ready while the modules are scanned, once the scan's request is on its way.
+    if (scanning) setImmediate(preparePkiLibrary);
+    const tokens = scanning ? await this.scan(forceRescan) : this.seen!;
     if (!this.polled) this.polled = new Map(tokens.map((s) => [s.atr, s]));
     this.startPoll();
     const state = await this.state.read();

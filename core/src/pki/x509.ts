@@ -260,6 +260,19 @@ const remember = <T>(map: Map<string, T>, limit: number, key: string, value: T) 
   map.set(key, value);
 };
 
+/**
+ * Has the PKI library ready for the certificates a caller will decode once its wait ends (a
+ * token's listing): the built core evaluates the ASN.1 and PKI libraries at the first use of one
+ * of their exports, which this makes now, while the caller would only wait.
+ */
+export function preparePkiLibrary(): void {
+  try {
+    void pkijs.Certificate;
+  } catch {
+    // told by the decoding that needs it
+  }
+}
+
 /** Decodes a certificate (DER bytes or PEM text) into the device list's `X509Info`. */
 export function decodeX509(input: Uint8Array | string): X509Info {
   const der = toDer(input);
