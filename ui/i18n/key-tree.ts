@@ -1869,6 +1869,7 @@ export const KEY_TREE = {
       untrusted: '',
     },
     qualified: {
+      notInHistory: '',
       signInOrCoupon: '',
       verifyWithCoupon: '',
     },

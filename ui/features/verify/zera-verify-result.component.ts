@@ -1,8 +1,9 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { Store } from '@ngrx/store';
+import { TranslatePipe } from '@ngx-translate/core';
 import { catchError, distinctUntilChanged, filter, map, of, switchMap } from 'rxjs';
 import { Logger } from '../../core/logger/logger';
 import { AnalyticsService } from '../../services/analytics/analytics.service';
@@ -17,7 +18,11 @@ import {
   type ZeraValidationResponse,
   type ZeraVerifyRequest,
 } from '../../services/verify/verify.model';
-import { selectVerifyStatusAndError, selectZeraVerifyReportRequest } from '../../services/verify/verify.selectors';
+import {
+  selectVerifyStatusAndError,
+  selectZeraReportsNotKept,
+  selectZeraVerifyReportRequest,
+} from '../../services/verify/verify.selectors';
 import { ZeraVerificationService, type ZeraSignRequest } from '../../services/verify/zera-verification.service';
 import { plainFileName } from '../../shared/reports/download-certificate-button/certificate-file-name';
 import { ProgressStatusService } from '../../shared/services/progress-status.service';
@@ -69,6 +74,7 @@ type Outcome = { answer: ZeraValidationResponse } | { failure: VerifyError };
   standalone: true,
   imports: [
     NgTemplateOutlet,
+    TranslatePipe,
     VerificationWaitComponent,
     VerificationWaysOnComponent,
     ZeraVerifyComponent,
@@ -144,6 +150,11 @@ type Outcome = { answer: ZeraValidationResponse } | { failure: VerifyError };
           (openFileOsClick)="openDocument()"
         />
       }
+      @if (reportsNotKept()) {
+        <p class="zera-result__not-kept" role="status" data-tdd="zera-verify-not-kept">
+          {{ 'verify-result.qualified.notInHistory' | translate }}
+        </p>
+      }
       <div
         class="zera-result__actions"
         appVerificationWaysOn
@@ -170,6 +181,12 @@ type Outcome = { answer: ZeraValidationResponse } | { failure: VerifyError };
         padding: 24px;
         border-radius: 8px;
         background: #fff;
+      }
+      .zera-result__not-kept {
+        margin: 0;
+        border-left: 4px solid #f5a623;
+        background: #fff8e6;
+        padding: 8px 12px;
       }
       .zera-result__actions {
         display: flex;
@@ -210,6 +227,8 @@ export class ZeraVerifyResultComponent {
   readonly zeraValidationHtmlReportPath = signal<string | undefined>(undefined);
   readonly zeraValidationXmlReportPath = signal<string | undefined>(undefined);
   readonly showExtractButton = computed(() => isExtractableByFileName(this.zeraFileName()));
+  /** The reports of this run are missing from the report history: the home folder refused a copy. */
+  readonly reportsNotKept = toSignal(this.store.select(selectZeraReportsNotKept), { initialValue: false });
 
   private zeraVerifyReportRequest: ZeraVerifyRequest | undefined;
   private completedSent = false;

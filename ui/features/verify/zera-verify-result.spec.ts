@@ -87,7 +87,9 @@ function page(options: { request?: ZeraVerifyRequest | null; openingFails?: bool
     ],
   });
   const translate = TestBed.inject(TranslateService);
-  translate.setTranslation('it', { 'verify-result': { titleKo: 'Verifica non riuscita' } });
+  translate.setTranslation('it', {
+    'verify-result': { titleKo: 'Verifica non riuscita', qualified: { notInHistory: 'Non nella cronologia' } },
+  });
   translate.use('it');
   const store = TestBed.inject(Store);
   const dispatched: Action[] = [];
@@ -234,6 +236,33 @@ describe('the qualified result page', () => {
           }))
         : [],
     );
+  });
+
+  it.each([
+    ['kept', false],
+    ['refused by the report history', true],
+  ])('reports %s: the result card as it is, with the sentence only when the history lacks them', (_, refused) => {
+    const p = page();
+    p.verifications[0].next(answer('contratto.pdf'));
+    p.component.reportsSaved(files);
+    p.signings[0].reply.next(0);
+    if (refused) p.store.dispatch(Z.reportsNotKept());
+    // Until the run has ended, the wait is all the page shows.
+    expect(p.render().querySelector('[data-tdd="zera-verify-not-kept"]')).toBeNull();
+    p.store.dispatch(Z.reportGenerated(files));
+    const host = p.render();
+    expect(p.slice().status).toBe('SUCCESS');
+    expect(host.querySelector('app-zera-verify-result-item')).not.toBeNull();
+    expect(host.querySelector('app-zera-verify-result-error')).toBeNull();
+    const sentence = host.querySelector('[data-tdd="zera-verify-not-kept"]');
+    expect(sentence?.textContent?.trim()).toBe(refused ? 'Non nella cronologia' : undefined);
+    if (refused) expect(sentence!.getAttribute('role')).toBe('status');
+    // A new run starts without the sentence of the last one.
+    p.store.dispatch(Z.start());
+    p.store.dispatch(Z.request({ zeraVerifyReportRequest: { ...request } }));
+    p.verifications[1].next(answer('contratto.pdf'));
+    p.store.dispatch(Z.reportGenerated(files));
+    expect(p.render().querySelector('[data-tdd="zera-verify-not-kept"]')).toBeNull();
   });
 
   it('sends the "completed" usage record once, when the reports are kept, and not for a failure', () => {

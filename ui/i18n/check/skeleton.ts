@@ -38,6 +38,8 @@ export const STATED = {
     'verify-result.qualified.verifyWithCoupon',
     // A trusted list the user agreed to add that could not be had.
     'verify-result.tslNotAdded',
+    // A qualified verification whose reports the report history could not keep.
+    'verify-result.qualified.notInHistory',
     // The environmental page when the figures of all users cannot be fetched.
     'configurations.signature.esg.unavailable',
     // A signing whose every existing output the user chose to keep.

@@ -503,6 +503,8 @@ export const operations = {
         'Die Signaturen passen zum Dokument, aber der Aussteller eines Zertifikats ist nicht vertrauenswürdig.',
     },
     qualified: {
+      notInHistory:
+        'Die Berichte dieser Prüfung konnten nicht im Prüfverlauf gespeichert werden: Sie lassen sich nur auf dieser Seite öffnen.',
       signInOrCoupon:
         'Eine qualifizierte Prüfung wird über das Prüfkonto des angemeldeten Benutzers oder mit einem Gutschein bezahlt: Melden Sie sich an oder geben Sie einen Gutschein ein, um diese Datei jetzt zu prüfen.',
       verifyWithCoupon: 'Mit diesem Gutschein prüfen',

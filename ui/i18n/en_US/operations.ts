@@ -499,6 +499,8 @@ export const operations = {
       untrusted: 'The signatures match the document, but the issuer of a certificate is not trusted.',
     },
     qualified: {
+      notInHistory:
+        'The reports of this verification could not be kept in the verification history: they can be opened only from this page.',
       signInOrCoupon:
         'A qualified verification is paid from the validation account of the signed-in user, or with a coupon: sign in, or enter a coupon to verify this file now.',
       verifyWithCoupon: 'Verify with this coupon',

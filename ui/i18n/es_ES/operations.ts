@@ -501,6 +501,8 @@ export const operations = {
       untrusted: 'Las firmas corresponden al documento, pero el emisor de un certificado no es de confianza.',
     },
     qualified: {
+      notInHistory:
+        'Los informes de esta verificación no se han podido guardar en el historial de verificaciones: solo pueden abrirse desde esta página.',
       signInOrCoupon:
         'Una verificación cualificada se paga con la cuenta de verificaciones del usuario que ha iniciado sesión, o con un cupón: inicie sesión o introduzca un cupón para verificar este archivo ahora.',
       verifyWithCoupon: 'Verificar con este cupón',

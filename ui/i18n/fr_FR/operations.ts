@@ -501,6 +501,8 @@ export const operations = {
       untrusted: 'Les signatures correspondent au document, mais l’émetteur d’un certificat n’est pas de confiance.',
     },
     qualified: {
+      notInHistory:
+        'Les rapports de cette vérification n’ont pas pu être conservés dans l’historique des vérifications : ils ne peuvent être ouverts que depuis cette page.',
       signInOrCoupon:
         'Une vérification qualifiée est payée avec le compte de vérifications de l’utilisateur connecté, ou avec un code promo : connectez-vous, ou saisissez un code promo pour vérifier ce fichier maintenant.',
       verifyWithCoupon: 'Vérifier avec ce code promo',

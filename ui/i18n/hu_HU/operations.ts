@@ -500,6 +500,8 @@ export const operations = {
       untrusted: 'Az aláírások megfelelnek a dokumentumnak, de egy tanúsítvány kibocsátója nem megbízható.',
     },
     qualified: {
+      notInHistory:
+        'Az ellenőrzés jelentéseit nem sikerült megőrizni az ellenőrzési előzményekben: csak erről az oldalról nyithatók meg.',
       signInOrCoupon:
         'A minősített ellenőrzést a bejelentkezett felhasználó ellenőrzési fiókja vagy egy kupon fizeti: jelentkezzen be, vagy adjon meg egy kupont, hogy most ellenőrizze ezt a fájlt.',
       verifyWithCoupon: 'Ellenőrzés ezzel a kuponnal',

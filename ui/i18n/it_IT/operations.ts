@@ -500,6 +500,8 @@ export const operations = {
       untrusted: "Le firme corrispondono al documento, ma l'emittente di un certificato non è attendibile.",
     },
     qualified: {
+      notInHistory:
+        'I report di questa verifica non sono stati salvati nella cronologia verifiche: si possono aprire solo da questa pagina.',
       signInOrCoupon:
         "Una verifica qualificata si paga con il conto verifiche dell'utente che ha effettuato l'accesso, oppure con un coupon: accedi, o inserisci un coupon per verificare subito questo file.",
       verifyWithCoupon: 'Verifica con questo coupon',

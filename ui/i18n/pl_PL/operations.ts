@@ -498,6 +498,8 @@ export const operations = {
       untrusted: 'Podpisy odpowiadają dokumentowi, ale wystawca certyfikatu nie jest zaufany.',
     },
     qualified: {
+      notInHistory:
+        'Nie udało się zachować raportów tej weryfikacji w historii weryfikacji: można je otworzyć tylko z tej strony.',
       signInOrCoupon:
         'Weryfikacja kwalifikowana jest opłacana z konta weryfikacji zalogowanego użytkownika lub kuponem: zaloguj się albo wpisz kupon, aby teraz zweryfikować ten plik.',
       verifyWithCoupon: 'Zweryfikuj tym kuponem',

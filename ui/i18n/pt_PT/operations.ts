@@ -501,6 +501,8 @@ export const operations = {
       untrusted: 'As assinaturas correspondem ao documento, mas o emissor de um certificado não é de confiança.',
     },
     qualified: {
+      notInHistory:
+        'Não foi possível guardar os relatórios desta verificação no histórico de verificações: só podem ser abertos a partir desta página.',
       signInOrCoupon:
         'Uma verificação qualificada é paga com a conta de verificações do utilizador com sessão iniciada, ou com um cupão: inicie sessão, ou introduza um cupão para verificar já este ficheiro.',
       verifyWithCoupon: 'Verificar com este cupão',

@@ -500,6 +500,8 @@ export const operations = {
       untrusted: 'Semnăturile corespund documentului, dar emitentul unui certificat nu este de încredere.',
     },
     qualified: {
+      notInHistory:
+        'Rapoartele acestei verificări nu au putut fi păstrate în istoricul verificărilor: pot fi deschise doar din această pagină.',
       signInOrCoupon:
         'O verificare calificată se plătește din contul de verificări al utilizatorului conectat sau cu un cupon: conectați-vă sau introduceți un cupon pentru a verifica acum acest fișier.',
       verifyWithCoupon: 'Verificați cu acest cupon',

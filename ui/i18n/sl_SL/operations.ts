@@ -500,6 +500,8 @@ export const operations = {
       untrusted: 'Podpisi se ujemajo z dokumentom, vendar izdajatelj potrdila ni vreden zaupanja.',
     },
     qualified: {
+      notInHistory:
+        'Poročil tega preverjanja ni bilo mogoče shraniti v zgodovino preverjanj: odprete jih lahko le na tej strani.',
       signInOrCoupon:
         'Kvalificirano preverjanje se plača z računom preverjanj prijavljenega uporabnika ali s kuponom: prijavite se ali vnesite kupon, da to datoteko preverite zdaj.',
       verifyWithCoupon: 'Preveri s tem kuponom',

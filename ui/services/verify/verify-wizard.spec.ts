@@ -12,6 +12,7 @@ import { ModalsService } from '../modals/modals.service';
 import { VerifyActions as V, ZeraVerifyActions as Z } from './verify.actions';
 import { localMinuteStamp, replaceWithNewResult, VerifyEffects } from './verify.effects';
 import { initialVerifyState, VERIFY_FEATURE_KEY, type ZeraValidationResponse } from './verify.model';
+import { verifyReducer } from './verify.reducer';
 import type { VerificationResultItem } from './verify-result.model';
 import {
   formatReportName,
@@ -429,6 +430,8 @@ describe('ZeraVerificationService', () => {
 });
 
 describe('the qualified request', () => {
+  const zeraRequest = { signed_file: '/a.p7m', paymentType: 2, paymentCode: '' };
+
   it('empties the report folder before the qualified result page opens', async () => {
     let cleared!: (value: boolean) => void;
     const t = setUp({ 'clear-folder': () => new Observable((s) => void (cleared = (v) => (s.next(v), s.complete()))) });
@@ -442,20 +445,40 @@ describe('the qualified request', () => {
     expect(t.navigated).toEqual([['verify', 'zeraResult']]);
   });
 
-  it('a report copy that fails ends the wait with the failure', async () => {
-    const t = setUp({ 'copy-file': () => throwError(() => ({ code: 'zTeskError.deskhost.-1', message: 'full' })) });
+  it('a report copy into the history that fails ends the wait with the result, and says the history lacks it', async () => {
+    const t = setUp({ 'copy-file': () => throwError(() => ({ code: 'zTeskError.deskhost.-40', message: 'EROFS' })) });
     const store = TestBed.inject(Store);
     const dispatched: Action[] = [];
     vi.spyOn(store, 'dispatch').mockImplementation(((a: Action) => void dispatched.push(a)) as never);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     t.effects.zeraVerifySigned$.subscribe();
-    t.actions$.next(
-      Z.sign({
-        zeraValidationHtmlReport: '/a.html',
-        zeraValidationPdfReport: '/a.pdf',
-        zeraValidationXmlReport: '/a.xml',
-      }),
-    );
+    const reports = {
+      zeraValidationHtmlReport: '/run/qsvs/a.html',
+      zeraValidationPdfReport: '/run/qsvs/a_signed.pdf',
+      zeraValidationXmlReport: '/run/qsvs/a.xml',
+    };
+    t.actions$.next(Z.sign(reports));
     await Promise.resolve();
-    expect(dispatched.map((a) => a.type)).toContain(V.verifyFailure.type);
+    expect(dispatched).toEqual([Z.reportsNotKept(), Z.reportGenerated(reports)]);
+    // Through the slice: the run ends as a success that knows its reports are not in the history.
+    const signed = verifyReducer(
+      verifyReducer(initialVerifyState(), Z.request({ zeraVerifyReportRequest: zeraRequest })),
+      Z.sign(reports),
+    );
+    const ended = dispatched.reduce(verifyReducer, signed);
+    expect(ended).toMatchObject({ status: 'SUCCESS', zeraReportsNotKept: true, error: null });
+    // The next run starts without the sentence of the last one.
+    const next = verifyReducer(ended, Z.request({ zeraVerifyReportRequest: zeraRequest }));
+    expect(next.zeraReportsNotKept).toBeUndefined();
+    expect(verifyReducer(ended, Z.start()).zeraReportsNotKept).toBeUndefined();
+  });
+
+  it('copies that succeed end the run without the sentence', () => {
+    const ended = [
+      Z.request({ zeraVerifyReportRequest: zeraRequest }),
+      Z.reportGenerated({ zeraValidationHtmlReport: 'h', zeraValidationPdfReport: 'p', zeraValidationXmlReport: 'x' }),
+    ].reduce(verifyReducer, initialVerifyState());
+    expect(ended.status).toBe('SUCCESS');
+    expect(ended.zeraReportsNotKept).toBeUndefined();
   });
 });

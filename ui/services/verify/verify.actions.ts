@@ -68,6 +68,7 @@ export const ZeraVerifyActions = {
   ),
   sign: createAction('[ZeraVerify] Zera Verify sign', props<ZeraReportFiles>()),
   reportGenerated: createAction('[ZeraVerify] Zera Verify report generated', props<ZeraReportFiles>()),
+  reportsNotKept: createAction('[ZeraVerify] Zera Verify reports not kept'),
 };
 
 export const FileActions = {

@@ -484,23 +484,28 @@ export class VerifyEffects {
   );
 
   /**
-   * The finished reports are kept in the home folder. A copy that fails ends the qualified
-   * result's wait with its failure, instead of leaving the page waiting for ever.
+   * The finished reports are kept in the home folder. A copy that fails is no failed validation:
+   * the result is shown with the reports of this run (which still open from where they were
+   * written), and the page says they are missing from the report history; the page never waits
+   * for ever.
    */
   zeraVerifySigned$ = createEffect(() =>
     this.actions$.pipe(
       ofType(Z.sign),
-      tap(({ zeraValidationHtmlReport, zeraValidationPdfReport, zeraValidationXmlReport }) =>
+      tap(({ zeraValidationHtmlReport, zeraValidationPdfReport, zeraValidationXmlReport }) => {
         this.zera
           .zeraCopyReports({ zeraValidationHtmlReport, zeraValidationPdfReport, zeraValidationXmlReport })
           .subscribe({
             next: (copies) => this.store.dispatch(Z.reportGenerated(copies)),
             error: (error: VerifyError) => {
               this.logger.error('Cannot keep the qualified validation reports', error);
-              this.store.dispatch(V.verifyFailure({ error }));
+              this.store.dispatch(Z.reportsNotKept());
+              this.store.dispatch(
+                Z.reportGenerated({ zeraValidationHtmlReport, zeraValidationPdfReport, zeraValidationXmlReport }),
+              );
             },
-          }),
-      ),
+          });
+      }),
       map(() => emptyAction()),
     ),
   );

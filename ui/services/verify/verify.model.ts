@@ -121,6 +121,8 @@ export interface VerifyState {
   zeraValidationHtmlReport?: string;
   zeraValidationPdfReport?: string;
   zeraValidationXmlReport?: string;
+  /** A report of this qualified run could not be copied into the report history of the home folder. */
+  zeraReportsNotKept?: boolean;
   zeraCodedData?: string;
   account: ValidationAccount;
   validationStatus: string;

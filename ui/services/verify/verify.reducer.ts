@@ -4,8 +4,15 @@ import { CouponStatus, initialVerifyState, type FileSelection, type VerifyState 
 
 const deepCopy = (files: FileSelection): FileSelection => structuredClone(files);
 
-function withoutZeraReport(state: VerifyState): VerifyState {
+/** A new request is a new run: what an earlier run could not keep is no longer said. */
+function withoutReportsNotKept(state: VerifyState): VerifyState {
   const next = { ...state };
+  delete next.zeraReportsNotKept;
+  return next;
+}
+
+function withoutZeraReport(state: VerifyState): VerifyState {
+  const next = withoutReportsNotKept(state);
   delete next.zeraVerifyReportRequest;
   delete next.zeraValidationHtmlReport;
   delete next.zeraValidationPdfReport;
@@ -72,7 +79,7 @@ export const verifyReducer = createReducer<VerifyState>(
   on(V.falseZeraCoupon, (s, { error }): VerifyState => ({ ...s, couponStatus: CouponStatus.FAILURE, error })),
   on(Z.start, (s): VerifyState => ({ ...withoutZeraReport(s), zeraValidationResponse: null, status: 'IDLE' })),
   on(Z.request, (s, { zeraVerifyReportRequest }): VerifyState => ({
-    ...s,
+    ...withoutReportsNotKept(s),
     zeraVerifyReportRequest,
     zeraValidationResponse: null,
     status: 'LOADING',
@@ -80,6 +87,8 @@ export const verifyReducer = createReducer<VerifyState>(
   on(Z.response, (s, { zeraValidationResponse }): VerifyState => ({ ...s, zeraValidationResponse, status: 'LOADING' })),
   on(Z.sign, (s, paths): VerifyState => ({ ...s, ...reportPaths(paths), status: 'LOADING' })),
   on(Z.reportGenerated, (s, paths): VerifyState => ({ ...s, ...reportPaths(paths), status: 'SUCCESS' })),
+  // The run itself goes on: only the copy in the report history is missing.
+  on(Z.reportsNotKept, (s): VerifyState => ({ ...s, zeraReportsNotKept: true })),
   on(FileActions.saveAndOpenFile, FileActions.saveAndOpenFileSuccess, FileActions.saveAndOpenFileFailure, (s) => s),
 );
 

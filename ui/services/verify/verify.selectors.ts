@@ -26,6 +26,7 @@ export const selectZeraDocumentFileName = createSelector(
   selectZeraValidationResponse,
   (r) => r?.validationReport?.documentFileName ?? undefined,
 );
+export const selectZeraReportsNotKept = createSelector(selectVerify, (s) => s?.zeraReportsNotKept === true);
 export const selectZeraCodedData = createSelector(selectVerify, (s) => s?.zeraCodedData);
 export const selectValidationAccount = createSelector(selectVerify, (s) => s?.account);
 export const selectVerifyCouponStatus = createSelector(selectVerify, (s) => s?.couponStatus);

@@ -166,6 +166,8 @@ describe('the "verify" slice, action by action', () => {
       Z.reportGenerated({ ...reports, zeraValidationPdfReport: '/g.pdf' }),
       { status: 'SUCCESS', zeraValidationPdfReport: '/g.pdf' },
     ],
+    // The run goes on as it was: the page only learns the report history lacks its reports.
+    ['Zera Verify reports not kept', Z.reportsNotKept(), { zeraReportsNotKept: true }],
     ['Save and Open File', FileActions.saveAndOpenFile({ request: { base64: 'QQ==', savePath: '/a' } }), {}],
     ['Save and Open File Success', FileActions.saveAndOpenFileSuccess({ response: {} }), {}],
     ['Save and Open File Failure', FileActions.saveAndOpenFileFailure({ error }), {}],

@@ -286,4 +286,17 @@ describe('the qualified report files', () => {
       if (failures) expect(dispatched[0].error?.message).toMatch(/^cannot write .*\.html$/);
     },
   );
+  it.each(['xml', 'html', 'pdf'])(
+    'a %s report the home folder refuses: the run goes on with its files, and the page learns the history lacks them',
+    async (extension) => {
+      const { saves, emitted, dispatched } = report(
+        answerWith([signature(0)]),
+        (s) => s.channel === 'home' && s.name.endsWith(`.${extension}`),
+      );
+      await vi.waitFor(() => expect(emitted).toHaveLength(1));
+      expect(saves).toHaveLength(6);
+      expect(Object.values(emitted[0]).every((path) => path.startsWith('/temp/qsvs/'))).toBe(true);
+      expect(dispatched.map((a) => a.type)).toEqual(['[ZeraVerify] Zera Verify reports not kept']);
+    },
+  );
 });

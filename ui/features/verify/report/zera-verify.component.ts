@@ -17,7 +17,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import type { jsPDF } from 'jspdf';
 import { AssetService } from '../../../core/assets/asset.service';
-import { VerifyActions as V } from '../../../services/verify/verify.actions';
+import { VerifyActions as V, ZeraVerifyActions as Z } from '../../../services/verify/verify.actions';
 import type { VerifyError, ZeraReportFiles, ZeraValidationResponse } from '../../../services/verify/verify.model';
 import { formatReportName, reportFolder } from '../../../services/verify/zera-verification.service';
 import {
@@ -260,7 +260,11 @@ export class ZeraVerifyComponent implements OnChanges, OnDestroy {
     }
   }
 
-  /** Into the home folder's report folder; the path, or "" when the save failed. */
+  /**
+   * Into the home folder's report folder, which the report history lists; the path, or "" when
+   * the save failed. A failed copy leaves the run as it is, but the page is told, so the user does
+   * not look for this verification in the history in vain.
+   */
   async saveReportFileToDotCalvex(content: string, fileName: string, encoding: Encoding): Promise<string> {
     try {
       return (
@@ -268,6 +272,7 @@ export class ZeraVerifyComponent implements OnChanges, OnDestroy {
       );
     } catch (error) {
       console.error(`Cannot save ${fileName} into the home folder`, error);
+      if (!this.destroyed) this.store.dispatch(Z.reportsNotKept());
       return '';
     }
   }
