@@ -177,8 +177,9 @@ const PICTURES = [
   ),
   'qualified-report-card-980x746.png',
   'qualified-report-card-1280x800.png',
-  'qualified-report-error-980x746.png',
-  'qualified-report-error-1280x800.png',
+  ...['en_US', 'de_DE'].flatMap((language) =>
+    ['980x746', '1280x800'].map((size) => `qualified-report-not-kept-${language}-${size}.png`),
+  ),
   'qualified-report-pdf-page.png',
   'qualified-report-html-1280x800.png',
   'qualified-report-unsealed-980x746.png',

@@ -2,8 +2,8 @@
 // service of the test environment: a PAdES file with two signers (one time-stamped, one whose
 // name lies outside Latin-1) goes through the file page; the UI lays the report out, writes it as
 // XML, HTML and PDF into both "qsvs" folders, and the service seals the PDF. The files are read
-// with poppler, xmllint and Chromium; a faulty answer and an unwritable home folder end on the
-// failure panel.
+// with poppler, xmllint and Chromium; a faulty answer ends on the failure panel, an unwritable
+// home folder on the result with a sentence that the report history lacks the run.
 import { execFile } from 'node:child_process';
 import { createPrivateKey } from 'node:crypto';
 import { mkdirSync, renameSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -556,21 +556,48 @@ describe('the qualified report in the real application', () => {
     expect(listed.map((messages) => messages.map(([type]) => type))).toEqual(marks);
   }, 300_000);
 
-  it('a home report folder that cannot be written ends on the failure panel with a readable message', async () => {
+  it('a home report folder that cannot be written: the result as it is, and a sentence that the history lacks its reports', async () => {
     // A file where the folder should be: refused to root as well, which a read-only folder is not.
     renameSync(qsvs(), `${qsvs()}.kept`);
     writeFileSync(qsvs(), 'not a folder');
     try {
-      await qualifiedValidation();
-      const failure = page.locator('app-zera-verify-result-error');
-      await failure.waitFor({ timeout: 120_000 });
-      expect((await failure.locator('[data-tdd="zera-verify-result-error-message"]').innerText()).trim()).not.toBe('');
-      await shoot('qualified-report-error');
+      for (const language of ['en_US', 'de_DE'] as const) {
+        await page.evaluate(() => (location.hash = '#/dashboard'));
+        await closeDialogs(page);
+        await chooseLanguage(page, language);
+        await qualifiedValidation();
+        const result = page.locator('section[data-tdd="zera-verify-result"]');
+        await expect.poll(() => result.getAttribute('data-status'), { timeout: 120_000 }).toBe('SUCCESS');
+        const card = page.locator('app-zera-verify-result-item');
+        await card.waitFor({ timeout: 10_000 });
+        expect(await card.locator('.main-div').getAttribute('data-status')).toBe('success');
+        expect(await page.locator('app-zera-verify-result-error').count()).toBe(0);
+        const sentence = page.locator('[data-tdd="zera-verify-not-kept"]');
+        expect((await sentence.innerText()).trim()).toBe(text('verify-result.qualified.notInHistory', language));
+        // The reports of the run still open from where this run wrote them.
+        opener.clear();
+        await page.locator('#zera-result-html-button').click();
+        await expect.poll(() => opener.opened().length, { timeout: 60_000 }).toBe(1);
+        expect(readFileSync(opener.opened()[0]!).length).toBeGreaterThan(0);
+        await page.setViewportSize({ width: 980, height: 746 });
+        await animationsSettled(page);
+        try {
+          expect(await overflowing(page, 'section[data-tdd="zera-verify-result"]')).toEqual([]);
+        } finally {
+          await page.setViewportSize({ width: 1280, height: 800 });
+        }
+        // Away from the card's buttons, whose tooltips would hide its second row.
+        await page.mouse.move(600, 660);
+        await shoot(`qualified-report-not-kept-${language}`);
+      }
     } finally {
       rmSync(qsvs(), { force: true });
       renameSync(`${qsvs()}.kept`, qsvs());
+      await page.evaluate(() => (location.hash = '#/dashboard'));
+      await closeDialogs(page);
+      await chooseLanguage(page, 'en_US');
     }
-  });
+  }, 400_000);
   it.each(TRANSLATED)(
     'the report of the altered copy in %s: its texts, its messages dialog, its files',
     async (language) => {
