@@ -9,6 +9,7 @@ import {
   errorDetail,
   errorTextKey,
   readServiceCause,
+  RefusedWrite,
   serviceCause,
   VerificationCauses,
   VerifiedFileCauses,
@@ -329,6 +330,72 @@ describe('errorDetail', () => {
   ])('%j is no service cause', (subMessage) => {
     expect(readServiceCause(subMessage)).toBeUndefined();
     expect(errorDetail({ subMessage })).toEqual({ text: subMessage });
+  });
+});
+
+describe('a write the system refused, in the failure dialog', () => {
+  const WRITE = `zTeskError.deskhost.-40`;
+  const named = (name: string) => ({ key: 'zTeskError.deskhost.CAUSE_REFUSED_FILE', params: { name } });
+  // What the system says of the temporary file beside the output, the first it refuses.
+  const partial = "EACCES: permission denied, open '/out/.contract.pdf.p7m.tesk-part-41-9f'";
+
+  it.each([
+    [
+      'said of its output, as an error answer',
+      { originalCode: -40, subMessage: 'EACCES', message: RefusedWrite.text('/out/contract.pdf.p7m', partial) },
+      named('contract.pdf.p7m'),
+    ],
+    [
+      'said of its output, as the window holds it',
+      {
+        code: WRITE,
+        subMessage: 'EROFS',
+        message: RefusedWrite.text('/m/a b.pdf', "EROFS: read-only file system, rename '/m/.x' -> '/m/a b.pdf'"),
+      },
+      named('a b.pdf'),
+    ],
+    [
+      'a Windows path',
+      {
+        code: WRITE,
+        subMessage: 'EPERM',
+        message: RefusedWrite.text('C:\\Out\\<v2> & co.pdf', 'EPERM: operation not permitted'),
+      },
+      named('<v2> & co.pdf'),
+    ],
+    // The system's sentence alone names the temporary file, a name the user never chose.
+    ['the system sentence alone', { code: WRITE, subMessage: 'EACCES', message: partial }, undefined],
+    [
+      'said of another cause',
+      { code: WRITE, subMessage: 'EPERM', message: RefusedWrite.text('/out/a.pdf', partial) },
+      undefined,
+    ],
+    [
+      'another code',
+      {
+        code: 'zTeskError.deskhost.-41',
+        originalCode: -41,
+        subMessage: 'EACCES',
+        message: RefusedWrite.text('/a.pdf', partial),
+      },
+      undefined,
+    ],
+    // A cause with a text of its own keeps it.
+    [
+      'a full disk',
+      {
+        code: WRITE,
+        subMessage: 'ENOSPC',
+        message: RefusedWrite.text('/out/a.pdf', 'ENOSPC: no space left on device, write'),
+      },
+      { key: 'zTeskError.deskhost.ENOSPC' },
+    ],
+  ])('%s', (_, error, detail) => {
+    expect(errorDetail(error)).toEqual(detail);
+  });
+
+  it('is one of the causes the dictionaries hold', () => {
+    expect(CORE_CAUSE_CODES).toContain('CAUSE_REFUSED_FILE');
   });
 });
 

@@ -2,6 +2,7 @@
 // and a `message`; the UI turns every failure, whatever its source (the application's own codes
 // below, the core's negative codes, a flow state's negative result, a system code such as
 // "ENOENT"), into a dictionary key, so a dialog can show any failure without knowing its origin.
+import { ErrorCodes } from './vocabulary/error-codes';
 
 /**
  * The main process's error value. Made only through `of` and frozen, so a code cannot change on
@@ -540,11 +541,15 @@ export const CoreCauseSentences = Object.freeze({
 /** An outside service's answer that broke off, said with the host it came from. */
 const UNREADABLE_BROKE_OFF = 'CAUSE_UNREADABLE_BROKE_OFF';
 
+/** The file a write the system refused was for, by its name. */
+const REFUSED_FILE = 'CAUSE_REFUSED_FILE';
+
 /** Every code of the core's causes that have a text, for the dictionaries' check. */
 export const CORE_CAUSE_CODES: readonly string[] = Object.freeze([
   ...CORE_CAUSES.values(),
   ...Object.values(CoreCauseSentences).map((sentence) => sentence.code),
   UNREADABLE_BROKE_OFF,
+  REFUSED_FILE,
 ]);
 
 /** The dictionary keys of the causes' sentences and of the services' names. */
@@ -567,6 +572,22 @@ export type ErrorDetail =
   | undefined;
 
 /**
+ * A write the system refused, said with the file it was for: the core and the main process write
+ * the message so, with the system's own sentence after it for the log, and the window names the
+ * file from it. The system's sentence alone will not do: it names the temporary file beside the
+ * output that a refused folder refuses first, a name the user never chose.
+ */
+export const RefusedWrite = Object.freeze({
+  text: (file: string, systemSentence: string): string => `Cannot write ${file}: ${systemSentence}`,
+  /** The file's name without its folders, when `message` is so said of the system's `cause`. */
+  read(message: unknown, cause: string): string | undefined {
+    if (typeof message !== 'string' || !/^E[A-Z0-9]+$/.test(cause)) return undefined;
+    const file = new RegExp(`^Cannot write (.+?): ${cause}\\b`).exec(message)?.[1];
+    return file?.split(/[\\/]/).pop() || undefined;
+  },
+});
+
+/**
  * The cause of a failure beyond its code: the text of a system cause that has one; an outside
  * service's failure as a sentence of the user's language naming the service (`serviceKey` is the
  * key of its name, given as the `service` parameter once translated; `params` hold the status or
@@ -574,10 +595,14 @@ export type ErrorDetail =
  * sentence of the core's that has a text of its own, in that text, its variable part (a file's
  * name, a host) as a parameter; else the core's own sentence as it came. A keyed detail with
  * `params` is bound as HTML, its values escaped by the dictionary. A bare system
- * name without a text ("EROFS") says nothing to a user. A failure without a `subMessage` whose
- * `message` is an outside service's failure (a channel's error answer) is read the same way.
+ * name without a text ("EROFS") says nothing to a user by itself: under the write code, the file
+ * it refused is named instead where the message says which (`RefusedWrite`). A failure without a
+ * `subMessage` whose `message` is an outside service's failure (a channel's error answer) is read
+ * the same way.
  */
-export function errorDetail(error: Pick<UiError, 'subMessage' | 'message'> | null | undefined): ErrorDetail {
+export function errorDetail(
+  error: (Pick<UiError, 'subMessage' | 'message'> & Partial<Pick<UiError, 'code' | 'originalCode'>>) | null | undefined,
+): ErrorDetail {
   const cause = typeof error?.subMessage === 'string' ? error.subMessage.trim() : '';
   const service = readServiceCause(cause || (typeof error?.message === 'string' ? error.message.trim() : ''));
   if (service) {
@@ -599,7 +624,12 @@ export function errorDetail(error: Pick<UiError, 'subMessage' | 'message'> | nul
     const value = sentence.read(cause);
     if (value !== undefined) return { key: errorTextKey(sentence.code), params: { [sentence.param]: value } };
   }
-  return /^E[A-Z0-9]+$/.test(cause) ? undefined : { text: cause };
+  if (!/^E[A-Z0-9]+$/.test(cause)) return { text: cause };
+  const writing =
+    error?.originalCode === ErrorCodes.QVN_ERR_WRITE_FILE ||
+    error?.code === errorTextKey(ErrorCodes.QVN_ERR_WRITE_FILE);
+  const name = writing ? RefusedWrite.read(error?.message, cause) : undefined;
+  return name ? { key: errorTextKey(REFUSED_FILE), params: { name } } : undefined;
 }
 
 /** The form in which every failed request reaches UI code. */

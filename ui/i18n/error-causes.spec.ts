@@ -6,6 +6,7 @@ import {
   CoreCauseSentences,
   errorDetail,
   FixedCoreCauses,
+  RefusedWrite,
   serviceCause,
   VerificationCauses,
   VerifiedFileCauses,
@@ -218,6 +219,21 @@ describe("the causes users meet most, in the window's language", () => {
     expect(message).not.toMatch(/zTeskError|\{\{|<b>|<v2>|<draft>/);
     expect(message).not.toContain(MOMENT);
     for (const value of Object.values(params).filter(Boolean)) expect(message).toContain(escapeHtml(value));
+    ref.close();
+  });
+
+  it.each(LANGUAGES)('%s: a write the system refused names its file under the code, escaped', (language) => {
+    speak(language);
+    const ref = TestBed.inject(ModalsService).openErrorModal({
+      code: `${KEY}-40`,
+      originalCode: -40,
+      subMessage: 'EACCES',
+      message: RefusedWrite.text('/out/<v2> & co.pdf', "EACCES: permission denied, open '/out/.x.tesk-part-1-ab'"),
+    });
+    expect(ref.componentInstance.message).toBe(
+      `${written(language, `${KEY}-40`)}<p class="info-modal__detail">${shown(language, `${KEY}CAUSE_REFUSED_FILE`, { name: '<v2> & co.pdf' })}</p>`,
+    );
+    expect(ref.componentInstance.message).toContain('&lt;v2&gt; &amp; co.pdf');
     ref.close();
   });
 
