@@ -1,4 +1,11 @@
-import { ErrorCodes, errorDetail, serviceCause, SignPackagingFormat } from '@tesk/shared';
+import {
+  ErrorCodes,
+  errorDetail,
+  serviceCause,
+  SignPackagingFormat,
+  TeskErrorMapper,
+  toIpcErrorResponse,
+} from '@tesk/shared';
 import { createPrivateKey, generateKeyPairSync, X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
@@ -27,6 +34,7 @@ import { readRecoverablePdf } from './pdf/recoverable-reader';
 import { RemoteSignatureServices, type Holding } from './remote/services';
 import { hashFileRanges } from './signature/hash-ranges';
 import { pkcs12Signer } from './signature/keys';
+import { writeAtomically } from './signature/output';
 import { signPdf } from './signature/pades';
 import { keyObjectSigner } from './signature/signer';
 import { fetchValidationData } from './signature/validation-data';
@@ -34,6 +42,7 @@ import { signXml } from './signature/xades';
 import { writeTsd } from './timestamp/formats';
 import { TimestampServices } from './timestamp/services';
 import { requestStamp } from './timestamp/tsa-client';
+import { writeOutput } from './worker/output-write';
 
 const key = (code: string) => `zTeskError.deskhost.${code}`;
 
@@ -81,6 +90,59 @@ describe("the core's causes as the UI reads them", () => {
   it('keeps the English of an answer whose host is not known', () => {
     const broke = new AnswerBrokeOff('the server');
     expect(errorDetail({ subMessage: broke.message })).toEqual({ text: broke.message });
+  });
+});
+
+describe('a write the system refused, as the failure dialog reads it', () => {
+  const dir = join(process.cwd(), '.tmp', 'core-error-refused');
+  beforeAll(async () => {
+    await rm(dir, { recursive: true, force: true });
+    // A folder where the output should go, and a file where its folder should be: refused to root too.
+    await mkdir(join(dir, 'contract.pdf.p7m'), { recursive: true });
+    await writeFile(join(dir, 'not-a-folder'), '');
+  });
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it.each([
+    [
+      'an output over a folder of its name',
+      () => writeAtomically(join(dir, 'contract.pdf.p7m'), (temp) => writeFile(temp, 'signed')),
+      'EISDIR',
+      'contract.pdf.p7m',
+    ],
+    [
+      'a small output in a folder that is a file',
+      async () =>
+        writeOutput({
+          temp: join(dir, 'not-a-folder', '.report.html.tesk-part-1-ab'),
+          target: join(dir, 'not-a-folder', 'report.html'),
+          data: new Uint8Array([1]),
+        }),
+      'ENOTDIR',
+      'report.html',
+    ],
+  ])('%s: the write code, the system cause, and the name of the output', async (_case, write, cause, name) => {
+    const failure = await Promise.resolve()
+      .then(write)
+      .then(
+        () => undefined,
+        (error: unknown) => error,
+      );
+    const seen = TeskErrorMapper.from(toIpcErrorResponse(failure).error);
+    expect(seen).toMatchObject({ originalCode: ErrorCodes.QVN_ERR_WRITE_FILE, subMessage: cause });
+    // The system's own sentence stays for the log; the window names the output, never its partial.
+    expect(seen.message).toContain(`${cause}: `);
+    expect(errorDetail(seen)).toEqual({ key: key('CAUSE_REFUSED_FILE'), params: { name } });
+  });
+
+  it('a read failure names no output', () => {
+    const refused = Object.assign(new Error("EACCES: permission denied, open '/in/a.pdf'"), {
+      code: 'EACCES',
+      path: '/in/a.pdf',
+    });
+    const failure = toCoreError(refused, ErrorCodes.QVN_ERR_OPEN_FILE, '/out/a.pdf.p7m');
+    expect(failure.message).toBe(refused.message);
+    expect(errorDetail(TeskErrorMapper.from(toIpcErrorResponse(failure).error))).toBeUndefined();
   });
 });
 

@@ -1,4 +1,4 @@
-import { CoreCauseSentences, ErrorCodes } from '@tesk/shared';
+import { CoreCauseSentences, ErrorCodes, RefusedWrite } from '@tesk/shared';
 
 /**
  * The failure value of every direct call and of every flow event that the core refuses:
@@ -104,9 +104,16 @@ function writtenFile(error: unknown): string | undefined {
  * Turns anything thrown inside the core into a CoreError: a CoreError or a `{code, message}`
  * record keeps its code; Node file-system failures map onto the core's file codes and keep the
  * system's name of the cause as `subMessage`, so that a full disk and a read-only folder stay
- * apart under the one write code; anything else becomes the generic exception code.
+ * apart under the one write code; anything else becomes the generic exception code. Given the
+ * `output` being written, a write the system refused says which file it was for
+ * (`RefusedWrite`), which the system's sentence alone does not: it names the temporary file
+ * beside the output.
  */
-export function toCoreError(error: unknown, fallbackCode: number = ErrorCodes.QVN_ERR_EXCEPTION): CoreError {
+export function toCoreError(
+  error: unknown,
+  fallbackCode: number = ErrorCodes.QVN_ERR_EXCEPTION,
+  output?: string,
+): CoreError {
   if (error instanceof CoreError) return error;
   // A cancelled operation's AbortError carries the DOM's own code 20: taken as a core code, it
   // would read as a success to whoever checks for a negative code.
@@ -114,8 +121,9 @@ export function toCoreError(error: unknown, fallbackCode: number = ErrorCodes.QV
     return new CoreError(ErrorCodes.QVN_ERR_CANCELED_OPERATION, error.message);
   }
   if (isCoreErrorRecord(error) && error.code < 0) return new CoreError(error.code, error.message, error.subMessage);
-  const message = error instanceof Error ? error.message : String(error);
   const cause = systemCause(error);
+  const said = error instanceof Error ? error.message : String(error);
+  const message = output && cause && WRITING.has(fallbackCode) ? RefusedWrite.text(output, said) : said;
   switch (cause) {
     case 'ENOENT':
     case 'EACCES':

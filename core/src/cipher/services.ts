@@ -215,7 +215,7 @@ export class CipherServices {
         results.push(0);
         causes.push(undefined);
       } catch (error) {
-        const failure = toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
+        const failure = toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE, file.output_file);
         results.push(failure.code);
         // The system's cause, else the sentence: an input refused as no file has no system cause.
         causes.push(causeOf(failure));
@@ -242,7 +242,7 @@ export class CipherServices {
       await writeAtomically(output, (temp) => writeEnvelope({ input: zip, output: temp, spec, recipients, signal }));
       return undefined;
     } catch (error) {
-      return toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
+      return toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE, output);
     } finally {
       await rm(folder, { recursive: true, force: true });
     }

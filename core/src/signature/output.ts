@@ -133,7 +133,7 @@ async function refuseUnwritableTarget(target: string): Promise<void> {
   } catch (error) {
     const cause = systemCause(error);
     if (cause === 'EACCES' || cause === 'EPERM' || cause === 'EROFS') {
-      throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
+      throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE, target);
     }
     // Nothing there yet (or a folder still to be made): the write itself tells.
   }
@@ -205,7 +205,11 @@ function blamed(error: unknown, temp: string, target: string, place = target): u
   const { path, dest } = error as { path?: unknown; dest?: unknown };
   if (systemCause(error) === undefined || typeof path !== 'string') return error;
   const written = path === temp || path === target || dest === target || dest === place;
-  return toCoreError(error, written ? ErrorCodes.QVN_ERR_WRITE_FILE : ErrorCodes.QVN_ERR_OPEN_FILE);
+  return toCoreError(
+    error,
+    written ? ErrorCodes.QVN_ERR_WRITE_FILE : ErrorCodes.QVN_ERR_OPEN_FILE,
+    written ? target : undefined,
+  );
 }
 
 /**

@@ -236,7 +236,7 @@ export async function signDocument(
       }
       await writeBytesAtomically(file.output, cms, pool, options.partials);
     } catch (error) {
-      throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
+      throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE, file.output);
     }
     return;
   }
@@ -345,7 +345,7 @@ export async function signDocument(
     },
     options.partials,
   ).catch((error: unknown) => {
-    const failure = toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
+    const failure = toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE, file.output);
     throw failure;
   });
 }

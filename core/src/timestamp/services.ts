@@ -409,6 +409,6 @@ async function writeFormat(
     else if (format === TimestampFormat.QVN_TIMESTAMP_TSD) await writeTsd(input, token, temp, fileName, stamped);
     else await writeM7m(input, response, temp, fileName, stamped);
   }).catch((error: unknown) => {
-    throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
+    throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE, output);
   });
 }

@@ -149,7 +149,7 @@ export class VerificationServices {
     const at = date ? parseReportDate(date) : undefined;
     const { result } = await this.verify(file, dataFile, at ?? '', true, outerOnly);
     await writeReport(reportPath, result).catch((error: unknown) => {
-      throw systemCause(error) ? toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE) : error;
+      throw systemCause(error) ? toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE, reportPath) : error;
     });
     return ErrorCodes.QVN_OK;
   }

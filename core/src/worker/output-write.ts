@@ -19,7 +19,7 @@ export function writeOutput({ temp, target, data }: { temp: string; target: stri
     } catch {
       // Nothing could be written there.
     }
-    throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
+    throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE, target);
   }
 }
 
