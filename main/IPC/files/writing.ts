@@ -4,7 +4,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
-import { ErrorCodes, isNativeCode, TeskError } from '@tesk/shared';
+import { ErrorCodes, isNativeCode, RefusedWrite, TeskError } from '@tesk/shared';
 import type { HostShell } from '../../host/types';
 import { provideLogger, type Logger } from '../../logger';
 import type { CoreFolders } from './channel-deps';
@@ -102,7 +102,9 @@ export class SaveFileBase64 implements IpcHandler<'save-file-converted'> {
       isAbsolute(savePath) ? savePath : `${this.core.homePath}/${savePath}`,
     );
     // Often over a file the user chose to replace: it stays whole should the save fail midway.
-    await replaceFile(target, pageBytes(Buffer.from(content, 'base64'), path)).catch(refusedSave);
+    await replaceFile(target, pageBytes(Buffer.from(content, 'base64'), path)).catch((error) =>
+      refusedSave(error, path),
+    );
     void Promise.resolve()
       .then(() => this.shell.showItemInFolder(path))
       .catch(() => undefined);
@@ -116,12 +118,13 @@ export class SaveFileBase64 implements IpcHandler<'save-file-converted'> {
  * the window has a text for, and the document the user saved where they pointed failed as an
  * unknown error. A full disk keeps its own code, which has a text.
  */
-function refusedSave(error: unknown): never {
+function refusedSave(error: unknown, path: string): never {
   const cause = (error as NodeJS.ErrnoException | null)?.code;
   // The rule's own refusal keeps its form: it is the page's request that is refused.
   if (error instanceof PathNotHandedOverError) throw error;
   if (cause !== 'EACCES' && cause !== 'EPERM' && cause !== 'EROFS') throw error;
-  throw TeskError.of(ErrorCodes.QVN_ERR_WRITE_FILE, (error as Error).message, cause);
+  // Said of the document saved: the system's own sentence names the temporary file beside it.
+  throw TeskError.of(ErrorCodes.QVN_ERR_WRITE_FILE, RefusedWrite.text(path, (error as Error).message), cause);
 }
 
 /** The last segment of a name, by either separator; empty when it is no usable file name. */

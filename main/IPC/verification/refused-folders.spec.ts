@@ -8,7 +8,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, w
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { ErrorCodes, TeskErrorMapper, toIpcErrorResponse } from '@tesk/shared';
+import { ErrorCodes, TeskErrorMapper, errorDetail, toIpcErrorResponse } from '@tesk/shared';
 import { build } from 'esbuild';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asModesUser } from '../../../scripts/test-modes-user';
@@ -121,10 +121,16 @@ describe('a document saved where the user pointed, which the system refuses', ()
     const { value, failure } = await asRefusedUser('save', folder, join(dir, 'contract.pdf.tsd'));
 
     expect(value).toBeUndefined();
-    expect(TeskErrorMapper.from(toIpcErrorResponse(failure).error)).toMatchObject({
+    const seen = TeskErrorMapper.from(toIpcErrorResponse(failure).error);
+    expect(seen).toMatchObject({
       code: `zTeskError.deskhost.${ErrorCodes.QVN_ERR_WRITE_FILE}`,
       originalCode: ErrorCodes.QVN_ERR_WRITE_FILE,
       subMessage: 'EACCES',
+    });
+    // The failure dialog names the document saved, not the temporary file the system refused.
+    expect(errorDetail(seen)).toEqual({
+      key: 'zTeskError.deskhost.CAUSE_REFUSED_FILE',
+      params: { name: 'validated.pdf' },
     });
     chmodSync(folder, 0o755);
     expect(readdirSync(folder)).toEqual(fileMode === undefined ? [] : ['validated.pdf']);
