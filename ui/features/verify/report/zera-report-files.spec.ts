@@ -286,9 +286,15 @@ describe('the qualified report files', () => {
       if (failures) expect(dispatched[0].error?.message).toMatch(/^cannot write .*\.html$/);
     },
   );
-  it.each(['xml', 'html', 'pdf'])(
-    'a %s report the home folder refuses: the run goes on with its files, and the page learns the history lacks them',
-    async (extension) => {
+  // The history lists a run by its PDF report's home copy, which nothing writes again; the XML and
+  // HTML reports are copied there once more with the sealed PDF.
+  it.each([
+    ['pdf', ['[ZeraVerify] Zera Verify reports not kept']],
+    ['xml', []],
+    ['html', []],
+  ])(
+    'a %s report the home folder refuses: the run goes on with its files; the page told %j',
+    async (extension, told) => {
       const { saves, emitted, dispatched } = report(
         answerWith([signature(0)]),
         (s) => s.channel === 'home' && s.name.endsWith(`.${extension}`),
@@ -296,7 +302,7 @@ describe('the qualified report files', () => {
       await vi.waitFor(() => expect(emitted).toHaveLength(1));
       expect(saves).toHaveLength(6);
       expect(Object.values(emitted[0]).every((path) => path.startsWith('/temp/qsvs/'))).toBe(true);
-      expect(dispatched.map((a) => a.type)).toEqual(['[ZeraVerify] Zera Verify reports not kept']);
+      expect(dispatched.map((a) => a.type)).toEqual(told);
     },
   );
 });

@@ -246,7 +246,7 @@ export class ZeraVerifyComponent implements OnChanges, OnDestroy {
     now = new Date(),
   ): Promise<string> {
     // One character per byte: the main process writes each as the byte it stands for.
-    return this.saveTwice(doc.output(), formatReportName(answer, 'pdf', now), 'binary');
+    return this.saveTwice(doc.output(), formatReportName(answer, 'pdf', now), 'binary', true);
   }
 
   /** Into this run's report folder; the path, or "" when the save failed. */
@@ -260,11 +260,7 @@ export class ZeraVerifyComponent implements OnChanges, OnDestroy {
     }
   }
 
-  /**
-   * Into the home folder's report folder, which the report history lists; the path, or "" when
-   * the save failed. A failed copy leaves the run as it is, but the page is told, so the user does
-   * not look for this verification in the history in vain.
-   */
+  /** Into the home folder's report folder, which the report history lists; the path, or "" when the save failed. */
   async saveReportFileToDotCalvex(content: string, fileName: string, encoding: Encoding): Promise<string> {
     try {
       return (
@@ -272,14 +268,20 @@ export class ZeraVerifyComponent implements OnChanges, OnDestroy {
       );
     } catch (error) {
       console.error(`Cannot save ${fileName} into the home folder`, error);
-      if (!this.destroyed) this.store.dispatch(Z.reportsNotKept());
       return '';
     }
   }
 
-  private async saveTwice(content: string, fileName: string, encoding: Encoding): Promise<string> {
+  /**
+   * `listed`: the report history lists a run by this file's home copy, and no later copy makes it
+   * (the XML and HTML reports are copied there again with the sealed PDF, whose copy tells its own
+   * failure). A refused home copy leaves the run as it is, but the page is told, so the user does
+   * not look for this verification in the history in vain.
+   */
+  private async saveTwice(content: string, fileName: string, encoding: Encoding, listed = false): Promise<string> {
     const path = await this.saveReportFile(content, fileName, encoding);
-    await this.saveReportFileToDotCalvex(content, fileName, encoding);
+    const kept = await this.saveReportFileToDotCalvex(content, fileName, encoding);
+    if (listed && kept === '' && !this.destroyed) this.store.dispatch(Z.reportsNotKept());
     return path;
   }
 
