@@ -8,10 +8,10 @@ import {
   type ValidationErrors,
 } from '@angular/forms';
 import { Router } from '@angular/router';
-import { Store } from '@ngrx/store';
+import { ActionsSubject, Store } from '@ngrx/store';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import type { UiError } from '@tesk/shared';
-import { Subject, combineLatest, firstValueFrom, merge, takeUntil, type Observable } from 'rxjs';
+import { Subject, firstValueFrom, merge, takeUntil, type Observable } from 'rxjs';
 import { getTeskParams } from '../../../core/bridge/bridge-globals';
 import type { ConfigurationState, HttpProxySection } from '../../../core/configuration/configuration.model';
 import { ConfigurationService, type VersionInfo } from '../../../core/configuration/configuration.service';
@@ -19,6 +19,7 @@ import { isKv } from '../../../core/environment/build-target';
 import { ProfileService } from '../../../core/profile/profile.service';
 import { I18nService } from '../../../i18n/i18n.service';
 import { ConfigurationActions } from '../../../services/configuration/configuration.actions';
+import { storedSetting } from '../../../services/configuration/stored-setting';
 import {
   selectCheckOnlyExternalSignatures,
   selectCheckPdfEnabled,
@@ -58,6 +59,8 @@ function portText(port: number | string | null | undefined): string {
 }
 
 const PROXY_MODE_FIELDS = ['addr', 'port', 'ntlm', 'hasPwd', 'httpTunneling', 'authentication'] as const;
+/** The sections the advanced switches are saved in. */
+const ADVANCED_SECTIONS = ['user', 'RenewStatus'] as const;
 const ADVANCED_FIELDS: Record<keyof AdvancedSwitches, [section: 'user' | 'RenewStatus', field: string]> = {
   preVerifyEnabled: ['user', 'preVerifyEnabled'],
   signWithAuthEnabled: ['user', 'signWithAuthEnabled'],
@@ -96,6 +99,7 @@ const ADVANCED_FIELDS: Record<keyof AdvancedSwitches, [section: 'user' | 'RenewS
 })
 export class OtherSettingsComponent implements OnInit, OnDestroy {
   private readonly store = inject(Store);
+  private readonly actions = inject(ActionsSubject);
   private readonly router = inject(Router);
   private readonly configuration = inject(ConfigurationService);
   private readonly profile = inject(ProfileService);
@@ -469,42 +473,49 @@ export class OtherSettingsComponent implements OnInit, OnDestroy {
     }
   }
 
-  /** The switches show the stored values, then every change of a switch saves them all. */
+  /**
+   * The switches show the stored values, also again after a save that failed, then every change of
+   * a switch saves them all.
+   */
   private followAdvancedValues(): void {
     const f = this.formAdvanceSettings.controls;
+    const stored = <T>(selector: (state: object) => T) =>
+      storedSetting(this.store, this.actions, selector, ADVANCED_SECTIONS).pipe(takeUntil(this.destroy$));
     const show = (control: FormControl<boolean>, value$: Observable<boolean | undefined>) =>
-      value$.pipe(takeUntil(this.destroy$)).subscribe((value) => {
+      value$.subscribe((value) => {
         control.setValue(Boolean(value), { emitEvent: false });
         this.cdr.markForCheck();
       });
-    show(f.atlEnabled, this.store.select(selectExtraEidasVerifyEnabled));
-    show(f.loglevel, this.store.select(selectTraceLogLevel));
-    show(f.loadWebSignatureRootCA, this.store.select(selectLoadWebSignatureRootCA));
-    show(f.checkEncapsulatedSignatures, this.store.select(selectCheckOnlyExternalSignatures));
-    show(f.signWithAuthEnabled, this.store.select(selectSignWithAuthEnabled));
-    show(f.verifyItalianPolicies, this.store.select(selectVerifyItalianPolicies));
-    show(f.checkPDFEnabled, this.store.select(selectCheckPdfEnabled));
-    this.store
-      .select(selectDisableAutostart)
-      .pipe(takeUntil(this.destroy$))
-      .subscribe((disabled) => f.disableAutostart.setValue(!disabled, { emitEvent: false }));
-    this.store
-      .select(selectHaveWebSign)
-      .pipe(takeUntil(this.destroy$))
-      .subscribe((on) => {
-        f.webServerEnabled.setValue(this.webSignatureModule && on, { emitEvent: false });
-        if (!this.webSignatureModule) f.webServerEnabled.disable({ emitEvent: false });
-      });
-    combineLatest([this.store.select(selectPreVerifyEnabled)])
-      .pipe(takeUntil(this.destroy$))
-      .subscribe(([stored]) => {
-        if (this.isCertificatePrevalidationEnabled && !stored) {
-          // Forced on by the edition: saved as a change once the section follows its changes.
-          f.preVerifyEnabled.setValue(true, { emitEvent: this.followingAdvanced });
-        } else {
-          f.preVerifyEnabled.setValue(Boolean(stored), { emitEvent: false });
-        }
-      });
+    show(f.atlEnabled, stored(selectExtraEidasVerifyEnabled));
+    show(f.loglevel, stored(selectTraceLogLevel));
+    show(f.loadWebSignatureRootCA, stored(selectLoadWebSignatureRootCA));
+    show(f.checkEncapsulatedSignatures, stored(selectCheckOnlyExternalSignatures));
+    show(f.signWithAuthEnabled, stored(selectSignWithAuthEnabled));
+    show(f.verifyItalianPolicies, stored(selectVerifyItalianPolicies));
+    show(f.checkPDFEnabled, stored(selectCheckPdfEnabled));
+    stored(selectDisableAutostart).subscribe((disabled) => {
+      f.disableAutostart.setValue(!disabled, { emitEvent: false });
+      this.cdr.markForCheck();
+    });
+    stored(selectHaveWebSign).subscribe((on) => {
+      f.webServerEnabled.setValue(this.webSignatureModule && on, { emitEvent: false });
+      if (!this.webSignatureModule) f.webServerEnabled.disable({ emitEvent: false });
+      this.cdr.markForCheck();
+    });
+    let lastPreVerify: boolean | undefined;
+    stored(selectPreVerifyEnabled).subscribe((value) => {
+      const changed = value !== lastPreVerify;
+      lastPreVerify = value;
+      if (this.isCertificatePrevalidationEnabled && !value) {
+        // Forced on by the edition: saved as a change once the section follows its changes. Shown
+        // again after a failed save, it is not saved again: a file that takes no write would fail
+        // it without end.
+        f.preVerifyEnabled.setValue(true, { emitEvent: this.followingAdvanced && changed });
+      } else {
+        f.preVerifyEnabled.setValue(Boolean(value), { emitEvent: false });
+      }
+      this.cdr.markForCheck();
+    });
     this.followingAdvanced = true;
     this.formAdvanceSettings.valueChanges.pipe(takeUntil(this.destroy$)).subscribe(() => this.saveAdvanced());
   }

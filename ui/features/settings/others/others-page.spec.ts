@@ -1,7 +1,14 @@
+import type { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { ActionsSubject, Store, provideStore, type Action } from '@ngrx/store';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { provideEffects } from '@ngrx/effects';
+import { TeskOperations as Ops } from '@tesk/shared';
+import { FakeBridge } from '../../../core/testing/fake-bridge';
+import { answerPending, bodiesOf } from '../../../shared/forms/testing/bridge-answers';
+import { captureLog } from '../../../services/modals/testing/modal-test-bed';
+import { ConfigurationEffects } from '../../../services/configuration/configuration.effects';
 import { NEVER, of } from 'rxjs';
 import { CONFIGURATION_FEATURE_KEY, type CoreConfiguration } from '../../../core/configuration/configuration.model';
 import { ConfigurationService } from '../../../core/configuration/configuration.service';
@@ -24,7 +31,7 @@ const i18n = { languages: {} as Record<string, string>, language: 'en_US' };
 const survey = { isAvailable: false };
 const openers = { openSurveyModal: vi.fn() };
 
-function setUp(profile: Partial<ProfileService> = {}) {
+function setUp(profile: Partial<ProfileService> = {}, extra: (Provider | EnvironmentProviders)[] = []) {
   dispatched = [];
   i18n.languages = {};
   i18n.language = 'en_US';
@@ -46,6 +53,7 @@ function setUp(profile: Partial<ProfileService> = {}) {
       { provide: SurveyService, useValue: survey },
       { provide: FeatureModalsService, useValue: openers },
       { provide: EuropeanSignatureTSLService, useValue: { getEuropeanTSL: () => of({ countries: [] }) } },
+      ...extra,
     ],
   });
   TestBed.inject(ActionsSubject).subscribe((action) => dispatched.push(action));
@@ -280,5 +288,58 @@ describe('other settings page', () => {
     fixture.detectChanges();
     expect(i18n.language).toBe(after);
     expect(root.querySelector<HTMLInputElement>('#lang-code-de')?.disabled).toBe(locked.length > 0);
+  });
+});
+
+describe('the advanced switches after a save the settings file refused', () => {
+  let bridge: FakeBridge;
+  let log: ReturnType<typeof captureLog>;
+  beforeEach(() => (log = captureLog()));
+  afterEach(() => {
+    log.restore();
+    bridge.uninstall();
+  });
+
+  /** Every save waiting is refused as an unwritable settings file, every reading answers `stored`. */
+  function refuseSaves(stored: CoreConfiguration): void {
+    const pending = (channel: string) =>
+      bridge.sent.filter(
+        (s) =>
+          s.channel === channel &&
+          bridge.onceListeners.has((s.values[0] as { responseChannel: string }).responseChannel),
+      );
+    for (let round = 0; round < 4; round++) {
+      for (const post of pending(Ops.SET_CONFIGURATION)) answerPending(bridge, post.channel, { error: { code: -40 } });
+      for (const post of pending(Ops.GET_CONFIGURATION)) answerPending(bridge, post.channel, stored);
+    }
+  }
+
+  it.each<[string, keyof OtherSettingsComponent['formAdvanceSettings']['controls'], boolean]>([
+    ['the trusted-list check', 'atlEnabled', false],
+    ['the PDF check', 'checkPDFEnabled', true],
+    ['the start with the system', 'disableAutostart', true],
+    ['the local web service', 'webServerEnabled', false],
+    ['pre-verification', 'preVerifyEnabled', false],
+  ])('%s shows the stored position again', (_case, name, shown) => {
+    bridge = new FakeBridge().install();
+    setUp({}, [
+      // The configuration's requests go to the bridge, where the saves are refused.
+      { provide: ConfigurationService, useClass: ConfigurationService },
+      provideEffects(ConfigurationEffects),
+      { provide: ModalsService, useValue: { openGenericInfoModal: vi.fn(), openErrorModal: vi.fn() } },
+    ]);
+    const stored = createInitialConfiguration();
+    stored.user = { ...stored.user!, extraEIDASVerifyEnabled: false, checkPDFEnabled: true, DisableAutostart: false };
+    stored.user.preVerifyEnabled = false;
+    stored.RenewStatus = { ...stored.RenewStatus, HaveWebSign: 0 };
+    const page = load((c) => Object.assign(c, stored));
+    const control = page.formAdvanceSettings.controls[name];
+    expect(control.value).toBe(shown);
+    control.setValue(!shown);
+    refuseSaves(stored);
+    expect(dispatched.map((a) => a.type)).toContain(ConfigurationActions.saveConfigurationFailure.type);
+    expect(control.value).toBe(shown);
+    // The switch put back is not saved again: a file that takes no write would refuse it without end.
+    expect(bodiesOf(bridge, Ops.SET_CONFIGURATION)).toHaveLength(2);
   });
 });
