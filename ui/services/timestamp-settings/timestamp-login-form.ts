@@ -1,8 +1,9 @@
 import { FormBuilder, Validators } from '@angular/forms';
-import type { Store } from '@ngrx/store';
+import type { Action, Store } from '@ngrx/store';
 import { take, takeUntil, type Observable } from 'rxjs';
 import { ConfigurationActions } from '../configuration/configuration.actions';
 import { selectDefaultTimestampForSigns } from '../configuration/configuration.selectors';
+import { storedSetting } from '../configuration/stored-setting';
 import { DEFAULT_SERVER_INSTANCE, toServerInstance } from './server-instances';
 import { toTimestampAccountView, type TimestampAccountView } from './timestamp-account';
 import { selectTimestampAccount, selectTimestampStatus } from './timestamp-settings.reducer';
@@ -52,8 +53,16 @@ export interface TimestampLoginSlices {
   defaultForSigns(value: boolean): void;
 }
 
-/** Loads the account and follows it, its slice's status and the default for signatures until `until`. */
-export function followTimestampLogin(store: Store, until: Observable<unknown>, follow: TimestampLoginSlices): void {
+/**
+ * Loads the account and follows it, its slice's status and the default for signatures until `until`;
+ * the default is given again after a failed save of its section (`actions`: the dispatched actions).
+ */
+export function followTimestampLogin(
+  store: Store,
+  actions: Observable<Action>,
+  until: Observable<unknown>,
+  follow: TimestampLoginSlices,
+): void {
   store.dispatch(TimestampActions.load());
   store
     .select(selectTimestampAccount)
@@ -63,8 +72,7 @@ export function followTimestampLogin(store: Store, until: Observable<unknown>, f
     .select(selectTimestampStatus)
     .pipe(takeUntil(until))
     .subscribe((status) => follow.loading(status === 'LOADING'));
-  store
-    .select(selectDefaultTimestampForSigns)
+  storedSetting(store, actions, selectDefaultTimestampForSigns, ['ts'])
     .pipe(takeUntil(until))
     .subscribe((value) => follow.defaultForSigns(Boolean(value)));
 }

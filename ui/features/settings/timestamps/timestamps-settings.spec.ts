@@ -1,18 +1,22 @@
-import type { Provider, Type } from '@angular/core';
+import type { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { provideRouter } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
 import { Store, provideStore, type Action } from '@ngrx/store';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { FixedCoreCauses, serviceCause } from '@tesk/shared';
+import { ErrorCodes, FixedCoreCauses, TeskOperations, serviceCause } from '@tesk/shared';
 import { Subject, of, throwError, type Observable } from 'rxjs';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
 import { ProfileService } from '../../../core/profile/profile.service';
 import { AuthenticationActions } from '../../../services/authentication/authentication.actions';
 import { AUTHENTICATION_FEATURE_KEY, type Association } from '../../../services/authentication/authentication.model';
 import { authenticationReducer } from '../../../services/authentication/authentication.reducer';
-import { CONFIGURATION_FEATURE_KEY } from '../../../core/configuration/configuration.model';
+import { CONFIGURATION_FEATURE_KEY, type CoreConfiguration } from '../../../core/configuration/configuration.model';
+import { ConfigurationActions } from '../../../services/configuration/configuration.actions';
+import { ConfigurationEffects } from '../../../services/configuration/configuration.effects';
+import { createInitialConfiguration } from '../../../services/configuration/initial-configuration';
+import { captureLog } from '../../../services/modals/testing/modal-test-bed';
 import { configurationReducer } from '../../../services/configuration/configuration.reducer';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { provideFeatureModalComponents } from '../../../services/modals/openers/feature-modal-components';
@@ -130,6 +134,9 @@ class FakeBridge {
   removalRefusal?: unknown;
   /** When set, the removal's answer waits for it. */
   heldRemoval?: Subject<unknown>;
+  /** The core's configuration record; with `settingsUnwritable`, each save of it is refused. */
+  configuration: CoreConfiguration = createInitialConfiguration();
+  settingsUnwritable = false;
   send = (channel: string, body?: { password?: string; username?: string }): Observable<unknown> => {
     this.sent.push([channel, body]);
     switch (channel) {
@@ -151,6 +158,12 @@ class FakeBridge {
         if (this.removalRefusal) return throwError(() => this.removalRefusal);
         this.stored = null;
         return of(0);
+      case TeskOperations.GET_CONFIGURATION:
+        return of(structuredClone(this.configuration));
+      case TeskOperations.SET_CONFIGURATION:
+        return this.settingsUnwritable
+          ? throwError(() => ({ code: 'zTeskError.deskhost.-40', originalCode: ErrorCodes.QVN_ERR_WRITE_FILE }))
+          : of(0);
       default:
         return of({});
     }
@@ -162,7 +175,7 @@ interface SpidTestState {
   account: { identifier: string; quantity: number; consumed: number; status: string };
 }
 
-function setup(customization = 'standard', extra: Provider[] = []) {
+function setup(customization = 'standard', extra: (Provider | EnvironmentProviders)[] = []) {
   const bridge = new FakeBridge();
   // Actions as the store reduces them, in order.
   const dispatched: string[] = [];
@@ -275,6 +288,29 @@ describe('app-timestamps-settings', () => {
       { username: 'anna', password: 'pw anna', server_instance: '' },
     ]);
   });
+
+  it.each([true, false])(
+    'the default-for-signatures switch stored %s shows it again after a save the settings file refused',
+    (stored) => {
+      const log = captureLog();
+      const ctx = setup('standard', [provideEffects(ConfigurationEffects)]);
+      ctx.bridge.configuration.ts = { ...ctx.bridge.configuration.ts, default_for_signs: stored };
+      ctx.bridge.settingsUnwritable = true;
+      const generic = vi.fn();
+      Object.assign(TestBed.inject(ModalsService), { openGenericInfoModal: generic });
+      ctx.store.dispatch(ConfigurationActions.loadConfiguration());
+      const fixture = TestBed.createComponent(TimestampsSettingsComponent);
+      fixture.detectChanges();
+      const page = fixture.componentInstance;
+      expect(page.defaultControl.value).toBe(stored);
+      page.defaultControl.setValue(!stored);
+      page.onToggle();
+      expect(ctx.bridge.sent.filter(([c]) => c === TeskOperations.SET_CONFIGURATION)).toHaveLength(1);
+      expect(generic).toHaveBeenCalled();
+      expect([page.defaultControl.value, page.default_for_signs]).toEqual([stored, stored]);
+      log.restore();
+    },
+  );
 
   it('takes the shop address from the links service and opens it in a new window', () => {
     setup('standard', [

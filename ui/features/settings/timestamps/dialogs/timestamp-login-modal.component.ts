@@ -121,7 +121,7 @@ export class TimestampLoginModalComponent implements OnInit, OnDestroy {
   errorCause: TimestampLoginCause | null = null;
 
   ngOnInit(): void {
-    followTimestampLogin(this.store, this.destroy$, {
+    followTimestampLogin(this.store, this.actions$, this.destroy$, {
       account: (account) => (this.account = account),
       loading: (loading) => {
         this.loading = loading;

@@ -157,7 +157,7 @@ export class TimestampsSettingsComponent implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    followTimestampLogin(this.store, this.destroy$, {
+    followTimestampLogin(this.store, this.actions$, this.destroy$, {
       account: (account) => {
         this.account = account;
         this.warningAvailable();
