@@ -1,11 +1,12 @@
 import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import { FormControl, ReactiveFormsModule } from '@angular/forms';
-import { Store } from '@ngrx/store';
+import { ActionsSubject, Store } from '@ngrx/store';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { ToggleComponent } from '../../../../shared/forms/toggle/toggle.component';
 import { ConfigurationActions } from '../../../../services/configuration/configuration.actions';
 import { selectCertstoreEnabled } from '../../../../services/configuration/configuration.selectors';
+import { storedSetting } from '../../../../services/configuration/stored-setting';
 import { loadDevicesForced } from '../../../../services/devices/store/signature-settings.actions';
 
 /** The switch that adds the operating system's certificate store to the device list. */
@@ -31,14 +32,16 @@ import { loadDevicesForced } from '../../../../services/devices/store/signature-
 })
 export class SignatureOsCertificateComponent implements OnInit, OnDestroy {
   private readonly store = inject(Store);
+  private readonly actions = inject(ActionsSubject);
   private readonly subscriptions = new Subscription();
   readonly status = new FormControl(false, { nonNullable: true });
 
   ngOnInit(): void {
     this.subscriptions.add(
-      this.store
-        .select(selectCertstoreEnabled)
-        .subscribe((enabled) => this.status.setValue(enabled === true, { emitEvent: false })),
+      // Also after a failed save: the switch moved, the stored value did not.
+      storedSetting(this.store, this.actions, selectCertstoreEnabled, ['user']).subscribe((enabled) =>
+        this.status.setValue(enabled === true, { emitEvent: false }),
+      ),
     );
     this.subscriptions.add(
       this.status.valueChanges.subscribe((certstoreActive) => {
