@@ -15,6 +15,7 @@ import type { PadesConfig } from '../../../../shared/signature/pades';
 import { SignatureActions } from '../../store/signature.actions';
 import { SIGNATURE_FEATURE_KEY } from '../../store/signature.model';
 import { SignaturePdfEditComponent } from './signature-pdf-edit.component';
+import { LocalStorageService } from '../../../../core/storage/local-storage.service';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -180,6 +181,29 @@ describe('SignaturePdfEditComponent', () => {
     expect(notices).toHaveBeenCalledWith(
       expect.objectContaining({ message: 'signature.applyToAllFailed', classes: 'error' }),
     );
+    fixture.destroy();
+  });
+  it.each<['displaySignature' | 'displaySignatureImage', boolean]>([
+    ['displaySignature', true],
+    ['displaySignatureImage', false],
+  ])('%s shows the stored position again when the settings file did not take the switch', async (name, stored) => {
+    const storage = TestBed.inject(LocalStorageService);
+    const fixture = await open();
+    const page = fixture.componentInstance;
+    // The settings file is not there yet: the store starts empty and writes at the first change.
+    for (const pending of pendingOn(Ops.FILE_EXIST)) bridge.answer(pending.responseChannel, false);
+    await storage.ready();
+    page.init();
+    expect(page.form.controls[name].value).toBe(stored);
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    page.form.controls[name].setValue(!stored);
+    await flush();
+    const [write] = pendingOn(Ops.SAVE_FILE_UTF8);
+    bridge.answer(write.responseChannel, { error: { code: 'EROFS' } });
+    await flush();
+    expect(storage.getItem(name)).toBeUndefined();
+    expect(page.form.controls[name].value).toBe(stored);
+    error.mockRestore();
     fixture.destroy();
   });
 });

@@ -186,9 +186,12 @@ export class SignaturePdfEditComponent extends PdfEditDefaults implements OnInit
     this.changes.markForCheck();
   }
 
+  /** While a switch is put back as the settings file holds it: nothing is stored for it. */
+  private puttingBack = false;
+
   private initSignatureObserve(): void {
     this.form.controls.displaySignature.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((on) => {
-      this.storage.setItem('displaySignature', Boolean(on));
+      if (!this.puttingBack) this.storage.setItem('displaySignature', Boolean(on));
       if (on) {
         this.form.controls.reason.disable({ emitEvent: false });
         this.status = 'WITH_VISIBLE_SIGNATURE';
@@ -201,7 +204,26 @@ export class SignaturePdfEditComponent extends PdfEditDefaults implements OnInit
       this.changes.markForCheck();
     });
     this.form.controls.displaySignatureImage.valueChanges.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((on) => {
-      if (this.isPdfViewerReady) this.storage.setItem('displaySignatureImage', Boolean(on));
+      if (this.isPdfViewerReady && !this.puttingBack) this.storage.setItem('displaySignatureImage', Boolean(on));
+    });
+    // A switch the settings file did not take is put back as the file holds it (as the viewer's
+    // start reads it), with what the switch brings about on the page: it would otherwise show a
+    // choice the next signature no longer starts from. Setting it back writes nothing.
+    this.storage.notSaved$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((held) => {
+      const put = (key: 'displaySignature' | 'displaySignatureImage', absent: boolean) => {
+        if (!(key in held)) return;
+        const value = typeof held[key] === 'boolean' ? held[key] : absent;
+        if (this.form.controls[key].value === value) return;
+        this.puttingBack = true;
+        try {
+          this.form.controls[key].setValue(value);
+        } finally {
+          this.puttingBack = false;
+        }
+      };
+      put('displaySignature', true);
+      put('displaySignatureImage', false);
+      this.changes.markForCheck();
     });
   }
 
