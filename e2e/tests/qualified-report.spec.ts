@@ -316,6 +316,17 @@ async function reportMarks(html: string): Promise<{ marks: string[][]; shown: st
   }
 }
 
+/** What of the result card overflows at the window's smallest size; the window is put back after. */
+async function resultOverflowAtSmallest(page: Page): Promise<string[]> {
+  await page.setViewportSize({ width: 980, height: 746 });
+  await animationsSettled(page);
+  try {
+    return await overflowing(page, 'section[data-tdd="zera-verify-result"]');
+  } finally {
+    await page.setViewportSize({ width: 1280, height: 800 });
+  }
+}
+
 describe('the qualified report in the real application', () => {
   let files: string[] = [];
   let stamp = '';
@@ -579,13 +590,7 @@ describe('the qualified report in the real application', () => {
         await page.locator('#zera-result-html-button').click();
         await expect.poll(() => opener.opened().length, { timeout: 60_000 }).toBe(1);
         expect(readFileSync(opener.opened()[0]!).length).toBeGreaterThan(0);
-        await page.setViewportSize({ width: 980, height: 746 });
-        await animationsSettled(page);
-        try {
-          expect(await overflowing(page, 'section[data-tdd="zera-verify-result"]')).toEqual([]);
-        } finally {
-          await page.setViewportSize({ width: 1280, height: 800 });
-        }
+        expect(await resultOverflowAtSmallest(page)).toEqual([]);
         // Away from the card's buttons, whose tooltips would hide its second row.
         await page.mouse.move(600, 660);
         await shoot(`qualified-report-not-kept-${language}`);
@@ -625,13 +630,7 @@ describe('the qualified report in the real application', () => {
       expect(rawKeys(page_)).toEqual([]);
       if (language === 'fr_FR') expect(frenchColonsWithoutBlank(page_)).toEqual([]);
       // The card's buttons and headings hold their texts in every language, at the window's smallest size.
-      await page.setViewportSize({ width: 980, height: 746 });
-      await animationsSettled(page);
-      try {
-        expect(await overflowing(page, 'section[data-tdd="zera-verify-result"]')).toEqual([]);
-      } finally {
-        await page.setViewportSize({ width: 1280, height: 800 });
-      }
+      expect(await resultOverflowAtSmallest(page)).toEqual([]);
 
       // The report files are written in the language of the UI, with their accented letters.
       const { shown } = await reportMarks(
