@@ -49,6 +49,16 @@ describe('app-toggle', () => {
     expect(reported).toEqual(expected);
   });
 
+  it('shows a value written back before the view is checked again after a click', () => {
+    const { fixture, box, reported } = toggleHost(false, true);
+    box.click();
+    expect(reported).toEqual([false]);
+    // The form puts the stored position back before any check of the view (a refused save).
+    fixture.componentInstance.control.setValue(true, { emitEvent: false });
+    fixture.detectChanges();
+    expect(box.checked).toBe(true);
+  });
+
   it('is a keyboard-reachable switch with its accessible name', () => {
     const { box } = toggleHost(false, false);
     expect([box.getAttribute('role'), box.name, box.tabIndex, box.getAttribute('aria-label')]).toEqual([

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, ChangeDetectorRef, Component, Input, forwardRef, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  Input,
+  ViewChild,
+  forwardRef,
+  inject,
+} from '@angular/core';
 import { NG_VALUE_ACCESSOR, type ControlValueAccessor } from '@angular/forms';
 
 /** The numeric form's values: the option kept as a bit of a flag word. */
@@ -92,6 +101,7 @@ export class ToggleComponent implements ControlValueAccessor {
   checked = false;
   disabled = false;
 
+  @ViewChild('box', { static: true }) private box?: ElementRef<HTMLInputElement>;
   private readonly changes = inject(ChangeDetectorRef);
   private onChange: (value: boolean | number) => void = () => undefined;
   // Registered as the form protocol asks; the switch never reports being touched.
@@ -99,6 +109,10 @@ export class ToggleComponent implements ControlValueAccessor {
 
   writeValue(value: unknown): void {
     this.checked = this.useNumericValues ? value === TOGGLE_ON_FLAG : Boolean(value);
+    // The box itself too: a value written back before the view was checked after the user's
+    // click (a save refused at once) equals what the binding last wrote, which then writes
+    // nothing, and the box kept the click's position while the switch stood for the other.
+    if (this.box) this.box.nativeElement.checked = this.checked;
     this.changes.markForCheck();
   }
 
