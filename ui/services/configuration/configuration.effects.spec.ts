@@ -482,6 +482,29 @@ describe('ConfigurationEffects: failures and logs', () => {
     expect(channels()).toEqual([Ops.SET_CONFIGURATION, Ops.GET_CONFIGURATION]);
   });
 
+  it('two sections of one change that the file refuses tell it in one dialog; a later refusal, once it closed, in another', async () => {
+    const refuse = () => {
+      dispatch(A.clearLogLevel());
+      dispatch(A.saveLanguage({ language: 'de' }));
+      for (let n = 0; n < 2; n++) {
+        answer(Ops.SET_CONFIGURATION, {
+          error: { code: -40, message: 'EPERM: operation not permitted, open tesk.conf' },
+        });
+      }
+    };
+    const dialogs = () => document.querySelectorAll('app-info-modal').length;
+    refuse();
+    await settle();
+    expect(dialogs()).toBe(1);
+    expect(overlayText()).toContain('The setting was not saved.');
+    (document.querySelector('#info-modal-close-button button') as HTMLElement).click();
+    await settle();
+    expect(dialogs()).toBe(0);
+    refuse();
+    await settle();
+    expect(dialogs()).toBe(1);
+  });
+
   it('logs the loaded record and the save answers with their passwords masked', () => {
     const configuration = {
       ...createInitialConfiguration(),

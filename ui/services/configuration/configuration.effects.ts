@@ -101,11 +101,27 @@ export class ConfigurationEffects {
         if (saveId !== undefined) return reload();
         const key = notSavedTextKey({ originalCode }, code);
         const text: unknown = this.translate.instant(key);
-        this.modals.openGenericInfoModal(typeof text === 'string' ? text : code, 'failure');
+        this.tellFailure(typeof text === 'string' ? text : code);
         return reload();
       }),
     ),
   );
+
+  /** The failure texts shown now, each in one dialog until it closes. */
+  private readonly failuresShown = new Set<string>();
+
+  /**
+   * Shows `text` unless a dialog of this text is open: one change can write two sections (the
+   * advanced switches of the other settings), and a file that takes neither failed each with the
+   * same words, in two dialogs one over the other.
+   */
+  private tellFailure(text: string): void {
+    if (this.failuresShown.has(text)) return;
+    const shown = this.modals.openGenericInfoModal(text, 'failure');
+    this.failuresShown.add(text);
+    const closed = () => this.failuresShown.delete(text);
+    void shown.result.then(closed, closed);
+  }
 
   saveLanguage$ = createEffect(() =>
     this.actions$.pipe(
