@@ -2,7 +2,7 @@
 // by the core's proxy client against a loopback test proxy that checks the credentials it is
 // sent, the advanced switches written to the core configuration (with the XDG autostart entry
 // following the start-at-login switch), the fields an administrator locked, and the ATL dialog.
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -19,7 +19,8 @@ import {
   pageRequest,
   type RunningApp,
 } from '../support/app';
-import { text } from '../support/texts';
+import { chooseLanguage } from '../support/screens';
+import { text, type WrittenLanguage } from '../support/texts';
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-others-e2e-'));
 const shots = join(ROOT, '.tmp', 'screenshots');
@@ -325,4 +326,50 @@ describe('other settings: a refused proxy', () => {
     await info.waitFor({ state: 'detached' });
     expect(app.log()).not.toContain(SECRET);
   });
+});
+
+describe('other settings: a switch the configuration file did not take', () => {
+  /** The page in `language`, chosen in the header of the dashboard, with its advanced switches open. */
+  async function othersIn(language: WrittenLanguage): Promise<void> {
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await page.locator('app-dashboard').waitFor({ timeout: 30_000 });
+    await chooseLanguage(page, language);
+    await page.evaluate(() => (location.hash = '#/(configurationModal:settings/others)'));
+    await idle();
+    await openSection('other-settings-advanced-accordion');
+    await idle();
+  }
+
+  it('is told, and shows the position the file holds (pictures in English and German)', async () => {
+    const file = join(home, 'tesk.conf');
+    const kept = readFileSync(file);
+    const toggle = '#other-settings-verify-italian-policies-toggle';
+    const stored = (await configuration()).user.verifyItalianPolicies === true;
+    try {
+      for (const language of ['en_US', 'de_DE'] as const) {
+        await othersIn(language);
+        expect(await page.isChecked(`${toggle} input`)).toBe(stored);
+        // The configuration cannot be replaced: a folder that holds a file stands in its place.
+        rmSync(file, { force: true });
+        mkdirSync(join(file, 'held'), { recursive: true });
+        await page.click(toggle);
+        const info = page.locator('app-info-modal');
+        await info.waitFor({ timeout: 30_000 });
+        expect(await info.innerText()).toContain(text('configurations.notSaved', language));
+        await shoot(`other-settings-not-saved-${language}`);
+        await page.click('#info-modal-close-button');
+        await info.waitFor({ state: 'detached' });
+        await idle();
+        expect(await page.isChecked(`${toggle} input`)).toBe(stored);
+        rmSync(file, { recursive: true, force: true });
+        writeFileSync(file, kept, { mode: 0o600 });
+      }
+    } finally {
+      rmSync(file, { recursive: true, force: true });
+      writeFileSync(file, kept, { mode: 0o600 });
+      await page.setViewportSize({ width: 1280, height: 800 });
+      await othersIn('en_US');
+    }
+    expect((await configuration()).user.verifyItalianPolicies === true).toBe(stored);
+  }, 180_000);
 });
