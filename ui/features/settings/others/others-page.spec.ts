@@ -326,7 +326,14 @@ describe('the advanced switches after a save the settings file refused', () => {
       // The configuration's requests go to the bridge, where the saves are refused.
       { provide: ConfigurationService, useClass: ConfigurationService },
       provideEffects(ConfigurationEffects),
-      { provide: ModalsService, useValue: { openGenericInfoModal: vi.fn(), openErrorModal: vi.fn() } },
+      {
+        provide: ModalsService,
+        // A dialog left open: its handle's result never settles.
+        useValue: {
+          openGenericInfoModal: vi.fn(() => ({ result: new Promise(() => undefined) })),
+          openErrorModal: vi.fn(),
+        },
+      },
     ]);
     const stored = createInitialConfiguration();
     stored.user = { ...stored.user!, extraEIDASVerifyEnabled: false, checkPDFEnabled: true, DisableAutostart: false };

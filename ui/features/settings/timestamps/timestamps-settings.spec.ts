@@ -296,7 +296,8 @@ describe('app-timestamps-settings', () => {
       const ctx = setup('standard', [provideEffects(ConfigurationEffects)]);
       ctx.bridge.configuration.ts = { ...ctx.bridge.configuration.ts, default_for_signs: stored };
       ctx.bridge.settingsUnwritable = true;
-      const generic = vi.fn();
+      // A dialog left open: its handle's result never settles.
+      const generic = vi.fn(() => ({ result: new Promise(() => undefined) }));
       Object.assign(TestBed.inject(ModalsService), { openGenericInfoModal: generic });
       ctx.store.dispatch(ConfigurationActions.loadConfiguration());
       const fixture = TestBed.createComponent(TimestampsSettingsComponent);

@@ -25,7 +25,8 @@ describe('the certificate-store switch', () => {
   it.each([true, false])('stored %s, shows it again after a save the settings file refused', (stored) => {
     bridge = new FakeBridge().install();
     log = captureLog();
-    const told = vi.fn();
+    // A dialog left open: its handle's result never settles.
+    const told = vi.fn(() => ({ result: new Promise(() => undefined) }));
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
