@@ -98,6 +98,8 @@ async function verifyAll(run: Run): Promise<FileVerification[]> {
   if (inPool) run.core.pool.warm(threads);
   const services = await verificationServices(run.core);
   const report = inPool ? import('../verify/report') : undefined;
+  // Awaited only once a file is verified: a batch of which none is leaves it unawaited.
+  report?.catch(() => undefined);
   const outcomes: FileVerification[] = new Array(total);
   let next = 0;
   let finished = 0;
