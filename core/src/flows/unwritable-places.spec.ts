@@ -155,6 +155,47 @@ describe('signing over a file there that the user may not write', () => {
   });
 });
 
+describe('writing over a file there that the user may not write', () => {
+  const outcome = ({ done, failed }: { done?: unknown; failed?: any }) =>
+    done === undefined ? { code: failed.code, cause: failed.subMessage, message: failed.message } : { done };
+  it.each([
+    [
+      'an archive',
+      'documents.zip',
+      (output: string): [string, unknown] => ['zip', { input: join(fixtures, 'notes.txt'), output }],
+    ],
+    // Refused before the seal is asked for, and paid for: the service is never reached.
+    [
+      'a sealed qualified report',
+      'report_signed.pdf',
+      (output: string): [string, unknown] => [
+        'seal',
+        { pdf: join(fixtures, 'contract.pdf'), xml: join(fixtures, 'notes.txt'), output },
+      ],
+    ],
+  ] as const)(
+    '%s is refused with the write code, naming the file, which stays as it was',
+    async (_kind, name, make) => {
+      const folder = place([[name, 'the one kept', 0o444]]);
+      const target = join(folder, name);
+      const [op, params] = make(target);
+
+      const answer = outcome(await runRefused(op, params));
+
+      expect(answer).toEqual({
+        code: ErrorCodes.QVN_ERR_WRITE_FILE,
+        cause: 'EACCES',
+        message: expect.stringMatching(
+          new RegExp(`^Cannot write ${target.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: EACCES`),
+        ),
+      });
+      expect(readFileSync(target, 'utf8')).toBe('the one kept');
+      expect(statSync(target).mode & 0o777).toBe(0o444);
+      expect(readdirSync(folder)).toEqual([name]);
+    },
+  );
+});
+
 describe('outputs into a folder the user may not write or search', () => {
   const READ_ONLY = 0o555;
   const UNSEARCHABLE = 0o644;

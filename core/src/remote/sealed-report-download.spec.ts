@@ -156,8 +156,10 @@ describe('a sealed report whose download breaks', () => {
 
   it('is still a write failure when the folder cannot take the report', async () => {
     sealed = { body: SEALED, contentType: 'application/pdf' };
-    const failure = await seal(join(dir, 'no-such-folder', 'sealed.pdf'));
-    expect(failure).toMatchObject({ code: ErrorCodes.QVN_ERR_WRITE_FILE });
-    expect((failure as Error).message).toMatch(/^Cannot write the signed report: /);
+    const target = join(dir, 'no-such-folder', 'sealed.pdf');
+    const failure = await seal(target);
+    // Named as the user chose it: the system's own sentence names the partial beside it.
+    expect(failure).toMatchObject({ code: ErrorCodes.QVN_ERR_WRITE_FILE, subMessage: 'ENOENT' });
+    expect((failure as Error).message.startsWith(`Cannot write ${target}: ENOENT`)).toBe(true);
   });
 });

@@ -321,6 +321,40 @@ describe('sealed report', () => {
     expect(again.code).toBe(ErrorCodes.QVN_ERR_NOT_AUTH);
   });
 
+  it.each([
+    ['in a "folder" that is a file', (file: string) => join(file, 'report_signed.pdf'), 'ENOTDIR'],
+    ['over a folder', (folder: string) => folder, 'EISDIR'],
+  ] as const)(
+    'a report that cannot be written %s is refused before the seal is asked for, naming the file',
+    async (_where, targetOf, cause) => {
+      const coupon = newCoupon();
+      const answer = await core.generateQualifiedVerifyReport(signed, '', IQVPaymentType.CouponPayment, coupon);
+      const xml = join(dir, 'unwritten.xml');
+      await writeFile(xml, decode(answer.etsi19102Report.data));
+      const reportPdf = join(dir, 'unwritten.pdf');
+      await writeFile(reportPdf, await (await PDFDocument.create()).save());
+      const blocker = join(dir, `blocker-${cause}`);
+      if (cause === 'ENOTDIR') await writeFile(blocker, 'a plain file');
+      else await mkdir(blocker);
+      const target = targetOf(blocker);
+      const uploads = service.validation.requests('/qsvs/v1/documents');
+
+      const error = (await refusal(
+        core.signQualifiedVerifyReport(reportPdf, xml, target, IQVPaymentType.CouponPayment, coupon),
+      )) as { code: number; message: string; subMessage?: string };
+
+      expect(error).toMatchObject({ code: ErrorCodes.QVN_ERR_WRITE_FILE, subMessage: cause });
+      expect(error.message.startsWith(`Cannot write ${target}: ${cause}`)).toBe(true);
+      expect(service.validation.requests('/qsvs/v1/documents')).toBe(uploads);
+      // The coupon still pays for the seal, written where the report can go.
+      const written = join(dir, `written-${cause}.pdf`);
+      await expect(
+        core.signQualifiedVerifyReport(reportPdf, xml, written, IQVPaymentType.CouponPayment, coupon),
+      ).resolves.toBe(0);
+      expect((await readdir(dir)).some((name) => name.endsWith('.part'))).toBe(false);
+    },
+  );
+
   it('refuses an XML report that is not well-formed', async () => {
     const coupon = newCoupon();
     await core.generateQualifiedVerifyReport(signed, '', IQVPaymentType.CouponPayment, coupon);

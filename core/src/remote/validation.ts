@@ -2,9 +2,9 @@ import { createWriteStream } from 'node:fs';
 import { open, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
-import { ErrorCodes, IQVPaymentType, nameBeside, serviceCause, type OutsideService } from '@tesk/shared';
-import { CoreError, outputNameTooLong, systemCause } from '../core-error';
-import { outputPlace } from '../signature/output';
+import { ErrorCodes, IQVPaymentType, nameBeside, RefusedWrite, serviceCause, type OutsideService } from '@tesk/shared';
+import { CoreError, outputNameTooLong, systemCause, toCoreError } from '../core-error';
+import { outputPlace, refuseUnwritableTarget } from '../signature/output';
 import { openHttp, sendToService } from '../net/http-client';
 import type { IdentityEndpoint } from './identity';
 import { sendJson } from './json-call';
@@ -213,6 +213,29 @@ export class QualifiedValidationServices {
     // `outputPlace`). Looked up before the request: once the answer streams, nothing may wait
     // between it and the file it is piped into.
     const place = await outputPlace(target);
+    const partial = join(dirname(place), nameBeside(basename(place), '', '.part'));
+    const refused = (error: unknown) =>
+      systemCause(error) === 'ENAMETOOLONG'
+        ? outputNameTooLong(ErrorCodes.QVN_ERR_WRITE_FILE, target)
+        : toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE, target);
+    // A place that takes no report (a file there the user may not write, a folder of that name,
+    // a folder that is read-only, not searchable or no folder at all, a name too long) is told
+    // before the seal is asked for, and paid for. The trial partial goes at once: a process ended
+    // during the request leaves nothing beside the user's files.
+    await refuseUnwritableTarget(place);
+    if ((await stat(place).catch(() => undefined))?.isDirectory()) {
+      throw new CoreError(
+        ErrorCodes.QVN_ERR_WRITE_FILE,
+        RefusedWrite.text(target, 'EISDIR: a folder has that name'),
+        'EISDIR',
+      );
+    }
+    try {
+      await (await open(partial, 'w')).close();
+      await rm(partial, { force: true });
+    } catch (error) {
+      throw refused(error);
+    }
     return this.logged('Sealing of the qualified report', () =>
       this.paid(payment.type, async (token) => {
         const report = await this.upload(pdf);
@@ -242,7 +265,6 @@ export class QualifiedValidationServices {
           }
           throw await failureOf(answer.status, Buffer.concat(chunks), 'VALIDATION');
         }
-        const partial = join(dirname(place), nameBeside(basename(place), '', '.part'));
         const file = createWriteStream(partial);
         // Which side failed first: the other is only destroyed after it.
         let failed: 'answer' | 'file' | undefined;
@@ -258,11 +280,7 @@ export class QualifiedValidationServices {
           await rm(partial, { force: true });
           if (error instanceof CoreError) throw error;
           if (failed === 'answer') throw cut();
-          if (systemCause(error) === 'ENAMETOOLONG') throw outputNameTooLong(ErrorCodes.QVN_ERR_WRITE_FILE, target);
-          throw new CoreError(
-            ErrorCodes.QVN_ERR_WRITE_FILE,
-            `Cannot write the signed report: ${(error as Error).message}`,
-          );
+          throw refused(error);
         }
         return ErrorCodes.QVN_OK;
       }),

@@ -126,7 +126,7 @@ export async function writeAtomically<T>(
  * user made read-only, or signed over itself, would be replaced without a word. Such an output
  * is also one the pre-signing check never asks about, since it cannot be written.
  */
-async function refuseUnwritableTarget(target: string): Promise<void> {
+export async function refuseUnwritableTarget(target: string): Promise<void> {
   try {
     if (!lstatSync(target, { throwIfNoEntry: false })) return;
     await access(target, fsConstants.W_OK);

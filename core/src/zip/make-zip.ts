@@ -8,7 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import { ErrorCodes, nameBeside } from '@tesk/shared';
 import { ZipFile } from 'yazl';
 import { CoreError, outputNameTooLong, systemCause } from '../core-error';
-import { outputPlace } from '../signature/output';
+import { outputPlace, refuseUnwritableTarget } from '../signature/output';
 
 export interface MakeZipRequest {
   input_files: string[];
@@ -66,6 +66,7 @@ export async function makeZip(request: MakeZipRequest): Promise<string> {
   zip.end();
   // An archive saved over a link is written where the link leads, the link kept.
   const place = await outputPlace(output);
+  await refuseUnwritableTarget(place);
   const temporary = join(dirname(place), nameBeside(basename(place), '', `.${process.pid}.${Date.now()}.part`));
   try {
     await pipeline(zip.outputStream, createWriteStream(temporary));

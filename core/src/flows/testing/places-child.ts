@@ -2,7 +2,7 @@
 // file system refuses (root without its override, inside a user namespace). Arguments: the
 // worker script and a JSON file `{op, params}`. Prints "done <answer>" or "failed <failure>".
 import { readFileSync } from 'node:fs';
-import { FlowEvent, FlowType } from '@tesk/shared';
+import { FlowEvent, FlowType, IQVPaymentType } from '@tesk/shared';
 import { bindCipherServices, CipherServices } from '../../cipher';
 import { Flow } from '../../flow/flow';
 import { TimestampServices } from '../../timestamp/services';
@@ -11,6 +11,7 @@ import { DeviceStateStore } from '../../devices/device-state';
 import { Envs } from '../../envs';
 import { VerboseLog } from '../../session/verbose-log';
 import { makeZip } from '../../zip/make-zip';
+import { QualifiedValidationServices } from '../../remote/validation';
 import { decryptFlow } from '../decrypt';
 import { childContext, signToEnd } from './child-core';
 
@@ -43,6 +44,12 @@ const operations: Record<string, () => Promise<unknown>> = {
   // The detailed log for the support, enciphered to the certificate at `certificate` (DER).
   log: () => new VerboseLog().save(params.path, {}, readFileSync(params.certificate)),
   zip: () => makeZip({ input_files: [params.input], output_file: params.output }),
+  // The sealing of a qualified report, with a service that must never be reached.
+  seal: () =>
+    new QualifiedValidationServices({
+      service: { endpoint: () => Promise.reject(new Error('the service was called')) } as never,
+      withAccountToken: () => Promise.reject(new Error('the account was asked')),
+    }).signQualifiedVerifyReport(params.pdf, params.xml, params.output, IQVPaymentType.CouponPayment, 'QV-COUPON'),
   verify: () => new VerificationServices(context).verifyFile(params.input),
   report: () => new VerificationServices(context).createHTMLverificationReport(params.input, params.report),
 };
