@@ -164,6 +164,11 @@ describe('writing over a file there that the user may not write', () => {
       'documents.zip',
       (output: string): [string, unknown] => ['zip', { input: join(fixtures, 'notes.txt'), output }],
     ],
+    [
+      'the detailed log',
+      'support.log.p7e',
+      (path: string): [string, unknown] => ['log', { path, certificate: join(fixtures, 'support.der') }],
+    ],
     // Refused before the seal is asked for, and paid for: the service is never reached.
     [
       'a sealed qualified report',

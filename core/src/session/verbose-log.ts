@@ -7,6 +7,7 @@ import { basename, dirname, join } from 'node:path';
 import { EncryptionAlgorithm, ErrorCodes, escapeControlCharacters, maskSecrets, nameBeside } from '@tesk/shared';
 import { CoreError, outputNameTooLong, systemCause, toCoreError } from '../core-error';
 import { ENCIPHER_SPECS } from '../cipher/algorithms';
+import { refuseUnwritableTarget } from '../signature/output';
 import { certificateRecipient, writeEnvelope } from '../cms/enveloped-data';
 
 export class VerboseLog {
@@ -37,6 +38,8 @@ export class VerboseLog {
       throw new CoreError(ErrorCodes.QVN_ERR_BAD_PARAMS, 'No support certificate to encipher the verbose log to');
     }
     certificateRecipient(recipient, Buffer.alloc(32)); // refuses a certificate that cannot receive a key
+    // The rename below replaces a file whatever its own mode.
+    await refuseUnwritableTarget(path);
     const text = [JSON.stringify(maskSecrets(header)), ...this.lines, ''].join('\n');
     // The clear text lives only in a private folder of its own, removed whatever happens.
     const folder = await mkdtemp(join(tmpdir(), 'tesk-verbose-'));
