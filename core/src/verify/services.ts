@@ -1,5 +1,5 @@
 import { lstat, mkdir } from 'node:fs/promises';
-import { dirname, resolve } from 'node:path';
+import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 import type { OutputGuard } from '../signature/output-guard';
 import { diedInThread, type WorkerPool } from '../worker/pool';
 import { ErrorCodes, FlowOperationResult, VerifiedFileCauses } from '@tesk/shared';
@@ -243,9 +243,19 @@ export interface ExtractFilesOutcome {
  */
 async function extractionFailure(error: unknown, input: string, folder: string | undefined): Promise<unknown> {
   if (!systemCause(error)) return error;
-  const opened = (error as { path?: unknown }).path === input;
-  if (opened) return toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
-  return toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE, folder && (await refusingFolder(folder)));
+  const { path, dest } = error as { path?: unknown; dest?: unknown };
+  if (path === input) return toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
+  // A file of the system's temporary folder (a signed file inside a MIME message is put there to
+  // be read) is none of the user's folder's.
+  const there = folder !== undefined && [path, dest].some((named) => isWithin(named, folder));
+  return toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE, there ? await refusingFolder(folder) : undefined);
+}
+
+/** Whether the path a failure names is `folder` or lies inside it. */
+function isWithin(path: unknown, folder: string): boolean {
+  if (typeof path !== 'string' || path === '') return false;
+  const inside = relative(resolve(folder), resolve(path));
+  return inside === '' || (inside !== '..' && !inside.startsWith(`..${sep}`) && !isAbsolute(inside));
 }
 
 /**
