@@ -363,8 +363,33 @@ describe('a write the system refused, in the failure dialog', () => {
       },
       named('<v2> & co.pdf'),
     ],
+    [
+      "said of its output, under the system's own code",
+      {
+        code: 'zTeskError.deskhost.EISDIR',
+        originalCode: 'EISDIR',
+        subMessage: 'EISDIR',
+        message: RefusedWrite.text('/out/report.pdf', "EISDIR: illegal operation on a directory, rename '/out/.r'"),
+      },
+      named('report.pdf'),
+    ],
     // The system's sentence alone names the temporary file, a name the user never chose.
     ['the system sentence alone', { code: WRITE, subMessage: 'EACCES', message: partial }, undefined],
+    [
+      "the system sentence alone, under the system's own code",
+      { code: 'zTeskError.deskhost.EACCES', originalCode: 'EACCES', subMessage: 'EACCES', message: partial },
+      undefined,
+    ],
+    [
+      "said of its output, under another system's code",
+      {
+        code: 'zTeskError.deskhost.EACCES',
+        originalCode: 'EACCES',
+        subMessage: 'EPERM',
+        message: RefusedWrite.text('/out/a.pdf', 'EPERM: operation not permitted'),
+      },
+      undefined,
+    ],
     [
       'said of another cause',
       { code: WRITE, subMessage: 'EPERM', message: RefusedWrite.text('/out/a.pdf', partial) },

@@ -595,8 +595,9 @@ export const RefusedWrite = Object.freeze({
  * sentence of the core's that has a text of its own, in that text, its variable part (a file's
  * name, a host) as a parameter; else the core's own sentence as it came. A keyed detail with
  * `params` is bound as HTML, its values escaped by the dictionary. A bare system
- * name without a text ("EROFS") says nothing to a user by itself: under the write code, the file
- * it refused is named instead where the message says which (`RefusedWrite`). A failure without a
+ * name without a text ("EROFS") says nothing to a user by itself: under the write code (or under
+ * that system code as the failure's own), the file it refused is named instead where the message
+ * says which (`RefusedWrite`). A failure without a
  * `subMessage` whose `message` is an outside service's failure (a channel's error answer) is read
  * the same way.
  */
@@ -625,9 +626,12 @@ export function errorDetail(
     if (value !== undefined) return { key: errorTextKey(sentence.code), params: { [sentence.param]: value } };
   }
   if (!/^E[A-Z0-9]+$/.test(cause)) return { text: cause };
+  // Under the write code, or the system's code itself where the main process tells a write's
+  // refusal as the system gave it (a copy).
   const writing =
     error?.originalCode === ErrorCodes.QVN_ERR_WRITE_FILE ||
-    error?.code === errorTextKey(ErrorCodes.QVN_ERR_WRITE_FILE);
+    error?.code === errorTextKey(ErrorCodes.QVN_ERR_WRITE_FILE) ||
+    error?.originalCode === cause;
   const name = writing ? RefusedWrite.read(error?.message, cause) : undefined;
   return name ? { key: errorTextKey(REFUSED_FILE), params: { name } } : undefined;
 }

@@ -6,10 +6,19 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { EncryptionAlgorithm, EncryptionMethod, ErrorCodes, SignFormat, SignPackagingFormat } from '@tesk/shared';
+import {
+  EncryptionAlgorithm,
+  EncryptionMethod,
+  ErrorCodes,
+  errorDetail,
+  SignFormat,
+  SignPackagingFormat,
+  TeskErrorMapper,
+  toIpcErrorResponse,
+} from '@tesk/shared';
 import { PDFDocument } from 'pdf-lib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { asModesUser } from '../../../scripts/test-modes-user';
@@ -216,21 +225,42 @@ describe('outputs into a folder the user may not write or search', () => {
   });
   const outcome = ({ done, failed }: { done?: any; failed?: any }) =>
     done ? { code: done.results[0], cause: done.result_submsg } : { code: failed.code, cause: failed.subMessage };
-  const operations: Array<[string, (folder: string) => [string, unknown]]> = [
+  // Each operation, and what its failure dialog names: the output, or the folder where the system
+  // refused a file the operation names itself (a partial, the document before its name is read).
+  // A flow tells each file's cause beside that file.
+  const operations: Array<[string, (folder: string) => [string, unknown, string?]]> = [
     ['deciphering', (folder) => ['decrypt', envelope(folder)]],
-    ['separating a stamped file', (folder) => ['separate', { input: join(fixtures, 'notes.txt.m7m'), folder }]],
-    ['extracting a stamped document', (folder) => ['extract', { input: join(fixtures, 'notes.txt.m7m'), folder }]],
+    [
+      'separating a stamped file',
+      (folder) => ['separate', { input: join(fixtures, 'notes.txt.m7m'), folder }, basename(folder)],
+    ],
+    [
+      'extracting a stamped document',
+      (folder) => ['extract', { input: join(fixtures, 'notes.txt.m7m'), folder }, basename(folder)],
+    ],
     [
       'making an archive',
-      (folder) => ['zip', { input: join(fixtures, 'notes.txt'), output: join(folder, 'documents.zip') }],
+      (folder) => [
+        'zip',
+        { input: join(fixtures, 'notes.txt'), output: join(folder, 'documents.zip') },
+        'documents.zip',
+      ],
     ],
     [
       'saving the detailed log',
-      (folder) => ['log', { path: join(folder, 'support.log.p7e'), certificate: join(fixtures, 'support.der') }],
+      (folder) => [
+        'log',
+        { path: join(folder, 'support.log.p7e'), certificate: join(fixtures, 'support.der') },
+        'support.log.p7e',
+      ],
     ],
     [
       'writing a verification report',
-      (folder) => ['report', { input: join(fixtures, 'notes.txt'), report: join(folder, 'notes.txt.html') }],
+      (folder) => [
+        'report',
+        { input: join(fixtures, 'notes.txt'), report: join(folder, 'notes.txt.html') },
+        'notes.txt.html',
+      ],
     ],
   ];
   const cases = operations.flatMap(([name, make]) => [
@@ -239,17 +269,24 @@ describe('outputs into a folder the user may not write or search', () => {
   ]);
 
   it.each(cases)(
-    '%s into %s fails with the write code and its cause, and leaves nothing there',
+    '%s into %s fails with the write code and its cause, names the file or folder, and leaves nothing there',
     async (_name, _kind, mode, make) => {
       const folder = place();
       chmodSync(folder, mode);
-      const [op, params] = make(folder);
+      const [op, params, named] = make(folder);
 
       const answer = await runRefused(op, params);
 
       // Not an input that cannot be opened (-39), nor the system's bare name, which the window
       // has no text for.
       expect(outcome(answer)).toEqual({ code: ErrorCodes.QVN_ERR_WRITE_FILE, cause: 'EACCES' });
+      if (named !== undefined) {
+        // Not the temporary file the system's sentence names, which the user never chose.
+        expect(errorDetail(TeskErrorMapper.from(toIpcErrorResponse(answer.failed).error))).toEqual({
+          key: 'zTeskError.deskhost.CAUSE_REFUSED_FILE',
+          params: { name: named },
+        });
+      }
       chmodSync(folder, 0o755);
       expect(readdirSync(folder)).toEqual([]);
     },

@@ -253,7 +253,7 @@ export class TimestampServices {
       staging = await preparePartial(join(outputFolder, fallback));
       out = new OutputSink(staging, 0o644);
     } catch (error) {
-      throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
+      throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE, outputFolder);
     }
     let parts: SeparatedParts;
     try {
@@ -267,8 +267,14 @@ export class TimestampServices {
       await removeStaging(staging);
       // The stamped file is read while the document is written: a refusal of the system that
       // names the staging file is the output folder's (read-only, full), not the stamped file's.
+      // It is said of that folder: the staging file's name is none the user chose, and the
+      // document's own name is not known until the stamped file is read.
       const written = (error as { path?: unknown } | null)?.path === staging;
-      throw toCoreError(error, written ? ErrorCodes.QVN_ERR_WRITE_FILE : ErrorCodes.QVN_ERR_CANNOT_EXTRACT);
+      throw toCoreError(
+        error,
+        written ? ErrorCodes.QVN_ERR_WRITE_FILE : ErrorCodes.QVN_ERR_CANNOT_EXTRACT,
+        outputFolder,
+      );
     }
     const name = safeFileName(parts.fileName, fallback);
     let tsr: Buffer;
@@ -283,7 +289,7 @@ export class TimestampServices {
       const { dataFile, timestampFile } = await placeSeparatedParts(staging, tsr, outputFolder, name, guard);
       return { filetype: isTsd ? 'TSD file' : 'M7M file', data_file: dataFile, timestamp_file: timestampFile };
     } catch (error) {
-      throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE);
+      throw toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE, outputFolder);
     } finally {
       await removeStaging(staging);
     }

@@ -1,4 +1,5 @@
-import { mkdir } from 'node:fs/promises';
+import { lstat, mkdir } from 'node:fs/promises';
+import { dirname, isAbsolute, relative, resolve, sep } from 'node:path';
 import type { OutputGuard } from '../signature/output-guard';
 import { diedInThread, type WorkerPool } from '../worker/pool';
 import { ErrorCodes, FlowOperationResult, VerifiedFileCauses } from '@tesk/shared';
@@ -160,7 +161,7 @@ export class VerificationServices {
       await mkdir(folder, { recursive: true });
       return await extractContent(inputFile, folder, guard);
     } catch (error) {
-      throw extractionFailure(error, inputFile);
+      throw await extractionFailure(error, inputFile, folder);
     }
   }
 
@@ -195,7 +196,7 @@ export class VerificationServices {
         await extractContent(input, folder, guard, names);
         files.push({ input_file: input, result: ErrorCodes.QVN_OK, result_submsg: '' });
       } catch (error) {
-        const refusal = extractionFailure(error, input);
+        const refusal = await extractionFailure(error, input, folder);
         const failure = toCoreError(refusal);
         // Thrown as it came when nothing was extracted: a refusal of the write rule keeps its own code.
         firstRefusal ??= refusal;
@@ -236,12 +237,44 @@ export interface ExtractFilesOutcome {
  * A refusal of the system during an extraction, as a core code with the system's cause: the
  * stamped or signed file that cannot be opened is an input's, anything else (the folder, the
  * document being written into it) the output's. Its bare name ("EACCES") was no code the window
- * has a text for, so a folder the user may not write read as an unknown error.
+ * has a text for, so a folder the user may not write read as an unknown error. The output's is
+ * said of the folder (see `refusingFolder`): the system's sentence names the folder the
+ * application makes itself, or the temporary file beside a document, neither a name the user chose.
  */
-function extractionFailure(error: unknown, input: string): unknown {
+async function extractionFailure(error: unknown, input: string, folder: string | undefined): Promise<unknown> {
   if (!systemCause(error)) return error;
-  const opened = (error as { path?: unknown }).path === input;
-  return toCoreError(error, opened ? ErrorCodes.QVN_ERR_OPEN_FILE : ErrorCodes.QVN_ERR_WRITE_FILE);
+  const { path, dest } = error as { path?: unknown; dest?: unknown };
+  if (path === input) return toCoreError(error, ErrorCodes.QVN_ERR_OPEN_FILE);
+  // A file of the system's temporary folder (a signed file inside a MIME message is put there to
+  // be read) is none of the user's folder's.
+  const there = folder !== undefined && [path, dest].some((named) => isWithin(named, folder));
+  return toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE, there ? await refusingFolder(folder) : undefined);
+}
+
+/** Whether the path a failure names is `folder` or lies inside it. */
+function isWithin(path: unknown, folder: string): boolean {
+  if (typeof path !== 'string' || path === '') return false;
+  const inside = relative(resolve(folder), resolve(path));
+  return inside === '' || (inside !== '..' && !inside.startsWith(`..${sep}`) && !isAbsolute(inside));
+}
+
+/**
+ * The folder an extraction into `folder` was refused by, as the user can act on it: `folder` when
+ * it is there, else the nearest one above it that is, which is the folder the user chose when
+ * the extraction's own folder ("verification_…") could not be made in it (read-only, or a file
+ * of that name where the folder should be).
+ */
+async function refusingFolder(folder: string): Promise<string> {
+  for (let at = resolve(folder); ; at = dirname(at)) {
+    if (
+      await lstat(at).then(
+        () => true,
+        () => false,
+      )
+    )
+      return at;
+    if (dirname(at) === at) return folder;
+  }
 }
 
 /** The report's date: twelve digits "yyMMddHHmmss" in local time, or any text that reads as a date. */

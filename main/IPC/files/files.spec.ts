@@ -1,8 +1,9 @@
-import { chmod, mkdir, readdir, readFile, stat, symlink, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, symlink, writeFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { errorDetail, TeskErrorMapper, toIpcErrorResponse } from '@tesk/shared';
 import { CORE_OWN_HOME_ENTRIES } from '@vrk/tesk-core-js';
 import { CreateDirectoryChannelImpl, FILE_REGISTRATIONS } from './index';
 import { factoriesOf } from '../registry/testing';
@@ -12,6 +13,7 @@ import { FileSaveSelectionChannel, FileSelectionChannel, isLibraryChoice } from 
 import { FileOsOpenChannel } from './opening';
 import { HANDED_PATHS, PathCapability } from './path-capability';
 import { keptUntilExit } from './viewer-files';
+import { CopyFile } from './writing';
 
 let f: Fixture;
 let deps: ChannelDeps;
@@ -488,6 +490,50 @@ describe('writing', () => {
     });
     expect((await stat(join(f.home, 'qsvs2'))).isDirectory()).toBe(true);
   });
+});
+
+describe('a copy saved where the user pointed, which the system refuses', () => {
+  // Writes that fail for root too: over a folder of the copy's name, into a "folder" that is a file.
+  const everyPath = async (_channel: string, path: unknown) => path as string;
+  const gate = { admit: everyPath, admitWrite: everyPath };
+  const named = { key: 'zTeskError.deskhost.CAUSE_REFUSED_FILE', params: { name: 'report copy.pdf' } };
+  it.each([
+    ['over a folder of its name', 'report.pdf', 'report copy.pdf', 'EISDIR', named],
+    ['into a "folder" that is a file', 'report.pdf', 'plain/report copy.pdf', 'ENOTDIR', named],
+    // The system's copy names both files whichever it refused: a source that is no file is not the copy's.
+    ['of a source that is a folder', 'sources', 'report.pdf copy', 'EISDIR', undefined],
+  ])(
+    '%s: the system code and cause, the file the dialog names, and nothing written',
+    async (_case, from, to, cause, detail) => {
+      await mkdir(join(process.cwd(), '.tmp'), { recursive: true });
+      const folder = await mkdtemp(join(process.cwd(), '.tmp', 'refused-copy-'));
+      try {
+        await writeFile(join(folder, 'report.pdf'), '%PDF-1.7 report');
+        await mkdir(join(folder, 'sources'));
+        await mkdir(join(folder, 'report copy.pdf'));
+        await writeFile(join(folder, 'plain'), 'a file where the folder should be');
+        const before = (await readdir(folder)).sort();
+
+        const failure = await new CopyFile({ homePath: folder }, gate)
+          .handleRequest({ source: join(folder, from), destination: join(folder, to) })
+          .then(
+            () => undefined,
+            (error: unknown) => error,
+          );
+
+        const seen = TeskErrorMapper.from(toIpcErrorResponse(failure).error);
+        // The code the page had before, the system's; its sentence stays for the log.
+        expect(seen).toMatchObject({ originalCode: cause });
+        expect(seen.message).toContain(`${cause}: `);
+        expect(errorDetail(seen)).toEqual(detail);
+        expect((await readdir(folder)).sort()).toEqual(before);
+        expect(await readdir(join(folder, 'report copy.pdf'))).toEqual([]);
+        expect(await readFile(join(folder, 'plain'), 'utf8')).toBe('a file where the folder should be');
+      } finally {
+        await rm(folder, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('removal', () => {

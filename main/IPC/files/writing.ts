@@ -1,7 +1,8 @@
 // Writing files for the page: signature images and assets, reports in the session's temporary
 // folder or in the home folder, a report where the user chose to save it, a PDF shown at once,
 // the UI's settings store, and copies. Failures are the file system's own errors.
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { constants as fsConstants } from 'node:fs';
+import { access, mkdir, mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, isAbsolute, join } from 'node:path';
 import { ErrorCodes, isNativeCode, RefusedWrite, TeskError } from '@tesk/shared';
@@ -240,8 +241,9 @@ export class SaveFileUtf8 implements IpcHandler<'save-file-utf8'> {
 
 /**
  * "copy-file": `source` as sent to `destination`, a plain name inside the home folder (reports into
- * "qsvs") or an absolute path the UI computed. A failed copy is tried once more after making the
- * destination's folder.
+ * "qsvs") or an absolute path the UI computed. A copy that failed for a missing folder is tried
+ * once more after making the destination's folder; any other failure is the copy's own (a file
+ * where the folder should be failed as the folder's EEXIST, a name taken, which it was not).
  */
 export class CopyFile implements IpcHandler<'copy-file'> {
   private readonly home: string;
@@ -263,10 +265,38 @@ export class CopyFile implements IpcHandler<'copy-file'> {
     // The destination may be a file the user chose to replace: it stays whole should the copy fail.
     try {
       await replaceWithCopy(from, to);
-    } catch {
-      await mkdir(dirname(to), { recursive: true });
-      await replaceWithCopy(from, to);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException | null)?.code !== 'ENOENT') throw await refusedCopy(error, from, destination);
+      await mkdir(dirname(to), { recursive: true }).catch(async (again: unknown) => {
+        throw await refusedCopy(again, from, destination);
+      });
+      await replaceWithCopy(from, to).catch(async (again: unknown) => {
+        throw await refusedCopy(again, from, destination);
+      });
     }
     return destination;
   }
+}
+
+/** The system's refusals of a write: a folder or disk the user may not write, a path that is no file's. */
+const REFUSED_WRITES: ReadonlySet<unknown> = new Set(['EACCES', 'EPERM', 'EROFS', 'EISDIR', 'ENOTDIR']);
+
+/**
+ * A copy the system refused, said of the copy the user saved: the system's sentence names the
+ * temporary file beside it, and the window named no file. The failure keeps its code and every
+ * field the system gave it; its cause is also its `subMessage`, which the window reads the file's
+ * name under. Any other failure (a full disk, a missing source) passes as it came, and so does a
+ * refusal while the source is no file that can be read: the system's copy names both files in
+ * either case, and it is the source that failed.
+ */
+async function refusedCopy(error: unknown, source: string, destination: string): Promise<unknown> {
+  const cause = (error as NodeJS.ErrnoException | null)?.code;
+  if (!REFUSED_WRITES.has(cause)) return error;
+  const readable = await access(source, fsConstants.R_OK).then(
+    async () => (await stat(source)).isFile(),
+    () => false,
+  );
+  if (!readable) return error;
+  const message = RefusedWrite.text(destination, (error as Error).message);
+  return Object.assign(new Error(message), { ...(error as object), message, subMessage: cause });
 }
