@@ -265,14 +265,9 @@ function isWithin(path: unknown, folder: string): boolean {
  * of that name where the folder should be).
  */
 async function refusingFolder(folder: string): Promise<string> {
+  const exists = (path: string) => lstat(path).then(Boolean, () => false);
   for (let at = resolve(folder); ; at = dirname(at)) {
-    if (
-      await lstat(at).then(
-        () => true,
-        () => false,
-      )
-    )
-      return at;
+    if (await exists(at)) return at;
     if (dirname(at) === at) return folder;
   }
 }
