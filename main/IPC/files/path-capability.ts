@@ -17,7 +17,7 @@
 import { lstatSync, realpathSync } from 'node:fs';
 import { mkdir, realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, parse, resolve, sep } from 'node:path';
-import { ErrorCodes, TeskError } from '@tesk/shared';
+import { ErrorCodes, RefusedWrite, TeskError } from '@tesk/shared';
 import { provideLogger, type Logger } from '../../logger';
 
 /** The rule's name as refusals state it. */
@@ -567,12 +567,12 @@ export class PathCapability {
     const real = await this.admitOutputFolder(channel, path, request);
     if (isPresent(real)) return real;
     if (await this.isInOwnFolder(real)) {
-      await mkdir(real, { recursive: true }).catch(folderNotMade);
+      await mkdir(real, { recursive: true }).catch((error: unknown) => folderNotMade(error, real));
       return real;
     }
     // A saved answer or the desktop is made itself; anything else is the one folder made in a
     // folder that takes new files.
-    await mkdir(real).catch(folderNotMade);
+    await mkdir(real).catch((error: unknown) => folderNotMade(error, real));
     if (!this.defaultOutputs.has(real)) refresh(this.madeFolders, real);
     return real;
   }
@@ -788,12 +788,17 @@ export class PathCapability {
  * A folder the system does not let the user make (its parent read-only, or one they may not
  * search) fails as an output that cannot be written, with the system's cause, as the core tells
  * such a folder: its bare "EACCES" was no code the window has a text for (an unknown error), and
- * the same name as the rule's own refusal.
+ * the same name as the rule's own refusal. It is said of the folder it was to be made in, the
+ * user's: the folder itself ("verification_…", "separated") is a name the application chose.
  */
-function folderNotMade(error: unknown): never {
+function folderNotMade(error: unknown, folder: string): never {
   const cause = (error as NodeJS.ErrnoException | null)?.code;
   if (typeof cause !== 'string' || !/^E[A-Z0-9]+$/.test(cause)) throw error;
-  throw TeskError.of(ErrorCodes.QVN_ERR_WRITE_FILE, (error as Error).message, cause);
+  throw TeskError.of(
+    ErrorCodes.QVN_ERR_WRITE_FILE,
+    RefusedWrite.text(dirname(folder), (error as Error).message),
+    cause,
+  );
 }
 
 export const HANDED_PATHS = new PathCapability();

@@ -5,7 +5,7 @@
 // own, where root keeps its files (it owns them) but loses that override.
 import { execFile } from 'node:child_process';
 import { chmodSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { ErrorCodes, TeskErrorMapper, errorDetail, toIpcErrorResponse } from '@tesk/shared';
@@ -96,10 +96,16 @@ describe('an operation whose folder cannot be made in the folder the user picked
 
     expect(value).toBeUndefined();
     // Not the system's bare name, which the window has no text for (an unknown error).
-    expect(TeskErrorMapper.from(toIpcErrorResponse(failure).error)).toMatchObject({
+    const seen = TeskErrorMapper.from(toIpcErrorResponse(failure).error);
+    expect(seen).toMatchObject({
       code: `zTeskError.deskhost.${ErrorCodes.QVN_ERR_WRITE_FILE}`,
       originalCode: ErrorCodes.QVN_ERR_WRITE_FILE,
       subMessage: 'EACCES',
+    });
+    // The dialog names the folder the user picked, not the one the application was to make in it.
+    expect(errorDetail(seen)).toEqual({
+      key: 'zTeskError.deskhost.CAUSE_REFUSED_FILE',
+      params: { name: basename(folder) },
     });
     chmodSync(folder, 0o755);
     expect(readdirSync(folder)).toEqual([]);
