@@ -2,7 +2,7 @@
 // so each case runs the handler in a child process as "nobody" (setpriv), over folders under the
 // system's temporary folder that this user can reach.
 import { execFile } from 'node:child_process';
-import { chmod, chown, mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { chmod, chown, mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -83,6 +83,7 @@ async function layout(): Promise<string> {
   await writeFile(join(home, 'qsvs', 'old.txt'), 'x');
   await writeFile(join(home, 'session', 'qsvs', 'report.pdf'), 'x');
   await writeFile(join(home, 'secret.pdf'), 'x');
+  await writeFile(join(home, 'kept.txt'), 'the one kept');
   for (const path of [
     home,
     join(home, 'locked'),
@@ -91,10 +92,12 @@ async function layout(): Promise<string> {
     join(home, 'session', 'qsvs'),
     join(home, 'local.db'),
     join(home, 'sealed'),
+    join(home, 'kept.txt'),
   ]) {
     await chown(path, NOBODY, NOBODY);
   }
   await chmod(join(home, 'local.db'), 0o444);
+  await chmod(join(home, 'kept.txt'), 0o444);
   await chmod(join(home, 'locked'), 0o555);
   await chmod(join(home, 'qsvs'), 0o555);
   await chmod(join(home, 'session', 'qsvs'), 0o555);
@@ -121,6 +124,16 @@ describe('as an unprivileged user', () => {
     const request = typeof body === 'string' ? body.replace('<home>', home) : body;
     const { failure } = await runAsNobody(name, request, home);
     expect(failure).toMatchObject({ code: 'EACCES' });
+  });
+
+  // The copy is renamed onto the file, which its own mode does not stop: the user's read-only file
+  // would be replaced, the copy answered done.
+  it('"copy-file" over a read-only file fails with EACCES and leaves the file as it was', async () => {
+    const source = join(home, 'qsvs', 'old.txt');
+    const { failure } = await runAsNobody('CopyFile', { source, destination: 'kept.txt' }, home);
+    expect(failure).toMatchObject({ code: 'EACCES', subMessage: 'EACCES', path: join(home, 'kept.txt') });
+    expect(await readFile(join(home, 'kept.txt'), 'utf8')).toBe('the one kept');
+    expect((await readdir(home)).filter((name) => name.endsWith('.tmp'))).toEqual([]);
   });
 
   it.each([

@@ -60,9 +60,11 @@ export async function replaceFile(path: string, data: Uint8Array | string, mode 
 
 /**
  * `replaceFile` with a copy of the file `from` (its mode, as a copy over `path` gives it): a file
- * the user chose to replace stays whole until the copy is complete.
+ * the user chose to replace stays whole until the copy is complete, and one they may not write is
+ * refused, as a copy over it would be.
  */
 export async function replaceWithCopy(from: string, path: string): Promise<void> {
+  await modeOf(path, 0);
   const temporary = temporaryBeside(path);
   try {
     await copyFile(from, temporary, constants.COPYFILE_EXCL);
