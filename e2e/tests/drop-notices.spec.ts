@@ -126,3 +126,86 @@ describe('a drop past the most files one drop takes', () => {
     await expect.poll(() => page.locator('.dev-dropped-file').count()).toBe(9_999);
   }, 300_000);
 });
+
+describe('files whose path the host does not tell', () => {
+  /** The developers' file step, empty again: a new visit makes a new panel. */
+  async function openFileStep(language?: 'en_US' | 'de_DE'): Promise<void> {
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await page.locator('app-dashboard').waitFor({ timeout: 30_000 });
+    await closeDialogs(page);
+    if (language) await chooseLanguage(page, language);
+    await page.evaluate(() => (location.hash = '#/dev/dialogs'));
+    await page.locator('[data-route="dev-drop-zone"]').waitFor({ timeout: 20_000 });
+    await closeDialogs(page);
+    expect(await page.locator('.dev-dropped-file').count()).toBe(0);
+  }
+  const records = () =>
+    page
+      .locator('.dev-dropped-file')
+      .evaluateAll((items) => items.map((li) => [li.getAttribute('data-relative-path'), li.getAttribute('data-path')]));
+
+  it('leaves out a file the host cannot find, adds the others and says so, in English and German', async () => {
+    const real = file(join(dir, 'sciolti', 'contratto.pdf'));
+    for (const language of ['en_US', 'de_DE'] as const) {
+      for (const [width, height] of [
+        [980, 746],
+        [1280, 800],
+      ]) {
+        await page.setViewportSize({ width, height });
+        await openFileStep(language);
+        // A system file the page holds, and one the page made itself: the host has no path for that one.
+        await page.evaluate(() => {
+          const source = document.createElement('input');
+          source.type = 'file';
+          source.id = 'drop-source';
+          source.hidden = true;
+          document.body.append(source);
+        });
+        await chooseSystemFiles(page, '#drop-source', [real]);
+        await page.waitForFunction(() => {
+          const [chosen] = Array.from((document.getElementById('drop-source') as HTMLInputElement).files ?? []);
+          return chosen && (window as any).deskhost.webUtils.getPathForFile(chosen);
+        });
+        const transfer = await page.evaluateHandle(() => {
+          const data = new DataTransfer();
+          const source = document.getElementById('drop-source') as HTMLInputElement;
+          data.items.add(new File(['x'], 'fatto-dalla-pagina.pdf'));
+          for (const chosen of Array.from(source.files ?? [])) data.items.add(chosen);
+          source.remove();
+          return data;
+        });
+        const notices = await recordNotices(page);
+        await page
+          .locator('#dev-documents-preview [tdd="drop-zone"]')
+          .dispatchEvent('drop', { dataTransfer: transfer });
+        await expect.poll(records, { timeout: 20_000 }).toEqual([['contratto.pdf', real]]);
+        await expect
+          .poll(notices, { timeout: 20_000 })
+          .toEqual([expect.stringContaining(text('dragAndDrop.notRead', language))]);
+        const notice = page.locator('.mat-mdc-snack-bar-container');
+        await animationsSettled(page);
+        mkdirSync(shots, { recursive: true });
+        await page.screenshot({ path: join(shots, `drop-not-read-${language}-${width}x${height}.png`) });
+        await notice.locator('button').click();
+        await notice.waitFor({ state: 'detached', timeout: 20_000 });
+      }
+    }
+  });
+
+  it('of more loose files than one drop takes, adds the first with their paths and says the others were left out', async () => {
+    await openFileStep('en_US');
+    const loose = folder('sciolti-tanti');
+    const paths = Array.from({ length: 10_001 }, (_, i) => join(loose, `f${String(i).padStart(5, '0')}.txt`));
+    for (const path of paths) writeFileSync(path, '');
+    const notices = await recordNotices(page);
+    await dropOn('#dev-documents-preview [tdd="drop-zone"]', paths);
+    const told = text('dragAndDrop.limitReached').replace('{{count}}', '10,000');
+    await expect
+      .poll(notices, { timeout: 240_000, interval: 1_000 })
+      .toEqual(expect.arrayContaining([expect.stringContaining(told)]));
+    const added = await records();
+    expect(added).toHaveLength(10_000);
+    expect(added.filter(([, path]) => !path)).toEqual([]);
+    expect(new Set(added.map(([, path]) => path))).not.toContain(paths[10_000]);
+  }, 300_000);
+});

@@ -4,8 +4,10 @@ import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { ARRIVAL_FILES_LIMIT } from '@tesk/shared/bridge/protocol';
 import type { FileSelection } from '../core/files/file-types';
 import { ProfileService } from '../core/profile/profile.service';
+import { FakeBridge } from '../core/testing/fake-bridge';
 import { DashboardElementComponent } from '../features/dashboard/tile/dashboard-element.component';
 import { VerifySelectFileComponent } from '../features/verify/verify-select-file.component';
 import { DocumentsPreviewComponent } from '../services/documents-preview/documents-preview.component';
@@ -59,6 +61,7 @@ const filesDrop = (...names: string[]) => event({ items: [], files: names.map((n
 type Host = 'drop zone' | 'tab area' | 'verify page' | 'dashboard tile';
 const NOTHING = 'dragAndDrop.nothingAdded';
 const CUT = 'dragAndDrop.limitReached';
+const NOT_READ = 'dragAndDrop.notRead';
 
 describe('a drop that adds nothing, or only a part, is told', () => {
   let notices: string[];
@@ -118,6 +121,97 @@ describe('a drop that adds nothing, or only a part, is told', () => {
       expect([await dropOn(host, drop()), notices]).toEqual([added, told]);
     },
   );
+
+  describe('in the desktop host, files whose path the host did not tell', () => {
+    let bridge: FakeBridge;
+    /** The host's answers: none past the limit (it never looks those up) nor for a "lost" file. */
+    const inHost = (arrival: File[]) => {
+      const index = new Map(arrival.map((file, i) => [file, i]));
+      const getPathForFile = (file: File) => {
+        const at = index.get(file) ?? Infinity;
+        return at >= ARRIVAL_FILES_LIMIT || file.name.includes('lost') ? null : `/home/me/${file.name}`;
+      };
+      bridge = new FakeBridge().install();
+      (globalThis as { deskhost?: unknown }).deskhost = { webUtils: { getPathForFile } };
+    };
+    afterEach(() => {
+      delete (globalThis as { deskhost?: unknown }).deskhost;
+      bridge.uninstall();
+    });
+
+    /** Drops the files on the host, or chooses them in its picker; answers the paths it added. */
+    async function arriveOn(host: Host, road: 'drop' | 'choice', files: File[]): Promise<string[]> {
+      const drop = event({ items: [], files });
+      const input = { files, value: 'chosen' } as unknown as HTMLInputElement;
+      const added: string[] = [];
+      const take = (s: FileSelection) => added.push(...s.files.map((f) => f.path));
+      if (host === 'verify page') {
+        const page = TestBed.createComponent(VerifySelectFileComponent).componentInstance;
+        if (road === 'drop') await page.onDrop(drop, 'signedDocument');
+        // The choice is not awaited by the page: its end is the zone's status.
+        else page.onPicked(input, 'signedDocument');
+        await vi.waitFor(() => expect(page.signedDocumentStatus).not.toBe('LOADING'));
+        return page.signedDocuments.map((f) => f.path);
+      }
+      if (host === 'tab area') {
+        const area = TestBed.createComponent(DocumentsPreviewComponent).componentInstance;
+        area.filesSelected.subscribe(take);
+        await (road === 'drop' ? area.onDrop(drop) : area.onAddPicked(input));
+        return added;
+      }
+      const component =
+        host === 'drop zone'
+          ? TestBed.createComponent(DragAndDropComponent).componentInstance
+          : TestBed.createComponent(DashboardElementComponent).componentInstance;
+      component.filesSelected.subscribe(take);
+      await (road === 'drop' ? component.onDrop(drop) : component.onPicked(input));
+      return added;
+    }
+
+    const many = Array.from({ length: ARRIVAL_FILES_LIMIT + 1 }, (_, i) => `f${i}.pdf`);
+    const cases: Array<[string, string[], (paths: string[]) => void, string[]]> = [
+      [
+        'a lost file among others is left out, and told',
+        ['a.pdf', 'lost.pdf', 'b.pdf'],
+        (paths) => expect(paths.sort()).toEqual(['/home/me/a.pdf', '/home/me/b.pdf']),
+        [NOT_READ],
+      ],
+      ['only lost files add nothing', ['lost.pdf'], (paths) => expect(paths).toEqual([]), [NOTHING]],
+      [
+        `of ${many.length} files, those past the limit are left out, and told`,
+        many,
+        (paths) => {
+          expect(paths).toHaveLength(ARRIVAL_FILES_LIMIT);
+          expect(paths.filter((path) => !path.startsWith('/home/me/f'))).toEqual([]);
+        },
+        [CUT],
+      ],
+    ];
+    it.each(
+      hosts.flatMap((host) =>
+        (['drop', 'choice'] as const).flatMap((road) => cases.map((c) => [host, road, ...c] as const)),
+      ),
+    )('on the %s, a %s: %s', async (host, road, _name, names, checkPaths, told) => {
+      const files = names.map((name) => new File(['x'], name));
+      inHost(files);
+      checkPaths(await arriveOn(host, road, files));
+      expect(notices).toEqual(told);
+    });
+
+    it.each([
+      ['the first file lost: nothing', ['lost.pdf', 'b.pdf'], [], [NOTHING]],
+      ['a lost file after the first: no loss', ['a.pdf', 'lost.pdf'], ['/home/me/a.pdf'], []],
+    ])('a zone of one file takes the first only, %s', async (_name, names, paths, told) => {
+      const files = names.map((name) => new File(['x'], name));
+      inHost(files);
+      const zone = TestBed.createComponent(DragAndDropComponent).componentInstance;
+      zone.allowMultipleFiles = false;
+      const added: string[] = [];
+      zone.filesSelected.subscribe((s) => added.push(...s.files.map((f) => f.path)));
+      await zone.onDrop(event({ items: [], files }));
+      expect([added, notices]).toEqual([paths, told]);
+    });
+  });
 
   // The tile's own rule: loose system files end without a word there; elsewhere they are told.
   it.each<[Host, string[]]>([

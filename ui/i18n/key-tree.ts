@@ -1161,6 +1161,7 @@ export const KEY_TREE = {
     clickOrDragFile: '',
     limitReached: '{{count}}',
     nothingAdded: '',
+    notRead: '',
   },
   drivers: {
     modal: {

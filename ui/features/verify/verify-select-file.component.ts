@@ -28,7 +28,7 @@ import { ButtonComponent } from '../../shared/controls/button/button.component';
 import { CloseButtonComponent } from '../../shared/controls/close-button/close-button.component';
 import { EllipsisTooltipComponent } from '../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
 import { DropNoticeService } from '../../shared/files/drop-notice';
-import { entriesOfFileList, readDrop } from '../../shared/files/dropped-entries';
+import { readChoice, readDrop, type LeftOut } from '../../shared/files/dropped-entries';
 
 export type ZoneStatus = 'IDLE' | 'LOADING' | 'SUCCESS';
 export type VerifyType = 'SIMPLE-VERIFY' | 'QUALIFIED-VERIFY';
@@ -175,7 +175,7 @@ export class VerifySelectFileComponent {
   onDrop(event: DragEvent, target: DropTarget): Promise<void> {
     event.preventDefault();
     event.stopPropagation();
-    return readDrop(event.dataTransfer).then(({ entries, incomplete }) => this.dropped(entries, target, incomplete));
+    return readDrop(event.dataTransfer).then(({ entries, ...leftOut }) => this.dropped(entries, target, leftOut));
   }
 
   onDragOver(event: DragEvent): void {
@@ -183,10 +183,10 @@ export class VerifySelectFileComponent {
   }
 
   onPicked(input: HTMLInputElement, target: DropTarget): void {
-    const entries = entriesOfFileList(input.files);
+    const { entries, ...leftOut } = readChoice(input.files);
     // Cleared so that choosing the same file again is a new choice.
     input.value = '';
-    void this.dropped(entries, target);
+    void this.dropped(entries, target, leftOut);
   }
 
   /**
@@ -194,14 +194,14 @@ export class VerifySelectFileComponent {
    * folders, or only system files or links) puts the zone back as it was, so that documents
    * chosen earlier can still be confirmed, and the notice says why nothing was added.
    */
-  async dropped(entries: readonly DroppedEntry[], target: DropTarget, incomplete = false): Promise<void> {
+  async dropped(entries: readonly DroppedEntry[], target: DropTarget, leftOut: Partial<LeftOut> = {}): Promise<void> {
     const statusKey = target === 'signedDocument' ? 'signedDocumentStatus' : 'originalDocumentStatus';
     const before = this[statusKey];
     this[statusKey] = 'LOADING';
     this.changeDetector.markForCheck();
     const selection = await FilesWrapper(entries);
     this.zone.run(() => {
-      this.dropNotice.tell({ added: selection.files.length, incomplete });
+      this.dropNotice.tell({ added: selection.files.length, ...leftOut });
       if (selection.files.length === 0) {
         this[statusKey] = before;
       } else {

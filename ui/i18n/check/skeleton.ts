@@ -66,6 +66,8 @@ export const STATED = {
     // A drop or choice that added no file, or only the first files of one too large.
     'dragAndDrop.nothingAdded',
     'dragAndDrop.limitReached',
+    // A drop or choice of which the host could not tell where some files are.
+    'dragAndDrop.notRead',
   ],
 };
 

@@ -157,6 +157,7 @@ export const operations = {
       'Nur die ersten {{count}} Dateien wurden hinzugefügt: Mehr werden auf einmal nicht angenommen, die übrigen wurden ausgelassen.',
     nothingAdded:
       'Es wurde keine Datei hinzugefügt: Es wurden nur leere Ordner, Verknüpfungen oder Systemdateien gefunden.',
+    notRead: 'Einige Dateien konnten nicht gelesen werden und wurden ausgelassen; die übrigen wurden hinzugefügt.',
   },
   encipher: {
     switchToDecryption: 'Möchten Sie ein Dokument entschlüsseln?',

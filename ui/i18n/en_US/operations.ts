@@ -154,6 +154,7 @@ export const operations = {
     clickOrDragFile: 'Click or drag files here',
     limitReached: 'Only the first {{count}} files were added: one drop takes no more, the others were left out.',
     nothingAdded: 'No file was added: only empty folders, links or system files were found.',
+    notRead: 'Some files could not be read and were left out; the others were added.',
   },
   encipher: {
     switchToDecryption: 'Do you want to decrypt a document?',

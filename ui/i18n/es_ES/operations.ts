@@ -156,6 +156,7 @@ export const operations = {
       'Solo se han añadido los primeros {{count}} archivos: no se aceptan más de una vez, los demás se han omitido.',
     nothingAdded:
       'No se ha añadido ningún archivo: solo se han encontrado carpetas vacías, enlaces o archivos del sistema.',
+    notRead: 'Algunos archivos no se han podido leer y se han omitido; los demás se han añadido.',
   },
   encipher: {
     switchToDecryption: '¿Desea descifrar un documento?',

@@ -156,6 +156,7 @@ export const operations = {
       'Seuls les {{count}} premiers fichiers ont été ajoutés : il n’en est pas accepté davantage en une fois, les autres ont été laissés de côté.',
     nothingAdded:
       'Aucun fichier n’a été ajouté : seuls des dossiers vides, des liens ou des fichiers système ont été trouvés.',
+    notRead: 'Certains fichiers n’ont pas pu être lus et ont été laissés de côté ; les autres ont été ajoutés.',
   },
   encipher: {
     switchToDecryption: 'Voulez-vous déchiffrer un document ?',

@@ -154,6 +154,7 @@ export const operations = {
     clickOrDragFile: 'Kattintson, vagy húzza ide a fájlokat',
     limitReached: 'Csak az első {{count}} fájl lett hozzáadva: egyszerre ennél többet nem lehet, a többi kimaradt.',
     nothingAdded: 'Egy fájl sem lett hozzáadva: csak üres mappák, hivatkozások vagy rendszerfájlok voltak benne.',
+    notRead: 'Néhány fájlt nem sikerült beolvasni, ezek kimaradtak; a többi hozzá lett adva.',
   },
   encipher: {
     switchToDecryption: 'Dokumentumot szeretne visszafejteni?',

@@ -155,6 +155,7 @@ export const operations = {
     limitReached:
       'Sono stati aggiunti solo i primi {{count}} file: non se ne accettano di più in una volta, gli altri sono stati esclusi.',
     nothingAdded: 'Nessun file aggiunto: sono stati trovati solo cartelle vuote, collegamenti o file di sistema.',
+    notRead: 'Non è stato possibile leggere alcuni file, che sono stati esclusi; gli altri sono stati aggiunti.',
   },
   encipher: {
     switchToDecryption: 'Vuoi decifrare un documento?',

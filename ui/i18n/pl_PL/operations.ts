@@ -154,6 +154,7 @@ export const operations = {
     clickOrDragFile: 'Kliknij lub przeciągnij tutaj pliki',
     limitReached: 'Dodano tylko pierwsze {{count}} plików: więcej nie można dodać naraz, pozostałe pominięto.',
     nothingAdded: 'Nie dodano żadnego pliku: znaleziono tylko puste foldery, łącza lub pliki systemowe.',
+    notRead: 'Nie udało się odczytać niektórych plików, więc je pominięto; pozostałe dodano.',
   },
   encipher: {
     switchToDecryption: 'Czy chcesz odszyfrować dokument?',

@@ -156,6 +156,7 @@ export const operations = {
       'Só foram adicionados os primeiros {{count}} ficheiros: não são aceites mais de uma só vez, os restantes foram deixados de fora.',
     nothingAdded:
       'Nenhum ficheiro foi adicionado: só foram encontradas pastas vazias, ligações ou ficheiros de sistema.',
+    notRead: 'Não foi possível ler alguns ficheiros, que foram deixados de fora; os restantes foram adicionados.',
   },
   encipher: {
     switchToDecryption: 'Pretende decifrar um documento?',

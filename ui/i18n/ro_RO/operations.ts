@@ -155,6 +155,7 @@ export const operations = {
     limitReached:
       'Au fost adăugate doar primele {{count}} de fișiere: mai multe nu pot fi adăugate deodată, celelalte au fost omise.',
     nothingAdded: 'Nu a fost adăugat niciun fișier: s-au găsit doar foldere goale, linkuri sau fișiere de sistem.',
+    notRead: 'Unele fișiere nu au putut fi citite și au fost omise; celelalte au fost adăugate.',
   },
   encipher: {
     switchToDecryption: 'Doriți să decriptați un document?',

@@ -155,6 +155,7 @@ export const operations = {
     limitReached:
       'Dodanih je bilo le prvih {{count}} datotek: naenkrat jih ni mogoče dodati več, ostale so bile izpuščene.',
     nothingAdded: 'Nobena datoteka ni bila dodana: najdene so bile le prazne mape, povezave ali sistemske datoteke.',
+    notRead: 'Nekaterih datotek ni bilo mogoče prebrati, zato so bile izpuščene; ostale so bile dodane.',
   },
   encipher: {
     switchToDecryption: 'Želite dešifrirati dokument?',

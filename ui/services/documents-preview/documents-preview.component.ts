@@ -18,12 +18,12 @@ import { ModalsService } from '../modals/modals.service';
 import { NotOpenedNotice } from '../modals/not-opened-notice';
 import type { FileSelection } from '../../core/files/file-types';
 import { FileService } from '../../core/files/file.service';
-import { FilesWrapper, filterSystemFiles, type DroppedEntry } from '../../core/files/files-wrapper';
+import { FilesWrapper, filterSystemFiles } from '../../core/files/files-wrapper';
 import { Logger } from '../../core/logger/logger';
 import { EllipsisTooltipComponent } from '../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
 import { DragAndDropComponent } from '../../shared/files/drag-and-drop/drag-and-drop.component';
 import { DropNoticeService } from '../../shared/files/drop-notice';
-import { entriesOfFileList, readDrop } from '../../shared/files/dropped-entries';
+import { readChoice, readDrop, type DropReading } from '../../shared/files/dropped-entries';
 import { FileCardComponent } from '../../shared/files/file-card/file-card.component';
 import {
   displayName,
@@ -286,15 +286,14 @@ export class DocumentsPreviewComponent implements OnChanges {
   async onDrop(event: DragEvent): Promise<void> {
     event.preventDefault();
     if (!this.allowDrop) return;
-    const { entries, incomplete } = await readDrop(event.dataTransfer);
-    await this.addEntries(entries, incomplete);
+    await this.addEntries(await readDrop(event.dataTransfer));
   }
 
   async onAddPicked(input: HTMLInputElement): Promise<void> {
-    const entries = entriesOfFileList(input.files);
+    const reading = readChoice(input.files);
     input.value = '';
     if (!this.allowDrop) return;
-    await this.addEntries(entries);
+    await this.addEntries(reading);
   }
 
   /**
@@ -327,13 +326,13 @@ export class DocumentsPreviewComponent implements OnChanges {
     });
   }
 
-  private async addEntries(entries: DroppedEntry[], incomplete = false): Promise<void> {
+  private async addEntries({ entries, ...leftOut }: DropReading): Promise<void> {
     // One file only: the tab area takes no more, as its disabled add button shows.
     if (!this.allowMultipleFiles) return;
     const selection = filterSystemFiles(entries).length === 0 ? { files: [] } : await FilesWrapper(entries);
     // A dropped folder that holds no document (empty, or metadata and links only) adds nothing,
     // and the list would show no change: the notice says why.
-    this.zone.run(() => this.dropNotice.tell({ added: selection.files.length, incomplete }));
+    this.zone.run(() => this.dropNotice.tell({ added: selection.files.length, ...leftOut }));
     if (selection.files.length === 0) return;
     this.zone.run(() => this.filesSelected.emit(selection));
     setTimeout(() => {

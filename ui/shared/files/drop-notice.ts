@@ -1,15 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { NotificationsService } from '../services/notifications.service';
+import type { LeftOut } from './dropped-entries';
 
 /** Long enough to read one sentence. */
 export const DROP_NOTICE_MS = 8000;
 
-/** What a drop or a choice came to: how many files it added, and whether the host took only a part. */
-export interface DropOutcome {
+/** What a drop or a choice came to: how many files it added, and what the host left out. */
+export interface DropOutcome extends Partial<LeftOut> {
   added: number;
-  /** The drop held more files than one drop takes (`ARRIVAL_FILES_LIMIT`): those beyond were left out. */
-  incomplete: boolean;
 }
 
 /** The text key and parameters of what the user is told about a drop, or nothing when it went as asked. */
@@ -20,13 +19,15 @@ export function dropNotice(outcome: DropOutcome, language?: string): { key: stri
     const count = outcome.added.toLocaleString(language?.replace('_', '-') || undefined);
     return { key: 'dragAndDrop.limitReached', params: { count } };
   }
+  if (outcome.unread) return { key: 'dragAndDrop.notRead' };
   return undefined;
 }
 
 /**
  * Tells the user, in one sentence, when a drop or a choice added nothing (an empty folder, only
- * system files or links) or only the first part of what was dropped: the screen alone would
- * show no change, or no sign that files are missing.
+ * system files or links), only the first part of what was dropped, or not the files whose path
+ * the host could not tell: the screen alone would show no change, or no sign that files are
+ * missing.
  */
 @Injectable({ providedIn: 'root' })
 export class DropNoticeService {

@@ -1,4 +1,6 @@
-import type { DroppedEntry, DroppedFileSystemEntry } from '../../core/files/files-wrapper';
+import { ARRIVAL_FILES_LIMIT } from '@tesk/shared/bridge/protocol';
+import { getDeskhostPlatform, isDeskhost } from '../../core/bridge/bridge-globals';
+import { filterSystemFiles, type DroppedEntry, type DroppedFileSystemEntry } from '../../core/files/files-wrapper';
 
 /** A file that the page already holds, as an entry of a drop: its name is its relative path unless it came in a folder. */
 export function entryOfFile(file: File): DroppedEntry {
@@ -11,7 +13,49 @@ export function entryOfFile(file: File): DroppedEntry {
 
 /** The entries of a picker's choice, in its order. */
 export function entriesOfFileList(files: FileList | readonly File[] | null | undefined): DroppedEntry[] {
-  return Array.from(files ?? []).map(entryOfFile);
+  return readChoice(files).entries;
+}
+
+/** `entriesOfFileList`, telling also which files of the choice the host gave no path for. */
+export function readChoice(files: FileList | readonly File[] | null | undefined): DropReading {
+  const chosen = Array.from(files ?? []);
+  const reading: DropReading = { entries: chosen.map(entryOfFile), incomplete: false, unread: false };
+  leaveOutUnknownPaths(reading, chosen, chosen.length);
+  return reading;
+}
+
+/**
+ * Inside the desktop host a file is worth a record only with the path the host told for it: the
+ * main process works on paths alone, and a record without one would go on with an empty path.
+ * The host looks up the paths of the first `ARRIVAL_FILES_LIMIT` files of a drop or a choice
+ * only, and tells none for a file that it cannot find on the disk. Such a file keeps its place as
+ * an entry that adds no record, so that a zone that takes only the first entry still takes that
+ * one, and adds nothing, instead of the next file.
+ *
+ * `files` holds the file of each entry (null where there is none); `arrived`, how many files the
+ * drop or the choice brought to the host.
+ */
+function leaveOutUnknownPaths(reading: DropReading, files: ReadonlyArray<File | null>, arrived: number): void {
+  if (!isDeskhost()) return;
+  const utils = getDeskhostPlatform()?.webUtils;
+  let leftOut = false;
+  reading.entries = reading.entries.map((entry, i) => {
+    const file = files[i];
+    // System files are left out anyway, whatever their path.
+    if (!file || !entry.fileEntry.isFile || filterSystemFiles([entry]).length === 0) return entry;
+    if (utils?.getPathForFile(file)) return entry;
+    leftOut = true;
+    return { relativePath: entry.relativePath, fileEntry: { isFile: false, isDirectory: false, name: file.name } };
+  });
+  if (!leftOut) return;
+  if (arrived > ARRIVAL_FILES_LIMIT) reading.incomplete = true;
+  else reading.unread = true;
+}
+
+/** The file behind a file entry, or null for a folder or a file that cannot be read. */
+function fileOf(entry: DroppedFileSystemEntry): Promise<File | null> {
+  if (!entry.isFile || typeof entry.file !== 'function') return Promise.resolve(null);
+  return new Promise((resolve) => entry.file!(resolve, () => resolve(null)));
 }
 
 /** The file-system entry API of a drop, as far as it is used here. */
@@ -82,26 +126,42 @@ export async function entriesOfDrop(transfer: DataTransfer | null | undefined): 
   return (await readDrop(transfer)).entries;
 }
 
-/** The entries of a drop, and whether the host left out what lay beyond the most files one drop takes. */
-export interface DropReading {
-  entries: DroppedEntry[];
+/** What the host left out of a drop or a choice. */
+export interface LeftOut {
+  /** The files beyond the most one drop or choice takes (`ARRIVAL_FILES_LIMIT`). */
   incomplete: boolean;
+  /** Files whose path the host could not tell. */
+  unread: boolean;
 }
 
-/** `entriesOfDrop`, telling also whether a dropped folder was cut short. */
+/** The entries of a drop or a choice, and whether the host left some of its files out. */
+export interface DropReading extends LeftOut {
+  entries: DroppedEntry[];
+}
+
+/** `entriesOfDrop`, telling also whether a dropped folder was cut short, or files were left out. */
 export async function readDrop(transfer: DataTransfer | null | undefined): Promise<DropReading> {
-  const reading: DropReading = { entries: [], incomplete: false };
+  const reading: DropReading = { entries: [], incomplete: false, unread: false };
   if (!transfer) return reading;
   const items = Array.from(transfer.items ?? []).filter((item) => item.kind === 'file');
   // The entries must be taken while the event is dispatched: afterwards the transfer is closed.
   const roots = items.map((item) => item.webkitGetAsEntry?.() as WalkableEntry | null | undefined);
   if (roots.length > 0 && roots.every((root) => root)) {
     for (const root of roots) await walk(root!, reading);
+    if (isDeskhost()) {
+      const files = await Promise.all(reading.entries.map((entry) => fileOf(entry.fileEntry)));
+      leaveOutUnknownPaths(reading, files, roots.length);
+    }
     return reading;
   }
   // Without entries a dropped folder is a file object of its own: it must not become a file record.
   const files = Array.from(transfer.files ?? []);
   const readable = await Promise.all(files.map(isReadable));
   reading.entries = files.map((file, i) => (readable[i] ? entryOfFile(file) : entryOfFolderObject(file)));
+  leaveOutUnknownPaths(
+    reading,
+    files.map((file, i) => (readable[i] ? file : null)),
+    files.length,
+  );
   return reading;
 }

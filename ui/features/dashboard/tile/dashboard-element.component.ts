@@ -17,7 +17,7 @@ import { ProfileService } from '../../../core/profile/profile.service';
 import { ModalsService } from '../../../services/modals/modals.service';
 import { markupText } from '../../../shared/controls/html-escape';
 import { DropNoticeService } from '../../../shared/files/drop-notice';
-import { entriesOfFileList, readDrop } from '../../../shared/files/dropped-entries';
+import { readChoice, readDrop, type LeftOut } from '../../../shared/files/dropped-entries';
 import { HelperDashboardComponent } from '../../onboarding';
 
 /** Counts the tiles created while the application runs: each tile's element ids differ. */
@@ -150,16 +150,16 @@ export class DashboardElementComponent {
     this.fileOver = false;
     this.changeDetector.markForCheck();
     if (this.dropDisabled) return;
-    const { entries, incomplete } = await readDrop(event.dataTransfer);
-    await this.dropped(entries, incomplete);
+    const { entries, ...leftOut } = await readDrop(event.dataTransfer);
+    await this.dropped(entries, leftOut);
   }
 
   async onPicked(input: HTMLInputElement): Promise<void> {
-    const entries = entriesOfFileList(input.files);
+    const { entries, ...leftOut } = readChoice(input.files);
     // Cleared so that choosing the same files again is a new choice.
     input.value = '';
     if (this.dropDisabled) return;
-    await this.dropped(entries);
+    await this.dropped(entries, leftOut);
   }
 
   /**
@@ -167,13 +167,13 @@ export class DashboardElementComponent {
    * or only files of a kind the tile does not take, end silently; folders that hold no file at
    * all (empty, or metadata and links only) would end as silently, so the notice says why.
    */
-  async dropped(entries: DroppedEntry[], incomplete = false): Promise<void> {
+  async dropped(entries: DroppedEntry[], leftOut: Partial<LeftOut> = {}): Promise<void> {
     this.fileOver = false;
     if (filterSystemFiles(entries).length === 0) return;
     const read = await FilesWrapper(entries);
     const selection = filterByType(read, this.allowedExtensions, this.excludedExtensions);
     if (read.files.length === 0 || selection.files.length > 0) {
-      this.zone.run(() => this.dropNotice.tell({ added: read.files.length, incomplete }));
+      this.zone.run(() => this.dropNotice.tell({ added: read.files.length, ...leftOut }));
     }
     if (selection.files.length === 0) return;
     this.zone.run(() => this.filesSelected.emit(selection));

@@ -4,6 +4,7 @@ import { ActionsSubject, Store, createAction, createReducer, on, props, provideS
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
 import type { Association } from '../../../services/authentication/authentication.model';
 import { VerifyActions as V, ZeraVerifyActions as Z } from '../../../services/verify/verify.actions';
+import { FakeBridge } from '../../../core/testing/fake-bridge';
 import { NotificationsService } from '../../../shared/services/notifications.service';
 import { verifyReducer } from '../../../services/verify/verify.reducer';
 import { entryOfFile } from '../../../shared/files/dropped-entries';
@@ -264,6 +265,41 @@ describe('the qualified validation request dialog', () => {
       ]);
       dialog.detachedSwitch.setValue(false);
       expect(dialog.signedDocumentStatus).toBe('IDLE');
+    });
+
+    // Inside the desktop host a file whose path the host did not tell makes no record: the zone
+    // takes the first file it can send, or none, and says so.
+    it.each([
+      ['drop', ['lost.p7m', 'firma.p7m'], '/home/me/firma.p7m', []],
+      ['choice', ['lost.p7m', 'firma.p7m'], '/home/me/firma.p7m', []],
+      ['drop', ['lost.p7m'], undefined, ['dragAndDrop.nothingAdded']],
+      ['choice', ['lost.p7m'], undefined, ['dragAndDrop.nothingAdded']],
+    ])('in the desktop host, a %s of %j takes %s', async (road, names, path, told) => {
+      const bridge = new FakeBridge().install();
+      const getPathForFile = (file: File) => (file.name.includes('lost') ? null : `/home/me/${file.name}`);
+      (globalThis as { deskhost?: unknown }).deskhost = { webUtils: { getPathForFile } };
+      const notices = vi
+        .spyOn(TestBed.inject(NotificationsService), 'openSnackBar')
+        .mockReturnValue(undefined as never);
+      try {
+        const files = names.map((name) => new File(['x'], name));
+        if (road === 'drop') {
+          const event = { preventDefault: () => undefined, stopPropagation: () => undefined };
+          dialog.onDrop({ ...event, dataTransfer: { items: [], files } } as unknown as DragEvent, 'signedDocument');
+        } else {
+          dialog.onPicked({ files, value: 'chosen' } as unknown as HTMLInputElement, 'signedDocument');
+        }
+        await vi.waitFor(() => expect(dialog.signedDocumentStatus).toBe('LOADING'));
+        await vi.advanceTimersByTimeAsync(DROP_DELAY_MS);
+        await vi.waitFor(() => expect(dialog.signedDocumentStatus).not.toBe('LOADING'));
+        expect([dialog.signedDocument?.path, notices.mock.calls.map(([notice]) => notice.message)]).toEqual([
+          path,
+          told,
+        ]);
+      } finally {
+        delete (globalThis as { deskhost?: unknown }).deskhost;
+        bridge.uninstall();
+      }
     });
 
     it('goes back to the payment step when the association goes away', () => {

@@ -10,9 +10,9 @@ import {
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { FileSelection } from '../../../core/files/file-types';
-import { FilesWrapper, filterSystemFiles, type DroppedEntry } from '../../../core/files/files-wrapper';
+import { FilesWrapper, filterSystemFiles } from '../../../core/files/files-wrapper';
 import { DropNoticeService } from '../drop-notice';
-import { entriesOfFileList, readDrop } from '../dropped-entries';
+import { readChoice, readDrop, type DropReading } from '../dropped-entries';
 
 /**
  * The empty state of a file step: one large button that opens the system's file picker and takes
@@ -122,24 +122,29 @@ export class DragAndDropComponent {
     event.stopPropagation();
     this.fileOver = false;
     this.changeDetector.markForCheck();
-    const { entries, incomplete } = await readDrop(event.dataTransfer);
-    await this.acceptEntries(entries, incomplete);
+    await this.acceptEntries(await readDrop(event.dataTransfer));
   }
 
   async onPicked(input: HTMLInputElement): Promise<void> {
-    const entries = entriesOfFileList(input.files);
+    const reading = readChoice(input.files);
     // Cleared so that choosing the same file again is a new choice.
     input.value = '';
-    await this.acceptEntries(entries);
+    await this.acceptEntries(reading);
   }
 
-  private async acceptEntries(entries: DroppedEntry[], incomplete = false): Promise<void> {
+  private async acceptEntries({ entries, incomplete, unread }: DropReading): Promise<void> {
     const kept = this.allowMultipleFiles ? entries : entries.slice(0, 1);
     const selection = filterSystemFiles(kept).length === 0 ? { files: [] } : await FilesWrapper(kept);
     this.zone.run(() => {
       // A dropped folder that holds no document (empty, or metadata and links only) is no
-      // choice, and the zone would show no change: the notice says why.
-      this.dropNotice.tell({ added: selection.files.length, incomplete: incomplete && this.allowMultipleFiles });
+      // choice, and the zone would show no change: the notice says why. A zone of one file
+      // takes the first entry only: what the host left out after it is no loss.
+      const several = this.allowMultipleFiles;
+      this.dropNotice.tell({
+        added: selection.files.length,
+        incomplete: incomplete && several,
+        unread: unread && several,
+      });
       if (selection.files.length > 0) this.filesSelected.emit(selection);
     });
   }
