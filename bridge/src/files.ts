@@ -123,7 +123,11 @@ export function installFileTracking(announce: (id: number, count: number) => voi
     pathOf(file: File): string | null {
       try {
         if (!(file instanceof File)) throw new TypeError('not a file object');
-        const path = paths.get(file) ?? byKey.get(fileKey(file));
+        // A file the host answered no path for has none: another file alike in name, size, date
+        // and type (a copy in another folder) is not this one. Only an object the host was never
+        // asked about may be a new object for a file it told.
+        const told = paths.get(file);
+        const path = told === undefined ? byKey.get(fileKey(file)) : told;
         if (!path) throw new Error(`no path known for "${file.name}"`);
         return path;
       } catch (error) {

@@ -1,6 +1,6 @@
 // Files handed to the real window: a drop that adds no file, or only the first files of one past
 // the most a drop takes, is told in a notice. The folders are dropped from the system through the protocol, as a file manager does.
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -33,7 +33,11 @@ beforeAll(async () => {
   await app.waitForLog('Window ready');
   page = await app.page();
 }, 300_000);
-afterAll(() => app?.stop());
+afterAll(async () => {
+  await app?.stop();
+  // The limit's cases leave some 20,000 files here.
+  rmSync(dir, { recursive: true, force: true });
+});
 
 async function openVerifyPage(): Promise<void> {
   await page.evaluate(() => (location.hash = '#/dashboard'));
