@@ -10,29 +10,40 @@ import { PageServer } from './page-server';
 const SESSION = 'page-session';
 const TARGET = 'page-target';
 
+/** A command the stand-in browser holds back, with the answer that releases it. */
+interface HeldCommand {
+  method: string;
+  params: any;
+  reply(result: object): void;
+}
+
 /**
  * A stand-in browser on the other end of the pipe: it answers every command at once with what
  * `answers` gives (an empty result by default), and sends the page's events when the test says.
  * The navigation's answer is held until the test releases it, as the browser's comes when the
- * navigation has gone out.
+ * navigation has gone out; so is every command `hold` picks, in `held`, until the test answers it.
  */
-function standInBrowser() {
+function standInBrowser(hold: (method: string, params: any) => boolean = () => false) {
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
   const commands: string[] = [];
+  const held: HeldCommand[] = [];
   let releaseNavigation: (() => void) | undefined;
   const write = (message: object) => fromBrowser.write(`${JSON.stringify(message)}\0`);
   let pending = '';
   toBrowser.setEncoding('utf8').on('data', (text: string) => {
     pending += text;
     for (let end = pending.indexOf('\0'); end >= 0; end = pending.indexOf('\0')) {
-      const { id, method, sessionId } = JSON.parse(pending.slice(0, end));
+      const { id, method, params, sessionId } = JSON.parse(pending.slice(0, end));
       pending = pending.slice(end + 1);
       commands.push(method);
       const reply = (result: object) => write({ id, result, ...(sessionId ? { sessionId } : {}) });
-      if (method === 'Page.navigate') releaseNavigation = () => reply({ frameId: TARGET, loaderId: 'app-document' });
+      if (hold(method, params)) held.push({ method, params, reply });
+      else if (method === 'Page.navigate')
+        releaseNavigation = () => reply({ frameId: TARGET, loaderId: 'app-document' });
       else if (method === 'Browser.getWindowBounds')
         reply({ bounds: { left: 0, top: 0, width: 700, height: 500, windowState: 'normal' } });
+      else if (method === 'DOM.getFileInfo') reply({ path: `/files/${params.objectId}` });
       else if (method === 'Runtime.evaluate')
         reply({ result: { value: { workArea: { x: 0, y: 0, width: 800, height: 600 }, size: {}, scaleFactor: 1 } } });
       else reply({});
@@ -41,6 +52,7 @@ function standInBrowser() {
   return {
     connection: new CdpConnection(toBrowser, fromBrowser),
     commands,
+    held,
     event: (method: string, params: object = {}) => write({ method, params, sessionId: SESSION }),
     committed: (loaderId: string, url: string) =>
       write({ method: 'Page.frameNavigated', params: { frame: { id: TARGET, loaderId, url } }, sessionId: SESSION }),
@@ -147,5 +159,51 @@ describe('the messages of the page', () => {
     send({ k: 'm', c: channel, p: 'hostile' });
     send({ k: 'm', c: 'win-hide', p: 'after' });
     await expect.poll(() => received).toEqual(['after']);
+  });
+});
+
+describe('the paths of files that arrive in the page', () => {
+  const FILES = 300;
+  const receiverOp = (op: string) => (method: string, params: any) =>
+    method === 'Runtime.callFunctionOn' && params?.arguments?.[0]?.value === op;
+  const fileOp = receiverOp('f');
+  const pathsOp = receiverOp('r');
+
+  // Each file's path takes two round trips to the browser. Asked one file after the other, a
+  // drop of ten thousand files waited for twenty thousand answers in a row before the page saw
+  // its drop; asked side by side, the answers come back to back. Whatever order they come in,
+  // each path stays at its file's place.
+  it("asks for many files at once and hands the paths over in the files' order", async () => {
+    const browser = standInBrowser((method, params) => fileOp(method, params) || pathsOp(method, params));
+    await windowOn(browser);
+    browser.event('Runtime.executionContextCreated', {
+      context: { id: 7, origin: 'http://tesk.localhost', auxData: { frameId: TARGET, isDefault: true } },
+    });
+    browser.event('Runtime.bindingCalled', {
+      name: BINDING_NAME,
+      payload: JSON.stringify({ k: 'f', id: 3, count: FILES }),
+      executionContextId: 7,
+    });
+    const asked = () => browser.held.filter((command) => fileOp(command.method, command.params));
+    // Many are out before the first answer, but not all of them: the pipe is not flooded.
+    await expect.poll(() => asked().length).toBeGreaterThanOrEqual(32);
+    expect(asked().length).toBeLessThan(FILES);
+    // Each batch answered newest first: every path must still land at its own file's place.
+    for (let answered = 0; answered < FILES;) {
+      const batch = asked().reverse();
+      browser.held.splice(0, browser.held.length, ...browser.held.filter((command) => !batch.includes(command)));
+      for (const command of batch) {
+        const index = command.params.arguments[2].value;
+        command.reply({ result: { type: 'object', objectId: `file-${index}` } });
+      }
+      answered += batch.length;
+      if (answered < FILES) await expect.poll(() => asked().length).toBeGreaterThan(0);
+    }
+    const handedOver = () => browser.held.find((command) => pathsOp(command.method, command.params));
+    await expect.poll(() => handedOver() !== undefined).toBe(true);
+    expect(handedOver()!.params.arguments[1].value).toBe(3);
+    expect(JSON.parse(handedOver()!.params.arguments[2].value)).toEqual(
+      Array.from({ length: FILES }, (_, index) => `/files/file-${index}`),
+    );
   });
 });

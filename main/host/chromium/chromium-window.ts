@@ -42,6 +42,8 @@ export function isBridgeChannel(name: unknown): name is string {
 
 const RECEIVER = `globalThis[Symbol.for(${JSON.stringify(RECEIVER_KEY)})]`;
 const CALL_RECEIVER = `function (op, a, b) { return ${RECEIVER}(op, a, b); }`;
+/** Files of one arrival whose paths are asked of the browser side by side. */
+const PATH_LOOKUPS_AT_ONCE = 64;
 
 interface Context {
   origin: string;
@@ -400,28 +402,25 @@ export class ChromiumWindow implements HostWindow {
     }
   }
 
-  /** Looks up the system paths of files that arrived in the page and hands them to the bridge. */
+  /**
+   * Looks up the system paths of files that arrived in the page and hands them to the bridge.
+   * Each path takes two round trips to the browser: asked one file after the other, a drop of
+   * ten thousand files waited for twenty thousand answers in a row before the page saw it. A
+   * bounded number of files are asked side by side instead, so the answers come back to back
+   * without ten thousand requests queued at once in the pipe.
+   */
   private async resolveFiles(contextId: number, id: number, count: number): Promise<void> {
     const { log } = this.deps;
     const session = this.page?.session;
     if (!session) return;
-    const paths: Array<string | null> = [];
-    for (let index = 0; index < count; index++) {
-      try {
-        const { result } = await session.send('Runtime.callFunctionOn', {
-          functionDeclaration: CALL_RECEIVER,
-          executionContextId: contextId,
-          arguments: [{ value: HostOp.File }, { value: id }, { value: index }],
-        });
-        if (!result.objectId) throw new Error('no file object');
-        const { path } = await session.send('DOM.getFileInfo', { objectId: result.objectId });
-        void session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
-        paths.push(path || null);
-      } catch (error) {
-        log.warn('Cannot tell the path of a file of the page', error);
-        paths.push(null);
+    const paths = new Array<string | null>(count).fill(null);
+    let next = 0;
+    const lookUp = async () => {
+      for (let index = next++; index < count; index = next++) {
+        paths[index] = await this.pathOfArrivedFile(session, contextId, id, index);
       }
-    }
+    };
+    await Promise.all(Array.from({ length: Math.min(PATH_LOOKUPS_AT_ONCE, count) }, lookUp));
     const known = paths.filter((path): path is string => typeof path === 'string');
     if (known.length > 0) {
       try {
@@ -433,6 +432,29 @@ export class ChromiumWindow implements HostWindow {
     await this.callReceiver(contextId, HostOp.FilePaths, id, JSON.stringify(paths)).catch((error) =>
       log.debug('The page went away before its file paths arrived', error),
     );
+  }
+
+  /** The system path of the file at `index` of the page's arrival `id`; null where none is told. */
+  private async pathOfArrivedFile(
+    session: CdpSession,
+    contextId: number,
+    id: number,
+    index: number,
+  ): Promise<string | null> {
+    try {
+      const { result } = await session.send('Runtime.callFunctionOn', {
+        functionDeclaration: CALL_RECEIVER,
+        executionContextId: contextId,
+        arguments: [{ value: HostOp.File }, { value: id }, { value: index }],
+      });
+      if (!result.objectId) throw new Error('no file object');
+      const { path } = await session.send('DOM.getFileInfo', { objectId: result.objectId });
+      void session.send('Runtime.releaseObject', { objectId: result.objectId }).catch(() => undefined);
+      return (path as string) || null;
+    } catch (error) {
+      this.deps.log.warn('Cannot tell the path of a file of the page', error);
+      return null;
+    }
   }
 
   private onWindowEvent(kind: string): void {

@@ -214,11 +214,26 @@ export class SignatureFileSelectComponent {
     }
     this.PdfResults = results;
     this.changes.markForCheck();
+    // The flagged results by path, gathered in one pass: looked for among all the results once
+    // per document, a folder of ten thousand PDFs took a hundred million comparisons on the
+    // window's thread, however few of them were flagged.
+    const flaggedByPath = new Map<string, PdfCheckResult[]>();
+    for (const result of results) {
+      if (!isFlagged(result)) continue;
+      const path = result.path;
+      const same = flaggedByPath.get(path);
+      if (same) same.push(result);
+      else flaggedByPath.set(path, [result]);
+    }
     for (const file of this.files.files) {
-      const warnings = results
-        .filter((result) => result.path === file.path && isFlagged(result))
-        .map((result) => ({ name: file.name, error: String(this.translate.instant(firstFlagKey(result) ?? '')) }));
-      if (warnings.length > 0) this.showWarningModal(warnings);
+      const flagged = flaggedByPath.get(file.path);
+      if (!flagged) continue;
+      this.showWarningModal(
+        flagged.map((result) => ({
+          name: file.name,
+          error: String(this.translate.instant(firstFlagKey(result) ?? '')),
+        })),
+      );
     }
   }
 

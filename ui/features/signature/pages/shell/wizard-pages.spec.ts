@@ -172,6 +172,43 @@ describe('signing wizard pages', () => {
       expect(types()).not.toContain('[Signature] Set signature type');
     });
 
+    // Each document's flagged results were looked for among all the results: a folder of ten
+    // thousand PDFs took a hundred million comparisons on the window's thread before the first
+    // warning, however few of them were flagged. A result's path is read once, not once per document.
+    it('declining the warnings matches the flagged results to the documents in one pass over the results', async () => {
+      const count = 3000;
+      const names = Array.from({ length: count }, (_, i) => `fattura-${i}.pdf`);
+      store.dispatch(A.setFiles({ files: { files: names.map(pdf) } }));
+      const page = TestBed.createComponent(SignatureFileSelectComponent).componentInstance;
+      let pathReads = 0;
+      const flagged = new Set([7, 2999]);
+      const results = names.map((name, i) => {
+        const path = `/docs/${name}`;
+        return {
+          get path() {
+            pathReads++;
+            return path;
+          },
+          corrupted: flagged.has(i),
+          password_protected: false,
+          sign_locked: false,
+          xfa_form: false,
+          xref_not_contiguous: false,
+        };
+      });
+      // The check's answer, and the user declining to go on past the warnings.
+      const steps = page as unknown as { runPdfCheck(): Promise<unknown>; confirmFlagged(): Promise<boolean> };
+      vi.spyOn(steps, 'runPdfCheck').mockResolvedValue(results);
+      vi.spyOn(steps, 'confirmFlagged').mockResolvedValue(false);
+      const warnings = vi.spyOn(page, 'showWarningModal').mockImplementation(() => undefined);
+      await page.checkPdfFiles();
+      expect(warnings.mock.calls.map(([w]) => w)).toEqual([
+        [{ name: 'fattura-7.pdf', error: 'documentsPreview.warningPDF.corrupted' }],
+        [{ name: 'fattura-2999.pdf', error: 'documentsPreview.warningPDF.corrupted' }],
+      ]);
+      expect(pathReads).toBeLessThanOrEqual(2 * count);
+    });
+
     // The card layout's packaging buttons were labelled once, when the page opened: after a
     // change of the window's language they kept the old words under cards in the new one.
     it("the card layout's packaging buttons follow a change of the window's language", () => {
