@@ -60,13 +60,28 @@ export const ENCIPHER_ARCHIVE_NAME = 'Calvex_Archive.zip.p7e';
 /** The detailed log, proposed on the desktop. */
 export const DEBUG_LOG_NAME = 'LOGS.p7e';
 
+/** `name` without `ending`, when it ends so. */
+const before = (name: string, ending: string) => (name.endsWith(ending) ? [name.slice(0, -ending.length)] : []);
+
+/**
+ * The input names each family of names may propose an output for, from the output alone (every
+ * input `proposes` can hold for is among them), where they are few; the others are matched
+ * against every input.
+ */
+const INPUTS_FOR = new Map<OutputRequest['proposes'], NonNullable<OutputRequest['inputsFor']>>([
+  [signedNames, (output) => [output, ...['.p7m', '.p7s', '.xml'].flatMap((ending) => before(output, ending))]],
+  [stampedNames, (output) => ['.tsd', '.m7m', '.tsr'].flatMap((ending) => before(output, ending))],
+  [sealedReportNames, (output) => before(output, '_signed.pdf').map((stem) => `${stem}.pdf`)],
+]);
+
 /** An output request of `inputs` under one family of names. */
 export function outputRequest(
   inputs: readonly unknown[],
   proposes: OutputRequest['proposes'],
   fixed?: readonly string[],
 ): OutputRequest {
-  return { inputs, proposes, fixed };
+  const inputsFor = INPUTS_FOR.get(proposes);
+  return inputsFor ? { inputs, proposes, fixed, inputsFor } : { inputs, proposes, fixed };
 }
 
 /** The path a decipher writes when the page names no output: beside the envelope, without ".p7e". */

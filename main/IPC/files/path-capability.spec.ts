@@ -212,7 +212,8 @@ describe('where an operation writes its output', () => {
     outputs.handOver([at('signed-by-cli')], 'output-folder');
   });
 
-  it.each<[string, string, { inputs: unknown[]; proposes: (o: string, i: string) => boolean }, boolean]>([
+  type OutputCase = [string, string, { inputs: unknown[]; proposes: (o: string, i: string) => boolean }, boolean];
+  const OUTPUT_CASES: OutputCase[] = [
     ['the proposed name beside the picked input', 'picked/one.pdf.p7m', signing('picked/one.pdf'), true],
     ['the picked input itself (PAdES in place)', 'picked/one.pdf', signing('picked/one.pdf'), true],
     ['another name beside the picked input', 'picked/other.pdf', signing('picked/one.pdf'), false],
@@ -247,10 +248,39 @@ describe('where an operation writes its output', () => {
     ['a library in the session folder', 'session/libx.so', signing('session/page.txt'), false],
     ['a folder kept out of the session folder', 'session/tsl/lists/IT.xml', signing('picked/one.pdf'), false],
     ['a system file', '/etc/profile', signing('picked/one.pdf'), false],
-  ])('%s: %s', async (_case, relative, request, expected) => {
+  ];
+  // Each case twice: the request as a channel builds it (the signed names are looked up by name)
+  // and with its outputs matched against every input, which must judge alike.
+  it.each(OUTPUT_CASES)('%s: %s', async (_case, relative, request, expected) => {
     await expect(admitted(outputs.admitOutput('signature-sign', at(relative), placed(request)))).resolves.toBe(
       expected,
     );
+  });
+  it.each(OUTPUT_CASES)('looked up by name, %s: %s', async (_case, relative, request, expected) => {
+    const { inputs, proposes } = placed(request);
+    const byName = outputRequest(inputs, proposes, (request as { fixed?: string[] }).fixed);
+    await expect(admitted(outputs.admitOutput('signature-sign', at(relative), byName))).resolves.toBe(expected);
+  });
+
+  it('matches a batch’s outputs to their inputs by name, not each against every input', async () => {
+    const FILES = 2_000;
+    const folder = at('batch');
+    mkdirSync(folder, { recursive: true });
+    const inputs = Array.from({ length: FILES }, (_, i) => join(folder, `scan-${i}.pdf`));
+    for (const input of inputs) writeFileSync(input, 'x');
+    const batch = new PathCapability(recordingLogger());
+    batch.handOver(inputs, 'entry');
+    const built = outputRequest(inputs, signedNames);
+    let matches = 0;
+    const request = {
+      ...built,
+      proposes: (output: string, input: string) => (matches++, built.proposes(output, input)),
+    };
+
+    for (const input of inputs) await batch.admitOutput('signature-sign', `${input}.p7m`, request);
+
+    // Matched against every input, as before, each output took three passes over the batch.
+    expect(matches).toBeLessThanOrEqual(4 * FILES);
   });
 
   it('judges a path through a /proc/self/root alias as the path itself', async () => {

@@ -65,6 +65,12 @@ export interface OutputRequest {
   readonly inputs: readonly unknown[];
   /** Whether `output` is one of the operation's proposed names for an input named `input`. */
   proposes(output: string, input: string): boolean;
+  /**
+   * Every input name for which `proposes(output, input)` can hold, where the operation's names
+   * let it be told from the output alone: a batch's outputs are then matched to their inputs by
+   * name, not each against every input.
+   */
+  inputsFor?(output: string): readonly string[];
   /** Names the operation proposes without an input ("LOGS.p7e"), or for all its inputs together. */
   readonly fixed?: readonly string[];
   /** Whether a fixed name needs no picked input (the bytes are the application's own). */
@@ -270,6 +276,7 @@ export class PathCapability {
   private readonly excluded = new Set<string>();
   /** The picked inputs of the requests being checked (see {@link pickedOf}). */
   private readonly pickedByRequest = new WeakMap<OutputRequest, Promise<string[]>>();
+  private readonly pickedByName = new WeakMap<OutputRequest, Map<string, string[]>>();
   /** Told of each folder taken for outputs that an output is admitted in (see {@link onOutputFolderUse}). */
   private outputFolderUse: (folder: string) => void = () => undefined;
   /** The latest outputs, which keep their grants whether they exist yet or not. */
@@ -528,17 +535,15 @@ export class PathCapability {
     if (!isPlainName(name)) return OUTPUT_NAME_REFUSED;
     const picked = await this.pickedOf(request);
     if (picked.length === 0) return OUTPUT_NAME_REFUSED;
-    const proposed = picked.some((input) => request.proposes(name, basename(input)));
-    if (picked.some((input) => dirname(input) === parent && request.proposes(name, basename(input)))) {
-      return { real };
-    }
+    const namedFor = await this.inputsNaming(request, name);
+    const proposed = namedFor.length > 0;
+    if (namedFor.some((input) => dirname(input) === parent)) return { real };
     // The home and desktop folders are proposed, not chosen: no name there that could run as code.
     if (this.defaultOutputs.has(parent) && (proposed || fixed) && !looksLikeCode(name)) return { real };
     if (this.takesNewFiles(parent) && (exists ? proposed : proposed || fixed || !looksLikeCode(name))) {
       return { real };
     }
     // Below the folders outputs go to, as on the home and desktop folders: nothing that could run.
-    const namedFor = picked.filter((input) => request.proposes(name, basename(input)));
     if (!looksLikeCode(name) && this.mirrorsDroppedFolder(parent, namedFor)) return { real };
     return OUTPUT_NAME_REFUSED;
   }
@@ -588,6 +593,29 @@ export class PathCapability {
       this.pickedByRequest.set(request, picked);
     }
     return picked;
+  }
+
+  /**
+   * The picked inputs of `request` that `name` is a proposed name for. Where the operation can
+   * tell which input names an output may be proposed for, they are looked up by name: matched
+   * each against every input, the outputs of a batch of ten thousand files took 10^8 matches
+   * before the signing began.
+   */
+  private async inputsNaming(request: OutputRequest, name: string): Promise<string[]> {
+    const picked = await this.pickedOf(request);
+    const proposes = (input: string) => request.proposes(name, basename(input));
+    if (!request.inputsFor) return picked.filter(proposes);
+    let byName = this.pickedByName.get(request);
+    if (!byName) {
+      byName = new Map();
+      for (const input of picked) {
+        const named = byName.get(basename(input));
+        if (named) named.push(input);
+        else byName.set(basename(input), [input]);
+      }
+      this.pickedByName.set(request, byName);
+    }
+    return [...new Set(request.inputsFor(name).flatMap((input) => byName.get(input) ?? []))].filter(proposes);
   }
 
   /** The canonical inputs of a request that the user picked (or that lie in a chosen folder). */
