@@ -49,9 +49,23 @@ export function displayName(file: Pick<PreviewFile, 'name' | 'fileName'>): strin
 
 export type PdfSeverity = 'danger-icon' | 'warning-icon' | '';
 
-/** The record of the PDF check for a file: the first with the same path. */
+/** Each list of PDF-check records by path (the first of each path), made once per list. */
+const resultsByPath = new WeakMap<readonly PdfCheckResult[], Map<string, PdfCheckResult>>();
+
+/**
+ * The record of the PDF check for a file: the first with the same path. A list's files all ask
+ * at each drawing of it, so the records are looked up by path: a search of every record for
+ * each file made a list of ten thousand PDFs 10^8 comparisons a drawing.
+ */
 export function pdfResultFor(results: readonly PdfCheckResult[] | null | undefined, path: string) {
-  return results?.find((result) => result.path === path);
+  if (!results) return undefined;
+  let byPath = resultsByPath.get(results);
+  if (!byPath) {
+    byPath = new Map();
+    for (const result of results) if (!byPath.has(result.path)) byPath.set(result.path, result);
+    resultsByPath.set(results, byPath);
+  }
+  return byPath.get(path);
 }
 
 /** A damaged or XFA file cannot be signed as PDF; the other flags are warnings. */
