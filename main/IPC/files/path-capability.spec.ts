@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { recordingLogger } from './test-support';
 import {
   decipheredNames,
@@ -176,6 +176,28 @@ const admitted = (promise: Promise<string>) =>
     () => true,
     (error: unknown) => (expect(error).toMatchObject({ code: 'EACCES' }), false),
   );
+
+describe('an own folder moved elsewhere', () => {
+  afterAll(() => vi.useRealTimers());
+
+  it('is judged where it now leads a moment after the move, not before', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    for (const folder of ['moves/first', 'moves/second']) mkdirSync(at(folder), { recursive: true });
+    for (const file of ['moves/first/a.txt', 'moves/second/b.txt']) writeFileSync(at(file), 'x');
+    symlinkSync(at('moves/first'), at('moves/own'));
+    const moving = new PathCapability(recordingLogger());
+    moving.setOwnFolder('session', () => at('moves/own'));
+    const admittedNow = (file: string) => admitted(moving.admit('file-load', at(file)));
+
+    expect(await admittedNow('moves/first/a.txt')).toBe(true);
+    rmSync(at('moves/own'));
+    symlinkSync(at('moves/second'), at('moves/own'));
+    // Within the moment its form was found in, the folder is still where it was found.
+    expect([await admittedNow('moves/first/a.txt'), await admittedNow('moves/second/b.txt')]).toEqual([true, false]);
+    vi.advanceTimersByTime(1_001);
+    expect([await admittedNow('moves/first/a.txt'), await admittedNow('moves/second/b.txt')]).toEqual([false, true]);
+  });
+});
 
 describe('where an operation writes its output', () => {
   // outs/ stands for the user's home folder: the rule's place for proposed names.

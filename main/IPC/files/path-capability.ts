@@ -90,6 +90,9 @@ export interface OwnFoldersOfCore {
   getSessionParams(): Promise<{ session_tmpdir: string }>;
 }
 
+/** How long the canonical form of an own folder is taken as found (ms). */
+const OWN_FOLDER_FRESH_MS = 1_000;
+
 function isUsablePath(path: unknown): path is string {
   return typeof path === 'string' && path !== '' && !path.includes('\0') && isAbsolute(path);
 }
@@ -277,6 +280,8 @@ export class PathCapability {
   /** The picked inputs of the requests being checked (see {@link pickedOf}). */
   private readonly pickedByRequest = new WeakMap<OutputRequest, Promise<string[]>>();
   private readonly pickedByName = new WeakMap<OutputRequest, Map<string, string[]>>();
+  /** The canonical forms of the own folders found last, by the folder their source gave. */
+  private readonly ownCanonical = new Map<string, { real: string | undefined; at: number }>();
   /** Told of each folder taken for outputs that an output is admitted in (see {@link onOutputFolderUse}). */
   private outputFolderUse: (folder: string) => void = () => undefined;
   /** The latest outputs, which keep their grants whether they exist yet or not. */
@@ -765,13 +770,21 @@ export class PathCapability {
 
   private async ownFolders(): Promise<string[]> {
     const found: string[] = [];
+    const now = Date.now();
     for (const source of this.ownSources.values()) {
       const folder = await Promise.resolve()
         .then(source)
         .catch(() => undefined);
       if (!isUsablePath(folder)) continue;
-      const own = await canonical(folder);
-      if (own !== undefined) found.push(own);
+      // Each output's check asks for the own folders: a batch of ten thousand files found each
+      // one's canonical form anew for every output, one after the other. A form found within the
+      // last moment is taken again; a folder moved or linked elsewhere is seen a moment later.
+      let known = this.ownCanonical.get(folder);
+      if (!known || now - known.at > OWN_FOLDER_FRESH_MS) {
+        known = { real: await canonical(folder), at: now };
+        this.ownCanonical.set(folder, known);
+      }
+      if (known.real !== undefined) found.push(known.real);
     }
     return found;
   }
@@ -808,6 +821,7 @@ export class PathCapability {
     }
     this.replacing.clear();
     this.ownSources.clear();
+    this.ownCanonical.clear();
   }
 }
 
