@@ -11,10 +11,9 @@ import {
 import { join } from 'node:path';
 import { ErrorCodes, TimestampFormat } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Envs } from '../envs';
 import { hashFile } from '../worker/hashing';
-import { TimestampServices } from './services';
 import { startTestTsa, type TestTsa } from './test-authority';
+import { testTimestampServices } from './testing/test-services';
 
 // A document that changes after it was hashed and before it is written into its stamped file (the
 // authority's answer takes a trip over the network; a program may still be saving the document):
@@ -59,19 +58,11 @@ describe('a document that changes while its stamp is asked for', () => {
       const out = mkdtempSync(join(dir, 'out-'));
       const input = join(out, 'contract.txt');
       writeFileSync(input, ORIGINAL);
-      const services = new TimestampServices({
-        env: Envs.QVN_ENV_TEST,
-        configuration: {
-          getConfiguration: async () =>
-            ({ ts: { url_timestamp_rfc3161: tsa.url, user: 'mario', password: 'pw' } }) as never,
-          updateConfiguration: async () => 0,
-        },
-        // The change comes once the document is hashed, before its stamp is asked for.
-        hashFile: async (path, algorithm = 'SHA-256') => {
-          const digest = await hashFile(path, algorithm);
-          act(path);
-          return digest;
-        },
+      // The change comes once the document is hashed, before its stamp is asked for.
+      const services = testTimestampServices(tsa, async (path, algorithm = 'SHA-256') => {
+        const digest = await hashFile(path, algorithm);
+        act(path);
+        return digest;
       });
       await expect(services.stampFile(input, join(out, `contract${ext}`), format)).rejects.toMatchObject({
         code: ErrorCodes.QVN_ERR_READ_FILE,

@@ -2,10 +2,9 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSyn
 import { join } from 'node:path';
 import { ErrorCodes, errorDetail, TeskErrorMapper, TimestampFormat, toIpcErrorResponse } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Envs } from '../envs';
-import { hashFile } from '../worker/hashing';
-import { TimestampServices } from './services';
+import type { TimestampServices } from './services';
 import { startTestTsa, type TestTsa } from './test-authority';
+import { testTimestampServices } from './testing/test-services';
 
 // A separation into a folder the system refuses: the document goes to a staging file in that
 // folder first, whose name the user never chose, and the system's sentence names that file.
@@ -18,15 +17,7 @@ let tsa: TestTsa;
 let services: TimestampServices;
 beforeAll(async () => {
   tsa = await startTestTsa({ accounts: [{ username: 'mario', password: 'pw', available: 10 }] });
-  services = new TimestampServices({
-    env: Envs.QVN_ENV_TEST,
-    configuration: {
-      getConfiguration: async () =>
-        ({ ts: { url_timestamp_rfc3161: tsa.url, user: 'mario', password: 'pw' } }) as never,
-      updateConfiguration: async () => 0,
-    },
-    hashFile: (path, algorithm = 'SHA-256') => hashFile(path, algorithm),
-  });
+  services = testTimestampServices(tsa);
 });
 afterAll(async () => {
   await tsa?.stop();

@@ -4,10 +4,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { ErrorCodes, TimestampFormat } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Envs } from '../envs';
-import { hashFile } from '../worker/hashing';
-import { TimestampServices } from './services';
+import type { TimestampServices } from './services';
 import { startTestTsa, type TestTsa } from './test-authority';
+import { testTimestampServices } from './testing/test-services';
 
 // A time-stamp file named as the document it stamps, the name the user gave in the save dialog:
 // a .tsr holds the stamp alone, so the document was replaced by the stamp of a file now gone,
@@ -22,15 +21,7 @@ let tsa: TestTsa;
 let services: TimestampServices;
 beforeAll(async () => {
   tsa = await startTestTsa({ accounts: [{ username: 'mario', password: 'pw', available: 10 }] });
-  services = new TimestampServices({
-    env: Envs.QVN_ENV_TEST,
-    configuration: {
-      getConfiguration: async () =>
-        ({ ts: { url_timestamp_rfc3161: tsa.url, user: 'mario', password: 'pw' } }) as never,
-      updateConfiguration: async () => 0,
-    },
-    hashFile: (path, algorithm = 'SHA-256') => hashFile(path, algorithm),
-  });
+  services = testTimestampServices(tsa);
 });
 afterAll(async () => {
   await tsa?.stop();
