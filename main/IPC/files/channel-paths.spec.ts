@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { RequestChannel } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recordingLogger } from './test-support';
-import { CHANNEL_PATHS, withPathRule } from './channel-paths';
+import { CHANNEL_PATHS, checkRequestPaths, withPathRule } from './channel-paths';
 import { PathCapability } from './path-capability';
 
 const REPO = fileURLToPath(new URL('../../../', import.meta.url));
@@ -203,5 +203,35 @@ describe('the path rule of the operation channels', () => {
   it('leaves channels without paths as they are', () => {
     const handler = { handleRequest: async () => 'x' };
     expect(withPathRule('get-version', handler as never, rule)).toBe(handler);
+  });
+
+  // A batch names thousands of inputs: they are looked up side by side, a bounded number at once,
+  // and the refusal told is the first in the body's order, whichever the disk answered first.
+  it('admits a batch’s inputs side by side and tells the first refused in the body’s order', async () => {
+    const inputs = Array.from({ length: 100 }, (_, i) => `/batch/${i}.pdf`);
+    let running = 0;
+    let most = 0;
+    const refusedFirst = new Set(['/batch/40.pdf', '/batch/7.pdf']);
+    const slow = {
+      admit: async (_channel: string, path: unknown) => {
+        running++;
+        most = Math.max(most, running);
+        // The later refusal comes back long before the earlier one.
+        await new Promise((resolve) => setTimeout(resolve, path === '/batch/7.pdf' ? 30 : 1));
+        running--;
+        if (refusedFirst.has(path as string))
+          throw Object.assign(new Error(`refused ${String(path)}`), { code: 'EACCES' });
+        return path as string;
+      },
+      admitOutput: async (_channel: string, path: unknown) => path as string,
+      admitOutputFolder: async (_channel: string, path: unknown) => path as string,
+      admitOutputOrFolder: async (_channel: string, path: unknown) => path as string,
+    };
+
+    await expect(checkRequestPaths('verify-perform', { files: inputs } as never, slow)).rejects.toThrow(
+      'refused /batch/7.pdf',
+    );
+    expect(most).toBeGreaterThan(1);
+    expect(most).toBeLessThanOrEqual(16);
   });
 });

@@ -6,6 +6,7 @@
 // output the validation still has to propose).
 import type { RequestChannel } from '@tesk/shared';
 import type { IpcHandler } from '../registry/ipc-endpoint';
+import { mapInOrder } from '../../host/common/in-order';
 import {
   decipheredNames,
   decipheredPath,
@@ -18,7 +19,7 @@ import {
   signedNames,
   stampedNames,
 } from './output-names';
-import { HANDED_PATHS, NO_PROPOSAL, type OutputRequest, type PathCapability } from './path-capability';
+import { HANDED_PATHS, NO_PROPOSAL, PATHS_AT_ONCE, type OutputRequest, type PathCapability } from './path-capability';
 
 /**
  * The paths a request names: read by the core, or written by it. An output is a file, a folder
@@ -191,7 +192,16 @@ export async function checkRequestPaths(
   if (!pathsOf) return;
   const paths = pathsOf(body as Body);
   const request = outputRequest(paths.inputs, paths.names, paths.fixed);
-  for (const input of paths.inputs) if (!isAbsent(input)) await rule.admit(channel, input);
+  // Side by side, as a batch names thousands; the first refused in the body's order is told.
+  const inputs = paths.inputs.filter((input) => !isAbsent(input));
+  const refusals = await mapInOrder(inputs, PATHS_AT_ONCE, (input) =>
+    rule.admit(channel, input).then(
+      () => undefined,
+      (error: unknown) => ({ error }),
+    ),
+  );
+  const refused = refusals.find((refusal) => refusal !== undefined);
+  if (refused) throw refused.error;
   for (const output of paths.outputs) if (!isAbsent(output)) await rule.admitOutput(channel, output, request);
   for (const folder of paths.folders ?? [])
     if (!isAbsent(folder)) await rule.admitOutputFolder(channel, folder, request);

@@ -18,6 +18,7 @@ import { lstatSync, realpathSync } from 'node:fs';
 import { mkdir, realpath } from 'node:fs/promises';
 import { basename, dirname, isAbsolute, join, parse, resolve, sep } from 'node:path';
 import { ErrorCodes, RefusedWrite, TeskError } from '@tesk/shared';
+import { mapInOrder } from '../../host/common/in-order';
 import { provideLogger, type Logger } from '../../logger';
 
 /** The rule's name as refusals state it. */
@@ -89,6 +90,9 @@ export interface OwnFoldersOfCore {
   readonly assetsFolder: string;
   getSessionParams(): Promise<{ session_tmpdir: string }>;
 }
+
+/** Paths of one request looked up side by side (see `mapInOrder`). */
+export const PATHS_AT_ONCE = 16;
 
 /** How long the canonical form of an own folder is taken as found (ms). */
 const OWN_FOLDER_FRESH_MS = 1_000;
@@ -625,10 +629,11 @@ export class PathCapability {
 
   /** The canonical inputs of a request that the user picked (or that lie in a chosen folder). */
   private async pickedInputs(inputs: readonly unknown[]): Promise<string[]> {
+    const usable = inputs.filter(isUsablePath);
+    const reals = await mapInOrder(usable, PATHS_AT_ONCE, canonical);
     const picked: string[] = [];
-    for (const input of inputs) {
-      if (!isUsablePath(input)) continue;
-      const real = await canonical(input);
+    for (const [index, input] of usable.entries()) {
+      const real = reals[index];
       if (real === undefined || this.isExcluded(real) || !this.isUsersOwn(real)) continue;
       picked.push(real);
       // A picked link is named for too, beside itself: the link the user picked, not any other.

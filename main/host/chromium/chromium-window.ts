@@ -23,6 +23,7 @@ import type {
 } from '../types';
 import type { CdpConnection, CdpSession } from './cdp-connection';
 import type { PageServer } from './page-server';
+import { mapInOrder } from '../common/in-order';
 
 /** Name of the binding in the page's global object (the bridge removes it before the page runs). */
 export const BINDING_NAME = '__teskHostBinding';
@@ -413,14 +414,10 @@ export class ChromiumWindow implements HostWindow {
     const { log } = this.deps;
     const session = this.page?.session;
     if (!session) return;
-    const paths = new Array<string | null>(count).fill(null);
-    let next = 0;
-    const lookUp = async () => {
-      for (let index = next++; index < count; index = next++) {
-        paths[index] = await this.pathOfArrivedFile(session, contextId, id, index);
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(PATH_LOOKUPS_AT_ONCE, count) }, lookUp));
+    const indexes = Array.from({ length: count }, (_, index) => index);
+    const paths = await mapInOrder(indexes, PATH_LOOKUPS_AT_ONCE, (index) =>
+      this.pathOfArrivedFile(session, contextId, id, index),
+    );
     const known = paths.filter((path): path is string => typeof path === 'string');
     if (known.length > 0) {
       try {
