@@ -283,6 +283,7 @@ export class PathCapability {
   private readonly excluded = new Set<string>();
   /** The picked inputs of the requests being checked (see {@link pickedOf}). */
   private readonly pickedByRequest = new WeakMap<OutputRequest, Promise<string[]>>();
+  /** The picked inputs of the requests being checked by their names (see {@link inputsNaming}). */
   private readonly pickedByName = new WeakMap<OutputRequest, Map<string, string[]>>();
   /** The canonical forms of the own folders found last, by the folder their source gave. */
   private readonly ownCanonical = new Map<string, { real: string | undefined; at: number }>();
