@@ -351,7 +351,7 @@ describe('sealed report', () => {
       await expect(
         core.signQualifiedVerifyReport(reportPdf, xml, written, IQVPaymentType.CouponPayment, coupon),
       ).resolves.toBe(0);
-      expect((await readdir(dir)).some((name) => name.endsWith('.part'))).toBe(false);
+      expect((await readdir(dir)).some((name) => /\.(part|trial)$/.test(name))).toBe(false);
     },
   );
 

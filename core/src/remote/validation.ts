@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { open, rename, rm, stat } from 'node:fs/promises';
 import { basename, dirname, join } from 'node:path';
@@ -220,7 +221,7 @@ export class QualifiedValidationServices {
         : toCoreError(error, ErrorCodes.QVN_ERR_WRITE_FILE, target);
     // A place that takes no report (a file there the user may not write, a folder of that name,
     // a folder that is read-only, not searchable or no folder at all, a name too long) is told
-    // before the seal is asked for, and paid for. The trial partial goes at once: a process ended
+    // before the seal is asked for, and paid for. The trial file goes at once: a process ended
     // during the request leaves nothing beside the user's files.
     await refuseUnwritableTarget(place);
     if ((await stat(place).catch(() => undefined))?.isDirectory()) {
@@ -230,9 +231,11 @@ export class QualifiedValidationServices {
         'EISDIR',
       );
     }
+    // A name of its own, made exclusively: a file of the partial's name there is left alone.
+    const trial = join(dirname(place), nameBeside(basename(place), '.', `.${randomBytes(6).toString('hex')}.trial`));
     try {
-      await (await open(partial, 'w')).close();
-      await rm(partial, { force: true });
+      await (await open(trial, 'wx')).close();
+      await rm(trial, { force: true });
     } catch (error) {
       throw refused(error);
     }
