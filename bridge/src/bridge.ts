@@ -21,7 +21,7 @@ function install(config: BridgeConfig): void {
   const dispatch = listeners.dispatch;
   const parts = new Map<number, string[]>();
 
-  const files = installFileTracking((id, count) => post({ k: 'f', id, count }));
+  const files = installFileTracking((id, count, folders) => post({ k: 'f', id, count, folders }));
 
   const receiver = (op: HostOp, a: any, b: any): unknown => {
     switch (op) {

@@ -5,18 +5,22 @@
 // the events again; by then every path is known. A dropped folder comes with the files inside
 // it, read before the event goes on (see folders.ts).
 import { holdDroppedTree, type DroppedRoot, type HeldEntry, type SystemEntry } from './folders';
-import { ARRIVAL_FILES_LIMIT } from '@tesk/shared/bridge/protocol';
+import { ARRIVAL_FILES_LIMIT, ARRIVAL_FOLDERS_LIMIT } from '@tesk/shared/bridge/protocol';
 
 interface Arrival {
+  /** The objects whose paths the host looks up, by index: the `folders` first, then the files. */
   files: File[];
+  folders: number;
   replay: () => void;
 }
 
 /** Identity of a file when the browser hands the page a new object for the same file. */
 const fileKey = (file: File) => `${file.name}\u0000${file.size}\u0000${file.lastModified}\u0000${file.type}`;
 
-export function installFileTracking(announce: (id: number, count: number) => void) {
+export function installFileTracking(announce: (id: number, count: number, folders: number) => void) {
   const paths = new WeakMap<File, string | null>();
+  /** The drop's own objects of dropped folders: no files, though the host tells their paths too. */
+  const folderObjects = new WeakSet<File>();
   const byKey = new Map<string, string>();
   const arrivals = new Map<number, Arrival>();
   const replaying = new WeakSet<Event>();
@@ -27,12 +31,27 @@ export function installFileTracking(announce: (id: number, count: number) => voi
   const entries = new WeakMap<File, HeldEntry>();
   answerHeldEntries(entries);
 
+  /**
+   * An arrival as the host takes it (`arrivalLookups`): the host looks up the paths of the first
+   * `ARRIVAL_FILES_LIMIT` files, and of the dropped folders beside them, which count for none.
+   * The folders' own objects go first (the main process keeps a dropped folder's path, so that
+   * its documents' outputs keep their subfolders; the page needs none of it), then the files in
+   * the drop's order, the loose ones before those inside the folders. Folders past the most the
+   * host looks up go last, so that they take no file's place.
+   */
+  const arrivalOf = (own: readonly File[], inner: readonly File[], replay: () => void): Arrival => {
+    const folders = own.filter((file) => folderObjects.has(file));
+    const looked = folders.slice(0, ARRIVAL_FOLDERS_LIMIT);
+    const files = own.filter((file) => !folderObjects.has(file));
+    return { files: [...looked, ...files, ...inner, ...folders.slice(looked.length)], folders: looked.length, replay };
+  };
+
   const hold = (event: Event, arrival: Arrival | Promise<Arrival>) => {
     event.stopImmediatePropagation();
     const id = nextId++;
     void Promise.resolve(arrival).then((ready) => {
       arrivals.set(id, ready);
-      announce(id, ready.files.length);
+      announce(id, ready.files.length, ready.folders);
     });
   };
 
@@ -57,19 +76,22 @@ export function installFileTracking(announce: (id: number, count: number) => voi
         redispatch(target, new DragEvent('drop', { ...eventInit(event), dataTransfer: transfer }));
       };
       if (!roots) {
-        hold(event, { files, replay });
+        hold(event, arrivalOf(files, [], replay));
         return;
       }
-      const limit = Math.max(0, ARRIVAL_FILES_LIMIT - files.length);
+      for (const root of roots) if (root.entry.isDirectory) folderObjects.add(root.file);
+      // The limit counts files: the loose ones of the drop, then those inside its folders.
+      const loose = roots.filter((root) => !root.entry.isDirectory).length;
+      const limit = Math.max(0, ARRIVAL_FILES_LIMIT - loose);
       const tree = holdDroppedTree(roots, limit).then(
         (held) => {
           if (held.cut) console.warn(`Only the first ${limit} files of the dropped folders are taken`);
           files.forEach((file, i) => entries.set(file, held.entries[i]));
-          return { files: [...files, ...held.inner], replay };
+          return arrivalOf(files, held.inner, replay);
         },
         (error) => {
           console.warn('Cannot read the dropped folders', error);
-          return { files, replay };
+          return arrivalOf(files, [], replay);
         },
       );
       hold(event, tree);
@@ -93,13 +115,13 @@ export function installFileTracking(announce: (id: number, count: number) => voi
     if (!files.length || files.every(known)) return;
     const held = [event];
     inputsWaiting.set(input, held);
-    hold(event, {
-      files,
-      replay: () => {
+    hold(
+      event,
+      arrivalOf(files, [], () => {
         inputsWaiting.delete(input);
         for (const original of held) redispatch(input, new Event(original.type, { bubbles: true, composed: true }));
-      },
-    });
+      }),
+    );
   };
   window.addEventListener('input', onInputEvent, true);
   window.addEventListener('change', onInputEvent, true);

@@ -1,12 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { holdDroppedTree, type SystemEntry } from './folders';
+import { ARRIVAL_FILES_LIMIT } from '@tesk/shared/bridge/protocol';
+import { holdDroppedTree, type DroppedRoot, type SystemEntry } from './folders';
 
 // The browser's entries of a drop, as far as a walk uses them: a folder's reader answers in
-// batches of two, then an empty batch; "unreadable" and "unlistable" fail as the browser does.
+// batches of two (or `batch`), then an empty batch; "unreadable" and "unlistable" fail as the browser does.
 type Node = Tree | 'file' | 'unreadable' | 'unlistable';
 type Tree = { [name: string]: Node };
 
-function entryOf(name: string, node: Node, parent = ''): SystemEntry {
+function entryOf(name: string, node: Node, parent = '', batch = 2): SystemEntry {
   const fullPath = `${parent}/${name}`;
   const isFile = node === 'file' || node === 'unreadable';
   return {
@@ -18,12 +19,12 @@ function entryOf(name: string, node: Node, parent = ''): SystemEntry {
       setTimeout(() => (node === 'file' ? success(new File([fullPath], name)) : failure!(new Error('gone')))),
     createReader() {
       const children =
-        typeof node === 'object' ? Object.entries(node).map(([n, sub]) => entryOf(n, sub, fullPath)) : [];
+        typeof node === 'object' ? Object.entries(node).map(([n, sub]) => entryOf(n, sub, fullPath, batch)) : [];
       let at = 0;
       return {
         readEntries: (success, failure) =>
           setTimeout(() =>
-            node === 'unlistable' ? failure!(new Error('denied')) : success(children.slice(at, (at += 2))),
+            node === 'unlistable' ? failure!(new Error('denied')) : success(children.slice(at, (at += batch))),
           ),
       };
     },
@@ -76,6 +77,62 @@ describe('a dropped folder', () => {
     const incomplete = (held.entries[0] as { incomplete?: boolean }).incomplete;
     expect([held.inner.map((file) => file.name), held.cut, incomplete]).toEqual([names, cut, cut]);
   });
+
+  // The limit counts files: a folder, empty or not, takes none of it, and is cut only where a
+  // file lies beyond it.
+  const LIMIT = ARRIVAL_FILES_LIMIT;
+  // Readers of a big folder answer in batches of 100, as Chromium's do.
+  const big = (name: string, node: Tree) => entryOf(name, node, '', 100);
+  const filesOf = (count: number, prefix = 'f'): Tree =>
+    Object.fromEntries(Array.from({ length: count }, (_, i) => [`${prefix}${i}.txt`, 'file' as const]));
+  it.each<[string, DroppedRoot[], boolean[]]>([
+    [`a folder of exactly ${LIMIT} files`, [{ entry: big('A', filesOf(LIMIT)), file: new File([], 'A') }], [false]],
+    [`a folder of ${LIMIT + 1} files`, [{ entry: big('A', filesOf(LIMIT + 1)), file: new File([], 'A') }], [true]],
+    [
+      `two folders of ${LIMIT / 2} files`,
+      [
+        { entry: big('A', filesOf(LIMIT / 2)), file: new File([], 'A') },
+        { entry: big('B', filesOf(LIMIT / 2)), file: new File([], 'B') },
+      ],
+      [false, false],
+    ],
+    [
+      `two folders of ${LIMIT / 2} and ${LIMIT / 2 + 1} files`,
+      [
+        { entry: big('A', filesOf(LIMIT / 2)), file: new File([], 'A') },
+        { entry: big('B', filesOf(LIMIT / 2 + 1)), file: new File([], 'B') },
+      ],
+      [false, true],
+    ],
+    [
+      `a folder of ${LIMIT} files and empty subfolders`,
+      [{ entry: big('A', { ...filesOf(LIMIT), vuota: {}, altra: { sotto: {} } }), file: new File([], 'A') }],
+      [false],
+    ],
+    [
+      `a folder of ${LIMIT} files, an empty subfolder and one holding a file`,
+      [{ entry: big('A', { ...filesOf(LIMIT), vuota: {}, piena: { 'x.txt': 'file' } }), file: new File([], 'A') }],
+      [true],
+    ],
+    [
+      `a folder of ${LIMIT} files and a folder after it that is empty`,
+      [
+        { entry: big('A', filesOf(LIMIT)), file: new File([], 'A') },
+        { entry: big('B', { vuota: {} }), file: new File([], 'B') },
+      ],
+      [false, false],
+    ],
+  ])(
+    `of %s, takes the first ${LIMIT} files, and says which folders it cut`,
+    async (_case, roots, cut) => {
+      const held = await holdDroppedTree(roots, LIMIT);
+      expect(held.inner).toHaveLength(LIMIT);
+      expect(new Set(await Promise.all(held.inner.map((file) => file.text()))).size).toBe(LIMIT);
+      expect(held.entries.map((entry) => (entry as { incomplete?: boolean }).incomplete)).toEqual(cut);
+      expect(held.cut).toBe(cut.includes(true));
+    },
+    60_000,
+  );
 
   it('leaves out what cannot be read and keeps the rest', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);

@@ -105,13 +105,15 @@ function readFile(entry: SystemEntry): Promise<File | null> {
 /**
  * Reads the dropped roots: a file root stays the drop's own file object, a folder root is walked
  * to the bottom. At most `limit` files inside folders are taken; unreadable files and folders are
- * left out with a console line, and the rest of the drop still arrives.
+ * left out with a console line, and the rest of the drop still arrives. The limit counts files
+ * only: a folder is cut where a file lies beyond the limit, not where only (empty) folders are
+ * left; once one is cut, the walk lists no further subfolder.
  */
 export async function holdDroppedTree(roots: readonly DroppedRoot[], limit: number): Promise<HeldTree> {
   const inner: File[] = [];
   let cut = false;
 
-  const walk = async (folder: SystemEntry): Promise<HeldEntry> => {
+  const walk = async (folder: SystemEntry): Promise<HeldFolder> => {
     const children = await list(folder);
     const files = children.filter((child) => child.isFile);
     const room = Math.max(0, limit - inner.length);
@@ -125,13 +127,19 @@ export async function holdDroppedTree(roots: readonly DroppedRoot[], limit: numb
       inner.push(file);
       held.push(fileEntry(child, file));
     });
+    if (cutHere) cut = true;
     for (const child of children) {
       if (!child.isDirectory) continue;
-      if (inner.length >= limit) {
+      // Once a file was left out nothing more is listed; until then a subfolder is listed even at
+      // the limit, to tell whether it holds any file at all.
+      if (cut) {
         cutHere = true;
         break;
       }
-      held.push(await walk(child));
+      const sub = await walk(child);
+      held.push(sub);
+      // A folder is cut when anything below it is.
+      if (sub.incomplete) cutHere = true;
     }
     if (cutHere) cut = true;
     return folderEntry(folder, held, cutHere);

@@ -4,15 +4,37 @@
 /** Key of the bridge's receiver on the page's global object (a symbol: no name the page sees). */
 export const RECEIVER_KEY = 'tesk.bridge.receiver';
 
-/** Most files of one arrival whose paths the host looks up; a dropped folder's walk stops there. */
+/**
+ * Most files of one arrival whose paths the host looks up; a dropped folder's walk stops there.
+ * It counts files only: the drop's own objects of the dropped folders are looked up beside them.
+ */
 export const ARRIVAL_FILES_LIMIT = 10_000;
+
+/**
+ * Most dropped folders of one arrival whose paths the host looks up beside its files. A folder
+ * beyond them is walked all the same (its files count as any others); only its own path is not told.
+ */
+export const ARRIVAL_FOLDERS_LIMIT = 10_000;
+
+/**
+ * How many objects of an arrival of `count` the host looks up, from the first: the leading
+ * `folders`, which stand for dropped folders (at most `ARRIVAL_FOLDERS_LIMIT`), and after them
+ * the first `ARRIVAL_FILES_LIMIT` others. The bridge lays its arrivals out so (see files.ts).
+ */
+export function arrivalLookups(count: number, folders: number): number {
+  const leading = Math.min(folders, count, ARRIVAL_FOLDERS_LIMIT);
+  return leading + Math.min(count - leading, ARRIVAL_FILES_LIMIT);
+}
 
 /** Page to host, through the binding: a JSON text of one of these. */
 export type PageToHost =
   /** A message on a channel; `p` absent for an empty message. */
   | { k: 'm'; c: string; p?: unknown }
-  /** Files arrived in the page (a drop or a file input): the host resolves their paths. */
-  | { k: 'f'; id: number; count: number }
+  /**
+   * Files arrived in the page (a drop or a file input): the host resolves the paths of `count`
+   * objects, of which the first `folders` (absent: none) are dropped folders (see `arrivalLookups`).
+   */
+  | { k: 'f'; id: number; count: number; folders?: number }
   /** The window gained or lost the focus, was resized, or the page was hidden or shown. */
   | { k: 'w'; e: 'focus' | 'blur' | 'resize' | 'visibility' };
 

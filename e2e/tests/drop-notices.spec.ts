@@ -35,7 +35,7 @@ beforeAll(async () => {
 }, 300_000);
 afterAll(async () => {
   await app?.stop();
-  // The limit's cases leave some 20,000 files here.
+  // The limit's cases leave some 30,000 files here.
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -113,21 +113,51 @@ describe('the verify page', () => {
   });
 });
 
-describe('a drop past the most files one drop takes', () => {
-  it('adds the first files up to the limit and says that the others were left out', async () => {
-    const big = folder('grande');
-    for (let i = 0; i < 10_001; i++) writeFileSync(join(big, `f${String(i).padStart(5, '0')}.txt`), '');
+describe('a drop at the most files one drop takes', () => {
+  /** A folder of `count` empty files, and the developers' file step, empty again. */
+  async function bigFolder(name: string, count: number): Promise<string> {
+    const big = folder(name);
+    for (let i = 0; i < count; i++) writeFileSync(join(big, `f${String(i).padStart(5, '0')}.txt`), '');
+    await page.evaluate(() => (location.hash = '#/dashboard'));
+    await page.locator('app-dashboard').waitFor({ timeout: 30_000 });
     await page.evaluate(() => (location.hash = '#/dev/dialogs'));
     await page.locator('[data-route="dev-drop-zone"]').waitFor({ timeout: 20_000 });
     await closeDialogs(page);
+    expect(await page.locator('.dev-dropped-file').count()).toBe(0);
+    return big;
+  }
+  const paths = () =>
+    page.locator('.dev-dropped-file').evaluateAll((items) => items.map((li) => li.getAttribute('data-path')));
+
+  // The host looks up at most 10,000 files of one drop; the dropped folder's own path is looked
+  // up beside them, not in place of one.
+  it('adds a folder of exactly that many files whole, and says nothing of a limit', async () => {
+    const big = await bigFolder('esatta', 10_000);
     const notices = await recordNotices(page);
     await dropOn('#dev-documents-preview [tdd="drop-zone"]', [big]);
-    // The host looks up at most 10,000 paths of one drop, the dropped folder's own among them.
-    const told = text('dragAndDrop.limitReached').replace('{{count}}', '9,999');
+    await expect
+      .poll(() => page.locator('.dev-dropped-file').count(), { timeout: 240_000, interval: 1_000 })
+      .toBe(10_000);
+    const added = await paths();
+    expect(new Set(added).size).toBe(10_000);
+    expect(added.filter((path) => !path?.startsWith(join(big, 'f')))).toEqual([]);
+    // A notice would have come with the files.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    expect(await notices()).toEqual([]);
+  }, 300_000);
+
+  it('adds the first files up to the limit and says that the others were left out', async () => {
+    const big = await bigFolder('grande', 10_001);
+    const notices = await recordNotices(page);
+    await dropOn('#dev-documents-preview [tdd="drop-zone"]', [big]);
+    const told = text('dragAndDrop.limitReached').replace('{{count}}', '10,000');
     await expect
       .poll(notices, { timeout: 240_000, interval: 1_000 })
       .toEqual(expect.arrayContaining([expect.stringContaining(told)]));
-    await expect.poll(() => page.locator('.dev-dropped-file').count()).toBe(9_999);
+    await expect.poll(() => page.locator('.dev-dropped-file').count()).toBe(10_000);
+    const added = await paths();
+    expect(new Set(added).size).toBe(10_000);
+    expect(added.filter((path) => !path?.startsWith(join(big, 'f')))).toEqual([]);
   }, 300_000);
 });
 

@@ -198,6 +198,95 @@ describe('a drop that adds nothing, or only a part, is told', () => {
       expect(notices).toEqual(told);
     });
 
+    // The limit counts files only: the host looks up the paths of the first files of the arrival
+    // (the loose ones, then those the bridge took inside the folders), the dropped folders beside them.
+    type Held = { name: string; files: number; incomplete?: boolean };
+    const LIMIT = ARRIVAL_FILES_LIMIT;
+    /** A drop from the system as the bridge dispatches it again, and the files of its arrival in order. */
+    function systemDrop(loose: string[], folders: Held[]): [DragEvent, File[]] {
+      const looseFiles = loose.map((name) => new File(['x'], name));
+      const inner = folders.map(({ name, files }) =>
+        Array.from({ length: files }, (_, i) => new File(['x'], `${name}-${i}.pdf`)),
+      );
+      const fileEntry = (file: File, parent = '') => ({
+        isFile: true,
+        isDirectory: false,
+        name: file.name,
+        fullPath: `${parent}/${file.name}`,
+        file: (ok: (f: File) => void) => ok(file),
+      });
+      const folderEntry = ({ name, incomplete = false }: Held, files: File[]) => ({
+        isFile: false,
+        isDirectory: true,
+        name,
+        fullPath: `/${name}`,
+        incomplete,
+        createReader: () => {
+          let read = false;
+          return {
+            readEntries: (ok: (entries: unknown[]) => void) => {
+              const batch = read ? [] : files.map((file) => fileEntry(file, `/${name}`));
+              read = true;
+              ok(batch);
+            },
+          };
+        },
+      });
+      const items = [
+        ...looseFiles.map((file) => ({ kind: 'file', webkitGetAsEntry: () => fileEntry(file) })),
+        ...folders.map((folder, i) => ({ kind: 'file', webkitGetAsEntry: () => folderEntry(folder, inner[i]!) })),
+      ];
+      return [event({ items, files: [] }), [...looseFiles, ...inner.flat()]];
+    }
+    it.each(
+      hosts.flatMap((host) =>
+        (
+          [
+            [`a folder of exactly ${LIMIT} files adds them all`, [], [{ name: 'A', files: LIMIT }], LIMIT, []],
+            [
+              `a folder of ${LIMIT + 1} files, cut by the bridge, adds ${LIMIT}, and is told`,
+              [],
+              [{ name: 'A', files: LIMIT, incomplete: true }],
+              LIMIT,
+              [CUT],
+            ],
+            [
+              `a loose file and a folder of ${LIMIT - 1} add them all`,
+              ['a.pdf'],
+              [{ name: 'A', files: LIMIT - 1 }],
+              LIMIT,
+              [],
+            ],
+            [
+              `two folders of ${LIMIT / 2} add them all`,
+              [],
+              [
+                { name: 'A', files: LIMIT / 2 },
+                { name: 'B', files: LIMIT / 2 },
+              ],
+              LIMIT,
+              [],
+            ],
+            [
+              `${LIMIT - 1} loose files, one lost, and two empty folders tell the lost one, no limit`,
+              [...Array.from({ length: LIMIT - 2 }, (_, i) => `f${i}.pdf`), 'lost.pdf'],
+              [
+                { name: 'A', files: 0 },
+                { name: 'B', files: 0 },
+              ],
+              LIMIT - 2,
+              [NOT_READ],
+            ],
+          ] as Array<[string, string[], Held[], number, string[]]>
+        ).map((c) => [host, ...c] as const),
+      ),
+    )('on the %s, a drop at the limit: %s', async (host, _name, loose, folders, added, told) => {
+      const [drop, arrival] = systemDrop(loose, folders);
+      inHost(arrival);
+      const paths = await dropOn(host, drop);
+      expect([paths.length, notices]).toEqual([added, told]);
+    });
+
     it.each([
       ['the first file lost: nothing', ['lost.pdf', 'b.pdf'], [], [NOTHING]],
       ['a lost file after the first: no loss', ['a.pdf', 'lost.pdf'], ['/home/me/a.pdf'], []],

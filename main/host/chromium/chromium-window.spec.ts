@@ -4,6 +4,7 @@ import { PassThrough } from 'node:stream';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HostIpcListeners } from '../common/host-ipc';
 import { CdpConnection } from './cdp-connection';
+import { ARRIVAL_FILES_LIMIT } from '@tesk/shared/bridge/protocol';
 import { BINDING_NAME, ChromiumWindow } from './chromium-window';
 import { PageServer } from './page-server';
 
@@ -22,8 +23,12 @@ interface HeldCommand {
  * `answers` gives (an empty result by default), and sends the page's events when the test says.
  * The navigation's answer is held until the test releases it, as the browser's comes when the
  * navigation has gone out; so is every command `hold` picks, in `held`, until the test answers it.
+ * `answer` gives the answers of other commands the test picks.
  */
-function standInBrowser(hold: (method: string, params: any) => boolean = () => false) {
+function standInBrowser(
+  hold: (method: string, params: any) => boolean = () => false,
+  answer: (method: string, params: any) => object | undefined = () => undefined,
+) {
   const toBrowser = new PassThrough();
   const fromBrowser = new PassThrough();
   const commands: string[] = [];
@@ -38,7 +43,9 @@ function standInBrowser(hold: (method: string, params: any) => boolean = () => f
       pending = pending.slice(end + 1);
       commands.push(method);
       const reply = (result: object) => write({ id, result, ...(sessionId ? { sessionId } : {}) });
+      const answered = answer(method, params);
       if (hold(method, params)) held.push({ method, params, reply });
+      else if (answered) reply(answered);
       else if (method === 'Page.navigate')
         releaseNavigation = () => reply({ frameId: TARGET, loaderId: 'app-document' });
       else if (method === 'Browser.getWindowBounds')
@@ -205,5 +212,71 @@ describe('the paths of files that arrive in the page', () => {
     expect(JSON.parse(handedOver()!.params.arguments[2].value)).toEqual(
       Array.from({ length: FILES }, (_, index) => `/files/file-${index}`),
     );
+  });
+
+  // The host looks up at most ARRIVAL_FILES_LIMIT files of an arrival. The arrival's leading
+  // `folders` objects are the drop's own objects of dropped folders: their paths are looked up
+  // too (the main process keeps a dropped folder's subfolders for its documents' outputs), but
+  // they are no files of the limit. Each path stays at its object's index; past the lookups the
+  // bridge takes none, so no file beyond the limit gets another's path.
+  const LIMIT = ARRIVAL_FILES_LIMIT;
+  it.each<[string, object, number]>([
+    [`${LIMIT} loose files`, { count: LIMIT }, LIMIT],
+    [`${LIMIT + 1} loose files`, { count: LIMIT + 1 }, LIMIT],
+    [`a folder of exactly ${LIMIT} files`, { count: LIMIT + 1, folders: 1 }, LIMIT + 1],
+    [`a folder of ${LIMIT + 1} files, which the bridge cut at the limit`, { count: LIMIT + 1, folders: 1 }, LIMIT + 1],
+    [`a loose file and a folder of ${LIMIT - 1}`, { count: LIMIT + 1, folders: 1 }, LIMIT + 1],
+    [`two folders of ${LIMIT / 2}`, { count: LIMIT + 2, folders: 2 }, LIMIT + 2],
+    [`a folder and ${LIMIT + 1} loose files`, { count: LIMIT + 2, folders: 1 }, LIMIT + 1],
+    ['more folders told than the arrival holds', { count: 3, folders: 5 }, 3],
+    [`more than ${LIMIT} folders told`, { count: 3 * LIMIT, folders: 2 * LIMIT }, 2 * LIMIT],
+  ])('of %s, looks up the paths of the first objects only, each at its index', async (_case, arrival, looked) => {
+    const browser = standInBrowser(pathsOp, (method, params) =>
+      fileOp(method, params)
+        ? { result: { type: 'object', objectId: `file-${params.arguments[2].value}` } }
+        : undefined,
+    );
+    await windowOn(browser);
+    browser.event('Runtime.executionContextCreated', {
+      context: { id: 7, origin: 'http://tesk.localhost', auxData: { frameId: TARGET, isDefault: true } },
+    });
+    browser.event('Runtime.bindingCalled', {
+      name: BINDING_NAME,
+      payload: JSON.stringify({ k: 'f', id: 4, ...arrival }),
+      executionContextId: 7,
+    });
+    const handedOver = () => browser.held.find((command) => pathsOp(command.method, command.params));
+    await expect.poll(() => handedOver() !== undefined).toBe(true);
+    expect(JSON.parse(handedOver()!.params.arguments[2].value)).toEqual(
+      Array.from({ length: looked }, (_, index) => `/files/file-${index}`),
+    );
+    expect(browser.commands.filter((method) => method === 'DOM.getFileInfo')).toHaveLength(looked);
+  });
+
+  it.each([
+    ['negative', -1],
+    ['not whole', 1.5],
+    ['not a number', '1'],
+  ])('looks up nothing of an arrival whose number of folders is %s', async (_case, folders) => {
+    const browser = standInBrowser(pathsOp);
+    await windowOn(browser);
+    browser.event('Runtime.executionContextCreated', {
+      context: { id: 7, origin: 'http://tesk.localhost', auxData: { frameId: TARGET, isDefault: true } },
+    });
+    const send = (message: object) =>
+      browser.event('Runtime.bindingCalled', {
+        name: BINDING_NAME,
+        payload: JSON.stringify(message),
+        executionContextId: 7,
+      });
+    send({ k: 'f', id: 5, count: 2, folders });
+    send({ k: 'f', id: 6, count: 0, folders: 0 });
+    const handedOver = () =>
+      browser.held
+        .filter((command) => pathsOp(command.method, command.params))
+        .map((command) => command.params.arguments[1].value);
+    await expect.poll(handedOver).toEqual([6]);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(handedOver()).toEqual([6]);
   });
 });

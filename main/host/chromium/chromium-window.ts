@@ -6,7 +6,7 @@
 // and `show()` has the host open a new browser window that it takes over (bridge, size, page).
 import { readFileSync } from 'node:fs';
 import { isResponseChannel, isTeskChannel, PAGE_PLAIN_MESSAGES } from '@tesk/shared';
-import { ARRIVAL_FILES_LIMIT, HostOp, RECEIVER_KEY, type PageToHost } from '@tesk/shared/bridge/protocol';
+import { HostOp, RECEIVER_KEY, arrivalLookups, type PageToHost } from '@tesk/shared/bridge/protocol';
 import type { BridgeConfig } from '@tesk/shared/bridge/protocol';
 import { HostIpcListeners } from '../common/host-ipc';
 import { Listeners } from '../common/typed-emitter';
@@ -390,11 +390,20 @@ export class ChromiumWindow implements HostWindow {
           log.debug('No listener for the message on', message.c);
         }
         return;
-      case 'f':
-        if (Number.isSafeInteger(message.id) && Number.isSafeInteger(message.count) && message.count >= 0) {
-          void this.resolveFiles(event.executionContextId, message.id, Math.min(message.count, ARRIVAL_FILES_LIMIT));
+      case 'f': {
+        // The dropped folders' own objects come first; they are no files of the limit.
+        const folders = message.folders ?? 0;
+        if (
+          Number.isSafeInteger(message.id) &&
+          Number.isSafeInteger(message.count) &&
+          message.count >= 0 &&
+          Number.isSafeInteger(folders) &&
+          folders >= 0
+        ) {
+          void this.resolveFiles(event.executionContextId, message.id, arrivalLookups(message.count, folders));
         }
         return;
+      }
       case 'w':
         this.onWindowEvent(message.e);
         return;
@@ -404,7 +413,8 @@ export class ChromiumWindow implements HostWindow {
   }
 
   /**
-   * Looks up the system paths of files that arrived in the page and hands them to the bridge.
+   * Looks up the system paths of the first `count` files (and dropped folders) that arrived in
+   * the page and hands them to the bridge, each at its index; the bridge takes none for the rest.
    * Each path takes two round trips to the browser: asked one file after the other, a drop of
    * ten thousand files waited for twenty thousand answers in a row before the page saw it. A
    * bounded number of files are asked side by side instead, so the answers come back to back

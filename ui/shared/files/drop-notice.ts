@@ -15,7 +15,7 @@ export interface DropOutcome extends Partial<LeftOut> {
 export function dropNotice(outcome: DropOutcome, language?: string): { key: string; params?: object } | undefined {
   if (outcome.added === 0) return { key: 'dragAndDrop.nothingAdded' };
   if (outcome.incomplete) {
-    // The files this drop brought: the host's limit counts the dropped folders too.
+    // The files this drop added: the host's limit counts files only, not the dropped folders.
     const count = outcome.added.toLocaleString(language?.replace('_', '-') || undefined);
     return { key: 'dragAndDrop.limitReached', params: { count } };
   }

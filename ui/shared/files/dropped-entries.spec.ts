@@ -19,10 +19,18 @@ function hostPathOf(arrival: readonly File[]) {
 }
 
 const files = (...names: string[]) => names.map((name) => new File(['x'], name));
-const many = (count: number) => Array.from({ length: count }, (_, i) => new File(['x'], `f${i}.pdf`));
+const many = (count: number, prefix = 'f') =>
+  Array.from({ length: count }, (_, i) => new File(['x'], `${prefix}${i}.pdf`));
 
-/** A drop that carries file-system entries, as the bridge dispatches one: each loose file, one folder. */
-function entriesDrop(loose: File[], folder?: { name: string; files: File[] }) {
+/** A dropped folder as the bridge holds it: `incomplete` where its walk stopped at the limit. */
+interface HeldFolder {
+  name: string;
+  files: File[];
+  incomplete?: boolean;
+}
+
+/** A drop that carries file-system entries, as the bridge dispatches one: each loose file, then each folder. */
+function entriesDrop(loose: File[], ...folders: HeldFolder[]) {
   const fileEntry = (file: File, parent = '') => ({
     isFile: true,
     isDirectory: false,
@@ -31,12 +39,13 @@ function entriesDrop(loose: File[], folder?: { name: string; files: File[] }) {
     file: (ok: (f: File) => void) => ok(file),
   });
   const items = loose.map((file) => ({ kind: 'file', webkitGetAsEntry: () => fileEntry(file) }));
-  if (folder) {
+  for (const folder of folders) {
     const entry = {
       isFile: false,
       isDirectory: true,
       name: folder.name,
       fullPath: `/${folder.name}`,
+      incomplete: folder.incomplete ?? false,
       createReader: () => {
         let read = false;
         return {
@@ -137,6 +146,55 @@ describe('the files of a drop or a choice whose path the host did not tell', () 
     const reading = await readDrop(entriesDrop(loose, { name: 'Pratica', files: inner }));
     expect((await pathsOf(reading)).sort()).toEqual(paths);
     expect(reading).toMatchObject({ incomplete: false, ...told });
+  });
+
+  // The limit counts files only: the host looks up the paths of the first files of the arrival
+  // (the loose ones, then those the bridge took inside the folders), the dropped folders beside them.
+  const LIMIT = ARRIVAL_FILES_LIMIT;
+  it.each<[string, File[], HeldFolder[], number, Partial<DropReading>]>([
+    [`a folder of exactly ${LIMIT} files`, [], [{ name: 'A', files: many(LIMIT) }], LIMIT, {}],
+    [
+      `a folder of ${LIMIT + 1} files, which the bridge cut at the limit`,
+      [],
+      [{ name: 'A', files: many(LIMIT), incomplete: true }],
+      LIMIT,
+      { incomplete: true },
+    ],
+    [`a loose file and a folder of ${LIMIT - 1}`, files('a.pdf'), [{ name: 'A', files: many(LIMIT - 1) }], LIMIT, {}],
+    [
+      `two folders of ${LIMIT / 2}`,
+      [],
+      [
+        { name: 'A', files: many(LIMIT / 2, 'a') },
+        { name: 'B', files: many(LIMIT / 2, 'b') },
+      ],
+      LIMIT,
+      {},
+    ],
+    [
+      `${LIMIT - 1} loose files, one of them lost, and two empty folders`,
+      [...many(LIMIT - 2), ...files('lost.pdf')],
+      [
+        { name: 'A', files: [] },
+        { name: 'B', files: [] },
+      ],
+      LIMIT - 2,
+      { unread: true },
+    ],
+    [
+      `${LIMIT + 1} loose files and a folder the bridge cut before its first file`,
+      many(LIMIT + 1),
+      [{ name: 'A', files: [], incomplete: true }],
+      LIMIT,
+      { incomplete: true },
+    ],
+  ])('a drop at the limit: %s', async (_case, loose, folders, records, told) => {
+    inHost([...loose, ...folders.flatMap((folder) => folder.files)]);
+    const reading = await readDrop(entriesDrop(loose, ...folders));
+    const paths = await pathsOf(reading);
+    expect(paths).toHaveLength(records);
+    expect(new Set(paths).size).toBe(records);
+    expect(reading).toMatchObject({ incomplete: false, unread: false, ...told });
   });
 
   it('keeps the place of a lost first file, so a zone that takes the first entry takes no other', async () => {

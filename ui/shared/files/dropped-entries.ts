@@ -28,12 +28,12 @@ export function readChoice(files: FileList | readonly File[] | null | undefined)
  * Inside the desktop host a file is worth a record only with the path the host told for it: the
  * main process works on paths alone, and a record without one would go on with an empty path.
  * The host looks up the paths of the first `ARRIVAL_FILES_LIMIT` files of a drop or a choice
- * only, and tells none for a file that it cannot find on the disk. Such a file keeps its place as
- * an entry that adds no record, so that a zone that takes only the first entry still takes that
- * one, and adds nothing, instead of the next file.
+ * only (the dropped folders count for none), and tells none for a file that it cannot find on
+ * the disk. Such a file keeps its place as an entry that adds no record, so that a zone that
+ * takes only the first entry still takes that one, and adds nothing, instead of the next file.
  *
  * `files` holds the file of each entry (null where there is none); `arrived`, how many files the
- * drop or the choice brought to the host.
+ * drop or the choice brought to the host, its folders left out.
  */
 function leaveOutUnknownPaths(reading: DropReading, files: ReadonlyArray<File | null>, arrived: number): void {
   if (!isDeskhost()) return;
@@ -150,7 +150,9 @@ export async function readDrop(transfer: DataTransfer | null | undefined): Promi
     for (const root of roots) await walk(root!, reading);
     if (isDeskhost()) {
       const files = await Promise.all(reading.entries.map((entry) => fileOf(entry.fileEntry)));
-      leaveOutUnknownPaths(reading, files, roots.length);
+      // The loose files and those the bridge took inside the folders: the folders themselves are none.
+      const arrived = reading.entries.filter((entry) => entry.fileEntry.isFile).length;
+      leaveOutUnknownPaths(reading, files, arrived);
     }
     return reading;
   }
@@ -161,7 +163,7 @@ export async function readDrop(transfer: DataTransfer | null | undefined): Promi
   leaveOutUnknownPaths(
     reading,
     files.map((file, i) => (readable[i] ? file : null)),
-    files.length,
+    readable.filter(Boolean).length,
   );
   return reading;
 }
