@@ -205,15 +205,29 @@ describe('the path rule of the operation channels', () => {
     expect(withPathRule('get-version', handler as never, rule)).toBe(handler);
   });
 
-  // A batch names thousands of inputs: they are looked up side by side, a bounded number at once,
-  // and the refusal told is the first in the body's order, whichever the disk answered first.
-  it('admits a batch’s inputs side by side and tells the first refused in the body’s order', async () => {
-    const inputs = Array.from({ length: 100 }, (_, i) => `/batch/${i}.pdf`);
-    let running = 0;
-    let most = 0;
-    const refusedFirst = new Set(['/batch/40.pdf', '/batch/7.pdf']);
-    const slow = {
-      admit: async (_channel: string, path: unknown) => {
+  // A batch names thousands of inputs and as many outputs: they are looked up side by side, a
+  // bounded number at once, and the refusal told is the first in the body's order, whichever the
+  // disk answered first. Once a path is refused, the paths not yet under way are left alone.
+  const batch = Array.from({ length: 100 }, (_, i) => `/batch/${i}.pdf`);
+  it.each([
+    ['inputs', 'admit', 'verify-perform', { files: batch }],
+    ['outputs', 'admitOutput', 'signature-sign', { files: batch.map((output) => ({ input: '', output })) }],
+    ['folders', 'admitOutputFolder', 'verify-extract-files', { json: { input_files: [], output_dirs: batch } }],
+    [
+      'files or folders',
+      'admitOutputOrFolder',
+      'signature-validate',
+      { files: batch.map((output) => ({ input: '', output })) },
+    ],
+  ] as const)(
+    'admits a batch’s %s side by side and tells the first refused in the body’s order',
+    async (_kind, checked, channel, body) => {
+      let running = 0;
+      let most = 0;
+      const looked: string[] = [];
+      const refusedFirst = new Set(['/batch/40.pdf', '/batch/7.pdf']);
+      const slow = async (_channel: string, path: unknown) => {
+        looked.push(path as string);
         running++;
         most = Math.max(most, running);
         // The later refusal comes back long before the earlier one.
@@ -222,16 +236,22 @@ describe('the path rule of the operation channels', () => {
         if (refusedFirst.has(path as string))
           throw Object.assign(new Error(`refused ${String(path)}`), { code: 'EACCES' });
         return path as string;
-      },
-      admitOutput: async (_channel: string, path: unknown) => path as string,
-      admitOutputFolder: async (_channel: string, path: unknown) => path as string,
-      admitOutputOrFolder: async (_channel: string, path: unknown) => path as string,
-    };
+      };
+      const admits = async (_channel: string, path: unknown) => path as string;
+      const rule = {
+        admit: admits,
+        admitOutput: admits,
+        admitOutputFolder: admits,
+        admitOutputOrFolder: admits,
+        [checked]: slow,
+      };
 
-    await expect(checkRequestPaths('verify-perform', { files: inputs } as never, slow)).rejects.toThrow(
-      'refused /batch/7.pdf',
-    );
-    expect(most).toBeGreaterThan(1);
-    expect(most).toBeLessThanOrEqual(16);
-  });
+      await expect(checkRequestPaths(channel, body as never, rule)).rejects.toThrow('refused /batch/7.pdf');
+      expect(most).toBeGreaterThan(1);
+      expect(most).toBeLessThanOrEqual(16);
+      // Every path before the refused one was judged; most of those after it were never looked at.
+      expect(looked.slice(0, 8)).toEqual(batch.slice(0, 8));
+      expect(looked.length).toBeLessThan(60);
+    },
+  );
 });

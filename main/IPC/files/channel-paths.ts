@@ -192,21 +192,38 @@ export async function checkRequestPaths(
   if (!pathsOf) return;
   const paths = pathsOf(body as Body);
   const request = outputRequest(paths.inputs, paths.names, paths.fixed);
-  // Side by side, as a batch names thousands; the first refused in the body's order is told.
-  const inputs = paths.inputs.filter((input) => !isAbsent(input));
-  const refusals = await mapInOrder(inputs, PATHS_AT_ONCE, (input) =>
-    rule.admit(channel, input).then(
-      () => undefined,
-      (error: unknown) => ({ error }),
-    ),
+  await admitEach(paths.inputs, (input) => rule.admit(channel, input));
+  await admitEach(paths.outputs, (output) => rule.admitOutput(channel, output, request));
+  await admitEach(paths.folders ?? [], (folder) => rule.admitOutputFolder(channel, folder, request));
+  await admitEach(paths.either ?? [], (output) => rule.admitOutputOrFolder(channel, output, request));
+}
+
+/**
+ * `admit` on each of `paths` that is named, side by side, as a batch names thousands of inputs
+ * and as many outputs; rejects with the first refusal in the body's order. Once one is refused,
+ * the paths not yet under way are not looked at: the request fails anyway, and each refusal is
+ * a line of the log.
+ */
+async function admitEach(paths: readonly unknown[], admit: (path: unknown) => Promise<unknown>): Promise<void> {
+  let refusedOne = false;
+  // A path skipped after a refusal comes after the refused one: paths are taken in order, so
+  // every path before it is already under way and is still judged.
+  const refusals = await mapInOrder(
+    paths.filter((path) => !isAbsent(path)),
+    PATHS_AT_ONCE,
+    async (path): Promise<{ error: unknown } | undefined> => {
+      if (refusedOne) return undefined;
+      try {
+        await admit(path);
+        return undefined;
+      } catch (error) {
+        refusedOne = true;
+        return { error };
+      }
+    },
   );
   const refused = refusals.find((refusal) => refusal !== undefined);
   if (refused) throw refused.error;
-  for (const output of paths.outputs) if (!isAbsent(output)) await rule.admitOutput(channel, output, request);
-  for (const folder of paths.folders ?? [])
-    if (!isAbsent(folder)) await rule.admitOutputFolder(channel, folder, request);
-  for (const output of paths.either ?? [])
-    if (!isAbsent(output)) await rule.admitOutputOrFolder(channel, output, request);
 }
 
 const isAbsent = (path: unknown) => path === undefined || path === null || path === '';
