@@ -422,6 +422,50 @@ describe('a write the system refused, in the failure dialog', () => {
   it('is one of the causes the dictionaries hold', () => {
     expect(CORE_CAUSE_CODES).toContain('CAUSE_REFUSED_FILE');
   });
+
+  it.each([
+    // A copy the main process tells as the system refused it.
+    [
+      "said of its output, under the system's own code",
+      {
+        originalCode: 'EPERM',
+        subMessage: 'EPERM',
+        message: RefusedWrite.text('/out/a.txt', 'EPERM: operation not permitted'),
+      },
+      true,
+    ],
+    [
+      'under the write code, which has a text',
+      { originalCode: -40, subMessage: 'EACCES', message: RefusedWrite.text('/out/a.txt', partial) },
+      false,
+    ],
+    [
+      "the system sentence alone, under the system's own code",
+      { originalCode: 'EACCES', subMessage: 'EACCES', message: partial },
+      false,
+    ],
+    [
+      "said of its output, under another system's code",
+      {
+        originalCode: 'EACCES',
+        subMessage: 'EPERM',
+        message: RefusedWrite.text('/out/a.txt', 'EPERM: operation not permitted'),
+      },
+      false,
+    ],
+    [
+      'a full disk, whose code has a text',
+      {
+        originalCode: 'ENOSPC',
+        subMessage: 'ENOSPC',
+        message: RefusedWrite.text('/out/a.txt', 'ENOSPC: no space left'),
+      },
+      false,
+    ],
+    ['nothing', undefined, false],
+  ])('%s is told under the system code without a text: %s', (_, error, told) => {
+    expect(RefusedWrite.underSystemCode(error)).toBe(told);
+  });
 });
 
 describe('CoreCauseSentences', () => {

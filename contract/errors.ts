@@ -585,6 +585,23 @@ export const RefusedWrite = Object.freeze({
     const file = new RegExp(`^Cannot write (.+?): ${cause}\\b`).exec(message)?.[1];
     return file?.split(/[\\/]/).pop() || undefined;
   },
+  /**
+   * Whether `error` is such a write told under the system's own code, its file named: the main
+   * process tells a copy's refusal so. No such code has a text (a full disk's or a taken name's
+   * would say it), so its dialog says it with the write code's, above the file's name: the
+   * generic "An error occurred." did not say that the file could not be written.
+   */
+  underSystemCode(
+    error: Partial<Pick<UiError, 'message' | 'originalCode' | 'subMessage'>> | null | undefined,
+  ): boolean {
+    const code = error?.originalCode;
+    return (
+      typeof code === 'string' &&
+      code === error?.subMessage &&
+      !SYSTEM_CAUSE_CODES.includes(code) &&
+      RefusedWrite.read(error?.message, code) !== undefined
+    );
+  },
 });
 
 /**

@@ -1,6 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MockStore } from '@ngrx/store/testing';
+import { RefusedWrite } from '@tesk/shared';
 import { LogLevel } from '../../core/logger/logger';
 import { ConfirmModalComponent } from '../../shared/controls/confirm-modal/confirm-modal.component';
 import { escapeHtml } from '../../shared/controls/html-escape';
@@ -47,6 +48,7 @@ const DICTIONARY = {
   'zTeskError.deskhost.16002': 'Driver mancante per il lettore.',
   'zTeskError.deskhost.-40': 'Non è possibile scrivere il file di destinazione.',
   'zTeskError.deskhost.ENOSPC': 'Il disco è pieno.',
+  'zTeskError.deskhost.CAUSE_REFUSED_FILE': 'File: {{name}}',
   'zTeskError.deskhost.-7': 'Impossibile collegarsi al server.',
   'zTeskError.deskhost.CAUSE_STATUS': "{{service}} ha risposto con l'errore HTTP {{detail}}.",
   'zTeskError.deskhost.CAUSE_UNREACHABLE': '{{service}} non è raggiungibile.',
@@ -473,6 +475,34 @@ describe('ModalsService', () => {
     ])('an error whose cause is %j shows it under the text', (subMessage, message) => {
       const ref = service.openErrorModal({ code: 'zTeskError.deskhost.-40', originalCode: -40, subMessage });
       expect(ref.componentInstance.message).toBe(message);
+      ref.close();
+    });
+
+    // A copy the system refused: the main process tells it under the system's own code, which has
+    // no text, and names the copy.
+    const copyRefused = (code: string, message: string) => ({
+      code: `zTeskError.deskhost.${code}`,
+      originalCode: code,
+      subMessage: code,
+      message,
+    });
+    const LONG = `${'Vereinbarung_ueber_die_Auftragsverarbeitung_'.repeat(3)}Anlage.txt`;
+
+    it.each([
+      ['EPERM', `EPERM: operation not permitted, open '/out/.${LONG}.1-ab.tmp'`],
+      ['EACCES', `EACCES: permission denied, copyfile '/in/a.txt' -> '/out/.${LONG}.1-ab.tmp'`],
+      ['EISDIR', `EISDIR: illegal operation on a directory, rename '/out/.x' -> '/out/${LONG}'`],
+    ])('a copy refused with %s says that the file cannot be written, and names it', (code, sentence) => {
+      const ref = service.openErrorModal(copyRefused(code, RefusedWrite.text(`/out/${LONG}`, sentence)));
+      expect(ref.componentInstance.message).toBe(
+        `Non è possibile scrivere il file di destinazione.<p class="info-modal__detail">File: ${LONG}</p>`,
+      );
+      ref.close();
+    });
+
+    it("the write rule's own refusal under the same code, which names no file written, keeps its code's text", () => {
+      const ref = service.openErrorModal(copyRefused('EACCES', 'A path that was not handed over: /out/a.txt'));
+      expect(ref.componentInstance.message).toBe('zTeskError.deskhost.EACCES');
       ref.close();
     });
 

@@ -3,7 +3,7 @@ import { Injectable, Injector, Type, inject } from '@angular/core';
 import { MatDialog } from '@angular/material/dialog';
 import { Store } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import { ErrorCodes, errorDetail, errorTextKey, type UiError } from '@tesk/shared';
+import { ErrorCodes, RefusedWrite, errorDetail, errorTextKey, type UiError } from '@tesk/shared';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger } from '../../core/logger/logger';
 import { errorDetailHtml } from '../../shared/controls/error-detail-html';
@@ -270,8 +270,13 @@ export class ModalsService {
       // A text may name what the failure is about ({{inputs}}: the files a refused batch would
       // have lost), which the error's message holds; the dialog shows HTML, so it goes in escaped.
       // The window's own failures (a missing driver, no device chosen) carry their bare code; the
-      // core's and the main process's come with their text's key.
-      const key = /^-?\d+$/.test(error.code) ? errorTextKey(error.code) : error.code;
+      // core's and the main process's come with their text's key. A write the system refused
+      // under the system's own code (a copy) is said with the write code's text.
+      const key = RefusedWrite.underSystemCode(error)
+        ? errorTextKey(ErrorCodes.QVN_ERR_WRITE_FILE)
+        : /^-?\d+$/.test(error.code)
+          ? errorTextKey(error.code)
+          : error.code;
       const translated: unknown = this.translate.instant(key, { inputs: escapeHtml(error.message ?? '') });
       text = (typeof translated === 'string' ? translated : '') + this.detailOf(error);
     }

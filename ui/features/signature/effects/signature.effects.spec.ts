@@ -6,7 +6,7 @@ import { Router, provideRouter } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
 import { ActionsSubject, Store, provideStore } from '@ngrx/store';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { TeskOperations as Ops } from '@tesk/shared';
+import { TeskOperations as Ops, errorDetail } from '@tesk/shared';
 import { SignFormat } from '@tesk/shared/vocabulary';
 import { provideModalComponents } from '../../../services/modals/modal-components';
 import { provideFeatureModalComponents } from '../../../services/modals/openers/feature-modal-components';
@@ -445,6 +445,44 @@ describe('SignatureEffects through the channel edge', () => {
     await flush();
     expect(errors[0]).toMatchObject({ err: { code: 'zTeskError.deskhost.-73' } });
     expect((errors[0] as { message?: string }).message).toBe(message);
+  });
+
+  describe('a batch whose output the system refused', () => {
+    const LONG = `${'Vereinbarung_ueber_die_Auftragsverarbeitung_'.repeat(3)}Anlage.pdf.p7m`;
+    const files = [
+      { input: '/docs/a.pdf', output: `/out/read-only/${LONG}` },
+      { input: '/docs/b.pdf', output: '/out/read-only/b.pdf.p7m' },
+    ];
+
+    async function failure(result: Record<string, unknown>): Promise<any> {
+      store.dispatch(A.sign({ request: { files, authenticator: 'QVN_AUTH_SMSP' } as never }));
+      const errors: any[] = [];
+      TestBed.inject(ActionsSubject).subscribe((a: any) => a.type === '[Signature] error' && errors.push(a));
+      store.dispatch(A.signDone({ result: { result: 2, ...result } }));
+      await flush();
+      return errors[0]?.err;
+    }
+
+    // Every file failed (a batch of which one was signed reaches the result page): the codes and
+    // the cause are the first file's.
+    it.each(['EACCES', 'EPERM', 'EROFS'])(
+      'names the first file, whose code and cause the batch ends with (%s), in the dialog under the write code',
+      async (cause) => {
+        const err = await failure({ result_code: -40, result_submsg: cause, file_results: [-40, -40] });
+        expect(err).toMatchObject({ code: 'zTeskError.deskhost.-40', subMessage: cause });
+        expect(errorDetail(err)).toEqual({ key: 'zTeskError.deskhost.CAUSE_REFUSED_FILE', params: { name: LONG } });
+      },
+    );
+
+    it.each([
+      ['a full disk, which its own text says', -40, 'ENOSPC', [-40, -40], { key: 'zTeskError.deskhost.ENOSPC' }],
+      ['another code', -39, 'EACCES', [-39, -39], undefined],
+      ["the core's own words", -40, 'The output was refused', [-40, -40], { text: 'The output was refused' }],
+      ["an end without the files' codes", -40, 'EACCES', undefined, undefined],
+    ])('names no file for %s', async (_case, code, cause, fileResults, detail) => {
+      const err = await failure({ result_code: code, result_submsg: cause, file_results: fileResults });
+      expect(errorDetail(err)).toEqual(detail);
+    });
   });
 
   it.each([

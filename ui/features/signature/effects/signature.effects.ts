@@ -20,6 +20,7 @@ import {
   isCancellation,
   isCancelledBatch,
   isSignatureSuccess,
+  refusedOutputMessage,
   toUiError,
   type SignDoneResult,
 } from './signature-errors';
@@ -224,7 +225,7 @@ export class SignatureEffects {
         const result = action.result as SignDoneResult;
         if (isSignatureSuccess(result) || isCancelledBatch(result)) return A.end({ result });
         const err = TeskErrorMapper.from({
-          message: '',
+          message: refusedOutputMessage(result, slice.signatureRequest?.files),
           code: Number(result?.result_code),
           subMessage: result?.result_submsg,
         });
