@@ -1,10 +1,11 @@
 // The file tabs of the real application with a long file name, one word without a blank: the
 // verification result page after two files signed here with the test PKI were verified on the file
 // page by the real core, the file pages of the signing, time-stamp and enciphering wizards, and the
-// signing wizard's placement step. Each tab's label stays inside its own tab, cut with "…", the
-// whole name shown on hover; no tab runs under the next; the selected tab's underline spans its
-// label; the previous and next buttons bring the tab they select into sight. In English and German,
-// at the window's two checked sizes.
+// signing wizard's placement step with its file menu. Each tab's label stays inside its own tab,
+// cut with "…", the whole name shown on hover; no tab runs under the next; the selected tab's
+// underline spans its label; the previous and next buttons bring the tab they select into sight;
+// the file menu shows each whole name inside the window. In English and German, at the window's
+// two checked sizes.
 import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -322,5 +323,41 @@ describe('file tabs with a long file name', () => {
       bar: '.pdf-edit__tabs',
     });
     expect(faults, faults.join('\n')).toEqual([]);
+
+    // The file menu beside the strip: its list shows every whole name, inside the window and
+    // drawn over the page, cut by nothing around it.
+    for (const language of LANGUAGES) {
+      await chooseLanguage(page, language);
+      for (const [width, height] of SIZES) {
+        await page.setViewportSize({ width, height });
+        await page.locator(`${scope} .pdf-edit__menu-btn`).click();
+        const items = page.locator(`${scope} .pdf-edit__menu-list li`);
+        await expect.poll(() => items.count()).toBe(2);
+        await animationsSettled(page);
+        await page.screenshot({
+          path: join(shots, `file-tab-names-placement-menu-${language}-${width}x${height}.png`),
+        });
+        const wrong = await items.evaluateAll((all) =>
+          all.flatMap((item, index) => {
+            const box = item.getBoundingClientRect();
+            const found: string[] = [];
+            if (box.left < 0 || box.right > innerWidth || box.bottom > innerHeight)
+              found.push(`item ${index + 1} at ${Math.round(box.left)}..${Math.round(box.right)} leaves the window`);
+            if (item.scrollWidth > item.clientWidth + 1) found.push(`item ${index + 1}'s name runs out of it`);
+            // What is drawn at the item's middle is the item: nothing covers or clips it.
+            const top = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
+            if (!top || !item.contains(top))
+              found.push(`item ${index + 1} is hidden under ${top?.className ?? 'nothing'}`);
+            return found;
+          }),
+        );
+        expect(wrong, wrong.join('\n')).toEqual([]);
+        expect((await items.allInnerTexts()).map((t) => t.trim())).toEqual([`1. ${LONG_PDF}`, `2. ${SHORT_PDF}`]);
+        await page.locator(`${scope} .pdf-edit__menu-btn`).click();
+        await expect.poll(() => items.count()).toBe(0);
+      }
+    }
+    await chooseLanguage(page, 'en_US');
+    await page.setViewportSize({ width: 1280, height: 800 });
   }, 240_000);
 });
