@@ -134,7 +134,7 @@ describe('the drop zone of the file step', () => {
     const tabs = page.locator('#dev-documents-preview .preview__tab');
     const sizes: Record<string, string> = {};
     for (let i = 0; i < (await tabs.count()); i++) {
-      const name = (await tabs.nth(i).locator('app-ellipsis-tooltip').textContent())!.trim();
+      const name = (await tabs.nth(i).locator('[tdd="name"]').textContent())!.trim();
       await tabs.nth(i).click();
       // The screen is refreshed after the click's turn: read the card once it shows this tab's file.
       const card = () =>

@@ -3,13 +3,16 @@ import {
   ChangeDetectionStrategy,
   ChangeDetectorRef,
   Component,
+  ElementRef,
   EventEmitter,
+  Injector,
   Input,
   NgZone,
   OnChanges,
   Output,
   SimpleChanges,
   TemplateRef,
+  afterNextRender,
   inject,
 } from '@angular/core';
 import { MatTooltip } from '@angular/material/tooltip';
@@ -20,11 +23,11 @@ import type { FileSelection } from '../../core/files/file-types';
 import { FileService } from '../../core/files/file.service';
 import { FilesWrapper, filterSystemFiles } from '../../core/files/files-wrapper';
 import { Logger } from '../../core/logger/logger';
-import { EllipsisTooltipComponent } from '../../shared/controls/ellipsis-tooltip/ellipsis-tooltip.component';
 import { DragAndDropComponent } from '../../shared/files/drag-and-drop/drag-and-drop.component';
 import { DropNoticeService } from '../../shared/files/drop-notice';
 import { readChoice, readDrop, type DropReading } from '../../shared/files/dropped-entries';
 import { FileCardComponent } from '../../shared/files/file-card/file-card.component';
+import { EllipsisPipe } from '../../shared/pipes/ellipsis.pipe';
 import {
   displayName,
   feedbackMark,
@@ -50,14 +53,7 @@ const log = new Logger('DocumentsPreview');
 @Component({
   selector: 'app-documents-preview',
   standalone: true,
-  imports: [
-    DragAndDropComponent,
-    EllipsisTooltipComponent,
-    FileCardComponent,
-    MatTooltip,
-    NgTemplateOutlet,
-    TranslatePipe,
-  ],
+  imports: [DragAndDropComponent, EllipsisPipe, FileCardComponent, MatTooltip, NgTemplateOutlet, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (files) {
@@ -102,13 +98,10 @@ const log = new Logger('DocumentsPreview');
                   [attr.aria-selected]="index === activeTab"
                   (click)="selectTab(index)"
                 >
-                  <span>{{ index + 1 }}. </span>
-                  <app-ellipsis-tooltip
-                    data-heap-ignore
-                    tooltipPosition="below"
-                    [text]="name(file)"
-                    [maxLength]="files.files.length <= 2 || index === activeTab ? 50 : 15"
-                  />
+                  <span class="preview__number">{{ index + 1 }}. </span>
+                  <span class="preview__name" data-heap-ignore tdd="name" [attr.title]="name(file)">{{
+                    files.files.length <= 2 || index === activeTab ? name(file) : (name(file) | ellipsis: 15)
+                  }}</span>
                   @if (mark(file); as feedback) {
                     <span
                       class="preview__feedback material-icons"
@@ -176,8 +169,12 @@ const log = new Logger('DocumentsPreview');
         flex: 1;
         overflow: hidden;
       }
+      /* A tab keeps its width (the strip scrolls to the selected one) and never draws past it:
+         its name is cut with an ellipsis inside it, the whole name in the name's title. */
       .preview__tab {
+        flex: none;
         max-width: 300px;
+        overflow: hidden;
         display: flex;
         align-items: center;
         gap: 4px;
@@ -187,6 +184,15 @@ const log = new Logger('DocumentsPreview');
         cursor: pointer;
         white-space: nowrap;
         border-bottom: 2px solid transparent;
+      }
+      .preview__number,
+      .preview__feedback {
+        flex: none;
+      }
+      .preview__name {
+        min-width: 0;
+        overflow: hidden;
+        text-overflow: ellipsis;
       }
       .preview__tab.active {
         border-bottom-color: #005c9a;
@@ -239,6 +245,8 @@ export class DocumentsPreviewComponent implements OnChanges {
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly zone = inject(NgZone);
   private readonly dropNotice = inject(DropNoticeService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private readonly injector = inject(Injector);
 
   /**
    * A host that removes a file before the selected one while the last tab is selected would
@@ -277,6 +285,22 @@ export class DocumentsPreviewComponent implements OnChanges {
     this.activeTab = index;
     this.tabSelected.emit(index);
     this.changeDetector.markForCheck();
+    afterNextRender(() => this.revealActiveTab(), { injector: this.injector });
+  }
+
+  /**
+   * Scrolls the strip (which shows no scroll bar) so that the selected tab is wholly in sight, once
+   * drawn at its width as the selected one: the previous and next buttons would otherwise select a
+   * tab past the strip's end and leave it unseen.
+   */
+  private revealActiveTab(): void {
+    const strip = this.host.nativeElement.querySelector<HTMLElement>('.preview__tabs');
+    const tab = strip?.querySelectorAll<HTMLElement>('.preview__tab')[this.activeTab];
+    if (!strip || !tab) return;
+    const shown = strip.getBoundingClientRect();
+    const box = tab.getBoundingClientRect();
+    if (box.left < shown.left) strip.scrollLeft -= shown.left - box.left;
+    else if (box.right > shown.right) strip.scrollLeft += Math.min(box.right - shown.right, box.left - shown.left);
   }
 
   onDragOver(event: DragEvent): void {

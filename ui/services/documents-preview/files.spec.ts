@@ -262,6 +262,29 @@ describe('documents preview', () => {
     expect(query('.file-card__title')?.textContent?.trim()).toBe('a.pdf');
   });
 
+  it('labels a tab with the whole name, left to the tab to cut, titled with it; past two files the others are cut to 15', () => {
+    const long = 'Vereinbarung_ueber_die_Auftragsverarbeitung_personenbezogener_Daten_Anlage_1.pdf';
+    const names = () =>
+      [...fixture.nativeElement.querySelectorAll('.preview__tab [tdd="name"]')].map((label: HTMLElement) => [
+        label.textContent,
+        label.getAttribute('title'),
+        label.closest('[data-heap-ignore]') === label,
+      ]);
+    show([file(long), file('zweite.pdf')]);
+    expect(names()).toEqual([
+      [long, long, true],
+      ['zweite.pdf', 'zweite.pdf', true],
+    ]);
+    show([file(long), file(long), file('zweite.pdf')]);
+    (fixture.nativeElement.querySelectorAll('.preview__tab')[1] as HTMLElement).click();
+    fixture.detectChanges();
+    expect(names()).toEqual([
+      ['Vereinbarung_ue...', long, true],
+      [long, long, true],
+      ['zweite.pdf', 'zweite.pdf', true],
+    ]);
+  });
+
   it('with one file and no add button keeps both arrows, disabled', () => {
     host.hideAdd = true;
     show([file('a.pdf')]);
