@@ -28,3 +28,14 @@ export function refusedOutputMessage(
   return typeof output === 'string' && output !== '' ? RefusedWrite.text(output, cause) : '';
 }
 
+/**
+ * The message of a run refused before it started because the check found outputs the system
+ * would refuse: said of the first of them (`RefusedWrite.checked`), in the request's order, as a
+ * run that failed names its first; '' when none was found so.
+ */
+export function checkedOutputMessage(
+  files: ReadonlyArray<{ outputPath?: unknown; overWriteStatus?: unknown }>,
+): string {
+  const output = files.find((file) => file.overWriteStatus === 'WRITE_ERROR')?.outputPath;
+  return typeof output === 'string' && output !== '' ? RefusedWrite.checked(output) : '';
+}
