@@ -405,6 +405,28 @@ describe('a write the system refused, in the failure dialog', () => {
       },
       undefined,
     ],
+    // A check before the run tells no cause: the output it found refused is named.
+    [
+      'found refused by a check, under the write code',
+      { code: WRITE, message: RefusedWrite.checked('/out/Vertrag: Anlage 1.pdf.tsr') },
+      named('Vertrag: Anlage 1.pdf.tsr'),
+    ],
+    [
+      'found refused by a check, as an error answer',
+      { originalCode: -40, message: RefusedWrite.checked('C:\\Out\\a.pdf.tsd') },
+      named('a.pdf.tsd'),
+    ],
+    [
+      'found refused by a check, under another code',
+      { code: 'zTeskError.deskhost.-41', originalCode: -41, message: RefusedWrite.checked('/out/a.pdf') },
+      undefined,
+    ],
+    [
+      'a message without a cause that no check wrote',
+      { code: WRITE, message: RefusedWrite.text('/out/a.pdf', 'EACCES: permission denied') },
+      undefined,
+    ],
+    ['a message without a cause that names no file', { code: WRITE, message: 'Cannot write the output' }, undefined],
     // A cause with a text of its own keeps it.
     [
       'a full disk',

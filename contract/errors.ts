@@ -544,6 +544,9 @@ const UNREADABLE_BROKE_OFF = 'CAUSE_UNREADABLE_BROKE_OFF';
 /** The file a write the system refused was for, by its name. */
 const REFUSED_FILE = 'CAUSE_REFUSED_FILE';
 
+/** What a check before the run says of an output the system would refuse, in place of a system sentence. */
+const REFUSED_WHEN_CHECKED = 'refused when checked';
+
 /** Every code of the core's causes that have a text, for the dictionaries' check. */
 export const CORE_CAUSE_CODES: readonly string[] = Object.freeze([
   ...CORE_CAUSES.values(),
@@ -579,10 +582,24 @@ export type ErrorDetail =
  */
 export const RefusedWrite = Object.freeze({
   text: (file: string, systemSentence: string): string => `Cannot write ${file}: ${systemSentence}`,
-  /** The file's name without its folders, when `message` is so said of the system's `cause`. */
-  read(message: unknown, cause: string): string | undefined {
-    if (typeof message !== 'string' || !/^E[A-Z0-9]+$/.test(cause)) return undefined;
-    const file = new RegExp(`^Cannot write (.+?): ${cause}\\b`).exec(message)?.[1];
+  /**
+   * Said of an output that a check before the run found the system would refuse (its folder
+   * takes no file), which no system sentence comes with: the check tells only that.
+   */
+  checked: (file: string): string => `Cannot write ${file}: ${REFUSED_WHEN_CHECKED}`,
+  /**
+   * The file's name without its folders, when `message` is so said of the system's `cause`, or
+   * (no `cause`) as a check found it refused.
+   */
+  read(message: unknown, cause?: string): string | undefined {
+    if (typeof message !== 'string') return undefined;
+    let file: string | undefined;
+    if (cause === undefined) {
+      const [before, after] = ['Cannot write ', `: ${REFUSED_WHEN_CHECKED}`];
+      if (message.startsWith(before) && message.endsWith(after)) file = message.slice(before.length, -after.length);
+    } else if (/^E[A-Z0-9]+$/.test(cause)) {
+      file = new RegExp(`^Cannot write (.+?): ${cause}\\b`).exec(message)?.[1];
+    }
     return file?.split(/[\\/]/).pop() || undefined;
   },
   /**
@@ -614,7 +631,8 @@ export const RefusedWrite = Object.freeze({
  * `params` is bound as HTML, its values escaped by the dictionary. A bare system
  * name without a text ("EROFS") says nothing to a user by itself: under the write code (or under
  * that system code as the failure's own), the file it refused is named instead where the message
- * says which (`RefusedWrite`). A failure without a
+ * says which (`RefusedWrite`), and so is the output a check before the run found refused, which
+ * comes with no cause (`RefusedWrite.checked`). A failure without a
  * `subMessage` whose `message` is an outside service's failure (a channel's error answer) is read
  * the same way.
  */
@@ -634,7 +652,8 @@ export function errorDetail(
       params: { detail: service.detail },
     };
   }
-  if (!cause) return undefined;
+  // A check before the run that found an output refused tells no cause: it names the output.
+  if (!cause) return named(isWriteCode(error) ? RefusedWrite.read(error?.message) : undefined);
   if (SYSTEM_CAUSE_CODES.includes(cause)) return { key: errorTextKey(cause) };
   const core = CORE_CAUSES.get(cause);
   if (core) return { key: errorTextKey(core) };
@@ -645,11 +664,19 @@ export function errorDetail(
   if (!/^E[A-Z0-9]+$/.test(cause)) return { text: cause };
   // Under the write code, or the system's code itself where the main process tells a write's
   // refusal as the system gave it (a copy).
-  const writing =
-    error?.originalCode === ErrorCodes.QVN_ERR_WRITE_FILE ||
-    error?.code === errorTextKey(ErrorCodes.QVN_ERR_WRITE_FILE) ||
-    error?.originalCode === cause;
-  const name = writing ? RefusedWrite.read(error?.message, cause) : undefined;
+  const writing = isWriteCode(error) || error?.originalCode === cause;
+  return named(writing ? RefusedWrite.read(error?.message, cause) : undefined);
+}
+
+/** Whether `error` is told under the write code, as an error answer or as the window holds it. */
+function isWriteCode(error: Partial<Pick<UiError, 'code' | 'originalCode'>> | null | undefined): boolean {
+  return (
+    error?.originalCode === ErrorCodes.QVN_ERR_WRITE_FILE || error?.code === errorTextKey(ErrorCodes.QVN_ERR_WRITE_FILE)
+  );
+}
+
+/** The detail that names the file a write was refused for; none without a name. */
+function named(name: string | undefined): ErrorDetail {
   return name ? { key: errorTextKey(REFUSED_FILE), params: { name } } : undefined;
 }
 

@@ -341,9 +341,13 @@ describe('the time-stamp wizard', () => {
       await outputConfirm().click();
       const failure = page.locator('app-info-modal');
       await failure.waitFor({ timeout: 20_000 });
-      expect(dictionaryTexts('zTeskError.deskhost.-40')).toContain(
-        await failure.locator('.info-modal__message').innerText(),
-      );
+      // The first output the check found refused is named under the write code's text.
+      const [sentence, named, ...more] = (await failure.locator('.info-modal__message').innerText()).split(/\n+/);
+      expect(dictionaryTexts('zTeskError.deskhost.-40')).toContain(sentence);
+      expect(
+        dictionaryTexts('zTeskError.deskhost.CAUSE_REFUSED_FILE').map((t) => t.replace('{{name}}', 'r1.txt.tsr')),
+      ).toContain(named);
+      expect(more).toEqual([]);
       await page.locator('#info-modal-primary-action-button button').click();
       await page.waitForFunction(() => location.hash.startsWith('#/dashboard'), undefined, { timeout: 20_000 });
       expect(await used('anna')).toBe(before);

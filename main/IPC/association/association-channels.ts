@@ -1,5 +1,5 @@
 import type { IpcHandler } from '../registry/ipc-endpoint';
-import { ErrorCodes, TeskError, TeskErrors } from '@tesk/shared';
+import { ErrorCodes, RefusedWrite, TeskError, TeskErrors } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry } from '../../FSM';
 import { mapFromCoreTimestampFormat } from '../../model/mappers';
@@ -34,9 +34,7 @@ export class AssociateFilesChannel implements IpcHandler<'associate-files'> {
   constructor(private readonly core: Pick<AssociationCore, 'associateTimestamp'>) {}
   handleRequest(request: AssociateRequest) {
     if (request?.file?.overWriteStatus === 'WRITE_ERROR') {
-      return Promise.reject(
-        TeskError.of(ErrorCodes.QVN_ERR_WRITE_FILE, `Cannot write the output ${request.file.outputPath}`),
-      );
+      return Promise.reject(TeskError.of(ErrorCodes.QVN_ERR_WRITE_FILE, RefusedWrite.checked(request.file.outputPath)));
     }
     return FsmRegistry.getInstance().exclusive('ASSOCIATION', () =>
       this.core.associateTimestamp(

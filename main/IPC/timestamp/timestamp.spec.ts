@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import { Envs, TeskCoreClient, getLibPathFromEnvOrDefault } from '@vrk/tesk-core-js';
 import { startTestTsa, type TestTsa } from '../../../scripts/tsa';
-import { ErrorCodes, FlowEvent, FlowType, TeskErrors } from '@tesk/shared';
+import { ErrorCodes, FlowEvent, FlowType, RefusedWrite, TeskErrors } from '@tesk/shared';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AssociateRequest, OperationFile, TimestampRequest } from '@tesk/shared/requests';
 import { ASSOCIATION_REGISTRATIONS } from '../association';
@@ -255,7 +255,7 @@ describe('association refusals', () => {
     expect(existsSync(output)).toBe(false);
   });
 
-  it('refuses an output marked WRITE_ERROR with -40 and leaves the file as it was', async () => {
+  it('refuses an output marked WRITE_ERROR with -40, said of that output, and leaves the file as it was', async () => {
     const output = join(dir, 'readonly.pdf.m7m');
     await writeFile(output, 'read-only output');
     await chmod(output, 0o444);
@@ -266,7 +266,7 @@ describe('association refusals', () => {
         timestampPath: join(dir, 'report-for-refusal.tsr'),
         status: 'VALID',
       }),
-    ).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_WRITE_FILE });
+    ).rejects.toMatchObject({ code: ErrorCodes.QVN_ERR_WRITE_FILE, message: RefusedWrite.checked(output) });
     expect(await readFile(output, 'utf8')).toBe('read-only output');
   });
 });

@@ -5,7 +5,7 @@ import { provideMockActions } from '@ngrx/effects/testing';
 import type { Action } from '@ngrx/store';
 import { MockStore, provideMockStore } from '@ngrx/store/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import type { DecipherRequest } from '@tesk/shared';
+import { errorDetail, type DecipherRequest } from '@tesk/shared';
 import { firstValueFrom, of, Subject, throwError, type Observable } from 'rxjs';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { FileService } from '../../core/files/file.service';
@@ -156,6 +156,21 @@ describe('DecipherFactoryService', () => {
     const report = factory.createReport({ payload }, request());
     expect(report.error).toMatchObject(code(payload.results[0]));
     expect(report.error?.subMessage).toBe(cause);
+  });
+
+  // A run the system refused names the output it was to write.
+  it.each([
+    ['a folder that takes no file', 'EACCES', { name: 'contract.pdf' }],
+    ['a read-only file system', 'EROFS', { name: 'contract.pdf' }],
+    ['a full disk, which its own text says', 'ENOSPC', undefined],
+  ])('names the output the system refused: %s', (_case, cause, named) => {
+    const payload = { result: 2, results: [-40], result_code: -40, result_submsg: cause };
+    const { error } = factory.createReport({ payload }, request());
+    expect(errorDetail(error)).toEqual(
+      named
+        ? { key: 'zTeskError.deskhost.CAUSE_REFUSED_FILE', params: named }
+        : { key: `zTeskError.deskhost.${cause}` },
+    );
   });
 
   it('a report never lacks an error text when it failed', () => {

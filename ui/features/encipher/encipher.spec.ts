@@ -5,7 +5,7 @@ import { provideMockActions } from '@ngrx/effects/testing';
 import { provideMockStore } from '@ngrx/store/testing';
 import type { Action } from '@ngrx/store';
 import { TranslateService } from '@ngx-translate/core';
-import type { EncipherRequest } from '@tesk/shared';
+import { errorDetail, type EncipherRequest } from '@tesk/shared';
 import { firstValueFrom, isObservable, Observable, of, Subject, throwError } from 'rxjs';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger, type LogOutput } from '../../core/logger/logger';
@@ -324,6 +324,25 @@ describe('EncipherFactoryService', () => {
     expect(report.error?.subMessage).toBe(cause);
   });
 
+  // A run the system refused names the output of the first document whose code is the write
+  // code: each envelope's own, as the run was sent it, or the archive. A run whose first failure
+  // was another is told by that one, which names no output.
+  const named = (name: string) => ({ key: 'zTeskError.deskhost.CAUSE_REFUSED_FILE', params: { name } });
+  it.each([
+    ['the first envelope refused', [-40, -40], 'EACCES', false, named('a.p7e')],
+    ['after an enciphered document', [0, -40], 'EROFS', false, named('b.p7e')],
+    ['an archive', [-40, -40], 'EACCES', true, named('Calvex_Archive.zip.p7e')],
+    ['a first failure of another code', [-42, -40], 'EPERM', false, undefined],
+    ['a full disk, which its own text says', [-40, 0], 'ENOSPC', false, { key: 'zTeskError.deskhost.ENOSPC' }],
+  ])('names the output the system refused: %s', (_case, results, cause, archive, detail) => {
+    const built = { ...request('/d/a.pdf', '/d/b.docx'), isOutputArchive: archive };
+    if (archive) built.outputLocation = '/h/Calvex_Archive.zip.p7e';
+    const sent = [{ outputPath: '/ro/a.p7e' }, { outputPath: '/ro/b.p7e' }];
+    const payload = { results, fatal_error: 0, result_code: -40, result_submsg: cause };
+    const { error } = factory.createReport(payload, built, sent);
+    expect(errorDetail(error)).toEqual(detail);
+  });
+
   it('gives one document its own output path as the report location', () => {
     const one = factory.createRequest(
       data({ outputSelection: { type: 'COMPUTER_FILE', path: '/d/a.pdf.p7e', isSingleFileOverwrite: false } }),
@@ -601,6 +620,32 @@ describe('EncipherEffects', () => {
     const report = (out as ReturnType<typeof A.result>).encipherReport;
     expect(report.result.map((i) => [i.inputPath, i.success])).toEqual([['/b.pdf', true]]);
     expect(report.outputLocation).toBe('/out');
+  });
+
+  it("names the refused envelope of a folder run by the name its validation gave it, not the folder's", async () => {
+    const deskhost = new FakeDeskhost();
+    deskhost.answers['encipher-validate'] = (body) =>
+      of({
+        ...(body as EncipherRequest),
+        files: [
+          { inputPath: '/a.pdf', outputPath: '/out/a.p7e', overWriteStatus: 'CREATE' },
+          { inputPath: '/b.pdf', outputPath: '/out/b.p7e', overWriteStatus: 'CREATE' },
+        ],
+        status: 'VALID',
+      });
+    deskhost.answers['encipher-fsm-perform'] = () =>
+      of({
+        type: 'QVN_STATE_ENCRYPT_DONE',
+        payload: { results: [0, -40], fatal_error: 0, result_code: -40, result_submsg: 'EACCES' },
+      });
+    const fx = effects(of(A.perform({ encipherRequest: request('/a.pdf', '/b.pdf') })), deskhost);
+    const out = await firstValueFrom(fx.performEncipher$);
+    const report = (out as ReturnType<typeof A.result>).encipherReport;
+    expect(report.outputLocation).toBe('/out');
+    expect(errorDetail(report.error)).toEqual({
+      key: 'zTeskError.deskhost.CAUSE_REFUSED_FILE',
+      params: { name: 'b.p7e' },
+    });
   });
 
   it('restores the file step as it was stashed, and logs a restore with nothing stashed', () => {

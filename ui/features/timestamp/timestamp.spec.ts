@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { errorDetail } from '@tesk/shared';
 import { Router } from '@angular/router';
 import { provideMockActions } from '@ngrx/effects/testing';
 import { provideMockStore } from '@ngrx/store/testing';
@@ -122,6 +123,32 @@ describe('TimestampFactoryService', () => {
     expect(report.timestampType).toBe('TSR');
   });
 
+  // A run the system refused names the output of the first file whose code is the write code.
+  it.each([
+    ['the first file refused', { results: [-40, -40], result_code: -40, result_submsg: 'EACCES' }, 'a.tsr'],
+    ['after a stamped file', { results: [0, -40], result_code: -40, result_submsg: 'EROFS' }, 'b.tsr'],
+    // The run is told by its first failure, which was another.
+    ['a first failure of another code', { results: [-84, -40], result_code: -40, result_submsg: 'EPERM' }, undefined],
+    ['a full disk, which its own text says', { results: [-40, 0], result_code: -40, result_submsg: 'ENOSPC' }, null],
+    ['another code', { results: [-84, 0], result_code: -84, result_submsg: 'EACCES' }, undefined],
+  ])('names the output the system refused: %s', (_case, payload, name) => {
+    const two: TimestampRequest = {
+      ...request('/a', '/b'),
+      files: [
+        { inputPath: '/a', outputPath: '/ro/a.tsr', overWriteStatus: 'CREATE' },
+        { inputPath: '/b', outputPath: '/ro/b.tsr', overWriteStatus: 'CREATE' },
+      ],
+    };
+    const { error } = factory.createTimestampReport({ fatal_error: 0, ...payload }, two);
+    expect(errorDetail(error)).toEqual(
+      name === null
+        ? { key: 'zTeskError.deskhost.ENOSPC' }
+        : name
+          ? { key: 'zTeskError.deskhost.CAUSE_REFUSED_FILE', params: { name } }
+          : undefined,
+    );
+  });
+
   it('gives a single-file run the output file as its location', () => {
     const one: TimestampRequest = {
       ...request('/a'),
@@ -221,23 +248,47 @@ describe('TimestampEffects', () => {
     expect(deskhost.sent.filter(([c]) => c === 'timestamp-validate')).toHaveLength(1);
   });
 
-  it.each([
-    ['only write errors: the -40 error', ['WRITE_ERROR'], 'zTeskError.deskhost.-40'],
-    ['nothing writable nor wanted, no write error: nothing', ['SKIP'], null],
-  ])('%s', (_case, statuses, code) => {
+  // The dialog of a run the check refused names the first output it found refused, as a failed
+  // run names its first failed file. `null`: no dialog at all.
+  const LONG = `${'Vereinbarung_ueber_die_Auftragsverarbeitung_'.repeat(3)}Anlage.pdf.tsr`;
+  it.each<[string, Array<[string, string]>, string | null | undefined]>([
+    [
+      'only write errors: the -40 error, the first named',
+      [
+        ['WRITE_ERROR', `/ro/${LONG}`],
+        ['WRITE_ERROR', '/ro/b.pdf.tsr'],
+      ],
+      LONG,
+    ],
+    [
+      'a skipped file, then a write error: the write error named',
+      [
+        ['SKIP', '/out/a.pdf.tsr'],
+        ['WRITE_ERROR', '/ro/b.pdf.tsr'],
+      ],
+      'b.pdf.tsr',
+    ],
+    ['a write error without its output: the -40 error, no file named', [['WRITE_ERROR', '']], undefined],
+    ['nothing writable nor wanted, no write error: nothing', [['SKIP', '/ro/a.pdf.tsr']], null],
+  ])('%s', (_case, files, name) => {
     const deskhost = new FakeDeskhost();
     deskhost.answers['timestamp-validate'] = () =>
       of({
         ...request('/a'),
         status: 'ASK_USER',
-        files: statuses.map((s) => ({ inputPath: '/a', outputPath: '/ro/a.tsr', overWriteStatus: s })),
+        files: files.map(([overWriteStatus, outputPath]) => ({ inputPath: '/a', outputPath, overWriteStatus })),
       });
     const fx = effects(of(A.validate({ timestampRequest: request('/a') })), deskhost);
     const out: Action[] = [];
     fx.validate$.subscribe((a) => out.push(a));
-    expect(out).toEqual([
-      code ? A.error({ error: { code, message: '', originalCode: -40 } }) : { type: '[Empty Action]' },
-    ]);
+    if (name === null) {
+      expect(out).toEqual([{ type: '[Empty Action]' }]);
+      return;
+    }
+    expect(out).toEqual([A.error({ error: expect.objectContaining({ code: 'zTeskError.deskhost.-40' }) })]);
+    expect(errorDetail((out[0] as ReturnType<typeof A.error>).error)).toEqual(
+      name ? { key: 'zTeskError.deskhost.CAUSE_REFUSED_FILE', params: { name } } : undefined,
+    );
   });
 
   it('reports a final state that is not the finished one as a failure without a code', async () => {

@@ -2,11 +2,12 @@ import { inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Actions, createEffect, ofType } from '@ngrx/effects';
 import { Store, type Action, type ActionCreator, type Creator } from '@ngrx/store';
-import type { UiError } from '@tesk/shared';
+import { TeskErrorMapper, type UiError } from '@tesk/shared';
 import { catchError, concatMap, defer, from, map, of, switchMap, take, type Observable } from 'rxjs';
 import type { Logger } from '../../core/logger/logger';
 import { NotificationsService } from '../../shared/services/notifications.service';
 import type { SignatureRequest, SigningCertificateGroups } from '../../shared/signature/signature-request';
+import { refusedOutputMessage, type RunFailureEnd } from '../../shared/wizard/refused-output';
 import { selectAllCertificates } from '../devices/services/device-list.selectors';
 import type { ModalRef } from '../modals/modal-ref';
 import { ModalsService } from '../modals/modals.service';
@@ -156,6 +157,26 @@ export class SigningFlowFrame {
       map(({ otp }) => send(otp)),
       catchError(() => of(dismissed())),
     );
+  }
+
+  /**
+   * The error of a signing flow's failed end: the code and the cause of its first failed file,
+   * with the output named where the system refused it (`refusedOutputMessage`). `files` are those
+   * of the request the batch was sent, in the order of the end's `file_results`.
+   */
+  doneError(
+    end: (RunFailureEnd & { file_results?: unknown }) | null | undefined,
+    files: ReadonlyArray<{ output?: unknown }> | undefined,
+  ): UiError {
+    return TeskErrorMapper.from({
+      message: refusedOutputMessage(
+        end,
+        end?.file_results,
+        files?.map((file) => file.output),
+      ),
+      code: Number(end?.result_code),
+      subMessage: end?.result_submsg,
+    });
   }
 
   /** The error dialog of `err`, then `then` whichever way it is closed. */

@@ -6,7 +6,7 @@ import { Router, provideRouter } from '@angular/router';
 import { provideEffects } from '@ngrx/effects';
 import { ActionsSubject, Store, provideStore } from '@ngrx/store';
 import { TranslateService, provideTranslateService } from '@ngx-translate/core';
-import { TeskOperations as Ops } from '@tesk/shared';
+import { TeskOperations as Ops, errorDetail } from '@tesk/shared';
 import { FakeBridge } from '../../../core/testing/fake-bridge';
 import { provideModalComponents } from '../../../services/modals/modal-components';
 import { provideFeatureModalComponents } from '../../../services/modals/openers/feature-modal-components';
@@ -362,6 +362,48 @@ describe('CountersignEffects through the channel edge', () => {
     await runMain({});
     expect(slice().status).toBe('CERTIFICATE_SELECTION');
     expect(requestsOn(Ops.SIGNATURE_PARSE_RESULT)).toEqual([]);
+  });
+
+  describe('an end whose output the system refused', () => {
+    const LONG = `${'Vereinbarung_ueber_die_Auftragsverarbeitung_'.repeat(3)}Anlage.p7m`;
+
+    async function failure(end: Record<string, unknown>): Promise<any> {
+      await atCertificatePage({
+        ...DEVICE,
+        signatureOutput: { location: 'COMPUTER', cloudAccount: '', path: `/docs/read-only/${LONG}` },
+      });
+      const errors: any[] = [];
+      TestBed.inject(ActionsSubject).subscribe((a: any) => a.type === A.error.type && errors.push(a));
+      store.dispatch(A.validate());
+      await runMain(
+        signingScript([{ state_type: 8, state_data: {} }], {
+          [Ops.SIGNATURE_START]: () => ({ then: [{ state_type: 4, state_data: { result: 2, ...end } }] }),
+        }),
+      );
+      return errors[0]?.err;
+    }
+
+    it.each(['EACCES', 'EPERM', 'EROFS'])(
+      'names the countersigned output in the dialog under the write code (%s)',
+      async (cause) => {
+        const err = await failure({ result_code: -40, result_submsg: cause, file_results: [-40] });
+        expect(err).toMatchObject({ code: 'zTeskError.deskhost.-40', subMessage: cause });
+        expect(errorDetail(err)).toEqual({ key: 'zTeskError.deskhost.CAUSE_REFUSED_FILE', params: { name: LONG } });
+        // The failure dialog, untranslated here, holds the detail under the code's text.
+        expect(TestBed.inject(MatDialog).openDialogs.at(-1)!.componentInstance.message).toBe(
+          'zTeskError.deskhost.-40<p class="info-modal__detail">zTeskError.deskhost.CAUSE_REFUSED_FILE</p>',
+        );
+      },
+    );
+
+    it.each([
+      ['a full disk, which its own text says', -40, 'ENOSPC', [-40], { key: 'zTeskError.deskhost.ENOSPC' }],
+      ['another code', -25, 'EACCES', [-25], undefined],
+      ["an end without the file's code", -40, 'EACCES', undefined, undefined],
+    ])('names no file for %s', async (_case, code, cause, fileResults, detail) => {
+      const err = await failure({ result_code: code, result_submsg: cause, file_results: fileResults });
+      expect(errorDetail(err)).toEqual(detail);
+    });
   });
 
   it('a cancelled PIN dialog aborts and returns to the certificate page', async () => {

@@ -425,15 +425,7 @@ export class CountersignEffects {
         this.flow.endCodeDialogs();
         this.service.stopListen();
         const data = (state.state_data ?? {}) as Record<string, unknown>;
-        if (Number(data['result']) !== 0) {
-          return A.error({
-            err: TeskErrorMapper.from({
-              message: '',
-              code: Number(data['result_code']),
-              subMessage: data['result_submsg'],
-            }),
-          });
-        }
+        if (Number(data['result']) !== 0) return A.error({ err: this.flow.doneError(data, slice.request?.files) });
         return A.signingSuccess({ result: data });
       }),
     ),

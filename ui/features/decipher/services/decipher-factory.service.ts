@@ -5,6 +5,7 @@ import {
   runCauseOf as causeOf,
   type OperationReport,
 } from '../../../shared/reports/operation-reports/operation-report';
+import { refusedOutputMessage } from '../../../shared/wizard/refused-output';
 import { EncipherType } from '../../encipher';
 import type { DecipherData } from '../store/decipher.model';
 import type { DecipherDonePayload } from './decipher.service';
@@ -89,12 +90,25 @@ export class DecipherFactoryService {
       outputLocation,
       format: request.format,
       success,
-      error: success ? null : this.createError(runCode, causeOf(payload, runCode)),
+      error: success
+        ? null
+        : this.createError(
+            runCode,
+            causeOf(payload, runCode),
+            refusedOutputMessage(
+              payload,
+              codes,
+              request.files.map((file) => file.outputPath),
+            ),
+          ),
     };
   }
 
-  /** The error of a code, with an empty message and the cause when there is one. */
-  createError(code: number, cause?: string): UiError {
-    return TeskErrorMapper.from(cause ? { code, message: '', subMessage: cause } : { code, message: '' });
+  /**
+   * The error of a code, with its message (empty unless it names the output the system refused)
+   * and the cause when there is one.
+   */
+  createError(code: number, cause?: string, message = ''): UiError {
+    return TeskErrorMapper.from(cause ? { code, message, subMessage: cause } : { code, message });
   }
 }

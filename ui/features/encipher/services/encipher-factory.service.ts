@@ -6,6 +6,7 @@ import {
   type OperationReport,
   type OperationReportItem,
 } from '../../../shared/reports/operation-reports/operation-report';
+import { refusedOutputMessage } from '../../../shared/wizard/refused-output';
 import { OutputLocationType } from '../../../shared/wizard/requests';
 import type { EncipherData } from '../store/encipher.model';
 import type { EncipherDonePayload } from './encipher.service';
@@ -43,9 +44,14 @@ export class EncipherFactoryService {
    * One item per entry of the request, by position. A final state without its list of results
    * (a flow that ended elsewhere than in its done state) is a failed run: its `fatal_error` when
    * that is negative, else the generic failure, on the run and on every document. A run with
-   * results is a success only when every document was enciphered.
+   * results is a success only when every document was enciphered. `sent` are the files the run
+   * was sent, after validation, in the order of its results (those of `request` by default).
    */
-  createReport(payload: EncipherDonePayload | null | undefined, request: EncipherRequest): OperationReport {
+  createReport(
+    payload: EncipherDonePayload | null | undefined,
+    request: EncipherRequest,
+    sent: ReadonlyArray<Pick<OperationFile, 'outputPath'>> = request.files,
+  ): OperationReport {
     const fatal = payload?.fatal_error;
     const outputLocation = request.files.length > 1 ? request.outputLocation : (request.files[0]?.outputPath ?? '');
     if (!Array.isArray(payload?.results)) {
@@ -64,12 +70,20 @@ export class EncipherFactoryService {
     // not written); each file's own failure is in its code, and the first of them is the run's.
     const firstFailed = results.find((code) => typeof code === 'number' && code < 0);
     const runCode = firstFailed ?? fatal;
+    // The outputs named where the system refused one: those the run was sent (each envelope's own
+    // file, where the page gave their folder), in the order of the results; an archive is the
+    // one output of all its documents.
+    const outputs = sent.map((file) => (request.isOutputArchive ? request.outputLocation : file.outputPath));
     return {
       result,
       outputLocation,
       format: request.type,
       success: typeof fatal === 'number' && fatal >= 0 && result.length > 0 && result.every((item) => item.success),
-      error: this.createEncipherError(runCode, causeOf(payload, runCode)),
+      error: this.createEncipherError(
+        runCode,
+        causeOf(payload, runCode),
+        refusedOutputMessage(payload, results, outputs),
+      ),
     };
   }
 
@@ -85,11 +99,11 @@ export class EncipherFactoryService {
   }
 
   /**
-   * None for a code of 0 or more (or none at all); else the code's error with an empty message and
-   * the cause when there is one.
+   * None for a code of 0 or more (or none at all); else the code's error with its message (empty
+   * unless it names the output the system refused) and the cause when there is one.
    */
-  createEncipherError(code: number | null | undefined, cause?: string): UiError | null {
+  createEncipherError(code: number | null | undefined, cause?: string, message = ''): UiError | null {
     if (typeof code !== 'number' || code >= 0) return null;
-    return TeskErrorMapper.from(cause ? { code, message: '', subMessage: cause } : { code, message: '' });
+    return TeskErrorMapper.from(cause ? { code, message, subMessage: cause } : { code, message });
   }
 }

@@ -161,7 +161,9 @@ export class EncipherEffects {
             waiting = false;
             return this.encipher.performEncipher(performed).pipe(
               take(1),
-              map((state) => A.result({ encipherReport: this.factory.createReport(state?.payload, asBuilt) })),
+              map((state) =>
+                A.result({ encipherReport: this.factory.createReport(state?.payload, asBuilt, performed.files) }),
+              ),
             );
           }),
         );

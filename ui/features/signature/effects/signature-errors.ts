@@ -2,7 +2,6 @@ import {
   ERROR_TEXT_KEY_PREFIX,
   ErrorCodes,
   FlowOperationResult,
-  RefusedWrite,
   TeskErrorMapper,
   errorTextKey,
   type UiError,
@@ -44,25 +43,6 @@ export function isCancelledBatch(result: SignDoneResult | null | undefined): boo
     Array.isArray(result.file_results) &&
     result.file_results.length > 0
   );
-}
-
-/**
- * The message of a failed batch whose first failed file's output the system refused, said of that
- * output (`RefusedWrite`), from which the failure dialog names it; '' for any other failure. The
- * flow's end carries only the code and the system's cause, so the dialog named no file, though the
- * core's refusal names it: the request the batch was sent (`files`, in the order of the codes
- * of `file_results`) says which output it was.
- */
-export function refusedOutputMessage(
-  result: SignDoneResult | null | undefined,
-  files: ReadonlyArray<{ output?: unknown }> | undefined,
-): string {
-  const cause = result?.result_submsg;
-  if (Number(result?.result_code) !== ErrorCodes.QVN_ERR_WRITE_FILE) return '';
-  if (typeof cause !== 'string' || !/^E[A-Z0-9]+$/.test(cause) || !Array.isArray(result?.file_results)) return '';
-  const first = result.file_results.findIndex((code) => Number(code) < 0);
-  const output = first < 0 ? undefined : files?.[first]?.output;
-  return typeof output === 'string' && output !== '' ? RefusedWrite.text(output, cause) : '';
 }
 
 /** The answer of a request that an abort stopped. */

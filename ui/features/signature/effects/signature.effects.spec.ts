@@ -474,9 +474,20 @@ describe('SignatureEffects through the channel edge', () => {
       },
     );
 
+    // The file named is the first whose own code is the write code: a file that failed for
+    // something else before it was not refused by the system.
+    it('names the first file whose code is the write code, after a file that failed otherwise', async () => {
+      const err = await failure({ result_code: -40, result_submsg: 'EACCES', file_results: [-39, -40] });
+      expect(errorDetail(err)).toEqual({
+        key: 'zTeskError.deskhost.CAUSE_REFUSED_FILE',
+        params: { name: 'b.pdf.p7m' },
+      });
+    });
+
     it.each([
       ['a full disk, which its own text says', -40, 'ENOSPC', [-40, -40], { key: 'zTeskError.deskhost.ENOSPC' }],
       ['another code', -39, 'EACCES', [-39, -39], undefined],
+      ['files none of which has the write code', -40, 'EACCES', [-39, -1], undefined],
       ["the core's own words", -40, 'The output was refused', [-40, -40], { text: 'The output was refused' }],
       ["an end without the files' codes", -40, 'EACCES', undefined, undefined],
     ])('names no file for %s', async (_case, code, cause, fileResults, detail) => {

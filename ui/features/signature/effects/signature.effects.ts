@@ -20,7 +20,6 @@ import {
   isCancellation,
   isCancelledBatch,
   isSignatureSuccess,
-  refusedOutputMessage,
   toUiError,
   type SignDoneResult,
 } from './signature-errors';
@@ -224,11 +223,7 @@ export class SignatureEffects {
         this.service.closeChannel();
         const result = action.result as SignDoneResult;
         if (isSignatureSuccess(result) || isCancelledBatch(result)) return A.end({ result });
-        const err = TeskErrorMapper.from({
-          message: refusedOutputMessage(result, slice.signatureRequest?.files),
-          code: Number(result?.result_code),
-          subMessage: result?.result_submsg,
-        });
+        const err = this.flow.doneError(result, slice.signatureRequest?.files);
         if (Number(result?.result_code) === UNREADABLE_P7M_CODE && unreadableP7mInput(slice)) {
           return A.error({ err, message: String(this.translate.instant('ZERA.SIGNATURE.ERROR73')) });
         }

@@ -2,6 +2,7 @@ import { Injectable } from '@angular/core';
 import { TeskErrorMapper, type UiError } from '@tesk/shared';
 import type { FileSelection } from '../../../core/files/file-types';
 import type { OperationReport, OperationReportItem } from '../../../shared/reports/operation-reports/operation-report';
+import { refusedOutputMessage } from '../../../shared/wizard/refused-output';
 import type { OperationFile, TimestampRequest } from '../../../shared/wizard/requests';
 import type { TimestampOutput } from '../store/timestamp.model';
 
@@ -48,7 +49,15 @@ export class TimestampFactoryService {
       outputLocation: request.files.length > 1 ? request.outputLocation : (request.files[0]?.outputPath ?? ''),
       timestampType: request.timestampFormat,
       success: typeof fatal === 'number' && fatal >= 0 && result.length > 0 && result.every((item) => item.success),
-      error: this.createTimestampError(runCode, payload?.result_submsg),
+      error: this.createTimestampError(
+        runCode,
+        payload?.result_submsg,
+        refusedOutputMessage(
+          payload,
+          results,
+          request.files.map((file) => file.outputPath),
+        ),
+      ),
     };
   }
 
@@ -61,11 +70,11 @@ export class TimestampFactoryService {
   }
 
   /**
-   * The error of a negative code, with an empty message and the cause when there is one; none for
-   * 0 or more, nor for a missing code.
+   * The error of a negative code, with its message (empty unless it names the output the system
+   * refused) and the cause when there is one; none for 0 or more, nor for a missing code.
    */
-  createTimestampError(code: number | null | undefined, cause?: string): UiError | null {
+  createTimestampError(code: number | null | undefined, cause?: string, message = ''): UiError | null {
     if (typeof code !== 'number' || code >= 0) return null;
-    return TeskErrorMapper.from(cause ? { code, message: '', subMessage: cause } : { code, message: '' });
+    return TeskErrorMapper.from(cause ? { code, message, subMessage: cause } : { code, message });
   }
 }

@@ -30,6 +30,7 @@ import {
   PROGRESS_CLOSE_PAUSE_MS,
 } from '../../../shared/wizard/operation-progress';
 import { filterOutSkippedFiles, isRejectedByUser } from '../../../shared/wizard/overwrite-confirmation';
+import { checkedOutputMessage } from '../../../shared/wizard/refused-output';
 import type { OperationFile, TimestampRequest } from '../../../shared/wizard/requests';
 import { TimestampFactoryService } from '../services/timestamp-factory.service';
 import { TimestampWizardActions as A } from './timestamp.actions';
@@ -90,9 +91,10 @@ export class TimestampEffects {
               map(filterOutSkippedFiles),
               map((request): Action => {
                 if (!isRejectedByUser(request)) return A.perform({ timestampRequest: request });
-                return writeError
-                  ? A.error({ error: this.factory.createTimestampError(WRITE_ERROR_CODE) })
-                  : emptyAction();
+                if (!writeError) return emptyAction();
+                // The first output the check found refused is named, as a failed run names its first.
+                const refused = checkedOutputMessage(validated.files);
+                return A.error({ error: this.factory.createTimestampError(WRITE_ERROR_CODE, undefined, refused) });
               }),
             );
           }),

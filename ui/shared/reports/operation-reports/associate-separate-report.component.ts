@@ -2,13 +2,14 @@ import { UpperCasePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { OperationReportPanel } from './operation-report-panel';
+import { ReportDetailComponent } from './report-detail.component';
 import { REPORT_STYLES } from './report-styles';
 
 /** The result of associating a time stamp with a document, or of separating it. */
 @Component({
   selector: 'app-associate-separate-report',
   standalone: true,
-  imports: [TranslatePipe, UpperCasePipe],
+  imports: [ReportDetailComponent, TranslatePipe, UpperCasePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   styles: [REPORT_STYLES],
   template: `
@@ -53,6 +54,7 @@ import { REPORT_STYLES } from './report-styles';
         </div>
         @if (shown.error) {
           <p class="report__error">{{ shown.error.code | translate }}</p>
+          <app-report-detail [error]="shown.error" />
         }
       }
       <button type="button" class="report__open" (click)="openOutput()">

@@ -1,7 +1,7 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
-import { FixedCoreCauses } from '@tesk/shared';
+import { TranslateService, provideTranslateService } from '@ngx-translate/core';
+import { FixedCoreCauses, RefusedWrite, type UiError } from '@tesk/shared';
 import { FakeBridge, parsedPath } from '../../../core/testing/fake-bridge';
 import { AssociateSeparateReportComponent } from './associate-separate-report.component';
 import { DecipherReportComponent } from './decipher-report.component';
@@ -16,6 +16,12 @@ const report = (inputs: string[], outputLocation: string, extra: Partial<Operati
   error: null,
   result: inputs.map((inputPath) => ({ inputPath, success: true, error: null })),
   ...extra,
+});
+
+/** A write of `path` the system refused with `cause`, as the core and the main process say it. */
+const refused = (path: string, cause: string): Partial<UiError> => ({
+  subMessage: cause,
+  message: RefusedWrite.text(path, `${cause}: refused, open '${path}.part-1'`),
 });
 
 /** What the system answers when nothing on the machine can open a path. */
@@ -143,6 +149,37 @@ describe('operation report panels', () => {
       expect(under?.textContent?.trim() ?? null, panel.name).toBe(detail);
       expect(under?.querySelector('b') ?? null, panel.name).toBeNull();
     }
+  });
+
+  // A write the system refused, or a check found refused, names its output under the write
+  // code's text on every result panel, the association's and the separation's included.
+  it.each<[string, Type<unknown>, Record<string, unknown>, Partial<UiError>, string]>([
+    ['an envelope', EncipherReportComponent, {}, refused('/ro/a.pdf.p7e', 'EACCES'), 'a.pdf.p7e'],
+    ['a deciphered file', DecipherReportComponent, {}, refused('/ro/a.pdf', 'EROFS'), 'a.pdf'],
+    ['a stamp', TimestampReportComponent, {}, refused('/ro/a.pdf.tsr', 'EPERM'), 'a.pdf.tsr'],
+    [
+      'an association',
+      AssociateSeparateReportComponent,
+      { operation: 'ASSOCIATE' },
+      refused('/ro/a.pdf.tsd', 'EACCES'),
+      'a.pdf.tsd',
+    ],
+    [
+      'an association its check refused',
+      AssociateSeparateReportComponent,
+      { operation: 'ASSOCIATE' },
+      { message: RefusedWrite.checked('/ro/a.pdf.tsd') },
+      'a.pdf.tsd',
+    ],
+    ['a separation', AssociateSeparateReportComponent, { operation: 'SEPARATE' }, refused('/ro', 'EACCES'), 'ro'],
+  ])('a failed report whose output the system refused names it: %s', async (_case, panel, inputs, error, name) => {
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('it', { zTeskError: { deskhost: { CAUSE_REFUSED_FILE: 'File: {{name}}' } } });
+    translate.use('it');
+    const failed = { code: 'zTeskError.deskhost.-40', originalCode: -40, ...error };
+    const { root } = await render(panel, report(['/d/a.pdf'], '/ro', { success: false, error: failed }), inputs);
+    expect(root.querySelector('.report__error')?.textContent?.trim()).toBe('zTeskError.deskhost.-40');
+    expect(root.querySelector('.report__detail')?.textContent?.trim()).toBe(`File: ${name}`);
   });
 
   it('a decipher report of one document says decipherMulti and opens the folder of its output', async () => {
