@@ -426,6 +426,41 @@ describe('the time-stamp wizard', () => {
     expect(existsSync(`${report}.tsr`)).toBe(false);
   });
 
+  it('an output beside the others that cannot be written: the others are stamped, the page says which one was left out', async () => {
+    await bind('anna', 'pw anna');
+    const files = inputs(join(dir, 'one-ro'), ['primo.txt', 'secondo.txt', 'terzo.txt']);
+    const out = join(dir, 'one-ro-out');
+    mkdirSync(out);
+    const locked = join(out, 'secondo.txt.tsr');
+    writeFileSync(locked, 'kept as it was');
+    const unlock = lockFolder(locked);
+    try {
+      await openWizard(files);
+      await toOutputPage('TSR');
+      await chooseFolder(out);
+      const before = await used('anna');
+      await outputConfirm().click();
+      const report = page.locator('[data-tdd="timestamp-result"] app-timestamp-report');
+      await report.waitFor({ timeout: 60_000 });
+      // Before, the page said every document was stamped: the refused one was dropped unsaid.
+      expect(await report.locator('.report').getAttribute('data-success')).toBe('false');
+      expect(dictionaryTexts('timestamp-report.titleKo')).toContain(await report.locator('h2').innerText());
+      expect(await report.locator('.chip-secondary').allInnerTexts()).toEqual(['primo.txt', 'terzo.txt']);
+      expect(await report.locator('.chip-warning').allInnerTexts()).toEqual(['secondo.txt']);
+      expect(dictionaryTexts('zTeskError.deskhost.-40')).toContain(
+        (await report.locator('.report__error').innerText()).trim(),
+      );
+      expect(await report.locator('.report__detail').innerText()).toContain('secondo.txt.tsr');
+      expect(readdirSync(out).sort()).toEqual(['primo.txt.tsr', 'secondo.txt.tsr', 'terzo.txt.tsr']);
+      expect(readFileSync(locked, 'utf8')).toBe('kept as it was');
+      // No stamp was asked for the document left out.
+      expect((await used('anna')) - before).toBe(2);
+      await pictureInLanguages(page, shots, 'timestamp-result-refused');
+    } finally {
+      unlock();
+    }
+  });
+
   it('a file taken away before the run: the others are stamped, the page says which one failed', async () => {
     await bind('anna', 'pw anna');
     const files = inputs(join(dir, 'gone'), ['primo.txt', 'sparito.txt', 'terzo.txt']);

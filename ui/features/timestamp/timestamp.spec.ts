@@ -149,6 +149,32 @@ describe('TimestampFactoryService', () => {
     );
   });
 
+  it.each([
+    ['every other file stamped', { fatal_error: 0, results: [0] }, [true, false], 'b.pdf.tsr'],
+    ['another file failed too', { fatal_error: -56, results: [-56] }, [false, false], undefined],
+  ])('reports a file the check left out as not stamped, its output named: %s', (_case, payload, items, name) => {
+    const one: TimestampRequest = {
+      ...request('/a'),
+      files: [{ inputPath: '/a', outputPath: '/out/a.pdf.tsr', overWriteStatus: 'CREATE' }],
+    };
+    const refused = [{ inputPath: '/b', outputPath: '/ro/b.pdf.tsr', overWriteStatus: 'WRITE_ERROR' as const }];
+    const report = factory.createTimestampReport(payload, one, refused);
+    expect(report.success).toBe(false);
+    expect(report.result.map((item) => [item.inputPath, item.success])).toEqual([
+      ['/a', items[0]],
+      ['/b', items[1]],
+    ]);
+    expect(report.result[1]!.error?.code).toBe('zTeskError.deskhost.-40');
+    expect(errorDetail(report.result[1]!.error)).toEqual({
+      key: 'zTeskError.deskhost.CAUSE_REFUSED_FILE',
+      params: { name: 'b.pdf.tsr' },
+    });
+    // The run's own error: the refusal when nothing else failed, else the core's first failure.
+    expect(errorDetail(report.error)).toEqual(
+      name ? { key: 'zTeskError.deskhost.CAUSE_REFUSED_FILE', params: { name } } : undefined,
+    );
+  });
+
   it('gives a single-file run the output file as its location', () => {
     const one: TimestampRequest = {
       ...request('/a'),
@@ -289,6 +315,27 @@ describe('TimestampEffects', () => {
     expect(errorDetail((out[0] as ReturnType<typeof A.error>).error)).toEqual(
       name ? { key: 'zTeskError.deskhost.CAUSE_REFUSED_FILE', params: { name } } : undefined,
     );
+  });
+
+  // Only some outputs refused: the others are stamped, and the refused ones go with the run to
+  // its report. Before, they were dropped without a word and the run read as wholly stamped.
+  it('stamps the writable files of a batch and carries the refused ones to the report', () => {
+    const deskhost = new FakeDeskhost();
+    const refused = { inputPath: '/b', outputPath: '/ro/b.pdf.tsr', overWriteStatus: 'WRITE_ERROR' as const };
+    deskhost.answers['timestamp-validate'] = () =>
+      of({
+        ...request('/a', '/b'),
+        status: 'ASK_USER',
+        files: [{ inputPath: '/a', outputPath: '/out/a.pdf.tsr', overWriteStatus: 'CREATE' }, refused],
+      });
+    const fx = effects(of(A.validate({ timestampRequest: request('/a', '/b') })), deskhost);
+    const out: Action[] = [];
+    fx.validate$.subscribe((a) => out.push(a));
+    expect(out).toHaveLength(1);
+    const perform = out[0] as ReturnType<typeof A.perform>;
+    expect(perform.type).toBe(A.perform.type);
+    expect(perform.timestampRequest.files.map((file) => file.inputPath)).toEqual(['/a']);
+    expect(perform.refused).toEqual([refused]);
   });
 
   it('reports a final state that is not the finished one as a failure without a code', async () => {

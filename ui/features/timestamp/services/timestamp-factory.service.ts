@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { TeskErrorMapper, type UiError } from '@tesk/shared';
+import { ErrorCodes, RefusedWrite, TeskErrorMapper, type UiError } from '@tesk/shared';
 import type { FileSelection } from '../../../core/files/file-types';
 import type { OperationReport, OperationReportItem } from '../../../shared/reports/operation-reports/operation-report';
 import { refusedOutputMessage } from '../../../shared/wizard/refused-output';
@@ -38,18 +38,21 @@ export class TimestampFactoryService {
    * only when every entry was stamped too, and its error is the first failed file's (whose cause
    * `result_submsg` is), not the batch's.
    */
-  createTimestampReport(payload: TimestampDonePayload | null | undefined, request: TimestampRequest): OperationReport {
+  createTimestampReport(
+    payload: TimestampDonePayload | null | undefined,
+    request: TimestampRequest,
+    refused: readonly OperationFile[] = [],
+  ): OperationReport {
     const results = Array.isArray(payload?.results) ? payload.results : [];
     const fatal = payload?.fatal_error;
-    const result = request.files.map((entry, i) => this.createTimestampReportItem(entry, results[i]));
+    const result = [
+      ...request.files.map((entry, i) => this.createTimestampReportItem(entry, results[i])),
+      ...refused.map((entry) => this.refusedItem(entry)),
+    ];
     const firstFailed = results.find((code) => typeof code === 'number' && code < 0);
     const runCode = firstFailed ?? (typeof fatal === 'number' && fatal < 0 ? fatal : payload?.result_code);
-    return {
-      result,
-      outputLocation: request.files.length > 1 ? request.outputLocation : (request.files[0]?.outputPath ?? ''),
-      timestampType: request.timestampFormat,
-      success: typeof fatal === 'number' && fatal >= 0 && result.length > 0 && result.every((item) => item.success),
-      error: this.createTimestampError(
+    const error =
+      this.createTimestampError(
         runCode,
         payload?.result_submsg,
         refusedOutputMessage(
@@ -57,6 +60,29 @@ export class TimestampFactoryService {
           results,
           request.files.map((file) => file.outputPath),
         ),
+      ) ?? (refused.length > 0 ? result.find((item) => !item.success)!.error : null);
+    return {
+      result,
+      outputLocation: request.files.length > 1 ? request.outputLocation : (request.files[0]?.outputPath ?? ''),
+      timestampType: request.timestampFormat,
+      success: typeof fatal === 'number' && fatal >= 0 && result.length > 0 && result.every((item) => item.success),
+      error,
+    };
+  }
+
+  /**
+   * A document left out before the run because the check found its output refused: no stamp was
+   * spent on it, and it is reported as not stamped, its output named, so that a batch of which
+   * some were left out does not read as wholly stamped.
+   */
+  private refusedItem(entry: OperationFile): OperationReportItem {
+    return {
+      inputPath: entry.inputPath,
+      success: false,
+      error: this.createTimestampError(
+        ErrorCodes.QVN_ERR_WRITE_FILE,
+        undefined,
+        RefusedWrite.checked(entry.outputPath),
       ),
     };
   }

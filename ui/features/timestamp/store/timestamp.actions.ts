@@ -2,7 +2,7 @@ import { createAction, props } from '@ngrx/store';
 import type { UiError } from '@tesk/shared';
 import type { FileSelection } from '../../../core/files/file-types';
 import type { OperationReport } from '../../../shared/reports/operation-reports/operation-report';
-import type { TimestampRequest } from '../../../shared/wizard/requests';
+import type { OperationFile, TimestampRequest } from '../../../shared/wizard/requests';
 import type { TimestampOutput, TimestampState } from './timestamp.model';
 
 /**
@@ -16,7 +16,11 @@ export const TimestampWizardActions = {
   setTimestampType: createAction('[Timestamp] Set timestamp type', props<{ timestampType: string | null }>()),
   setOutputLocation: createAction('[Timestamp] Set output location', props<{ timestampOutput: TimestampOutput }>()),
   validate: createAction('[Timestamp] Validate', props<{ timestampRequest: TimestampRequest }>()),
-  perform: createAction('[Timestamp] Perform', props<{ timestampRequest: TimestampRequest }>()),
+  /** `refused`: the documents left out because the check found their outputs refused. */
+  perform: createAction(
+    '[Timestamp] Perform',
+    props<{ timestampRequest: TimestampRequest; refused?: readonly OperationFile[] }>(),
+  ),
   result: createAction('[Timestamp] Result', props<{ timestampReport: OperationReport }>()),
   error: createAction('[Timestamp] Error', props<{ error: UiError | null }>()),
   home: createAction('[Timestamp] Home'),

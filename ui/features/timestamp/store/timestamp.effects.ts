@@ -86,15 +86,18 @@ export class TimestampEffects {
         this.timestamps.validate(timestampRequest).pipe(
           take(1),
           concatMap((validated) => {
-            const writeError = validated.files.some((file) => file.overWriteStatus === 'WRITE_ERROR');
+            // Left out without a question (no stamp is spent on an output that cannot be
+            // written), and reported as not stamped with the others.
+            const refused = validated.files.filter((file) => file.overWriteStatus === 'WRITE_ERROR');
+            const writeError = refused.length > 0;
             return this.checkForUserConfirmation(validated).pipe(
               map(filterOutSkippedFiles),
               map((request): Action => {
-                if (!isRejectedByUser(request)) return A.perform({ timestampRequest: request });
+                if (!isRejectedByUser(request)) return A.perform({ timestampRequest: request, refused });
                 if (!writeError) return emptyAction();
                 // The first output the check found refused is named, as a failed run names its first.
-                const refused = checkedOutputMessage(validated.files);
-                return A.error({ error: this.factory.createTimestampError(WRITE_ERROR_CODE, undefined, refused) });
+                const named = checkedOutputMessage(validated.files);
+                return A.error({ error: this.factory.createTimestampError(WRITE_ERROR_CODE, undefined, named) });
               }),
             );
           }),
@@ -108,7 +111,7 @@ export class TimestampEffects {
   performTimestamp$ = createEffect(() =>
     this.actions$.pipe(
       ofType(A.perform),
-      exhaustMap(({ timestampRequest }) => this.runBatch(timestampRequest)),
+      exhaustMap(({ timestampRequest, refused }) => this.runBatch(timestampRequest, refused)),
     ),
   );
 
@@ -189,7 +192,7 @@ export class TimestampEffects {
    * Starts the flow, shows the progress, performs and reports. A final state other than the
    * finished one reports a failure without a code rather than reading results that are not there.
    */
-  private runBatch(request: TimestampRequest): Observable<Action> {
+  private runBatch(request: TimestampRequest, refused: readonly OperationFile[] = []): Observable<Action> {
     // The flow answers a stopped batch with a failure: after the user's abort it ends the run silently.
     let abortedByUser = false;
     return this.timestamps.initFsm().pipe(
@@ -223,7 +226,7 @@ export class TimestampEffects {
       mergeMap((state): Observable<Action> => {
         if (this.isAbortedByUser(state.type)) return of(emptyAction());
         const payload = state.type === TS_DONE_STATE ? state.payload : {};
-        return of(A.result({ timestampReport: this.factory.createTimestampReport(payload, request) }));
+        return of(A.result({ timestampReport: this.factory.createTimestampReport(payload, request, refused) }));
       }),
       catchError((failure: unknown): Observable<Action> => {
         if (abortedByUser) {
