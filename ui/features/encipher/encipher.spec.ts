@@ -622,6 +622,41 @@ describe('EncipherEffects', () => {
     expect(report.outputLocation).toBe('/out');
   });
 
+  // Before, the refused output was left out as skipped once another output asked a question,
+  // and the run was reported as wholly enciphered.
+  it('sends an output that cannot be written on to the core beside an answered question, and reports it', async () => {
+    const deskhost = new FakeDeskhost();
+    deskhost.answers['encipher-validate'] = (body) =>
+      of({
+        ...(body as EncipherRequest),
+        files: [
+          { inputPath: '/a.pdf', outputPath: '/out/a.p7e', overWriteStatus: 'FILE_EXISTS' },
+          { inputPath: '/b.pdf', outputPath: '/ro/b.p7e', overWriteStatus: 'WRITE_ERROR' },
+        ],
+        status: 'ASK_USER',
+      });
+    deskhost.answers['encipher-fsm-perform'] = () =>
+      of({
+        type: 'QVN_STATE_ENCRYPT_DONE',
+        payload: { results: [0, -40], fatal_error: 0, result_code: -40, result_submsg: 'EACCES' },
+      });
+    const fx = effects(of(A.perform({ encipherRequest: request('/a.pdf', '/b.pdf') })), deskhost, {
+      modals: { openConfirmModal: () => ({ result: Promise.resolve('ok') }) } as unknown as Partial<ModalsService>,
+    });
+    const out = await firstValueFrom(fx.performEncipher$);
+    const [, performed] = deskhost.sent.find(([c]) => c === 'encipher-fsm-perform')!;
+    expect((performed as EncipherRequest).files.map((f) => [f.outputPath, f.overWriteStatus])).toEqual([
+      ['/out/a.p7e', 'OVERWRITE'],
+      ['/ro/b.p7e', 'WRITE_ERROR'],
+    ]);
+    const report = (out as ReturnType<typeof A.result>).encipherReport;
+    expect(report.success).toBe(false);
+    expect(report.result.map((i) => [i.inputPath, i.success])).toEqual([
+      ['/a.pdf', true],
+      ['/b.pdf', false],
+    ]);
+  });
+
   it("names the refused envelope of a folder run by the name its validation gave it, not the folder's", async () => {
     const deskhost = new FakeDeskhost();
     deskhost.answers['encipher-validate'] = (body) =>

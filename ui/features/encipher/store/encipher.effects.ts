@@ -185,7 +185,23 @@ export class EncipherEffects {
    */
   checkForUserConfirmation(request: EncipherRequest): Observable<EncipherRequest> {
     if (request.status !== 'ASK_USER' || !request.isOutputArchive) {
-      return this.confirmation().checkForUserConfirmation(request);
+      // An output that cannot be written goes on to the core, which reports it as not enciphered
+      // with its name, as it does when no other output asks a question. The questions' rule
+      // leaves it out as skipped: the run then said nothing of it and read as wholly enciphered.
+      return this.confirmation()
+        .checkForUserConfirmation(request)
+        .pipe(
+          map((decided) =>
+            isRejectedByUser(decided)
+              ? decided
+              : {
+                  ...decided,
+                  files: decided.files.map((file, i) =>
+                    request.files[i]?.overWriteStatus === 'WRITE_ERROR' ? request.files[i] : file,
+                  ),
+                },
+          ),
+        );
     }
     const archive: OperationFile = {
       inputPath: '',
