@@ -150,6 +150,10 @@ describe('the qualified result card', () => {
       true,
       false,
     ]);
+    // The name, which the row cuts with an ellipsis when long, is whole in its title.
+    expect(rows.map((row) => row.querySelector('.zvri__name')!.getAttribute('title'))).toEqual(
+      signatures.map((signature) => signature.signerName),
+    );
   });
 
   it('opens the messages of a signature', () => {
