@@ -1,4 +1,5 @@
-import { spawnSync } from 'node:child_process';
+import { execFile, spawnSync } from 'node:child_process';
+import { promisify } from 'node:util';
 
 export interface CmsCheck {
   /**
@@ -31,4 +32,18 @@ export function cmsContent(signature: string, check: CmsCheck): Buffer {
     throw new Error(`openssl cms -verify does not accept ${signature} (exit ${verified.status}): ${said.trim()}`);
   }
   return verified.stdout;
+}
+
+/** A signer with its key and the CA it chains to, as the verification fixtures make them. */
+export interface ChainedSigner {
+  signer: { certPath: string; keyPath: string };
+  pki: { ca: { certPath: string } };
+}
+
+/** Signs `content` into `out` as an attached DER CAdES (SHA-256), its CA carried beside the signer. */
+export async function signAttached(fx: ChainedSigner, content: string, out: string): Promise<void> {
+  await promisify(execFile)('openssl', [
+    ...['cms', '-sign', '-binary', '-nodetach', '-md', 'sha256', '-outform', 'DER', '-in', content],
+    ...['-signer', fx.signer.certPath, '-inkey', fx.signer.keyPath, '-certfile', fx.pki.ca.certPath, '-out', out],
+  ]);
 }

@@ -6,13 +6,12 @@
 // underline spans its label; the previous and next buttons bring the tab they select into sight;
 // the file menu shows each whole name inside the window. In English and German, at the window's
 // two checked sizes.
-import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signAttached } from '../support/cms';
 import {
   ROOT,
   animationsSettled,
@@ -25,7 +24,6 @@ import {
 import { chooseLanguage, closeDialogs, cutWithEllipsis, overflowing } from '../support/screens';
 import type { WrittenLanguage } from '../support/texts';
 
-const run = promisify(execFile);
 const coreModule = (file: string): Promise<any> => import(join(ROOT, 'core', 'src', file));
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
@@ -74,10 +72,7 @@ beforeAll(async () => {
     const content = join(work, name);
     writeFileSync(content, 'Anlage 1.\n');
     const out = join(dir, `${name}.p7m`);
-    await run('openssl', [
-      ...['cms', '-sign', '-binary', '-nodetach', '-md', 'sha256', '-outform', 'DER', '-in', content],
-      ...['-signer', fx.signer.certPath, '-inkey', fx.signer.keyPath, '-certfile', fx.pki.ca.certPath, '-out', out],
-    ]);
+    await signAttached(fx, content, out);
     signed.push(out);
   }
   const files = join(dir, 'files');

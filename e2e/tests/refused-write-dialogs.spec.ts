@@ -8,24 +8,22 @@
 // space breaks inside the dialog or the page, and they stay inside the window at 980x746 and
 // 1280x800. The modes stop only a user without root's override: as root the places are made
 // immutable instead, which refuses every writer.
-import { execFile, execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import {
-  chmodSync,
   copyFileSync,
   mkdirSync,
   mkdtempSync,
   readFileSync,
   readdirSync,
   rmSync,
-  statSync,
   unlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import { PDFDocument } from 'pdf-lib';
 import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { signAttached } from '../support/cms';
 import {
   DEFAULT_TOKEN_PIN,
   SIGNER_SUBJECT,
@@ -48,9 +46,9 @@ import {
 } from '../support/app';
 import { cadesCertificateStep, chooseLanguage, closeDialogs, overflowing } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
+import { makeUnwritable } from '../support/unwritable';
 import { text, type WrittenLanguage } from '../support/texts';
 
-const run = promisify(execFile);
 const coreModule = (file: string): Promise<any> => import(join(ROOT, 'core', 'src', file));
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
 const dir = mkdtempSync(join(ROOT, '.tmp', 'e2e-refused-writes-'));
@@ -72,29 +70,9 @@ let tsa: ChildProcess;
 let tsaUrl = '';
 const unlocks: Array<() => void> = [];
 
-/**
- * Makes `path` (a folder or a file) one this process cannot write. As root, for whom the modes do
- * not count, it is made immutable, or on a file system without that flag bound read-only onto itself.
- */
+/** Makes `path` one this process cannot write, until the suite ends. */
 function lock(path: string): void {
-  if (process.getuid?.() !== 0) {
-    const mode = statSync(path).mode & 0o777;
-    chmodSync(path, statSync(path).isDirectory() ? 0o555 : 0o444);
-    unlocks.push(() => chmodSync(path, mode));
-    return;
-  }
-  try {
-    execFileSync('chattr', ['+i', path], { stdio: 'pipe' });
-    unlocks.push(() => execFileSync('chattr', ['-i', path]));
-  } catch (immutable) {
-    try {
-      execFileSync('mount', ['--bind', path, path], { stdio: 'pipe' });
-      execFileSync('mount', ['-o', 'remount,ro,bind', path], { stdio: 'pipe' });
-      unlocks.push(() => execFileSync('umount', [path]));
-    } catch (mount) {
-      throw new Error(`Cannot make ${path} read-only for root: ${String(immutable)}; ${String(mount)}`);
-    }
-  }
+  unlocks.push(makeUnwritable(path));
 }
 
 /** A machine with no program to open files: "Show" then offers to save a copy. */
@@ -190,11 +168,7 @@ async function signedDocument(folder: string): Promise<string> {
   mkdirSync(folder, { recursive: true });
   const content = join(folder, `${DOCUMENT}.txt`);
   writeFileSync(content, 'Anlage 1.\n');
-  await run('openssl', [
-    ...['cms', '-sign', '-binary', '-nodetach', '-md', 'sha256', '-outform', 'DER', '-in', content],
-    ...['-signer', fx.signer.certPath, '-inkey', fx.signer.keyPath, '-certfile', fx.pki.ca.certPath],
-    ...['-out', `${content}.p7m`],
-  ]);
+  await signAttached(fx, content, `${content}.p7m`);
   return `${content}.p7m`;
 }
 

@@ -4,19 +4,10 @@
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { createServer, request as httpRequest, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  readdirSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   ROOT,
@@ -31,6 +22,7 @@ import {
 } from '../support/app';
 import { pictureInLanguages } from '../support/screens';
 import { text } from '../support/texts';
+import { makeUnwritable } from '../support/unwritable';
 
 const dir = mkdtempSync(join(tmpdir(), 'tesk-ts-wizard-'));
 const shots = join(ROOT, '.tmp', 'screenshots');
@@ -192,27 +184,20 @@ function dictionaryTexts(key: string): string[] {
 }
 
 /**
- * Makes a folder that this process cannot write into. The suite may run as root, for whom the
- * permission bits do not count: there the folder is made immutable, which refuses every writer.
+ * The result page of a run of which only `stamped` were stamped: a failure, the documents of each
+ * kind in their chips, and the text of the run's error `code`. Answers the report.
  */
-function lockFolder(folder: string): () => void {
-  if (process.getuid?.() !== 0) {
-    chmodSync(folder, 0o555);
-    return () => chmodSync(folder, 0o755);
-  }
-  try {
-    execFileSync('chattr', ['+i', folder], { stdio: 'pipe' });
-    return () => execFileSync('chattr', ['-i', folder]);
-  } catch (immutable) {
-    // A file system without the immutable flag: a read-only bind mount of the folder onto itself.
-    try {
-      execFileSync('mount', ['--bind', folder, folder], { stdio: 'pipe' });
-      execFileSync('mount', ['-o', 'remount,ro,bind', folder], { stdio: 'pipe' });
-      return () => execFileSync('umount', [folder]);
-    } catch (mount) {
-      throw new Error(`Cannot make ${folder} read-only for root: ${String(immutable)}; ${String(mount)}`);
-    }
-  }
+async function partlyStamped(stamped: string[], notStamped: string[], code: number): Promise<Locator> {
+  const report = page.locator('[data-tdd="timestamp-result"] app-timestamp-report');
+  await report.waitFor({ timeout: 60_000 });
+  expect(await report.locator('.report').getAttribute('data-success')).toBe('false');
+  expect(dictionaryTexts('timestamp-report.titleKo')).toContain(await report.locator('h2').innerText());
+  expect(await report.locator('.chip-secondary').allInnerTexts()).toEqual(stamped);
+  expect(await report.locator('.chip-warning').allInnerTexts()).toEqual(notStamped);
+  expect(dictionaryTexts(`zTeskError.deskhost.${code}`)).toContain(
+    (await report.locator('.report__error').innerText()).trim(),
+  );
+  return report;
 }
 
 let home: string;
@@ -323,7 +308,7 @@ describe('the time-stamp wizard', () => {
     const [lockedBefore, lockedAfter] = [join(dir, 'ro-before'), join(dir, 'ro-after')];
     mkdirSync(lockedBefore);
     mkdirSync(lockedAfter);
-    const unlocks = [lockFolder(lockedBefore)];
+    const unlocks = [makeUnwritable(lockedBefore)];
     try {
       const before = await used('anna');
       await openWizard(files);
@@ -337,7 +322,7 @@ describe('the time-stamp wizard', () => {
       // A folder that turns read-only after it was chosen (a disk remounted, rights taken away)
       // is caught when the run is checked, before any stamp is asked for.
       await chooseFolder(lockedAfter);
-      unlocks.push(lockFolder(lockedAfter));
+      unlocks.push(makeUnwritable(lockedAfter));
       await outputConfirm().click();
       const failure = page.locator('app-info-modal');
       await failure.waitFor({ timeout: 20_000 });
@@ -433,23 +418,15 @@ describe('the time-stamp wizard', () => {
     mkdirSync(out);
     const locked = join(out, 'secondo.txt.tsr');
     writeFileSync(locked, 'kept as it was');
-    const unlock = lockFolder(locked);
+    const unlock = makeUnwritable(locked);
     try {
       await openWizard(files);
       await toOutputPage('TSR');
       await chooseFolder(out);
       const before = await used('anna');
       await outputConfirm().click();
-      const report = page.locator('[data-tdd="timestamp-result"] app-timestamp-report');
-      await report.waitFor({ timeout: 60_000 });
       // Before, the page said every document was stamped: the refused one was dropped unsaid.
-      expect(await report.locator('.report').getAttribute('data-success')).toBe('false');
-      expect(dictionaryTexts('timestamp-report.titleKo')).toContain(await report.locator('h2').innerText());
-      expect(await report.locator('.chip-secondary').allInnerTexts()).toEqual(['primo.txt', 'terzo.txt']);
-      expect(await report.locator('.chip-warning').allInnerTexts()).toEqual(['secondo.txt']);
-      expect(dictionaryTexts('zTeskError.deskhost.-40')).toContain(
-        (await report.locator('.report__error').innerText()).trim(),
-      );
+      const report = await partlyStamped(['primo.txt', 'terzo.txt'], ['secondo.txt'], -40);
       expect(await report.locator('.report__detail').innerText()).toContain('secondo.txt.tsr');
       expect(readdirSync(out).sort()).toEqual(['primo.txt.tsr', 'secondo.txt.tsr', 'terzo.txt.tsr']);
       expect(readFileSync(locked, 'utf8')).toBe('kept as it was');
@@ -472,15 +449,7 @@ describe('the time-stamp wizard', () => {
     const before = await used('anna');
     rmSync(files[1]);
     await outputConfirm().click();
-    const report = page.locator('[data-tdd="timestamp-result"] app-timestamp-report');
-    await report.waitFor({ timeout: 60_000 });
-    expect(await report.locator('.report').getAttribute('data-success')).toBe('false');
-    expect(dictionaryTexts('timestamp-report.titleKo')).toContain(await report.locator('h2').innerText());
-    expect(await report.locator('.chip-secondary').allInnerTexts()).toEqual(['primo.txt', 'terzo.txt']);
-    expect(await report.locator('.chip-warning').allInnerTexts()).toEqual(['sparito.txt']);
-    expect(dictionaryTexts('zTeskError.deskhost.-39')).toContain(
-      (await report.locator('.report__error').innerText()).trim(),
-    );
+    await partlyStamped(['primo.txt', 'terzo.txt'], ['sparito.txt'], -39);
     expect(readdirSync(out).sort()).toEqual(['primo.txt.tsr', 'terzo.txt.tsr']);
     expect((await used('anna')) - before).toBe(2);
     await pictureInLanguages(page, shots, 'timestamp-result-partly');

@@ -4,13 +4,11 @@
 // one content's name. That file fails alone and is kept as it was, the other two contents are
 // written, and the window's notice names the file that was not extracted, in each language the
 // notice is pictured in.
-import { execFile } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { cmsContent } from '../support/cms';
+import { cmsContent, signAttached } from '../support/cms';
 import {
   ROOT,
   animationsSettled,
@@ -25,7 +23,6 @@ import {
 import { chooseLanguage, closeDialogs, cutWithEllipsis, overflowing } from '../support/screens';
 import { text, type WrittenLanguage } from '../support/texts';
 
-const run = promisify(execFile);
 const coreModule = (file: string): Promise<any> => import(join(ROOT, 'core', 'src', file));
 
 mkdirSync(join(ROOT, '.tmp'), { recursive: true });
@@ -84,10 +81,7 @@ beforeAll(async () => {
     const content = join(work, name);
     writeFileSync(content, bytes);
     const out = join(dir, `${name}.p7m`);
-    await run('openssl', [
-      ...['cms', '-sign', '-binary', '-nodetach', '-md', 'sha256', '-outform', 'DER', '-in', content],
-      ...['-signer', fx.signer.certPath, '-inkey', fx.signer.keyPath, '-certfile', fx.pki.ca.certPath, '-out', out],
-    ]);
+    await signAttached(fx, content, out);
     signed.push(out);
   }
   home = join(dir, 'home');
