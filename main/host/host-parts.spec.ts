@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChromiumHost } from './chromium/chromium-host';
+import { request } from 'node:http';
+import { ChromiumHost, withResolverRules } from './chromium/chromium-host';
 import { isBridgeChannel } from './chromium/chromium-window';
 import { PageServer } from './chromium/page-server';
 import { decodePayload, encodePayload } from './common/host-wire';
@@ -27,6 +28,72 @@ describe('UI files under the origin', () => {
     const answer = await server.serve(path);
     expect(answer.status).toBe(status);
     expect(answer.headers).toContainEqual({ name: 'Content-Type', value: type });
+  });
+});
+
+describe("the page's files on the loopback listener", () => {
+  const root = mkdtempSync(join(tmpdir(), 'tesk-ui-'));
+  writeFileSync(join(root, 'index.html'), '<p>start</p>');
+  writeFileSync(join(root, 'main.js'), 'x');
+  const server = new PageServer(root);
+  afterEach(() => server.close());
+
+  function ask(port: number, path: string, headers: Record<string, string>, method = 'GET') {
+    return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>((resolve, reject) => {
+      const asked = request({ host: '127.0.0.1', port, path, method, headers }, (answer) => {
+        let body = '';
+        answer.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+        answer.on('end', () => resolve({ status: answer.statusCode!, headers: answer.headers, body }));
+      });
+      asked.on('error', reject).end();
+    });
+  }
+
+  it.each([
+    ['the page', 'tesk.localhost', 'GET', '/', 200, '<p>start</p>'],
+    ['a script, with a query', 'tesk.localhost', 'GET', '/main.js?v=1', 200, 'x'],
+    ['the host in capitals', 'TESK.localhost', 'GET', '/main.js', 200, 'x'],
+    [
+      'a page elsewhere whose name was pointed at the loopback address',
+      'evil.example',
+      'GET',
+      '/main.js',
+      404,
+      'Not found',
+    ],
+    ['no host at all', '', 'GET', '/main.js', 404, 'Not found'],
+    ['the host with a port', 'tesk.localhost:8080', 'GET', '/main.js', 404, 'Not found'],
+    ['a post', 'tesk.localhost', 'POST', '/main.js', 405, ''],
+    ['a path out of the folder', 'tesk.localhost', 'GET', '/../../etc/passwd', 404, 'Not found'],
+    ['an encoded one', 'tesk.localhost', 'GET', '/%2e%2e/%2e%2e/etc/passwd', 404, 'Not found'],
+  ])('%s: %s %s %s answers %i', async (_case, host, method, path, status, body) => {
+    const port = (await server.listen())!;
+    const answer = await ask(port, path, { host }, method);
+    expect([answer.status, answer.body]).toEqual([status, body]);
+  });
+
+  it('answers a revalidation of the file as it is with 304 and no body, and a changed file in full', async () => {
+    const port = (await server.listen())!;
+    const first = await ask(port, '/main.js', { host: 'tesk.localhost' });
+    const tag = String(first.headers.etag);
+    expect(first.headers['cache-control']).toBe('no-cache');
+    const again = await ask(port, '/main.js', { host: 'tesk.localhost', 'if-none-match': tag });
+    expect([again.status, again.body, again.headers.etag]).toEqual([304, '', tag]);
+    writeFileSync(join(root, 'main.js'), 'changed');
+    const changed = await ask(port, '/main.js', { host: 'tesk.localhost', 'if-none-match': tag });
+    expect([changed.status, changed.body]).toEqual([200, 'changed']);
+    expect(changed.headers.etag).not.toBe(tag);
+  });
+
+  it.each([
+    ['no rules of its own', ['--a'], ['--a', '--host-resolver-rules=MAP tesk.localhost 127.0.0.1:5']],
+    [
+      "a test's rules, kept beside the page's in one switch (the browser reads only the last)",
+      ['--host-resolver-rules=MAP a.example 127.0.0.1:7', '--a'],
+      ['--a', '--host-resolver-rules=MAP tesk.localhost 127.0.0.1:5, MAP a.example 127.0.0.1:7'],
+    ],
+  ])('joins the resolver rules: %s', (_case, args, expected) => {
+    expect(withResolverRules(args, ['MAP tesk.localhost 127.0.0.1:5'])).toEqual(expected);
   });
 });
 

@@ -36,7 +36,7 @@ import type {
 import { CdpConnection } from './cdp-connection';
 import type { ChromiumWindow, PageTarget } from './chromium-window';
 import { chromiumArguments, findChromium, findOnPath, START_PAGE, writeSecretFreePreferences } from './launch';
-import { APP_ORIGIN, PageServer } from './page-server';
+import { APP_HOST, APP_ORIGIN, PageServer } from './page-server';
 
 export { APP_ORIGIN };
 /** How long a page the page opened may stay blank before it is closed without being handed on. */
@@ -389,8 +389,12 @@ export class ChromiumHost implements DeskHost {
   /** @internal Starts Chromium with its start page and attaches to it (the app's readiness). */
   async start(): Promise<void> {
     // The browser is spawned first (the launch runs up to its spawn at once); the look for a tray
-    // is made while it starts.
-    const launched = this.launch();
+    // is made while it starts. Opening the page's loopback listener before takes a fraction of a
+    // millisecond, and the browser must know its port from its command line.
+    const pagePort = await this.server.listen();
+    if (pagePort === undefined)
+      this.log.warn("No loopback listener for the page's files: they are answered by interception");
+    const launched = this.launch(pagePort);
     const tray = probeTraySupport({ headless: this.options.headless === true, command: this.options.trayCommand });
     try {
       await launched;
@@ -410,20 +414,25 @@ export class ChromiumHost implements DeskHost {
   private readonly stderrTail: string[] = [];
   private helpersEnded = false;
 
-  private async launch(): Promise<void> {
+  private async launch(pagePort: number | undefined): Promise<void> {
     const executable = findChromium(this.options.executablePath);
     mkdirSync(this.options.profileDir, { recursive: true });
     writeSecretFreePreferences(this.options.profileDir);
     if (this.options.testDebuggingPort !== undefined)
       rmSync(join(this.options.profileDir, 'DevToolsActivePort'), { force: true });
-    const args = chromiumArguments({
-      profileDir: this.options.profileDir,
-      startUrl: START_PAGE,
-      headless: this.options.headless === true,
-      debuggingPort: this.options.testDebuggingPort,
-      isRoot: process.getuid?.() === 0,
-    });
-    args.push(...(this.options.testBrowserArguments ?? []));
+    const args = withResolverRules(
+      [
+        ...chromiumArguments({
+          profileDir: this.options.profileDir,
+          startUrl: START_PAGE,
+          headless: this.options.headless === true,
+          debuggingPort: this.options.testDebuggingPort,
+          isRoot: process.getuid?.() === 0,
+        }),
+        ...(this.options.testBrowserArguments ?? []),
+      ],
+      pagePort === undefined ? [] : [`MAP ${APP_HOST} 127.0.0.1:${pagePort}`],
+    );
     this.browserArgs = args;
     this.log.info('Starting', executable);
     // A process group of its own, so that its helper processes (renderers, GPU, network) end with it.
@@ -616,6 +625,7 @@ export class ChromiumHost implements DeskHost {
 
   private onBrowserExit(code: number | null, signal: NodeJS.Signals | null): void {
     this.connection?.close();
+    this.server.close();
     this.killHelpers();
     this.removeBrowserTemporaryFolder();
     const wasOpen = this.page !== undefined && !this.page.isDestroyed();
@@ -734,6 +744,17 @@ export class ChromiumHost implements DeskHost {
   getApplicationMenu(): MenuItem[] | null {
     return this.menu;
   }
+}
+
+/**
+ * `args` with `rules` joined to the host resolver rules they may already carry: the browser reads
+ * only the last such switch, so one given for a test would drop the page's own.
+ */
+export function withResolverRules(args: readonly string[], rules: readonly string[]): string[] {
+  const SWITCH = '--host-resolver-rules=';
+  const given = args.filter((arg) => arg.startsWith(SWITCH)).map((arg) => arg.slice(SWITCH.length));
+  const all = [...rules, ...given].filter((rule) => rule.trim() !== '');
+  return [...args.filter((arg) => !arg.startsWith(SWITCH)), ...(all.length ? [SWITCH + all.join(', ')] : [])];
 }
 
 export function createChromiumHost(options: ChromiumHostOptions): ChromiumHost {

@@ -175,11 +175,23 @@ export class ChromiumWindow implements HostWindow {
     // Sent at once: the page handles its commands in the order they were written, so the
     // interception is on before the page runs, and the set-up waits one answer instead of four.
     await Promise.all([
-      session.send('Fetch.enable', { patterns: [{ urlPattern: '*', requestStage: 'Request' }] }),
+      session.send('Fetch.enable', { patterns: [this.interceptedRequests()] }),
       session.send('Runtime.enable'),
       session.send('Page.enable'),
       session.send('Runtime.runIfWaitingForDebugger').catch(() => undefined),
     ]);
+  }
+
+  /**
+   * With the page's files on the loopback listener, only documents are stopped on their way: the
+   * window decides where it goes, and everything else the page loads goes its own way (the page's
+   * files then reach the browser's HTTP cache, and their compiled code is kept). Without it, every
+   * request is stopped and the page's files are answered here.
+   */
+  private interceptedRequests(): { urlPattern: string; requestStage: 'Request'; resourceType?: 'Document' } {
+    return this.deps.server.port !== undefined
+      ? { urlPattern: '*', requestStage: 'Request', resourceType: 'Document' }
+      : { urlPattern: '*', requestStage: 'Request' };
   }
 
   /**
@@ -332,7 +344,9 @@ export class ChromiumWindow implements HostWindow {
       return;
     }
     try {
-      if (url.origin === origin) {
+      if (url.origin === origin && this.deps.server.port !== undefined) {
+        await session.send('Fetch.continueRequest', { requestId });
+      } else if (url.origin === origin) {
         const file = await this.deps.server.serve(url.pathname);
         await session.send('Fetch.fulfillRequest', {
           requestId,
