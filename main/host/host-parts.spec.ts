@@ -85,6 +85,14 @@ describe("the page's files on the loopback listener", () => {
     expect(changed.headers.etag).not.toBe(tag);
   });
 
+  it("gives back a port among the web service's for another, and opens none when every port is avoided", async () => {
+    const port = (await server.listen({ first: 1, last: 1023 }))!;
+    expect(port).toBeGreaterThan(1023);
+    server.close();
+    expect(await server.listen({ first: 1, last: 65535 })).toBeUndefined();
+    expect(server.port).toBeUndefined();
+  });
+
   it.each([
     ['no rules of its own', ['--a'], ['--a', '--host-resolver-rules=MAP tesk.localhost 127.0.0.1:5']],
     [

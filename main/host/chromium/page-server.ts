@@ -30,6 +30,12 @@ export const APP_HOST = 'tesk.localhost';
 /** The application's page is served under this origin (its local storage is kept under it). */
 export const APP_ORIGIN = `http://${APP_HOST}`;
 
+/**
+ * The local web service's ports, in the range the system hands out to listeners on port 0; the
+ * test environment moves them below it.
+ */
+const WEB_SERVICE_PORTS = { first: 42100, last: 42110 } as const;
+
 /** At most this much of the start page's files is read ahead and held until asked for. */
 const READ_AHEAD_BYTES = 16 * 1024 * 1024;
 /** What was read ahead and not asked for by then is dropped: the start page has long loaded. */
@@ -51,24 +57,43 @@ export class PageServer {
 
   /**
    * Opens the loopback listener (once; again after {@link close}): its port, or undefined when none
-   * could be opened. It keeps no process alive by itself.
+   * could be opened. The system picks the port; one among `avoid` (the local web service's, which
+   * lie in the range the system hands out) is given back for another. It keeps no process alive.
    */
-  listen(): Promise<number | undefined> {
-    this.listening ??= new Promise((done) => {
+  listen(avoid: { first: number; last: number } = WEB_SERVICE_PORTS): Promise<number | undefined> {
+    this.listening ??= (async () => {
+      const taken: Server[] = [];
+      try {
+        for (let attempt = 0; attempt < 10; attempt++) {
+          const listener = await this.openListener();
+          if (!listener) return undefined;
+          const { port } = listener.address() as AddressInfo;
+          if (port >= avoid.first && port <= avoid.last) {
+            taken.push(listener); // held until another is found, so the system does not hand it out again
+            continue;
+          }
+          this.listener = listener;
+          this.port = port;
+          return port;
+        }
+        return undefined;
+      } finally {
+        for (const listener of taken) listener.close();
+      }
+    })();
+    return this.listening;
+  }
+
+  private openListener(): Promise<Server | undefined> {
+    return new Promise((done) => {
       const listener = createServer((request, response) => void this.answerRequest(request, response));
       listener.keepAliveTimeout = 60_000;
-      listener.once('error', () => {
-        if (this.listener === listener) this.listener = undefined;
-        done(undefined);
-      });
+      listener.once('error', () => done(undefined));
       listener.listen(0, '127.0.0.1', () => {
         listener.unref();
-        this.port = (listener.address() as AddressInfo).port;
-        done(this.port);
+        done(listener);
       });
-      this.listener = listener;
     });
-    return this.listening;
   }
 
   /** Closes the listener and the connections the browser kept open to it. */
