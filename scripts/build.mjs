@@ -29,10 +29,11 @@ export async function buildAll({ skipWhenUnchanged = false } = {}) {
       return runPrefixed('build:ui', 'npx', ['ng', 'build'], { cwd: `${root}ui` }).then(async (ui) => {
         if (ui.status !== 0) return ui;
         const { finishBuild, FIRST_SCREEN_FILES } = await import('../ui/preload-hints.mjs');
-        const { preloads, hinted, joined } = finishBuild(`${root}ui/dist/browser`);
+        const { preloads, hinted, joined, classic } = finishBuild(`${root}ui/dist/browser`);
         console.log(`[build:ui] ${preloads} module preloads added to index.html`);
         console.log(`[build:ui] ${hinted} scripts hinted to compile as they load`);
         console.log(`[build:ui] ${joined} first-screen chunks joined into ${FIRST_SCREEN_FILES} files`);
+        console.log(`[build:ui] ${classic} joined files made one classic script`);
         return ui;
       });
     }),

@@ -9,9 +9,11 @@
 // called, they cost the page's own thread a hundred milliseconds or so. With the hint the engine
 // compiles them with the file, on its streaming thread, while the file arrives.
 //
-// Last, the first screen's hundred chunks are joined into a few files (joinFirstScreen).
+// Then the first screen's hundred chunks are joined into a few files (joinFirstScreen), and last
+// those files into one classic script (classicFirstScreen).
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parse } from 'acorn';
 import { buildSync } from 'esbuild';
 
 const STATIC_IMPORT = /(?:^|[;}\s])(?:import|export)\s*(?:[\w$*{}\s,]+from\s*)?"\.\/([\w.-]+\.js)"/g;
@@ -197,6 +199,122 @@ export function joinFirstScreen(folder, parts = FIRST_SCREEN_FILES) {
   return order.length;
 }
 
+/** The page's global through which the first screen's script hands its modules to the lazy chunks. */
+export const FIRST_SCREEN_GLOBAL = '__firstScreen';
+
+/**
+ * Makes the joined first screen (see joinFirstScreen) one classic script, with the polyfills at its
+ * head; answers the number of joined files it took in. The browser keeps what it compiled of a
+ * classic script in its cache from one start to the next, and of a module script never: with the
+ * page's files reaching that cache, every start compiled the whole first screen anew, a classic
+ * one takes its compiled code from the cache from the third start on. It is one file because a
+ * classic script cannot import: joined files each of their own would reach each other's exports
+ * through getters at every use, and the page then ran slower than it had compiled before.
+ *
+ * The joined files stay, as modules whose exports are those the script made, for the lazy chunks
+ * that import them: every module keeps one instance. Those exports are copies taken when a lazy
+ * chunk first loads, so one the first screen assigns again later would reach the lazy chunks
+ * stale; the build refuses such a file rather than make that page.
+ */
+export function classicFirstScreen(folder) {
+  const page = join(folder, 'index.html');
+  let html = readFileSync(page, 'utf8');
+  const tag = /<script src="first-(\w+)-\d+\.js" type="module"><\/script>/.exec(html);
+  if (!tag) return 0;
+  const [pageTag, id] = tag;
+  const partOf = (name) => new RegExp(`^first-${id}-(\\d+)\\.js$`).exec(name)?.[1];
+  const parts = listScripts(folder)
+    .filter((name) => partOf(name) !== undefined)
+    .sort((a, b) => Number(partOf(a)) - Number(partOf(b)));
+  const polyfillsTag = /<script src="(polyfills-[\w]+\.js)" type="module"><\/script>/.exec(html);
+  const exported = new Map(parts.map((name) => [name, exportsReassignedChecked(folder, name)]));
+  // In the pages' order, which puts every file after those it imports from; the namespaces are
+  // handed over once all of them ran, before any lazy chunk can have been fetched.
+  const entry = [
+    ...(polyfillsTag ? [`import"./${polyfillsTag[1]}";`] : []),
+    ...parts.map((name, k) => `import*as p${k} from"./${name}";`),
+    `globalThis.${FIRST_SCREEN_GLOBAL}={${parts.map((_, k) => `p${k}`).join(',')}};`,
+  ].join('\n');
+  const own = new Set([...parts, ...(polyfillsTag ? [polyfillsTag[1]] : [])]);
+  const out = buildSync({
+    stdin: { contents: entry, resolveDir: folder, loader: 'js' },
+    bundle: true,
+    format: 'iife',
+    write: false,
+    minify: true,
+    metafile: true,
+    target: 'es2022',
+    outdir: folder,
+    external: listScripts(folder)
+      .filter((name) => !own.has(name))
+      .map((name) => `./${name}`),
+    logLevel: 'error',
+  });
+  // A classic script can load another chunk only when it asks for it; one it imported would be
+  // dropped without a word.
+  const imported = Object.values(out.metafile.outputs)[0].imports.find(
+    (i) => i.external && i.kind !== 'dynamic-import',
+  );
+  if (imported) throw new Error(`the first screen imports ${imported.path}, which a classic script cannot`);
+  const script = `first-${id}.js`;
+  // The modules' code ran in strict mode; the script keeps it so.
+  writeFileSync(join(folder, script), `${COMPILE_HINT}"use strict";\n${out.outputFiles[0].text}`);
+  parts.forEach((name, k) => {
+    const names = exported.get(name);
+    writeFileSync(
+      join(folder, name),
+      names.length ? `export const{${names.join(',')}}=globalThis.${FIRST_SCREEN_GLOBAL}.p${k};\n` : 'export{};\n',
+    );
+  });
+  for (const name of parts) html = html.replace(`<link rel="modulepreload" href="${name}">`, '');
+  if (polyfillsTag) html = html.replace(polyfillsTag[0], '');
+  html = html.replace(pageTag, `<script src="${script}" defer></script>`);
+  writeFileSync(page, html);
+  return parts.length;
+}
+
+/**
+ * The names a joined file exports; throws when the file assigns any of them again after it is
+ * declared (read without regard to scope, so a local of the same name counts too: the build then
+ * fails where it need not, never the other way round).
+ */
+function exportsReassignedChecked(folder, name) {
+  const tree = parse(readFileSync(join(folder, name), 'utf8'), { ecmaVersion: 'latest', sourceType: 'module' });
+  // A local may be exported under several names: one for each chunk that was joined into the file.
+  const locals = new Map();
+  for (const statement of tree.body)
+    if (statement.type === 'ExportNamedDeclaration' && !statement.source)
+      for (const { local, exported } of statement.specifiers)
+        locals.set(local.name, [...(locals.get(local.name) ?? []), exported.name]);
+  const targets = (node) => {
+    if (!node) return [];
+    if (node.type === 'Identifier') return [node.name];
+    if (node.type === 'ObjectPattern')
+      return node.properties.flatMap((p) => targets(p.type === 'RestElement' ? p : p.value));
+    if (node.type === 'ArrayPattern') return node.elements.flatMap(targets);
+    if (node.type === 'RestElement') return targets(node.argument);
+    if (node.type === 'AssignmentPattern') return targets(node.left);
+    return [];
+  };
+  const visit = (node) => {
+    if (Array.isArray(node)) return node.forEach(visit);
+    if (!node || typeof node.type !== 'string') return;
+    const assigned =
+      node.type === 'AssignmentExpression'
+        ? targets(node.left)
+        : node.type === 'UpdateExpression'
+          ? targets(node.argument)
+          : node.type === 'ForInStatement' || node.type === 'ForOfStatement'
+            ? targets(node.left)
+            : [];
+    const again = assigned.find((local) => locals.has(local));
+    if (again) throw new Error(`the first screen's ${name} assigns its export ${locals.get(again)[0]} again`);
+    for (const key of Object.keys(node)) if (key !== 'type') visit(node[key]);
+  };
+  visit(tree.body);
+  return [...locals.values()].flat();
+}
+
 /** The folder's scripts. */
 function listScripts(folder) {
   return readdirSync(folder).filter((name) => name.endsWith('.js'));
@@ -204,11 +322,16 @@ function listScripts(folder) {
 
 /**
  * Finishes what the UI builder wrote to `folder` as every build of the UI must be finished: the
- * start page's module preloads and the compile hints, then the first screen's chunks joined.
- * Answers the number of preloads and hints added and of chunks joined.
+ * start page's module preloads and the compile hints, then the first screen's chunks joined, and
+ * the joined files made one classic script. Answers the number of preloads and hints added, of
+ * chunks joined and of joined files the script took in.
  */
 export function finishBuild(folder) {
+  // A page that runs the classic script is finished already: there is no module graph left to read.
+  if (/<script src="first-\w+\.js" defer>/.test(readFileSync(join(folder, 'index.html'), 'utf8')))
+    return { preloads: 0, hinted: 0, joined: 0, classic: 0 };
   const preloads = addPreloadHints(folder);
   const hinted = addCompileHints(folder);
-  return { preloads, hinted, joined: joinFirstScreen(folder) };
+  const joined = joinFirstScreen(folder);
+  return { preloads, hinted, joined, classic: classicFirstScreen(folder) };
 }

@@ -1,7 +1,7 @@
 // The tests' own build of the UI, on a small stand-in tree: a build made because a source is newer
 // is finished as the build script finishes it (the start page's module preloads, the compile
-// hints, the first screen's chunks joined into a few files), and a build that is current is left
-// alone.
+// hints, the first screen's chunks joined into a few files and those made one classic script),
+// and a build that is current is left alone.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -43,16 +43,20 @@ describe("the tests' build of the UI", () => {
     await ensureUiBuilt({ root, dist, build });
     expect(builds).toBe(1);
     const page = readFileSync(join(dist, 'index.html'), 'utf8');
-    // The page runs the first screen joined: its script and its preloads are the joined files.
-    const script = /<script src="(first-M-\d+\.js)" type="module">/.exec(page)?.[1];
-    expect(script).toBeDefined();
-    const preloads = [...page.matchAll(/rel="modulepreload" href="([^"]+)"/g)].map((m) => m[1]).sort();
-    expect(preloads.length).toBeGreaterThan(0);
-    for (const name of preloads) expect(name).toMatch(/^first-M-\d+\.js$/);
-    for (const name of ['polyfills-P.js', script!, ...preloads])
-      expect(readFileSync(join(dist, name), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'), name).toBe(true);
-    // The chunks stay, as re-exports from the joined files, for the lazy chunks that import them.
+    // The page runs the first screen as one classic script, the polyfills in it, and preloads nothing.
+    expect([...page.matchAll(/<script [^>]*>/g)].map((m) => m[0])).toEqual(['<script src="first-M.js" defer>']);
+    expect(page).not.toContain('modulepreload');
+    expect(
+      readFileSync(join(dist, 'first-M.js'), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+      'first-M.js',
+    ).toBe(true);
+    expect(readFileSync(join(dist, 'first-M.js'), 'utf8')).toContain('globalThis.zone=1');
+    // The chunks stay, as re-exports from the joined files, and those hand on the script's modules.
     expect(readFileSync(join(dist, 'chunk-A.js'), 'utf8')).toMatch(/^export\{\w+ as a\}from"\.\/first-M-\d+\.js";/);
+    const joined = /from"\.\/(first-M-\d+\.js)"/.exec(readFileSync(join(dist, 'chunk-A.js'), 'utf8'))![1]!;
+    expect(readFileSync(join(dist, joined), 'utf8')).toMatch(
+      /^export const\{[\w,]+\}=globalThis\.__firstScreen\.p\d+;/,
+    );
 
     await ensureUiBuilt({ root, dist, build });
     expect(builds).toBe(1);
@@ -61,6 +65,6 @@ describe("the tests' build of the UI", () => {
     utimesSync(join(root, 'index.html'), later, later);
     await ensureUiBuilt({ root, dist, build });
     expect(builds).toBe(2);
-    expect(readFileSync(join(dist, 'index.html'), 'utf8')).toMatch(/<script src="first-M-\d+\.js" type="module">/);
+    expect(readFileSync(join(dist, 'index.html'), 'utf8')).toContain('<script src="first-M.js" defer>');
   });
 });

@@ -4,8 +4,16 @@
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Script, constants } from 'node:vm';
 import { afterEach, describe, expect, it } from 'vitest';
-import { addCompileHints, addPreloadHints, joinFirstScreen } from '../preload-hints.mjs';
+import {
+  addCompileHints,
+  addPreloadHints,
+  classicFirstScreen,
+  finishBuild,
+  FIRST_SCREEN_GLOBAL,
+  joinFirstScreen,
+} from '../preload-hints.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 let folder = '';
@@ -132,5 +140,58 @@ describe("the first screen's chunks joined", () => {
     const dir = built(ring);
     expect(joinFirstScreen(dir, 2)).toBe(0);
     for (const [name, text] of Object.entries(ring)) expect(readFileSync(join(dir, name), 'utf8'), name).toBe(text);
+  });
+});
+
+/** Runs `file` of `dir` as the page runs a classic script, its lazy chunks fetched as modules. */
+function runClassic(dir, file) {
+  new Script(readFileSync(join(dir, file), 'utf8'), {
+    filename: join(dir, file),
+    importModuleDynamically: constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+  }).runInThisContext();
+}
+
+describe("the first screen's classic script", () => {
+  afterEach(() => {
+    for (const name of ['joinedRoutes', 'joinedMain', 'classicThis', 'polyfilled', FIRST_SCREEN_GLOBAL])
+      delete globalThis[name];
+  });
+
+  it('runs the polyfills and the joined files as one classic script, the lazy chunks sharing its modules', async () => {
+    const dir = built({
+      ...RUNNING_BUILD,
+      'main-M.js': `globalThis.classicThis=(function(){return this})();globalThis.polyfilled=globalThis.zone;${RUNNING_BUILD['main-M.js']}`,
+    });
+    expect(joinFirstScreen(dir, 2)).toBe(6);
+    expect(classicFirstScreen(dir)).toBe(2);
+    const html = readFileSync(join(dir, 'index.html'), 'utf8');
+    // One script, deferred as the modules were, and nothing left for the page to preload.
+    expect([...html.matchAll(/<script [^>]*>/g)].map((m) => m[0])).toEqual(['<script src="first-M.js" defer>']);
+    expect(preloads(dir)).toEqual([]);
+    expect(
+      readFileSync(join(dir, 'first-M.js'), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n"use strict";'),
+    ).toBe(true);
+
+    runClassic(dir, 'first-M.js');
+    expect(globalThis.polyfilled).toBe(1);
+    // Strict, as the modules were: a plain call has no `this`.
+    expect(globalThis.classicThis).toBeUndefined();
+    expect(globalThis.joinedMain).toBe(1);
+    const [dashboard, verify] = globalThis.joinedRoutes;
+    // The lazy chunk reads the very state the script counted in: one instance of every module.
+    expect((await verify())()).toEqual({ n: 1, log: ['B'] });
+    expect((await dashboard())()).toBe(3);
+    // A build finished already is left as it is.
+    expect(finishBuild(dir)).toEqual({ preloads: 0, hinted: 0, joined: 0, classic: 0 });
+  });
+
+  it.each([
+    ['assigned', 'export let state={n:0,log:[]};export const c=1;export const reset=()=>{state={n:0,log:[]}};'],
+    ['counted up', 'export let c=1;export const state={n:0,log:[]};export const bump=()=>c++;'],
+    ['destructured into', 'export let c=1;export const state={n:0,log:[]};export const set=(o)=>({c}=o);'],
+  ])('refuses a first screen whose export is %s again, as the lazy chunks would see it stale', (_, chunkC) => {
+    const dir = built({ ...RUNNING_BUILD, 'chunk-C.js': chunkC });
+    expect(joinFirstScreen(dir, 2)).toBe(6);
+    expect(() => classicFirstScreen(dir)).toThrow(/assigns its export \w+ again/);
   });
 });
