@@ -50,6 +50,16 @@ export interface FlowStateMessage<P = any> {
   payload: P;
 }
 
+/**
+ * The answer of "decipher-fsm-perform": the flow's state, and the output of each file of the
+ * request, in its order, as it was written: the request's own, or the name the main process gave
+ * one left empty. The flow's end tells a refused write by its code and cause only, so this is
+ * what names the file a failure was for.
+ */
+export interface DecipherStateMessage<P = any> extends FlowStateMessage<P> {
+  outputPaths: string[];
+}
+
 /** One UI log record on "logger-channel"; the main process writes it under "Gui.<source>". */
 export interface UiLogRecord {
   source: string;
@@ -315,7 +325,7 @@ export interface ChannelMap {
 
   // Deciphering
   'decipher-fsm-init': { body: unknown; answer: FlowStateMessage };
-  'decipher-fsm-perform': { body: DecipherRequest; answer: FlowStateMessage };
+  'decipher-fsm-perform': { body: DecipherRequest; answer: DecipherStateMessage };
 
   // Extraction of signed contents
   'verify-extract': InMainOnly;

@@ -547,3 +547,37 @@ describe('the result page of a write the system refused', () => {
     180_000,
   );
 });
+
+// A page may leave a deciphering's output empty: the main process names it beside the envelope,
+// and the flow's end tells a refused write by its code and cause only, so the answer says which
+// file that was, for the result page to name.
+describe('a deciphering whose output was left empty', () => {
+  it('into a folder that cannot be written answers the name the main process gave it', async () => {
+    const folder = join(place('decipher-empty', 'en_US'), FOLDER);
+    const plain = pdfIn(folder);
+    execFileSync('openssl', [
+      ...['cms', '-encrypt', '-binary', '-outform', 'DER', '-aes256', '-pwri_password', 'Anlage-1'],
+      ...['-in', plain, '-out', `${plain}.p7e`],
+    ]);
+    unlinkSync(plain);
+    await chooseInDialog(page, dialog, [`${plain}.p7e`]);
+    lock(folder);
+    await pageRequest(page, 'decipher-fsm-init');
+    const answer = await pageRequest(page, 'decipher-fsm-perform', {
+      files: [{ inputPath: `${plain}.p7e`, outputPath: '' }],
+      format: 'TEXT',
+      algotithm: 'AES',
+      pin: 'Anlage-1',
+      readerIndex: '',
+      certPath: '',
+      p12Path: '',
+      keyPath: '',
+    });
+    expect(answer).toMatchObject({
+      type: 'QVN_STATE_DECRYPT_DONE',
+      payload: { results: [-40], result_code: -40 },
+      outputPaths: [plain],
+    });
+    expect(readdirSync(folder)).toEqual([`${DOCUMENT}.pdf.p7e`]);
+  }, 180_000);
+});

@@ -1,6 +1,6 @@
 import type { IpcHandler } from '../registry/ipc-endpoint';
 import { basename, dirname, extname, join, resolve } from 'node:path';
-import { ErrorCodes, FlowEvent, FlowType, maskSecrets, TeskError } from '@tesk/shared';
+import { ErrorCodes, FlowEvent, FlowType, maskSecrets, TeskError, type DecipherStateMessage } from '@tesk/shared';
 import type { TeskCoreClient } from '@vrk/tesk-core-js';
 import { FsmRegistry, GenericFsm, fromState, type FlowStateMessage } from '../../FSM';
 import { provideLogger, type Logger } from '../../logger';
@@ -142,12 +142,14 @@ export class DecipherFsmInitChannel implements IpcHandler<'decipher-fsm-init'> {
 /**
  * "decipher-fsm-perform". An output left empty is named here, as the core would name it (the
  * envelope's name without ".p7e"), so that the name the write rule admitted is the one written;
- * envelopes the user did not pick (a page's own) never open into native code.
+ * envelopes the user did not pick (a page's own) never open into native code. The answer is the
+ * flow's state with every file's output as written (`outputPaths`): a refused write's end names
+ * no file, and the window knows no name for an output it left empty.
  */
 export class DecipherFsmPerformChannel implements IpcHandler<'decipher-fsm-perform'> {
   constructor(private readonly rule: Pick<PathCapability, 'isPicked'> = HANDED_PATHS) {}
 
-  async handleRequest(request: DecipherRequest): Promise<FlowStateMessage> {
+  async handleRequest(request: DecipherRequest): Promise<DecipherStateMessage> {
     // A record, never JSON text: the masking rule replaces the PIN or password in \`pin\`.
     decipherLogger.info('Decipher performing operation', maskSecrets(request));
     const fsm = runningFlow(FlowType.QVN_FLOW_DECRYPT);
@@ -160,7 +162,7 @@ export class DecipherFsmPerformChannel implements IpcHandler<'decipher-fsm-perfo
     const picked = await Promise.all(files.map((file) => this.rule.isPicked(file.inputPath)));
     const params = { ...mapToDecryptParamsInserted({ ...request, files }), refuse_native: picked.includes(false) };
     const state = await fsm.handOver(FlowEvent.QVN_EVT_DECRYPT_PARAMS_INSERTED, params);
-    return fromState(state);
+    return { ...fromState(state), outputPaths: files.map((file) => file.outputPath) };
   }
 }
 

@@ -238,6 +238,30 @@ describe('encipher and decipher flows through their channels', () => {
     expect(await readFile(back, 'utf8')).toBe('content of a.pdf');
   });
 
+  // The core tells a refused write by its code and the system's cause only: the window names the
+  // file from the output path, which for an output left empty only the channel knows.
+  it.each([
+    ['left empty, named by the channel', ''],
+    ['given by the page', 'given'],
+  ])('a refusal of an output %s answers the path it refused', async (_case, given) => {
+    const folder = await mkdtemp(join(dir, 'refused-'));
+    const envelope = join(folder, 'Anlage 1.pdf.p7e');
+    await h.EncipherFsmInitChannel.handleRequest();
+    await h.EncipherFsmPerformChannel.handleRequest(encipherRequest([[join(dir, 'a.pdf'), envelope]]));
+    const output = given ? join(folder, 'Anlage 1 (given).pdf') : join(folder, 'Anlage 1.pdf');
+    // A folder in the output's place: the system refuses the file's write there, root or not.
+    await mkdir(output);
+    await h.DecipherFsmInitChannel.handleRequest();
+    const answer = await h.DecipherFsmPerformChannel.handleRequest(
+      decipherRequest([{ inputPath: envelope, outputPath: given && output }]),
+    );
+    expect(answer).toMatchObject({
+      type: 'QVN_STATE_DECRYPT_DONE',
+      payload: { results: [-40], result_code: -40, result_submsg: 'EISDIR' },
+      outputPaths: [output],
+    });
+  });
+
   it('refuses to open two envelopes into one file, and ends the waiting flow', async () => {
     await h.DecipherFsmInitChannel.handleRequest();
     const one = join(dir, 'one.pdf');

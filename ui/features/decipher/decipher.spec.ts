@@ -399,6 +399,28 @@ describe('DecipherEffects', () => {
     );
   });
 
+  // The flow's end names no file; an output the page left empty has its name from the main process.
+  it.each<[string, string, string[] | undefined, { name: string } | undefined]>([
+    ['left empty, named by the main process', '', ['/in/contract.pdf'], { name: 'contract.pdf' }],
+    ['given by the page', '/out/Vertrag.pdf', ['/out/Vertrag.pdf'], { name: 'Vertrag.pdf' }],
+    ['left empty, from a main process that names none', '', undefined, undefined],
+  ])('a run whose output %s was refused reports that output', async (_case, outputPath, outputPaths, named) => {
+    deskhost.answers['decipher-fsm-perform'] = () =>
+      of({
+        type: 'QVN_STATE_DECRYPT_DONE',
+        payload: { result: 2, results: [-40], result_code: -40, result_submsg: 'EACCES' },
+        ...(outputPaths ? { outputPaths } : {}),
+      });
+    const files = [{ inputPath: '/in/contract.pdf.p7e', outputPath }];
+    const fx = effects(of(A.perform({ decipherRequest: request({ files }) })));
+    const out = (await firstValueFrom(fx.performDecipher$)) as ReturnType<typeof A.result>;
+    expect(out.type).toBe('[Decipher] Result');
+    expect(out.decipherReport.error).toMatchObject({ code: 'zTeskError.deskhost.-40', subMessage: 'EACCES' });
+    expect(errorDetail(out.decipherReport.error)).toEqual(
+      named && { key: 'zTeskError.deskhost.CAUSE_REFUSED_FILE', params: named },
+    );
+  });
+
   it("builds the request from the slice's files when the page hands its record over", async () => {
     const fx = effects(
       of(A.setDecipherData({ decipherData: data('TEXT', { textData: { algorithm: 'DES', password: 'p' } }) })),

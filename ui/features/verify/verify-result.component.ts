@@ -12,7 +12,6 @@ import { DocumentsPreviewComponent } from '../../services/documents-preview/docu
 import { ModalsService } from '../../services/modals/modals.service';
 import { toTimestampAccountView, type TimestampAccountView } from '../../services/timestamp-settings/timestamp-account';
 import { selectTimestampAccount } from '../../services/timestamp-settings/timestamp-settings.reducer';
-import { asUiError } from '../../services/verify/failure-text';
 import { VerificationService } from '../../services/verify/verification.service';
 import { VerifyActions } from '../../services/verify/verify.actions';
 import type { VerifyError, VerifyResult, VerifyStatus } from '../../services/verify/verify.model';
@@ -22,6 +21,7 @@ import { ButtonComponent } from '../../shared/controls/button/button.component';
 import { ProgressStatusService } from '../../shared/services/progress-status.service';
 import { NotificationsService } from '../../shared/services/notifications.service';
 import { VerificationWaitComponent, VerificationWaysOnComponent } from '../../shared/verification-widgets';
+import { toUiError } from '../../shared/wizard/ui-error';
 import { VerifyResultErrorComponent } from './components/verify-result-error.component';
 import { VerifyResultItemComponent } from './components/verify-result-item.component';
 
@@ -242,6 +242,6 @@ export class VerifyResultComponent {
   }
 
   private tell(failure: unknown): void {
-    this.modals.openErrorModal(asUiError(failure));
+    this.modals.openErrorModal(toUiError(failure));
   }
 }

@@ -1,4 +1,4 @@
-import { ERROR_TEXT_KEY_PREFIX, GENERIC_ERROR_TEXT_KEY, TeskErrorMapper, type UiError } from '@tesk/shared';
+import { GENERIC_ERROR_TEXT_KEY } from '@tesk/shared';
 
 /** A failure as the panels receive it: a text key as its code, and a message. */
 export interface ShownFailure {
@@ -27,11 +27,4 @@ export function failureWords(
   if (hasText && (code !== GENERIC_ERROR_TEXT_KEY || message === '')) return { key: code };
   if (message !== '' || !hasText) return { text: message };
   return { key: code };
-}
-
-/** A failure as a `UiError`: one from a request already is one, anything else is mapped from its code. */
-export function asUiError(failure: unknown): UiError {
-  const code = (failure as UiError | null)?.code;
-  if (typeof code === 'string' && code.startsWith(ERROR_TEXT_KEY_PREFIX)) return failure as UiError;
-  return TeskErrorMapper.from(failure);
 }

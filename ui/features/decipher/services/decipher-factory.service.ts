@@ -29,6 +29,16 @@ function secretOf(data: DecipherData): string {
   }
 }
 
+/**
+ * Each file's output as it was written: the request's, or for one the page left empty the name the
+ * main process gave it (its answer's `outputPaths`), without which a refused write of it would name
+ * no file. An answer without them leaves such an output unnamed, the report otherwise whole.
+ */
+function writtenOutputs(answered: unknown, request: DecipherRequest): string[] {
+  const given = Array.isArray(answered) ? answered : [];
+  return request.files.map((file, i) => file.outputPath || (typeof given[i] === 'string' ? given[i] : ''));
+}
+
 /** Builds the decipher request from the key page's record and turns the flow's answer into a report. */
 @Injectable({ providedIn: 'root' })
 export class DecipherFactoryService {
@@ -54,7 +64,7 @@ export class DecipherFactoryService {
    * always has a text to show. The run is a success only when every document was deciphered.
    */
   createReport(
-    answer: { payload?: DecipherDonePayload | null } | null | undefined,
+    answer: { payload?: DecipherDonePayload | null; outputPaths?: unknown } | null | undefined,
     request: DecipherRequest,
   ): OperationReport {
     const payload = answer?.payload;
@@ -95,11 +105,7 @@ export class DecipherFactoryService {
         : this.createError(
             runCode,
             causeOf(payload, runCode),
-            refusedOutputMessage(
-              payload,
-              codes,
-              request.files.map((file) => file.outputPath),
-            ),
+            refusedOutputMessage(payload, codes, writtenOutputs(answer?.outputPaths, request)),
           ),
     };
   }

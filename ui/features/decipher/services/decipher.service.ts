@@ -1,5 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { maskSecrets, TeskOperations as Ops, type DecipherRequest, type FlowStateMessage } from '@tesk/shared';
+import {
+  maskSecrets,
+  TeskOperations as Ops,
+  type DecipherRequest,
+  type DecipherStateMessage,
+  type FlowStateMessage,
+} from '@tesk/shared';
 import type { Observable } from 'rxjs';
 import { DeskhostService } from '../../../core/deskhost/deskhost.service';
 import { Logger } from '../../../core/logger/logger';
@@ -31,9 +37,11 @@ export class DecipherService {
     return this.deskhost.send(Ops.DECIPHER_FSM_INIT);
   }
 
-  performDecipher(request: DecipherRequest): Observable<FlowStateMessage<DecipherDonePayload>> {
+  performDecipher(request: DecipherRequest): Observable<DecipherStateMessage<DecipherDonePayload>> {
     log.debug('Decipher perform', maskSecrets(request));
-    return this.deskhost.send(Ops.DECIPHER_FSM_PERFORM, request) as Observable<FlowStateMessage<DecipherDonePayload>>;
+    return this.deskhost.send(Ops.DECIPHER_FSM_PERFORM, request) as Observable<
+      DecipherStateMessage<DecipherDonePayload>
+    >;
   }
 
   /** The codes of the seal service's data file, for the dashboard; no part of the wizard. */

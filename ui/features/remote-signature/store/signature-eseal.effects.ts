@@ -10,7 +10,7 @@ import { ModalsService } from '../../../services/modals/modals.service';
 import { JWTModalComponent, type JWTModalResult } from '../jwt-modal/jwt-modal.component';
 import { toRemoteAccountView, type RemoteAccountView } from '../remote-account-view';
 import { BIND_WAIT_JWT, REMOTE_READER_INDEX, RemoteSignatureService } from '../remote-signature.service';
-import { toUiError } from './failures';
+import { toUiError } from '../../../shared/wizard/ui-error';
 import { oneRemovalPerItem } from '../../../core/store/one-removal-per-item';
 import { remoteCertificatesAfterEachLoad } from './remote-certificates';
 import * as E from './signature-eseal.actions';

@@ -17,7 +17,8 @@ import {
   RemoteSignatureService,
   type BindFlowState,
 } from '../remote-signature.service';
-import { stateFailure, toUiError } from './failures';
+import { stateFailure } from './failures';
+import { toUiError } from '../../../shared/wizard/ui-error';
 import { oneRemovalPerItem } from '../../../core/store/one-removal-per-item';
 import { remoteCertificatesAfterEachLoad } from './remote-certificates';
 import * as R from './signature-remote.actions';

@@ -1,24 +1,5 @@
-import {
-  ERROR_TEXT_KEY_PREFIX,
-  ErrorCodes,
-  FlowOperationResult,
-  TeskErrorMapper,
-  errorTextKey,
-  type UiError,
-} from '@tesk/shared';
-
-/** A failure as the UI shows it: a `UiError` keeps its code, anything else is mapped once. */
-export function toUiError(failure: unknown): UiError {
-  if (
-    typeof failure === 'object' &&
-    failure !== null &&
-    typeof (failure as UiError).code === 'string' &&
-    (failure as UiError).code.startsWith(ERROR_TEXT_KEY_PREFIX)
-  ) {
-    return failure as UiError;
-  }
-  return TeskErrorMapper.from(failure);
-}
+import { ErrorCodes, FlowOperationResult, errorTextKey } from '@tesk/shared';
+import { toUiError } from '../../../shared/wizard/ui-error';
 
 /** The SIGN_DONE data the wizard judges. */
 export interface SignDoneResult {

@@ -20,9 +20,9 @@ import {
   isCancellation,
   isCancelledBatch,
   isSignatureSuccess,
-  toUiError,
   type SignDoneResult,
 } from './signature-errors';
+import { toUiError } from '../../../shared/wizard/ui-error';
 
 const log = new Logger('SignatureEffects');
 
