@@ -33,7 +33,7 @@ export async function buildAll({ skipWhenUnchanged = false } = {}) {
         console.log(`[build:ui] ${preloads} module preloads added to index.html`);
         console.log(`[build:ui] ${hinted} scripts hinted to compile as they load`);
         console.log(`[build:ui] ${joined} first-screen chunks joined into ${FIRST_SCREEN_FILES} files`);
-        console.log(`[build:ui] ${classic} joined files made one classic script`);
+        console.log(`[build:ui] ${classic} joined files made classic scripts`);
         return ui;
       });
     }),

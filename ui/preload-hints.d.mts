@@ -10,12 +10,12 @@ export function addCompileHints(folder: string): number;
 export const FIRST_SCREEN_FILES: number;
 /** Joins the first screen's chunks of `folder` into `parts` files; the number of chunks joined. */
 export function joinFirstScreen(folder: string, parts?: number): number;
-/** The page's global through which the first screen's classic script hands its modules to the lazy chunks. */
+/** The page's global through which the first screen's classic scripts hand their modules on. */
 export const FIRST_SCREEN_GLOBAL: string;
-/** Makes the joined first screen of `folder` one classic script; the number of joined files it took in. */
+/** Makes each joined file of the first screen of `folder` a classic script; the number made so. */
 export function classicFirstScreen(folder: string): number;
 /**
  * Finishes a build of the UI in `folder`: preloads, compile hints, the first screen's chunks joined
- * and made one classic script.
+ * and made classic scripts.
  */
 export function finishBuild(folder: string): { preloads: number; hinted: number; joined: number; classic: number };

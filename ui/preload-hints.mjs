@@ -10,7 +10,7 @@
 // compiles them with the file, on its streaming thread, while the file arrives.
 //
 // Then the first screen's hundred chunks are joined into a few files (joinFirstScreen), and last
-// those files into one classic script (classicFirstScreen).
+// those files are made classic scripts (classicFirstScreen).
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { parse } from 'acorn';
@@ -199,22 +199,23 @@ export function joinFirstScreen(folder, parts = FIRST_SCREEN_FILES) {
   return order.length;
 }
 
-/** The page's global through which the first screen's script hands its modules to the lazy chunks. */
+/** The page's global through which the first screen's scripts hand their modules on. */
 export const FIRST_SCREEN_GLOBAL = '__firstScreen';
 
 /**
- * Makes the joined first screen (see joinFirstScreen) one classic script, with the polyfills at its
- * head; answers the number of joined files it took in. The browser keeps what it compiled of a
- * classic script in its cache from one start to the next, and of a module script never: with the
- * page's files reaching that cache, every start compiled the whole first screen anew, a classic
- * one takes its compiled code from the cache from the third start on. It is one file because a
- * classic script cannot import: joined files each of their own would reach each other's exports
- * through getters at every use, and the page then ran slower than it had compiled before.
+ * Makes each joined file of the first screen (see joinFirstScreen), and the polyfills, a classic
+ * script of its own; answers the number of joined files made so. The browser keeps what it
+ * compiled of a classic script in its cache from one start to the next, and of a module script
+ * never: with the page's files reaching that cache, every start compiled the whole first screen
+ * anew, a classic one takes its compiled code from the cache from the third start on. They stay
+ * several files, as the joined ones were, so that a first start compiles them side by side.
  *
- * The joined files stay, as modules whose exports are those the script made, for the lazy chunks
- * that import them: every module keeps one instance. Those exports are copies taken when a lazy
- * chunk first loads, so one the first screen assigns again later would reach the lazy chunks
- * stale; the build refuses such a file rather than make that page.
+ * A classic script cannot import: each hands its exports on through the page's global, and a
+ * script takes those of the files before it as copies, once, where its imports stood (bindings
+ * read through the global at every use made the page run slower than compiling it had). The
+ * joined files stay, as modules whose exports are the copies too, for the lazy chunks that import
+ * them: every module keeps one instance. An export its file assigns again after it ran would then
+ * be seen stale, so the build refuses such a file rather than make that page.
  */
 export function classicFirstScreen(folder) {
   const page = join(folder, 'index.html');
@@ -226,65 +227,105 @@ export function classicFirstScreen(folder) {
   const parts = listScripts(folder)
     .filter((name) => partOf(name) !== undefined)
     .sort((a, b) => Number(partOf(a)) - Number(partOf(b)));
-  const polyfillsTag = /<script src="(polyfills-[\w]+\.js)" type="module"><\/script>/.exec(html);
-  const exported = new Map(parts.map((name) => [name, exportsReassignedChecked(folder, name)]));
-  // In the pages' order, which puts every file after those it imports from; the namespaces are
-  // handed over once all of them ran, before any lazy chunk can have been fetched.
-  const entry = [
-    ...(polyfillsTag ? [`import"./${polyfillsTag[1]}";`] : []),
-    ...parts.map((name, k) => `import*as p${k} from"./${name}";`),
-    `globalThis.${FIRST_SCREEN_GLOBAL}={${parts.map((_, k) => `p${k}`).join(',')}};`,
-  ].join('\n');
-  const own = new Set([...parts, ...(polyfillsTag ? [polyfillsTag[1]] : [])]);
-  const out = buildSync({
-    stdin: { contents: entry, resolveDir: folder, loader: 'js' },
-    bundle: true,
-    format: 'iife',
-    write: false,
-    minify: true,
-    metafile: true,
-    target: 'es2022',
-    outdir: folder,
-    external: listScripts(folder)
-      .filter((name) => !own.has(name))
-      .map((name) => `./${name}`),
-    logLevel: 'error',
+  const index = new Map(parts.map((name, k) => [name, k]));
+  const scripts = [];
+  const exported = parts.map((name, k) => {
+    const { code, names } = classicPart(folder, name, k, index);
+    const script = `classic-${id}-${k}.js`;
+    writeFileSync(join(folder, script), code);
+    scripts.push(script);
+    return names;
   });
-  // A classic script can load another chunk only when it asks for it; one it imported would be
-  // dropped without a word.
-  const imported = Object.values(out.metafile.outputs)[0].imports.find(
-    (i) => i.external && i.kind !== 'dynamic-import',
-  );
-  if (imported) throw new Error(`the first screen imports ${imported.path}, which a classic script cannot`);
-  const script = `first-${id}.js`;
-  // The modules' code ran in strict mode; the script keeps it so.
-  writeFileSync(join(folder, script), `${COMPILE_HINT}"use strict";\n${out.outputFiles[0].text}`);
-  parts.forEach((name, k) => {
-    const names = exported.get(name);
+  const polyfillsTag = /<script src="(polyfills-[\w]+\.js)" type="module"><\/script>/.exec(html);
+  if (polyfillsTag) {
+    const polyfills = buildSync({
+      entryPoints: [join(folder, polyfillsTag[1])],
+      bundle: true,
+      format: 'iife',
+      write: false,
+      minify: true,
+      target: 'es2022',
+      logLevel: 'error',
+    });
+    const script = `classic-${id}-polyfills.js`;
+    writeFileSync(join(folder, script), `${COMPILE_HINT}"use strict";${polyfills.outputFiles[0].text}`);
+    scripts.unshift(script);
+    html = html.replace(polyfillsTag[0], '');
+  }
+  parts.forEach((name, k) =>
     writeFileSync(
       join(folder, name),
-      names.length ? `export const{${names.join(',')}}=globalThis.${FIRST_SCREEN_GLOBAL}.p${k};\n` : 'export{};\n',
-    );
-  });
+      exported[k].length
+        ? `export const{${exported[k].join(',')}}=globalThis.${FIRST_SCREEN_GLOBAL}.p${k};\n`
+        : 'export{};\n',
+    ),
+  );
   for (const name of parts) html = html.replace(`<link rel="modulepreload" href="${name}">`, '');
-  if (polyfillsTag) html = html.replace(polyfillsTag[0], '');
-  html = html.replace(pageTag, `<script src="${script}" defer></script>`);
+  // Deferred, as module scripts are: run in this order once the page is parsed.
+  html = html.replace(pageTag, scripts.map((script) => `<script src="${script}" defer></script>`).join(''));
   writeFileSync(page, html);
   return parts.length;
 }
 
 /**
- * The names a joined file exports; throws when the file assigns any of them again after it is
- * declared (read without regard to scope, so a local of the same name counts too: the build then
- * fails where it need not, never the other way round).
+ * Joined file `name`, number `k`, as a classic script: its imports (from the files before it, as
+ * the join leaves them) become copies out of the page's global, its exports are put there, and its
+ * code runs in a strict function of its own, as a module's does in its own scope. Throws on what a
+ * classic script cannot keep: an import from elsewhere, another form of export, `import.meta`, an
+ * export assigned again.
  */
-function exportsReassignedChecked(folder, name) {
-  const tree = parse(readFileSync(join(folder, name), 'utf8'), { ecmaVersion: 'latest', sourceType: 'module' });
+function classicPart(folder, name, k, index) {
+  const text = readFileSync(join(folder, name), 'utf8').replace(COMPILE_HINT, '');
+  const tree = parse(text, { ecmaVersion: 'latest', sourceType: 'module' });
+  const cuts = [];
+  const taken = [];
+  const names = [];
+  let handedOn = '';
+  for (const statement of tree.body) {
+    if (statement.type === 'ImportDeclaration') {
+      const from = index.get(statement.source.value.replace(/^\.\//, ''));
+      if (from === undefined || from >= k)
+        throw new Error(`${name} imports ${statement.source.value}, not a file before it`);
+      const bound = statement.specifiers.map((s) => {
+        if (s.type !== 'ImportSpecifier')
+          throw new Error(`${name} imports a whole module from ${statement.source.value}`);
+        return `${s.imported.name}:${s.local.name}`;
+      });
+      if (bound.length) taken.push(`const{${bound.join(',')}}=globalThis.${FIRST_SCREEN_GLOBAL}.p${from};`);
+      cuts.push(statement);
+    } else if (statement.type === 'ExportNamedDeclaration' && !statement.source && !statement.declaration) {
+      names.push(...statement.specifiers.map((s) => s.exported.name));
+      handedOn += statement.specifiers.map((s) => `${s.exported.name}:${s.local.name}`).join(',') + ',';
+      cuts.push(statement);
+    } else if (/^Export/.test(statement.type)) {
+      throw new Error(`${name} exports in a form the classic script does not hand on (${statement.type})`);
+    }
+  }
+  refuseReassignedExports(name, tree);
+  let code = text;
+  for (const statement of cuts.sort((a, b) => b.start - a.start))
+    code = code.slice(0, statement.start) + code.slice(statement.end);
+  if (/\bimport\.meta\b/.test(code)) throw new Error(`${name} reads import.meta, which a classic script has not`);
+  // The copies come first: a module's imports are bound before any of its code runs.
+  return {
+    names,
+    code:
+      `${COMPILE_HINT}"use strict";(function(){${taken.join('')}${code}\n` +
+      `(globalThis.${FIRST_SCREEN_GLOBAL}??={}).p${k}={${handedOn}};}).call(undefined);\n`,
+  };
+}
+
+/**
+ * Throws when joined file `name` assigns one of its exports again after it is declared (read
+ * without regard to scope, so a local of the same name counts too: the build then fails where it
+ * need not, never the other way round).
+ */
+function refuseReassignedExports(name, tree) {
   // A local may be exported under several names: one for each chunk that was joined into the file.
   const locals = new Map();
   for (const statement of tree.body)
     if (statement.type === 'ExportNamedDeclaration' && !statement.source)
-      for (const { local, exported } of statement.specifiers)
+      for (const { local, exported } of statement.specifiers ?? [])
         locals.set(local.name, [...(locals.get(local.name) ?? []), exported.name]);
   const targets = (node) => {
     if (!node) return [];
@@ -312,7 +353,6 @@ function exportsReassignedChecked(folder, name) {
     for (const key of Object.keys(node)) if (key !== 'type') visit(node[key]);
   };
   visit(tree.body);
-  return [...locals.values()].flat();
 }
 
 /** The folder's scripts. */
@@ -323,12 +363,12 @@ function listScripts(folder) {
 /**
  * Finishes what the UI builder wrote to `folder` as every build of the UI must be finished: the
  * start page's module preloads and the compile hints, then the first screen's chunks joined, and
- * the joined files made one classic script. Answers the number of preloads and hints added, of
- * chunks joined and of joined files the script took in.
+ * the joined files made classic scripts. Answers the number of preloads and hints added, of chunks
+ * joined and of joined files made classic.
  */
 export function finishBuild(folder) {
-  // A page that runs the classic script is finished already: there is no module graph left to read.
-  if (/<script src="first-\w+\.js" defer>/.test(readFileSync(join(folder, 'index.html'), 'utf8')))
+  // A page that runs the classic scripts is finished already: there is no module graph left to read.
+  if (/<script src="classic-[\w-]+\.js" defer>/.test(readFileSync(join(folder, 'index.html'), 'utf8')))
     return { preloads: 0, hinted: 0, joined: 0, classic: 0 };
   const preloads = addPreloadHints(folder);
   const hinted = addCompileHints(folder);

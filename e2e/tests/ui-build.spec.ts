@@ -1,6 +1,6 @@
 // The tests' own build of the UI, on a small stand-in tree: a build made because a source is newer
 // is finished as the build script finishes it (the start page's module preloads, the compile
-// hints, the first screen's chunks joined into a few files and those made one classic script),
+// hints, the first screen's chunks joined into a few files and those made classic scripts),
 // and a build that is current is left alone.
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -43,15 +43,17 @@ describe("the tests' build of the UI", () => {
     await ensureUiBuilt({ root, dist, build });
     expect(builds).toBe(1);
     const page = readFileSync(join(dist, 'index.html'), 'utf8');
-    // The page runs the first screen as one classic script, the polyfills in it, and preloads nothing.
-    expect([...page.matchAll(/<script [^>]*>/g)].map((m) => m[0])).toEqual(['<script src="first-M.js" defer>']);
+    // The page runs the first screen as classic scripts, the polyfills first, and preloads nothing.
+    const scripts = [...page.matchAll(/<script src="([^"]+)" defer>/g)].map((m) => m[1]!);
+    expect(scripts[0]).toBe('classic-M-polyfills.js');
+    expect(scripts.length).toBeGreaterThan(1);
+    for (const name of scripts.slice(1)) expect(name).toMatch(/^classic-M-\d+\.js$/);
+    expect(page).not.toContain('type="module"');
     expect(page).not.toContain('modulepreload');
-    expect(
-      readFileSync(join(dist, 'first-M.js'), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
-      'first-M.js',
-    ).toBe(true);
-    expect(readFileSync(join(dist, 'first-M.js'), 'utf8')).toContain('globalThis.zone=1');
-    // The chunks stay, as re-exports from the joined files, and those hand on the script's modules.
+    for (const name of scripts)
+      expect(readFileSync(join(dist, name), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'), name).toBe(true);
+    expect(readFileSync(join(dist, 'classic-M-polyfills.js'), 'utf8')).toContain('globalThis.zone=1');
+    // The chunks stay, as re-exports from the joined files, and those hand on the scripts' modules.
     expect(readFileSync(join(dist, 'chunk-A.js'), 'utf8')).toMatch(/^export\{\w+ as a\}from"\.\/first-M-\d+\.js";/);
     const joined = /from"\.\/(first-M-\d+\.js)"/.exec(readFileSync(join(dist, 'chunk-A.js'), 'utf8'))![1]!;
     expect(readFileSync(join(dist, joined), 'utf8')).toMatch(
@@ -65,6 +67,6 @@ describe("the tests' build of the UI", () => {
     utimesSync(join(root, 'index.html'), later, later);
     await ensureUiBuilt({ root, dist, build });
     expect(builds).toBe(2);
-    expect(readFileSync(join(dist, 'index.html'), 'utf8')).toContain('<script src="first-M.js" defer>');
+    expect(readFileSync(join(dist, 'index.html'), 'utf8')).toContain('<script src="classic-M-polyfills.js" defer>');
   });
 });

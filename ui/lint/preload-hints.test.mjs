@@ -143,21 +143,23 @@ describe("the first screen's chunks joined", () => {
   });
 });
 
-/** Runs `file` of `dir` as the page runs a classic script, its lazy chunks fetched as modules. */
-function runClassic(dir, file) {
-  new Script(readFileSync(join(dir, file), 'utf8'), {
-    filename: join(dir, file),
-    importModuleDynamically: constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
-  }).runInThisContext();
+/** Runs the page's scripts of `dir` in order, as the page runs classic scripts; lazy chunks load as modules. */
+function runPage(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  for (const [, file] of html.matchAll(/<script src="([^"]+)" defer>/g))
+    new Script(readFileSync(join(dir, file), 'utf8'), {
+      filename: join(dir, file),
+      importModuleDynamically: constants.USE_MAIN_CONTEXT_DEFAULT_LOADER,
+    }).runInThisContext();
 }
 
-describe("the first screen's classic script", () => {
+describe("the first screen's classic scripts", () => {
   afterEach(() => {
     for (const name of ['joinedRoutes', 'joinedMain', 'classicThis', 'polyfilled', FIRST_SCREEN_GLOBAL])
       delete globalThis[name];
   });
 
-  it('runs the polyfills and the joined files as one classic script, the lazy chunks sharing its modules', async () => {
+  it('runs the polyfills and each joined file as a classic script, the lazy chunks sharing their modules', async () => {
     const dir = built({
       ...RUNNING_BUILD,
       'main-M.js': `globalThis.classicThis=(function(){return this})();globalThis.polyfilled=globalThis.zone;${RUNNING_BUILD['main-M.js']}`,
@@ -165,21 +167,28 @@ describe("the first screen's classic script", () => {
     expect(joinFirstScreen(dir, 2)).toBe(6);
     expect(classicFirstScreen(dir)).toBe(2);
     const html = readFileSync(join(dir, 'index.html'), 'utf8');
-    // One script, deferred as the modules were, and nothing left for the page to preload.
-    expect([...html.matchAll(/<script [^>]*>/g)].map((m) => m[0])).toEqual(['<script src="first-M.js" defer>']);
+    // Deferred as the modules were, the polyfills first, and nothing left for the page to preload.
+    expect([...html.matchAll(/<script [^>]*>/g)].map((m) => m[0])).toEqual([
+      '<script src="classic-M-polyfills.js" defer>',
+      '<script src="classic-M-0.js" defer>',
+      '<script src="classic-M-1.js" defer>',
+    ]);
     expect(preloads(dir)).toEqual([]);
-    expect(
-      readFileSync(join(dir, 'first-M.js'), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n"use strict";'),
-    ).toBe(true);
+    for (const file of ['classic-M-polyfills.js', 'classic-M-0.js', 'classic-M-1.js'])
+      expect(
+        readFileSync(join(dir, file), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n"use strict";'),
+        file,
+      ).toBe(true);
 
-    runClassic(dir, 'first-M.js');
+    runPage(dir);
     expect(globalThis.polyfilled).toBe(1);
     // Strict, as the modules were: a plain call has no `this`.
     expect(globalThis.classicThis).toBeUndefined();
     expect(globalThis.joinedMain).toBe(1);
     const [dashboard, verify] = globalThis.joinedRoutes;
-    // The lazy chunk reads the very state the script counted in: one instance of every module.
+    // The lazy chunk reads the very state the scripts counted in: one instance of every module.
     expect((await verify())()).toEqual({ n: 1, log: ['B'] });
+    // The dashboard's code is in the second script, which took the first one's state.
     expect((await dashboard())()).toBe(3);
     // A build finished already is left as it is.
     expect(finishBuild(dir)).toEqual({ preloads: 0, hinted: 0, joined: 0, classic: 0 });
@@ -189,7 +198,7 @@ describe("the first screen's classic script", () => {
     ['assigned', 'export let state={n:0,log:[]};export const c=1;export const reset=()=>{state={n:0,log:[]}};'],
     ['counted up', 'export let c=1;export const state={n:0,log:[]};export const bump=()=>c++;'],
     ['destructured into', 'export let c=1;export const state={n:0,log:[]};export const set=(o)=>({c}=o);'],
-  ])('refuses a first screen whose export is %s again, as the lazy chunks would see it stale', (_, chunkC) => {
+  ])('refuses a first screen whose export is %s again, as the scripts after it would see it stale', (_, chunkC) => {
     const dir = built({ ...RUNNING_BUILD, 'chunk-C.js': chunkC });
     expect(joinFirstScreen(dir, 2)).toBe(6);
     expect(() => classicFirstScreen(dir)).toThrow(/assigns its export \w+ again/);
