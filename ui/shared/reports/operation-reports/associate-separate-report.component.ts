@@ -57,13 +57,15 @@ import { REPORT_STYLES } from './report-styles';
           <app-report-detail [error]="shown.error" />
         }
       }
-      <button type="button" class="report__open" (click)="openOutput()">
-        @if (operation === 'SEPARATE') {
-          <span class="material-icons">folder</span> {{ 'global.openFolder' | translate }}
-        } @else {
-          <span class="material-icons">visibility</span> {{ 'global.openFile' | translate }}
-        }
-      </button>
+      @if (written) {
+        <button type="button" class="report__open" (click)="openOutput()">
+          @if (operation === 'SEPARATE') {
+            <span class="material-icons">folder</span> {{ 'global.openFolder' | translate }}
+          } @else {
+            <span class="material-icons">visibility</span> {{ 'global.openFile' | translate }}
+          }
+        </button>
+      }
     </div>
   `,
 })
