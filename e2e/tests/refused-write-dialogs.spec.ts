@@ -3,7 +3,7 @@
 // cannot be written ("Save a copy" of a file no program could open), an extraction into a folder
 // that cannot be written, and time stamps whose folder the check before stamping finds refused:
 // each in its failure dialog. The envelope, the deciphered file, the association and the
-// separation say it on their result pages. Each says, in the window's language, that the output
+// separation say it on their result pages, which then offer nothing to open. Each says, in the window's language, that the output
 // cannot be written and names the file (or the folder) whole: a name of 145 characters without a
 // space breaks inside the dialog or the page, and they stay inside the window at 980x746 and
 // 1280x800. The modes stop only a user without root's override: as root the places are made
@@ -247,7 +247,10 @@ async function checkDialog(road: string, language: WrittenLanguage, name: string
   await page.locator('app-info-modal').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-/** The failed result page of `report` now shown, checked as `checkFailure` does; no dialog over it. */
+/**
+ * The failed result page of `report` now shown, checked as `checkFailure` does; no dialog over it,
+ * and no button to open an output that was never written.
+ */
 async function checkReport(road: string, language: WrittenLanguage, name: string, report: string): Promise<void> {
   // The lines of the failure and the buttons; a document's chip shortens a long name on purpose.
   await checkFailure(road, language, name, {
@@ -257,6 +260,8 @@ async function checkReport(road: string, language: WrittenLanguage, name: string
   });
   expect(await page.locator(`${report} .report`).getAttribute('data-success')).toBe('false');
   expect(await page.locator('app-info-modal').count()).toBe(0);
+  // Nothing was written: the page offers no file or folder to open.
+  expect(await page.locator(`${report} .report__open`).count()).toBe(0);
 }
 
 /** A wizard's file page with no file left from an earlier road, then `files` chosen on it. */
