@@ -54,7 +54,8 @@ import { REPORT_STYLES } from './report-styles';
         </div>
         @if (shown.error) {
           <p class="report__error">{{ shown.error.code | translate }}</p>
-          <app-report-detail [error]="shown.error" />
+          <!-- A separation writes into a folder: a refused one is named as a folder. -->
+          <app-report-detail [error]="shown.error" [output]="operation === 'SEPARATE' ? 'folder' : 'file'" />
         }
       }
       @if (written) {

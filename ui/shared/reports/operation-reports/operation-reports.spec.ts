@@ -152,34 +152,43 @@ describe('operation report panels', () => {
   });
 
   // A write the system refused, or a check found refused, names its output under the write
-  // code's text on every result panel, the association's and the separation's included.
+  // code's text on every result panel, the association's and the separation's included; the
+  // separation's output is the folder it writes into, and is called one.
   it.each<[string, Type<unknown>, Record<string, unknown>, Partial<UiError>, string]>([
-    ['an envelope', EncipherReportComponent, {}, refused('/ro/a.pdf.p7e', 'EACCES'), 'a.pdf.p7e'],
-    ['a deciphered file', DecipherReportComponent, {}, refused('/ro/a.pdf', 'EROFS'), 'a.pdf'],
-    ['a stamp', TimestampReportComponent, {}, refused('/ro/a.pdf.tsr', 'EPERM'), 'a.pdf.tsr'],
+    ['an envelope', EncipherReportComponent, {}, refused('/ro/a.pdf.p7e', 'EACCES'), 'File: a.pdf.p7e'],
+    ['a deciphered file', DecipherReportComponent, {}, refused('/ro/a.pdf', 'EROFS'), 'File: a.pdf'],
+    ['a stamp', TimestampReportComponent, {}, refused('/ro/a.pdf.tsr', 'EPERM'), 'File: a.pdf.tsr'],
     [
       'an association',
       AssociateSeparateReportComponent,
       { operation: 'ASSOCIATE' },
       refused('/ro/a.pdf.tsd', 'EACCES'),
-      'a.pdf.tsd',
+      'File: a.pdf.tsd',
     ],
     [
       'an association its check refused',
       AssociateSeparateReportComponent,
       { operation: 'ASSOCIATE' },
       { message: RefusedWrite.checked('/ro/a.pdf.tsd') },
-      'a.pdf.tsd',
+      'File: a.pdf.tsd',
     ],
-    ['a separation', AssociateSeparateReportComponent, { operation: 'SEPARATE' }, refused('/ro', 'EACCES'), 'ro'],
-  ])('a failed report whose output the system refused names it: %s', async (_case, panel, inputs, error, name) => {
+    [
+      'a separation',
+      AssociateSeparateReportComponent,
+      { operation: 'SEPARATE' },
+      refused('/ro', 'EACCES'),
+      'Folder: ro',
+    ],
+  ])('a failed report whose output the system refused names it: %s', async (_case, panel, inputs, error, said) => {
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('it', { zTeskError: { deskhost: { CAUSE_REFUSED_FILE: 'File: {{name}}' } } });
+    translate.setTranslation('it', {
+      zTeskError: { deskhost: { CAUSE_REFUSED_FILE: 'File: {{name}}', CAUSE_REFUSED_FOLDER: 'Folder: {{name}}' } },
+    });
     translate.use('it');
     const failed = { code: 'zTeskError.deskhost.-40', originalCode: -40, ...error };
     const { root } = await render(panel, report(['/d/a.pdf'], '/ro', { success: false, error: failed }), inputs);
     expect(root.querySelector('.report__error')?.textContent?.trim()).toBe('zTeskError.deskhost.-40');
-    expect(root.querySelector('.report__detail')?.textContent?.trim()).toBe(`File: ${name}`);
+    expect(root.querySelector('.report__detail')?.textContent?.trim()).toBe(said);
   });
 
   it('a decipher report of one document says decipherMulti and opens the folder of its output', async () => {
