@@ -14,6 +14,7 @@ import {
   VerificationCauses,
   VerifiedFileCauses,
   CORE_CAUSE_CODES,
+  type UiError,
 } from './errors';
 
 describe('TeskErrors and UiErrorCodes', () => {
@@ -443,6 +444,23 @@ describe('a write the system refused, in the failure dialog', () => {
 
   it('is one of the causes the dictionaries hold', () => {
     expect(CORE_CAUSE_CODES).toContain('CAUSE_REFUSED_FILE');
+    expect(CORE_CAUSE_CODES).toContain('CAUSE_REFUSED_FOLDER');
+  });
+
+  // An operation that writes into a folder (an extraction, a separation) has it called a folder,
+  // whether the system refused it or a check found it refused; a detail naming no output stays so.
+  it.each<[string, Partial<UiError>, string | undefined]>([
+    [
+      'refused by the system',
+      { code: WRITE, subMessage: 'EACCES', message: RefusedWrite.text('/ro/out', partial) },
+      'out',
+    ],
+    ['found refused by a check', { code: WRITE, message: RefusedWrite.checked('/ro/out') }, 'out'],
+    ['a full disk', { code: WRITE, subMessage: 'ENOSPC', message: RefusedWrite.text('/ro/out', 'ENOSPC') }, undefined],
+  ])('a folder %s is named as a folder', (_, error, name) => {
+    const detail = errorDetail(error as UiError, 'folder');
+    if (name === undefined) expect(detail).toEqual({ key: 'zTeskError.deskhost.ENOSPC' });
+    else expect(detail).toEqual({ key: 'zTeskError.deskhost.CAUSE_REFUSED_FOLDER', params: { name } });
   });
 
   it.each([

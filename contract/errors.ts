@@ -544,6 +544,9 @@ const UNREADABLE_BROKE_OFF = 'CAUSE_UNREADABLE_BROKE_OFF';
 /** The file a write the system refused was for, by its name. */
 const REFUSED_FILE = 'CAUSE_REFUSED_FILE';
 
+/** The folder a write the system refused was for, by its name: an extraction's or a separation's. */
+const REFUSED_FOLDER = 'CAUSE_REFUSED_FOLDER';
+
 /** What a check before the run says of an output the system would refuse, in place of a system sentence. */
 const REFUSED_WHEN_CHECKED = 'refused when checked';
 
@@ -553,6 +556,7 @@ export const CORE_CAUSE_CODES: readonly string[] = Object.freeze([
   ...Object.values(CoreCauseSentences).map((sentence) => sentence.code),
   UNREADABLE_BROKE_OFF,
   REFUSED_FILE,
+  REFUSED_FOLDER,
 ]);
 
 /** The dictionary keys of the causes' sentences and of the services' names. */
@@ -634,11 +638,15 @@ export const RefusedWrite = Object.freeze({
  * says which (`RefusedWrite`), and so is the output a check before the run found refused, which
  * comes with no cause (`RefusedWrite.checked`). A failure without a
  * `subMessage` whose `message` is an outside service's failure (a channel's error answer) is read
- * the same way.
+ * the same way. The output named is called a file, or a folder where `output` says so: the
+ * message names the path alone, and only the operation knows that it writes into a folder.
  */
 export function errorDetail(
   error: (Pick<UiError, 'subMessage' | 'message'> & Partial<Pick<UiError, 'code' | 'originalCode'>>) | null | undefined,
+  output: 'file' | 'folder' = 'file',
 ): ErrorDetail {
+  const named = (name: string | undefined): ErrorDetail =>
+    name ? { key: errorTextKey(output === 'folder' ? REFUSED_FOLDER : REFUSED_FILE), params: { name } } : undefined;
   const cause = typeof error?.subMessage === 'string' ? error.subMessage.trim() : '';
   const service = readServiceCause(cause || (typeof error?.message === 'string' ? error.message.trim() : ''));
   if (service) {
@@ -673,11 +681,6 @@ function isWriteCode(error: Partial<Pick<UiError, 'code' | 'originalCode'>> | nu
   return (
     error?.originalCode === ErrorCodes.QVN_ERR_WRITE_FILE || error?.code === errorTextKey(ErrorCodes.QVN_ERR_WRITE_FILE)
   );
-}
-
-/** The detail that names the file a write was refused for; none without a name. */
-function named(name: string | undefined): ErrorDetail {
-  return name ? { key: errorTextKey(REFUSED_FILE), params: { name } } : undefined;
 }
 
 /** The form in which every failed request reaches UI code. */

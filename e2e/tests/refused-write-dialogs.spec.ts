@@ -3,11 +3,12 @@
 // cannot be written ("Save a copy" of a file no program could open), an extraction into a folder
 // that cannot be written, and time stamps whose folder the check before stamping finds refused:
 // each in its failure dialog. The envelope, the deciphered file, the association and the
-// separation say it on their result pages. Each says, in the window's language, that the output
-// cannot be written and names the file (or the folder) whole: a name of 145 characters without a
-// space breaks inside the dialog or the page, and they stay inside the window at 980x746 and
-// 1280x800. The modes stop only a user without root's override: as root the places are made
-// immutable instead, which refuses every writer.
+// separation say it on their result pages, which then offer nothing to open. Each says, in the
+// window's language, that the output cannot be written and names the file whole, or the folder
+// as a folder where the operation writes into one (the extraction, the separation): a name of
+// 145 characters without a space breaks inside the dialog or the page, and they stay inside the
+// window at 980x746 and 1280x800. The modes stop only a user without root's override: as root
+// the places are made immutable instead, which refuses every writer.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import {
   copyFileSync,
@@ -184,22 +185,23 @@ async function verifiedDocument(tag: string): Promise<void> {
 
 /**
  * The failure now shown, in the dialog or on the result page (`where.box`, the element that holds
- * it): its sentence in `language` and `name` named whole under it (`where.texts`), and at both
- * window sizes the failure and each of its `where.parts` inside the window, none wider than its
- * box. Pictured as `refused-write-<road>-<language>-<width>x<height>.png`.
+ * it): its sentence in `language` and `name` named whole under it (`where.texts`) as a file or a
+ * folder (`kind`), and at both window sizes the failure and each of its `where.parts` inside the
+ * window, none wider than its box. Pictured as `refused-write-<road>-<language>-<width>x<height>.png`.
  */
 async function checkFailure(
   road: string,
   language: WrittenLanguage,
   name: string,
   where: { box: string; texts: string; parts: string },
+  kind: 'file' | 'folder',
 ): Promise<Locator> {
   const failure = page.locator(where.box);
   await failure.waitFor({ timeout: 60_000 });
   expect(await failure.count()).toBe(1);
   expect((await failure.locator(where.texts).allInnerTexts()).join('\n').split(/\n+/)).toEqual([
     text('zTeskError.deskhost.-40', language),
-    text('zTeskError.deskhost.CAUSE_REFUSED_FILE', language).replace('{{name}}', name),
+    text(`zTeskError.deskhost.CAUSE_REFUSED_${kind.toUpperCase()}`, language).replace('{{name}}', name),
   ]);
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
   for (const [width, height] of [
@@ -234,12 +236,19 @@ async function checkFailure(
 }
 
 /** The failure dialog now up, titled in `language`, checked as `checkFailure` does; then closed. */
-async function checkDialog(road: string, language: WrittenLanguage, name: string): Promise<void> {
-  const failure = await checkFailure(road, language, name, {
-    box: 'app-info-modal .info-modal',
-    texts: '.info-modal__message',
-    parts: '*',
-  });
+async function checkDialog(
+  road: string,
+  language: WrittenLanguage,
+  name: string,
+  kind: 'file' | 'folder' = 'file',
+): Promise<void> {
+  const failure = await checkFailure(
+    road,
+    language,
+    name,
+    { box: 'app-info-modal .info-modal', texts: '.info-modal__message', parts: '*' },
+    kind,
+  );
   expect((await failure.locator('.info-modal__title').innerText()).trim()).toBe(
     text('modals.info.errorOperation', language),
   );
@@ -247,16 +256,33 @@ async function checkDialog(road: string, language: WrittenLanguage, name: string
   await page.locator('app-info-modal').waitFor({ state: 'detached', timeout: 10_000 });
 }
 
-/** The failed result page of `report` now shown, checked as `checkFailure` does; no dialog over it. */
-async function checkReport(road: string, language: WrittenLanguage, name: string, report: string): Promise<void> {
+/**
+ * The failed result page of `report` now shown, checked as `checkFailure` does; no dialog over it,
+ * and no button to open an output that was never written.
+ */
+async function checkReport(
+  road: string,
+  language: WrittenLanguage,
+  name: string,
+  report: string,
+  kind: 'file' | 'folder' = 'file',
+): Promise<void> {
   // The lines of the failure and the buttons; a document's chip shortens a long name on purpose.
-  await checkFailure(road, language, name, {
-    box: `${report} .report`,
-    texts: '.report__error, .report__detail',
-    parts: ':is(.report__error, .report__detail, button), :is(.report__error, .report__detail, button) *',
-  });
+  await checkFailure(
+    road,
+    language,
+    name,
+    {
+      box: `${report} .report`,
+      texts: '.report__error, .report__detail',
+      parts: ':is(.report__error, .report__detail, button), :is(.report__error, .report__detail, button) *',
+    },
+    kind,
+  );
   expect(await page.locator(`${report} .report`).getAttribute('data-success')).toBe('false');
   expect(await page.locator('app-info-modal').count()).toBe(0);
+  // Nothing was written: the page offers no file or folder to open.
+  expect(await page.locator(`${report} .report__open`).count()).toBe(0);
 }
 
 /** A wizard's file page with no file left from an earlier road, then `files` chosen on it. */
@@ -355,7 +381,7 @@ describe('the failure dialog of a write the system refused', () => {
       lock(into);
       dialog.answer([into]);
       await page.locator('#verify-result-item-extract-file-button').click();
-      await checkDialog('extraction', language, FOLDER);
+      await checkDialog('extraction', language, FOLDER, 'folder');
       expect(readdirSync(into)).toEqual([]);
     },
     180_000,
@@ -541,7 +567,13 @@ describe('the result page of a write the system refused', () => {
       await expect.poll(() => confirm.isEnabled(), { timeout: 10_000 }).toBe(true);
       lock(into);
       await confirm.click();
-      await checkReport('separate', language, FOLDER, '[data-tdd="separate-result"] app-associate-separate-report');
+      await checkReport(
+        'separate',
+        language,
+        FOLDER,
+        '[data-tdd="separate-result"] app-associate-separate-report',
+        'folder',
+      );
       expect(readdirSync(into)).toEqual([]);
     },
     180_000,

@@ -2228,6 +2228,7 @@ export const KEY_TREE = {
       CAUSE_IMPRINT_FROM_FILE: '',
       CAUSE_NAME_TOO_LONG: 'html {{name}}',
       CAUSE_REFUSED_FILE: 'html {{name}}',
+      CAUSE_REFUSED_FOLDER: 'html {{name}}',
       CAUSE_BROKE_OFF: 'html {{host}}',
       CAUSE_UNREADABLE_BROKE_OFF: 'html {{host}} {{service}}',
       CAUSE_INPUT_CHANGED: 'html {{path}}',

@@ -7,6 +7,7 @@ import type { CopyException } from './rules';
  */
 export const COPY_EXCEPTIONS: readonly CopyException[] = [
   { text: 'OK', reason: 'the button word, used as it is in every UI language' },
+  { text: 'Folder: {{name}}', reason: 'Polish calls a folder by the English word, as its other texts do' },
   { text: 'PIN', reason: 'acronym of the device code' },
   { text: 'PUK', reason: 'acronym of the unblocking code' },
   { text: 'OTP', reason: 'acronym of the one-time password' },

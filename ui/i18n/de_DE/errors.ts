@@ -228,6 +228,7 @@ export const errors = {
       CAUSE_NAME_TOO_LONG:
         'Der Name der Ausgabedatei ist für den Datenträger zu lang: {{name}}. Kürzen Sie den Namen des Dokuments und versuchen Sie es erneut.',
       CAUSE_REFUSED_FILE: 'Datei: {{name}}',
+      CAUSE_REFUSED_FOLDER: 'Ordner: {{name}}',
       CAUSE_BROKE_OFF:
         'Die Antwort von {{host}} ist vor ihrem Ende abgebrochen: Prüfen Sie die Verbindung und versuchen Sie es erneut.',
       CAUSE_UNREADABLE_BROKE_OFF:

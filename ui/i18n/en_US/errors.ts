@@ -207,6 +207,7 @@ export const errors = {
       CAUSE_NAME_TOO_LONG:
         'The name of the output file is too long for the disk: {{name}}. Shorten the document name and try again.',
       CAUSE_REFUSED_FILE: 'File: {{name}}',
+      CAUSE_REFUSED_FOLDER: 'Folder: {{name}}',
       CAUSE_BROKE_OFF: 'The answer from {{host}} broke off before its end: check the connection and try again.',
       CAUSE_UNREADABLE_BROKE_OFF:
         '{{service}} began to answer, but its answer from {{host}} broke off before its end: check the connection and try again.',

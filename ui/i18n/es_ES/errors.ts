@@ -210,6 +210,7 @@ export const errors = {
       CAUSE_NAME_TOO_LONG:
         'El nombre del archivo de salida es demasiado largo para el disco: {{name}}. Acorte el nombre del documento e inténtelo de nuevo.',
       CAUSE_REFUSED_FILE: 'Archivo: {{name}}',
+      CAUSE_REFUSED_FOLDER: 'Carpeta: {{name}}',
       CAUSE_BROKE_OFF:
         'La respuesta de {{host}} se interrumpió antes de terminar: compruebe la conexión e inténtelo de nuevo.',
       CAUSE_UNREADABLE_BROKE_OFF:

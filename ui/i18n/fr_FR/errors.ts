@@ -211,6 +211,7 @@ export const errors = {
       CAUSE_NAME_TOO_LONG:
         'Le nom du fichier de sortie est trop long pour le disque : {{name}}. Raccourcissez le nom du document et réessayez.',
       CAUSE_REFUSED_FILE: 'Fichier : {{name}}',
+      CAUSE_REFUSED_FOLDER: 'Dossier : {{name}}',
       CAUSE_BROKE_OFF: 'La réponse de {{host}} s’est interrompue avant sa fin : vérifiez la connexion et réessayez.',
       CAUSE_UNREADABLE_BROKE_OFF:
         '{{service}} a commencé à répondre, mais sa réponse depuis {{host}} s’est interrompue avant sa fin : vérifiez la connexion et réessayez.',

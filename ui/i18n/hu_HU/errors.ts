@@ -223,6 +223,7 @@ export const errors = {
       CAUSE_NAME_TOO_LONG:
         'A kimeneti fájl neve túl hosszú a lemez számára: {{name}}. Rövidítse le a dokumentum nevét, és próbálja meg újra.',
       CAUSE_REFUSED_FILE: 'Fájl: {{name}}',
+      CAUSE_REFUSED_FOLDER: 'Mappa: {{name}}',
       CAUSE_BROKE_OFF:
         'A(z) {{host}} kiszolgáló válasza a vége előtt megszakadt: ellenőrizze a kapcsolatot, és próbálja meg újra.',
       CAUSE_UNREADABLE_BROKE_OFF:

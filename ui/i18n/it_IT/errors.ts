@@ -210,6 +210,7 @@ export const errors = {
       CAUSE_NAME_TOO_LONG:
         'Il nome del file di destinazione è troppo lungo per il disco: {{name}}. Accorcia il nome del documento e riprova.',
       CAUSE_REFUSED_FILE: 'File: {{name}}',
+      CAUSE_REFUSED_FOLDER: 'Cartella: {{name}}',
       CAUSE_BROKE_OFF: 'La risposta di {{host}} si è interrotta prima della fine: controlla la connessione e riprova.',
       CAUSE_UNREADABLE_BROKE_OFF:
         '{{service}} ha iniziato a rispondere, ma la sua risposta da {{host}} si è interrotta prima della fine: controlla la connessione e riprova.',

@@ -225,6 +225,7 @@ export const errors = {
       CAUSE_NAME_TOO_LONG:
         'Nazwa pliku wyjściowego jest za długa dla dysku: {{name}}. Skróć nazwę dokumentu i spróbuj ponownie.',
       CAUSE_REFUSED_FILE: 'Plik: {{name}}',
+      CAUSE_REFUSED_FOLDER: 'Folder: {{name}}',
       CAUSE_BROKE_OFF: 'Odpowiedź z {{host}} urwała się przed końcem: sprawdź połączenie i spróbuj ponownie.',
       CAUSE_UNREADABLE_BROKE_OFF:
         '{{service}} zaczęła odpowiadać, ale jej odpowiedź z {{host}} urwała się przed końcem: sprawdź połączenie i spróbuj ponownie.',

@@ -210,6 +210,7 @@ export const errors = {
       CAUSE_NAME_TOO_LONG:
         'O nome do ficheiro de saída é demasiado longo para o disco: {{name}}. Encurte o nome do documento e tente novamente.',
       CAUSE_REFUSED_FILE: 'Ficheiro: {{name}}',
+      CAUSE_REFUSED_FOLDER: 'Pasta: {{name}}',
       CAUSE_BROKE_OFF: 'A resposta de {{host}} foi interrompida antes do fim: verifique a ligação e tente novamente.',
       CAUSE_UNREADABLE_BROKE_OFF:
         '{{service}} começou a responder, mas a resposta de {{host}} foi interrompida antes do fim: verifique a ligação e tente novamente.',

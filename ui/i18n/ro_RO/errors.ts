@@ -210,6 +210,7 @@ export const errors = {
       CAUSE_NAME_TOO_LONG:
         'Numele fișierului de ieșire este prea lung pentru disc: {{name}}. Scurtați numele documentului și încercați din nou.',
       CAUSE_REFUSED_FILE: 'Fișier: {{name}}',
+      CAUSE_REFUSED_FOLDER: 'Dosar: {{name}}',
       CAUSE_BROKE_OFF:
         'Răspunsul de la {{host}} s-a întrerupt înainte de sfârșit: verificați conexiunea și încercați din nou.',
       CAUSE_UNREADABLE_BROKE_OFF:

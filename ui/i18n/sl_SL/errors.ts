@@ -223,6 +223,7 @@ export const errors = {
       CAUSE_NAME_TOO_LONG:
         'Ime izhodne datoteke je predolgo za disk: {{name}}. Skrajšajte ime dokumenta in poskusite znova.',
       CAUSE_REFUSED_FILE: 'Datoteka: {{name}}',
+      CAUSE_REFUSED_FOLDER: 'Mapa: {{name}}',
       CAUSE_BROKE_OFF: 'Odgovor strežnika {{host}} se je prekinil pred koncem: preverite povezavo in poskusite znova.',
       CAUSE_UNREADABLE_BROKE_OFF:
         '{{service}} je začela odgovarjati, vendar se je odgovor strežnika {{host}} prekinil pred koncem: preverite povezavo in poskusite znova.',

@@ -49,6 +49,7 @@ const DICTIONARY = {
   'zTeskError.deskhost.-40': 'Non è possibile scrivere il file di destinazione.',
   'zTeskError.deskhost.ENOSPC': 'Il disco è pieno.',
   'zTeskError.deskhost.CAUSE_REFUSED_FILE': 'File: {{name}}',
+  'zTeskError.deskhost.CAUSE_REFUSED_FOLDER': 'Cartella: {{name}}',
   'zTeskError.deskhost.-7': 'Impossibile collegarsi al server.',
   'zTeskError.deskhost.CAUSE_STATUS': "{{service}} ha risposto con l'errore HTTP {{detail}}.",
   'zTeskError.deskhost.CAUSE_UNREACHABLE': '{{service}} non è raggiungibile.',
@@ -496,6 +497,25 @@ describe('ModalsService', () => {
       const ref = service.openErrorModal(copyRefused(code, RefusedWrite.text(`/out/${LONG}`, sentence)));
       expect(ref.componentInstance.message).toBe(
         `Non è possibile scrivere il file di destinazione.<p class="info-modal__detail">File: ${LONG}</p>`,
+      );
+      ref.close();
+    });
+
+    // An operation that writes into a folder (an extraction) has its refused output called a folder.
+    it.each<['file' | 'folder' | undefined, string]>([
+      [undefined, 'File: Anlage'],
+      ['file', 'File: Anlage'],
+      ['folder', 'Cartella: Anlage'],
+    ])('a refused output said as a %s', (output, detail) => {
+      const error = {
+        code: 'zTeskError.deskhost.-40',
+        originalCode: -40,
+        subMessage: 'EACCES',
+        message: RefusedWrite.text('/out/Anlage', "EACCES: permission denied, mkdir '/out/Anlage/verification_1'"),
+      };
+      const ref = service.openErrorModal(error, undefined, output);
+      expect(ref.componentInstance.message).toBe(
+        `Non è possibile scrivere il file di destinazione.<p class="info-modal__detail">${detail}</p>`,
       );
       ref.close();
     });

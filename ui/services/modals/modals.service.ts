@@ -262,8 +262,16 @@ export class ModalsService {
     return this.openInfo(true, 'alertModal', { message, modalType, title });
   }
 
-  /** The failure dialog of a UI error; the device list is refreshed after it, however it ends. */
-  openErrorModal(error?: UiError | null, message?: string): ModalRef<InfoModalComponent> {
+  /**
+   * The failure dialog of a UI error; the device list is refreshed after it, however it ends. A
+   * refused output is named as a file, or as a folder where `output` says the operation writes
+   * into one.
+   */
+  openErrorModal(
+    error?: UiError | null,
+    message?: string,
+    output: 'file' | 'folder' = 'file',
+  ): ModalRef<InfoModalComponent> {
     this.logger.debug('openErrorModal originalCode:', error?.originalCode);
     let text = message ?? '';
     if (!text && error?.code) {
@@ -278,7 +286,7 @@ export class ModalsService {
           ? errorTextKey(error.code)
           : error.code;
       const translated: unknown = this.translate.instant(key, { inputs: escapeHtml(error.message ?? '') });
-      text = (typeof translated === 'string' ? translated : '') + this.detailOf(error);
+      text = (typeof translated === 'string' ? translated : '') + this.detailOf(error, output);
     }
     const ref = this.openDefaultBackdrop(InfoModalComponent, true);
     setInputs(ref, { modalType: 'failure', message: text, title: '' });
@@ -299,8 +307,8 @@ export class ModalsService {
    * service's name, its status or words, a file's name, a host) is bound as HTML with them
    * escaped by the dictionary; every other text is escaped here.
    */
-  private detailOf(error: UiError): string {
-    const html = errorDetailHtml(errorDetail(error), this.translate);
+  private detailOf(error: UiError, output: 'file' | 'folder'): string {
+    const html = errorDetailHtml(errorDetail(error, output), this.translate);
     return html ? `<p class="info-modal__detail">${html}</p>` : '';
   }
 

@@ -83,6 +83,10 @@ export function countSignatureImages(view: Pick<SignatureResultView, 'signedFile
             <h2>{{ 'signature-result.partial.title' | translate }}</h2>
           }
         }
+        @case ('FAILED') {
+          <img src="assets/ic-feedback-ko.svg" [attr.alt]="'accessibility.feedbackKo' | translate" />
+          <h2>{{ errorText(view.error?.code) }}</h2>
+        }
         @default {
           <img src="assets/ic-feedback-ko.svg" [attr.alt]="'accessibility.feedbackKo' | translate" />
           <h2>{{ 'signature-result.countersign.title-error' | translate }}</h2>
@@ -125,7 +129,7 @@ export function countSignatureImages(view: Pick<SignatureResultView, 'signedFile
         </p>
       }
       <div class="signature-report__actions">
-        @if (!noneSigned) {
+        @if (opensSomething) {
           <button type="button" id="signature-report-open-output-button" (click)="handleOsOpen()">
             <span class="material-icons">{{ multiFile ? 'folder' : 'visibility' }}</span>
             {{ (multiFile ? 'signature-result.displaysMulti' : 'signature-result.displays') | translate }}
@@ -306,6 +310,15 @@ export class SignatureReportComponent implements OnInit, AfterViewInit, OnDestro
     return this.context === 'SIGNATURE' && this.status === 'PARTIAL' && this.view.signedFilesCount === 0;
   }
 
+  /**
+   * Whether the open button has a file or folder that is there to open: what was signed, or the
+   * input that held no signature. A run that wrote nothing offers none, where a click would open
+   * nothing, or an older file of the output's name as if the run had written it.
+   */
+  get opensSomething(): boolean {
+    return (this.signedAtLeastOnce && !this.noneSigned) || this.status === 'COUNTERSIGN_NO_SIGNATURES';
+  }
+
   get multiFile(): boolean {
     return this.view.inputPaths.length > 1;
   }
@@ -452,7 +465,12 @@ export class SignatureReportComponent implements OnInit, AfterViewInit, OnDestro
   }
 
   fileOutcomeError(outcome: FileOutcome): string {
-    const key = `zTeskError.deskhost.${outcome.errorCode ?? -1}`;
+    return this.errorText(outcome.errorCode);
+  }
+
+  /** The text of an error code (-1 when there is none), or the generic one where it has no text. */
+  errorText(code: number | undefined): string {
+    const key = `zTeskError.deskhost.${code ?? -1}`;
     const text: unknown = this.translate.instant(key);
     return typeof text === 'string' && text !== key ? text : String(this.translate.instant(GENERIC_ERROR));
   }

@@ -221,6 +221,45 @@ describe('signature report', () => {
     },
   );
 
+  // A countersignature offers to open only a file that is there: the one written, or the input
+  // that held no signature. One that never started (its request refused) wrote nothing and reads
+  // as failed, its error as the title, with nothing to open and no signer's details.
+  it.each<[string, Partial<SignatureResultView>, string, string | null, string | null]>([
+    ['written', { success: true }, 'SUCCESS', 'signature-result.title', '/out/a-cs.pdf.p7m'],
+    [
+      'that found no signature',
+      { error: { code: 15006, message: '' }, partial: true },
+      'COUNTERSIGN_NO_SIGNATURES',
+      'signature-result.countersign.title-error',
+      '/docs/a.pdf.p7m',
+    ],
+    ['that did not start', { success: false, error: { code: -5, message: '' } }, 'FAILED', 'PIN errato', null],
+    [
+      'that did not start, with a code without a text',
+      { success: false, error: { code: 12345, message: '' } },
+      'FAILED',
+      'Errore generico',
+      null,
+    ],
+  ])('a countersignature %s', (_, over, status, title, opened) => {
+    const { root } = render(
+      {
+        inputPaths: [{ filename: 'a.pdf.p7m', inputPath: '/docs/a.pdf.p7m' }],
+        signedPath: '/out/a-cs.pdf.p7m',
+        ...over,
+      },
+      'COUNTERSIGNATURE',
+    );
+    expect(root.querySelector('[data-status]')?.getAttribute('data-status')).toBe(status);
+    expect(root.querySelector('h2')?.textContent?.trim()).toBe(title);
+    const open = root.querySelector<HTMLElement>('#signature-report-open-output-button');
+    expect(Boolean(open)).toBe(opened !== null);
+    open?.click();
+    expect(bodiesOpened()).toEqual(opened === null ? [] : [opened]);
+    expect(Boolean(root.querySelector('#signature-report-toggle-details-button'))).toBe(status === 'SUCCESS');
+    expect(root.querySelectorAll('.badge-warning').length).toBe(status === 'SUCCESS' ? 0 : 1);
+  });
+
   it('an output the system opened tells nothing', async () => {
     const { click } = render({
       success: true,

@@ -27,7 +27,8 @@ export const VerifyActions = {
   passDetachedSources: createAction('[Verify] Pass detached sources', props<{ detachedSources: DetachedSources }>()),
   verifySuccess: createAction('[Verify] Verify success', props<{ verifyResult: VerifyResult }>()),
   verifyFailure: createAction('[Verify] Verify failure', props<{ error: VerifyError }>()),
-  error: createAction('[Verify] Error', props<{ error: VerifyError }>()),
+  /** A failed operation on the result page; `output` "folder" where it writes into a folder (an extraction). */
+  error: createAction('[Verify] Error', props<{ error: VerifyError; output?: 'file' | 'folder' }>()),
   home: createAction('[Verify] Home'),
   resetFiles: createAction('[Verify] Reset files'),
   setCurrentVerifyFile: createAction('[Verify] Set current verify file', props<{ position: number }>()),

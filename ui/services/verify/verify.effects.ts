@@ -259,9 +259,9 @@ export class VerifyEffects {
   error$ = createEffect(() =>
     this.actions$.pipe(
       ofType(V.error),
-      map(({ error }) => {
+      map(({ error, output }) => {
         this.logger.error('Verification operation error', error);
-        this.modals.openErrorModal(error);
+        this.modals.openErrorModal(error, undefined, output);
         return emptyAction();
       }),
     ),
@@ -327,7 +327,8 @@ export class VerifyEffects {
       mergeMap(([{ outputPath }, file]) =>
         this.service.extract(file?.filePath ?? '', outputPath).pipe(
           map(() => V.successExtraction()),
-          catchError((error: VerifyError) => of(V.error({ error }))),
+          // An extraction writes into a folder: a refused one is named as a folder.
+          catchError((error: VerifyError) => of(V.error({ error, output: 'folder' }))),
         ),
       ),
     ),
@@ -352,7 +353,7 @@ export class VerifyEffects {
                 void this.notExtracted.tell(failed as NotExtractedFile[]).catch(() => undefined);
               return V.successExtraction();
             }),
-            catchError((error: VerifyError) => of(V.error({ error }))),
+            catchError((error: VerifyError) => of(V.error({ error, output: 'folder' }))),
           );
       }),
     ),
@@ -385,7 +386,7 @@ export class VerifyEffects {
               void this.notOpened.tell(notShown, { saveCopy: true }).catch(() => undefined);
             return V.successExtraction();
           }),
-          catchError((error: VerifyError) => of(V.error({ error }))),
+          catchError((error: VerifyError) => of(V.error({ error, output: 'folder' }))),
         ),
       ),
     ),

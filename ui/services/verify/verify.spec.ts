@@ -4,6 +4,7 @@ import { EffectsModule } from '@ngrx/effects';
 import { Store, StoreModule, type Action } from '@ngrx/store';
 import { TranslateModule } from '@ngx-translate/core';
 import { firstValueFrom, Subject, throwError, of, type Observable } from 'rxjs';
+import { RefusedWrite } from '@tesk/shared';
 import { DeskhostService } from '../../core/deskhost/deskhost.service';
 import { Logger, type LogOutput } from '../../core/logger/logger';
 import { ProfileService } from '../../core/profile/profile.service';
@@ -387,9 +388,12 @@ describe('VerificationService', () => {
 describe('the verification effects with the slice', () => {
   let answers: Record<string, (body?: unknown) => Observable<unknown>>;
   const opened: unknown[] = [];
+  /** How each dialog names a refused output: as a file, or as a folder. */
+  const outputs: string[] = [];
 
   beforeEach(() => {
     opened.length = 0;
+    outputs.length = 0;
     answers = {};
     TestBed.configureTestingModule({
       imports: [
@@ -411,7 +415,15 @@ describe('the verification effects with the slice', () => {
           },
         },
         { provide: ProfileService, useValue: { isVerifyEnabled: true, readTSL: true } },
-        { provide: ModalsService, useValue: { openErrorModal: (e: unknown) => opened.push(e) } },
+        {
+          provide: ModalsService,
+          useValue: {
+            openErrorModal: (e: unknown, _message?: string, output?: string) => {
+              opened.push(e);
+              outputs.push(output ?? 'file');
+            },
+          },
+        },
       ],
     });
   });
@@ -472,6 +484,24 @@ describe('the verification effects with the slice', () => {
     expect(told).toEqual(wanted);
     expect(opened).toEqual([]);
     expect((await slice()).status).not.toBe('FAILURE');
+  });
+
+  // An extraction writes into a folder, which its failure dialog names as one; a verification at
+  // a date writes no output of the user's, and its dialog keeps the file's words.
+  it.each<[string, string, string, Action]>([
+    ['an extraction of one file', 'folder', 'verify-extract', V.extract({ outputPath: '/out' })],
+    ['an extraction of all files', 'folder', 'verify-extract-files', V.extractFiles({ outputPath: ['/out', '/out'] })],
+    ['an extraction to show', 'folder', 'verify-extract', V.extractToTempFolder()],
+    ['a verification at a date', 'file', 'verify-perform-at-date', V.atDate({ verifyData: {} as never, itemIndex: 0 })],
+  ])('%s that fails names a refused output as a %s', async (_case, output, channel, action) => {
+    const refused = { code: 'zTeskError.deskhost.-40', message: RefusedWrite.text('/out', 'EACCES') };
+    answers[channel] = () => throwError(() => refused);
+    const store = TestBed.inject(Store);
+    store.dispatch(V.verifySuccess({ verifyResult: { verifiedFiles: [item('a.p7m')] } }));
+    store.dispatch(action);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(opened).toEqual([refused]);
+    expect(outputs).toEqual([output]);
   });
 
   it.each([

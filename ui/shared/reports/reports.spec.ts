@@ -21,14 +21,20 @@ import { of, throwError } from 'rxjs';
 
 describe('signature report status', () => {
   it.each([
-    [{ code: 15006, message: '' }, true, 'COUNTERSIGN_NO_SIGNATURES'],
-    [{ code: 15006, message: '' }, false, 'COUNTERSIGN_NO_SIGNATURES'],
-    [null, true, 'PARTIAL'],
-    [{ code: -3, message: 'x' }, true, 'PARTIAL'],
-    [{ code: -3, message: 'x' }, false, 'SUCCESS'],
-    [null, undefined, 'SUCCESS'],
-  ])('error %j with partial %s is %s', (error, partial, status) => {
-    expect(signatureReportStatus({ error, partial })).toBe(status);
+    [{ code: 15006, message: '' }, true, undefined, 'COUNTERSIGN_NO_SIGNATURES'],
+    [{ code: 15006, message: '' }, false, false, 'COUNTERSIGN_NO_SIGNATURES'],
+    [null, true, undefined, 'PARTIAL'],
+    [{ code: -3, message: 'x' }, true, undefined, 'PARTIAL'],
+    [{ code: -3, message: 'x' }, true, false, 'PARTIAL'],
+    [{ code: -3, message: 'x' }, false, undefined, 'SUCCESS'],
+    // A run the view says failed, with its error: nothing was written.
+    [{ code: -3, message: 'x' }, false, false, 'FAILED'],
+    [{ code: -3, message: 'x' }, undefined, false, 'FAILED'],
+    // No record at all is no failure either.
+    [null, undefined, false, 'SUCCESS'],
+    [null, undefined, undefined, 'SUCCESS'],
+  ])('error %j with partial %s and success %s is %s', (error, partial, success, status) => {
+    expect(signatureReportStatus({ error, partial, success })).toBe(status);
   });
 
   it.each([

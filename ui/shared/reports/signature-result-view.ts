@@ -48,12 +48,19 @@ export const DEFAULT_SIGNATURE_RESULT_VIEW: Readonly<SignatureResultView> = Obje
   signingSubject: '',
 });
 
-export type SignatureReportStatus = 'COUNTERSIGN_NO_SIGNATURES' | 'PARTIAL' | 'SUCCESS';
+export type SignatureReportStatus = 'COUNTERSIGN_NO_SIGNATURES' | 'FAILED' | 'PARTIAL' | 'SUCCESS';
 
-/** A countersignature that found nothing to countersign, else a partial batch, else success. */
-export function signatureReportStatus(view: Pick<SignatureResultView, 'error' | 'partial'>): SignatureReportStatus {
+/**
+ * A countersignature that found nothing to countersign, else a partial batch, else a run its view
+ * says failed with an error (a countersignature whose request was refused before it started: it
+ * wrote nothing, and must not read as written), else success.
+ */
+export function signatureReportStatus(
+  view: Pick<SignatureResultView, 'error' | 'partial'> & Partial<Pick<SignatureResultView, 'success'>>,
+): SignatureReportStatus {
   if (view.error && view.error.code === Number(UiErrorCodes.NO_SIGNATURES)) return 'COUNTERSIGN_NO_SIGNATURES';
   if (view.partial) return 'PARTIAL';
+  if (view.error && view.success === false) return 'FAILED';
   return 'SUCCESS';
 }
 

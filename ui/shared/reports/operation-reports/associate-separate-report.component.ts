@@ -54,16 +54,19 @@ import { REPORT_STYLES } from './report-styles';
         </div>
         @if (shown.error) {
           <p class="report__error">{{ shown.error.code | translate }}</p>
-          <app-report-detail [error]="shown.error" />
+          <!-- A separation writes into a folder: a refused one is named as a folder. -->
+          <app-report-detail [error]="shown.error" [output]="operation === 'SEPARATE' ? 'folder' : 'file'" />
         }
       }
-      <button type="button" class="report__open" (click)="openOutput()">
-        @if (operation === 'SEPARATE') {
-          <span class="material-icons">folder</span> {{ 'global.openFolder' | translate }}
-        } @else {
-          <span class="material-icons">visibility</span> {{ 'global.openFile' | translate }}
-        }
-      </button>
+      @if (written) {
+        <button type="button" class="report__open" (click)="openOutput()">
+          @if (operation === 'SEPARATE') {
+            <span class="material-icons">folder</span> {{ 'global.openFolder' | translate }}
+          } @else {
+            <span class="material-icons">visibility</span> {{ 'global.openFile' | translate }}
+          }
+        </button>
+      }
     </div>
   `,
 })

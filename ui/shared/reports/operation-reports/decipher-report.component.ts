@@ -61,9 +61,11 @@ import { REPORT_STYLES } from './report-styles';
           <app-report-detail [error]="shown.error" />
         }
       }
-      <button type="button" class="report__open" (click)="openOutput()">
-        <span class="material-icons">folder</span> {{ 'global.openFolder' | translate }}
-      </button>
+      @if (written) {
+        <button type="button" class="report__open" (click)="openOutput()">
+          <span class="material-icons">folder</span> {{ 'global.openFolder' | translate }}
+        </button>
+      }
     </div>
   `,
 })

@@ -63,14 +63,16 @@ import { REPORT_STYLES } from './report-styles';
           <app-report-detail [error]="shown.error" />
         }
       }
-      <button type="button" class="report__open" (click)="openOutput()">
-        @if (multi) {
-          <span class="material-icons">folder</span> {{ 'global.openFolder' | translate }}
-        } @else {
-          <span class="material-icons" [attr.aria-label]="'accessibility.viewFile' | translate">visibility</span>
-          {{ 'global.openFile' | translate }}
-        }
-      </button>
+      @if (written) {
+        <button type="button" class="report__open" (click)="openOutput()">
+          @if (multi) {
+            <span class="material-icons">folder</span> {{ 'global.openFolder' | translate }}
+          } @else {
+            <span class="material-icons" [attr.aria-label]="'accessibility.viewFile' | translate">visibility</span>
+            {{ 'global.openFile' | translate }}
+          }
+        </button>
+      }
     </div>
   `,
 })

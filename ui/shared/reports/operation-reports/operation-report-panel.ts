@@ -34,6 +34,16 @@ export abstract class OperationReportPanel implements OnInit {
   }
 
   /**
+   * Whether the run wrote an output for the button to open: a run that went through, or a batch
+   * some of whose documents did (their folder holds them). A run that wrote nothing offers
+   * nothing: where its output would be there is no file, or an older one of the same name that
+   * the run did not write and that the user would take for its result.
+   */
+  get written(): boolean {
+    return this.shown.success || this.shown.result.some((item) => item.success);
+  }
+
+  /**
    * Opens the output with the system. Not awaited; a failure (logged by the channel client) tells
    * the user where the file or folder is, since the button would otherwise do nothing at all.
    */

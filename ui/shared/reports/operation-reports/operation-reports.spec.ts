@@ -152,34 +152,43 @@ describe('operation report panels', () => {
   });
 
   // A write the system refused, or a check found refused, names its output under the write
-  // code's text on every result panel, the association's and the separation's included.
+  // code's text on every result panel, the association's and the separation's included; the
+  // separation's output is the folder it writes into, and is called one.
   it.each<[string, Type<unknown>, Record<string, unknown>, Partial<UiError>, string]>([
-    ['an envelope', EncipherReportComponent, {}, refused('/ro/a.pdf.p7e', 'EACCES'), 'a.pdf.p7e'],
-    ['a deciphered file', DecipherReportComponent, {}, refused('/ro/a.pdf', 'EROFS'), 'a.pdf'],
-    ['a stamp', TimestampReportComponent, {}, refused('/ro/a.pdf.tsr', 'EPERM'), 'a.pdf.tsr'],
+    ['an envelope', EncipherReportComponent, {}, refused('/ro/a.pdf.p7e', 'EACCES'), 'File: a.pdf.p7e'],
+    ['a deciphered file', DecipherReportComponent, {}, refused('/ro/a.pdf', 'EROFS'), 'File: a.pdf'],
+    ['a stamp', TimestampReportComponent, {}, refused('/ro/a.pdf.tsr', 'EPERM'), 'File: a.pdf.tsr'],
     [
       'an association',
       AssociateSeparateReportComponent,
       { operation: 'ASSOCIATE' },
       refused('/ro/a.pdf.tsd', 'EACCES'),
-      'a.pdf.tsd',
+      'File: a.pdf.tsd',
     ],
     [
       'an association its check refused',
       AssociateSeparateReportComponent,
       { operation: 'ASSOCIATE' },
       { message: RefusedWrite.checked('/ro/a.pdf.tsd') },
-      'a.pdf.tsd',
+      'File: a.pdf.tsd',
     ],
-    ['a separation', AssociateSeparateReportComponent, { operation: 'SEPARATE' }, refused('/ro', 'EACCES'), 'ro'],
-  ])('a failed report whose output the system refused names it: %s', async (_case, panel, inputs, error, name) => {
+    [
+      'a separation',
+      AssociateSeparateReportComponent,
+      { operation: 'SEPARATE' },
+      refused('/ro', 'EACCES'),
+      'Folder: ro',
+    ],
+  ])('a failed report whose output the system refused names it: %s', async (_case, panel, inputs, error, said) => {
     const translate = TestBed.inject(TranslateService);
-    translate.setTranslation('it', { zTeskError: { deskhost: { CAUSE_REFUSED_FILE: 'File: {{name}}' } } });
+    translate.setTranslation('it', {
+      zTeskError: { deskhost: { CAUSE_REFUSED_FILE: 'File: {{name}}', CAUSE_REFUSED_FOLDER: 'Folder: {{name}}' } },
+    });
     translate.use('it');
     const failed = { code: 'zTeskError.deskhost.-40', originalCode: -40, ...error };
     const { root } = await render(panel, report(['/d/a.pdf'], '/ro', { success: false, error: failed }), inputs);
     expect(root.querySelector('.report__error')?.textContent?.trim()).toBe('zTeskError.deskhost.-40');
-    expect(root.querySelector('.report__detail')?.textContent?.trim()).toBe(`File: ${name}`);
+    expect(root.querySelector('.report__detail')?.textContent?.trim()).toBe(said);
   });
 
   it('a decipher report of one document says decipherMulti and opens the folder of its output', async () => {
@@ -222,6 +231,109 @@ describe('operation report panels', () => {
       expect(told).toEqual([place]);
     },
   );
+
+  // The button to open the output stands only for an output the run's answer says was written: a
+  // batch with some documents through opens their folder; a run with none written offers nothing,
+  // where a click would fail, or open an older file of the same name as if it were the result.
+  const outcome = (inputs: string[], output: string, through: number, extra: Partial<OperationReport> = {}) => {
+    const shown = report(inputs, output, extra);
+    shown.result.forEach((item, i) => (item.success = i < through));
+    shown.success = through === inputs.length;
+    if (!shown.success) shown.error = { code: 'zTeskError.deskhost.-40' } as UiError;
+    return shown;
+  };
+  it.each<[string, Type<unknown>, OperationReport, Record<string, unknown>, [string, string] | null]>([
+    [
+      'encipher, several, done',
+      EncipherReportComponent,
+      outcome(['/d/a', '/d/b'], '/out', 2),
+      {},
+      ['global.openFolder', '/out'],
+    ],
+    [
+      'encipher, several, partly',
+      EncipherReportComponent,
+      outcome(['/d/a', '/d/b'], '/out', 1),
+      {},
+      ['global.openFolder', '/out'],
+    ],
+    ['encipher, several, failed', EncipherReportComponent, outcome(['/d/a', '/d/b'], '/out', 0), {}, null],
+    [
+      'encipher, archive, done',
+      EncipherReportComponent,
+      outcome(['/d/a', '/d/b'], '/o/z.zip.p7e', 2),
+      {},
+      ['global.openFile', '/o/z.zip.p7e'],
+    ],
+    ['encipher, archive, failed', EncipherReportComponent, outcome(['/d/a', '/d/b'], '/o/z.zip.p7e', 0), {}, null],
+    [
+      'encipher, one, done',
+      EncipherReportComponent,
+      outcome(['/d/a.pdf'], '/d/a.pdf.p7e', 1),
+      {},
+      ['global.openFile', '/d/a.pdf.p7e'],
+    ],
+    ['encipher, one, failed', EncipherReportComponent, outcome(['/d/a.pdf'], '/d/a.pdf.p7e', 0), {}, null],
+    [
+      'decipher, done',
+      DecipherReportComponent,
+      outcome(['/d/a.pdf.p7e'], '/d/a.pdf', 1),
+      {},
+      ['global.openFolder', '/d'],
+    ],
+    ['decipher, failed', DecipherReportComponent, outcome(['/d/a.pdf.p7e'], '/d/a.pdf', 0), {}, null],
+    [
+      'time stamps, done',
+      TimestampReportComponent,
+      outcome(['/h/a', '/h/b'], '/h/out', 2),
+      {},
+      ['global.openFolder', '/h'],
+    ],
+    [
+      'time stamps, partly',
+      TimestampReportComponent,
+      outcome(['/h/a', '/h/b'], '/h/out', 1),
+      {},
+      ['global.openFolder', '/h'],
+    ],
+    ['time stamps, failed', TimestampReportComponent, outcome(['/h/a', '/h/b'], '/h/out', 0), {}, null],
+    ['time stamp, one, failed', TimestampReportComponent, outcome(['/h/a'], '/h/a.tsr', 0), {}, null],
+    [
+      'associate, done',
+      AssociateSeparateReportComponent,
+      outcome(['/d/a.pdf'], '/d/a.tsd', 1),
+      { operation: 'ASSOCIATE' },
+      ['global.openFile', '/d/a.tsd'],
+    ],
+    [
+      'associate, failed',
+      AssociateSeparateReportComponent,
+      outcome(['/d/a.pdf'], '/d/a.tsd', 0),
+      { operation: 'ASSOCIATE' },
+      null,
+    ],
+    [
+      'separate, done',
+      AssociateSeparateReportComponent,
+      outcome(['/d/a.tsd'], '/d/x', 1),
+      { operation: 'SEPARATE' },
+      ['global.openFolder', '/d/x'],
+    ],
+    [
+      'separate, failed',
+      AssociateSeparateReportComponent,
+      outcome(['/d/a.tsd'], '/d/x', 0),
+      { operation: 'SEPARATE' },
+      null,
+    ],
+  ])('the %s report offers to open only what was written', async (_, panel, shown, inputs, offered) => {
+    const { root, open } = await render(panel, shown, inputs);
+    const button = root.querySelector('.report__open');
+    expect(button?.textContent?.trim().split(/\s+/).pop() ?? null).toBe(offered?.[0] ?? null);
+    if (!offered) return;
+    open();
+    expect(bridge.requests().filter(([channel]) => channel === 'open-file-os')).toEqual([['open-file-os', offered[1]]]);
+  });
 
   it('a failed association without an error shows the title and the orange chips, and no error text', async () => {
     const { root } = await render(

@@ -39,10 +39,12 @@ import { causeInLanguage } from '../../../i18n/error-causes';
 })
 export class ReportDetailComponent {
   @Input() error: Pick<UiError, 'subMessage' | 'message'> | null | undefined;
+  /** What the run writes: a refused output is named as a file, or as the folder it writes into. */
+  @Input() output: 'file' | 'folder' = 'file';
 
   private readonly translate = inject(TranslateService);
 
   get detail(): ErrorDetail {
-    return causeInLanguage(errorDetail(this.error), this.translate.getCurrentLang());
+    return causeInLanguage(errorDetail(this.error, this.output), this.translate.getCurrentLang());
   }
 }

@@ -67,9 +67,11 @@ import { REPORT_STYLES } from './report-styles';
         <p class="report__error">{{ shown.error?.code || genericError | translate }}</p>
         <app-report-detail [error]="shown.error" />
       }
-      <button type="button" class="report__open" (click)="openOutput()">
-        <span class="material-icons">folder</span> {{ 'global.openFolder' | translate }}
-      </button>
+      @if (written) {
+        <button type="button" class="report__open" (click)="openOutput()">
+          <span class="material-icons">folder</span> {{ 'global.openFolder' | translate }}
+        </button>
+      }
     </div>
   `,
 })
