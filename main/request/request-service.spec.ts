@@ -100,6 +100,23 @@ describe('validateRequest', () => {
     );
     expect(existsSync(join(out, 'allegati', 'ricevute'))).toBe(true);
   });
+
+  it('asks the write rule for all the folders it makes with one request of the batch', async () => {
+    // The rule finds the picked inputs of a request once: a request for each folder had it
+    // resolve the ten thousand inputs of a batch again for every folder.
+    const asked: Array<[string, unknown]> = [];
+    const recording = {
+      makeOutputFolder: async (_channel: string, folder: unknown, request: unknown) => {
+        asked.push([folder as string, request]);
+        return folder as string;
+      },
+    };
+    const folders = ['M1', 'M2', 'M3'].map((name) => join(dir, name));
+    await new RequestService(recording).validateRequest(req(folders.map((folder) => file(folder))));
+
+    expect(asked.map(([folder]) => folder).sort()).toEqual(folders);
+    expect(new Set(asked.map(([, request]) => request)).size).toBe(1);
+  });
 });
 
 describe('parseResults', () => {

@@ -59,8 +59,11 @@ export class RequestService {
     // subfolders are kept): the set holds them in the order the files' checks ended, which run
     // at once, and a subfolder asked for first could not be made.
     const byDepth = [...toMake].sort((a, b) => resolve(a).split(sep).length - resolve(b).split(sep).length);
+    // One request for every folder: the rule finds the batch's picked inputs once for it, not
+    // ten thousand of them again for each folder.
+    const outputs = this.outputsOf(request);
     for (const folder of byDepth) {
-      await this.folders.makeOutputFolder('signature-validate', folder, this.outputsOf(request)).catch(() => undefined);
+      await this.folders.makeOutputFolder('signature-validate', folder, outputs).catch(() => undefined);
     }
     const files = await Promise.all(
       named.map(async (file) => {
