@@ -149,31 +149,27 @@ const refresh = (set: Set<string>, path: string) => {
   set.add(path);
 };
 
-const isFolder = (p: string) => {
+/**
+ * `lstat` of `p`, undefined when it cannot be read. A missing path answers without an error
+ * thrown: a batch asks about ten thousand outputs not written yet, and each error cost more of
+ * the main process's thread than the look-up itself.
+ */
+const entryOf = (p: string) => {
   try {
-    return lstatSync(p).isDirectory();
-  } catch {
-    return false;
-  }
-};
-
-const isPresent = (p: string) => {
-  try {
-    lstatSync(p);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-/** What tells one version of a file from the next: its identity, size and time of change. */
-const fileStamp = (p: string) => {
-  try {
-    const info = lstatSync(p);
-    return `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}`;
+    return lstatSync(p, { throwIfNoEntry: false });
   } catch {
     return undefined;
   }
+};
+
+const isFolder = (p: string) => entryOf(p)?.isDirectory() ?? false;
+
+const isPresent = (p: string) => entryOf(p) !== undefined;
+
+/** What tells one version of a file from the next: its identity, size and time of change. */
+const fileStamp = (p: string) => {
+  const info = entryOf(p);
+  return info && `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}`;
 };
 
 const realSync = (p: string) => {
