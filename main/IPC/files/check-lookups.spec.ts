@@ -22,7 +22,8 @@ vi.mock('node:fs/promises', async (importOriginal) => {
 const REPO = fileURLToPath(new URL('../../../', import.meta.url));
 
 //   picked/scan-N.pdf   files chosen one by one, whose signed forms are written beside them
-//   chosen/             a folder chosen in a folder dialog (a link to outside/ in it, a dangling one)
+//   chosen/             a folder chosen in a folder dialog: sub/; links escape -> outside/,
+//                       relay -> escape, inner -> sub/, dangling.pdf -> nowhere
 //   outside/            never handed over
 let root: string;
 const at = (relative: string) => join(root, relative);
@@ -37,6 +38,8 @@ beforeAll(() => {
   writeFileSync(at('outside/secret.txt'), 'x');
   symlinkSync(at('outside'), at('chosen/escape'));
   symlinkSync(at('outside/not-yet.pdf'), at('chosen/dangling.pdf'));
+  symlinkSync(at('chosen/escape'), at('chosen/relay'));
+  symlinkSync(at('chosen/sub'), at('chosen/inner'));
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -118,6 +121,9 @@ describe('the look-ups of one request’s paths', () => {
     ['a dangling link beside a new file', ['chosen/new.pdf', 'chosen/dangling.pdf', 'chosen/dangling.pdf']],
     ['names that differ only in case', ['chosen/new.pdf', 'CHOSEN/new.pdf', 'chosen/NEW.pdf', 'Picked/scan-0.pdf']],
     ['a picked input, then its signed form', ['picked/scan-1.pdf', 'picked/scan-1.pdf.p7m']],
+    ['a link to the link out', ['chosen/new.pdf', 'chosen/relay/new.pdf', 'chosen/relay/secret.txt', 'chosen/relay']],
+    ['a link inside the folder', ['chosen/sub/new.pdf', 'chosen/inner/new.pdf', 'chosen/inner/../new.pdf']],
+    ['a file taken for a folder', ['picked/scan-2.pdf', 'picked/scan-2.pdf/x.pdf', 'picked/scan-2.pdf/../x.pdf']],
   ])('answer as paths looked up alone: %s', async (_case, relatives) => {
     const paths = relatives.map((relative) => (relative.startsWith('/') ? relative : `${root}/${relative}`));
     const judge = async (rule: PathCapability, check?: CheckLookups) => {

@@ -215,9 +215,28 @@ export class CheckLookups implements DiskLookups {
   /** `realSync`, once per path text. */
   realSync(path: string): string | undefined {
     if (this.reals.has(path)) return this.reals.get(path);
-    const found = realSync(path);
+    const found = this.realFromFolder(path);
     this.reals.set(path, found);
     return found;
+  }
+
+  /**
+   * `realSync` of `path` from the canonical form of its folder, found once for the check: a
+   * name there that is no link is that folder's path with the name, one look-up, where the
+   * system's walk looked at every folder from the root again for each of ten thousand outputs
+   * (and threw for each one missing). A link is resolved by the system, wherever it leads. The
+   * path is taken as `realSync` takes it, `..` and `.` resolved as text first.
+   */
+  private realFromFolder(path: string): string | undefined {
+    const absolute = resolve(path);
+    const folder = dirname(absolute);
+    if (folder === absolute) return realSync(absolute);
+    const realFolder = this.realSync(folder);
+    if (realFolder === undefined) return undefined;
+    const inIt = join(realFolder, basename(absolute));
+    const entry = entryOf(inIt);
+    if (entry === undefined) return undefined;
+    return entry.isSymbolicLink() ? realSync(inIt) : inIt;
   }
 
   /** `isPresent`, once per path text. */
