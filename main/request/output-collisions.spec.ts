@@ -1,10 +1,17 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import * as fsPromises from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { OperationFile, SignatureRequest, SigningFile, TimestampRequest } from '@tesk/shared/requests';
 import { TimestampRequestService } from '../IPC/timestamp/timestamp-request-service';
 import { collidingGroups, findOutputCollisions, lexicalKey } from './output-collisions';
 import { RequestService } from './request-service';
+
+// The folders the batches' paths are resolved in, counted.
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>();
+  return { ...actual, realpath: vi.fn(actual.realpath) };
+});
 
 mkdirSync('.tmp', { recursive: true });
 const dir = mkdtempSync(join(process.cwd(), '.tmp', 'output-collisions-'));
@@ -58,6 +65,34 @@ describe('findOutputCollisions', () => {
       [0, 1],
       [2, 3],
     ]);
+  });
+});
+
+describe('findOutputCollisions over a batch of many files in few folders', () => {
+  const resolutionsOf = (folder: string) =>
+    vi.mocked(fsPromises.realpath).mock.calls.filter(([path]) => path === folder).length;
+
+  it('resolves each folder once per batch, and anew for the next batch', async () => {
+    for (const folder of ['many-in', 'many-out']) mkdirSync(join(dir, folder));
+    const writes = Array.from({ length: 50 }, (_, i) =>
+      w(join(dir, 'many-in', `${i}.pdf`), join(dir, 'many-out', `${i}.pdf.p7m`)),
+    );
+    vi.mocked(fsPromises.realpath).mockClear();
+
+    expect(await findOutputCollisions(writes)).toEqual([]);
+    expect([resolutionsOf(join(dir, 'many-in')), resolutionsOf(join(dir, 'many-out'))]).toEqual([1, 1]);
+    await findOutputCollisions(writes);
+    expect([resolutionsOf(join(dir, 'many-in')), resolutionsOf(join(dir, 'many-out'))]).toEqual([2, 2]);
+  });
+
+  it('sees a folder swapped for a link between two batches where the link now leads', async () => {
+    for (const folder of ['swap-a', 'swap-b']) mkdirSync(join(dir, folder));
+    const writes = [w('/a/x', join(dir, 'swap-a', 'x.p7m')), w('/b/x', join(dir, 'swap-b', 'x.p7m'))];
+    expect(await findOutputCollisions(writes)).toEqual([]);
+
+    rmSync(join(dir, 'swap-b'), { recursive: true });
+    symlinkSync(join(dir, 'swap-a'), join(dir, 'swap-b'));
+    expect(await findOutputCollisions(writes)).toEqual([[0, 1]]);
   });
 });
 

@@ -45,7 +45,11 @@ export function collidingGroups(
     if (writer !== undefined && root(writer) !== root(j)) unite(writer, j);
   });
   const groups = new Map<number, number[]>();
-  writes.forEach((_, i) => groups.set(root(i), [...(groups.get(root(i)) ?? []), i]));
+  writes.forEach((_, i) => {
+    const group = groups.get(root(i));
+    if (group) group.push(i);
+    else groups.set(root(i), [i]);
+  });
   return [...groups.values()].filter((group) => group.length > 1);
 }
 
@@ -66,12 +70,23 @@ export function foldedPath(path: string, platform: NodeJS.Platform = process.pla
  * where the platform's file systems fold names. A file that is a link is the file it leads to: an
  * output is written there, and an input read there (a document picked through a link and the
  * document itself, both signed in place, are one output). A link that leads nowhere is itself.
+ * `folders` holds the folders resolved for the batch so far: its ten thousand files lie in a few.
  */
-async function fileSystemKey(path: string, platform: NodeJS.Platform): Promise<string> {
+async function fileSystemKey(
+  path: string,
+  platform: NodeJS.Platform,
+  folders: Map<string, Promise<string>>,
+): Promise<string> {
   const absolute = resolve(path);
+  const folder = dirname(absolute);
+  let real = folders.get(folder);
+  if (!real) {
+    real = realpath(folder);
+    folders.set(folder, real);
+  }
   let key: string;
   try {
-    key = join(await realpath(dirname(absolute)), basename(absolute));
+    key = join(await real, basename(absolute));
   } catch {
     return foldedPath(absolute, platform);
   }
@@ -89,9 +104,11 @@ export async function findOutputCollisions(
   platform: NodeJS.Platform = process.platform,
 ): Promise<number[][]> {
   if (writes.length < 2) return [];
+  // Resolved once per folder for this batch only: the next batch finds each folder anew.
+  const folders = new Map<string, Promise<string>>();
   const [outputs, inputs] = await Promise.all([
-    Promise.all(writes.map((write) => fileSystemKey(write.output, platform))),
-    Promise.all(writes.map((write) => fileSystemKey(write.input, platform))),
+    Promise.all(writes.map((write) => fileSystemKey(write.output, platform, folders))),
+    Promise.all(writes.map((write) => fileSystemKey(write.input, platform, folders))),
   ]);
   return collidingGroups(writes, outputs, inputs);
 }

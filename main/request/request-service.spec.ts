@@ -1,11 +1,18 @@
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import * as fsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
 import type { SignatureRequest, SigningFile } from '@tesk/shared/requests';
 import { PathCapability } from '../IPC/files/path-capability';
 import { recordingLogger } from '../IPC/files/test-support';
 import { RequestService } from './request-service';
+
+// What the validation asks the disk about the outputs, counted.
+vi.mock('node:fs/promises', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('node:fs/promises')>();
+  return { ...actual, stat: vi.fn(actual.stat), access: vi.fn(actual.access) };
+});
 
 const dir = mkdtempSync(join(tmpdir(), 'request-service-'));
 // The documents were picked and the folder chosen: the batch's output folder may be made in it.
@@ -99,6 +106,42 @@ describe('validateRequest', () => {
       names.map((name) => [join(out, `${name}.p7m`), 'CREATE']),
     );
     expect(existsSync(join(out, 'allegati', 'ricevute'))).toBe(true);
+  });
+
+  it('looks at the output folder a batch names for every file once, and asks once whether it takes new files', async () => {
+    const out = join(dir, 'many');
+    mkdirSync(out);
+    const inputs = Array.from({ length: 20 }, (_, i) => `/in/scan-${i}.pdf`);
+    const many = new PathCapability(recordingLogger());
+    many.handOver(inputs, 'entry');
+    many.handOver([out], 'folder');
+    vi.mocked(fsPromises.stat).mockClear();
+    vi.mocked(fsPromises.access).mockClear();
+    const validated = await new RequestService(many).validateRequest(
+      req(inputs.map((input) => ({ ...file(out), input }) as SigningFile)),
+    );
+
+    expect(validated.files.map((f) => f.overWriteStatus)).toEqual(inputs.map(() => 'CREATE'));
+    const askedAbout = (spied: (...args: never[]) => unknown) =>
+      vi.mocked(spied).mock.calls.filter(([path]) => path === out).length;
+    expect([askedAbout(fsPromises.stat), askedAbout(fsPromises.access)]).toEqual([1, 1]);
+  });
+
+  it('asks the write rule for all the folders it makes with one request of the batch', async () => {
+    // The rule finds the picked inputs of a request once: a request for each folder had it
+    // resolve the ten thousand inputs of a batch again for every folder.
+    const asked: Array<[string, unknown]> = [];
+    const recording = {
+      makeOutputFolder: async (_channel: string, folder: unknown, request: unknown) => {
+        asked.push([folder as string, request]);
+        return folder as string;
+      },
+    };
+    const folders = ['M1', 'M2', 'M3'].map((name) => join(dir, name));
+    await new RequestService(recording).validateRequest(req(folders.map((folder) => file(folder))));
+
+    expect(asked.map(([folder]) => folder).sort()).toEqual(folders);
+    expect(new Set(asked.map(([, request]) => request)).size).toBe(1);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { ErrorCodes, FlowOperationResult, SignFormat, SignPackagingFormat } from '@tesk/shared';
@@ -10,7 +11,7 @@ import {
   updateRequestStatus,
 } from '../model/updaters';
 import { collidingGroups, lexicalKey, refuseOutputCollisions } from './output-collisions';
-import { overwriteStatus } from './overwrite-status';
+import { overwriteStatus, type FolderAnswer } from './overwrite-status';
 import { outputRequest, signedNames } from '../IPC/files/output-names';
 import { HANDED_PATHS, type OutputRequest, type PathCapability } from '../IPC/files/path-capability';
 
@@ -48,9 +49,11 @@ export class RequestService {
   async validateRequest(request: SignatureRequest): Promise<SignatureRequest> {
     const multiple = request.files.length > 1;
     const toMake = new Set<string>();
+    // A batch names one output folder for each of its files: each is looked at once.
+    const looked = new Map<string, Promise<Stats>>();
     const named = await Promise.all(
       request.files.map((file) =>
-        this.replaceFolderWithFilePath(multiple, file, request.signFormat, request.pkgFormat, toMake),
+        this.replaceFolderWithFilePath(multiple, file, request.signFormat, request.pkgFormat, toMake, looked),
       ),
     );
     // A refused batch makes nothing: the output folders are made only once no files collide.
@@ -59,16 +62,21 @@ export class RequestService {
     // subfolders are kept): the set holds them in the order the files' checks ended, which run
     // at once, and a subfolder asked for first could not be made.
     const byDepth = [...toMake].sort((a, b) => resolve(a).split(sep).length - resolve(b).split(sep).length);
+    // One request for every folder: the rule finds the batch's picked inputs once for it, not
+    // ten thousand of them again for each folder.
+    const outputs = this.outputsOf(request);
     for (const folder of byDepth) {
-      await this.folders.makeOutputFolder('signature-validate', folder, this.outputsOf(request)).catch(() => undefined);
+      await this.folders.makeOutputFolder('signature-validate', folder, outputs).catch(() => undefined);
     }
+    // Asked once the folders are made, each once for all the outputs in it.
+    const folders = new Map<string, Promise<FolderAnswer>>();
     const files = await Promise.all(
       named.map(async (file) => {
         // A file whose output folder could not be made keeps its name in that folder, where its
         // writing then fails and the batch tells it as not signed: left as the page sent it, the
         // signature was written as a file of the folder's name and told signed.
         if (file.overWriteStatus !== 'UNKNOWN') return file;
-        return updateCoreSigningFileStatus(file, await this.testFileExistenceAndIsWritable(file.output));
+        return updateCoreSigningFileStatus(file, await this.testFileExistenceAndIsWritable(file.output, folders));
       }),
     );
     const validated = updateCoreSignatureBatchRequestFiles(request, files);
@@ -87,10 +95,16 @@ export class RequestService {
     signFormat: number,
     pkgFormat: number,
     toMake: Set<string> = new Set(),
+    looked: Map<string, Promise<Stats>> = new Map(),
   ): Promise<SigningFile> {
     let isFolder: boolean;
     try {
-      isFolder = (await stat(file.output)).isDirectory();
+      let found = looked.get(file.output);
+      if (!found) {
+        found = stat(file.output);
+        looked.set(file.output, found);
+      }
+      isFolder = (await found).isDirectory();
     } catch (error) {
       if ((error as NodeJS.ErrnoException).code === 'ENOENT' && multiple) {
         toMake.add(file.output);
@@ -106,8 +120,8 @@ export class RequestService {
       : file;
   }
 
-  testFileExistenceAndIsWritable(path: string): Promise<OverwriteStatus> {
-    return overwriteStatus(path);
+  testFileExistenceAndIsWritable(path: string, folders?: Map<string, Promise<FolderAnswer>>): Promise<OverwriteStatus> {
+    return overwriteStatus(path, folders);
   }
 
   /**

@@ -19,7 +19,14 @@ import {
   signedNames,
   stampedNames,
 } from './output-names';
-import { HANDED_PATHS, NO_PROPOSAL, PATHS_AT_ONCE, type OutputRequest, type PathCapability } from './path-capability';
+import {
+  CheckLookups,
+  HANDED_PATHS,
+  NO_PROPOSAL,
+  PATHS_AT_ONCE,
+  type OutputRequest,
+  type PathCapability,
+} from './path-capability';
 
 /**
  * The paths a request names: read by the core, or written by it. An output is a file, a folder
@@ -192,10 +199,12 @@ export async function checkRequestPaths(
   if (!pathsOf) return;
   const paths = pathsOf(body as Body);
   const request = outputRequest(paths.inputs, paths.names, paths.fixed);
-  await admitEach(paths.inputs, (input) => rule.admit(channel, input));
-  await admitEach(paths.outputs, (output) => rule.admitOutput(channel, output, request));
-  await admitEach(paths.folders ?? [], (folder) => rule.admitOutputFolder(channel, folder, request));
-  await admitEach(paths.either ?? [], (output) => rule.admitOutputOrFolder(channel, output, request));
+  // One request's paths share their folders' look-ups; the next request looks everything up anew.
+  const check = new CheckLookups();
+  await admitEach(paths.inputs, (input) => rule.admit(channel, input, check));
+  await admitEach(paths.outputs, (output) => rule.admitOutput(channel, output, request, check));
+  await admitEach(paths.folders ?? [], (folder) => rule.admitOutputFolder(channel, folder, request, check));
+  await admitEach(paths.either ?? [], (output) => rule.admitOutputOrFolder(channel, output, request, check));
 }
 
 /**

@@ -112,8 +112,8 @@ const isInside = (path: string, folder: string) =>
  * would follow to wherever it points). The path is split as it was sent, not normalised first,
  * so `link/..` goes where the system goes, not where the text suggests.
  */
-function canonicalWith(path: string, real: (p: string) => string | undefined): string | undefined {
-  const whole = real(path);
+function canonicalWith(path: string, disk: DiskLookups): string | undefined {
+  const whole = disk.realSync(path);
   if (whole !== undefined) return whole;
   const { root } = parse(path);
   const names = path
@@ -123,9 +123,9 @@ function canonicalWith(path: string, real: (p: string) => string | undefined): s
   for (let kept = names.length - 1; kept >= 0; kept--) {
     const missing = names.slice(kept).filter((name) => name !== '.');
     if (missing.includes('..')) continue;
-    const base = real(root + names.slice(0, kept).join(sep));
+    const base = disk.realSync(root + names.slice(0, kept).join(sep));
     if (base === undefined) continue;
-    return isPresent(join(base, names[kept]!)) ? undefined : join(base, ...missing);
+    return disk.isPresent(join(base, names[kept]!)) ? undefined : join(base, ...missing);
   }
   return undefined;
 }
@@ -135,11 +135,11 @@ function canonicalWith(path: string, real: (p: string) => string | undefined): s
  * place of a symbolic link rather than of the file it leads to. Undefined for a path whose
  * folder cannot be resolved or whose last name is no plain name.
  */
-function linkPlace(path: string): string | undefined {
+function linkPlace(path: string, disk: DiskLookups = THE_DISK): string | undefined {
   const absolute = resolve(path);
   const name = basename(absolute);
   if (name === '' || name === '.' || name === '..') return undefined;
-  const folder = canonicalPathSync(dirname(absolute));
+  const folder = canonicalWith(dirname(absolute), disk);
   return folder === undefined ? undefined : join(folder, name);
 }
 
@@ -149,31 +149,27 @@ const refresh = (set: Set<string>, path: string) => {
   set.add(path);
 };
 
-const isFolder = (p: string) => {
+/**
+ * `lstat` of `p`, undefined when it cannot be read. A missing path answers without an error
+ * thrown: a batch asks about ten thousand outputs not written yet, and each error cost more of
+ * the main process's thread than the look-up itself.
+ */
+const entryOf = (p: string) => {
   try {
-    return lstatSync(p).isDirectory();
-  } catch {
-    return false;
-  }
-};
-
-const isPresent = (p: string) => {
-  try {
-    lstatSync(p);
-    return true;
-  } catch {
-    return false;
-  }
-};
-
-/** What tells one version of a file from the next: its identity, size and time of change. */
-const fileStamp = (p: string) => {
-  try {
-    const info = lstatSync(p);
-    return `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}`;
+    return lstatSync(p, { throwIfNoEntry: false });
   } catch {
     return undefined;
   }
+};
+
+const isFolder = (p: string) => entryOf(p)?.isDirectory() ?? false;
+
+const isPresent = (p: string) => entryOf(p) !== undefined;
+
+/** What tells one version of a file from the next: its identity, size and time of change. */
+const fileStamp = (p: string) => {
+  const info = entryOf(p);
+  return info && `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}`;
 };
 
 const realSync = (p: string) => {
@@ -184,16 +180,93 @@ const realSync = (p: string) => {
   }
 };
 
-async function canonical(path: string): Promise<string | undefined> {
+/** How the rule asks the disk about a path: its canonical form found synchronously, and whether it is there. */
+interface DiskLookups {
+  realSync(path: string): string | undefined;
+  isPresent(path: string): boolean;
+}
+
+/** The disk itself, asked anew each time. */
+const THE_DISK: DiskLookups = { realSync, isPresent };
+
+async function canonical(path: string, disk: DiskLookups = THE_DISK): Promise<string | undefined> {
   const whole = await realpath(path).catch(() => undefined);
   if (whole !== undefined) return whole;
   // The walk up is short and happens only for paths that do not exist (yet).
-  return canonicalWith(path, realSync);
+  return canonicalWith(path, disk);
 }
+
+/**
+ * The disk as one check of one request finds it. A batch names ten thousand files in one or a
+ * few folders, and each output that does not exist yet walked up to its folder and resolved it
+ * anew on the main process's thread, as did each input for the place of a picked link: a
+ * folder is resolved here once for all the paths of the check, and a path the request names
+ * twice (an input read and matched to its outputs, one output folder for every file) is looked
+ * up once. Each path's own look-up is still made. The look-ups live no longer than the check,
+ * which makes nothing on the disk (a folder made would be missing still to the look-ups that
+ * came before): the next request finds everything anew, so a link swapped or a folder replaced
+ * between two requests is judged where it then leads.
+ */
+export class CheckLookups implements DiskLookups {
+  private readonly reals = new Map<string, string | undefined>();
+  private readonly present = new Map<string, boolean>();
+  private readonly canonicals = new Map<string, Promise<string | undefined>>();
+
+  /** `realSync`, once per path text. */
+  realSync(path: string): string | undefined {
+    if (this.reals.has(path)) return this.reals.get(path);
+    const found = this.realFromFolder(path);
+    this.reals.set(path, found);
+    return found;
+  }
+
+  /**
+   * `realSync` of `path` from the canonical form of its folder, found once for the check: a
+   * name there that is no link is that folder's path with the name, one look-up, where the
+   * system's walk looked at every folder from the root again for each of ten thousand outputs
+   * (and threw for each one missing). A link is resolved by the system, wherever it leads. The
+   * path is taken as `realSync` takes it, `..` and `.` resolved as text first.
+   */
+  private realFromFolder(path: string): string | undefined {
+    const absolute = resolve(path);
+    const folder = dirname(absolute);
+    if (folder === absolute) return realSync(absolute);
+    const realFolder = this.realSync(folder);
+    if (realFolder === undefined) return undefined;
+    const inIt = join(realFolder, basename(absolute));
+    const entry = entryOf(inIt);
+    if (entry === undefined) return undefined;
+    return entry.isSymbolicLink() ? realSync(inIt) : inIt;
+  }
+
+  /** `isPresent`, once per path text. */
+  isPresent(path: string): boolean {
+    let found = this.present.get(path);
+    if (found === undefined) {
+      found = isPresent(path);
+      this.present.set(path, found);
+    }
+    return found;
+  }
+
+  /** `canonical`, once per path text. */
+  canonical(path: string): Promise<string | undefined> {
+    let found = this.canonicals.get(path);
+    if (!found) {
+      found = canonical(path, this);
+      this.canonicals.set(path, found);
+    }
+    return found;
+  }
+}
+
+/** The canonical form of `path`, within `check` when there is one. */
+const canonicalIn = (path: string, check: CheckLookups | undefined) =>
+  check ? check.canonical(path) : canonical(path);
 
 /** The canonical form of `path`, found synchronously (when a path is handed over). */
 export function canonicalPathSync(path: string): string | undefined {
-  return canonicalWith(resolve(path), realSync);
+  return canonicalWith(resolve(path), THE_DISK);
 }
 
 /**
@@ -372,8 +445,8 @@ export class PathCapability {
    * The canonical path to work on when the rule admits `path` for `channel`; otherwise logs the
    * refusal (channel and path, nothing of any content) and throws {@link PathNotHandedOverError}.
    */
-  async admit(channel: string, path: unknown): Promise<string> {
-    const real = isUsablePath(path) ? await canonical(path) : undefined;
+  async admit(channel: string, path: unknown, check?: CheckLookups): Promise<string> {
+    const real = isUsablePath(path) ? await canonicalIn(path, check) : undefined;
     if (real !== undefined && !this.isExcluded(real) && this.produced.has(real)) return real;
     if (real !== undefined && (await this.admits(real))) return real;
     return this.refuse(channel, path);
@@ -490,8 +563,13 @@ export class PathCapability {
    * Paths are judged after links are resolved: a link named as an output is where it points.
    * Nothing admitted here admits anything further.
    */
-  async admitOutput(channel: string, path: unknown, request: OutputRequest = NO_PROPOSAL): Promise<string> {
-    const verdict = await this.outputFileVerdict(path, request);
+  async admitOutput(
+    channel: string,
+    path: unknown,
+    request: OutputRequest = NO_PROPOSAL,
+    check?: CheckLookups,
+  ): Promise<string> {
+    const verdict = await this.outputFileVerdict(path, request, check);
     if (!('real' in verdict)) return this.refuse(channel, path, verdict.detail);
     this.usingFolder(dirname(verdict.real));
     return this.producing(verdict.real);
@@ -503,8 +581,13 @@ export class PathCapability {
    * folder of a picked input, or an own folder; the files then pass {@link admitOutput} one by
    * one. A folder that does not exist yet is one an operation would make: see {@link makeOutputFolder}.
    */
-  async admitOutputFolder(channel: string, path: unknown, request: OutputRequest = NO_PROPOSAL): Promise<string> {
-    const verdict = await this.outputFolderVerdict(path, request);
+  async admitOutputFolder(
+    channel: string,
+    path: unknown,
+    request: OutputRequest = NO_PROPOSAL,
+    check?: CheckLookups,
+  ): Promise<string> {
+    const verdict = await this.outputFolderVerdict(path, request, check);
     if (!('real' in verdict)) return this.refuse(channel, path, verdict.detail);
     this.usingFolder(verdict.real);
     return verdict.real;
@@ -516,20 +599,25 @@ export class PathCapability {
    * admits a folder. Only a path that is neither is refused, with the file's reason, and logged
    * once: a folder taken as a folder is no refusal.
    */
-  async admitOutputOrFolder(channel: string, path: unknown, request: OutputRequest = NO_PROPOSAL): Promise<string> {
-    const asFile = await this.outputFileVerdict(path, request);
+  async admitOutputOrFolder(
+    channel: string,
+    path: unknown,
+    request: OutputRequest = NO_PROPOSAL,
+    check?: CheckLookups,
+  ): Promise<string> {
+    const asFile = await this.outputFileVerdict(path, request, check);
     if ('real' in asFile) {
       this.usingFolder(dirname(asFile.real));
       return this.producing(asFile.real);
     }
-    const asFolder = await this.outputFolderVerdict(path, request);
+    const asFolder = await this.outputFolderVerdict(path, request, check);
     if (!('real' in asFolder)) return this.refuse(channel, path, asFile.detail);
     this.usingFolder(asFolder.real);
     return asFolder.real;
   }
 
-  private async outputFileVerdict(path: unknown, request: OutputRequest): Promise<Verdict> {
-    const real = isUsablePath(path) ? await canonical(path) : undefined;
+  private async outputFileVerdict(path: unknown, request: OutputRequest, check?: CheckLookups): Promise<Verdict> {
+    const real = isUsablePath(path) ? await canonicalIn(path, check) : undefined;
     if (real === undefined || this.isExcluded(real)) return REFUSED;
     if (this.saved.has(real)) return { real };
     if (await this.isInOwnFolder(real)) {
@@ -538,12 +626,12 @@ export class PathCapability {
     }
     const parent = dirname(real);
     const name = basename(real);
-    const exists = isPresent(real);
+    const exists = (check ?? THE_DISK).isPresent(real);
     const fixed = (request.fixed ?? []).includes(name);
     // The application's own file under its fixed name (the detailed log), whose bytes no page chose.
     if (fixed && request.fixedStandsAlone && this.defaultOutputs.has(parent)) return { real };
     if (!isPlainName(name)) return OUTPUT_NAME_REFUSED;
-    const picked = await this.pickedOf(request);
+    const picked = await this.pickedOf(request, check);
     if (picked.length === 0) return OUTPUT_NAME_REFUSED;
     const namedFor = await this.inputsNaming(request, name);
     const proposed = namedFor.length > 0;
@@ -558,15 +646,15 @@ export class PathCapability {
     return OUTPUT_NAME_REFUSED;
   }
 
-  private async outputFolderVerdict(path: unknown, request: OutputRequest): Promise<Verdict> {
-    const real = isUsablePath(path) ? await canonical(path) : undefined;
+  private async outputFolderVerdict(path: unknown, request: OutputRequest, check?: CheckLookups): Promise<Verdict> {
+    const real = isUsablePath(path) ? await canonicalIn(path, check) : undefined;
     if (real === undefined || this.isExcluded(real)) return REFUSED;
     if (this.saved.has(real) || (await this.isInOwnFolder(real))) return { real };
-    const picked = await this.pickedOf(request);
+    const picked = await this.pickedOf(request, check);
     if (picked.length > 0) {
       if (this.takesNewFiles(real) || this.defaultOutputs.has(real)) return { real };
       if (picked.some((input) => dirname(input) === real)) return { real };
-      if (this.mayMakeIn(real)) return { real };
+      if (this.mayMakeIn(real, check)) return { real };
       if (this.mirrorsDroppedFolder(real, picked)) return { real };
     }
     return OUTPUT_NAME_REFUSED;
@@ -596,10 +684,10 @@ export class PathCapability {
    * The picked inputs of `request`, found once for all its outputs: a batch of hundreds of files
    * names each of them for each output.
    */
-  private pickedOf(request: OutputRequest): Promise<string[]> {
+  private pickedOf(request: OutputRequest, check?: CheckLookups): Promise<string[]> {
     let picked = this.pickedByRequest.get(request);
     if (!picked) {
-      picked = this.pickedInputs(request.inputs);
+      picked = this.pickedInputs(request.inputs, check);
       this.pickedByRequest.set(request, picked);
     }
     return picked;
@@ -629,16 +717,16 @@ export class PathCapability {
   }
 
   /** The canonical inputs of a request that the user picked (or that lie in a chosen folder). */
-  private async pickedInputs(inputs: readonly unknown[]): Promise<string[]> {
+  private async pickedInputs(inputs: readonly unknown[], check = new CheckLookups()): Promise<string[]> {
     const usable = inputs.filter(isUsablePath);
-    const reals = await mapInOrder(usable, PATHS_AT_ONCE, canonical);
+    const reals = await mapInOrder(usable, PATHS_AT_ONCE, (input) => canonicalIn(input, check));
     const picked: string[] = [];
     for (const [index, input] of usable.entries()) {
       const real = reals[index];
       if (real === undefined || this.isExcluded(real) || !this.isUsersOwn(real)) continue;
       picked.push(real);
       // A picked link is named for too, beside itself: the link the user picked, not any other.
-      const located = linkPlace(input);
+      const located = linkPlace(input, check);
       if (located !== undefined && located !== real && this.entryLinks.get(located) === real) picked.push(located);
     }
     return picked;
@@ -694,8 +782,8 @@ export class PathCapability {
   }
 
   /** Whether a missing `folder` is one an operation may make: a plain name in a folder that takes new files, or a saved answer. */
-  private mayMakeIn(folder: string): boolean {
-    if (isPresent(folder)) return false;
+  private mayMakeIn(folder: string, check: DiskLookups = THE_DISK): boolean {
+    if (check.isPresent(folder)) return false;
     // The desktop proposed for several outputs, missing on this machine.
     if (this.defaultOutputs.has(folder)) return true;
     const parent = dirname(folder);
