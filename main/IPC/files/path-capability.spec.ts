@@ -284,6 +284,21 @@ describe('where an operation writes its output', () => {
     await expect(admitted(outputs.admitOutput('signature-sign', at(relative), byName))).resolves.toBe(expected);
   });
 
+  // The system follows a link before the `..` after it: chosen/escape/.. is the layout's root, where
+  // a write lands, not the chosen folder the text reads as. The paths go as sent, not joined.
+  it.each<[string, string, boolean]>([
+    ['a new name through a link out and back up', 'chosen/escape/../planted.pdf', false],
+    ['an existing file reached so', 'chosen/escape/../beside.txt', false],
+    ['a new name in a missing folder of the link out, and back up', 'chosen/escape/gone/../../planted.pdf', false],
+    ['a new name through a subfolder and back up', 'chosen/sub/../planted.pdf', true],
+    ['a new name after a `.`', 'chosen/./planted.pdf', true],
+  ])('%s: %s', async (_case, relative, expected) => {
+    const sent = `${root}/${relative}`;
+    const request = outputRequest([at('picked/one.pdf')], signedNames);
+    await expect(admitted(outputs.admitOutput('signature-sign', sent, request))).resolves.toBe(expected);
+    await expect(admitted(outputs.admitOutputOrFolder('signature-validate', sent, request))).resolves.toBe(expected);
+  });
+
   it('matches a batch’s outputs to their inputs by name, not each against every input', async () => {
     const FILES = 2_000;
     const folder = at('batch');

@@ -131,12 +131,40 @@ function canonicalWith(path: string, disk: DiskLookups): string | undefined {
 }
 
 /**
+ * `path` with each `..` in it applied where the system applies it: to the folder the names before
+ * it lead to, a link among them followed first. Node's own resolution, which the rest of the rule
+ * uses, reads `..` off the text, so that `chosen/link-out/../new.pdf` was judged as
+ * `chosen/new.pdf` while a write to the path as sent went beside the link's target. Names before
+ * a `..` that do not exist are left to the text, as before: the system would not resolve them at
+ * all. A path without `..` is given back as it is.
+ */
+function dotsApplied(given: string): string {
+  if (!given.split(/[\\/]+/).includes('..')) return given;
+  // Made absolute without `resolve`, which would read the `..` off the text.
+  const path = isAbsolute(given) ? given : process.cwd() + sep + given;
+  const { root } = parse(path);
+  let place = root;
+  for (const name of path.slice(root.length).split(/[\\/]+/)) {
+    if (name === '..') {
+      let real: string | undefined;
+      try {
+        real = realpathSync.native(place);
+      } catch {
+        real = undefined;
+      }
+      place = dirname(real ?? place);
+    } else if (name !== '' && name !== '.') place = join(place, name);
+  }
+  return /[\\/]$/.test(path) && !place.endsWith(sep) ? place + sep : place;
+}
+
+/**
  * Where `path` itself lies, links in its folders resolved and its last name kept as given: the
  * place of a symbolic link rather than of the file it leads to. Undefined for a path whose
  * folder cannot be resolved or whose last name is no plain name.
  */
 function linkPlace(path: string, disk: DiskLookups = THE_DISK): string | undefined {
-  const absolute = resolve(path);
+  const absolute = resolve(dotsApplied(path));
   const name = basename(absolute);
   if (name === '' || name === '.' || name === '..') return undefined;
   const folder = canonicalWith(dirname(absolute), disk);
@@ -189,11 +217,11 @@ interface DiskLookups {
 /** The disk itself, asked anew each time. */
 const THE_DISK: DiskLookups = { realSync, isPresent };
 
-async function canonical(path: string, disk: DiskLookups = THE_DISK): Promise<string | undefined> {
-  const whole = await realpath(path).catch(() => undefined);
+async function canonical(sent: string, disk: DiskLookups = THE_DISK): Promise<string | undefined> {
+  const whole = await realpath(sent).catch(() => undefined);
   if (whole !== undefined) return whole;
   // The walk up is short and happens only for paths that do not exist (yet).
-  return canonicalWith(path, disk);
+  return canonicalWith(dotsApplied(sent), disk);
 }
 
 /**
@@ -266,7 +294,7 @@ const canonicalIn = (path: string, check: CheckLookups | undefined) =>
 
 /** The canonical form of `path`, found synchronously (when a path is handed over). */
 export function canonicalPathSync(path: string): string | undefined {
-  return canonicalWith(resolve(path), THE_DISK);
+  return canonicalWith(resolve(dotsApplied(path)), THE_DISK);
 }
 
 /**
