@@ -255,3 +255,149 @@ describe('the path rule of the operation channels', () => {
     },
   );
 });
+
+describe('the grants of an operation’s outputs', () => {
+  const RECENT = PathCapability.RECENT_OUTPUTS;
+
+  /**
+   * A fresh rule with `size` documents picked one by one in a folder, and the signing body of the
+   * batch: its outputs beside them, which nothing but their grants makes readable.
+   */
+  const batchOf = (size: number) => {
+    const folder = mkdtempSync(join(root, 'batch-'));
+    const batch = new PathCapability(recordingLogger());
+    const files = Array.from({ length: size }, (_, n) => {
+      const input = join(folder, `doc-${n + 1}.pdf`);
+      writeFileSync(input, 'x');
+      return { input, output: `${input}.p7m`, padesParams: [] };
+    });
+    batch.handOver(
+      files.map((file) => file.input),
+      'entry',
+    );
+    const chosen = mkdtempSync(join(root, 'chosen-'));
+    batch.handOver([chosen], 'folder');
+    return { batch, folder, chosen, files, outputs: files.map((file) => file.output) };
+  };
+
+  /** The outputs `rule` refuses to read back, or takes for files the user picked. */
+  const notReadBack = async (rule: PathCapability, outputs: readonly string[]) => {
+    const wrong: string[] = [];
+    for (const output of outputs) {
+      const read = await rule.admit('verify-perform', output).then(
+        () => true,
+        () => false,
+      );
+      if (!read || (await rule.isPicked(output))) wrong.push(output);
+    }
+    return wrong;
+  };
+
+  // A batch's outputs are all admitted before the first is written: the validation's check and
+  // the signing's, then the operation writes them over minutes, then the result page opens them.
+  it.each([1, RECENT, 2 * RECENT, 2 * RECENT + 1, 600, 4 * RECENT + 3])(
+    'a batch (%i files) reads back every output the operation wrote, none taken for the user’s',
+    async (size) => {
+      const { batch, files, outputs } = batchOf(size);
+      await checkRequestPaths('signature-validate', { files }, batch);
+      await checkRequestPaths('signature-sign', { files }, batch);
+      for (const output of outputs) writeFileSync(output, 'signed');
+      expect(await notReadBack(batch, outputs)).toEqual([]);
+    },
+  );
+
+  type Places = { folder: string; chosen: string };
+
+  // While the operation writes, the page goes on: another batch checked, files it saves itself,
+  // an extraction admitting each file as it writes it.
+  it.each([
+    [
+      'another batch checked',
+      async (rule: PathCapability, { chosen }: Places) => {
+        const files = Array.from({ length: 600 }, (_, n) => {
+          const input = join(chosen, `other-${n}.pdf`);
+          writeFileSync(input, 'x');
+          return { input, output: `${input}.p7s`, padesParams: [] };
+        });
+        await checkRequestPaths('signature-validate', { files }, rule);
+      },
+    ],
+    [
+      'files the page saves',
+      async (rule: PathCapability, { chosen }: Places) => {
+        for (let n = 0; n < 600; n++) {
+          writeFileSync(await rule.admitWrite('save-file', join(chosen, `r-${n}.txt`)), 'x');
+        }
+      },
+    ],
+    [
+      'files written and removed one by one',
+      async (rule: PathCapability, { folder }: Places) => {
+        const request = { inputs: [join(folder, 'doc-1.pdf')], proposes: () => true };
+        for (let n = 0; n < 3 * RECENT; n++) {
+          const path = await rule.admitOutput('verify-extract', join(folder, `part-${n}.txt`), request);
+          writeFileSync(path, 'x');
+          rmSync(path);
+        }
+      },
+    ],
+  ])('a batch being signed keeps its grants through %s', async (_case, meanwhile) => {
+    const { batch, folder, chosen, files, outputs } = batchOf(600);
+    await checkRequestPaths('signature-sign', { files }, batch);
+    writeFileSync(outputs[0]!, 'signed');
+    await meanwhile(batch, { folder, chosen });
+    for (const output of outputs.slice(1)) writeFileSync(output, 'signed');
+    expect(await notReadBack(batch, outputs)).toEqual([]);
+  });
+
+  /** Single outputs admitted, written and removed: enough of them that the rule sweeps its grants. */
+  const sweepOn = async (rule: PathCapability, folder: string, tag: string) => {
+    const request = { inputs: [join(folder, 'doc-1.pdf')], proposes: () => true };
+    for (let n = 0; n < 4 * RECENT; n++) {
+      const path = await rule.admitOutput('verify-extract', join(folder, `${tag}-${n}.txt`), request);
+      writeFileSync(path, 'x');
+      rmSync(path);
+    }
+  };
+
+  it('forgets an output once it was written and is gone: a file of its name written again is no one’s', async () => {
+    const { batch, folder, files, outputs } = batchOf(600);
+    await checkRequestPaths('signature-sign', { files }, batch);
+    for (const output of outputs) writeFileSync(output, 'signed');
+    await sweepOn(batch, folder, 'first');
+    rmSync(outputs[0]!);
+    await sweepOn(batch, folder, 'second');
+    writeFileSync(outputs[0]!, 'not written by the application');
+    await expect(batch.admit('load-file', outputs[0]!)).rejects.toMatchObject({ code: 'EACCES' });
+    // The batch's other outputs, still there, are read back as before.
+    expect(await notReadBack(batch, outputs.slice(1))).toEqual([]);
+  });
+
+  it('stays bounded over thousands of operations, written or abandoned before writing', async () => {
+    const { batch, files } = batchOf(3);
+    // Into a folder the main process took for outputs, where nothing but a grant reads a file.
+    const taken = mkdtempSync(join(root, 'taken-'));
+    batch.handOver([taken], 'output-folder');
+    const operations = 2000;
+    const abandoned: string[] = [];
+    for (let n = 1; n <= operations; n++) {
+      const run = files.map((file, f) => ({ ...file, output: join(taken, `${n}-${f}.pdf.p7m`) }));
+      await checkRequestPaths('signature-validate', { files: run }, batch);
+      await checkRequestPaths('signature-sign', { files: run }, batch);
+      // Every fifth operation is cancelled before it writes: its outputs never appear.
+      if (n % 5 === 0) {
+        abandoned.push(...run.map((file) => file.output));
+        continue;
+      }
+      for (const { output } of run) {
+        writeFileSync(output, 'signed');
+        await batch.admit('verify-perform', output);
+        rmSync(output);
+      }
+    }
+    expect(batch.outputGrants).toBeLessThan(4 * RECENT);
+    // An abandoned output of long ago is no longer readable when a file of its name appears.
+    writeFileSync(abandoned[0]!, 'not written by the application');
+    await expect(batch.admit('load-file', abandoned[0]!)).rejects.toMatchObject({ code: 'EACCES' });
+  });
+});

@@ -393,6 +393,22 @@ export class PathCapability {
   /** The latest outputs, which keep their grants whether they exist yet or not. */
   static readonly RECENT_OUTPUTS = 256;
   private sweepAbove = 2 * PathCapability.RECENT_OUTPUTS;
+  /**
+   * How many of the latest checked requests keep the grants of their outputs not written yet,
+   * however many outputs they name. An operation writes long after its request was checked and
+   * answered (the signing waits for the PIN, then writes a batch file by file), so the rule cannot
+   * tell when it ends; meanwhile the page checks a few other requests at most (the next
+   * validation, another operation's).
+   */
+  static readonly RECENT_REQUESTS = 16;
+  /** The checked requests that admitted an output, numbered in the order of their first one. */
+  private readonly requestNumbers = new WeakMap<CheckLookups, number>();
+  private requestsNumbered = 0;
+  /**
+   * Outputs a checked request admitted that were not on the disk then, nor at a sweep since, with
+   * the number of the latest request that admitted them: their operation may still write them.
+   */
+  private readonly awaited = new Map<string, number>();
 
   constructor(private readonly logger: Logger = provideLogger('PathCapability')) {}
 
@@ -600,7 +616,7 @@ export class PathCapability {
     const verdict = await this.outputFileVerdict(path, request, check);
     if (!('real' in verdict)) return this.refuse(channel, path, verdict.detail);
     this.usingFolder(dirname(verdict.real));
-    return this.producing(verdict.real);
+    return this.producing(verdict.real, check);
   }
 
   /**
@@ -636,7 +652,7 @@ export class PathCapability {
     const asFile = await this.outputFileVerdict(path, request, check);
     if ('real' in asFile) {
       this.usingFolder(dirname(asFile.real));
-      return this.producing(asFile.real);
+      return this.producing(asFile.real, check);
     }
     const asFolder = await this.outputFolderVerdict(path, request, check);
     if (!('real' in asFolder)) return this.refuse(channel, path, asFile.detail);
@@ -824,11 +840,23 @@ export class PathCapability {
    * be read back (the result shown, verified or countersigned next). A file that exists already
    * stays write-only: naming it as an output must not open a file for reading.
    */
-  private producing(real: string): string {
+  private producing(real: string, check?: CheckLookups): string {
     const found = fileStamp(real);
-    if (found === undefined) refresh(this.produced, real);
-    else if (!this.replacing.has(real)) this.replacing.set(real, found);
+    if (found === undefined) {
+      refresh(this.produced, real);
+      if (check) this.awaited.set(real, this.numberOf(check));
+    } else if (!this.replacing.has(real)) this.replacing.set(real, found);
     return this.writing(real);
+  }
+
+  /** The number of the checked request `check` is the look-ups of (see {@link awaited}). */
+  private numberOf(check: CheckLookups): number {
+    let number = this.requestNumbers.get(check);
+    if (number === undefined) {
+      number = ++this.requestsNumbered;
+      this.requestNumbers.set(check, number);
+    }
+    return number;
   }
 
   /** Records a path admitted for writing (see {@link written}), in `also` too when given. */
@@ -848,15 +876,24 @@ export class PathCapability {
    * Every operation admits its outputs, and a run of thousands of them kept a grant for each.
    * A grant for a path that no longer exists serves nothing (an output the user moved away, a
    * result written elsewhere) and is dropped; a file written there again by someone else must not
-   * be readable by it anyway. The latest outputs are kept whatever the disk says: their operation
-   * may not have written them yet. Sweeps come further apart as the grants that remain grow.
+   * be readable by it anyway. A grant whose operation may not have written it yet is kept
+   * whatever the disk says: the latest outputs, and the outputs of the latest checked requests
+   * that no sweep has seen on the disk yet. A batch's check admits every output before the first
+   * is written, and a sweep counting only outputs took the grants of all but the batch's last
+   * ones, in the check itself. An output once seen is kept only while it is there, as any other;
+   * one its operation never wrote (the run was cancelled) is forgotten as newer requests come.
+   * Sweeps come further apart as the grants that remain grow.
    */
   private forgetVanishedOutputs(): void {
+    const lastOutOfDate = this.requestsNumbered - PathCapability.RECENT_REQUESTS;
+    for (const [path, request] of this.awaited) {
+      if (request <= lastOutOfDate || isPresent(path)) this.awaited.delete(path);
+    }
     for (const grants of [this.produced, this.madeFolders, this.written, this.pageWritten]) {
       let older = grants.size - PathCapability.RECENT_OUTPUTS;
       for (const path of grants) {
         if (older-- <= 0) break;
-        if (!isPresent(path)) grants.delete(path);
+        if (!this.awaited.has(path) && !isPresent(path)) grants.delete(path);
       }
     }
     for (const path of this.replacing.keys()) if (!this.written.has(path)) this.replacing.delete(path);
@@ -942,6 +979,7 @@ export class PathCapability {
       set.clear();
     }
     this.replacing.clear();
+    this.awaited.clear();
     this.ownSources.clear();
     this.ownCanonical.clear();
   }
