@@ -62,8 +62,8 @@ async function startApp(): Promise<void> {
   await app.waitForLog('Window ready', 120_000);
   page = await app.page();
   // The edition's dictionaries name its token service: here the simulated one. Their code is in a
-  // chunk of the builder's or, on the first screen, in one of the files the build joins them into.
-  await page.route(/^http:\/\/tesk\.localhost\/(?:chunk|first)-[\w-]+\.js$/, async (route) => {
+  // chunk of the builder's or, on the first screen, in one of the scripts the build joins them into.
+  await page.route(/^http:\/\/tesk\.localhost\/(?:chunk|first|classic)-[\w-]+\.js$/, async (route) => {
     const file = join(ROOT, 'ui', 'dist', 'browser', new URL(route.request().url()).pathname);
     const source = readFileSync(file, 'utf8');
     if (!source.includes('zk:"https://')) return route.fallback();
