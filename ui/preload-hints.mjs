@@ -214,8 +214,9 @@ export const FIRST_SCREEN_GLOBAL = '__firstScreen';
  * script takes those of the files before it as copies, once, where its imports stood (bindings
  * read through the global at every use made the page run slower than compiling it had). The
  * joined files stay, as modules whose exports are the copies too, for the lazy chunks that import
- * them: every module keeps one instance. An export its file assigns again after it ran would then
- * be seen stale, so the build refuses such a file rather than make that page.
+ * them: every module keeps one instance. An export its file assigns again after it ran (a module
+ * the bundler set up to start only when first asked for, say) would then be seen stale: such a
+ * first screen stays as it was joined, and so does one a classic script cannot hold otherwise.
  */
 export function classicFirstScreen(folder) {
   const page = join(folder, 'index.html');
@@ -228,14 +229,18 @@ export function classicFirstScreen(folder) {
     .filter((name) => partOf(name) !== undefined)
     .sort((a, b) => Number(partOf(a)) - Number(partOf(b)));
   const index = new Map(parts.map((name, k) => [name, k]));
-  const scripts = [];
-  const exported = parts.map((name, k) => {
-    const { code, names } = classicPart(folder, name, k, index);
-    const script = `classic-${id}-${k}.js`;
-    writeFileSync(join(folder, script), code);
-    scripts.push(script);
-    return names;
-  });
+  // Every file is made first and written only once all could be: a file the scripts cannot hand
+  // on leaves the page as it was, its joined modules slower to start and sound.
+  let made;
+  try {
+    made = parts.map((name, k) => classicPart(folder, name, k, index));
+  } catch (error) {
+    console.warn(`[preload-hints] the first screen stays modules: ${error.message}`);
+    return 0;
+  }
+  const scripts = made.map((_, k) => `classic-${id}-${k}.js`);
+  made.forEach(({ code }, k) => writeFileSync(join(folder, scripts[k]), code));
+  const exported = made.map(({ names }) => names);
   const polyfillsTag = /<script src="(polyfills-[\w]+\.js)" type="module"><\/script>/.exec(html);
   if (polyfillsTag) {
     const polyfills = buildSync({

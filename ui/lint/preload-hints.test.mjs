@@ -1,11 +1,11 @@
 // The start page's module preloads, on a small built folder: every chunk of the main bundle's
 // static graph (at any depth, once) and the dashboard route's chunk are named; a lazy chunk of
 // another route is not, and a second run adds nothing.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Script, constants } from 'node:vm';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   addCompileHints,
   addPreloadHints,
@@ -198,9 +198,25 @@ describe("the first screen's classic scripts", () => {
     ['assigned', 'export let state={n:0,log:[]};export const c=1;export const reset=()=>{state={n:0,log:[]}};'],
     ['counted up', 'export let c=1;export const state={n:0,log:[]};export const bump=()=>c++;'],
     ['destructured into', 'export let c=1;export const state={n:0,log:[]};export const set=(o)=>({c}=o);'],
-  ])('refuses a first screen whose export is %s again, as the scripts after it would see it stale', (_, chunkC) => {
-    const dir = built({ ...RUNNING_BUILD, 'chunk-C.js': chunkC });
-    expect(joinFirstScreen(dir, 2)).toBe(6);
-    expect(() => classicFirstScreen(dir)).toThrow(/assigns its export \w+ again/);
-  });
+    // The bundler's own form of a module started when first asked for: its exports are set then.
+    ['set by its start', 'export var c,state;export const start=()=>{c=1;state={n:0,log:[]}};start();'],
+  ])(
+    'leaves the first screen joined when an export is %s again, as the scripts after it would see it stale',
+    (_, chunkC) => {
+      const dir = built({ ...RUNNING_BUILD, 'chunk-C.js': chunkC });
+      expect(joinFirstScreen(dir, 2)).toBe(6);
+      const joined = Object.fromEntries(
+        ['index.html', 'first-M-0.js', 'first-M-1.js'].map((n) => [n, readFileSync(join(dir, n), 'utf8')]),
+      );
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      try {
+        expect(classicFirstScreen(dir)).toBe(0);
+        expect(warn.mock.calls[0]?.[0]).toMatch(/stays modules: .* assigns its export \w+ again/);
+      } finally {
+        warn.mockRestore();
+      }
+      for (const [name, text] of Object.entries(joined)) expect(readFileSync(join(dir, name), 'utf8'), name).toBe(text);
+      expect(readdirSync(dir).filter((name) => name.startsWith('classic-'))).toEqual([]);
+    },
+  );
 });
