@@ -360,13 +360,19 @@ describe('documents preview', () => {
   });
 
   it('selects the last tab 200 ms after files were added to the tab area', async () => {
-    show([file('a.pdf')]);
-    preview().filesSelected.subscribe((added) => show([file('a.pdf'), ...(added.files as PreviewFile[])]));
-    await preview().onDrop(dropOf([new File(['x'], 'x.pdf'), new File(['y'], 'y.pdf')]));
-    expect(host.events).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(host.events).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    expect(host.events).toEqual(['tab:2']);
+    // The page's clock, not the machine's: a busy machine made real waits of 150 ms run past 200.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      show([file('a.pdf')]);
+      preview().filesSelected.subscribe((added) => show([file('a.pdf'), ...(added.files as PreviewFile[])]));
+      await preview().onDrop(dropOf([new File(['x'], 'x.pdf'), new File(['y'], 'y.pdf')]));
+      expect(host.events).toEqual([]);
+      vi.advanceTimersByTime(199);
+      expect(host.events).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(host.events).toEqual(['tab:2']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
