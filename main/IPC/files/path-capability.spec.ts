@@ -292,7 +292,10 @@ describe('where an operation writes its output', () => {
     ['a new name in a missing folder of the link out, and back up', 'chosen/escape/gone/../../planted.pdf', false],
     ['a new name through a subfolder and back up', 'chosen/sub/../planted.pdf', true],
     ['a new name after a `.`', 'chosen/./planted.pdf', true],
+    // A backslash is a letter of a name here, not a separator: this is one folder, never handed over.
+    ['a new name in a folder whose name holds backslashes and dots', 'outside\\..\\chosen/planted.pdf', false],
   ])('%s: %s', async (_case, relative, expected) => {
+    mkdirSync(at('outside\\..\\chosen'), { recursive: true });
     const sent = `${root}/${relative}`;
     const request = outputRequest([at('picked/one.pdf')], signedNames);
     await expect(admitted(outputs.admitOutput('signature-sign', sent, request))).resolves.toBe(expected);

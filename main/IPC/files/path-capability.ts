@@ -101,6 +101,12 @@ function isUsablePath(path: unknown): path is string {
   return typeof path === 'string' && path !== '' && !path.includes('\0') && isAbsolute(path);
 }
 
+/**
+ * What parts a path into names: the system's own separator. A backslash is a letter of a name on a
+ * system whose separator is "/", so `outside\..\chosen` is one folder there, not a way back up.
+ */
+const NAME_SEPARATORS = sep === '\\' ? /[\\/]+/ : /\/+/;
+
 const isInside = (path: string, folder: string) =>
   path === folder || path.startsWith(folder.endsWith(sep) ? folder : folder + sep);
 
@@ -116,10 +122,7 @@ function canonicalWith(path: string, disk: DiskLookups): string | undefined {
   const whole = disk.realSync(path);
   if (whole !== undefined) return whole;
   const { root } = parse(path);
-  const names = path
-    .slice(root.length)
-    .split(/[\\/]+/)
-    .filter(Boolean);
+  const names = path.slice(root.length).split(NAME_SEPARATORS).filter(Boolean);
   for (let kept = names.length - 1; kept >= 0; kept--) {
     const missing = names.slice(kept).filter((name) => name !== '.');
     if (missing.includes('..')) continue;
@@ -139,12 +142,12 @@ function canonicalWith(path: string, disk: DiskLookups): string | undefined {
  * all. A path without `..` is given back as it is.
  */
 function dotsApplied(given: string): string {
-  if (!given.split(/[\\/]+/).includes('..')) return given;
+  if (!given.split(NAME_SEPARATORS).includes('..')) return given;
   // Made absolute without `resolve`, which would read the `..` off the text.
   const path = isAbsolute(given) ? given : process.cwd() + sep + given;
   const { root } = parse(path);
   let place = root;
-  for (const name of path.slice(root.length).split(/[\\/]+/)) {
+  for (const name of path.slice(root.length).split(NAME_SEPARATORS)) {
     if (name === '..') {
       let real: string | undefined;
       try {
@@ -155,7 +158,8 @@ function dotsApplied(given: string): string {
       place = dirname(real ?? place);
     } else if (name !== '' && name !== '.') place = join(place, name);
   }
-  return /[\\/]$/.test(path) && !place.endsWith(sep) ? place + sep : place;
+  const trailing = path.split(NAME_SEPARATORS).at(-1) === '';
+  return trailing && !place.endsWith(sep) ? place + sep : place;
 }
 
 /**
