@@ -312,18 +312,22 @@ function classicPart(folder, name, k, index) {
     code = code.slice(0, statement.start) + code.slice(statement.end);
   if (/\bimport\.meta\b/.test(code)) throw new Error(`${name} reads import.meta, which a classic script has not`);
   // The copies come first: a module's imports are bound before any of its code runs.
-  return {
-    names,
-    code:
-      `${COMPILE_HINT}"use strict";(function(){${taken.join('')}${code}\n` +
-      `(globalThis.${FIRST_SCREEN_GLOBAL}??={}).p${k}={${handedOn}};}).call(undefined);\n`,
-  };
+  const script =
+    `${COMPILE_HINT}"use strict";(function(){${taken.join('')}${code}\n` +
+    `(globalThis.${FIRST_SCREEN_GLOBAL}??={}).p${k}={${handedOn}};}).call(undefined);\n`;
+  // What only a module may hold (an `await` outside any function, say) does not pass as a script.
+  try {
+    parse(script, { ecmaVersion: 'latest', sourceType: 'script' });
+  } catch (error) {
+    throw new Error(`${name} does not pass as a classic script (${error.message})`);
+  }
+  return { names, code: script };
 }
 
 /**
  * Throws when joined file `name` assigns one of its exports again after it is declared (read
- * without regard to scope, so a local of the same name counts too: the build then fails where it
- * need not, never the other way round).
+ * without regard to scope, so a local of the same name counts too: the first screen then stays
+ * modules where it need not, never the other way round).
  */
 function refuseReassignedExports(name, tree) {
   // A local may be exported under several names: one for each chunk that was joined into the file.

@@ -194,29 +194,50 @@ describe("the first screen's classic scripts", () => {
     expect(finishBuild(dir)).toEqual({ preloads: 0, hinted: 0, joined: 0, classic: 0 });
   });
 
+  // Copies of an export set again later would be stale in the scripts after it; and what only a
+  // module may hold cannot be a script at all.
   it.each([
-    ['assigned', 'export let state={n:0,log:[]};export const c=1;export const reset=()=>{state={n:0,log:[]}};'],
-    ['counted up', 'export let c=1;export const state={n:0,log:[]};export const bump=()=>c++;'],
-    ['destructured into', 'export let c=1;export const state={n:0,log:[]};export const set=(o)=>({c}=o);'],
+    [
+      'assigns an export again',
+      'export let state={n:0,log:[]};export const c=1;export const reset=()=>{state={n:0,log:[]}};',
+      /first-M-0.js assigns its export c0_\d+ again/,
+    ],
+    [
+      'counts an export up',
+      'export let c=1;export const state={n:0,log:[]};export const bump=()=>c++;',
+      /first-M-0.js assigns its export c0_\d+ again/,
+    ],
+    [
+      'destructures into an export',
+      'export let c=1;export const state={n:0,log:[]};export const set=(o)=>({c}=o);',
+      /first-M-0.js assigns its export c0_\d+ again/,
+    ],
     // The bundler's own form of a module started when first asked for: its exports are set then.
-    ['set by its start', 'export var c,state;export const start=()=>{c=1;state={n:0,log:[]}};start();'],
-  ])(
-    'leaves the first screen joined when an export is %s again, as the scripts after it would see it stale',
-    (_, chunkC) => {
-      const dir = built({ ...RUNNING_BUILD, 'chunk-C.js': chunkC });
-      expect(joinFirstScreen(dir, 2)).toBe(6);
-      const joined = Object.fromEntries(
-        ['index.html', 'first-M-0.js', 'first-M-1.js'].map((n) => [n, readFileSync(join(dir, n), 'utf8')]),
-      );
-      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-      try {
-        expect(classicFirstScreen(dir)).toBe(0);
-        expect(warn.mock.calls[0]?.[0]).toMatch(/stays modules: .* assigns its export \w+ again/);
-      } finally {
-        warn.mockRestore();
-      }
-      for (const [name, text] of Object.entries(joined)) expect(readFileSync(join(dir, name), 'utf8'), name).toBe(text);
-      expect(readdirSync(dir).filter((name) => name.startsWith('classic-'))).toEqual([]);
-    },
-  );
+    [
+      'sets its exports when started',
+      'export var c,state;export const start=()=>{c=1;state={n:0,log:[]}};start();',
+      /first-M-0.js assigns its export c0_\d+ again/,
+    ],
+    [
+      'awaits outside any function',
+      'export const c=1;export const state={n:0,log:[]};await 0;',
+      /first-M-\d\.js does not pass as a classic script/,
+    ],
+  ])('leaves the first screen joined, with a warning, when a chunk of it %s', (_, chunkC, cause) => {
+    const dir = built({ ...RUNNING_BUILD, 'chunk-C.js': chunkC });
+    expect(joinFirstScreen(dir, 2)).toBe(6);
+    const joined = Object.fromEntries(
+      ['index.html', 'first-M-0.js', 'first-M-1.js'].map((n) => [n, readFileSync(join(dir, n), 'utf8')]),
+    );
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      expect(classicFirstScreen(dir)).toBe(0);
+      expect(warn.mock.calls[0]?.[0]).toMatch(/stays modules: /);
+      expect(warn.mock.calls[0]?.[0]).toMatch(cause);
+    } finally {
+      warn.mockRestore();
+    }
+    for (const [name, text] of Object.entries(joined)) expect(readFileSync(join(dir, name), 'utf8'), name).toBe(text);
+    expect(readdirSync(dir).filter((name) => name.startsWith('classic-'))).toEqual([]);
+  });
 });
