@@ -238,6 +238,18 @@ export function launchApp(options: LaunchOptions = {}): RunningApp {
  * gives them: files of the system, whose paths the host tells the page (a file input filled by
  * the test driver from buffers would hold files of the page's own).
  */
+/**
+ * Keeps the edition from fetching trusted lists in this run, once the page has its profile: a
+ * verification then ends with the trust the home folder holds, whatever the network answers.
+ */
+export async function fetchNoTrustedLists(on: Page): Promise<void> {
+  await on.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
+  await on.evaluate(() => {
+    const other = (window as any).teskParams.profile.modules.other;
+    other.TSL = { ...other.TSL, update: false };
+  });
+}
+
 export async function chooseSystemFiles(on: Page, selector: string, paths: string[]): Promise<void> {
   // A page that redraws the input between the lookup and the hand-over loses the node: look again.
   for (let attempt = 1; ; attempt++) {

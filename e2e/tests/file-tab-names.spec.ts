@@ -20,6 +20,7 @@ import {
   freshAppAfterFailure,
   launchApp,
   type RunningApp,
+  fetchNoTrustedLists,
 } from '../support/app';
 import { chooseLanguage, closeDialogs, cutWithEllipsis, overflowing } from '../support/screens';
 import type { WrittenLanguage } from '../support/texts';
@@ -54,12 +55,8 @@ async function startApp(): Promise<void> {
   app = launchApp({ home });
   await app.waitForLog('Window ready');
   page = await app.page();
-  await page.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
   // The edition may not fetch trusted lists here: the run ends with the trust it has.
-  await page.evaluate(() => {
-    const other = (window as any).teskParams.profile.modules.other;
-    other.TSL = { ...other.TSL, update: false };
-  });
+  await fetchNoTrustedLists(page);
 }
 
 beforeAll(async () => {

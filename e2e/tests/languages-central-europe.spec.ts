@@ -12,7 +12,15 @@ import { PDFDocument } from 'pdf-lib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestPki, createTokenFixture, type SoftHsmStore, type TestPki } from '../../scripts/test-pki';
-import { ROOT, animationsSettled, ensureBuilt, freshAppAfterFailure, launchApp, type RunningApp } from '../support/app';
+import {
+  ROOT,
+  animationsSettled,
+  ensureBuilt,
+  freshAppAfterFailure,
+  launchApp,
+  type RunningApp,
+  fetchNoTrustedLists,
+} from '../support/app';
 import { publicControl, publicStandInsEnv } from '../support/public-standins';
 import {
   attributeProblems,
@@ -292,11 +300,7 @@ describe('a verification result in German, Polish, Hungarian and Slovenian', () 
     page = await app.page();
     await page.setViewportSize({ width: 1280, height: 800 });
     // No trusted list is fetched: the test CA is the only trust.
-    await page.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
-    await page.evaluate(() => {
-      const other = (window as any).teskParams.profile.modules.other;
-      other.TSL = { ...other.TSL, update: false };
-    });
+    await fetchNoTrustedLists(page);
     const missingList = page.locator('app-missing-tsp-modal app-button[tdd="yes"] button');
     const result = page.locator('app-verify-result [data-tdd="verify-result-header"]');
     await Promise.race([

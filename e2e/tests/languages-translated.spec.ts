@@ -18,6 +18,7 @@ import {
   freshAppAfterFailure,
   launchApp,
   type RunningApp,
+  fetchNoTrustedLists,
 } from '../support/app';
 import {
   attributeProblems,
@@ -92,11 +93,7 @@ async function startApp(): Promise<void> {
   await page.waitForTimeout(3_500);
   await closeDialogs(page);
   // The edition may not fetch trusted lists: the verification ends with the lists it has.
-  await page.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
-  await page.evaluate(() => {
-    const other = (window as any).teskParams.profile.modules.other;
-    other.TSL = { ...other.TSL, update: false };
-  });
+  await fetchNoTrustedLists(page);
 }
 
 beforeAll(async () => {

@@ -21,6 +21,7 @@ import {
   launchApp,
   pageRequest,
   type RunningApp,
+  fetchNoTrustedLists,
 } from '../support/app';
 import { startGa4Collector, type Ga4Collector } from '../../scripts/analytics/collectors.mjs';
 import { chooseLanguage, closeDialogs, frenchColonsWithoutBlank, overflowing, rawKeys } from '../support/screens';
@@ -144,11 +145,7 @@ beforeAll(async () => {
   });
   await app.waitForLog('Window ready', 120_000);
   page = await app.page();
-  await page.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
-  await page.evaluate(() => {
-    const other = (window as any).teskParams.profile.modules.other;
-    other.TSL = { ...other.TSL, update: false };
-  });
+  await fetchNoTrustedLists(page);
   expect(((await pageRequest(page, 'add-european-tsl', 16)) as any).error).toBeUndefined();
   browser = await launchSignInBrowser();
   // A signed-in account pays the validations of the file page.

@@ -44,6 +44,7 @@ import {
   scriptedFileDialog,
   type RunningApp,
   type ScriptedFileDialog,
+  fetchNoTrustedLists,
 } from '../support/app';
 import { cadesCertificateStep, chooseLanguage, closeDialogs, overflowing } from '../support/screens';
 import { SCREENSHOT_DIR } from '../support/static-ui';
@@ -154,12 +155,8 @@ afterAll(async () => {
 async function freshPage(language: WrittenLanguage): Promise<void> {
   await page.evaluate(() => (location.hash = '#/dashboard'));
   await page.reload();
-  await page.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
   // The edition may not fetch trusted lists here: a verification ends with the trust it has.
-  await page.evaluate(() => {
-    const other = (window as any).teskParams.profile.modules.other;
-    other.TSL = { ...other.TSL, update: false };
-  });
+  await fetchNoTrustedLists(page);
   await closeDialogs(page);
   await chooseLanguage(page, language);
 }

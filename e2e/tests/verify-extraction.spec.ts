@@ -19,6 +19,7 @@ import {
   scriptedFileDialog,
   type RunningApp,
   type ScriptedFileDialog,
+  fetchNoTrustedLists,
 } from '../support/app';
 import { chooseLanguage, closeDialogs, cutWithEllipsis, overflowing } from '../support/screens';
 import { text, type WrittenLanguage } from '../support/texts';
@@ -63,12 +64,8 @@ async function startApp(): Promise<void> {
   app = launchApp({ home, env: { PATH: [dialog.pathEntry, withoutFileManager(), process.env.PATH ?? ''].join(':') } });
   await app.waitForLog('Window ready');
   page = await app.page();
-  await page.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
   // The edition may not fetch trusted lists here: the run ends with the trust it has.
-  await page.evaluate(() => {
-    const other = (window as any).teskParams.profile.modules.other;
-    other.TSL = { ...other.TSL, update: false };
-  });
+  await fetchNoTrustedLists(page);
 }
 
 beforeAll(async () => {

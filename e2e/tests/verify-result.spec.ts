@@ -22,6 +22,7 @@ import {
   launchApp,
   pageRequest,
   type RunningApp,
+  fetchNoTrustedLists,
 } from '../support/app';
 import { chooseLanguage, pictureInLanguages } from '../support/screens';
 import { text } from '../support/texts';
@@ -224,11 +225,7 @@ async function startApp(): Promise<void> {
   await page.setViewportSize({ width: 1280, height: 800 });
   // The edition's switch that lets the application fetch trusted lists, off before the job runs
   // (five seconds after start): the untrusted signer's country then has no list to fetch.
-  await page.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
-  await page.evaluate(() => {
-    const other = (window as any).teskParams.profile.modules.other;
-    other.TSL = { ...other.TSL, update: false };
-  });
+  await fetchNoTrustedLists(page);
 }
 
 beforeAll(async () => {

@@ -22,6 +22,7 @@ import {
   scriptedFileDialog,
   type RunningApp,
   type ScriptedFileDialog,
+  fetchNoTrustedLists,
 } from '../support/app';
 import { pageRequest } from '../support/page-request';
 import { closeDialogs } from '../support/screens';
@@ -66,12 +67,8 @@ async function startApp(): Promise<void> {
   app = launchApp({ home, env: { PATH: path } });
   await app.waitForLog('Window ready');
   page = await app.page();
-  await page.waitForFunction(() => Boolean((window as any).teskParams?.profile?.modules));
   // The edition may not fetch trusted lists here: the run ends with the trust it has.
-  await page.evaluate(() => {
-    const other = (window as any).teskParams.profile.modules.other;
-    other.TSL = { ...other.TSL, update: false };
-  });
+  await fetchNoTrustedLists(page);
 }
 
 beforeAll(async () => {
