@@ -469,10 +469,14 @@ describe('EncipherEffects', () => {
     return fx;
   }
 
-  const done = (results: number[], fatal_error = 0) => ({
+  const done = (results: number[], fatal_error = 0, cause?: { result_code: number; result_submsg: string }) => ({
     type: 'QVN_STATE_ENCRYPT_DONE',
-    payload: { results, fatal_error },
+    payload: { results, fatal_error, ...cause },
   });
+  /** A validation of a folder run that names each output, with its status, and the run's. */
+  const validatedAs = (files: EncipherRequest['files'], status: string) => (body: unknown) =>
+    of({ ...(body as EncipherRequest), files, status });
+  const REFUSED = { result_code: -40, result_submsg: 'EACCES' };
 
   it('runs init, validate and perform one after another, and ignores a perform while one runs', () => {
     vi.useFakeTimers();
@@ -601,15 +605,13 @@ describe('EncipherEffects', () => {
 
   it('drops a declined output of a folder run and reports the kept document alone', async () => {
     const deskhost = new FakeDeskhost();
-    deskhost.answers['encipher-validate'] = (body) =>
-      of({
-        ...(body as EncipherRequest),
-        files: [
-          { inputPath: '/a.pdf', outputPath: '/out/a.p7e', overWriteStatus: 'FILE_EXISTS' },
-          { inputPath: '/b.pdf', outputPath: '/out/b.p7e', overWriteStatus: 'CREATE' },
-        ],
-        status: 'ASK_USER',
-      });
+    deskhost.answers['encipher-validate'] = validatedAs(
+      [
+        { inputPath: '/a.pdf', outputPath: '/out/a.p7e', overWriteStatus: 'FILE_EXISTS' },
+        { inputPath: '/b.pdf', outputPath: '/out/b.p7e', overWriteStatus: 'CREATE' },
+      ],
+      'ASK_USER',
+    );
     deskhost.answers['encipher-fsm-perform'] = () => of(done([0]));
     const fx = effects(of(A.perform({ encipherRequest: request('/a.pdf', '/b.pdf') })), deskhost, {
       modals: { openConfirmModal: () => ({ result: Promise.resolve('cancel') }) } as unknown as Partial<ModalsService>,
@@ -626,20 +628,14 @@ describe('EncipherEffects', () => {
   // and the run was reported as wholly enciphered.
   it('sends an output that cannot be written on to the core beside an answered question, and reports it', async () => {
     const deskhost = new FakeDeskhost();
-    deskhost.answers['encipher-validate'] = (body) =>
-      of({
-        ...(body as EncipherRequest),
-        files: [
-          { inputPath: '/a.pdf', outputPath: '/out/a.p7e', overWriteStatus: 'FILE_EXISTS' },
-          { inputPath: '/b.pdf', outputPath: '/ro/b.p7e', overWriteStatus: 'WRITE_ERROR' },
-        ],
-        status: 'ASK_USER',
-      });
-    deskhost.answers['encipher-fsm-perform'] = () =>
-      of({
-        type: 'QVN_STATE_ENCRYPT_DONE',
-        payload: { results: [0, -40], fatal_error: 0, result_code: -40, result_submsg: 'EACCES' },
-      });
+    deskhost.answers['encipher-validate'] = validatedAs(
+      [
+        { inputPath: '/a.pdf', outputPath: '/out/a.p7e', overWriteStatus: 'FILE_EXISTS' },
+        { inputPath: '/b.pdf', outputPath: '/ro/b.p7e', overWriteStatus: 'WRITE_ERROR' },
+      ],
+      'ASK_USER',
+    );
+    deskhost.answers['encipher-fsm-perform'] = () => of(done([0, -40], 0, REFUSED));
     const fx = effects(of(A.perform({ encipherRequest: request('/a.pdf', '/b.pdf') })), deskhost, {
       modals: { openConfirmModal: () => ({ result: Promise.resolve('ok') }) } as unknown as Partial<ModalsService>,
     });
@@ -659,20 +655,14 @@ describe('EncipherEffects', () => {
 
   it("names the refused envelope of a folder run by the name its validation gave it, not the folder's", async () => {
     const deskhost = new FakeDeskhost();
-    deskhost.answers['encipher-validate'] = (body) =>
-      of({
-        ...(body as EncipherRequest),
-        files: [
-          { inputPath: '/a.pdf', outputPath: '/out/a.p7e', overWriteStatus: 'CREATE' },
-          { inputPath: '/b.pdf', outputPath: '/out/b.p7e', overWriteStatus: 'CREATE' },
-        ],
-        status: 'VALID',
-      });
-    deskhost.answers['encipher-fsm-perform'] = () =>
-      of({
-        type: 'QVN_STATE_ENCRYPT_DONE',
-        payload: { results: [0, -40], fatal_error: 0, result_code: -40, result_submsg: 'EACCES' },
-      });
+    deskhost.answers['encipher-validate'] = validatedAs(
+      [
+        { inputPath: '/a.pdf', outputPath: '/out/a.p7e', overWriteStatus: 'CREATE' },
+        { inputPath: '/b.pdf', outputPath: '/out/b.p7e', overWriteStatus: 'CREATE' },
+      ],
+      'VALID',
+    );
+    deskhost.answers['encipher-fsm-perform'] = () => of(done([0, -40], 0, REFUSED));
     const fx = effects(of(A.perform({ encipherRequest: request('/a.pdf', '/b.pdf') })), deskhost);
     const out = await firstValueFrom(fx.performEncipher$);
     const report = (out as ReturnType<typeof A.result>).encipherReport;
